@@ -1,0 +1,30 @@
+// `npm start`: install dependencies when missing, start the stand-in server and the app.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { ensureDependencies, root } from './ensure.mjs';
+
+ensureDependencies();
+
+const serverPort = process.env.KORVANA_SERVER_PORT ?? '8787';
+const appPort = process.env.KORVANA_APP_PORT ?? '5173';
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+const children = [
+  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', serverPort, '--data', path.join(root, '.data')], {
+    cwd: root,
+    stdio: 'inherit',
+  }),
+  spawn(bin('vite'), ['--port', appPort, '--strictPort', '--host', '127.0.0.1', '--clearScreen', 'false'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  }),
+];
+console.log(`Korvana: http://127.0.0.1:${appPort}/  (stand-in services on http://127.0.0.1:${serverPort})`);
+
+function stop() {
+  for (const c of children) c.kill('SIGTERM');
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+for (const c of children) c.on('exit', (code) => { if (code) { console.error('a service stopped unexpectedly'); stop(); } });

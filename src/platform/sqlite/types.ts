@@ -1,0 +1,67 @@
+/** A value bound to or read from SQLite. Integers above 2^53 come back as bigint. */
+export type SqlValue = number | string | null | Uint8Array | bigint;
+
+export interface ExecResult {
+  /** Rows changed by the statement (0 for DDL and queries). */
+  changes: number;
+  /** Row id of the last insert on the connection. */
+  lastInsertRowId: number;
+}
+
+export interface QueryResult {
+  columns: string[];
+  /** Rows in compact form: one array of values per row, in column order. */
+  rows: SqlValue[][];
+}
+
+export interface Statement {
+  sql: string;
+  /** Bound to the numbered parameters "?1", "?2", … in order. */
+  params?: readonly SqlValue[];
+}
+
+/** Reads a query's result in batches; one message per batch crosses from the database worker. */
+export interface SqlCursor {
+  readonly columns: string[];
+  /** The next batch of at most the cursor's size, or null when the result is exhausted. */
+  next(): Promise<SqlValue[][] | null>;
+  /** Ends the cursor early; safe to call more than once. */
+  close(): Promise<void>;
+}
+
+/**
+ * An open database file. Requests run one at a time in the order they were made; a transaction
+ * holds the connection until its callback settles, so no other request interleaves with it.
+ */
+export interface SqlConnection {
+  readonly name: string;
+  execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<QueryResult>;
+  cursor(sql: string, params: readonly SqlValue[] | undefined, batchSize: number): Promise<SqlCursor>;
+  /** Runs the statements in one transaction; all or nothing. */
+  batch(statements: readonly Statement[]): Promise<ExecResult[]>;
+  /**
+   * Runs `fn` inside BEGIN … COMMIT (ROLLBACK when it throws). Inside, use only the connection
+   * handed to `fn`: the outer one waits for the transaction to end.
+   */
+  transaction<T>(fn: (tx: SqlConnection) => Promise<T>): Promise<T>;
+  getUserVersion(): Promise<number>;
+  setUserVersion(version: number): Promise<void>;
+  /** Announces that tables of this file were written; listeners run after the write resolved. */
+  notifyTablesWritten(tables: readonly string[]): void;
+  /** Subscribes to write announcements; returns the unsubscribe function. */
+  onTablesWritten(listener: (tables: readonly string[]) => void): () => void;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Keep the file in memory only (tests); the default is the platform's persistent store. */
+  memory?: boolean;
+}
+
+/** Opens database files by name (for example "korvana_main.db") in the platform's database folder. */
+export interface SqliteFactory {
+  open(name: string, options?: OpenOptions): Promise<SqlConnection>;
+  /** Deletes a closed file; a missing file is no error. */
+  deleteFile(name: string): Promise<void>;
+}
