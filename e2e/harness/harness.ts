@@ -1,0 +1,34 @@
+// Test-only page (built only for the browser tests): runs the contract suites against the browser
+// implementations of the platform seams, and seeds storage before a test opens the app. It shares
+// the app's origin, so whatever it writes the app reads.
+import type { ContractResult } from '../../tests/contract/contract';
+import { sqliteContracts } from './suites_sqlite';
+import { seamContracts } from './suites_seams';
+import { seeders } from './seed';
+
+type SuiteRunner = () => Promise<ContractResult[]>;
+
+const suites: Record<string, SuiteRunner> = { ...sqliteContracts, ...seamContracts };
+
+export interface Harness {
+  suites(): string[];
+  run(name: string): Promise<ContractResult[]>;
+  seed(name: string, arg?: unknown): Promise<unknown>;
+}
+
+const harness: Harness = {
+  suites: () => Object.keys(suites),
+  run: async (name) => {
+    const runner = suites[name];
+    if (!runner) throw new Error(`no contract suite ${name}`);
+    return runner();
+  },
+  seed: async (name, arg) => {
+    const seeder = seeders[name];
+    if (!seeder) throw new Error(`no seeder ${name}`);
+    return seeder(arg);
+  },
+};
+
+(window as unknown as { korvanaHarness: Harness }).korvanaHarness = harness;
+document.getElementById('status')!.textContent = 'ready';
