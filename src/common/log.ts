@@ -1,6 +1,6 @@
 import { isReleaseBuild } from './build_mode';
 import { callerFrameLine, callerName } from './log_caller';
-import { logText } from './log_text';
+import { textForm } from './text_form';
 
 // Developer trace lines. Nothing here may change what the app does: a release build prints nothing,
 // and with the level "nothing" (or any level above debug) `logd` returns before it captures the stack
@@ -86,7 +86,7 @@ export class AppPrinter implements IPrinter {
     const out = lines.map((line, i) => (i === 0 ? head + line : `    ${line}`));
     if (event.error !== undefined && event.error !== null) {
       const error = event.error;
-      const text = error instanceof Error && error.stack ? error.stack : logText(error);
+      const text = error instanceof Error && error.stack ? error.stack : textForm(error);
       out.push(...text.split('\n').map((line) => `    ${line}`));
     }
     return out;
@@ -98,7 +98,7 @@ export class ColorPrinter implements IPrinter {
   log(event: LogEvent): string[] {
     if (event.level === 'nothing') return [];
     const code = LEVEL_COLORS[event.level];
-    const error = event.error === undefined || event.error === null ? '' : ` ${logText(event.error)}`;
+    const error = event.error === undefined || event.error === null ? '' : ` ${textForm(event.error)}`;
     return [`\u001b[38;5;${code}m[${LEVEL_TAGS[event.level]}] ${event.message}${error}\u001b[0m`];
   }
 }
@@ -125,7 +125,7 @@ export class Logger {
 
   log(level: LogLevel, message: unknown, error?: unknown): void {
     if (!this.passes(level)) return;
-    const event: LogEvent = { level, message: logText(message), error, time: new Date() };
+    const event: LogEvent = { level, message: textForm(message), error, time: new Date() };
     this.output(event, this.printer.log(event));
   }
 
@@ -207,35 +207,35 @@ function debugLinesOn(): boolean {
 function withExtras(head: string, a: unknown, b: unknown, c: unknown, d: unknown): string {
   let line = head;
   // Each missing extra is skipped on its own; later ones still show.
-  if (a !== null && a !== undefined) line += `, ${logText(a)}`;
-  if (b !== null && b !== undefined) line += `, ${logText(b)}`;
-  if (c !== null && c !== undefined) line += `, ${logText(c)}`;
-  if (d !== null && d !== undefined) line += `, ${logText(d)}`;
+  if (a !== null && a !== undefined) line += `, ${textForm(a)}`;
+  if (b !== null && b !== undefined) line += `, ${textForm(b)}`;
+  if (c !== null && c !== undefined) line += `, ${textForm(c)}`;
+  if (d !== null && d !== undefined) line += `, ${textForm(d)}`;
   return line;
 }
 
 function spaced(head: string, a: unknown, b: unknown, c: unknown): string {
-  let line = `${head} ${logText(a)} ${logText(b)}`;
-  if (c !== null && c !== undefined) line += ` ${logText(c)}`;
+  let line = `${head} ${textForm(a)} ${textForm(b)}`;
+  if (c !== null && c !== undefined) line += ` ${textForm(c)}`;
   return line;
 }
 
 /** "Caller.method: message, a, b, c, d" at debug level; null extras are left out. */
 export function logd(message: unknown, a?: unknown, b?: unknown, c?: unknown, d?: unknown): void {
   if (!debugLinesOn()) return;
-  L.l.d(withExtras(`${callerName(logd)}: ${logText(message)}`, a, b, c, d));
+  L.l.d(withExtras(`${callerName(logd)}: ${textForm(message)}`, a, b, c, d));
 }
 
 /** "Caller.method: message a b [c]": a and b always (null as "null"), c only when given. */
 export function logds(message: unknown, a: unknown, b: unknown, c?: unknown): void {
   if (!debugLinesOn()) return;
-  L.l.d(spaced(`${callerName(logds)}: ${logText(message)}`, a, b, c));
+  L.l.d(spaced(`${callerName(logds)}: ${textForm(message)}`, a, b, c));
 }
 
 /** The caller's whole stack-frame line, a line break, then "message, value". */
 export function logm(message: unknown, value: unknown): void {
   if (!debugLinesOn()) return;
-  L.l.d(`${callerFrameLine(logm)}\n${logText(message)}, ${logText(value)}`);
+  L.l.d(`${callerFrameLine(logm)}\n${textForm(message)}, ${textForm(value)}`);
 }
 
 /**
@@ -244,11 +244,11 @@ export function logm(message: unknown, value: unknown): void {
  */
 export function logdAs(tag: string, message: unknown, a?: unknown, b?: unknown, c?: unknown, d?: unknown): void {
   if (!debugLinesOn()) return;
-  L.l.d(withExtras(`${tag}: ${logText(message)}`, a, b, c, d));
+  L.l.d(withExtras(`${tag}: ${textForm(message)}`, a, b, c, d));
 }
 
 /** `logds` under an explicit caller name. */
 export function logdsAs(tag: string, message: unknown, a: unknown, b: unknown, c?: unknown): void {
   if (!debugLinesOn()) return;
-  L.l.d(spaced(`${tag}: ${logText(message)}`, a, b, c));
+  L.l.d(spaced(`${tag}: ${textForm(message)}`, a, b, c));
 }

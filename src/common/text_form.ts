@@ -1,11 +1,11 @@
 const MAX_DEPTH = 4;
 
 /**
- * The text form of a value in a log line: texts as they are, lists as "[a, b]", maps and plain
- * objects as "{key: value}", anything with its own toString through it. Never throws: a log call
- * must not break the code that logs.
+ * The text form of a value in log lines and tuples: texts as they are, lists as "[a, b]", maps and
+ * plain objects as "{key: value}", anything with its own toString through it. Never throws: a log
+ * call must not break the code that logs.
  */
-export function logText(value: unknown): string {
+export function textForm(value: unknown): string {
   return textOf(value, 0, new Set());
 }
 
