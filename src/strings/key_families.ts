@@ -1,7 +1,7 @@
 import type { StringKey } from './translation_table';
 import { Strings } from './strings';
 
-// Display names of enumeration members. Each member has one fixed key (never built from pieces),
+// Display names of enumeration members. Each member has one fixed key (never assembled at run time),
 // so a renamed key breaks the type check here rather than showing a raw key on screen.
 // The enumerations themselves live with their records; these tables are keyed by member name.
 
