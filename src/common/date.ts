@@ -13,9 +13,14 @@ const MS_PER_MINUTE = 60_000;
 const MS_PER_HOUR = 3_600_000;
 const MS_PER_DAY = 86_400_000;
 
+/** Truncated toward zero; adding 0 turns -0 into 0, which would otherwise print and compare oddly. */
+function trunc(x: number): number {
+  return Math.trunc(x) + 0;
+}
+
 /** Whole units of a millisecond span, truncated toward zero. */
 function whole(ms: number, unit: number): number {
-  return Math.trunc(ms / unit);
+  return trunc(ms / unit);
 }
 
 /**
@@ -64,7 +69,7 @@ export const DateExt = {
   },
 
   secondsSinceEpoch(d: Date): number {
-    return Math.trunc(d.getTime() / 1000);
+    return trunc(d.getTime() / 1000);
   },
 
   /** That year (and month), this day and time; the day is not clamped (Feb 29 becomes Mar 1). */
@@ -239,7 +244,7 @@ export const DateTimeExtension = {
   diffInWeeks(d: Date, other: Date): number {
     const later = d.getTime() > other.getTime() ? d : other;
     const earlier = later === d ? other : d;
-    return Math.trunc(dayDiff(DateTimeExtension.weekEnd(later), startOfWeek(earlier)) / 7);
+    return trunc(dayDiff(DateTimeExtension.weekEnd(later), startOfWeek(earlier)) / 7);
   },
 
   /** Sunday 23:59:59.999 of d's week. */
@@ -341,7 +346,7 @@ export function weekDiff(a: Date, b: Date): number {
   const aFirst = a.getTime() < b.getTime();
   const earlier = aFirst ? a : b;
   const later = aFirst ? b : a;
-  return Math.trunc(dayDiff(startOfWeek(earlier), endOfWeek(later)) / 7);
+  return trunc(dayDiff(startOfWeek(earlier), endOfWeek(later)) / 7);
 }
 
 export function isToday(d: Date): boolean {

@@ -1,6 +1,7 @@
 // Durations, as duration cells hold them: a signed number of milliseconds. A fraction of a
 // millisecond stands for microseconds, which only the `microseconds` component reads.
 
+import { DHMS_PART_KEYS, durationUnitLocalName } from '../strings/key_families';
 import { Strings } from '../strings/strings';
 import { Tuple2 } from './tuple';
 
@@ -20,7 +21,7 @@ export const DurationUnit = {
     return (unitValues as readonly (string | null | undefined)[]).includes(text) ? (text as DurationUnit) : null;
   },
   localName(unit: DurationUnit): string {
-    return Strings.translate(unit);
+    return durationUnitLocalName(unit);
   },
   /** The text form, "DurationUnit.minute". */
   toText(unit: DurationUnit): string {
@@ -35,7 +36,14 @@ const MS_PER_HOUR = 3_600_000;
 const MS_PER_DAY = 86_400_000;
 
 const unitSizes: Record<DurationUnit, number> = { day: MS_PER_DAY, hour: MS_PER_HOUR, minute: MS_PER_MINUTE, second: MS_PER_SECOND };
-const abbrKeys: Record<DurationUnit, string> = { day: 'day_abbr', hour: 'hour_abbr', minute: 'minute_abbr', second: 'second_abbr' };
+const abbrKeys: Record<DurationUnit, string> = {
+  day: DHMS_PART_KEYS.days,
+  hour: DHMS_PART_KEYS.hours,
+  minute: DHMS_PART_KEYS.minutes,
+  second: DHMS_PART_KEYS.seconds,
+};
+
+// The whole counts add 0 to turn a truncated -0 into 0.
 
 /** The remainder toward minus infinity: never negative for a positive divisor. */
 function mod(a: number, b: number): number {
@@ -53,19 +61,19 @@ function build(days: number, hours: number, minutes: number, seconds: number, mi
 
 export const DurationExt = {
   inDays(ms: number): number {
-    return Math.trunc(ms / MS_PER_DAY);
+    return Math.trunc(ms / MS_PER_DAY) + 0;
   },
   inHours(ms: number): number {
-    return Math.trunc(ms / MS_PER_HOUR);
+    return Math.trunc(ms / MS_PER_HOUR) + 0;
   },
   inMinutes(ms: number): number {
-    return Math.trunc(ms / MS_PER_MINUTE);
+    return Math.trunc(ms / MS_PER_MINUTE) + 0;
   },
   inSeconds(ms: number): number {
-    return Math.trunc(ms / MS_PER_SECOND);
+    return Math.trunc(ms / MS_PER_SECOND) + 0;
   },
   inMilliseconds(ms: number): number {
-    return Math.trunc(ms);
+    return Math.trunc(ms) + 0;
   },
 
   // Components: each a non-negative remainder, also for a negative duration.

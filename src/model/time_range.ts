@@ -3,6 +3,7 @@
 
 import { DateExt, endOfWeek, startOfWeek } from '../common/date';
 import { Tuple2 } from '../common/tuple';
+import { timeTagKey } from '../strings/key_families';
 import { Strings } from '../strings/strings';
 import { TimeUnit } from './time_unit';
 
@@ -189,7 +190,7 @@ export class TimeRange {
 
   /** "Last" or "Next". */
   get timeTag(): string {
-    return Strings.translate(this.before ? 'time_range_backward' : 'time_range_forward');
+    return Strings.translate(timeTagKey(this.before));
   }
 
   /** The template dashboard shows every dynamic card as static. */

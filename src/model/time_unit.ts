@@ -1,4 +1,4 @@
-import { Strings } from '../strings/strings';
+import { timeUnitLocalName } from '../strings/key_families';
 
 /**
  * The unit of a time range's offset and count. Stored and exchanged by member name, so the
@@ -29,19 +29,10 @@ export const TimeUnit = {
   },
 } as const;
 
-const nameKeys: Record<TimeUnit, readonly [string, string]> = {
-  hour: ['unit_hour', 'unit_hours'],
-  day: ['unit_day', 'unit_days'],
-  week: ['unit_week', 'unit_weeks'],
-  month: ['unit_month', 'unit_months'],
-  year: ['unit_year', 'unit_years'],
-};
-
 export const E_TimeUnit = {
   /** The translated unit name, singular for a count of 1, plural for every other count. */
   localName(unit: TimeUnit, count: number): string {
-    const [singular, plural] = nameKeys[unit];
-    return Strings.translatePlural(singular, plural, count);
+    return timeUnitLocalName(unit, count);
   },
   /**
    * The chart axis unit of the same member name. The axis units are these five names plus one
