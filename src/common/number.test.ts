@@ -72,7 +72,7 @@ describe('formatBytes', () => {
     [1_048_576, '1MB'],
     [123_456_789, '117.74MB'],
     [2 ** 40, '1TB'],
-    [1024 ** 10, '1024YB'],
+    [1024 ** 9, '1024YB'],
   ])('%d bytes is %s', (bytes, text) => {
     expect(formatBytes(bytes)).toBe(text);
   });
