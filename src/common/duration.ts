@@ -146,8 +146,17 @@ export const DurationExt = {
 
   /** "1d2h30m": count then abbreviation for each part, no separator; empty under one second. */
   dhmsPartsToString(ms: number): string {
+    // The same walk as dhmsParts without building the pairs: this runs for every duration cell shown.
     let text = '';
-    for (const p of DurationExt.dhmsParts(ms)) text += `${p.second}${p.first}`;
+    let rest = Math.trunc(ms);
+    for (const unit of unitValues) {
+      const size = unitSizes[unit];
+      const count = Math.trunc(rest / size);
+      if (count !== 0) {
+        text += `${count}${Strings.translate(abbrKeys[unit])}`;
+        rest -= count * size;
+      }
+    }
     return text;
   },
 } as const;

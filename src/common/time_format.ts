@@ -61,7 +61,12 @@ function isMidnight(d: Date): boolean {
 }
 
 function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** " HH:mm" as en_US writes it; built by hand because it follows every time cell. */
+function timeOfDay(d: Date): string {
+  return ` ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
 }
 
 /** The year as ISO-8601 writes it: four digits, or a sign and six outside 0-9999. */
@@ -111,7 +116,7 @@ export class TimeFormat {
   static timeFormat(ms: number, pattern: string, withTime: boolean): string {
     const d = new Date(ms);
     const date = formatDatePattern(d, pattern, Strings.currentLocale);
-    return withTime ? date + formatDatePattern(d, ' HH:mm', EN) : date;
+    return withTime ? date + timeOfDay(d) : date;
   }
 
   /**
@@ -128,7 +133,7 @@ export class TimeFormat {
     const side = (d: Date | null): string => {
       if (d === null) return MISSING;
       const date = formatDatePattern(d, pattern, Strings.currentLocale);
-      return showTime ? date + formatDatePattern(d, ' HH:mm', EN) : date;
+      return showTime ? date + timeOfDay(d) : date;
     };
     return new Tuple2(side(start), side(end));
   }

@@ -66,6 +66,10 @@ function readUnit(json: Record<string, unknown>): TimeUnit {
   return unit;
 }
 
+function hasStaticWindow(r: TimeRange): boolean {
+  return r.start >= 1 && r.end >= 1 && r.end >= r.start;
+}
+
 export class TimeRange {
   /** -1 no limit, 1 dynamic, 2 static; any other value has no window and is not valid. */
   type: number;
@@ -125,12 +129,8 @@ export class TimeRange {
 
   get isValid(): boolean {
     if (this.type === TIME_RANGE_DYNAMIC) return this.count >= 1;
-    if (this.type === TIME_RANGE_STATIC) return this.hasStaticWindow();
+    if (this.type === TIME_RANGE_STATIC) return hasStaticWindow(this);
     return false;
-  }
-
-  private hasStaticWindow(): boolean {
-    return this.start >= 1 && this.end >= 1 && this.end >= this.start;
   }
 
   /**
@@ -139,7 +139,7 @@ export class TimeRange {
    */
   getStartEndTime(): Window {
     if (this.type === TIME_RANGE_STATIC) {
-      if (this.hasStaticWindow()) return new Tuple2<Date | null, Date | null>(new Date(this.start), new Date(this.end));
+      if (hasStaticWindow(this)) return new Tuple2<Date | null, Date | null>(new Date(this.start), new Date(this.end));
       return this.convertDynamicToStaticTime();
     }
     if (this.type === TIME_RANGE_DYNAMIC) return this.getDynamicStartEndTime();
@@ -169,7 +169,7 @@ export class TimeRange {
 
   /** Never null: the range's own window when it has one, else the last 30 days. Writes nothing. */
   getStartEndTimeWithDefault(): Tuple2<Date, Date> {
-    if (this.type === TIME_RANGE_STATIC && this.hasStaticWindow()) return new Tuple2(new Date(this.start), new Date(this.end));
+    if (this.type === TIME_RANGE_STATIC && hasStaticWindow(this)) return new Tuple2(new Date(this.start), new Date(this.end));
     const source = this.type === TIME_RANGE_DYNAMIC && this.count >= 1 ? this : last30Days;
     const w = source.getDynamicStartEndTime();
     return new Tuple2(w.first as Date, w.second as Date);
