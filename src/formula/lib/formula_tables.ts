@@ -75,7 +75,11 @@ export class FormulaTables {
     readonly variables: ReadonlyMap<string, LazyNumber | null>,
   ) {}
 
-  /** Runs the families in order into fresh tables; a later entry replaces an earlier one. */
+  /**
+   * Runs the families in order into fresh tables; a later entry replaces an earlier one. Entries
+   * are frozen, since every expression shares them: a function that needs state keeps it outside
+   * itself (in a closure), never in its own fields.
+   */
   static build(families: readonly FormulaFamily[]): FormulaTables {
     const operators = new Map<string, ILazyOperator>();
     const functions = new Map<string, ILazyFunction>();
