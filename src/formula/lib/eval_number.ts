@@ -1,3 +1,4 @@
+import { logd } from '../../common/log';
 import { Expression } from './expression';
 import { FormulaInt } from './formula_int';
 import { type FormulaNumber, isFormulaNumber, parseNumberLiteral } from './formula_number';
@@ -16,7 +17,7 @@ export function evalNumber(text: string): FormulaNumber | null {
     const value = Expression.math(text).eval();
     return isFormulaNumber(value) ? value : null;
   } catch (e) {
-    console.debug('evalNumber: ' + String(e));
+    logd(String(e));
     return null;
   }
 }
