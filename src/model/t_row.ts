@@ -1,0 +1,70 @@
+import type { Pattern } from './pattern';
+import { Record } from './record';
+
+/**
+ * The key of a property's cells within a row: the option or element uid for array and multi_select
+ * properties (one cell per chosen option or element), the property uid for every other type.
+ * A cell of those two types without an item uid has no key and is left out of the row.
+ */
+export function cellKeyOf(pattern: Pattern, patternItemUid: string | null): string | null {
+  if (pattern.type === 'array' || pattern.type === 'multi_select') return patternItemUid;
+  return pattern.uid;
+}
+
+/** One cell as the view engine holds it in memory. Made per stored cell, so kept lean. */
+export class TCell {
+  constructor(
+    /** The stored cell's row id. */
+    public id: number | null,
+    public uid: string,
+    public patternUid: string,
+    public patternItemUid: string | null = null,
+    public valueN: number | null = null,
+    public valueN1: number | null = null,
+    public valueN2: number | null = null,
+    public valueS: string | null = null,
+  ) {}
+
+  /** The key of this cell in its row, for the given property; null when it has none. */
+  getCellKey(pattern: Pattern): string | null {
+    return cellKeyOf(pattern, this.patternItemUid);
+  }
+
+  toRecord(groupUid: string, time: number): Record {
+    return new Record({
+      id: this.id,
+      uid: this.uid,
+      groupUid,
+      patternUid: this.patternUid,
+      patternItemUid: this.patternItemUid,
+      valueN: this.valueN,
+      valueN1: this.valueN1,
+      valueN2: this.valueN2,
+      valueS: this.valueS,
+      time,
+    });
+  }
+
+  toString(): string {
+    return String(this.valueN);
+  }
+}
+
+/** One row as the view engine and the views hold it in memory. */
+export class TRow {
+  /** Whether the row matches the view's current search; undefined until a search ran. */
+  matched: boolean | undefined = undefined;
+
+  constructor(
+    /** The row time, ms since the epoch. */
+    public time: number,
+    /** The row uid. */
+    public uid: string,
+    /** Cells by cell key, at most one per key. */
+    public cells: Map<string, TCell> = new Map(),
+  ) {}
+
+  toString(): string {
+    return `{${[...this.cells].map(([k, v]) => `${k}: ${v.toString()}`).join(', ')}}`;
+  }
+}
