@@ -157,7 +157,7 @@ describe('PatternItem', () => {
 
   it('is equal only when all five fields are equal', () => {
     expect(a.equals(new PatternItem({ uid: 'u', name: 'A', color: 1, value: 2 }))).toBe(true);
-    expect(a.hashCode).toBe(new PatternItem({ uid: 'u', name: 'A', color: 1, value: 2 }).hashCode);
+    expect(a.hashCode()).toBe(new PatternItem({ uid: 'u', name: 'A', color: 1, value: 2 }).hashCode());
     expect(a.equals(new PatternItem({ uid: 'u', name: 'A', color: 1, value: 2, notionId: 'n' }))).toBe(false);
     expect(a.equals({ ...a })).toBe(false);
   });

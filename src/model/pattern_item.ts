@@ -1,3 +1,4 @@
+import { fieldHash } from '../common/tuple';
 import { APP_PRIMARY_COLOR } from './app_color';
 import { JsonFields, type JsonMap } from './json';
 
@@ -15,17 +16,6 @@ export interface PatternItemJson {
   name: string;
   color: number | null;
   value: number | null;
-}
-
-function textHash(text: string | null): number {
-  if (text === null) return 0;
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h;
-}
-
-function numberHash(value: number | null): number {
-  return value === null ? 0 : textHash(String(value));
 }
 
 /** One option of a select property, or one named element of an array property. */
@@ -84,8 +74,8 @@ export class PatternItem {
     );
   }
 
-  get hashCode(): number {
-    return textHash(this.uid) ^ textHash(this.notionId) ^ textHash(this.name) ^ numberHash(this.color) ^ numberHash(this.value);
+  hashCode(): number {
+    return fieldHash(this.uid) ^ fieldHash(this.notionId) ^ fieldHash(this.name) ^ fieldHash(this.color) ^ fieldHash(this.value);
   }
 
   toString(): string {

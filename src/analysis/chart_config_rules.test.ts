@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { ChartConfig } from '../model/analysis_config';
+import type { ChartType } from '../model/chart_type';
+import { Pattern } from '../model/pattern';
+import type { PatternType } from '../model/pattern_type';
+import { last30Days, TimeRange } from '../model/time_range';
+import { filterChartValueType, filterValueValueType, getDefaultTimeRange } from './chart_config_rules';
+
+const prop = (type: PatternType) => new Pattern({ uid: 'y', groupUid: 'g', name: 'Y', type, config: {} });
+const card = (chartType: ChartType, z: string | null = null) => {
+  const c = ChartConfig.Default(chartType, 'g', 'y', new TimeRange({ type: 1 }));
+  c.patternUidZ = z;
+  return c;
+};
+
+describe('value types offered', () => {
+  it.each<[ChartType, string | null, PatternType, string[]]>([
+    ['column', null, 'number', ['sum', 'average', 'max', 'min', 'count']],
+    ['column', null, 'checkbox', ['count']],
+    ['column', null, 'time', ['count']],
+    ['column', null, 'record_time', ['count']],
+    ['scatter', null, 'number', ['sum', 'count']],
+    ['scatter', 'z', 'number', ['sum', 'average', 'max', 'min', 'count']],
+    ['scatter', null, 'single_select', ['count']],
+  ])('a %s chart (Z %s) over %s', (chartType, z, type, offered) => {
+    expect(filterChartValueType(card(chartType, z), prop(type))).toEqual(offered);
+  });
+
+  it.each<[PatternType, string[]]>([
+    ['number', ['sum', 'average', 'max', 'min', 'range', 'count']],
+    ['record_time', ['sum', 'average', 'max', 'min', 'range', 'count']],
+    ['time', ['sum', 'average', 'max', 'min', 'range', 'count']],
+    ['checkbox', ['count']],
+  ])('a value card over %s', (type, offered) => {
+    expect(filterValueValueType(prop(type))).toEqual(offered);
+  });
+});
+
+describe('getDefaultTimeRange', () => {
+  it('gives a range of its own each time', () => {
+    const a = getDefaultTimeRange('line');
+    const b = getDefaultTimeRange('line');
+    expect(a).not.toBe(b);
+    a.count = 3;
+    expect(b.count).toBe(30);
+    expect(last30Days.count).toBe(30);
+    expect(getDefaultTimeRange('calendar').toJson()).toMatchObject({ type: 1, before: true, offset: 0, count: 1, unit: 'month' });
+  });
+});

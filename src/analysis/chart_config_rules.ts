@@ -1,0 +1,37 @@
+import type { ChartConfig } from '../model/analysis_config';
+import type { ChartType } from '../model/chart_type';
+import type { Pattern } from '../model/pattern';
+import { PatternExt } from '../model/pattern_ext';
+import { TIME_RANGE_DYNAMIC, TimeRange, last30Days } from '../model/time_range';
+import type { ValueType } from '../model/value_type';
+
+// What a new card starts with, and which value types a card may choose.
+
+/**
+ * A new range of the card's own: the last 30 days, or the current month for a calendar. The
+ * shared `last30Days` is only copied, never handed out.
+ */
+export function getDefaultTimeRange(chartType: ChartType): TimeRange {
+  if (chartType === 'calendar') return new TimeRange({ type: TIME_RANGE_DYNAMIC, before: true, offset: 0, count: 1, unit: 'month' });
+  return last30Days.clone();
+}
+
+/** Chart cards: counting only unless Y is analysable without times; a scatter without Z offers sum or count. */
+export function filterChartValueType(card: ChartConfig, y: Pattern): ValueType[] {
+  if (!PatternExt.isValueAnalysisAble(y, false)) return ['count'];
+  if (card.chartType === 'scatter' && card.patternUidZ === null) return ['sum', 'count'];
+  return ['sum', 'average', 'max', 'min', 'count'];
+}
+
+export function getDefaultChartValueType(card: ChartConfig, y: Pattern): ValueType {
+  return filterChartValueType(card, y)[0] ?? 'count';
+}
+
+/** Value cards: every combination but formula when the property is analysable with times, else counting. */
+export function filterValueValueType(y: Pattern): ValueType[] {
+  return PatternExt.isValueAnalysisAble(y, true) ? ['sum', 'average', 'max', 'min', 'range', 'count'] : ['count'];
+}
+
+export function getDefaultValueValueType(y: Pattern): ValueType {
+  return filterValueValueType(y)[0] ?? 'count';
+}
