@@ -151,7 +151,11 @@ export class Pattern {
     };
   }
 
-  /** Own lists and options, but the same `config` map as this property. */
+  /**
+   * Own lists and options, but the same `config` map as this property.
+   * Not for copies handed to callers that may edit them (the pattern cache): an edit of the
+   * shared config, even one the editor later discards, would reach the source. Those take `deepClone`.
+   */
   clone(): Pattern {
     return Pattern.fromJson(this.toJson());
   }

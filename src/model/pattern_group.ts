@@ -124,7 +124,11 @@ export class PatternGroup {
     };
   }
 
-  /** Own `patterns` and `tags` lists, but the same `config` map as this database. */
+  /**
+   * Own `patterns` and `tags` lists, but the same `config` map as this database.
+   * Not for copies handed to callers that may edit them (the pattern cache): an edit of the
+   * shared config, even one the editor later discards, would reach the source. Those take `deepClone`.
+   */
   clone(): PatternGroup {
     return PatternGroup.fromJson(this.toJson());
   }
