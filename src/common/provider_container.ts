@@ -45,18 +45,21 @@ export function providerFamily<T, K>(
 
 /** Holds the objects of one provider scope. */
 export class ProviderContainer {
-  private readonly values = new Map<Provider<unknown>, unknown>();
+  // Keyed by the provider object; each entry keeps how to dispose its value.
+  private readonly values = new Map<object, { value: unknown; dispose: ((value: unknown) => void) | undefined }>();
   private disposed = false;
 
   read<T>(p: Provider<T>): T {
     if (this.disposed) throw new Error(`Provider ${p.name} read from a disposed container.`);
-    if (this.values.has(p)) return this.values.get(p) as T;
+    const held = this.values.get(p);
+    if (held) return held.value as T;
     const value = p.create(this);
-    this.values.set(p, value);
+    const dispose = p.dispose;
+    this.values.set(p, { value, dispose: dispose ? (v) => dispose(v as T) : undefined });
     return value;
   }
 
-  exists(p: Provider<unknown>): boolean {
+  exists<T>(p: Provider<T>): boolean {
     return this.values.has(p);
   }
 
@@ -64,10 +67,10 @@ export class ProviderContainer {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    const entries = [...this.values.entries()].reverse();
+    const entries = [...this.values.values()].reverse();
     this.values.clear();
-    for (const [p, value] of entries) {
-      if (p.dispose) p.dispose(value);
+    for (const { value, dispose } of entries) {
+      if (dispose) dispose(value);
       else if (value instanceof ChangeNotifier && !value.isDisposed) value.dispose();
     }
   }
