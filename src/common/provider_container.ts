@@ -59,6 +59,10 @@ export class ProviderContainer {
     return value;
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   exists<T>(p: Provider<T>): boolean {
     return this.values.has(p);
   }

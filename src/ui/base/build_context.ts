@@ -1,0 +1,73 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { NavigatorState } from './navigator_state';
+import type { Route } from './route';
+
+/**
+ * What an opener needs of the component that calls it: the navigators above it, its route, the
+ * app restart, and whether the component is still on screen. An opener that awaits before it
+ * pushes checks `mounted` and opens nothing when the caller has gone meanwhile.
+ */
+export interface BuildContext {
+  /** The nearest navigator. */
+  readonly navigator: NavigatorState;
+  /** The app frame's navigator (dialogs open there by default). */
+  readonly rootNavigator: NavigatorState;
+  /** The route that encloses the component, if any. */
+  readonly route: Route | null;
+  readonly mounted: boolean;
+  /** Restarts the app frame; null outside a restartable root. */
+  readonly restartApp: (() => void) | null;
+}
+
+export interface NavigatorScope {
+  readonly navigator: NavigatorState;
+  readonly root: NavigatorState;
+}
+
+export const NavigatorContext = createContext<NavigatorScope | null>(null);
+export const RouteContext = createContext<Route | null>(null);
+export const RestartContext = createContext<(() => void) | null>(null);
+
+class ComponentContext implements BuildContext {
+  mounted = false;
+  constructor(
+    public navigator: NavigatorState,
+    public rootNavigator: NavigatorState,
+    public route: Route | null,
+    public restartApp: (() => void) | null,
+  ) {}
+}
+
+/** The caller's context; one stable object for the life of the component. */
+export function useBuildContext(): BuildContext {
+  const scope = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const restart = useContext(RestartContext);
+  if (!scope) throw new Error('useBuildContext() called outside a Navigator.');
+  const ref = useRef<ComponentContext | null>(null);
+  if (!ref.current) ref.current = new ComponentContext(scope.navigator, scope.root, route, restart);
+  const context = ref.current;
+  // Render-phase writes of plain fields: the object is ours alone and readers only read it later.
+  context.navigator = scope.navigator;
+  context.rootNavigator = scope.root;
+  context.route = route;
+  context.restartApp = restart;
+  useEffect(() => {
+    context.mounted = true;
+    return () => {
+      context.mounted = false;
+    };
+  }, [context]);
+  return context;
+}
+
+/** A context for code that holds a navigator but no component (start-up work, tests). */
+export function navigatorContext(navigator: NavigatorState, options: { restartApp?: () => void; root?: NavigatorState } = {}): BuildContext {
+  return {
+    navigator,
+    rootNavigator: options.root ?? navigator,
+    route: navigator.top,
+    mounted: true,
+    restartApp: options.restartApp ?? null,
+  };
+}

@@ -1,0 +1,96 @@
+import type { BuildContext } from './build_context';
+import { NotYetBuiltPage } from './not_yet_built';
+import { pageRoute } from './page_route';
+
+// Until the record model arrives, openers take the few fields they read; the pages that come
+// later take the full objects through the same parameters.
+
+/** A database as the openers see it. */
+export interface DatabaseInput {
+  readonly uid: string;
+  readonly name: string;
+}
+
+/** A template as the openers see it. */
+export interface TemplateInput {
+  readonly uid: string;
+}
+
+/** One image of the gallery: its id and its image key. */
+export interface GalleryItem {
+  readonly id: string;
+  readonly key: string;
+}
+
+/** Gallery item ids: prefix + "-" + position + "-" + key, in the order of the keys. */
+export function galleryItems(prefix: string, keys: readonly string[]): GalleryItem[] {
+  return keys.map((key, i) => ({ id: `${prefix}-${i}-${key}`, key }));
+}
+
+function placeholder<T>(context: BuildContext, routeName: string, component: string, options: { fullscreenDialog?: boolean } = {}): Promise<T | undefined> {
+  return context.navigator.push(pageRoute<T>({ name: routeName }, () => <NotYetBuiltPage routeName={routeName} component={component} />, options));
+}
+
+/** The openers of every page; each pushes under its fixed route name (also its screen name). */
+export const PageNav = {
+  /** The database page; resolves with the page's result when it closes. */
+  toPatternHomePage(context: BuildContext, _database: DatabaseInput): Promise<Set<string> | undefined> {
+    return placeholder(context, 'page_pattern_home', 'PatternHomePage');
+  },
+
+  toArchivePage(context: BuildContext): Promise<void> {
+    return placeholder(context, 'page_archive', 'ArchivedPage').then(() => undefined);
+  },
+
+  /** The first-start introduction, as a full-screen dialog page. */
+  pageGuide(context: BuildContext): Promise<unknown> {
+    return placeholder(context, 'page_guide', 'GuidePage', { fullscreenDialog: true });
+  },
+
+  /** The backup page, by its name in the app frame's route table. */
+  pageBackup(context: BuildContext): Promise<void> {
+    return context.navigator.pushNamed('page_backup').then(() => undefined);
+  },
+
+  /** Resolves true when the user authorised a workspace, undefined when the page was left otherwise. */
+  pageNotionAuth(context: BuildContext): Promise<boolean | undefined> {
+    return placeholder<boolean>(context, 'page_notion_auth', 'NotionAuthPage');
+  },
+
+  pageNotionConnect(context: BuildContext): Promise<void> {
+    return placeholder(context, 'page_notion_connect', 'NotionConnectPage').then(() => undefined);
+  },
+
+  toTemplateHomePage(context: BuildContext, _template: TemplateInput): Promise<void> {
+    return placeholder(context, 'page_template_home', 'TemplateHomePage').then(() => undefined);
+  },
+
+  pageTemplateShare(context: BuildContext, _database: DatabaseInput): Promise<void> {
+    return placeholder(context, 'page_template_share', 'TemplateSharePage').then(() => undefined);
+  },
+
+  pageTemplateShareByUid(context: BuildContext, _uid: string): Promise<void> {
+    return placeholder(context, 'page_template_share', 'TemplateSharePage').then(() => undefined);
+  },
+
+  pageCommunityTemplates(context: BuildContext): Promise<void> {
+    return placeholder(context, 'page_community_templates', 'CommunityTemplatesPage').then(() => undefined);
+  },
+
+  /** The full-screen image viewer, on a page route without a name; completes after the push. */
+  async pageImageGallery(
+    context: BuildContext,
+    prefix: string,
+    keys: readonly string[],
+    _isTemplate: boolean,
+    _index: number,
+    _color?: string,
+    _secondColor?: string,
+  ): Promise<void> {
+    const items = galleryItems(prefix, keys);
+    if (!context.mounted) return;
+    void context.navigator.push(
+      pageRoute({}, () => <NotYetBuiltPage routeName={`gallery (${items.length} images)`} component="ImageGalleryPage" />),
+    );
+  },
+};

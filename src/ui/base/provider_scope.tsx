@@ -1,0 +1,41 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { ChangeNotifier } from '../../common/change_notifier';
+import { ProviderContainer, type Provider } from '../../common/provider_container';
+import { useNotifier } from './use_notifier';
+
+const ProviderContainerContext = createContext<ProviderContainer | null>(null);
+
+/** The app frame's provider scope: its objects live as long as the scope, and go with it. */
+export function ProviderScope({ children }: { children?: ReactNode }) {
+  const [container, setContainer] = useState(() => new ProviderContainer());
+  useEffect(() => {
+    // React's development double mount disposes the first container; make a fresh one then.
+    let current = container;
+    if (current.isDisposed) {
+      current = new ProviderContainer();
+      setContainer(current);
+    }
+    return () => current.dispose();
+  }, [container]);
+  return <ProviderContainerContext.Provider value={container}>{children}</ProviderContainerContext.Provider>;
+}
+
+export function useProviderContainer(): ProviderContainer {
+  const container = useContext(ProviderContainerContext);
+  if (!container) throw new Error('No ProviderScope above this component.');
+  return container;
+}
+
+/** Reads a provider's object without watching it. */
+export function useRead<T>(p: Provider<T>): T {
+  return useProviderContainer().read(p);
+}
+
+/** Reads a provider's notifier and redraws on its changes (optionally only on a selected value). */
+export function useWatch<M extends ChangeNotifier>(p: Provider<M>): M;
+export function useWatch<M extends ChangeNotifier, S>(p: Provider<M>, selector: (model: M) => S, isEqual?: (a: S, b: S) => boolean): S;
+export function useWatch<M extends ChangeNotifier, S>(p: Provider<M>, selector?: (model: M) => S, isEqual?: (a: S, b: S) => boolean): M | S {
+  const model = useProviderContainer().read(p);
+  const watch = useNotifier as (model: M, selector?: (model: M) => S, isEqual?: (a: S, b: S) => boolean) => M | S;
+  return watch(model, selector, isEqual);
+}

@@ -1,0 +1,274 @@
+import type { ReactNode } from 'react';
+import type { Tuple2 } from '../../common/tuple';
+import { chartTypeLocalName, patternTypeLocalName, type ChartTypeName, type PatternTypeName } from '../../strings/key_families';
+import { tr } from '../../strings/strings';
+import { showIBottomSheet, type ShowIBottomSheetOptions } from '../kit/bottom_sheet/bottom_sheet_shell';
+import { showIBottomSheet2, type ShowIBottomSheet2Options } from '../kit/bottom_sheet/bottom_sheet_shell2';
+import { Icons } from '../kit/icons';
+import { TextStyles } from '../kit/text_styles';
+import type { BuildContext } from './build_context';
+import { NotYetBuilt } from './not_yet_built';
+import type { DatabaseInput } from './page_nav';
+
+// Every bottom sheet of the app opens here, under its fixed route name (also its screen name). The
+// sheet contents arrive with the editing sheets and the dashboards; until then each opener shows
+// a placeholder in the shell, with the options the real sheet uses.
+
+/** A property as the openers see it. */
+export interface PropertyInput {
+  readonly uid: string;
+  readonly type: PatternTypeName;
+}
+
+/** A chart card as the openers see it. */
+export interface ChartConfigInput {
+  readonly uid: string;
+  readonly chartType: ChartTypeName;
+}
+
+/** A row as the record editor's opener sees it: its database names the sheet. */
+export interface RowInput {
+  readonly uid: string;
+  readonly patternGroup: DatabaseInput;
+}
+
+/** The record editor's modes. */
+export type ENTITY_ACTION = 'CREATE' | 'EDIT' | 'COPY';
+
+const WHITE = '#FFFFFF';
+const BLACK26 = 'rgba(0, 0, 0, 0.26)';
+
+function placeholderBody(routeName: string, component: string): () => ReactNode {
+  return () => <NotYetBuilt routeName={routeName} component={component} />;
+}
+
+function shell1<T>(context: BuildContext, routeName: string, component: string, options: ShowIBottomSheetOptions = {}): Promise<T | undefined> {
+  return showIBottomSheet<T>(placeholderBody(routeName, component), context, { name: routeName }, options);
+}
+
+function shell2<T>(context: BuildContext, routeName: string, component: string, options: ShowIBottomSheet2Options = {}): Promise<T | undefined> {
+  return showIBottomSheet2<T>(placeholderBody(routeName, component), context, { name: routeName }, options);
+}
+
+/** Lists and menus take the focus away from a text input first, so the keyboard closes. */
+function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+const closeDone = { enableDrag: false, leftIcon: Icons.close, rightIcon: Icons.done } as const;
+
+export interface ListSelectOptions {
+  confirmText?: string;
+  onItemMaySelected?: (index: number) => boolean;
+  onItemSelected?: (index: number, context: BuildContext) => void;
+}
+
+export const SheetNav = {
+  // ---- shell 1 ----
+
+  showEmojiSheet(context: BuildContext): Promise<string | undefined> {
+    return shell1(context, 'sheet_emoji', 'EmojiSheet', { enableDrag: false, backgroundColor: WHITE });
+  },
+
+  /** Cannot be dismissed by the barrier or by dragging; resolves with (expression, sample value). */
+  showFormulaEditorSheet(
+    context: BuildContext,
+    _columns: readonly unknown[],
+    _property: PropertyInput | null,
+    _expression: string | null,
+    _rowMode: boolean,
+  ): Promise<Tuple2<string, unknown> | undefined> {
+    return shell1(context, 'sheet_formula_editor', 'FormulaEditorSheet', {
+      ...closeDone,
+      expand: true,
+      isDismissible: false,
+      barrierColor: BLACK26,
+      title: patternTypeLocalName('formula'),
+    });
+  },
+
+  showListSelectSheet<T = unknown>(context: BuildContext, _items: readonly unknown[], _index: number, title?: string, _options: ListSelectOptions = {}): Promise<T | undefined> {
+    return shell1<T>(context, 'sheet_list_select', 'ListSelectSheet', title !== undefined ? { title } : {});
+  },
+
+  /** Resolves with (format text, chosen item). */
+  showTimeFormatSelectSheet(
+    context: BuildContext,
+    { title }: { format?: string; index?: number; showTime?: boolean; title?: string } = {},
+  ): Promise<Tuple2<string, unknown> | undefined> {
+    return SheetNav.showListSelectSheet(context, [], -1, title);
+  },
+
+  showItemSelectSheet(
+    context: BuildContext,
+    _property: PropertyInput,
+    _rowUid: string,
+    _onChanged: (selected: readonly string[]) => void,
+    _selected: readonly string[],
+  ): Promise<string[] | undefined> {
+    return shell1(context, 'sheet_item_selector', 'SelectOptionSheet', { backgroundColor: WHITE });
+  },
+
+  showChartSelectSheet(context: BuildContext, _viewAndDatabase?: Tuple2<string, string>): Promise<unknown> {
+    dropFocus();
+    return shell1(context, 'sheet_chart_select', 'ChartSelectSheet');
+  },
+
+  showListSheet<T = unknown>(context: BuildContext, _rows: readonly unknown[], { title }: { dense?: boolean; title?: string } = {}): Promise<T | undefined> {
+    dropFocus();
+    return shell1<T>(context, 'sheet_list_menu', 'ListSheet', { ...(title !== undefined ? { title } : {}), titleStyle: TextStyles.black16R });
+  },
+
+  /** Resolves with the chosen view type. */
+  showPatternViewSelectSheet(context: BuildContext): Promise<string | undefined> {
+    return SheetNav.showListSheet<string>(context, [], { title: tr('add_pattern_view') });
+  },
+
+  showTimePickerSheet(context: BuildContext, _date: Date | null, _includeTime: boolean, _options: { showDelete?: boolean } = {}): Promise<Date | undefined> {
+    return shell1(context, 'sheet_time_range_picker', 'TimePickerSheet', { enableDrag: false, backgroundColor: WHITE });
+  },
+
+  showTimeRangePickerSheet(context: BuildContext, _start: Date | null, _end: Date | null, _includeTime: boolean): Promise<Tuple2<Date | null, Date | null> | undefined> {
+    return shell1(context, 'sheet_time_range_picker', 'TimeRangePickerSheet', { enableDrag: false, backgroundColor: WHITE });
+  },
+
+  showDurationPicker(context: BuildContext, _durationMs: number | null, _accuracy: string): Promise<number | undefined> {
+    return shell1(context, 'sheet_duration_picker', 'DurationPickerSheet', { enableDrag: false, backgroundColor: WHITE });
+  },
+
+  showImagePickerSheet(context: BuildContext, _rowUid: string, _keys: readonly string[]): Promise<string[] | undefined> {
+    return shell1(context, 'sheet_image_picker', 'ImagePickerSheet');
+  },
+
+  showTimeRangeSheet(context: BuildContext, _range: unknown, _allowHour: boolean): Promise<void> {
+    return shell1(context, 'sheet_time_range', 'TimeRangeSheet', { enableDrag: true, title: tr('dynamic_time') }).then(() => undefined);
+  },
+
+  showSignSheet(context: BuildContext): Promise<void> {
+    dropFocus();
+    return shell1(context, 'sheet_sign', 'SignSheet', { backgroundColor: WHITE }).then(() => undefined);
+  },
+
+  showFeedbackSheet(context: BuildContext): Promise<unknown> {
+    return shell1(context, 'sheet_feedback', 'FeedbackSheet', { title: tr('feedback') });
+  },
+
+  showRecordPatternSelectSheet(context: BuildContext, _day: Date): Promise<unknown> {
+    return shell1(context, 'sheet_record_pattern_select', 'RecordOptionSheet', { barrierColor: BLACK26 });
+  },
+
+  showFuncIntroSheet(context: BuildContext, _entry: unknown): Promise<unknown> {
+    return shell1(context, 'sheet_func_intro', 'FuncIntroSheet', { backgroundColor: WHITE });
+  },
+
+  /** `kind` is "analysis_formula", "analysis_value" or a chart type. */
+  showAnalysisPatternSelect(context: BuildContext, _kind: string): Promise<unknown> {
+    return shell1(context, 'sheet_analysis_pattern_select', 'AnalysisPatternSelectSheet', { backgroundColor: '#FAFAFA' });
+  },
+
+  showColorPickerSheet(context: BuildContext, _onColor: (color: number) => void): Promise<unknown> {
+    return shell1(context, 'sheet_color_picker', 'ColorPickerSheet');
+  },
+
+  showColorSeriesSheet(context: BuildContext, _hasOptions: boolean, _onSelect: (series: unknown) => void): Promise<unknown> {
+    return shell1(context, 'sheet_series_sheet', 'ColorSeriesSheet');
+  },
+
+  showChartConfigSheet(context: BuildContext, _database: DatabaseInput, chartType: ChartTypeName, _viewUid: string | null): Promise<unknown> {
+    return shell1(context, 'sheet_config_chart', 'ConfigChartSheet', { ...closeDone, title: chartTypeLocalName(chartType) });
+  },
+
+  showValueConfigSheet(context: BuildContext, _database: DatabaseInput, _viewUid: string | null): Promise<unknown> {
+    return shell1(context, 'sheet_config_value', 'ConfigValueSheet', { ...closeDone, title: tr('analysis_value') });
+  },
+
+  showFormulaConfigSheet(context: BuildContext, _database: DatabaseInput, _viewUid: string | null): Promise<unknown> {
+    return shell1(context, 'sheet_config_formula', 'ConfigFormulaSheet', { ...closeDone, title: tr('analysis_formula') });
+  },
+
+  showEditConfigChartSheet(context: BuildContext, _database: DatabaseInput, config: ChartConfigInput): Promise<unknown> {
+    return shell1(context, 'sheet_config_chart_edit', 'ConfigChartSheet', { ...closeDone, title: chartTypeLocalName(config.chartType) });
+  },
+
+  showEditConfigValueSheet(context: BuildContext, _database: DatabaseInput, _config: unknown): Promise<unknown> {
+    return shell1(context, 'sheet_config_value_edit', 'ConfigValueSheet', { ...closeDone, title: tr('analysis_value') });
+  },
+
+  showEditConfigFormulaSheet(context: BuildContext, _database: DatabaseInput, _config: unknown): Promise<unknown> {
+    return shell1(context, 'sheet_config_formula_edit', 'ConfigFormulaSheet', { ...closeDone, title: tr('analysis_formula') });
+  },
+
+  // ---- shell 2 ----
+
+  /** Resolves with the uid of the saved row. */
+  showRecordCreate(context: BuildContext, _day: Date, database: DatabaseInput, _fromPatternPage: boolean): Promise<string | undefined> {
+    return shell2(context, 'sheet_create_record', 'CreateRecordSheet', {
+      enableDrag: false,
+      title: database.name,
+      rightIcon: Icons.menu,
+      leftIcon: Icons.close,
+      keepBottomSafePadding: false,
+    });
+  },
+
+  /** Resolves with the uid of the saved row. */
+  showRecordEdit(context: BuildContext, row: RowInput, _action: ENTITY_ACTION, _fromPatternPage: boolean): Promise<string | undefined> {
+    return shell2(context, 'sheet_edit_record', 'CreateRecordSheet', {
+      enableDrag: false,
+      title: row.patternGroup.name,
+      rightIcon: Icons.menu,
+      leftIcon: Icons.close,
+      keepBottomSafePadding: false,
+    });
+  },
+
+  showPatternConfigSheet(
+    context: BuildContext,
+    property: PropertyInput,
+    _listUid: string,
+    { forFormulaEdit = false }: { forFormulaEdit?: boolean; insertAt?: Tuple2<string, number> | null } = {},
+  ): Promise<void> {
+    const options: ShowIBottomSheet2Options = forFormulaEdit
+      ? {}
+      : { title: patternTypeLocalName(property.type), titleRightIcon: Icons.chevron_right, titleClickable: true };
+    return shell2(context, 'sheet_create_pattern', 'PatternConfigSheet', options).then(() => undefined);
+  },
+
+  showPatternTypesSheet(context: BuildContext, _listUid: string, _insertAt?: Tuple2<string, number> | null): Promise<void> {
+    return shell2(context, 'sheet_pattern_types', 'PatternTypesSheet', { title: tr('select_type') }).then(() => undefined);
+  },
+
+  /** Resolves with the database and its properties. */
+  showPropertiesSheet(context: BuildContext, _listUid: string, _fromTable: boolean): Promise<unknown> {
+    return shell2(context, 'sheet_pattern_properties', 'PropertiesSheet', { title: tr('properties') });
+  },
+
+  showColumnConfigSheet(context: BuildContext, _viewUid: string, _column: unknown, _sortAsc: boolean | null): Promise<unknown> {
+    return shell2(context, 'sheet_column_config', 'ColumnConfigSheet', { enableDrag: true });
+  },
+
+  showPatternViewOrderSheet(context: BuildContext): Promise<unknown> {
+    return shell2(context, 'sheet_pattern_view_manage', 'ViewManageSheet', { enableDrag: true });
+  },
+
+  showPatternViewConfigSheet(context: BuildContext, _viewUid: string, _options: { autoFocusName?: boolean } = {}): Promise<void> {
+    return shell2(context, 'sheet_pattern_view_config', 'PatternViewConfigSheet', { title: tr('pattern_view') }).then(() => undefined);
+  },
+
+  showDatabaseConfigSheet(context: BuildContext, _autofocus: boolean, _options: { onlyShowName?: boolean } = {}): Promise<void> {
+    return shell2(context, 'sheet_database_config', 'DatabaseConfigSheet', { title: tr('database') }).then(() => undefined);
+  },
+
+  showSectionConfigSheet(context: BuildContext, _viewUid: string): Promise<unknown> {
+    return shell2(context, 'sheet_section_config', 'SectionConfigSheet', { enableDrag: true, title: tr('table_group') });
+  },
+
+  showFilterConfigSheet(context: BuildContext, _viewUid: string): Promise<unknown> {
+    return shell2(context, 'sheet_filter_config', 'FilterConfigSheet', { enableDrag: true, title: tr('table_filter') });
+  },
+
+  showFilterConfigSheetAnalysis(context: BuildContext, _config: unknown, _view: unknown, _columns: readonly unknown[], _properties: readonly unknown[]): Promise<unknown> {
+    return shell2(context, 'sheet_filter_config', 'AnalysisFilterConfigSheet', { enableDrag: true, title: tr('table_filter') });
+  },
+};

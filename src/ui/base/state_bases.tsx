@@ -1,0 +1,148 @@
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { logdAs } from '../../common/log';
+import { textForm } from '../../common/text_form';
+import { ActivitySpinner } from '../kit/spinner';
+import { Scaffold } from '../kit/scaffold';
+import { RouteContext } from './build_context';
+import type { AnalyticsObserver } from './analytics_observer';
+import type { RouteAware } from './route_observer';
+
+// The state bases of pages, tabs, dialogs and cards, as hooks that keep their names and lifecycle:
+// set-up runs once per mounted component (React's development double mount included), and no
+// state update happens after the component is gone.
+
+/** The app's analytics route observer, provided by the app frame. */
+export const RouteObserverContext = createContext<AnalyticsObserver | null>(null);
+
+/**
+ * `BaseState`: writes a debug line for every lifecycle step of the component named by
+ * `description`: initState, didChangeDependencies, build, didUpdateWidget (the old component's text
+ * form and the description joined by " -> "; `widget` is the component's props), deactivate and
+ * dispose.
+ */
+export function useBaseState(description: string, widget?: unknown): void {
+  const previous = useRef<{ widget: unknown } | null>(null);
+  logdAs('BaseState.build', `LIFE.build: ${description}`);
+  useEffect(() => {
+    logdAs('BaseState.initState', `LIFE.initState: ${description}`);
+    logdAs('BaseState.didChangeDependencies', `LIFE.didChangeDependencies: ${description}`);
+    return () => {
+      logdAs('BaseState.deactivate', `LIFE.deactivate: ${description}`);
+      logdAs('BaseState.dispose', `LIFE.dispose: ${description}`);
+    };
+    // Set-up and disposal belong to the component's life, not to changes of its description.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    const old = previous.current;
+    if (old && old.widget !== widget) logdAs('BaseState.didUpdateWidget', `LIFE.didUpdateWidget: ${textForm(old.widget)} -> ${description}`);
+    previous.current = { widget };
+  });
+}
+
+/**
+ * `AsyncState`: runs `initAsync` once after the component first shows and answers true once it
+ * has finished. A component removed before then is never updated. A failed set-up leaves it false
+ * and the failure goes unhandled to the app's error handler.
+ */
+export function useAsyncState(initAsync: () => Promise<unknown>): boolean {
+  const [loaded, setLoaded] = useState(false);
+  const started = useRef(false);
+  const mounted = useRef(false);
+  const task = useRef(initAsync);
+  task.current = initAsync;
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      void task.current().then(() => {
+        if (mounted.current) setLoaded(true);
+      });
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return loaded;
+}
+
+export interface AsyncStateProps {
+  initAsync: () => Promise<unknown>;
+  /** Chooses the placeholder: a page with a centred spinner, or nothing at all. */
+  isPage: boolean;
+  /** Builds the content once the set-up has finished. */
+  onBuild: () => ReactNode;
+}
+
+/** `AsyncState` as a component: the placeholder until `initAsync` ends, then `onBuild()`. */
+export function AsyncState({ initAsync, isPage, onBuild }: AsyncStateProps) {
+  const loaded = useAsyncState(initAsync);
+  if (loaded) return <>{onBuild()}</>;
+  return isPage ? <AsyncPagePlaceholder /> : <div style={{ width: 0, height: 0 }} data-testid="async-placeholder" />;
+}
+
+/** The plain page with a 36 × 36 box holding a spinner of radius 10 in the middle. */
+export function AsyncPagePlaceholder() {
+  return (
+    <Scaffold
+      body={
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }} data-testid="async-placeholder">
+          <div style={{ width: 36, height: 36, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <ActivitySpinner radius={10} />
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+/**
+ * Subscribes the component to the app's route observer for its enclosing route, from mount to
+ * unmount. Handlers may change between renders; the latest ones are called. Fails outside a route.
+ */
+export function useRouteAware(handlers: RouteAware): void {
+  const route = useContext(RouteContext);
+  const observer = useContext(RouteObserverContext);
+  if (!route) throw new Error('A route-aware state must sit inside a route (a page, sheet or dialog).');
+  if (!observer) throw new Error('A route-aware state needs the app route observer above it.');
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  useEffect(() => {
+    // `didPush` of the subscription itself is left out: the observer reports pushed pages itself.
+    const aware: RouteAware = {
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+      didPop: () => latest.current.didPop?.(),
+    };
+    observer.subscribe(aware, route);
+    return () => observer.unsubscribe(aware);
+  }, [observer, route]);
+}
+
+/**
+ * `RouteState`: reports `routeName` through the current-screen setting whenever the route above
+ * the component's route closes. `onPopNext` lets the component rebuild on that occasion too.
+ */
+export function useRouteState(routeName: string, onPopNext?: () => void): void {
+  const observer = useContext(RouteObserverContext);
+  useRouteAware({
+    didPopNext: () => {
+      logdAs('RouteState._setCurrentScreen', routeName);
+      observer?.setCurrentScreen(routeName);
+      onPopNext?.();
+    },
+  });
+}
+
+/** `RouteAsyncState`: an `AsyncState` that reports `routeName` as a screen view when uncovered. */
+export function useRouteAsyncState(routeName: string, initAsync: () => Promise<unknown>, onPopNext?: () => void): boolean {
+  const observer = useContext(RouteObserverContext);
+  useRouteAware({
+    didPopNext: () => {
+      logdAs('RouteAsyncState._setCurrentScreen', routeName);
+      observer?.logScreenView(routeName);
+      onPopNext?.();
+    },
+  });
+  return useAsyncState(initAsync);
+}

@@ -1,0 +1,31 @@
+// Colours of the kit as CSS texts. Stored colours are 32-bit ARGB integers; `argb` turns one into CSS.
+export const Colors = {
+  indigo: '#3F51B5',
+  indigo50: '#E8EAF6',
+  indigo100: '#C5CAE9',
+  indigo300: '#7986CB',
+  panel: '#FAFAFA',
+  white: '#FFFFFF',
+  black: '#000000',
+  black12: 'rgba(0, 0, 0, 0.12)',
+  black26: 'rgba(0, 0, 0, 0.26)',
+  black45: 'rgba(0, 0, 0, 0.45)',
+  black54: 'rgba(0, 0, 0, 0.54)',
+  grey: '#9E9E9E',
+  red: '#F44336',
+  red50: '#FFEBEE',
+  orange: '#FF9800',
+  orange50: '#FFF3E0',
+  green: '#4CAF50',
+  green50: '#E8F5E9',
+} as const;
+
+/** 0xAARRGGBB to a CSS colour. */
+export function argb(value: number): string {
+  const v = value >>> 0;
+  const a = (v >>> 24) & 0xff;
+  const r = (v >>> 16) & 0xff;
+  const g = (v >>> 8) & 0xff;
+  const b = v & 0xff;
+  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}

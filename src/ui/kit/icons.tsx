@@ -1,0 +1,63 @@
+import {
+  mdiArrowLeft,
+  mdiChartBoxOutline,
+  mdiCheck,
+  mdiChevronRight,
+  mdiClose,
+  mdiDragHorizontalVariant,
+  mdiFormatListBulleted,
+  mdiHelp,
+  mdiMenu,
+  mdiViewGridOutline,
+  mdiViewListOutline,
+} from '@mdi/js';
+import type { CSSProperties } from 'react';
+
+/** A Material icon: its name (as the app's code names it) and its 24 × 24 SVG path. */
+export interface IconData {
+  readonly name: string;
+  readonly path: string;
+}
+
+function icon(name: string, path: string): IconData {
+  return Object.freeze({ name, path });
+}
+
+// Only the icons the app names are imported, so the bundle carries no others.
+export const Icons = {
+  arrow_back: icon('arrow_back', mdiArrowLeft),
+  chevron_right: icon('chevron_right', mdiChevronRight),
+  close: icon('close', mdiClose),
+  done: icon('done', mdiCheck),
+  drag_handle: icon('drag_handle', mdiDragHorizontalVariant),
+  grid_view: icon('grid_view', mdiViewGridOutline),
+  insert_chart_outlined: icon('insert_chart_outlined', mdiChartBoxOutline),
+  list: icon('list', mdiFormatListBulleted),
+  menu: icon('menu', mdiMenu),
+  question_mark: icon('question_mark', mdiHelp),
+  view_list_outlined: icon('view_list_outlined', mdiViewListOutline),
+} as const;
+
+export interface IconProps {
+  icon: IconData;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+}
+
+/** Draws a Material icon at the size (24 by default) in the colour (the text colour by default). */
+export function Icon({ icon: data, size = 24, color, style }: IconProps) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      data-icon={data.name}
+      style={{ display: 'block', flex: 'none', fill: color ?? 'currentColor', ...style }}
+    >
+      <path d={data.path} />
+    </svg>
+  );
+}
