@@ -1,0 +1,58 @@
+import { useState, type ReactNode } from 'react';
+import type { AnalyticsObserver } from '../base/analytics_observer';
+import { Navigator } from '../base/navigator';
+import { NavigatorState } from '../base/navigator_state';
+import { NotYetBuiltPage } from '../base/not_yet_built';
+import { OverlayContext } from '../base/overlay';
+import { pageRoute } from '../base/page_route';
+import { ProviderScope } from '../base/provider_scope';
+import { RouteObserverContext } from '../base/state_bases';
+import type { BuildContext } from '../base/build_context';
+import { setAndroidTextFactor } from '../kit/size_factor';
+import { SnackBarHost } from '../kit/snack_bar';
+import { ToastHost } from '../kit/toast';
+
+export const HOME_ROUTE_NAME = '/';
+
+export interface AppProps {
+  /** The app's analytics observer, made once at start (it outlives restarts of the frame). */
+  observer: AnalyticsObserver;
+  /** Builds the home page. */
+  home: (context: BuildContext) => ReactNode;
+  /** Text sizes follow the Android factor when true. */
+  isAndroid?: boolean;
+}
+
+/** The app frame's route table: routes opened by name. */
+function namedRoute(name: string) {
+  if (name === 'page_backup') return pageRoute({ name }, () => <NotYetBuiltPage routeName={name} component="BackupPage" />);
+  return null;
+}
+
+/**
+ * The app frame: the provider scope, the navigator with the home page, the route observer, and the
+ * overlay layer of toasts, snack bars and bubbles, all inside the phone-width column. Built again
+ * from scratch when the app restarts.
+ */
+export function App({ observer, home, isAndroid = false }: AppProps) {
+  setAndroidTextFactor(isAndroid);
+  const [navigator] = useState(() => {
+    const state = new NavigatorState({ observers: [observer], onGenerateRoute: namedRoute });
+    void state.push(pageRoute({ name: HOME_ROUTE_NAME }, home));
+    return state;
+  });
+  const [overlay, setOverlay] = useState<HTMLElement | null>(null);
+  return (
+    <ProviderScope>
+      <RouteObserverContext.Provider value={observer}>
+        <OverlayContext.Provider value={overlay}>
+          <div className="k-phone" ref={setOverlay} data-testid="app-frame">
+            <Navigator navigator={navigator} handleSystemBack />
+            <ToastHost />
+            <SnackBarHost />
+          </div>
+        </OverlayContext.Provider>
+      </RouteObserverContext.Provider>
+    </ProviderScope>
+  );
+}
