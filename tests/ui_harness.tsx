@@ -45,13 +45,16 @@ export function renderApp(home: () => ReactNode = () => <p>home page</p>): AppHa
       <App observer={observer} home={() => <Home />} />
     </RestartWidget>,
   );
-  return Object.assign(result, {
-    analytics,
-    get home(): BuildContext {
-      if (!holder.context) throw new Error('home page not rendered');
-      return holder.context;
+  // A getter, so that the context of a home page built again (after a restart) is handed out.
+  return Object.defineProperties(result, {
+    analytics: { value: analytics },
+    home: {
+      get(): BuildContext {
+        if (!holder.context) throw new Error('home page not rendered');
+        return holder.context;
+      },
     },
-  });
+  }) as AppHarness;
 }
 
 /** Runs an opener inside act() and hands back its pending result. */

@@ -18,9 +18,12 @@ export class FocusElement<T> {
  */
 export class FocusListenerManager<T> {
   readonly listeners: Array<(element: FocusElement<T>) => void> = [];
+  /** Held as a list: a map's `values()` can be walked only once, and `dispose` walks it again. */
+  readonly elements: ReadonlyArray<FocusElement<T>>;
 
-  constructor(readonly elements: Iterable<FocusElement<T>>) {
-    for (const element of elements) {
+  constructor(elements: Iterable<FocusElement<T>>) {
+    this.elements = [...elements];
+    for (const element of this.elements) {
       element.focusNode.addListener(() => {
         for (const listener of this.listeners) listener(element);
       });
