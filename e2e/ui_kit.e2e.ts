@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The kit's routes in a real browser: the back button, Escape and the barrier against close vetoes.
+
+async function openHarness(page: Page) {
+  await page.goto('/e2e/harness/ui.html');
+  await expect(page.getByRole('heading', { name: 'Korvana' })).toBeVisible();
+}
+
+const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
+
+test('a sheet returns its result and the back button closes a plain sheet', async ({ page }) => {
+  await openHarness(page);
+  await page.getByRole('button', { name: 'Open sheet' }).click();
+  await expect(sheet(page, 'sheet_edit_record')).toBeVisible();
+  await expect(page.getByTestId('sheet-title')).toHaveText('Reading Log');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByTestId('result')).toHaveText('result saved');
+
+  await page.getByRole('button', { name: 'Open sheet' }).click();
+  await expect(sheet(page, 'sheet_edit_record')).toBeVisible();
+  await page.goBack();
+  await expect(sheet(page, 'sheet_edit_record')).toHaveCount(0);
+  await expect(page.getByTestId('result')).toHaveText('result undefined');
+  const screens = await page.evaluate(() => (window as unknown as { korvanaScreens: string[] }).korvanaScreens);
+  expect(screens.filter((s) => s !== '/')).toEqual(['sheet_edit_record', 'sheet_edit_record']);
+});
+
+test('a vetoing sheet stays open on Escape, on the barrier and on the back button', async ({ page }) => {
+  await openHarness(page);
+  await page.getByRole('button', { name: 'Open vetoing sheet' }).click();
+  await expect(sheet(page, 'sheet_veto')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('veto-count')).toHaveText('asked 1');
+  await page.goBack();
+  await expect(page.getByTestId('veto-count')).toHaveText('asked 2');
+  await page.mouse.click(195, 60);
+  await expect(page.getByTestId('veto-count')).toHaveText('asked 3');
+  await expect(sheet(page, 'sheet_veto')).toBeVisible();
+  // The history stays in step: after the content closes the sheet, back leaves nothing behind.
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(sheet(page, 'sheet_veto')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Open sheet' }).click();
+  await page.goBack();
+  await expect(sheet(page, 'sheet_edit_record')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Korvana' })).toBeVisible();
+});
+
+test('an alert with dismissible false ignores the barrier and the back button', async ({ page }) => {
+  await openHarness(page);
+  await page.getByRole('button', { name: 'Alert' }).click();
+  const alert = page.getByRole('alertdialog', { name: 'Stay' });
+  await expect(alert).toBeVisible();
+  await page.mouse.click(20, 20);
+  await page.goBack();
+  await page.keyboard.press('Escape');
+  await expect(alert).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('result')).toHaveText('result true');
+});
+
+test('toasts and the snack bar show at the top of the phone column', async ({ page }) => {
+  await openHarness(page);
+  await page.getByRole('button', { name: 'Toast' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toBeVisible();
+  await page.getByRole('button', { name: 'Snack' }).click();
+  await expect(page.getByRole('alert')).toContainText('A new version is ready');
+  const box = await page.getByRole('alert').boundingBox();
+  expect(box && box.y).toBeLessThan(100);
+});
+
+test('the sheet over a page looks like a phone app', async ({ page }, info) => {
+  await openHarness(page);
+  await page.getByRole('button', { name: 'Open sheet' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+  await page.waitForTimeout(400);
+  // Kept with the test's output for a person to look at; never committed.
+  await page.screenshot({ path: info.outputPath('sheet_over_page.png') });
+  const panel = await page.getByTestId('sheet-panel').boundingBox();
+  expect(panel?.width).toBe(390);
+});

@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { useBuildContext } from '../base/build_context';
+import { SheetNav } from '../base/sheet_nav';
+import type { Insets } from './cards';
+import { argb } from './colors';
+
+export interface ColorPickerDotProps {
+  /** ARGB colour; none shows a translucent grey. */
+  color?: number | null;
+  onChanged: (color: number) => void;
+  padding?: Insets;
+  enabled?: boolean;
+}
+
+/** A round colour swatch; a tap opens the colour picker, and a pick reaches the parent before the dot changes. */
+export function ColorPickerDot({ color, onChanged, padding, enabled = true }: ColorPickerDotProps) {
+  const context = useBuildContext();
+  const [shown, setShown] = useState<number | null>(color ?? null);
+  const [given, setGiven] = useState<number | null>(color ?? null);
+  // A parent that rebuilds the dot with another colour shows that colour.
+  if ((color ?? null) !== given) {
+    setGiven(color ?? null);
+    setShown(color ?? null);
+  }
+  const pick = () =>
+    void SheetNav.showColorPickerSheet(context, (picked) => {
+      onChanged(picked);
+      setShown(picked);
+    });
+  return (
+    <button
+      type="button"
+      data-kit="ColorPickerDot"
+      aria-label="color"
+      disabled={!enabled}
+      onClick={enabled ? pick : undefined}
+      style={{ padding, border: 'none', background: 'transparent', borderRadius: '50%', cursor: enabled ? 'pointer' : 'default', lineHeight: 0 }}
+    >
+      <span
+        style={{
+          display: 'inline-block',
+          width: 24,
+          height: 24,
+          borderRadius: 12,
+          background: shown === null ? 'rgba(0, 0, 0, 0.122)' : argb(shown),
+          border: '2px solid #FFFFFF',
+          boxShadow: '0 0 8px rgba(0, 0, 0, 0.12)',
+        }}
+      />
+    </button>
+  );
+}
