@@ -1,3 +1,5 @@
+export { SqliteError, DatabaseLockedError } from './sqlite_error';
+
 /** A value bound to or read from SQLite. Integers above 2^53 come back as bigint. */
 export type SqlValue = number | string | null | Uint8Array | bigint;
 
@@ -32,6 +34,7 @@ export interface SqlCursor {
 /**
  * An open database file. Requests run one at a time in the order they were made; a transaction
  * holds the connection until its callback settles, so no other request interleaves with it.
+ * Failed statements reject with a `SqliteError` carrying SQLite's message.
  */
 export interface SqlConnection {
   readonly name: string;
@@ -42,7 +45,9 @@ export interface SqlConnection {
   batch(statements: readonly Statement[]): Promise<ExecResult[]>;
   /**
    * Runs `fn` inside BEGIN … COMMIT (ROLLBACK when it throws). Inside, use only the connection
-   * handed to `fn`: the outer one waits for the transaction to end.
+   * handed to `fn`: the outer one waits for the transaction to end, so awaiting it inside `fn`
+   * never finishes (a warning is logged after a while). The inner connection, and cursors opened
+   * on it, stop working when the transaction ends; its own `transaction` is a savepoint.
    */
   transaction<T>(fn: (tx: SqlConnection) => Promise<T>): Promise<T>;
   getUserVersion(): Promise<number>;
@@ -61,6 +66,10 @@ export interface OpenOptions {
 
 /** Opens database files by name (for example "korvana_main.db") in the platform's database folder. */
 export interface SqliteFactory {
+  /**
+   * Opening a name that is already open gives another connection to the same database, sharing
+   * its queue. Rejects with `DatabaseLockedError` when another tab holds the database store.
+   */
   open(name: string, options?: OpenOptions): Promise<SqlConnection>;
   /** Deletes a closed file; a missing file is no error. */
   deleteFile(name: string): Promise<void>;

@@ -1,0 +1,274 @@
+import type { ReplyOf, SqliteRequest, SqliteTransport } from './sqlite_protocol';
+import type { OpenOptions, SqlConnection, SqlCursor, SqliteFactory, SqlValue, Statement, ExecResult, QueryResult } from './types';
+
+// The app-thread side of the seam, the same on every platform: it serialises requests per file,
+// holds the file for a transaction, and hands out cursors and write announcements. Only the
+// transport differs (a worker in the browser, a direct call in Node).
+
+type TablesListener = (tables: readonly string[]) => void;
+type Run = <R extends SqliteRequest>(req: R) => Promise<ReplyOf<R>>;
+
+const noop = (): void => {};
+/** A request queued this long behind a transaction is probably waiting on itself; say so. */
+const STALL_WARNING_MS = 10_000;
+
+/** One open file, shared by every connection the factory handed out for it. */
+class SharedFile {
+  handles = 0;
+  closing: Promise<void> | null = null;
+  inTransaction = false;
+  savepoints = 0;
+  readonly listeners = new Set<TablesListener>();
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly transport: SqliteTransport,
+    readonly db: number,
+    readonly name: string,
+    private readonly onClosed: () => void,
+  ) {}
+
+  /** Runs `job` once every job queued before it has settled. */
+  serial<T>(job: () => Promise<T>): Promise<T> {
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    if (this.inTransaction) {
+      stall = setTimeout(() => {
+        console.warn(
+          `${this.name}: a request has waited ${STALL_WARNING_MS / 1000} s for a transaction to end. ` +
+            'Inside transaction(), use the connection handed to the callback: the outer one waits for the transaction.',
+        );
+      }, STALL_WARNING_MS);
+    }
+    const run = this.tail.then(() => {
+      clearTimeout(stall);
+      return job();
+    });
+    this.tail = run.then(noop, noop);
+    return run;
+  }
+
+  release(): Promise<void> {
+    this.handles -= 1;
+    if (this.handles > 0) return Promise.resolve();
+    this.closing = this.serial(() => this.transport.request({ op: 'close', db: this.db })).finally(this.onClosed);
+    return this.closing;
+  }
+
+  announce(tables: readonly string[]): void {
+    const copy = [...tables];
+    // Never inside the write call: listeners may query again, which would queue behind the caller.
+    queueMicrotask(() => {
+      for (const listener of [...this.listeners]) {
+        try {
+          listener(copy);
+        } catch (e) {
+          console.error(`${this.name}: a tables-written listener failed`, e);
+        }
+      }
+    });
+  }
+}
+
+abstract class BaseConnection implements SqlConnection {
+  constructor(protected readonly file: SharedFile) {}
+
+  protected abstract run: Run;
+  abstract transaction<T>(fn: (tx: SqlConnection) => Promise<T>): Promise<T>;
+  abstract close(): Promise<void>;
+
+  get name(): string {
+    return this.file.name;
+  }
+
+  // Parameters are copied at the call: the request may wait in the queue while the caller reuses its array.
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
+    return this.run({ op: 'execute', db: this.file.db, sql, params: [...params] });
+  }
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<QueryResult> {
+    return this.run({ op: 'query', db: this.file.db, sql, params: [...params] });
+  }
+
+  batch(statements: readonly Statement[]): Promise<ExecResult[]> {
+    const copy = statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] }));
+    return this.run({ op: 'batch', db: this.file.db, statements: copy });
+  }
+
+  async cursor(sql: string, params: readonly SqlValue[] | undefined, batchSize: number): Promise<SqlCursor> {
+    if (!Number.isInteger(batchSize) || batchSize < 1) throw new Error(`cursor batch size must be a positive integer, got ${batchSize}`);
+    const db = this.file.db;
+    const run = this.run;
+    const opened = await run({ op: 'cursorOpen', db, sql, params: [...(params ?? [])], batchSize });
+    let pending: SqlValue[][] | null = opened.rows.length ? opened.rows : null;
+    let done = opened.done;
+    return {
+      columns: opened.columns,
+      async next() {
+        if (pending) {
+          const rows = pending;
+          pending = null;
+          return rows;
+        }
+        if (done) return null;
+        const batch = await run({ op: 'cursorNext', db, cursor: opened.cursor });
+        done = batch.done;
+        return batch.rows.length ? batch.rows : null;
+      },
+      async close() {
+        pending = null;
+        if (done) return;
+        done = true;
+        await run({ op: 'cursorClose', db, cursor: opened.cursor });
+      },
+    };
+  }
+
+  async getUserVersion(): Promise<number> {
+    const r = await this.query('PRAGMA user_version');
+    return Number(r.rows[0]?.[0] ?? 0);
+  }
+
+  async setUserVersion(version: number): Promise<void> {
+    // PRAGMA takes no bound parameters, so the number is checked before it goes into the text.
+    if (!Number.isInteger(version) || version < -(2 ** 31) || version >= 2 ** 31) {
+      throw new Error(`user version must be a 32-bit integer, got ${version}`);
+    }
+    await this.execute(`PRAGMA user_version = ${version}`);
+  }
+
+  notifyTablesWritten(tables: readonly string[]): void {
+    this.file.announce(tables);
+  }
+
+  onTablesWritten(listener: TablesListener): () => void {
+    // A wrapper per subscription, so subscribing the same function twice needs two unsubscribes.
+    const entry: TablesListener = (tables) => listener(tables);
+    this.file.listeners.add(entry);
+    return () => this.file.listeners.delete(entry);
+  }
+}
+
+/** A connection handed out by the factory: every request waits for its turn on the file. */
+class FileConnection extends BaseConnection {
+  private closed = false;
+
+  protected run: Run = (req) => {
+    if (this.closed) return Promise.reject(new Error(`database ${this.file.name} is closed`));
+    return this.file.serial(() => this.file.transport.request(req));
+  };
+
+  transaction<T>(fn: (tx: SqlConnection) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error(`database ${this.file.name} is closed`));
+    const file = this.file;
+    return file.serial(async () => {
+      const tx = new TransactionConnection(file);
+      file.inTransaction = true;
+      try {
+        await tx.execute('BEGIN IMMEDIATE');
+        let result: T;
+        try {
+          result = await fn(tx);
+          await tx.execute('COMMIT');
+        } catch (e) {
+          // A failed statement may already have ended the transaction; the first error is the one to report.
+          await tx.execute('ROLLBACK').catch(noop);
+          throw e;
+        }
+        return result;
+      } finally {
+        tx.end();
+        file.inTransaction = false;
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.file.release();
+  }
+}
+
+/** The connection inside a transaction: it skips the queue the transaction is holding. */
+class TransactionConnection extends BaseConnection {
+  private active = true;
+
+  protected run: Run = (req) => {
+    if (!this.active) return Promise.reject(new Error(`the transaction on ${this.file.name} has ended; use the connection again`));
+    return this.file.transport.request(req);
+  };
+
+  end(): void {
+    this.active = false;
+  }
+
+  /** A nested transaction is a savepoint: its failure undoes only its own work. */
+  async transaction<T>(fn: (tx: SqlConnection) => Promise<T>): Promise<T> {
+    const savepoint = `korvana_tx_${++this.file.savepoints}`;
+    await this.execute(`SAVEPOINT ${savepoint}`);
+    try {
+      const result = await fn(this);
+      await this.execute(`RELEASE ${savepoint}`);
+      return result;
+    } catch (e) {
+      await this.execute(`ROLLBACK TO ${savepoint}`)
+        .then(() => this.execute(`RELEASE ${savepoint}`))
+        .catch(noop);
+      throw e;
+    }
+  }
+
+  close(): Promise<void> {
+    return Promise.reject(new Error('close the connection the transaction was started on, after the transaction'));
+  }
+}
+
+/**
+ * The factory over one engine. Opening a file that is already open hands out another connection to
+ * the same database, sharing its queue, its transactions and its write listeners.
+ */
+export function createSqliteFactory(transport: SqliteTransport): SqliteFactory {
+  const files = new Map<string, Promise<SharedFile>>();
+  const keyOf = (name: string, memory: boolean): string => `${memory ? 'memory' : 'file'}:${name}`;
+
+  async function settled(key: string): Promise<void> {
+    const file = await files.get(key)?.catch(() => null);
+    if (file?.closing) await file.closing.catch(noop);
+  }
+
+  return {
+    async open(name: string, options?: OpenOptions): Promise<SqlConnection> {
+      const memory = options?.memory ?? false;
+      const key = keyOf(name, memory);
+      for (;;) {
+        let pending = files.get(key);
+        if (!pending) {
+          const opening = transport
+            .request({ op: 'open', name, memory })
+            .then((db) => new SharedFile(transport, db, name, () => {
+              if (files.get(key) === opening) files.delete(key);
+            }));
+          opening.catch(() => {
+            if (files.get(key) === opening) files.delete(key);
+          });
+          files.set(key, opening);
+          pending = opening;
+        }
+        const file = await pending;
+        // Closing the last connection is under way: wait for it and open afresh.
+        if (file.closing) {
+          await file.closing.catch(noop);
+          continue;
+        }
+        file.handles += 1;
+        return new FileConnection(file);
+      }
+    },
+
+    async deleteFile(name: string): Promise<void> {
+      await settled(keyOf(name, false));
+      await settled(keyOf(name, true));
+      await transport.request({ op: 'delete', name });
+    },
+  };
+}

@@ -1,0 +1,530 @@
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteError } from './sqlite_error';
+import type { ExecResult, QueryResult, SqlValue, Statement } from './types';
+
+// One open SQLite database driven through the C functions of the WebAssembly build. The package's
+// object API and its per-call argument converters cost several times what SQLite itself does on
+// bulk work, so the hot paths (stepping, binding, reading columns) call the exports directly,
+// pass text through one reusable buffer in WebAssembly memory, and keep prepared statements.
+// Shared by the database worker (browser) and the Node implementation so both behave the same.
+
+/** The C functions called straight on the exports. Pointers are numbers: the build is 32-bit. */
+interface CExports {
+  sqlite3_open_v2(filename: number, ppDb: number, flags: number, vfs: number): number;
+  sqlite3_close_v2(db: number): number;
+  sqlite3_extended_result_codes(db: number, on: number): number;
+  sqlite3_prepare_v3(db: number, sql: number, nBytes: number, flags: number, ppStmt: number, pzTail: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_finalize(stmt: number): number;
+  sqlite3_bind_parameter_count(stmt: number): number;
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_int(stmt: number, i: number, v: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, v: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, v: number): number;
+  sqlite3_bind_text(stmt: number, i: number, p: number, n: number, destructor: number): number;
+  sqlite3_bind_blob(stmt: number, i: number, p: number, n: number, destructor: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_name(stmt: number, i: number): number;
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+  sqlite3_changes(db: number): number;
+  sqlite3_total_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): bigint;
+  sqlite3_errmsg(db: number): number;
+  sqlite3_extended_errcode(db: number): number;
+  sqlite3_malloc(n: number): number;
+  sqlite3_free(p: number): void;
+}
+
+const SQLITE_OK = 0;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const SQLITE_OPEN_READWRITE = 0x02;
+const SQLITE_OPEN_CREATE = 0x04;
+const SQLITE_OPEN_EXRESCODE = 0x02000000;
+const SQLITE_PREPARE_PERSISTENT = 0x01;
+/** Tells SQLite to copy bound text and blobs at once, so the scratch buffer can be reused. */
+const SQLITE_TRANSIENT = -1;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+/** Beyond this, prepared statements of one-off SQL are finalised, least recently used first. */
+const STATEMENT_CACHE_SIZE = 200;
+
+/** The WebAssembly side of the package, shared by every database of one engine instance. */
+export class SqliteApi {
+  readonly c: CExports;
+  private readonly encoder = new TextEncoder();
+  private readonly decoder = new TextDecoder();
+  private scratch = 0;
+  private scratchSize = 0;
+
+  constructor(readonly sqlite3: Sqlite3Static) {
+    this.c = sqlite3.wasm.exports as CExports;
+  }
+
+  /** The heap view; fetched again after anything that may grow memory (growth detaches old views). */
+  heap(): Uint8Array {
+    return this.sqlite3.wasm.heap8u();
+  }
+
+  /** Where putText and putBytes left their bytes. */
+  get scratchPointer(): number {
+    return this.scratch;
+  }
+
+  /** A buffer of at least `n` bytes, valid until the next call. */
+  reserve(n: number): number {
+    if (n > this.scratchSize) {
+      const size = Math.max(n, this.scratchSize * 2, 4096);
+      const p = this.c.sqlite3_malloc(size);
+      if (!p) throw new SqliteError('out of memory', 'SQLITE_NOMEM');
+      if (this.scratch) this.c.sqlite3_free(this.scratch);
+      this.scratch = p;
+      this.scratchSize = size;
+    }
+    return this.scratch;
+  }
+
+  /** Copies `s` as UTF-8 into the scratch buffer; returns its byte length (at the scratch pointer). */
+  putText(s: string): number {
+    // Up to three bytes per UTF-16 unit. Huge texts are measured first rather than over-reserved.
+    if (s.length > 1 << 20 && s.length * 3 > this.scratchSize) {
+      const bytes = this.encoder.encode(s);
+      const p = this.reserve(bytes.length);
+      this.heap().set(bytes, p);
+      return bytes.length;
+    }
+    const p = this.reserve(s.length * 3 + 1);
+    return this.encoder.encodeInto(s, this.heap().subarray(p, p + this.scratchSize)).written;
+  }
+
+  putBytes(b: Uint8Array): number {
+    // Never a null pointer, even for an empty blob: SQLite binds a null pointer as NULL.
+    const p = this.reserve(Math.max(b.length, 1));
+    this.heap().set(b, p);
+    return b.length;
+  }
+
+  text(heap: Uint8Array, p: number, n: number): string {
+    // Short ASCII texts (uids, names, numbers as text) dominate scans; building them by hand skips
+    // the decoder's per-call cost.
+    if (n <= 48) {
+      let s = '';
+      for (let i = p; i < p + n; i++) {
+        const b = heap[i]!;
+        if (b > 0x7f) return this.decoder.decode(heap.subarray(p, p + n));
+        s += String.fromCharCode(b);
+      }
+      return s;
+    }
+    return this.decoder.decode(heap.subarray(p, p + n));
+  }
+
+  cString(p: number): string {
+    return p ? (this.sqlite3.wasm.cstrToJs(p) ?? '') : '';
+  }
+
+  /** Allocates a NUL-terminated copy of `s`; the caller frees it. */
+  allocCString(s: string): { p: number; n: number } {
+    const bytes = this.encoder.encode(s);
+    const p = this.c.sqlite3_malloc(bytes.length + 1);
+    if (!p) throw new SqliteError('out of memory', 'SQLITE_NOMEM');
+    const heap = this.heap();
+    heap.set(bytes, p);
+    heap[p + bytes.length] = 0;
+    return { p, n: bytes.length };
+  }
+
+  codeName(rc: number): string {
+    return this.sqlite3.capi.sqlite3_js_rc_str(rc) ?? `SQLITE_${rc}`;
+  }
+}
+
+/** A prepared statement, kept per SQL text while unused. */
+interface Prepared {
+  sql: string;
+  stmt: number;
+  paramCount: number;
+}
+
+interface Cursor {
+  prepared: Prepared;
+  columns: string[];
+  batchSize: number;
+}
+
+/** A statement just prepared from a position in a C string, and where the rest of the text starts. */
+interface Step {
+  stmt: number;
+  tail: number;
+}
+
+export class SqliteEngine {
+  private readonly cache = new Map<string, Prepared>();
+  private readonly cursors = new Map<number, Cursor>();
+  private nextCursor = 1;
+  private closed = false;
+
+  private constructor(
+    private readonly api: SqliteApi,
+    private readonly db: number,
+    /** Two pointer slots for the out-parameters of prepare. */
+    private readonly out: number,
+  ) {}
+
+  /** Opens `filename` through `vfs` (null: SQLite's default, which keeps ":memory:" in memory). */
+  static open(api: SqliteApi, filename: string, vfs: string | null): SqliteEngine {
+    const c = api.c;
+    const file = api.allocCString(filename);
+    const vfsName = vfs ? api.allocCString(vfs) : null;
+    const out = c.sqlite3_malloc(8);
+    try {
+      const rc = c.sqlite3_open_v2(file.p, out, SQLITE_OPEN_READWRITE | SQLITE_OPEN_CREATE | SQLITE_OPEN_EXRESCODE, vfsName?.p ?? 0);
+      const db = api.sqlite3.wasm.peekPtr(out) as number;
+      if (rc !== SQLITE_OK) {
+        const message = db ? api.cString(c.sqlite3_errmsg(db)) : `cannot open ${filename}`;
+        if (db) c.sqlite3_close_v2(db);
+        c.sqlite3_free(out);
+        throw new SqliteError(message, api.codeName(rc));
+      }
+      c.sqlite3_extended_result_codes(db, 1);
+      return new SqliteEngine(api, db, out);
+    } finally {
+      c.sqlite3_free(file.p);
+      if (vfsName) c.sqlite3_free(vfsName.p);
+    }
+  }
+
+  /** Runs one statement, or a script of several (DDL of a migration) without parameters. */
+  execute(sql: string, params: readonly SqlValue[]): ExecResult {
+    const cached = this.take(sql);
+    if (cached) return this.run(cached, params);
+    return this.withText(sql, (start, end) => {
+      const first = this.prepareAt(start, end);
+      if (!this.onlyBlanks(first.tail, end)) return this.runScript(first, end, params);
+      if (!first.stmt) {
+        this.checkParamCount(sql, 0, params);
+        return { changes: 0, lastInsertRowId: this.lastInsertRowId() };
+      }
+      return this.run(this.prepared(sql, first.stmt), params);
+    });
+  }
+
+  query(sql: string, params: readonly SqlValue[]): QueryResult {
+    const prepared = this.acquireBound(sql, params);
+    try {
+      const columns = this.columnNames(prepared.stmt);
+      return { columns, rows: this.readRows(prepared.stmt, columns.length, Infinity).rows };
+    } finally {
+      this.release(prepared);
+    }
+  }
+
+  /** Runs the statements in one transaction, or in a savepoint inside the caller's transaction. */
+  batch(statements: readonly Statement[]): ExecResult[] {
+    this.execute('SAVEPOINT korvana_batch', []);
+    try {
+      const results = statements.map((s) => this.execute(s.sql, s.params ?? []));
+      this.execute('RELEASE korvana_batch', []);
+      return results;
+    } catch (e) {
+      // After some errors (a full disk, ON CONFLICT ROLLBACK) SQLite has already rolled back the
+      // whole transaction and the savepoint is gone; the original error is what matters.
+      try {
+        this.execute('ROLLBACK TO korvana_batch', []);
+        this.execute('RELEASE korvana_batch', []);
+      } catch {
+        // nothing left to undo
+      }
+      throw e;
+    }
+  }
+
+  /** Opens a cursor and reads its first batch in the same request. */
+  cursorOpen(sql: string, params: readonly SqlValue[], batchSize: number): { cursor: number; columns: string[]; rows: SqlValue[][]; done: boolean } {
+    if (!Number.isInteger(batchSize) || batchSize < 1) throw new Error(`cursor batch size must be a positive integer, got ${batchSize}`);
+    const prepared = this.acquireBound(sql, params);
+    const columns = this.columnNames(prepared.stmt);
+    const cursor = this.nextCursor++;
+    this.cursors.set(cursor, { prepared, columns, batchSize });
+    return { cursor, columns, ...this.cursorNext(cursor) };
+  }
+
+  /** The next batch; a cursor that is unknown (closed, or read to its end) has no more rows. */
+  cursorNext(cursor: number): { rows: SqlValue[][]; done: boolean } {
+    const c = this.cursors.get(cursor);
+    if (!c) return { rows: [], done: true };
+    try {
+      const batch = this.readRows(c.prepared.stmt, c.columns.length, c.batchSize);
+      if (batch.done) this.cursorClose(cursor);
+      return batch;
+    } catch (e) {
+      this.cursorClose(cursor);
+      throw e;
+    }
+  }
+
+  cursorClose(cursor: number): void {
+    const c = this.cursors.get(cursor);
+    if (!c) return;
+    this.cursors.delete(cursor);
+    this.release(c.prepared);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const c = this.api.c;
+    for (const cursor of this.cursors.values()) c.sqlite3_finalize(cursor.prepared.stmt);
+    this.cursors.clear();
+    for (const p of this.cache.values()) c.sqlite3_finalize(p.stmt);
+    this.cache.clear();
+    c.sqlite3_close_v2(this.db);
+    c.sqlite3_free(this.out);
+  }
+
+  // --- statements ---
+
+  /** Takes the statement of `sql` out of the cache, so that nobody else resets it while in use. */
+  private take(sql: string): Prepared | undefined {
+    if (this.closed) throw new Error('database is closed');
+    const cached = this.cache.get(sql);
+    if (cached) this.cache.delete(sql);
+    return cached;
+  }
+
+  private prepared(sql: string, stmt: number): Prepared {
+    return { sql, stmt, paramCount: this.api.c.sqlite3_bind_parameter_count(stmt) };
+  }
+
+  /** The statement of a one-statement `sql`, with `params` bound. */
+  private acquireBound(sql: string, params: readonly SqlValue[]): Prepared {
+    const prepared =
+      this.take(sql) ??
+      this.withText(sql, (start, end) => {
+        const first = this.prepareAt(start, end);
+        if (!first.stmt || !this.onlyBlanks(first.tail, end)) {
+          if (first.stmt) this.api.c.sqlite3_finalize(first.stmt);
+          throw new SqliteError(`a query takes exactly one statement: ${sql}`, 'SQLITE_MISUSE');
+        }
+        return this.prepared(sql, first.stmt);
+      });
+    try {
+      this.checkParamCount(sql, prepared.paramCount, params);
+      this.bind(prepared.stmt, params, prepared.paramCount);
+      return prepared;
+    } catch (e) {
+      this.release(prepared);
+      throw e;
+    }
+  }
+
+  private run(prepared: Prepared, params: readonly SqlValue[]): ExecResult {
+    try {
+      this.checkParamCount(prepared.sql, prepared.paramCount, params);
+      this.bind(prepared.stmt, params, prepared.paramCount);
+      return { changes: this.runToEnd(prepared.stmt), lastInsertRowId: this.lastInsertRowId() };
+    } finally {
+      this.release(prepared);
+    }
+  }
+
+  // Each statement of a script is prepared only after the one before it ran, since it may use a
+  // table that one creates. Scripts are one-off (migrations), so they are not cached.
+  private runScript(first: Step, end: number, params: readonly SqlValue[]): ExecResult {
+    const c = this.api.c;
+    if (params.length) {
+      if (first.stmt) c.sqlite3_finalize(first.stmt);
+      throw new SqliteError('a script of several statements takes no parameters', 'SQLITE_RANGE');
+    }
+    let changes = 0;
+    for (let step = first; ; step = this.prepareAt(step.tail, end)) {
+      if (step.stmt) {
+        try {
+          this.checkParamCount('a statement of a script', c.sqlite3_bind_parameter_count(step.stmt), params);
+          changes += this.runToEnd(step.stmt);
+        } finally {
+          c.sqlite3_finalize(step.stmt);
+        }
+      }
+      if (this.onlyBlanks(step.tail, end)) break;
+    }
+    return { changes, lastInsertRowId: this.lastInsertRowId() };
+  }
+
+  /** Resets the statement and keeps it for the next use of the same SQL text. */
+  private release(prepared: Prepared): void {
+    const c = this.api.c;
+    c.sqlite3_reset(prepared.stmt);
+    c.sqlite3_clear_bindings(prepared.stmt);
+    if (this.closed || this.cache.has(prepared.sql)) {
+      c.sqlite3_finalize(prepared.stmt);
+      return;
+    }
+    this.cache.set(prepared.sql, prepared);
+    if (this.cache.size > STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = this.cache.entries().next().value as [string, Prepared];
+      this.cache.delete(oldestSql);
+      c.sqlite3_finalize(oldest.stmt);
+    }
+  }
+
+  /** Calls `fn` with `sql` as a C string (start and end pointers), freed afterwards. */
+  private withText<T>(sql: string, fn: (start: number, end: number) => T): T {
+    const text = this.api.allocCString(sql);
+    try {
+      return fn(text.p, text.p + text.n);
+    } finally {
+      this.api.c.sqlite3_free(text.p);
+    }
+  }
+
+  private prepareAt(pos: number, end: number): Step {
+    const { api, out } = this;
+    const rc = api.c.sqlite3_prepare_v3(this.db, pos, end - pos, SQLITE_PREPARE_PERSISTENT, out, out + 4);
+    if (rc !== SQLITE_OK) throw this.error(rc);
+    // A stretch of only blanks or comments prepares to no statement (a null pointer).
+    return { stmt: api.sqlite3.wasm.peekPtr(out) as number, tail: api.sqlite3.wasm.peekPtr(out + 4) as number };
+  }
+
+  /** Whether the C text from `p` to `end` holds only blanks, semicolons and comments. */
+  private onlyBlanks(p: number, end: number): boolean {
+    const heap = this.api.heap();
+    let i = p;
+    while (i < end) {
+      const b = heap[i]!;
+      if (b === 0x20 || b === 0x3b || (b >= 0x09 && b <= 0x0d)) i += 1;
+      else if (b === 0x2d && heap[i + 1] === 0x2d) {
+        i += 2;
+        while (i < end && heap[i] !== 0x0a) i += 1;
+      } else if (b === 0x2f && heap[i + 1] === 0x2a) {
+        i += 2;
+        while (i < end && !(heap[i] === 0x2a && heap[i + 1] === 0x2f)) i += 1;
+        i += 2;
+      } else return false;
+    }
+    return true;
+  }
+
+  // A missing parameter would silently bind NULL, an extra one would be ignored: both are bugs of
+  // the caller, so the count must match the highest parameter number in the SQL.
+  private checkParamCount(sql: string, wanted: number, params: readonly SqlValue[]): void {
+    if (wanted !== params.length) {
+      throw new SqliteError(`the statement takes ${wanted} parameter(s), got ${params.length}: ${sql}`, 'SQLITE_RANGE');
+    }
+  }
+
+  private lastInsertRowId(): number {
+    return Number(this.api.c.sqlite3_last_insert_rowid(this.db));
+  }
+
+  private bind(stmt: number, params: readonly SqlValue[], count: number): void {
+    const { api } = this;
+    const c = api.c;
+    for (let i = 0; i < count; i++) {
+      const v = params[i];
+      const at = i + 1;
+      let rc: number;
+      if (v === null) rc = c.sqlite3_bind_null(stmt, at);
+      else if (typeof v === 'number') {
+        if ((v | 0) === v) rc = c.sqlite3_bind_int(stmt, at, v);
+        // Integers beyond 32 bits (millisecond times) as 64-bit integers: a 32-bit bind would
+        // overflow, and a double would turn into "1.7e12"-style text in string expressions.
+        else if (Number.isSafeInteger(v)) rc = c.sqlite3_bind_int64(stmt, at, BigInt(v));
+        else rc = c.sqlite3_bind_double(stmt, at, v);
+      } else if (typeof v === 'string') {
+        const n = api.putText(v);
+        rc = c.sqlite3_bind_text(stmt, at, api.scratchPointer, n, SQLITE_TRANSIENT);
+      } else if (typeof v === 'bigint') {
+        if (v < INT64_MIN || v > INT64_MAX) throw new SqliteError(`parameter ?${at} is out of the 64-bit integer range`, 'SQLITE_RANGE');
+        rc = c.sqlite3_bind_int64(stmt, at, v);
+      } else if (v instanceof Uint8Array) {
+        const n = api.putBytes(v);
+        rc = c.sqlite3_bind_blob(stmt, at, api.scratchPointer, n, SQLITE_TRANSIENT);
+      } else {
+        throw new SqliteError(`parameter ?${at} has an unsupported type (${v === undefined ? 'undefined' : typeof v})`, 'SQLITE_MISMATCH');
+      }
+      if (rc !== SQLITE_OK) throw this.error(rc);
+    }
+  }
+
+  /** Steps to the end, ignoring rows; returns the rows the statement changed. */
+  private runToEnd(stmt: number): number {
+    const c = this.api.c;
+    // sqlite3_changes() keeps the count of the last INSERT/UPDATE/DELETE across DDL, so the total
+    // tells whether this statement changed anything at all.
+    const before = c.sqlite3_total_changes(this.db);
+    for (;;) {
+      const rc = c.sqlite3_step(stmt);
+      if (rc === SQLITE_DONE) break;
+      if (rc !== SQLITE_ROW) throw this.error(rc);
+    }
+    return c.sqlite3_total_changes(this.db) === before ? 0 : c.sqlite3_changes(this.db);
+  }
+
+  private columnNames(stmt: number): string[] {
+    const c = this.api.c;
+    const n = c.sqlite3_column_count(stmt);
+    const names: string[] = [];
+    for (let i = 0; i < n; i++) names.push(this.api.cString(c.sqlite3_column_name(stmt, i)));
+    return names;
+  }
+
+  private readRows(stmt: number, width: number, limit: number): { rows: SqlValue[][]; done: boolean } {
+    const { api } = this;
+    const c = api.c;
+    const rows: SqlValue[][] = [];
+    while (rows.length < limit) {
+      const rc = c.sqlite3_step(stmt);
+      if (rc === SQLITE_DONE) return { rows, done: true };
+      if (rc !== SQLITE_ROW) throw this.error(rc);
+      // Reading a column of its own type allocates nothing, so one heap view serves the row.
+      const heap = api.heap();
+      const row: SqlValue[] = new Array<SqlValue>(width);
+      for (let i = 0; i < width; i++) {
+        switch (c.sqlite3_column_type(stmt, i)) {
+          case SQLITE_INTEGER: {
+            // The double is exact up to 2^53; larger integers come back as bigint.
+            const d = c.sqlite3_column_double(stmt, i);
+            row[i] = Number.isSafeInteger(d) ? d : c.sqlite3_column_int64(stmt, i);
+            break;
+          }
+          case SQLITE_FLOAT:
+            row[i] = c.sqlite3_column_double(stmt, i);
+            break;
+          case SQLITE_TEXT: {
+            const p = c.sqlite3_column_text(stmt, i);
+            row[i] = api.text(heap, p, c.sqlite3_column_bytes(stmt, i));
+            break;
+          }
+          case SQLITE_BLOB: {
+            const p = c.sqlite3_column_blob(stmt, i);
+            const n = c.sqlite3_column_bytes(stmt, i);
+            row[i] = n ? heap.slice(p, p + n) : new Uint8Array(0);
+            break;
+          }
+          default:
+            row[i] = null;
+        }
+      }
+      rows.push(row);
+    }
+    return { rows, done: false };
+  }
+
+  private error(rc: number): SqliteError {
+    const c = this.api.c;
+    const code = c.sqlite3_extended_errcode(this.db) || rc;
+    return new SqliteError(this.api.cString(c.sqlite3_errmsg(this.db)), this.api.codeName(code));
+  }
+}

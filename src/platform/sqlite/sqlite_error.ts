@@ -1,0 +1,42 @@
+/** A statement failed inside SQLite; `message` is SQLite's own text, `code` its result-code name. */
+export class SqliteError extends Error {
+  override name = 'SqliteError';
+  /** For example "SQLITE_CONSTRAINT_UNIQUE" or "SQLITE_ERROR". */
+  readonly code: string;
+  constructor(message: string, code: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+/**
+ * The database store is held by another tab or window of the app. Only one may own it at a time,
+ * so the app shows this to the user instead of failing later on.
+ */
+export class DatabaseLockedError extends Error {
+  override name = 'DatabaseLockedError';
+  constructor(message = 'The database is open in another tab or window of this app. Close it there and reload this page.') {
+    super(message);
+  }
+}
+
+/** Errors cross the worker boundary as plain data; these rebuild the typed classes on the other side. */
+export interface ErrorData {
+  name: string;
+  message: string;
+  code?: string;
+}
+
+export function errorToData(e: unknown): ErrorData {
+  if (e instanceof SqliteError) return { name: e.name, message: e.message, code: e.code };
+  if (e instanceof Error) return { name: e.name, message: e.message };
+  return { name: 'Error', message: String(e) };
+}
+
+export function errorFromData(d: ErrorData): Error {
+  if (d.name === 'SqliteError') return new SqliteError(d.message, d.code ?? 'SQLITE_ERROR');
+  if (d.name === 'DatabaseLockedError') return new DatabaseLockedError(d.message);
+  const e = new Error(d.message);
+  e.name = d.name;
+  return e;
+}

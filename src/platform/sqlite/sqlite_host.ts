@@ -1,0 +1,115 @@
+import type { SqliteReplies, SqliteRequest } from './sqlite_protocol';
+import { SqliteApi, SqliteEngine } from './sqlite_engine';
+
+// The engine side of the seam: owns the open databases and answers protocol requests. Runs in the
+// database worker in the browser and in the same process in Node.
+
+/** Where persistent files live (the browser's pool of origin-private files). */
+export interface PersistentStore {
+  /** The registered VFS name to open files through. */
+  vfs: string;
+  /** Removes a closed file; a missing file is no error. */
+  remove(path: string): void;
+}
+
+interface OpenDb {
+  engine: SqliteEngine;
+  name: string;
+  memory: boolean;
+}
+
+// Plain names only: they become paths in the store, and the app chooses them ("korvana_main.db").
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+
+export class SqliteHost {
+  private readonly handles = new Map<number, OpenDb>();
+  /**
+   * Named in-memory databases live until deleted, not just while open, so that closing and
+   * reopening one (as the app does across a restart in tests) finds its data again.
+   */
+  private readonly memory = new Map<string, SqliteEngine>();
+  private nextHandle = 1;
+
+  /** `store` is null where nothing persists (Node): every file is then a named in-memory one. */
+  constructor(
+    private readonly api: SqliteApi,
+    private readonly store: (() => Promise<PersistentStore>) | null,
+  ) {}
+
+  async handle(req: SqliteRequest): Promise<SqliteReplies[SqliteRequest['op']]> {
+    switch (req.op) {
+      case 'open':
+        return this.open(req.name, req.memory || !this.store);
+      case 'close':
+        return this.close(req.db);
+      case 'delete':
+        return this.delete(req.name);
+      case 'execute':
+        return this.db(req.db).execute(req.sql, req.params);
+      case 'query':
+        return this.db(req.db).query(req.sql, req.params);
+      case 'batch':
+        return this.db(req.db).batch(req.statements);
+      case 'cursorOpen':
+        return this.db(req.db).cursorOpen(req.sql, req.params, req.batchSize);
+      case 'cursorNext':
+        return this.db(req.db).cursorNext(req.cursor);
+      case 'cursorClose':
+        return this.db(req.db).cursorClose(req.cursor);
+    }
+  }
+
+  private async open(name: string, memory: boolean): Promise<number> {
+    if (!FILE_NAME.test(name)) throw new Error(`invalid database file name "${name}"`);
+    if (this.isOpen(name)) throw new Error(`database ${name} is already open`);
+    let engine: SqliteEngine;
+    if (memory) {
+      engine = this.memory.get(name) ?? SqliteEngine.open(this.api, ':memory:', null);
+      this.memory.set(name, engine);
+    } else {
+      const store = await this.store!();
+      engine = SqliteEngine.open(this.api, `/${name}`, store.vfs);
+      try {
+        // WAL with exclusive locking: one-row commits cost a fraction of rollback-journal commits
+        // on this store, with the same durability (synchronous stays FULL). Both must be set on
+        // every open before the file is first read, or a reopen fails with SQLITE_CANTOPEN.
+        engine.execute('PRAGMA locking_mode=exclusive', []);
+        engine.execute('PRAGMA journal_mode=wal', []);
+      } catch (e) {
+        engine.close();
+        throw e;
+      }
+    }
+    const handle = this.nextHandle++;
+    this.handles.set(handle, { engine, name, memory });
+    return handle;
+  }
+
+  private close(handle: number): void {
+    const db = this.handles.get(handle);
+    if (!db) return;
+    this.handles.delete(handle);
+    if (!db.memory) db.engine.close();
+  }
+
+  private async delete(name: string): Promise<void> {
+    if (!FILE_NAME.test(name)) throw new Error(`invalid database file name "${name}"`);
+    if (this.isOpen(name)) throw new Error(`database ${name} is open; close it before deleting it`);
+    this.memory.get(name)?.close();
+    this.memory.delete(name);
+    if (!this.store) return;
+    const store = await this.store();
+    for (const suffix of ['', '-wal', '-journal']) store.remove(`/${name}${suffix}`);
+  }
+
+  private isOpen(name: string): boolean {
+    for (const db of this.handles.values()) if (db.name === name) return true;
+    return false;
+  }
+
+  private db(handle: number): SqliteEngine {
+    const db = this.handles.get(handle);
+    if (!db) throw new Error('database is closed');
+    return db.engine;
+  }
+}

@@ -1,0 +1,54 @@
+import type { ErrorData } from './sqlite_error';
+import type { ExecResult, QueryResult, SqlValue, Statement } from './types';
+
+// Requests from the app's thread to the engine (the database worker in the browser, the same process
+// in Node). `db` is the handle the engine returned from "open".
+export type SqliteRequest =
+  | { op: 'open'; name: string; memory: boolean }
+  | { op: 'close'; db: number }
+  | { op: 'delete'; name: string }
+  | { op: 'execute'; db: number; sql: string; params: readonly SqlValue[] }
+  | { op: 'query'; db: number; sql: string; params: readonly SqlValue[] }
+  | { op: 'batch'; db: number; statements: readonly Statement[] }
+  | { op: 'cursorOpen'; db: number; sql: string; params: readonly SqlValue[]; batchSize: number }
+  | { op: 'cursorNext'; db: number; cursor: number }
+  | { op: 'cursorClose'; db: number; cursor: number };
+
+/** A batch of cursor rows; `done` means the statement is exhausted and already released. */
+export interface CursorBatch {
+  rows: SqlValue[][];
+  done: boolean;
+}
+
+export interface CursorOpened extends CursorBatch {
+  cursor: number;
+  columns: string[];
+}
+
+/** What each request resolves to. */
+export interface SqliteReplies {
+  open: number;
+  close: void;
+  delete: void;
+  execute: ExecResult;
+  query: QueryResult;
+  batch: ExecResult[];
+  cursorOpen: CursorOpened;
+  cursorNext: CursorBatch;
+  cursorClose: void;
+}
+
+export type ReplyOf<R extends SqliteRequest> = SqliteReplies[R['op']];
+
+/** Carries requests to the engine and brings back its replies, in order. */
+export interface SqliteTransport {
+  request<R extends SqliteRequest>(req: R): Promise<ReplyOf<R>>;
+}
+
+/** Messages on the worker port. */
+export interface WorkerRequest {
+  id: number;
+  req: SqliteRequest;
+}
+
+export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: ErrorData };
