@@ -27,6 +27,14 @@ export class HarnessPage {
       [name, arg] as const,
     );
   }
+
+  /** Runs one of the harness page's test steps (see `calls` in harness/harness.ts). */
+  async call<T = unknown>(name: string, arg?: unknown): Promise<T> {
+    return this.page.evaluate(
+      ([n, a]) => (window as unknown as { korvanaHarness: { call(n: string, a: unknown): Promise<unknown> } }).korvanaHarness.call(n as string, a),
+      [name, arg] as const,
+    ) as Promise<T>;
+  }
 }
 
 /** Fails with every failing case of a contract run, by name. */

@@ -5,15 +5,20 @@ import type { ContractResult } from '../../tests/contract/contract';
 import { sqliteContracts } from './suites_sqlite';
 import { seamContracts } from './suites_seams';
 import { seeders } from './seed';
+import { sqliteProbes } from './probes_sqlite';
+import { sqliteBenches } from './bench_sqlite';
 
 type SuiteRunner = () => Promise<ContractResult[]>;
 
 const suites: Record<string, SuiteRunner> = { ...sqliteContracts, ...seamContracts };
+/** Steps of browser tests and benchmarks that need the page's own platform objects. */
+const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches };
 
 export interface Harness {
   suites(): string[];
   run(name: string): Promise<ContractResult[]>;
   seed(name: string, arg?: unknown): Promise<unknown>;
+  call(name: string, arg?: unknown): Promise<unknown>;
 }
 
 const harness: Harness = {
@@ -27,6 +32,11 @@ const harness: Harness = {
     const seeder = seeders[name];
     if (!seeder) throw new Error(`no seeder ${name}`);
     return seeder(arg);
+  },
+  call: async (name, arg) => {
+    const fn = calls[name];
+    if (!fn) throw new Error(`no harness call ${name}`);
+    return fn(arg);
   },
 };
 

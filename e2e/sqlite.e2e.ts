@@ -1,0 +1,53 @@
+import { expect, test } from '@playwright/test';
+import { HarnessPage, expectAllPassed } from './harness_page';
+
+// The SQLite seam in Chromium beyond its contract: the persistent store survives a reload (and a
+// transaction cut off by it leaves no trace), and a second tab gets a clear "locked" error.
+
+interface ReadResult {
+  uids: string[];
+  integrity: string[];
+}
+interface OpenResult {
+  ok: boolean;
+  name?: string;
+  message?: string;
+  isLocked?: boolean;
+}
+
+test('sqlite contract in Chromium, in memory', async ({ page }) => {
+  const harness = new HarnessPage(page);
+  await harness.open();
+  expectAllPassed(await harness.run('sqlite-memory'));
+});
+
+test('committed writes survive a reload; an unfinished transaction does not', async ({ page }) => {
+  const harness = new HarnessPage(page);
+  const file = 'durability.db';
+  await harness.open();
+  await harness.call('sqlite.write', { file, uids: ['a', 'b', 'c'] });
+  await harness.call('sqlite.writeUncommitted', { file, uids: ['never-1', 'never-2'] });
+  await page.reload();
+  await harness.open();
+  const after = await harness.call<ReadResult>('sqlite.read', { file });
+  expect(after).toEqual({ uids: ['a', 'b', 'c'], integrity: ['ok'] });
+  await harness.call('sqlite.write', { file, uids: ['d'] });
+  await harness.call('sqlite.delete', { file });
+});
+
+test('a second tab gets a clear locked error while the first holds the database', async ({ context }) => {
+  const first = new HarnessPage(await context.newPage());
+  await first.open();
+  expect(await first.call<OpenResult>('sqlite.open', { file: 'owned.db' })).toEqual({ ok: true });
+
+  const secondPage = await context.newPage();
+  const second = new HarnessPage(secondPage);
+  await second.open();
+  const refused = await second.call<OpenResult>('sqlite.open', { file: 'owned.db' });
+  expect(refused).toMatchObject({ ok: false, name: 'DatabaseLockedError', isLocked: true });
+  expect(refused.message).toMatch(/open in another tab/);
+
+  // Once the first tab is gone, the second one can open the database.
+  await context.pages()[0]!.close();
+  await expect.poll(async () => (await second.call<OpenResult>('sqlite.open', { file: 'owned.db' })).ok, { timeout: 15_000 }).toBe(true);
+});

@@ -1,0 +1,81 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DatabaseLockedError, errorToData } from './sqlite_error';
+import { SqliteApi } from './sqlite_engine';
+import { SqliteHost, type PersistentStore } from './sqlite_host';
+import type { WorkerReply, WorkerRequest } from './sqlite_protocol';
+
+// The database worker: the only place the SQLite build runs in the browser. Files persist in the
+// "opfs-sahpool" store of the origin-private file system, which needs no cross-origin isolation
+// and keeps one exclusive handle per pool file for as long as the worker lives.
+
+export interface WorkerScope {
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  postMessage(message: unknown): void;
+}
+
+/** Pool slots: each file takes one, and one more for its write-ahead log. */
+const POOL_CAPACITY = 12;
+/** A reloaded page can start before the old page's worker let go of the store; wait that out. */
+const LOCK_RETRY_MS = [100, 200, 400, 800, 1000, 1000];
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function installStore(sqlite3: Sqlite3Static): Promise<PersistentStore> {
+  const options = {
+    name: 'opfs-sahpool',
+    directory: '.korvana-sqlite',
+    initialCapacity: POOL_CAPACITY,
+    clearOnInit: false,
+    // Without this a failed start (another tab holds the handles) tries to delete the pool's
+    // directory, which is the other tab's data.
+    preserveOnInitFailure: true,
+    // Let a later open try again instead of repeating the cached failure.
+    forceReinitIfPreviouslyFailed: true,
+  };
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      await pool.reserveMinimumCapacity(POOL_CAPACITY);
+      return { vfs: pool.vfsName, remove: (path) => void pool.unlink(path) };
+    } catch (e) {
+      // Another tab's worker holds exclusive handles on the pool files.
+      if (!(e instanceof Error && e.name === 'NoModificationAllowedError')) throw e;
+      const wait = LOCK_RETRY_MS[attempt];
+      if (wait === undefined) throw new DatabaseLockedError();
+      await sleep(wait);
+    }
+  }
+}
+
+export function serveSqliteWorker(scope: WorkerScope): void {
+  // Read when the module initialises: the package would otherwise start the "opfs" VFSes and their
+  // helper workers, which are slower here and fail without cross-origin isolation anyway.
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+    disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
+  };
+  const host = sqlite3InitModule().then((sqlite3) => {
+    let store: Promise<PersistentStore> | null = null;
+    const openStore = (): Promise<PersistentStore> => {
+      store ??= installStore(sqlite3).catch((e: unknown) => {
+        store = null;
+        throw e;
+      });
+      return store;
+    };
+    return new SqliteHost(new SqliteApi(sqlite3), openStore);
+  });
+  // One request at a time, in arrival order: the app thread's queue relies on it.
+  let chain: Promise<void> = Promise.resolve();
+  scope.addEventListener('message', (event) => {
+    const { id, req } = event.data as WorkerRequest;
+    chain = chain.then(async () => {
+      let reply: WorkerReply;
+      try {
+        reply = { id, ok: true, value: await (await host).handle(req) };
+      } catch (e) {
+        reply = { id, ok: false, error: errorToData(e) };
+      }
+      scope.postMessage(reply);
+    });
+  });
+}
