@@ -10,12 +10,12 @@ const reactImports = {
   message: 'React and UI libraries belong in src/ui (and src/main.tsx) only.',
 };
 const platformImpls = {
-  group: ['**/*.browser', '**/*.browser.ts', '**/*.node', '**/*.node.ts'],
+  group: ['**/*.browser', '**/*.browser.ts', '**/*.browser.js', '**/*.node', '**/*.node.ts', '**/*.node.js'],
   message: 'Platform implementations are chosen by the entry points and test set-up only; import the seam\'s types.ts.',
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'tests/lint_fixtures/**'] },
+  { ignores: ['dist/**', '.tmp/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'tests/lint_fixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

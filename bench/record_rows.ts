@@ -13,9 +13,12 @@ export const SELECT_RECORDS = 'SELECT id, uid, record_group_uid, pattern_uid, it
 
 export const UPDATE_RECORD = 'UPDATE record SET value_n = ?1, record_time = ?2 WHERE uid = ?3';
 
+function hex(n: number, width: number): string {
+  return (n >>> 0).toString(16).padStart(width, '0').slice(-width);
+}
+
 /** A uuid-looking text from an integer, so uids are unique and the same in every run. */
 export function fakeUid(kind: number, i: number): string {
-  const hex = (n: number, width: number): string => (n >>> 0).toString(16).padStart(width, '0').slice(-width);
   const h = Math.imul(i ^ (kind << 24), 0x9e3779b1);
   return `${hex(h, 8)}-${hex(kind, 4)}-4${hex(i >>> 16, 3)}-a${hex(i, 3)}-${hex(Math.imul(h, 0x85ebca6b), 8)}${hex(i, 4)}`;
 }

@@ -7,6 +7,7 @@ import { HarnessPage, expectAllPassed } from './harness_page';
 interface ReadResult {
   uids: string[];
   integrity: string[];
+  tables: string[];
 }
 interface OpenResult {
   ok: boolean;
@@ -26,11 +27,12 @@ test('committed writes survive a reload; an unfinished transaction does not', as
   const file = 'durability.db';
   await harness.open();
   await harness.call('sqlite.write', { file, uids: ['a', 'b', 'c'] });
-  await harness.call('sqlite.writeUncommitted', { file, uids: ['never-1', 'never-2'] });
+  const uncommitted = Array.from({ length: 40 }, (_, i) => `never-${i}`);
+  await harness.call('sqlite.writeUncommitted', { file, uids: uncommitted });
   await page.reload();
   await harness.open();
   const after = await harness.call<ReadResult>('sqlite.read', { file });
-  expect(after).toEqual({ uids: ['a', 'b', 'c'], integrity: ['ok'] });
+  expect(after).toEqual({ uids: ['a', 'b', 'c'], integrity: ['ok'], tables: ['record'] });
   await harness.call('sqlite.write', { file, uids: ['d'] });
   await harness.call('sqlite.delete', { file });
 });

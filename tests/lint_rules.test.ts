@@ -24,9 +24,10 @@ describe('layer rules', () => {
     expect(hit).toBe(refused);
   }, 30_000);
 
-  it('refuses a platform implementation imported by core code', async () => {
+  // Under tsx (the server, benchmarks) "./x.node" resolves to a native addon, so such code writes "./x.node.js".
+  it.each(['sqlite.node', 'sqlite.node.js', 'sqlite.browser', 'sqlite.browser.js'])('refuses a platform implementation imported by core code (%s)', async (file) => {
     const eslint = new ESLint({ cwd: root, ignore: false });
-    const [result] = await eslint.lintText("import { x } from '../platform/sqlite/sqlite.node';\nexport const y = x;\n", {
+    const [result] = await eslint.lintText(`import { x } from '../platform/sqlite/${file}';\nexport const y = x;\n`, {
       filePath: path.join(root, 'src/db/db.ts'),
     });
     expect(result?.messages.some((m) => m.ruleId === 'no-restricted-imports')).toBe(true);

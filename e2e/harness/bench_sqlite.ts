@@ -32,12 +32,15 @@ export const sqliteBenches: Record<string, (arg: unknown) => Promise<unknown>> =
       const transaction: number[] = [];
       const autocommit: number[] = [];
       for (let i = 0; i < updates; i++) {
-        const params = [i * 0.5, 1_700_000_000_000 + i, fakeUid(1, (i * 7919) % rows)];
+        // Every update really changes the row: SQLite commits an unchanged row without writing anything.
+      const uid = fakeUid(1, (i * 7919) % rows);
+      const txParams = [i + 0.25, 1_700_000_000_000 + i, uid];
+      const autoParams = [i + 0.75, 1_700_000_000_000 + i, uid];
         let t0 = performance.now();
-        await db.transaction((tx) => tx.execute(UPDATE_RECORD, params));
+        await db.transaction((tx) => tx.execute(UPDATE_RECORD, txParams));
         transaction.push(performance.now() - t0);
         t0 = performance.now();
-        await db.execute(UPDATE_RECORD, params);
+        await db.execute(UPDATE_RECORD, autoParams);
         autocommit.push(performance.now() - t0);
       }
       return { transaction, autocommit };

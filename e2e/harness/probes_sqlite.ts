@@ -33,14 +33,23 @@ export const sqliteProbes: Record<string, (arg: unknown) => Promise<unknown>> = 
     });
     return uids.length;
   },
-  /** Inserts the uids inside a transaction that never commits; resolves once they are written. */
+  /**
+   * Inserts the uids, each with a page of padding, inside a transaction that never commits; resolves
+   * once they are written. A tiny page cache makes SQLite spill them into the write-ahead log, so
+   * the file holds frames of a transaction that was cut off.
+   */
   'sqlite.writeUncommitted': async (arg) => {
     const { file, uids = [] } = arg as FileArg;
     const db = await connection(file);
     await db.execute(TABLE);
+    await db.execute('PRAGMA cache_size = 4');
     await new Promise<void>((written) => {
       void db.transaction(async (tx) => {
-        for (const uid of uids) await tx.execute('INSERT INTO record (uid, record_time) VALUES (?1, ?2)', [uid, Date.now()]);
+        for (const uid of uids) {
+          await tx.execute('INSERT INTO record (uid, record_time) VALUES (?1, ?2)', [uid, Date.now()]);
+          await tx.execute('CREATE TABLE IF NOT EXISTS padding (t TEXT)');
+          await tx.execute('INSERT INTO padding VALUES (?1)', ['x'.repeat(8000)]);
+        }
         written();
         await new Promise(() => {}); // the page goes away before this settles
       });
@@ -52,7 +61,8 @@ export const sqliteProbes: Record<string, (arg: unknown) => Promise<unknown>> = 
     const db = await connection(file);
     const rows = await db.query('SELECT uid FROM record ORDER BY id');
     const integrity = await db.query('PRAGMA integrity_check');
-    return { uids: rows.rows.map((r) => r[0]), integrity: integrity.rows.map((r) => r[0]) };
+    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    return { uids: rows.rows.map((r) => r[0]), integrity: integrity.rows.map((r) => r[0]), tables: tables.rows.map((r) => r[0]) };
   },
   /** Opens the file; a failure comes back as data so the test can look at its kind. */
   'sqlite.open': async (arg) => {

@@ -37,14 +37,17 @@ async function run({ rows, updates }: RawUpdateRequest): Promise<RawUpdateReply>
     const transaction: number[] = [];
     const autocommit: number[] = [];
     for (let i = 0; i < updates; i++) {
-      const params = [i * 0.5, 1_700_000_000_000 + i, fakeUid(1, (i * 7919) % rows)];
+      // Every update really changes the row: SQLite commits an unchanged row without writing anything.
+      const uid = fakeUid(1, (i * 7919) % rows);
+      const txParams = [i + 0.25, 1_700_000_000_000 + i, uid];
+      const autoParams = [i + 0.75, 1_700_000_000_000 + i, uid];
       let t0 = performance.now();
       db.exec('BEGIN IMMEDIATE');
-      update.bind(params).stepReset();
+      update.bind(txParams).stepReset();
       db.exec('COMMIT');
       transaction.push(performance.now() - t0);
       t0 = performance.now();
-      update.bind(params).stepReset();
+      update.bind(autoParams).stepReset();
       autocommit.push(performance.now() - t0);
     }
     update.finalize();

@@ -1,7 +1,7 @@
 // Contract of the SQLite seam: what the data layer relies on, on every platform. Bundles for the
 // browser (no Node imports).
 import { check, checkEqual, checkRejects, type ContractCase, type ContractSuite } from './contract';
-import { SqliteError, type OpenOptions, type SqlConnection, type SqliteFactory, type SqlValue } from '../../src/platform/sqlite/types';
+import { SqliteError, type OpenOptions, type SqlConnection, type SqlCursor, type SqliteFactory, type SqlValue } from '../../src/platform/sqlite/types';
 
 export interface SqliteSubject {
   factory: SqliteFactory;
@@ -335,6 +335,13 @@ const cases: ContractCase<SqliteSubject>[] = [
         });
         checkEqual((await db.query('SELECT uid FROM record ORDER BY id')).rows, [['outer'], ['inner2']]);
         await checkRejects(leaked!.query('SELECT 1'), /transaction .*has ended/);
+        // A cursor the callback left open ends with the transaction.
+        let left: SqlCursor | null = null;
+        await db.transaction(async (tx) => {
+          left = await tx.cursor('SELECT uid FROM record ORDER BY id', [], 1);
+          checkEqual(await left.next(), [['outer']]);
+        });
+        checkEqual(await left!.next(), null, 'a cursor of an ended transaction has no more rows');
       }),
   },
   {

@@ -70,6 +70,9 @@ class SharedFile {
 }
 
 abstract class BaseConnection implements SqlConnection {
+  /** Cursors not yet read to the end or closed. */
+  protected readonly openCursors = new Set<SqlCursor>();
+
   constructor(protected readonly file: SharedFile) {}
 
   protected abstract run: Run;
@@ -99,9 +102,10 @@ abstract class BaseConnection implements SqlConnection {
     const db = this.file.db;
     const run = this.run;
     const opened = await run({ op: 'cursorOpen', db, sql, params: [...(params ?? [])], batchSize });
+    const openCursors = this.openCursors;
     let pending: SqlValue[][] | null = opened.rows.length ? opened.rows : null;
     let done = opened.done;
-    return {
+    const cursor: SqlCursor = {
       columns: opened.columns,
       async next() {
         if (pending) {
@@ -111,16 +115,22 @@ abstract class BaseConnection implements SqlConnection {
         }
         if (done) return null;
         const batch = await run({ op: 'cursorNext', db, cursor: opened.cursor });
-        done = batch.done;
+        if (batch.done) {
+          done = true;
+          openCursors.delete(cursor);
+        }
         return batch.rows.length ? batch.rows : null;
       },
       async close() {
         pending = null;
         if (done) return;
         done = true;
+        openCursors.delete(cursor);
         await run({ op: 'cursorClose', db, cursor: opened.cursor });
       },
     };
+    if (!done) openCursors.add(cursor);
+    return cursor;
   }
 
   async getUserVersion(): Promise<number> {
@@ -176,7 +186,7 @@ class FileConnection extends BaseConnection {
         }
         return result;
       } finally {
-        tx.end();
+        await tx.end();
         file.inTransaction = false;
       }
     });
@@ -198,7 +208,9 @@ class TransactionConnection extends BaseConnection {
     return this.file.transport.request(req);
   };
 
-  end(): void {
+  /** Closes the cursors the callback left open (they would hold statements until the file closes). */
+  async end(): Promise<void> {
+    for (const cursor of [...this.openCursors]) await cursor.close().catch(noop);
     this.active = false;
   }
 

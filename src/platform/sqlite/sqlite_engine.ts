@@ -57,7 +57,7 @@ const SQLITE_PREPARE_PERSISTENT = 0x01;
 const SQLITE_TRANSIENT = -1;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-/** Beyond this, prepared statements of one-off SQL are finalised, least recently used first. */
+/** Beyond this, prepared statements are finalised, oldest first. */
 const STATEMENT_CACHE_SIZE = 200;
 
 /** The WebAssembly side of the package, shared by every database of one engine instance. */
@@ -67,6 +67,8 @@ export class SqliteApi {
   private readonly decoder = new TextDecoder();
   private scratch = 0;
   private scratchSize = 0;
+  /** A view of the scratch buffer, kept across calls: a view per bound text costs more in garbage than the copy. */
+  private scratchView: Uint8Array = new Uint8Array(0);
 
   constructor(readonly sqlite3: Sqlite3Static) {
     this.c = sqlite3.wasm.exports as CExports;
@@ -82,8 +84,8 @@ export class SqliteApi {
     return this.scratch;
   }
 
-  /** A buffer of at least `n` bytes, valid until the next call. */
-  reserve(n: number): number {
+  /** A buffer of at least `n` bytes at the scratch pointer, valid until the next call. */
+  reserve(n: number): Uint8Array {
     if (n > this.scratchSize) {
       const size = Math.max(n, this.scratchSize * 2, 4096);
       const p = this.c.sqlite3_malloc(size);
@@ -92,7 +94,9 @@ export class SqliteApi {
       this.scratch = p;
       this.scratchSize = size;
     }
-    return this.scratch;
+    // A grown memory detaches every view of the old buffer (its length drops to 0).
+    if (this.scratchView.byteLength !== this.scratchSize) this.scratchView = this.heap().subarray(this.scratch, this.scratch + this.scratchSize);
+    return this.scratchView;
   }
 
   /** Copies `s` as UTF-8 into the scratch buffer; returns its byte length (at the scratch pointer). */
@@ -100,25 +104,22 @@ export class SqliteApi {
     // Up to three bytes per UTF-16 unit. Huge texts are measured first rather than over-reserved.
     if (s.length > 1 << 20 && s.length * 3 > this.scratchSize) {
       const bytes = this.encoder.encode(s);
-      const p = this.reserve(bytes.length);
-      this.heap().set(bytes, p);
+      this.reserve(bytes.length).set(bytes);
       return bytes.length;
     }
-    const p = this.reserve(s.length * 3 + 1);
-    return this.encoder.encodeInto(s, this.heap().subarray(p, p + this.scratchSize)).written;
+    return this.encoder.encodeInto(s, this.reserve(s.length * 3 + 1)).written;
   }
 
   putBytes(b: Uint8Array): number {
     // Never a null pointer, even for an empty blob: SQLite binds a null pointer as NULL.
-    const p = this.reserve(Math.max(b.length, 1));
-    this.heap().set(b, p);
+    this.reserve(Math.max(b.length, 1)).set(b);
     return b.length;
   }
 
   text(heap: Uint8Array, p: number, n: number): string {
-    // Short ASCII texts (uids, names, numbers as text) dominate scans; building them by hand skips
-    // the decoder's per-call cost.
-    if (n <= 48) {
+    // Very short ASCII texts are cheaper to build by hand than to hand to the decoder; from 13
+    // characters on V8 would build them as chains of pieces, which cost far more memory.
+    if (n < 13) {
       let s = '';
       for (let i = p; i < p + n; i++) {
         const b = heap[i]!;
@@ -150,11 +151,12 @@ export class SqliteApi {
   }
 }
 
-/** A prepared statement, kept per SQL text while unused. */
+/** A prepared statement; the cached one of a SQL text is marked while a caller uses it. */
 interface Prepared {
   sql: string;
   stmt: number;
   paramCount: number;
+  inUse: boolean;
 }
 
 interface Cursor {
@@ -285,9 +287,10 @@ export class SqliteEngine {
     if (this.closed) return;
     this.closed = true;
     const c = this.api.c;
-    for (const cursor of this.cursors.values()) c.sqlite3_finalize(cursor.prepared.stmt);
+    // An open cursor may hold the cached statement itself: finalise each statement once.
+    const stmts = new Set([...this.cache.values(), ...[...this.cursors.values()].map((x) => x.prepared)].map((p) => p.stmt));
+    for (const stmt of stmts) c.sqlite3_finalize(stmt);
     this.cursors.clear();
-    for (const p of this.cache.values()) c.sqlite3_finalize(p.stmt);
     this.cache.clear();
     c.sqlite3_close_v2(this.db);
     c.sqlite3_free(this.out);
@@ -295,16 +298,20 @@ export class SqliteEngine {
 
   // --- statements ---
 
-  /** Takes the statement of `sql` out of the cache, so that nobody else resets it while in use. */
+  /**
+   * The cached statement of `sql`, marked as in use so that nobody else resets it meanwhile (two
+   * open cursors over the same SQL each get their own statement).
+   */
   private take(sql: string): Prepared | undefined {
     if (this.closed) throw new Error('database is closed');
     const cached = this.cache.get(sql);
-    if (cached) this.cache.delete(sql);
+    if (!cached || cached.inUse) return undefined;
+    cached.inUse = true;
     return cached;
   }
 
   private prepared(sql: string, stmt: number): Prepared {
-    return { sql, stmt, paramCount: this.api.c.sqlite3_bind_parameter_count(stmt) };
+    return { sql, stmt, paramCount: this.api.c.sqlite3_bind_parameter_count(stmt), inUse: true };
   }
 
   /** The statement of a one-statement `sql`, with `params` bound. */
@@ -367,15 +374,24 @@ export class SqliteEngine {
     const c = this.api.c;
     c.sqlite3_reset(prepared.stmt);
     c.sqlite3_clear_bindings(prepared.stmt);
-    if (this.closed || this.cache.has(prepared.sql)) {
+    prepared.inUse = false;
+    const cached = this.cache.get(prepared.sql);
+    if (cached === prepared) return;
+    if (cached || this.closed) {
       c.sqlite3_finalize(prepared.stmt);
       return;
     }
     this.cache.set(prepared.sql, prepared);
-    if (this.cache.size > STATEMENT_CACHE_SIZE) {
-      const [oldestSql, oldest] = this.cache.entries().next().value as [string, Prepared];
-      this.cache.delete(oldestSql);
-      c.sqlite3_finalize(oldest.stmt);
+    if (this.cache.size > STATEMENT_CACHE_SIZE) this.evictOldest();
+  }
+
+  /** Drops the longest-cached statement not in use (in insertion order: cheap, and good enough). */
+  private evictOldest(): void {
+    for (const [sql, p] of this.cache) {
+      if (p.inUse) continue;
+      this.cache.delete(sql);
+      this.api.c.sqlite3_finalize(p.stmt);
+      return;
     }
   }
 

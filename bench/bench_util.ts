@@ -1,0 +1,57 @@
+// Timing and printing for benchmarks. Every figure is printed beside a baseline measured in the
+// same run, because the machines are shared and noisy: the ratio is the figure that counts.
+
+export interface BenchOptions {
+  /** Smaller sizes, for a quick look rather than a measurement. */
+  quick: boolean;
+}
+
+export interface Bench {
+  name: string;
+  run(options: BenchOptions): Promise<void>;
+}
+
+export interface Figure {
+  value: number;
+  unit: string;
+}
+
+/** Milliseconds `fn` took, awaited. */
+export async function timeMs(fn: () => unknown): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+/** The p-th percentile (0–100) by nearest rank. */
+export function percentile(samples: readonly number[], p: number): number {
+  if (!samples.length) return NaN;
+  const sorted = [...samples].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1]!;
+}
+
+export function median(samples: readonly number[]): number {
+  return percentile(samples, 50);
+}
+
+/** Three significant digits, without exponent notation for everyday sizes. */
+export function formatValue(v: number): string {
+  if (!Number.isFinite(v)) return String(v);
+  if (v === 0) return '0';
+  const digits = Math.max(0, 2 - Math.floor(Math.log10(Math.abs(v))));
+  return v.toFixed(Math.min(digits, 6));
+}
+
+/** The figure and its baseline in the same unit. */
+export function formatLine(name: string, figure: Figure, baseline: Figure): string {
+  const ratio = figure.value / baseline.value;
+  return `${name}: ${formatValue(figure.value)} ${figure.unit} (baseline: ${formatValue(baseline.value)} ${baseline.unit}, ratio: ${ratio.toFixed(2)})`;
+}
+
+export function report(name: string, figure: Figure, baseline: Figure): void {
+  console.log(formatLine(name, figure, baseline));
+}
+
+export const seconds = (ms: number): Figure => ({ value: ms / 1000, unit: 's' });
+export const millis = (ms: number): Figure => ({ value: ms, unit: 'ms' });
