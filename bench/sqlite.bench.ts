@@ -2,7 +2,8 @@
 // latency on the persistent store in headless Chromium.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createNodeSqlite } from '../src/platform/sqlite/sqlite.node.js';
-import { SqliteApi, SqliteEngine } from '../src/platform/sqlite/sqlite_engine';
+import { SqliteApi } from '../src/platform/sqlite/sqlite_api';
+import { SqliteEngine } from '../src/platform/sqlite/sqlite_engine';
 import type { SqlValue } from '../src/platform/sqlite/types';
 import type { UpdateBenchArg, UpdateSamples } from '../e2e/harness/bench_sqlite';
 import { median, millis, percentile, report, seconds, timeMs, type Bench } from './bench_util';

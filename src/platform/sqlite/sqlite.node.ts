@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createSqliteFactory } from './sqlite_connection';
-import { SqliteApi } from './sqlite_engine';
+import { SqliteApi } from './sqlite_api';
 import { SqliteHost } from './sqlite_host';
 import type { ReplyOf, SqliteRequest, SqliteTransport } from './sqlite_protocol';
 import type { SqliteFactory } from './types';

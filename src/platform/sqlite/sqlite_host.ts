@@ -1,5 +1,6 @@
 import type { SqliteReplies, SqliteRequest } from './sqlite_protocol';
-import { SqliteApi, SqliteEngine } from './sqlite_engine';
+import type { SqliteApi } from './sqlite_api';
+import { SqliteEngine } from './sqlite_engine';
 
 // The engine side of the seam: owns the open databases and answers protocol requests. Runs in the
 // database worker in the browser and in the same process in Node.

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseLockedError, errorToData } from './sqlite_error';
-import { SqliteApi } from './sqlite_engine';
+import { SqliteApi } from './sqlite_api';
 import { SqliteHost, type PersistentStore } from './sqlite_host';
 import type { WorkerReply, WorkerRequest } from './sqlite_protocol';
 
