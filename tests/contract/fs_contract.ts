@@ -51,6 +51,8 @@ export const fsContract: ContractSuite<FileSystem> = {
     {
       name: 'exists and stat tell files, folders and missing paths apart',
       run: async (fs) => {
+        check(await fs.exists('temp', ''), 'a root exists before anything is written to it');
+        checkEqual(await fs.stat('temp', ''), { name: '', path: '', isDirectory: true, size: 0 });
         await fs.writeFile('documents', 'img_push/abc/1.jpg', new Uint8Array([1, 2, 3]));
         checkEqual(await fs.stat('documents', 'img_push/abc/1.jpg'), { name: '1.jpg', path: 'img_push/abc/1.jpg', isDirectory: false, size: 3 });
         checkEqual(await fs.stat('documents', './img_push//abc/'), { name: 'abc', path: 'img_push/abc', isDirectory: true, size: 0 });

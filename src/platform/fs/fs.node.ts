@@ -18,6 +18,8 @@ export function createNodeFileSystem(baseDir: string): FileSystem {
   const where = (root: FsRoot, normalized: string) => nodePath.join(base, checkRoot(root), ...pathSegments(normalized));
 
   async function entryAt(root: FsRoot, normalized: string): Promise<FsEntry | null> {
+    // A root exists before anything was written to it, as it does in the browser.
+    if (normalized === '') return { name: '', path: '', isDirectory: true, size: 0 };
     try {
       const s = await stat(where(root, normalized));
       const segments = pathSegments(normalized);

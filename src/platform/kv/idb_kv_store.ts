@@ -24,7 +24,8 @@ interface KvSchema extends DBSchema {
 export interface IdbKvStoreOptions {
   factory: IDBFactory;
   dbName: string;
-  subtle: SubtleCrypto;
+  /** Missing outside a secure context (a page served over plain http from another host). */
+  subtle: SubtleCrypto | undefined;
 }
 
 function isSealed(entry: StoredEntry): entry is SealedValue {
@@ -68,10 +69,11 @@ class IdbKvStore implements KvStore {
   /** The device's box key: read it, or make one. Two tabs making one at once agree on the first stored. */
   private boxKey(): Promise<CryptoKey> {
     this.keyPromise ??= (async () => {
+      if (!this.options.subtle) throw new Error('encrypted boxes need Web Crypto, which only a secure origin (https or localhost) has');
       const db = await this.db();
       const stored = await db.get(SECRETS, BOX_KEY_ID);
       if (stored) return stored;
-      const made = await generateBoxKey(this.options.subtle);
+      const made = await generateBoxKey(this.subtle);
       const tx = db.transaction(SECRETS, 'readwrite');
       const raced = await tx.store.get(BOX_KEY_ID);
       if (!raced) await tx.store.add(made, BOX_KEY_ID);
@@ -82,6 +84,10 @@ class IdbKvStore implements KvStore {
       this.keyPromise = null;
     });
     return this.keyPromise;
+  }
+
+  private get subtle(): SubtleCrypto {
+    return this.options.subtle!;
   }
 
   box(name: string): Box | undefined {
@@ -124,7 +130,7 @@ class IdbKvStore implements KvStore {
       if (isSealed(entry)) {
         const k = cryptoKey ?? (await this.boxKey());
         try {
-          box.loaded(key, decodeKvValue(await openValue(this.options.subtle, k, name, key, entry)));
+          box.loaded(key, decodeKvValue(await openValue(this.subtle, k, name, key, entry)));
         } catch {
           // Sealed under a lost key or altered: unreadable either way. It is left as it is in storage
           // and the box opens without it, so that one bad entry cannot stop the app from starting.
@@ -162,7 +168,7 @@ class IdbBox implements Box {
     readonly name: string,
     readonly encrypted: boolean,
     private readonly db: IDBPDatabase<KvSchema>,
-    private readonly subtle: SubtleCrypto,
+    private readonly subtle: SubtleCrypto | undefined,
     private readonly cryptoKey: CryptoKey | null,
   ) {}
 
@@ -243,9 +249,13 @@ class IdbBox implements Box {
   }
 
   private async store(key: string, value: KvValue, bytes: Uint8Array<ArrayBuffer> | null): Promise<void> {
-    const entry: StoredEntry =
-      bytes && this.cryptoKey ? await sealValue(this.subtle, this.cryptoKey, this.name, key, bytes) : { v: value };
-    await this.db.put(ENTRIES, entry, [this.name, key]);
+    if (!this.encrypted) {
+      await this.db.put(ENTRIES, { v: value }, [this.name, key]);
+      return;
+    }
+    // Never falls back to storing the clear value.
+    if (!bytes || !this.cryptoKey || !this.subtle) throw new Error(`box "${this.name}" cannot seal its values`);
+    await this.db.put(ENTRIES, await sealValue(this.subtle, this.cryptoKey, this.name, key, bytes), [this.name, key]);
   }
 
   /**
