@@ -37,7 +37,7 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, browserName: 'chromium' } }],
   webServer: [
     {
-      command: `node --import tsx server/main.ts --port ${serverPort} --memory`,
+      command: `node --import tsx server/main.ts --port ${serverPort} --memory --test-hooks`,
       url: `http://127.0.0.1:${serverPort}/health`,
       reuseExistingServer: false,
       timeout: 60_000,

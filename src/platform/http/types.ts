@@ -8,5 +8,13 @@ export interface ServiceUrls {
 }
 
 export interface HttpFactory {
+  /** A fresh client for one service; its owner adds the request, response and error interceptors. */
   create(baseURL: string, options?: { timeoutMs?: number }): AxiosInstance;
+  /** The service addresses in force: the defaults with the overrides laid over them. */
+  serviceUrls(): ServiceUrls;
+  /**
+   * Replaces the overrides (the app passes the addresses stored in its settings at start).
+   * Throws, changing nothing, when an address is not an http(s) URL.
+   */
+  setServiceUrlOverrides(overrides: Partial<ServiceUrls>): void;
 }

@@ -6,12 +6,17 @@ export interface ZipEntry {
 
 /**
  * The codec worker: heavy byte work runs off the UI thread in the browser and in process in Node.
- * Inputs and outputs are transferred, not copied, where the platform allows.
+ * Results are transferred back, not copied; inputs are copied, so the caller keeps its bytes (a
+ * file hashed for its Content-MD5 is uploaded next). Damaged input rejects with a CodecError.
  */
 export interface Codec {
+  /** One gzip member (RFC 1952), deflate at the default level. */
   gzip(data: Uint8Array): Promise<Uint8Array>;
+  /** Every member of the stream, joined; each member's CRC-32 and length are checked. */
   gunzip(data: Uint8Array): Promise<Uint8Array>;
+  /** Entries in the given order; a path ending in "/" is a folder entry. */
   zip(entries: readonly ZipEntry[]): Promise<Uint8Array>;
+  /** Entries in archive order with their names as stored (unchecked: pass them through the path guard). */
   unzip(data: Uint8Array): Promise<ZipEntry[]>;
   /** MD5 digest of the bytes, raw (16 bytes). */
   md5(data: Uint8Array): Promise<Uint8Array>;

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { checkServiceUrl, DEFAULT_SERVICE_URLS, serviceUrlsFromQuery, ServiceUrlError } from './service_urls';
+import { createAxiosHttpFactory } from './axios_http_factory';
+
+describe('service addresses', () => {
+  it('default to the local stand-in server', () => {
+    expect(DEFAULT_SERVICE_URLS).toEqual({
+      rest: 'http://127.0.0.1:8787/rest',
+      objectStore: 'http://127.0.0.1:8787/cos',
+      notion: 'http://127.0.0.1:8787/notion',
+    });
+  });
+
+  it.each([
+    ['https://api.example.com/', 'https://api.example.com'],
+    ['https://api.example.com/v1/?x=1#f', 'https://api.example.com/v1'],
+    ['http://127.0.0.1:9000', 'http://127.0.0.1:9000'],
+  ])('%s is taken as %s', (input, expected) => {
+    expect(checkServiceUrl(input)).toBe(expected);
+  });
+
+  it.each([['javascript:alert(1)'], ['file:///etc/passwd'], ['ftp://host/'], ['not a url'], ['https://user:pw@host/'], ['']])(
+    '%j is refused',
+    (input) => {
+      expect(() => checkServiceUrl(input)).toThrow(ServiceUrlError);
+    },
+  );
+
+  it.each([
+    ['?services=http://127.0.0.1:44123', 'http://127.0.0.1:44123/rest'],
+    ['?services=http%3A%2F%2Flocalhost%3A5000%2F', 'http://localhost:5000/rest'],
+    ['?x=1&services=http://[::1]:80', 'http://[::1]/rest'],
+    ['?services=https://evil.example.com', null],
+    ['?services=http://127.0.0.1.evil.example.com', null],
+    ['?services=javascript:alert(1)', null],
+    ['?services=', null],
+    ['', null],
+  ])('the query %j gives REST at %j', (search, rest) => {
+    expect(serviceUrlsFromQuery(search)?.rest ?? null).toBe(rest);
+  });
+
+  it('overrides lay over the defaults; a bad override changes nothing', () => {
+    const http = createAxiosHttpFactory(DEFAULT_SERVICE_URLS);
+    http.setServiceUrlOverrides({ rest: 'https://rest.example.com/api/' });
+    expect(http.serviceUrls()).toEqual({ ...DEFAULT_SERVICE_URLS, rest: 'https://rest.example.com/api' });
+    expect(() => http.setServiceUrlOverrides({ notion: 'file:///x', rest: 'https://other.example.com' })).toThrow(ServiceUrlError);
+    expect(http.serviceUrls().rest).toBe('https://rest.example.com/api');
+    http.setServiceUrlOverrides({});
+    expect(http.serviceUrls()).toEqual(DEFAULT_SERVICE_URLS);
+  });
+});

@@ -1,0 +1,62 @@
+import type { ServiceUrls } from './types';
+
+// Where the outside services are. One stand-in process serves all three below one origin; each
+// address is a setting, so pointing the app at the real services needs no code change.
+
+export const DEFAULT_SERVICE_BASE = 'http://127.0.0.1:8787';
+
+/** The three services below one base, the layout of the stand-in server. */
+export function serviceUrlsFromBase(base: string): ServiceUrls {
+  const root = checkServiceUrl(base);
+  return { rest: `${root}/rest`, objectStore: `${root}/cos`, notion: `${root}/notion` };
+}
+
+export const DEFAULT_SERVICE_URLS: Readonly<ServiceUrls> = Object.freeze(serviceUrlsFromBase(DEFAULT_SERVICE_BASE));
+
+export class ServiceUrlError extends Error {
+  override name = 'ServiceUrlError';
+}
+
+/**
+ * The address in normal form (no trailing "/", no query or fragment). Only http and https are
+ * accepted, and no user name or password in the URL: those would end up in logs and headers.
+ */
+export function checkServiceUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ServiceUrlError(`not a service address: ${url}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new ServiceUrlError(`not an http(s) address: ${url}`);
+  if (parsed.username || parsed.password) throw new ServiceUrlError('a service address may not hold credentials');
+  return `${parsed.origin}${parsed.pathname}`.replace(/\/+$/, '');
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The services named by a page's query string, "?services=<base>", as the browser tests start the
+ * app. Only a loopback base is taken: a link from elsewhere must not be able to send the user's
+ * tokens to another host. Anything else, or no parameter, gives null.
+ */
+export function serviceUrlsFromQuery(search: string): ServiceUrls | null {
+  const base = new URLSearchParams(search).get('services');
+  if (!base) return null;
+  try {
+    const urls = serviceUrlsFromBase(base);
+    return LOOPBACK_HOSTS.has(new URL(urls.rest).hostname) ? urls : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Checks every given address; the result holds only the keys given. */
+export function checkServiceUrls(overrides: Partial<ServiceUrls>): Partial<ServiceUrls> {
+  const out: Partial<ServiceUrls> = {};
+  for (const key of ['rest', 'objectStore', 'notion'] as const) {
+    const url = overrides[key];
+    if (url !== undefined) out[key] = checkServiceUrl(url);
+  }
+  return out;
+}

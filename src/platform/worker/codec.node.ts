@@ -1,0 +1,13 @@
+import type { Codec } from './types';
+import { gunzipBytes, gzipBytes, md5Bytes, unzipEntries, zipEntries } from './codec_core';
+
+/** The codec in process: the same functions the browser's workers run. */
+export function createNodeCodec(): Codec {
+  return {
+    gzip: async (data) => gzipBytes(data),
+    gunzip: async (data) => gunzipBytes(data),
+    zip: async (entries) => zipEntries(entries),
+    unzip: async (data) => unzipEntries(data),
+    md5: (data) => md5Bytes(data),
+  };
+}
