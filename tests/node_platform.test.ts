@@ -16,7 +16,9 @@ describe('makeNodePlatform', () => {
     expect(await platform().launcher.openUrl('javascript:alert(1)')).toBe(false);
     expect(p.launcher.opened).toEqual([]);
     expect(platform().http.serviceUrls().rest).toBe('http://127.0.0.1:8787/rest');
-    await expect(platform().sqlite.open('korvana_main.db')).rejects.toThrow('sqlite not configured');
+    const db = await platform().sqlite.open('korvana_main.db');
+    expect((await db.query('SELECT 1 + 1')).rows).toEqual([[2]]);
+    await db.close();
     await p.dispose();
     expect(existsSync(p.fsBase)).toBe(false);
   });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Platform } from '../src/platform/platform';
 import type { SqliteFactory } from '../src/platform/sqlite/types';
 import type { DeviceInfo } from '../src/platform/device/types';
-import { unconfiguredSqlite } from '../src/platform/unconfigured_sqlite';
+import { createNodeSqlite } from '../src/platform/sqlite/sqlite.node';
 import { createNodeKvStore } from '../src/platform/kv/kv.node';
 import { createNodeFileSystem } from '../src/platform/fs/fs.node';
 import { createNodeCodec } from '../src/platform/worker/codec.node';
@@ -16,7 +16,7 @@ import type { LocalAnalytics } from '../src/platform/analytics/local_analytics';
 import { FakePicker } from '../src/platform/picker/picker.node';
 
 export interface NodePlatformOptions {
-  /** SQLite for the test; without one, any use of platform().sqlite fails with "sqlite not configured". */
+  /** SQLite for the test; a fresh in-memory engine when not given. */
   sqlite?: SqliteFactory;
   /** Base folder of the app folders; a fresh temp folder (removed by dispose) when not given. */
   fsBase?: string;
@@ -41,7 +41,7 @@ export function makeNodePlatform(options: NodePlatformOptions = {}): NodePlatfor
   const fsBase = options.fsBase ?? mkdtempSync(path.join(tmpdir(), 'korvana-test-'));
   const kv = createNodeKvStore();
   return {
-    sqlite: options.sqlite ?? unconfiguredSqlite(),
+    sqlite: options.sqlite ?? createNodeSqlite(),
     kv,
     fs: createNodeFileSystem(fsBase),
     codec: createNodeCodec(),

@@ -1,6 +1,6 @@
 import type { Platform } from './platform';
 import type { SqliteFactory } from './sqlite/types';
-import { unconfiguredSqlite } from './unconfigured_sqlite';
+import { createBrowserSqlite } from './sqlite/sqlite.browser';
 import { createBrowserKvStore } from './kv/kv.browser';
 import { createBrowserFileSystem } from './fs/fs.browser';
 import { createBrowserCodec } from './worker/codec.browser';
@@ -11,7 +11,7 @@ import { createBrowserAnalytics } from './analytics/analytics.browser';
 import { createBrowserPicker } from './picker/picker.browser';
 
 export interface BrowserPlatformOptions {
-  /** The database worker's connection factory, made by the entry point. */
+  /** SQLite in the database worker unless a test passes its own. */
   sqlite?: SqliteFactory;
   appVersion?: string;
   buildNumber?: string;
@@ -24,7 +24,7 @@ export interface BrowserPlatformOptions {
 /** Every seam's browser implementation; main.tsx hands the result to setPlatform. */
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   return {
-    sqlite: options.sqlite ?? unconfiguredSqlite(),
+    sqlite: options.sqlite ?? createBrowserSqlite(),
     kv: createBrowserKvStore(),
     fs: createBrowserFileSystem(),
     codec: createBrowserCodec(),
