@@ -1,19 +1,25 @@
 import { FormulaTables, type FormulaFamily } from '../formula_tables';
 import { addArithmeticOperations } from './arithmetic_operations';
+import { addArrayFunctions } from './array_functions';
 import { addBoolOperations } from './bool_operations';
+import { addDateFunctions } from './date_functions';
 import { addLogicOperations } from './logic_operations';
+import { addMathFunctions } from './math_functions';
+import { addStringFunctions } from './string_functions';
 import { addVariables } from './variables';
 
 /**
  * The families of a full expression, in registration order; a later family replaces an entry of
- * an earlier one under the same name. The remaining families take their places here in this
- * order: math, string and date functions after the logic operations, the array functions just
- * before the variables.
+ * an earlier one under the same name.
  */
 export const BUILT_IN_FAMILIES: readonly FormulaFamily[] = Object.freeze([
   addArithmeticOperations,
   addBoolOperations,
   addLogicOperations,
+  addMathFunctions,
+  addStringFunctions,
+  addDateFunctions,
+  (registry) => addArrayFunctions(registry),
   addVariables,
 ]);
 

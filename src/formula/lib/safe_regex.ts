@@ -1,0 +1,364 @@
+import { RE2JS } from 're2js';
+import { ExpressionException } from './expression_exception';
+import { enZh } from './formula_locale';
+
+// `test()` compiles a regular expression from formula text, and formulas arrive in shared
+// templates: a backtracking engine would let one pattern such as (a+)+$ hang the app on a long
+// cell. Patterns therefore run on RE2, whose matching time is linear in the subject, after a
+// translation that keeps the meaning they have as ECMAScript patterns without flags (case-sensitive,
+// "." stopping at line terminators, \s with the Unicode blanks, Annex B escapes). Look-around and
+// back-references have no linear-time form and are refused with a clear message. Characters
+// outside the Basic Multilingual Plane count as one character, not as two code units.
+
+/** Compiled patterns by text; formulas test the same few patterns over every row. */
+const cache = new Map<string, RE2JS>();
+const CACHE_SIZE = 64;
+
+/** Whether the pattern matches anywhere in the subject. */
+export function regexTest(subject: string, pattern: string): boolean {
+  return compiled(pattern).test(subject);
+}
+
+function compiled(pattern: string): RE2JS {
+  let re = cache.get(pattern);
+  if (re === undefined) {
+    // A malformed pattern fails as the platform reports it (SyntaxError), before any translation.
+    new RegExp(pattern);
+    const translated = translateEcmaPattern(pattern);
+    try {
+      re = RE2JS.compile(translated);
+    } catch {
+      // Repeat counts above 1000 and programs too large to run in bounded memory.
+      throw new ExpressionException(enZh('test: the regular expression is too complex', 'test：正则表达式过于复杂'));
+    }
+    if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    cache.set(pattern, re);
+  }
+  return re;
+}
+
+export class UnsupportedPatternError extends ExpressionException {}
+
+function unsupported(): UnsupportedPatternError {
+  return new UnsupportedPatternError(
+    enZh('test: look-ahead, look-behind and back-references are not supported', 'test：不支持前瞻、后顾和反向引用'),
+  );
+}
+
+/** The blanks of ECMAScript's \s, as ranges of code points. */
+const SPACE_RANGES: readonly (readonly [number, number])[] = [
+  [0x09, 0x0d],
+  [0x20, 0x20],
+  [0xa0, 0xa0],
+  [0x1680, 0x1680],
+  [0x2000, 0x200a],
+  [0x2028, 0x2029],
+  [0x202f, 0x202f],
+  [0x205f, 0x205f],
+  [0x3000, 0x3000],
+  [0xfeff, 0xfeff],
+];
+const MAX_CODE_POINT = 0x10ffff;
+
+function hex(cp: number): string {
+  return `\\x{${cp.toString(16)}}`;
+}
+
+function rangesBody(ranges: readonly (readonly [number, number])[]): string {
+  return ranges.map(([a, b]) => (a === b ? hex(a) : hex(a) + '-' + hex(b))).join('');
+}
+
+function complement(ranges: readonly (readonly [number, number])[]): [number, number][] {
+  const out: [number, number][] = [];
+  let next = 0;
+  for (const [a, b] of ranges) {
+    if (a > next) out.push([next, a - 1]);
+    next = b + 1;
+  }
+  if (next <= MAX_CODE_POINT) out.push([next, MAX_CODE_POINT]);
+  return out;
+}
+
+const SPACE_BODY = rangesBody(SPACE_RANGES);
+const NON_SPACE_BODY = rangesBody(complement(SPACE_RANGES));
+/** ECMAScript's "." without the s flag: anything but \n, \r, U+2028 and U+2029. */
+const DOT = '[^' + hex(0x0a) + hex(0x0d) + hex(0x2028) + hex(0x2029) + ']';
+const NOTHING = '[^' + hex(0) + '-' + hex(MAX_CODE_POINT) + ']';
+const ANYTHING = '[' + hex(0) + '-' + hex(MAX_CODE_POINT) + ']';
+
+function isDigit(c: string | undefined): boolean {
+  return c !== undefined && c >= '0' && c <= '9';
+}
+
+function isHexDigit(c: string | undefined): boolean {
+  return c !== undefined && /^[0-9a-fA-F]$/.test(c);
+}
+
+function isAsciiLetter(c: string | undefined): boolean {
+  return c !== undefined && /^[A-Za-z]$/.test(c);
+}
+
+/** How many capturing groups the pattern has, and whether any is named (which turns \k into a reference). */
+function countGroups(p: string): { groups: number; named: boolean } {
+  let groups = 0;
+  let named = false;
+  let inClass = false;
+  for (let i = 0; i < p.length; i++) {
+    const c = p[i];
+    if (c === '\\') {
+      i++;
+    } else if (inClass) {
+      if (c === ']') inClass = false;
+    } else if (c === '[') {
+      inClass = true;
+    } else if (c === '(') {
+      if (p[i + 1] !== '?') groups++;
+      else if (p[i + 2] === '<' && p[i + 3] !== '=' && p[i + 3] !== '!') {
+        groups++;
+        named = true;
+      }
+    }
+  }
+  return { groups, named };
+}
+
+/** One literal code point outside a class, written so RE2 reads it as itself. */
+function literal(cp: number): string {
+  if (cp < 0x20 || cp === 0x7f) return hex(cp);
+  if (cp < 0x80) {
+    const c = String.fromCharCode(cp);
+    return /[A-Za-z0-9_]/.test(c) ? c : '\\' + c;
+  }
+  return String.fromCodePoint(cp);
+}
+
+/**
+ * A character escape shared by both contexts, read at `p[i]` (the character after the backslash).
+ * Gives the code point and the index after the escape, or null when the escape is not one of these.
+ */
+function characterEscape(p: string, i: number, inClass: boolean): { cp: number; end: number } | null {
+  const c = p[i] as string;
+  switch (c) {
+    case 'f':
+      return { cp: 0x0c, end: i + 1 };
+    case 'n':
+      return { cp: 0x0a, end: i + 1 };
+    case 'r':
+      return { cp: 0x0d, end: i + 1 };
+    case 't':
+      return { cp: 0x09, end: i + 1 };
+    case 'v':
+      return { cp: 0x0b, end: i + 1 };
+    case 'c': {
+      const next = p[i + 1];
+      // Annex B: inside a class a digit or "_" also makes a control escape.
+      if (isAsciiLetter(next) || (inClass && (isDigit(next) || next === '_'))) {
+        return { cp: (next as string).charCodeAt(0) % 32, end: i + 2 };
+      }
+      return null;
+    }
+    case 'x':
+      if (isHexDigit(p[i + 1]) && isHexDigit(p[i + 2])) return { cp: parseInt(p.slice(i + 1, i + 3), 16), end: i + 3 };
+      return { cp: 'x'.charCodeAt(0), end: i + 1 };
+    case 'u':
+      if (isHexDigit(p[i + 1]) && isHexDigit(p[i + 2]) && isHexDigit(p[i + 3]) && isHexDigit(p[i + 4])) {
+        return { cp: parseInt(p.slice(i + 1, i + 5), 16), end: i + 5 };
+      }
+      return { cp: 'u'.charCodeAt(0), end: i + 1 };
+    default:
+      return null;
+  }
+}
+
+/** A legacy octal escape at `p[i]` (a digit 0-7): up to three digits, at most \377. */
+function octalEscape(p: string, i: number): { cp: number; end: number } {
+  let end = i + 1;
+  let value = Number(p[i]);
+  const maxDigits = value <= 3 ? 3 : 2;
+  while (end - i < maxDigits && p[end] !== undefined && (p[end] as string) >= '0' && (p[end] as string) <= '7') {
+    value = value * 8 + Number(p[end]);
+    end++;
+  }
+  return { cp: value, end };
+}
+
+/** The code point at i, a surrogate pair read as one. */
+function codePointAt(p: string, i: number): { cp: number; end: number } {
+  const cp = p.codePointAt(i) as number;
+  return { cp, end: i + (cp > 0xffff ? 2 : 1) };
+}
+
+/**
+ * The RE2 form of an ECMAScript pattern that `new RegExp` accepts. Throws `UnsupportedPatternError`
+ * for look-around and back-references.
+ */
+export function translateEcmaPattern(p: string): string {
+  const { groups, named } = countGroups(p);
+  let out = '';
+  let i = 0;
+  while (i < p.length) {
+    const c = p[i] as string;
+    if (c === '\\') {
+      const r = translateEscapeOutside(p, i + 1, groups, named);
+      out += r.text;
+      i = r.end;
+      continue;
+    }
+    if (c === '[') {
+      const r = translateClass(p, i + 1);
+      out += r.text;
+      i = r.end;
+      continue;
+    }
+    if (c === '(') {
+      if (p[i + 1] !== '?') {
+        out += '(';
+        i++;
+      } else if (p[i + 2] === ':') {
+        out += '(?:';
+        i += 3;
+      } else if (p[i + 2] === '=' || p[i + 2] === '!' || (p[i + 2] === '<' && (p[i + 3] === '=' || p[i + 3] === '!'))) {
+        throw unsupported();
+      } else {
+        // A named group: the name does not matter to a yes-or-no match, and RE2 allows fewer names.
+        const close = p.indexOf('>', i);
+        out += '(';
+        i = close + 1;
+      }
+      continue;
+    }
+    if (c === '{') {
+      const m = /^\{\d+(?:,\d*)?\}/.exec(p.slice(i, i + 24));
+      if (m !== null) {
+        out += m[0];
+        i += m[0].length;
+      } else {
+        // Annex B: a brace that starts no quantifier is itself.
+        out += '\\{';
+        i++;
+      }
+      continue;
+    }
+    if (c === '.') {
+      out += DOT;
+      i++;
+      continue;
+    }
+    if (c === '}' || c === ']') {
+      out += '\\' + c;
+      i++;
+      continue;
+    }
+    if ('^$|)*+?'.includes(c)) {
+      out += c;
+      i++;
+      continue;
+    }
+    const r = codePointAt(p, i);
+    out += literal(r.cp);
+    i = r.end;
+  }
+  return out;
+}
+
+function translateEscapeOutside(p: string, i: number, groups: number, named: boolean): { text: string; end: number } {
+  const c = p[i];
+  if (c === undefined) return { text: '\\\\', end: i };
+  switch (c) {
+    case 'd':
+    case 'D':
+    case 'w':
+    case 'W':
+    case 'b':
+    case 'B':
+      return { text: '\\' + c, end: i + 1 };
+    case 's':
+      return { text: '[' + SPACE_BODY + ']', end: i + 1 };
+    case 'S':
+      return { text: '[' + NON_SPACE_BODY + ']', end: i + 1 };
+    case 'k':
+      if (named) throw unsupported();
+      return { text: 'k', end: i + 1 };
+  }
+  if (isDigit(c)) {
+    if (c !== '0') {
+      const digits = /^\d+/.exec(p.slice(i)) as RegExpExecArray;
+      if (Number(digits[0]) <= groups) throw unsupported();
+      if (c === '8' || c === '9') return { text: c, end: i + 1 };
+    }
+    const o = octalEscape(p, i);
+    return { text: literal(o.cp), end: o.end };
+  }
+  const e = characterEscape(p, i, false);
+  if (e !== null) return { text: literal(e.cp), end: e.end };
+  // "\c" without a control letter is a backslash; the "c" is read again as itself.
+  if (c === 'c') return { text: '\\\\', end: i };
+  const r = codePointAt(p, i);
+  return { text: literal(r.cp), end: r.end };
+}
+
+/** A character of a class (an escaped "-" marked, since it never forms a range) or a class escape. */
+type ClassAtom = { kind: 'char'; cp: number; escapedDash?: true } | { kind: 'set'; text: string };
+
+/** A class from just after its "[" to just after its "]", written with every character as \x{...}. */
+function translateClass(p: string, start: number): { text: string; end: number } {
+  let i = start;
+  const negated = p[i] === '^';
+  if (negated) i++;
+  if (p[i] === ']') return { text: negated ? ANYTHING : NOTHING, end: i + 1 };
+  const atoms: ClassAtom[] = [];
+  while (i < p.length && p[i] !== ']') {
+    const r = classAtom(p, i);
+    atoms.push(r.atom);
+    i = r.end;
+  }
+  let body = '';
+  for (let k = 0; k < atoms.length; k++) {
+    const a = atoms[k] as ClassAtom;
+    const dash = atoms[k + 1];
+    const to = atoms[k + 2];
+    // A range needs a character on both sides of its "-"; next to a class escape the "-" is itself.
+    if (a.kind === 'char' && dash?.kind === 'char' && dash.cp === 0x2d && dash.escapedDash !== true && to?.kind === 'char') {
+      body += hex(a.cp) + '-' + hex(to.cp);
+      k += 2;
+      continue;
+    }
+    body += a.kind === 'char' ? hex(a.cp) : a.text;
+  }
+  return { text: (negated ? '[^' : '[') + body + ']', end: i + 1 };
+}
+
+function classAtom(p: string, i: number): { atom: ClassAtom; end: number } {
+  if (p[i] !== '\\') {
+    const r = codePointAt(p, i);
+    return { atom: { kind: 'char', cp: r.cp }, end: r.end };
+  }
+  const c = p[i + 1];
+  if (c === undefined) return { atom: { kind: 'char', cp: 0x5c }, end: i + 1 };
+  switch (c) {
+    case 'd':
+    case 'D':
+    case 'w':
+    case 'W':
+      return { atom: { kind: 'set', text: '\\' + c }, end: i + 2 };
+    case 's':
+      return { atom: { kind: 'set', text: SPACE_BODY }, end: i + 2 };
+    case 'S':
+      return { atom: { kind: 'set', text: NON_SPACE_BODY }, end: i + 2 };
+    case 'b':
+      return { atom: { kind: 'char', cp: 0x08 }, end: i + 2 };
+    case '-':
+      return { atom: { kind: 'char', cp: 0x2d, escapedDash: true }, end: i + 2 };
+  }
+  if (isDigit(c)) {
+    if (c === '8' || c === '9') return { atom: { kind: 'char', cp: c.charCodeAt(0) }, end: i + 2 };
+    const o = octalEscape(p, i + 1);
+    return { atom: { kind: 'char', cp: o.cp }, end: o.end };
+  }
+  const e = characterEscape(p, i + 1, true);
+  if (e !== null) return { atom: { kind: 'char', cp: e.cp }, end: e.end };
+  // "\c" without a control character: a backslash, and the "c" is read again.
+  if (c === 'c') return { atom: { kind: 'char', cp: 0x5c }, end: i + 1 };
+  const r = codePointAt(p, i + 1);
+  return { atom: { kind: 'char', cp: r.cp }, end: r.end };
+}
