@@ -19,7 +19,7 @@ export const BUILT_IN_FAMILIES: readonly FormulaFamily[] = Object.freeze([
   addMathFunctions,
   addStringFunctions,
   addDateFunctions,
-  (registry) => addArrayFunctions(registry),
+  addArrayFunctions,
   addVariables,
 ]);
 
