@@ -146,9 +146,14 @@ describe('failure order and repetition', () => {
   });
 
   it('checks calls against each expression’s own functions, while the parse is shared', () => {
-    expect(failureOf('sum(1, 2)').message).toBe('Unknown function sum');
-    expect(withTestFunctions('sum(1, 2)').eval()).toEqual(int(3));
-    expect(failureOf('sum(1, 2)').message).toBe('Unknown function sum');
+    const withOwn = (text: string) => {
+      const e = new Expression(text);
+      e.addFunc(new FunctionImpl('OWN', -1, () => int(3)));
+      return e;
+    };
+    expect(failureOf('own(1, 2)').message).toBe('Unknown function own');
+    expect(withOwn('own(1, 2)').eval()).toEqual(int(3));
+    expect(failureOf('own(1, 2)').message).toBe('Unknown function own');
   });
 
   it('keeps the language of the expression’s construction', () => {

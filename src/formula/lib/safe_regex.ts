@@ -7,8 +7,12 @@ import { enZh } from './formula_locale';
 // cell. Patterns therefore run on RE2, whose matching time is linear in the subject, after a
 // translation that keeps the meaning they have as ECMAScript patterns without flags (case-sensitive,
 // "." stopping at line terminators, \s with the Unicode blanks, Annex B escapes). Look-around and
-// back-references have no linear-time form and are refused with a clear message. Characters
-// outside the Basic Multilingual Plane count as one character, not as two code units.
+// back-references have no linear-time form and are refused with a clear message.
+//
+// ECMAScript matches code units, RE2 code points: "😀" is two characters to one and one to the
+// other. So every surrogate code unit, in the pattern and in the subject alike, is moved to a code
+// point of its own (SURROGATE_BASE onwards) before RE2 sees it; no real character lands there,
+// since real characters of that plane arrive as surrogate pairs and are moved unit by unit too.
 
 /** Compiled patterns by text; formulas test the same few patterns over every row. */
 const cache = new Map<string, RE2JS>();
@@ -16,7 +20,29 @@ const CACHE_SIZE = 64;
 
 /** Whether the pattern matches anywhere in the subject. */
 export function regexTest(subject: string, pattern: string): boolean {
-  return compiled(pattern).test(subject);
+  return compiled(pattern).test(unitsAsCodePoints(subject));
+}
+
+const SURROGATE_BASE = 0x100000;
+const HAS_SURROGATE = /[\ud800-\udfff]/;
+
+function isSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdfff;
+}
+
+/** The code point a code unit stands for before RE2: itself, or its own code point for a surrogate. */
+function unitCodePoint(unit: number): number {
+  return isSurrogate(unit) ? SURROGATE_BASE + (unit - 0xd800) : unit;
+}
+
+function unitsAsCodePoints(text: string): string {
+  if (!HAS_SURROGATE.test(text)) return text;
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    out += isSurrogate(unit) ? String.fromCodePoint(unitCodePoint(unit)) : text[i];
+  }
+  return out;
 }
 
 function compiled(pattern: string): RE2JS {
@@ -122,8 +148,9 @@ function countGroups(p: string): { groups: number; named: boolean } {
   return { groups, named };
 }
 
-/** One literal code point outside a class, written so RE2 reads it as itself. */
-function literal(cp: number): string {
+/** One literal code unit outside a class, written so RE2 reads it as itself. */
+function literal(unit: number): string {
+  const cp = unitCodePoint(unit);
   if (cp < 0x20 || cp === 0x7f) return hex(cp);
   if (cp < 0x80) {
     const c = String.fromCharCode(cp);
@@ -136,42 +163,42 @@ function literal(cp: number): string {
  * A character escape shared by both contexts, read at `p[i]` (the character after the backslash).
  * Gives the code point and the index after the escape, or null when the escape is not one of these.
  */
-function characterEscape(p: string, i: number, inClass: boolean): { cp: number; end: number } | null {
+function characterEscape(p: string, i: number, inClass: boolean): { unit: number; end: number } | null {
   const c = p[i] as string;
   switch (c) {
     case 'f':
-      return { cp: 0x0c, end: i + 1 };
+      return { unit: 0x0c, end: i + 1 };
     case 'n':
-      return { cp: 0x0a, end: i + 1 };
+      return { unit: 0x0a, end: i + 1 };
     case 'r':
-      return { cp: 0x0d, end: i + 1 };
+      return { unit: 0x0d, end: i + 1 };
     case 't':
-      return { cp: 0x09, end: i + 1 };
+      return { unit: 0x09, end: i + 1 };
     case 'v':
-      return { cp: 0x0b, end: i + 1 };
+      return { unit: 0x0b, end: i + 1 };
     case 'c': {
       const next = p[i + 1];
       // Annex B: inside a class a digit or "_" also makes a control escape.
       if (isAsciiLetter(next) || (inClass && (isDigit(next) || next === '_'))) {
-        return { cp: (next as string).charCodeAt(0) % 32, end: i + 2 };
+        return { unit: (next as string).charCodeAt(0) % 32, end: i + 2 };
       }
       return null;
     }
     case 'x':
-      if (isHexDigit(p[i + 1]) && isHexDigit(p[i + 2])) return { cp: parseInt(p.slice(i + 1, i + 3), 16), end: i + 3 };
-      return { cp: 'x'.charCodeAt(0), end: i + 1 };
+      if (isHexDigit(p[i + 1]) && isHexDigit(p[i + 2])) return { unit: parseInt(p.slice(i + 1, i + 3), 16), end: i + 3 };
+      return { unit: 'x'.charCodeAt(0), end: i + 1 };
     case 'u':
       if (isHexDigit(p[i + 1]) && isHexDigit(p[i + 2]) && isHexDigit(p[i + 3]) && isHexDigit(p[i + 4])) {
-        return { cp: parseInt(p.slice(i + 1, i + 5), 16), end: i + 5 };
+        return { unit: parseInt(p.slice(i + 1, i + 5), 16), end: i + 5 };
       }
-      return { cp: 'u'.charCodeAt(0), end: i + 1 };
+      return { unit: 'u'.charCodeAt(0), end: i + 1 };
     default:
       return null;
   }
 }
 
 /** A legacy octal escape at `p[i]` (a digit 0-7): up to three digits, at most \377. */
-function octalEscape(p: string, i: number): { cp: number; end: number } {
+function octalEscape(p: string, i: number): { unit: number; end: number } {
   let end = i + 1;
   let value = Number(p[i]);
   const maxDigits = value <= 3 ? 3 : 2;
@@ -179,13 +206,27 @@ function octalEscape(p: string, i: number): { cp: number; end: number } {
     value = value * 8 + Number(p[end]);
     end++;
   }
-  return { cp: value, end };
+  return { unit: value, end };
 }
 
-/** The code point at i, a surrogate pair read as one. */
-function codePointAt(p: string, i: number): { cp: number; end: number } {
-  const cp = p.codePointAt(i) as number;
-  return { cp, end: i + (cp > 0xffff ? 2 : 1) };
+/** The code unit at i; a surrogate pair is two units, as ECMAScript reads it. */
+function codeUnitAt(p: string, i: number): { unit: number; end: number } {
+  return { unit: p.charCodeAt(i), end: i + 1 };
+}
+
+/** A class character. */
+function classChar(unit: number): string {
+  return hex(unitCodePoint(unit));
+}
+
+/** A class range of code units; the part among the surrogates moves with them. */
+function classRange(from: number, to: number): string {
+  const parts: string[] = [];
+  const span = (a: number, b: number) => parts.push(a === b ? hex(a) : hex(a) + '-' + hex(b));
+  if (from < 0xd800) span(from, Math.min(to, 0xd7ff));
+  if (to >= 0xd800 && from <= 0xdfff) span(unitCodePoint(Math.max(from, 0xd800)), unitCodePoint(Math.min(to, 0xdfff)));
+  if (to > 0xdfff) span(Math.max(from, 0xe000), to);
+  return parts.join('');
 }
 
 /**
@@ -254,8 +295,8 @@ export function translateEcmaPattern(p: string): string {
       i++;
       continue;
     }
-    const r = codePointAt(p, i);
-    out += literal(r.cp);
+    const r = codeUnitAt(p, i);
+    out += literal(r.unit);
     i = r.end;
   }
   return out;
@@ -287,18 +328,18 @@ function translateEscapeOutside(p: string, i: number, groups: number, named: boo
       if (c === '8' || c === '9') return { text: c, end: i + 1 };
     }
     const o = octalEscape(p, i);
-    return { text: literal(o.cp), end: o.end };
+    return { text: literal(o.unit), end: o.end };
   }
   const e = characterEscape(p, i, false);
-  if (e !== null) return { text: literal(e.cp), end: e.end };
+  if (e !== null) return { text: literal(e.unit), end: e.end };
   // "\c" without a control letter is a backslash; the "c" is read again as itself.
   if (c === 'c') return { text: '\\\\', end: i };
-  const r = codePointAt(p, i);
-  return { text: literal(r.cp), end: r.end };
+  const r = codeUnitAt(p, i);
+  return { text: literal(r.unit), end: r.end };
 }
 
 /** A character of a class (an escaped "-" marked, since it never forms a range) or a class escape. */
-type ClassAtom = { kind: 'char'; cp: number; escapedDash?: true } | { kind: 'set'; text: string };
+type ClassAtom = { kind: 'char'; unit: number; escapedDash?: true } | { kind: 'set'; text: string };
 
 /** A class from just after its "[" to just after its "]", written with every character as \x{...}. */
 function translateClass(p: string, start: number): { text: string; end: number } {
@@ -318,23 +359,23 @@ function translateClass(p: string, start: number): { text: string; end: number }
     const dash = atoms[k + 1];
     const to = atoms[k + 2];
     // A range needs a character on both sides of its "-"; next to a class escape the "-" is itself.
-    if (a.kind === 'char' && dash?.kind === 'char' && dash.cp === 0x2d && dash.escapedDash !== true && to?.kind === 'char') {
-      body += hex(a.cp) + '-' + hex(to.cp);
+    if (a.kind === 'char' && dash?.kind === 'char' && dash.unit === 0x2d && dash.escapedDash !== true && to?.kind === 'char') {
+      body += classRange(a.unit, to.unit);
       k += 2;
       continue;
     }
-    body += a.kind === 'char' ? hex(a.cp) : a.text;
+    body += a.kind === 'char' ? classChar(a.unit) : a.text;
   }
   return { text: (negated ? '[^' : '[') + body + ']', end: i + 1 };
 }
 
 function classAtom(p: string, i: number): { atom: ClassAtom; end: number } {
   if (p[i] !== '\\') {
-    const r = codePointAt(p, i);
-    return { atom: { kind: 'char', cp: r.cp }, end: r.end };
+    const r = codeUnitAt(p, i);
+    return { atom: { kind: 'char', unit: r.unit }, end: r.end };
   }
   const c = p[i + 1];
-  if (c === undefined) return { atom: { kind: 'char', cp: 0x5c }, end: i + 1 };
+  if (c === undefined) return { atom: { kind: 'char', unit: 0x5c }, end: i + 1 };
   switch (c) {
     case 'd':
     case 'D':
@@ -346,19 +387,19 @@ function classAtom(p: string, i: number): { atom: ClassAtom; end: number } {
     case 'S':
       return { atom: { kind: 'set', text: NON_SPACE_BODY }, end: i + 2 };
     case 'b':
-      return { atom: { kind: 'char', cp: 0x08 }, end: i + 2 };
+      return { atom: { kind: 'char', unit: 0x08 }, end: i + 2 };
     case '-':
-      return { atom: { kind: 'char', cp: 0x2d, escapedDash: true }, end: i + 2 };
+      return { atom: { kind: 'char', unit: 0x2d, escapedDash: true }, end: i + 2 };
   }
   if (isDigit(c)) {
-    if (c === '8' || c === '9') return { atom: { kind: 'char', cp: c.charCodeAt(0) }, end: i + 2 };
+    if (c === '8' || c === '9') return { atom: { kind: 'char', unit: c.charCodeAt(0) }, end: i + 2 };
     const o = octalEscape(p, i + 1);
-    return { atom: { kind: 'char', cp: o.cp }, end: o.end };
+    return { atom: { kind: 'char', unit: o.unit }, end: o.end };
   }
   const e = characterEscape(p, i + 1, true);
-  if (e !== null) return { atom: { kind: 'char', cp: e.cp }, end: e.end };
+  if (e !== null) return { atom: { kind: 'char', unit: e.unit }, end: e.end };
   // "\c" without a control character: a backslash, and the "c" is read again.
-  if (c === 'c') return { atom: { kind: 'char', cp: 0x5c }, end: i + 1 };
-  const r = codePointAt(p, i + 1);
-  return { atom: { kind: 'char', cp: r.cp }, end: r.end };
+  if (c === 'c') return { atom: { kind: 'char', unit: 0x5c }, end: i + 1 };
+  const r = codeUnitAt(p, i + 1);
+  return { atom: { kind: 'char', unit: r.unit }, end: r.end };
 }

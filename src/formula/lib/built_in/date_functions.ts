@@ -81,6 +81,7 @@ function fromTimestamp(x: FormulaValue): FormulaValue {
 }
 
 function isToday(x: FormulaValue): FormulaValue {
+  if (x === null) return null;
   const d = asDate(x);
   if (!(d instanceof FormulaDateTime)) throw paramError('isToday', ParamPosition.none, ParamType.Date);
   const f = dateFields(d);
@@ -92,6 +93,7 @@ type DateField = 'year' | 'month' | 'day' | 'weekday' | 'hour' | 'minute' | 'sec
 
 function dateField(name: string, field: DateField): (x: FormulaValue) => FormulaValue {
   return (x) => {
+    if (x === null) return null;
     const d = asDate(x);
     if (!(d instanceof FormulaDateTime)) throw paramError(name, ParamPosition.none, ParamType.Date);
     return int(dateFields(d)[field]);
