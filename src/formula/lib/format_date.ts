@@ -120,17 +120,17 @@ function formatField(letter: string, count: number, ctx: FormatContext): string 
     case 'a':
       return count === 5 ? (f.hour < 12 ? 'a' : 'p') : f.hour < 12 ? 'AM' : 'PM';
     case 'h':
-      return pad(f.hour % 12 === 0 ? 12 : f.hour % 12, Math.min(count, 2));
+      return pad(f.hour % 12 === 0 ? 12 : f.hour % 12, count);
     case 'H':
-      return pad(f.hour, Math.min(count, 2));
+      return pad(f.hour, count);
     case 'K':
-      return pad(f.hour % 12, Math.min(count, 2));
+      return pad(f.hour % 12, count);
     case 'k':
-      return pad(f.hour === 0 ? 24 : f.hour, Math.min(count, 2));
+      return pad(f.hour === 0 ? 24 : f.hour, count);
     case 'm':
-      return pad(f.minute, Math.min(count, 2));
+      return pad(f.minute, count);
     case 's':
-      return pad(f.second, Math.min(count, 2));
+      return pad(f.second, count);
     case 'S':
       // The leading digits of the second's fraction, which is known to the microsecond.
       return pad(f.millisecond * 1000 + f.microsecond, 6).slice(0, count).padEnd(count, '0');

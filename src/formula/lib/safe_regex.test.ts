@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Expression } from './expression';
-import { regexTest } from './safe_regex';
+import { UnsupportedPatternError, regexTest, translateEcmaPattern } from './safe_regex';
 import { useFormulaLocale } from '../../../tests/formula_support';
 
 // Every pattern here runs both ways: the translation to the linear-time engine must answer as the
@@ -46,14 +46,20 @@ describe('regexTest', () => {
   it.each(['(?=a)', '(?!a)b', '(?<=a)b', '(?<!a)b', '(a)\\1', '(a)(b)\\2', '(?<x>a)\\k<x>'])(
     'refuses %j, which has no linear-time form, with a clear message',
     (pattern) => {
-      expect(() => regexTest('aab', pattern)).toThrow('test: look-ahead, look-behind and back-references are not supported');
+      expect(() => regexTest('aab', pattern)).toThrow('test: look-ahead, look-behind, back-references and inline flags are not supported');
       useFormulaLocale('zh_CN');
-      expect(() => regexTest('aab', pattern)).toThrow('test：不支持前瞻、后顾和反向引用');
+      expect(() => regexTest('aab', pattern)).toThrow('test：不支持前瞻、后顾、反向引用和内联标志');
     },
   );
 
+  it.each(['(?i:a)', '(?-i:a)', '(?ms:^.$)'])('refuses the inline flags of newer engines in %j', (pattern) => {
+    // Node's engine may not know them yet; the translation is what must not accept them.
+    expect(() => translateEcmaPattern(pattern)).toThrow(UnsupportedPatternError);
+  });
+
   it('refuses repeat counts above a thousand', () => {
     expect(() => regexTest('a', 'a{1001}')).toThrow('test: the regular expression is too complex');
+    expect(() => regexTest('a', 'a{1,123456789012345678901234567890}')).toThrow('test: the regular expression is too complex');
     expect(regexTest('a'.repeat(1000), '^a{1000}$')).toBe(true);
   });
 

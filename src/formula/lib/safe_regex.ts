@@ -7,7 +7,8 @@ import { enZh } from './formula_locale';
 // cell. Patterns therefore run on RE2, whose matching time is linear in the subject, after a
 // translation that keeps the meaning they have as ECMAScript patterns without flags (case-sensitive,
 // "." stopping at line terminators, \s with the Unicode blanks, Annex B escapes). Look-around and
-// back-references have no linear-time form and are refused with a clear message.
+// back-references have no linear-time form and are refused with a clear message, and so are the
+// inline flag groups that newer engines accept, whose line and case rules RE2 does not share.
 //
 // ECMAScript matches code units, RE2 code points: "😀" is two characters to one and one to the
 // other. So every surrogate code unit, in the pattern and in the subject alike, is moved to a code
@@ -67,7 +68,10 @@ export class UnsupportedPatternError extends ExpressionException {}
 
 function unsupported(): UnsupportedPatternError {
   return new UnsupportedPatternError(
-    enZh('test: look-ahead, look-behind and back-references are not supported', 'test：不支持前瞻、后顾和反向引用'),
+    enZh(
+      'test: look-ahead, look-behind, back-references and inline flags are not supported',
+      'test：不支持前瞻、后顾、反向引用和内联标志',
+    ),
   );
 }
 
@@ -229,6 +233,8 @@ function classRange(from: number, to: number): string {
   return parts.join('');
 }
 
+const QUANTIFIER = /\{\d+(?:,\d*)?\}/y;
+
 /**
  * The RE2 form of an ECMAScript pattern that `new RegExp` accepts. Throws `UnsupportedPatternError`
  * for look-around and back-references.
@@ -258,18 +264,19 @@ export function translateEcmaPattern(p: string): string {
       } else if (p[i + 2] === ':') {
         out += '(?:';
         i += 3;
-      } else if (p[i + 2] === '=' || p[i + 2] === '!' || (p[i + 2] === '<' && (p[i + 3] === '=' || p[i + 3] === '!'))) {
-        throw unsupported();
-      } else {
+      } else if (p[i + 2] === '<' && p[i + 3] !== '=' && p[i + 3] !== '!' && p.indexOf('>', i + 3) > 0) {
         // A named group: the name does not matter to a yes-or-no match, and RE2 allows fewer names.
-        const close = p.indexOf('>', i);
         out += '(';
-        i = close + 1;
+        i = p.indexOf('>', i + 3) + 1;
+      } else {
+        // Look-ahead, look-behind, and the inline flags (?i:...) of newer engines.
+        throw unsupported();
       }
       continue;
     }
     if (c === '{') {
-      const m = /^\{\d+(?:,\d*)?\}/.exec(p.slice(i, i + 24));
+      QUANTIFIER.lastIndex = i;
+      const m = QUANTIFIER.exec(p);
       if (m !== null) {
         out += m[0];
         i += m[0].length;
