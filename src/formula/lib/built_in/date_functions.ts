@@ -23,7 +23,8 @@ import { numberToJs, truncateToInt } from '../number_conversion';
 import { ParamPosition, ParamType, paramLimitMsg } from '../param_check';
 import { parseIsoDate } from '../parse_iso_date';
 import { TimeUnit } from '../time_unit';
-import { type TimeRangeIndex, extractTimeRangeItem, isTimeRangeValue } from '../time_range_value';
+import { FormulaUtil } from '../formula_util';
+import { type TimeRangeIndex, isTimeRangeValue } from '../time_range_value';
 
 const US_PER_MS = 1000;
 const US_PER_SECOND = 1_000_000;
@@ -200,7 +201,7 @@ function timeRangeItem(name: string, index: TimeRangeIndex): (x: FormulaValue) =
     if (!isFormulaList(x)) throw paramError(name, ParamPosition.none, ParamType.TimeRange);
     if (isTimeRangeValue(x)) return convert(x[index] ?? null);
     const out: FormulaValue[] = [];
-    for (const v of extractTimeRangeItem(x, index)) if (v !== null) out.push(convert(v));
+    for (const v of FormulaUtil.extractTimeRangeItem(x, index)) if (v !== null) out.push(convert(v));
     return Object.freeze(out);
   };
 }
