@@ -175,3 +175,13 @@ describe('equality', () => {
     expect(formulaEquals(a, b)).toBe(equal);
   });
 });
+
+describe('number literal check on long digit runs', () => {
+  it('refuses a long run of digits with a bad tail without backtracking', () => {
+    const text = `${'1'.repeat(200_000)}x`;
+    const started = Date.now();
+    expect(parseNumberLiteral(text)).toBeNull();
+    // A generous bound: a quadratic scan of this run takes many seconds.
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+});

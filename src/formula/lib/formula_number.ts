@@ -106,7 +106,8 @@ export function doubleToString(x: number): string {
   return s + '.0';
 }
 
-const FLOAT_TEXT = /^(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+// One way to split the digits, so a long run that fails to match cannot backtrack quadratically.
+const FLOAT_TEXT = /^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 /**
  * A decimal number literal: an integer when the text is digits within the 64-bit range, else a

@@ -52,6 +52,7 @@ describe('string function values', () => {
     ['padStart("A", 3, "xy")', 'xyxyA'],
     ['padStart(7, 3, 0)', '007'],
     ['padStart("ABC", 2, "0")', 'ABC'],
+    ['padStart("", 10000, "0")', '0'.repeat(10000)],
     ['padStart("A", 3, null)', 'A'],
     ['padStart("A", 3, "")', 'A'],
     ['padStart("A", 2.9, "0")', '0A'],
@@ -138,6 +139,8 @@ describe.each([
     ['padStart("A", "3", "0")', "padStart's second param should be Number", 'padStart的第二个参数需要是数字'],
     ['PADEND("A", true, "0")', "padEnd's second param should be Number", 'padEnd的第二个参数需要是数字'],
     ['contains("a")', 'Function contains expected 2 parameters, got 1', '函数 contains 还需要1个参数'],
+    ['padStart("A", 1000000000, "0")', 'Width must be <= 10000', '宽度不能超过10000'],
+    ['padEnd("A", 10001, "0")', 'Width must be <= 10000', '宽度不能超过10000'],
   ])('%j fails', (...row) => {
     expect(failureOf(row[0]).message).toBe(row[column]);
   });

@@ -70,6 +70,12 @@ function replace(params: readonly FormulaValue[], all: boolean): FormulaValue {
   return all ? text.replaceAll(searchText, () => newText) : text.replace(searchText, () => newText);
 }
 
+/**
+ * Widest text a pad may build. Formulas arrive in shared templates: without a bound,
+ * padStart(x, 1e9, "0") would freeze the app and exhaust its memory on every row.
+ */
+const PAD_LIMIT = 10_000;
+
 function pad(params: readonly FormulaValue[], name: string, atStart: boolean): FormulaValue {
   const first = params[0] ?? null;
   const widthValue = params[1] ?? null;
@@ -78,8 +84,10 @@ function pad(params: readonly FormulaValue[], name: string, atStart: boolean): F
   const width = numberToJs(truncateToInt(widthValue));
   const text = formulaValueToString(first);
   if (text.length >= width) return text;
+  if (width > PAD_LIMIT) throw new ExpressionException(enZh(`Width must be <= ${PAD_LIMIT}`, `宽度不能超过${PAD_LIMIT}`));
   // A pad of several characters goes in whole each time, so the result may pass the width.
-  const padding = textOrEmpty(params[2] ?? null).repeat(width - text.length);
+  const padText = textOrEmpty(params[2] ?? null);
+  const padding = padText.repeat(Math.min(width - text.length, Math.ceil(PAD_LIMIT / Math.max(padText.length, 1))));
   return atStart ? padding + text : text + padding;
 }
 
