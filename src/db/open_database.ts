@@ -1,0 +1,59 @@
+import { platform } from '../platform/platform';
+import type { OpenOptions, SqlConnection, SqliteFactory } from '../platform/sqlite/types';
+import { DatabaseVersionError } from './db_errors';
+import { chooseMigrations, type Migration } from './migrations';
+import { CREATE_STATEMENTS, DB_VERSION } from './schema';
+
+/** The caller's own steps of opening a file. */
+export interface DatabaseSteps {
+  /** Runs first, after foreign keys were switched on, before the version is read. */
+  configure?: (database: SqlConnection) => Promise<void>;
+  /** Runs after the tables of a new file were made, inside the creating transaction. */
+  create?: (database: SqlConnection, version: number) => Promise<void>;
+  /** Runs last, once the file is at the current version. */
+  open?: (database: SqlConnection) => Promise<void>;
+}
+
+/** Where files are opened: the platform's store by default; tests may hand in their own. */
+export interface StoreOptions extends OpenOptions {
+  factory?: SqliteFactory;
+}
+
+/**
+ * Opens a file, making it or bringing it up to the current version. All of the making or upgrade
+ * runs in one transaction: when any statement of it fails, the file keeps its old version and
+ * contents, the connection is closed and the error goes to the caller; the next open tries again.
+ * A file of a later version than this app knows is refused untouched, since relabelling it would
+ * let this app write rows of a schema it does not know.
+ */
+export async function openDatabase(
+  name: string,
+  migrations: readonly Migration[],
+  steps: DatabaseSteps,
+  store: StoreOptions = {},
+): Promise<SqlConnection> {
+  const factory = store.factory ?? platform().sqlite;
+  const connection = await factory.open(name, store.memory === undefined ? undefined : { memory: store.memory });
+  try {
+    await connection.execute('PRAGMA foreign_keys = ON');
+    await steps.configure?.(connection);
+    const version = await connection.getUserVersion();
+    if (version > DB_VERSION) throw new DatabaseVersionError(name, version, DB_VERSION);
+    if (version !== DB_VERSION) {
+      await connection.transaction(async (tx) => {
+        if (version === 0) {
+          for (const sql of CREATE_STATEMENTS) await tx.execute(sql);
+          await steps.create?.(tx, DB_VERSION);
+        } else {
+          for (const migration of chooseMigrations(migrations, version, DB_VERSION)) await migration.migrate(tx);
+        }
+        await tx.setUserVersion(DB_VERSION);
+      });
+    }
+    await steps.open?.(connection);
+    return connection;
+  } catch (e) {
+    await connection.close().catch(() => {});
+    throw e;
+  }
+}

@@ -1,0 +1,80 @@
+import { RecordGroup } from '../model/record_group';
+import type { SqlConnection } from '../platform/sqlite/types';
+import { BaseDao, type DaoMapping } from './base_dao';
+import type { ChangeStream } from './change_stream';
+import { ListStringConverter } from './converters';
+import type { QueryStream } from './query_stream';
+import { TABLE_RECORD_GROUP } from './schema';
+import { boolColumn } from './sql_row';
+
+/** `records` is written with every insert and update and never read back: a row read here has none. */
+export const recordGroupMapping: DaoMapping<RecordGroup> = {
+  table: TABLE_RECORD_GROUP,
+  columns: ['id', 'uid', 'notionId', 'patternGroupUid', 'time', 'synced', 'records'],
+  toRow: (g) => ({
+    id: g.id,
+    uid: g.uid,
+    notionId: g.notionId,
+    patternGroupUid: g.patternGroupUid,
+    time: g.time,
+    synced: boolColumn(g.synced),
+    records: ListStringConverter.encode(g.records),
+  }),
+  fromRow: (r) => new RecordGroup(r.optInt('id'), r.string('uid'), r.optString('notionId'), r.string('patternGroupUid'), r.int('time'), r.optBool('synced')),
+  idOf: (g) => g.id,
+};
+
+const FIND_BY_UID = 'SELECT * FROM record_group WHERE uid=?1';
+const FIND_BY_GROUP = 'SELECT * FROM record_group WHERE patternGroupUid = ?1 ORDER BY time ASC';
+const FIND_PATTERN_RECORDS = 'SELECT * FROM record_group WHERE patternGroupUid=?1';
+const FIND_RANGE = 'SELECT * FROM record_group WHERE time >= ?1 AND time <= ?2 ORDER BY time ASC';
+const FIND_UNSYNCED = 'SELECT * FROM record_group WHERE synced=0';
+const FIND_ABOVE = 'SELECT * FROM record_group WHERE time >= ?1 AND patternGroupUid=?2 ORDER BY time ASC LIMIT 1 OFFSET ?3';
+const FIND_BELOW = 'SELECT * FROM record_group WHERE time <= ?1 AND patternGroupUid=?2 ORDER BY time DESC LIMIT 1 OFFSET ?3';
+const DELETE_PATTERN_RECORDS = 'DELETE FROM record_group WHERE patternGroupUid=?1';
+
+/** The rows of the user's databases (table `record_group`). Rows of equal time come in no defined order. */
+export class RecordGroupDao extends BaseDao<RecordGroup> {
+  constructor(database: SqlConnection, changes: ChangeStream) {
+    super(database, changes, recordGroupMapping);
+  }
+
+  findRecordByUid(uid: string): Promise<RecordGroup | null> {
+    return this.queryOne(FIND_BY_UID, [uid]);
+  }
+
+  /** The database's rows, oldest first. */
+  findRecordsByGroup(patternGroupUid: string): Promise<RecordGroup[]> {
+    return this.queryList(FIND_BY_GROUP, [patternGroupUid]);
+  }
+
+  /** The database's rows, in no defined order. */
+  findPatternRecords(patternGroupUid: string): Promise<RecordGroup[]> {
+    return this.queryList(FIND_PATTERN_RECORDS, [patternGroupUid]);
+  }
+
+  /** Rows of every database with start ≤ time ≤ end, oldest first. */
+  findRecordsRangeAsSteam(start: number, end: number): QueryStream<RecordGroup[]> {
+    return this.stream(() => this.queryList(FIND_RANGE, [start, end]));
+  }
+
+  /** Rows of linked databases still to be pushed to Notion. */
+  findUnSyncedRecords(): Promise<RecordGroup[]> {
+    return this.queryList(FIND_UNSYNCED, []);
+  }
+
+  /** Counting forward over the database's rows at or after `time`: offset 0 is the first of them. */
+  findRecordAboveOffset(time: number, patternGroupUid: string, offset: number): Promise<RecordGroup | null> {
+    return this.queryOne(FIND_ABOVE, [time, patternGroupUid, offset]);
+  }
+
+  /** Counting backward over the database's rows at or before `time`. */
+  findRecordBelowOffset(time: number, patternGroupUid: string, offset: number): Promise<RecordGroup | null> {
+    return this.queryOne(FIND_BELOW, [time, patternGroupUid, offset]);
+  }
+
+  /** Fails while any of the rows still has cells: delete those first. */
+  async deletePatternRecords(patternGroupUid: string): Promise<void> {
+    await this.executeWrite(DELETE_PATTERN_RECORDS, [patternGroupUid]);
+  }
+}
