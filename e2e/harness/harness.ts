@@ -4,13 +4,14 @@
 import type { ContractResult } from '../../tests/contract/contract';
 import { sqliteContracts } from './suites_sqlite';
 import { seamContracts } from './suites_seams';
+import { dbContracts } from './suites_db';
 import { seeders } from './seed';
 import { sqliteProbes } from './probes_sqlite';
 import { sqliteBenches } from './bench_sqlite';
 
 type SuiteRunner = () => Promise<ContractResult[]>;
 
-const suites: Record<string, SuiteRunner> = { ...sqliteContracts, ...seamContracts };
+const suites: Record<string, SuiteRunner> = { ...sqliteContracts, ...seamContracts, ...dbContracts };
 /** Steps of browser tests and benchmarks that need the page's own platform objects. */
 const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches };
 

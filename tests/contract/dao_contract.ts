@@ -327,7 +327,7 @@ const cases: ContractCase<DbSubject>[] = [
       checkEqual(await w.until(1), [5, 5], 'times of the matching cells');
       checkEqual(log.at(-1), { sql: 'SELECT time FROM record WHERE patternUid IN (?3,?4) AND time >= ?1 AND time <= ?2', params: [1, 10, 'p', 'q'] }, 'statement');
       checkEqual(await dao.deleteByUid('c2'), 1, 'deleted');
-      checkEqual(log.at(-1), { sql: 'DELETE FROM record WHERE uid=?1', params: ['c2'] }, 'delete statement');
+      checkEqual(log.filter((l) => l.sql.startsWith('DELETE')), [{ sql: 'DELETE FROM record WHERE uid=?1', params: ['c2'] }], 'delete statement');
       checkEqual(await w.until(2), [5], 'ran again');
       w.stop();
     },

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeNodePlatform } from '../../tests/node_platform';
+import { resetPlatform, setPlatform } from '../platform/platform';
+import { createNodeSqlite } from '../platform/sqlite/sqlite.node';
+import { DatabaseVersionError } from './db_errors';
+import { clearDB, closeDB, db, dbMain, initDB } from './db_handles';
+import { DB_MAIN_NAME, DB_TEMPLATE_NAME } from './schema';
+
+afterEach(async () => {
+  await closeDB();
+  resetPlatform();
+});
+
+describe('initDB', () => {
+  it('leaves both handles unset until it has run', async () => {
+    expect(() => db()).toThrow(/initDB/);
+    expect(() => db({ useMainDB: false })).toThrow(/initDB/);
+    await expect(clearDB()).rejects.toThrow(/initDB/);
+  });
+
+  it("opens both files through the platform's SQLite by default", async () => {
+    const p = makeNodePlatform();
+    setPlatform(p);
+    try {
+      await initDB();
+      expect(await db().database.getUserVersion()).toBe(6);
+      expect(await db({ useMainDB: false }).database.getUserVersion()).toBe(6);
+      expect(await db().database.query('PRAGMA foreign_keys')).toMatchObject({ rows: [[1]] });
+    } finally {
+      await p.dispose();
+    }
+  });
+
+  it('sets neither handle when the template file fails, and may run again once it is mended', async () => {
+    const factory = createNodeSqlite();
+    const template = await factory.open(DB_TEMPLATE_NAME);
+    await template.setUserVersion(9);
+    await template.close();
+
+    await expect(initDB({ factory })).rejects.toThrow(DatabaseVersionError);
+    expect(() => dbMain()).toThrow(/initDB/);
+
+    await factory.deleteFile(DB_TEMPLATE_NAME);
+    await initDB({ factory });
+    expect(db().database.name).toBe(DB_MAIN_NAME);
+    expect(db({ useMainDB: false }).database.name).toBe(DB_TEMPLATE_NAME);
+  });
+
+  it('does not open the template file when the main file fails', async () => {
+    const factory = createNodeSqlite();
+    const main = await factory.open(DB_MAIN_NAME);
+    await main.setUserVersion(7);
+    await main.close();
+    await expect(initDB({ factory })).rejects.toThrow(/korvana_main\.db has schema version 7/);
+    const template = await factory.open(DB_TEMPLATE_NAME);
+    expect(await template.getUserVersion()).toBe(0);
+    await template.close();
+  });
+});
