@@ -79,6 +79,11 @@ describe('copyDir', () => {
     });
   });
 
+  it('fails for a missing source folder without creating the target', async () => {
+    await expect(copyDir('/documents/none', '/backups/b1/image')).rejects.toThrow(/No such folder/);
+    expect(await AppFiles.exists('/backups/b1')).toBe(false);
+  });
+
   it('refuses to copy a folder into its own subtree', async () => {
     await AppFiles.writeFile('/documents/a/f.txt', 'x');
     await expect(copyDir('/documents/a', '/documents/a/b')).rejects.toThrow(/itself/);

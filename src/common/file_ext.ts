@@ -42,6 +42,13 @@ export const FileSystemEntityExt = {
   },
 };
 
+/** Fails unless a folder is at path: listing a missing folder gives nothing, which would pass for success. */
+export async function requireFolder(path: string): Promise<void> {
+  const entry = await AppFiles.stat(path);
+  if (!entry) throw new Error(`No such folder: ${path}`);
+  if (!entry.isDirectory) throw new Error(`Not a folder: ${path}`);
+}
+
 /**
  * Copies the folder tree from into to (created when missing); files of the same name are replaced,
  * other files in to stay. The listing of each folder is taken whole before anything is copied.
@@ -51,6 +58,7 @@ export async function copyDir(from: string, to: string): Promise<void> {
   if (isSameOrInside(to, from) && !isSameOrInside(from, to)) {
     throw new Error(`Cannot copy a folder into itself: ${from} -> ${to}`);
   }
+  await requireFolder(from);
   await AppFiles.mkdirs(to);
   const entries = await AppFiles.list(from);
   const target = to.endsWith('/') ? to.slice(0, -1) : to;

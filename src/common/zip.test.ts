@@ -53,8 +53,17 @@ describe('Zip.encode', () => {
     expect(namesA).toEqual(['T/a.json']);
   });
 
-  it('fails for a folder outside the app roots', async () => {
-    await expect(Zip.encode('/etc/x')).rejects.toThrow();
+  it.each([
+    ['outside the app roots', '/etc/x'],
+    ['missing', '/temp/templates/none'],
+  ])('fails for a folder %s, writing no zip', async (_name, folder) => {
+    await expect(Zip.encode(folder)).rejects.toThrow();
+    expect(await AppFiles.exists('/temp/templates/none.zip')).toBe(false);
+  });
+
+  it('fails for a file in place of the folder', async () => {
+    await AppFiles.writeFile('/temp/templates/f', 'x');
+    await expect(Zip.encode('/temp/templates/f')).rejects.toThrow(/Not a folder/);
   });
 });
 

@@ -2,7 +2,7 @@ import { platform } from '../platform/platform';
 import type { ZipEntry } from '../platform/worker/types';
 import { AppFiles } from './app_files';
 import { baseName, normalisePath, normaliseRelative, parentPath } from './app_path';
-import { DirExt, FileExt, FileSystemEntityExt } from './file_ext';
+import { DirExt, FileExt, FileSystemEntityExt, requireFolder } from './file_ext';
 import { logd } from './log';
 
 // Packing and unpacking run their compression in the codec (a worker in the browser); reading and
@@ -29,6 +29,7 @@ export const Zip = {
   async encode(folderPath: string): Promise<string> {
     const folder = normalisePath(folderPath.endsWith('/') ? folderPath.slice(0, -1) : folderPath);
     const zipPath = `${folder}.zip`;
+    await requireFolder(folder);
     await FileExt.newFile(zipPath);
     const top = baseName(folder);
     const entries: ZipEntry[] = [];
