@@ -1,6 +1,7 @@
 // Stand-in file system and codec for unit tests of the file helpers, until the Node seams are in.
 import { createHash } from 'node:crypto';
-import { gunzipSync, gzipSync, unzipSync, zipSync, type Zippable } from 'fflate';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { unzipSync, zipSync, type Zippable } from 'fflate';
 import { PathOutsideRootError, type FileSystem, type FsEntry, type FsRoot } from '../src/platform/fs/types';
 import type { Codec, ZipEntry } from '../src/platform/worker/types';
 import { setPlatform, type Platform } from '../src/platform/platform';
@@ -89,10 +90,10 @@ export class MemoryFileSystem implements FileSystem {
 
 export const inProcessCodec: Codec = {
   async gzip(data) {
-    return gzipSync(data);
+    return new Uint8Array(gzipSync(data));
   },
   async gunzip(data) {
-    return gunzipSync(data);
+    return new Uint8Array(gunzipSync(data));
   },
   async zip(entries) {
     const files: Zippable = {};
