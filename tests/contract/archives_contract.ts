@@ -76,7 +76,8 @@ export const archiveContract: ContractSuite<ArchiveSubject> = {
         await AppFiles.writeFile('/documents/csv/a.csv', sample(5000));
         const gz = await AppFiles.readFile(await GZip.encode('/documents/csv/a.csv'));
         await AppFiles.remove('/documents/csv/a.csv');
-        gz[Math.floor(gz.length / 2)] ^= 0xff;
+        const at = Math.floor(gz.length / 2);
+        gz[at] = gz[at]! ^ 0xff;
         await AppFiles.writeFile('/documents/csv/a.csv.gz', gz);
         await checkRejects(GZip.decode('/documents/csv/a.csv.gz'));
         check(!(await AppFiles.exists('/documents/csv/a.csv')), 'no output file');
