@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PathOutsideRootError } from '../platform/fs/types';
-import { resetPlatform } from '../platform/platform';
-import { useMemoryFiles } from '../../tests/memory_files';
+import { setPlatform, resetPlatform } from '../platform/platform';
+import { makeNodePlatform, type NodePlatform } from '../../tests/node_platform';
 import { AppDir } from './app_dir';
 import { AppFiles } from './app_files';
 
+let node: NodePlatform;
 beforeEach(() => {
   AppDir.reset();
-  useMemoryFiles();
+  node = makeNodePlatform();
+  setPlatform(node);
 });
-afterEach(() => {
+afterEach(async () => {
   AppDir.reset();
   resetPlatform();
+  await node.dispose();
 });
 
 describe('AppDir', () => {

@@ -2,7 +2,7 @@ import { afterEach } from 'vitest';
 import { resetPlatform } from '../platform/platform';
 import { describeContract } from '../../tests/contract/vitest_contract';
 import { archiveContract } from '../../tests/contract/archives_contract';
-import { inProcessCodec, MemoryFileSystem } from '../../tests/memory_files';
+import { makeNodePlatform, type NodePlatform } from '../../tests/node_platform';
 import { AppDir } from './app_dir';
 
 afterEach(() => {
@@ -10,4 +10,4 @@ afterEach(() => {
   resetPlatform();
 });
 
-describeContract('Node', archiveContract, async () => ({ fs: new MemoryFileSystem(), codec: inProcessCodec }));
+describeContract<NodePlatform>('Node', archiveContract, async () => makeNodePlatform(), (p) => p.dispose());

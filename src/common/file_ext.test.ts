@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetPlatform } from '../platform/platform';
-import { useMemoryFiles } from '../../tests/memory_files';
+import { setPlatform, resetPlatform } from '../platform/platform';
+import { makeNodePlatform, type NodePlatform } from '../../tests/node_platform';
 import { AppFiles } from './app_files';
 import { copyDir, DirExt, FileExt, FileSystemEntityExt, parseExtension } from './file_ext';
 
+let node: NodePlatform;
 beforeEach(() => {
-  useMemoryFiles();
+  node = makeNodePlatform();
+  setPlatform(node);
 });
-afterEach(() => resetPlatform());
+afterEach(async () => {
+  resetPlatform();
+  await node.dispose();
+});
 
 async function tree(folder: string): Promise<Record<string, string | null>> {
   const out: Record<string, string | null> = {};

@@ -1,14 +1,19 @@
 import { gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetPlatform } from '../platform/platform';
-import { useMemoryFiles } from '../../tests/memory_files';
+import { setPlatform, resetPlatform } from '../platform/platform';
+import { makeNodePlatform, type NodePlatform } from '../../tests/node_platform';
 import { AppFiles } from './app_files';
 import { GZip } from './gzip';
 
+let node: NodePlatform;
 beforeEach(() => {
-  useMemoryFiles();
+  node = makeNodePlatform();
+  setPlatform(node);
 });
-afterEach(() => resetPlatform());
+afterEach(async () => {
+  resetPlatform();
+  await node.dispose();
+});
 
 const csv = 'uid,name\r\n' + Array.from({ length: 500 }, (_, i) => `${i},"row ${i}, 中文"`).join('\r\n');
 

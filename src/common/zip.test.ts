@@ -1,14 +1,19 @@
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { platform, resetPlatform } from '../platform/platform';
-import { useMemoryFiles } from '../../tests/memory_files';
+import { platform, setPlatform, resetPlatform } from '../platform/platform';
+import { makeNodePlatform, type NodePlatform } from '../../tests/node_platform';
 import { AppFiles } from './app_files';
 import { Zip } from './zip';
 
+let node: NodePlatform;
 beforeEach(() => {
-  useMemoryFiles();
+  node = makeNodePlatform();
+  setPlatform(node);
 });
-afterEach(() => resetPlatform());
+afterEach(async () => {
+  resetPlatform();
+  await node.dispose();
+});
 
 /** Every entry below a folder: files with their text, folders as null. */
 async function tree(folder: string): Promise<Record<string, string | null>> {
