@@ -5,13 +5,14 @@ import type { ContractResult } from '../../tests/contract/contract';
 import { sqliteContracts } from './suites_sqlite';
 import { seamContracts } from './suites_seams';
 import { dbContracts } from './suites_db';
+import { archiveContracts } from './suites_archives';
 import { seeders } from './seed';
 import { sqliteProbes } from './probes_sqlite';
 import { sqliteBenches } from './bench_sqlite';
 
 type SuiteRunner = () => Promise<ContractResult[]>;
 
-const suites: Record<string, SuiteRunner> = { ...sqliteContracts, ...seamContracts, ...dbContracts };
+const suites: Record<string, SuiteRunner> = { ...sqliteContracts, ...seamContracts, ...dbContracts, ...archiveContracts };
 /** Steps of browser tests and benchmarks that need the page's own platform objects. */
 const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches };
 
