@@ -1,18 +1,16 @@
 import { platform } from '../platform/platform';
 
-/** The application identifier of the store listing, from the build configuration. */
-export const APPLICATION_ID: string = (import.meta.env?.VITE_APPLICATION_ID as string | undefined) ?? 'app.korvana';
-
-/** The store page address of an application: "market://details?id=" and the identifier. */
-export function appMarketUri(applicationId: string = APPLICATION_ID): string {
+/**
+ * The store page address of an application: "market://details?id=" and its identifier (from the
+ * build configuration). A native shell opens this; the browser launcher opens its configured store
+ * page instead, as a browser cannot open "market:" addresses.
+ */
+export function appMarketUri(applicationId: string): string {
   return `market://details?id=${applicationId}`;
 }
 
 export const Launcher = {
-  /**
-   * Opens the app's page in the store through the platform's launcher (which knows whether a store
-   * address can be opened at all here); the outcome, failure included, is ignored.
-   */
+  /** Opens the app's page in the store through the platform's launcher; the outcome, failure included, is ignored. */
   async launchAppMarketPage(): Promise<void> {
     try {
       await platform().launcher.openStorePage();
