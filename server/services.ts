@@ -1,8 +1,12 @@
 import type { StandInService } from './service';
+import { createRestService } from './rest/rest_service';
 
 /**
  * The stand-in services the server runs, each under its own prefix: the maker's REST service at
  * /rest, the object store at /cos and the Notion API at /notion. A service module exports one
  * StandInService and is listed here.
+ *
+ * KORVANA_DEV_CODE fixes every verification code of the REST stand-in (npm start sets it), so that
+ * sign-up and password reset work by hand without mail or SMS.
  */
-export const standInServices: readonly StandInService[] = [];
+export const standInServices: readonly StandInService[] = [createRestService({ devCode: process.env.KORVANA_DEV_CODE || null })];
