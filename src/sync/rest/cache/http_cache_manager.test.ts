@@ -152,6 +152,15 @@ describe('response cache', () => {
     }
   });
 
+  it('a cache database that fails leaves the request to the network', async () => {
+    const broken = { open: () => Promise.reject(new Error('disk full')), deleteFile: async () => undefined };
+    const noDisk = new RequestClient({ cacheConfig: defaultCacheConfig({ sqlite: () => broken, skipMemoryCache: true }) });
+    expect(await noDisk.get('template/list', { options: buildCacheOptions(false) })).toEqual([T1]);
+    expect(await noDisk.get('template/list', { options: buildCacheOptions(false) })).toEqual([T1]);
+    expect(await networkCalls()).toBe(2);
+    expect(toasts).toEqual([]);
+  });
+
   it.each([
     ['304', { status: 304, body: '' }],
     ['404', { status: 404, body: '' }],

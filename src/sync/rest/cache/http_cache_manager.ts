@@ -178,7 +178,7 @@ export class HttpCacheManager {
     const keys = this.keysOf(config);
     this.keysByRequest.set(config, keys);
     if (extraOf(config)[HTTP_CACHE_FORCE_REFRESH] === true) return config;
-    const obj = await this.cacheManager.pullFromCacheBeforeMaxAge(keys.primary, keys.sub);
+    const obj = await this.lookUp(() => this.cacheManager.pullFromCacheBeforeMaxAge(keys.primary, keys.sub));
     if (!obj) return config;
     const response = this.responseOf(obj, config);
     if (!response) return config;
@@ -190,16 +190,31 @@ export class HttpCacheManager {
   async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
     const config = response.config;
     if (tryCache(config) && response.status >= 200 && response.status < 300) {
-      await this.store(response);
+      try {
+        await this.store(response);
+      } catch (error) {
+        // The answer still reaches the caller; only the cache misses it.
+        L.l.e(`HttpCache: answer not stored: ${error instanceof Error ? error.message : String(error)}`);
+      }
     }
     return response;
+  }
+
+  /** A failing look-up is a miss. */
+  private async lookUp(pull: () => Promise<CacheObj | null>): Promise<CacheObj | null> {
+    try {
+      return await pull();
+    } catch (error) {
+      L.l.e(`HttpCache: look-up failed: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
   }
 
   async onError(error: unknown): Promise<AxiosResponse> {
     const config = (error as AxiosError | null)?.config;
     if (config && tryCache(config)) {
       const keys = this.keysFor(config);
-      const obj = await this.cacheManager.pullFromCacheBeforeMaxStale(keys.primary, keys.sub);
+      const obj = await this.lookUp(() => this.cacheManager.pullFromCacheBeforeMaxStale(keys.primary, keys.sub));
       const response = obj ? this.responseOf(obj, config) : null;
       if (response) return response;
     }
