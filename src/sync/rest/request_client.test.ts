@@ -209,10 +209,10 @@ describe('request headers', () => {
     );
   });
 
-  it('signed in: the bearer token of the user', async () => {
-    token = 'tok-123';
-    await makeClient().get('other/app/alert');
-    expect((await lastHeaders()).authorization).toBe('Bearer tok-123');
+  it('signed in: the bearer token of the user; sources may answer later', async () => {
+    await makeClient({ userToken: async () => 'tok-123', installId: async () => 'install-2' }).get('other/app/alert');
+    const h = await lastHeaders();
+    expect([h.authorization, h['u-instid']]).toEqual(['Bearer tok-123', 'install-2']);
   });
 
   it('the device headers a phone reports, with display size and ABIs', async () => {

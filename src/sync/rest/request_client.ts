@@ -30,8 +30,9 @@ export const RequestConfig = {
 export interface RequestClientOptions {
   baseUrl?: () => string;
   /** The first token of the signed-in user, or null when signed out. */
-  userToken?: () => string | null;
-  installId?: () => string;
+  userToken?: () => string | null | Promise<string | null>;
+  /** The install id of the app box. */
+  installId?: () => string | Promise<string>;
   deviceHeaderInfo?: () => Promise<DeviceHeaderInfo>;
   connectTimeoutMs?: number;
   cacheConfig?: CacheConfig;

@@ -9,9 +9,9 @@ export const MAIN_DB_VERSION = 6;
 
 export interface TokenInterceptorSources {
   /** The access token (the first of the signed-in user's tokens), or null when signed out. */
-  userToken: () => string | null;
-  /** The install id of the app box. */
-  installId: () => string;
+  userToken: () => string | null | Promise<string | null>;
+  /** The install id of the app box (made and stored on its first read). */
+  installId: () => string | Promise<string>;
   /** The device as the headers describe it; may fail, and is asked again at the next request. */
   deviceHeaderInfo: () => Promise<DeviceHeaderInfo>;
   /** Locale, build number and time zone, read again at every request. */
@@ -45,16 +45,17 @@ export class TokenInterceptor {
   /** The headers of one request, in the order they are set. */
   async headers(): Promise<Array<[string, string]>> {
     const out: Array<[string, string]> = [];
-    const token = this.sources.userToken();
+    const token = await this.sources.userToken();
     if (token) out.push(['Authorization', `Bearer ${token}`]);
     const device = await this.setupDeviceHeaders();
     for (const name of ['u-di', 'u-physical', 'u-os-version']) {
       const value = device[name];
       if (value !== undefined) out.push([name, value]);
     }
+    const installId = await this.sources.installId();
     const info = this.sources.device();
     out.push(
-      ['u-instid', this.sources.installId()],
+      ['u-instid', installId],
       ['u-os', 'android'],
       ['u-ts', String(this.sources.now?.() ?? Date.now())],
       ['u-t-zone', timeZoneHeader(info.timeZoneOffsetMinutes)],
