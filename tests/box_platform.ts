@@ -1,11 +1,14 @@
-import { resetPlatform, setPlatform, type Platform } from '../src/platform/platform';
+import { createNodeKvStore } from '../src/platform/kv/kv.node';
 import type { KvStore } from '../src/platform/kv/types';
-import { MemoryKvStore } from './memory_kv_store';
+import { resetPlatform, setPlatform, type Platform } from '../src/platform/platform';
 
-/** Installs a platform whose only service is the given key-value store (a fresh in-memory one by default). */
+/**
+ * Installs a platform whose only service is the key-value store: by default the real store over
+ * fresh in-memory IndexedDB; tests that must count opens or fail writes pass a `MemoryKvStore`.
+ */
 export function installKvPlatform<T extends KvStore>(kv: T): T;
-export function installKvPlatform(): MemoryKvStore;
-export function installKvPlatform(kv: KvStore = new MemoryKvStore()): KvStore {
+export function installKvPlatform(): KvStore;
+export function installKvPlatform(kv: KvStore = createNodeKvStore()): KvStore {
   resetPlatform();
   setPlatform({ kv } as Partial<Platform> as Platform);
   return kv;

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKvPlatform } from '../../tests/box_platform';
-import type { MemoryKvStore } from '../../tests/memory_kv_store';
+import { MemoryKvStore } from '../../tests/memory_kv_store';
 import { L } from '../common/log';
 import { AppBox } from './app_box';
 import { getBox } from './boxes';
 
 const NOW = 1_700_000_000;
-let kv: MemoryKvStore;
-
 beforeEach(() => {
-  kv = installKvPlatform();
+  installKvPlatform();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW * 1000);
 });
@@ -76,6 +74,7 @@ describe('getInstallUid', () => {
 
   it('answers the same id even when the write cannot reach storage, and logs the failure', async () => {
     const logged = vi.spyOn(L.l, 'e').mockImplementation(() => {});
+    const kv = installKvPlatform(new MemoryKvStore());
     kv.failWrites = true;
     const first = await new AppBox().getInstallUid();
     expect(await new AppBox().getInstallUid()).toBe(first);

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { installKvPlatform } from '../../tests/box_platform';
-import type { MemoryKvStore } from '../../tests/memory_kv_store';
+import { MemoryKvStore } from '../../tests/memory_kv_store';
 import { Strings } from '../strings/strings';
 import { AccountBox } from './account_box';
 import { AppBox } from './app_box';
@@ -10,15 +10,19 @@ import { SettingBox } from './setting_box';
 import { SyncBox } from './sync_box';
 import { UserBox } from './user_box';
 
-let kv: MemoryKvStore;
-
 beforeEach(() => {
-  kv = installKvPlatform();
+  installKvPlatform();
 });
 
 afterAll(() => Strings.reset());
 
 describe('openBoxes', () => {
+  let kv: MemoryKvStore;
+
+  beforeEach(() => {
+    kv = installKvPlatform(new MemoryKvStore());
+  });
+
   it('opens the eleven boxes, the four credential boxes encrypted', async () => {
     await openBoxes();
     expect([...kv.opened.keys()].sort()).toEqual(

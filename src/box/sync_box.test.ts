@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKvPlatform } from '../../tests/box_platform';
-import type { MemoryKvStore } from '../../tests/memory_kv_store';
+import { MemoryKvStore } from '../../tests/memory_kv_store';
 import { L } from '../common/log';
 import { CosCredential } from '../model/cos_credential';
 import { NotionAuthInfo } from '../model/notion_auth_info';
@@ -9,10 +9,8 @@ import { BACKUP_TABLES, getCsvGzPath } from '../sync/csv_path';
 import { getBox } from './boxes';
 import { SyncBox } from './sync_box';
 
-let kv: MemoryKvStore;
-
 beforeEach(() => {
-  kv = installKvPlatform();
+  installKvPlatform();
 });
 
 async function uploadAll(): Promise<void> {
@@ -50,6 +48,7 @@ describe('upload records', () => {
   });
 
   it('marks started together before the box is open open it once', async () => {
+    const kv = installKvPlatform(new MemoryKvStore());
     const marks = BACKUP_TABLES.map((t) => SyncBox.markTableChanged(t));
     expect(await Promise.all(marks)).toEqual(marks.map(() => false));
     expect(kv.openCalls).toBe(1);
@@ -67,6 +66,7 @@ describe('upload records', () => {
 
   it('markTableChanged never rejects: a write failure is logged and answered with false', async () => {
     const logged = vi.spyOn(L.l, 'e').mockImplementation(() => {});
+    const kv = installKvPlatform(new MemoryKvStore());
     await uploadAll();
     kv.failWrites = true;
     await expect(SyncBox.markTableChanged('record')).resolves.toBe(false);

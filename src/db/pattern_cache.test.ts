@@ -57,7 +57,10 @@ beforeEach(() => {
   source.addPattern('p2', 'g1');
 });
 
-afterAll(() => PatternCache.instance.clear());
+afterAll(() => {
+  PatternCache.setSource(null);
+  PatternCache.instance.clear();
+});
 
 describe('reads', () => {
   it('reads a miss once, then answers from the cache', async () => {

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../common/change_notifier';
 import { L, logd } from '../common/log';
 import type { Pattern } from '../model/pattern';
 import { PatternGroupE, type PatternGroup } from '../model/pattern_group';
+import { dbMain } from './db_handles';
 
 /** Where the cache reads on a miss: the data-access objects of the main database file. */
 export interface PatternCacheSource {
@@ -11,10 +12,11 @@ export interface PatternCacheSource {
   findGroupPatterns(groupUid: string): Promise<Pattern[]>;
 }
 
-const unwired: PatternCacheSource = {
-  findPatternGroup: () => Promise.reject(new Error('PatternCache has no source: the main database is not wired to it')),
-  findPattern: () => Promise.reject(new Error('PatternCache has no source: the main database is not wired to it')),
-  findGroupPatterns: () => Promise.reject(new Error('PatternCache has no source: the main database is not wired to it')),
+/** The main file, looked up at each read: the cache exists before `initDB` has opened it. */
+const mainDatabase: PatternCacheSource = {
+  findPatternGroup: (uid) => dbMain().pattenGroupDao.findPatternById(uid),
+  findPattern: (uid) => dbMain().pattenDao.findPatternById(uid),
+  findGroupPatterns: (groupUid) => dbMain().pattenDao.findGroupPatterns(groupUid),
 };
 
 /**
@@ -31,7 +33,7 @@ const unwired: PatternCacheSource = {
  */
 export class PatternCache extends ChangeNotifier {
   private static _singleton: PatternCache | null = null;
-  private static source: PatternCacheSource = unwired;
+  private static source: PatternCacheSource = mainDatabase;
   private static readonly _patternGroups = new Map<string, PatternGroup>();
   private static readonly _patterns = new Map<string, Pattern>();
 
@@ -44,9 +46,9 @@ export class PatternCache extends ChangeNotifier {
     return (PatternCache._singleton ??= new PatternCache());
   }
 
-  /** Start-up and tests choose where misses are read. */
-  static setSource(source: PatternCacheSource): void {
-    PatternCache.source = source;
+  /** Tests: read misses elsewhere; null reads the main database file again. */
+  static setSource(source: PatternCacheSource | null): void {
+    PatternCache.source = source ?? mainDatabase;
   }
 
   /** A copy of the database; null when no database has the uid (nothing is stored then). Read errors reach the caller. */
