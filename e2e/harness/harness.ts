@@ -9,12 +9,13 @@ import { archiveContracts } from './suites_archives';
 import { seeders } from './seed';
 import { sqliteProbes } from './probes_sqlite';
 import { sqliteBenches } from './bench_sqlite';
+import { boxesProbes } from './probes_boxes';
 
 type SuiteRunner = () => Promise<ContractResult[]>;
 
 const suites: Record<string, SuiteRunner> = { ...sqliteContracts, ...seamContracts, ...dbContracts, ...archiveContracts };
 /** Steps of browser tests and benchmarks that need the page's own platform objects. */
-const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches };
+const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches, ...boxesProbes };
 
 export interface Harness {
   suites(): string[];
