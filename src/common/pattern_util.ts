@@ -169,8 +169,10 @@ export const PatternUtil = {
       if (p.defaultValue !== null) p.defaultValue = replaceAllUids(p.defaultValue, uids);
     }
 
-    await db.savePatternGroup(copy, { patterns });
-    return new PatternGroupE(copy, patterns);
+    // Saved as the very object handed back, so the id and order key the save gives are on it.
+    const result = new PatternGroupE(copy, patterns);
+    await db.savePatternGroup(result, { patterns });
+    return result;
   },
 
   /**
