@@ -59,13 +59,15 @@ export class ExpressionEval {
 
   /** The value a formula sees of a column in a row; `name` is the reference as written. */
   protected _getPropValue(pattern: Pattern, option: PatternItem | null, row: TRow, name: string): FormulaValue {
-    const cell = row.cells.get(name);
+    const cells = row.cells;
+    const cell = cells.get(name);
     if (cell !== undefined) {
-      const owner = this.columns.get(cell.patternUid);
+      // Nearly always the named column itself; only then is the lookup skipped.
+      const owner = cell.patternUid === pattern.uid ? pattern : this.columns.get(cell.patternUid);
       return owner === undefined ? null : cellFormulaValue(owner, cell, cell.patternItemUid);
     }
     if (option !== null) return null;
-    const cells = row.cells;
+    if (pattern.type !== 'array' && pattern.type !== 'multi_select') return pattern.type === 'checkbox' ? false : null;
     return columnFormulaValue(
       pattern,
       (uid) => cells.get(uid),
