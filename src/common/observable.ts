@@ -76,3 +76,90 @@ export function combineLatest2<A, B>(a: Observable<A>, b: Observable<B>): Observ
     },
   };
 }
+
+/** Each value of the stream through `map`; errors and completion pass through. */
+export function mapStream<A, B>(source: Observable<A>, map: (value: A) => B): Observable<B> {
+  return {
+    subscribe(observerArg) {
+      const observer = toObserver(observerArg);
+      return source.subscribe({
+        next: (v) => {
+          let mapped: B;
+          try {
+            mapped = map(v);
+          } catch (e) {
+            deliver(() => observer.error?.(e));
+            return;
+          }
+          deliver(() => observer.next(mapped));
+        },
+        error: (e) => deliver(() => observer.error?.(e)),
+        complete: () => deliver(() => observer.complete?.()),
+      });
+    },
+  };
+}
+
+/**
+ * Each value of the stream through the asynchronous `map`, one at a time and delivered in the
+ * order the values came. A value that arrives while an earlier one is still being mapped waits;
+ * when several wait, only the latest is mapped, since a list stream's older lists are stale by
+ * then. A failed map is delivered as an error and the stream goes on. Completion waits for the
+ * value being mapped.
+ */
+export function mapStreamAsync<A, B>(source: Observable<A>, map: (value: A) => Promise<B>): Observable<B> {
+  return {
+    subscribe(observerArg) {
+      const observer = toObserver(observerArg);
+      let closed = false;
+      let running = false;
+      let waiting: { value: A } | null = null;
+      let sourceDone = false;
+      const finish = () => {
+        if (closed) return;
+        closed = true;
+        deliver(() => observer.complete?.());
+      };
+      const run = (value: A) => {
+        running = true;
+        map(value).then(
+          (mapped) => {
+            if (!closed) deliver(() => observer.next(mapped));
+          },
+          (e: unknown) => {
+            if (!closed) deliver(() => observer.error?.(e));
+          },
+        ).finally(() => {
+          running = false;
+          const next = waiting;
+          waiting = null;
+          if (next) run(next.value);
+          else if (sourceDone) finish();
+        });
+      };
+      const sub = source.subscribe({
+        next: (v) => {
+          if (closed) return;
+          if (running) waiting = { value: v };
+          else run(v);
+        },
+        error: (e) => {
+          if (!closed) deliver(() => observer.error?.(e));
+        },
+        complete: () => {
+          sourceDone = true;
+          if (!running) finish();
+        },
+      });
+      return {
+        unsubscribe() {
+          closed = true;
+          sub.unsubscribe();
+        },
+        get closed() {
+          return closed;
+        },
+      };
+    },
+  };
+}

@@ -75,6 +75,11 @@ export class RecordDao extends BaseDao<Record> {
     return this.queryListIn((ph) => `SELECT * FROM record WHERE groupUid IN (${ph})`, [], groupUids);
   }
 
+  /** Those of the rows that have at least one cell, each once, in no defined order. */
+  findGroupUidsWithRecords(groupUids: readonly string[]): Promise<string[]> {
+    return this.queryListIn((ph) => `SELECT DISTINCT groupUid FROM record WHERE groupUid IN (${ph})`, [], groupUids, (r) => r.string('groupUid'));
+  }
+
   /**
    * The `time` of every cell of those properties with start ≤ time ≤ end, one per cell; bound as
    * [start, end, uid 1, …], the uids from "?3" on.

@@ -25,15 +25,24 @@ export const recordGroupMapping: DaoMapping<RecordGroup> = {
 };
 
 const FIND_BY_UID = 'SELECT * FROM record_group WHERE uid=?1';
-const FIND_BY_GROUP = 'SELECT * FROM record_group WHERE patternGroupUid = ?1 ORDER BY time ASC';
+const FIND_BY_GROUP = 'SELECT * FROM record_group WHERE patternGroupUid = ?1 ORDER BY time ASC, id ASC';
 const FIND_PATTERN_RECORDS = 'SELECT * FROM record_group WHERE patternGroupUid=?1';
-const FIND_RANGE = 'SELECT * FROM record_group WHERE time >= ?1 AND time <= ?2 ORDER BY time ASC';
+const FIND_RANGE = 'SELECT * FROM record_group WHERE time >= ?1 AND time <= ?2 ORDER BY time ASC, id ASC';
 const FIND_UNSYNCED = 'SELECT * FROM record_group WHERE synced=0';
 const FIND_ABOVE = 'SELECT * FROM record_group WHERE time >= ?1 AND patternGroupUid=?2 ORDER BY time ASC LIMIT 1 OFFSET ?3';
 const FIND_BELOW = 'SELECT * FROM record_group WHERE time <= ?1 AND patternGroupUid=?2 ORDER BY time DESC LIMIT 1 OFFSET ?3';
+const FIND_PAGE = 'SELECT * FROM record_group WHERE patternGroupUid=?1 ORDER BY time DESC, id DESC LIMIT ?2 OFFSET ?3';
+// Neighbours in the order (time, id), so that rows of equal time keep one order in every query.
+// ?4 is the row's own id; a row not stored yet passes a number above every id (it will be stored
+// after all of them), so that rows of its time count as older.
+const FIND_OLDER = 'SELECT * FROM record_group WHERE patternGroupUid=?2 AND (time < ?1 OR (time = ?1 AND id <= ?4)) ORDER BY time DESC, id DESC LIMIT 1 OFFSET ?3';
+const FIND_NEWER = 'SELECT * FROM record_group WHERE patternGroupUid=?2 AND (time > ?1 OR (time = ?1 AND id >= ?4)) ORDER BY time ASC, id ASC LIMIT 1 OFFSET ?3';
 const DELETE_PATTERN_RECORDS = 'DELETE FROM record_group WHERE patternGroupUid=?1';
 
-/** The rows of the user's databases (table `record_group`). Rows of equal time come in no defined order. */
+/**
+ * The rows of the user's databases (table `record_group`). The lists and neighbour queries that
+ * order by time break ties by row id; `findRecordAboveOffset` and `findRecordBelowOffset` do not.
+ */
 export class RecordGroupDao extends BaseDao<RecordGroup> {
   constructor(database: SqlConnection, changes: ChangeStream) {
     super(database, changes, recordGroupMapping);
@@ -71,6 +80,24 @@ export class RecordGroupDao extends BaseDao<RecordGroup> {
   /** Counting backward over the database's rows at or before `time`. */
   findRecordBelowOffset(time: number, patternGroupUid: string, offset: number): Promise<RecordGroup | null> {
     return this.queryOne(FIND_BELOW, [time, patternGroupUid, offset]);
+  }
+
+  /** One page of the database's rows, newest first; rows of equal time by row id, highest first. */
+  findRecordsPage(patternGroupUid: string, limit: number, offset: number): Promise<RecordGroup[]> {
+    return this.queryList(FIND_PAGE, [patternGroupUid, limit, offset]);
+  }
+
+  /**
+   * Counting backward in (time, id) order from the row at `time` with row id `id`, which is offset
+   * 0 itself: the row `offset` places older.
+   */
+  findRecordOlder(time: number, patternGroupUid: string, id: number, offset: number): Promise<RecordGroup | null> {
+    return this.queryOne(FIND_OLDER, [time, patternGroupUid, offset, id]);
+  }
+
+  /** Counting forward in (time, id) order, the row itself being offset 0. */
+  findRecordNewer(time: number, patternGroupUid: string, id: number, offset: number): Promise<RecordGroup | null> {
+    return this.queryOne(FIND_NEWER, [time, patternGroupUid, offset, id]);
   }
 
   /** Fails while any of the rows still has cells: delete those first. */

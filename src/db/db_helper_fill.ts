@@ -1,0 +1,194 @@
+import { logd } from '../common/log';
+import type { Pattern } from '../model/pattern';
+import { PatternExt } from '../model/pattern_ext';
+import type { PatternGroup } from '../model/pattern_group';
+import { RecordE, type Record } from '../model/record';
+import { RecordGroupE, type RecordGroup } from '../model/record_group';
+import { cellKeyOf } from '../model/t_row';
+import { dbMain } from './db_handles';
+import { PatternCache, PropEval, SimulateEval, setFormulaValueToRecordMap } from './db_helper_ports';
+
+// Rows with their cells for the facade's readers: one query for the cells of a whole list, the
+// databases and properties from the pattern cache, and the formula values computed over the list,
+// also where a formula reads rows before or after it (prop(name, offset)). Computed values live
+// in the rows only; nothing here writes.
+
+/** Stands for the id of a row that is not stored yet: it will be stored after every stored row. */
+const UNSTORED_ID = Number.MAX_SAFE_INTEGER;
+
+/**
+ * One lookup per uid within one fill: a list of a thousand rows of one database resolves its
+ * database and properties once, and its rows share those copies.
+ */
+class FillLookups {
+  private readonly patterns = new Map<string, Promise<Pattern | null>>();
+  private readonly groups = new Map<string, Promise<PatternGroup | null>>();
+  private readonly groupPatterns = new Map<string, Promise<Pattern[]>>();
+
+  pattern(uid: string): Promise<Pattern | null> {
+    let p = this.patterns.get(uid);
+    if (p === undefined) this.patterns.set(uid, (p = PatternCache.getPattern(uid)));
+    return p;
+  }
+
+  group(uid: string): Promise<PatternGroup | null> {
+    let g = this.groups.get(uid);
+    if (g === undefined) this.groups.set(uid, (g = PatternCache.getPatternGroup(uid)));
+    return g;
+  }
+
+  /** The database's listed properties in list order, missing ones dropped. */
+  patternsOf(group: PatternGroup): Promise<Pattern[]> {
+    let list = this.groupPatterns.get(group.uid);
+    if (list === undefined) {
+      list = Promise.all(group.patterns.map((uid) => this.pattern(uid))).then((ps) => ps.filter((p): p is Pattern => p !== null));
+      this.groupPatterns.set(group.uid, list);
+    }
+    return list;
+  }
+}
+
+/** The row's cells by cell key; cells whose property is gone, and cells without a key, are left out. */
+async function cellMap(records: readonly Record[], lookups: FillLookups): Promise<Map<string, RecordE>> {
+  const patterns = await Promise.all(records.map((r) => lookups.pattern(r.patternUid)));
+  const map = new Map<string, RecordE>();
+  records.forEach((record, i) => {
+    const pattern = patterns[i];
+    if (!pattern) return;
+    const key = cellKeyOf(pattern, record.patternItemUid);
+    if (key !== null) map.set(key, new RecordE(record, pattern));
+  });
+  return map;
+}
+
+/** One row with its cells, database and properties, without formula values; null when its database is gone. */
+export async function _fillRecordGroup(row: RecordGroup): Promise<RecordGroupE | null> {
+  const lookups = new FillLookups();
+  const records = await dbMain().recordDao.findGroupRecords(row.uid);
+  const [map, group] = await Promise.all([cellMap(records, lookups), lookups.group(row.patternGroupUid)]);
+  if (group === null) return null;
+  return new RecordGroupE(row, map, group, await lookups.patternsOf(group));
+}
+
+/**
+ * The row `offset` places older (negative) or newer (positive) than `row` among its database's
+ * stored rows, in (time, row id) order, with its cells; null when there is none. A row that is not
+ * stored yet is not among them, so its nearest neighbour on either side is one place nearer.
+ */
+export async function findRecordGroupOffset(row: RecordGroupE, offset: number): Promise<RecordGroupE | null> {
+  if (offset === 0) return row;
+  const stored = row.id !== null;
+  const distance = Math.abs(offset) - (stored ? 0 : 1);
+  const id = row.id ?? UNSTORED_ID;
+  const dao = dbMain().recordGroupDao;
+  const found = offset < 0 ? await dao.findRecordOlder(row.time, row.patternGroupUid, id, distance) : await dao.findRecordNewer(row.time, row.patternGroupUid, id, distance);
+  logd('offset: ', offset < 0 ? -distance : distance, row.id, '->', found?.id ?? null);
+  return found === null ? null : _fillRecordGroup(found);
+}
+
+/**
+ * Computes every formula column of the rows (all of one database) into their cell maps. The rows
+ * are worked in ascending time: a newest-first list is walked reversed, its row objects shared, so
+ * the values land in the caller's rows and the caller's order stays. Neighbours outside the list
+ * are fetched once per position, on the side the formula reads.
+ */
+export async function _fillFormulaRecordGroups(rows: readonly RecordGroupE[], ascending: boolean): Promise<void> {
+  if (rows.length === 0) return;
+  const work = ascending ? rows : [...rows].reverse();
+  const n = work.length;
+  const patterns = (work[0] as RecordGroupE).patternList;
+
+  // Each distinct formula text is simulated once; the simulation's errors reach the caller.
+  const offsetsByText = new Map<string, Set<number>>();
+  for (const pattern of patterns) {
+    if (pattern.type !== 'formula') continue;
+    const text = PatternExt.formulaExpression(pattern);
+    if (text === null || !text.toLowerCase().includes('prop') || offsetsByText.has(text)) continue;
+    offsetsByText.set(text, new Set(new SimulateEval(patterns, text).parseOffsets(pattern)));
+  }
+  const union = new Set<number>();
+  for (const offsets of offsetsByText.values()) for (const offset of offsets) union.add(offset);
+
+  const table = new Map<number, RecordGroupE | null>();
+  for (let i = 0; i < n; i++) {
+    const row = work[i] as RecordGroupE;
+    table.set(i, row);
+    for (const offset of union) {
+      const position = i + offset;
+      if (position >= 0 && position < n) continue;
+      if (table.has(position)) continue;
+      table.set(position, await findRecordGroupOffset(row, offset));
+    }
+  }
+
+  for (let p = 0; p < n; p++) {
+    const row = work[p] as RecordGroupE;
+    for (const pattern of row.patternList) {
+      if (pattern.type !== 'formula') continue;
+      setFormulaValueToRecordMap(new PropEval(table, { currentOffset: p }).startEval(pattern), row, pattern);
+    }
+  }
+}
+
+/**
+ * The rows with their cells and formula values, in the same order; null for a row whose database
+ * is gone and, without `keepEmpty`, for a row without cells. With `byTable` the list may mix
+ * databases and formulas are computed per database; otherwise all rows are of one database.
+ */
+export async function _fillRecordGroups(rows: readonly RecordGroup[], ascending: boolean, byTable: boolean, keepEmpty = true): Promise<(RecordGroupE | null)[]> {
+  const lookups = new FillLookups();
+  const records = await dbMain().recordDao.findRecordsByGroupUids(rows.map((r) => r.uid));
+  const byRow = new Map<string, Record[]>();
+  for (const record of records) {
+    let list = byRow.get(record.groupUid);
+    if (list === undefined) byRow.set(record.groupUid, (list = []));
+    list.push(record);
+  }
+  const filled = await Promise.all(
+    rows.map(async (row) => {
+      const group = await lookups.group(row.patternGroupUid);
+      if (group === null) return null;
+      const own = byRow.get(row.uid) ?? [];
+      if (!keepEmpty && own.length === 0) return null;
+      const [map, patterns] = await Promise.all([cellMap(own, lookups), lookups.patternsOf(group)]);
+      return new RecordGroupE(row, map, group, patterns);
+    }),
+  );
+  const present = filled.filter((r): r is RecordGroupE => r !== null);
+  if (byTable) {
+    const groups = new Map<string, RecordGroupE[]>();
+    for (const row of present) {
+      let list = groups.get(row.patternGroupUid);
+      if (list === undefined) groups.set(row.patternGroupUid, (list = []));
+      list.push(row);
+    }
+    for (const list of groups.values()) await _fillFormulaRecordGroups(list, ascending);
+  } else {
+    await _fillFormulaRecordGroups(present, ascending);
+  }
+  return filled;
+}
+
+/** `_fillRecordGroups` of a list in ascending time, without the nulls. */
+export async function _fillRecordGroupsFiltered(rows: readonly RecordGroup[], byTable: boolean, keepEmpty = true): Promise<RecordGroupE[]> {
+  return (await _fillRecordGroups(rows, true, byTable, keepEmpty)).filter((r): r is RecordGroupE => r !== null);
+}
+
+/** All rows of the database, oldest first, with their cells and formula values. */
+export async function findRecordGroupsByGroup(groupUid: string): Promise<RecordGroupE[]> {
+  const rows = await dbMain().recordGroupDao.findRecordsByGroup(groupUid);
+  return _fillRecordGroupsFiltered(rows, false);
+}
+
+export const RecordsLoader = {
+  /** The computed values of a formula property, one per row that has one, oldest row first. */
+  async loadFormulaRecords(pattern: Pattern): Promise<Record[]> {
+    const rows = await findRecordGroupsByGroup(pattern.groupUid);
+    const out: Record[] = [];
+    for (const row of rows) {
+      const value = row.recordMap.get(pattern.uid);
+      if (value !== undefined) out.push(value);
+    }
+    return out;
+  },
+};

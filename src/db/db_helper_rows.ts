@@ -1,0 +1,203 @@
+import { DateExt } from '../common/date';
+import { L, logd } from '../common/log';
+import { mapStreamAsync, type Observable } from '../common/observable';
+import { EVENT_RECORD_CHANGED } from '../event/event_bus';
+import { isRecordValid } from '../model/cell_validity';
+import type { Pattern } from '../model/pattern';
+import { PatternExt } from '../model/pattern_ext';
+import type { PatternGroup } from '../model/pattern_group';
+import type { Record, RecordE } from '../model/record';
+import type { RecordGroup, RecordGroupE } from '../model/record_group';
+import type { TColumn } from '../model/t_column';
+import type { TCell, TRow } from '../model/t_row';
+import { deleteRecordLocalImages } from '../sync/notion_hooks';
+import { dbMain } from './db_handles';
+import { _fillRecordGroup, _fillRecordGroups, _fillRecordGroupsFiltered } from './db_helper_fill';
+import { PatternCache } from './db_helper_ports';
+import { emit, markTables, T } from './db_helper_support';
+
+// The facade's operations on rows (`record_group`) and stored cell values (`record`). A value is
+// stored only while it is valid for its property; an edit that makes it invalid deletes it, and
+// formula values are never stored.
+
+/** Rows of one page of `findRecordGroupsPage`. */
+export const RECORD_GROUP_PAGE_SIZE = 100;
+
+/** Removes a row's pending images; a failure is logged, since the row itself is already gone. */
+async function deleteImages(cellUid: string): Promise<void> {
+  try {
+    await deleteRecordLocalImages(cellUid);
+  } catch (e) {
+    L.l.e(`Deleting the pending images of ${cellUid} failed`, e);
+  }
+}
+
+/** Deletes every cell of the row straight on the connection (the streams do not run again). */
+async function deleteRowCells(rowUid: string): Promise<void> {
+  await dbMain().database.execute('DELETE FROM record WHERE groupUid=?1', [rowUid]);
+}
+
+export const DBHelperRows = {
+  // ---- writes ----
+
+  /**
+   * Saves a row from the record editor or the Notion import with the given cell values; cells of
+   * the row not in the list stay as they are.
+   */
+  async saveRecordGroup(row: RecordGroup, records: readonly RecordE[]): Promise<void> {
+    const d = dbMain();
+    await d.recordGroupDao.insertR(row);
+    for (const record of records) {
+      const pattern = record.pattern;
+      if (pattern.type === 'formula') continue;
+      if (isRecordValid(record, pattern.itemType ?? pattern.type)) {
+        record.groupUid = row.uid;
+        record.time = row.time;
+        record.id = await d.recordDao.insertR(record);
+      } else if (record.id !== null) {
+        await d.recordDao.deleteByUid(record.uid);
+      }
+    }
+    emit(EVENT_RECORD_CHANGED, row, records);
+    markTables(T.record, T.recordGroup);
+  },
+
+  /**
+   * Saves one cell edited in the table view: one statement (insert-or-replace, or the delete of a
+   * cell that became invalid), then the mark. This is the cell-edit path; it announces nothing.
+   */
+  async saveCell(cell: TCell, pattern: Pattern, rowUid: string, rowTime: number): Promise<void> {
+    if (pattern.type === 'formula') return;
+    const record = cell.toRecord(rowUid, rowTime);
+    const dao = dbMain().recordDao;
+    if (isRecordValid(record, PatternExt.originPatternType(pattern))) {
+      const id = await dao.insertR(record);
+      record.id = id;
+      cell.id = id;
+    } else if (record.id !== null) {
+      await dao.deleteByUid(record.uid);
+    }
+    markTables(T.record);
+  },
+
+  /** Fails on a cell uid that is stored already. */
+  async insertRecord(record: Record): Promise<void> {
+    record.id = await dbMain().recordDao.insertT(record);
+    markTables(T.record);
+  },
+
+  /** An empty row; fails on a row uid that is stored already. */
+  async insertRecordGroup(row: RecordGroup): Promise<void> {
+    row.id = await dbMain().recordGroupDao.insertT(row);
+    markTables(T.recordGroup);
+  },
+
+  /** All or none. */
+  async insertRecordGroups(rows: readonly RecordGroup[]): Promise<void> {
+    await dbMain().recordGroupDao.inserts(rows);
+    markTables(T.recordGroup);
+  },
+
+  /** Moves the row and all its cells to the new time, in one transaction. */
+  async updateRecordGroupTime(rowUid: string, time: number): Promise<void> {
+    await dbMain().database.batch([
+      { sql: 'UPDATE record_group SET time=?1 WHERE uid=?2', params: [time, rowUid] },
+      { sql: 'UPDATE record SET time=?1 WHERE groupUid=?2', params: [time, rowUid] },
+    ]);
+    markTables(T.record, T.recordGroup);
+  },
+
+  /** Deletes a row shown in a table or list view, with its cells and the pending images of its image cells. */
+  async deleteRow(row: TRow, columns: readonly TColumn[]): Promise<void> {
+    logd('deleteRow', row.uid);
+    await deleteRowCells(row.uid);
+    await dbMain().database.execute('DELETE FROM record_group WHERE uid=?1', [row.uid]);
+    for (const column of columns) {
+      if (column.patternType !== 'image') continue;
+      const cell = row.cells.get(column.patternItem?.uid ?? column.pattern.uid);
+      if (cell !== undefined) await deleteImages(cell.uid);
+    }
+    markTables(T.record, T.recordGroup);
+  },
+
+  /** Deletes a row read with its cells; announces it with the cells it had (formula values left out). */
+  async deleteRecordGroup(row: RecordGroupE): Promise<void> {
+    logd('deleteRecordGroup', row.uid);
+    const values = [...row.recordMap.values()].filter((r) => r.pattern.type !== 'formula');
+    await deleteRowCells(row.uid);
+    await dbMain().recordGroupDao.deleteT(row);
+    for (const value of values) {
+      if (value.pattern.type === 'image') await deleteImages(value.uid);
+    }
+    emit(EVENT_RECORD_CHANGED, row, values);
+    markTables(T.record, T.recordGroup);
+  },
+
+  /** Deletes every row of the database with the cells of its listed properties, before a re-import. */
+  async clearPatternGroupRecords(group: PatternGroup): Promise<void> {
+    const d = dbMain();
+    for (const uid of group.patterns) await d.recordDao.deletePatternRecords(uid);
+    await d.recordGroupDao.deletePatternRecords(group.uid);
+    markTables(T.record, T.recordGroup);
+  },
+
+  /** The row waits to be pushed to Notion. */
+  async markRecordGroupSynced(rowUid: string): Promise<void> {
+    const { changes } = await dbMain().database.execute('UPDATE record_group SET synced=?1 WHERE uid=?2', [0, rowUid]);
+    logd('markRecordGroupSynced', changes);
+    markTables(T.recordGroup);
+  },
+
+  /** The row was pushed to the Notion page. */
+  async setNotionSynced(row: RecordGroup, notionPageId: string): Promise<void> {
+    row.synced = true;
+    row.notionId = notionPageId;
+    const count = await dbMain().recordGroupDao.updateT(row);
+    logd('setNotionSynced', count);
+    markTables(T.recordGroup);
+  },
+
+  // ---- reads ----
+
+  /** The row with its cells, database and properties (no formula values); null when the row or its database is gone. */
+  async findRecordGroup(uid: string): Promise<RecordGroupE | null> {
+    const row = await dbMain().recordGroupDao.findRecordByUid(uid);
+    return row === null ? null : _fillRecordGroup(row);
+  },
+
+  /** Rows `offset` to `offset` + 99 of the database, newest first, with cells and formula values. */
+  async findRecordGroupsPage(groupUid: string, offset: number): Promise<(RecordGroupE | null)[]> {
+    const rows = await dbMain().recordGroupDao.findRecordsPage(groupUid, RECORD_GROUP_PAGE_SIZE, offset);
+    return _fillRecordGroups(rows, false, false);
+  },
+
+  /** Rows of every database from start to end (ms, inclusive), oldest first; rows without cells are left out. */
+  findRecordGroupsRangeStream(start: number, end: number): Observable<RecordGroupE[]> {
+    return mapStreamAsync(dbMain().recordGroupDao.findRecordsRangeAsSteam(start, end), (rows) => _fillRecordGroupsFiltered(rows, true, false));
+  },
+
+  findDayRecordGroupsStream(day: Date): Observable<RecordGroupE[]> {
+    logd('findDayRecordGroupsStream', day);
+    return DBHelperRows.findRecordGroupsRangeStream(DateExt.startOfDay(day).getTime(), DateExt.endOfDay(day).getTime());
+  },
+
+  /** The colour of each row of the day that has a cell, in time order (null without a colour). */
+  findDayDots(day: Date): Observable<(number | null)[]> {
+    const rows = dbMain().recordGroupDao.findRecordsRangeAsSteam(DateExt.startOfDay(day).getTime(), DateExt.endOfDay(day).getTime());
+    return mapStreamAsync(rows, async (list) => {
+      const withCells = new Set(await dbMain().recordDao.findGroupUidsWithRecords(list.map((r) => r.uid)));
+      const kept = list.filter((r) => withCells.has(r.uid));
+      return Promise.all(kept.map(async (r) => (await PatternCache.getPatternGroup(r.patternGroupUid))?.color ?? null));
+    });
+  },
+
+  /** The times of the cells of those properties within the month, again after each write of `record`. */
+  findRecordTimeInMonth(month: Date, patternUids: readonly string[]): Observable<number[]> {
+    return dbMain().recordDao.findPatternRecordTimeAsStream(patternUids, DateExt.startOfMonth(month).getTime(), DateExt.endOfMonth(month).getTime());
+  },
+
+  /** Rows of linked databases waiting to be pushed to Notion. */
+  findUnSyncedRecordGroups(): Promise<RecordGroup[]> {
+    return dbMain().recordGroupDao.findUnSyncedRecords();
+  },
+};
