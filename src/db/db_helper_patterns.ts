@@ -57,9 +57,11 @@ export async function _deletePatternGroup(group: PatternGroup, useMainDB: boolea
   for (const uid of group.patterns) await _deletePatternRelated(uid, useMainDB);
   await deletePatternGroupConfigs(group, useMainDB);
   const rows = await d.recordGroupDao.findPatternRecords(group.uid);
+  let orphanCells = false;
   try {
     await d.recordGroupDao.deletes(rows);
   } catch (e) {
+    orphanCells = true;
     // A cell of a property that the list does not name still holds a row by its foreign key.
     L.l.e('deletePatternGroup: rows still have cells, deleting those first', e);
     for (const row of rows) await d.recordDao.deleteGroupRecords(row.uid);
@@ -70,7 +72,8 @@ export async function _deletePatternGroup(group: PatternGroup, useMainDB: boolea
   logd('deletePatternGroup: ', count);
   if (useMainDB) {
     // The card tables too: a database without properties still had its cards deleted above.
-    markTables(T.record, T.chart, T.value, T.recordGroup, T.pattern, T.patternGroup);
+    if (orphanCells) markTables(T.record);
+    markTables(T.chart, T.value, T.recordGroup, T.pattern, T.patternGroup);
     emit(EVENT_PATTERN_GROUP_CHANGED, group);
   }
 }
@@ -142,7 +145,11 @@ export const DBHelperPatterns = {
     }
     // After the database row: the property table's foreign key names the database uid.
     const withPatterns = patterns !== undefined && patterns.length > 0;
-    if (withPatterns) await d.pattenDao.insertsR(patterns);
+    if (withPatterns) {
+      // The ids go into the objects, so that a later update or delete of one of them finds its row.
+      const ids = await d.pattenDao.insertsR(patterns);
+      patterns.forEach((p, i) => (p.id = ids[i] ?? p.id));
+    }
     await PatternCache.instance.updatePatternGroup(group.uid, withPatterns);
     if (withPatterns) markTables(T.pattern);
     markTables(T.patternGroup);
