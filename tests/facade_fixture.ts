@@ -6,7 +6,7 @@ import { AppDir } from '../src/common/app_dir';
 import { DashboardGridState } from '../src/common/grid_layout';
 import { closeDB, dbMain, initDB } from '../src/db/db_handles';
 import { DBHelper } from '../src/db/db_helper';
-import { SyncBox } from '../src/db/db_helper_ports';
+import { PatternCache, SyncBox } from '../src/db/db_helper_ports';
 import {
   EVENT_CONFIG_CHANGED,
   EVENT_PATTERN_CHANGED,
@@ -46,6 +46,7 @@ export async function openFacade(): Promise<FacadeFixture> {
   await initDB({ factory: createNodeSqlite(), memory: true });
   await AppDir.init();
   EventBus.resetForTests();
+  PatternCache.instance.clear();
   DashboardGridState.reset();
   resetRowSyncHooks();
   const log: string[] = [];

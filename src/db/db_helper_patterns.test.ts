@@ -5,6 +5,7 @@ import { watch } from '../../tests/contract/db_fixtures';
 import { PatternItem } from '../model/pattern_item';
 import { Record } from '../model/record';
 import { DBHelper } from './db_helper';
+import { PatternCache } from './pattern_cache';
 import { dbMain } from './db_handles';
 
 let f: FacadeFixture;
@@ -61,6 +62,33 @@ describe('savePatternGroup', () => {
     f.clearLog();
     await expect(DBHelper.savePatternGroup(newGroup('g1'))).rejects.toThrow();
     expect(f.log).toEqual([]);
+  });
+});
+
+describe('the pattern cache', () => {
+  it('is refreshed by the database saves, not by property writes', async () => {
+    const { group, patterns } = await storeGroup('g1', [{ uid: 'a' }]);
+    expect((await PatternCache.getPattern('a'))?.name).toBe('P a');
+
+    patterns[0]!.name = 'Renamed';
+    await DBHelper.updatePattern(patterns[0]!);
+    expect((await PatternCache.getPattern('a'))?.name).toBe('P a');
+
+    group.name = 'New name';
+    await DBHelper.updatePatternGroup(group);
+    expect((await PatternCache.getPattern('a'))?.name).toBe('Renamed');
+    expect((await PatternCache.getPatternGroup('g1'))?.name).toBe('New name');
+  });
+
+  it('savePatternGroup without a property list refreshes the database entry only', async () => {
+    const { group, patterns } = await storeGroup('g1', [{ uid: 'a' }]);
+    await PatternCache.getPattern('a');
+    patterns[0]!.name = 'Renamed';
+    await DBHelper.updatePattern(patterns[0]!);
+    group.name = 'New name';
+    await DBHelper.savePatternGroup(group);
+    expect((await PatternCache.getPatternGroup('g1'))?.name).toBe('New name');
+    expect((await PatternCache.getPattern('a'))?.name).toBe('P a');
   });
 });
 

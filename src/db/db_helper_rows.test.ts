@@ -7,6 +7,9 @@ import { PatternItem } from '../model/pattern_item';
 import { Record } from '../model/record';
 import { TColumn } from '../model/t_column';
 import { TCell, TRow } from '../model/t_row';
+import { SyncBox } from '../box/sync_box';
+import { SyncObj } from '../model/sync_obj';
+import { getCsvGzPath } from '../sync/csv_path';
 import { setRowSyncHooks } from '../sync/notion_hooks';
 import { DBHelper } from './db_helper';
 import { dbMain } from './db_handles';
@@ -74,6 +77,17 @@ describe('saveCell', () => {
     cell.valueN = 6;
     await DBHelper.saveCell(cell, patterns[0]!, 'r1', 10);
     expect((await cellsOf('r1')).map((c) => c.valueN)).toEqual([6]);
+  });
+
+  it('turns the uploaded backup file of the record table to not synced, and leaves the others', async () => {
+    f.marks.mockRestore();
+    const { patterns } = await storeGroup('g1', [{ uid: 'n' }]);
+    await storeRow('r1', 'g1', 10);
+    await SyncBox.putSyncObj(new SyncObj(getCsvGzPath('record'), 'e1', true));
+    await SyncBox.putSyncObj(new SyncObj(getCsvGzPath('record_group'), 'e2', true));
+    await DBHelper.saveCell(new TCell(null, 'c1', 'n', null, 5), patterns[0]!, 'r1', 10);
+    await vi.waitFor(async () => expect(await SyncBox.isObjSynced(getCsvGzPath('record'))).toBe(false));
+    expect(await SyncBox.isObjSynced(getCsvGzPath('record_group'))).toBe(true);
   });
 
   it('deletes a stored cell that became invalid; an invalid cell never stored writes nothing', async () => {

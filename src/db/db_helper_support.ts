@@ -1,5 +1,6 @@
 import { L } from '../common/log';
 import { EventBus } from '../event/event_bus';
+import type { BackupTable } from '../sync/csv_path';
 import { SyncBox } from './db_helper_ports';
 import {
   TABLE_CHART_CONFIG,
@@ -8,14 +9,13 @@ import {
   TABLE_RECORD,
   TABLE_RECORD_GROUP,
   TABLE_VALUE_CONFIG,
-  type TableName,
 } from './schema';
 
 // The steps every write of the database facade ends with: the backup marks of the tables it
 // changed, then (for most writes) one event.
 
 /** Every table of the main file has a backup file of its own. */
-export type BackupTableName = TableName;
+export type BackupTableName = BackupTable;
 
 export const T = {
   pattern: TABLE_PATTERN,
