@@ -6,7 +6,8 @@ import { AppDir } from '../src/common/app_dir';
 import { DashboardGridState } from '../src/common/grid_layout';
 import { closeDB, dbMain, initDB } from '../src/db/db_handles';
 import { DBHelper } from '../src/db/db_helper';
-import { PatternCache, SyncBox } from '../src/db/db_helper_ports';
+import { SyncBox } from '../src/box/sync_box';
+import { PatternCache } from '../src/db/pattern_cache';
 import {
   EVENT_CONFIG_CHANGED,
   EVENT_PATTERN_CHANGED,

@@ -1,12 +1,12 @@
 import { logd } from '../common/log';
 import type { Pattern } from '../model/pattern';
-import { PatternExt } from '../model/pattern_ext';
 import type { PatternGroup } from '../model/pattern_group';
 import { RecordE, type Record } from '../model/record';
 import { RecordGroupE, type RecordGroup } from '../model/record_group';
 import { cellKeyOf } from '../model/t_row';
 import { dbMain } from './db_handles';
-import { PatternCache, PropEval, SimulateEval, setFormulaValueToRecordMap } from './db_helper_ports';
+import { fillFormulaRecordGroups } from '../formula/formula_record_fill';
+import { PatternCache } from './pattern_cache';
 
 // Rows with their cells for the facade's readers: one query for the cells of a whole list, the
 // databases and properties from the pattern cache, and the formula values computed over the list,
@@ -87,47 +87,11 @@ export async function findRecordGroupOffset(row: RecordGroupE, offset: number): 
 }
 
 /**
- * Computes every formula column of the rows (all of one database) into their cell maps. The rows
- * are worked in ascending time: a newest-first list is walked reversed, its row objects shared, so
- * the values land in the caller's rows and the caller's order stays. Neighbours outside the list
- * are fetched once per position, on the side the formula reads.
+ * Computes every formula column of the rows (all of one database) into their cell maps, reading
+ * the neighbours beyond the list from the database, once per position.
  */
-export async function _fillFormulaRecordGroups(rows: readonly RecordGroupE[], ascending: boolean): Promise<void> {
-  if (rows.length === 0) return;
-  const work = ascending ? rows : [...rows].reverse();
-  const n = work.length;
-  const patterns = (work[0] as RecordGroupE).patternList;
-
-  // Each distinct formula text is simulated once; the simulation's errors reach the caller.
-  const offsetsByText = new Map<string, Set<number>>();
-  for (const pattern of patterns) {
-    if (pattern.type !== 'formula') continue;
-    const text = PatternExt.formulaExpression(pattern);
-    if (text === null || !text.toLowerCase().includes('prop') || offsetsByText.has(text)) continue;
-    offsetsByText.set(text, new Set(new SimulateEval(patterns, text).parseOffsets(pattern)));
-  }
-  const union = new Set<number>();
-  for (const offsets of offsetsByText.values()) for (const offset of offsets) union.add(offset);
-
-  const table = new Map<number, RecordGroupE | null>();
-  for (let i = 0; i < n; i++) {
-    const row = work[i] as RecordGroupE;
-    table.set(i, row);
-    for (const offset of union) {
-      const position = i + offset;
-      if (position >= 0 && position < n) continue;
-      if (table.has(position)) continue;
-      table.set(position, await findRecordGroupOffset(row, offset));
-    }
-  }
-
-  for (let p = 0; p < n; p++) {
-    const row = work[p] as RecordGroupE;
-    for (const pattern of row.patternList) {
-      if (pattern.type !== 'formula') continue;
-      setFormulaValueToRecordMap(new PropEval(table, { currentOffset: p }).startEval(pattern), row, pattern);
-    }
-  }
+export function _fillFormulaRecordGroups(rows: readonly RecordGroupE[], ascending: boolean): Promise<void> {
+  return fillFormulaRecordGroups(rows, ascending, findRecordGroupOffset);
 }
 
 /**

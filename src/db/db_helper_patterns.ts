@@ -5,7 +5,7 @@ import type { Pattern } from '../model/pattern';
 import { PatternGroupE, type PatternGroup } from '../model/pattern_group';
 import type { PatternItem } from '../model/pattern_item';
 import { db, dbMain } from './db_handles';
-import { PatternCache } from './db_helper_ports';
+import { PatternCache } from './pattern_cache';
 import { countOf, emit, markTables, T, type BackupTableName } from './db_helper_support';
 import { TABLES } from './schema';
 

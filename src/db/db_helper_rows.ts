@@ -13,7 +13,7 @@ import type { TCell, TRow } from '../model/t_row';
 import { deleteRecordLocalImages } from '../sync/notion_hooks';
 import { dbMain } from './db_handles';
 import { _fillRecordGroup, _fillRecordGroups, _fillRecordGroupsFiltered } from './db_helper_fill';
-import { PatternCache } from './db_helper_ports';
+import { PatternCache } from './pattern_cache';
 import { emit, markTables, T } from './db_helper_support';
 
 // The facade's operations on rows (`record_group`) and stored cell values (`record`). A value is

@@ -1,7 +1,7 @@
 import { L } from '../common/log';
 import { EventBus } from '../event/event_bus';
 import type { BackupTable } from '../sync/csv_path';
-import { SyncBox } from './db_helper_ports';
+import { SyncBox } from '../box/sync_box';
 import {
   TABLE_CHART_CONFIG,
   TABLE_PATTERN,
