@@ -404,6 +404,83 @@ describe('convertPatternRecords, cells per option', () => {
   });
 });
 
+describe('convertPatternRecords of a formula', () => {
+  /** A stored number column N with the given values, one row each, and a formula column F over it. */
+  async function formulaTable(expression: string, resultType: string, values: (number | null)[]) {
+    const n = await storedPattern('number');
+    const f = await storedPattern('formula', { formula_expression: expression.replaceAll('N', JSON.stringify(n.uid)), formula_result_type: resultType });
+    group.patterns = [n.uid, f.uid];
+    await dbMain().pattenGroupDao.updateT(group);
+    const rows: RecordGroup[] = [];
+    for (const v of values) {
+      const row = await storedRow();
+      rows.push(row);
+      if (v !== null) await storeCells(n, [[row, { valueN: v }]]);
+    }
+    return { f, rows };
+  }
+
+  async function convertFormula(f: Pattern, to: PatternType): Promise<Record[]> {
+    PatternConvert.convertType(f, to);
+    await PatternConvert.convertPatternRecords(f, 'formula');
+    return cellsOf(f);
+  }
+
+  it('to number stores one cell per row that has a computed value', async () => {
+    const { f, rows } = await formulaTable('prop(N) * 2', 'number', [1, 2.5, null]);
+    const cells = await convertFormula(f, 'number');
+    expect(cells.map((c) => [c.groupUid, c.time, c.valueN])).toEqual([
+      [rows[0]!.uid, rows[0]!.time, 2],
+      [rows[1]!.uid, rows[1]!.time, 5],
+    ]);
+    expect(new Set(cells.map((c) => c.uid)).size).toBe(2);
+    expect(cells.map((c) => c.uid)).not.toContain('formula_uid');
+    expect(await recordBackupMarked()).toBe(true);
+  });
+
+  it('reads neighbour rows through prop() with an offset', async () => {
+    const { f } = await formulaTable('prop(N, -1)', 'number', [1, 2, 3]);
+    expect((await convertFormula(f, 'number')).map((c) => c.valueN)).toEqual([1, 2]);
+  });
+
+  it('to text writes the text of a number result, so the column is not left empty', async () => {
+    const { f } = await formulaTable('prop(N) / 4', 'number', [10]);
+    const [cell] = await convertFormula(f, 'text');
+    expect([cell?.valueS, cell?.valueN]).toEqual(['2.5', 2.5]);
+  });
+
+  it('to text writes a date result as a date', async () => {
+    const { f } = await formulaTable(`dateAdd(prop(N), 0, "days")`, 'date', [jan5]);
+    f.config['time_format'] = 'yyyy/MM/dd';
+    const [cell] = await convertFormula(f, 'text');
+    expect(cell?.valueS).toBe('2024/01/05 14:30');
+  });
+
+  it('a text result to a number type writes its number', async () => {
+    const { f } = await formulaTable('"12 apples"', 'string', [1]);
+    const [cell] = await convertFormula(f, 'rating');
+    expect([cell?.valueN, cell?.valueS]).toEqual([12, '12 apples']);
+  });
+
+  it('a text result to a duration reads it as a duration', async () => {
+    const { f } = await formulaTable('"1.5h"', 'string', [1]);
+    expect((await convertFormula(f, 'duration'))[0]?.valueN).toBe(5_400_000);
+  });
+
+  it('to checkbox stores the rows whose result is true', async () => {
+    const { f, rows } = await formulaTable('prop(N) > 1', 'boolean', [1, 2]);
+    expect((await convertFormula(f, 'checkbox')).map((c) => [c.groupUid, c.valueN])).toEqual([[rows[1]!.uid, 1]]);
+  });
+
+  it('stores nothing for a property not stored yet', async () => {
+    const f = Pattern.fromType(group, 'formula');
+    PatternConvert.convertType(f, 'number');
+    await PatternConvert.convertPatternRecords(f, 'formula');
+    expect(await cellsOf(f)).toEqual([]);
+    expect(f.type).toBe('number');
+  });
+});
+
 describe('convertPatternItemRecords', () => {
   it.each<[PatternType, PatternType, CellFields, CellFields]>([
     ['number', 'time_range', { valueN: jan5 }, { valueN: null, valueN1: jan5, valueN2: null }],

@@ -184,7 +184,9 @@ async function materialiseFormula(pattern: Pattern, target: PatternType): Promis
     // A value the new type cannot show (a false box, a text without a number) is not stored.
     if (isRecordValid(cell, target)) cells.push(cell);
   }
-  await rewrite(pattern, async (_, dao) => {
+  await rewrite(pattern, async (stray, dao) => {
+    // A formula keeps no cells; any found are left from elsewhere and would double a row's value.
+    await dao.deletes(stray);
     await dao.inserts(cells);
   });
   return NOTHING_TO_TELL;
