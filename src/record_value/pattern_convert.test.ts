@@ -482,8 +482,9 @@ describe('convertPatternRecords of a formula', () => {
 });
 
 describe('convertPatternItemRecords', () => {
-  it.each<[PatternType, PatternType, CellFields, CellFields]>([
+  it.each<[PatternType | null, PatternType, CellFields, CellFields]>([
     ['number', 'time_range', { valueN: jan5 }, { valueN: null, valueN1: jan5, valueN2: null }],
+    [null, 'time_range', { valueN: jan5 }, { valueN: null, valueN1: jan5, valueN2: null }],
     ['time_range', 'time', { valueN1: jan5, valueN2: jan7, valueN: jan7 - jan5 }, { valueN: jan5, valueN1: null, valueN2: null }],
   ])('%s elements to %s', async (from, to, fields, expected) => {
     const p = await storedPattern('array', {}, [new PatternItem({ uid: 'e', name: 'E' })]);

@@ -298,12 +298,13 @@ export class PatternConvert {
     return NOTHING_TO_TELL;
   }
 
-  /** Rewrites the stored cells of an array whose element type changed. */
-  static async convertPatternItemRecords(pattern: Pattern, oldItemType: PatternType): Promise<PatternConvertResult> {
+  /** Rewrites the stored cells of an array whose element type changed; an array without one had numbers. */
+  static async convertPatternItemRecords(pattern: Pattern, oldItemType: PatternType | null): Promise<PatternConvertResult> {
     const type = pattern.itemType;
-    if (pattern.id === null || type === null || type === oldItemType) return NOTHING_TO_TELL;
-    if (isNumberOrTime(oldItemType) && type === 'time_range') return rewriteEach(pattern, startOfRange);
-    if (oldItemType === 'time_range' && isNumberOrTime(type)) return rewriteEach(pattern, rangeToStart);
+    const old = oldItemType ?? 'number';
+    if (pattern.id === null || type === null || type === old) return NOTHING_TO_TELL;
+    if (isNumberOrTime(old) && type === 'time_range') return rewriteEach(pattern, startOfRange);
+    if (old === 'time_range' && isNumberOrTime(type)) return rewriteEach(pattern, rangeToStart);
     return NOTHING_TO_TELL;
   }
 
