@@ -5,6 +5,7 @@
 import { NumExt } from '../common/number';
 import { TimeFormat } from '../common/time_format';
 import { SyncBox } from '../box/sync_box';
+import { RecordsLoader } from '../db/db_helper_fill';
 import { dbMain } from '../db/db_handles';
 import { RecordDao } from '../db/record_dao';
 import { isRecordValid } from '../model/cell_validity';
@@ -14,7 +15,6 @@ import { PatternType } from '../model/pattern_type';
 import { Record } from '../model/record';
 import { newUid } from '../model/uid';
 import { SINGLE_VALUE_DECIMALS, durationText, numberText, singleValueText, timeRangeText, timeText } from './cell_text';
-import { loadFormulaRecords } from './formula_records';
 import { buildOptions, type OptionLimitNotice } from './option_build';
 import { RecordConverter } from './record_converter';
 
@@ -173,7 +173,7 @@ async function materialiseFormula(pattern: Pattern, target: PatternType): Promis
   let source: PatternType;
   try {
     source = PatternExt.formulaPatternType(pattern);
-    values = await loadFormulaRecords(pattern);
+    values = await RecordsLoader.loadFormulaRecords(pattern);
   } finally {
     pattern.type = newType;
   }
