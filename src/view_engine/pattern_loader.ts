@@ -1,0 +1,289 @@
+import { L, logd } from '../common/log';
+import type { AnalysisConfig } from '../model/analysis_config';
+import { AnalysisConfigExt } from '../model/analysis_config_ext';
+import type { Pattern } from '../model/pattern';
+import { TCell, TRow } from '../model/t_row';
+import type { SqlConnection, SqlCursor, SqlValue } from '../platform/sqlite/types';
+import type { DataChangedView } from './data_changed_view';
+import { appLoaderDatabase, type LoaderDatabase } from './loader_database';
+import {
+  CELL_GROUP_UID,
+  CELL_ID,
+  CELL_ITEM_UID,
+  CELL_N,
+  CELL_N1,
+  CELL_N2,
+  CELL_PATTERN_UID,
+  CELL_S,
+  CELL_UID,
+  CURSOR_BATCH,
+  ROW_LIMIT,
+  cellsForAnalysisQuery,
+  cellsOfColumnsQuery,
+  cellsOfRowQuery,
+  rowCountQuery,
+  rowQuery,
+  rowsQuery,
+  type LoaderQuery,
+  type OptionCondition,
+  type TimeWindow,
+} from './pattern_loader_sql';
+import { columnsByUid } from './row_formulas';
+
+/** Rows the row limit left out of the last load, so that the page can say that not all are shown. */
+export interface RowLimitCut {
+  /** Rows loaded: the limit. */
+  loaded: number;
+  /** Rows the database holds (within the card's window for a card load). */
+  stored: number;
+}
+
+export interface PatternLoaderOptions {
+  /** True: the main file; false: the template file (the two have the same tables). */
+  useMainDB?: boolean;
+  /** Where the connection comes from; the app's open files unless given (tests, tools). */
+  database?: LoaderDatabase;
+}
+
+function num(v: SqlValue | undefined): number | null {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'bigint') return Number(v);
+  return null;
+}
+
+function text(v: SqlValue | undefined): string | null {
+  if (typeof v === 'string') return v;
+  if (v === null || v === undefined) return null;
+  return typeof v === 'number' || typeof v === 'bigint' ? String(v) : null;
+}
+
+function isMultiCellType(p: Pattern): boolean {
+  return p.type === 'array' || p.type === 'multi_select';
+}
+
+/**
+ * The rows of one database with their stored cells, in memory while the database is looked at,
+ * and the views that must hear when they change. Every view loader of the database shows these
+ * very row objects.
+ *
+ * Loads may overlap (the page reloads while a load runs, or opens another database). Each load
+ * fills a map of its own, which it made `rows` when it started, and stops as soon as a later load
+ * (or `clear`) has begun: a superseded load never writes into the rows that are shown, so rows and
+ * cells of one database cannot reach the views of another. Single-row reads (`addRow`,
+ * `reloadRow`) that a load overtakes are dropped the same way.
+ */
+export class PatternLoader {
+  readonly useMainDB: boolean;
+  /** Every loaded row by uid; the order of insertion is the order in which views first see them. */
+  rows = new Map<string, TRow>();
+  /** Everything that must hear of row changes, one entry per view uid. */
+  readonly loaders = new Map<string, DataChangedView>();
+  /** Set when the last load reached the row limit and left rows out; null otherwise. */
+  rowLimitCut: RowLimitCut | null = null;
+
+  private readonly database: LoaderDatabase;
+  /** Counts loads and clears; a read that started under an older count is out of date. */
+  private generation = 0;
+  /** The database whose rows `rows` holds; null before a load and after `clear`. */
+  private groupUid: string | null = null;
+
+  constructor({ useMainDB = true, database = appLoaderDatabase }: PatternLoaderOptions = {}) {
+    this.useMainDB = useMainDB;
+    this.database = database;
+  }
+
+  private connection(): SqlConnection {
+    return this.database(this.useMainDB);
+  }
+
+  /** Starts a new set of rows for `groupUid`; every read begun before it is now out of date. */
+  private begin(groupUid: string | null): { generation: number; rows: Map<string, TRow> } {
+    const generation = ++this.generation;
+    const rows = new Map<string, TRow>();
+    this.rows = rows;
+    this.rowLimitCut = null;
+    this.groupUid = groupUid;
+    return { generation, rows };
+  }
+
+  private isCurrent(generation: number): boolean {
+    return generation === this.generation;
+  }
+
+  /** Replaces `rows` by all rows of the database (up to the limit) with their stored cells. */
+  async load(patterns: readonly Pattern[]): Promise<void> {
+    logd('init-load: ' + this.rows.size);
+    const first = patterns[0];
+    const { generation, rows } = this.begin(first?.groupUid ?? null);
+    // A database without columns shows no rows, even when rows are stored.
+    if (first === undefined) return;
+    const db = this.connection();
+    if (!(await this.readRows(db, generation, rows, first.groupUid, null))) return;
+    const uids = [...new Set(patterns.map((p) => p.uid))];
+    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids), patterns, rows, generation);
+  }
+
+  /**
+   * Replaces `rows` by the rows of a dashboard card's time window (all rows when its range is not
+   * valid), in time order, with only the cells the card can use.
+   */
+  async loadForAnalysis(config: AnalysisConfig, groupUid: string, patterns: readonly Pattern[]): Promise<void> {
+    let window: TimeWindow | null = null;
+    if (config.timeRange.isValid) {
+      const w = config.timeRange.getStartEndTimeWithDefault();
+      window = { start: w.first.getTime(), end: w.second.getTime() };
+    }
+    logd('load: ' + this.rows.size);
+    const { generation, rows } = this.begin(groupUid);
+    const db = this.connection();
+    if (!(await this.readRows(db, generation, rows, groupUid, window))) return;
+    // Neither the row time nor formula results are stored as cells.
+    const stored = patterns.filter((p) => p.type !== 'record_time' && p.type !== 'formula');
+    if (stored.length === 0) return;
+    const plain: string[] = [];
+    const conditions: OptionCondition[] = [];
+    for (const p of stored) {
+      const optionUids = AnalysisConfigExt.getFilterPatternItems(config, p.uid);
+      if (optionUids.length === 0) plain.push(p.uid);
+      else conditions.push({ patternUid: p.uid, optionUids, exclude: AnalysisConfigExt.isFilterExclude(config, p.uid) });
+    }
+    await this._fillCellsToRow(db, cellsForAnalysisQuery(plain, conditions, window), stored, rows, generation);
+  }
+
+  /**
+   * Reads a row already written to the database, with its cells, into `rows`. Null when it is not
+   * stored, belongs to another database than the loaded one, or a load began meanwhile.
+   */
+  async addRow(uid: string, patterns: readonly Pattern[]): Promise<TRow | null> {
+    const generation = this.generation;
+    const db = this.connection();
+    const found = await this.query(db, rowQuery(uid));
+    if (!this.isCurrent(generation)) return null;
+    const stored = found.rows[0];
+    if (stored === undefined) return null;
+    const expected = this.groupUid ?? patterns[0]?.groupUid ?? null;
+    const owner = text(stored[1]);
+    if (expected !== null && owner !== expected) {
+      L.l.w(`addRow: row ${uid} belongs to ${owner}, not to the loaded database ${expected}`);
+      return null;
+    }
+    const row = new TRow(num(stored[0]) ?? 0, uid);
+    const one = new Map([[uid, row]]);
+    if (!(await this._fillCellsToRow(db, cellsOfRowQuery(uid), patterns, one, generation))) return null;
+    this.rows.set(uid, row);
+    return row;
+  }
+
+  /**
+   * Reads the row time and all cells of a loaded row again, into the same row object, so that every
+   * view holding it sees the new values; its formula results go with the old cells. Null, without a
+   * query, when the row is not loaded; null, changing nothing, when a load began meanwhile. A row no
+   * longer stored keeps its time and stays loaded.
+   */
+  async reloadRow(uid: string, patterns: readonly Pattern[]): Promise<TRow | null> {
+    const row = this.rows.get(uid);
+    if (row === undefined) return null;
+    const generation = this.generation;
+    const db = this.connection();
+    const found = await this.query(db, rowQuery(uid));
+    if (!this.isCurrent(generation)) return null;
+    // Read into a fresh row first: a failed or overtaken read leaves the shown row as it was.
+    const fresh = new TRow(row.time, uid);
+    if (!(await this._fillCellsToRow(db, cellsOfRowQuery(uid), patterns, new Map([[uid, fresh]]), generation))) return null;
+    const stored = found.rows[0];
+    if (stored !== undefined) row.time = num(stored[0]) ?? row.time;
+    row.cells.clear();
+    for (const [key, cell] of fresh.cells) row.cells.set(key, cell);
+    return row;
+  }
+
+  /** Forgets these rows (by uid); the database is not touched. */
+  removeRow(rows: readonly TRow[]): void {
+    for (const row of rows) this.rows.delete(row.uid);
+  }
+
+  /** Registers a listener under its view's uid, replacing an earlier one of that view. */
+  addLoader(loader: DataChangedView): void {
+    this.loaders.set(loader.view.uid, loader);
+  }
+
+  /** Empties rows and listeners; a load still running stops without filling anything. */
+  clear(): void {
+    this.begin(null);
+    this.loaders.clear();
+  }
+
+  private query(db: SqlConnection, q: LoaderQuery) {
+    return db.query(q.sql, q.params);
+  }
+
+  /**
+   * Makes a row per stored row, up to the limit, and notes when the limit cut rows off. False when a
+   * later load began meanwhile.
+   */
+  private async readRows(db: SqlConnection, generation: number, rows: Map<string, TRow>, groupUid: string, window: TimeWindow | null): Promise<boolean> {
+    const q = rowsQuery(groupUid, window);
+    let read = 0;
+    const done = await this.eachBatch(db, q, generation, (batch) => {
+      for (const r of batch) {
+        if (++read > ROW_LIMIT) return;
+        const uid = text(r[0]) ?? '';
+        rows.set(uid, new TRow(num(r[1]) ?? 0, uid));
+      }
+    });
+    if (!done) return false;
+    if (read > ROW_LIMIT) {
+      const counted = await this.query(db, rowCountQuery(groupUid, window));
+      if (!this.isCurrent(generation)) return false;
+      const stored = num(counted.rows[0]?.[0]) ?? read;
+      this.rowLimitCut = { loaded: ROW_LIMIT, stored };
+      L.l.w(`PatternLoader: ${stored} rows stored, the first ${ROW_LIMIT} loaded`);
+    }
+    return true;
+  }
+
+  /**
+   * Files each cell under its key in its loaded row: the option or element uid for array and
+   * multi_select columns, else the column uid. Cells of rows not loaded, of columns not given, and
+   * without a key are dropped; of two cells under one key the later read wins. False when a later
+   * load began meanwhile.
+   */
+  private _fillCellsToRow(db: SqlConnection, q: LoaderQuery, patterns: readonly Pattern[], rows: ReadonlyMap<string, TRow>, generation: number): Promise<boolean> {
+    const byUid = columnsByUid(patterns);
+    return this.eachBatch(db, q, generation, (batch) => {
+      for (const c of batch) {
+        const row = rows.get(c[CELL_GROUP_UID] as string);
+        if (row === undefined) continue;
+        const patternUid = c[CELL_PATTERN_UID] as string;
+        const pattern = byUid.get(patternUid);
+        if (pattern === undefined) continue;
+        const itemUid = text(c[CELL_ITEM_UID]);
+        const key = isMultiCellType(pattern) ? itemUid : patternUid;
+        if (key === null) continue;
+        row.cells.set(
+          key,
+          new TCell(num(c[CELL_ID]), text(c[CELL_UID]) ?? '', patternUid, itemUid, num(c[CELL_N]), num(c[CELL_N1]), num(c[CELL_N2]), text(c[CELL_S])),
+        );
+      }
+    });
+  }
+
+  /**
+   * Runs the query through a cursor of `CURSOR_BATCH` rows and hands each batch over. The cursor is
+   * closed however the read ends; false when a later load began, which stops the read at once.
+   */
+  private async eachBatch(db: SqlConnection, q: LoaderQuery, generation: number, take: (batch: SqlValue[][]) => void): Promise<boolean> {
+    const cursor: SqlCursor = await db.cursor(q.sql, q.params, CURSOR_BATCH);
+    try {
+      for (;;) {
+        if (!this.isCurrent(generation)) return false;
+        const batch = await cursor.next();
+        if (!this.isCurrent(generation)) return false;
+        if (batch === null) return true;
+        take(batch);
+      }
+    } finally {
+      await cursor.close();
+    }
+  }
+}

@@ -1,0 +1,120 @@
+// The statements of the table loader, over the `record_group` (rows) and `record` (cells) tables.
+// Every uid goes in as a numbered parameter; only placeholders are built into the text.
+
+import type { SqlValue } from '../platform/sqlite/types';
+
+/** The most rows one load keeps; the rows after them (in reading order) are left out. */
+export const ROW_LIMIT = 50_000;
+/** Rows per batch of a query cursor, for both the row and the cell query. */
+export const CURSOR_BATCH = 1000;
+
+/** A statement and its parameters. */
+export interface LoaderQuery {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** The columns of a row read into a `TRow`, in this order. */
+const ROW_COLUMNS = '`uid`, `time`';
+/** The columns of a cell read into a `TCell`, plus its row (index 2), in this order. */
+const CELL_COLUMNS = '`id`, `uid`, `groupUid`, `patternUid`, `patternItemUid`, `valueN`, `valueN1`, `valueN2`, `valueS`';
+
+export const CELL_ID = 0;
+export const CELL_UID = 1;
+export const CELL_GROUP_UID = 2;
+export const CELL_PATTERN_UID = 3;
+export const CELL_ITEM_UID = 4;
+export const CELL_N = 5;
+export const CELL_N1 = 6;
+export const CELL_N2 = 7;
+export const CELL_S = 8;
+
+/** A row-time window, both ends included; rows and cells are then read in time order. */
+export interface TimeWindow {
+  start: number;
+  end: number;
+}
+
+class Params {
+  readonly values: SqlValue[] = [];
+
+  add(value: SqlValue): string {
+    this.values.push(value);
+    return `?${this.values.length}`;
+  }
+
+  list(values: readonly SqlValue[]): string {
+    return values.map((v) => this.add(v)).join(', ');
+  }
+}
+
+function rowsWhere(groupUid: string, window: TimeWindow | null, p: Params): string {
+  let where = `\`patternGroupUid\` = ${p.add(groupUid)}`;
+  if (window !== null) where += ` AND \`time\` >= ${p.add(window.start)} AND \`time\` <= ${p.add(window.end)}`;
+  return where;
+}
+
+/**
+ * The rows of a database, one more than the limit so that the loader can tell that rows were left
+ * out. Without a window no order is asked: the table has no index on the database uid, so rows come
+ * in row-id order, the order in which they were inserted.
+ */
+export function rowsQuery(groupUid: string, window: TimeWindow | null): LoaderQuery {
+  const p = new Params();
+  const where = rowsWhere(groupUid, window, p);
+  const order = window === null ? '' : ' ORDER BY `time`';
+  return { sql: `SELECT ${ROW_COLUMNS} FROM \`record_group\` WHERE ${where}${order} LIMIT ${ROW_LIMIT + 1}`, params: p.values };
+}
+
+/** How many rows the database holds (within the window), asked only when the limit cut some off. */
+export function rowCountQuery(groupUid: string, window: TimeWindow | null): LoaderQuery {
+  const p = new Params();
+  return { sql: `SELECT COUNT(*) FROM \`record_group\` WHERE ${rowsWhere(groupUid, window, p)}`, params: p.values };
+}
+
+/** All cells of the given columns. */
+export function cellsOfColumnsQuery(patternUids: readonly string[]): LoaderQuery {
+  const p = new Params();
+  return { sql: `SELECT ${CELL_COLUMNS} FROM \`record\` WHERE \`patternUid\` IN (${p.list(patternUids)})`, params: p.values };
+}
+
+/** All cells of one row. */
+export function cellsOfRowQuery(rowUid: string): LoaderQuery {
+  const p = new Params();
+  return { sql: `SELECT ${CELL_COLUMNS} FROM \`record\` WHERE \`groupUid\` = ${p.add(rowUid)}`, params: p.values };
+}
+
+/** One row's time and database. */
+export function rowQuery(rowUid: string): LoaderQuery {
+  const p = new Params();
+  return { sql: `SELECT \`time\`, \`patternGroupUid\` FROM \`record_group\` WHERE \`uid\` = ${p.add(rowUid)}`, params: p.values };
+}
+
+/** A column of a card whose cells are picked by option. */
+export interface OptionCondition {
+  patternUid: string;
+  optionUids: readonly string[];
+  /** True: the cells of the listed options are left out; false: only they are read. */
+  exclude: boolean;
+}
+
+/**
+ * The cells a dashboard card can use: those of the plain columns and those that meet an option
+ * condition, within the window (by each cell's own copy of the row time) and in time order.
+ */
+export function cellsForAnalysisQuery(plainUids: readonly string[], conditions: readonly OptionCondition[], window: TimeWindow | null): LoaderQuery {
+  const p = new Params();
+  const tests: string[] = [];
+  if (plainUids.length > 0) tests.push(`\`patternUid\` IN (${p.list(plainUids)})`);
+  for (const c of conditions) {
+    const column = `\`patternUid\` = ${p.add(c.patternUid)}`;
+    const options = p.list(c.optionUids);
+    // A cell without an option is not among the listed options, so "leave them out" keeps it.
+    const item = c.exclude ? `(\`patternItemUid\` IS NULL OR \`patternItemUid\` NOT IN (${options}))` : `\`patternItemUid\` IN (${options})`;
+    tests.push(`(${column} AND ${item})`);
+  }
+  let where = `(${tests.join(' OR ')})`;
+  if (window !== null) where += ` AND \`time\` >= ${p.add(window.start)} AND \`time\` <= ${p.add(window.end)}`;
+  const order = window === null ? '' : ' ORDER BY `time`';
+  return { sql: `SELECT ${CELL_COLUMNS} FROM \`record\` WHERE ${where}${order}`, params: p.values };
+}

@@ -1,0 +1,58 @@
+// How the view engine computes formula columns over its rows. The loaders only decide which
+// columns run over which list of rows and in which order; evaluating a formula for a row (reading
+// the row's cells and its neighbours along the list) belongs to the row evaluators.
+
+import { L } from '../common/log';
+import type { Pattern } from '../model/pattern';
+import type { TRow } from '../model/t_row';
+
+export interface RowFormulaEngine {
+  /**
+   * Whether the formula column reads rows other than its own (a `prop` with a non-zero offset,
+   * also through the formula columns it reads). May throw when the formula cannot be simulated.
+   */
+  readsOtherRows(column: Pattern, patterns: readonly Pattern[]): boolean;
+  /**
+   * Computes the column for every row of the list, from first to last, and writes each result into
+   * its row (an empty result removes the row's cell of the column). Neighbours are counted along
+   * this list. Never throws: a failing row gets no value.
+   */
+  fillColumn(rows: readonly TRow[], columns: ReadonlyMap<string, Pattern>, column: Pattern): void;
+}
+
+/** Until the row evaluators are wired in, formula columns stay empty. */
+const noFormulas: RowFormulaEngine = {
+  readsOtherRows: () => false,
+  fillColumn: () => {},
+};
+
+/** The engine the loaders use unless they are given their own (tests, benchmarks). */
+export function rowFormulaEngine(): RowFormulaEngine {
+  return noFormulas;
+}
+
+/**
+ * A formula that cannot even be simulated (it names a deleted column, say) would otherwise stop
+ * the whole view from loading. It is taken to read its own row only: computed with the rest, it
+ * fails per row and leaves its cells empty, as any other failing formula does.
+ */
+export function readsOtherRowsSafe(engine: RowFormulaEngine, column: Pattern, patterns: readonly Pattern[]): boolean {
+  try {
+    return engine.readsOtherRows(column, patterns);
+  } catch (e) {
+    L.l.e(`readsOtherRows: ${column.name}`, e);
+    return false;
+  }
+}
+
+/** The formula columns of the database, in its column order. */
+export function formulaColumns(patterns: readonly Pattern[]): Pattern[] {
+  return patterns.filter((p) => p.type === 'formula');
+}
+
+/** The database's columns by uid; of two columns with one uid the later wins. */
+export function columnsByUid(patterns: readonly Pattern[]): Map<string, Pattern> {
+  const map = new Map<string, Pattern>();
+  for (const p of patterns) map.set(p.uid, p);
+  return map;
+}

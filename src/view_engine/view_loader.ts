@@ -1,0 +1,209 @@
+import { logd } from '../common/log';
+import { removeInvalidFilters } from '../model/filter';
+import type { Pattern } from '../model/pattern';
+import type { PatternView } from '../model/pattern_view';
+import { PatternViewExt } from '../model/pattern_view_ext';
+import type { RowSection } from '../model/row_section';
+import { Section } from '../model/section';
+import { Sort } from '../model/sort';
+import type { TColumn } from '../model/t_column';
+import type { TRow } from '../model/t_row';
+import type { ValueType } from '../model/value_type';
+import { calculateSectionValue, calculateValue, type Total } from './column_totals';
+import { DataChangedView } from './data_changed_view';
+import type { PatternLoader } from './pattern_loader';
+import { filterRows } from './row_filter';
+import { columnsByUid, formulaColumns, readsOtherRowsSafe, rowFormulaEngine, type RowFormulaEngine } from './row_formulas';
+import { searchRows } from './row_search';
+import { buildSections, sortSectionList } from './row_sections';
+import { sortRowList } from './row_sort';
+
+/** Rows up to which an edit recomputes a whole view's formulas when one of them reads other rows. */
+export const OFFSET_REFILL_ROW_LIMIT = 1000;
+
+export interface ViewLoaderOptions {
+  /** How formula columns are computed; the app's row evaluators unless given. */
+  formulas?: RowFormulaEngine;
+}
+
+/**
+ * Turns the table loader's rows into what one view shows. The pipeline, in this order: formula
+ * columns that read only their own row; filters that no longer fit the view's columns dropped;
+ * filtering; grouping; sorting (within each group when grouped); then the formula columns that read
+ * neighbouring rows, now that the order they count along is final.
+ *
+ * Two column lists enter every operation: the view's columns (in the view's order, array columns
+ * one per element), which decide filters, grouping and sorting, and the database's columns, which
+ * decide which formulas are computed and how they find their columns.
+ */
+export class ViewLoader extends DataChangedView {
+  /** The last sort applied; null until a sort with a column and a direction was applied. */
+  sort: Sort | null = null;
+  /** The grouping in force; null when the view is not grouped. */
+  section: Section | null = null;
+  /** The groups in display order when grouped; each holds its own list of the same row objects. */
+  sections: RowSection[] | null = null;
+
+  private _rows: TRow[] | null = null;
+  private readonly formulas: RowFormulaEngine;
+
+  constructor(
+    view: PatternView,
+    readonly patternLoader: PatternLoader,
+    { formulas = rowFormulaEngine() }: ViewLoaderOptions = {},
+  ) {
+    super(view);
+    this.formulas = formulas;
+  }
+
+  /** The view's rows after filtering; sorted when the view is not grouped. Set by `init`. */
+  get rows(): TRow[] {
+    if (this._rows === null) throw new Error(`ViewLoader(${this.view.uid}): rows read before init`);
+    return this._rows;
+  }
+
+  get hasRows(): boolean {
+    return this._rows !== null;
+  }
+
+  /** Runs the whole pipeline. */
+  init(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
+    this.prepare(columns, patterns);
+    // A grouping whose column is gone (or that the view no longer has) leaves no groups behind:
+    // groups kept from an earlier run would hold rows that this run has filtered out.
+    const section = Section.fromPatternView(this.view, columns);
+    if (section !== null) this.sectionBy(section);
+    else this.clearSection();
+    this.finish(columns, patterns);
+  }
+
+  /** The pipeline without grouping, for the rows of a dashboard card. */
+  initForAnalysis(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
+    this.prepare(columns, patterns);
+    this.finish(columns, patterns);
+  }
+
+  private prepare(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
+    this._rows = [...this.patternLoader.rows.values()];
+    logd('init: ' + this.view.viewName);
+    this.fillFormulaRows(patterns, { containPropOffset: false });
+    const filters = PatternViewExt.filters(this.view);
+    // The list lives in the view's config, so the removal stays with the view.
+    removeInvalidFilters(filters, columns);
+    filterRows(this._rows, filters, PatternViewExt.isFilterByAnd(this.view), columns);
+  }
+
+  private finish(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
+    this.sortBy(Sort.from(this.view, columns));
+    this.fillProOffsetFormulaRows(patterns);
+    logd(this.view.viewName + ', ' + this.rows.length);
+  }
+
+  /** Runs the pipeline again when rows changed since the last run; true when it ran. */
+  refreshChanges(columns: readonly TColumn[], patterns: readonly Pattern[]): boolean {
+    logd('refreshChanges: ' + this.view.viewName, this.changed);
+    if (!this.changed) return false;
+    this.init(columns, patterns);
+    this.changed = false;
+    return true;
+  }
+
+  clear(): void {
+    this.sort = null;
+    this.section = null;
+    this.sections = null;
+    if (this._rows !== null) this._rows.length = 0;
+    this.changed = false;
+  }
+
+  clearSection(): void {
+    this.section = null;
+    this.sections = null;
+  }
+
+  /**
+   * Computes the formula columns over the view's rows, column by column in the database's order;
+   * with `containPropOffset` false the columns that read other rows are skipped. Offsets count
+   * along the whole row list.
+   */
+  fillFormulaRows(patterns: readonly Pattern[], { containPropOffset = true }: { containPropOffset?: boolean } = {}): void {
+    if (this._rows === null) return;
+    const formulas = formulaColumns(patterns);
+    if (formulas.length === 0) return;
+    const byUid = columnsByUid(patterns);
+    for (const column of formulas) {
+      if (!containPropOffset && readsOtherRowsSafe(this.formulas, column, patterns)) continue;
+      this.formulas.fillColumn(this._rows, byUid, column);
+    }
+  }
+
+  /**
+   * Computes the formula columns that read other rows, per group in display order (the whole row
+   * list when not grouped), so that an offset counts within the row's group. A row in several
+   * groups keeps the value of the last of them.
+   */
+  fillProOffsetFormulaRows(patterns: readonly Pattern[]): void {
+    if (this._rows === null) return;
+    const offsetColumns = formulaColumns(patterns).filter((c) => readsOtherRowsSafe(this.formulas, c, patterns));
+    if (offsetColumns.length === 0) return;
+    const byUid = columnsByUid(patterns);
+    const lists = this.sections === null || this.sections.length === 0 ? [this._rows] : this.sections.map((s) => s.rows);
+    for (const list of lists) for (const column of offsetColumns) this.formulas.fillColumn(list, byUid, column);
+  }
+
+  /**
+   * After one row was edited: its formula cells alone, unless a formula reads other rows; then the
+   * whole view's, but only while the view holds at most `OFFSET_REFILL_ROW_LIMIT` rows (larger
+   * views catch up at their next refresh).
+   */
+  fillFormulaRow(row: TRow, patterns: readonly Pattern[]): void {
+    const formulas = formulaColumns(patterns);
+    if (formulas.length === 0) return;
+    if (formulas.some((c) => readsOtherRowsSafe(this.formulas, c, patterns))) {
+      if (this._rows === null || this._rows.length > OFFSET_REFILL_ROW_LIMIT) return;
+      this.fillFormulaRows(patterns);
+      return;
+    }
+    const byUid = columnsByUid(patterns);
+    for (const column of formulas) this.formulas.fillColumn([row], byUid, column);
+  }
+
+  /** Sorts the rows, or each group's rows when grouped; a sort without a column or direction does nothing. */
+  sortBy(sort: Sort): void {
+    if (sort.isAsc === null || sort.column === null) return;
+    logd('sortBy', sort);
+    if (this.sections !== null && this.sections.length > 0) {
+      for (const s of this.sections) sortRowList(sort, s.rows);
+    } else {
+      sortRowList(sort, this.rows);
+    }
+    this.sort = sort;
+  }
+
+  /** Groups the rows in their present order (without sorting them) and orders the groups. */
+  sectionBy(section: Section): void {
+    logd('sectionBy', section);
+    this.section = section;
+    this.sections = buildSections(section, this.rows);
+    this.sortSections();
+  }
+
+  sortSections(): void {
+    logd('sortSections', this.section);
+    if (this.section === null || this.sections === null) return;
+    sortSectionList(this.section, this.sections);
+  }
+
+  /** Marks each row of the view for the search text in the column; the marks live on the shared rows. */
+  search(query: string, column: TColumn | null): void {
+    searchRows(this.rows, query, column);
+  }
+
+  calculateValue(column: TColumn, valueType: ValueType, rows: readonly TRow[]): Total {
+    return calculateValue(column, valueType, rows);
+  }
+
+  calculateSectionValue(column: TColumn, valueType: ValueType, section: RowSection): Total {
+    return calculateSectionValue(column, valueType, section);
+  }
+}
