@@ -1,6 +1,7 @@
-// Shared set-up of the view engine's tests and benchmarks: the row and cell tables in an in-memory
+// Shared set-up of the view engine's tests and benchmarks: the database tables in an in-memory
 // SQLite file, and small builders for columns, rows and cells.
 
+import { CREATE_STATEMENTS } from '../src/db/schema';
 import { Pattern } from '../src/model/pattern';
 import { PatternItem } from '../src/model/pattern_item';
 import type { PatternType } from '../src/model/pattern_type';
@@ -10,20 +11,15 @@ import { TCell, TRow } from '../src/model/t_row';
 import { createNodeSqlite } from '../src/platform/sqlite/sqlite.node';
 import type { SqlConnection, SqlValue, Statement } from '../src/platform/sqlite/types';
 
-/** The two tables the table loader reads, as the database files define them. */
-export const LOADER_TABLES: readonly string[] = [
-  'CREATE TABLE IF NOT EXISTS `record` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `uid` TEXT NOT NULL, `groupUid` TEXT NOT NULL, `patternUid` TEXT NOT NULL, `patternItemUid` TEXT, `valueN` REAL, `valueN1` REAL, `valueN2` REAL, `valueS` TEXT, `time` INTEGER NOT NULL, FOREIGN KEY (`groupUid`) REFERENCES `record_group` (`uid`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
-  'CREATE TABLE IF NOT EXISTS `record_group` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `uid` TEXT NOT NULL, `notionId` TEXT, `patternGroupUid` TEXT NOT NULL, `time` INTEGER NOT NULL, `synced` INTEGER, `records` TEXT NOT NULL)',
-  'CREATE UNIQUE INDEX IF NOT EXISTS `index_record_uid` ON `record` (`uid`)',
-  'CREATE UNIQUE INDEX IF NOT EXISTS `index_record_group_uid` ON `record_group` (`uid`)',
-];
-
 let openCount = 0;
 
-/** A fresh in-memory file holding the row and cell tables. */
+/**
+ * A fresh in-memory file with the six tables of the database files. Foreign keys stay off, so rows
+ * and cells can be written in any order.
+ */
 export async function openLoaderDb(): Promise<SqlConnection> {
   const db = await createNodeSqlite().open(`loader_${++openCount}.db`, { memory: true });
-  for (const sql of LOADER_TABLES) await db.execute(sql);
+  for (const sql of CREATE_STATEMENTS) await db.execute(sql);
   return db;
 }
 

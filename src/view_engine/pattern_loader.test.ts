@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeDB, db as dbHandle, initDB } from '../db/db_handles';
+import { createNodeSqlite } from '../platform/sqlite/sqlite.node';
 import { localDateTime } from '../common/date';
 import { ValueConfig } from '../model/analysis_config';
 import { Layout } from '../model/layout';
@@ -298,5 +300,25 @@ describe('loadForAnalysis', () => {
     await loader.loadForAnalysis(card(new TimeRange({ type: TIME_RANGE_NO_LIMIT })), 'db-1', [column('record_time', { uid: 'n' })]);
     expect(loader.rows.size).toBe(3);
     expect(loader.rows.get('late')?.cells.size).toBe(0);
+  });
+});
+
+describe('the app\'s database files', () => {
+  afterEach(async () => {
+    await closeDB();
+  });
+
+  it('reads the main file by default and the template file when asked', async () => {
+    await initDB({ factory: createNodeSqlite(), memory: true });
+    await insertRows(dbHandle().database, 'db-1', [{ uid: 'main-row', time: 1 }]);
+    await insertCells(dbHandle().database, [{ row: 'main-row', pattern: 'n', n: 3 }]);
+    await insertRows(dbHandle({ useMainDB: false }).database, 'db-1', [{ uid: 'template-row', time: 2 }]);
+    const main = new PatternLoader();
+    await main.load(patterns);
+    expect([...main.rows.keys()]).toEqual(['main-row']);
+    expect(main.rows.get('main-row')?.cells.get('n')?.valueN).toBe(3);
+    const template = new PatternLoader({ useMainDB: false });
+    await template.load(patterns);
+    expect([...template.rows.keys()]).toEqual(['template-row']);
   });
 });
