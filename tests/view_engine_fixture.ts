@@ -8,7 +8,7 @@ import type { PatternType } from '../src/model/pattern_type';
 import type { JsonMap } from '../src/model/json';
 import { TColumn } from '../src/model/t_column';
 import { TCell, TRow } from '../src/model/t_row';
-import { createNodeSqlite } from '../src/platform/sqlite/sqlite.node';
+import { createNodeSqlite } from '../src/platform/sqlite/sqlite.node.js';
 import type { SqlConnection, SqlValue, Statement } from '../src/platform/sqlite/types';
 
 let openCount = 0;

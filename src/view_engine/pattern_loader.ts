@@ -28,7 +28,6 @@ import {
   type OptionCondition,
   type TimeWindow,
 } from './pattern_loader_sql';
-import { columnsByUid } from './row_formulas';
 
 /** Rows the row limit left out of the last load, so that the page can say that not all are shown. */
 export interface RowLimitCut {
@@ -57,8 +56,28 @@ function text(v: SqlValue | undefined): string | null {
   return typeof v === 'number' || typeof v === 'bigint' ? String(v) : null;
 }
 
-function isMultiCellType(p: Pattern): boolean {
-  return p.type === 'array' || p.type === 'multi_select';
+/** A column as the cell reader needs it, with the uid texts that every row shares. */
+interface SharedColumn {
+  uid: string;
+  multiCell: boolean;
+  /** Option and element uids, each mapped to the option's own text. */
+  items: Map<string, string>;
+}
+
+/**
+ * The columns by uid (of two with one uid the later wins). Cells keep the column's and the
+ * option's own uid texts rather than the copies read from the database: hundreds of thousands of
+ * cells then share a few dozen strings, and the cell maps of all rows are keyed by the very string
+ * objects the views look them up with, which makes each lookup a pointer comparison.
+ */
+function sharedUids(patterns: readonly Pattern[]): Map<string, SharedColumn> {
+  const byUid = new Map<string, SharedColumn>();
+  for (const p of patterns) {
+    const items = new Map<string, string>();
+    for (const item of p.items ?? []) items.set(item.uid, item.uid);
+    byUid.set(p.uid, { uid: p.uid, multiCell: p.type === 'array' || p.type === 'multi_select', items });
+  }
+  return byUid;
 }
 
 /**
@@ -249,20 +268,31 @@ export class PatternLoader {
    * load began meanwhile.
    */
   private _fillCellsToRow(db: SqlConnection, q: LoaderQuery, patterns: readonly Pattern[], rows: ReadonlyMap<string, TRow>, generation: number): Promise<boolean> {
-    const byUid = columnsByUid(patterns);
+    const shared = sharedUids(patterns);
     return this.eachBatch(db, q, generation, (batch) => {
       for (const c of batch) {
         const row = rows.get(c[CELL_GROUP_UID] as string);
         if (row === undefined) continue;
-        const patternUid = c[CELL_PATTERN_UID] as string;
-        const pattern = byUid.get(patternUid);
-        if (pattern === undefined) continue;
-        const itemUid = text(c[CELL_ITEM_UID]);
-        const key = isMultiCellType(pattern) ? itemUid : patternUid;
+        const column = shared.get(c[CELL_PATTERN_UID] as string);
+        if (column === undefined) continue;
+        const stored = text(c[CELL_ITEM_UID]);
+        const itemUid = stored === null ? null : (column.items.get(stored) ?? stored);
+        const key = column.multiCell ? itemUid : column.uid;
         if (key === null) continue;
+        const valueS = text(c[CELL_S]);
         row.cells.set(
           key,
-          new TCell(num(c[CELL_ID]), text(c[CELL_UID]) ?? '', patternUid, itemUid, num(c[CELL_N]), num(c[CELL_N1]), num(c[CELL_N2]), text(c[CELL_S])),
+          new TCell(
+            num(c[CELL_ID]),
+            text(c[CELL_UID]) ?? '',
+            column.uid,
+            itemUid,
+            num(c[CELL_N]),
+            num(c[CELL_N1]),
+            num(c[CELL_N2]),
+            // A select cell names its option in its text as well.
+            valueS !== null && valueS === itemUid ? itemUid : valueS,
+          ),
         );
       }
     });

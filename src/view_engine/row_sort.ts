@@ -77,7 +77,12 @@ export function sortRowList(sort: Sort, rows: TRow[]): TRow[] {
     if (value === null) aside.push(row);
     else valued.push({ row, value });
   }
-  valued.sort((a, b) => sign * compareValues(a.value, b.value));
+  if (valued.every((v) => typeof v.value === 'number')) {
+    const numbers = valued as { row: TRow; value: number }[];
+    numbers.sort(sign > 0 ? (a, b) => a.value - b.value : (a, b) => b.value - a.value);
+  } else {
+    valued.sort((a, b) => sign * compareValues(a.value, b.value));
+  }
   let i = 0;
   for (const v of valued) rows[i++] = v.row;
   for (const row of aside) rows[i++] = row;

@@ -9,7 +9,7 @@ import { Sort } from '../model/sort';
 import type { TColumn } from '../model/t_column';
 import type { TRow } from '../model/t_row';
 import type { ValueType } from '../model/value_type';
-import { calculateSectionValue, calculateValue, type Total } from './column_totals';
+import { calculateSectionValue, calculateValue, calculateValues, type Total } from './column_totals';
 import { DataChangedView } from './data_changed_view';
 import type { PatternLoader } from './pattern_loader';
 import { filterRows } from './row_filter';
@@ -201,6 +201,11 @@ export class ViewLoader extends DataChangedView {
 
   calculateValue(column: TColumn, valueType: ValueType, rows: readonly TRow[]): Total {
     return calculateValue(column, valueType, rows);
+  }
+
+  /** The totals of several columns over the same rows, in one pass (the table footer). */
+  calculateValues(columns: readonly TColumn[], valueTypes: readonly ValueType[], rows: readonly TRow[]): Total[] {
+    return calculateValues(columns, valueTypes, rows);
   }
 
   calculateSectionValue(column: TColumn, valueType: ValueType, section: RowSection): Total {

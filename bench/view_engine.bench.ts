@@ -1,0 +1,272 @@
+// The view engine on the standard data set (50,000 rows, or the 1,000-row variant with --quick):
+// P1 the table load against a bare scan of the same rows and cells on the same connection; P2 the
+// view pipeline against a general-purpose headless table library doing the same filter, grouping
+// and sort; P3 the formula column against a plain function computing the same over the same cells.
+import {
+  columnFilteringFeature,
+  columnGroupingFeature,
+  constructTable,
+  createColumnHelper,
+  createFilteredRowModel,
+  createGroupedRowModel,
+  createSortedRowModel,
+  rowSortingFeature,
+  tableFeatures,
+} from '@tanstack/table-core';
+import { storeReactivityBindings } from '@tanstack/table-core/store-reactivity-bindings';
+import { CREATE_STATEMENTS } from '../src/db/schema';
+import { Expression } from '../src/formula/lib/expression';
+import type { FormulaValue } from '../src/formula/lib/formula_value';
+import { Filter } from '../src/model/filter';
+import { PatternExt } from '../src/model/pattern_ext';
+import { PatternView } from '../src/model/pattern_view';
+import type { TColumn } from '../src/model/t_column';
+import type { TRow } from '../src/model/t_row';
+import { createNodeSqlite } from '../src/platform/sqlite/sqlite.node.js';
+import type { SqlConnection, SqlValue } from '../src/platform/sqlite/types';
+import { PatternLoader } from '../src/view_engine/pattern_loader';
+import { CURSOR_BATCH, cellsOfColumnsQuery, rowsQuery, type LoaderQuery } from '../src/view_engine/pattern_loader_sql';
+import { ViewLoader } from '../src/view_engine/view_loader';
+import { STANDARD_ROWS, STANDARD_ROWS_SMALL, standardDataSet, storeStandardDataSet, type StandardDataSet } from '../tests/standard_data_set';
+import { viewColumns } from '../tests/view_engine_fixture';
+import { millis, report, type Bench, type Figure } from './bench_util';
+
+const P2_BUDGET_MS = 150;
+
+/** The least of several runs: on a shared machine noise only ever adds time. */
+async function best(runs: number, fn: () => unknown): Promise<number> {
+  let min = Infinity;
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    min = Math.min(min, performance.now() - t0);
+  }
+  return min;
+}
+
+/** Both measured the same number of times, alternating, so that warm-up favours neither. */
+async function alternate(rounds: number, a: () => unknown, b: () => unknown): Promise<[number, number]> {
+  let ta = Infinity;
+  let tb = Infinity;
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) {
+      ta = Math.min(ta, await best(1, a));
+      tb = Math.min(tb, await best(1, b));
+    } else {
+      tb = Math.min(tb, await best(1, b));
+      ta = Math.min(ta, await best(1, a));
+    }
+  }
+  return [ta, tb];
+}
+
+async function scan(db: SqlConnection, q: LoaderQuery, into: SqlValue[][]): Promise<void> {
+  const cursor = await db.cursor(q.sql, q.params, CURSOR_BATCH);
+  try {
+    for (let batch = await cursor.next(); batch; batch = await cursor.next()) for (const r of batch) into.push(r);
+  } finally {
+    await cursor.close();
+  }
+}
+
+// P1 -------------------------------------------------------------------------------------------
+
+async function tableLoad(db: SqlConnection, set: StandardDataSet, label: string, rounds: number): Promise<void> {
+  let bareRows = 0;
+  let bareCells = 0;
+  const bare = async () => {
+    const rows: SqlValue[][] = [];
+    const cells: SqlValue[][] = [];
+    await scan(db, rowsQuery(set.groupUid, null), rows);
+    await scan(db, cellsOfColumnsQuery(set.patterns.map((p) => p.uid)), cells);
+    bareRows = rows.length;
+    bareCells = cells.length;
+  };
+  let loader = new PatternLoader({ database: () => db });
+  const load = async () => {
+    loader = new PatternLoader({ database: () => db });
+    await loader.load(set.patterns);
+  };
+  const [figure, baseline] = await alternate(rounds, load, bare);
+  let loadedCells = 0;
+  for (const row of loader.rows.values()) loadedCells += row.cells.size;
+  if (loader.rows.size !== bareRows || loadedCells !== bareCells) {
+    throw new Error(`load kept ${loader.rows.size} rows and ${loadedCells} cells, the scan read ${bareRows} and ${bareCells}`);
+  }
+  console.log(`# ${bareRows} rows, ${bareCells} cells`);
+  report(`view_engine.p1.table_load_${label}`, millis(figure), millis(baseline));
+}
+
+// P2 -------------------------------------------------------------------------------------------
+
+interface PipelineCase {
+  view: () => PatternView;
+  columns: TColumn[];
+  searchColumn: TColumn;
+  filterMin: number;
+}
+
+function pipelineCase(set: StandardDataSet): PipelineCase {
+  const c = set.columns;
+  const filterMin = 100;
+  const columns = viewColumns(set.patterns);
+  const view = () =>
+    new PatternView('bench-view', 'Bench', 'table', {
+      patterns: set.patterns.map((p) => p.uid),
+      filters: [new Filter({ columnId: c.a.uid, action: 'num_gte', value: String(filterMin), patternType: 'number' })],
+      section_column_id: c.select.uid,
+      sort_column_id: c.b.uid,
+      sort_asc: true,
+    });
+  return { view, columns, searchColumn: columns.find((col) => col.pattern === c.text) as TColumn, filterMin };
+}
+
+/** Every column's footer total: a sum where values add up, a count elsewhere. */
+function allTotals(loader: ViewLoader, columns: readonly TColumn[]): number {
+  const kinds = columns.map((col) => (PatternExt.isValueAnalysisAble(col.pattern, true) && col.pattern.type !== 'text' ? 'sum' : 'count'));
+  let check = 0;
+  for (const total of loader.calculateValues(columns, kinds, loader.rows)) check += total.first ?? 0;
+  return check;
+}
+
+function tanstackPipeline(set: StandardDataSet, rows: TRow[], filterMin: number): () => number {
+  const c = set.columns;
+  const features = tableFeatures({
+    coreReactivityFeature: storeReactivityBindings(),
+    columnFilteringFeature,
+    filteredRowModel: createFilteredRowModel(),
+    columnGroupingFeature,
+    groupedRowModel: createGroupedRowModel(),
+    rowSortingFeature,
+    sortedRowModel: createSortedRowModel(),
+  });
+  const helper = createColumnHelper<typeof features, TRow>();
+  const columns = helper.columns([
+    helper.accessor((r) => r.cells.get(c.a.uid)?.valueN ?? undefined, {
+      id: 'a',
+      filterFn: (row, id, min) => {
+        const v = row.getValue<number | undefined>(id);
+        return v !== undefined && v >= (min as number);
+      },
+    }),
+    helper.accessor((r) => r.cells.get(c.b.uid)?.valueN ?? undefined, { id: 'b', sortUndefined: 'last' }),
+    helper.accessor((r) => r.cells.get(c.select.uid)?.patternItemUid ?? undefined, { id: 'select' }),
+  ]);
+  return () => {
+    const table = constructTable({
+      features,
+      columns,
+      data: rows,
+      getRowId: (r: TRow) => r.uid,
+      state: { columnFilters: [{ id: 'a', value: filterMin }], grouping: ['select'], sorting: [{ id: 'b', desc: false }] },
+    } as never) as unknown as { getRowModel(): { rows: { subRows: unknown[] }[] } };
+    let leaves = 0;
+    for (const group of table.getRowModel().rows) leaves += group.subRows.length;
+    return leaves;
+  };
+}
+
+async function viewPipeline(loaded: PatternLoader, set: StandardDataSet, label: string, rounds: number): Promise<void> {
+  const p = pipelineCase(set);
+  let loader = new ViewLoader(p.view(), loaded);
+  let shown = 0;
+  const ours = () => {
+    loader = new ViewLoader(p.view(), loaded);
+    loader.init(p.columns, set.patterns);
+    loader.search('apple', p.searchColumn);
+    allTotals(loader, p.columns);
+    shown = loader.rows.length;
+  };
+  const theirs = tanstackPipeline(set, [...loaded.rows.values()], p.filterMin);
+  let leaves = 0;
+  const [figure, baseline] = await alternate(rounds, ours, () => {
+    leaves = theirs();
+  });
+  if (leaves !== shown) throw new Error(`the pipeline shows ${shown} rows, the table library ${leaves}`);
+  console.log(`# ${shown} rows shown in ${loader.sections?.length ?? 0} groups; budget ≤ ${P2_BUDGET_MS} ms and ≤ 0.5 × the baseline`);
+  report(`view_engine.p2.view_pipeline_${label}`, millis(figure), millis(baseline));
+}
+
+// P3 -------------------------------------------------------------------------------------------
+
+const perRow = (ms: number, n: number): Figure => ({ value: (ms * 1000) / n, unit: 'µs/row' });
+
+/** What the formula prop("A") * 2 + prop("B") computes, written by hand; an empty cell is null. */
+function plainFormula(rows: readonly TRow[], a: string, b: string): number {
+  let sum = 0;
+  for (const row of rows) {
+    const x = row.cells.get(a)?.valueN ?? null;
+    const y = row.cells.get(b)?.valueN ?? null;
+    // The language's arithmetic: a null operand gives the other one.
+    const doubled = x === null ? null : x * 2;
+    const value = doubled === null ? y : y === null ? doubled : doubled + y;
+    if (value !== null) sum += value;
+  }
+  return sum;
+}
+
+/**
+ * The formula through the formula language's core, one expression per row as the row evaluators
+ * make them, with the row's two numbers bound as variables.
+ */
+function coreFormula(rows: readonly TRow[], a: string, b: string): number {
+  let sum = 0;
+  for (const row of rows) {
+    const x = row.cells.get(a)?.valueN ?? null;
+    const y = row.cells.get(b)?.valueN ?? null;
+    const e = new Expression('a * 2 + b');
+    e.addVariable('a', x === null ? null : e.createLazyNumber(x));
+    e.addVariable('b', y === null ? null : e.createLazyNumber(y));
+    let v: FormulaValue = null;
+    try {
+      v = e.eval();
+    } catch {
+      v = null;
+    }
+    if (typeof v === 'number') sum += v;
+  }
+  return sum;
+}
+
+async function formulaColumn(loaded: PatternLoader, set: StandardDataSet, label: string, rounds: number): Promise<void> {
+  const rows = [...loaded.rows.values()];
+  const a = set.columns.a.uid;
+  const b = set.columns.b.uid;
+  let plainSum = 0;
+  let coreSum = 0;
+  const [figure, baseline] = await alternate(
+    rounds,
+    () => {
+      coreSum = coreFormula(rows, a, b);
+    },
+    () => {
+      plainSum = plainFormula(rows, a, b);
+    },
+  );
+  if (Math.abs(coreSum - plainSum) > 1e-6 * Math.abs(plainSum)) throw new Error(`core formula sums to ${coreSum}, the plain function to ${plainSum}`);
+  report(`view_engine.p3.formula_core_expression_${label}`, perRow(figure, rows.length), perRow(baseline, rows.length));
+}
+
+export const bench: Bench = {
+  name: 'view engine (P1 table load, P2 view pipeline, P3 formula column)',
+  async run({ quick }) {
+    const rowCount = quick ? STANDARD_ROWS_SMALL : STANDARD_ROWS;
+    const label = quick ? '1k' : '50k';
+    const rounds = quick ? 3 : 5;
+    const set = standardDataSet(rowCount);
+    const sqlite = createNodeSqlite();
+    const db = await sqlite.open('bench_view_engine.db', { memory: true });
+    try {
+      for (const sql of CREATE_STATEMENTS) await db.execute(sql);
+      await storeStandardDataSet(db, set);
+      await tableLoad(db, set, label, rounds);
+      const loaded = new PatternLoader({ database: () => db });
+      await loaded.load(set.patterns);
+      await viewPipeline(loaded, set, label, rounds);
+      await formulaColumn(loaded, set, label, rounds);
+    } finally {
+      await db.close();
+      await sqlite.deleteFile('bench_view_engine.db');
+    }
+  },
+};
