@@ -15,8 +15,6 @@ import {
 } from '@tanstack/table-core';
 import { storeReactivityBindings } from '@tanstack/table-core/store-reactivity-bindings';
 import { CREATE_STATEMENTS } from '../src/db/schema';
-import { Expression } from '../src/formula/lib/expression';
-import type { FormulaValue } from '../src/formula/lib/formula_value';
 import { Filter } from '../src/model/filter';
 import { PatternExt } from '../src/model/pattern_ext';
 import { PatternView } from '../src/model/pattern_view';
@@ -206,45 +204,36 @@ function plainFormula(rows: readonly TRow[], a: string, b: string): number {
 }
 
 /**
- * The formula through the formula language's core, one expression per row as the row evaluators
- * make them, with the row's two numbers bound as variables.
+ * The formula column as the view loader computes it over all of a view's rows. Each run gives the
+ * formula a text of its own (trailing blanks), so that every run parses it once, as a load does.
  */
-function coreFormula(rows: readonly TRow[], a: string, b: string): number {
-  let sum = 0;
-  for (const row of rows) {
-    const x = row.cells.get(a)?.valueN ?? null;
-    const y = row.cells.get(b)?.valueN ?? null;
-    const e = new Expression('a * 2 + b');
-    e.addVariable('a', x === null ? null : e.createLazyNumber(x));
-    e.addVariable('b', y === null ? null : e.createLazyNumber(y));
-    let v: FormulaValue = null;
-    try {
-      v = e.eval();
-    } catch {
-      v = null;
-    }
-    if (typeof v === 'number') sum += v;
-  }
-  return sum;
-}
-
 async function formulaColumn(loaded: PatternLoader, set: StandardDataSet, label: string, rounds: number): Promise<void> {
   const rows = [...loaded.rows.values()];
   const a = set.columns.a.uid;
   const b = set.columns.b.uid;
+  const text = PatternExt.formulaExpression(set.columns.formula) ?? '';
+  let run = 0;
+  let formula = set.columns.formula;
+  const view = new ViewLoader(new PatternView('bench-formula', 'Formula', 'table', {}), loaded);
+  view.init([], []);
   let plainSum = 0;
-  let coreSum = 0;
   const [figure, baseline] = await alternate(
     rounds,
     () => {
-      coreSum = coreFormula(rows, a, b);
+      formula = set.columns.formula.deepClone();
+      PatternExt.setFormulaExpression(formula, text + ' '.repeat(++run));
+      const patterns = set.patterns.map((p) => (p === set.columns.formula ? formula : p));
+      view.fillFormulaRows(patterns);
     },
     () => {
       plainSum = plainFormula(rows, a, b);
     },
   );
-  if (Math.abs(coreSum - plainSum) > 1e-6 * Math.abs(plainSum)) throw new Error(`core formula sums to ${coreSum}, the plain function to ${plainSum}`);
-  report(`view_engine.p3.formula_core_expression_${label}`, perRow(figure, rows.length), perRow(baseline, rows.length));
+  let sum = 0;
+  for (const row of view.rows) sum += row.cells.get(formula.uid)?.valueN ?? 0;
+  if (Math.abs(sum - plainSum) > 1e-6 * Math.abs(plainSum)) throw new Error(`the formula column sums to ${sum}, the plain function to ${plainSum}`);
+  console.log('# P3 budget: ≤ 2 µs/row, parsing included');
+  report(`view_engine.p3.formula_column_${label}`, perRow(figure, rows.length), perRow(baseline, rows.length));
 }
 
 export const bench: Bench = {

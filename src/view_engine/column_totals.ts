@@ -5,7 +5,8 @@ import { Tuple2 } from '../common/tuple';
 import { isCellValid } from '../model/cell_validity';
 import type { RowSection } from '../model/row_section';
 import type { TColumn } from '../model/t_column';
-import type { TRow } from '../model/t_row';
+import type { PatternType } from '../model/pattern_type';
+import type { TCell, TRow } from '../model/t_row';
 import type { ValueType } from '../model/value_type';
 
 export type Total = Tuple2<number | null, number | null>;
@@ -54,37 +55,61 @@ class Accumulator {
   }
 }
 
+/** What one cell key feeds: the accumulator of a column and how the cell counts there. */
+interface Target {
+  acc: Accumulator;
+  /** Count valid cells of this value type; null: add the cell's number. */
+  countAs: PatternType | null;
+}
+
 /**
  * The totals of several columns over the same rows, each as `calculateValue` gives it, in one
- * pass: a row's cells are read for all columns while they are at hand, which on a large view is
- * several times faster than one pass per column.
+ * pass that walks each row's cells once and hands every cell to the totals its key feeds. Looking
+ * cells up column by column costs a hash lookup per column and row (eight per row for a
+ * multi_select count, one per option), which on a large view is several times slower.
  */
 export function calculateValues(columns: readonly TColumn[], valueTypes: readonly ValueType[], rows: readonly TRow[]): Total[] {
   const accs = columns.map(() => new Accumulator());
-  const readers = columns.map((column, i): ((row: TRow, acc: Accumulator) => void) => {
+  const byKey = new Map<string, Target[]>();
+  const feed = (key: string, target: Target): void => {
+    const list = byKey.get(key);
+    if (list === undefined) byKey.set(key, [target]);
+    else list.push(target);
+  };
+  const onRowTime: Target[] = [];
+  columns.forEach((column, i) => {
     const valueType = valueTypes[i] ?? 'sum';
+    const acc = accs[i] as Accumulator;
     const pattern = column.pattern;
-    const key = column.columnId;
-    if (valueType === 'formula') return () => {};
-    if (valueType === 'count') {
-      if (pattern.type === 'record_time') return (_, acc) => acc.n++;
-      if (pattern.type === 'multi_select') {
-        const options = pattern.items ?? [];
-        return (row, acc) => {
-          for (const o of options) if (isCellValid(row.cells.get(o.uid), 'multi_select')) acc.n++;
-        };
-      }
-      const type = column.patternType;
-      return (row, acc) => {
-        if (isCellValid(row.cells.get(key), type)) acc.n++;
-      };
+    if (valueType === 'formula') return;
+    if (pattern.type === 'record_time') {
+      onRowTime.push({ acc, countAs: valueType === 'count' ? 'record_time' : null });
+      return;
     }
-    if (pattern.type === 'record_time') return (row, acc) => acc.add(row.time);
-    return (row, acc) => {
-      const v = row.cells.get(key)?.valueN ?? null;
-      if (v !== null) acc.add(v);
-    };
+    if (valueType === 'count' && pattern.type === 'multi_select') {
+      // One per option the row holds.
+      for (const o of pattern.items ?? []) feed(o.uid, { acc, countAs: 'multi_select' });
+      return;
+    }
+    feed(column.columnId, { acc, countAs: valueType === 'count' ? column.patternType : null });
   });
-  for (const row of rows) for (let i = 0; i < readers.length; i++) (readers[i] as (row: TRow, acc: Accumulator) => void)(row, accs[i] as Accumulator);
+  const take = (cell: TCell, key: string): void => {
+    const targets = byKey.get(key);
+    if (targets === undefined) return;
+    for (const t of targets) {
+      if (t.countAs === null) {
+        if (cell.valueN !== null) t.acc.add(cell.valueN);
+      } else if (isCellValid(cell, t.countAs)) {
+        t.acc.n++;
+      }
+    }
+  };
+  for (const row of rows) {
+    for (const t of onRowTime) {
+      if (t.countAs === null) t.acc.add(row.time);
+      else t.acc.n++;
+    }
+    row.cells.forEach(take);
+  }
   return accs.map((acc, i) => acc.total(valueTypes[i] ?? 'sum'));
 }

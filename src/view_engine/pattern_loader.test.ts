@@ -11,6 +11,8 @@ import type { SqlConnection, SqlCursor } from '../platform/sqlite/types';
 import { column, insertCells, insertRows, openLoaderDb, type CellFields } from '../../tests/view_engine_fixture';
 import { DataChangedView } from './data_changed_view';
 import { PatternLoader } from './pattern_loader';
+import { PatternLoaderProvider } from './pattern_loader_provider';
+import { ViewLoader } from './view_loader';
 import { ROW_LIMIT } from './pattern_loader_sql';
 
 let db: SqlConnection;
@@ -320,5 +322,30 @@ describe('the app\'s database files', () => {
     const template = new PatternLoader({ useMainDB: false });
     await template.load(patterns);
     expect([...template.rows.keys()]).toEqual(['template-row']);
+  });
+});
+
+describe('PatternLoaderProvider with the database', () => {
+  it('addRow and reloadRow flag the view loaders only when a row came back, never the bare listeners', async () => {
+    await insertRows(db, 'db-1', rowsOf(2));
+    const table = loaderOn();
+    const provider = new PatternLoaderProvider(table);
+    await provider.init(patterns);
+    const view = new ViewLoader(new PatternView('v', 'V', 'table', {}), table);
+    view.init([], patterns);
+    const dashboard = new DataChangedView(new PatternView('d', 'D', 'dashboard', {}));
+    table.addLoader(view);
+    table.addLoader(dashboard);
+
+    expect(await provider.addRow('missing', patterns)).toBeNull();
+    expect(await provider.reloadRow('missing', patterns)).toBeNull();
+    expect([view.changed, dashboard.changed]).toEqual([false, false]);
+
+    await insertRows(db, 'db-1', [{ uid: 'new', time: 3 }]);
+    expect(await provider.addRow('new', patterns)).not.toBeNull();
+    expect([view.changed, dashboard.changed]).toEqual([true, false]);
+    view.changed = false;
+    expect(await provider.reloadRow('r0', patterns)).not.toBeNull();
+    expect([view.changed, dashboard.changed]).toEqual([true, false]);
   });
 });

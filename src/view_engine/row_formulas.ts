@@ -3,6 +3,8 @@
 // the row's cells and its neighbours along the list) belongs to the row evaluators.
 
 import { L } from '../common/log';
+import { fillFormulaColumn } from '../formula/formula_prop_register_table';
+import { FormulaUtil } from '../formula/formula_util';
 import type { Pattern } from '../model/pattern';
 import type { TRow } from '../model/t_row';
 
@@ -20,15 +22,15 @@ export interface RowFormulaEngine {
   fillColumn(rows: readonly TRow[], columns: ReadonlyMap<string, Pattern>, column: Pattern): void;
 }
 
-/** Until the row evaluators are wired in, formula columns stay empty. */
-const noFormulas: RowFormulaEngine = {
-  readsOtherRows: () => false,
-  fillColumn: () => {},
+/** The row evaluators over rows in memory. */
+const propEvalFormulas: RowFormulaEngine = {
+  readsOtherRows: (column, patterns) => FormulaUtil.isContainsPropOffset(column, patterns),
+  fillColumn: fillFormulaColumn,
 };
 
 /** The engine the loaders use unless they are given their own (tests, benchmarks). */
 export function rowFormulaEngine(): RowFormulaEngine {
-  return noFormulas;
+  return propEvalFormulas;
 }
 
 /**

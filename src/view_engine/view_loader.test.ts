@@ -226,3 +226,60 @@ describe('PatternLoaderProvider', () => {
     expect(view.changed).toBe(false);
   });
 });
+
+describe('with the row evaluators', () => {
+  it('prop(x, -1) in a grouped, sorted view reads the previous row of the same group', () => {
+    const table = tableLoader([
+      ['x3', 3, 's1'],
+      ['y1', 10, 's2'],
+      ['x1', 1, 's1'],
+      ['y2', 20, 's2'],
+      ['x2', 2, 's1'],
+    ]);
+    const view = viewOf({ section_column_id: 's', sort_column_id: 'n', sort_asc: true });
+    const loader = new ViewLoader(view, table);
+    loader.init(columns, patterns);
+    const prev = Object.fromEntries(loader.rows.map((r) => [r.uid, valueOf(r, 'prev')]));
+    expect(prev).toEqual({ x1: null, x2: 1, x3: 2, y1: null, y2: 10 });
+    expect(valueOf(table.rows.get('x2') as TRow, 'same')).toBe(2);
+  });
+
+  it.each([
+    [1000, 70],
+    [1001, 5],
+  ])('an edit in a view of %i rows with an offset formula leaves the next row reading %i', (rowCount, expected) => {
+    const table = tableLoader(Array.from({ length: rowCount }, (_, i) => [`r${i}`, i, null] as [string, number, null]));
+    const provider = new PatternLoaderProvider(table);
+    const view = new ViewLoader(viewOf(), table);
+    table.addLoader(view);
+    view.init(columns, patterns);
+    const edited = table.rows.get('r5') as TRow;
+    edited.cells.get('n')!.valueN = 70;
+    provider.markRowChanged(edited, patterns);
+    expect(valueOf(table.rows.get('r6') as TRow, 'prev')).toBe(expected);
+  });
+
+  it('a formula naming a deleted column does not stop the view from loading', () => {
+    const broken = formulaColumn('prop("deleted", -1) + 1', { uid: 'broken' });
+    const withBroken = [...patterns, broken];
+    const loader = new ViewLoader(viewOf(), tableLoader([['a', 1, null], ['b', 2, null]]));
+    loader.init(viewColumns(withBroken), withBroken);
+    expect(uids(loader.rows)).toEqual(['a', 'b']);
+    expect(valueOf(loader.rows[1] as TRow, 'prev')).toBe(1);
+  });
+});
+
+describe('initForAnalysis', () => {
+  it('filters and sorts without grouping, whatever the view config says', () => {
+    const view = viewOf({
+      filters: [new Filter({ columnId: 'n', action: 'num_gt', value: '1', patternType: 'number' })],
+      section_column_id: 's',
+      sort_column_id: 'n',
+      sort_asc: false,
+    });
+    const loader = new ViewLoader(view, tableLoader([['a', 1, 's1'], ['b', 3, 's2'], ['c', 2, 's1']]), { formulas: new FakeRowFormulas() });
+    loader.initForAnalysis(columns, patterns);
+    expect(loader.sections).toBeNull();
+    expect(uids(loader.rows)).toEqual(['b', 'c']);
+  });
+});
