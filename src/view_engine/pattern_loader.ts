@@ -67,8 +67,8 @@ interface SharedColumn {
 /**
  * The columns by uid (of two with one uid the later wins). Cells keep the column's and the
  * option's own uid texts rather than the copies read from the database: hundreds of thousands of
- * cells then share a few dozen strings, and the cell maps of all rows are keyed by the very string
- * objects the views look them up with, which makes each lookup a pointer comparison.
+ * cells then share a few dozen strings (a loaded table takes a good part less memory), and a view
+ * that looks cells up with the same column objects finds each key by a pointer comparison.
  */
 function sharedUids(patterns: readonly Pattern[]): Map<string, SharedColumn> {
   const byUid = new Map<string, SharedColumn>();

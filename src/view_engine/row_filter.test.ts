@@ -8,7 +8,7 @@ import type { TRow } from '../model/t_row';
 import { TimeRange, TIME_RANGE_DYNAMIC, TIME_RANGE_STATIC } from '../model/time_range';
 import { column, memRow } from '../../tests/view_engine_fixture';
 import { localDayNumber } from './day_number';
-import { filterRows } from './row_filter';
+import { filterRows, parseFilterNumber } from './row_filter';
 
 const num = column('number', { uid: 'n' });
 const txt = column('text', { uid: 't' });
@@ -230,5 +230,21 @@ describe('localDayNumber', () => {
     [localDateTime(1900, 1, 1, 0, 0), -25567],
   ])('%s is day %i', (d, n) => {
     expect(localDayNumber(d.getTime())).toBe(n);
+  });
+});
+
+describe('parseFilterNumber', () => {
+  it.each([
+    ['3', 3],
+    [' 2.5 ', 2.5],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['-1e3', -1000],
+    ['', null],
+    ['0x10', null],
+    ['1,5', null],
+    ['12kg', null],
+  ])('%j reads as %s', (text, expected) => {
+    expect(parseFilterNumber(text)).toBe(expected);
   });
 });

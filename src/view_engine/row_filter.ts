@@ -15,9 +15,12 @@ type RowTest = (row: TRow) => boolean;
 /** One filter on a single-valued column: whether a row with this cell (or none) passes. */
 type CellTest = (row: TRow, cell: TCell | undefined) => boolean;
 
-const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?Infinity$|^NaN$/;
 
-/** The operand of a number test; null when it does not read as a decimal number. */
+/**
+ * The operand of a number test; null when it does not read as a decimal number. Blanks around it
+ * are ignored; "", "0x10" and "1,5" are no numbers (unlike for `Number`).
+ */
 export function parseFilterNumber(value: string | null): number | null {
   if (value === null) return null;
   const text = value.trim();
