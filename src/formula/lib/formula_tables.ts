@@ -29,8 +29,14 @@ const COMPILE_CACHE_SIZE = 2000;
  */
 export class OperatorTable implements OperatorSource {
   private readonly cache = new Map<string, CompiledFormula>();
+  readonly longestOperatorLength: number;
 
-  constructor(private readonly operators: ReadonlyMap<string, ILazyOperator>) {}
+  constructor(private readonly operators: ReadonlyMap<string, ILazyOperator>) {
+    // Lower-casing never shortens a text, so an input longer than every key matches none.
+    let longest = 0;
+    for (const key of operators.keys()) longest = Math.max(longest, key.length);
+    this.longestOperatorLength = longest;
+  }
 
   getOperator(text: string): ILazyOperator | undefined {
     return this.operators.get(text.toLowerCase());

@@ -89,6 +89,42 @@ describe('tokenizer', () => {
     expect(tokensOf('7 MOD 2').map((r) => r[0])).toEqual(['literal', 'variable', 'literal']);
   });
 
+  // Formulas arrive in shared templates: a long run of operator characters must not cost a lookup
+  // of every prefix of the rest of the run for each of its tokens (minutes for a few thousand).
+  it.each([
+    ['-'.repeat(3000) + '1', 3001],
+    ['1' + '*-'.repeat(1500) + '2', 3002],
+    ['1 ' + '#'.repeat(3000) + ' 2', 3],
+    ['1 ' + '加'.repeat(3000) + ' 2', 3],
+  ])('a long run of operator characters is looked up a bounded number of times (%#)', (text, tokenCount) => {
+    const table = builtInTables().operators;
+    let lookups = 0;
+    const counting = {
+      hasOperator: (t: string) => {
+        lookups++;
+        return table.hasOperator(t);
+      },
+      longestOperatorLength: table.longestOperatorLength,
+    };
+    const tokens = tokenize(counting, text);
+    expect(tokens.map((t) => [t.type, t.text, t.position])).toEqual(tokenize(table, text).map((t) => [t.type, t.text, t.position]));
+    expect(tokens).toHaveLength(tokenCount);
+    expect(lookups).toBeLessThanOrEqual(4 * text.length);
+  });
+
+  it('a registered operator longer than every built-in one is still matched whole', () => {
+    useFormulaLocale('en_US');
+    const expression = new Expression('7 <%%> 2 - -1');
+    const mod = expression.getOperator('%');
+    if (mod === undefined) throw new Error('no % operator');
+    expression.addOperator({ ...mod, symbol: '<%%>', unary: false, evalLazy: mod.evalLazy.bind(mod) });
+    const tokenizer = expression.getExpressionTokenizer();
+    const texts: string[] = [];
+    while (tokenizer.moveNext()) texts.push(tokenizer.current?.text ?? '');
+    expect(texts).toEqual(['7', '<%%>', '2', '-', '-u', '1']);
+    expect(expression.eval()).toEqual(FormulaInt.of(2));
+  });
+
   it('reports the end once and then stays at the end', () => {
     const tokenizer = new Expression('1').getExpressionTokenizer();
     expect(tokenizer.moveNext()).toBe(true);

@@ -3,6 +3,12 @@ import { Token, TokenType } from './token';
 /** What the tokenizer asks of an operator table: whether a text is a key (letter case ignored). */
 export interface OperatorKeys {
   hasOperator(text: string): boolean;
+  /**
+   * The length of the longest key, when known: no longer text can be a key, so a run of operator
+   * characters is not looked up past it (without the bound, a long run such as "-----…" costs a
+   * lookup of every prefix for every token of it).
+   */
+  readonly longestOperatorLength?: number;
 }
 
 /**
@@ -142,13 +148,19 @@ export class Tokenizer {
     } else {
       let end = pos;
       let matched = -1;
+      const longest = this.operators.longestOperatorLength ?? Infinity;
       while (end < len) {
         const d = input.charCodeAt(end);
         if (isLetterCode(d) || isDigitCode(d) || d === UNDERSCORE || isBlankCode(d) || d === OPEN || d === CLOSE || d === COMMA) {
           break;
         }
         end++;
-        if (this.operators.hasOperator(input.slice(start, end))) matched = end;
+        if (end - start <= longest) {
+          if (this.operators.hasOperator(input.slice(start, end))) matched = end;
+        } else if (matched >= 0) {
+          // No longer prefix can be a key: the longest match is known.
+          break;
+        }
       }
       pos = matched < 0 ? end : matched;
       token.text = input.slice(start, pos);
