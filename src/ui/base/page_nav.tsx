@@ -1,6 +1,14 @@
+import type { PatternGroup } from '../../model/pattern_group';
+import { tr } from '../../strings/strings';
+import { ArchivedPage } from '../home/archived_page';
+import { GuidePage } from '../home/guide_page';
+import { Toast } from '../kit/toast';
+import { UserBox } from '../wiring/boxes';
 import type { BuildContext } from './build_context';
 import { NotYetBuiltPage } from './not_yet_built';
 import { pageRoute } from './page_route';
+import { PatternHomePlaceholder } from './pattern_home_placeholder';
+import { repairPatternGroup } from './pattern_home_repair';
 
 // Until the record model arrives, openers take the few fields they read; the pages that come
 // later take the full objects through the same parameters.
@@ -33,18 +41,23 @@ function placeholder<T>(context: BuildContext, routeName: string, component: str
 
 /** The openers of every page; each pushes under its fixed route name (also its screen name). */
 export const PageNav = {
-  /** The database page; resolves with the page's result when it closes. */
-  toPatternHomePage(context: BuildContext, _database: DatabaseInput): Promise<Set<string> | undefined> {
-    return placeholder(context, 'page_pattern_home', 'PatternHomePage');
+  /**
+   * The database page, after the repair that gives it properties, views and rows; resolves with
+   * the page's result when it closes, or at once with nothing when the caller has gone meanwhile.
+   */
+  async toPatternHomePage(context: BuildContext, database: PatternGroup): Promise<Set<string> | undefined> {
+    const patterns = await repairPatternGroup(database);
+    if (!context.mounted) return undefined;
+    return context.navigator.push(pageRoute<Set<string>>({ name: 'page_pattern_home' }, () => <PatternHomePlaceholder database={database} patterns={patterns} />));
   },
 
   toArchivePage(context: BuildContext): Promise<void> {
-    return placeholder(context, 'page_archive', 'ArchivedPage').then(() => undefined);
+    return context.navigator.push(pageRoute({ name: 'page_archive' }, () => <ArchivedPage />)).then(() => undefined);
   },
 
   /** The first-start introduction, as a full-screen dialog page. */
   pageGuide(context: BuildContext): Promise<unknown> {
-    return placeholder(context, 'page_guide', 'GuidePage', { fullscreenDialog: true });
+    return context.navigator.push(pageRoute({ name: 'page_guide' }, () => <GuidePage />, { fullscreenDialog: true }));
   },
 
   /** The backup page, by its name in the app frame's route table. */
@@ -65,8 +78,13 @@ export const PageNav = {
     return placeholder(context, 'page_template_home', 'TemplateHomePage').then(() => undefined);
   },
 
-  pageTemplateShare(context: BuildContext, _database: DatabaseInput): Promise<void> {
-    return placeholder(context, 'page_template_share', 'TemplateSharePage').then(() => undefined);
+  /** Only for a signed-in user; otherwise the sign-in hint and nothing opens. */
+  async pageTemplateShare(context: BuildContext, _database: DatabaseInput): Promise<void> {
+    if (!UserBox.isLogin) {
+      Toast.show(tr('login_alert'));
+      return;
+    }
+    await placeholder(context, 'page_template_share', 'TemplateSharePage');
   },
 
   pageTemplateShareByUid(context: BuildContext, _uid: string): Promise<void> {

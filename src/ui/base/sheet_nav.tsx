@@ -6,6 +6,8 @@ import { showIBottomSheet, type ShowIBottomSheetOptions } from '../kit/bottom_sh
 import { showIBottomSheet2, type ShowIBottomSheet2Options } from '../kit/bottom_sheet/bottom_sheet_shell2';
 import { Icons } from '../kit/icons';
 import { TextStyles } from '../kit/text_styles';
+import type { RowGroup } from '../sheet/group_list_sheet';
+import { showAddTemplateSheet, showGroupListSheet } from './add_template_sheet';
 import type { BuildContext } from './build_context';
 import { NotYetBuilt } from './not_yet_built';
 import type { DatabaseInput } from './page_nav';
@@ -66,6 +68,15 @@ export interface ListSelectOptions {
 
 export const SheetNav = {
   // ---- shell 1 ----
+
+  /** The grouped add-database menu: create, pick a template, import CSV, import from Notion. */
+  showAddTemplateSheet(context: BuildContext): Promise<unknown> {
+    return showAddTemplateSheet(context);
+  },
+
+  showGroupListSheet<T = unknown>(context: BuildContext, groups: readonly RowGroup[]): Promise<T | undefined> {
+    return showGroupListSheet<T>(context, groups);
+  },
 
   showEmojiSheet(context: BuildContext): Promise<string | undefined> {
     return shell1(context, 'sheet_emoji', 'EmojiSheet', { enableDrag: false, backgroundColor: WHITE });

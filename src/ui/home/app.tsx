@@ -1,4 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { platform } from '../../platform/platform';
+import { LOCALE_EN_US, Strings, tr } from '../../strings/strings';
 import type { AnalyticsObserver } from '../base/analytics_observer';
 import { Navigator } from '../base/navigator';
 import { NavigatorState } from '../base/navigator_state';
@@ -11,6 +13,8 @@ import type { BuildContext } from '../base/build_context';
 import { setAndroidTextFactor } from '../kit/size_factor';
 import { SnackBarHost } from '../kit/snack_bar';
 import { ToastHost } from '../kit/toast';
+import { AppDir } from '../wiring/app_dir';
+import { PatternCache } from '../wiring/pattern_cache';
 
 export const HOME_ROUTE_NAME = '/';
 
@@ -37,11 +41,21 @@ function namedRoute(name: string) {
 export function App({ observer, home, isAndroid = false }: AppProps) {
   setAndroidTextFactor(isAndroid);
   const [navigator] = useState(() => {
+    // The translations in the device's locale, en_US for any other language.
+    Strings.init(platform().device.info().locale);
+    Strings.setFallbackLocale(LOCALE_EN_US);
+    document.title = tr('app_name');
     const state = new NavigatorState({ observers: [observer], onGenerateRoute: namedRoute });
     void state.push(pageRoute({ name: HOME_ROUTE_NAME }, home));
     return state;
   });
   const [overlay, setOverlay] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    // At every build of the frame, the first and each after a restart.
+    PatternCache.clear();
+    // A failure goes unhandled to the app's error handler.
+    void AppDir.init();
+  }, []);
   return (
     <ProviderScope>
       <RouteObserverContext.Provider value={observer}>

@@ -29,3 +29,9 @@ export function argb(value: number): string {
   const b = v & 0xff;
   return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
+
+/** 0xAARRGGBB with its alpha replaced by `opacity` (0 to 1), as a CSS colour. */
+export function argbWithOpacity(value: number, opacity: number): string {
+  const v = value >>> 0;
+  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${Math.max(0, Math.min(1, opacity))})`;
+}

@@ -37,7 +37,7 @@ export function LazyIndexedStack({ index, itemCount, itemBuilder }: LazyIndexedS
           data-index={i}
           aria-hidden={i !== index || undefined}
           inert={i !== index}
-          style={{ ...cell, width: '100%', height: '100%', visibility: i === index ? 'visible' : 'hidden' }}
+          style={{ ...cell, width: '100%', height: '100%', visibility: i === index ? 'inherit' : 'hidden' }}
         >
           {child}
         </div>

@@ -1,0 +1,102 @@
+import { logdAs } from '../../common/log';
+import { EVENT_CHANGE_HOME_TAB, EventBus } from '../../event/event_bus';
+import { PatternGroup } from '../../model/pattern_group';
+import { platform } from '../../platform/platform';
+import { tr } from '../../strings/strings';
+import { showIBottomSheet } from '../kit/bottom_sheet/bottom_sheet_shell';
+import type { RowData } from '../kit/group_rows';
+import { Icons } from '../kit/icons';
+import { VectorData } from '../kit/small_elements';
+import { TextStyles } from '../kit/text_styles';
+import { Toast } from '../kit/toast';
+import { GroupListSheet, type RowGroup } from '../sheet/group_list_sheet';
+import { CsvIo } from '../wiring/csv_io';
+import { DBHelper } from '../wiring/db_helper';
+import type { BuildContext } from './build_context';
+import { PageNav } from './page_nav';
+
+/** Takes the focus from a text input first, so that the keyboard closes. */
+function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** The grouped row list in shell 1, without a title; resolves with what a row closes it with. */
+export function showGroupListSheet<T = unknown>(context: BuildContext, groups: readonly RowGroup[]): Promise<T | undefined> {
+  dropFocus();
+  return showIBottomSheet<T>(() => <GroupListSheet groups={groups} />, context, { name: 'sheet_list_menu' }, { titleStyle: TextStyles.black16R });
+}
+
+function logAdd(type: string): void {
+  platform().analytics.logEvent('add_template', { type });
+}
+
+/** Closes the sheet the row stands in. */
+function closeSheet(rowContext: BuildContext): void {
+  if (rowContext.route?.isActive) rowContext.navigator.removeRoute(rowContext.route);
+}
+
+/**
+ * The four ways to add a database. `context` is the databases tab's: the new database opens from
+ * it after the sheet has closed, and only while the tab is still there.
+ */
+export function showAddTemplateSheet(context: BuildContext): Promise<unknown> {
+  const create: RowData = {
+    name: tr('create_database'),
+    icon: VectorData.icon(Icons.add),
+    trailingIcon: Icons.chevron_right,
+    onTap: (row) => {
+      logAdd('create');
+      closeSheet(row);
+      void (async () => {
+        const saved = await DBHelper.savePatternGroup(PatternGroup.defaultI());
+        if (context.mounted) await PageNav.toPatternHomePage(context, saved);
+      })();
+    },
+  };
+  const select: RowData = {
+    name: tr('select_template'),
+    icon: VectorData.icon(Icons.check),
+    trailingIcon: Icons.chevron_right,
+    onTap: (row) => {
+      logAdd('select');
+      closeSheet(row);
+      new EventBus().emit(EVENT_CHANGE_HOME_TAB, 'template');
+    },
+  };
+  const csv: RowData = {
+    name: tr('import_csv'),
+    icon: VectorData.asset('vector/ic_csv.svg'),
+    trailingIcon: Icons.chevron_right,
+    onTap: (row) => {
+      logAdd('import');
+      void (async () => {
+        const [file] = await platform().picker.pickFiles({ accept: ['.csv', 'text/csv'], multiple: false });
+        if (file) {
+          // A file the platform cannot name cannot be read back; the sheet stays open.
+          if (file.name === '') {
+            Toast.error('Path not find!');
+            return;
+          }
+          logdAs('SheetNav.showAddTemplateSheet', file.name);
+          if (row.mounted) await CsvIo.importCsv(file, row);
+        }
+        if (row.mounted) closeSheet(row);
+      })();
+    },
+  };
+  const notion: RowData = {
+    name: tr('import_notion_database'),
+    icon: VectorData.asset('vector/ic_logo_notion.svg'),
+    trailingIcon: Icons.chevron_right,
+    onTap: (row) => {
+      logAdd('notion');
+      if (row.mounted) closeSheet(row);
+      if (context.mounted) void PageNav.pageNotionConnect(context);
+    },
+  };
+  return showGroupListSheet(context, [
+    [null, [create, select]],
+    [null, [csv, notion]],
+  ]);
+}

@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'react';
+import { argb } from '../kit/colors';
+import type { PatternGroup } from '../../model/pattern_group';
+import { tr } from '../../strings/strings';
+import { useBuildContext } from '../base/build_context';
+import { PageNav } from '../base/page_nav';
+import { FrameCard } from '../kit/cards';
+import { AppBar, Scaffold } from '../kit/scaffold';
+import { ViewI } from '../kit/small_elements';
+import { PatternGroupDao } from '../wiring/db_helper';
+import { DatabaseMenu } from './database_menu';
+
+/** The databases the user archived; each can be opened, unarchived, shared, copied or deleted. */
+export function ArchivedPage() {
+  const context = useBuildContext();
+  const [generation, setGeneration] = useState(0);
+  const [list, setList] = useState<PatternGroup[]>([]);
+  const rebuild = () => setGeneration((g) => g + 1);
+
+  // Every rebuild reads the query anew: archiving writes straight on the database handle, which
+  // the query streams do not hear.
+  useEffect(() => {
+    const sub = PatternGroupDao.findArchivedPatternsAsStream().subscribe({ next: setList, error: () => setList([]) });
+    return () => sub.unsubscribe();
+  }, [generation]);
+
+  const open = async (database: PatternGroup) => {
+    if (!context.mounted) return;
+    await PageNav.toPatternHomePage(context, database);
+    rebuild();
+  };
+
+  return (
+    <Scaffold
+      appBar={<AppBar title={tr('archived_files')} />}
+      body={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '12px 12px 24px' }} data-testid="archived-list">
+          {list.map((database) => (
+            <div key={database.uid} data-testid="archived-item" data-uid={database.uid} onClick={() => void open(database)} style={{ cursor: 'pointer' }}>
+              <FrameCard height={50}>
+                <div style={{ display: 'flex', alignItems: 'center', height: '100%' }}>
+                  <ViewI color={argb(database.defaultColor)} width={4} height={50} />
+                  <span style={{ flex: 1, minWidth: 0, margin: '0 12px', fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{database.name}</span>
+                  <span onClick={(e) => e.stopPropagation()}>
+                    <DatabaseMenu database={database} place="archive" onChanged={rebuild} />
+                  </span>
+                </div>
+              </FrameCard>
+            </div>
+          ))}
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,69 @@
+import type { PatternGroup } from '../../model/pattern_group';
+import { tr } from '../../strings/strings';
+import { useBuildContext } from '../base/build_context';
+import { PageNav } from '../base/page_nav';
+import { Icon, Icons } from '../kit/icons';
+import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
+import { Toast } from '../kit/toast';
+import { DBHelper } from '../wiring/db_helper';
+import { PatternUtil } from '../wiring/pattern_util';
+import { deletePatternGroup } from './delete_pattern_group';
+
+export type DatabaseMenuPlace = 'tab' | 'archive';
+
+export interface DatabaseMenuProps {
+  database: PatternGroup;
+  place: DatabaseMenuPlace;
+  /** After a change that the list must show (archived, unarchived, a copy's page closed). */
+  onChanged: () => void;
+  color?: string;
+}
+
+type Action = 'unarchive' | 'share' | 'copy' | 'archive' | 'delete';
+
+const ENTRIES: Record<DatabaseMenuPlace, readonly Action[]> = {
+  tab: ['share', 'copy', 'archive', 'delete'],
+  archive: ['unarchive', 'share', 'copy', 'delete'],
+};
+
+const ICONS = { unarchive: Icons.unarchive, share: Icons.share, copy: Icons.content_copy, archive: Icons.archive, delete: Icons.delete_outline } as const;
+
+/** The item menu of a database on the databases tab and on the archived page. */
+export function DatabaseMenu({ database, place, onChanged, color = 'rgba(0, 0, 0, 0.6)' }: DatabaseMenuProps) {
+  const context = useBuildContext();
+  const actions = ENTRIES[place];
+  const entries: MenuItem[] = actions.map((a) => ({ title: tr(a), icon: ICONS[a] }));
+
+  const run = async (action: Action) => {
+    switch (action) {
+      case 'share':
+        await PageNav.pageTemplateShare(context, database);
+        return;
+      case 'copy': {
+        const copy = await PatternUtil.copyPatternGroup(database.uid);
+        if (copy && context.mounted) {
+          await PageNav.toPatternHomePage(context, copy);
+          if (place === 'archive') onChanged();
+        }
+        return;
+      }
+      case 'archive':
+        if (await DBHelper.setPatternGroupArchived(database.uid, true)) Toast.show(tr('archive_tip'));
+        onChanged();
+        return;
+      case 'unarchive':
+        await DBHelper.setPatternGroupArchived(database.uid, false);
+        onChanged();
+        return;
+      case 'delete':
+        if (await deletePatternGroup(context, database)) onChanged();
+        return;
+    }
+  };
+
+  return (
+    <IPopupMenuButton entries={entries} onSelected={(i) => void run(actions[i]!)} label={`${database.name} menu`}>
+      <Icon icon={Icons.more_vert} size={20} color={color} />
+    </IPopupMenuButton>
+  );
+}

@@ -1,0 +1,144 @@
+import { useEffect, useRef, useState } from 'react';
+import { EVENT_CHANGE_HOME_TAB, EventBus } from '../../event/event_bus';
+import { platform } from '../../platform/platform';
+import { tr } from '../../strings/strings';
+import { useBuildContext } from '../base/build_context';
+import { PageNav } from '../base/page_nav';
+import { LazyIndexedStack } from '../kit/containers';
+import { Icon, Icons, type IconData } from '../kit/icons';
+import { AppBox, ConfigBox } from '../wiring/boxes';
+import { pushPendingData, reportAppInfo, startUpPrompts, type CheckHost } from './home_checks';
+import { HOME_TABS, homeTabIndex, type HomeTab } from './home_tab';
+import { OtherTabPlaceholder, TabPlaceholder } from './tab_placeholders';
+import { TabDatabase } from './tab_database';
+import { UpgradeChecker } from './upgrade_checker';
+import styles from './home_page.module.css';
+
+const TAB_ITEMS: Record<HomeTab, { label: string; icon: IconData }> = {
+  dataset: { label: 'tab_dataset', icon: Icons.dataset_outlined },
+  dashboard: { label: 'tab_kanban', icon: Icons.dashboard_outlined },
+  record: { label: 'tab_record', icon: Icons.list_alt },
+  template: { label: 'tab_template', icon: Icons.category_outlined },
+  other: { label: 'tab_more', icon: Icons.account_box_outlined },
+};
+
+function buildTab(index: number) {
+  switch (HOME_TABS[index]) {
+    case 'dataset':
+      return <TabDatabase />;
+    case 'dashboard':
+      return <TabPlaceholder routeName="tab_home_dashboard" component="DashboardTab" />;
+    case 'record':
+      return <TabPlaceholder routeName="tab_home_record" component="RecordTab" />;
+    case 'template':
+      return <TabPlaceholder routeName="tab_home_template" component="TabTemplate" />;
+    default:
+      return <OtherTabPlaceholder />;
+  }
+}
+
+/**
+ * The first screen: five tabs over a bottom bar, and the checks run at start, on return to the
+ * foreground and on leaving it.
+ */
+export function HomePage() {
+  const context = useBuildContext();
+  const [index, setIndex] = useState(0);
+  const [limitApp, setLimitApp] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per page, also under the development double mount.
+    if (started.current) return;
+    started.current = true;
+    let resumed = true;
+    const host: CheckHost = { context, isMounted: () => context.mounted, isResumed: () => resumed };
+    const errors = (e: unknown) => reportError(e);
+
+    const stopLifecycle = platform().device.onLifecycle((state) => {
+      resumed = state === 'resume';
+      if (state === 'resume') {
+        void AppBox.incrementOpenCount();
+        startUpPrompts(host).catch(errors);
+        reportAppInfo().catch(errors);
+      } else {
+        pushPendingData().catch(errors);
+      }
+    });
+
+    // The guide sees the count as it was before this start's increment.
+    const openCount = AppBox.getOpenCount();
+    requestAnimationFrame(() => {
+      void (async () => {
+        if ((await openCount) === 0 && context.mounted) await PageNav.pageGuide(context);
+        await startUpPrompts(host);
+      })().catch(errors);
+    });
+    pushPendingData().catch(errors);
+    reportAppInfo().catch(errors);
+    UpgradeChecker.checkAppUpgrade(context, false).catch(errors);
+    void ConfigBox.isLimitApp().then((limit) => {
+      if (limit && context.mounted) setLimitApp(true);
+    });
+    const onTab = (tab: unknown) => {
+      const at = homeTabIndex(tab);
+      if (at >= 0) setIndex(at);
+    };
+    const bus = new EventBus();
+    bus.on(EVENT_CHANGE_HOME_TAB, onTab);
+    void openCount.then(() => AppBox.incrementOpenCount());
+
+    return () => {
+      bus.off(EVENT_CHANGE_HOME_TAB);
+      stopLifecycle();
+    };
+    // The checks belong to the page's life, started once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Back on the home page leaves for the launcher; the page stays as it is.
+  useEffect(() => {
+    if (limitApp) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !context.route?.isCurrent) return;
+      event.preventDefault();
+      void platform().launcher.backToLauncher().catch((e: unknown) => console.error(e));
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [context, limitApp]);
+
+  if (limitApp) return <div className={styles.blank} data-testid="home-blank" />;
+
+  const select = (i: number) => {
+    setIndex(i);
+    platform().analytics.logEvent('home_tab', { type: HOME_TABS[i]! });
+  };
+
+  return (
+    <div className={styles.page} data-testid="home-page" data-tab={HOME_TABS[index]}>
+      <div className={styles.body}>
+        <LazyIndexedStack index={index} itemCount={HOME_TABS.length} itemBuilder={buildTab} />
+      </div>
+      <nav className={styles.bar} aria-label="home tabs">
+        {HOME_TABS.map((tab, i) => {
+          const item = TAB_ITEMS[tab];
+          const selected = i === index;
+          return (
+            <button key={tab} type="button" role="tab" aria-selected={selected} className={selected ? `${styles.item} ${styles.selected}` : styles.item} onClick={() => select(i)} data-tab={tab}>
+              <Icon icon={item.icon} size={24} />
+              <span className={styles.label}>{tr(item.label)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
+
+/** A check's failure goes where every uncaught failure goes. */
+function reportError(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}

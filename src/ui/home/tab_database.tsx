@@ -1,0 +1,282 @@
+import { DndContext, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, rectSortingStrategy, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { formatDatePattern } from '../../common/date_format';
+import { PatternGroup } from '../../model/pattern_group';
+import { platform } from '../../platform/platform';
+import { Strings, tr } from '../../strings/strings';
+import { useBuildContext } from '../base/build_context';
+import { PageNav } from '../base/page_nav';
+import { SheetNav } from '../base/sheet_nav';
+import { useRouteAsyncState, useRouteAware } from '../base/state_bases';
+import { argbWithOpacity } from '../kit/colors';
+import { Icon, Icons } from '../kit/icons';
+import { MonthMarkView } from '../kit/month_mark_view';
+import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
+import { SettingBox } from '../wiring/boxes';
+import { DBHelper, PatternGroupDao } from '../wiring/db_helper';
+import { PatternUtil } from '../wiring/pattern_util';
+import { DatabaseMenu } from './database_menu';
+import { LOGO_ASSET } from './guide_page';
+import styles from './tab_database.module.css';
+
+export const NEW_DATABASE_KEY = 'add-new-pattern';
+
+/** A dragged card's scale, across and down. */
+const GRID_DRAG_SCALE = [1.06, 1.08] as const;
+const LIST_DRAG_SCALE = [1.02, 1.05] as const;
+
+/** The days of the month on which the database has stored cells; again whenever cells are written. */
+function useMarkedDays(database: PatternGroup, month: Date): ReadonlySet<number> {
+  const [days, setDays] = useState<ReadonlySet<number>>(() => new Set());
+  const uids = database.patterns.join('\n');
+  useEffect(() => {
+    const sub = DBHelper.findRecordTimeInMonth(month, uids === '' ? [] : uids.split('\n')).subscribe({
+      next: (times) => setDays(new Set(times.map((t) => new Date(t).getDate()))),
+      error: () => setDays(new Set()),
+    });
+    return () => sub.unsubscribe();
+  }, [uids, month]);
+  return days;
+}
+
+function openRecordEditor(context: ReturnType<typeof useBuildContext>, database: PatternGroup, type: string): void {
+  void SheetNav.showRecordCreate(context, new Date(), database, false);
+  platform().analytics.logEvent('create_record_from', { type });
+}
+
+interface ItemProps {
+  database: PatternGroup;
+  month: Date;
+  onOpen: (database: PatternGroup) => void;
+  onChanged: () => void;
+}
+
+const GridItem = memo(function GridItem({ database, month, onOpen, onChanged }: ItemProps) {
+  const context = useBuildContext();
+  const marked = useMarkedDays(database, month);
+  const color = database.defaultColor;
+  return (
+    <div className={styles.gridCard} data-testid="database-item" data-uid={database.uid} onClick={() => onOpen(database)}>
+      <div className={styles.month}>
+        <MonthMarkView year={month.getFullYear()} month={month.getMonth() + 1} markedDays={marked} backgroundColor="#F2F2F2" markColor={argbWithOpacity(color, 0.4)} />
+      </div>
+      <button
+        type="button"
+        className={styles.addRow}
+        style={{ background: argbWithOpacity(color, 1) }}
+        aria-label={`${tr('add')} ${database.name}`}
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          e.stopPropagation();
+          openRecordEditor(context, database, 'tab_database_grid');
+        }}
+      >
+        <Icon icon={Icons.add} size={20} color="#FFFFFF" />
+      </button>
+      <div className={styles.gridFooter} style={{ background: argbWithOpacity(color, 0.4) }}>
+        <span onClick={(e) => e.stopPropagation()}>
+          <DatabaseMenu database={database} place="tab" onChanged={onChanged} color="rgba(0, 0, 0, 0.7)" />
+        </span>
+        <span className={styles.name}>{database.name}</span>
+      </div>
+    </div>
+  );
+});
+
+const ListItem = memo(function ListItem({ database, onOpen, onChanged }: ItemProps) {
+  const context = useBuildContext();
+  const color = database.defaultColor;
+  return (
+    <div className={styles.listRow} data-testid="database-item" data-uid={database.uid} onClick={() => onOpen(database)}>
+      <div className={styles.strip} style={{ background: argbWithOpacity(color, 0.7) }} />
+      <span onClick={(e) => e.stopPropagation()}>
+        <DatabaseMenu database={database} place="tab" onChanged={onChanged} />
+      </span>
+      <span className={styles.listName}>{database.name}</span>
+      <button
+        type="button"
+        className={styles.listAdd}
+        style={{ background: argbWithOpacity(color, 0.7) }}
+        aria-label={`${tr('add')} ${database.name}`}
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          e.stopPropagation();
+          openRecordEditor(context, database, 'tab_database_list');
+        }}
+      >
+        <Icon icon={Icons.add} size={18} color="#FFFFFF" />
+      </button>
+    </div>
+  );
+});
+
+function SortableCell({ id, grid, children }: { id: string; grid: boolean; children: ReactNode }) {
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
+  const [sx, sy] = isDragging ? (grid ? GRID_DRAG_SCALE : LIST_DRAG_SCALE) : [1, 1];
+  const style: CSSProperties = {
+    transform: transform || isDragging ? `translate3d(${transform?.x ?? 0}px, ${transform?.y ?? 0}px, 0) scale(${sx}, ${sy})` : undefined,
+    transition,
+    zIndex: isDragging ? 2 : undefined,
+    position: 'relative',
+  };
+  return (
+    <div ref={setNodeRef} style={style} className={isDragging ? styles.dragging : undefined} {...attributes} {...listeners} role="listitem" aria-roledescription="sortable">
+      {children}
+    </div>
+  );
+}
+
+function NewDatabaseCell({ grid, onCreate }: { grid: boolean; onCreate: (type: string) => void }) {
+  if (!grid) {
+    return (
+      <div className={styles.listNewCell}>
+        <button type="button" className={styles.listNew} aria-label={tr('create_database')} data-testid="new-database" onClick={() => onCreate('create-home-list')}>
+          <Icon icon={Icons.add} size={22} color="#000000" />
+        </button>
+      </div>
+    );
+  }
+  const monthName = formatDatePattern(new Date(), 'MMMM', Strings.currentLocale);
+  return (
+    <div className={styles.gridCard} data-testid="new-database" role="button" aria-label={tr('create_database')} onClick={() => onCreate('create-home-grid')}>
+      <div className={styles.monthName} style={{ fontSize: `min(44px, ${Math.round(150 / Math.max(1, [...monthName].length))}cqw)` }}>
+        {monthName}
+      </div>
+      <button
+        type="button"
+        className={styles.addRow}
+        style={{ background: '#C5CAE9' }}
+        aria-hidden="true"
+        tabIndex={-1}
+        onClick={(e) => {
+          e.stopPropagation();
+          onCreate('create-home-grid');
+        }}
+      >
+        <Icon icon={Icons.add} size={20} color="#FFFFFF" />
+      </button>
+      <div className={styles.gridFooter} style={{ background: '#E8EAF6' }} />
+    </div>
+  );
+}
+
+const MORE_ENTRIES: readonly MenuItem[] = [
+  { title: 'option_grid', icon: Icons.grid_view },
+  { title: 'option_list', icon: Icons.view_list_outlined },
+  { title: 'option_top_bottom', icon: Icons.sort },
+  { title: 'option_bottom_top', icon: Icons.sort },
+];
+
+/** The databases tab: every database that is not archived, as a grid of month cards or a list. */
+export function TabDatabase() {
+  const context = useBuildContext();
+  const [generation, setGeneration] = useState(0);
+  const rebuild = () => setGeneration((g) => g + 1);
+  const [showAsGrid, setShowAsGrid] = useState(true);
+  const [reversed, setReversed] = useState(false);
+  const loaded = useRouteAsyncState(
+    'tab_home_dataset',
+    async () => {
+      setShowAsGrid(await SettingBox.isHomeListShowAsGrid());
+      setReversed(await SettingBox.isHomeListReversed());
+    },
+    rebuild,
+  );
+  // Whatever opens above the home page may change the databases; the list is read again.
+  useRouteAware({ didPushNext: rebuild });
+
+  const [list, setList] = useState<PatternGroup[]>([]);
+  const [month] = useState(() => new Date());
+  useEffect(() => {
+    if (!loaded) return;
+    // A new stream at every rebuild: writes made straight on the database handle (archiving)
+    // reach the screen this way.
+    const sub = PatternGroupDao.findUnArchivedPatternsAsStream().subscribe({ next: setList, error: () => setList([]) });
+    return () => sub.unsubscribe();
+  }, [loaded, generation]);
+
+  const dragged = useRef(false);
+  const sensors = useSensors(useSensor(MouseSensor, { activationConstraint: { distance: 8 } }), useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }));
+
+  const open = (database: PatternGroup) => {
+    if (dragged.current) return;
+    if (context.mounted) void PageNav.toPatternHomePage(context, database);
+  };
+
+  const create = async (type: string) => {
+    platform().analytics.logEvent('add_template', { type });
+    const saved = await DBHelper.savePatternGroup(PatternGroup.defaultI());
+    if (context.mounted) await PageNav.toPatternHomePage(context, saved);
+  };
+
+  const onDragEnd = (event: DragEndEvent) => {
+    // The click that ends a drag must not open the database.
+    setTimeout(() => (dragged.current = false), 0);
+    const { active, over } = event;
+    if (!over || active.id === over.id) return;
+    const from = list.findIndex((g) => g.uid === active.id);
+    const to = list.findIndex((g) => g.uid === over.id);
+    if (from < 0 || to < 0) return;
+    const next = [...list];
+    PatternUtil.reorderPattern(from, to, next);
+    setList(next);
+  };
+
+  const onMore = (index: number) => {
+    if (index === 0) {
+      setShowAsGrid(true);
+      void SettingBox.setHomeListType(1);
+    } else if (index === 1) {
+      setShowAsGrid(false);
+      void SettingBox.setHomeListType(0);
+    } else {
+      const value = index === 3;
+      setReversed(value);
+      void SettingBox.setHomeListReversed(value);
+    }
+  };
+
+  const appBar = (
+    <header className={styles.appBar}>
+      <img src={`${import.meta.env.BASE_URL}${LOGO_ASSET}`} width={30} height={30} alt={tr('app_name')} className={styles.appLogo} />
+      <span className={styles.appBarSpace} />
+      <button type="button" className={styles.barButton} aria-label={tr('create_database')} data-testid="add-database" onClick={() => void SheetNav.showAddTemplateSheet(context)}>
+        <Icon icon={Icons.add} />
+      </button>
+      <IPopupMenuButton entries={MORE_ENTRIES.map((e) => ({ ...e, title: tr(e.title) }))} onSelected={onMore} label="more">
+        <Icon icon={Icons.more_vert} />
+      </IPopupMenuButton>
+    </header>
+  );
+
+  if (!loaded) return <div className={styles.tab}>{appBar}</div>;
+
+  const ids = list.map((g) => g.uid);
+  const Item = showAsGrid ? GridItem : ListItem;
+  const cells = [
+    ...list.map((database) => (
+      <SortableCell key={database.uid} id={database.uid} grid={showAsGrid}>
+        <Item database={database} month={month} onOpen={open} onChanged={rebuild} />
+      </SortableCell>
+    )),
+    <div key={NEW_DATABASE_KEY} role="listitem">
+      <NewDatabaseCell grid={showAsGrid} onCreate={(t) => void create(t)} />
+    </div>,
+  ];
+  const bodyClass = [showAsGrid ? styles.grid : styles.list, reversed ? styles.reversed : ''].join(' ');
+  return (
+    <div className={styles.tab} data-testid="tab-database" data-layout={showAsGrid ? 'grid' : 'list'} data-reversed={reversed}>
+      {appBar}
+      <div className={styles.scroll} data-reversed={reversed}>
+        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={() => (dragged.current = true)} onDragEnd={onDragEnd} onDragCancel={() => (dragged.current = false)}>
+          <SortableContext items={ids} strategy={showAsGrid ? rectSortingStrategy : verticalListSortingStrategy}>
+            <div className={bodyClass} role="list">
+              {cells}
+            </div>
+          </SortableContext>
+        </DndContext>
+      </div>
+    </div>
+  );
+}
