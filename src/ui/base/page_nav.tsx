@@ -3,7 +3,7 @@ import { tr } from '../../strings/strings';
 import { ArchivedPage } from '../home/archived_page';
 import { GuidePage } from '../home/guide_page';
 import { Toast } from '../kit/toast';
-import { UserBox } from '../wiring/boxes';
+import { UserBox } from '../../box/user_box';
 import type { BuildContext } from './build_context';
 import { NotYetBuiltPage } from './not_yet_built';
 import { pageRoute } from './page_route';

@@ -5,7 +5,7 @@ import { PatternGroupConfig } from '../../model/pattern_group_config';
 import { RecordGroup } from '../../model/record_group';
 import { Strings } from '../../strings/strings';
 import { DBHelper } from '../wiring/db_helper';
-import { PatternUtil } from '../wiring/pattern_util';
+import { PatternUtil } from '../../common/pattern_util';
 
 /** The uid of a legacy creation-time column, dropped whenever a database opens. */
 export const LEGACY_CREATE_TIME_UID = 'create_time';

@@ -13,8 +13,8 @@ import type { BuildContext } from '../base/build_context';
 import { setAndroidTextFactor } from '../kit/size_factor';
 import { SnackBarHost } from '../kit/snack_bar';
 import { ToastHost } from '../kit/toast';
-import { AppDir } from '../wiring/app_dir';
-import { PatternCache } from '../wiring/pattern_cache';
+import { AppDir } from '../../common/app_dir';
+import { PatternCache } from '../../db/pattern_cache';
 
 export const HOME_ROUTE_NAME = '/';
 
@@ -52,7 +52,7 @@ export function App({ observer, home, isAndroid = false }: AppProps) {
   const [overlay, setOverlay] = useState<HTMLElement | null>(null);
   useEffect(() => {
     // At every build of the frame, the first and each after a restart.
-    PatternCache.clear();
+    PatternCache.instance.clear();
     // A failure goes unhandled to the app's error handler.
     void AppDir.init();
   }, []);

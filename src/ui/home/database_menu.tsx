@@ -6,7 +6,7 @@ import { Icon, Icons } from '../kit/icons';
 import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
 import { Toast } from '../kit/toast';
 import { DBHelper } from '../wiring/db_helper';
-import { PatternUtil } from '../wiring/pattern_util';
+import { PatternUtil } from '../../common/pattern_util';
 import { deletePatternGroup } from './delete_pattern_group';
 
 export type DatabaseMenuPlace = 'tab' | 'archive';

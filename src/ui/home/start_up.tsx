@@ -6,7 +6,13 @@ import { platform } from '../../platform/platform';
 import { Strings } from '../../strings/strings';
 import { AnalyticsObserver } from '../base/analytics_observer';
 import { RestartWidget } from '../base/restart_widget';
-import { openBoxes, SettingBox } from '../wiring/boxes';
+import { AppBox } from '../../box/app_box';
+import { openBoxes } from '../../box/boxes';
+import { UserBox } from '../../box/user_box';
+import { setPatternUtilDB } from '../../common/pattern_util_db';
+import { client } from '../../sync/rest/request_client';
+import { DBHelper } from '../wiring/db_helper';
+import { SettingBox } from '../../box/setting_box';
 import { App } from './app';
 import { HomePage } from './home_page';
 
@@ -66,7 +72,10 @@ export async function main({ root, window: target }: StartOptions): Promise<void
   installErrorHandlers(target);
   const observer = new AnalyticsObserver(() => analytics);
   await initDB();
+  setPatternUtilDB(DBHelper);
   await openBoxes();
+  const appBox = new AppBox();
+  client.configure({ userToken: () => UserBox.user?.tokens[0] ?? null, installId: () => appBox.getInstallUid() });
   Strings.init(platform().device.info().locale);
   // Usage events wait for the privacy consent where it is asked.
   if (Strings.isZhLocale && !(await SettingBox.isPrivacyAgreed())) analytics.setEnabled(false);

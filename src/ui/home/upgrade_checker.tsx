@@ -4,8 +4,8 @@ import { tr } from '../../strings/strings';
 import type { BuildContext } from '../base/build_context';
 import { showAlertDialog } from '../kit/dialogs';
 import { GSnackBar } from '../kit/snack_bar';
-import { SettingBox } from '../wiring/boxes';
-import { client } from '../wiring/rest_client';
+import { SettingBox } from '../../box/setting_box';
+import { client } from '../../sync/rest/request_client';
 import { parseUpgradeOffer, upgradeInterval, type UpgradeOffer } from './upgrade_offer';
 
 function nowSeconds(): number {
@@ -31,7 +31,7 @@ export const UpgradeChecker = {
     }
     // Stored before asking: a failed request still counts as a check.
     await SettingBox.setUpgradeCheckTimeSeconds(now);
-    const data = await client.get<unknown>('other/app/upgrade', (e) => logdAs('UpgradeChecker.checkAppUpgrade', `app_upgrade.exception: ${e.message}`, e));
+    const data = await client.get<unknown>('other/app/upgrade', { onError: (e) => logdAs('UpgradeChecker.checkAppUpgrade', `app_upgrade.exception: ${e.message}`, e) });
     if (data === null || typeof data !== 'object' || Array.isArray(data)) return false;
     const answer = data as Record<string, unknown>;
     const interval = upgradeInterval(answer);

@@ -2,18 +2,27 @@ import type { Observable } from '../../common/observable';
 import { logdAs } from '../../common/log';
 import { db } from '../../db/db_handles';
 import { TABLES } from '../../db/schema';
-import { EVENT_PATTERN_CHANGED, EVENT_PATTERN_GROUP_CHANGED, EventBus } from '../../event/event_bus';
+import { EVENT_CONFIG_CHANGED, EVENT_PATTERN_CHANGED, EVENT_PATTERN_GROUP_CHANGED, EventBus } from '../../event/event_bus';
 import type { Pattern } from '../../model/pattern';
-import type { PatternGroup } from '../../model/pattern_group';
+import { PatternGroupE, type PatternGroup } from '../../model/pattern_group';
 import type { RecordGroup } from '../../model/record_group';
-import { PatternCache } from './pattern_cache';
+import { SyncBox } from '../../box/sync_box';
+import { PatternCache } from '../../db/pattern_cache';
+
+
+import type { BackupTable } from '../../sync/csv_path';
 
 // The database facade as the app shell calls it, by the facade's own names. Each operation keeps
-// the facade's contract (orderId of a new database, the direct archive update, the change event);
-// the shell reaches the main database through nothing else.
+// the facade's contract (orderId of a new database, the direct archive update, the cache refresh,
+// the backup marks, the change event); the shell reaches the main database through nothing else.
 
 function main() {
   return db({ useMainDB: true });
+}
+
+/** The table's backup file is no longer in step with the cloud copy; started, not awaited. */
+function mark(...tables: BackupTable[]): void {
+  for (const table of tables) void SyncBox.markTableChanged(table);
 }
 
 function firstInt(value: unknown): number {
@@ -47,6 +56,14 @@ export const DBHelper = {
     return main().pattenGroupDao.findPatternById(uid);
   },
 
+  /** The database with its listed properties (through the cache), in list order. */
+  async findPatternGroupE(uid: string): Promise<PatternGroupE | null> {
+    const group = await DBHelper.findPatternGroup(uid);
+    if (!group) return null;
+    const patterns = await Promise.all(group.patterns.map((p) => PatternCache.getPattern(p)));
+    return new PatternGroupE(group, patterns.filter((p): p is Pattern => p !== null));
+  },
+
   findPatterns(groupUid: string): Promise<Pattern[]> {
     return main().pattenDao.findGroupPatterns(groupUid);
   },
@@ -68,7 +85,9 @@ export const DBHelper = {
     }
     const withPatterns = patterns !== undefined && patterns.length > 0;
     if (withPatterns) await main().pattenDao.insertsR(patterns);
-    await PatternCache.updatePatternGroup(group.uid, withPatterns);
+    await PatternCache.instance.updatePatternGroup(group.uid, withPatterns);
+    if (withPatterns) mark('pattern');
+    mark('pattern_group');
     new EventBus().emit(EVENT_PATTERN_GROUP_CHANGED, group);
     return group;
   },
@@ -76,7 +95,8 @@ export const DBHelper = {
   async updatePatternGroup(group: PatternGroup): Promise<number> {
     group.updateTime = Date.now();
     const count = await main().pattenGroupDao.updateT(group);
-    await PatternCache.updatePatternGroup(group.uid, true);
+    await PatternCache.instance.updatePatternGroup(group.uid, true);
+    mark('pattern_group');
     new EventBus().emit(EVENT_PATTERN_GROUP_CHANGED, group);
     return count;
   },
@@ -89,19 +109,24 @@ export const DBHelper = {
     } catch (e) {
       console.error('setPatternGroupArchived failed', e);
     }
+    mark('pattern_group');
     return archived;
   },
 
   async insertPattern(pattern: Pattern): Promise<number> {
     const id = await main().pattenDao.insertR(pattern);
     pattern.id = id;
+    mark('pattern');
     new EventBus().emit(EVENT_PATTERN_CHANGED, pattern);
     return id;
   },
 
   async deletePattern(pattern: Pattern): Promise<number> {
     await main().recordDao.deletePatternRecords(pattern.uid);
+    new EventBus().emit(EVENT_CONFIG_CHANGED, pattern.uid);
+    mark('record', 'analysis_config_chart', 'analysis_config_value');
     const count = await main().pattenDao.deleteT(pattern);
+    mark('pattern');
     new EventBus().emit(EVENT_PATTERN_CHANGED, pattern);
     return count;
   },
@@ -114,6 +139,7 @@ export const DBHelper = {
   async insertRecordGroups(rows: readonly RecordGroup[]): Promise<void> {
     const ids = await main().recordGroupDao.inserts(rows);
     rows.forEach((row, i) => (row.id = ids[i] ?? row.id));
+    mark('record_group');
   },
 
   /** Only the six table names are counted; any other name answers 0 without a query. */
@@ -138,7 +164,11 @@ export const DBHelper = {
   /** The database with its cells, rows, cards and properties. */
   async deletePatternGroup(group: PatternGroup): Promise<void> {
     const d = main();
-    for (const uid of group.patterns) await d.recordDao.deletePatternRecords(uid);
+    for (const uid of group.patterns) {
+      await d.recordDao.deletePatternRecords(uid);
+      new EventBus().emit(EVENT_CONFIG_CHANGED, uid);
+      mark('record', 'analysis_config_chart', 'analysis_config_value');
+    }
     for (const uid of [...group.patterns, group.uid]) {
       await d.database.execute('DELETE FROM analysis_config_value WHERE patternUid=?1', [uid]);
       await d.database.execute('DELETE FROM analysis_config_chart WHERE patternUid=?1', [uid]);
@@ -155,6 +185,7 @@ export const DBHelper = {
     }
     await d.pattenDao.deleteGroupPatterns(group.uid);
     await d.pattenGroupDao.deleteT(group);
+    mark('record_group', 'pattern', 'pattern_group');
     new EventBus().emit(EVENT_PATTERN_GROUP_CHANGED, group);
   },
 } as const;
