@@ -16,7 +16,7 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: {
       input: harness
-        ? { main: resolve(import.meta.dirname, 'index.html'), harness: resolve(import.meta.dirname, 'e2e/harness/index.html'), ui: resolve(import.meta.dirname, 'e2e/harness/ui.html') }
+        ? { main: resolve(import.meta.dirname, 'index.html'), harness: resolve(import.meta.dirname, 'e2e/harness/index.html'), ui: resolve(import.meta.dirname, 'e2e/harness/ui.html'), app: resolve(import.meta.dirname, 'e2e/harness/app.html') }
         : { main: resolve(import.meta.dirname, 'index.html') },
     },
   },

@@ -7,6 +7,7 @@ import { seamContracts } from './suites_seams';
 import { dbContracts } from './suites_db';
 import { archiveContracts } from './suites_archives';
 import { seeders } from './seed';
+import { appSeeders } from './seed_app';
 import { sqliteProbes } from './probes_sqlite';
 import { sqliteBenches } from './bench_sqlite';
 import { boxesProbes } from './probes_boxes';
@@ -32,7 +33,7 @@ const harness: Harness = {
     return runner();
   },
   seed: async (name, arg) => {
-    const seeder = seeders[name];
+    const seeder = seeders[name] ?? appSeeders[name];
     if (!seeder) throw new Error(`no seeder ${name}`);
     return seeder(arg);
   },

@@ -57,7 +57,7 @@ const GridItem = memo(function GridItem({ database, month, onOpen, onChanged }: 
   const marked = useMarkedDays(database, month);
   const color = database.defaultColor;
   return (
-    <div className={styles.gridCard} data-testid="database-item" data-uid={database.uid} onClick={() => onOpen(database)}>
+    <div className={styles.gridCard} data-testid="database-item" data-uid={database.uid} data-name={database.name} onClick={() => onOpen(database)}>
       <div className={styles.month}>
         <MonthMarkView year={month.getFullYear()} month={month.getMonth() + 1} markedDays={marked} backgroundColor="#F2F2F2" markColor={argbWithOpacity(color, 0.4)} />
       </div>
@@ -88,7 +88,7 @@ const ListItem = memo(function ListItem({ database, onOpen, onChanged }: ItemPro
   const context = useBuildContext();
   const color = database.defaultColor;
   return (
-    <div className={styles.listRow} data-testid="database-item" data-uid={database.uid} onClick={() => onOpen(database)}>
+    <div className={styles.listRow} data-testid="database-item" data-uid={database.uid} data-name={database.name} onClick={() => onOpen(database)}>
       <div className={styles.strip} style={{ background: argbWithOpacity(color, 0.7) }} />
       <span onClick={(e) => e.stopPropagation()}>
         <DatabaseMenu database={database} place="tab" onChanged={onChanged} />

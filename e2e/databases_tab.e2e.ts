@@ -1,0 +1,118 @@
+import { expect, test } from '@playwright/test';
+import { AppPage } from './app_page';
+
+// The databases tab, the archived page and the add-database sheet, over the app's own storage.
+test.use({ locale: 'en-US' });
+
+async function drag(app: AppPage, from: string, to: string): Promise<void> {
+  const page = app.page;
+  const a = await app.item(from).boundingBox();
+  const b = await app.item(to).boundingBox();
+  if (!a || !b) throw new Error('items not on screen');
+  await page.mouse.move(a.x + a.width / 2, a.y + 20);
+  await page.mouse.down();
+  // Past the drag threshold first, then in steps so that the sortable list follows.
+  await page.mouse.move(a.x + a.width / 2, a.y + 40, { steps: 4 });
+  await page.mouse.move(b.x + b.width / 2, b.y + 10, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('databases show by orderId, largest first, then the new-database cell; dragging the last to the top stores orderId 4', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.seed({ databases: [{ name: 'One', orderId: 1 }, { name: 'Three', orderId: 3 }, { name: 'Two', orderId: 2 }] });
+  await app.open();
+  await expect(app.databaseItems).toHaveCount(3);
+  expect(await app.databaseNames()).toEqual(['Three', 'Two', 'One']);
+  const cells = app.databasesTab.getByRole('listitem');
+  await expect(cells.last().getByTestId('new-database')).toBeVisible();
+
+  await drag(app, 'One', 'Three');
+  await expect.poll(() => app.databaseNames()).toEqual(['One', 'Three', 'Two']);
+
+  await page.reload();
+  await expect(app.databaseItems).toHaveCount(3);
+  expect(await app.databaseNames()).toEqual(['One', 'Three', 'Two']);
+  const stored = await app.readDatabases();
+  expect(stored.map((d) => [d.name, d.orderId])).toEqual([
+    ['One', 4],
+    ['Three', 3],
+    ['Two', 2],
+  ]);
+});
+
+test('archiving moves a database to the archived page, unarchiving brings it back', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.seed({ databases: [{ name: 'Keep', orderId: 2 }, { name: 'Old', orderId: 1 }] });
+  await app.open();
+  await expect(app.item('Old')).toBeVisible();
+
+  await app.itemMenu(app.item('Old'), 'Archive');
+  await expect(page.getByRole('status').filter({ hasText: /Archived/ })).toBeVisible();
+  await expect(app.item('Old')).toHaveCount(0);
+  expect(await app.databaseNames()).toEqual(['Keep']);
+
+  await app.selectTab('More');
+  await page.getByRole('button', { name: 'Archived' }).click();
+  const archived = app.route('page_archive');
+  await expect(archived.getByTestId('archived-item')).toHaveCount(1);
+  await expect(archived.getByTestId('archived-item')).toHaveAttribute('data-name', 'Old');
+
+  await archived.getByRole('button', { name: 'Old menu' }).click();
+  await page.getByRole('menuitem', { name: 'Unarchive' }).click();
+  await expect(archived.getByTestId('archived-item')).toHaveCount(0);
+
+  await app.back();
+  await app.selectTab('Korvana');
+  await expect.poll(() => app.databaseNames()).toEqual(['Keep', 'Old']);
+  const stored = await app.readDatabases();
+  expect(stored.map((d) => [d.name, d.archived])).toEqual([
+    ['Keep', null],
+    ['Old', false],
+  ]);
+});
+
+test('the list or grid choice survives a reload', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.seed({ databases: [{ name: 'Alpha', orderId: 1 }] });
+  await app.open();
+  await expect(app.databasesTab).toHaveAttribute('data-layout', 'grid');
+
+  await app.tabMenu('List View');
+  await expect(app.databasesTab).toHaveAttribute('data-layout', 'list');
+  await expect(app.item('Alpha')).toBeVisible();
+  await expect.poll(async () => (await app.readBox('settings'))['home_list_type']).toBe(0);
+
+  await page.reload();
+  await expect(app.databasesTab).toHaveAttribute('data-layout', 'list');
+  await app.tabMenu('Grid View');
+  await expect(app.databasesTab).toHaveAttribute('data-layout', 'grid');
+});
+
+test('the add-database sheet creates a database with four properties, two views and ten rows, and opens it', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.seed();
+  await app.open();
+  await app.expectHomeShown();
+  await expect(app.databaseItems).toHaveCount(0);
+
+  await page.getByTestId('add-database').click();
+  const sheet = app.route('sheet_list_menu');
+  await expect(sheet.getByRole('button')).toHaveText(['Add Database', 'Select Template', 'Import CSV file', /Import Notion/]);
+  await sheet.getByRole('button', { name: 'Add Database' }).click();
+
+  const opened = app.route('page_pattern_home');
+  await expect(opened).toBeVisible();
+  await expect(opened.getByTestId('pattern-home-property')).toHaveText(['Number', 'Text', 'Checkbox', 'Record Time']);
+  await expect(app.route('sheet_list_menu')).toHaveCount(0);
+
+  await app.back();
+  await expect(app.databaseItems).toHaveCount(1);
+  await page.reload();
+  await expect(app.databaseItems).toHaveCount(1);
+
+  const [stored] = await app.readDatabases();
+  expect(stored?.orderId).toBe(1);
+  expect(stored?.propertyTypes).toEqual(['number', 'text', 'checkbox', 'record_time']);
+  expect(stored?.viewTypes).toEqual(['table', 'list']);
+  expect(stored?.rowCount).toBe(10);
+});

@@ -1,0 +1,41 @@
+// Test-only page (built only for the browser tests): the real app, started the way src/main.tsx
+// starts it, except that the launcher records its calls instead of leaving the page, so that
+// browser tests can see which outside addresses the app asked to open.
+import { setToastSink } from '../../src/common/toast_sink';
+import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { isOpenableUrl } from '../../src/platform/launcher/openable_url';
+import type { Launcher } from '../../src/platform/launcher/types';
+import { setPlatform } from '../../src/platform/platform';
+import { main } from '../../src/ui/home/start_up';
+import { Toast } from '../../src/ui/kit/toast';
+import '../../src/ui/kit/theme.css';
+
+export interface LauncherCall {
+  method: 'openUrl' | 'openStorePage' | 'backToLauncher';
+  url?: string;
+  /** What the call answered: whether the address was opened. */
+  opened?: boolean;
+}
+
+const calls: LauncherCall[] = [];
+const launcher: Launcher = {
+  // The same refusal as the browser's launcher, without opening a window.
+  openUrl: async (url) => {
+    const opened = isOpenableUrl(url);
+    calls.push({ method: 'openUrl', url, opened });
+    return opened;
+  },
+  openStorePage: async () => {
+    calls.push({ method: 'openStorePage' });
+    return true;
+  },
+  backToLauncher: async () => {
+    calls.push({ method: 'backToLauncher' });
+  },
+};
+
+(window as unknown as { korvanaLauncherCalls: LauncherCall[] }).korvanaLauncherCalls = calls;
+setPlatform({ ...createBrowserPlatform(), launcher });
+setToastSink((kind, text) => Toast[kind](text));
+const root = document.getElementById('root');
+if (root) void main({ root, window });
