@@ -116,3 +116,11 @@ test('the add-database sheet creates a database with four properties, two views 
   expect(stored?.viewTypes).toEqual(['table', 'list']);
   expect(stored?.rowCount).toBe(10);
 });
+
+test('a grid card marks the days of this month on which its database has stored cells', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.seed({ databases: [{ name: 'Runs', orderId: 2, markedDays: [1, 3, 3, 28] }, { name: 'Empty', orderId: 1 }] });
+  await app.open();
+  await expect(app.item('Runs').locator('[data-kit="MonthMarkView"]')).toHaveAttribute('data-marked', '1,3,28');
+  await expect(app.item('Empty').locator('[data-kit="MonthMarkView"]')).toHaveAttribute('data-marked', '');
+});

@@ -1,5 +1,8 @@
 import { closeDB, dbMain, initDB } from '../../src/db/db_handles';
+import { Pattern } from '../../src/model/pattern';
 import { PatternGroup } from '../../src/model/pattern_group';
+import { Record } from '../../src/model/record';
+import { RecordGroup } from '../../src/model/record_group';
 import { PatternGroupConfig } from '../../src/model/pattern_group_config';
 import { newUid } from '../../src/model/uid';
 import { harnessSqlite } from './harness_sqlite';
@@ -13,6 +16,8 @@ export interface DatabaseSeed {
   archived?: boolean;
   /** ARGB. */
   color?: number;
+  /** Days of the current month on which a row with a number cell is stored. */
+  markedDays?: number[];
 }
 
 export interface DatabaseRead {
@@ -53,7 +58,21 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
           updateTime: 0,
           config: {},
         });
+        const days = seed.markedDays ?? [];
+        const number = Pattern.fromType(group, 'number');
+        number.name = 'Amount';
+        if (days.length > 0) group.patterns = [number.uid];
         await dbMain().pattenGroupDao.insertT(group);
+        if (days.length > 0) {
+          await dbMain().pattenDao.insertT(number);
+          const now = new Date();
+          for (const day of days) {
+            const time = new Date(now.getFullYear(), now.getMonth(), day, 12).getTime();
+            const row = RecordGroup.Default(time, group.uid);
+            await dbMain().recordGroupDao.insertT(row);
+            await dbMain().recordDao.insertT(Record.Default(row.uid, number.uid, { time, valueN: day }));
+          }
+        }
         uids.push(group.uid);
       }
       return uids;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { EVENT_CHANGE_HOME_TAB, EventBus } from '../../event/event_bus';
 import { Strings } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
@@ -14,6 +14,7 @@ export function GuidePage() {
   const [texts] = useState(() => guideTexts(Strings.isZhLocale));
   const [frame, setFrame] = useState({ textIndex: 0, shown: 0 });
   const [showButton, setShowButton] = useState(false);
+  const end = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     // One timer chain for the whole sequence; it runs once and stops with the page.
@@ -36,6 +37,11 @@ export function GuidePage() {
     };
   }, [texts]);
 
+  // A long text runs below the screen's edge: keep its end, and then the button, in view.
+  useEffect(() => {
+    end.current?.scrollIntoView?.({ block: 'end' });
+  }, [frame, showButton]);
+
   const current = texts[frame.textIndex];
   const typed = current ? [...current.text].slice(0, frame.shown).join('') : '';
   const onTap = () => {
@@ -49,7 +55,7 @@ export function GuidePage() {
         {typed}
         {!showButton ? <span className={styles.caret} aria-hidden="true" /> : null}
       </div>
-      <div className={styles.buttonRow}>
+      <div className={styles.buttonRow} ref={end}>
         {showButton ? (
           <button type="button" className={styles.logoButton} onClick={onTap} aria-label={Strings.translate('app_name')} data-testid="guide-logo-button">
             <img src={`${import.meta.env.BASE_URL}${LOGO_ASSET}`} width={36} height={36} alt="" className={styles.logo} />

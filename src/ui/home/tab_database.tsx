@@ -140,7 +140,7 @@ function NewDatabaseCell({ grid, onCreate }: { grid: boolean; onCreate: (type: s
   const monthName = formatDatePattern(new Date(), 'MMMM', Strings.currentLocale);
   return (
     <div className={styles.gridCard} data-testid="new-database" role="button" aria-label={tr('create_database')} onClick={() => onCreate('create-home-grid')}>
-      <div className={styles.monthName} style={{ fontSize: `min(44px, ${Math.round(150 / Math.max(1, [...monthName].length))}cqw)` }}>
+      <div className={styles.monthName} style={{ fontSize: `min(44px, ${Math.round(120 / Math.max(1, [...monthName].length))}cqw)` }}>
         {monthName}
       </div>
       <button
