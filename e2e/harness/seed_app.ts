@@ -1,7 +1,7 @@
 import { closeDB, dbMain, initDB } from '../../src/db/db_handles';
 import { Pattern } from '../../src/model/pattern';
 import { PatternGroup } from '../../src/model/pattern_group';
-import { Record } from '../../src/model/record';
+import { Record as CellRecord } from '../../src/model/record';
 import { RecordGroup } from '../../src/model/record_group';
 import { PatternGroupConfig } from '../../src/model/pattern_group_config';
 import { newUid } from '../../src/model/uid';
@@ -70,7 +70,7 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
             const time = new Date(now.getFullYear(), now.getMonth(), day, 12).getTime();
             const row = RecordGroup.Default(time, group.uid);
             await dbMain().recordGroupDao.insertT(row);
-            await dbMain().recordDao.insertT(Record.Default(row.uid, number.uid, { time, valueN: day }));
+            await dbMain().recordDao.insertT(CellRecord.Default(row.uid, number.uid, { time, valueN: day }));
           }
         }
         uids.push(group.uid);

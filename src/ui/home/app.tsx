@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { platform } from '../../platform/platform';
 import { LOCALE_EN_US, Strings, tr } from '../../strings/strings';
 import type { AnalyticsObserver } from '../base/analytics_observer';
 import { Navigator } from '../base/navigator';
@@ -13,8 +12,6 @@ import type { BuildContext } from '../base/build_context';
 import { setAndroidTextFactor } from '../kit/size_factor';
 import { SnackBarHost } from '../kit/snack_bar';
 import { ToastHost } from '../kit/toast';
-import { AppDir } from '../../common/app_dir';
-import { PatternCache } from '../../db/pattern_cache';
 
 export const HOME_ROUTE_NAME = '/';
 
@@ -25,6 +22,10 @@ export interface AppProps {
   home: (context: BuildContext) => ReactNode;
   /** Text sizes follow the Android factor when true. */
   isAndroid?: boolean;
+  /** The device locale ("zh_CN", "fr_FR"); without one the translations stay as they are. */
+  deviceLocale?: string;
+  /** Runs at every build of the frame, the first and each after a restart; a failure goes unhandled. */
+  onInit?: () => Promise<void>;
 }
 
 /** The app frame's route table: routes opened by name. */
@@ -38,24 +39,24 @@ function namedRoute(name: string) {
  * overlay layer of toasts, snack bars and bubbles, all inside the phone-width column. Built again
  * from scratch when the app restarts.
  */
-export function App({ observer, home, isAndroid = false }: AppProps) {
+export function App({ observer, home, isAndroid = false, deviceLocale, onInit }: AppProps) {
   setAndroidTextFactor(isAndroid);
   const [navigator] = useState(() => {
     // The translations in the device's locale, en_US for any other language.
-    Strings.init(platform().device.info().locale);
-    Strings.setFallbackLocale(LOCALE_EN_US);
+    if (deviceLocale !== undefined) {
+      Strings.init(deviceLocale);
+      Strings.setFallbackLocale(LOCALE_EN_US);
+    }
     document.title = tr('app_name');
     const state = new NavigatorState({ observers: [observer], onGenerateRoute: namedRoute });
     void state.push(pageRoute({ name: HOME_ROUTE_NAME }, home));
     return state;
   });
   const [overlay, setOverlay] = useState<HTMLElement | null>(null);
+  const [init] = useState(() => onInit);
   useEffect(() => {
-    // At every build of the frame, the first and each after a restart.
-    PatternCache.instance.clear();
-    // A failure goes unhandled to the app's error handler.
-    void AppDir.init();
-  }, []);
+    void init?.();
+  }, [init]);
   return (
     <ProviderScope>
       <RouteObserverContext.Provider value={observer}>

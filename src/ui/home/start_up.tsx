@@ -9,7 +9,9 @@ import { RestartWidget } from '../base/restart_widget';
 import { AppBox } from '../../box/app_box';
 import { openBoxes } from '../../box/boxes';
 import { UserBox } from '../../box/user_box';
+import { AppDir } from '../../common/app_dir';
 import { setPatternUtilDB } from '../../common/pattern_util_db';
+import { PatternCache } from '../../db/pattern_cache';
 import { client } from '../../sync/rest/request_client';
 import { DBHelper } from '../wiring/db_helper';
 import { SettingBox } from '../../box/setting_box';
@@ -54,6 +56,12 @@ function styleSystemBars(): void {
   meta.content = '#ffffff';
 }
 
+/** The frame's init hook: an empty pattern cache, then the app folders. */
+async function frameInit(): Promise<void> {
+  PatternCache.instance.clear();
+  await AppDir.init();
+}
+
 export interface StartOptions {
   /** Where the app is drawn. */
   root: HTMLElement;
@@ -83,7 +91,7 @@ export async function main({ root, window: target }: StartOptions): Promise<void
   createRoot(root, { onUncaughtError: onRenderError, onCaughtError: onRenderError }).render(
     <StrictMode>
       <RestartWidget>
-        <App observer={observer} home={() => <HomePage />} isAndroid={/Android/i.test(navigator.userAgent)} />
+        <App observer={observer} home={() => <HomePage />} isAndroid={/Android/i.test(navigator.userAgent)} deviceLocale={platform().device.info().locale} onInit={frameInit} />
       </RestartWidget>
     </StrictMode>,
   );
