@@ -9,7 +9,7 @@ import { build, preview, type PreviewServer } from 'vite';
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, '.tmp/bench-dist');
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
@@ -18,7 +18,7 @@ function chromiumPath(): string {
   }
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
     server.once('error', fail);
@@ -34,6 +34,24 @@ export interface HarnessBrowser {
   /** Runs one of the harness page's calls (e2e/harness/harness.ts) and returns its result. */
   call<T>(name: string, arg?: unknown): Promise<T>;
   close(): Promise<void>;
+}
+
+export interface ServedBuild {
+  /** "http://127.0.0.1:<port>" */
+  base: string;
+  close(): Promise<void>;
+}
+
+/** A production build of the project at `projectRoot` into `into`, served by Vite's preview on loopback. */
+export async function buildAndServe(projectRoot: string, into: string, configFile: string | false): Promise<ServedBuild> {
+  await build({ root: projectRoot, configFile, logLevel: 'warn', build: { outDir: into, emptyOutDir: true } });
+  const port = await freePort();
+  const server = await preview({ root: projectRoot, configFile, logLevel: 'warn', build: { outDir: into }, preview: { host: '127.0.0.1', port, strictPort: true } });
+  return { base: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 }
 
 export async function openHarness(): Promise<HarnessBrowser> {
