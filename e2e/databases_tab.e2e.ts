@@ -124,3 +124,79 @@ test('a grid card marks the days of this month on which its database has stored 
   await expect(app.item('Runs').locator('[data-kit="MonthMarkView"]')).toHaveAttribute('data-marked', '1,3,28');
   await expect(app.item('Empty').locator('[data-kit="MonthMarkView"]')).toHaveAttribute('data-marked', '');
 });
+
+test('bottom to top puts the first database at the bottom and the new-database cell on top, also after a reload', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.seed({ databases: [{ name: 'First', orderId: 2 }, { name: 'Second', orderId: 1 }] });
+  await app.open();
+  await app.tabMenu('List from bottom to top');
+  await expect(app.databasesTab).toHaveAttribute('data-reversed', 'true');
+  await page.reload();
+  await expect(app.databasesTab).toHaveAttribute('data-reversed', 'true');
+  await expect(app.databaseItems).toHaveCount(2);
+  const first = (await app.item('First').boundingBox())!;
+  const second = (await app.item('Second').boundingBox())!;
+  const add = (await page.getByTestId('new-database').boundingBox())!;
+  expect(first.y).toBeGreaterThan(second.y);
+  expect(add.y).toBeLessThan(second.y);
+  // The order of the list itself does not change.
+  expect(await app.databaseNames()).toEqual(['First', 'Second']);
+});
+
+test('copy opens the copy of the definition; share asks a signed-out user to sign in; the card\'s + opens the record editor', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.seed({ databases: [{ name: 'Habits', orderId: 1, markedDays: [2] }] });
+  await app.open();
+
+  await app.itemMenu(app.item('Habits'), 'Share');
+  await expect(page.getByRole('status').filter({ hasText: 'Please sign in' })).toBeVisible();
+  await expect(app.route('page_template_share')).toHaveCount(0);
+
+  await app.itemMenu(app.item('Habits'), 'Copy');
+  const opened = app.route('page_pattern_home');
+  await expect(opened.getByRole('heading', { name: 'Habits-2' })).toBeVisible();
+  await expect(opened.getByTestId('pattern-home-property')).toHaveText(['Amount']);
+  await app.back();
+  await expect.poll(() => app.databaseNames()).toEqual(['Habits-2', 'Habits']);
+
+  await app.item('Habits').getByRole('button', { name: 'Add Habits' }).click();
+  await expect(app.route('sheet_create_record')).toBeVisible();
+  await expect(app.route('page_pattern_home')).toHaveCount(0);
+});
+
+test('deleting a database with rows asks for its name: a wrong one deletes nothing, the right one deletes it', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.seed({ databases: [{ name: 'Budget', orderId: 1, markedDays: [1, 2] }] });
+  await app.open();
+
+  await app.itemMenu(app.item('Budget'), 'Delete');
+  let dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('This database has 2 records');
+  await dialog.getByRole('textbox').fill('Budge');
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Please enter: Budget' })).toBeVisible();
+  await expect(app.item('Budget')).toBeVisible();
+
+  await app.itemMenu(app.item('Budget'), 'Delete');
+  dialog = page.getByRole('alertdialog');
+  await dialog.getByRole('textbox').fill(' Budget ');
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(app.databaseItems).toHaveCount(0);
+  expect(await app.readDatabases()).toEqual([]);
+});
+
+test('an archived database opened from the archived page stays archived', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.seed({ databases: [{ name: 'Shelf', orderId: 1, archived: true }] });
+  await app.open();
+  await expect(app.databaseItems).toHaveCount(0);
+  await app.selectTab('More');
+  await page.getByRole('button', { name: 'Archived' }).click();
+  await app.route('page_archive').getByTestId('archived-item').click();
+  await expect(app.route('page_pattern_home')).toBeVisible();
+  await app.back();
+  await expect(app.route('page_archive').getByTestId('archived-item')).toHaveCount(1);
+  const [stored] = await app.readDatabases();
+  expect(stored?.archived).toBe(true);
+  expect(stored?.rowCount).toBe(10);
+});
