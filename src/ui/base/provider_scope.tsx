@@ -9,13 +9,14 @@ const ProviderContainerContext = createContext<ProviderContainer | null>(null);
 export function ProviderScope({ children }: { children?: ReactNode }) {
   const [container, setContainer] = useState(() => new ProviderContainer());
   useEffect(() => {
-    // React's development double mount disposes the first container; make a fresh one then.
-    let current = container;
-    if (current.isDisposed) {
-      current = new ProviderContainer();
-      setContainer(current);
+    // React's development double mount disposes the first container; make a fresh one then. The
+    // fresh one is disposed only by its own effect's cleanup: disposing it here as well would
+    // make the next run replace it again, without end.
+    if (container.isDisposed) {
+      setContainer(new ProviderContainer());
+      return;
     }
-    return () => current.dispose();
+    return () => container.dispose();
   }, [container]);
   return <ProviderContainerContext.Provider value={container}>{children}</ProviderContainerContext.Provider>;
 }

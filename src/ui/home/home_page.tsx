@@ -47,39 +47,20 @@ export function HomePage() {
   const [index, setIndex] = useState(0);
   const [limitApp, setLimitApp] = useState(false);
   const started = useRef(false);
+  const resumed = useRef(true);
+  const [host] = useState<CheckHost>(() => ({ context, isMounted: () => context.mounted, isResumed: () => resumed.current }));
 
+  // Subscriptions live as long as the page is mounted (the development double mount included).
   useEffect(() => {
-    // Once per page, also under the development double mount.
-    if (started.current) return;
-    started.current = true;
-    let resumed = true;
-    const host: CheckHost = { context, isMounted: () => context.mounted, isResumed: () => resumed };
-    const errors = (e: unknown) => reportError(e);
-
     const stopLifecycle = platform().device.onLifecycle((state) => {
-      resumed = state === 'resume';
+      resumed.current = state === 'resume';
       if (state === 'resume') {
         void AppBox.incrementOpenCount();
-        startUpPrompts(host).catch(errors);
-        reportAppInfo().catch(errors);
+        startUpPrompts(host).catch(reportError);
+        reportAppInfo().catch(reportError);
       } else {
-        pushPendingData().catch(errors);
+        pushPendingData().catch(reportError);
       }
-    });
-
-    // The guide sees the count as it was before this start's increment.
-    const openCount = AppBox.getOpenCount();
-    requestAnimationFrame(() => {
-      void (async () => {
-        if ((await openCount) === 0 && context.mounted) await PageNav.pageGuide(context);
-        await startUpPrompts(host);
-      })().catch(errors);
-    });
-    pushPendingData().catch(errors);
-    reportAppInfo().catch(errors);
-    UpgradeChecker.checkAppUpgrade(context, false).catch(errors);
-    void ConfigBox.isLimitApp().then((limit) => {
-      if (limit && context.mounted) setLimitApp(true);
     });
     const onTab = (tab: unknown) => {
       const at = homeTabIndex(tab);
@@ -87,15 +68,32 @@ export function HomePage() {
     };
     const bus = new EventBus();
     bus.on(EVENT_CHANGE_HOME_TAB, onTab);
-    void openCount.then(() => AppBox.incrementOpenCount());
-
     return () => {
       bus.off(EVENT_CHANGE_HOME_TAB);
       stopLifecycle();
     };
-    // The checks belong to the page's life, started once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [host]);
+
+  // The start checks run once per page.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // The guide sees the count as it was before this start's increment.
+    const openCount = AppBox.getOpenCount();
+    requestAnimationFrame(() => {
+      void (async () => {
+        if ((await openCount) === 0 && context.mounted) await PageNav.pageGuide(context);
+        await startUpPrompts(host);
+      })().catch(reportError);
+    });
+    pushPendingData().catch(reportError);
+    reportAppInfo().catch(reportError);
+    UpgradeChecker.checkAppUpgrade(context, false).catch(reportError);
+    void ConfigBox.isLimitApp().then((limit) => {
+      if (limit && context.mounted) setLimitApp(true);
+    });
+    void openCount.then(() => AppBox.incrementOpenCount());
+  }, [context, host]);
 
   // Back on the home page leaves for the launcher; the page stays as it is.
   useEffect(() => {
