@@ -66,6 +66,8 @@ test.describe('in en-US', () => {
     await alert;
     await expect(app.privacyDialog).toHaveCount(0);
     await app.expectHomeShown();
+    // Closed by back, the guide leaves the home page on its first tab.
+    await expect(app.home).toHaveAttribute('data-tab', 'dataset');
   });
 
   test('the usage report carries the five counts in order, as Base64 of JSON', async ({ page }) => {
