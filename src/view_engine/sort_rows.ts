@@ -1,0 +1,135 @@
+import { logd } from '../common/log';
+import type { RowSection } from '../model/row_section';
+import type { Sort } from '../model/sort';
+import type { TColumn } from '../model/t_column';
+import type { TRow } from '../model/t_row';
+import { columnCell, isOptionChosen } from './column_cells';
+
+/** What the sort stage reads and writes of a view loader. */
+export interface SortableRows {
+  rows: TRow[];
+  sections: RowSection[] | null;
+  /** The last sort applied. */
+  sort: Sort | null;
+}
+
+/**
+ * A row's sort value. All values of one column are of one kind, so plain `<` orders them: numbers
+ * by value, texts by UTF-16 code units.
+ */
+type SortValue = number | string;
+
+type SortValueOf = (row: TRow) => SortValue | null;
+
+/**
+ * Sorts the view's rows by the sort, or each group's rows when the view is grouped (the groups keep
+ * their order). A sort without a column or a direction does nothing and is not kept.
+ */
+export function sortBy(view: SortableRows, sort: Sort): void {
+  const column = sort.column;
+  const isAsc = sort.isAsc;
+  if (isAsc === null || column === null) return;
+  logd(sort);
+  if (view.sections !== null && view.sections.length > 0) {
+    for (const section of view.sections) _sortBy(column, isAsc, section.rows);
+  } else {
+    _sortBy(column, isAsc, view.rows);
+  }
+  view.sort = sort;
+}
+
+/**
+ * Reorders the list in place and returns it. Rows without a sort value go last in both directions,
+ * in the order they had; rows with equal values keep theirs too.
+ */
+function _sortBy(column: TColumn, isAsc: boolean, rows: TRow[]): TRow[] {
+  if (rows.length === 0) return rows;
+  if (column.isCreateTimeColumn) {
+    rows.sort(isAsc ? (a, b) => a.time - b.time : (a, b) => b.time - a.time);
+    return rows;
+  }
+  // Each row's value is read once, here, not by the comparison: reading it means a map lookup
+  // and, for select columns, a search of the options.
+  const valueOf = _getSortValue(column);
+  const keyed: Array<{ row: TRow; value: SortValue }> = [];
+  const empty: TRow[] = [];
+  for (const row of rows) {
+    const value = valueOf(row);
+    if (value === null) empty.push(row);
+    else keyed.push({ row, value });
+  }
+  keyed.sort(isAsc ? (a, b) => order(a.value, b.value) : (a, b) => order(b.value, a.value));
+  let i = 0;
+  for (const e of keyed) rows[i++] = e.row;
+  for (const row of empty) rows[i++] = row;
+  return rows;
+}
+
+function order(a: SortValue, b: SortValue): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The reader of the column's sort values, by the column's value type; null means no value. */
+function _getSortValue(column: TColumn): SortValueOf {
+  switch (column.patternType) {
+    case 'number':
+    case 'progress':
+    case 'time':
+    case 'duration':
+    case 'image':
+      return (row) => columnCell(row, column)?.valueN ?? null;
+    case 'rating':
+      // An unrated row (0) sorts with the empty ones.
+      return (row) => {
+        const n = columnCell(row, column)?.valueN ?? null;
+        return n !== null && n > 0 ? n : null;
+      };
+    case 'text':
+      return (row) => columnCell(row, column)?.valueS ?? null;
+    case 'time_range':
+      return (row) => columnCell(row, column)?.valueN1 ?? null;
+    case 'checkbox':
+      return (row) => {
+        const n = columnCell(row, column)?.valueN ?? null;
+        return n !== null && n >= 1 ? 1 : -1;
+      };
+    case 'single_select': {
+      const positions = new Map<string, number>();
+      (column.pattern.items ?? []).forEach((item, i) => {
+        if (!positions.has(item.uid)) positions.set(item.uid, i);
+      });
+      // A deleted option has no position and sorts with the empty rows.
+      return (row) => {
+        const uid = columnCell(row, column)?.patternItemUid ?? null;
+        return uid === null ? null : (positions.get(uid) ?? null);
+      };
+    }
+    case 'multi_select':
+      return multiSelectValue(column);
+    default:
+      return () => null;
+  }
+}
+
+/**
+ * Rows holding the first option come first, among them those also holding the second, and so on.
+ * That is the order of the negated sum of 10^(n-1-i) over the chosen positions i; but that sum
+ * stops being exact past 2^53 (17 options), so the value is instead one character per option,
+ * '0' chosen and '1' not, compared as text: the same order for any number of options.
+ */
+function multiSelectValue(column: TColumn): SortValueOf {
+  const uids = (column.pattern.items ?? []).map((item) => item.uid);
+  return (row) => {
+    let value = '';
+    let any = false;
+    for (const uid of uids) {
+      if (isOptionChosen(row, uid)) {
+        value += '0';
+        any = true;
+      } else {
+        value += '1';
+      }
+    }
+    return any ? value : null;
+  };
+}
