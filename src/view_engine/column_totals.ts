@@ -1,115 +1,169 @@
-// Column totals: what the footer of a table column and a group header show, over a list of rows.
-// A total is a pair: the value and, for a range, the largest value.
-
+import { DurationExt } from '../common/duration';
+import { DoubleExt } from '../common/number';
+import { TimeFormat } from '../common/time_format';
 import { Tuple2 } from '../common/tuple';
+import { getMixUnit } from '../analysis/chart_config_rules';
 import { isCellValid } from '../model/cell_validity';
+import { PatternExt } from '../model/pattern_ext';
 import type { RowSection } from '../model/row_section';
 import type { TColumn } from '../model/t_column';
-import type { PatternType } from '../model/pattern_type';
-import type { TCell, TRow } from '../model/t_row';
-import type { ValueType } from '../model/value_type';
+import type { TRow } from '../model/t_row';
+import { ValueType } from '../model/value_type';
+import { columnCell, isOptionChosen } from './column_cells';
 
-export type Total = Tuple2<number | null, number | null>;
+/** A column total: the value and, for a range, the largest value as the second. */
+export type TotalValue = Tuple2<number | null, number | null>;
 
 /** The total of the column over the rows. */
-export function calculateValue(column: TColumn, valueType: ValueType, rows: readonly TRow[]): Total {
-  return calculateValues([column], [valueType], rows)[0] as Total;
+export function calculateValue(column: TColumn, valueType: ValueType, rows: readonly TRow[]): TotalValue {
+  if (valueType === 'count') return new Tuple2(count(column, rows), null);
+  const values = collectValues(column, rows);
+  switch (valueType) {
+    case 'sum':
+      return new Tuple2(sum(values), null);
+    case 'average':
+      return new Tuple2(values.length === 0 ? 0 : sum(values) / values.length, null);
+    case 'max':
+      return new Tuple2(values.length === 0 ? 0 : extreme(values, (a, b) => a > b), null);
+    case 'min':
+      return new Tuple2(values.length === 0 ? 0 : extreme(values, (a, b) => a < b), null);
+    case 'range':
+      if (values.length === 0) return new Tuple2(0, 0);
+      return new Tuple2(extreme(values, (a, b) => a < b), extreme(values, (a, b) => a > b));
+    case 'formula':
+      return new Tuple2(null, null);
+  }
 }
 
-/** The total of the column over one group's rows. */
-export function calculateSectionValue(column: TColumn, valueType: ValueType, section: RowSection): Total {
+/** The total of the column over one group; a multi_select row counts in every group it is in. */
+export function calculateSectionValue(column: TColumn, valueType: ValueType, section: RowSection): TotalValue {
   return calculateValue(column, valueType, section.rows);
 }
 
-/** Running figures of one column's total. */
-class Accumulator {
-  n = 0;
-  sum = 0;
-  min = Infinity;
-  max = -Infinity;
+/** The text under the column: "<kind>: <value>", a range as "<min> ~ <max>" without a label. */
+export function getCalculateValue(total: TotalValue, column: TColumn, valueType: ValueType): string {
+  let text = valueType === 'range' ? '' : `${ValueType.localName(valueType)}: `;
+  text += _valueToStr(total.first, column, valueType);
+  if (total.second !== null) text += ` ~ ${_valueToStr(total.second, column, valueType)}`;
+  return text;
+}
 
-  add(v: number): void {
-    this.n++;
-    this.sum += v;
-    if (v < this.min) this.min = v;
-    if (v > this.max) this.max = v;
-  }
-
-  total(valueType: ValueType): Total {
-    const pair = (a: number | null, b: number | null = null): Total => new Tuple2<number | null, number | null>(a, b);
-    if (valueType === 'count') return pair(this.n);
-    if (valueType === 'formula') return pair(null, null);
-    if (this.n === 0) return valueType === 'range' ? pair(0, 0) : pair(0);
-    switch (valueType) {
-      case 'sum':
-        return pair(this.sum);
-      case 'average':
-        return pair(this.sum / this.n);
-      case 'max':
-        return pair(this.max);
-      case 'min':
-        return pair(this.min);
-      case 'range':
-        return pair(this.min, this.max);
-    }
+function _valueToStr(value: number | null, column: TColumn, valueType: ValueType): string {
+  if (value === null) return '';
+  if (valueType === 'count') return String(Math.trunc(value));
+  const pattern = column.pattern;
+  const decimals = PatternExt.numberDecimalPlacesDefault(pattern);
+  switch (column.patternType) {
+    case 'time':
+    case 'record_time':
+      return TimeFormat.timeFormat(Math.trunc(value), PatternExt.timeFormat(pattern), PatternExt.timeIncludeMS(pattern));
+    case 'duration':
+    case 'time_range':
+      return DurationExt.dhmsPartsToString(Math.trunc(value)) + (PatternExt.numberSuffix(pattern) ?? '');
+    case 'text':
+    case 'image':
+      return `${DoubleExt.keepDecimals(value, decimals)} ${getMixUnit(pattern, valueType) ?? ''}`;
+    default:
+      return DoubleExt.keepDecimals(value, decimals) + (PatternExt.numberSuffix(pattern) ?? '');
   }
 }
 
-/** What one cell key feeds: the accumulator of a column and how the cell counts there. */
-interface Target {
-  acc: Accumulator;
-  /** Count valid cells of this value type; null: add the cell's number. */
-  countAs: PatternType | null;
+function count(column: TColumn, rows: readonly TRow[]): number {
+  if (column.isCreateTimeColumn) return rows.length;
+  let n = 0;
+  if (column.isMultiCellColumn) {
+    const uids = (column.pattern.items ?? []).map((item) => item.uid);
+    for (const row of rows) for (const uid of uids) if (isOptionChosen(row, uid)) n++;
+    return n;
+  }
+  const type = column.patternType;
+  for (const row of rows) if (isCellValid(columnCell(row, column), type)) n++;
+  return n;
 }
 
 /**
- * The totals of several columns over the same rows, each as `calculateValue` gives it, in one
- * pass that walks each row's cells once and hands every cell to the totals its key feeds. Looking
- * cells up column by column costs a hash lookup per column and row (eight per row for a
- * multi_select count, one per option), which on a large view is several times slower.
+ * The numbers a total is made of: the row times of the record-time column; for a select column
+ * whose options carry values, the value of each chosen option (a select cell holds the option uid,
+ * not a number, so its own number would always be missing); else each cell's number.
  */
-export function calculateValues(columns: readonly TColumn[], valueTypes: readonly ValueType[], rows: readonly TRow[]): Total[] {
-  const accs = columns.map(() => new Accumulator());
-  const byKey = new Map<string, Target[]>();
-  const feed = (key: string, target: Target): void => {
-    const list = byKey.get(key);
-    if (list === undefined) byKey.set(key, [target]);
-    else list.push(target);
-  };
-  const onRowTime: Target[] = [];
-  columns.forEach((column, i) => {
-    const valueType = valueTypes[i] ?? 'sum';
-    const acc = accs[i] as Accumulator;
-    const pattern = column.pattern;
-    if (valueType === 'formula') return;
-    if (pattern.type === 'record_time') {
-      onRowTime.push({ acc, countAs: valueType === 'count' ? 'record_time' : null });
-      return;
-    }
-    if (valueType === 'count' && pattern.type === 'multi_select') {
-      // One per option the row holds.
-      for (const o of pattern.items ?? []) feed(o.uid, { acc, countAs: 'multi_select' });
-      return;
-    }
-    feed(column.columnId, { acc, countAs: valueType === 'count' ? column.patternType : null });
-  });
-  const take = (cell: TCell, key: string): void => {
-    const targets = byKey.get(key);
-    if (targets === undefined) return;
-    for (const t of targets) {
-      if (t.countAs === null) {
-        if (cell.valueN !== null) t.acc.add(cell.valueN);
-      } else if (isCellValid(cell, t.countAs)) {
-        t.acc.n++;
+function collectValues(column: TColumn, rows: readonly TRow[]): number[] {
+  const values: number[] = [];
+  if (column.isCreateTimeColumn) {
+    for (const row of rows) values.push(row.time);
+    return values;
+  }
+  const pattern = column.pattern;
+  const optionValues = (pattern.type === 'single_select' || pattern.type === 'multi_select') && PatternExt.patternItemValueEnable(pattern);
+  if (optionValues) {
+    const valued = (pattern.items ?? []).filter((item) => item.value !== null);
+    if (pattern.type === 'multi_select') {
+      for (const row of rows) for (const item of valued) if (isOptionChosen(row, item.uid)) values.push(item.value as number);
+    } else {
+      const byUid = new Map(valued.map((item) => [item.uid, item.value as number]));
+      for (const row of rows) {
+        const cell = columnCell(row, column);
+        if (!isCellValid(cell, 'single_select')) continue;
+        const value = byUid.get(cell?.patternItemUid ?? '');
+        if (value !== undefined) values.push(value);
       }
     }
-  };
-  for (const row of rows) {
-    for (const t of onRowTime) {
-      if (t.countAs === null) t.acc.add(row.time);
-      else t.acc.n++;
-    }
-    row.cells.forEach(take);
+    return values;
   }
-  return accs.map((acc, i) => acc.total(valueTypes[i] ?? 'sum'));
+  for (const row of rows) {
+    const n = columnCell(row, column)?.valueN ?? null;
+    if (n !== null) values.push(n);
+  }
+  return values;
+}
+
+function sum(values: readonly number[]): number {
+  let s = 0;
+  for (const v of values) s += v;
+  return s;
+}
+
+function extreme(values: readonly number[], better: (a: number, b: number) => boolean): number {
+  let best = values[0] as number;
+  for (const v of values) if (better(v, best)) best = v;
+  return best;
+}
+
+/**
+ * The totals a view shows, kept between draws: the footer and the group headers are drawn far more
+ * often than the rows change. Kept per row list (the view's list, or a group's), column and kind;
+ * the owner calls `invalidate` whenever the rows or their cells change (a pipeline run, a cell edit,
+ * a row added or removed).
+ */
+export class ColumnTotals {
+  private kept = new WeakMap<object, Map<string, TotalValue>>();
+
+  /** The total over the view's whole filtered row list. */
+  footer(column: TColumn, valueType: ValueType, rows: readonly TRow[]): TotalValue {
+    return this.cached(rows, column, valueType, () => calculateValue(column, valueType, rows));
+  }
+
+  /** The total over one group. */
+  section(column: TColumn, valueType: ValueType, section: RowSection): TotalValue {
+    return this.cached(section, column, valueType, () => calculateSectionValue(column, valueType, section));
+  }
+
+  /** Forgets every kept total. */
+  invalidate(): void {
+    this.kept = new WeakMap();
+  }
+
+  private cached(owner: object, column: TColumn, valueType: ValueType, compute: () => TotalValue): TotalValue {
+    let byColumn = this.kept.get(owner);
+    if (byColumn === undefined) {
+      byColumn = new Map();
+      this.kept.set(owner, byColumn);
+    }
+    const key = `${column.columnId}\u0000${valueType}`;
+    let total = byColumn.get(key);
+    if (total === undefined) {
+      total = compute();
+      byColumn.set(key, total);
+    }
+    return total;
+  }
 }
