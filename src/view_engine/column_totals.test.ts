@@ -8,7 +8,7 @@ import type { ValueType } from '../model/value_type';
 import { Strings } from '../strings/strings';
 import { chosen, column, multiRow, numberRow, options, row } from '../../tests/view_rows';
 import { ColumnTotals, calculateSectionValue, calculateValue, getCalculateValue } from './column_totals';
-import { sectionBy, type SectionedRows } from './sections';
+import { buildSections } from './row_sections';
 
 beforeEach(() => {
   Strings.reset();
@@ -137,9 +137,7 @@ describe('group totals', () => {
     const multi = column('multi_select', { items: options('A', 'B') });
     const num = column('number', { uid: 'n' });
     const rows = [row('ab', { A: chosen('A'), B: chosen('B'), n: { valueN: 10 } }), row('b', { B: chosen('B'), n: { valueN: 1 } })];
-    const v: SectionedRows = { rows, section: null, sections: null };
-    sectionBy(v, Section.Default(multi));
-    const sums = (v.sections ?? []).map((s) => [s.key, calculateSectionValue(num, 'sum', s).first, calculateSectionValue(num, 'count', s).first]);
+    const sums = buildSections(Section.Default(multi), rows).map((s) => [s.key, calculateSectionValue(num, 'sum', s).first, calculateSectionValue(num, 'count', s).first]);
     expect(sums).toEqual([
       ['A', 10, 1],
       ['B', 11, 2],
@@ -176,9 +174,7 @@ describe('ColumnTotals', () => {
     const text = column('text');
     const num = column('number', { uid: 'n' });
     const rows = [row('x1', { p: { valueS: 'x' }, n: { valueN: 1 } }), row('y', { p: { valueS: 'y' }, n: { valueN: 5 } }), row('x2', { p: { valueS: 'x' }, n: { valueN: 2 } })];
-    const v: SectionedRows = { rows, section: null, sections: null };
-    sectionBy(v, Section.Default(text));
     const totals = new ColumnTotals();
-    expect((v.sections ?? []).map((s) => totals.section(num, 'sum', s).first)).toEqual([3, 5]);
+    expect(buildSections(Section.Default(text), rows).map((s) => totals.section(num, 'sum', s).first)).toEqual([3, 5]);
   });
 });

@@ -12,10 +12,10 @@ import { ValueType } from '../model/value_type';
 import { columnCell, isOptionChosen } from './column_cells';
 
 /** A column total: the value and, for a range, the largest value as the second. */
-export type TotalValue = Tuple2<number | null, number | null>;
+export type Total = Tuple2<number | null, number | null>;
 
 /** The total of the column over the rows. */
-export function calculateValue(column: TColumn, valueType: ValueType, rows: readonly TRow[]): TotalValue {
+export function calculateValue(column: TColumn, valueType: ValueType, rows: readonly TRow[]): Total {
   if (valueType === 'count') return new Tuple2(count(column, rows), null);
   const values = collectValues(column, rows);
   switch (valueType) {
@@ -36,12 +36,12 @@ export function calculateValue(column: TColumn, valueType: ValueType, rows: read
 }
 
 /** The total of the column over one group; a multi_select row counts in every group it is in. */
-export function calculateSectionValue(column: TColumn, valueType: ValueType, section: RowSection): TotalValue {
+export function calculateSectionValue(column: TColumn, valueType: ValueType, section: RowSection): Total {
   return calculateValue(column, valueType, section.rows);
 }
 
 /** The text under the column: "<kind>: <value>", a range as "<min> ~ <max>" without a label. */
-export function getCalculateValue(total: TotalValue, column: TColumn, valueType: ValueType): string {
+export function getCalculateValue(total: Total, column: TColumn, valueType: ValueType): string {
   let text = valueType === 'range' ? '' : `${ValueType.localName(valueType)}: `;
   text += _valueToStr(total.first, column, valueType);
   if (total.second !== null) text += ` ~ ${_valueToStr(total.second, column, valueType)}`;
@@ -135,15 +135,15 @@ function extreme(values: readonly number[], better: (a: number, b: number) => bo
  * a row added or removed).
  */
 export class ColumnTotals {
-  private kept = new WeakMap<object, Map<string, TotalValue>>();
+  private kept = new WeakMap<object, Map<string, Total>>();
 
   /** The total over the view's whole filtered row list. */
-  footer(column: TColumn, valueType: ValueType, rows: readonly TRow[]): TotalValue {
+  footer(column: TColumn, valueType: ValueType, rows: readonly TRow[]): Total {
     return this.cached(rows, column, valueType, () => calculateValue(column, valueType, rows));
   }
 
   /** The total over one group. */
-  section(column: TColumn, valueType: ValueType, section: RowSection): TotalValue {
+  section(column: TColumn, valueType: ValueType, section: RowSection): Total {
     return this.cached(section, column, valueType, () => calculateSectionValue(column, valueType, section));
   }
 
@@ -152,7 +152,7 @@ export class ColumnTotals {
     this.kept = new WeakMap();
   }
 
-  private cached(owner: object, column: TColumn, valueType: ValueType, compute: () => TotalValue): TotalValue {
+  private cached(owner: object, column: TColumn, valueType: ValueType, compute: () => Total): Total {
     let byColumn = this.kept.get(owner);
     if (byColumn === undefined) {
       byColumn = new Map();

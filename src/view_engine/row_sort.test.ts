@@ -1,23 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { PatternView } from '../model/pattern_view';
-import { RowSection } from '../model/row_section';
 import { Sort } from '../model/sort';
 import { TColumn } from '../model/t_column';
 import type { TRow } from '../model/t_row';
 import { chosen, column, multiRow, numberRow, options, row, uids } from '../../tests/view_rows';
-import { sortBy, type SortableRows } from './sort_rows';
-
-function view(rows: TRow[], sections: RowSection[] | null = null): SortableRows {
-  return { rows, sections, sort: null };
-}
+import { sortRowList } from './row_sort';
 
 function sorted(col: TColumn, isAsc: boolean, rows: TRow[]): string[] {
-  const v = view(rows);
-  sortBy(v, new Sort(isAsc, col));
-  return uids(v.rows);
+  const list = [...rows];
+  expect(sortRowList(new Sort(isAsc, col), list)).toBe(list);
+  return uids(list);
 }
 
-describe('sortBy', () => {
+describe('sortRowList', () => {
   const num = column('number');
   const numbers = () => [numberRow('e1', null), numberRow('3', 3), numberRow('e2', null), numberRow('1', 1), numberRow('2', 2), numberRow('e3', null)];
 
@@ -28,27 +23,18 @@ describe('sortBy', () => {
     expect(sorted(num, isAsc, numbers())).toEqual(expected);
   });
 
-  it('leaves the rows alone and keeps no sort without a direction or a column', () => {
-    const v = view(numbers());
-    sortBy(v, new Sort(null, num));
-    sortBy(v, new Sort(true, null));
-    expect(uids(v.rows)).toEqual(['e1', '3', 'e2', '1', '2', 'e3']);
-    expect(v.sort).toBeNull();
+  it('leaves the rows alone without a direction or a column', () => {
+    const rows = numbers();
+    sortRowList(new Sort(null, num), rows);
+    sortRowList(new Sort(true, null), rows);
+    expect(uids(rows)).toEqual(['e1', '3', 'e2', '1', '2', 'e3']);
   });
 
   it('takes no direction from a view whose config has none', () => {
     const pv = new PatternView('v', null, 'table', { sort_column_id: 'p' });
-    const sort = Sort.from(pv, [num]);
-    const v = view(numbers());
-    sortBy(v, sort);
-    expect(uids(v.rows)).toEqual(['e1', '3', 'e2', '1', '2', 'e3']);
-  });
-
-  it('keeps the sort it applied', () => {
-    const v = view(numbers());
-    const sort = new Sort(true, num);
-    sortBy(v, sort);
-    expect(v.sort).toBe(sort);
+    const rows = numbers();
+    sortRowList(Sort.from(pv, [num]), rows);
+    expect(uids(rows)).toEqual(['e1', '3', 'e2', '1', '2', 'e3']);
   });
 
   it.each<[boolean, string[]]>([
@@ -134,22 +120,7 @@ describe('sortBy', () => {
     });
   });
 
-  it('sorts each group on its own and keeps the groups in their order', () => {
-    const a = [numberRow('a2', 2), numberRow('a1', 1)];
-    const b = [numberRow('b9', 9), numberRow('b3', 3)];
-    const all = [...a, ...b];
-    const v = view(all, [new RowSection('B', b), new RowSection('A', a)]);
-    sortBy(v, new Sort(true, num));
-    expect(v.sections?.map((s) => [s.key, uids(s.rows)])).toEqual([
-      ['B', ['b3', 'b9']],
-      ['A', ['a1', 'a2']],
-    ]);
-    expect(uids(v.rows)).toEqual(['a2', 'a1', 'b9', 'b3']);
-  });
-
   it('returns an empty list unchanged', () => {
-    const v = view([]);
-    sortBy(v, new Sort(true, num));
-    expect(v.rows).toEqual([]);
+    expect(sorted(num, true, [])).toEqual([]);
   });
 });
