@@ -170,6 +170,15 @@ describe('ColumnTotals', () => {
     expect(totals.footer(num, 'sum', [...rows, numberRow('b', 4)]).first).toBe(5);
   });
 
+  it('counts a list again when a row was put into it after the last invalidation', () => {
+    const num = column('number');
+    const rows = [numberRow('a', 1)];
+    const totals = new ColumnTotals();
+    expect(totals.footer(num, 'sum', rows).first).toBe(1);
+    rows.push(numberRow('b', 2));
+    expect(totals.footer(num, 'sum', rows).first).toBe(3);
+  });
+
   it('keeps group totals per group', () => {
     const text = column('text');
     const num = column('number', { uid: 'n' });

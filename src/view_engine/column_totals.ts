@@ -132,19 +132,20 @@ function extreme(values: readonly number[], better: (a: number, b: number) => bo
  * The totals a view shows, kept between draws: the footer and the group headers are drawn far more
  * often than the rows change. Kept per row list (the view's list, or a group's), column and kind;
  * the owner calls `invalidate` whenever the rows or their cells change (a pipeline run, a cell edit,
- * a row added or removed).
+ * a row added or removed). A list that grew or shrank since is counted again in any case, so a row
+ * put into the list after the last invalidation is not missed.
  */
 export class ColumnTotals {
-  private kept = new WeakMap<object, Map<string, Total>>();
+  private kept = new WeakMap<object, Map<string, { size: number; total: Total }>>();
 
   /** The total over the view's whole filtered row list. */
   footer(column: TColumn, valueType: ValueType, rows: readonly TRow[]): Total {
-    return this.cached(rows, column, valueType, () => calculateValue(column, valueType, rows));
+    return this.cached(rows, rows.length, column, valueType, () => calculateValue(column, valueType, rows));
   }
 
   /** The total over one group. */
   section(column: TColumn, valueType: ValueType, section: RowSection): Total {
-    return this.cached(section, column, valueType, () => calculateSectionValue(column, valueType, section));
+    return this.cached(section, section.rows.length, column, valueType, () => calculateSectionValue(column, valueType, section));
   }
 
   /** Forgets every kept total. */
@@ -152,18 +153,17 @@ export class ColumnTotals {
     this.kept = new WeakMap();
   }
 
-  private cached(owner: object, column: TColumn, valueType: ValueType, compute: () => Total): Total {
+  private cached(owner: object, size: number, column: TColumn, valueType: ValueType, compute: () => Total): Total {
     let byColumn = this.kept.get(owner);
     if (byColumn === undefined) {
       byColumn = new Map();
       this.kept.set(owner, byColumn);
     }
     const key = `${column.columnId}\u0000${valueType}`;
-    let total = byColumn.get(key);
-    if (total === undefined) {
-      total = compute();
-      byColumn.set(key, total);
-    }
+    const held = byColumn.get(key);
+    if (held !== undefined && held.size === size) return held.total;
+    const total = compute();
+    byColumn.set(key, { size, total });
     return total;
   }
 }
