@@ -4,7 +4,8 @@ import { PatternGroup } from '../src/model/pattern_group';
 import type { PatternItem } from '../src/model/pattern_item';
 import type { PatternType } from '../src/model/pattern_type';
 import { PatternView } from '../src/model/pattern_view';
-import { DBHelper, PatternConvert } from '../src/view_engine/notifier_db';
+import { DBHelper } from '../src/db/db_helper';
+import { PatternConvert } from '../src/view_engine/pattern_convert_port';
 
 /** A database "g" with the given property order and views. */
 export function database(patterns: string[], views: PatternView[] = []): PatternGroup {

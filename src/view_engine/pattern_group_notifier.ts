@@ -6,7 +6,7 @@ import { provider } from '../common/provider_container';
 import type { PatternGroup } from '../model/pattern_group';
 import { PatternGroupConfig } from '../model/pattern_group_config';
 import type { PatternView } from '../model/pattern_view';
-import { DBHelper } from './notifier_db';
+import { DBHelper } from '../db/db_helper';
 
 /** How long a rename waits after the last keystroke before the pages redraw. */
 export const RENAME_NOTIFY_DELAY_MS = 350;

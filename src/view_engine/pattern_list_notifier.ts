@@ -8,7 +8,7 @@ import type { PatternGroup } from '../model/pattern_group';
 import { PatternGroupConfig } from '../model/pattern_group_config';
 import type { PatternView } from '../model/pattern_view';
 import { PatternViewExt } from '../model/pattern_view_ext';
-import { DBHelper } from './notifier_db';
+import { DBHelper } from '../db/db_helper';
 
 /**
  * The column order and hidden columns of one view, or, without a view, of the database itself

@@ -3,7 +3,8 @@ import { provider } from '../common/provider_container';
 import type { Pattern } from '../model/pattern';
 import { PatternExt } from '../model/pattern_ext';
 import { platform } from '../platform/platform';
-import { DBHelper, PatternConvert } from './notifier_db';
+import { DBHelper } from '../db/db_helper';
+import { PatternConvert } from './pattern_convert_port';
 
 /**
  * The open database's properties by uid, in insertion order, shared by the database page and the
