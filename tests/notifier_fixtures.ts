@@ -5,7 +5,7 @@ import type { PatternItem } from '../src/model/pattern_item';
 import type { PatternType } from '../src/model/pattern_type';
 import { PatternView } from '../src/model/pattern_view';
 import { DBHelper } from '../src/db/db_helper';
-import { PatternConvert } from '../src/view_engine/pattern_convert_port';
+import { PatternConvert } from '../src/record_value/pattern_convert';
 
 /** A database "g" with the given property order and views. */
 export function database(patterns: string[], views: PatternView[] = []): PatternGroup {
@@ -40,8 +40,8 @@ export function spyOnWrites() {
     deletePattern: vi.spyOn(DBHelper, 'deletePattern').mockImplementation(track('deletePattern', Promise.resolve(1))),
     deletePatternItemsRecords: vi.spyOn(DBHelper, 'deletePatternItemsRecords').mockImplementation(track('deletePatternItemsRecords', Promise.resolve())),
     deletePageViewConfigs: vi.spyOn(DBHelper, 'deletePageViewConfigs').mockImplementation(track('deletePageViewConfigs', Promise.resolve())),
-    convertPatternRecords: vi.spyOn(PatternConvert, 'convertPatternRecords').mockImplementation(track('convertPatternRecords', Promise.resolve())),
-    convertPatternItemRecords: vi.spyOn(PatternConvert, 'convertPatternItemRecords').mockImplementation(track('convertPatternItemRecords', Promise.resolve())),
+    convertPatternRecords: vi.spyOn(PatternConvert, 'convertPatternRecords').mockImplementation(track('convertPatternRecords', Promise.resolve({ optionLimit: null }))),
+    convertPatternItemRecords: vi.spyOn(PatternConvert, 'convertPatternItemRecords').mockImplementation(track('convertPatternItemRecords', Promise.resolve({ optionLimit: null }))),
     trimPatternConfigs: vi.spyOn(PatternConvert, 'trimPatternConfigs').mockImplementation(track('trimPatternConfigs', undefined)),
   };
 }

@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chart, valueCard } from '../../tests/contract/db_fixtures';
-import { countWhere, openFacade, storeGroup, type FacadeFixture } from '../../tests/facade_fixture';
+import { countWhere, openFacade, storeGroup, storeRow, type FacadeFixture } from '../../tests/facade_fixture';
+import { dbMain } from '../db/db_handles';
 import { DBHelper } from '../db/db_helper';
 import { EVENT_PATTERN_GROUP_CHANGED } from '../event/event_bus';
 import { PatternGroupConfig } from '../model/pattern_group_config';
+import { PatternItem } from '../model/pattern_item';
+import { Record } from '../model/record';
+import { PatternConvert } from '../record_value/pattern_convert';
+import { PatternNotifier } from './pattern_notifier';
 import { PatternView } from '../model/pattern_view';
 import { PatternViewExt } from '../model/pattern_view_ext';
 import { PatternGroupNotifier } from './pattern_group_notifier';
@@ -96,5 +101,42 @@ describe('notifiers over the database facade', () => {
         return stored && PatternViewExt.getColumnWidth(stored, 'a');
       })
       .toBe(40);
+  });
+
+  it("deletes the stored cells of a removed option and keeps the others'", async () => {
+    const { patterns } = await storeGroup('g', [{ uid: 's', type: 'single_select' }]);
+    const [origin] = patterns;
+    if (!origin) throw new Error('fixture');
+    origin.items = [new PatternItem({ uid: 'x', name: 'X' }), new PatternItem({ uid: 'y', name: 'Y' })];
+    await DBHelper.updatePattern(origin);
+    const row = await storeRow('r', 'g', 1);
+    for (const option of ['x', 'y']) {
+      await dbMain().recordDao.insertT(new Record({ uid: `r.${option}`, groupUid: row.uid, patternUid: 's', patternItemUid: option, valueS: option, time: 1 }));
+    }
+    const n = new PatternNotifier();
+    await n.init('g', [origin]);
+    const edited = origin.deepClone();
+    edited.items = (edited.items ?? []).filter((o) => o.uid === 'x');
+    expect(await n.updatePattern(origin, edited)).toBe(true);
+    expect(await countWhere('record', 'patternUid = ?1 AND patternItemUid = ?2', ['s', 'y'])).toBe(0);
+    expect(await countWhere('record', 'patternUid = ?1 AND patternItemUid = ?2', ['s', 'x'])).toBe(1);
+    const stored = await DBHelper.findPatterns('g');
+    expect(stored[0]?.items?.map((o) => o.uid)).toEqual(['x']);
+  });
+
+  it('rewrites the stored cells when a number property becomes a text property', async () => {
+    const { patterns } = await storeGroup('g', [{ uid: 'n' }]);
+    const [origin] = patterns;
+    if (!origin) throw new Error('fixture');
+    await storeRow('r', 'g', 1, { n: 3.5 });
+    const n = new PatternNotifier();
+    await n.init('g', [origin]);
+    const edited = origin.deepClone();
+    PatternConvert.convertType(edited, 'text');
+    expect(await n.updatePattern(origin, edited)).toBe(true);
+    // Quoted: unquoted, SQLite reads valueS as the keyword VALUES.
+    const cells = await dbMain().database.query('SELECT `valueS` FROM record WHERE patternUid = ?1', ['n']);
+    expect(cells.rows.map((r) => r[0])).toEqual(['3.5']);
+    expect((await DBHelper.findPatterns('g'))[0]?.type).toBe('text');
   });
 });

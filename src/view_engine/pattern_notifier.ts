@@ -4,7 +4,7 @@ import type { Pattern } from '../model/pattern';
 import { PatternExt } from '../model/pattern_ext';
 import { platform } from '../platform/platform';
 import { DBHelper } from '../db/db_helper';
-import { PatternConvert } from './pattern_convert_port';
+import { PatternConvert } from '../record_value/pattern_convert';
 
 /**
  * The open database's properties by uid, in insertion order, shared by the database page and the
