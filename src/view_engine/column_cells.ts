@@ -14,5 +14,10 @@ export function columnCell(row: TRow, column: TColumn): TCell | undefined {
  */
 export function isOptionChosen(row: TRow, optionUid: string): boolean {
   const cell = row.cells.get(optionUid);
-  return cell !== undefined && cell.valueS === optionUid && cell.patternItemUid === optionUid;
+  return cell !== undefined && isOptionCell(cell, optionUid);
+}
+
+/** A multi_select cell, filed under the option's uid, that names that option. */
+export function isOptionCell(cell: TCell, optionUid: string): boolean {
+  return cell.valueS === optionUid && cell.patternItemUid === optionUid;
 }

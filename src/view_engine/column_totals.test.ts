@@ -7,7 +7,7 @@ import type { TRow } from '../model/t_row';
 import type { ValueType } from '../model/value_type';
 import { Strings } from '../strings/strings';
 import { chosen, column, multiRow, numberRow, options, row } from '../../tests/view_rows';
-import { ColumnTotals, calculateSectionValue, calculateValue, getCalculateValue } from './column_totals';
+import { ColumnTotals, calculateSectionValue, calculateValue, calculateValues, getCalculateValue } from './column_totals';
 import { buildSections } from './row_sections';
 
 beforeEach(() => {
@@ -84,6 +84,26 @@ describe('calculateValue', () => {
       const single = column('single_select', { items: valued });
       expect(pair(single, 'sum', [row('a', { p: chosen('A') })])).toEqual([0, null]);
     });
+  });
+});
+
+describe('calculateValues', () => {
+  it('gives in one pass what each column gives alone', () => {
+    const valued = [new PatternItem({ uid: 'A', name: 'A', value: 2 }), new PatternItem({ uid: 'B', name: 'B', value: 5 })];
+    const num = column('number', { uid: 'n' });
+    const check = column('checkbox', { uid: 'c' });
+    const multi = column('multi_select', { uid: 'm', items: valued, config: { pattern_item_value_enable: true } });
+    const created = column('record_time', { uid: 'rt' });
+    const rows = [
+      row('r1', { n: { valueN: 2 }, c: { valueN: 1 }, A: chosen('A'), B: chosen('B') }, { time: 10 }),
+      row('r2', { n: { valueN: 5 }, c: { valueN: 0 }, B: chosen('B') }, { time: 30 }),
+      row('r3', { A: chosen('A') }, { time: 20 }),
+    ];
+    const columns = [num, num, check, multi, multi, created, created];
+    const kinds: ValueType[] = ['sum', 'range', 'count', 'count', 'sum', 'min', 'count'];
+    const together = calculateValues(columns, kinds, rows).map((t) => t.toList());
+    expect(together).toEqual(columns.map((c, i) => calculateValue(c, kinds[i] as ValueType, rows).toList()));
+    expect(together).toEqual([[7, null], [2, 5], [1, null], [4, null], [14, null], [10, null], [3, null]]);
   });
 });
 
@@ -177,6 +197,19 @@ describe('ColumnTotals', () => {
     expect(totals.footer(num, 'sum', rows).first).toBe(1);
     rows.push(numberRow('b', 2));
     expect(totals.footer(num, 'sum', rows).first).toBe(3);
+  });
+
+  it('counts in one pass only the footers it does not hold yet', () => {
+    const a = column('number', { uid: 'a' });
+    const b = column('number', { uid: 'b' });
+    const rows = [row('r', { a: { valueN: 1 }, b: { valueN: 2 } })];
+    const totals = new ColumnTotals();
+    const first = totals.footer(a, 'sum', rows);
+    const cell = rows[0]?.cells.get('a');
+    if (cell) cell.valueN = 100;
+    const both = totals.footers([a, b], ['sum', 'sum'], rows);
+    expect(both[0]).toBe(first);
+    expect(both.map((t) => t.first)).toEqual([1, 2]);
   });
 
   it('keeps group totals per group', () => {

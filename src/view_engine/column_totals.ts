@@ -7,32 +7,16 @@ import { isCellValid } from '../model/cell_validity';
 import { PatternExt } from '../model/pattern_ext';
 import type { RowSection } from '../model/row_section';
 import type { TColumn } from '../model/t_column';
-import type { TRow } from '../model/t_row';
+import type { TCell, TRow } from '../model/t_row';
 import { ValueType } from '../model/value_type';
-import { columnCell, isOptionChosen } from './column_cells';
+import { isOptionCell } from './column_cells';
 
 /** A column total: the value and, for a range, the largest value as the second. */
 export type Total = Tuple2<number | null, number | null>;
 
 /** The total of the column over the rows. */
 export function calculateValue(column: TColumn, valueType: ValueType, rows: readonly TRow[]): Total {
-  if (valueType === 'count') return new Tuple2(count(column, rows), null);
-  const values = collectValues(column, rows);
-  switch (valueType) {
-    case 'sum':
-      return new Tuple2(sum(values), null);
-    case 'average':
-      return new Tuple2(values.length === 0 ? 0 : sum(values) / values.length, null);
-    case 'max':
-      return new Tuple2(values.length === 0 ? 0 : extreme(values, (a, b) => a > b), null);
-    case 'min':
-      return new Tuple2(values.length === 0 ? 0 : extreme(values, (a, b) => a < b), null);
-    case 'range':
-      if (values.length === 0) return new Tuple2(0, 0);
-      return new Tuple2(extreme(values, (a, b) => a < b), extreme(values, (a, b) => a > b));
-    case 'formula':
-      return new Tuple2(null, null);
-  }
+  return calculateValues([column], [valueType], rows)[0] as Total;
 }
 
 /** The total of the column over one group; a multi_select row counts in every group it is in. */
@@ -68,64 +52,121 @@ function _valueToStr(value: number | null, column: TColumn, valueType: ValueType
   }
 }
 
-function count(column: TColumn, rows: readonly TRow[]): number {
-  if (column.isCreateTimeColumn) return rows.length;
-  let n = 0;
-  if (column.isMultiCellColumn) {
-    const uids = (column.pattern.items ?? []).map((item) => item.uid);
-    for (const row of rows) for (const uid of uids) if (isOptionChosen(row, uid)) n++;
-    return n;
+/** Running figures of one column's total. */
+class Accumulator {
+  n = 0;
+  sum = 0;
+  min = Infinity;
+  max = -Infinity;
+
+  add(v: number): void {
+    this.n++;
+    this.sum += v;
+    if (v < this.min) this.min = v;
+    if (v > this.max) this.max = v;
   }
-  const type = column.patternType;
-  for (const row of rows) if (isCellValid(columnCell(row, column), type)) n++;
-  return n;
+
+  total(valueType: ValueType): Total {
+    const pair = (a: number | null, b: number | null = null): Total => new Tuple2<number | null, number | null>(a, b);
+    if (valueType === 'count') return pair(this.n);
+    if (valueType === 'formula') return pair(null, null);
+    if (this.n === 0) return valueType === 'range' ? pair(0, 0) : pair(0);
+    switch (valueType) {
+      case 'sum':
+        return pair(this.sum);
+      case 'average':
+        return pair(this.sum / this.n);
+      case 'max':
+        return pair(this.max);
+      case 'min':
+        return pair(this.min);
+      case 'range':
+        return pair(this.min, this.max);
+    }
+  }
 }
+
+/** What a cell under one key gives one total. */
+type Feed = (cell: TCell) => void;
 
 /**
- * The numbers a total is made of: the row times of the record-time column; for a select column
- * whose options carry values, the value of each chosen option (a select cell holds the option uid,
- * not a number, so its own number would always be missing); else each cell's number.
+ * The totals of several columns over the same rows, each as `calculateValue` gives it, in one pass
+ * that walks each row's cells once and hands every cell to the totals its key feeds. Looking cells
+ * up column by column costs a hash lookup per column and row (one per option for a multi_select),
+ * which on a large view is several times slower.
+ *
+ * A count counts the valid cells of the column's value type (a multi_select one per chosen option,
+ * the record-time column every row). Any other total adds up numbers: the row times of the
+ * record-time column; for a select column whose options carry values, the value of each chosen
+ * option (a select cell holds the option uid, not a number, so its own number would always be
+ * missing); else each cell's number.
  */
-function collectValues(column: TColumn, rows: readonly TRow[]): number[] {
-  const values: number[] = [];
-  if (column.isCreateTimeColumn) {
-    for (const row of rows) values.push(row.time);
-    return values;
-  }
-  const pattern = column.pattern;
-  const optionValues = (pattern.type === 'single_select' || pattern.type === 'multi_select') && PatternExt.patternItemValueEnable(pattern);
-  if (optionValues) {
-    const valued = (pattern.items ?? []).filter((item) => item.value !== null);
-    if (pattern.type === 'multi_select') {
-      for (const row of rows) for (const item of valued) if (isOptionChosen(row, item.uid)) values.push(item.value as number);
-    } else {
-      const byUid = new Map(valued.map((item) => [item.uid, item.value as number]));
-      for (const row of rows) {
-        const cell = columnCell(row, column);
-        if (!isCellValid(cell, 'single_select')) continue;
-        const value = byUid.get(cell?.patternItemUid ?? '');
-        if (value !== undefined) values.push(value);
-      }
+export function calculateValues(columns: readonly TColumn[], valueTypes: readonly ValueType[], rows: readonly TRow[]): Total[] {
+  const accs = columns.map(() => new Accumulator());
+  const byKey = new Map<string, Feed[]>();
+  const feed = (key: string, f: Feed): void => {
+    const list = byKey.get(key);
+    if (list === undefined) byKey.set(key, [f]);
+    else list.push(f);
+  };
+  const onRowTime: Array<(time: number) => void> = [];
+  columns.forEach((column, i) => {
+    const valueType = valueTypes[i] ?? 'sum';
+    const acc = accs[i] as Accumulator;
+    const pattern = column.pattern;
+    if (valueType === 'formula') return;
+    if (pattern.type === 'record_time') {
+      onRowTime.push(valueType === 'count' ? () => acc.n++ : (time) => acc.add(time));
+      return;
     }
-    return values;
-  }
+    if (valueType === 'count') {
+      if (pattern.type === 'multi_select') {
+        for (const item of pattern.items ?? []) {
+          feed(item.uid, (cell) => {
+            if (isOptionCell(cell, item.uid)) acc.n++;
+          });
+        }
+        return;
+      }
+      const type = column.patternType;
+      feed(column.columnId, (cell) => {
+        if (isCellValid(cell, type)) acc.n++;
+      });
+      return;
+    }
+    const withValues = (pattern.type === 'single_select' || pattern.type === 'multi_select') && PatternExt.patternItemValueEnable(pattern);
+    if (withValues && pattern.type === 'multi_select') {
+      for (const item of pattern.items ?? []) {
+        const value = item.value;
+        if (value === null) continue;
+        feed(item.uid, (cell) => {
+          if (isOptionCell(cell, item.uid)) acc.add(value);
+        });
+      }
+      return;
+    }
+    if (withValues) {
+      const values = new Map<string, number>();
+      for (const item of pattern.items ?? []) if (item.value !== null) values.set(item.uid, item.value);
+      feed(column.columnId, (cell) => {
+        const value = isCellValid(cell, 'single_select') ? values.get(cell.patternItemUid ?? '') : undefined;
+        if (value !== undefined) acc.add(value);
+      });
+      return;
+    }
+    feed(column.columnId, (cell) => {
+      if (cell.valueN !== null) acc.add(cell.valueN);
+    });
+  });
+  const take = (cell: TCell, key: string): void => {
+    const feeds = byKey.get(key);
+    if (feeds !== undefined) for (const f of feeds) f(cell);
+  };
   for (const row of rows) {
-    const n = columnCell(row, column)?.valueN ?? null;
-    if (n !== null) values.push(n);
+    for (const f of onRowTime) f(row.time);
+    row.cells.forEach(take);
   }
-  return values;
-}
-
-function sum(values: readonly number[]): number {
-  let s = 0;
-  for (const v of values) s += v;
-  return s;
-}
-
-function extreme(values: readonly number[], better: (a: number, b: number) => boolean): number {
-  let best = values[0] as number;
-  for (const v of values) if (better(v, best)) best = v;
-  return best;
+  return accs.map((acc, i) => acc.total(valueTypes[i] ?? 'sum'));
 }
 
 /**
@@ -140,12 +181,17 @@ export class ColumnTotals {
 
   /** The total over the view's whole filtered row list. */
   footer(column: TColumn, valueType: ValueType, rows: readonly TRow[]): Total {
-    return this.cached(rows, rows.length, column, valueType, () => calculateValue(column, valueType, rows));
+    return this.footers([column], [valueType], rows)[0] as Total;
+  }
+
+  /** The totals of several columns over the view's rows; those not kept are counted in one pass. */
+  footers(columns: readonly TColumn[], valueTypes: readonly ValueType[], rows: readonly TRow[]): Total[] {
+    return this.cached(rows, rows, columns, valueTypes);
   }
 
   /** The total over one group. */
   section(column: TColumn, valueType: ValueType, section: RowSection): Total {
-    return this.cached(section, section.rows.length, column, valueType, () => calculateSectionValue(column, valueType, section));
+    return this.cached(section, section.rows, [column], [valueType])[0] as Total;
   }
 
   /** Forgets every kept total. */
@@ -153,17 +199,31 @@ export class ColumnTotals {
     this.kept = new WeakMap();
   }
 
-  private cached(owner: object, size: number, column: TColumn, valueType: ValueType, compute: () => Total): Total {
+  private cached(owner: object, rows: readonly TRow[], columns: readonly TColumn[], valueTypes: readonly ValueType[]): Total[] {
     let byColumn = this.kept.get(owner);
     if (byColumn === undefined) {
       byColumn = new Map();
       this.kept.set(owner, byColumn);
     }
-    const key = `${column.columnId}\u0000${valueType}`;
-    const held = byColumn.get(key);
-    if (held !== undefined && held.size === size) return held.total;
-    const total = compute();
-    byColumn.set(key, { size, total });
-    return total;
+    const size = rows.length;
+    const keys = columns.map((c, i) => `${c.columnId}\u0000${valueTypes[i] ?? 'sum'}`);
+    const totals: Array<Total | undefined> = keys.map((key) => {
+      const held = byColumn.get(key);
+      return held !== undefined && held.size === size ? held.total : undefined;
+    });
+    const missing = totals.flatMap((t, i) => (t === undefined ? [i] : []));
+    if (missing.length > 0) {
+      const computed = calculateValues(
+        missing.map((i) => columns[i] as TColumn),
+        missing.map((i) => valueTypes[i] ?? 'sum'),
+        rows,
+      );
+      missing.forEach((i, j) => {
+        const total = computed[j] as Total;
+        totals[i] = total;
+        byColumn.set(keys[i] as string, { size, total });
+      });
+    }
+    return totals as Total[];
   }
 }
