@@ -8,7 +8,7 @@ import { Sort } from '../src/model/sort';
 import { TColumn } from '../src/model/t_column';
 import { TCell, TRow } from '../src/model/t_row';
 import type { ValueType } from '../src/model/value_type';
-import { calculateValue } from '../src/view_engine/column_totals';
+import { calculateValues } from '../src/view_engine/column_totals';
 import { buildSections, sortSectionList } from '../src/view_engine/row_sections';
 import { sortRowList } from '../src/view_engine/row_sort';
 import { millis, report, type Bench } from './bench_util';
@@ -94,9 +94,7 @@ export const bench: Bench = {
         if (s < 0) throw new Error('unreachable');
       }
     });
-    const totalTime = best(runs, () => {
-      for (const kind of kinds) calculateValue(num, kind, rows);
-    });
-    report(`every total of a number column over ${rowCount} rows`, millis(totalTime), millis(totalFloor));
+    const totalTime = best(runs, () => calculateValues(kinds.map(() => num), kinds, rows));
+    report(`every total of a number column over ${rowCount} rows, in one pass`, millis(totalTime), millis(totalFloor));
   },
 };
