@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Tuple2 } from '../common/tuple';
 import { PatternItem } from '../model/pattern_item';
 import { Section } from '../model/section';
-import type { TColumn } from '../model/t_column';
 import type { TRow } from '../model/t_row';
 import type { ValueType } from '../model/value_type';
 import { Strings } from '../strings/strings';
 import { chosen, column, multiRow, numberRow, options, row } from '../../tests/view_rows';
+import { column as fixtureColumn, memRow } from '../../tests/view_engine_fixture';
+import { TColumn } from '../model/t_column';
 import { ColumnTotals, calculateSectionValue, calculateValue, calculateValues, getCalculateValue } from './column_totals';
 import { buildSections } from './row_sections';
 
@@ -218,5 +219,46 @@ describe('ColumnTotals', () => {
     const rows = [row('x1', { p: { valueS: 'x' }, n: { valueN: 1 } }), row('y', { p: { valueS: 'y' }, n: { valueN: 5 } }), row('x2', { p: { valueS: 'x' }, n: { valueN: 2 } })];
     const totals = new ColumnTotals();
     expect(buildSections(Section.Default(text), rows).map((s) => totals.section(num, 'sum', s).first)).toEqual([3, 5]);
+  });
+});
+
+describe('column totals over the loader fixture', () => {
+  const num = new TColumn(fixtureColumn('number', { uid: 'n' }));
+  const chk = new TColumn(fixtureColumn('checkbox', { uid: 'c' }));
+  const multi = new TColumn(fixtureColumn('multi_select', { uid: 'm', items: ['A', 'B', 'C'] }));
+  const created = new TColumn(fixtureColumn('record_time', { uid: 'rt' }));
+  const chosenCell = (uid: string) => ({ valueS: uid, patternItemUid: uid, patternUid: 'm' });
+  const rows = [
+    memRow('r1', 10, { n: { valueN: 2 }, c: { valueN: 1 }, A: chosenCell('A'), C: chosenCell('C') }),
+    memRow('r2', 30, { n: { valueN: 5 }, c: { valueN: 0 }, B: chosenCell('B') }),
+    memRow('r3', 20, { A: chosenCell('A') }),
+  ];
+
+  it.each([
+    [num, 'sum', [7, null]],
+    [num, 'average', [3.5, null]],
+    [num, 'range', [2, 5]],
+    [num, 'count', [2, null]],
+    [chk, 'count', [1, null]],
+    [multi, 'count', [4, null]],
+    [created, 'max', [30, null]],
+    [created, 'count', [3, null]],
+    [num, 'formula', [null, null]],
+  ] as [TColumn, ValueType, [number | null, number | null]][])('%s %s', (col, kind, expected) => {
+    const total = calculateValue(col, kind, rows);
+    expect([total.first, total.second]).toEqual(expected);
+  });
+
+  it.each(['sum', 'average', 'max', 'min'] as const)('%s over a column without numbers is 0; a range is 0 and 0', (kind) => {
+    expect(calculateValue(chk, kind, [memRow('x', 0)]).first).toBe(0);
+    const range = calculateValue(num, 'range', []);
+    expect([range.first, range.second]).toEqual([0, 0]);
+  });
+
+  it('several columns in one pass give what each gives alone', () => {
+    const cols = [num, chk, multi, created];
+    const kinds: ValueType[] = ['sum', 'count', 'count', 'min'];
+    const together = calculateValues(cols, kinds, rows).map((t) => [t.first, t.second]);
+    expect(together).toEqual(cols.map((c, i) => calculateValue(c, kinds[i] as ValueType, rows)).map((t) => [t.first, t.second]));
   });
 });
