@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ChartConfig } from '../model/analysis_config';
 import type { ChartType } from '../model/chart_type';
 import { Pattern } from '../model/pattern';
 import type { PatternType } from '../model/pattern_type';
 import { last30Days, TimeRange } from '../model/time_range';
-import { filterChartValueType, filterValueValueType, getDefaultTimeRange } from './chart_config_rules';
+import type { ValueType } from '../model/value_type';
+import { Strings } from '../strings/strings';
+import { filterChartValueType, filterValueValueType, getDefaultTimeRange, getMixUnit } from './chart_config_rules';
 
 const prop = (type: PatternType) => new Pattern({ uid: 'y', groupUid: 'g', name: 'Y', type, config: {} });
 const card = (chartType: ChartType, z: string | null = null) => {
@@ -45,5 +47,33 @@ describe('getDefaultTimeRange', () => {
     expect(b.count).toBe(30);
     expect(last30Days.count).toBe(30);
     expect(getDefaultTimeRange('calendar').toJson()).toMatchObject({ type: 1, before: true, offset: 0, count: 1, unit: 'month' });
+  });
+});
+
+describe('getMixUnit', () => {
+  beforeEach(() => {
+    Strings.reset();
+    Strings.init('en_US');
+  });
+
+  const withSuffix = (type: PatternType, suffix: string | null, extra: Record<string, string> = {}) =>
+    new Pattern({ uid: 'y', groupUid: 'g', name: 'Y', type, config: { number_suffix: suffix, ...extra } });
+
+  it.each<[string, Pattern | null, ValueType, string | null]>([
+    ['no property', null, 'sum', null],
+    ['a count of anything', withSuffix('number', 'kg'), 'count', 'times'],
+    ['a text property', withSuffix('text', 'kg'), 'sum', 'words'],
+    ['an image property', withSuffix('image', null), 'max', 'pictures'],
+    ['a number property with a suffix', withSuffix('number', 'kg'), 'average', 'kg'],
+    ['a number property without one', withSuffix('number', null), 'sum', null],
+    // By the property's own type: a formula with a text result is not a text property.
+    ['a text formula', withSuffix('formula', 'pt', { formula_result_type: 'string' }), 'sum', 'pt'],
+  ])('%s', (_name, column, valueType, unit) => {
+    expect(getMixUnit(column, valueType)).toBe(unit);
+  });
+
+  it('follows the locale', () => {
+    Strings.setDeviceLocale('zh_CN');
+    expect(getMixUnit(withSuffix('text', null), 'sum')).toBe('字');
   });
 });

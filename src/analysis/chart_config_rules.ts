@@ -4,6 +4,7 @@ import type { Pattern } from '../model/pattern';
 import { PatternExt } from '../model/pattern_ext';
 import { TIME_RANGE_DYNAMIC, TimeRange, last30Days } from '../model/time_range';
 import type { ValueType } from '../model/value_type';
+import { Strings } from '../strings/strings';
 
 // What a new card starts with, and which value types a card may choose.
 
@@ -34,4 +35,17 @@ export function filterValueValueType(y: Pattern): ValueType[] {
 
 export function getDefaultValueValueType(y: Pattern): ValueType {
   return filterValueValueType(y)[0] ?? 'count';
+}
+
+/**
+ * The unit written after a value or a total: a count is in times, a text property's values in
+ * words and an image property's in pictures (by the property's own type, so a formula with a text
+ * result takes its suffix); any other property its number suffix. None without a property.
+ */
+export function getMixUnit(column: Pattern | null, valueType: ValueType): string | null {
+  if (column === null) return null;
+  if (valueType === 'count') return Strings.translate('count_time');
+  if (column.type === 'text') return Strings.translate('count_word');
+  if (column.type === 'image') return Strings.translate('count_picture');
+  return PatternExt.numberSuffix(column);
 }

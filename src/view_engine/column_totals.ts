@@ -1,14 +1,17 @@
-// Column totals: what the footer of a table column and a group header show, over a list of rows.
-// A total is a pair: the value and, for a range, the largest value.
-
+import { DurationExt } from '../common/duration';
+import { DoubleExt } from '../common/number';
+import { TimeFormat } from '../common/time_format';
 import { Tuple2 } from '../common/tuple';
+import { getMixUnit } from '../analysis/chart_config_rules';
 import { isCellValid } from '../model/cell_validity';
+import { PatternExt } from '../model/pattern_ext';
 import type { RowSection } from '../model/row_section';
 import type { TColumn } from '../model/t_column';
-import type { PatternType } from '../model/pattern_type';
 import type { TCell, TRow } from '../model/t_row';
-import type { ValueType } from '../model/value_type';
+import { ValueType } from '../model/value_type';
+import { isOptionCell } from './column_cells';
 
+/** A column total: the value and, for a range, the largest value as the second. */
 export type Total = Tuple2<number | null, number | null>;
 
 /** The total of the column over the rows. */
@@ -16,9 +19,37 @@ export function calculateValue(column: TColumn, valueType: ValueType, rows: read
   return calculateValues([column], [valueType], rows)[0] as Total;
 }
 
-/** The total of the column over one group's rows. */
+/** The total of the column over one group; a multi_select row counts in every group it is in. */
 export function calculateSectionValue(column: TColumn, valueType: ValueType, section: RowSection): Total {
   return calculateValue(column, valueType, section.rows);
+}
+
+/** The text under the column: "<kind>: <value>", a range as "<min> ~ <max>" without a label. */
+export function getCalculateValue(total: Total, column: TColumn, valueType: ValueType): string {
+  let text = valueType === 'range' ? '' : `${ValueType.localName(valueType)}: `;
+  text += _valueToStr(total.first, column, valueType);
+  if (total.second !== null) text += ` ~ ${_valueToStr(total.second, column, valueType)}`;
+  return text;
+}
+
+function _valueToStr(value: number | null, column: TColumn, valueType: ValueType): string {
+  if (value === null) return '';
+  if (valueType === 'count') return String(Math.trunc(value));
+  const pattern = column.pattern;
+  const decimals = PatternExt.numberDecimalPlacesDefault(pattern);
+  switch (column.patternType) {
+    case 'time':
+    case 'record_time':
+      return TimeFormat.timeFormat(Math.trunc(value), PatternExt.timeFormat(pattern), PatternExt.timeIncludeMS(pattern));
+    case 'duration':
+    case 'time_range':
+      return DurationExt.dhmsPartsToString(Math.trunc(value)) + (PatternExt.numberSuffix(pattern) ?? '');
+    case 'text':
+    case 'image':
+      return `${DoubleExt.keepDecimals(value, decimals)} ${getMixUnit(pattern, valueType) ?? ''}`;
+    default:
+      return DoubleExt.keepDecimals(value, decimals) + (PatternExt.numberSuffix(pattern) ?? '');
+  }
 }
 
 /** Running figures of one column's total. */
@@ -55,61 +86,144 @@ class Accumulator {
   }
 }
 
-/** What one cell key feeds: the accumulator of a column and how the cell counts there. */
-interface Target {
-  acc: Accumulator;
-  /** Count valid cells of this value type; null: add the cell's number. */
-  countAs: PatternType | null;
-}
+/** What a cell under one key gives one total. */
+type Feed = (cell: TCell) => void;
 
 /**
- * The totals of several columns over the same rows, each as `calculateValue` gives it, in one
- * pass that walks each row's cells once and hands every cell to the totals its key feeds. Looking
- * cells up column by column costs a hash lookup per column and row (eight per row for a
- * multi_select count, one per option), which on a large view is several times slower.
+ * The totals of several columns over the same rows, each as `calculateValue` gives it, in one pass
+ * that walks each row's cells once and hands every cell to the totals its key feeds. Looking cells
+ * up column by column costs a hash lookup per column and row (one per option for a multi_select),
+ * which on a large view is several times slower.
+ *
+ * A count counts the valid cells of the column's value type (a multi_select one per chosen option,
+ * the record-time column every row). Any other total adds up numbers: the row times of the
+ * record-time column; for a select column whose options carry values, the value of each chosen
+ * option (a select cell holds the option uid, not a number, so its own number would always be
+ * missing); else each cell's number.
  */
 export function calculateValues(columns: readonly TColumn[], valueTypes: readonly ValueType[], rows: readonly TRow[]): Total[] {
   const accs = columns.map(() => new Accumulator());
-  const byKey = new Map<string, Target[]>();
-  const feed = (key: string, target: Target): void => {
+  const byKey = new Map<string, Feed[]>();
+  const feed = (key: string, f: Feed): void => {
     const list = byKey.get(key);
-    if (list === undefined) byKey.set(key, [target]);
-    else list.push(target);
+    if (list === undefined) byKey.set(key, [f]);
+    else list.push(f);
   };
-  const onRowTime: Target[] = [];
+  const onRowTime: Array<(time: number) => void> = [];
   columns.forEach((column, i) => {
     const valueType = valueTypes[i] ?? 'sum';
     const acc = accs[i] as Accumulator;
     const pattern = column.pattern;
     if (valueType === 'formula') return;
     if (pattern.type === 'record_time') {
-      onRowTime.push({ acc, countAs: valueType === 'count' ? 'record_time' : null });
+      onRowTime.push(valueType === 'count' ? () => acc.n++ : (time) => acc.add(time));
       return;
     }
-    if (valueType === 'count' && pattern.type === 'multi_select') {
-      // One per option the row holds.
-      for (const o of pattern.items ?? []) feed(o.uid, { acc, countAs: 'multi_select' });
+    if (valueType === 'count') {
+      if (pattern.type === 'multi_select') {
+        for (const item of pattern.items ?? []) {
+          feed(item.uid, (cell) => {
+            if (isOptionCell(cell, item.uid)) acc.n++;
+          });
+        }
+        return;
+      }
+      const type = column.patternType;
+      feed(column.columnId, (cell) => {
+        if (isCellValid(cell, type)) acc.n++;
+      });
       return;
     }
-    feed(column.columnId, { acc, countAs: valueType === 'count' ? column.patternType : null });
+    const withValues = (pattern.type === 'single_select' || pattern.type === 'multi_select') && PatternExt.patternItemValueEnable(pattern);
+    if (withValues && pattern.type === 'multi_select') {
+      for (const item of pattern.items ?? []) {
+        const value = item.value;
+        if (value === null) continue;
+        feed(item.uid, (cell) => {
+          if (isOptionCell(cell, item.uid)) acc.add(value);
+        });
+      }
+      return;
+    }
+    if (withValues) {
+      const values = new Map<string, number>();
+      for (const item of pattern.items ?? []) if (item.value !== null) values.set(item.uid, item.value);
+      feed(column.columnId, (cell) => {
+        const value = isCellValid(cell, 'single_select') ? values.get(cell.patternItemUid ?? '') : undefined;
+        if (value !== undefined) acc.add(value);
+      });
+      return;
+    }
+    feed(column.columnId, (cell) => {
+      if (cell.valueN !== null) acc.add(cell.valueN);
+    });
   });
   const take = (cell: TCell, key: string): void => {
-    const targets = byKey.get(key);
-    if (targets === undefined) return;
-    for (const t of targets) {
-      if (t.countAs === null) {
-        if (cell.valueN !== null) t.acc.add(cell.valueN);
-      } else if (isCellValid(cell, t.countAs)) {
-        t.acc.n++;
-      }
-    }
+    const feeds = byKey.get(key);
+    if (feeds !== undefined) for (const f of feeds) f(cell);
   };
   for (const row of rows) {
-    for (const t of onRowTime) {
-      if (t.countAs === null) t.acc.add(row.time);
-      else t.acc.n++;
-    }
+    for (const f of onRowTime) f(row.time);
     row.cells.forEach(take);
   }
   return accs.map((acc, i) => acc.total(valueTypes[i] ?? 'sum'));
+}
+
+/**
+ * The totals a view shows, kept between draws: the footer and the group headers are drawn far more
+ * often than the rows change. Kept per row list (the view's list, or a group's), column and kind;
+ * the owner calls `invalidate` whenever the rows or their cells change (a pipeline run, a cell edit,
+ * a row added or removed). A list that grew or shrank since is counted again in any case, so a row
+ * put into the list after the last invalidation is not missed.
+ */
+export class ColumnTotals {
+  private kept = new WeakMap<object, Map<string, { size: number; total: Total }>>();
+
+  /** The total over the view's whole filtered row list. */
+  footer(column: TColumn, valueType: ValueType, rows: readonly TRow[]): Total {
+    return this.footers([column], [valueType], rows)[0] as Total;
+  }
+
+  /** The totals of several columns over the view's rows; those not kept are counted in one pass. */
+  footers(columns: readonly TColumn[], valueTypes: readonly ValueType[], rows: readonly TRow[]): Total[] {
+    return this.cached(rows, rows, columns, valueTypes);
+  }
+
+  /** The total over one group. */
+  section(column: TColumn, valueType: ValueType, section: RowSection): Total {
+    return this.cached(section, section.rows, [column], [valueType])[0] as Total;
+  }
+
+  /** Forgets every kept total. */
+  invalidate(): void {
+    this.kept = new WeakMap();
+  }
+
+  private cached(owner: object, rows: readonly TRow[], columns: readonly TColumn[], valueTypes: readonly ValueType[]): Total[] {
+    let byColumn = this.kept.get(owner);
+    if (byColumn === undefined) {
+      byColumn = new Map();
+      this.kept.set(owner, byColumn);
+    }
+    const size = rows.length;
+    const keys = columns.map((c, i) => `${c.columnId}\u0000${valueTypes[i] ?? 'sum'}`);
+    const totals: Array<Total | undefined> = keys.map((key) => {
+      const held = byColumn.get(key);
+      return held !== undefined && held.size === size ? held.total : undefined;
+    });
+    const missing = totals.flatMap((t, i) => (t === undefined ? [i] : []));
+    if (missing.length > 0) {
+      const computed = calculateValues(
+        missing.map((i) => columns[i] as TColumn),
+        missing.map((i) => valueTypes[i] ?? 'sum'),
+        rows,
+      );
+      missing.forEach((i, j) => {
+        const total = computed[j] as Total;
+        totals[i] = total;
+        byColumn.set(keys[i] as string, { size, total });
+      });
+    }
+    return totals as Total[];
+  }
 }

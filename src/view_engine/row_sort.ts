@@ -1,90 +1,118 @@
-// The sort stage of a view: orders one list of rows by one column. Rows without a sort value go
-// last, in their previous order, whichever the direction.
+// The sort stage of a view: orders one list of rows by one column.
 
-import { compareValues } from '../common/compare';
 import type { Sort } from '../model/sort';
 import type { TColumn } from '../model/t_column';
 import type { TRow } from '../model/t_row';
+import { columnCell, isOptionChosen } from './column_cells';
 
-type SortValue = number | bigint | string;
+/**
+ * A row's sort value. All values of one column are of one kind, so plain `<` orders them: numbers
+ * by value, texts by UTF-16 code units.
+ */
+type SortValue = number | string;
 
-// Beyond 15 options the powers of ten no longer fit a double exactly.
-const EXACT_OPTION_COUNT = 15;
+type SortValueOf = (row: TRow) => SortValue | null;
 
-/** The value a row is sorted by in the column, or null when it has none. */
-export function getSortValue(row: TRow, column: TColumn): SortValue | null {
-  const pattern = column.pattern;
-  if (pattern.type === 'multi_select') {
-    const options = pattern.items ?? [];
-    const n = options.length;
-    let any = false;
-    if (n > EXACT_OPTION_COUNT) {
-      let big = 0n;
-      options.forEach((o, i) => {
-        if (row.cells.get(o.uid)?.valueS !== o.uid) return;
-        any = true;
-        big += 10n ** BigInt(n - 1 - i);
-      });
-      return any ? -big : null;
-    }
-    let sum = 0;
-    options.forEach((o, i) => {
-      if (row.cells.get(o.uid)?.valueS !== o.uid) return;
-      any = true;
-      sum += 10 ** (n - 1 - i);
-    });
-    return any ? -sum : null;
+/**
+ * Orders the list in place by the sort's column and direction and returns it. Rows without a sort
+ * value go last in both directions, in the order they had; rows with equal values keep theirs too.
+ * A sort without a column or a direction leaves the list as it is.
+ */
+export function sortRowList(sort: Sort, rows: TRow[]): TRow[] {
+  const column = sort.column;
+  const isAsc = sort.isAsc;
+  if (column === null || isAsc === null) return rows;
+  return _sortBy(column, isAsc, rows);
+}
+
+function _sortBy(column: TColumn, isAsc: boolean, rows: TRow[]): TRow[] {
+  if (rows.length === 0) return rows;
+  if (column.isCreateTimeColumn) {
+    rows.sort(isAsc ? (a, b) => a.time - b.time : (a, b) => b.time - a.time);
+    return rows;
   }
-  const cell = row.cells.get(column.columnId);
+  // Each row's value is read once, here, not by the comparison: reading it means a map lookup
+  // and, for select columns, a search of the options.
+  const valueOf = _getSortValue(column);
+  const keyed: Array<{ row: TRow; value: SortValue }> = [];
+  const empty: TRow[] = [];
+  for (const row of rows) {
+    const value = valueOf(row);
+    if (value === null) empty.push(row);
+    else keyed.push({ row, value });
+  }
+  keyed.sort(isAsc ? (a, b) => order(a.value, b.value) : (a, b) => order(b.value, a.value));
+  let i = 0;
+  for (const e of keyed) rows[i++] = e.row;
+  for (const row of empty) rows[i++] = row;
+  return rows;
+}
+
+function order(a: SortValue, b: SortValue): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The reader of the column's sort values, by the column's value type; null means no value. */
+function _getSortValue(column: TColumn): SortValueOf {
   switch (column.patternType) {
     case 'number':
     case 'progress':
     case 'time':
     case 'duration':
     case 'image':
-      return cell?.valueN ?? null;
-    case 'rating': {
-      const n = cell?.valueN ?? null;
-      return n !== null && n > 0 ? n : null;
-    }
+      return (row) => columnCell(row, column)?.valueN ?? null;
+    case 'rating':
+      // An unrated row (0) sorts with the empty ones.
+      return (row) => {
+        const n = columnCell(row, column)?.valueN ?? null;
+        return n !== null && n > 0 ? n : null;
+      };
     case 'text':
-      return cell?.valueS ?? null;
+      return (row) => columnCell(row, column)?.valueS ?? null;
     case 'time_range':
-      return cell?.valueN1 ?? null;
+      return (row) => columnCell(row, column)?.valueN1 ?? null;
     case 'checkbox':
-      return cell?.valueN != null && cell.valueN >= 1 ? 1 : -1;
+      return (row) => {
+        const n = columnCell(row, column)?.valueN ?? null;
+        return n !== null && n >= 1 ? 1 : -1;
+      };
     case 'single_select': {
-      const uid = cell?.patternItemUid ?? null;
-      if (uid === null) return null;
-      const at = (pattern.items ?? []).findIndex((o) => o.uid === uid);
-      return at < 0 ? null : at;
+      const positions = new Map<string, number>();
+      (column.pattern.items ?? []).forEach((item, i) => {
+        if (!positions.has(item.uid)) positions.set(item.uid, i);
+      });
+      // A deleted option has no position and sorts with the empty rows.
+      return (row) => {
+        const uid = columnCell(row, column)?.patternItemUid ?? null;
+        return uid === null ? null : (positions.get(uid) ?? null);
+      };
     }
+    case 'multi_select':
+      return multiSelectValue(column);
     default:
-      return null;
+      return () => null;
   }
 }
 
-/** Orders the list in place and returns it. The sort value of each row is computed once. */
-export function sortRowList(sort: Sort, rows: TRow[]): TRow[] {
-  const column = sort.column;
-  if (rows.length === 0 || column === null || sort.isAsc === null) return rows;
-  const sign = sort.isAsc ? 1 : -1;
-  if (column.isCreateTimeColumn) return rows.sort((a, b) => sign * (a.time - b.time));
-  const valued: { row: TRow; value: SortValue }[] = [];
-  const aside: TRow[] = [];
-  for (const row of rows) {
-    const value = getSortValue(row, column);
-    if (value === null) aside.push(row);
-    else valued.push({ row, value });
-  }
-  if (valued.every((v) => typeof v.value === 'number')) {
-    const numbers = valued as { row: TRow; value: number }[];
-    numbers.sort(sign > 0 ? (a, b) => a.value - b.value : (a, b) => b.value - a.value);
-  } else {
-    valued.sort((a, b) => sign * compareValues(a.value, b.value));
-  }
-  let i = 0;
-  for (const v of valued) rows[i++] = v.row;
-  for (const row of aside) rows[i++] = row;
-  return rows;
+/**
+ * Rows holding the first option come first, among them those also holding the second, and so on.
+ * That is the order of the negated sum of 10^(n-1-i) over the chosen positions i; but that sum
+ * stops being exact past 2^53 (17 options), so the value is instead one character per option,
+ * '0' chosen and '1' not, compared as text: the same order for any number of options.
+ */
+function multiSelectValue(column: TColumn): SortValueOf {
+  const uids = (column.pattern.items ?? []).map((item) => item.uid);
+  return (row) => {
+    let value = '';
+    let any = false;
+    for (const uid of uids) {
+      if (isOptionChosen(row, uid)) {
+        value += '0';
+        any = true;
+      } else {
+        value += '1';
+      }
+    }
+    return any ? value : null;
+  };
 }

@@ -283,3 +283,35 @@ describe('initForAnalysis', () => {
     expect(uids(loader.rows)).toEqual(['b', 'c']);
   });
 });
+
+describe('ViewLoader totals', () => {
+  it('counts the footer once per pipeline run and again after a cell edit or a new row', () => {
+    const table = tableLoader([
+      ['a', 1, 's1'],
+      ['b', 2, 's2'],
+    ]);
+    const provider = new PatternLoaderProvider(table);
+    const view = new ViewLoader(viewOf({ section_column_id: 's' }), table, { formulas: new FakeRowFormulas() });
+    table.addLoader(view);
+    view.init(columns, patterns);
+    const numColumn = columns.find((c) => c.columnId === 'n');
+    if (!numColumn) throw new Error('fixture');
+    const footer = () => view.footerTotals([numColumn], ['sum'])[0]?.first;
+    const group = () => (view.sections ?? []).map((s) => view.sectionTotal(numColumn, 'sum', s).first);
+    expect(footer()).toBe(3);
+    expect(group()).toEqual([1, 2]);
+
+    const edited = table.rows.get('a') as TRow;
+    edited.cells.get('n')!.valueN = 10;
+    // Not told yet: the kept totals stand.
+    expect(footer()).toBe(3);
+    provider.markRowChanged(edited, patterns);
+    expect(footer()).toBe(12);
+    expect(group()).toEqual([10, 2]);
+
+    table.rows.set('c', memRow('c', 0, { n: { valueN: 5 } }));
+    view.init(columns, patterns);
+    expect(footer()).toBe(17);
+    expect(view.getCalculateValue(view.footerTotals([numColumn], ['sum'])[0]!, numColumn, 'sum')).toMatch(/: 17$/);
+  });
+});

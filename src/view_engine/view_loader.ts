@@ -9,7 +9,7 @@ import { Sort } from '../model/sort';
 import type { TColumn } from '../model/t_column';
 import type { TRow } from '../model/t_row';
 import type { ValueType } from '../model/value_type';
-import { calculateSectionValue, calculateValue, calculateValues, type Total } from './column_totals';
+import { ColumnTotals, calculateSectionValue, calculateValue, calculateValues, getCalculateValue, type Total } from './column_totals';
 import { DataChangedView } from './data_changed_view';
 import type { PatternLoader } from './pattern_loader';
 import { filterRows } from './row_filter';
@@ -43,6 +43,12 @@ export class ViewLoader extends DataChangedView {
   section: Section | null = null;
   /** The groups in display order when grouped; each holds its own list of the same row objects. */
   sections: RowSection[] | null = null;
+
+  /**
+   * The footer and group totals, kept between draws. Dropped by every pipeline run and by every
+   * change of rows or cells, which all reach the loader through a formula refill.
+   */
+  readonly totals = new ColumnTotals();
 
   private _rows: TRow[] | null = null;
   private readonly formulas: RowFormulaEngine;
@@ -84,6 +90,7 @@ export class ViewLoader extends DataChangedView {
   }
 
   private prepare(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
+    this.totals.invalidate();
     this._rows = [...this.patternLoader.rows.values()];
     logd('init: ' + this.view.viewName);
     this.fillFormulaRows(patterns, { containPropOffset: false });
@@ -114,6 +121,7 @@ export class ViewLoader extends DataChangedView {
     this.sections = null;
     if (this._rows !== null) this._rows.length = 0;
     this.changed = false;
+    this.totals.invalidate();
   }
 
   clearSection(): void {
@@ -127,6 +135,8 @@ export class ViewLoader extends DataChangedView {
    * along the whole row list.
    */
   fillFormulaRows(patterns: readonly Pattern[], { containPropOffset = true }: { containPropOffset?: boolean } = {}): void {
+    // Rows were added, re-read or removed, or a formula column added: kept totals are stale.
+    this.totals.invalidate();
     if (this._rows === null) return;
     const formulas = formulaColumns(patterns);
     if (formulas.length === 0) return;
@@ -157,6 +167,8 @@ export class ViewLoader extends DataChangedView {
    * views catch up at their next refresh).
    */
   fillFormulaRow(row: TRow, patterns: readonly Pattern[]): void {
+    // A cell of the row was edited: kept totals are stale, formulas or not.
+    this.totals.invalidate();
     const formulas = formulaColumns(patterns);
     if (formulas.length === 0) return;
     if (formulas.some((c) => readsOtherRowsSafe(this.formulas, c, patterns))) {
@@ -210,5 +222,20 @@ export class ViewLoader extends DataChangedView {
 
   calculateSectionValue(column: TColumn, valueType: ValueType, section: RowSection): Total {
     return calculateSectionValue(column, valueType, section);
+  }
+
+  /** The text of a total under its column or in a group header. */
+  getCalculateValue(total: Total, column: TColumn, valueType: ValueType): string {
+    return getCalculateValue(total, column, valueType);
+  }
+
+  /** The footer totals over the view's rows, counted once until the rows change. */
+  footerTotals(columns: readonly TColumn[], valueTypes: readonly ValueType[]): Total[] {
+    return this.totals.footers(columns, valueTypes, this.rows);
+  }
+
+  /** A group header's total, counted once until the rows change. */
+  sectionTotal(column: TColumn, valueType: ValueType, section: RowSection): Total {
+    return this.totals.section(column, valueType, section);
   }
 }
