@@ -71,6 +71,79 @@ const roundTrips: [string, SqlValue][] = [
   ['empty blob', new Uint8Array(0)],
 ];
 
+/**
+ * Statements after which SQLite itself rolls back the whole transaction, not just the statement:
+ * a single-row insert that runs out of pages (no statement journal to undo only it), and a
+ * constraint whose conflict clause is ROLLBACK.
+ */
+const autoRollbacks: { name: string; setUp: (db: SqlConnection) => Promise<void>; sql: string; code: RegExp }[] = [
+  {
+    name: 'a full database',
+    // The limit cannot go below the file's current size, so this caps it at that.
+    setUp: async (db) => void (await db.execute('PRAGMA max_page_count = 1')),
+    sql: "INSERT INTO record (uid, value_s) VALUES ('big', randomblob(200000))",
+    code: /^SQLITE_FULL/,
+  },
+  {
+    name: 'ON CONFLICT ROLLBACK',
+    setUp: async () => {},
+    sql: "INSERT OR ROLLBACK INTO record (uid) VALUES ('kept')",
+    code: /^SQLITE_CONSTRAINT/,
+  },
+];
+
+/** Where the failing statement runs: the callback catches its error and carries on. */
+const failurePlaces: { name: string; fail: (tx: SqlConnection, sql: string) => Promise<unknown> }[] = [
+  { name: 'a statement', fail: (tx, sql) => tx.execute(sql) },
+  { name: 'a batch', fail: (tx, sql) => tx.batch([{ sql: "INSERT INTO record (uid) VALUES ('in batch')" }, { sql }]) },
+  {
+    name: 'a nested transaction',
+    fail: (tx, sql) =>
+      tx.transaction(async (inner) => {
+        await inner.execute(sql).catch(noop);
+        // Caught too: the savepoint must not release over a transaction that is gone.
+        await inner.execute("INSERT INTO record (uid) VALUES ('in savepoint')");
+      }),
+  },
+];
+
+const noop = (): void => {};
+
+function autoRollbackCases(): ContractCase<SqliteSubject>[] {
+  return autoRollbacks.flatMap((trigger) =>
+    failurePlaces.map((place) => ({
+      name: `after ${trigger.name} in ${place.name} the database rolled back, the transaction runs nothing more and saves nothing`,
+      run: (s: SqliteSubject) =>
+        withDb(s, async (db) => {
+          await db.execute(RECORD_TABLE);
+          await db.execute("INSERT INTO record (uid) VALUES ('kept')");
+          await trigger.setUp(db);
+          let later: Error | null = null;
+          const failed = await checkRejects(
+            db.transaction(async (tx) => {
+              await tx.execute("INSERT INTO record (uid) VALUES ('a')");
+              const first = await checkRejects(place.fail(tx, trigger.sql));
+              if (place.name !== 'a nested transaction') {
+                check(first instanceof SqliteError && trigger.code.test(first.code), `the failing statement's own error, got ${String(first)}`);
+              }
+              later = await checkRejects(tx.execute("INSERT INTO record (uid) VALUES ('b')"), /^The transaction was rolled back by the database: /);
+              await checkRejects(tx.query('SELECT count(*) FROM record'), /rolled back by the database/);
+              return 'callback finished';
+            }),
+            /^The transaction was rolled back by the database: /,
+          );
+          check(failed instanceof SqliteError && trigger.code.test(failed.code), `keeps the code of the cause, got ${String(failed)}`);
+          check(later !== null, 'the later write was refused');
+          checkEqual((await db.query('SELECT uid FROM record ORDER BY id')).rows, [['kept']], 'nothing of the transaction was saved');
+          // Nothing sticks to the file: the next transaction commits.
+          await db.execute('PRAGMA max_page_count = 1000000');
+          await db.transaction((tx) => tx.execute("INSERT INTO record (uid) VALUES ('next')"));
+          checkEqual(await count(db), 2);
+        }),
+    })),
+  );
+}
+
 const cases: ContractCase<SqliteSubject>[] = [
   {
     name: 'execute and query with numbered parameters',
@@ -289,6 +362,23 @@ const cases: ContractCase<SqliteSubject>[] = [
         checkEqual(await count(db), 2);
       }),
   },
+  {
+    name: 'a constraint error the callback catches leaves the transaction open to commit',
+    run: (s) =>
+      withDb(s, async (db) => {
+        await db.execute(RECORD_TABLE);
+        await db.execute("INSERT INTO record (uid) VALUES ('kept')");
+        await db.transaction(async (tx) => {
+          await tx.execute("INSERT INTO record (uid) VALUES ('a')");
+          const e = await checkRejects(tx.execute("INSERT INTO record (uid) VALUES ('kept')"), /UNIQUE constraint failed/);
+          check(e instanceof SqliteError && e.code === 'SQLITE_CONSTRAINT_UNIQUE', `a constraint error, got ${String(e)}`);
+          await checkRejects(tx.batch([{ sql: "INSERT INTO record (uid) VALUES ('b')" }, { sql: "INSERT INTO record (uid) VALUES ('a')" }]), /UNIQUE/);
+          await tx.execute("INSERT INTO record (uid) VALUES ('c')");
+        });
+        checkEqual((await db.query('SELECT uid FROM record ORDER BY id')).rows, [['kept'], ['a'], ['c']]);
+      }),
+  },
+  ...autoRollbackCases(),
   {
     name: 'requests wait for a transaction, and run in the order issued',
     run: (s) =>

@@ -34,6 +34,7 @@ export interface CExports {
   sqlite3_total_changes(db: number): number;
   sqlite3_last_insert_rowid(db: number): bigint;
   sqlite3_errmsg(db: number): number;
+  sqlite3_get_autocommit(db: number): number;
   sqlite3_extended_errcode(db: number): number;
   sqlite3_malloc(n: number): number;
   sqlite3_free(p: number): void;

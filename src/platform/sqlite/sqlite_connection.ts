@@ -1,3 +1,4 @@
+import { SqliteError } from './sqlite_error';
 import type { ReplyOf, SqliteRequest, SqliteTransport } from './sqlite_protocol';
 import type { OpenOptions, SqlConnection, SqlCursor, SqliteFactory, SqlValue, Statement, ExecResult, QueryResult } from './types';
 
@@ -174,15 +175,18 @@ class FileConnection extends BaseConnection {
       const tx = new TransactionConnection(file);
       file.inTransaction = true;
       try {
-        await tx.execute('BEGIN IMMEDIATE');
+        await tx.begin();
         let result: T;
         try {
           result = await fn(tx);
+          // The callback caught the error of a statement that ended the transaction: some of its
+          // work is already undone, so committing the rest would save only part of it.
+          if (tx.aborted) throw tx.aborted;
           await tx.execute('COMMIT');
         } catch (e) {
           // A failed statement may already have ended the transaction; the first error is the one to report.
-          await tx.execute('ROLLBACK').catch(noop);
-          throw e;
+          if (!tx.aborted) await tx.execute('ROLLBACK').catch(noop);
+          throw tx.aborted ?? e;
         }
         return result;
       } finally {
@@ -202,11 +206,32 @@ class FileConnection extends BaseConnection {
 /** The connection inside a transaction: it skips the queue the transaction is holding. */
 class TransactionConnection extends BaseConnection {
   private active = true;
+  /** Set once BEGIN succeeded: from then on, leaving the transaction is a fault. */
+  private begun = false;
+  /** The error every later statement fails with, once the database rolled the transaction back itself. */
+  aborted: SqliteError | null = null;
 
   protected run: Run = (req) => {
     if (!this.active) return Promise.reject(new Error(`the transaction on ${this.file.name} has ended; use the connection again`));
-    return this.file.transport.request(req);
+    // Run nothing more: outside the transaction each statement would be saved on its own. Closing
+    // a cursor only frees its statement, so that still goes through.
+    if (this.aborted && req.op !== 'cursorClose') return Promise.reject(this.aborted);
+    const reply = this.file.transport.request(req);
+    return this.begun ? reply.catch((e: unknown) => this.checkAborted(e)) : reply;
   };
+
+  async begin(): Promise<void> {
+    await this.execute('BEGIN IMMEDIATE');
+    this.begun = true;
+  }
+
+  /** After a failed request: when the database has left the transaction, the transaction is lost. */
+  private checkAborted(e: unknown): never {
+    if (e instanceof SqliteError && e.autocommit && !this.aborted) {
+      this.aborted = new SqliteError(`The transaction was rolled back by the database: ${e.message}`, e.code, true);
+    }
+    throw e;
+  }
 
   /** Closes the cursors the callback left open (they would hold statements until the file closes). */
   async end(): Promise<void> {
@@ -223,10 +248,13 @@ class TransactionConnection extends BaseConnection {
       await this.execute(`RELEASE ${savepoint}`);
       return result;
     } catch (e) {
-      await this.execute(`ROLLBACK TO ${savepoint}`)
-        .then(() => this.execute(`RELEASE ${savepoint}`))
-        .catch(noop);
-      throw e;
+      // After the database rolled the whole transaction back there is no savepoint left to undo.
+      if (!this.aborted) {
+        await this.execute(`ROLLBACK TO ${savepoint}`)
+          .then(() => this.execute(`RELEASE ${savepoint}`))
+          .catch(noop);
+      }
+      throw this.aborted ?? e;
     }
   }
 

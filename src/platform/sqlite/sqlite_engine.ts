@@ -157,6 +157,11 @@ export class SqliteEngine {
     this.release(c.prepared);
   }
 
+  /** Whether no transaction is open: SQLite's autocommit mode. */
+  autocommit(): boolean {
+    return !this.closed && this.api.c.sqlite3_get_autocommit(this.db) !== 0;
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;

@@ -3,9 +3,15 @@ export class SqliteError extends Error {
   override name = 'SqliteError';
   /** For example "SQLITE_CONSTRAINT_UNIQUE" or "SQLITE_ERROR". */
   readonly code: string;
-  constructor(message: string, code: string) {
+  /**
+   * Whether the database was outside any transaction once the failed request returned (unset where
+   * not known). Inside a transaction this means SQLite rolled the whole transaction back itself.
+   */
+  autocommit?: boolean;
+  constructor(message: string, code: string, autocommit?: boolean) {
     super(message);
     this.code = code;
+    if (autocommit !== undefined) this.autocommit = autocommit;
   }
 }
 
@@ -25,16 +31,21 @@ export interface ErrorData {
   name: string;
   message: string;
   code?: string;
+  autocommit?: boolean;
 }
 
 export function errorToData(e: unknown): ErrorData {
-  if (e instanceof SqliteError) return { name: e.name, message: e.message, code: e.code };
+  if (e instanceof SqliteError) {
+    const data: ErrorData = { name: e.name, message: e.message, code: e.code };
+    if (e.autocommit !== undefined) data.autocommit = e.autocommit;
+    return data;
+  }
   if (e instanceof Error) return { name: e.name, message: e.message };
   return { name: 'Error', message: String(e) };
 }
 
 export function errorFromData(d: ErrorData): Error {
-  if (d.name === 'SqliteError') return new SqliteError(d.message, d.code ?? 'SQLITE_ERROR');
+  if (d.name === 'SqliteError') return new SqliteError(d.message, d.code ?? 'SQLITE_ERROR', d.autocommit);
   if (d.name === 'DatabaseLockedError') return new DatabaseLockedError(d.message);
   const e = new Error(d.message);
   e.name = d.name;

@@ -1,6 +1,7 @@
 import type { SqliteReplies, SqliteRequest } from './sqlite_protocol';
 import type { SqliteApi } from './sqlite_api';
 import { SqliteEngine } from './sqlite_engine';
+import { SqliteError } from './sqlite_error';
 
 // The engine side of the seam: owns the open databases and answers protocol requests. Runs in the
 // database worker in the browser and in the same process in Node.
@@ -46,17 +47,34 @@ export class SqliteHost {
       case 'delete':
         return this.delete(req.name);
       case 'execute':
-        return this.db(req.db).execute(req.sql, req.params);
+        return this.run(req.db, (e) => e.execute(req.sql, req.params));
       case 'query':
-        return this.db(req.db).query(req.sql, req.params);
+        return this.run(req.db, (e) => e.query(req.sql, req.params));
       case 'batch':
-        return this.db(req.db).batch(req.statements);
+        return this.run(req.db, (e) => e.batch(req.statements));
       case 'cursorOpen':
-        return this.db(req.db).cursorOpen(req.sql, req.params, req.batchSize);
+        return this.run(req.db, (e) => e.cursorOpen(req.sql, req.params, req.batchSize));
       case 'cursorNext':
-        return this.db(req.db).cursorNext(req.cursor);
+        return this.run(req.db, (e) => e.cursorNext(req.cursor));
       case 'cursorClose':
-        return this.db(req.db).cursorClose(req.cursor);
+        return this.run(req.db, (e) => e.cursorClose(req.cursor));
+    }
+  }
+
+  /**
+   * Runs a request on an open database. A failed statement says whether the database is still in a
+   * transaction afterwards: after some errors (a full disk, I/O, out of memory, an interrupt,
+   * ON CONFLICT ROLLBACK) SQLite has rolled the whole transaction back, and the app side must then
+   * stop its transaction rather than let the next statements commit one by one. Read only on
+   * failure, so successful requests cost nothing more.
+   */
+  private run<T>(handle: number, fn: (engine: SqliteEngine) => T): T {
+    const engine = this.db(handle);
+    try {
+      return fn(engine);
+    } catch (e) {
+      if (e instanceof SqliteError) e.autocommit = engine.autocommit();
+      throw e;
     }
   }
 

@@ -48,6 +48,10 @@ export interface SqlConnection {
    * handed to `fn`: the outer one waits for the transaction to end, so awaiting it inside `fn`
    * never finishes (a warning is logged after a while). The inner connection, and cursors opened
    * on it, stop working when the transaction ends; its own `transaction` is a savepoint.
+   * A callback may catch a failed statement and carry on, except where the database rolled the
+   * whole transaction back itself (a full disk, I/O error, ON CONFLICT ROLLBACK): every later
+   * request inside then fails at once, and the transaction rejects with "The transaction was
+   * rolled back by the database: …" (keeping the cause's code) without committing anything.
    */
   transaction<T>(fn: (tx: SqlConnection) => Promise<T>): Promise<T>;
   getUserVersion(): Promise<number>;
