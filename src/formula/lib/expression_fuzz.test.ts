@@ -40,6 +40,7 @@ const DOCUMENTED = [
   /^Unknown function \w+$/,
   /^Function \w+ expected \d+ parameters, got \d+$/,
   /^Syntax error$/,
+  /^Formula is nested too deeply$/,
   /^Empty expression$/,
   /^Unknown operator or function: \w+$/,
   /^Cannot divide by 0\.$/,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Strings } from '../../strings/strings';
 import { Expression } from './expression';
+import { MAX_FORMULA_DEPTH } from './formula_compiler';
 import { EmptyExpressionException, ExpressionException } from './expression_exception';
 import { FormulaInt } from './formula_int';
 import { isFormulaNumber, numberAdd } from './formula_number';
@@ -189,5 +190,71 @@ describe('unterminated strings', () => {
 
   it('a string literal after a string literal is read as a variable', () => {
     expect(outcome('"a""b"')).toMatchObject({ error: 'Syntax error' });
+  });
+});
+
+describe('nesting depth', () => {
+  beforeEach(() => useFormulaLocale('en_US'));
+
+  const nest = (open: string, inner: string, close: string, n: number) => open.repeat(n) + inner + close.repeat(n);
+  const past = MAX_FORMULA_DEPTH + 1;
+
+  // Each of these once overflowed the stack while evaluating; a stack overflow escapes every
+  // caller that handles formula errors, so it must be refused as a formula error instead.
+  it.each([
+    ['a 50,000-term sum', '1' + '+1'.repeat(49_999)],
+    ['a 100,000-term sum', '1' + '+1'.repeat(99_999)],
+    ['a chain of mixed operators', '1' + '*2-1'.repeat(20_000)],
+    ['a right-grouped power chain', '1' + '^1'.repeat(20_000)],
+    ['a chain of lazy && operators', 'true' + '&&true'.repeat(20_000)],
+    ['20,000 nested abs calls', nest('abs(', '1', ')', 20_000)],
+    ['nested lazy if calls', nest('if(true, ', '1', ', 0)', 5_000)],
+    ['a deep argument beside shallow ones', 'pow(2, ' + nest('abs(', '1', ')', 20_000) + ')'],
+    ['nested unary minus', nest('-(', '1', ')', 20_000)],
+    ['a run of unary minus', '- '.repeat(20_000) + '1'],
+    ['parentheses nesting to the right', nest('(1+', '1', ')', 20_000)],
+    ['parentheses nesting to the left', nest('(', '1', '+1)', 20_000)],
+    ['implicit multiplications', nest('2(', '1', ')', 20_000)],
+    ['one level past the limit', nest('abs(', '1', ')', past)],
+    ['one operator past the limit', '1' + '+1'.repeat(past)],
+  ])('%s fails as a formula error, not a stack overflow', (_, text) => {
+    const failure = failureOf(text);
+    expect(failure.message).toBe('Formula is nested too deeply');
+    expect(failure.kind).toBe('ExpressionException');
+    expect(failure.position).toEqual(expect.any(Number));
+  });
+
+  it.each([
+    ['nested calls', nest('abs(', '1', ')', MAX_FORMULA_DEPTH), '1'],
+    ['nested lazy calls', nest('if(true, ', '1', ', 0)', MAX_FORMULA_DEPTH), '1'],
+    ['a chain of operators', '1' + '+1'.repeat(MAX_FORMULA_DEPTH), String(MAX_FORMULA_DEPTH + 1)],
+    ['nested unary minus', nest('-(', '1', ')', MAX_FORMULA_DEPTH), '1'],
+    ['a call around a chain', 'abs(' + '1' + '+1'.repeat(MAX_FORMULA_DEPTH - 1) + ')', String(MAX_FORMULA_DEPTH)],
+  ])('%s at the limit still evaluate', (_, text, value) => {
+    expect(outcome(text)).toMatchObject({ text: value });
+  });
+
+  it('redundant parentheses and long argument lists do not deepen a formula', () => {
+    expect(outcome(nest('(', '7', ')', 100_000))).toMatchObject({ text: '7' });
+    expect(outcome('add(1, ' + nest('(', '1', ')', 100_000) + ')')).toMatchObject({ text: '2' });
+  });
+
+  it.each([
+    ['en_US', 'Formula is nested too deeply'],
+    ['zh_CN', '公式嵌套层级过深'],
+  ] as const)('names the operator where the nesting passes the limit, in %s', (locale, message) => {
+    useFormulaLocale(locale);
+    // The 501st "+" from the left, at 2 * 501 - 1.
+    expect(failureOf('1' + '+1'.repeat(past + 10))).toEqual({ message, position: 2 * past - 1, kind: 'ExpressionException' });
+  });
+
+  it('is reported by validation in postfix order, like every other failure', () => {
+    const deep = nest('abs(', '1', ')', past);
+    // The unknown function comes first in postfix order; the depth failure before the outer one.
+    expect(failureOf('foo(1) + ' + deep, withTestFunctions).message).toBe('Unknown function foo');
+    expect(failureOf(deep + ' + foo(1)', withTestFunctions).message).toBe('Formula is nested too deeply');
+    const e = new Expression(deep);
+    expect(() => e.getRPN()).toThrow(ExpressionException);
+    expect(() => e.eval()).toThrow('Formula is nested too deeply');
   });
 });

@@ -32,6 +32,7 @@ export const FailureKind = {
   unknownFunction: 'unknownFunction',
   wrongParameterCount: 'wrongParameterCount',
   syntaxError: 'syntaxError',
+  tooDeep: 'tooDeep',
   empty: 'empty',
 } as const;
 export type FailureKind = (typeof FailureKind)[keyof typeof FailureKind];
@@ -222,21 +223,38 @@ export function shuntOperators(output: Token[], stack: Token[], o1: ILazyOperato
 const PARAMS_START = null;
 
 /**
+ * The most operators and calls a formula may nest within one another. Evaluation recurses once per
+ * level, a few frames each (a lazy IF costs the most, about 560 bytes a level in V8), and a browser
+ * thread's stack is about 1 MB, part of it already used by whoever evaluates; without a bound, a
+ * long chain such as 1+1+…+1 (a left-nested tree as deep as it is long) or thousands of nested
+ * calls overflow the stack with a RangeError instead of failing as a formula. No formula written by
+ * hand comes near this, and it costs at most about a quarter of the stack.
+ */
+export const MAX_FORMULA_DEPTH = 500;
+
+/**
  * The structural validation of the postfix list, building the evaluation tree as it goes. The
  * stack mirrors the evaluation stack, so the number of nodes above the last call marker is the
  * counter of values at the current level.
  */
 function buildTree(rpn: readonly Token[], operators: OperatorSource): CompiledFormula {
   const stack: (FormulaNode | typeof PARAMS_START)[] = [];
+  // The nesting depth of each entry of the stack (0 for leaves and markers), measured as the tree
+  // is built so that no pass over it (which would itself recurse) is needed.
+  const depths: number[] = [];
   const markers: number[] = [];
   const calls: FunctionCallCheck[] = [];
   const level = () => stack.length - (markers.length === 0 ? 0 : (markers[markers.length - 1] as number) + 1);
   const stop = (failure: FormulaFailure) => new CompiledFormula(rpn, null, calls, failure);
+  const tooDeep = (token: Token) => stop({ kind: FailureKind.tooDeep, subject: '', position: token.position });
 
   for (const token of rpn) {
     switch (token.type) {
       case TokenType.unaryOperator: {
         if (level() < 1) return stop({ kind: FailureKind.missingParameters, subject: token.text.slice(0, -1), position: null });
+        const depth = (depths.pop() as number) + 1;
+        if (depth > MAX_FORMULA_DEPTH) return tooDeep(token);
+        depths.push(depth);
         const operand = stack.pop() as FormulaNode;
         stack.push(new UnaryNode(operators.getOperator(token.text) as ILazyOperator, operand, token));
         break;
@@ -248,13 +266,21 @@ function buildTree(rpn: readonly Token[], operators: OperatorSource): CompiledFo
         const op = operators.getOperator(token.text);
         // Only the inserted multiplication skips the table check of the conversion.
         if (op === undefined) return stop({ kind: FailureKind.unknownOperator, subject: token.text, position: token.position + 1 });
+        const depth = Math.max(depths.pop() as number, depths.pop() as number) + 1;
+        if (depth > MAX_FORMULA_DEPTH) return tooDeep(token);
+        depths.push(depth);
         stack.push(new BinaryNode(op, left, right, token));
         break;
       }
       case TokenType.function: {
         const argumentCount = level();
+        let depth = 0;
+        for (let i = stack.length - argumentCount; i < stack.length; i++) depth = Math.max(depth, depths[i] as number);
+        if (++depth > MAX_FORMULA_DEPTH) return tooDeep(token);
         const args = stack.splice(stack.length - argumentCount, argumentCount) as FormulaNode[];
         if (markers.length > 0) stack.length = markers.pop() as number;
+        depths.length = stack.length;
+        depths.push(depth);
         calls.push({ key: token.text.toLowerCase(), token, argumentCount });
         stack.push(new CallNode(token.text.toLowerCase(), args, token));
         break;
@@ -262,20 +288,25 @@ function buildTree(rpn: readonly Token[], operators: OperatorSource): CompiledFo
       case TokenType.openParen:
         markers.push(stack.length);
         stack.push(PARAMS_START);
+        depths.push(0);
         break;
       case TokenType.literal:
         stack.push(numberNode(token.text));
+        depths.push(0);
         break;
       case TokenType.hexLiteral: {
         const value = FormulaInt.parse(token.text.slice(2), 16);
         stack.push(value === null ? new BadNumberNode(token.text.slice(2), true) : new ConstantNode(value));
+        depths.push(0);
         break;
       }
       case TokenType.stringParam:
         stack.push(new ConstantNode(token.text));
+        depths.push(0);
         break;
       default:
         stack.push(new VariableNode(token.text.toLowerCase(), token));
+        depths.push(0);
         break;
     }
   }
@@ -322,6 +353,8 @@ export function failureException(failure: FormulaFailure, english: boolean): Exp
     }
     case FailureKind.syntaxError:
       return new ExpressionException(english ? 'Syntax error' : '语法错误', at);
+    case FailureKind.tooDeep:
+      return new ExpressionException(english ? 'Formula is nested too deeply' : '公式嵌套层级过深', at);
     case FailureKind.empty:
       return new EmptyExpressionException();
   }
