@@ -134,11 +134,21 @@ test('bottom to top puts the first database at the bottom and the new-database c
   await page.reload();
   await expect(app.databasesTab).toHaveAttribute('data-reversed', 'true');
   await expect(app.databaseItems).toHaveCount(2);
-  const first = (await app.item('First').boundingBox())!;
-  const second = (await app.item('Second').boundingBox())!;
-  const add = (await page.getByTestId('new-database').boundingBox())!;
-  expect(first.y).toBeGreaterThan(second.y);
-  expect(add.y).toBeLessThan(second.y);
+  // The grid keeps two cells a row and fills its rows from the bottom up: the first row (First,
+  // then Second) stands at the bottom, the new-database cell starts the row above it.
+  await expect(app.databasesTab).toHaveAttribute('data-layout', 'grid');
+  // Read once the cells' entry animation has settled.
+  const placement = async () => {
+    const first = (await app.item('First').boundingBox())!;
+    const second = (await app.item('Second').boundingBox())!;
+    const add = (await page.getByTestId('new-database').boundingBox())!;
+    return {
+      sameRow: Math.abs(first.y - second.y) < 1,
+      firstLeft: first.x < second.x,
+      addAbove: add.y + add.height <= first.y,
+    };
+  };
+  await expect.poll(placement).toEqual({ sameRow: true, firstLeft: true, addAbove: true });
   // The order of the list itself does not change.
   expect(await app.databaseNames()).toEqual(['First', 'Second']);
 });
