@@ -1,26 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform, resetPlatform } from '../platform/platform';
-import { makeNodePlatform, type NodePlatform } from '../../tests/node_platform';
+import { describe, expect, it } from 'vitest';
+import { useNodePlatform } from '../../tests/use_node_platform';
+import { tree } from '../../tests/contract/archives_contract';
 import { AppFiles } from './app_files';
 import { copyDir, DirExt, FileExt, FileSystemEntityExt, parseExtension } from './file_ext';
 
-let node: NodePlatform;
-beforeEach(() => {
-  node = makeNodePlatform();
-  setPlatform(node);
-});
-afterEach(async () => {
-  resetPlatform();
-  await node.dispose();
-});
-
-async function tree(folder: string): Promise<Record<string, string | null>> {
-  const out: Record<string, string | null> = {};
-  for (const e of await AppFiles.listRecursive(folder)) {
-    out[e.path.slice(folder.length + 1)] = e.isDirectory ? null : await AppFiles.readText(e.path);
-  }
-  return out;
-}
+useNodePlatform();
 
 describe('names and extensions', () => {
   it.each([

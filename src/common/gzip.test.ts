@@ -1,19 +1,10 @@
 import { gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform, resetPlatform } from '../platform/platform';
-import { makeNodePlatform, type NodePlatform } from '../../tests/node_platform';
+import { describe, expect, it } from 'vitest';
+import { useNodePlatform } from '../../tests/use_node_platform';
 import { AppFiles } from './app_files';
 import { GZip } from './gzip';
 
-let node: NodePlatform;
-beforeEach(() => {
-  node = makeNodePlatform();
-  setPlatform(node);
-});
-afterEach(async () => {
-  resetPlatform();
-  await node.dispose();
-});
+useNodePlatform();
 
 const csv = 'uid,name\r\n' + Array.from({ length: 500 }, (_, i) => `${i},"row ${i}, 中文"`).join('\r\n');
 

@@ -1,22 +1,13 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform, resetPlatform } from '../platform/platform';
-import { makeNodePlatform, type NodePlatform } from '../../tests/node_platform';
+import { describe, expect, it } from 'vitest';
+import { useNodePlatform } from '../../tests/use_node_platform';
 import { AppFiles } from './app_files';
 import { computeMd5ByPath, computeMd5HexByPath, md5ByPath, md5ByString, md5HexByPath } from './md5';
 import { md5Bytes } from './md5_bytes';
 
 const nodeMd5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest();
 
-let node: NodePlatform;
-beforeEach(() => {
-  node = makeNodePlatform();
-  setPlatform(node);
-});
-afterEach(async () => {
-  resetPlatform();
-  await node.dispose();
-});
+useNodePlatform();
 
 describe('MD5 of files', () => {
   it.each([

@@ -1,28 +1,12 @@
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { platform, setPlatform, resetPlatform } from '../platform/platform';
-import { makeNodePlatform, type NodePlatform } from '../../tests/node_platform';
+import { describe, expect, it } from 'vitest';
+import { platform } from '../platform/platform';
+import { useNodePlatform } from '../../tests/use_node_platform';
+import { tree } from '../../tests/contract/archives_contract';
 import { AppFiles } from './app_files';
 import { Zip } from './zip';
 
-let node: NodePlatform;
-beforeEach(() => {
-  node = makeNodePlatform();
-  setPlatform(node);
-});
-afterEach(async () => {
-  resetPlatform();
-  await node.dispose();
-});
-
-/** Every entry below a folder: files with their text, folders as null. */
-async function tree(folder: string): Promise<Record<string, string | null>> {
-  const out: Record<string, string | null> = {};
-  for (const e of await AppFiles.listRecursive(folder)) {
-    out[e.path.slice(folder.length + 1)] = e.isDirectory ? null : await AppFiles.readText(e.path);
-  }
-  return out;
-}
+useNodePlatform();
 
 /** An archive with exactly these entries, in this order (names ending in "/" are folders). */
 function archive(entries: [string, string][]): Uint8Array {

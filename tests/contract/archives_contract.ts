@@ -32,7 +32,8 @@ function sample(length: number): Uint8Array {
   });
 }
 
-async function tree(folder: string): Promise<Record<string, string | null>> {
+/** Every entry below an app folder: files with their text, folders as null. */
+export async function tree(folder: string): Promise<Record<string, string | null>> {
   const out: Record<string, string | null> = {};
   for (const e of await AppFiles.listRecursive(folder)) {
     out[e.path.slice(folder.length + 1)] = e.isDirectory ? null : await AppFiles.readText(e.path);

@@ -1,5 +1,6 @@
 import type { KvStore, KvValue } from '../../src/platform/kv/types';
 import { check, checkEqual, checkRejects, type ContractSuite } from './contract';
+import { rawContains } from './raw_contains';
 
 /**
  * What a case gets: stores over one storage (each `open` is a fresh start of the app over what the
@@ -28,30 +29,6 @@ const samples: Record<string, KvValue> = {
   list: [1, 'two', null, [true, new Uint8Array([9])]],
   map: { a: 1, nested: { list: ['x', { deep: false }] }, bin: new Uint8Array([7, 7]) },
 };
-
-/** Whether the text shows anywhere in the stored data: in strings, or as UTF-8 in any bytes. */
-function rawContains(raw: unknown, text: string): boolean {
-  const needle = new TextEncoder().encode(text);
-  const seen = new Set<unknown>();
-  const visit = (v: unknown): boolean => {
-    if (typeof v === 'string') return v.includes(text);
-    if (v === null || typeof v !== 'object' || seen.has(v)) return false;
-    seen.add(v);
-    if (ArrayBuffer.isView(v)) return containsBytes(new Uint8Array(v.buffer, v.byteOffset, v.byteLength), needle);
-    if (v instanceof ArrayBuffer) return containsBytes(new Uint8Array(v), needle);
-    if (Array.isArray(v)) return v.some(visit);
-    return Object.entries(v).some(([k, x]) => k.includes(text) || visit(x));
-  };
-  return visit(raw);
-}
-
-function containsBytes(hay: Uint8Array, needle: Uint8Array): boolean {
-  outer: for (let i = 0; i + needle.length <= hay.length; i++) {
-    for (let j = 0; j < needle.length; j++) if (hay[i + j] !== needle[j]) continue outer;
-    return true;
-  }
-  return false;
-}
 
 async function reopen(f: KvFixture, store: KvStore): Promise<KvStore> {
   await store.close();
