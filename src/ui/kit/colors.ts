@@ -20,15 +20,8 @@ export const Colors = {
   green50: '#E8F5E9',
 } as const;
 
-/** 0xAARRGGBB to a CSS colour. */
-export function argb(value: number): string {
-  const v = value >>> 0;
-  const a = (v >>> 24) & 0xff;
-  const r = (v >>> 16) & 0xff;
-  const g = (v >>> 8) & 0xff;
-  const b = v & 0xff;
-  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
-}
+/** 0xAARRGGBB to a CSS colour: the one conversion of the common colour helpers. */
+export { colorToCss as argb } from '../../common/color_ext';
 
 /** 0xAARRGGBB with its alpha replaced by `opacity` (0 to 1), as a CSS colour. */
 export function argbWithOpacity(value: number, opacity: number): string {
