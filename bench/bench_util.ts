@@ -24,6 +24,17 @@ export async function timeMs(fn: () => unknown): Promise<number> {
 }
 
 /** The p-th percentile (0–100) by nearest rank. */
+/** The fastest of `runs` synchronous runs, in milliseconds: the least disturbed by a noisy machine. */
+export function best(runs: number, fn: () => void): number {
+  let min = Infinity;
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    min = Math.min(min, performance.now() - t0);
+  }
+  return min;
+}
+
 export function percentile(samples: readonly number[], p: number): number {
   if (!samples.length) return NaN;
   const sorted = [...samples].sort((a, b) => a - b);

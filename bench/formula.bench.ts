@@ -4,7 +4,7 @@ import { fillFormulaColumn } from '../src/formula/formula_prop_register_table';
 import { Pattern } from '../src/model/pattern';
 import type { PatternType } from '../src/model/pattern_type';
 import { TCell, TRow } from '../src/model/t_row';
-import { report, type Bench } from './bench_util';
+import { best, report, type Bench } from './bench_util';
 
 const TYPES: PatternType[] = ['number', 'number', 'text', 'single_select', 'multi_select', 'checkbox', 'time', 'duration', 'rating'];
 
@@ -52,16 +52,6 @@ function plain(rows: readonly TRow[], aUid: string, bUid: string): number {
     if (value !== null) sum += value;
   }
   return sum;
-}
-
-function best(runs: number, fn: () => void): number {
-  let min = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    min = Math.min(min, performance.now() - t0);
-  }
-  return min;
 }
 
 export const bench: Bench = {

@@ -11,7 +11,7 @@ import type { ValueType } from '../src/model/value_type';
 import { calculateValues } from '../src/view_engine/column_totals';
 import { buildSections, sortSectionList } from '../src/view_engine/row_sections';
 import { sortRowList } from '../src/view_engine/row_sort';
-import { millis, report, type Bench } from './bench_util';
+import { best, millis, report, type Bench } from './bench_util';
 
 function lcg(seed: number): () => number {
   let s = seed >>> 0;
@@ -42,16 +42,6 @@ function dataSet(rowCount: number) {
     rows.push(row);
   }
   return { rows, num: new TColumn(num), single: new TColumn(single), multi: new TColumn(multi) };
-}
-
-function best(runs: number, fn: () => void): number {
-  let min = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    min = Math.min(min, performance.now() - t0);
-  }
-  return min;
 }
 
 export const bench: Bench = {
