@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { layersPlugin } from './eslint/layers.js';
 
 // Layer rules: nothing outside src/ui and the entry points touches React or the DOM, and only the
 // entry points and test set-up choose a platform implementation (*.browser.ts / *.node.ts).
@@ -27,8 +28,15 @@ export default tseslint.config(
     },
   },
   {
+    // Layers: every folder of src/ imports only the folders below it, type-only imports included.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    plugins: { korvana: layersPlugin },
+    rules: { 'korvana/layers': 'error' },
+  },
+  {
     // Core code: no React, no DOM globals, no platform implementations.
-    files: ['src/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/ui/**', 'src/platform/**', 'src/main.tsx', 'src/db.worker.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     languageOptions: { globals: { ...globals.es2022 } },
     rules: {

@@ -25,6 +25,8 @@ function step(label, cmd, args) {
 }
 
 step('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+// The core folders once more without the DOM library: only ui/ and the entry points may use it.
+step('typecheck (core, no DOM)', bin('tsc'), ['-p', 'tsconfig.core.json', '--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=-1']);
 
 const vitestJson = path.join(out, 'vitest.json');

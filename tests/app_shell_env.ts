@@ -1,6 +1,6 @@
 import { logLevel, setLogLevel, type LogLevel } from '../src/common/log';
 import { openBoxes } from '../src/box/boxes';
-import { setPatternUtilDB } from '../src/common/pattern_util_db';
+import { setPatternUtilDB } from '../src/model/pattern_util_db';
 import { setToastSink, type ToastKind } from '../src/common/toast_sink';
 import { closeDB, initDB } from '../src/db/db_handles';
 import { PatternCache } from '../src/db/pattern_cache';
@@ -12,7 +12,7 @@ import { navigatorContext, type BuildContext } from '../src/ui/base/build_contex
 import { NavigatorState } from '../src/ui/base/navigator_state';
 import { pageRoute } from '../src/ui/base/page_route';
 import { snackbarQueue } from '../src/ui/kit/snack_bar';
-import { DBHelper } from '../src/ui/wiring/db_helper';
+import { DBHelper } from '../src/db/db_helper';
 import { makeNodePlatform, type NodePlatform } from './node_platform';
 import { startRestStandIn, type RestStandIn } from './rest_stand_in';
 

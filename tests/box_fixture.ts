@@ -8,7 +8,7 @@ import { CosCredential } from '../src/model/cos_credential';
 import { NotionAuthInfo } from '../src/model/notion_auth_info';
 import { SyncObj } from '../src/model/sync_obj';
 import { User } from '../src/model/user';
-import { BACKUP_TABLES, getCsvGzPath } from '../src/sync/csv_path';
+import { BACKUP_TABLES, getCsvGzPath } from '../src/model/csv_path';
 export { rawContains } from './contract/raw_contains';
 
 // One value in every key of every box, written and read through the box operations, for the tests

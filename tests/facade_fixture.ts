@@ -22,7 +22,7 @@ import { Record, RecordE } from '../src/model/record';
 import { RecordGroup } from '../src/model/record_group';
 import { resetPlatform, setPlatform } from '../src/platform/platform';
 import { createNodeSqlite } from '../src/platform/sqlite/sqlite.node';
-import { resetRowSyncHooks } from '../src/sync/notion_hooks';
+import { resetRowSyncHooks } from '../src/db/row_sync_hooks';
 import { makeNodePlatform, type NodePlatform } from './node_platform';
 
 export const FACADE_EVENTS = [EVENT_RECORD_CHANGED, EVENT_PATTERN_CHANGED, EVENT_PATTERN_GROUP_CHANGED, EVENT_CONFIG_CHANGED] as const;

@@ -33,3 +33,46 @@ describe('layer rules', () => {
     expect(result?.messages.some((m) => m.ruleId === 'no-restricted-imports')).toBe(true);
   }, 30_000);
 });
+
+describe('layers of src/', () => {
+  async function layerHits(text: string, asPath: string): Promise<string[]> {
+    const eslint = new ESLint({ cwd: root, ignore: false });
+    const [result] = await eslint.lintText(text, { filePath: path.join(root, asPath) });
+    return (result?.messages ?? []).filter((m) => m.ruleId === 'korvana/layers' || m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  }
+
+  it('refuses React in a .tsx file of the data layer', async () => {
+    const text = await readFile(path.join(root, 'tests/lint_fixtures/src/db/uses_react.tsx'), 'utf8');
+    expect(await layerHits(text, 'src/db/uses_react.tsx')).not.toEqual([]);
+  }, 30_000);
+
+  it('refuses the record model importing the data-access layer', async () => {
+    const text = await readFile(path.join(root, 'tests/lint_fixtures/src/model/uses_db.ts'), 'utf8');
+    expect(await layerHits(text, 'src/model/uses_db.ts')).toEqual([expect.stringContaining("'model' may not import from 'db'")]);
+  }, 30_000);
+
+  // [importing file, import, refused]
+  it.each([
+    ['src/db/x.ts', '../sync/sync_tasker', true],
+    ['src/view_engine/x.ts', '../analysis/x', true],
+    ['src/analysis/x.ts', '../view_engine/view_loader', false],
+    ['src/common/x.ts', '../model/pattern', true],
+    ['src/common/x.ts', '../platform/fs/types', false],
+    ['src/box/x.ts', '../event/event_bus', false],
+    ['src/formula/x.ts', '../box/user_box', true],
+    ['src/sync/rest/cache/x.ts', '../../../template/x', true],
+    ['src/template/x.ts', '../sync/x', false],
+    ['src/model/x.ts', '../ui/kit/icons', true],
+    ['src/ui/base/x.ts', '../kit/icons', true],
+    ['src/ui/base/x.ts', '../../template/x', false],
+    ['src/ui/base/x.ts', '../template/x', true],
+    ['src/ui/kit/x.ts', '../home/home_page', true],
+    ['src/ui/kit/x.ts', '../routes/sheet_nav', false],
+    ['src/ui/home/x.ts', '../routes/page_nav', false],
+    ['src/ui/home/x.ts', '../pattern/pattern_home_repair', false],
+    ['src/main.tsx', './ui/home/app', false],
+  ])('%s importing %s is refused: %s', async (asPath, spec, refused) => {
+    const hits = await layerHits(`import { x } from '${spec}';\nexport const y = x;\n`, asPath);
+    expect(hits.length > 0).toBe(refused);
+  }, 30_000);
+});

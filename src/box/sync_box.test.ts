@@ -5,7 +5,7 @@ import { L } from '../common/log';
 import { CosCredential } from '../model/cos_credential';
 import { NotionAuthInfo } from '../model/notion_auth_info';
 import { SyncObj } from '../model/sync_obj';
-import { BACKUP_TABLES, getCsvGzPath } from '../sync/csv_path';
+import { BACKUP_TABLES, getCsvGzPath } from '../model/csv_path';
 import { getBox } from './boxes';
 import { SyncBox } from './sync_box';
 

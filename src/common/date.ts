@@ -5,7 +5,7 @@
 // dropped; the last instant of a period is therefore its last millisecond (23:59:59.999).
 // Every function returns a new `Date`; none mutates its argument.
 
-import type { TimeUnit } from '../model/time_unit';
+import type { TimeUnit } from './time_unit';
 import { consoleLine } from './console_line';
 import { formatDatePattern } from './date_format';
 

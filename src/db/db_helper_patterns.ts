@@ -4,6 +4,7 @@ import { EVENT_CONFIG_CHANGED, EVENT_PATTERN_CHANGED, EVENT_PATTERN_GROUP_CHANGE
 import type { Pattern } from '../model/pattern';
 import { PatternGroupE, type PatternGroup } from '../model/pattern_group';
 import type { PatternItem } from '../model/pattern_item';
+import type { RecordGroup } from '../model/record_group';
 import { db, dbMain } from './db_handles';
 import { PatternCache } from './pattern_cache';
 import { countOf, emit, markTables, T, type BackupTableName } from './db_helper_support';
@@ -93,6 +94,21 @@ export const DBHelperPatterns = {
   /** The databases, largest order first, with their properties; again after each write of `pattern_group`. */
   findAllPatterns(): Observable<PatternGroupE[]> {
     return mapStreamAsync(dbMain().pattenGroupDao.findAllPatternsAsStream(), (groups) => Promise.all(groups.map(_fillPatternGroup)));
+  },
+
+  /** The databases on the databases tab (not archived), again after each write of `pattern_group`. */
+  findUnArchivedPatternsAsStream(): Observable<PatternGroup[]> {
+    return dbMain().pattenGroupDao.findUnArchivedPatternsAsStream();
+  },
+
+  /** The archived databases, again after each write of `pattern_group`. */
+  findArchivedPatternsAsStream(): Observable<PatternGroup[]> {
+    return dbMain().pattenGroupDao.findArchivedPatternsAsStream();
+  },
+
+  /** The rows of one database, without their cells. */
+  findPatternRecords(groupUid: string): Promise<RecordGroup[]> {
+    return dbMain().recordGroupDao.findPatternRecords(groupUid);
   },
 
   findAllNotionPatternGroups(): Promise<PatternGroup[]> {

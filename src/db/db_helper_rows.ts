@@ -10,7 +10,7 @@ import type { Record, RecordE } from '../model/record';
 import type { RecordGroup, RecordGroupE } from '../model/record_group';
 import type { TColumn } from '../model/t_column';
 import type { TCell, TRow } from '../model/t_row';
-import { deleteRecordLocalImages } from '../sync/notion_hooks';
+import { deleteRecordLocalImages } from './row_sync_hooks';
 import { dbMain } from './db_handles';
 import { _fillRecordGroup, _fillRecordGroups, _fillRecordGroupsFiltered } from './db_helper_fill';
 import { PatternCache } from './pattern_cache';

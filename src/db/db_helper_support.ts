@@ -1,6 +1,6 @@
 import { L } from '../common/log';
 import { EventBus } from '../event/event_bus';
-import type { BackupTable } from '../sync/csv_path';
+import type { BackupTable } from '../model/csv_path';
 import { SyncBox } from '../box/sync_box';
 import {
   TABLE_CHART_CONFIG,

@@ -1,5 +1,5 @@
 import type { RecordGroupE } from '../model/record_group';
-import { NotionSyncer } from '../sync/notion_hooks';
+import { NotionSyncer } from './row_sync_hooks';
 import { DBHelperRows } from './db_helper_rows';
 
 export const RecordDeleteTask = {

@@ -1,5 +1,5 @@
 import { Log, logd } from '../common/log';
-import { PatternUtil } from '../common/pattern_util';
+import { PatternUtil } from '../model/pattern_util';
 import type { Pattern } from '../model/pattern';
 import { PatternExt } from '../model/pattern_ext';
 import type { PatternItem } from '../model/pattern_item';

@@ -1,5 +1,5 @@
 import { logd } from '../common/log';
-import { PatternUtil } from '../common/pattern_util';
+import { PatternUtil } from '../model/pattern_util';
 import type { Pattern } from '../model/pattern';
 import { builtInTables } from './lib/built_in/built_ins';
 import type { Expression } from './lib/expression';

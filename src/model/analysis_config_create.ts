@@ -1,4 +1,4 @@
-import { getDefaultChartValueType, getDefaultTimeRange, getDefaultValueValueType } from '../analysis/chart_config_rules';
+import { getDefaultChartValueType, getDefaultTimeRange, getDefaultValueValueType } from './chart_config_rules';
 import { ChartConfig, ValueConfig } from './analysis_config';
 import { ChartConfigExt } from './chart_config_ext';
 import type { ChartType } from './chart_type';

@@ -1,6 +1,6 @@
 import { axisTimeUnitLocalName } from '../strings/key_families';
 import { UnsupportedError } from './model_errors';
-import type { TimeUnit } from './time_unit';
+import type { TimeUnit } from '../common/time_unit';
 
 /** The bucket of a chart axis: a time unit, or `attr` for items (options or texts) without time. */
 export type AxisTimeUnit = TimeUnit | 'attr';

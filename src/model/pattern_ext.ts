@@ -1,5 +1,5 @@
 import { DurationUnit } from '../common/duration';
-import { NotionType } from '../sync/notion_type';
+import { NotionType } from './notion_type';
 import { FormulaResultType } from './formula_result_type';
 import { MapRead } from './json';
 import type { Pattern } from './pattern';

@@ -1,5 +1,5 @@
 import { patternTypeLocalName } from '../strings/key_families';
-import { NotionType } from '../sync/notion_type';
+import { NotionType } from './notion_type';
 
 /**
  * The fourteen property types. Stored and exchanged by member name, so the value is the name; the

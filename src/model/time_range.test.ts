@@ -4,7 +4,7 @@ import { freezeLocalTime, local, localText, withTimeZone } from '../../tests/tim
 import { Strings } from '../strings/strings';
 import { TimeRange, last30Days, noLimitTimeRange } from './time_range';
 import type { TimeRangeFields } from './time_range';
-import { E_TimeUnit, TimeUnit } from './time_unit';
+import { E_TimeUnit, TimeUnit } from '../common/time_unit';
 
 beforeEach(() => Strings.init('en_US'));
 afterEach(() => {

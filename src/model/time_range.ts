@@ -5,7 +5,7 @@ import { DateExt, endOfWeek, startOfWeek } from '../common/date';
 import { Tuple2 } from '../common/tuple';
 import { timeTagKey } from '../strings/key_families';
 import { Strings } from '../strings/strings';
-import { TimeUnit } from './time_unit';
+import { TimeUnit } from '../common/time_unit';
 
 export const TIME_RANGE_NO_LIMIT = -1;
 export const TIME_RANGE_DYNAMIC = 1;

@@ -3,7 +3,7 @@
 
 import { DurationExt } from '../common/duration';
 import { DoubleExt } from '../common/number';
-import { TimeFormat } from '../common/time_format';
+import { TimeFormat } from '../model/time_format';
 import type { CellValues } from '../model/cell_validity';
 import type { Pattern } from '../model/pattern';
 import { PatternExt } from '../model/pattern_ext';

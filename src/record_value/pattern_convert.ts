@@ -3,7 +3,7 @@
 // under the new type.
 
 import { NumExt } from '../common/number';
-import { TimeFormat } from '../common/time_format';
+import { TimeFormat } from '../model/time_format';
 import { SyncBox } from '../box/sync_box';
 import { RecordsLoader } from '../db/db_helper_fill';
 import { dbMain } from '../db/db_handles';

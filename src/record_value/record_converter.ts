@@ -3,7 +3,7 @@
 // duration values.
 
 import { NumExt } from '../common/number';
-import { TimeFormat } from '../common/time_format';
+import { TimeFormat } from '../model/time_format';
 import { Tuple3 } from '../common/tuple';
 import { checkRecordValid, type CellValues } from '../model/cell_validity';
 import type { Pattern } from '../model/pattern';

@@ -1,8 +1,8 @@
 import { DurationExt } from '../common/duration';
 import { DoubleExt } from '../common/number';
-import { TimeFormat } from '../common/time_format';
+import { TimeFormat } from '../model/time_format';
 import { Tuple2 } from '../common/tuple';
-import { getMixUnit } from '../analysis/chart_config_rules';
+import { getMixUnit } from '../model/chart_config_rules';
 import { isCellValid } from '../model/cell_validity';
 import { PatternExt } from '../model/pattern_ext';
 import type { RowSection } from '../model/row_section';

@@ -5,7 +5,7 @@
 import { DurationExt } from '../common/duration';
 import { logd } from '../common/log';
 import { DoubleExt } from '../common/number';
-import { TimeFormat } from '../common/time_format';
+import { TimeFormat } from '../model/time_format';
 import type { Pattern } from '../model/pattern';
 import { PatternExt } from '../model/pattern_ext';
 import type { TColumn } from '../model/t_column';

@@ -4,7 +4,7 @@
 import { compareAsc, compareDesc } from '../common/compare';
 import { DurationExt } from '../common/duration';
 import { DoubleExt } from '../common/number';
-import { TimeFormat } from '../common/time_format';
+import { TimeFormat } from '../model/time_format';
 import { PatternExt } from '../model/pattern_ext';
 import type { PatternType } from '../model/pattern_type';
 import { RowSection } from '../model/row_section';

@@ -6,7 +6,8 @@ import { showIBottomSheet } from '../kit/bottom_sheet/bottom_sheet_shell';
 import { dialogRoute } from './dialog_route';
 import { pageRoute } from './page_route';
 import { useBuildContext } from './build_context';
-import { AsyncState, useRouteAsyncState, useRouteState } from './state_bases';
+import { useRouteAsyncState, useRouteState } from './state_bases';
+import { AsyncState } from '../kit/async_state';
 import { useWillPop } from './will_pop';
 
 afterEach(cleanup);

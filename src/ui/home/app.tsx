@@ -3,7 +3,7 @@ import { LOCALE_EN_US, Strings, tr } from '../../strings/strings';
 import type { AnalyticsObserver } from '../base/analytics_observer';
 import { Navigator } from '../base/navigator';
 import { NavigatorState } from '../base/navigator_state';
-import { NotYetBuiltPage } from '../base/not_yet_built';
+import { NotYetBuiltPage } from '../kit/not_yet_built';
 import { OverlayContext } from '../base/overlay';
 import { pageRoute } from '../base/page_route';
 import { ProviderScope } from '../base/provider_scope';

@@ -3,11 +3,11 @@ import { argb } from '../kit/colors';
 import type { PatternGroup } from '../../model/pattern_group';
 import { tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
-import { PageNav } from '../base/page_nav';
+import { PageNav } from '../routes/page_nav';
 import { FrameCard } from '../kit/cards';
 import { AppBar, Scaffold } from '../kit/scaffold';
 import { ViewI } from '../kit/small_elements';
-import { PatternGroupDao } from '../wiring/db_helper';
+import { DBHelper } from '../../db/db_helper';
 import { DatabaseMenu } from './database_menu';
 
 /** The databases the user archived; each can be opened, unarchived, shared, copied or deleted. */
@@ -20,7 +20,7 @@ export function ArchivedPage() {
   // Every rebuild reads the query anew: archiving writes straight on the database handle, which
   // the query streams do not hear.
   useEffect(() => {
-    const sub = PatternGroupDao.findArchivedPatternsAsStream().subscribe({ next: setList, error: () => setList([]) });
+    const sub = DBHelper.findArchivedPatternsAsStream().subscribe({ next: setList, error: () => setList([]) });
     return () => sub.unsubscribe();
   }, [generation]);
 

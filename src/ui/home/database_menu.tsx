@@ -1,12 +1,12 @@
 import type { PatternGroup } from '../../model/pattern_group';
 import { tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
-import { PageNav } from '../base/page_nav';
+import { PageNav } from '../routes/page_nav';
 import { Icon, Icons } from '../kit/icons';
 import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
 import { Toast } from '../kit/toast';
-import { DBHelper } from '../wiring/db_helper';
-import { PatternUtil } from '../../common/pattern_util';
+import { DBHelper } from '../../db/db_helper';
+import { PatternUtil } from '../../model/pattern_util';
 import { deletePatternGroup } from './delete_pattern_group';
 
 export type DatabaseMenuPlace = 'tab' | 'archive';

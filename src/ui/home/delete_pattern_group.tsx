@@ -7,7 +7,7 @@ import type { BuildContext } from '../base/build_context';
 import { showAlertDialog } from '../kit/dialogs';
 import { HighlightText } from '../kit/small_elements';
 import { Toast } from '../kit/toast';
-import { DBHelper, RecordGroupDao } from '../wiring/db_helper';
+import { DBHelper } from '../../db/db_helper';
 
 function ConfirmName({ message, hint, onChange }: { message: string; hint: string; onChange: (text: string) => void }) {
   const [text, setText] = useState('');
@@ -34,7 +34,7 @@ function ConfirmName({ message, hint, onChange }: { message: string; hint: strin
  * the deletion was started.
  */
 export async function deletePatternGroup(context: BuildContext, database: PatternGroup): Promise<boolean> {
-  const rows = await RecordGroupDao.findPatternRecords(database.uid);
+  const rows = await DBHelper.findPatternRecords(database.uid);
   logdAs('PatternUtil.deletePatternGroup', rows.length);
   if (!context.mounted) return false;
   const name = database.name;

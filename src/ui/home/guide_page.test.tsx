@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { open, renderApp } from '../../../tests/ui_harness';
 import { EVENT_CHANGE_HOME_TAB, EventBus } from '../../event/event_bus';
 import { Strings } from '../../strings/strings';
-import { PageNav } from '../base/page_nav';
+import { PageNav } from '../routes/page_nav';
 import { guideTexts, typingSchedule } from './guide_texts';
 
 beforeEach(() => {

@@ -8,7 +8,7 @@ import { PatternGroup } from '../../model/pattern_group';
 import { closeAppShellEnv, openAppShellEnv, startAppShellStandIn, type AppShellEnv } from '../../../tests/app_shell_env';
 import type { RestStandIn } from '../../../tests/rest_stand_in';
 import { snackbarQueue } from '../kit/snack_bar';
-import { DBHelper } from '../wiring/db_helper';
+import { DBHelper } from '../../db/db_helper';
 import { decodeAppInfo } from './app_info';
 import { checkPrivacy, checkRemoteAlert, reportAppInfo, startUpPrompts, type CheckHost } from './home_checks';
 

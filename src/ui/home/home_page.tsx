@@ -3,7 +3,7 @@ import { EVENT_CHANGE_HOME_TAB, EventBus } from '../../event/event_bus';
 import { platform } from '../../platform/platform';
 import { tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
-import { PageNav } from '../base/page_nav';
+import { PageNav } from '../routes/page_nav';
 import { LazyIndexedStack } from '../kit/containers';
 import { Icon, Icons, type IconData } from '../kit/icons';
 import { AppBox } from '../../box/app_box';

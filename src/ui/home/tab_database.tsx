@@ -6,16 +6,16 @@ import { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
 import { Strings, tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
-import { PageNav } from '../base/page_nav';
-import { SheetNav } from '../base/sheet_nav';
+import { PageNav } from '../routes/page_nav';
+import { SheetNav } from '../routes/sheet_nav';
 import { useRouteAsyncState, useRouteAware } from '../base/state_bases';
 import { argbWithOpacity } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { MonthMarkView } from '../kit/month_mark_view';
 import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
 import { SettingBox } from '../../box/setting_box';
-import { PatternUtil } from '../../common/pattern_util';
-import { DBHelper, PatternGroupDao } from '../wiring/db_helper';
+import { PatternUtil } from '../../model/pattern_util';
+import { DBHelper } from '../../db/db_helper';
 import { DatabaseMenu } from './database_menu';
 import { LOGO_ASSET } from './guide_page';
 import styles from './tab_database.module.css';
@@ -192,7 +192,7 @@ export function TabDatabase() {
     if (!loaded) return;
     // A new stream at every rebuild: writes made straight on the database handle (archiving)
     // reach the screen this way.
-    const sub = PatternGroupDao.findUnArchivedPatternsAsStream().subscribe({ next: setList, error: () => setList([]) });
+    const sub = DBHelper.findUnArchivedPatternsAsStream().subscribe({ next: setList, error: () => setList([]) });
     return () => sub.unsubscribe();
   }, [loaded, generation]);
 

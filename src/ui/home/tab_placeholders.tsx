@@ -1,6 +1,6 @@
 import { tr } from '../../strings/strings';
-import { PageNav } from '../base/page_nav';
-import { NotYetBuilt } from '../base/not_yet_built';
+import { PageNav } from '../routes/page_nav';
+import { NotYetBuilt } from '../kit/not_yet_built';
 import { GroupRows } from '../kit/group_rows';
 import { Icons } from '../kit/icons';
 import { VectorData } from '../kit/small_elements';

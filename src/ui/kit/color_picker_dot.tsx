@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useBuildContext } from '../base/build_context';
-import { SheetNav } from '../base/sheet_nav';
+import { SheetNav } from '../routes/sheet_nav';
 import type { Insets } from './cards';
 import { argb } from './colors';
 

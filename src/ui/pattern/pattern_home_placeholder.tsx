@@ -2,7 +2,7 @@ import type { Pattern } from '../../model/pattern';
 import type { PatternGroup } from '../../model/pattern_group';
 import { PatternGroupConfig } from '../../model/pattern_group_config';
 import { AppBar, Scaffold } from '../kit/scaffold';
-import { NotYetBuilt } from './not_yet_built';
+import { NotYetBuilt } from '../kit/not_yet_built';
 
 /** Stands in for the database page: the database's name, properties and views as the page gets them. */
 export function PatternHomePlaceholder({ database, patterns }: { database: PatternGroup; patterns: readonly Pattern[] }) {

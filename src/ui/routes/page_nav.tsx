@@ -4,11 +4,11 @@ import { ArchivedPage } from '../home/archived_page';
 import { GuidePage } from '../home/guide_page';
 import { Toast } from '../kit/toast';
 import { UserBox } from '../../box/user_box';
-import type { BuildContext } from './build_context';
-import { NotYetBuiltPage } from './not_yet_built';
-import { pageRoute } from './page_route';
-import { PatternHomePlaceholder } from './pattern_home_placeholder';
-import { repairPatternGroup } from './pattern_home_repair';
+import type { BuildContext } from '../base/build_context';
+import { NotYetBuiltPage } from '../kit/not_yet_built';
+import { pageRoute } from '../base/page_route';
+import { PatternHomePlaceholder } from '../pattern/pattern_home_placeholder';
+import { repairPatternGroup } from '../pattern/pattern_home_repair';
 
 // Until the record model arrives, openers take the few fields they read; the pages that come
 // later take the full objects through the same parameters.

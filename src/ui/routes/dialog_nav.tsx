@@ -1,7 +1,7 @@
-import type { BuildContext } from './build_context';
-import { dialogRoute } from './dialog_route';
-import { NotYetBuilt } from './not_yet_built';
-import { useRouteState } from './state_bases';
+import type { BuildContext } from '../base/build_context';
+import { dialogRoute } from '../base/dialog_route';
+import { NotYetBuilt } from '../kit/not_yet_built';
+import { useRouteState } from '../base/state_bases';
 
 /** The frame of the account dialogs: corners of radius 4, no border line, clipped. */
 function AccountDialogFrame({ routeName, component }: { routeName: string; component: string }) {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freezeLocalTime, local, localText, withTimeZone } from '../../tests/time_zone';
-import { TimeRange } from '../model/time_range';
-import type { TimeRangeFields } from '../model/time_range';
+import { TimeRange } from './time_range';
+import type { TimeRangeFields } from './time_range';
 import { Strings } from '../strings/strings';
-import { DateExt } from './date';
+import { DateExt } from '../common/date';
 import { TimeFormat } from './time_format';
-import { TimeFormatPattern } from './time_format_pattern';
+import { TimeFormatPattern } from '../common/time_format_pattern';
 
 let consoleLog: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

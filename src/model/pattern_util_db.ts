@@ -1,5 +1,5 @@
-import type { Pattern } from '../model/pattern';
-import type { PatternGroup, PatternGroupE } from '../model/pattern_group';
+import type { Pattern } from './pattern';
+import type { PatternGroup, PatternGroupE } from './pattern_group';
 
 /**
  * The database facade operations that `PatternUtil` saves and reads through, by the facade's own

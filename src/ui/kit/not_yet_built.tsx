@@ -1,4 +1,4 @@
-import { Scaffold, AppBar } from '../kit/scaffold';
+import { Scaffold, AppBar } from './scaffold';
 
 // Openers whose page, sheet or dialog comes later show this under their real route name, so that
 // navigation, screen reporting and results already work end to end.

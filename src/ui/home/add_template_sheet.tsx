@@ -10,10 +10,10 @@ import { VectorData } from '../kit/small_elements';
 import { TextStyles } from '../kit/text_styles';
 import { Toast } from '../kit/toast';
 import { GroupListSheet, type RowGroup } from '../sheet/group_list_sheet';
-import { CsvIo } from '../wiring/csv_io';
-import { DBHelper } from '../wiring/db_helper';
-import type { BuildContext } from './build_context';
-import { PageNav } from './page_nav';
+import { CsvIo } from '../../sync/csv_io';
+import { DBHelper } from '../../db/db_helper';
+import type { BuildContext } from '../base/build_context';
+import { PageNav } from '../routes/page_nav';
 
 /** Takes the focus from a text input first, so that the keyboard closes. */
 function dropFocus(): void {
@@ -79,7 +79,7 @@ export function showAddTemplateSheet(context: BuildContext): Promise<unknown> {
             return;
           }
           logdAs('SheetNav.showAddTemplateSheet', file.name);
-          if (row.mounted) await CsvIo.importCsv(file, row);
+          if (row.mounted) await CsvIo.importCsv(file);
         }
         if (row.mounted) closeSheet(row);
       })();

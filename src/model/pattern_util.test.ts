@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Filter } from '../model/filter';
-import type { Pattern } from '../model/pattern';
-import { PatternGroup, PatternGroupE } from '../model/pattern_group';
-import { PatternGroupConfig } from '../model/pattern_group_config';
-import { PatternView } from '../model/pattern_view';
-import { PatternViewExt } from '../model/pattern_view_ext';
+import { Filter } from './filter';
+import type { Pattern } from './pattern';
+import { PatternGroup, PatternGroupE } from './pattern_group';
+import { PatternGroupConfig } from './pattern_group_config';
+import { PatternView } from './pattern_view';
+import { PatternViewExt } from './pattern_view_ext';
 import { Strings } from '../strings/strings';
 import { PatternUtil } from './pattern_util';
 import { type PatternUtilDB, setPatternUtilDB } from './pattern_util_db';

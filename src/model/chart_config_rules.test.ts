@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ChartConfig } from '../model/analysis_config';
-import type { ChartType } from '../model/chart_type';
-import { Pattern } from '../model/pattern';
-import type { PatternType } from '../model/pattern_type';
-import { last30Days, TimeRange } from '../model/time_range';
-import type { ValueType } from '../model/value_type';
+import { ChartConfig } from './analysis_config';
+import type { ChartType } from './chart_type';
+import { Pattern } from './pattern';
+import type { PatternType } from './pattern_type';
+import { last30Days, TimeRange } from './time_range';
+import type { ValueType } from './value_type';
 import { Strings } from '../strings/strings';
 import { filterChartValueType, filterValueValueType, getDefaultTimeRange, getMixUnit } from './chart_config_rules';
 

@@ -3,7 +3,7 @@ import { makeNodePlatform, type NodePlatform } from '../../tests/node_platform';
 import { AppDir } from '../common/app_dir';
 import { AppFiles } from '../common/app_files';
 import { resetPlatform, setPlatform } from '../platform/platform';
-import { deleteRecordLocalImages, NotionSyncer, resetRowSyncHooks, setRowSyncHooks } from './notion_hooks';
+import { deleteRecordLocalImages, NotionSyncer, resetRowSyncHooks, setRowSyncHooks } from './row_sync_hooks';
 import type { RecordGroupE } from '../model/record_group';
 
 let node: NodePlatform;

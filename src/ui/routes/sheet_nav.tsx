@@ -7,9 +7,9 @@ import { showIBottomSheet2, type ShowIBottomSheet2Options } from '../kit/bottom_
 import { Icons } from '../kit/icons';
 import { TextStyles } from '../kit/text_styles';
 import type { RowGroup } from '../sheet/group_list_sheet';
-import { showAddTemplateSheet, showGroupListSheet } from './add_template_sheet';
-import type { BuildContext } from './build_context';
-import { NotYetBuilt } from './not_yet_built';
+import { showAddTemplateSheet, showGroupListSheet } from '../home/add_template_sheet';
+import type { BuildContext } from '../base/build_context';
+import { NotYetBuilt } from '../kit/not_yet_built';
 import type { DatabaseInput } from './page_nav';
 
 // Every bottom sheet of the app opens here, under its fixed route name (also its screen name). The

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openBoxes } from '../../box/boxes';
 import { logLevel, setLogLevel, type LogLevel } from '../../common/log';
-import { setPatternUtilDB } from '../../common/pattern_util_db';
+import { setPatternUtilDB } from '../../model/pattern_util_db';
 import { closeDB, db, initDB } from '../../db/db_handles';
 import { PatternCache } from '../../db/pattern_cache';
 import { EventBus } from '../../event/event_bus';
@@ -13,7 +13,7 @@ import { RecordGroup } from '../../model/record_group';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { Strings } from '../../strings/strings';
 import { makeNodePlatform, type NodePlatform } from '../../../tests/node_platform';
-import { DBHelper } from '../wiring/db_helper';
+import { DBHelper } from '../../db/db_helper';
 import { EMPTY_ROW_COUNT, LEGACY_CREATE_TIME_UID, repairPatternGroup } from './pattern_home_repair';
 
 let p: NodePlatform;

@@ -1,16 +1,16 @@
 import { Strings } from '../strings/strings';
-import { jsonEncode, type JsonMap } from '../model/json';
-import type { Pattern } from '../model/pattern';
-import { PatternGroup, PatternGroupE } from '../model/pattern_group';
-import { PatternGroupConfig } from '../model/pattern_group_config';
-import type { PatternItem } from '../model/pattern_item';
-import { PatternView } from '../model/pattern_view';
-import { PatternViewExt } from '../model/pattern_view_ext';
-import { TColumn } from '../model/t_column';
-import { newUid } from '../model/uid';
-import { Log, logd } from './log';
+import { jsonEncode, type JsonMap } from './json';
+import type { Pattern } from './pattern';
+import { PatternGroup, PatternGroupE } from './pattern_group';
+import { PatternGroupConfig } from './pattern_group_config';
+import type { PatternItem } from './pattern_item';
+import { PatternView } from './pattern_view';
+import { PatternViewExt } from './pattern_view_ext';
+import { TColumn } from './t_column';
+import { newUid } from './uid';
+import { Log, logd } from '../common/log';
 import { patternUtilDB } from './pattern_util_db';
-import { Tuple2 } from './tuple';
+import { Tuple2 } from '../common/tuple';
 
 /** A resolved column reference: the column, and the option or element when one was named. */
 export type PatternOrItem = Tuple2<Pattern | null, PatternItem | null>;

@@ -1,14 +1,14 @@
 // Times and time ranges to display text and back. Display texts follow the current locale; the
 // time of day always uses the en_US 24-hour form.
 
-import { TimeRange } from '../model/time_range';
-import { E_TimeUnit } from '../model/time_unit';
-import type { TimeUnit } from '../model/time_unit';
+import { TimeRange } from './time_range';
+import { E_TimeUnit } from '../common/time_unit';
+import type { TimeUnit } from '../common/time_unit';
 import { Strings } from '../strings/strings';
-import { consoleError } from './console_line';
-import { DateExt, DateTimeExtension, localDateTime } from './date';
-import { formatDatePattern, parseDatePattern } from './date_format';
-import { Tuple2 } from './tuple';
+import { consoleError } from '../common/console_line';
+import { DateExt, DateTimeExtension, localDateTime } from '../common/date';
+import { formatDatePattern, parseDatePattern } from '../common/date_format';
+import { Tuple2 } from '../common/tuple';
 
 const MISSING = '- - -';
 const EN = 'en_US';

@@ -1,9 +1,9 @@
-import type { ChartConfig } from '../model/analysis_config';
-import type { ChartType } from '../model/chart_type';
-import type { Pattern } from '../model/pattern';
-import { PatternExt } from '../model/pattern_ext';
-import { TIME_RANGE_DYNAMIC, TimeRange, last30Days } from '../model/time_range';
-import type { ValueType } from '../model/value_type';
+import type { ChartConfig } from './analysis_config';
+import type { ChartType } from './chart_type';
+import type { Pattern } from './pattern';
+import { PatternExt } from './pattern_ext';
+import { TIME_RANGE_DYNAMIC, TimeRange, last30Days } from './time_range';
+import type { ValueType } from './value_type';
 import { Strings } from '../strings/strings';
 
 // What a new card starts with, and which value types a card may choose.

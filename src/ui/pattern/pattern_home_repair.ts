@@ -4,8 +4,8 @@ import type { PatternGroup } from '../../model/pattern_group';
 import { PatternGroupConfig } from '../../model/pattern_group_config';
 import { RecordGroup } from '../../model/record_group';
 import { Strings } from '../../strings/strings';
-import { DBHelper } from '../wiring/db_helper';
-import { PatternUtil } from '../../common/pattern_util';
+import { DBHelper } from '../../db/db_helper';
+import { PatternUtil } from '../../model/pattern_util';
 
 /** The uid of a legacy creation-time column, dropped whenever a database opens. */
 export const LEGACY_CREATE_TIME_UID = 'create_time';
