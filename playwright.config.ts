@@ -25,7 +25,8 @@ function port(name: string): number {
 const appPort = port('E2E_APP_PORT');
 const serverPort = port('E2E_SERVER_PORT');
 // The tests' build has a folder of its own: building into dist/ would pull the files from under a
-// `vite preview` of the same checkout.
+// `vite preview` of the same checkout. Vite also refuses a second preview of one checkout
+// (its process lock) unless told otherwise; the two serve other folders on other ports.
 const outDir = 'dist-e2e';
 
 export default defineConfig({
@@ -56,7 +57,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `KORVANA_HARNESS=1 npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${appPort} --strictPort`,
+      command: `KORVANA_HARNESS=1 npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 180_000,

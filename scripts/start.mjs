@@ -22,7 +22,9 @@ const children = [
     stdio: 'inherit',
     env: serverEnv,
   }),
-  spawn(bin('vite'), ['--port', appPort, '--strictPort', '--host', '127.0.0.1', '--clearScreen', 'false'], {
+  // --strictPort already stops a second `npm start` on the same port; Vite's process lock would
+  // also refuse one on another port (and a test of `npm start` beside a running one).
+  spawn(bin('vite'), ['--port', appPort, '--strictPort', '--bypass-lock', '--host', '127.0.0.1', '--clearScreen', 'false'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: appEnv,
