@@ -16,7 +16,7 @@ const platformImpls = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.tmp/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'tests/lint_fixtures/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', '.tmp/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'tests/lint_fixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

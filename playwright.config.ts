@@ -11,12 +11,23 @@ function chromiumPath(): string {
     throw new Error('Browser tests need Debian chromium on PATH (apt-get install chromium) or CHROMIUM_PATH.');
   }
 }
-function port(name: string, from: number): number {
-  if (!process.env[name]) process.env[name] = String(from + Math.floor(Math.random() * 2000));
+// A port the system has free right now (asked of a child process: the config is read
+// synchronously), so that a dev server or a `vite preview` of the same checkout, or another test
+// run, never holds the one picked.
+function freePort(): number {
+  const script = "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  return Number(execSync(`"${process.execPath}" -e "${script}"`, { stdio: ['ignore', 'pipe', 'inherit'] }).toString().trim());
+}
+function port(name: string): number {
+  if (!process.env[name]) process.env[name] = String(freePort());
   return Number(process.env[name]);
 }
-const appPort = port('E2E_APP_PORT', 41000);
-const serverPort = port('E2E_SERVER_PORT', 44000);
+const appPort = port('E2E_APP_PORT');
+const serverPort = port('E2E_SERVER_PORT');
+// The tests' build has a folder of its own: building into dist/ would pull the files from under a
+// `vite preview` of the same checkout. Vite also refuses a second preview of one checkout
+// (its process lock) unless told otherwise; the two serve other folders on other ports.
+const outDir = 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -29,6 +40,9 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     viewport: { width: 390, height: 844 },
+    // The production build registers a service worker; only the tests of the installed app
+    // (installed_app.e2e.ts) let it run, so that no other test is served from its cache.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -43,7 +57,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `KORVANA_HARNESS=1 npx vite build --logLevel warn && npx vite preview --port ${appPort} --strictPort`,
+      command: `KORVANA_HARNESS=1 npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 180_000,

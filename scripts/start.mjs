@@ -2,27 +2,36 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ensureDependencies, root } from './ensure.mjs';
+import { startSettings } from './start_settings.mjs';
 
 ensureDependencies();
 
-const serverPort = process.env.KORVANA_SERVER_PORT ?? '8787';
-const appPort = process.env.KORVANA_APP_PORT ?? '5173';
+let settings;
+try {
+  settings = startSettings(process.env, root);
+} catch (e) {
+  console.error(e.message);
+  process.exit(2);
+}
+const { serverPort, appPort, devCode, dataDir, serverEnv, appEnv } = settings;
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-// Every verification code of the REST stand-in is this value (no mail or SMS is sent).
-const devCode = process.env.KORVANA_DEV_CODE || '123456';
 
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', serverPort, '--data', path.join(root, '.data')], {
+  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', serverPort, '--data', dataDir], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, KORVANA_DEV_CODE: devCode },
+    env: serverEnv,
   }),
-  spawn(bin('vite'), ['--port', appPort, '--strictPort', '--host', '127.0.0.1', '--clearScreen', 'false'], {
+  // --strictPort already stops a second `npm start` on the same port; Vite's process lock would
+  // also refuse one on another port (and a test of `npm start` beside a running one).
+  spawn(bin('vite'), ['--port', appPort, '--strictPort', '--bypass-lock', '--host', '127.0.0.1', '--clearScreen', 'false'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
+    env: appEnv,
   }),
 ];
-console.log(`Korvana: http://127.0.0.1:${appPort}/  (stand-in services on http://127.0.0.1:${serverPort}, verification code ${devCode})`);
+const elsewhere = appEnv.VITE_SERVICE_BASE === `http://127.0.0.1:${serverPort}` ? '' : `; the app calls ${appEnv.VITE_SERVICE_BASE}`;
+console.log(`Korvana: http://127.0.0.1:${appPort}/  (stand-in services on http://127.0.0.1:${serverPort}${elsewhere}, verification code ${devCode})`);
 
 function stop() {
   for (const c of children) c.kill('SIGTERM');

@@ -6,6 +6,7 @@ import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { isOpenableUrl } from '../../src/platform/launcher/openable_url';
 import type { Launcher } from '../../src/platform/launcher/types';
 import { setPlatform } from '../../src/platform/platform';
+import { startInstalledApp } from '../../src/ui/base/installed_app';
 import { main } from '../../src/ui/home/start_up';
 import { Toast } from '../../src/ui/kit/toast';
 import '../../src/ui/kit/theme.css';
@@ -37,5 +38,7 @@ const launcher: Launcher = {
 (window as unknown as { korvanaLauncherCalls: LauncherCall[] }).korvanaLauncherCalls = calls;
 setPlatform({ ...createBrowserPlatform(), launcher });
 setToastSink((kind, text) => Toast[kind](text));
+// As src/main.tsx, less the service worker: the test pages run without one.
+startInstalledApp({ window, serviceWorker: false, baseUrl: import.meta.env.BASE_URL });
 const root = document.getElementById('root');
 if (root) void main({ root, window });

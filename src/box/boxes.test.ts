@@ -98,7 +98,7 @@ describe('a fresh install', () => {
     const en = [await ConfigBox.getPrivacyUrl(), await ConfigBox.getManualUrl()];
     Strings.setDeviceLocale('zh_CN');
     const zh = [await ConfigBox.getPrivacyUrl(), await ConfigBox.getManualUrl()];
-    for (const url of [...en, ...zh]) expect(url).toMatch(/^https:\/\//);
+    for (const url of [...en, ...zh]) expect(url).toMatch(/^https?:\/\/[^/]/);
     expect(zh[0]).not.toBe(en[0]);
     expect(zh[1]).not.toBe(en[1]);
     expect(en[0]).not.toBe(en[1]);

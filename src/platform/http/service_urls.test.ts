@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkServiceUrl, DEFAULT_SERVICE_URLS, serviceUrlsFromQuery, ServiceUrlError } from './service_urls';
+import { checkServiceUrl, DEFAULT_SERVICE_URLS, serviceUrlsFromQuery, serviceUrlsFromSettings, ServiceUrlError } from './service_urls';
+import { createBrowserHttpFactory } from './http.browser';
 import { createAxiosHttpFactory } from './axios_http_factory';
 
 describe('service addresses', () => {
@@ -47,5 +48,42 @@ describe('service addresses', () => {
     expect(http.serviceUrls().rest).toBe('https://rest.example.com/api');
     http.setServiceUrlOverrides({});
     expect(http.serviceUrls()).toEqual(DEFAULT_SERVICE_URLS);
+  });
+
+  it.each([
+    ['no settings', {}, DEFAULT_SERVICE_URLS],
+    ['empty settings', { VITE_SERVICE_BASE: '', VITE_REST_URL: ' ' }, DEFAULT_SERVICE_URLS],
+    [
+      'the stand-in on another port',
+      { VITE_SERVICE_BASE: 'http://127.0.0.1:9123' },
+      { rest: 'http://127.0.0.1:9123/rest', objectStore: 'http://127.0.0.1:9123/cos', notion: 'http://127.0.0.1:9123/notion' },
+    ],
+    [
+      'one service elsewhere, the others below the base',
+      { VITE_SERVICE_BASE: 'http://127.0.0.1:9123/', VITE_NOTION_URL: 'https://api.notion.example/v1/' },
+      { rest: 'http://127.0.0.1:9123/rest', objectStore: 'http://127.0.0.1:9123/cos', notion: 'https://api.notion.example/v1' },
+    ],
+    [
+      'every service named, no base',
+      { VITE_REST_URL: 'https://rest.example.com', VITE_OBJECT_STORE_URL: 'https://cos.example.com', VITE_NOTION_URL: 'https://notion.example.com' },
+      { rest: 'https://rest.example.com', objectStore: 'https://cos.example.com', notion: 'https://notion.example.com' },
+    ],
+  ])('build settings: %s', (_, env, expected) => {
+    expect(serviceUrlsFromSettings(env)).toEqual(expected);
+  });
+
+  it.each([
+    [{ VITE_SERVICE_BASE: 'ftp://127.0.0.1:9123' }, 'VITE_SERVICE_BASE'],
+    [{ VITE_SERVICE_BASE: 'http://127.0.0.1:9123', VITE_OBJECT_STORE_URL: 'not a url' }, 'VITE_OBJECT_STORE_URL'],
+    [{ VITE_REST_URL: 'https://user:pw@rest.example.com' }, 'VITE_REST_URL'],
+  ])('a bad build setting %j is refused, naming %s', (env, name) => {
+    expect(() => serviceUrlsFromSettings(env)).toThrow(new RegExp(`^${name}: `));
+  });
+
+  it("the browser's seam takes the build settings, and a loopback query over them", () => {
+    const settings = { VITE_SERVICE_BASE: 'http://127.0.0.1:9123' };
+    expect(createBrowserHttpFactory('', settings).serviceUrls().rest).toBe('http://127.0.0.1:9123/rest');
+    expect(createBrowserHttpFactory('?services=http://127.0.0.1:44123', settings).serviceUrls().rest).toBe('http://127.0.0.1:44123/rest');
+    expect(createBrowserHttpFactory('?services=https://evil.example.com', settings).serviceUrls().rest).toBe('http://127.0.0.1:9123/rest');
   });
 });

@@ -51,6 +51,46 @@ export function serviceUrlsFromQuery(search: string): ServiceUrls | null {
   }
 }
 
+/**
+ * Build settings that name the services (Vite passes every VITE_ variable of the environment the
+ * app was built or served in). `VITE_SERVICE_BASE` moves all three below one base, the layout of
+ * the stand-in server (`npm start` sets it to the server's port); `VITE_REST_URL`,
+ * `VITE_OBJECT_STORE_URL` and `VITE_NOTION_URL` point one service elsewhere. An empty setting
+ * counts as unset.
+ */
+export const SERVICE_SETTINGS = {
+  base: 'VITE_SERVICE_BASE',
+  rest: 'VITE_REST_URL',
+  objectStore: 'VITE_OBJECT_STORE_URL',
+  notion: 'VITE_NOTION_URL',
+} as const;
+
+/**
+ * The service addresses the build settings give, the stand-in's defaults for what they leave
+ * unset. Throws ServiceUrlError naming the setting when one is not an http(s) address: the build
+ * checks them too (vite.config.ts), so a bad one stops the build instead of the app.
+ */
+export function serviceUrlsFromSettings(env: Readonly<Record<string, unknown>>): ServiceUrls {
+  const read = (name: string): string | undefined => {
+    const value = env[name];
+    return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+  };
+  const named = <T>(name: string, check: () => T): T => {
+    try {
+      return check();
+    } catch (e) {
+      throw new ServiceUrlError(`${name}: ${(e as Error).message}`);
+    }
+  };
+  const base = read(SERVICE_SETTINGS.base);
+  const urls = base === undefined ? { ...DEFAULT_SERVICE_URLS } : named(SERVICE_SETTINGS.base, () => serviceUrlsFromBase(base));
+  for (const key of ['rest', 'objectStore', 'notion'] as const) {
+    const url = read(SERVICE_SETTINGS[key]);
+    if (url !== undefined) urls[key] = named(SERVICE_SETTINGS[key], () => checkServiceUrl(url));
+  }
+  return urls;
+}
+
 /** Checks every given address; the result holds only the keys given. */
 export function checkServiceUrls(overrides: Partial<ServiceUrls>): Partial<ServiceUrls> {
   const out: Partial<ServiceUrls> = {};
