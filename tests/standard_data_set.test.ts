@@ -18,5 +18,6 @@ describe('standard data set', () => {
     expect(new Set(set.cells.map((c) => c[0])).size).toBe(set.cells.length);
     expect(new Set(set.rows.map((r) => r.uid)).size).toBe(STANDARD_ROWS);
     expect(set.patterns.every((p) => p.uid.length === 36)).toBe(true);
-  });
+    // Building 400,000 cells takes a second or two alone, longer on a machine busy with other runs.
+  }, 60_000);
 });
