@@ -451,6 +451,9 @@ const enUS = {
   show_property_name: "Property name",
   text_expand: "More",
   text_collapse: "Less",
+  spin_box_decrease: "Decrease",
+  spin_box_increase: "Increase",
+  remove_choice: "Remove",
 };
 
 /** A key of the translation table. */
@@ -906,4 +909,7 @@ export const ZH_CN_TEXTS: Readonly<Record<StringKey, string>> = Object.freeze({
   show_property_name: "属性名",
   text_expand: "展开",
   text_collapse: "收起",
+  spin_box_decrease: "减少",
+  spin_box_increase: "增加",
+  remove_choice: "移除",
 } satisfies Record<StringKey, string>);

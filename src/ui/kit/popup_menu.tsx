@@ -73,7 +73,8 @@ export function showPopupMenu(context: BuildContext, anchorElement: Element, hos
 
 export interface IPopupMenuButtonProps {
   entries: readonly MenuItem[];
-  onSelected: (index: number) => void;
+  /** The chosen entry's index and the entry itself. */
+  onSelected: (index: number, item: MenuItem) => void;
   children: ReactNode;
   label?: string;
 }
@@ -92,7 +93,7 @@ export function IPopupMenuButton({ entries, onSelected, children, label }: IPopu
       overlay,
       entries.map((e, i) => <MenuItemWidget key={i} title={e.title} {...(e.icon ? { icon: e.icon } : {})} />),
     );
-    if (index !== undefined) onSelected(index);
+    if (index !== undefined && entries[index]) onSelected(index, entries[index]);
   };
   return (
     <button ref={ref} type="button" className={styles.button} aria-label={label ?? ''} aria-haspopup="menu" onClick={(e) => void open(e)} onPointerDown={(e) => e.stopPropagation()}>
