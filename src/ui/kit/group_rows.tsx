@@ -52,7 +52,7 @@ function Row({ row, dense, context }: { row: RowData; dense: boolean; context: B
 }
 
 export interface GroupRowsProps {
-  rows: readonly RowData[];
+  rows: ReadonlyArray<RowData | WidgetData>;
   dense?: boolean;
   margin?: Insets;
   /** Shown as a toast when a disabled row is tapped; none or empty: the row only ignores taps. */
