@@ -181,7 +181,7 @@ describe('PopupRow', () => {
 
   it('a tap on the tip shows the tip and does not open the menu', async () => {
     renderApp(() => <PopupRow name="Time" tip="Which date to count by" items={menuItems} onSelected={() => {}} />);
-    fireEvent.click(screen.getByRole('button', { name: '?' }).parentElement!.parentElement!);
+    fireEvent.click(screen.getByRole('button', { name: 'Which date to count by' }));
     await settle();
     expect(screen.queryByRole('menu')).toBeNull();
     expect(screen.getByText('Which date to count by')).toBeTruthy();
