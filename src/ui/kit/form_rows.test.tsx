@@ -179,6 +179,18 @@ describe('PopupRow', () => {
     expect(onSelected).toHaveBeenCalledExactlyOnceWith(2, menuItems[2]);
   });
 
+  it('an index outside the items shows nothing chosen instead of failing', () => {
+    renderApp(() => (
+      <>
+        <PopupRow name="Group by" items={menuItems} selectedIndex={7} onRemove={() => {}} onSelected={() => {}} />
+        <PopupSelectRow name="Default" items={options} selectedIndex={7} onChanged={() => {}} />
+      </>
+    ));
+    expect(screen.getByRole('button', { name: 'Group by' }).textContent).toBe('');
+    expect(screen.getByRole('button', { name: 'Default' })).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: 'Remove' })).toHaveLength(0);
+  });
+
   it('a tap on the tip shows the tip and does not open the menu', async () => {
     renderApp(() => <PopupRow name="Time" tip="Which date to count by" items={menuItems} onSelected={() => {}} />);
     fireEvent.click(screen.getByRole('button', { name: 'Which date to count by' }));

@@ -140,7 +140,7 @@ export function TabSelectRow({ name, tabs, selectedIndex = -1, onChanged, paddin
         selectedIndex={selectedIndex === -1 ? 0 : selectedIndex}
         onChanged={onChanged}
         labelColor="var(--k-text)"
-        textStyle={{ color: 'var(--k-text-primary)', fontSize: textCss(TextStyles.black15R).fontSize }}
+        textStyle={{ color: 'var(--k-text-primary)', fontSize: TextStyles.black15R.fontSize }}
         labelPadding="5px 8px 3px"
         backgroundColor="var(--k-tab-background)"
         borderColor="var(--k-tab-border)"

@@ -14,7 +14,10 @@ import { showPopupMenu } from './popup_menu';
 import { textCss } from './size_factor';
 import { buildAlertMark } from './tooltip';
 
-/** `selectedIndex` none and −1 both mean that nothing is chosen. */
+/**
+ * `selectedIndex` none and −1 both mean that nothing is chosen. An index past the items (a stale
+ * one, after an option was deleted) shows nothing chosen too, rather than failing the sheet.
+ */
 function chosen(selectedIndex: number | null | undefined): selectedIndex is number {
   return selectedIndex !== null && selectedIndex !== undefined && selectedIndex >= 0;
 }
@@ -65,7 +68,7 @@ export function PopupRow({ height = ROW_HEIGHT, inset = ROW_INSET, name, tip, on
         {name}
       </span>
       <span className={styles.spacer} />
-      {onRemove && chosen(selectedIndex) ? <RemoveButton size={20} onTap={onRemove} /> : null}
+      {onRemove && title !== undefined ? <RemoveButton size={20} onTap={onRemove} /> : null}
       {/* The tip mark is a control of its own, so the box holds it beside the menu's button
           (a button inside a button would be neither); a tap on the box's edge opens the menu. */}
       <div ref={box} className={`${controls.ink} ${styles.popupBox}`} onClick={() => void open()}>
