@@ -46,3 +46,24 @@ export class PatternRewriteError extends Error {
     );
   }
 }
+
+/**
+ * Making or upgrading the file failed on a statement of its own (the typed errors above pass as
+ * they are). The work ran in one transaction, so the file keeps its old version and contents.
+ */
+export class DatabaseUpgradeError extends Error {
+  override name = 'DatabaseUpgradeError';
+
+  constructor(
+    readonly file: string,
+    readonly fromVersion: number,
+    readonly toVersion: number,
+    cause: unknown,
+  ) {
+    super(
+      `${fromVersion === 0 ? `Making ${file}` : `Upgrading ${file} from version ${fromVersion}`} to version ${toVersion} failed: ` +
+        `${cause instanceof Error ? cause.message : String(cause)}. The file was left unchanged.`,
+      { cause },
+    );
+  }
+}

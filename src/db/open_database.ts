@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
 import type { OpenOptions, SqlConnection, SqliteFactory } from '../platform/sqlite/types';
-import { DatabaseVersionError } from './db_errors';
+import { DatabaseUpgradeError, DatabaseVersionError, MissingMigrationError, PatternRewriteError } from './db_errors';
 import { chooseMigrations, type Migration } from './migrations';
 import { CREATE_STATEMENTS, DB_VERSION } from './schema';
 
@@ -40,15 +40,22 @@ export async function openDatabase(
     const version = await connection.getUserVersion();
     if (version > DB_VERSION) throw new DatabaseVersionError(name, version, DB_VERSION);
     if (version !== DB_VERSION) {
-      await connection.transaction(async (tx) => {
-        if (version === 0) {
-          for (const sql of CREATE_STATEMENTS) await tx.execute(sql);
-          await steps.create?.(tx, DB_VERSION);
-        } else {
-          for (const migration of chooseMigrations(migrations, version, DB_VERSION)) await migration.migrate(tx);
-        }
-        await tx.setUserVersion(DB_VERSION);
-      });
+      try {
+        await connection.transaction(async (tx) => {
+          if (version === 0) {
+            for (const sql of CREATE_STATEMENTS) await tx.execute(sql);
+            await steps.create?.(tx, DB_VERSION);
+          } else {
+            for (const migration of chooseMigrations(migrations, version, DB_VERSION)) await migration.migrate(tx);
+          }
+          await tx.setUserVersion(DB_VERSION);
+        });
+      } catch (e) {
+        // Named as a failed upgrade, so that start-up can tell the user what happened; the
+        // errors that say so already pass unchanged.
+        if (e instanceof MissingMigrationError || e instanceof PatternRewriteError) throw e;
+        throw new DatabaseUpgradeError(name, version, DB_VERSION, e);
+      }
     }
     await steps.open?.(connection);
     return connection;

@@ -1,4 +1,5 @@
 import { logdAs } from '../../common/log';
+import { singleFlight } from '../../common/single_flight';
 import { EVENT_CHANGE_HOME_TAB, EventBus } from '../../event/event_bus';
 import { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
@@ -41,18 +42,18 @@ function closeSheet(rowContext: BuildContext): void {
  * it after the sheet has closed, and only while the tab is still there.
  */
 export function showAddTemplateSheet(context: BuildContext): Promise<unknown> {
+  // A second tap while the sheet closes must not make a second database.
+  const createOnce = singleFlight(async (row: BuildContext) => {
+    logAdd('create');
+    closeSheet(row);
+    const saved = await DBHelper.savePatternGroup(PatternGroup.defaultI());
+    if (context.mounted) await PageNav.toPatternHomePage(context, saved);
+  });
   const create: RowData = {
     name: tr('create_database'),
     icon: VectorData.icon(Icons.add),
     trailingIcon: Icons.chevron_right,
-    onTap: (row) => {
-      logAdd('create');
-      closeSheet(row);
-      void (async () => {
-        const saved = await DBHelper.savePatternGroup(PatternGroup.defaultI());
-        if (context.mounted) await PageNav.toPatternHomePage(context, saved);
-      })();
-    },
+    onTap: (row) => void createOnce(row),
   };
   const select: RowData = {
     name: tr('select_template'),

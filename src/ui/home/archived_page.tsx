@@ -1,11 +1,12 @@
-import { useEffect, useState } from 'react';
 import { argb } from '../kit/colors';
 import type { PatternGroup } from '../../model/pattern_group';
 import { tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
+import { useStream } from '../base/use_stream';
 import { PageNav } from '../routes/page_nav';
 import { FrameCard } from '../kit/cards';
 import { AppBar, Scaffold } from '../kit/scaffold';
+import { LoadErrorView } from '../kit/load_error_view';
 import { ViewI } from '../kit/small_elements';
 import { DBHelper } from '../../db/db_helper';
 import { DatabaseMenu } from './database_menu';
@@ -13,16 +14,11 @@ import { DatabaseMenu } from './database_menu';
 /** The databases the user archived; each can be opened, unarchived, shared, copied or deleted. */
 export function ArchivedPage() {
   const context = useBuildContext();
-  const [generation, setGeneration] = useState(0);
-  const [list, setList] = useState<PatternGroup[]>([]);
-  const rebuild = () => setGeneration((g) => g + 1);
-
-  // Every rebuild reads the query anew: archiving writes straight on the database handle, which
-  // the query streams do not hear.
-  useEffect(() => {
-    const sub = DBHelper.findArchivedPatternsAsStream().subscribe({ next: setList, error: () => setList([]) });
-    return () => sub.unsubscribe();
-  }, [generation]);
+  // Read anew after each change made here: archiving writes straight on the database handle,
+  // which the query streams do not hear.
+  const stream = useStream(() => DBHelper.findArchivedPatternsAsStream(), []);
+  const rebuild = stream.reload;
+  const list = stream.value ?? [];
 
   const open = async (database: PatternGroup) => {
     if (!context.mounted) return;
@@ -30,6 +26,9 @@ export function ArchivedPage() {
     rebuild();
   };
 
+  if (stream.error !== null) {
+    return <Scaffold appBar={<AppBar title={tr('archived_files')} />} body={<LoadErrorView onRetry={rebuild} busy={stream.loading} />} />;
+  }
   return (
     <Scaffold
       appBar={<AppBar title={tr('archived_files')} />}

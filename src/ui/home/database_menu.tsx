@@ -62,7 +62,7 @@ export function DatabaseMenu({ database, place, onChanged, color = 'rgba(0, 0, 0
   };
 
   return (
-    <IPopupMenuButton entries={entries} onSelected={(i) => void run(actions[i]!)} label={`${database.name} menu`}>
+    <IPopupMenuButton entries={entries} onSelected={(i) => void run(actions[i]!)} label={`${database.displayName} menu`}>
       <Icon icon={Icons.more_vert} size={20} color={color} />
     </IPopupMenuButton>
   );

@@ -1,6 +1,6 @@
 import { DndContext, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, rectSortingStrategy, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { formatDatePattern } from '../../common/date_format';
 import { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
@@ -9,9 +9,12 @@ import { useBuildContext } from '../base/build_context';
 import { PageNav } from '../routes/page_nav';
 import { SheetNav } from '../routes/sheet_nav';
 import { useRouteAsyncState, useRouteAware } from '../base/state_bases';
+import { useSingleFlight } from '../base/use_single_flight';
+import { useStream } from '../base/use_stream';
 import { argbWithOpacity } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { MonthMarkView } from '../kit/month_mark_view';
+import { LoadErrorView } from '../kit/load_error_view';
 import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
 import { SettingBox } from '../../box/setting_box';
 import { PatternUtil } from '../../model/pattern_util';
@@ -26,18 +29,14 @@ export const NEW_DATABASE_KEY = 'add-new-pattern';
 const GRID_DRAG_SCALE = [1.06, 1.08] as const;
 const LIST_DRAG_SCALE = [1.02, 1.05] as const;
 
-/** The days of the month on which the database has stored cells; again whenever cells are written. */
+/**
+ * The days of the month on which the database has stored cells; again whenever cells are written.
+ * A failed read leaves the month unmarked (the error is logged): the card itself stays usable.
+ */
 function useMarkedDays(database: PatternGroup, month: Date): ReadonlySet<number> {
-  const [days, setDays] = useState<ReadonlySet<number>>(() => new Set());
   const uids = database.patterns.join('\n');
-  useEffect(() => {
-    const sub = DBHelper.findRecordTimeInMonth(month, uids === '' ? [] : uids.split('\n')).subscribe({
-      next: (times) => setDays(new Set(times.map((t) => new Date(t).getDate()))),
-      error: () => setDays(new Set()),
-    });
-    return () => sub.unsubscribe();
-  }, [uids, month]);
-  return days;
+  const { value: times } = useStream(() => DBHelper.findRecordTimeInMonth(month, uids === '' ? [] : uids.split('\n')), [uids, month]);
+  return useMemo(() => new Set((times ?? []).map((t) => new Date(t).getDate())), [times]);
 }
 
 function openRecordEditor(context: ReturnType<typeof useBuildContext>, database: PatternGroup, type: string): void {
@@ -65,7 +64,7 @@ const GridItem = memo(function GridItem({ database, month, onOpen, onChanged }: 
         type="button"
         className={styles.addRow}
         style={{ background: argbWithOpacity(color, 1) }}
-        aria-label={`${tr('add')} ${database.name}`}
+        aria-label={`${tr('add')} ${database.displayName}`}
         onPointerDown={(e) => e.stopPropagation()}
         onClick={(e) => {
           e.stopPropagation();
@@ -98,7 +97,7 @@ const ListItem = memo(function ListItem({ database, onOpen, onChanged }: ItemPro
         type="button"
         className={styles.listAdd}
         style={{ background: argbWithOpacity(color, 0.7) }}
-        aria-label={`${tr('add')} ${database.name}`}
+        aria-label={`${tr('add')} ${database.displayName}`}
         onPointerDown={(e) => e.stopPropagation()}
         onClick={(e) => {
           e.stopPropagation();
@@ -171,8 +170,6 @@ const MORE_ENTRIES: readonly MenuItem[] = [
 /** The databases tab: every database that is not archived, as a grid of month cards or a list. */
 export function TabDatabase() {
   const context = useBuildContext();
-  const [generation, setGeneration] = useState(0);
-  const rebuild = () => setGeneration((g) => g + 1);
   const [showAsGrid, setShowAsGrid] = useState(true);
   const [reversed, setReversed] = useState(false);
   const loaded = useRouteAsyncState(
@@ -181,20 +178,15 @@ export function TabDatabase() {
       setShowAsGrid(await SettingBox.isHomeListShowAsGrid());
       setReversed(await SettingBox.isHomeListReversed());
     },
-    rebuild,
+    () => rebuild(),
   );
-  // Whatever opens above the home page may change the databases; the list is read again.
+  // Read afresh whenever something opens above the home page or closes again, besides the
+  // stream's own updates: writes made straight on the database handle (archiving) show this way.
+  const stream = useStream(loaded ? () => DBHelper.findUnArchivedPatternsAsStream() : null, []);
+  const rebuild = stream.reload;
   useRouteAware({ didPushNext: rebuild });
-
-  const [list, setList] = useState<PatternGroup[]>([]);
+  const list = stream.value ?? [];
   const [month] = useState(() => new Date());
-  useEffect(() => {
-    if (!loaded) return;
-    // A new stream at every rebuild: writes made straight on the database handle (archiving)
-    // reach the screen this way.
-    const sub = DBHelper.findUnArchivedPatternsAsStream().subscribe({ next: setList, error: () => setList([]) });
-    return () => sub.unsubscribe();
-  }, [loaded, generation]);
 
   const dragged = useRef(false);
   const sensors = useSensors(useSensor(MouseSensor, { activationConstraint: { distance: 8 } }), useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }));
@@ -204,11 +196,12 @@ export function TabDatabase() {
     if (context.mounted) void PageNav.toPatternHomePage(context, database);
   };
 
-  const create = async (type: string) => {
+  // Until the new database's page is open (and again closed), further taps create nothing.
+  const create = useSingleFlight(async (type: string) => {
     platform().analytics.logEvent('add_template', { type });
     const saved = await DBHelper.savePatternGroup(PatternGroup.defaultI());
     if (context.mounted) await PageNav.toPatternHomePage(context, saved);
-  };
+  });
 
   const onDragEnd = (event: DragEndEvent) => {
     // The click that ends a drag must not open the database.
@@ -220,7 +213,7 @@ export function TabDatabase() {
     if (from < 0 || to < 0) return;
     const next = [...list];
     PatternUtil.reorderPattern(from, to, next);
-    setList(next);
+    stream.setValue(next);
   };
 
   const onMore = (index: number) => {
@@ -250,7 +243,15 @@ export function TabDatabase() {
     </header>
   );
 
-  if (!loaded) return <div className={styles.tab}>{appBar}</div>;
+  if (!loaded || (stream.loading && stream.value === undefined)) return <div className={styles.tab}>{appBar}</div>;
+  if (stream.error !== null) {
+    return (
+      <div className={styles.tab} data-testid="tab-database">
+        {appBar}
+        <LoadErrorView onRetry={rebuild} busy={stream.loading} />
+      </div>
+    );
+  }
 
   const ids = list.map((g) => g.uid);
   const Item = showAsGrid ? GridItem : ListItem;

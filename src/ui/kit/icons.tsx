@@ -1,5 +1,6 @@
 import {
   mdiAccountBoxOutline,
+  mdiAlertCircleOutline,
   mdiArchiveArrowDownOutline,
   mdiArchiveArrowUpOutline,
   mdiArchiveOutline,
@@ -53,6 +54,7 @@ export const Icons = {
   dataset_outlined: icon('dataset_outlined', mdiTableLarge),
   delete_outline: icon('delete_outline', mdiDeleteOutline),
   done: icon('done', mdiCheck),
+  error_outline: icon('error_outline', mdiAlertCircleOutline),
   drag_handle: icon('drag_handle', mdiDragHorizontalVariant),
   grid_view: icon('grid_view', mdiViewGridOutline),
   insert_chart_outlined: icon('insert_chart_outlined', mdiChartBoxOutline),

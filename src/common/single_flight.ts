@@ -1,0 +1,17 @@
+/**
+ * An action that runs at most once at a time: a call made while an earlier one is still under way
+ * is ignored (it resolves at once, doing nothing), so a double tap on a button that saves makes one
+ * save, not two. The action's own failure still reaches the caller of the call that ran it.
+ */
+export function singleFlight<A extends unknown[]>(action: (...args: A) => Promise<unknown>): (...args: A) => Promise<void> {
+  let running = false;
+  return async (...args: A) => {
+    if (running) return;
+    running = true;
+    try {
+      await action(...args);
+    } finally {
+      running = false;
+    }
+  };
+}
