@@ -8,7 +8,7 @@ import { BaseAdapter } from './base_adapter';
 import { recordMoment } from './calendar_adapter';
 import { ColorPart, DataBlock, Legend, MixColorBlock } from './chart_block';
 import { ColorShadeMapper } from './color_shade_mapper';
-import { heatmapXKey, indexInUnit, parseTimeKey } from './time_keys';
+import { heatmapCellKey, heatmapXKey, parseTimeKey } from './time_keys';
 
 /** A cell of the time heatmap: X bucket start, moment of its first record, aggregated value. */
 export type HeatmapTimeBlock = DataBlock<Date, Date, number> | MixColorBlock<Date, Date, number>;
@@ -72,11 +72,12 @@ export class HeatmapTimeAdapter extends HeatmapAdapter<HeatmapTimeBlock> {
 
   mergeRecordsToBlock(): void {
     const unit = AxisTimeUnit.toTimeUnit(this.xUnit);
+    const times = PatternExt.originPatternType(this.patternY) === 'time';
     const map = new Map<string, Record[]>();
     for (const record of this.records) {
-      const ms = this.momentOf(record);
+      const ms = recordMoment(record, times);
       if (ms === null) continue;
-      const key = `${this.generateXAxisKey(ms)}-${indexInUnit(new Date(ms), unit)}`;
+      const key = heatmapCellKey(ms, unit);
       const list = map.get(key);
       if (list === undefined) map.set(key, [record]);
       else list.push(record);

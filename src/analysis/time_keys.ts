@@ -82,6 +82,13 @@ export function heatmapXKey(ms: number, unit: AxisTimeUnit): string {
   return formatTimeKey(unit === 'week' ? middleOfWeek(d) : d, unit);
 }
 
+/** The key of a time-heatmap cell: "<X key>-<index in unit>", from one reading of the local date-time. */
+export function heatmapCellKey(ms: number, unit: AxisTimeUnit): string {
+  if (unit === 'attr') throw new UnsupportedError('un-supported type: AxisTimeUnit.attr');
+  const d = new Date(Math.trunc(ms));
+  return `${formatTimeKey(unit === 'week' ? middleOfWeek(d) : d, unit)}-${indexInUnit(d, unit)}`;
+}
+
 /**
  * The row of a heatmap cell within its column: the minute of an hour, the hour of a day, the
  * days since Monday, the day of the month from 0, the month of the year from 0.
