@@ -20,6 +20,8 @@ import {
 } from './config_common_util';
 import type { BaseAdapter } from './base_adapter';
 import { NumberAxisLayer } from './number_axis';
+import { ChartConfigUtil } from './chart_config_util';
+import { FormatError, timeUnitKey } from './time_keys';
 import type { ChartType } from '../model/chart_type';
 
 beforeAll(() => Strings.init('en_US'));
@@ -160,5 +162,35 @@ describe('legend, merge and enumerated Y rules', () => {
     expect([isDurationYAxis('sum', span), isDurationYAxis('count', span), isDurationYAxis('sum', num)]).toEqual([true, false, false]);
     const rt = column('record_time', { uid: 'rt' });
     expect([displayAsTime('max', rt), displayAsTime('count', rt), displayAsTime('max', column('time'))]).toEqual([true, false, true]);
+  });
+});
+
+describe('ChartConfigUtil', () => {
+  const util = (params: Record<string, unknown>) => new ChartConfigUtil(chartCard('column', { y: 'n', params }));
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['hour', { x_axis_type: 'hour' }, '2024-03-05-09'],
+    ['day', {}, '2024-03-05'],
+    ['month', { x_axis_type: 'month' }, '2024-03'],
+    ['year', { x_axis_type: 'year' }, '2024'],
+  ])('xTimerMapper reads a %s key back to its local date-time', (_unit, params, key) => {
+    const d = util(params).xTimerMapper(key);
+    expect(timeUnitKey(d.getTime(), ChartConfigExt.xAxisTimeUnit(chartCard('column', { y: 'n', params })))).toBe(key);
+  });
+
+  it('a key of another shape is a format error', () => {
+    expect(() => util({}).xTimerMapper('2024-03')).toThrow(FormatError);
+    expect(() => util({}).xTimerMapper('2024-13-01')).toThrow(FormatError);
+  });
+
+  it.each<[Record<string, unknown>, string, string]>([
+    [{}, 'MMM d', 'MMM d'],
+    [{ x_axis_date_format: 0 }, 'dd', 'MMM d'],
+    [{ x_axis_date_format: 2 }, 'EE', 'MMM dd EE'],
+    [{ x_axis_type: 'month', x_axis_date_format: 0 }, 'MMM', 'yyyy-MM'],
+    [{ x_axis_type: 'hour' }, 'dd-HH', 'dd-HH'],
+  ])('formats for %j: axis %s, tooltip %s', (params, axis, tooltip) => {
+    const u = util(params);
+    expect([u.xAxisDateFormat().pattern, u.tooltipDateFormat().pattern]).toEqual([axis, tooltip]);
   });
 });
