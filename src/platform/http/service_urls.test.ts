@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkServiceUrl, DEFAULT_SERVICE_URLS, serviceUrlsFromQuery, ServiceUrlError } from './service_urls';
+import { checkServiceUrl, DEFAULT_SERVICE_URLS, serviceUrlsFromBuild, serviceUrlsFromQuery, ServiceUrlError } from './service_urls';
 import { createAxiosHttpFactory } from './axios_http_factory';
 
 describe('service addresses', () => {
@@ -37,6 +37,18 @@ describe('service addresses', () => {
     ['', null],
   ])('the query %j gives REST at %j', (search, rest) => {
     expect(serviceUrlsFromQuery(search)?.rest ?? null).toBe(rest);
+  });
+
+  it.each([
+    [{}, DEFAULT_SERVICE_URLS.notion],
+    [{ VITE_NOTION_URL: '' }, DEFAULT_SERVICE_URLS.notion],
+    [{ VITE_NOTION_URL: ' https://notion-proxy.example/notion/ ' }, 'https://notion-proxy.example/notion'],
+  ])('the build settings %j give the Notion address %s, the others unchanged', (env, notion) => {
+    expect(serviceUrlsFromBuild(env)).toEqual({ ...DEFAULT_SERVICE_URLS, notion });
+  });
+
+  it('refuses a Notion build setting that is not an http(s) address', () => {
+    expect(() => serviceUrlsFromBuild({ VITE_NOTION_URL: 'javascript:alert(1)' })).toThrow(ServiceUrlError);
   });
 
   it('overrides lay over the defaults; a bad override changes nothing', () => {

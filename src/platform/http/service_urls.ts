@@ -13,6 +13,20 @@ export function serviceUrlsFromBase(base: string): ServiceUrls {
 
 export const DEFAULT_SERVICE_URLS: Readonly<ServiceUrls> = Object.freeze(serviceUrlsFromBase(DEFAULT_SERVICE_BASE));
 
+/**
+ * The defaults with the build settings laid over them. VITE_NOTION_URL is the Notion address (the
+ * part before "/v1/"): a browser cannot call the real Notion API, which sends no CORS headers, so a
+ * build that syncs with real Notion points this at a small forwarding proxy of the user's own. A
+ * value that is not an http(s) address stops the start with a ServiceUrlError rather than sending
+ * tokens somewhere unintended.
+ */
+export function serviceUrlsFromBuild(env: Readonly<Record<string, unknown>>): ServiceUrls {
+  const notion = env['VITE_NOTION_URL'];
+  const urls = { ...DEFAULT_SERVICE_URLS };
+  if (typeof notion === 'string' && notion.trim() !== '') urls.notion = checkServiceUrl(notion.trim());
+  return urls;
+}
+
 export class ServiceUrlError extends Error {
   override name = 'ServiceUrlError';
 }
