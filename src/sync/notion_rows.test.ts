@@ -134,6 +134,12 @@ describe('composeRowBody', () => {
     });
   });
 
+  it('an array column without an options list goes out as an empty text, not a text object Notion refuses', async () => {
+    const bare = column('Bare', 'array', 'rich_text');
+    bare.items = null;
+    expect(await NotionComposer.composeRowBody(rowOf([], { columns: [bare] }), true)).toEqual({ 'n-Bare': { rich_text: [] } });
+  });
+
   it.each([
     [null, false],
     [0.5, false],
