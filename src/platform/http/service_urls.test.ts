@@ -40,6 +40,18 @@ describe('service addresses', () => {
     expect(serviceUrlsFromQuery(search)?.rest ?? null).toBe(rest);
   });
 
+  it.each([
+    [{}, DEFAULT_SERVICE_URLS.notion],
+    [{ VITE_NOTION_URL: '' }, DEFAULT_SERVICE_URLS.notion],
+    [{ VITE_NOTION_URL: ' https://notion-proxy.example/notion/ ' }, 'https://notion-proxy.example/notion'],
+  ])('the build settings %j give the Notion address %s, the others unchanged', (env, notion) => {
+    expect(serviceUrlsFromSettings(env)).toEqual({ ...DEFAULT_SERVICE_URLS, notion });
+  });
+
+  it('refuses a Notion build setting that is not an http(s) address', () => {
+    expect(() => serviceUrlsFromSettings({ VITE_NOTION_URL: 'javascript:alert(1)' })).toThrow(ServiceUrlError);
+  });
+
   it('overrides lay over the defaults; a bad override changes nothing', () => {
     const http = createAxiosHttpFactory(DEFAULT_SERVICE_URLS);
     http.setServiceUrlOverrides({ rest: 'https://rest.example.com/api/' });

@@ -56,7 +56,8 @@ export function serviceUrlsFromQuery(search: string): ServiceUrls | null {
  * app was built or served in). `VITE_SERVICE_BASE` moves all three below one base, the layout of
  * the stand-in server (`npm start` sets it to the server's port); `VITE_REST_URL`,
  * `VITE_OBJECT_STORE_URL` and `VITE_NOTION_URL` point one service elsewhere. An empty setting
- * counts as unset.
+ * counts as unset. A browser cannot call the real Notion API (it sends no CORS headers), so a build
+ * that syncs with real Notion points VITE_NOTION_URL at a small forwarding proxy of the user's own.
  */
 export const SERVICE_SETTINGS = {
   base: 'VITE_SERVICE_BASE',
