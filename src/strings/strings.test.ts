@@ -11,13 +11,14 @@ afterEach(() => {
 });
 
 describe('the table', () => {
-  it('holds the same 447 keys in en_US and zh_CN, in that order of locales', () => {
+  // The 447 texts the app started from, plus the app's own later texts (errors, accessible names).
+  it('holds the same keys in en_US and zh_CN, at least the 447 it started from, in that order of locales', () => {
     const keys = Strings.keys;
     expect(Object.keys(keys)).toEqual(['en_US', 'zh_CN']);
     const en = Object.keys(keys.en_US ?? {});
     const zh = Object.keys(keys.zh_CN ?? {});
-    expect(en).toHaveLength(447);
-    expect(new Set(en).size).toBe(447);
+    expect(en.length).toBeGreaterThanOrEqual(447);
+    expect(new Set(en).size).toBe(en.length);
     expect([...zh].sort()).toEqual([...en].sort());
   });
 
