@@ -30,6 +30,8 @@ export interface CosFaults {
   corrupt?: string[];
   /** The next multi-delete answers 200 with an <Error> for its first key and deletes nothing. */
   deleteError?: boolean;
+  /** Uploads of keys ending so are refused with 500 (a meta file that does not go up). */
+  refusePutSuffix?: string;
 }
 
 export interface CosSeed {
@@ -206,6 +208,8 @@ export function createCosService(options: CosServiceOptions): CosService {
     }
 
     async function upload(key: string, body: Uint8Array, request: FastifyRequest, reply: FastifyReply) {
+      const refuse = faults().refusePutSuffix;
+      if (refuse && key.endsWith(refuse)) throw new CosError(500, 'InternalError', 'injected failure');
       const contentMd5 = header(request, 'content-md5');
       if (contentMd5 !== undefined && contentMd5 !== createHash('md5').update(body).digest('base64')) {
         throw new CosError(400, 'BadDigest', 'The Content-MD5 you specified did not match what was received');
