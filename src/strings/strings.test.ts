@@ -11,13 +11,13 @@ afterEach(() => {
 });
 
 describe('the table', () => {
-  it('holds the same 447 keys in en_US and zh_CN, in that order of locales', () => {
+  it('holds the same 448 keys in en_US and zh_CN, in that order of locales', () => {
     const keys = Strings.keys;
     expect(Object.keys(keys)).toEqual(['en_US', 'zh_CN']);
     const en = Object.keys(keys.en_US ?? {});
     const zh = Object.keys(keys.zh_CN ?? {});
-    expect(en).toHaveLength(447);
-    expect(new Set(en).size).toBe(447);
+    expect(en).toHaveLength(448);
+    expect(new Set(en).size).toBe(448);
     expect([...zh].sort()).toEqual([...en].sort());
   });
 

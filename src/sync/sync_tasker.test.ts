@@ -253,3 +253,32 @@ describe('local backups', () => {
     expect(await AppFiles.readText(`${AppDir.imgPushDir}a/1.jpg`)).toBe('jpeg');
   });
 });
+
+describe('package zips from outside', () => {
+  it.each(['../evil.csv.gz', '/abs.csv.gz', 'a/../../evil.csv.gz', 'C:\\evil.csv.gz'])('refuses an archive with the entry %s and writes nothing', async (bad) => {
+    await seedSmallDatabase();
+    const before = await rowsOf('record');
+    const zip = await app.platform.codec.zip([
+      { path: 'pkg/record.csv.gz', data: new Uint8Array(gzipSync('uid,groupUid,patternUid,time\r\nz1,rg1,p1,1')) },
+      { path: bad, data: new Uint8Array([1]) },
+    ]);
+    await AppFiles.writeFile('/temp/picked.zip', zip);
+    expect(await SyncTasker.importLocalZip('/temp/picked.zip', false, async () => false)).toBe(false);
+    expect(toasts.at(-1)?.[1]).toContain('outside its folder');
+    expect(await AppFiles.exists('/temp/backup_import')).toBe(false);
+    expect(await AppFiles.exists('/temp/evil.csv.gz')).toBe(false);
+    expect(await rowsOf('record')).toEqual(before);
+  });
+
+  it('imports a package wrapped in a top folder', async () => {
+    await seedSmallDatabase();
+    const zip = await app.platform.codec.zip([
+      { path: 'pkg/', data: null },
+      { path: 'pkg/.meta.json', data: new TextEncoder().encode('{"db_version":"6"}') },
+      { path: 'pkg/record.csv.gz', data: new Uint8Array(gzipSync('uid,groupUid,patternUid,time\r\nz1,rg1,p1,1')) },
+    ]);
+    await AppFiles.writeFile('/temp/picked.zip', zip);
+    expect(await SyncTasker.importLocalZip('/temp/picked.zip', false, async () => true)).toBe(true);
+    expect((await rowsOf('record')).map((r) => r['uid'])).toEqual(['r1', 'r2', 'z1']);
+  });
+});

@@ -1,6 +1,6 @@
 import { AppDir } from '../common/app_dir';
 import { AppFiles } from '../common/app_files';
-import { baseName, resolveInside } from '../common/app_path';
+import { baseName, resolveInside, rootPath } from '../common/app_path';
 import { copyDir } from '../common/file_ext';
 import { GZip } from '../common/gzip';
 import { L, logd } from '../common/log';
@@ -22,6 +22,7 @@ import { COSException } from './cos/cos_exception';
 import { client } from './rest/request_client';
 import { DataTypes } from './rest/data_type';
 import { TableCsvSync } from './backup/table_csv';
+import { unpackPackageZip } from './backup/package_zip';
 import { META_FILE_NAME, csvPathToCosKey, getBackupDir, getCsvDir, getCsvTmpDir, syncObjKey } from './backup/backup_common';
 
 // Moving backup packages between the app, cloud storage and local backup folders. Only the push is
@@ -261,6 +262,21 @@ export const SyncTasker = {
       return false;
     }
     return SyncTasker._importCsvToTable(clearFirst, onMessage);
+  },
+
+  /**
+   * Imports a package zip picked from outside the app. An archive with an entry that would land
+   * outside its folder is refused whole (the error names why) and nothing is imported.
+   */
+  async importLocalZip(zipPath: string, clearFirst: boolean, onMessage: ImportMessageCallback): Promise<boolean> {
+    let folder: string;
+    try {
+      folder = await unpackPackageZip(zipPath, `${rootPath('temp')}/backup_import`);
+    } catch (e) {
+      SyncTasker.handleError(e);
+      return false;
+    }
+    return SyncTasker.importLocalPackage(folder, clearFirst, onMessage);
   },
 
   /**
