@@ -1,5 +1,5 @@
 import type { StandInService } from './service';
-import { createRestService } from './rest/rest_service';
+import { restAndCosServices } from './cos/cos_services';
 import { createNotionService } from './notion/notion_service';
 
 /**
@@ -11,6 +11,6 @@ import { createNotionService } from './notion/notion_service';
  * sign-up and password reset work by hand without mail or SMS.
  */
 export const standInServices: readonly StandInService[] = [
-  createRestService({ devCode: process.env.KORVANA_DEV_CODE || null }),
+  ...restAndCosServices({ devCode: process.env.KORVANA_DEV_CODE || null }),
   createNotionService(),
 ];
