@@ -10,7 +10,7 @@ const GATED = new Set(['serious', 'critical']);
  * Waits until the finite animations have ended: a card fading in is read by the contrast check at
  * its final colours, not half-way. Endless ones (a blinking caret) are left running.
  */
-async function settleAnimations(page: Page): Promise<void> {
+export async function settleAnimations(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );

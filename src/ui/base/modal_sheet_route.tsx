@@ -74,6 +74,9 @@ function ModalSheetLayer({ options, context }: { options: ModalSheetOptions; con
             if (!dragging) {
               dragging = true;
               target.setPointerCapture?.(pointerId);
+              // A mouse drag also selects text; a selection left behind would make the next press
+              // on it start the browser's own drag of that text, which cancels the sheet's drag.
+              window.getSelection()?.removeAllRanges();
               setPhase('dragging');
             }
             const now = performance.now();

@@ -56,9 +56,9 @@ function MenuLayer({ anchor, host, entries, close }: { anchor: Box; host: Box; e
   // Drawn unseen until measured, then placed; all before the first paint.
   const [place, setPlace] = useState<{ left: number; top: number; maxHeight: number } | null>(null);
   useLayoutEffect(() => {
-    const rect = box.current?.getBoundingClientRect();
-    const width = rect?.width ?? 0;
-    const height = rect && rect.height > 0 ? rect.height : entries.length * ENTRY_HEIGHT;
+    // The layout size, not the drawn one: the opening animation starts the menu scaled down.
+    const width = box.current?.offsetWidth ?? 0;
+    const height = box.current && box.current.offsetHeight > 0 ? box.current.offsetHeight : entries.length * ENTRY_HEIGHT;
     setPlace(placeMenu(anchor, host, width, height));
   }, [anchor, host, entries.length]);
   // The keyboard lands on the first entry, as on any menu; only once the menu is placed, since an
