@@ -150,3 +150,22 @@ test('by keyboard: the bottom bar is one tab stop and the arrow keys move along 
   expect(await tabs.evaluateAll((all) => all.map((t) => (t as HTMLElement).tabIndex))).toEqual([0, -1, -1, -1, -1]);
   await expect(page.getByRole('tabpanel')).toHaveAttribute('aria-labelledby', (await tabs.nth(0).getAttribute('id'))!);
 });
+
+test('by keyboard: an archived row takes the focus and opens with Enter', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.seed({ databases: [{ name: 'Shelf', orderId: 1, archived: true }] });
+  await app.open();
+  await app.expectHomeShown();
+  await tabTo(page, (el) => el.getAttribute('role') === 'tab');
+  await page.keyboard.press('End');
+  await tabTo(page, (el) => el.textContent === 'Archived');
+  await page.keyboard.press('Enter');
+  const archived = app.route('page_archive');
+  await expect(archived.getByTestId('archived-item')).toHaveCount(1);
+  await tabTo(page, (el) => el.textContent === 'Shelf' && el.tagName === 'BUTTON');
+  await page.keyboard.press('Enter');
+  await expect(app.route('page_pattern_home')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(app.route('page_pattern_home')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Shelf');
+});
