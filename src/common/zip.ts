@@ -2,7 +2,7 @@ import { platform } from '../platform/platform';
 import type { ZipEntry } from '../platform/worker/types';
 import { AppFiles } from './app_files';
 import { baseName, normalisePath, normaliseRelative, parentPath } from './app_path';
-import { DirExt, FileExt, FileSystemEntityExt, requireFolder } from './file_ext';
+import { FileExt, FileSystemEntityExt, requireFolder } from './file_ext';
 import { logd } from './log';
 
 // Packing and unpacking run their compression in the codec (a worker in the browser); reading and
@@ -27,7 +27,7 @@ export class ZipEntryNameError extends Error {
 const utf8 = new TextEncoder();
 
 function shown(name: string): string {
-  const clean = name.replace(/\u0000/g, '\\0');
+  const clean = name.replaceAll('\u0000', '\\0');
   return clean.length > 80 ? `${clean.slice(0, 80)}…` : clean;
 }
 
