@@ -61,6 +61,15 @@ export async function openDatabase(
       });
     }
     await steps.open?.(connection);
+    // After the engine stopped (the browser's database worker died) the file is opened again on
+    // the next request: the same per-connection settings, and the same checks of what it holds.
+    connection.onReopen(async (again) => {
+      await again.execute('PRAGMA foreign_keys = ON');
+      await steps.configure?.(again);
+      const reopened = await again.getUserVersion();
+      if (reopened !== DB_VERSION) throw new DatabaseVersionError(name, reopened, DB_VERSION);
+      await requireTables(again, name, reopened);
+    });
     return connection;
   } catch (e) {
     await connection.close().catch(() => {});
