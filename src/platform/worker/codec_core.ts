@@ -70,8 +70,16 @@ export interface UnpackLimits {
   maxEntries?: number;
 }
 
-/** The input is read in slices this long: deflate expands one slice to at most about 1,032 times its size. */
-const SLICE = 16 * 1024;
+/**
+ * The input is fed to the decoders in slices, since deflate expands one slice to at most about
+ * 1,032 times its size: 1 KiB slices while output is only counted (a bomb then costs about a
+ * megabyte at a time, some 40 MiB in all before it is refused), larger ones once the output is
+ * known to fit.
+ */
+const COUNTING_SLICE = 1024;
+const WRITING_SLICE = 64 * 1024;
+/** A zip entry is inflated into its declared size; a lying one can pass it by at most one slice's output. */
+const ENTRY_SLICE = 16 * 1024;
 
 function mib(bytes: number): string {
   return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MiB`;
@@ -87,10 +95,10 @@ function crcUpdate(c: number, chunk: Uint8Array): number {
   return c;
 }
 
-/** Feeds the data to a streaming decoder slice by slice, so that no one push unpacks more than ~16 MiB. */
-function pushSliced(stream: { push(chunk: Uint8Array, final?: boolean): void }, data: Uint8Array): void {
+/** Feeds the data to a streaming decoder slice by slice, so that no one push unpacks more than ~1,032 slices. */
+function pushSliced(stream: { push(chunk: Uint8Array, final?: boolean): void }, data: Uint8Array, slice: number): void {
   if (data.length === 0) stream.push(data, true);
-  for (let at = 0; at < data.length; at += SLICE) stream.push(data.subarray(at, at + SLICE), at + SLICE >= data.length);
+  for (let at = 0; at < data.length; at += slice) stream.push(data.subarray(at, at + slice), at + slice >= data.length);
 }
 
 /**
@@ -128,7 +136,7 @@ export function gunzipBytes(data: Uint8Array, limits: UnpackLimits = {}): Uint8A
     lengths.push(0);
   };
   try {
-    pushSliced(counting, data);
+    pushSliced(counting, data, COUNTING_SLICE);
   } catch (e) {
     if (e instanceof UnpackLimitError) throw e;
     throw new CodecError(`damaged gzip data: ${message(e)}`);
@@ -146,7 +154,7 @@ export function gunzipBytes(data: Uint8Array, limits: UnpackLimits = {}): Uint8A
     crcs[crcs.length - 1] = crcUpdate(crcs[crcs.length - 1]!, chunk);
   });
   writing.onmember = () => crcs.push(0xffffffff);
-  pushSliced(writing, data);
+  pushSliced(writing, data, WRITING_SLICE);
   if (at !== total || crcs.length !== expected.length) throw new CodecError('damaged gzip data: it unpacked differently twice');
   if (crcs.some((c, i) => ((c ^ 0xffffffff) >>> 0) !== expected[i]!.crc)) throw new CodecError('damaged gzip data: checksum mismatch');
   return out;
@@ -308,7 +316,7 @@ function entryBytes(data: Uint8Array, view: DataView, entry: CentralEntry, centr
       filled += chunk.length;
     });
     try {
-      pushSliced(inflate, packed);
+      pushSliced(inflate, packed, ENTRY_SLICE);
     } catch (e) {
       throw e instanceof CodecError ? e : damaged(`${what}: ${message(e)}`);
     }
