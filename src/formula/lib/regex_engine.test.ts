@@ -6,7 +6,8 @@ beforeEach(() => {
   vi.resetModules();
 });
 
-describe('the pattern engine of test() loads on demand', () => {
+// Each case imports a fresh module graph (the database one included), which takes a while.
+describe('the pattern engine of test() loads on demand', { timeout: 30_000 }, () => {
   it('a call before the load fails with a clear message in both languages, and starts the load', async () => {
     const { useFormulaLocale } = await import('../../../tests/formula_support');
     const safe = await import('./safe_regex');
