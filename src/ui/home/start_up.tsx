@@ -3,6 +3,7 @@ import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { setLogLevel } from '../../common/log';
 import { initDB, isDBOpen } from '../../db/db_handles';
 import { platform } from '../../platform/platform';
+import { DatabaseReopenError } from '../../platform/sqlite/types';
 import { Strings, tr } from '../../strings/strings';
 import { AnalyticsObserver } from '../base/analytics_observer';
 import { RestartWidget } from '../base/restart_widget';
@@ -30,8 +31,12 @@ function onRenderError(error: unknown, info: ErrorInfo): void {
   platform().analytics.recordError(error, false);
 }
 
-/** Every other uncaught error (tasks, promises, platform calls): printed, recorded, counted as handled. */
-function installErrorHandlers(target: Window): void {
+/**
+ * Every other uncaught error (tasks, promises, platform calls): printed, recorded, counted as
+ * handled. One kind ends the session instead: the database worker died and the file could not be
+ * opened again, so nothing the screen shows can be saved; `onFatal` puts up the failure screen.
+ */
+function installErrorHandlers(target: Window, onFatal: (error: unknown) => void): void {
   target.addEventListener('error', (event) => {
     const error: unknown = event.error ?? event.message;
     console.error(`>>ERROR: ${errorText(error)}, ${error instanceof Error ? (error.stack ?? '') : ''}`);
@@ -43,6 +48,7 @@ function installErrorHandlers(target: Window): void {
     console.error(`>>ERROR: ${errorText(error)}, ${error instanceof Error ? (error.stack ?? '') : ''}`);
     platform().analytics.recordError(error, false);
     event.preventDefault();
+    if (error instanceof DatabaseReopenError || (error instanceof Error && error.name === 'DatabaseReopenError')) onFatal(error);
   });
 }
 
@@ -95,11 +101,20 @@ async function openStorage(): Promise<void> {
 export async function main({ root, window: target }: StartOptions): Promise<void> {
   setLogLevel('warning');
   const analytics = platform().analytics;
-  installErrorHandlers(target);
   // Before anything that can fail, so that the failure is told in the user's language.
   Strings.init(platform().device.info().locale);
   const observer = new AnalyticsObserver(() => analytics);
   const reactRoot = createRoot(root, { onUncaughtError: onRenderError, onCaughtError: onRenderError });
+
+  const fail = (e: unknown): void => {
+    document.title = tr('app_name');
+    reactRoot.render(
+      <StrictMode>
+        <StartUpFailure error={e} onRetry={start} />
+      </StrictMode>,
+    );
+  };
+  installErrorHandlers(target, fail);
 
   const start = async (): Promise<void> => {
     try {
@@ -107,12 +122,7 @@ export async function main({ root, window: target }: StartOptions): Promise<void
     } catch (e) {
       console.error(`>>ERROR: start-up failed: ${errorText(e)}, ${e instanceof Error ? (e.stack ?? '') : ''}`);
       analytics.recordError(e, false);
-      document.title = tr('app_name');
-      reactRoot.render(
-        <StrictMode>
-          <StartUpFailure error={e} onRetry={start} />
-        </StrictMode>,
-      );
+      fail(e);
       return;
     }
     styleSystemBars();
