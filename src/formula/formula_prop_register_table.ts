@@ -6,12 +6,12 @@ import type { PatternItem } from '../model/pattern_item';
 import { cellsVersion, type TRow } from '../model/t_row';
 import { TIMESTAMP_REFERENCE } from './formula_text';
 import { cellFormulaValue, columnFormulaValue, propPosition, rowTimeValue } from './formula_prop_value';
-import { setFormulaValueToRow } from './formula_write_back';
+import { formulaResultNumber, setFormulaValueToRow } from './formula_write_back';
 import { Expression } from './lib/expression';
 import { FormulaInt } from './lib/formula_int';
 import { MODE_DIRECT, NODE_BINARY, NODE_CALL, NODE_CONSTANT, NODE_UNARY, type FormulaNode, evalNode } from './lib/formula_node';
 import type { AbstractOperator, AbstractUnaryOperator } from './lib/lazy_operator';
-import type { FormulaList, FormulaValue } from './lib/formula_value';
+import { formulaValueToString, type FormulaList, type FormulaValue } from './lib/formula_value';
 import { AbstractFunction, FunctionImpl, type ILazyFunction } from './lib/lazy_function';
 import { ParamType, checkParams } from './lib/param_check';
 import { PropCallGuard } from './prop_call_guard';
@@ -215,8 +215,19 @@ export interface FormulaColumnSource {
    * the store cannot answer for the key exactly; the rows are then asked.
    */
   reader(key: string, kind: 'number' | 'text' | 'checkbox'): ((slot: number) => FormulaValue) | null;
+  /** Where the results of one formula column go. */
+  target(key: string): FormulaTarget;
+}
+
+/** The results of one formula column in the store. */
+export interface FormulaTarget {
+  /**
+   * Whether the slot's row already holds exactly this result, as the write-back would store it
+   * (number and text null: no result cell); then nothing is written.
+   */
+  holds(slot: number, row: TRow, number: number | null, text: string | null): boolean;
   /** After a result was written into a slot's row; `before` is the row's change count just before. */
-  written(slot: number, row: TRow, key: string, before: number): void;
+  written(slot: number, row: TRow, before: number): void;
 }
 
 /** A compiled node: its value for the row at list position `i`. */
@@ -365,7 +376,7 @@ export function fillFormulaColumnCompiled(
     // Every row would fail the same way; logged once rather than once per row.
     logd('EVAL ERROR: ' + text, e);
   }
-  const key = column.uid;
+  const target = source.target(column.uid);
   for (let i = 0; i < rows.length; i++) {
     let value: FormulaValue = null;
     if (compiled !== null) {
@@ -379,8 +390,12 @@ export function fillFormulaColumnCompiled(
       }
     }
     const row = rows[i] as TRow;
+    const slot = slots[i] as number;
+    const number = value === null ? null : formulaResultNumber(value);
+    const resultText = value === null || number !== undefined ? null : formulaValueToString(value);
+    if (target.holds(slot, row, number ?? null, resultText)) continue;
     const before = cellsVersion(row.cells);
     setFormulaValueToRow(value, row, column);
-    source.written(slots[i] as number, row, key, before);
+    target.written(slot, row, before);
   }
 }

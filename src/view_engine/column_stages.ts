@@ -288,9 +288,7 @@ export function sortSlots(sort: Sort, store: ColumnStore, slots: Slots): void {
         empty.push(k);
       }
     }
-    const idx = Int32Array.from(keyed);
-    idx.sort(isAsc ? (a, b) => order(values[a] as number, values[b] as number) || a - b : (a, b) => order(values[b] as number, values[a] as number) || a - b);
-    writeOrder(slots, idx, empty);
+    writeOrder(slots, radixOrder(values, Int32Array.from(keyed), !isAsc), empty);
     return;
   }
   const values = sortValues(store, column, slots);
@@ -299,6 +297,68 @@ export function sortSlots(sort: Sort, store: ColumnStore, slots: Slots): void {
   const idx = Int32Array.from(keyed);
   idx.sort(isAsc ? (a, b) => order(v[a] as SortValue, v[b] as SortValue) || a - b : (a, b) => order(v[b] as SortValue, v[a] as SortValue) || a - b);
   writeOrder(slots, idx, empty);
+}
+
+const bits = new Float64Array(1);
+const words = new Uint32Array(bits.buffer);
+const LOW = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
+
+/**
+ * The positions ordered by their numbers, ascending or descending, equal numbers in the order of
+ * the positions: a stable radix sort of the numbers' bit patterns, made to order as the numbers do
+ * (negative ones with all bits flipped, others with the sign bit set; -0 counts as 0, as `<` has
+ * it). Much faster than a comparison sort that calls back for every pair.
+ */
+export function radixOrder(values: Float64Array, positions: Int32Array, descending: boolean): Int32Array {
+  const count = positions.length;
+  const hi = new Uint32Array(values.length);
+  const lo = new Uint32Array(values.length);
+  for (let k = 0; k < count; k++) {
+    const p = positions[k] as number;
+    const v = values[p] as number;
+    bits[0] = v === 0 ? 0 : v;
+    let h = words[1 - LOW] as number;
+    let l = words[LOW] as number;
+    if (h >>> 31 === 1) {
+      h = ~h >>> 0;
+      l = ~l >>> 0;
+    } else {
+      h = (h | 0x80000000) >>> 0;
+    }
+    if (descending) {
+      h = ~h >>> 0;
+      l = ~l >>> 0;
+    }
+    hi[p] = h;
+    lo[p] = l;
+  }
+  let from = positions.slice();
+  let to = new Int32Array(count);
+  const buckets = new Int32Array(256);
+  for (let pass = 0; pass < 8; pass++) {
+    const word = pass < 4 ? lo : hi;
+    const shift = (pass & 3) * 8;
+    buckets.fill(0);
+    for (let k = 0; k < count; k++) (buckets[((word[from[k] as number] as number) >>> shift) & 255] as number)++;
+    // A byte that all numbers share leaves the order as it is.
+    if (buckets.includes(count)) continue;
+    let sum = 0;
+    for (let b = 0; b < 256; b++) {
+      const c = buckets[b] as number;
+      buckets[b] = sum;
+      sum += c;
+    }
+    for (let k = 0; k < count; k++) {
+      const p = from[k] as number;
+      const b = ((word[p] as number) >>> shift) & 255;
+      to[buckets[b] as number] = p;
+      buckets[b] = (buckets[b] as number) + 1;
+    }
+    const swap = from;
+    from = to;
+    to = swap;
+  }
+  return from;
 }
 
 /** The slots at the keyed positions in sorted order, then those at the empty positions. */
@@ -341,8 +401,32 @@ export function buildSlotSections(section: Section, store: ColumnStore, slots: S
       if (!any) add(null, slot);
     }
   } else if (column.patternType === 'single_select') {
+    // The key is the option uid: one list per dictionary index, found without hashing.
     const { flags, item, strings } = store.column(column.columnId);
-    for (const slot of slots) add(((flags[slot] as number) & HAS_ITEM) !== 0 ? (strings[item[slot] as number] as string) : null, slot);
+    const byIndex: Array<number[] | undefined> = [];
+    let none: number[] | undefined;
+    for (const slot of slots) {
+      if (((flags[slot] as number) & HAS_ITEM) === 0) {
+        if (none === undefined) {
+          none = [];
+          groups.set(null, none);
+        }
+        none.push(slot);
+        continue;
+      }
+      const i = item[slot] as number;
+      let list = byIndex[i];
+      if (list === undefined) {
+        const uid = strings[i] as string;
+        list = groups.get(uid);
+        if (list === undefined) {
+          list = [];
+          groups.set(uid, list);
+        }
+        byIndex[i] = list;
+      }
+      list.push(slot);
+    }
   } else {
     const keyOf = sectionKeyReader(column.patternType, section);
     const c = store.column(column.columnId);
@@ -395,6 +479,19 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
       const flags = c.flags;
       if (COUNTS_A_NUMBER.has(type)) {
         for (const slot of slots) if (((flags[slot] as number) & HAS_N) !== 0) acc.n++;
+      } else if (type === 'checkbox') {
+        const n = c.n;
+        for (const slot of slots) if (((flags[slot] as number) & HAS_N) !== 0 && (n[slot] as number) >= 1) acc.n++;
+      } else if (type === 'text' || type === 'image') {
+        // Each distinct text is tested for blanks once.
+        const filled = c.filledTexts();
+        const sIdx = c.s;
+        for (const slot of slots) if (((flags[slot] as number) & HAS_S) !== 0 && filled[sIdx[slot] as number] === 1) acc.n++;
+      } else if (type === 'single_select') {
+        // Text and option uid are one dictionary: the same index is the same uid.
+        const { s: sIdx, item } = c;
+        const both = HAS_S | HAS_ITEM;
+        for (const slot of slots) if (((flags[slot] as number) & both) === both && sIdx[slot] === item[slot]) acc.n++;
       } else {
         for (const slot of slots) if (((flags[slot] as number) & HAS_CELL) !== 0 && isCellValid(c.cellAt(slot, scratch), type)) acc.n++;
       }

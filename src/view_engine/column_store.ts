@@ -10,7 +10,8 @@
 // loader) cannot be watched and are read again at every use. A cell changed in place, without the
 // map, is not seen: cells of loaded rows are replaced, never edited.
 
-import type { FormulaColumnSource } from '../formula/formula_prop_register_table';
+import type { FormulaColumnSource, FormulaTarget } from '../formula/formula_prop_register_table';
+import { FORMULA_UID } from '../formula/formula_write_back';
 import type { FormulaValue } from '../formula/lib/formula_value';
 import { CellMap, cellsVersion, type TCell, type TRow } from '../model/t_row';
 
@@ -23,6 +24,8 @@ export const HAS_S = 16;
 export const HAS_ITEM = 32;
 /** The cell under this key names another column than the key (only rows made by hand do that). */
 export const FOREIGN = 64;
+/** A formula result cell as the write-back makes it: no id, no option, no range fields. */
+export const FORMULA_CELL = 128;
 
 /** A row list as slots of the store, in list order. */
 export type Slots = Int32Array;
@@ -55,6 +58,23 @@ export class StoreColumn {
     this.n2 = new Float64Array(capacity);
     this.s = new Int32Array(capacity);
     this.item = new Int32Array(capacity);
+  }
+
+  private filled = new Uint8Array(0);
+
+  /**
+   * Per dictionary index, 1 when the text is not blank (what a count of a text column asks). Kept
+   * and extended as the dictionary grows: its entries never change.
+   */
+  filledTexts(): Uint8Array {
+    const count = this.strings.length;
+    if (this.filled.length !== count) {
+      const next = new Uint8Array(count);
+      next.set(this.filled);
+      for (let i = this.filled.length; i < count; i++) next[i] = (this.strings[i] as string).trim() !== '' ? 1 : 0;
+      this.filled = next;
+    }
+    return this.filled;
   }
 
   /** The index of a text in the dictionary; -1 when no cell of the column ever held it. */
@@ -109,6 +129,7 @@ export class StoreColumn {
       this.item[slot] = this.intern(cell.patternItemUid);
     }
     if (cell.patternUid !== this.key) f |= FOREIGN;
+    if (cell.uid === FORMULA_UID && cell.id === null && cell.patternItemUid === null && cell.valueN1 === null && cell.valueN2 === null) f |= FORMULA_CELL;
     this.flags[slot] = f;
   }
 
@@ -247,7 +268,8 @@ export class ColumnStore implements FormulaColumnSource {
 
   private isCurrent(slot: number, row: TRow): boolean {
     const cells = row.cells;
-    return this.seenCells[slot] === cells && cells instanceof CellMap && cells.version === this.seenVersion[slot];
+    // A plain map has no count: undefined never equals the -1 noted for it.
+    return this.seenCells[slot] === cells && (cells as CellMap).version === this.seenVersion[slot];
   }
 
   /** Reads all cells of the slot's row again. */
@@ -295,9 +317,20 @@ export class ColumnStore implements FormulaColumnSource {
     }
   }
 
-  /** `cellWritten`, as a compiled formula column reports its writes. */
-  written(slot: number, row: TRow, key: string, before: number): void {
-    this.cellWritten(slot, row, key, before);
+  /** How a compiled formula column compares its results with the cells it would replace. */
+  target(key: string): FormulaTarget {
+    const c = this.columnFor(key);
+    return {
+      holds: (slot, row, number, text) => {
+        if (this.rows[slot] !== row || !this.isCurrent(slot, row)) return false;
+        const f = c.flags[slot] as number;
+        if (number === null && text === null) return f === 0;
+        if ((f & (FORMULA_CELL | FOREIGN)) !== FORMULA_CELL) return false;
+        if (number === null ? (f & HAS_N) !== 0 : (f & HAS_N) === 0 || !Object.is(c.n[slot], number)) return false;
+        return text === null ? (f & HAS_S) === 0 : (f & HAS_S) !== 0 && c.strings[c.s[slot] as number] === text;
+      },
+      written: (slot, row, before) => this.cellWritten(slot, row, key, before),
+    };
   }
 
   /**

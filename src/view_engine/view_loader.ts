@@ -64,6 +64,8 @@ export class ViewLoader extends DataChangedView {
   private sectionSlots = new WeakMap<readonly TRow[], Slots>();
   private readonly formulas: RowFormulaEngine;
   private readonly columnar: boolean;
+  /** True while `init` runs: see `slotsOf`. */
+  private running = false;
 
   constructor(
     view: PatternView,
@@ -79,10 +81,16 @@ export class ViewLoader extends DataChangedView {
     return this.columnar ? this.patternLoader.columnStore : null;
   }
 
-  /** The slots of one of this view's row lists (or any list), the store's copies brought up to date. */
+  /**
+   * The slots of one of this view's row lists (or any list), the store's copies brought up to date.
+   * Inside a pipeline run the lists are the run's own and the store was brought up to date when
+   * it began; nothing else runs meanwhile, so they are taken as they are.
+   */
   private slotsOf(store: ColumnStore, rows: readonly TRow[]): Slots {
     const isView = rows === this._rows;
-    const slots = store.slotsOf(rows, isView ? this._slots : this.sectionSlots.get(rows));
+    const known = isView ? this._slots : this.sectionSlots.get(rows);
+    if (this.running && known !== undefined && known !== null && known.length === rows.length) return known;
+    const slots = store.slotsOf(rows, known);
     if (isView) this._slots = slots;
     else this.sectionSlots.set(rows, slots);
     return slots;
@@ -100,19 +108,29 @@ export class ViewLoader extends DataChangedView {
 
   /** Runs the whole pipeline. */
   init(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
-    this.prepare(columns, patterns);
-    // A grouping whose column is gone (or that the view no longer has) leaves no groups behind:
-    // groups kept from an earlier run would hold rows that this run has filtered out.
-    const section = Section.fromPatternView(this.view, columns);
-    if (section !== null) this.sectionBy(section);
-    else this.clearSection();
-    this.finish(columns, patterns);
+    this.running = true;
+    try {
+      this.prepare(columns, patterns);
+      // A grouping whose column is gone (or that the view no longer has) leaves no groups behind:
+      // groups kept from an earlier run would hold rows that this run has filtered out.
+      const section = Section.fromPatternView(this.view, columns);
+      if (section !== null) this.sectionBy(section);
+      else this.clearSection();
+      this.finish(columns, patterns);
+    } finally {
+      this.running = false;
+    }
   }
 
   /** The pipeline without grouping, for the rows of a dashboard card. */
   initForAnalysis(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
-    this.prepare(columns, patterns);
-    this.finish(columns, patterns);
+    this.running = true;
+    try {
+      this.prepare(columns, patterns);
+      this.finish(columns, patterns);
+    } finally {
+      this.running = false;
+    }
   }
 
   private prepare(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
@@ -129,6 +147,8 @@ export class ViewLoader extends DataChangedView {
     }
     logd('init: ' + this.view.viewName);
     this.fillFormulaRows(patterns, { containPropOffset: false });
+    // An engine that writes its results without telling the store leaves the rows to be read again.
+    if (store !== null && this.formulas.fillColumnCompiled === undefined) store.refresh(this._slots as Slots);
     const filters = PatternViewExt.filters(this.view);
     // The list lives in the view's config, so the removal stays with the view.
     removeInvalidFilters(filters, columns);
