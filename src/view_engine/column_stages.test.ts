@@ -110,7 +110,6 @@ async function bothWays(db: SqlConnection, patterns: readonly Pattern[], cases: 
 
 const f = (columnId: string, action: FilterAction, value: string | null, patternType: PatternType, others: JsonMap = {}): Filter =>
   new Filter({ columnId, action, value, patternType, others });
-const DAY = 86_400_000;
 const fixed = (start: number, end: number = start): TimeRange => new TimeRange({ type: TIME_RANGE_STATIC, start, end });
 
 /** Every filter action on every column type of the data set, with odd operands among them. */

@@ -45,6 +45,8 @@ export interface PatternLoaderOptions {
   database?: LoaderDatabase;
 }
 
+const mapSet = Map.prototype.set;
+
 function num(v: SqlValue | undefined): number | null {
   if (typeof v === 'number') return v;
   if (typeof v === 'bigint') return Number(v);
@@ -333,8 +335,14 @@ export class PatternLoader {
           // A select cell names its option in its text as well.
           valueS !== null && valueS === itemUid ? itemUid : valueS,
         );
-        row.cells.set(key, cell);
-        if (slot >= 0) (store as ColumnStore).writeCell(slot, key, cell);
+        if (slot >= 0) {
+          // A row of this load that nobody has seen yet: the store notes its cells' count once the
+          // load is done, so the count need not grow with every cell (the plain set is faster).
+          mapSet.call(row.cells, key, cell);
+          (store as ColumnStore).writeCell(slot, key, cell);
+        } else {
+          row.cells.set(key, cell);
+        }
       }
     });
   }

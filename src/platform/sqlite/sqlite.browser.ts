@@ -53,5 +53,12 @@ export function createBrowserSqlite(): SqliteFactory {
       });
     },
   };
+  // A page put away may be closed without another word: its write-ahead logs are copied back now,
+  // while it still runs (the worker otherwise does it after a quiet second).
+  const onHidden = (): void => {
+    if (worker === null || document.visibilityState !== 'hidden') return;
+    transport.request({ op: 'checkpoint' }).catch(() => undefined);
+  };
+  document.addEventListener('visibilitychange', onHidden);
   return createSqliteFactory(transport);
 }
