@@ -27,6 +27,9 @@ export const FOREIGN = 64;
 /** A formula result cell as the write-back makes it: no id, no option, no range fields. */
 export const FORMULA_CELL = 128;
 
+const NONE_F = new Float64Array(0);
+const NONE_I = new Int32Array(0);
+
 /** A row list as slots of the store, in list order. */
 export type Slots = Int32Array;
 
@@ -48,16 +51,23 @@ export class StoreColumn {
   readonly strings: string[] = [];
   private readonly index = new Map<string, number>();
 
+  private capacity: number;
+
+  /**
+   * Only the flags are made at once; each value array is made when a cell first fills its field
+   * (most keys use one or two of the five), and read only where a flag says it is filled.
+   */
   constructor(
     readonly key: string,
     capacity: number,
   ) {
+    this.capacity = capacity;
     this.flags = new Uint8Array(capacity);
-    this.n = new Float64Array(capacity);
-    this.n1 = new Float64Array(capacity);
-    this.n2 = new Float64Array(capacity);
-    this.s = new Int32Array(capacity);
-    this.item = new Int32Array(capacity);
+    this.n = NONE_F;
+    this.n1 = NONE_F;
+    this.n2 = NONE_F;
+    this.s = NONE_I;
+    this.item = NONE_I;
   }
 
   private filled = new Uint8Array(0);
@@ -93,7 +103,9 @@ export class StoreColumn {
   }
 
   grow(capacity: number): void {
+    this.capacity = capacity;
     const copy = <T extends Uint8Array | Float64Array | Int32Array>(a: T, make: (n: number) => T): T => {
+      if (a.length === 0) return a;
       const b = make(capacity);
       b.set(a);
       return b;
@@ -110,22 +122,27 @@ export class StoreColumn {
     let f = HAS_CELL;
     if (cell.valueN !== null) {
       f |= HAS_N;
+      if (this.n.length === 0) this.n = new Float64Array(this.capacity);
       this.n[slot] = cell.valueN;
     }
     if (cell.valueN1 !== null) {
       f |= HAS_N1;
+      if (this.n1.length === 0) this.n1 = new Float64Array(this.capacity);
       this.n1[slot] = cell.valueN1;
     }
     if (cell.valueN2 !== null) {
       f |= HAS_N2;
+      if (this.n2.length === 0) this.n2 = new Float64Array(this.capacity);
       this.n2[slot] = cell.valueN2;
     }
     if (cell.valueS !== null) {
       f |= HAS_S;
+      if (this.s.length === 0) this.s = new Int32Array(this.capacity);
       this.s[slot] = this.intern(cell.valueS);
     }
     if (cell.patternItemUid !== null) {
       f |= HAS_ITEM;
+      if (this.item.length === 0) this.item = new Int32Array(this.capacity);
       this.item[slot] = this.intern(cell.patternItemUid);
     }
     if (cell.patternUid !== this.key) f |= FOREIGN;
