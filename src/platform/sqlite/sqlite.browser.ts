@@ -46,5 +46,12 @@ export function createBrowserSqlite(options: BrowserSqliteOptions = {}): Browser
     },
     watch: watchByLock,
   });
+  // A page put away may be closed without another word: its write-ahead logs are copied back now,
+  // while it still runs (the worker otherwise does it after a quiet second). No worker, nothing to do.
+  const onHidden = (): void => {
+    if (!transport.isRunning() || document.visibilityState !== 'hidden') return;
+    transport.request({ op: 'checkpoint' }).catch(() => undefined);
+  };
+  document.addEventListener('visibilitychange', onHidden);
   return Object.assign(createSqliteFactory(transport), { terminateWorker: () => transport.terminate() });
 }

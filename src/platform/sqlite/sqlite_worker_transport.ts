@@ -32,6 +32,8 @@ export interface WorkerTransportOptions {
 export interface WorkerTransport extends SqliteTransport {
   /** Stops the worker; pending requests reject, and the next request starts a new one. */
   terminate(): void;
+  /** True while a worker is started and not known to have stopped. */
+  isRunning(): boolean;
 }
 
 interface Pending {
@@ -119,6 +121,7 @@ export function createWorkerTransport(options: WorkerTransportOptions): WorkerTr
       return value as ReplyOf<R>;
     },
     isOpen: (db) => handles.has(db),
+    isRunning: () => live !== null,
     terminate() {
       if (live) stop(live, 'the database worker was stopped');
     },
