@@ -33,7 +33,7 @@ export function monthGrid(year: number, month: number): { offset: number; days: 
  */
 export function dotAngle(k: number, n: number): number {
   const a = n % 2 === 1 ? (k === 0 ? 0 : (Math.trunc((k - 1) / 2) + 1) * 20) : Math.trunc(k / 2) * 20 + 10;
-  return k % 2 === 0 ? -a : a;
+  return k % 2 === 0 ? 0 - a : a;
 }
 
 /** Draws one month of a calendar layer: seven columns from Monday, one block per day by style. */

@@ -20,6 +20,11 @@ export class HitRegistry {
     return this.entries.length;
   }
 
+  /** The registered shapes in order (for tests and the accessible summary). */
+  get shapes(): readonly ChartShape[] {
+    return this.entries.map((e) => e.shape);
+  }
+
   clear(): void {
     this.entries = [];
   }
