@@ -135,6 +135,8 @@ export abstract class Tooltip {
   private _tooltipController: FadeAnimation | null = null;
   private viewListeners = new Set<() => void>();
   private shows = 0;
+  /** Bumped at every change the view draws (a card shown or removed, a fade started). */
+  version = 0;
 
   abstract buildContent(config: TooltipConfig, data: unknown): TooltipRow[];
 
@@ -155,6 +157,7 @@ export abstract class Tooltip {
   }
 
   private notify(): void {
+    this.version++;
     for (const l of [...this.viewListeners]) l();
   }
 
