@@ -110,7 +110,10 @@ export class AxisPainter {
     const boundaries = layer.labelsBoundaries;
     const span = boundaries ? H : H - H / count;
     const n = Math.trunc(span / h);
-    const [r, s] = layer.splitSegmentCount(n);
+    let [r, s] = layer.splitSegmentCount(n);
+    // The top boundary label is pushed down by half its height to stay on the canvas; with fewer
+    // than 1.5 label heights between labels it would cover the next one, so fewer segments are used.
+    while (boundaries && layer.showLabel && r > 1 && span / r < 1.5 * h) [r, s] = layer.splitSegmentCount(r - 1);
     logd(`y-axis count: ${n} -> ${r} , step: ${s}`);
     const c = span / r;
     const labels: LaidOutText[] = [];

@@ -32,10 +32,15 @@ function unitOf(config: TooltipConfig): string {
   return getMixUnit(config.pattern, config.config.valueType) ?? '';
 }
 
+/** A unit after a number: a word ("times") is set off by a space, a sign or a character ("次", "%") is not. */
+export function withUnit(number: string, unit: string): string {
+  return /^[A-Za-z]/.test(unit) ? `${number} ${unit}` : number + unit;
+}
+
 /** A value of the card: a duration text for durations, else the number with its unit. */
 function valueText(config: TooltipConfig, value: number): string {
   if (isDuration(config)) return DurationExt.dhmsPartsToString(Math.trunc(value));
-  return DoubleExt.keepDecimals(value, decimals(config)) + unitOf(config);
+  return withUnit(DoubleExt.keepDecimals(value, decimals(config)), unitOf(config));
 }
 
 /** A dot, the name and the value; an empty box for an option the legend hides. */
@@ -47,7 +52,7 @@ export function buildValueItem(config: TooltipConfig, color: number, value: numb
 /** The total of a block of several options, above their rows. */
 function summaryLine(config: TooltipConfig, value: number): TooltipRow {
   if (isDuration(config)) return { kind: 'text', text: DurationExt.dhmsPartsToString(Math.trunc(value)) };
-  return { kind: 'text', text: `${ValueType.localName(config.config.valueType)}:${DoubleExt.keepDecimals(value, decimals(config))}${unitOf(config)}` };
+  return { kind: 'text', text: `${ValueType.localName(config.config.valueType)}:${withUnit(DoubleExt.keepDecimals(value, decimals(config)), unitOf(config))}` };
 }
 
 /** The rows of a day or cell: the summary and a row per option of a mixed block, else one row. */
@@ -94,7 +99,7 @@ export class RadarTooltip extends Tooltip {
       else if (b.x instanceof Date) label = `${new ChartConfigUtil(config.config).xAxisDateFormatLong().format(b.x)}: `;
       else if (b.x === null || b.x === undefined) label = `${Strings.translate('empty')}: `;
       const value = isDuration(config) ? DurationExt.dhmsPartsToString(Math.trunc(b.y)) : DoubleExt.keepDecimals(b.y, decimals(config));
-      return { kind: 'item', color: b.color ?? config.color, gap: 4, text: label + value + unit };
+      return { kind: 'item', color: b.color ?? config.color, gap: 4, text: label + withUnit(value, unit) };
     });
   }
 }

@@ -72,6 +72,16 @@ describe('heatmap', () => {
   });
 });
 
+it('on a short axis the top hour label, kept on the canvas, does not cover the next one', () => {
+  const x = xAxis(local(2024, 3, 1), local(2024, 3, 7), 'day');
+  const { ctx } = paintChart(new TimeRangeLayer({ color: RED, data: [] }), { width: 390, height: 200 }, x, new YTimeAxisLayer('day'));
+  const hours = ctx.named('fillText').filter((t) => /^\d+$/.test(t[0] as string) && Number(t[0]) % 3 === 0 && (t[1] as number) < 30);
+  const ys = hours.map((t) => t[2] as number).sort((a, b) => a - b);
+  const labelHeight = 12 * 1.2;
+  for (let i = 1; i < ys.length; i++) expect(ys[i]! - ys[i - 1]!).toBeGreaterThanOrEqual(labelHeight);
+  expect(ys[0]).toBeGreaterThanOrEqual(labelHeight / 2);
+});
+
 describe('time range bars', () => {
   function bars(spans: [Date, Date][], x: XTimeAxisLayer, uid: string | null = null, exclude: string[] = []): Rect[] {
     const data = spans.map(([s, e]) => new DataBlock<Date, TimeRange>(s, new TimeRange(s, e), null, uid, null, RED));

@@ -61,6 +61,14 @@ describe('radar', () => {
     expect(Shapes.contains(registry.shapes[0]!, { x: 5, y: 5 })).toBe(false);
   });
 
+  it('spoke and value labels on the lower half are turned over so that none reads upside down', () => {
+    const layer = radar([['a', 1], ['b', 2], ['c', 3], ['d', 4], ['e', 5], ['f', 6]]);
+    const { ctx } = paintChart(new RadarLayer({ color: COLOR, data: layer.data, yAxis: new NumberAxisLayer(), valueVisible: true }), SIZE);
+    const turns = ctx.named('rotate').map((r) => Math.round(((r[0] as number) * 180) / Math.PI));
+    expect(turns.length).toBeGreaterThan(6);
+    for (const t of turns) expect(Math.abs(((((t + 180) % 360) + 360) % 360) - 180)).toBeLessThanOrEqual(90);
+  });
+
   it('labels wider than the gap between spokes turn along them', () => {
     const long = 'a rather long spoke label';
     const layer = radar([[long, 1], [long, 2], [long, 3], [long, 4], [long, 5], [long, 6]]);

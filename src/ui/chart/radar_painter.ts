@@ -116,13 +116,18 @@ export class RadarPainter {
   paintXLabels(labels: readonly LaidOutText[], ends: readonly Offset[], a: number, rotated: boolean): void {
     labels.forEach((label, i) => {
       const end = ends[i]!;
+      const turn = i * a;
       this.canvas.save();
       if (rotated) {
-        CanvasExt.rotateOnPoint(this.canvas, end, (i * a - 90) * DEG);
-        paintText(this.canvas, label, { x: end.x + 4, y: end.y - label.height / 2 });
+        // Along the spoke, outwards; on the left half turned over so that it does not read upside down.
+        const flip = turn > 180;
+        CanvasExt.rotateOnPoint(this.canvas, end, (flip ? turn - 270 : turn - 90) * DEG);
+        paintText(this.canvas, label, { x: flip ? end.x - 4 - label.width : end.x + 4, y: end.y - label.height / 2 });
       } else {
-        CanvasExt.rotateOnPoint(this.canvas, end, i * a * DEG);
-        paintText(this.canvas, label, { x: end.x - label.width / 2, y: end.y - label.height * 1.2 });
+        // Across the spoke beyond its end; on the lower half turned over so that it stays upright.
+        const flip = turn > 90 && turn < 270;
+        CanvasExt.rotateOnPoint(this.canvas, end, (flip ? turn - 180 : turn) * DEG);
+        paintText(this.canvas, label, { x: end.x - label.width / 2, y: flip ? end.y + label.height * 0.2 : end.y - label.height * 1.2 });
       }
       this.canvas.restore();
     });
@@ -159,10 +164,15 @@ export class RadarPainter {
       const text = this.valueText(values[i]!) + (this.layer.unit ?? '');
       const label = layoutText(this.canvas, text, this.layer.labelStyle);
       const end = ends[i]!;
+      // Outwards unless the point is too near its spoke's end for the text to fit there.
       const far = Math.hypot(end.x - p.x, end.y - p.y) > label.height;
+      const turn = i * a;
+      const flip = turn > 90 && turn < 270;
       this.canvas.save();
-      CanvasExt.rotateOnPoint(this.canvas, p, i * a * DEG);
-      paintText(this.canvas, label, { x: p.x - label.width / 2, y: far ? p.y - label.height * 1.2 : p.y + 4 });
+      CanvasExt.rotateOnPoint(this.canvas, p, (flip ? turn - 180 : turn) * DEG);
+      const outward = flip ? p.y + label.height * 0.2 : p.y - label.height * 1.2;
+      const inward = flip ? p.y - 4 - label.height : p.y + 4;
+      paintText(this.canvas, label, { x: p.x - label.width / 2, y: far ? outward : inward });
       this.canvas.restore();
     });
   }

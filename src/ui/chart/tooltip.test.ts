@@ -120,8 +120,8 @@ describe('card contents', () => {
     const rows = tooltip.buildContent(configFor(tooltip, { hiddenItems: ['m2'] }), block);
     expect(rows).toEqual([
       { kind: 'text', text: 'Mar 5, 2024' },
-      { kind: 'text', text: `${Strings.translate('value_type_count')}:3${Strings.translate('count_time')}` },
-      { kind: 'item', color: 0xff00ff00, gap: 4, text: `calm: 2${Strings.translate('count_time')}` },
+      { kind: 'text', text: 'Count:3 times' },
+      { kind: 'item', color: 0xff00ff00, gap: 4, text: 'calm: 2 times' },
       { kind: 'empty' },
     ]);
   });
