@@ -8,7 +8,7 @@ import { convertRowToRecords } from '../model/row_conversion';
 import { BaseAdapter } from './base_adapter';
 import { ColorPart, DataBlock, Legend, MixColorBlock } from './chart_block';
 import { ColorShadeMapper } from './color_shade_mapper';
-import { formatTimeKey } from './time_keys';
+import { formatTimeKey, parseTimeKey } from './time_keys';
 
 /** A calendar day cell: keyed by day, its aggregated value as `y`. */
 export type CalendarBlock = DataBlock<string, number> | MixColorBlock<string, number>;
@@ -33,6 +33,11 @@ export class CalendarAdapter extends BaseAdapter {
 
   static timeToBlockKey(ms: number): string {
     return formatTimeKey(new Date(Math.trunc(ms)), 'day');
+  }
+
+  /** The local midnight of a day key "yyyy-MM-dd"; another text raises a format error. */
+  static blockKeyToTime(key: string): Date {
+    return parseTimeKey(key, 'day');
   }
 
   adaptData(): void {

@@ -9,6 +9,14 @@ export type CountStep = Tuple2<number, number>;
 const STEP_BASES = [1, 2, 3, 4, 5] as const;
 
 /**
+ * k steps of an axis as the number a person would write: 3 × 0.1 is 0.30000000000000004 in binary,
+ * which labels must not show. Fifteen significant digits are more than any axis step carries.
+ */
+export function stepMultiple(k: number, step: number): number {
+  return Number((k * step).toPrecision(15));
+}
+
+/**
  * The round-number searches over a numeric range `minValue`..`maxValue`: how many labelled
  * intervals of which length cover it. The canvas axes, the radar's rings and the colour shade
  * mapper use them; the drawing itself lives with the chart engine.
@@ -68,7 +76,9 @@ export class NumberAxisLayer {
     }
     const v = t / count;
     const base = STEP_BASES.find((e) => e >= v) ?? 5;
-    const step = base * Math.pow(10, -d);
+    // Divided rather than multiplied by a negative power: 3 × 10^-1 is 0.30000000000000004, which
+    // an axis would print as it stands, while 3 / 10 is the double nearest 0.3.
+    const step = d > 0 ? base / Math.pow(10, d) : base * Math.pow(10, -d);
     return new Tuple2(count, range < 0 ? -step : step);
   }
 }
