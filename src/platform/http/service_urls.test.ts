@@ -9,6 +9,7 @@ describe('service addresses', () => {
       rest: 'http://127.0.0.1:8787/rest',
       objectStore: 'http://127.0.0.1:8787/cos',
       notion: 'http://127.0.0.1:8787/notion',
+      imageBase: 'http://127.0.0.1:8787/cos/korvana-1250000000',
     });
   });
 
