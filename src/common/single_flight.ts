@@ -15,3 +15,24 @@ export function singleFlight<A extends unknown[]>(action: (...args: A) => Promis
     }
   };
 }
+
+/**
+ * A task whose callers share one run: a call made while a run is under way waits for that run and
+ * gets its very result (or its failure) instead of starting another; once it settled, the next call
+ * starts a new run. For answers that must be fetched once for many concurrent askers.
+ */
+export function sharedFlight<T>(task: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | null = null;
+  return () => {
+    if (running) return running;
+    const run = (async () => {
+      try {
+        return await task();
+      } finally {
+        running = null;
+      }
+    })();
+    running = run;
+    return run;
+  };
+}

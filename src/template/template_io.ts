@@ -50,16 +50,16 @@ const FILE_TABLE: { readonly [F in TemplateFile]: TableName } = {
   analysis_config_chart: TABLE_CHART_CONFIG,
 };
 
-/** The object-storage origin that serves template zips and images; a setting of the app. */
+/** Tests: another origin for template zips than the image base address. */
 let downloadBase: (() => string) | null = null;
 
-/** Start-up and tests: where templates are downloaded from (null: the object-store address). */
+/** Tests only: where templates are downloaded from (null: the image base address, a setting). */
 export function setTemplateDownloadBase(base: (() => string) | null): void {
   downloadBase = base;
 }
 
 function templateDownloadBase(): string {
-  return downloadBase ? downloadBase() : platform().http.serviceUrls().objectStore;
+  return downloadBase ? downloadBase() : platform().http.serviceUrls().imageBase;
 }
 
 /** Image keys of one image cell: its text is a JSON list of keys; null and damaged text count as none. */
