@@ -23,18 +23,37 @@ export async function timeMs(fn: () => unknown): Promise<number> {
   return performance.now() - t0;
 }
 
-/** The p-th percentile (0–100) by nearest rank. */
 /** The fastest of `runs` synchronous runs, in milliseconds: the least disturbed by a noisy machine. */
 export function best(runs: number, fn: () => void): number {
+  return bestAndFirst(runs, fn).best;
+}
+
+/** The fastest run and the first one (cold: parsing, compiling, first writes), in milliseconds. */
+export interface Runs {
+  best: number;
+  first: number;
+}
+
+export function bestAndFirst(runs: number, fn: () => void): Runs {
   let min = Infinity;
+  let first = NaN;
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
     fn();
-    min = Math.min(min, performance.now() - t0);
+    const t = performance.now() - t0;
+    if (i === 0) first = t;
+    min = Math.min(min, t);
   }
-  return min;
+  return { best: min, first };
 }
 
+/** The figure's best run beside the baseline's, then the two first runs on a line of their own. */
+export function reportRuns(name: string, figure: Runs, baseline: Runs, as: (ms: number) => Figure = millis): void {
+  report(name, as(figure.best), as(baseline.best));
+  report(`${name}.first_run`, as(figure.first), as(baseline.first));
+}
+
+/** The p-th percentile (0–100) by nearest rank. */
 export function percentile(samples: readonly number[], p: number): number {
   if (!samples.length) return NaN;
   const sorted = [...samples].sort((a, b) => a - b);

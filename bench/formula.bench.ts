@@ -1,45 +1,13 @@
-// P3: the formula column prop("A") * 2 + prop("B") over the rows of the standard data set,
-// parsing included, against a plain function computing the same over the same cells.
-import { fillFormulaColumn } from '../src/formula/formula_prop_register_table';
-import { Pattern } from '../src/model/pattern';
-import type { PatternType } from '../src/model/pattern_type';
-import { TCell, TRow } from '../src/model/t_row';
-import { best, report, type Bench } from './bench_util';
-
-const TYPES: PatternType[] = ['number', 'number', 'text', 'single_select', 'multi_select', 'checkbox', 'time', 'duration', 'rating'];
-
-/** A fixed-seed generator, so every run measures the same cells. */
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
-function dataSet(rowCount: number) {
-  const patterns = TYPES.map((type, i) => new Pattern({ uid: `p${i}-0000-0000-0000-000000000000`, groupUid: 'g', name: String.fromCharCode(65 + i), type, config: {} }));
-  const [a, b] = patterns as [Pattern, Pattern];
-  const formula = new Pattern({
-    uid: 'pf-0000-0000-0000-000000000000',
-    groupUid: 'g',
-    name: 'F',
-    type: 'formula',
-    config: { formula_expression: `prop("${a.uid}") * 2 + prop("${b.uid}")` },
-  });
-  const random = lcg(42);
-  const rows: TRow[] = [];
-  for (let r = 0; r < rowCount; r++) {
-    const row = new TRow(1_700_000_000_000 + r * 60_000, `row-${r}`);
-    for (const p of patterns) {
-      if (random() >= 0.8) continue;
-      const key = p.type === 'multi_select' ? `${p.uid}-opt` : p.uid;
-      row.cells.set(key, new TCell(r, `cell-${r}-${p.uid}`, p.uid, null, Math.floor(random() * 1000), null, null, null));
-    }
-    rows.push(row);
-  }
-  return { rows, columns: new Map([...patterns, formula].map((p) => [p.uid, p])), formula, a, b };
-}
+// P3: the formula column prop("A") * 2 + prop("B") of the standard data set over its rows, parsing
+// included, in both forms (compiled over the column store, as the view loader runs it, and the row
+// evaluator), against a plain function computing the same over the same cells.
+import { fillFormulaColumn, fillFormulaColumnCompiled } from '../src/formula/formula_prop_register_table';
+import { PatternExt } from '../src/model/pattern_ext';
+import type { TRow } from '../src/model/t_row';
+import { columnsByUid } from '../src/view_engine/row_formulas';
+import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
+import { bestAndFirst, reportRuns, type Bench } from './bench_util';
+import { loadStandardSet } from './standard_load';
 
 /** What the formula computes, written by hand: null stands for an empty cell, as in the formula. */
 function plain(rows: readonly TRow[], aUid: string, bUid: string): number {
@@ -55,20 +23,46 @@ function plain(rows: readonly TRow[], aUid: string, bUid: string): number {
 }
 
 export const bench: Bench = {
-  name: 'formula evaluation (P3)',
+  name: 'formula evaluation on the standard data set (P3)',
   async run({ quick }) {
-    const rowCount = quick ? 5_000 : 50_000;
-    const { rows, columns, formula, a, b } = dataSet(rowCount);
+    const rowCount = quick ? STANDARD_ROWS_SMALL : STANDARD_ROWS;
     const runs = quick ? 3 : 7;
-    let check = 0;
-    const baseline = best(runs, () => {
-      check = plain(rows, a.uid, b.uid);
-    });
-    const figure = best(runs, () => fillFormulaColumn(rows, columns, formula));
-    let got = 0;
-    for (const row of rows) got += row.cells.get(formula.uid)?.valueN ?? 0;
-    if (got !== check) throw new Error(`formula column sums to ${got}, the plain function to ${check}`);
-    const perRow = (ms: number) => ({ value: (ms * 1000) / rowCount, unit: 'µs/row' });
-    report(`formula column over ${rowCount} rows`, perRow(figure), perRow(baseline));
+    const loaded = await loadStandardSet(rowCount, 'bench_formula.db');
+    try {
+      const { set, loader } = loaded;
+      const rows = [...loader.rows.values()];
+      const slots = loader.columnStore.sync(loader.rows);
+      const { a, b, formula } = set.columns;
+      const text = PatternExt.formulaExpression(formula) ?? '';
+      // Each run gets a text of its own (trailing blanks), so that each parses it once, as a load does.
+      let run = 0;
+      const fresh = () => {
+        const f = formula.deepClone();
+        PatternExt.setFormulaExpression(f, text + ' '.repeat(++run));
+        return { f, columns: columnsByUid(set.patterns.map((p) => (p === formula ? f : p))) };
+      };
+      let check = 0;
+      const baseline = bestAndFirst(runs, () => {
+        check = plain(rows, a.uid, b.uid);
+      });
+      const sumOf = (uid: string): number => rows.reduce((s, r) => s + (r.cells.get(uid)?.valueN ?? 0), 0);
+      let last = formula;
+      const compiled = bestAndFirst(runs, () => {
+        const { f, columns } = fresh();
+        fillFormulaColumnCompiled(rows, slots, loader.columnStore, columns, f);
+        last = f;
+      });
+      if (Math.abs(sumOf(last.uid) - check) > 1e-6 * Math.abs(check)) throw new Error(`compiled column sums to ${sumOf(last.uid)}, the plain function to ${check}`);
+      const evaluator = bestAndFirst(runs, () => {
+        const { f, columns } = fresh();
+        fillFormulaColumn(rows, columns, f);
+      });
+      const perRow = (ms: number) => ({ value: (ms * 1000) / rowCount, unit: 'µs/row' });
+      console.log('# P3 budget: ≤ 0.6 µs/row and ≤ 2 × the plain function');
+      reportRuns(`formula column over ${rowCount} rows, compiled`, compiled, baseline, perRow);
+      reportRuns(`formula column over ${rowCount} rows, row evaluator`, evaluator, baseline, perRow);
+    } finally {
+      await loaded.close();
+    }
   },
 };

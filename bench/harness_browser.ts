@@ -1,9 +1,11 @@
 // Headless Chromium on a production build of the test-only harness page, for benchmarks that must
 // run in the browser. Uses Debian's chromium (never a downloaded browser) and 127.0.0.1 only.
 import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
@@ -50,8 +52,32 @@ export async function buildAndServe(projectRoot: string, into: string, configFil
   return { base: `http://127.0.0.1:${port}`, close: () => server.close() };
 }
 
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+}
+
+/**
+ * Chromium on a profile in a fresh temporary folder, deleted by `close`. The origin-private files
+ * then live on disk as they do for a user; a throwaway context keeps them in memory, where SQLite
+ * commits are 10 to 25 times slower than on disk here, which no user ever sees.
+ */
+export async function launchOnDisk(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvana-bench-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    return {
+      context,
+      close: async () => {
+        await context.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
 }
 
 export async function openHarness(): Promise<HarnessBrowser> {
@@ -60,11 +86,11 @@ export async function openHarness(): Promise<HarnessBrowser> {
   await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const port = await freePort();
   let server: PreviewServer | null = null;
-  let browser: Browser | null = null;
+  let browser: Awaited<ReturnType<typeof launchOnDisk>> | null = null;
   try {
     server = await preview({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    const page = await (await browser.newContext()).newPage();
+    browser = await launchOnDisk();
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     await page.goto(`http://127.0.0.1:${port}/e2e/harness/index.html`);
     await page.locator('#status', { hasText: 'ready' }).waitFor();
     const b = browser;

@@ -36,7 +36,8 @@ export const bench: Bench = {
       const i = k % rows;
       const cell = new TCell(ids[i] ?? null, `c${i}`, 'p', null, k);
       facade.push(await timeMs(() => DBHelper.saveCell(cell, pattern, `r${i}`, i)));
-      baseline.push(await timeMs(() => d.database.execute('UPDATE record SET valueN = ?1 WHERE id = ?2', [k, ids[i] ?? null])));
+      // A value the cell does not hold yet: SQLite writes nothing for an unchanged row.
+      baseline.push(await timeMs(() => d.database.execute('UPDATE record SET valueN = ?1 WHERE id = ?2', [k + 0.5, ids[i] ?? null])));
     }
     report('saveCell median', millis(median(facade)), millis(median(baseline)));
     report('saveCell p95', millis(percentile(facade, 95)), millis(percentile(baseline, 95)));

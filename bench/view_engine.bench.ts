@@ -27,9 +27,9 @@ import { CURSOR_BATCH, cellsOfColumnsQuery, rowsQuery, type LoaderQuery } from '
 import { ViewLoader } from '../src/view_engine/view_loader';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL, standardDataSet, storeStandardDataSet, type StandardDataSet } from '../tests/standard_data_set';
 import { viewColumns } from '../tests/view_engine_fixture';
-import { millis, report, type Bench, type Figure } from './bench_util';
+import { reportRuns, type Bench, type Figure, type Runs } from './bench_util';
 
-const P2_BUDGET_MS = 150;
+const P2_BUDGET_MS = 40;
 
 /** The least of several runs: on a shared machine noise only ever adds time. */
 async function best(runs: number, fn: () => unknown): Promise<number> {
@@ -42,20 +42,27 @@ async function best(runs: number, fn: () => unknown): Promise<number> {
   return min;
 }
 
-/** Both measured the same number of times, alternating, so that warm-up favours neither. */
-async function alternate(rounds: number, a: () => unknown, b: () => unknown): Promise<[number, number]> {
-  let ta = Infinity;
-  let tb = Infinity;
+/**
+ * Both measured the same number of times, alternating, so that warm-up favours neither: the best
+ * of each and its first run (the figure's first run comes first).
+ */
+async function alternate(rounds: number, a: () => unknown, b: () => unknown): Promise<[Runs, Runs]> {
+  const ra: Runs = { best: Infinity, first: NaN };
+  const rb: Runs = { best: Infinity, first: NaN };
+  const take = (r: Runs, t: number): void => {
+    if (Number.isNaN(r.first)) r.first = t;
+    r.best = Math.min(r.best, t);
+  };
   for (let i = 0; i < rounds; i++) {
     if (i % 2 === 0) {
-      ta = Math.min(ta, await best(1, a));
-      tb = Math.min(tb, await best(1, b));
+      take(ra, await best(1, a));
+      take(rb, await best(1, b));
     } else {
-      tb = Math.min(tb, await best(1, b));
-      ta = Math.min(ta, await best(1, a));
+      take(rb, await best(1, b));
+      take(ra, await best(1, a));
     }
   }
-  return [ta, tb];
+  return [ra, rb];
 }
 
 async function scan(db: SqlConnection, q: LoaderQuery, into: SqlValue[][]): Promise<void> {
@@ -92,7 +99,8 @@ async function tableLoad(db: SqlConnection, set: StandardDataSet, label: string,
     throw new Error(`load kept ${loader.rows.size} rows and ${loadedCells} cells, the scan read ${bareRows} and ${bareCells}`);
   }
   console.log(`# ${bareRows} rows, ${bareCells} cells`);
-  report(`view_engine.p1.table_load_${label}`, millis(figure), millis(baseline));
+  console.log('# P1 budget: ≤ 1.2 × the bare scan');
+  reportRuns(`view_engine.p1.table_load_${label}`, figure, baseline);
 }
 
 // P2 -------------------------------------------------------------------------------------------
@@ -181,8 +189,8 @@ async function viewPipeline(loaded: PatternLoader, set: StandardDataSet, label: 
     leaves = theirs();
   });
   if (leaves !== shown) throw new Error(`the pipeline shows ${shown} rows, the table library ${leaves}`);
-  console.log(`# ${shown} rows shown in ${loader.sections?.length ?? 0} groups; budget ≤ ${P2_BUDGET_MS} ms and ≤ 0.5 × the baseline`);
-  report(`view_engine.p2.view_pipeline_${label}`, millis(figure), millis(baseline));
+  console.log(`# ${shown} rows shown in ${loader.sections?.length ?? 0} groups; budget ≤ ${P2_BUDGET_MS} ms and ≤ 0.1 × the baseline`);
+  reportRuns(`view_engine.p2.view_pipeline_${label}`, figure, baseline);
 }
 
 // P3 -------------------------------------------------------------------------------------------
@@ -232,8 +240,8 @@ async function formulaColumn(loaded: PatternLoader, set: StandardDataSet, label:
   let sum = 0;
   for (const row of view.rows) sum += row.cells.get(formula.uid)?.valueN ?? 0;
   if (Math.abs(sum - plainSum) > 1e-6 * Math.abs(plainSum)) throw new Error(`the formula column sums to ${sum}, the plain function to ${plainSum}`);
-  console.log('# P3 budget: ≤ 2 µs/row, parsing included');
-  report(`view_engine.p3.formula_column_${label}`, perRow(figure, rows.length), perRow(baseline, rows.length));
+  console.log('# P3 budget: ≤ 0.6 µs/row and ≤ 2 × the plain function, parsing included');
+  reportRuns(`view_engine.p3.formula_column_${label}`, figure, baseline, (ms) => perRow(ms, rows.length));
 }
 
 export const bench: Bench = {

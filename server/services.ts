@@ -1,5 +1,6 @@
 import type { StandInService } from './service';
-import { createRestService } from './rest/rest_service';
+import { restAndCosServices } from './cos/cos_services';
+import { createNotionService } from './notion/notion_service';
 
 /**
  * The stand-in services the server runs, each under its own prefix: the maker's REST service at
@@ -9,4 +10,7 @@ import { createRestService } from './rest/rest_service';
  * KORVANA_DEV_CODE fixes every verification code of the REST stand-in (npm start sets it), so that
  * sign-up and password reset work by hand without mail or SMS.
  */
-export const standInServices: readonly StandInService[] = [createRestService({ devCode: process.env.KORVANA_DEV_CODE || null })];
+export const standInServices: readonly StandInService[] = [
+  ...restAndCosServices({ devCode: process.env.KORVANA_DEV_CODE || null }),
+  createNotionService(),
+];

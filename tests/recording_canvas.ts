@@ -1,13 +1,21 @@
-import type { CanvasContext } from '../src/common/canvas_ext';
+import type { ChartCanvasContext } from '../src/common/canvas_ext';
 
 export type CanvasCall = [string, ...unknown[]];
 
-/** A 2D context that records its calls and keeps its transform, for drawing tests in Node. */
-export class RecordingCanvas implements CanvasContext {
+/**
+ * A 2D context that records its calls and keeps its transform, for drawing tests in Node. Text is
+ * measured as 0.6 of the font size per character, so that layouts are predictable.
+ */
+export class RecordingCanvas implements ChartCanvasContext {
   readonly calls: CanvasCall[] = [];
   strokeStyle: unknown = '#000000';
+  fillStyle: unknown = '#000000';
   lineWidth = 1;
   lineCap = 'butt';
+  font = '10px sans-serif';
+  textAlign = 'start';
+  textBaseline = 'alphabetic';
+  lineDash: number[] = [];
   /** The current transform [a, b, c, d, e, f] as in the canvas API. */
   matrix = [1, 0, 0, 1, 0, 0];
   private stack: number[][] = [];
@@ -40,6 +48,27 @@ export class RecordingCanvas implements CanvasContext {
   }
   stroke(): void {
     this.record('stroke', { strokeStyle: this.strokeStyle, lineWidth: this.lineWidth, lineCap: this.lineCap });
+  }
+  fill(): void {
+    this.record('fill', { fillStyle: this.fillStyle });
+  }
+  clip(): void {
+    this.record('clip');
+  }
+  setLineDash(segments: number[]): void {
+    this.lineDash = [...segments];
+    this.record('setLineDash', [...segments]);
+  }
+  fillText(text: string, x: number, y: number): void {
+    this.record('fillText', text, x, y, { fillStyle: this.fillStyle, font: this.font, textAlign: this.textAlign });
+  }
+  measureText(text: string): { width: number } {
+    const size = Number(/([\d.]+)px/.exec(this.font)?.[1] ?? 10);
+    return { width: [...text].length * size * 0.6 };
+  }
+  /** The recorded calls of one name, without the name. */
+  named(name: string): unknown[][] {
+    return this.calls.filter((c) => c[0] === name).map((c) => c.slice(1));
   }
   translate(x: number, y: number): void {
     this.multiply([1, 0, 0, 1, x, y]);

@@ -11,12 +11,15 @@ import { appSeeders } from './seed_app';
 import { sqliteProbes } from './probes_sqlite';
 import { sqliteBenches } from './bench_sqlite';
 import { boxesProbes } from './probes_boxes';
+import { templateProbes } from './probes_template';
+import { backupProbes } from './probes_backup';
+import { imageProbes } from './probes_images';
 
 type SuiteRunner = () => Promise<ContractResult[]>;
 
 const suites: Record<string, SuiteRunner> = { ...sqliteContracts, ...seamContracts, ...dbContracts, ...archiveContracts };
 /** Steps of browser tests and benchmarks that need the page's own platform objects. */
-const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches, ...boxesProbes };
+const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches, ...boxesProbes, ...templateProbes, ...backupProbes, ...imageProbes };
 
 export interface Harness {
   suites(): string[];

@@ -134,6 +134,14 @@ describe('CosCredential bytes', () => {
     expect(decodeTypedRecord(CosCredentialAdapter, encodeTypedRecord(CosCredentialAdapter, c)).toJson()).toEqual(c.toJson());
   });
 
+  it('round-trips a session token of 1 KB, far longer than the writer\'s first buffer', () => {
+    const token = 'T'.repeat(1000) + '令牌'.repeat(6);
+    const c = new CosCredential({ ...credential().toJson(), sessionToken: token });
+    const bytes = encodeTypedRecord(CosCredentialAdapter, c);
+    expect(bytes.length).toBeGreaterThan(1024);
+    expect(decodeTypedRecord(CosCredentialAdapter, bytes).sessionToken).toBe(token);
+  });
+
   it('fails on a body declaring 9 fields that holds only 8', () => {
     const full = encodeTypedRecord(CosCredentialAdapter, credential());
     // Drop the last field (index 8 with its text) but keep the declared count of 9.

@@ -33,6 +33,24 @@ export interface CanvasContext {
 }
 
 /**
+ * What the chart painters call besides: fills, clipping, dash patterns and single-line text. Still a
+ * subset of the browser's 2D context, so the same painters run on a recording fake in Node.
+ */
+export interface ChartCanvasContext extends CanvasContext {
+  fillStyle: unknown;
+  font: string;
+  textAlign: string;
+  textBaseline: string;
+  /** Fills the current path by the non-zero rule. */
+  fill(): void;
+  /** Intersects the clip with the current path; undone by `restore`. */
+  clip(): void;
+  setLineDash(segments: number[]): void;
+  fillText(text: string, x: number, y: number): void;
+  measureText(text: string): { readonly width: number };
+}
+
+/**
  * The dashes of the segment a–b under a pattern of dash and gap lengths in pixels, as start and end
  * points. Distances are summed in pixels rather than in fractions of the length, so that whole
  * lengths end exactly on whole pixels; the last dash ends at b at the latest.

@@ -31,3 +31,9 @@ export const SWATCH_ORDER: readonly SwatchName[] = ['red', 'pink', 'orange', 'ye
 
 /** The app's primary swatch. */
 export const PRIMARY = MaterialColors.indigo;
+
+/**
+ * The grey swatch, kept apart from the ten coloured ones: nothing that walks `SWATCH_ORDER` (option
+ * colours, shades of a base colour) offers grey.
+ */
+export const MaterialGrey: Swatch = swatch(0xfafafa, 0xf5f5f5, 0xeeeeee, 0xe0e0e0, 0xbdbdbd, 0x9e9e9e, 0x757575, 0x616161, 0x424242, 0x212121);

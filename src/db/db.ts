@@ -23,8 +23,23 @@ export class DB {
   private _chartConfigDao: ChartConfigDao | null = null;
   private _valueConfigDao: ValueConfigDao | null = null;
 
-  constructor(readonly database: SqlConnection) {
-    this.changes = new ChangeStream(database);
+  /** `changes` is given only for a transaction's view of a file that is open already. */
+  constructor(
+    readonly database: SqlConnection,
+    changes?: ChangeStream,
+  ) {
+    this.changes = changes ?? new ChangeStream(database);
+  }
+
+  /**
+   * Runs `fn` in one transaction (a savepoint when called inside one) on a view of this file whose
+   * data-access objects use the transaction's connection: when `fn` throws, nothing it wrote stays.
+   * Inside `fn`, use only the view handed to it; the file's own objects wait for the transaction to
+   * end. Writes announced inside reach the list streams at once, and their queries run after the
+   * commit or rollback, so a rolled-back write costs a re-read, never a stale list.
+   */
+  transaction<T>(fn: (tx: DB) => Promise<T>): Promise<T> {
+    return this.database.transaction((connection) => fn(new DB(connection, this.changes)));
   }
 
   /** Opens the file at `name`, making it or bringing it up to the current version. */

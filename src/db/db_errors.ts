@@ -17,6 +17,25 @@ export class DatabaseVersionError extends Error {
   }
 }
 
+/**
+ * The file carries a schema version but not the app's tables: another program's SQLite file, or
+ * one damaged past use. Upgrading it would fail half way on a missing table; it is refused as it is.
+ */
+export class NotKorvanaDatabaseError extends Error {
+  override name = 'NotKorvanaDatabaseError';
+
+  constructor(
+    readonly file: string,
+    readonly version: number,
+    readonly missingTables: readonly string[],
+  ) {
+    super(
+      `${file} is not a Korvana database: it has schema version ${version} but not the tables ${missingTables.join(', ')}. ` +
+        'The file was left unchanged.',
+    );
+  }
+}
+
 /** No chain of migrations leads from the file's version to the current one. */
 export class MissingMigrationError extends Error {
   override name = 'MissingMigrationError';
@@ -42,6 +61,27 @@ export class PatternRewriteError extends Error {
     super(
       `Upgrading stored properties from version 2 failed at property "${patternUid}" (row ${position}): ` +
         `${cause instanceof Error ? cause.message : String(cause)}. Nothing was changed.`,
+      { cause },
+    );
+  }
+}
+
+/**
+ * Making or upgrading the file failed on a statement of its own (the typed errors above pass as
+ * they are). The work ran in one transaction, so the file keeps its old version and contents.
+ */
+export class DatabaseUpgradeError extends Error {
+  override name = 'DatabaseUpgradeError';
+
+  constructor(
+    readonly file: string,
+    readonly fromVersion: number,
+    readonly toVersion: number,
+    cause: unknown,
+  ) {
+    super(
+      `${fromVersion === 0 ? `Making ${file}` : `Upgrading ${file} from version ${fromVersion}`} to version ${toVersion} failed: ` +
+        `${cause instanceof Error ? cause.message : String(cause)}. The file was left unchanged.`,
       { cause },
     );
   }

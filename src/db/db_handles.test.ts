@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../tests/node_platform';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { createNodeSqlite } from '../platform/sqlite/sqlite.node';
-import { DatabaseVersionError } from './db_errors';
+import { DatabaseUpgradeError, DatabaseVersionError, NotKorvanaDatabaseError } from './db_errors';
+import { MIGRATIONS } from './migrations';
+import { openDatabase } from './open_database';
 import { clearDB, closeDB, db, dbMain, initDB } from './db_handles';
 import { DB_MAIN_NAME, DB_TEMPLATE_NAME } from './schema';
 
@@ -55,5 +57,38 @@ describe('initDB', () => {
     const template = await factory.open(DB_TEMPLATE_NAME);
     expect(await template.getUserVersion()).toBe(0);
     await template.close();
+  });
+
+  it('names a failed making of the file as such, with its cause, and leaves the file unversioned', async () => {
+    const factory = createNodeSqlite();
+    const failing = { create: async () => Promise.reject(new Error('disk is full')) };
+    const err: unknown = await openDatabase(DB_MAIN_NAME, MIGRATIONS, failing, { factory }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(DatabaseUpgradeError);
+    expect((err as Error).message).toBe('Making korvana_main.db to version 6 failed: disk is full. The file was left unchanged.');
+    expect(((err as Error).cause as Error).message).toBe('disk is full');
+    const file = await factory.open(DB_MAIN_NAME);
+    expect(await file.getUserVersion()).toBe(0);
+    expect((await file.query("SELECT count(*) FROM sqlite_master WHERE type = 'table'")).rows).toEqual([[0]]);
+    await file.close();
+  });
+
+  it.each([1, 3, 6])('refuses a file of version %i without the app tables as not a Korvana database, unchanged', async (version) => {
+    const factory = createNodeSqlite();
+    const main = await factory.open(DB_MAIN_NAME);
+    await main.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)');
+    await main.execute("INSERT INTO notes (body) VALUES ('keep me')");
+    await main.setUserVersion(version);
+    await main.close();
+
+    const failure = await initDB({ factory }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NotKorvanaDatabaseError);
+    expect(String(failure)).toMatch(/korvana_main\.db is not a Korvana database/);
+    expect(() => dbMain()).toThrow(/initDB/);
+
+    const again = await factory.open(DB_MAIN_NAME);
+    expect(await again.getUserVersion()).toBe(version);
+    expect((await again.query('SELECT body FROM notes')).rows).toEqual([['keep me']]);
+    expect((await again.query("SELECT count(*) FROM sqlite_master WHERE name = 'pattern'")).rows).toEqual([[0]]);
+    await again.close();
   });
 });

@@ -56,6 +56,11 @@ export async function initDB(store: StoreOptions = {}): Promise<void> {
   logd('init.db.time: ' + (Date.now() - start));
 }
 
+/** Whether `initDB` has opened both files (start-up run again after a failure skips it then). */
+export function isDBOpen(): boolean {
+  return _dbMain !== null && _dbTemplate !== null;
+}
+
 /** The main file's object, or with `useMainDB: false` the template file's. */
 export function db({ useMainDB = true }: { useMainDB?: boolean } = {}): DB {
   return useMainDB ? dbMain() : dbTemplate();

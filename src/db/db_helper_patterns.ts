@@ -5,6 +5,7 @@ import type { Pattern } from '../model/pattern';
 import { PatternGroupE, type PatternGroup } from '../model/pattern_group';
 import type { PatternItem } from '../model/pattern_item';
 import type { RecordGroup } from '../model/record_group';
+import type { DB } from './db';
 import { db, dbMain } from './db_handles';
 import { PatternCache } from './pattern_cache';
 import { countOf, emit, markTables, T, type BackupTableName } from './db_helper_support';
@@ -12,8 +13,8 @@ import { TABLES } from './schema';
 
 // The facade's operations on databases (`pattern_group`) and their properties (`pattern`),
 // including the deletion of a database with everything it owns, in the main or the template file.
-// Statements run one after the other without a transaction; a failure part-way leaves the earlier
-// ones done and skips the marks and the event.
+// Statements run one after the other without a transaction unless said; a failure part-way leaves
+// the earlier ones done and skips the marks and the event.
 
 async function _fillPatternGroup(group: PatternGroup): Promise<PatternGroupE> {
   const patterns = await Promise.all(group.patterns.map((uid) => PatternCache.getPattern(uid)));
@@ -34,15 +35,20 @@ export interface SavePatternGroupOptions {
 export async function _deletePatternRelated(patternUid: string, useMainDB: boolean): Promise<void> {
   logd('deletePatternRelated', patternUid, useMainDB);
   await db({ useMainDB }).recordDao.deletePatternRecords(patternUid);
-  if (useMainDB) {
-    emit(EVENT_CONFIG_CHANGED, patternUid);
-    markTables(T.record, T.chart, T.value);
-  }
+  if (useMainDB) announcePatternRelated(patternUid);
+}
+
+function announcePatternRelated(patternUid: string): void {
+  emit(EVENT_CONFIG_CHANGED, patternUid);
+  markTables(T.record, T.chart, T.value);
 }
 
 /** Deletes the cards of the database and of each of its properties in the chosen file. */
 export async function deletePatternGroupConfigs(group: PatternGroup, useMainDB: boolean): Promise<void> {
-  const d = db({ useMainDB });
+  await deleteConfigs(db({ useMainDB }), group);
+}
+
+async function deleteConfigs(d: DB, group: PatternGroup): Promise<void> {
   for (const uid of [...group.patterns, group.uid]) {
     await d.valueConfigDao.deleteConfigsByPattern(uid);
     await d.chartConfigDao.deleteConfigsByPattern(uid);
@@ -51,27 +57,37 @@ export async function deletePatternGroupConfigs(group: PatternGroup, useMainDB: 
   await d.chartConfigDao.deleteConfigsByPatternGroup(group.uid);
 }
 
-/** Deletes a database with its cells, cards, rows and properties from the chosen file. */
+/**
+ * Deletes a database with its cells, cards, rows and properties from the chosen file, in one
+ * transaction: a statement that fails part-way leaves the database whole, rather than a database
+ * without rows or rows without a database. The marks and events follow the commit.
+ */
 export async function _deletePatternGroup(group: PatternGroup, useMainDB: boolean): Promise<void> {
   logd('deletePatternGroup', group.name, group.uid, useMainDB);
-  const d = db({ useMainDB });
-  for (const uid of group.patterns) await _deletePatternRelated(uid, useMainDB);
-  await deletePatternGroupConfigs(group, useMainDB);
-  const rows = await d.recordGroupDao.findPatternRecords(group.uid);
-  let orphanCells = false;
-  try {
-    await d.recordGroupDao.deletes(rows);
-  } catch (e) {
-    orphanCells = true;
-    // A cell of a property that the list does not name still holds a row by its foreign key.
-    L.l.e('deletePatternGroup: rows still have cells, deleting those first', e);
-    for (const row of rows) await d.recordDao.deleteGroupRecords(row.uid);
-    await d.recordGroupDao.deletes(rows);
-  }
-  await d.pattenDao.deleteGroupPatterns(group.uid);
-  const count = await d.pattenGroupDao.deleteT(group);
+  const { orphanCells, count } = await db({ useMainDB }).transaction(async (d) => {
+    for (const uid of group.patterns) {
+      logd('deletePatternRelated', uid, useMainDB);
+      await d.recordDao.deletePatternRecords(uid);
+    }
+    await deleteConfigs(d, group);
+    const rows = await d.recordGroupDao.findPatternRecords(group.uid);
+    let orphans = false;
+    try {
+      // A batch is a savepoint of its own: when it fails, only its deletes are undone.
+      await d.recordGroupDao.deletes(rows);
+    } catch (e) {
+      orphans = true;
+      // A cell of a property that the list does not name still holds a row by its foreign key.
+      L.l.e('deletePatternGroup: rows still have cells, deleting those first', e);
+      for (const row of rows) await d.recordDao.deleteGroupRecords(row.uid);
+      await d.recordGroupDao.deletes(rows);
+    }
+    await d.pattenDao.deleteGroupPatterns(group.uid);
+    return { orphanCells: orphans, count: await d.pattenGroupDao.deleteT(group) };
+  });
   logd('deletePatternGroup: ', count);
   if (useMainDB) {
+    for (const uid of group.patterns) announcePatternRelated(uid);
     // The card tables too: a database without properties still had its cards deleted above.
     if (orphanCells) markTables(T.record);
     markTables(T.chart, T.value, T.recordGroup, T.pattern, T.patternGroup);

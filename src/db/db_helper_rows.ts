@@ -11,6 +11,7 @@ import type { RecordGroup, RecordGroupE } from '../model/record_group';
 import type { TColumn } from '../model/t_column';
 import type { TCell, TRow } from '../model/t_row';
 import { deleteRecordLocalImages } from './row_sync_hooks';
+import type { DB } from './db';
 import { dbMain } from './db_handles';
 import { _fillRecordGroup, _fillRecordGroups, _fillRecordGroupsFiltered } from './db_helper_fill';
 import { PatternCache } from './pattern_cache';
@@ -33,8 +34,8 @@ async function deleteImages(cellUid: string): Promise<void> {
 }
 
 /** Deletes every cell of the row straight on the connection (the streams do not run again). */
-async function deleteRowCells(rowUid: string): Promise<void> {
-  await dbMain().database.execute('DELETE FROM record WHERE groupUid=?1', [rowUid]);
+async function deleteRowCells(d: DB, rowUid: string): Promise<void> {
+  await d.database.execute('DELETE FROM record WHERE groupUid=?1', [rowUid]);
 }
 
 export const DBHelperRows = {
@@ -45,19 +46,25 @@ export const DBHelperRows = {
    * the row not in the list stay as they are.
    */
   async saveRecordGroup(row: RecordGroup, records: readonly RecordE[]): Promise<void> {
-    const d = dbMain();
-    await d.recordGroupDao.insertR(row);
-    for (const record of records) {
-      const pattern = record.pattern;
-      if (pattern.type === 'formula') continue;
-      if (isRecordValid(record, pattern.itemType ?? pattern.type)) {
-        record.groupUid = row.uid;
-        record.time = row.time;
-        record.id = await d.recordDao.insertR(record);
-      } else if (record.id !== null) {
-        await d.recordDao.deleteByUid(record.uid);
+    // One transaction: a cell that fails to save takes the row and the cells before it back with
+    // it, so the editor can save again without leaving half a row behind. The new ids go into the
+    // objects only after the commit, since after a rollback they name no stored cell.
+    const ids = new Map<RecordE, number>();
+    await dbMain().transaction(async (d) => {
+      await d.recordGroupDao.insertR(row);
+      for (const record of records) {
+        const pattern = record.pattern;
+        if (pattern.type === 'formula') continue;
+        if (isRecordValid(record, pattern.itemType ?? pattern.type)) {
+          record.groupUid = row.uid;
+          record.time = row.time;
+          ids.set(record, await d.recordDao.insertR(record));
+        } else if (record.id !== null) {
+          await d.recordDao.deleteByUid(record.uid);
+        }
       }
-    }
+    });
+    for (const [record, id] of ids) record.id = id;
     emit(EVENT_RECORD_CHANGED, row, records);
     markTables(T.record, T.recordGroup);
   },
@@ -110,8 +117,12 @@ export const DBHelperRows = {
   /** Deletes a row shown in a table or list view, with its cells and the pending images of its image cells. */
   async deleteRow(row: TRow, columns: readonly TColumn[]): Promise<void> {
     logd('deleteRow', row.uid);
-    await deleteRowCells(row.uid);
-    await dbMain().database.execute('DELETE FROM record_group WHERE uid=?1', [row.uid]);
+    // Cells and row together: a row left without its cells (or cells without a row) is lost data.
+    await dbMain().transaction(async (d) => {
+      await deleteRowCells(d, row.uid);
+      await d.database.execute('DELETE FROM record_group WHERE uid=?1', [row.uid]);
+    });
+    // The pending images only once the row is surely gone.
     for (const column of columns) {
       if (column.patternType !== 'image') continue;
       const cell = row.cells.get(column.patternItem?.uid ?? column.pattern.uid);
@@ -124,8 +135,10 @@ export const DBHelperRows = {
   async deleteRecordGroup(row: RecordGroupE): Promise<void> {
     logd('deleteRecordGroup', row.uid);
     const values = [...row.recordMap.values()].filter((r) => r.pattern.type !== 'formula');
-    await deleteRowCells(row.uid);
-    await dbMain().recordGroupDao.deleteT(row);
+    await dbMain().transaction(async (d) => {
+      await deleteRowCells(d, row.uid);
+      await d.recordGroupDao.deleteT(row);
+    });
     for (const value of values) {
       if (value.pattern.type === 'image') await deleteImages(value.uid);
     }

@@ -3,13 +3,16 @@ import { type PatternOrItem, PatternUtil } from '../model/pattern_util';
 import type { Pattern } from '../model/pattern';
 import { PatternExt } from '../model/pattern_ext';
 import type { PatternItem } from '../model/pattern_item';
-import type { TRow } from '../model/t_row';
+import { cellsVersion, type TRow } from '../model/t_row';
 import { TIMESTAMP_REFERENCE } from './formula_text';
 import { cellFormulaValue, columnFormulaValue, propPosition, rowTimeValue } from './formula_prop_value';
-import { setFormulaValueToRow } from './formula_write_back';
+import { formulaResultNumber, setFormulaValueToRow } from './formula_write_back';
 import { Expression } from './lib/expression';
-import type { FormulaList, FormulaValue } from './lib/formula_value';
-import { FunctionImpl } from './lib/lazy_function';
+import { FormulaInt } from './lib/formula_int';
+import { MODE_DIRECT, NODE_BINARY, NODE_CALL, NODE_CONSTANT, NODE_UNARY, type FormulaNode, evalNode } from './lib/formula_node';
+import type { AbstractOperator, AbstractUnaryOperator } from './lib/lazy_operator';
+import { formulaValueToString, type FormulaList, type FormulaValue } from './lib/formula_value';
+import { AbstractFunction, FunctionImpl, type ILazyFunction } from './lib/lazy_function';
 import { ParamType, checkParams } from './lib/param_check';
 import { PropCallGuard } from './prop_call_guard';
 
@@ -108,7 +111,20 @@ export class PropEval extends ExpressionEval {
   registerPropFunc(): void {
     if (this.registered) return;
     this.registered = true;
-    this.expression.addFunc(new FunctionImpl('PROP', -1, (params) => this.prop(params)));
+    this.propFunction = this.expression.addFunc(new FunctionImpl('PROP', -1, (params) => this.prop(params)));
+  }
+
+  /** This evaluator's prop(), as registered in its expression. */
+  propFunction: ILazyFunction | null = null;
+
+  /** Starts the top-level evaluation of one row, as `startEval` does before it evaluates. */
+  static startRow(): void {
+    PropEval._patternStack.reset(null);
+  }
+
+  /** The column or option a prop() name stands for, resolved once per evaluator family. */
+  resolveName(name: string): PatternOrItem {
+    return this.resolve(name);
   }
 
   /** The column's formula for the row at `currentOffset`; never fails (errors give null). */
@@ -186,5 +202,200 @@ export function fillFormulaColumn(rows: readonly TRow[], columns: ReadonlyMap<st
   for (let i = 0; i < rows.length; i++) {
     evaluator.currentOffset = i;
     setFormulaValueToRow(evaluator.startEval(column), rows[i] as TRow, column);
+  }
+}
+
+// Formula columns compiled into closures -------------------------------------------------------
+
+/** Where a compiled formula column reads the cells of plain columns: the view engine's column store. */
+export interface FormulaColumnSource {
+  /**
+   * The reader of one key's cells by slot, as a formula sees a column of that kind: a number
+   * (null without one), a text (null without one) or a checkbox (true for the number 1). Null when
+   * the store cannot answer for the key exactly; the rows are then asked.
+   */
+  reader(key: string, kind: 'number' | 'text' | 'checkbox'): ((slot: number) => FormulaValue) | null;
+  /** Where the results of one formula column go. */
+  target(key: string): FormulaTarget;
+}
+
+/** The results of one formula column in the store. */
+export interface FormulaTarget {
+  /**
+   * Whether the slot's row already holds exactly this result, as the write-back would store it
+   * (number and text null: no result cell); then nothing is written.
+   */
+  holds(slot: number, row: TRow, number: number | null, text: string | null): boolean;
+  /** After a result was written into a slot's row; `before` is the row's change count just before. */
+  written(slot: number, row: TRow, before: number): void;
+}
+
+/** A compiled node: its value for the row at list position `i`. */
+type Compiled = (i: number) => FormulaValue;
+
+const READ_KIND: Partial<Record<string, 'number' | 'text' | 'checkbox'>> = {
+  number: 'number',
+  progress: 'number',
+  rating: 'number',
+  duration: 'number',
+  time: 'number',
+  text: 'text',
+  image: 'text',
+  checkbox: 'checkbox',
+};
+
+/**
+ * Turns a formula's evaluation tree into closures for one column over one row list. prop() of a
+ * plain column named by a constant reads the store; every other node runs as the tree would, with
+ * the evaluator's position set to the row: functions and operators are the same objects, arguments
+ * are evaluated once each in written order, and prop() of a formula column, lazy functions (IF),
+ * variables and anything unusual go through the evaluator itself, guard and all.
+ */
+class ColumnCompiler {
+  constructor(
+    private readonly evaluator: PropEval,
+    private readonly rows: readonly TRow[],
+    private readonly slots: Int32Array,
+    private readonly source: FormulaColumnSource,
+  ) {}
+
+  compile(node: FormulaNode): Compiled {
+    const scope = this.evaluator.expression;
+    switch (node.kind) {
+      case NODE_CONSTANT: {
+        const value = node.value;
+        return () => value;
+      }
+      case NODE_BINARY:
+        if (node.mode === MODE_DIRECT) {
+          const op = node.operator as AbstractOperator;
+          const left = this.compile(node.left);
+          const right = this.compile(node.right);
+          const token = node.token;
+          return (i) => {
+            const l = left(i);
+            return op.eval(l, right(i), token);
+          };
+        }
+        break;
+      case NODE_UNARY:
+        if (node.mode === MODE_DIRECT) {
+          const op = node.operator as AbstractUnaryOperator;
+          const operand = this.compile(node.operand);
+          const token = node.token;
+          return (i) => op.evalUnary(operand(i), token);
+        }
+        break;
+      case NODE_CALL: {
+        const fn = scope.lookupFunction(node.key);
+        if (fn !== undefined && fn === this.evaluator.propFunction) {
+          const read = this.compileProp(node);
+          if (read !== null) return read;
+        }
+        if (fn instanceof AbstractFunction) {
+          const args = node.args.map((a) => this.compile(a));
+          const token = node.token;
+          const count = args.length;
+          return (i) => {
+            const values = new Array<FormulaValue>(count);
+            for (let k = 0; k < count; k++) values[k] = (args[k] as Compiled)(i);
+            return fn.evalOwned(values, token);
+          };
+        }
+        break;
+      }
+    }
+    return () => evalNode(node, scope);
+  }
+
+  /** A constant argument's value; undefined when the argument is not a constant. */
+  private constant(node: FormulaNode | undefined): FormulaValue | undefined {
+    if (node === undefined) return undefined;
+    if (node.kind === NODE_CONSTANT) return node.value;
+    // A negative offset is written as the minus operator on a number.
+    if (node.kind === NODE_UNARY && node.mode === MODE_DIRECT && node.operand.kind === NODE_CONSTANT) {
+      try {
+        return (node.operator as AbstractUnaryOperator).evalUnary(node.operand.value, node.token);
+      } catch {
+        return undefined;
+      }
+    }
+    return undefined;
+  }
+
+  /** prop(name[, offset]) with constants, read from the store; null when only the evaluator can tell. */
+  private compileProp(node: FormulaNode & { kind: typeof NODE_CALL }): Compiled | null {
+    const args = node.args;
+    if (args.length < 1 || args.length > 2) return null;
+    const name = this.constant(args[0]);
+    if (typeof name !== 'string') return null;
+    let offset = 0;
+    if (args.length === 2) {
+      const o = this.constant(args[1]);
+      if (!(o instanceof FormulaInt) || typeof o.value !== 'number') return null;
+      offset = o.value;
+    }
+    const rows = this.rows;
+    const slots = this.slots;
+    const count = rows.length;
+    if (name === TIMESTAMP_REFERENCE) return null;
+    const found = this.evaluator.resolveName(name);
+    const pattern = found.first;
+    if (pattern === null || found.second !== null || pattern.uid !== name || pattern.itemType !== null) return null;
+    const kind = READ_KIND[pattern.type];
+    if (kind === undefined) return null;
+    const read = this.source.reader(name, kind);
+    if (read === null) return null;
+    return (i) => {
+      const position = i + offset;
+      if (position < 0 || position >= count) return null;
+      return read(slots[position] as number);
+    };
+  }
+}
+
+/**
+ * `fillFormulaColumn` over a row list that the column store holds (`slots` are the rows' slots):
+ * the formula is compiled into closures once for the list, and each result is written into its row
+ * as before and reported to the store. The results are those of `fillFormulaColumn`, row for row.
+ */
+export function fillFormulaColumnCompiled(
+  rows: readonly TRow[],
+  slots: Int32Array,
+  source: FormulaColumnSource,
+  columns: ReadonlyMap<string, Pattern>,
+  column: Pattern,
+): void {
+  const evaluator = new PropEval(rows, columns);
+  const text = PatternExt.formulaExpression(column) ?? '';
+  let compiled: Compiled | null = null;
+  try {
+    evaluator.expression.updateExpression(text);
+    compiled = new ColumnCompiler(evaluator, rows, slots, source).compile(evaluator.expression.compiledTree());
+  } catch (e) {
+    // Every row would fail the same way; logged once rather than once per row.
+    logd('EVAL ERROR: ' + text, e);
+  }
+  const target = source.target(column.uid);
+  for (let i = 0; i < rows.length; i++) {
+    let value: FormulaValue = null;
+    if (compiled !== null) {
+      evaluator.currentOffset = i;
+      PropEval.startRow();
+      try {
+        value = compiled(i);
+      } catch (e) {
+        logd('EVAL ERROR: ' + text, e);
+        value = null;
+      }
+    }
+    const row = rows[i] as TRow;
+    const slot = slots[i] as number;
+    const number = value === null ? null : formulaResultNumber(value);
+    const resultText = value === null || number !== undefined ? null : formulaValueToString(value);
+    if (target.holds(slot, row, number ?? null, resultText)) continue;
+    const before = cellsVersion(row.cells);
+    setFormulaValueToRow(value, row, column);
+    target.written(slot, row, before);
   }
 }

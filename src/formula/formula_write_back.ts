@@ -20,6 +20,11 @@ function resultNumber(value: Exclude<FormulaValue, null>, falseAs: number | null
   return undefined;
 }
 
+/** The number a row's result cell holds for a non-null result; undefined when it holds the text form. */
+export function formulaResultNumber(value: Exclude<FormulaValue, null>): number | null | undefined {
+  return resultNumber(value, null);
+}
+
 /** Stores a result in a row in memory; null removes the column's result. False stores no number. */
 export function setFormulaValueToRow(value: FormulaValue, row: TRow, column: Pattern): void {
   if (value === null) {
@@ -27,11 +32,18 @@ export function setFormulaValueToRow(value: FormulaValue, row: TRow, column: Pat
     return;
   }
   const n = resultNumber(value, null);
-  const cell =
-    n === undefined
-      ? new TCell(null, FORMULA_UID, column.uid, null, null, null, null, formulaValueToString(value))
-      : new TCell(null, FORMULA_UID, column.uid, null, n);
-  row.cells.set(column.uid, cell);
+  const text = n === undefined ? formulaValueToString(value) : null;
+  const number = n === undefined ? null : n;
+  // A view is computed again and again with mostly the same results: an equal result keeps its
+  // cell, which spares a cell per row and leaves the row unchanged for whoever watches it.
+  const old = row.cells.get(column.uid);
+  if (old !== undefined && isFormulaCell(old, column.uid) && Object.is(old.valueN, number) && old.valueS === text) return;
+  row.cells.set(column.uid, new TCell(null, FORMULA_UID, column.uid, null, number, null, null, text));
+}
+
+/** A result cell as `setFormulaValueToRow` makes it, nothing else filled. */
+function isFormulaCell(cell: TCell, columnUid: string): boolean {
+  return cell.uid === FORMULA_UID && cell.patternUid === columnUid && cell.id === null && cell.patternItemUid === null && cell.valueN1 === null && cell.valueN2 === null;
 }
 
 /** Stores a result in a row read for the record editor or the facade; null keeps what was there. False stores 0. */

@@ -1,3 +1,4 @@
+import { Strings } from '../strings/strings';
 import { APP_PRIMARY_COLOR } from './app_color';
 import { JsonFields, doubleText, jsonRoundTrip, type JsonMap } from './json';
 import type { Pattern } from './pattern';
@@ -143,6 +144,15 @@ export class PatternGroup {
 
   get defaultColor(): number {
     return this.color ?? APP_PRIMARY_COLOR;
+  }
+
+  /**
+   * The name to show and to read out: a new database has none until the user gives it one, and
+   * until then it goes by the local name of what it is ("Database"), as a nameless view goes by its
+   * type's name. Blanks alone count as no name.
+   */
+  get displayName(): string {
+    return this.name.trim() === '' ? Strings.translate('database') : this.name;
   }
 
   get isFromNotion(): boolean {

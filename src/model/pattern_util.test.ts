@@ -171,6 +171,17 @@ describe('copyPatternGroup', () => {
     expect(JSON.stringify([t.group.toJson(), t.group.patternList.map((p) => p.toJson())])).toBe(before);
   });
 
+  it('copies an archived database as one that is not archived, carrying every other field', async () => {
+    const t = trips();
+    Object.assign(t.group, { archived: true, color: 0xff00897b, description: 'Rides', category: 'travel', tags: ['work', 'car'], createTime: 1_600_000_000_000 });
+    fakeDB(t.group);
+    const copy = (await PatternUtil.copyPatternGroup(t.group.uid))!;
+    expect(copy.archived).toBeNull();
+    expect([copy.color, copy.description, copy.category, copy.tags, copy.createTime]).toEqual([0xff00897b, 'Rides', 'travel', ['work', 'car'], 1_600_000_000_000]);
+    expect(copy.tags).not.toBe(t.group.tags);
+    expect(t.group.archived).toBe(true);
+  });
+
   it('gives null and saves nothing for a database that does not exist', async () => {
     const saved = fakeDB(null);
     expect(await PatternUtil.copyPatternGroup('nope')).toBeNull();

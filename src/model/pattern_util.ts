@@ -139,6 +139,9 @@ export const PatternUtil = {
     copy.orderId = 0;
     copy.updateTime = 0;
     copy.name = source.name + '-2';
+    // A copy made on the archived page would otherwise be archived too, and no list shows it
+    // where the user expects it: the copy starts out as a new database does.
+    copy.archived = null;
 
     const patterns = source.patternList.map((p) => {
       const c = p.deepClone();

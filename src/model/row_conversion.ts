@@ -58,6 +58,14 @@ export function convertRowToRecords(rows: readonly TRow[], pattern: Pattern): Re
   }
   const withValues = (pattern.type === 'single_select' || pattern.type === 'multi_select') && PatternExt.patternItemValueEnable(pattern);
   const options = withValues ? new Map<string, PatternItem>((pattern.items ?? []).map((e) => [e.uid, e])) : null;
+  if (options === null && !PatternExt.isMultiRecordType(pattern)) {
+    // One cell per row at most: read it directly, without a list per row (charts convert every row).
+    for (const row of rows) {
+      const cell = row.cells.get(pattern.uid);
+      if (cell !== undefined) out.push(cell.toRecord(row.uid, row.time));
+    }
+    return out;
+  }
   for (const row of rows) {
     for (const cell of extractPatternCells(row, pattern)) {
       if (options !== null) {

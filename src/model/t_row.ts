@@ -50,6 +50,40 @@ export class TCell {
   }
 }
 
+/**
+ * A row's cells by key, counting its changes. The view engine keeps copies of the loaded cells in
+ * columns for its pipeline and tells from the count whether a row's copy is still current, so every
+ * change must go through the map: a cell is replaced by a new one, never changed in place.
+ */
+export class CellMap extends Map<string, TCell> {
+  /** Grows with every change of the map; equal counts mean the same cells. */
+  version = 0;
+
+  override set(key: string, cell: TCell): this {
+    this.version++;
+    return super.set(key, cell);
+  }
+
+  override delete(key: string): boolean {
+    const had = super.delete(key);
+    if (had) this.version++;
+    return had;
+  }
+
+  override clear(): void {
+    if (this.size > 0) this.version++;
+    super.clear();
+  }
+}
+
+/**
+ * The change count of a row's cells; -1 for a plain map, whose changes cannot be seen (a copy of
+ * such a row is read again every time).
+ */
+export function cellsVersion(cells: ReadonlyMap<string, TCell>): number {
+  return cells instanceof CellMap ? cells.version : -1;
+}
+
 /** One row as the view engine and the views hold it in memory. */
 export class TRow {
   /** Whether the row matches the view's current search; undefined until a search ran. */
@@ -61,7 +95,7 @@ export class TRow {
     /** The row uid. */
     public uid: string,
     /** Cells by cell key, at most one per key. */
-    public cells: Map<string, TCell> = new Map(),
+    public cells: Map<string, TCell> = new CellMap(),
   ) {}
 
   toString(): string {

@@ -392,6 +392,23 @@ describe('convertPatternRecords, cells per option', () => {
     expect(await cellsOf(p)).toEqual(before);
   });
 
+  it('changes no cell when the write after the first fails: the new text cell goes back too', async () => {
+    const items = ['a', 'b'].map((n) => new PatternItem({ uid: n, name: n }));
+    const p = await storedPattern('multi_select', {}, items);
+    const r1 = await storedRow();
+    await storeCells(p, [
+      [r1, { patternItemUid: 'a', valueS: 'a' }],
+      [r1, { patternItemUid: 'b', valueS: 'b' }],
+    ]);
+    const before = await cellsOf(p);
+    // The text cell is inserted first; removing the option cells after it is what fails.
+    await dbMain().database.execute("CREATE TEMP TRIGGER refuse_delete BEFORE DELETE ON record BEGIN SELECT RAISE(ABORT, 'delete refused'); END");
+
+    PatternConvert.convertType(p, 'text');
+    await expect(PatternConvert.convertPatternRecords(p, 'multi_select')).rejects.toThrow(/delete refused/);
+    expect(await cellsOf(p)).toEqual(before);
+  });
+
   it('keeps the options of a property when its conversion fails', async () => {
     const p = await storedPattern('text');
     await dbMain().database.execute('PRAGMA foreign_keys = OFF');

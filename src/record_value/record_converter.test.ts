@@ -145,6 +145,11 @@ describe('textToTimeRange', () => {
     expect([r.first, r.second, r.third]).toEqual([jan5, jan7, jan7 - jan5]);
   });
 
+  it('an end equal to the start gives a range of length 0', () => {
+    const r = RecordConverter.textToTimeRange('2024/01/05 14:30 -> 2024/01/05 14:30', 'yyyy/MM/dd');
+    expect([r.first, r.second, r.third]).toEqual([jan5, jan5, 0]);
+  });
+
   it.each([
     ['an end before the start', '2024/01/05 -> 2024/01/03', localDateTime(2024, 1, 5).getTime()],
     ['a start alone', ' 2024/01/05 ', localDateTime(2024, 1, 5).getTime()],

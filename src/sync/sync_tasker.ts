@@ -1,13 +1,358 @@
-// Backup packages to and from cloud storage. Until the object-store client is here, a push
-// answers at once with nothing (no push was made) and changes nothing.
+import { AppDir } from '../common/app_dir';
+import { AppFiles } from '../common/app_files';
+import { baseName, resolveInside, rootPath } from '../common/app_path';
+import { copyDir } from '../common/file_ext';
+import { GZip } from '../common/gzip';
+import { L, logd } from '../common/log';
+import { computeMd5ByPath, computeMd5HexByPath } from '../common/md5';
+import { toast } from '../common/toast_sink';
+import { ConfigBox } from '../box/config_box';
+import { SyncBox } from '../box/sync_box';
+import { clearDB, dbMain } from '../db/db_handles';
+import { DB_VERSION } from '../db/schema';
+import { rewritePatternsFrom2To3 } from '../db/migrations';
+import type { CosCredential } from '../model/cos_credential';
+import type { CosObject } from '../model/cos_object';
+import { BACKUP_TABLES } from '../model/csv_path';
+import { SyncInfo } from '../model/sync_info';
+import { SyncObj } from '../model/sync_obj';
+import { Strings } from '../strings/strings';
+import { COSClient } from './cos/cos_client';
+import { COSException } from './cos/cos_exception';
+import { client } from './rest/request_client';
+import { DataTypes } from './rest/data_type';
+import { TableCsvSync } from './backup/table_csv';
+import { unpackPackageZip } from './backup/package_zip';
+import { META_FILE_NAME, csvPathToCosKey, getBackupDir, getCsvDir, getCsvTmpDir, syncObjKey } from './backup/backup_common';
+
+// Moving backup packages between the app, cloud storage and local backup folders. Only the push is
+// guarded against running twice; everything else runs when asked.
+
 export interface PushPackageOptions {
+  /** Upload the other files after one failed (the package still counts as not pushed). */
   continueOnError: boolean;
+  /** Write every package file anew instead of keeping those already uploaded. */
   forceUpdate: boolean;
-  showToast: boolean;
+  /** False for background pushes: object-store failures are logged, not shown. */
+  showToast?: boolean;
+}
+
+/** Asks the user about a warning; true stops the import. */
+export type ImportMessageCallback = (message: string) => Promise<boolean> | boolean;
+
+/** Cloud packages kept: the one just pushed and the 13 newest before it. */
+export const MAX_CLOUD_PACKAGES = 14;
+
+const CONTENT_TYPE = 'application/gzip';
+
+let busy = false;
+let showToasts = true;
+
+function groupKey(key: string): string {
+  return key.slice(0, key.lastIndexOf('/') + 1);
+}
+
+/** The database version a meta file names, or null when it names none that reads as an integer. */
+function metaVersion(meta: unknown): number | null {
+  if (meta === null || typeof meta !== 'object' || Array.isArray(meta)) return null;
+  const value = (meta as Record<string, unknown>)['db_version'];
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : null;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "yyyy-MM-dd_HH:mm:ss" in local time, digits as in English. */
+export function localBackupFolderName(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}_${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 export const SyncTasker = {
-  async pushPackage(_info: unknown, _options: PushPackageOptions): Promise<boolean | null> {
-    return null;
+  /** True while a push runs. */
+  get isBusy(): boolean {
+    return busy;
+  },
+
+  /**
+   * Pushes the package: true when every file and the meta file went up, false when not, null at
+   * once when a push is already running. Stores the sync time only after a whole push.
+   */
+  async pushPackage(info: SyncInfo | null, options: PushPackageOptions): Promise<boolean | null> {
+    if (busy) {
+      logd('pushPackage: a push is running');
+      return null;
+    }
+    busy = true;
+    showToasts = options.showToast ?? true;
+    let result: boolean;
+    try {
+      result = await SyncTasker._pushPackage(info, options);
+    } finally {
+      busy = false;
+      showToasts = true;
+    }
+    if (result) await SyncBox.putSyncTime(Math.floor(Date.now() / 1000));
+    return result;
+  },
+
+  async _pushPackage(given: SyncInfo | null, options: PushPackageOptions): Promise<boolean> {
+    const info = given ?? (await client.get('auth/cos/csv/sync_info', { type: DataTypes.model('SyncInfo', SyncInfo.fromJson) }));
+    if (info === null) {
+      logd('pushPackage: no sync info');
+      return false;
+    }
+    await ConfigBox.updateConfigs(info.configs);
+    const exported = await TableCsvSync.export({ forceUpdate: options.forceUpdate });
+    const cos = SyncTasker.getCosClient(info.credential);
+    const csvDir = await getCsvDir();
+    const entries = await AppFiles.list(csvDir);
+    const folder = `${Date.now()}/`;
+    let allSucceeded = true;
+    for (const entry of entries) {
+      if (entry.isDirectory || !entry.path.endsWith('.gz')) continue;
+      const md5Hex = exported[entry.name] ?? (await computeMd5HexByPath(entry.path));
+      const same = info.objects.find((o) => o.ETag === md5Hex);
+      const ok = same
+        ? await SyncTasker.copyCosObj(cos, info.credential, entry.path, same.Key, md5Hex, folder)
+        : await SyncTasker.pushCosObj(cos, info.credential, entry.path, md5Hex, folder);
+      if (!ok && !options.continueOnError) return false;
+      if (!ok) allSucceeded = false;
+    }
+    if (!allSucceeded) return false;
+    // A package without its meta file reads as incomplete on restore: it is no backup, so a failed
+    // meta upload fails the push, and nothing older is pruned for it.
+    const metaPath = `${csvDir}/${META_FILE_NAME}`;
+    if (!(await SyncTasker.pushCosObj(cos, info.credential, metaPath, await computeMd5HexByPath(metaPath), folder))) return false;
+    await SyncTasker.removeOverPackages(info);
+    return true;
+  },
+
+  async pushCosObj(cos: COSClient, credential: CosCredential, path: string, md5Hex: string, folder: string): Promise<boolean> {
+    try {
+      const key = csvPathToCosKey(path, credential.prefix, folder);
+      const md5 = await computeMd5ByPath(path);
+      const pushed = await cos.putObject(key, path, CONTENT_TYPE, md5, credential.sessionToken);
+      if (pushed === null) return false;
+      await SyncBox.putSyncObj(new SyncObj(syncObjKey(path), md5Hex, true));
+      return true;
+    } catch (e) {
+      SyncTasker.handleError(e);
+      return false;
+    }
+  },
+
+  async copyCosObj(cos: COSClient, credential: CosCredential, path: string, sourceKey: string, md5Hex: string, folder: string): Promise<boolean> {
+    try {
+      const key = csvPathToCosKey(path, credential.prefix, folder);
+      await cos.copyObject(sourceKey, key, CONTENT_TYPE, 'Replaced', credential.sessionToken, { eTag: md5Hex });
+      await SyncBox.putSyncObj(new SyncObj(syncObjKey(path), md5Hex, true));
+      return true;
+    } catch (e) {
+      SyncTasker.handleError(e);
+      return false;
+    }
+  },
+
+  /** Deletes the oldest packages of the listing taken before the push, so that 14 remain with the new one. */
+  async removeOverPackages(info: SyncInfo): Promise<void> {
+    const groups = new Map<string, CosObject[]>();
+    for (const o of info.objects) {
+      const k = groupKey(o.Key);
+      const list = groups.get(k);
+      if (list) list.push(o);
+      else groups.set(k, [o]);
+    }
+    const time = (list: CosObject[]) => {
+      const t = Date.parse(list[list.length - 1]!.LastModified);
+      return Number.isNaN(t) ? 0 : t;
+    };
+    const sorted = [...groups.values()].sort((a, b) => time(b) - time(a));
+    if (sorted.length + 1 <= MAX_CLOUD_PACKAGES) return;
+    await SyncTasker.deletePackage(sorted.slice(MAX_CLOUD_PACKAGES - 1).flat(), info.credential);
+  },
+
+  async deletePackage(objects: readonly CosObject[], credential: CosCredential): Promise<boolean> {
+    try {
+      await SyncTasker.getCosClient(credential).deleteMultiObject(
+        objects.map((o) => o.Key),
+        credential.sessionToken,
+      );
+      return true;
+    } catch (e) {
+      SyncTasker.handleError(e);
+      return false;
+    }
+  },
+
+  handleError(e: unknown): void {
+    L.l.e('SyncTasker', e);
+    if (!showToasts) return;
+    if (e instanceof COSException) {
+      toast.error(e.statusCode === 401 || e.statusCode === 403 ? Strings.translate('exit_to_refresh') : e.message);
+    } else {
+      toast.error(e instanceof Error ? e.message : String(e));
+    }
+  },
+
+  getCosClient(credential: CosCredential): COSClient {
+    return COSClient.fromCredential(credential);
+  },
+
+  async pullPackage(objects: readonly CosObject[], credential: CosCredential, clearFirst: boolean, onMessage: ImportMessageCallback): Promise<boolean> {
+    if (!(await SyncTasker.downloadPackage(objects, credential))) return false;
+    return SyncTasker._importCsvToTable(clearFirst, onMessage);
+  },
+
+  /** Fills the staging folder with the package, fetching only files it has no copy of; true when all are there. */
+  async downloadPackage(objects: readonly CosObject[], credential: CosCredential): Promise<boolean> {
+    const cos = SyncTasker.getCosClient(credential);
+    const tmp = await getCsvTmpDir();
+    const names = new Set<string>();
+    for (const object of objects) {
+      try {
+        // The key comes from the store's listing: a name such as ".." must not leave the folder.
+        const name = baseName(object.Key);
+        const target = resolveInside(tmp, name);
+        names.add(name);
+        if (await SyncTasker.findFileInLocal(tmp, object)) continue;
+        await cos.getObject(object.Key, target, credential.sessionToken);
+      } catch (e) {
+        SyncTasker.handleError(e);
+        return false;
+      }
+    }
+    for (const entry of await AppFiles.list(tmp)) {
+      if (![...names].some((n) => entry.path.endsWith(n))) await AppFiles.remove(entry.path);
+    }
+    return true;
+  },
+
+  /** True when the staging folder holds a copy of the object with its MD5, taken from the working folder if need be. */
+  async findFileInLocal(tmp: string, object: CosObject): Promise<boolean> {
+    const name = baseName(object.Key);
+    const staged = resolveInside(tmp, name);
+    if ((await AppFiles.exists(staged)) && (await computeMd5HexByPath(staged)) === object.ETag) return true;
+    const working = resolveInside(await getCsvDir(), name);
+    const entry = await AppFiles.stat(working);
+    if (entry && !entry.isDirectory && (await computeMd5HexByPath(working)) === object.ETag) {
+      await AppFiles.writeFile(staged, await AppFiles.readFile(working));
+      return true;
+    }
+    return false;
+  },
+
+  /** Imports a package folder (a local backup folder): its images first, then its files through the staging folder. */
+  async importLocalPackage(folder: string, clearFirst: boolean, onMessage: ImportMessageCallback): Promise<boolean> {
+    const tmp = await getCsvTmpDir();
+    try {
+      const image = await AppFiles.stat(`${folder}/image`);
+      if (image?.isDirectory) await copyDir(image.path, AppDir.imgPushDir);
+      // Read before the staging folder is emptied: the folder given may be the staging folder.
+      const files: { name: string; bytes: Uint8Array }[] = [];
+      for (const entry of await AppFiles.list(folder)) {
+        if (!entry.isDirectory) files.push({ name: entry.name, bytes: await AppFiles.readFile(entry.path) });
+      }
+      await AppFiles.remove(tmp);
+      await AppFiles.mkdirs(tmp);
+      for (const f of files) await AppFiles.writeFile(resolveInside(tmp, f.name), f.bytes);
+    } catch (e) {
+      L.l.e('importLocalPackage', e);
+      return false;
+    }
+    return SyncTasker._importCsvToTable(clearFirst, onMessage);
+  },
+
+  /**
+   * Imports a package zip picked from outside the app. An archive with an entry that would land
+   * outside its folder is refused whole (the error names why) and nothing is imported.
+   */
+  async importLocalZip(zipPath: string, clearFirst: boolean, onMessage: ImportMessageCallback): Promise<boolean> {
+    let folder: string;
+    try {
+      folder = await unpackPackageZip(zipPath, `${rootPath('temp')}/backup_import`);
+    } catch (e) {
+      SyncTasker.handleError(e);
+      return false;
+    }
+    return SyncTasker.importLocalPackage(folder, clearFirst, onMessage);
+  },
+
+  /**
+   * Imports the staged package after the version checks. Every table is marked changed afterwards:
+   * the rows now differ from whatever the working folder's files hold, and a file left marked as
+   * uploaded would ship the old rows with the next backup.
+   */
+  async _importCsvToTable(clearFirst: boolean, onMessage: ImportMessageCallback): Promise<boolean> {
+    const tmp = await getCsvTmpDir();
+    const metaPath = `${tmp}/${META_FILE_NAME}`;
+    let version: number | null = null;
+    let meta: unknown = undefined;
+    if (await AppFiles.exists(metaPath)) {
+      try {
+        meta = JSON.parse(await AppFiles.readText(metaPath));
+      } catch (e) {
+        L.l.w('The meta file of the package is not JSON', e);
+      }
+    }
+    if (meta !== undefined) {
+      version = metaVersion(meta);
+      if (version !== DB_VERSION && (await onMessage(Strings.translate('import_version_conflict_alert')))) return false;
+    } else if (await onMessage(Strings.translate('import_incomplete_alert'))) {
+      return false;
+    }
+
+    if (clearFirst) await clearDB();
+    const old = version !== null && version < 3;
+    let failed = false;
+    try {
+      for (const table of BACKUP_TABLES) {
+        if (old && (table === 'analysis_config_chart' || table === 'analysis_config_value')) continue;
+        const gz = `${tmp}/${table}.csv.gz`;
+        if (!(await AppFiles.exists(gz))) continue;
+        try {
+          const csv = await GZip.computeDecode(gz);
+          await TableCsvSync.importCsvToTable(csv, table);
+        } catch (e) {
+          SyncTasker.handleError(e);
+          failed = true;
+        }
+      }
+      // The property rewrite of the 2-to-3 step. The step's reset of the card tables to their
+      // version-3 layout is left out: on this file's current schema it would drop the current
+      // card tables (and every card the user kept when not clearing first) and leave tables the
+      // app can no longer write.
+      if (old) rewritePatternsFrom2To3(dbMain().database).catch((e: unknown) => L.l.e('The 2-to-3 data step failed', e));
+    } finally {
+      for (const table of BACKUP_TABLES) await SyncBox.markTableChanged(table);
+    }
+    return !failed;
+  },
+
+  /** Writes a local backup folder; false when the platform has no place for one. */
+  async exportToLocal(csvDir?: string): Promise<boolean> {
+    const parent = await getBackupDir();
+    if (parent === null) {
+      toast.warning(Strings.translate('export_dir_not_find'));
+      return false;
+    }
+    await TableCsvSync.export({ forceUpdate: false });
+    const from = csvDir ?? (await getCsvDir());
+    const folder = `${parent}/${localBackupFolderName(new Date())}`;
+    await AppFiles.mkdirs(folder);
+    for (const entry of await AppFiles.list(from)) {
+      if (entry.isDirectory || !(entry.path.endsWith('.csv.gz') || entry.path.endsWith(META_FILE_NAME))) continue;
+      await AppFiles.writeFile(`${folder}/${entry.name}`, await AppFiles.readFile(entry.path));
+    }
+    await copyDir(AppDir.imgPushDir, `${folder}/image`);
+    return true;
+  },
+
+  /** Empties the six tables of both files, then removes the working folder without waiting. */
+  async clearLocalData(): Promise<void> {
+    await clearDB();
+    const dir = await getCsvDir();
+    AppFiles.remove(dir).catch((e: unknown) => L.l.e('Removing the backup working folder failed', e));
   },
 } as const;

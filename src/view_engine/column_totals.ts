@@ -53,7 +53,7 @@ function _valueToStr(value: number | null, column: TColumn, valueType: ValueType
 }
 
 /** Running figures of one column's total. */
-class Accumulator {
+export class Accumulator {
   n = 0;
   sum = 0;
   min = Infinity;
@@ -179,6 +179,9 @@ export function calculateValues(columns: readonly TColumn[], valueTypes: readonl
 export class ColumnTotals {
   private kept = new WeakMap<object, Map<string, { size: number; total: Total }>>();
 
+  /** `calculate` counts the totals that are not kept (the view loader's own, over its column store). */
+  constructor(private readonly calculate: typeof calculateValues = calculateValues) {}
+
   /** The total over the view's whole filtered row list. */
   footer(column: TColumn, valueType: ValueType, rows: readonly TRow[]): Total {
     return this.footers([column], [valueType], rows)[0] as Total;
@@ -213,7 +216,7 @@ export class ColumnTotals {
     });
     const missing = totals.flatMap((t, i) => (t === undefined ? [i] : []));
     if (missing.length > 0) {
-      const computed = calculateValues(
+      const computed = this.calculate(
         missing.map((i) => columns[i] as TColumn),
         missing.map((i) => valueTypes[i] ?? 'sum'),
         rows,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDB, db as dbHandle, initDB } from '../db/db_handles';
 import { createNodeSqlite } from '../platform/sqlite/sqlite.node';
 import { localDateTime } from '../common/date';
@@ -87,6 +87,7 @@ describe('load', () => {
       { row: 'r0', pattern: 'n', n: 1 },
       { row: last, pattern: 'n', n: 2 },
     ]);
+    const cursors = vi.spyOn(db, 'cursor');
     const loader = loaderOn();
     await loader.load(patterns);
     expect(loader.rows.size).toBe(ROW_LIMIT);
@@ -94,6 +95,10 @@ describe('load', () => {
     expect(loader.rows.has(`r${ROW_LIMIT - 1}`)).toBe(true);
     expect(loader.rowLimitCut).toEqual({ loaded: ROW_LIMIT, stored: ROW_LIMIT + 1 });
     expect(loader.rows.get('r0')?.cells.get('n')?.valueN).toBe(1);
+    // The limit and the batch are fixed numbers, not settings: 50,000 rows, read 1,000 at a time.
+    expect(loader.rowLimitCut).toEqual({ loaded: 50_000, stored: 50_001 });
+    expect(cursors.mock.calls.length).toBeGreaterThan(0);
+    expect(cursors.mock.calls.map((call) => call[2])).toEqual(cursors.mock.calls.map(() => 1000));
   }, 30_000);
 });
 

@@ -4,6 +4,7 @@ import { AnalysisConfigExt } from '../model/analysis_config_ext';
 import type { Pattern } from '../model/pattern';
 import { TCell, TRow } from '../model/t_row';
 import type { SqlConnection, SqlCursor, SqlValue } from '../platform/sqlite/types';
+import { ColumnStore } from './column_store';
 import type { DataChangedView } from './data_changed_view';
 import { appLoaderDatabase, type LoaderDatabase } from './loader_database';
 import {
@@ -43,6 +44,8 @@ export interface PatternLoaderOptions {
   /** Where the connection comes from; the app's open files unless given (tests, tools). */
   database?: LoaderDatabase;
 }
+
+const mapSet = Map.prototype.set;
 
 function num(v: SqlValue | undefined): number | null {
   if (typeof v === 'number') return v;
@@ -99,6 +102,12 @@ export class PatternLoader {
   readonly loaders = new Map<string, DataChangedView>();
   /** Set when the last load reached the row limit and left rows out; null otherwise. */
   rowLimitCut: RowLimitCut | null = null;
+  /**
+   * The loaded cells column by column, for the view pipeline: filled straight from the cursor
+   * batches by `load`, and brought up to date from the rows' change counts whenever a view reads
+   * it, so rows added, re-read, removed or edited later are seen without being announced.
+   */
+  columnStore = new ColumnStore();
 
   private readonly database: LoaderDatabase;
   /** Counts loads and clears; a read that started under an older count is out of date. */
@@ -120,6 +129,7 @@ export class PatternLoader {
     const generation = ++this.generation;
     const rows = new Map<string, TRow>();
     this.rows = rows;
+    this.columnStore = new ColumnStore();
     this.rowLimitCut = null;
     this.groupUid = groupUid;
     return { generation, rows };
@@ -137,9 +147,12 @@ export class PatternLoader {
     // A database without columns shows no rows, even when rows are stored.
     if (first === undefined) return;
     const db = this.connection();
-    if (!(await this.readRows(db, generation, rows, first.groupUid, null))) return;
+    const store = this.columnStore;
+    const slots = new Map<string, number>();
+    if (!(await this.readRows(db, generation, rows, first.groupUid, null, store, slots))) return;
     const uids = [...new Set(patterns.map((p) => p.uid))];
-    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids), patterns, rows, generation);
+    if (!(await this._fillCellsToRow(db, cellsOfColumnsQuery(uids), patterns, rows, generation, store, slots))) return;
+    for (const slot of slots.values()) store.markRead(slot);
   }
 
   /**
@@ -240,14 +253,29 @@ export class PatternLoader {
    * Makes a row per stored row, up to the limit, and notes when the limit cut rows off. False when a
    * later load began meanwhile.
    */
-  private async readRows(db: SqlConnection, generation: number, rows: Map<string, TRow>, groupUid: string, window: TimeWindow | null): Promise<boolean> {
+  private async readRows(
+    db: SqlConnection,
+    generation: number,
+    rows: Map<string, TRow>,
+    groupUid: string,
+    window: TimeWindow | null,
+    store: ColumnStore | null = null,
+    slots: Map<string, number> | null = null,
+  ): Promise<boolean> {
     const q = rowsQuery(groupUid, window);
     let read = 0;
     const done = await this.eachBatch(db, q, generation, (batch) => {
       for (const r of batch) {
         if (++read > ROW_LIMIT) return;
         const uid = text(r[0]) ?? '';
-        rows.set(uid, new TRow(num(r[1]) ?? 0, uid));
+        const row = new TRow(num(r[1]) ?? 0, uid);
+        rows.set(uid, row);
+        if (store !== null && slots !== null) {
+          // A uid read twice keeps its first place in the map and its later row, as the map does.
+          const slot = slots.get(uid);
+          if (slot === undefined) slots.set(uid, store.addRow(row));
+          else store.replaceRow(slot, row);
+        }
       }
     });
     if (!done) return false;
@@ -267,11 +295,27 @@ export class PatternLoader {
    * without a key are dropped; of two cells under one key the later read wins. False when a later
    * load began meanwhile.
    */
-  private _fillCellsToRow(db: SqlConnection, q: LoaderQuery, patterns: readonly Pattern[], rows: ReadonlyMap<string, TRow>, generation: number): Promise<boolean> {
+  private _fillCellsToRow(
+    db: SqlConnection,
+    q: LoaderQuery,
+    patterns: readonly Pattern[],
+    rows: ReadonlyMap<string, TRow>,
+    generation: number,
+    store: ColumnStore | null = null,
+    slots: ReadonlyMap<string, number> | null = null,
+  ): Promise<boolean> {
     const shared = sharedUids(patterns);
     return this.eachBatch(db, q, generation, (batch) => {
       for (const c of batch) {
-        const row = rows.get(c[CELL_GROUP_UID] as string);
+        // With the store the row is found through its slot: one lookup serves both.
+        let slot = -1;
+        let row: TRow | undefined;
+        if (slots !== null && store !== null) {
+          slot = slots.get(c[CELL_GROUP_UID] as string) ?? -1;
+          row = slot < 0 ? undefined : store.rows[slot];
+        } else {
+          row = rows.get(c[CELL_GROUP_UID] as string);
+        }
         if (row === undefined) continue;
         const column = shared.get(c[CELL_PATTERN_UID] as string);
         if (column === undefined) continue;
@@ -280,20 +324,25 @@ export class PatternLoader {
         const key = column.multiCell ? itemUid : column.uid;
         if (key === null) continue;
         const valueS = text(c[CELL_S]);
-        row.cells.set(
-          key,
-          new TCell(
-            num(c[CELL_ID]),
-            text(c[CELL_UID]) ?? '',
-            column.uid,
-            itemUid,
-            num(c[CELL_N]),
-            num(c[CELL_N1]),
-            num(c[CELL_N2]),
-            // A select cell names its option in its text as well.
-            valueS !== null && valueS === itemUid ? itemUid : valueS,
-          ),
+        const cell = new TCell(
+          num(c[CELL_ID]),
+          text(c[CELL_UID]) ?? '',
+          column.uid,
+          itemUid,
+          num(c[CELL_N]),
+          num(c[CELL_N1]),
+          num(c[CELL_N2]),
+          // A select cell names its option in its text as well.
+          valueS !== null && valueS === itemUid ? itemUid : valueS,
         );
+        if (slot >= 0) {
+          // A row of this load that nobody has seen yet: the store notes its cells' count once the
+          // load is done, so the count need not grow with every cell (the plain set is faster).
+          mapSet.call(row.cells, key, cell);
+          (store as ColumnStore).writeCell(slot, key, cell);
+        } else {
+          row.cells.set(key, cell);
+        }
       }
     });
   }

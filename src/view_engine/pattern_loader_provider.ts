@@ -56,6 +56,7 @@ export class PatternLoaderProvider {
    * listener hears of it, the dashboard's bare one included.
    */
   markRowChanged(row: TRow, patterns: readonly Pattern[]): void {
+    this.loader.columnStore.invalidateRow(row);
     for (const l of this.loader.loaders.values()) l.changed = true;
     for (const v of this.viewLoaders()) v.fillFormulaRow(row, patterns);
   }

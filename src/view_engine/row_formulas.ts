@@ -3,7 +3,7 @@
 // the row's cells and its neighbours along the list) belongs to the row evaluators.
 
 import { L } from '../common/log';
-import { fillFormulaColumn } from '../formula/formula_prop_register_table';
+import { fillFormulaColumn, fillFormulaColumnCompiled, type FormulaColumnSource } from '../formula/formula_prop_register_table';
 import { FormulaUtil } from '../formula/formula_util';
 import type { Pattern } from '../model/pattern';
 import type { TRow } from '../model/t_row';
@@ -20,12 +20,19 @@ export interface RowFormulaEngine {
    * this list. Never throws: a failing row gets no value.
    */
   fillColumn(rows: readonly TRow[], columns: ReadonlyMap<string, Pattern>, column: Pattern): void;
+  /**
+   * `fillColumn` for a list the column store holds (`slots` are its rows' slots), compiled once
+   * for the list and reading plain columns from the store; same results. Engines without it are
+   * run through `fillColumn`.
+   */
+  fillColumnCompiled?(rows: readonly TRow[], slots: Int32Array, source: FormulaColumnSource, columns: ReadonlyMap<string, Pattern>, column: Pattern): void;
 }
 
 /** The row evaluators over rows in memory. */
 const propEvalFormulas: RowFormulaEngine = {
   readsOtherRows: (column, patterns) => FormulaUtil.isContainsPropOffset(column, patterns),
   fillColumn: fillFormulaColumn,
+  fillColumnCompiled: fillFormulaColumnCompiled,
 };
 
 /** The engine the loaders use unless they are given their own (tests, benchmarks). */

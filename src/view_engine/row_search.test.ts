@@ -34,6 +34,8 @@ describe('search', () => {
     const rows = one(p, { hit: { w: { valueN: 3.5 } }, other: { w: { valueN: 12 } }, none: {} });
     expect(marks(rows, '3.5 kg', new TColumn(p))).toEqual({ hit: true, other: true, none: false });
     expect(marks(rows, '3.5', new TColumn(p))).toEqual({ hit: true, other: false, none: false });
+    // An earlier term counts as much as the last: "lb" matches nothing, "3.5" still finds its row.
+    expect(marks(rows, '3.5 lb', new TColumn(p))).toEqual({ hit: true, other: false, none: false });
   });
 
   it('a number is searched with the column\'s decimal places and no trailing zeros', () => {

@@ -18,7 +18,7 @@ function pad(n: number, width: number): string {
 }
 
 /** "yyyy-MM-dd HH:mm" in local time: the text a record-time search looks in. */
-function rowTimeText(ms: number): string {
+export function rowTimeText(ms: number): string {
   const d = new Date(ms);
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}`;
 }

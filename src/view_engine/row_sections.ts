@@ -81,6 +81,11 @@ function positions(keys: readonly SectionKey[]): Map<SectionKey, number> {
   return at;
 }
 
+/** The group key reader of the grouping column, its settings read once, for a pass over many cells. */
+export function sectionKeyReader(type: PatternType, section: Section): (cell: TCell | undefined) => SectionKey {
+  return _getSectionKeyFromCell(type, section);
+}
+
 /** `getSectionKeyFromCell` with the column's settings read once, for a pass over many rows. */
 function _getSectionKeyFromCell(type: PatternType, section: Section): (cell: TCell | undefined) => SectionKey {
   const pattern = section.column.pattern;

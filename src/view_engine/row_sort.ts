@@ -2,14 +2,14 @@
 
 import type { Sort } from '../model/sort';
 import type { TColumn } from '../model/t_column';
-import type { TRow } from '../model/t_row';
+import type { TCell, TRow } from '../model/t_row';
 import { columnCell, isOptionChosen } from './column_cells';
 
 /**
  * A row's sort value. All values of one column are of one kind, so plain `<` orders them: numbers
  * by value, texts by UTF-16 code units.
  */
-type SortValue = number | string;
+export type SortValue = number | string;
 
 type SortValueOf = (row: TRow) => SortValue | null;
 
@@ -48,32 +48,42 @@ function _sortBy(column: TColumn, isAsc: boolean, rows: TRow[]): TRow[] {
   return rows;
 }
 
-function order(a: SortValue, b: SortValue): number {
+export function order(a: SortValue, b: SortValue): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The reader of the column's sort values, by the column's value type; null means no value. */
 function _getSortValue(column: TColumn): SortValueOf {
+  if (column.patternType === 'multi_select') return multiSelectValue(column);
+  const ofCell = cellSortValue(column);
+  return (row) => ofCell(columnCell(row, column));
+}
+
+/**
+ * The sort value of a cell of the column, for every value type but multi_select (whose value is
+ * made of several cells) and the row time; null means no value.
+ */
+export function cellSortValue(column: TColumn): (cell: TCell | undefined) => SortValue | null {
   switch (column.patternType) {
     case 'number':
     case 'progress':
     case 'time':
     case 'duration':
     case 'image':
-      return (row) => columnCell(row, column)?.valueN ?? null;
+      return (cell) => cell?.valueN ?? null;
     case 'rating':
       // An unrated row (0) sorts with the empty ones.
-      return (row) => {
-        const n = columnCell(row, column)?.valueN ?? null;
+      return (cell) => {
+        const n = cell?.valueN ?? null;
         return n !== null && n > 0 ? n : null;
       };
     case 'text':
-      return (row) => columnCell(row, column)?.valueS ?? null;
+      return (cell) => cell?.valueS ?? null;
     case 'time_range':
-      return (row) => columnCell(row, column)?.valueN1 ?? null;
+      return (cell) => cell?.valueN1 ?? null;
     case 'checkbox':
-      return (row) => {
-        const n = columnCell(row, column)?.valueN ?? null;
+      return (cell) => {
+        const n = cell?.valueN ?? null;
         return n !== null && n >= 1 ? 1 : -1;
       };
     case 'single_select': {
@@ -82,13 +92,11 @@ function _getSortValue(column: TColumn): SortValueOf {
         if (!positions.has(item.uid)) positions.set(item.uid, i);
       });
       // A deleted option has no position and sorts with the empty rows.
-      return (row) => {
-        const uid = columnCell(row, column)?.patternItemUid ?? null;
+      return (cell) => {
+        const uid = cell?.patternItemUid ?? null;
         return uid === null ? null : (positions.get(uid) ?? null);
       };
     }
-    case 'multi_select':
-      return multiSelectValue(column);
     default:
       return () => null;
   }

@@ -9,7 +9,9 @@ import { Sort } from '../model/sort';
 import type { TColumn } from '../model/t_column';
 import type { TRow } from '../model/t_row';
 import type { ValueType } from '../model/value_type';
-import { ColumnTotals, calculateSectionValue, calculateValue, calculateValues, getCalculateValue, type Total } from './column_totals';
+import { buildSlotSections, filterSlots, rowsOfSlots, searchSlots, slotTotals, sortSlots, writeRowsOfSlots } from './column_stages';
+import type { ColumnStore, Slots } from './column_store';
+import { ColumnTotals, calculateValues, getCalculateValue, type Total } from './column_totals';
 import { DataChangedView } from './data_changed_view';
 import type { PatternLoader } from './pattern_loader';
 import { filterRows } from './row_filter';
@@ -24,6 +26,11 @@ export const OFFSET_REFILL_ROW_LIMIT = 1000;
 export interface ViewLoaderOptions {
   /** How formula columns are computed; the app's row evaluators unless given. */
   formulas?: RowFormulaEngine;
+  /**
+   * What the stages read: the table loader's column store (the default), or each row's cell map
+   * (slower; the reference that the columnar stages are tested against).
+   */
+  stages?: 'columns' | 'rows';
 }
 
 /**
@@ -48,18 +55,45 @@ export class ViewLoader extends DataChangedView {
    * The footer and group totals, kept between draws. Dropped by every pipeline run and by every
    * change of rows or cells, which all reach the loader through a formula refill.
    */
-  readonly totals = new ColumnTotals();
+  readonly totals = new ColumnTotals((columns, valueTypes, rows) => this.calculateValues(columns, valueTypes, rows));
 
   private _rows: TRow[] | null = null;
+  /** The slots of `_rows` in the column store, when known; checked before each use. */
+  private _slots: Slots | null = null;
+  /** The slots of each group's row list. */
+  private sectionSlots = new WeakMap<readonly TRow[], Slots>();
   private readonly formulas: RowFormulaEngine;
+  private readonly columnar: boolean;
+  /** True while `init` runs: see `slotsOf`. */
+  private running = false;
 
   constructor(
     view: PatternView,
     readonly patternLoader: PatternLoader,
-    { formulas = rowFormulaEngine() }: ViewLoaderOptions = {},
+    { formulas = rowFormulaEngine(), stages = 'columns' }: ViewLoaderOptions = {},
   ) {
     super(view);
     this.formulas = formulas;
+    this.columnar = stages === 'columns';
+  }
+
+  private store(): ColumnStore | null {
+    return this.columnar ? this.patternLoader.columnStore : null;
+  }
+
+  /**
+   * The slots of one of this view's row lists (or any list), the store's copies brought up to date.
+   * Inside a pipeline run the lists are the run's own and the store was brought up to date when
+   * it began; nothing else runs meanwhile, so they are taken as they are.
+   */
+  private slotsOf(store: ColumnStore, rows: readonly TRow[]): Slots {
+    const isView = rows === this._rows;
+    const known = isView ? this._slots : this.sectionSlots.get(rows);
+    if (this.running && known !== undefined && known !== null && known.length === rows.length) return known;
+    const slots = store.slotsOf(rows, known);
+    if (isView) this._slots = slots;
+    else this.sectionSlots.set(rows, slots);
+    return slots;
   }
 
   /** The view's rows after filtering; sorted when the view is not grouped. Set by `init`. */
@@ -74,30 +108,57 @@ export class ViewLoader extends DataChangedView {
 
   /** Runs the whole pipeline. */
   init(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
-    this.prepare(columns, patterns);
-    // A grouping whose column is gone (or that the view no longer has) leaves no groups behind:
-    // groups kept from an earlier run would hold rows that this run has filtered out.
-    const section = Section.fromPatternView(this.view, columns);
-    if (section !== null) this.sectionBy(section);
-    else this.clearSection();
-    this.finish(columns, patterns);
+    this.running = true;
+    try {
+      this.prepare(columns, patterns);
+      // A grouping whose column is gone (or that the view no longer has) leaves no groups behind:
+      // groups kept from an earlier run would hold rows that this run has filtered out.
+      const section = Section.fromPatternView(this.view, columns);
+      if (section !== null) this.sectionBy(section);
+      else this.clearSection();
+      this.finish(columns, patterns);
+    } finally {
+      this.running = false;
+    }
   }
 
   /** The pipeline without grouping, for the rows of a dashboard card. */
   initForAnalysis(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
-    this.prepare(columns, patterns);
-    this.finish(columns, patterns);
+    this.running = true;
+    try {
+      this.prepare(columns, patterns);
+      this.finish(columns, patterns);
+    } finally {
+      this.running = false;
+    }
   }
 
   private prepare(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
     this.totals.invalidate();
-    this._rows = [...this.patternLoader.rows.values()];
+    this.sectionSlots = new WeakMap();
+    const store = this.store();
+    if (store !== null) {
+      // A copy: the stages reorder slot lists in place, and this one is the store's own.
+      this._slots = store.sync(this.patternLoader.rows).slice();
+      this._rows = rowsOfSlots(store, this._slots);
+    } else {
+      this._slots = null;
+      this._rows = [...this.patternLoader.rows.values()];
+    }
     logd('init: ' + this.view.viewName);
     this.fillFormulaRows(patterns, { containPropOffset: false });
+    // An engine that writes its results without telling the store leaves the rows to be read again.
+    if (store !== null && this.formulas.fillColumnCompiled === undefined) store.refresh(this._slots as Slots);
     const filters = PatternViewExt.filters(this.view);
     // The list lives in the view's config, so the removal stays with the view.
     removeInvalidFilters(filters, columns);
-    filterRows(this._rows, filters, PatternViewExt.isFilterByAnd(this.view), columns);
+    const isAnd = PatternViewExt.isFilterByAnd(this.view);
+    if (store !== null) {
+      this._slots = filterSlots(store, this.slotsOf(store, this._rows), filters, isAnd, columns);
+      this._rows = rowsOfSlots(store, this._slots);
+    } else {
+      filterRows(this._rows, filters, isAnd, columns);
+    }
   }
 
   private finish(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
@@ -120,6 +181,7 @@ export class ViewLoader extends DataChangedView {
     this.section = null;
     this.sections = null;
     if (this._rows !== null) this._rows.length = 0;
+    this._slots = null;
     this.changed = false;
     this.totals.invalidate();
   }
@@ -143,8 +205,15 @@ export class ViewLoader extends DataChangedView {
     const byUid = columnsByUid(patterns);
     for (const column of formulas) {
       if (!containPropOffset && readsOtherRowsSafe(this.formulas, column, patterns)) continue;
-      this.formulas.fillColumn(this._rows, byUid, column);
+      this.fillColumn(this._rows, byUid, column);
     }
+  }
+
+  /** One formula column over one list: compiled over the column store when the engine can. */
+  private fillColumn(rows: TRow[], byUid: ReadonlyMap<string, Pattern>, column: Pattern): void {
+    const store = this.store();
+    if (store !== null && this.formulas.fillColumnCompiled !== undefined) this.formulas.fillColumnCompiled(rows, this.slotsOf(store, rows), store, byUid, column);
+    else this.formulas.fillColumn(rows, byUid, column);
   }
 
   /**
@@ -158,7 +227,7 @@ export class ViewLoader extends DataChangedView {
     if (offsetColumns.length === 0) return;
     const byUid = columnsByUid(patterns);
     const lists = this.sections === null || this.sections.length === 0 ? [this._rows] : this.sections.map((s) => s.rows);
-    for (const list of lists) for (const column of offsetColumns) this.formulas.fillColumn(list, byUid, column);
+    for (const list of lists) for (const column of offsetColumns) this.fillColumn(list, byUid, column);
   }
 
   /**
@@ -167,8 +236,10 @@ export class ViewLoader extends DataChangedView {
    * views catch up at their next refresh).
    */
   fillFormulaRow(row: TRow, patterns: readonly Pattern[]): void {
-    // A cell of the row was edited: kept totals are stale, formulas or not.
+    // A cell of the row was edited: kept totals are stale, formulas or not, and so is the store's
+    // copy of the row (the edit may have changed a cell in place).
     this.totals.invalidate();
+    this.patternLoader.columnStore.invalidateRow(row);
     const formulas = formulaColumns(patterns);
     if (formulas.length === 0) return;
     if (formulas.some((c) => readsOtherRowsSafe(this.formulas, c, patterns))) {
@@ -184,10 +255,17 @@ export class ViewLoader extends DataChangedView {
   sortBy(sort: Sort): void {
     if (sort.isAsc === null || sort.column === null) return;
     logd('sortBy', sort);
-    if (this.sections !== null && this.sections.length > 0) {
-      for (const s of this.sections) sortRowList(sort, s.rows);
-    } else {
-      sortRowList(sort, this.rows);
+    const lists = this.sections !== null && this.sections.length > 0 ? this.sections.map((s) => s.rows) : [this.rows];
+    const store = this.store();
+    for (const list of lists) {
+      if (store === null) {
+        sortRowList(sort, list);
+        continue;
+      }
+      // Sorted in place, the slots stay those of the list they are kept for.
+      const slots = this.slotsOf(store, list);
+      sortSlots(sort, store, slots);
+      writeRowsOfSlots(store, slots, list);
     }
     this.sort = sort;
   }
@@ -196,7 +274,14 @@ export class ViewLoader extends DataChangedView {
   sectionBy(section: Section): void {
     logd('sectionBy', section);
     this.section = section;
-    this.sections = buildSections(section, this.rows);
+    const store = this.store();
+    if (store === null) {
+      this.sections = buildSections(section, this.rows);
+    } else {
+      const built = buildSlotSections(section, store, this.slotsOf(store, this.rows));
+      for (const b of built) this.sectionSlots.set(b.section.rows, b.slots);
+      this.sections = built.map((b) => b.section);
+    }
     this.sortSections();
   }
 
@@ -208,20 +293,24 @@ export class ViewLoader extends DataChangedView {
 
   /** Marks each row of the view for the search text in the column; the marks live on the shared rows. */
   search(query: string, column: TColumn | null): void {
-    searchRows(this.rows, query, column);
+    const store = this.store();
+    if (store === null) searchRows(this.rows, query, column);
+    else searchSlots(store, this.slotsOf(store, this.rows), query, column);
   }
 
   calculateValue(column: TColumn, valueType: ValueType, rows: readonly TRow[]): Total {
-    return calculateValue(column, valueType, rows);
+    return this.calculateValues([column], [valueType], rows)[0] as Total;
   }
 
   /** The totals of several columns over the same rows, in one pass (the table footer). */
   calculateValues(columns: readonly TColumn[], valueTypes: readonly ValueType[], rows: readonly TRow[]): Total[] {
-    return calculateValues(columns, valueTypes, rows);
+    const store = this.store();
+    if (store === null) return calculateValues(columns, valueTypes, rows);
+    return slotTotals(store, this.slotsOf(store, rows), columns, valueTypes);
   }
 
   calculateSectionValue(column: TColumn, valueType: ValueType, section: RowSection): Total {
-    return calculateSectionValue(column, valueType, section);
+    return this.calculateValue(column, valueType, section.rows);
   }
 
   /** The text of a total under its column or in a group header. */

@@ -1,7 +1,7 @@
 import { Strings } from '../../strings/strings';
 import { builtInTables, mathTables } from './built_in/built_ins';
 import { type CompiledFormula, failureException } from './formula_compiler';
-import { type EvalScope, evalNode } from './formula_node';
+import { type EvalScope, type FormulaNode, evalNode } from './formula_node';
 import type { FormulaValue } from './formula_value';
 import { type FormulaRegistry, type FormulaTables, OperatorTable } from './formula_tables';
 import type { ILazyFunction } from './lazy_function';
@@ -53,6 +53,15 @@ export class Expression implements FormulaRegistry, EvalScope {
   eval(): FormulaValue {
     const compiled = this.compiled ?? this.compile();
     return evalNode(compiled.root as NonNullable<CompiledFormula['root']>, this);
+  }
+
+  /**
+   * The evaluation tree of the formula, for callers that turn it into code of their own (the view
+   * engine's formula columns); throws the parse and validation failures as `eval` does.
+   */
+  compiledTree(): FormulaNode {
+    const compiled = this.compiled ?? this.compile();
+    return compiled.root as FormulaNode;
   }
 
   /** The postfix list of the formula, built and validated on first use and kept while it is valid. */

@@ -27,7 +27,7 @@ export const NODE_BINARY = 4;
 export const NODE_CALL = 5;
 
 /** How an operator node evaluates: directly on values, or through the lazy interface. */
-const MODE_DIRECT = 0;
+export const MODE_DIRECT = 0;
 const MODE_LAZY = 1;
 
 export type FormulaNode = ConstantNode | BadNumberNode | VariableNode | UnaryNode | BinaryNode | CallNode;

@@ -16,6 +16,7 @@ describe('node HTTP seam against the stand-in server', () => {
       rest: `${server.base}/rest`,
       objectStore: `${server.base}/cos`,
       notion: `${server.base}/notion`,
+      imageBase: `${server.base}/cos/korvana-1250000000`,
     });
   });
 

@@ -9,6 +9,7 @@ describe('service addresses', () => {
       rest: 'http://127.0.0.1:8787/rest',
       objectStore: 'http://127.0.0.1:8787/cos',
       notion: 'http://127.0.0.1:8787/notion',
+      imageBase: 'http://127.0.0.1:8787/cos/korvana-1250000000',
     });
   });
 
@@ -40,6 +41,18 @@ describe('service addresses', () => {
     expect(serviceUrlsFromQuery(search)?.rest ?? null).toBe(rest);
   });
 
+  it.each([
+    [{}, DEFAULT_SERVICE_URLS.notion],
+    [{ VITE_NOTION_URL: '' }, DEFAULT_SERVICE_URLS.notion],
+    [{ VITE_NOTION_URL: ' https://notion-proxy.example/notion/ ' }, 'https://notion-proxy.example/notion'],
+  ])('the build settings %j give the Notion address %s, the others unchanged', (env, notion) => {
+    expect(serviceUrlsFromSettings(env)).toEqual({ ...DEFAULT_SERVICE_URLS, notion });
+  });
+
+  it('refuses a Notion build setting that is not an http(s) address', () => {
+    expect(() => serviceUrlsFromSettings({ VITE_NOTION_URL: 'javascript:alert(1)' })).toThrow(ServiceUrlError);
+  });
+
   it('overrides lay over the defaults; a bad override changes nothing', () => {
     const http = createAxiosHttpFactory(DEFAULT_SERVICE_URLS);
     http.setServiceUrlOverrides({ rest: 'https://rest.example.com/api/' });
@@ -56,17 +69,27 @@ describe('service addresses', () => {
     [
       'the stand-in on another port',
       { VITE_SERVICE_BASE: 'http://127.0.0.1:9123' },
-      { rest: 'http://127.0.0.1:9123/rest', objectStore: 'http://127.0.0.1:9123/cos', notion: 'http://127.0.0.1:9123/notion' },
+      {
+        rest: 'http://127.0.0.1:9123/rest',
+        objectStore: 'http://127.0.0.1:9123/cos',
+        notion: 'http://127.0.0.1:9123/notion',
+        imageBase: 'http://127.0.0.1:9123/cos/korvana-1250000000',
+      },
     ],
     [
       'one service elsewhere, the others below the base',
       { VITE_SERVICE_BASE: 'http://127.0.0.1:9123/', VITE_NOTION_URL: 'https://api.notion.example/v1/' },
-      { rest: 'http://127.0.0.1:9123/rest', objectStore: 'http://127.0.0.1:9123/cos', notion: 'https://api.notion.example/v1' },
+      { rest: 'http://127.0.0.1:9123/rest', objectStore: 'http://127.0.0.1:9123/cos', notion: 'https://api.notion.example/v1', imageBase: 'http://127.0.0.1:9123/cos/korvana-1250000000' },
     ],
     [
       'every service named, no base',
-      { VITE_REST_URL: 'https://rest.example.com', VITE_OBJECT_STORE_URL: 'https://cos.example.com', VITE_NOTION_URL: 'https://notion.example.com' },
-      { rest: 'https://rest.example.com', objectStore: 'https://cos.example.com', notion: 'https://notion.example.com' },
+      {
+        VITE_REST_URL: 'https://rest.example.com',
+        VITE_OBJECT_STORE_URL: 'https://cos.example.com',
+        VITE_NOTION_URL: 'https://notion.example.com',
+        VITE_IMAGE_BASE_URL: 'https://img.example.com/',
+      },
+      { rest: 'https://rest.example.com', objectStore: 'https://cos.example.com', notion: 'https://notion.example.com', imageBase: 'https://img.example.com' },
     ],
   ])('build settings: %s', (_, env, expected) => {
     expect(serviceUrlsFromSettings(env)).toEqual(expected);
@@ -76,6 +99,7 @@ describe('service addresses', () => {
     [{ VITE_SERVICE_BASE: 'ftp://127.0.0.1:9123' }, 'VITE_SERVICE_BASE'],
     [{ VITE_SERVICE_BASE: 'http://127.0.0.1:9123', VITE_OBJECT_STORE_URL: 'not a url' }, 'VITE_OBJECT_STORE_URL'],
     [{ VITE_REST_URL: 'https://user:pw@rest.example.com' }, 'VITE_REST_URL'],
+    [{ VITE_IMAGE_BASE_URL: 'javascript:alert(1)' }, 'VITE_IMAGE_BASE_URL'],
   ])('a bad build setting %j is refused, naming %s', (env, name) => {
     expect(() => serviceUrlsFromSettings(env)).toThrow(new RegExp(`^${name}: `));
   });

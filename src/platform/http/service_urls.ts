@@ -1,14 +1,22 @@
 import type { ServiceUrls } from './types';
 
-// Where the outside services are. One stand-in process serves all three below one origin; each
+// Where the outside services are. One stand-in process serves them all below one origin; each
 // address is a setting, so pointing the app at the real services needs no code change.
 
 export const DEFAULT_SERVICE_BASE = 'http://127.0.0.1:8787';
 
-/** The three services below one base, the layout of the stand-in server. */
+/**
+ * The bucket the stand-in's object store hands out credentials for. Its objects are served
+ * path-style, so the stand-in's image origin is the bucket's folder of the object-store path.
+ */
+export const STAND_IN_IMAGE_BUCKET = 'korvana-1250000000';
+
+const SERVICE_KEYS = ['rest', 'objectStore', 'notion', 'imageBase'] as const;
+
+/** The services below one base, the layout of the stand-in server. */
 export function serviceUrlsFromBase(base: string): ServiceUrls {
   const root = checkServiceUrl(base);
-  return { rest: `${root}/rest`, objectStore: `${root}/cos`, notion: `${root}/notion` };
+  return { rest: `${root}/rest`, objectStore: `${root}/cos`, notion: `${root}/notion`, imageBase: `${root}/cos/${STAND_IN_IMAGE_BUCKET}` };
 }
 
 export const DEFAULT_SERVICE_URLS: Readonly<ServiceUrls> = Object.freeze(serviceUrlsFromBase(DEFAULT_SERVICE_BASE));
@@ -53,16 +61,19 @@ export function serviceUrlsFromQuery(search: string): ServiceUrls | null {
 
 /**
  * Build settings that name the services (Vite passes every VITE_ variable of the environment the
- * app was built or served in). `VITE_SERVICE_BASE` moves all three below one base, the layout of
+ * app was built or served in). `VITE_SERVICE_BASE` moves them all below one base, the layout of
  * the stand-in server (`npm start` sets it to the server's port); `VITE_REST_URL`,
- * `VITE_OBJECT_STORE_URL` and `VITE_NOTION_URL` point one service elsewhere. An empty setting
- * counts as unset.
+ * `VITE_OBJECT_STORE_URL`, `VITE_NOTION_URL` and `VITE_IMAGE_BASE_URL` (the image bucket's origin,
+ * which also serves template zips) point one service elsewhere. An empty setting
+ * counts as unset. A browser cannot call the real Notion API (it sends no CORS headers), so a build
+ * that syncs with real Notion points VITE_NOTION_URL at a small forwarding proxy of the user's own.
  */
 export const SERVICE_SETTINGS = {
   base: 'VITE_SERVICE_BASE',
   rest: 'VITE_REST_URL',
   objectStore: 'VITE_OBJECT_STORE_URL',
   notion: 'VITE_NOTION_URL',
+  imageBase: 'VITE_IMAGE_BASE_URL',
 } as const;
 
 /**
@@ -84,7 +95,7 @@ export function serviceUrlsFromSettings(env: Readonly<Record<string, unknown>>):
   };
   const base = read(SERVICE_SETTINGS.base);
   const urls = base === undefined ? { ...DEFAULT_SERVICE_URLS } : named(SERVICE_SETTINGS.base, () => serviceUrlsFromBase(base));
-  for (const key of ['rest', 'objectStore', 'notion'] as const) {
+  for (const key of SERVICE_KEYS) {
     const url = read(SERVICE_SETTINGS[key]);
     if (url !== undefined) urls[key] = named(SERVICE_SETTINGS[key], () => checkServiceUrl(url));
   }
@@ -94,7 +105,7 @@ export function serviceUrlsFromSettings(env: Readonly<Record<string, unknown>>):
 /** Checks every given address; the result holds only the keys given. */
 export function checkServiceUrls(overrides: Partial<ServiceUrls>): Partial<ServiceUrls> {
   const out: Partial<ServiceUrls> = {};
-  for (const key of ['rest', 'objectStore', 'notion'] as const) {
+  for (const key of SERVICE_KEYS) {
     const url = overrides[key];
     if (url !== undefined) out[key] = checkServiceUrl(url);
   }

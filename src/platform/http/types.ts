@@ -5,6 +5,11 @@ export interface ServiceUrls {
   rest: string;
   objectStore: string;
   notion: string;
+  /**
+   * Where record and template images (and template zips) are read: the origin of the image bucket,
+   * under which "<base>/<object key>" names an object.
+   */
+  imageBase: string;
 }
 
 export interface HttpFactory {

@@ -1,4 +1,4 @@
-import type { PickedFile, Picker } from './types';
+import type { CompressImageOptions, ImageFormat, PickedFile, Picker } from './types';
 
 // Files come in through a hidden <input type=file> and go out through the save-file picker when
 // the browser has one, otherwise as a download of an object URL.
@@ -23,6 +23,50 @@ function download(name: string, bytes: Uint8Array, mimeType: string): void {
   link.remove();
   // Revoked only later: revoking at once can cancel a download that has not started yet.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+const MIME_OF: Readonly<Record<ImageFormat, string>> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heic: 'image/heic' };
+
+/** The scale that brings the image down towards the bounds without going below either, never up. */
+export function compressScale(width: number, height: number, minWidth: number, minHeight: number): number {
+  if (width <= 0 || height <= 0) return 1;
+  return Math.min(1, Math.max(minWidth / width, minHeight / height));
+}
+
+async function encode(canvas: OffscreenCanvas | HTMLCanvasElement, type: string, quality: number): Promise<Blob | null> {
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type, quality });
+  return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
+}
+
+/**
+ * Decodes the image upright (the orientation of its metadata applied), draws it scaled onto a
+ * canvas and encodes it again, which drops the metadata (location included). A format the browser
+ * cannot write (it falls back to PNG then) gives null; an image it cannot read rejects.
+ */
+async function compressImage(file: PickedFile, options: CompressImageOptions): Promise<Uint8Array | null> {
+  const bitmap = await createImageBitmap(new Blob([file.bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+  try {
+    const scale = compressScale(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas: OffscreenCanvas | HTMLCanvasElement =
+      typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : Object.assign(document.createElement('canvas'), { width, height });
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+    if (!context) throw new Error('no 2d canvas');
+    const type = MIME_OF[options.format];
+    if (options.format === 'jpeg') {
+      // JPEG has no transparency: transparent pixels would turn black.
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, width, height);
+    }
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+    const blob = await encode(canvas, type, options.quality / 100);
+    if (!blob || blob.type !== type) return null;
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
 }
 
 export function createBrowserPicker(): Picker {
@@ -55,6 +99,8 @@ export function createBrowserPicker(): Picker {
         input.click();
       });
     },
+
+    compressImage,
 
     async saveFile(name, bytes, mimeType) {
       const showSaveFilePicker = (window as unknown as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;

@@ -1,4 +1,4 @@
-import type { PickedFile, Picker } from './types';
+import type { CompressImageOptions, PickedFile, Picker } from './types';
 
 export interface SavedFile {
   name: string;
@@ -19,6 +19,15 @@ export class FakePicker implements Picker {
   /** What saveFile answers; false plays the user cancelling the save dialog. */
   saveResult = true;
 
+  /** Every compressImage call, in order. */
+  readonly compressRequests: { name: string; options: CompressImageOptions }[] = [];
+  /**
+   * What compressImage does; by default the bytes come back behind a marker of the format, so a
+   * test can tell a compressed file from the picked one.
+   */
+  compressor: (file: PickedFile, options: CompressImageOptions) => Promise<Uint8Array | null> = async (file, options) =>
+    new Uint8Array([...new TextEncoder().encode(`${options.format}:`), ...file.bytes]);
+
   queueFiles(...files: PickedFile[]): void {
     this.queue.push(files);
   }
@@ -29,9 +38,23 @@ export class FakePicker implements Picker {
 
   async pickFiles(options: { accept?: string[]; multiple?: boolean }): Promise<PickedFile[]> {
     this.pickRequests.push({ ...options });
+    const error = this.errors.shift();
+    if (error !== undefined) throw new Error(error);
     const next = this.queue.shift();
     if (!next) throw new Error('FakePicker: no pick queued');
     return next;
+  }
+
+  /** Makes the next pickFiles call fail, as a platform picker that errs. */
+  queueError(message: string): void {
+    this.errors.push(message);
+  }
+
+  private readonly errors: string[] = [];
+
+  async compressImage(file: PickedFile, options: CompressImageOptions): Promise<Uint8Array | null> {
+    this.compressRequests.push({ name: file.name, options: { ...options } });
+    return this.compressor(file, options);
   }
 
   async saveFile(name: string, bytes: Uint8Array, mimeType: string): Promise<boolean> {

@@ -1,6 +1,7 @@
 import type { SqliteReplies, SqliteRequest } from './sqlite_protocol';
 import type { SqliteApi } from './sqlite_api';
 import { SqliteEngine } from './sqlite_engine';
+import { CheckpointScheduler } from './checkpoint_scheduler';
 import { SqliteError } from './sqlite_error';
 
 // The engine side of the seam: owns the open databases and answers protocol requests. Runs in the
@@ -31,6 +32,7 @@ export class SqliteHost {
    */
   private readonly memory = new Map<string, SqliteEngine>();
   private nextHandle = 1;
+  private readonly checkpoints = new CheckpointScheduler(() => this.checkpointAll());
 
   /** `store` is null where nothing persists (Node): every file is then a named in-memory one. */
   constructor(
@@ -39,7 +41,18 @@ export class SqliteHost {
   ) {}
 
   async handle(req: SqliteRequest): Promise<SqliteReplies[SqliteRequest['op']]> {
+    try {
+      return await this.answer(req);
+    } finally {
+      if (req.op === 'checkpoint') this.checkpoints.now();
+      else if (this.hasPersistent()) this.checkpoints.touched();
+    }
+  }
+
+  private answer(req: SqliteRequest): Promise<SqliteReplies[SqliteRequest['op']]> | SqliteReplies[SqliteRequest['op']] {
     switch (req.op) {
+      case 'checkpoint':
+        return undefined;
       case 'open':
         return this.open(req.name, req.memory || !this.store);
       case 'close':
@@ -94,6 +107,8 @@ export class SqliteHost {
         // every open before the file is first read, or a reopen fails with SQLITE_CANTOPEN.
         engine.execute('PRAGMA locking_mode=exclusive', []);
         engine.execute('PRAGMA journal_mode=wal', []);
+        // The log is copied back when the app is idle (CheckpointScheduler), never inside a commit.
+        engine.execute('PRAGMA wal_autocheckpoint=0', []);
       } catch (e) {
         engine.close();
         throw e;
@@ -108,7 +123,35 @@ export class SqliteHost {
     const db = this.handles.get(handle);
     if (!db) return;
     this.handles.delete(handle);
+    // Closing the last connection copies the log back by itself.
     if (!db.memory) db.engine.close();
+  }
+
+  private hasPersistent(): boolean {
+    for (const db of this.handles.values()) if (!db.memory) return true;
+    return false;
+  }
+
+  /**
+   * A passive checkpoint of every open persistent file outside a transaction; true when a file was
+   * left because a transaction was open. A failure is logged, not raised: the log stays and the
+   * data with it, and the next checkpoint tries again.
+   */
+  private checkpointAll(): boolean {
+    let left = false;
+    for (const db of this.handles.values()) {
+      if (db.memory) continue;
+      if (!db.engine.autocommit()) {
+        left = true;
+        continue;
+      }
+      try {
+        db.engine.execute('PRAGMA wal_checkpoint(PASSIVE)', []);
+      } catch (e) {
+        console.warn(`checkpoint of ${db.name} failed`, e);
+      }
+    }
+    return left;
   }
 
   private async delete(name: string): Promise<void> {

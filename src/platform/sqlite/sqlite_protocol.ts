@@ -12,7 +12,9 @@ export type SqliteRequest =
   | { op: 'batch'; db: number; statements: readonly Statement[] }
   | { op: 'cursorOpen'; db: number; sql: string; params: readonly SqlValue[]; batchSize: number }
   | { op: 'cursorNext'; db: number; cursor: number }
-  | { op: 'cursorClose'; db: number; cursor: number };
+  | { op: 'cursorClose'; db: number; cursor: number }
+  /** Copy the write-ahead logs back now (the page is being put away). */
+  | { op: 'checkpoint' };
 
 /** A batch of cursor rows; `done` means the statement is exhausted and already released. */
 export interface CursorBatch {
@@ -36,6 +38,7 @@ export interface SqliteReplies {
   cursorOpen: CursorOpened;
   cursorNext: CursorBatch;
   cursorClose: void;
+  checkpoint: void;
 }
 
 export type ReplyOf<R extends SqliteRequest> = SqliteReplies[R['op']];
@@ -43,6 +46,11 @@ export type ReplyOf<R extends SqliteRequest> = SqliteReplies[R['op']];
 /** Carries requests to the engine and brings back its replies, in order. */
 export interface SqliteTransport {
   request<R extends SqliteRequest>(req: R): Promise<ReplyOf<R>>;
+  /**
+   * Whether a handle from "open" still names an open file of a running engine; false once the
+   * engine behind it stopped. Absent where the engine cannot stop (it runs in the same process).
+   */
+  isOpen?(db: number): boolean;
 }
 
 /** Messages on the worker port. */

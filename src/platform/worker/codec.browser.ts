@@ -70,6 +70,8 @@ export function createBrowserCodec(options: { size?: number } = {}): BrowserCode
     zip: (entries) => call((api) => api.zip([...entries])),
     unzip: (data) => call((api) => api.unzip(data)),
     md5: (data) => call((api) => api.md5(data)),
+    tableCsv: (page) => call((api) => api.tableCsv(page)),
+    parseTableCsv: (data, kinds) => call((api) => api.parseTableCsv(data, { ...kinds })),
     terminate: () => {
       for (const slot of [...slots]) retire(slot, new CodecError('codec stopped'));
     },

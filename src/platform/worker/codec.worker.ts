@@ -2,6 +2,7 @@
 // not copied; the caller's inputs arrive as copies, so the caller keeps its own bytes.
 import { expose, transfer } from 'comlink';
 import { gunzipBytes, gzipBytes, md5Bytes, unzipEntries, zipEntries } from './codec_core';
+import { parseTableCsvBytes, tableCsvPageBytes, type CsvColumnKind, type TableCsvPage } from './table_csv_core';
 import type { ZipEntry } from './types';
 
 /** A view can be handed over only when it spans its whole buffer; otherwise its bytes are copied out. */
@@ -30,6 +31,9 @@ const codecWorkerApi = {
     return transfer(entries, [...buffers]);
   },
   md5: async (data: Uint8Array) => sendBytes(await md5Bytes(data)),
+  tableCsv: (page: TableCsvPage) => sendBytes(tableCsvPageBytes(page)),
+  // Rows go back by structured clone: they are many small values, nothing to transfer.
+  parseTableCsv: (data: Uint8Array, kinds: Record<string, CsvColumnKind>) => parseTableCsvBytes(data, kinds),
 };
 
 export type CodecWorkerApi = typeof codecWorkerApi;

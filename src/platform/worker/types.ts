@@ -1,3 +1,7 @@
+import type { CsvColumnKind, ParsedTableCsv, TableCsvPage } from './table_csv_core';
+
+export type { CsvColumnKind, ParsedTableCsv, TableCsvPage } from './table_csv_core';
+
 /** An entry of a zip archive: a file with its bytes, or a folder (path ends with "/"). */
 export interface ZipEntry {
   path: string;
@@ -20,4 +24,8 @@ export interface Codec {
   unzip(data: Uint8Array): Promise<ZipEntry[]>;
   /** MD5 digest of the bytes, raw (16 bytes). */
   md5(data: Uint8Array): Promise<Uint8Array>;
+  /** One page of a table's rows as UTF-8 CSV in the backup dialect. */
+  tableCsv(page: TableCsvPage): Promise<Uint8Array>;
+  /** A backup table's UTF-8 CSV read back, numbers only where `kinds` names a numeric column. */
+  parseTableCsv(data: Uint8Array, kinds: Readonly<Record<string, CsvColumnKind>>): Promise<ParsedTableCsv>;
 }

@@ -1,4 +1,5 @@
 import { logdAs } from '../../common/log';
+import { singleFlight } from '../../common/single_flight';
 import { EVENT_CHANGE_HOME_TAB, EventBus } from '../../event/event_bus';
 import { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
@@ -17,14 +18,16 @@ import { PageNav } from '../routes/page_nav';
 
 /** Takes the focus from a text input first, so that the keyboard closes. */
 function dropFocus(): void {
+  // Only a text field gives up the focus: a button that opens a sheet keeps it, so that the focus
+  // can come back to it when the sheet closes.
   const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  if (active instanceof HTMLElement && active.matches('input, textarea, select, [contenteditable="true"]')) active.blur();
 }
 
 /** The grouped row list in shell 1, without a title; resolves with what a row closes it with. */
-export function showGroupListSheet<T = unknown>(context: BuildContext, groups: readonly RowGroup[]): Promise<T | undefined> {
+export function showGroupListSheet<T = unknown>(context: BuildContext, groups: readonly RowGroup[], label?: string): Promise<T | undefined> {
   dropFocus();
-  return showIBottomSheet<T>(() => <GroupListSheet groups={groups} />, context, { name: 'sheet_list_menu' }, { titleStyle: TextStyles.black16R });
+  return showIBottomSheet<T>(() => <GroupListSheet groups={groups} />, context, { name: 'sheet_list_menu' }, { titleStyle: TextStyles.black16R, ...(label ? { label } : {}) });
 }
 
 function logAdd(type: string): void {
@@ -41,18 +44,18 @@ function closeSheet(rowContext: BuildContext): void {
  * it after the sheet has closed, and only while the tab is still there.
  */
 export function showAddTemplateSheet(context: BuildContext): Promise<unknown> {
+  // A second tap while the sheet closes must not make a second database.
+  const createOnce = singleFlight(async (row: BuildContext) => {
+    logAdd('create');
+    closeSheet(row);
+    const saved = await DBHelper.savePatternGroup(PatternGroup.defaultI());
+    if (context.mounted) await PageNav.toPatternHomePage(context, saved);
+  });
   const create: RowData = {
     name: tr('create_database'),
     icon: VectorData.icon(Icons.add),
     trailingIcon: Icons.chevron_right,
-    onTap: (row) => {
-      logAdd('create');
-      closeSheet(row);
-      void (async () => {
-        const saved = await DBHelper.savePatternGroup(PatternGroup.defaultI());
-        if (context.mounted) await PageNav.toPatternHomePage(context, saved);
-      })();
-    },
+    onTap: (row) => void createOnce(row),
   };
   const select: RowData = {
     name: tr('select_template'),
@@ -95,8 +98,12 @@ export function showAddTemplateSheet(context: BuildContext): Promise<unknown> {
       if (context.mounted) void PageNav.pageNotionConnect(context);
     },
   };
-  return showGroupListSheet(context, [
-    [null, [create, select]],
-    [null, [csv, notion]],
-  ]);
+  return showGroupListSheet(
+    context,
+    [
+      [null, [create, select]],
+      [null, [csv, notion]],
+    ],
+    tr('create_database'),
+  );
 }

@@ -37,7 +37,9 @@ export async function deletePatternGroup(context: BuildContext, database: Patter
   const rows = await DBHelper.findPatternRecords(database.uid);
   logdAs('PatternUtil.deletePatternGroup', rows.length);
   if (!context.mounted) return false;
-  const name = database.name;
+  // What the user types to confirm: the name, or for a database still without one the name it
+  // goes by, so that the message never asks for an empty text and typing nothing never deletes.
+  const name = database.displayName;
   const hint = Strings.translateParams('delete_type_confirm_hint', { confirm_text: name });
   let typed = '';
   const answer = await showAlertDialog(context, {

@@ -1,9 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { setLogLevel } from '../../common/log';
-import { initDB } from '../../db/db_handles';
+import { initDB, isDBOpen } from '../../db/db_handles';
 import { platform } from '../../platform/platform';
-import { Strings } from '../../strings/strings';
+import { DatabaseReopenError } from '../../platform/sqlite/types';
+import { Strings, tr } from '../../strings/strings';
 import { AnalyticsObserver } from '../base/analytics_observer';
 import { RestartWidget } from '../base/restart_widget';
 import { AppBox } from '../../box/app_box';
@@ -17,6 +18,7 @@ import { DBHelper } from '../../db/db_helper';
 import { SettingBox } from '../../box/setting_box';
 import { App } from './app';
 import { HomePage } from './home_page';
+import { StartUpFailure } from './start_up_failure';
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
@@ -29,8 +31,12 @@ function onRenderError(error: unknown, info: ErrorInfo): void {
   platform().analytics.recordError(error, false);
 }
 
-/** Every other uncaught error (tasks, promises, platform calls): printed, recorded, counted as handled. */
-function installErrorHandlers(target: Window): void {
+/**
+ * Every other uncaught error (tasks, promises, platform calls): printed, recorded, counted as
+ * handled. One kind ends the session instead: the database worker died and the file could not be
+ * opened again, so nothing the screen shows can be saved; `onFatal` puts up the failure screen.
+ */
+function installErrorHandlers(target: Window, onFatal: (error: unknown) => void): void {
   target.addEventListener('error', (event) => {
     const error: unknown = event.error ?? event.message;
     console.error(`>>ERROR: ${errorText(error)}, ${error instanceof Error ? (error.stack ?? '') : ''}`);
@@ -42,6 +48,7 @@ function installErrorHandlers(target: Window): void {
     console.error(`>>ERROR: ${errorText(error)}, ${error instanceof Error ? (error.stack ?? '') : ''}`);
     platform().analytics.recordError(error, false);
     event.preventDefault();
+    if (error instanceof DatabaseReopenError || (error instanceof Error && error.name === 'DatabaseReopenError')) onFatal(error);
   });
 }
 
@@ -70,29 +77,62 @@ export interface StartOptions {
 }
 
 /**
- * Start-up, each step awaited before the next: log level, error reporting, both database files,
- * the key-value boxes, then the app frame in its restartable root. A step that fails ends start-up
- * (its error reaches the handler of uncaught errors) and the frame is not started.
+ * The steps that open the app's storage, each awaited before the next: both database files, the
+ * key-value boxes, the REST client's identity, the consent gate of usage events. Safe to run again
+ * after a failure: what opened already is kept.
  */
-export async function main({ root, window: target }: StartOptions): Promise<void> {
-  setLogLevel('warning');
-  const analytics = platform().analytics;
-  installErrorHandlers(target);
-  const observer = new AnalyticsObserver(() => analytics);
-  await initDB();
+async function openStorage(): Promise<void> {
+  if (!isDBOpen()) await initDB();
   setPatternUtilDB(DBHelper);
   await openBoxes();
   const appBox = new AppBox();
   client.configure({ userToken: () => UserBox.user?.tokens[0] ?? null, installId: () => appBox.getInstallUid() });
-  Strings.init(platform().device.info().locale);
   // Usage events wait for the privacy consent where it is asked.
-  if (Strings.isZhLocale && !(await SettingBox.isPrivacyAgreed())) analytics.setEnabled(false);
-  styleSystemBars();
-  createRoot(root, { onUncaughtError: onRenderError, onCaughtError: onRenderError }).render(
-    <StrictMode>
-      <RestartWidget>
-        <App observer={observer} home={() => <HomePage />} isAndroid={/Android/i.test(navigator.userAgent)} deviceLocale={platform().device.info().locale} onInit={frameInit} />
-      </RestartWidget>
-    </StrictMode>,
-  );
+  if (Strings.isZhLocale && !(await SettingBox.isPrivacyAgreed())) platform().analytics.setEnabled(false);
+}
+
+/**
+ * Start-up: log level, error reporting and the translation table, then the storage steps, then the
+ * app frame in its restartable root. A step that fails ends start-up without the frame: the error
+ * is printed and recorded, and the screen says what happened and what to do, with Retry, which
+ * runs the storage steps again (a second tab closed, space freed) and starts the frame once they
+ * pass. The page is never left blank.
+ */
+export async function main({ root, window: target }: StartOptions): Promise<void> {
+  setLogLevel('warning');
+  const analytics = platform().analytics;
+  // Before anything that can fail, so that the failure is told in the user's language.
+  Strings.init(platform().device.info().locale);
+  const observer = new AnalyticsObserver(() => analytics);
+  const reactRoot = createRoot(root, { onUncaughtError: onRenderError, onCaughtError: onRenderError });
+
+  const fail = (e: unknown): void => {
+    document.title = tr('app_name');
+    reactRoot.render(
+      <StrictMode>
+        <StartUpFailure error={e} onRetry={start} />
+      </StrictMode>,
+    );
+  };
+  installErrorHandlers(target, fail);
+
+  const start = async (): Promise<void> => {
+    try {
+      await openStorage();
+    } catch (e) {
+      console.error(`>>ERROR: start-up failed: ${errorText(e)}, ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      analytics.recordError(e, false);
+      fail(e);
+      return;
+    }
+    styleSystemBars();
+    reactRoot.render(
+      <StrictMode>
+        <RestartWidget>
+          <App observer={observer} home={() => <HomePage />} isAndroid={/Android/i.test(navigator.userAgent)} deviceLocale={platform().device.info().locale} onInit={frameInit} />
+        </RestartWidget>
+      </StrictMode>,
+    );
+  };
+  await start();
 }

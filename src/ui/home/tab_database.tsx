@@ -1,6 +1,7 @@
-import { DndContext, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
-import { SortableContext, rectSortingStrategy, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { DndContext, KeyboardSensor, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { memo, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { MoveHandle, SortHandleContext, sortAccessibility } from './sortable_handle';
 import { formatDatePattern } from '../../common/date_format';
 import { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
@@ -9,9 +10,12 @@ import { useBuildContext } from '../base/build_context';
 import { PageNav } from '../routes/page_nav';
 import { SheetNav } from '../routes/sheet_nav';
 import { useRouteAsyncState, useRouteAware } from '../base/state_bases';
+import { useSingleFlight } from '../base/use_single_flight';
+import { useStream } from '../base/use_stream';
 import { argbWithOpacity } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { MonthMarkView } from '../kit/month_mark_view';
+import { LoadErrorView } from '../kit/load_error_view';
 import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
 import { SettingBox } from '../../box/setting_box';
 import { PatternUtil } from '../../model/pattern_util';
@@ -26,18 +30,14 @@ export const NEW_DATABASE_KEY = 'add-new-pattern';
 const GRID_DRAG_SCALE = [1.06, 1.08] as const;
 const LIST_DRAG_SCALE = [1.02, 1.05] as const;
 
-/** The days of the month on which the database has stored cells; again whenever cells are written. */
+/**
+ * The days of the month on which the database has stored cells; again whenever cells are written.
+ * A failed read leaves the month unmarked (the error is logged): the card itself stays usable.
+ */
 function useMarkedDays(database: PatternGroup, month: Date): ReadonlySet<number> {
-  const [days, setDays] = useState<ReadonlySet<number>>(() => new Set());
   const uids = database.patterns.join('\n');
-  useEffect(() => {
-    const sub = DBHelper.findRecordTimeInMonth(month, uids === '' ? [] : uids.split('\n')).subscribe({
-      next: (times) => setDays(new Set(times.map((t) => new Date(t).getDate()))),
-      error: () => setDays(new Set()),
-    });
-    return () => sub.unsubscribe();
-  }, [uids, month]);
-  return days;
+  const { value: times } = useStream(() => DBHelper.findRecordTimeInMonth(month, uids === '' ? [] : uids.split('\n')), [uids, month]);
+  return useMemo(() => new Set((times ?? []).map((t) => new Date(t).getDate())), [times]);
 }
 
 function openRecordEditor(context: ReturnType<typeof useBuildContext>, database: PatternGroup, type: string): void {
@@ -61,11 +61,20 @@ const GridItem = memo(function GridItem({ database, month, onOpen, onChanged }: 
       <div className={styles.month}>
         <MonthMarkView year={month.getFullYear()} month={month.getMonth() + 1} markedDays={marked} backgroundColor="#F2F2F2" markColor={argbWithOpacity(color, 0.4)} />
       </div>
+      <div className={styles.gridFooter} style={{ background: argbWithOpacity(color, 0.4) }}>
+        <span onClick={(e) => e.stopPropagation()}>
+          <DatabaseMenu database={database} place="tab" onChanged={onChanged} color="rgba(0, 0, 0, 0.7)" />
+        </span>
+        {/* The card's keyboard way in: Enter or Space clicks it, and the click opens the card. */}
+        <button type="button" className={styles.name} aria-label={database.displayName}>
+          {database.name}
+        </button>
+      </div>
       <button
         type="button"
         className={styles.addRow}
         style={{ background: argbWithOpacity(color, 1) }}
-        aria-label={`${tr('add')} ${database.name}`}
+        aria-label={`${tr('add')} ${database.displayName}`}
         onPointerDown={(e) => e.stopPropagation()}
         onClick={(e) => {
           e.stopPropagation();
@@ -74,12 +83,7 @@ const GridItem = memo(function GridItem({ database, month, onOpen, onChanged }: 
       >
         <Icon icon={Icons.add} size={20} color="#FFFFFF" />
       </button>
-      <div className={styles.gridFooter} style={{ background: argbWithOpacity(color, 0.4) }}>
-        <span onClick={(e) => e.stopPropagation()}>
-          <DatabaseMenu database={database} place="tab" onChanged={onChanged} color="rgba(0, 0, 0, 0.7)" />
-        </span>
-        <span className={styles.name}>{database.name}</span>
-      </div>
+      <MoveHandle name={database.displayName} />
     </div>
   );
 });
@@ -93,12 +97,14 @@ const ListItem = memo(function ListItem({ database, onOpen, onChanged }: ItemPro
       <span onClick={(e) => e.stopPropagation()}>
         <DatabaseMenu database={database} place="tab" onChanged={onChanged} />
       </span>
-      <span className={styles.listName}>{database.name}</span>
+      <button type="button" className={styles.listName} aria-label={database.displayName}>
+        {database.name}
+      </button>
       <button
         type="button"
         className={styles.listAdd}
         style={{ background: argbWithOpacity(color, 0.7) }}
-        aria-label={`${tr('add')} ${database.name}`}
+        aria-label={`${tr('add')} ${database.displayName}`}
         onPointerDown={(e) => e.stopPropagation()}
         onClick={(e) => {
           e.stopPropagation();
@@ -107,12 +113,13 @@ const ListItem = memo(function ListItem({ database, onOpen, onChanged }: ItemPro
       >
         <Icon icon={Icons.add} size={18} color="#FFFFFF" />
       </button>
+      <MoveHandle name={database.displayName} />
     </div>
   );
 });
 
 function SortableCell({ id, grid, children }: { id: string; grid: boolean; children: ReactNode }) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
   const [sx, sy] = isDragging ? (grid ? GRID_DRAG_SCALE : LIST_DRAG_SCALE) : [1, 1];
   const style: CSSProperties = {
     transform: transform || isDragging ? `translate3d(${transform?.x ?? 0}px, ${transform?.y ?? 0}px, 0) scale(${sx}, ${sy})` : undefined,
@@ -121,8 +128,10 @@ function SortableCell({ id, grid, children }: { id: string; grid: boolean; child
     position: 'relative',
   };
   return (
-    <div ref={setNodeRef} style={style} className={isDragging ? styles.dragging : undefined} {...attributes} {...listeners} role="listitem" aria-roledescription="sortable">
-      {children}
+    // A pointer drags the cell from anywhere; the keyboard picks it up on its move button only, so
+    // that Enter and Space on the card still open it.
+    <div ref={setNodeRef} style={style} className={isDragging ? styles.dragging : undefined} {...listeners} role="listitem">
+      <SortHandleContext.Provider value={{ attributes, setActivatorNodeRef }}>{children}</SortHandleContext.Provider>
     </div>
   );
 }
@@ -139,23 +148,26 @@ function NewDatabaseCell({ grid, onCreate }: { grid: boolean; onCreate: (type: s
   }
   const monthName = formatDatePattern(new Date(), 'MMMM', Strings.currentLocale);
   return (
-    <div className={styles.gridCard} data-testid="new-database" role="button" aria-label={tr('create_database')} onClick={() => onCreate('create-home-grid')}>
-      <div className={styles.monthName} style={{ fontSize: `min(44px, ${Math.round(120 / Math.max(1, [...monthName].length))}cqw)` }}>
-        {monthName}
-      </div>
-      <button
-        type="button"
-        className={styles.addRow}
-        style={{ background: '#C5CAE9' }}
-        aria-hidden="true"
-        tabIndex={-1}
-        onClick={(e) => {
-          e.stopPropagation();
-          onCreate('create-home-grid');
-        }}
-      >
+    <div
+      className={styles.gridCard}
+      data-testid="new-database"
+      role="button"
+      tabIndex={0}
+      aria-label={tr('create_database')}
+      onClick={() => onCreate('create-home-grid')}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onCreate('create-home-grid');
+      }}
+    >
+      {/* The month's name is pale decoration drawn by the style sheet, not text to read: the card
+          is named by what it does. */}
+      <div className={styles.monthName} data-month={monthName} aria-hidden="true" style={{ fontSize: `min(44px, ${Math.round(120 / Math.max(1, [...monthName].length))}cqw)` }} />
+      {/* Drawn as the cards' "+"; a tap on it is a tap on the cell. */}
+      <span className={styles.addRow} style={{ background: '#C5CAE9' }} aria-hidden="true">
         <Icon icon={Icons.add} size={20} color="#FFFFFF" />
-      </button>
+      </span>
       <div className={styles.gridFooter} style={{ background: '#E8EAF6' }} />
     </div>
   );
@@ -171,8 +183,6 @@ const MORE_ENTRIES: readonly MenuItem[] = [
 /** The databases tab: every database that is not archived, as a grid of month cards or a list. */
 export function TabDatabase() {
   const context = useBuildContext();
-  const [generation, setGeneration] = useState(0);
-  const rebuild = () => setGeneration((g) => g + 1);
   const [showAsGrid, setShowAsGrid] = useState(true);
   const [reversed, setReversed] = useState(false);
   const loaded = useRouteAsyncState(
@@ -181,34 +191,34 @@ export function TabDatabase() {
       setShowAsGrid(await SettingBox.isHomeListShowAsGrid());
       setReversed(await SettingBox.isHomeListReversed());
     },
-    rebuild,
+    () => rebuild(),
   );
-  // Whatever opens above the home page may change the databases; the list is read again.
+  // Read afresh whenever something opens above the home page or closes again, besides the
+  // stream's own updates: writes made straight on the database handle (archiving) show this way.
+  const stream = useStream(loaded ? () => DBHelper.findUnArchivedPatternsAsStream() : null, []);
+  const rebuild = stream.reload;
   useRouteAware({ didPushNext: rebuild });
-
-  const [list, setList] = useState<PatternGroup[]>([]);
+  const list = stream.value ?? [];
   const [month] = useState(() => new Date());
-  useEffect(() => {
-    if (!loaded) return;
-    // A new stream at every rebuild: writes made straight on the database handle (archiving)
-    // reach the screen this way.
-    const sub = DBHelper.findUnArchivedPatternsAsStream().subscribe({ next: setList, error: () => setList([]) });
-    return () => sub.unsubscribe();
-  }, [loaded, generation]);
 
   const dragged = useRef(false);
-  const sensors = useSensors(useSensor(MouseSensor, { activationConstraint: { distance: 8 } }), useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }));
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { distance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
 
   const open = (database: PatternGroup) => {
     if (dragged.current) return;
     if (context.mounted) void PageNav.toPatternHomePage(context, database);
   };
 
-  const create = async (type: string) => {
+  // Until the new database's page is open (and again closed), further taps create nothing.
+  const create = useSingleFlight(async (type: string) => {
     platform().analytics.logEvent('add_template', { type });
     const saved = await DBHelper.savePatternGroup(PatternGroup.defaultI());
     if (context.mounted) await PageNav.toPatternHomePage(context, saved);
-  };
+  });
 
   const onDragEnd = (event: DragEndEvent) => {
     // The click that ends a drag must not open the database.
@@ -220,7 +230,7 @@ export function TabDatabase() {
     if (from < 0 || to < 0) return;
     const next = [...list];
     PatternUtil.reorderPattern(from, to, next);
-    setList(next);
+    stream.setValue(next);
   };
 
   const onMore = (index: number) => {
@@ -244,13 +254,21 @@ export function TabDatabase() {
       <button type="button" className={styles.barButton} aria-label={tr('create_database')} data-testid="add-database" onClick={() => void SheetNav.showAddTemplateSheet(context)}>
         <Icon icon={Icons.add} />
       </button>
-      <IPopupMenuButton entries={MORE_ENTRIES.map((e) => ({ ...e, title: tr(e.title) }))} onSelected={onMore} label="more">
+      <IPopupMenuButton entries={MORE_ENTRIES.map((e) => ({ ...e, title: tr(e.title) }))} onSelected={onMore} label={tr('a11y_more_options')}>
         <Icon icon={Icons.more_vert} />
       </IPopupMenuButton>
     </header>
   );
 
-  if (!loaded) return <div className={styles.tab}>{appBar}</div>;
+  if (!loaded || (stream.loading && stream.value === undefined)) return <div className={styles.tab}>{appBar}</div>;
+  if (stream.error !== null) {
+    return (
+      <div className={styles.tab} data-testid="tab-database">
+        {appBar}
+        <LoadErrorView onRetry={rebuild} busy={stream.loading} />
+      </div>
+    );
+  }
 
   const ids = list.map((g) => g.uid);
   const Item = showAsGrid ? GridItem : ListItem;
@@ -269,7 +287,14 @@ export function TabDatabase() {
     <div className={styles.tab} data-testid="tab-database" data-layout={showAsGrid ? 'grid' : 'list'} data-reversed={reversed}>
       {appBar}
       <div className={styles.scroll} data-reversed={reversed}>
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={() => (dragged.current = true)} onDragEnd={onDragEnd} onDragCancel={() => (dragged.current = false)}>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          accessibility={sortAccessibility(list)}
+          onDragStart={() => (dragged.current = true)}
+          onDragEnd={onDragEnd}
+          onDragCancel={() => (dragged.current = false)}
+        >
           <SortableContext items={ids} strategy={showAsGrid ? rectSortingStrategy : verticalListSortingStrategy}>
             <div className={bodyClass} role="list">
               {cells}

@@ -1,5 +1,6 @@
 import {
   mdiAccountBoxOutline,
+  mdiAlertCircleOutline,
   mdiArchiveArrowDownOutline,
   mdiArchiveArrowUpOutline,
   mdiArchiveOutline,
@@ -71,6 +72,7 @@ export const Icons = {
   delete_outline: icon('delete_outline', mdiDeleteOutline),
   done: icon('done', mdiCheck),
   donut_large: icon('donut_large', mdiChartDonut),
+  error_outline: icon('error_outline', mdiAlertCircleOutline),
   drag_handle: icon('drag_handle', mdiDragHorizontalVariant),
   grid_on_outlined: icon('grid_on_outlined', mdiGrid),
   grid_view: icon('grid_view', mdiViewGridOutline),

@@ -26,7 +26,7 @@ function RemoveButton({ size, onTap }: { size: number; onTap: () => void }) {
   return (
     <button
       type="button"
-      aria-label={tr('remove_choice')}
+      aria-label={tr('a11y_remove')}
       className={`${controls.bare} ${controls.ink} ${controls.focus} ${controls.hit} ${styles.removeButton}`}
       onClick={(event) => {
         event.stopPropagation();

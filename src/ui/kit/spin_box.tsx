@@ -135,7 +135,7 @@ export function SpinBox(props: SpinBoxProps) {
 
   return (
     <div data-kit="SpinBox" role="group" aria-label={label} className={styles.box} style={{ height: buttonSize, padding: boxPadding }}>
-      {button(canDecrease, decrementIcon, tr('spin_box_decrease'), -step)}
+      {button(canDecrease, decrementIcon, tr('a11y_decrease'), -step)}
       <button
         ref={valueButton}
         type="button"
@@ -147,7 +147,7 @@ export function SpinBox(props: SpinBoxProps) {
       >
         {removeTrailingZero(value)}
       </button>
-      {button(canIncrease, incrementIcon, tr('spin_box_increase'), step)}
+      {button(canIncrease, incrementIcon, tr('a11y_increase'), step)}
     </div>
   );
 }

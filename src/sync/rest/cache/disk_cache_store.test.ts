@@ -112,6 +112,18 @@ describe('HttpCache.db', () => {
     await m.close();
   });
 
+  it('an entry whose maximum age ends exactly now is still served, by both look-ups; a millisecond later it is not', async () => {
+    let now = NOW;
+    const m = new CacheManager(defaultCacheConfig({ now: () => now }));
+    await m.pushToCache(CacheObj.of('k', new Uint8Array([1]), { subKey: 's', maxAgeMs: 1000, now }));
+    now += 1000;
+    expect(await m.pullFromCacheBeforeMaxAge('k', 's')).not.toBeNull();
+    expect(await m.pullFromCacheBeforeMaxStale('k', 's')).not.toBeNull();
+    now += 1;
+    expect(await m.pullFromCacheBeforeMaxAge('k', 's')).toBeNull();
+    await m.close();
+  });
+
   it('delete without a sub key removes every entry of the key', async () => {
     const m = manager();
     for (const sub of ['a', 'b']) await m.pushToCache(CacheObj.of('k', new Uint8Array([1]), { subKey: sub, now: NOW }));

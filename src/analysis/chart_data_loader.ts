@@ -1,0 +1,39 @@
+import type { AnalysisConfig } from '../model/analysis_config';
+import { AnalysisConfigExt } from '../model/analysis_config_ext';
+import type { PatternGroupE } from '../model/pattern_group';
+import { PatternUtil } from '../model/pattern_util';
+import { PatternView } from '../model/pattern_view';
+import { PatternViewExt } from '../model/pattern_view_ext';
+import type { TRow } from '../model/t_row';
+import type { PatternLoader } from '../view_engine/pattern_loader';
+import { ViewLoader } from '../view_engine/view_loader';
+
+/** Loads the rows of one card through the view engine: the card's window and option filters, then its row filters. */
+export class ChartDataLoader {
+  constructor(
+    readonly patternLoader: PatternLoader,
+    readonly group: PatternGroupE,
+    readonly config: AnalysisConfig,
+  ) {}
+
+  /** The card's rows; a failure of the database reads reaches the caller. */
+  async loadData(): Promise<TRow[]> {
+    await this.patternLoader.loadForAnalysis(this.config, this.group.uid, this.group.patternList);
+    return this.initViewData();
+  }
+
+  /**
+   * The rows that pass the card's filters, through a view that is never stored. The view gets a
+   * copy of the card's filter list: the pipeline drops filters whose column is gone from the
+   * view's list, and a card being drawn must not change.
+   */
+  initViewData(): TRow[] {
+    const view = new PatternView('', null, 'table', {});
+    PatternViewExt.setIsFilterByAnd(view, AnalysisConfigExt.isFilterByAnd(this.config));
+    PatternViewExt.setFilters(view, [...AnalysisConfigExt.filters(this.config)]);
+    PatternViewExt.setPatterns(view, [...this.group.patterns]);
+    const loader = new ViewLoader(view, this.patternLoader);
+    loader.initForAnalysis(PatternUtil.viewToColumns(view, this.group.patternList), this.group.patternList);
+    return loader.rows;
+  }
+}

@@ -1,0 +1,166 @@
+import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppFiles } from '../../common/app_files';
+import { L, logLevel, setLogLevel, type LogLevel } from '../../common/log';
+import { setToastSink } from '../../common/toast_sink';
+import type { CosCredential } from '../../model/cos_credential';
+import { resetPlatform, setPlatform } from '../../platform/platform';
+import { makeNodePlatform, type NodePlatform } from '../../../tests/node_platform';
+import { startCosStandIn, type CosStandIn } from '../../../tests/cos_stand_in';
+import { COSClient } from './cos_client';
+import { cosConfigFromCredential } from './cos_config';
+import { COSException } from './cos_exception';
+
+// The client against the object-store stand-in over real HTTP, with a credential the REST
+// stand-in issued.
+
+let standIn: CosStandIn;
+let p: NodePlatform;
+let credential: CosCredential;
+let uuid: string;
+let toasts: string[];
+let savedLevel: LogLevel;
+
+beforeAll(async () => {
+  standIn = await startCosStandIn();
+  savedLevel = logLevel();
+});
+afterAll(async () => {
+  setLogLevel(savedLevel);
+  await standIn.close();
+});
+beforeEach(async () => {
+  p = makeNodePlatform({ serviceBase: standIn.base });
+  setPlatform(p);
+  toasts = [];
+  setToastSink((_k, t) => toasts.push(t));
+  const account = await standIn.signUp('ann@example.com');
+  uuid = account.uuid;
+  credential = await standIn.credential(account.token);
+});
+afterEach(async () => {
+  setToastSink(null);
+  await standIn.reset();
+  resetPlatform();
+  await p.dispose();
+});
+
+const md5 = (b: Uint8Array | string, enc: 'hex' | 'base64') => createHash('md5').update(b).digest(enc);
+const keyOf = (name: string) => `${credential.prefix}1700000000000/${name}`;
+
+async function put(name: string, content: string, client = COSClient.fromCredential(credential)): Promise<string | null> {
+  const path = `/documents/up/${name}`;
+  await AppFiles.writeFile(path, content);
+  return client.putObject(keyOf(name), path, 'application/gzip', md5(content, 'base64'), credential.sessionToken);
+}
+
+describe('object-store client', () => {
+  it('uploads, downloads with the ETag checked, copies on the server and deletes in one request', async () => {
+    expect(await put('a.csv.gz', 'hello, store')).toBe(keyOf('a.csv.gz'));
+    expect(await put('empty.csv.gz', '')).toBe(keyOf('empty.csv.gz'));
+    const client = COSClient.fromCredential(credential);
+    await client.getObject(keyOf('a.csv.gz'), '/documents/down/a.csv.gz', credential.sessionToken);
+    expect(await AppFiles.readText('/documents/down/a.csv.gz')).toBe('hello, store');
+
+    const target = `${credential.prefix}1700000000001/a.csv.gz`;
+    expect(await client.copyObject(keyOf('a.csv.gz'), target, 'application/gzip', 'Replaced', credential.sessionToken, { eTag: md5('hello, store', 'hex') })).toBe(target);
+    expect(await client.copyObject(keyOf('a.csv.gz'), `${target}.2`, 'application/gzip', 'Copy', credential.sessionToken)).toBe(`${target}.2`);
+
+    await client.deleteMultiObject([keyOf('a.csv.gz'), keyOf('empty.csv.gz'), `${target}.2`], credential.sessionToken);
+    expect(await standIn.keys()).toEqual([target]);
+  });
+
+  it('refuses a copy whose source is missing (404) or whose If-Match differs (412)', async () => {
+    await put('a.csv.gz', 'abc');
+    const client = COSClient.fromCredential(credential);
+    const copy = (source: string, eTag: string) => client.copyObject(source, keyOf('b.csv.gz'), 'application/gzip', 'Replaced', credential.sessionToken, { eTag });
+    await expect(copy(keyOf('none.csv.gz'), '')).rejects.toMatchObject({ statusCode: 404 });
+    await expect(copy(keyOf('a.csv.gz'), md5('other', 'hex'))).rejects.toMatchObject({ statusCode: 412 });
+  });
+
+  it.each([
+    ['a wrong secret key', (c: CosCredential) => new COSClient({ ...cosConfigFromCredential(c, standIn.objectStore), secretKey: 'wrong' }), (c: CosCredential) => c.sessionToken, 'SignatureDoesNotMatch'],
+    ['an expired key time', (c: CosCredential) => new COSClient(cosConfigFromCredential(c, standIn.objectStore), () => Math.floor(Date.now() / 1000) - 600), (c: CosCredential) => c.sessionToken, 'expired'],
+    ['a missing token', (c: CosCredential) => COSClient.fromCredential(c), () => '', 'InvalidToken'],
+    ['an unknown secret id', (c: CosCredential) => new COSClient({ ...cosConfigFromCredential(c, standIn.objectStore), secretId: 'AKIDnone' }), (c: CosCredential) => c.sessionToken, 'InvalidAccessKeyId'],
+  ])('the store refuses %s with 403', async (_name, makeClient, token, text) => {
+    await put('a.csv.gz', 'abc');
+    const client = makeClient(credential);
+    const error = await client.getObject(keyOf('a.csv.gz'), '/documents/a', token(credential)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(COSException);
+    expect(error).toMatchObject({ statusCode: 403, message: expect.stringContaining(text) });
+    expect(await client.putObject(keyOf('b.csv.gz'), '/documents/up/a.csv.gz', 'application/gzip', md5('abc', 'base64'), token(credential))).toBeNull();
+    expect(toasts.at(-1)).toContain(text);
+    expect(await standIn.keys()).toEqual([keyOf('a.csv.gz')]);
+  });
+
+  it('refuses an upload whose Content-MD5 does not match its bytes', async () => {
+    await AppFiles.writeFile('/documents/x', 'abc');
+    const client = COSClient.fromCredential(credential);
+    expect(await client.putObject(keyOf('x'), '/documents/x', 'application/gzip', md5('abd', 'base64'), credential.sessionToken)).toBeNull();
+    expect(toasts.at(-1)).toContain('BadDigest');
+  });
+
+  it.each([
+    ['a multipart ETag', { multipartETag: ['K'] }],
+    ['corrupt bytes', { corrupt: ['K'] }],
+  ])('deletes the downloaded file and throws 411 on %s', async (_name, faults) => {
+    await put('a.csv.gz', 'some package bytes');
+    const key = keyOf('a.csv.gz');
+    await standIn.seedCos({ faults: Object.fromEntries(Object.entries(faults).map(([k]) => [k, [key]])) });
+    await AppFiles.writeFile('/documents/down/a.csv.gz', 'an older copy');
+    const error = await COSClient.fromCredential(credential)
+      .getObject(key, '/documents/down/a.csv.gz', credential.sessionToken)
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ statusCode: 411, message: 'Incomplete file download' });
+    expect(await AppFiles.exists('/documents/down/a.csv.gz')).toBe(false);
+  });
+
+  it('fails a delete whose 200 answer lists an <Error>', async () => {
+    await put('a.csv.gz', 'x');
+    await standIn.seedCos({ faults: { deleteError: true } });
+    const error = await COSClient.fromCredential(credential)
+      .deleteMultiObject([keyOf('a.csv.gz')], credential.sessionToken)
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ statusCode: 403, message: expect.stringContaining('<Error>') });
+  });
+
+  it('deletes nothing outside the credential prefix and says so', async () => {
+    await standIn.seedCos({ objects: { [`korvana/db/${uuid}/img/x.jpg`]: { base64: 'AA==' } } });
+    const error = await COSClient.fromCredential(credential)
+      .deleteMultiObject([`korvana/db/${uuid}/img/x.jpg`], credential.sessionToken)
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ statusCode: 403 });
+    expect(await standIn.keys()).toEqual([`korvana/db/${uuid}/img/x.jpg`]);
+  });
+
+  it('serves template files without a signature and backup files only with one', async () => {
+    await standIn.seedCos({ objects: { 'korvana/template/u9/t.zip': { base64: 'UEs=' }, [keyOf('a.csv.gz')]: { base64: 'AA==' } } });
+    const bucketBase = `${standIn.objectStore}/${credential.bucket}`;
+    const open = await fetch(`${bucketBase}/korvana/template/u9/t.zip`);
+    expect([open.status, open.headers.get('etag')]).toEqual([200, `"${md5(Buffer.from('UEs=', 'base64'), 'hex')}"`]);
+    expect((await fetch(`${bucketBase}/${keyOf('a.csv.gz')}`)).status).toBe(403);
+  });
+
+  it('never writes the signature or the session token to a log line', async () => {
+    const lines: string[] = [];
+    L.reset();
+    setLogLevel('trace');
+    L.l.output = (_event, out) => lines.push(...out);
+    try {
+      await put('a.csv.gz', 'abc');
+      const client = COSClient.fromCredential(credential);
+      await client.getObject(keyOf('a.csv.gz'), '/documents/a', credential.sessionToken);
+      await client.deleteMultiObject([keyOf('a.csv.gz')], credential.sessionToken);
+    } finally {
+      L.reset();
+      setLogLevel(savedLevel);
+    }
+    const text = lines.join('\n');
+    expect(text).toContain('putObject');
+    expect(text).toContain('headers');
+    expect(text).not.toContain(credential.sessionToken);
+    expect(text).not.toContain(credential.tmpSecretKey);
+    expect(text).not.toMatch(/q-signature=[0-9a-f]/);
+  });
+});

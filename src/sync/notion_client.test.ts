@@ -1,0 +1,140 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { logLevel, setLogLevel, type LogLevel } from '../common/log';
+import { setToastSink, type ToastKind } from '../common/toast_sink';
+import { resetPlatform, setPlatform } from '../platform/platform';
+import { Strings } from '../strings/strings';
+import { makeNodePlatform, type NodePlatform } from '../../tests/node_platform';
+import { startNotionStandIn, type NotionStandIn } from '../../tests/notion_stand_in';
+import { ApiException } from './rest/api_exception';
+import { NOTION_VERSION, NotionClient, NotionConfig, notionBaseUrl } from './notion_client';
+
+let standIn: NotionStandIn;
+let p: NodePlatform;
+let toasts: Array<[ToastKind, string]>;
+let savedLevel: LogLevel;
+
+const TOKEN = 'secret_ws1';
+const DB = '11111111-1111-4111-8111-111111111111';
+
+beforeAll(async () => {
+  standIn = await startNotionStandIn();
+  savedLevel = logLevel();
+  setLogLevel('nothing');
+});
+afterAll(async () => {
+  setLogLevel(savedLevel);
+  await standIn.close();
+});
+
+beforeEach(async () => {
+  // The platform's Notion address is the stand-in's root: the client adds "/v1/" itself.
+  p = makeNodePlatform({ serviceBase: standIn.base });
+  setPlatform(p);
+  Strings.init('en_US');
+  ApiException.resetUnknownException();
+  toasts = [];
+  setToastSink((kind, text) => toasts.push([kind, text]));
+  await standIn.reset();
+  await standIn.seed({
+    workspaces: [{ id: 'ws1', tokens: [TOKEN, 'secret_old'] }],
+    revoke: ['secret_old'],
+    databases: [{ id: DB, title: 'Tasks', properties: { Name: { id: 'title', type: 'title' } } }],
+    clients: [{ id: 'app', secret: 'shh' }],
+    codes: [{ code: 'c1', client: 'app', workspace: 'ws1' }],
+  });
+});
+afterEach(async () => {
+  setToastSink(null);
+  resetPlatform();
+  await p.dispose();
+});
+
+it('takes its base address from the Notion setting, below "/v1/"', () => {
+  expect(NotionConfig.baseUrl).toBe(`${standIn.base}/notion/v1/`);
+  expect(notionBaseUrl('https://proxy.example/notion/')).toBe('https://proxy.example/notion/v1/');
+});
+
+describe('headers', () => {
+  it('sends the token of the call as a bearer token and the version on every call', async () => {
+    const client = new NotionClient();
+    expect((await client.get(`databases/${DB}`, TOKEN))?.status).toBe(200);
+    expect((await client.post(`databases/${DB}/query`, { page_size: 100 }, { token: TOKEN }))?.data['object']).toBe('list');
+    expect((await client.patch(`databases/${DB}`, { title: [{ text: { content: 'T2' } }] }, TOKEN))?.status).toBe(200);
+    const seen = await standIn.requests();
+    expect(seen.map((r) => [r.method, r.headers['authorization'], r.headers['notion-version']])).toEqual([
+      ['GET', `Bearer ${TOKEN}`, NOTION_VERSION],
+      ['POST', `Bearer ${TOKEN}`, NOTION_VERSION],
+      ['PATCH', `Bearer ${TOKEN}`, NOTION_VERSION],
+    ]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('sends no Authorization without a token, but keeps one the caller set (the token exchange)', async () => {
+    const client = new NotionClient();
+    expect(await client.post('search', {})).toBeNull();
+    const basic = `Basic ${Buffer.from('app:shh').toString('base64')}`;
+    const answer = await client.post('oauth/token', { grant_type: 'authorization_code', code: 'c1', redirect_uri: 'x' }, { options: { method: 'POST', headers: { Authorization: basic } } });
+    expect(answer?.data['workspace_id']).toBe('ws1');
+    const [search, exchange] = await standIn.requests();
+    expect(search!.headers['authorization']).toBeUndefined();
+    expect(search!.headers['notion-version']).toBe(NOTION_VERSION);
+    expect(exchange!.headers['authorization']).toBe(basic);
+    expect(exchange!.headers['notion-version']).toBe(NOTION_VERSION);
+  });
+});
+
+describe('failures: an error toast and no response', () => {
+  it.each([
+    ['en_US', 'Notion token is invalid, please re-authorize on the "Notion Authorization" page'],
+    ['zh_CN', 'Notion token 已过期，请到 "Notion 授权"页面重新授权'],
+  ])('a 401 for a revoked token asks for a new authorisation (%s)', async (locale, text) => {
+    Strings.init(locale);
+    expect(await new NotionClient().get(`databases/${DB}`, 'secret_old')).toBeNull();
+    expect(toasts).toEqual([['error', text]]);
+  });
+
+  it.each([
+    ['en_US', 'Could not find, go to "Notion Authorization" page make sure the relevant page are selected'],
+    ['zh_CN', 'Notion database 未找到，请到 "Notion 授权"页面确认相关 page 是选中的'],
+  ])('a 404 for a missing page asks to check the shared pages (%s)', async (locale, text) => {
+    Strings.init(locale);
+    expect(await new NotionClient().patch('pages/33333333-3333-4333-8333-333333333333', { archived: true }, TOKEN)).toBeNull();
+    expect(toasts).toEqual([['error', text]]);
+  });
+
+  it("a 404 for a missing database keeps Notion's text", async () => {
+    Strings.init('zh_CN');
+    expect(await new NotionClient().get('databases/22222222-2222-4222-8222-222222222222', TOKEN)).toBeNull();
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]![1]).toMatch(/^Could not find database with ID: 22222222-2222-4222-8222-222222222222\./);
+  });
+
+  it("shows Notion's message for other errors, such as a refused body", async () => {
+    expect(await new NotionClient().post('pages', { parent: { database_id: DB }, properties: { Name: { title: [{ text: {} }] } } }, { token: TOKEN })).toBeNull();
+    expect(toasts).toEqual([['error', expect.stringContaining('text.content should be defined')]]);
+  });
+
+  it('a time-out shows the time-out text', async () => {
+    await standIn.fail({ path: `/notion/v1/databases/${DB}`, delayMs: 400, times: 1 });
+    expect(await new NotionClient({ connectTimeoutMs: 100 }).get(`databases/${DB}`, TOKEN)).toBeNull();
+    expect(toasts).toEqual([['error', 'Connecting timeout']]);
+  });
+
+  it('an error without a message shows an empty toast', async () => {
+    await standIn.fail({ path: '/notion/v1/search', status: 418, body: { statusCode: 418, error: '' } });
+    expect(await new NotionClient().post('search', {}, { token: TOKEN })).toBeNull();
+    expect(toasts).toEqual([['error', '']]);
+  });
+
+  it('a 2xx answer that is not a JSON object is a failure, not a response', async () => {
+    await standIn.fail({ path: '/notion/v1/search', status: 200, body: 'plain text' });
+    expect(await new NotionClient().post('search', {}, { token: TOKEN })).toBeNull();
+    expect(toasts).toEqual([['error', 'Json data parse error']]);
+  });
+
+  it('a dropped connection shows the network text', async () => {
+    await standIn.fail({ path: '/notion/v1/search', close: true });
+    expect(await new NotionClient().post('search', {}, { token: TOKEN })).toBeNull();
+    expect(toasts).toEqual([['error', 'Network Error !']]);
+  });
+});

@@ -1,0 +1,284 @@
+import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppDir } from '../common/app_dir';
+import { AppFiles } from '../common/app_files';
+import { setLogLevel, logLevel, type LogLevel } from '../common/log';
+import { setToastSink, type ToastKind } from '../common/toast_sink';
+import { SyncBox } from '../box/sync_box';
+import { UserBox } from '../box/user_box';
+import { dbMain } from '../db/db_handles';
+import { CosObject } from '../model/cos_object';
+import type { CosCredential } from '../model/cos_credential';
+import { BACKUP_TABLES, getCsvGzPath as syncKeyOf } from '../model/csv_path';
+import { User } from '../model/user';
+import { openBackupApp, rowsOf, seedSmallDatabase } from '../../tests/backup_fixture';
+import { startCosStandIn, type CosStandIn } from '../../tests/cos_stand_in';
+import { getCsvTmpDir } from './backup/backup_common';
+import { client } from './rest/request_client';
+import { SyncTasker } from './sync_tasker';
+
+// The backup tasks against the REST and object-store stand-ins over real HTTP.
+
+let standIn: CosStandIn;
+let app: Awaited<ReturnType<typeof openBackupApp>>;
+let account: { uuid: string; token: string };
+let toasts: Array<[ToastKind, string]>;
+let savedLevel: LogLevel;
+
+beforeAll(async () => {
+  standIn = await startCosStandIn();
+  savedLevel = logLevel();
+  setLogLevel('nothing');
+});
+afterAll(async () => {
+  setLogLevel(savedLevel);
+  await standIn.close();
+});
+beforeEach(async () => {
+  app = await openBackupApp({ serviceBase: standIn.base });
+  toasts = [];
+  setToastSink((kind, text) => toasts.push([kind, text]));
+  account = await standIn.signUp('ann@example.com');
+  await UserBox.login(new User({ uuid: account.uuid, tokens: [account.token], email: 'ann@example.com', phone: null, username: 'Ann', createTime: 1 }));
+  client.configure({ userToken: () => UserBox.user?.tokens[0] ?? null, installId: () => 'install-1' });
+});
+afterEach(async () => {
+  setToastSink(null);
+  await standIn.reset();
+  await app.dispose();
+});
+
+const md5 = (b: Uint8Array | string) => createHash('md5').update(b).digest('hex');
+const backupPrefix = () => `korvana/db/${account.uuid}/backup/`;
+const push = (force = true, continueOnError = false) => SyncTasker.pushPackage(null, { continueOnError, forceUpdate: force });
+
+/** Folders (push times) of the packages the store holds. */
+async function packages(): Promise<string[]> {
+  const folders = (await standIn.keys()).filter((k) => k.startsWith(backupPrefix())).map((k) => k.slice(backupPrefix().length).split('/')[0]!);
+  return [...new Set(folders)].sort();
+}
+
+/** N earlier packages of one file each, the i-th modified i minutes after a fixed time. */
+async function seedPackages(n: number): Promise<string[]> {
+  const objects: Record<string, { base64: string; lastModified: string }> = {};
+  const folders: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const folder = String(1600000000000 + i * 60_000);
+    folders.push(folder);
+    objects[`${backupPrefix()}${folder}/record.csv.gz`] = { base64: Buffer.from(`old ${i}`).toString('base64'), lastModified: new Date(1600000000000 + i * 60_000).toISOString() };
+  }
+  await standIn.seedCos({ objects });
+  return folders;
+}
+
+async function credential(): Promise<CosCredential> {
+  return standIn.credential(account.token);
+}
+
+/** A package in the store built here: the files given (name to content), gzip where it ends so. */
+async function seedPackage(files: Record<string, string>): Promise<CosObject[]> {
+  const folder = `${backupPrefix()}1650000000000/`;
+  const objects: Record<string, { base64: string }> = {};
+  const listed: CosObject[] = [];
+  for (const [name, content] of Object.entries(files)) {
+    const bytes = name.endsWith('.gz') ? new Uint8Array(gzipSync(content)) : new TextEncoder().encode(content);
+    objects[folder + name] = { base64: Buffer.from(bytes).toString('base64') };
+    listed.push(new CosObject(folder + name, new Date().toISOString(), md5(bytes), String(bytes.length)));
+  }
+  await standIn.seedCos({ objects });
+  return listed;
+}
+
+describe('push', () => {
+  it('uploads the six files and the meta file into one new folder, marks them synced and stores the sync time', async () => {
+    await seedSmallDatabase();
+    expect(await push()).toBe(true);
+    const [folder] = await packages();
+    const keys = (await standIn.keys()).map((k) => k.slice(`${backupPrefix()}${folder}/`.length));
+    expect(keys.sort()).toEqual([...BACKUP_TABLES.map((t) => `${t}.csv.gz`), '.meta.json'].sort());
+    expect(await SyncBox.isCsvAllSynced()).toBe(true);
+    expect(Math.abs((await SyncBox.getSyncTime()) - Date.now() / 1000)).toBeLessThan(10);
+  });
+
+  it.each([
+    [13, 0],
+    [14, 1],
+    [20, 7],
+  ])('with %i packages stored, the %i oldest go, in one delete request', async (stored, deleted) => {
+    const folders = await seedPackages(stored);
+    expect(await push()).toBe(true);
+    const left = await packages();
+    expect(left).toHaveLength(stored - deleted + 1);
+    expect(left.slice(0, -1)).toEqual(folders.slice(deleted));
+    const deletes = (await standIn.requests('/cos/')).filter((r) => r.method === 'POST');
+    expect(deletes).toHaveLength(deleted > 0 ? 1 : 0);
+  });
+
+  it('copies on the server a file whose MD5 equals a listed ETag, and uploads the rest', async () => {
+    await seedSmallDatabase();
+    expect(await push()).toBe(true);
+    await dbMain().database.execute("UPDATE record SET `valueS` = 'changed' WHERE uid = 'r2'");
+    await SyncBox.markTableChanged('record');
+    const before = (await standIn.requests('/cos/')).length;
+    expect(await push(false)).toBe(true);
+    const second = (await standIn.requests('/cos/')).slice(before).filter((r) => r.method === 'PUT');
+    const copied = second.filter((r) => r.headers['x-cos-copy-source']).map((r) => r.path.split('/').pop());
+    const uploaded = second.filter((r) => !r.headers['x-cos-copy-source']).map((r) => r.path.split('/').pop());
+    expect(copied.sort()).toEqual(BACKUP_TABLES.filter((t) => t !== 'record').map((t) => `${t}.csv.gz`).sort());
+    expect(uploaded.sort()).toEqual(['.meta.json', 'record.csv.gz']);
+  });
+
+  it('answers a push during a push with none at once', async () => {
+    const first = push();
+    expect(SyncTasker.isBusy).toBe(true);
+    expect(await push()).toBeNull();
+    expect(await first).toBe(true);
+    expect(SyncTasker.isBusy).toBe(false);
+  });
+
+  it('fails when the meta file does not go up: nothing pruned, no sync time', async () => {
+    const folders = await seedPackages(14);
+    await standIn.seedCos({ faults: { refusePutSuffix: '/.meta.json' } });
+    expect(await push()).toBe(false);
+    expect((await packages()).filter((f) => folders.includes(f))).toEqual(folders);
+    expect(await SyncBox.getSyncTime()).toBe(0);
+  });
+
+  it('stops at the first refused file unless told to go on; going on still fails the push', async () => {
+    await standIn.seedCos({ faults: { refusePutSuffix: 'record.csv.gz' } });
+    expect(await push(true, false)).toBe(false);
+    expect((await standIn.keys()).filter((k) => k.endsWith('.gz')).length).toBeLessThan(6);
+    await standIn.reset();
+    account = await standIn.signUp('ann@example.com');
+    await UserBox.login(new User({ uuid: account.uuid, tokens: [account.token], email: null, phone: null, username: 'Ann', createTime: 1 }));
+    await standIn.seedCos({ faults: { refusePutSuffix: 'record.csv.gz' } });
+    expect(await push(true, true)).toBe(false);
+    expect((await standIn.keys()).filter((k) => k.endsWith('.gz'))).toHaveLength(5);
+    expect((await standIn.keys()).some((k) => k.endsWith('.meta.json'))).toBe(false);
+  });
+});
+
+describe('pull', () => {
+  const never = async () => false;
+
+  it('restores a pushed package into a cleared database and marks every table changed', async () => {
+    await seedSmallDatabase();
+    const before = await rowsOf('record');
+    expect(await push()).toBe(true);
+    await SyncTasker.clearLocalData();
+    expect(await rowsOf('record')).toEqual([]);
+    const cred = await credential();
+    // The package as the sync information lists it, with the store's bare MD5 ETags.
+    const sync = (await (await fetch(`${standIn.api}auth/cos/csv/sync_info`, { headers: { authorization: `Bearer ${account.token}` } })).json()) as {
+      data: { objects: { Key: string; LastModified: string; ETag: string; Size: string }[] };
+    };
+    const pkg = sync.data.objects.map((o) => CosObject.fromJson(o));
+    expect(await SyncTasker.pullPackage(pkg, cred, true, never)).toBe(true);
+    const strip = (rows: Record<string, unknown>[]) => rows.map(({ id: _id, ...rest }) => rest);
+    expect(strip(await rowsOf('record'))).toEqual(strip(before));
+    for (const t of BACKUP_TABLES) expect(await SyncBox.isObjSynced(syncKeyOf(t))).toBe(false);
+  });
+
+  it('asks about a package without a meta file and stops when told', async () => {
+    const pkg = await seedPackage({ 'record.csv.gz': '' });
+    const asked: string[] = [];
+    const stop = async (m: string) => (asked.push(m), true);
+    expect(await SyncTasker.pullPackage(pkg, await credential(), false, stop)).toBe(false);
+    expect(asked).toEqual([expect.stringContaining('Incomplete data')]);
+  });
+
+  it('asks about another database version', async () => {
+    const pkg = await seedPackage({ '.meta.json': JSON.stringify({ db_version: '5' }) });
+    const asked: string[] = [];
+    expect(await SyncTasker.pullPackage(pkg, await credential(), false, async (m) => (asked.push(m), true))).toBe(false);
+    expect(asked).toEqual([expect.stringContaining('Inconsistent data version')]);
+  });
+
+  it('imports a version-2 package without its card tables and runs the property rewrite', async () => {
+    const pkg = await seedPackage({
+      '.meta.json': JSON.stringify({ db_version: '2' }),
+      'pattern_group.csv.gz': 'uid,name,patterns,orderId,createTime,updateTime,config\r\ng1,Old,[],1.0,1,1,{}',
+      'pattern.csv.gz': 'uid,groupUid,name,type,config\r\np1,g1,,number,{}',
+      'analysis_config_value.csv.gz': 'uid,patternUid,patternGroupUid,time,page,timeRange,valueType,layout,params\r\nv1,p1,g1,1,0,{},sum,{},{}',
+    });
+    const asked: string[] = [];
+    expect(await SyncTasker.pullPackage(pkg, await credential(), true, async (m) => (asked.push(m), false))).toBe(true);
+    expect(asked).toHaveLength(1);
+    await expect.poll(async () => (await rowsOf('pattern')).map((r) => r['name'])).toEqual(['number-0']);
+    expect(await rowsOf('analysis_config_value')).toEqual([]);
+    // The card tables keep the columns of the current schema.
+    const columns = (await dbMain().database.query('PRAGMA table_info(analysis_config_value)')).rows.map((r) => r[1]);
+    expect(columns).toContain('patternGroupUid');
+  });
+
+  it('fetches only what the staging or working folder lacks, and leaves only the package staged', async () => {
+    const pkg = await seedPackage({ '.meta.json': JSON.stringify({ db_version: '6' }), 'pattern.csv.gz': 'x', 'record.csv.gz': 'y' });
+    const tmp = await getCsvTmpDir();
+    await AppFiles.writeFile(`${tmp}/pattern.csv.gz`, gzipSync('x'));
+    await AppFiles.writeFile(`${AppDir.appDir}/csv/record.csv.gz`, gzipSync('y'));
+    await AppFiles.writeFile(`${tmp}/stale.csv.gz`, 'old');
+    const before = (await standIn.requests('/cos/')).length;
+    expect(await SyncTasker.downloadPackage(pkg, await credential())).toBe(true);
+    const gets = (await standIn.requests('/cos/')).slice(before).filter((r) => r.method === 'GET');
+    expect(gets.map((r) => r.path.split('/').pop())).toEqual(['.meta.json']);
+    expect((await AppFiles.list(tmp)).map((e) => e.name).sort()).toEqual(['.meta.json', 'pattern.csv.gz', 'record.csv.gz']);
+  });
+
+  it('fails a download whose ETag does not match and says why', async () => {
+    const pkg = await seedPackage({ 'record.csv.gz': 'y' });
+    await standIn.seedCos({ faults: { corrupt: [pkg[0]!.Key] } });
+    expect(await SyncTasker.downloadPackage(pkg, await credential())).toBe(false);
+    expect(toasts).toContainEqual(['error', 'Incomplete file download']);
+  });
+});
+
+describe('local backups', () => {
+  it('writes a dated folder with the package and the pending images, and imports it back', async () => {
+    await seedSmallDatabase();
+    await AppFiles.writeFile(`${AppDir.imgPushDir}a/1.jpg`, 'jpeg');
+    expect(await SyncTasker.exportToLocal()).toBe(true);
+    const [folder] = await AppFiles.list('/backups');
+    expect(folder!.name).toMatch(/^\d{4}-\d\d-\d\d_\d\d:\d\d:\d\d$/);
+    const names = (await AppFiles.list(folder!.path)).map((e) => e.name).sort();
+    expect(names).toEqual([...BACKUP_TABLES.map((t) => `${t}.csv.gz`), '.meta.json', 'image'].sort());
+    expect(await AppFiles.readText(`${folder!.path}/image/a/1.jpg`)).toBe('jpeg');
+
+    const before = await rowsOf('record');
+    await SyncTasker.clearLocalData();
+    await AppFiles.remove(AppDir.imgPushDir);
+    expect(await SyncTasker.importLocalPackage(folder!.path, true, async () => false)).toBe(true);
+    const strip = (rows: Record<string, unknown>[]) => rows.map(({ id: _id, ...rest }) => rest);
+    expect(strip(await rowsOf('record'))).toEqual(strip(before));
+    expect(await AppFiles.readText(`${AppDir.imgPushDir}a/1.jpg`)).toBe('jpeg');
+  });
+});
+
+describe('package zips from outside', () => {
+  it.each(['../evil.csv.gz', '/abs.csv.gz', 'a/../../evil.csv.gz', 'C:\\evil.csv.gz'])('refuses an archive with the entry %s and writes nothing', async (bad) => {
+    await seedSmallDatabase();
+    const before = await rowsOf('record');
+    const zip = await app.platform.codec.zip([
+      { path: 'pkg/record.csv.gz', data: new Uint8Array(gzipSync('uid,groupUid,patternUid,time\r\nz1,rg1,p1,1')) },
+      { path: bad, data: new Uint8Array([1]) },
+    ]);
+    await AppFiles.writeFile('/temp/picked.zip', zip);
+    expect(await SyncTasker.importLocalZip('/temp/picked.zip', false, async () => false)).toBe(false);
+    expect(toasts.at(-1)?.[1]).toContain('outside its folder');
+    expect(await AppFiles.exists('/temp/backup_import')).toBe(false);
+    expect(await AppFiles.exists('/temp/evil.csv.gz')).toBe(false);
+    expect(await rowsOf('record')).toEqual(before);
+  });
+
+  it('imports a package wrapped in a top folder', async () => {
+    await seedSmallDatabase();
+    const zip = await app.platform.codec.zip([
+      { path: 'pkg/', data: null },
+      { path: 'pkg/.meta.json', data: new TextEncoder().encode('{"db_version":"6"}') },
+      { path: 'pkg/record.csv.gz', data: new Uint8Array(gzipSync('uid,groupUid,patternUid,time\r\nz1,rg1,p1,1')) },
+    ]);
+    await AppFiles.writeFile('/temp/picked.zip', zip);
+    expect(await SyncTasker.importLocalZip('/temp/picked.zip', false, async () => true)).toBe(true);
+    expect((await rowsOf('record')).map((r) => r['uid'])).toEqual(['r1', 'r2', 'z1']);
+  });
+});

@@ -1,0 +1,283 @@
+// The whole view pipeline run both ways, over the column store and over the rows' cell maps, on
+// the standard data set: every output (rows in order, groups, formula cells, search marks, every
+// total of every column) must be the same. Each way gets its own load of the same file, so the
+// results one way writes into the shared rows cannot make the other look right.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Filter } from '../model/filter';
+import type { FilterAction } from '../model/filter_action';
+import type { JsonMap } from '../model/json';
+import { Pattern } from '../model/pattern';
+import { PatternItem } from '../model/pattern_item';
+import type { PatternType } from '../model/pattern_type';
+import { PatternView } from '../model/pattern_view';
+import type { TColumn } from '../model/t_column';
+import { TCell, type TRow } from '../model/t_row';
+import { TIME_RANGE_DYNAMIC, TIME_RANGE_STATIC, TimeRange } from '../model/time_range';
+import { ValueType } from '../model/value_type';
+import type { SqlConnection } from '../platform/sqlite/types';
+import { STANDARD_ROWS, STANDARD_ROWS_SMALL, standardDataSet, storeStandardDataSet, type StandardDataSet } from '../../tests/standard_data_set';
+import { column, formulaColumn, openLoaderDb, viewColumns } from '../../tests/view_engine_fixture';
+import { PatternLoader } from './pattern_loader';
+import { ViewLoader } from './view_loader';
+
+const KINDS: ValueType[] = ['sum', 'average', 'max', 'min', 'range', 'count', 'formula'];
+
+interface Outputs {
+  rows: string[];
+  sections: [unknown, boolean, string[]][] | null;
+  /** Every formula cell of every loaded row, by row uid. */
+  formulas: Record<string, [string, number | null, string | null][]>;
+  matched: (boolean | undefined)[];
+  footer: [number | null, number | null][];
+  sectionTotals: [number | null, number | null][][];
+}
+
+interface Case {
+  name: string;
+  config: JsonMap;
+  search?: { query: string; column: string };
+}
+
+/** The columns of the data set plus a row-time column and formulas that reach every kind of node. */
+function columnsOf(set: StandardDataSet): Pattern[] {
+  const c = set.columns;
+  const created = column('record_time', { uid: 'created', groupUid: set.groupUid });
+  const extra = [
+    formulaColumn(`prop("${c.b.uid}", -1) + 1`, { uid: 'f-prev', groupUid: set.groupUid }),
+    formulaColumn(`if(prop("${c.checkbox.uid}"), prop("${c.a.uid}"), 0 - prop("${c.rating.uid}"))`, { uid: 'f-if', groupUid: set.groupUid }),
+    formulaColumn(`concat(prop("${c.text.uid}"), "/", prop("${c.select.uid}"))`, { uid: 'f-text', groupUid: set.groupUid, config: { formula_result_type: 'text' } }),
+    formulaColumn(`prop("${c.formula.uid}") * 2 + prop("timestamp") * 0`, { uid: 'f-nested', groupUid: set.groupUid }),
+    formulaColumn(`length(prop("${c.multi.uid}")) + prop("${c.duration.uid}")`, { uid: 'f-multi', groupUid: set.groupUid }),
+  ];
+  return [...set.patterns, created, ...extra];
+}
+
+/** Formulas that fail for every row: a real offset, and a text that does not parse. */
+function failing(set: StandardDataSet): Pattern[] {
+  const a = set.columns.a.uid;
+  return [formulaColumn(`prop("${a}", 0.5)`, { uid: 'f-bad-offset', groupUid: set.groupUid }), formulaColumn(`prop("${a}") +`, { uid: 'f-broken', groupUid: set.groupUid })];
+}
+
+async function load(db: SqlConnection, patterns: readonly Pattern[]): Promise<PatternLoader> {
+  const loader = new PatternLoader({ database: () => db });
+  await loader.load(patterns);
+  return loader;
+}
+
+function run(loader: PatternLoader, stages: 'rows' | 'columns', patterns: readonly Pattern[], c: Case): Outputs {
+  const columns = viewColumns(patterns);
+  const view = new PatternView('v', 'V', 'table', { patterns: patterns.map((p) => p.uid), ...structuredClone(c.config) });
+  const v = new ViewLoader(view, loader, { stages });
+  v.init(columns, patterns);
+  const formulaUids = patterns.filter((p) => p.type === 'formula').map((p) => p.uid);
+  const formulas: Outputs['formulas'] = {};
+  for (const row of loader.rows.values()) {
+    formulas[row.uid] = formulaUids.map((uid) => {
+      const cell = row.cells.get(uid);
+      return [uid, cell?.valueN ?? null, cell?.valueS ?? null];
+    });
+  }
+  let matched: (boolean | undefined)[] = [];
+  if (c.search !== undefined) {
+    const searchColumn = columns.find((col) => col.columnId === c.search?.column) ?? null;
+    v.search(c.search.query, searchColumn);
+    matched = v.rows.map((r) => r.matched);
+  }
+  const totalsOver = (rows: readonly TRow[]): [number | null, number | null][] =>
+    KINDS.flatMap((kind) => v.calculateValues(columns, columns.map(() => kind), rows).map((t) => [t.first, t.second] as [number | null, number | null]));
+  return {
+    rows: v.rows.map((r) => r.uid),
+    sections: v.sections?.map((s) => [s.key, s.visible, s.rows.map((r) => r.uid)]) ?? null,
+    formulas,
+    matched,
+    footer: totalsOver(v.rows),
+    // Grouping by a number makes hundreds of groups; the first ones show the same as all would.
+    sectionTotals: (v.sections ?? []).slice(0, 12).map((s) => totalsOver(s.rows)),
+  };
+}
+
+/** Runs each case on two loads of the same file, one per way, and compares everything. */
+async function bothWays(db: SqlConnection, patterns: readonly Pattern[], cases: readonly Case[]): Promise<Outputs[]> {
+  const forRows = await load(db, patterns);
+  const forColumns = await load(db, patterns);
+  return cases.map((c) => {
+    const byRows = run(forRows, 'rows', patterns, c);
+    const byColumns = run(forColumns, 'columns', patterns, c);
+    expect(byColumns, c.name).toEqual(byRows);
+    return byColumns;
+  });
+}
+
+const f = (columnId: string, action: FilterAction, value: string | null, patternType: PatternType, others: JsonMap = {}): Filter =>
+  new Filter({ columnId, action, value, patternType, others });
+const fixed = (start: number, end: number = start): TimeRange => new TimeRange({ type: TIME_RANGE_STATIC, start, end });
+
+/** Every filter action on every column type of the data set, with odd operands among them. */
+function filterCases(set: StandardDataSet): Case[] {
+  const c = set.columns;
+  const option = (p: Pattern, i: number): string => (p.items?.[i] as PatternItem).uid;
+  const march = fixed(Date.UTC(2024, 2, 1), Date.UTC(2024, 2, 31));
+  const numberActions: FilterAction[] = ['num_eq', 'num_ne', 'num_gt', 'num_gte', 'num_lt', 'num_lte', 'num_is_null', 'num_not_null'];
+  const filters: Filter[] = [
+    ...numberActions.flatMap((a) => [f(c.a.uid, a, '500.5', 'number'), f(c.b.uid, a, ' 250 ', 'number'), f(c.rating.uid, a, '3', 'rating')]),
+    ...(['num_gt', 'num_lte'] as FilterAction[]).flatMap((a) => [f(c.a.uid, a, 'abc', 'number'), f(c.duration.uid, a, '1e7', 'duration'), f(c.formula.uid, a, '900', 'number')]),
+    ...(['text_eq', 'text_ne', 'text_contains', 'text_not_contains', 'text_start_with', 'text_end_with'] as FilterAction[]).flatMap((a) => [
+      f(c.text.uid, a, 'apple', 'text'),
+      f(c.text.uid, a, '7', 'text'),
+    ]),
+    f(c.text.uid, 'text_is_null', null, 'text'),
+    f(c.text.uid, 'text_not_null', null, 'text'),
+    f(c.select.uid, 'select_is', option(c.select, 2), 'single_select'),
+    f(c.select.uid, 'select_is_not', option(c.select, 2), 'single_select'),
+    f(c.select.uid, 'select_is', 'no-such-option', 'single_select'),
+    f(c.multi.uid, 'multi_select_contains', option(c.multi, 1), 'multi_select'),
+    f(c.multi.uid, 'multi_select_not_contains', option(c.multi, 1), 'multi_select'),
+    f(c.multi.uid, 'multi_select_contains', 'no-such-option', 'multi_select'),
+    f(c.multi.uid, 'text_is_null', null, 'multi_select'),
+    f(c.multi.uid, 'text_not_null', null, 'multi_select'),
+    f(c.checkbox.uid, 'checked_true', null, 'checkbox'),
+    f(c.checkbox.uid, 'checked_false', null, 'checkbox'),
+    ...(['time_between', 'time_lt', 'time_lte', 'time_gt', 'time_gte'] as FilterAction[]).flatMap((a) => [
+      f(c.time.uid, a, null, 'time', { timeRange: a === 'time_between' ? march : fixed(Date.UTC(2024, 5, 15)) }),
+      f('created', a, null, 'record_time', { timeRange: fixed(Date.UTC(2024, 0, 3)) }),
+      f(c.time.uid, a, null, 'time', { timeRange: new TimeRange({ type: TIME_RANGE_DYNAMIC, before: true, offset: 0, count: 400, unit: 'day' }) }),
+    ]),
+    // A filter on a column the view lacks ends the tests.
+    f('no-such-column', 'num_gt', '1', 'number'),
+  ];
+  const cases: Case[] = filters.map((filter, i) => ({ name: `filter ${i} ${filter.action} on ${filter.patternType}`, config: { filters: [filter] } }));
+  for (const isAnd of [true, false]) {
+    cases.push({
+      name: `three filters, and=${isAnd}`,
+      config: { is_filter_by_and: isAnd, filters: [f(c.a.uid, 'num_gt', '300', 'number'), f(c.text.uid, 'text_contains', 'river', 'text'), f(c.checkbox.uid, 'checked_true', null, 'checkbox')] },
+    });
+  }
+  return cases;
+}
+
+/** Grouping by, sorting by and searching in every column, both directions. */
+function orderCases(patterns: readonly Pattern[]): Case[] {
+  const queries = ['apple', '1 2', '晴 kg', '2024'];
+  return patterns.flatMap((p, i) =>
+    [true, false].flatMap((asc) => {
+      const next = patterns[(i + 1) % patterns.length] as Pattern;
+      const query = queries[(i + (asc ? 0 : 1)) % queries.length] as string;
+      return [
+        { name: `sort by ${p.name} asc=${asc}, search ${query}`, config: { sort_column_id: p.uid, sort_asc: asc }, search: { query, column: p.uid } },
+        { name: `group by ${p.name} asc=${asc}, sort by ${next.name}`, config: { section_column_id: p.uid, section_sort_asc: asc, sort_column_id: next.uid, sort_asc: !asc } },
+      ];
+    }),
+  );
+}
+
+describe('the view pipeline over the column store and over the rows give the same outputs', () => {
+  describe('on the 1,000-row variant', () => {
+    let db: SqlConnection;
+    const set = standardDataSet(STANDARD_ROWS_SMALL);
+    const patterns = columnsOf(set);
+
+    beforeAll(async () => {
+      db = await openLoaderDb();
+      await storeStandardDataSet(db, set);
+    });
+    afterAll(async () => {
+      await db.close();
+    });
+
+    it('for every filter action on every column type', { timeout: 60_000 }, async () => {
+      await bothWays(db, patterns, filterCases(set));
+    });
+
+    it('for grouping, sorting and searching by every column', { timeout: 120_000 }, async () => {
+      await bothWays(db, patterns, orderCases(patterns));
+    });
+
+    it('with deleted options, options carrying values, custom group orders and hidden groups', async () => {
+      const c = set.columns;
+      const valued = (p: Pattern, drop: number): Pattern => {
+        const copy = p.deepClone();
+        copy.items = (p.items ?? []).filter((_, i) => i !== drop).map((item, i) => new PatternItem({ uid: item.uid, name: item.name, value: i * 1.5 }));
+        copy.config = { ...copy.config, pattern_item_value_enable: true };
+        return copy;
+      };
+      const changed = [...patterns.map((p) => (p === c.select ? valued(p, 0) : p === c.multi ? valued(p, 2) : p)), ...failing(set)];
+      const keys = (c.select.items ?? []).map((i) => i.uid).reverse();
+      const cases: Case[] = [
+        { name: 'group by the select with a deleted option', config: { section_column_id: c.select.uid, sort_column_id: c.select.uid, sort_asc: false } },
+        { name: 'group by the multi_select with a deleted option', config: { section_column_id: c.multi.uid, sort_column_id: c.multi.uid, sort_asc: true } },
+        { name: 'custom group order, hidden groups', config: { section_column_id: c.select.uid, section_sort_keys: [null, ...keys.slice(0, 4)], section_invisible_keys: [keys[1], null] } },
+        { name: 'search the multi_select', config: {}, search: { query: 'tags 2', column: c.multi.uid } },
+      ];
+      await bothWays(db, changed, cases);
+    });
+
+    it('after rows were added, re-read, edited and removed since the load', async () => {
+      const c = set.columns;
+      const view: Case = { name: 'grouped, sorted, filtered', config: { section_column_id: c.select.uid, sort_column_id: c.a.uid, sort_asc: true, filters: [f(c.a.uid, 'num_gt', '100', 'number')] } };
+      const edit = async (loader: PatternLoader): Promise<PatternLoader> => {
+        const v = new ViewLoader(new PatternView('v', 'V', 'table', { ...view.config }), loader);
+        v.init(viewColumns(patterns), patterns);
+        const rows = [...loader.rows.values()];
+        // Replaced through the map, changed in place (and announced), removed, and a row made by hand.
+        const first = rows[0] as TRow;
+        first.cells.set(c.a.uid, new TCell(null, 'x', c.a.uid, null, 99_999));
+        const second = rows[1] as TRow;
+        const cell = second.cells.get(c.b.uid) ?? new TCell(null, 'y', c.b.uid);
+        cell.valueN = 12_345;
+        second.cells.set(c.b.uid, cell);
+        v.fillFormulaRow(second, patterns);
+        loader.removeRow([rows[2] as TRow, rows[3] as TRow]);
+        const extra = rows[4] as TRow;
+        loader.rows.delete(extra.uid);
+        loader.rows.set(extra.uid, extra);
+        return loader;
+      };
+      const columns = viewColumns(patterns);
+      const outputs = await Promise.all(
+        (['rows', 'columns'] as const).map(async (stages) => {
+          const loader = await edit(await load(db, patterns));
+          const result = run(loader, stages, patterns, view);
+          return { result, columns };
+        }),
+      );
+      expect(outputs[1]?.result).toEqual(outputs[0]?.result);
+      expect(outputs[1]?.result.rows.length).toBeGreaterThan(0);
+    });
+  });
+
+  it('on the standard data set (50,000 rows)', { timeout: 120_000 }, async () => {
+    const set = standardDataSet(STANDARD_ROWS);
+    const db = await openLoaderDb();
+    try {
+      await storeStandardDataSet(db, set);
+      const c = set.columns;
+      const [out] = await bothWays(db, set.patterns, [{
+        name: 'the benchmark view',
+        config: { filters: [f(c.a.uid, 'num_gte', '100', 'number')], section_column_id: c.select.uid, sort_column_id: c.b.uid, sort_asc: true },
+        search: { query: 'apple', column: c.text.uid },
+      }]);
+      expect(out?.rows.length).toBe(35_880);
+      expect(out?.sections?.length).toBe(9);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
+describe('the column store', () => {
+  it('sees a cell replaced through the map without being told', async () => {
+    const n = column('number', { uid: 'n' });
+    const loader = new PatternLoader({ database: () => { throw new Error('no database'); } });
+    const { memRow } = await import('../../tests/view_engine_fixture');
+    for (let i = 0; i < 5; i++) loader.rows.set(`r${i}`, memRow(`r${i}`, 0, { n: { valueN: i } }));
+    const view = new PatternView('v', 'V', 'table', { sort_column_id: 'n', sort_asc: false });
+    const v = new ViewLoader(view, loader);
+    const columns = viewColumns([n]);
+    v.init(columns, [n]);
+    expect(v.rows.map((r) => r.uid)).toEqual(['r4', 'r3', 'r2', 'r1', 'r0']);
+    (loader.rows.get('r0') as TRow).cells.set('n', new TCell(null, 'c', 'n', null, 10));
+    v.init(columns, [n]);
+    expect(v.rows.map((r) => r.uid)).toEqual(['r0', 'r4', 'r3', 'r2', 'r1']);
+    expect(v.calculateValue(columns[0] as TColumn, 'sum', v.rows).first).toBe(20);
+  });
+});

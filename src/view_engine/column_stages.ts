@@ -1,0 +1,519 @@
+// The filter, search, grouping, sort and total stages over the column store: the same rules as
+// the row forms in row_filter, row_search, row_sections, row_sort and column_totals, run over slot
+// lists instead of row lists. Where a stage has no columnar form of its own, the row form's
+// per-cell code is handed a stand-in cell filled from the store, so the two cannot drift apart;
+// the columnar forms are kept to the cases that the large views spend their time on. A test runs
+// the whole pipeline both ways and compares every output.
+
+import { isCellValid } from '../model/cell_validity';
+import type { Filter } from '../model/filter';
+import { PatternExt } from '../model/pattern_ext';
+import { RowSection } from '../model/row_section';
+import type { Section } from '../model/section';
+import type { SectionKey } from '../model/section_key';
+import type { Sort } from '../model/sort';
+import type { TColumn } from '../model/t_column';
+import type { TRow } from '../model/t_row';
+import type { ValueType } from '../model/value_type';
+import { HAS_CELL, HAS_ITEM, HAS_N, HAS_S, ScratchCell, type ColumnStore, type Slots, type StoreColumn } from './column_store';
+import { Accumulator, calculateValues, type Total } from './column_totals';
+import { cellTest } from './row_filter';
+import { rowTimeText, searchCell } from './row_search';
+import { sectionKeyReader } from './row_sections';
+import { cellSortValue, order, type SortValue } from './row_sort';
+
+type SlotTest = (slot: number) => boolean;
+
+/** The rows of the slots, in slot-list order. */
+export function rowsOfSlots(store: ColumnStore, slots: Slots): TRow[] {
+  const rows = store.rows;
+  const out = new Array<TRow>(slots.length);
+  for (let k = 0; k < slots.length; k++) out[k] = rows[slots[k] as number] as TRow;
+  return out;
+}
+
+/** Writes the rows of the slots into `into`, in place (a list others hold keeps its identity). */
+export function writeRowsOfSlots(store: ColumnStore, slots: Slots, into: TRow[]): void {
+  const rows = store.rows;
+  into.length = slots.length;
+  for (let k = 0; k < slots.length; k++) into[k] = rows[slots[k] as number] as TRow;
+}
+
+/** Whether the slot's cell under `uid` names that option (a multi_select option chosen). */
+function chosenTest(store: ColumnStore, uid: string): SlotTest {
+  const c = store.column(uid);
+  const at = c.indexOf(uid);
+  if (at < 0) return () => false;
+  const { flags, s } = c;
+  return (slot) => ((flags[slot] as number) & HAS_S) !== 0 && s[slot] === at;
+}
+
+/** A multi_select option chosen as `isOptionCell` has it: text and option uid both name the option. */
+function optionCellTest(c: StoreColumn, uid: string): SlotTest {
+  const at = c.indexOf(uid);
+  if (at < 0) return () => false;
+  const { flags, s, item } = c;
+  const both = HAS_S | HAS_ITEM;
+  return (slot) => ((flags[slot] as number) & both) === both && s[slot] === at && item[slot] === at;
+}
+
+// Filter -----------------------------------------------------------------------------------------
+
+function multiSlotTest(store: ColumnStore, filter: Filter, column: TColumn): SlotTest {
+  const options = column.pattern.items ?? [];
+  const chosen = options.map((o) => chosenTest(store, o.uid));
+  const anyChosen: SlotTest = (slot) => {
+    for (const t of chosen) if (t(slot)) return true;
+    return false;
+  };
+  const value = filter.value;
+  const known = value !== null && options.some((o) => o.uid === value);
+  const isValue = known ? chosenTest(store, value) : () => false;
+  switch (filter.action) {
+    case 'multi_select_contains':
+      return isValue;
+    case 'multi_select_not_contains':
+      return (slot) => !isValue(slot);
+    case 'text_is_null':
+      return (slot) => !anyChosen(slot);
+    case 'text_not_null':
+      return anyChosen;
+  }
+  // The row form logs the unknown action; it is the same filter, so it is logged once there.
+  return () => false;
+}
+
+/** The columnar form of the number comparisons on a plain number (not a time range's field). */
+function numberSlotTest(filter: Filter, c: StoreColumn): SlotTest | null {
+  if (filter.patternType === 'time_range' || filter.value === null) return null;
+  const text = filter.value.trim();
+  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) return null;
+  const operand = Number(text);
+  const { flags, n } = c;
+  const has = (slot: number): boolean => ((flags[slot] as number) & HAS_N) !== 0;
+  switch (filter.action) {
+    case 'num_gt':
+      return (slot) => has(slot) && (n[slot] as number) > operand;
+    case 'num_gte':
+      return (slot) => has(slot) && (n[slot] as number) >= operand;
+    case 'num_lt':
+      return (slot) => has(slot) && (n[slot] as number) < operand;
+    case 'num_lte':
+      return (slot) => has(slot) && (n[slot] as number) <= operand;
+    default:
+      return null;
+  }
+}
+
+function slotTest(store: ColumnStore, filter: Filter, column: TColumn): SlotTest {
+  if (column.isMultiCellColumn) return multiSlotTest(store, filter, column);
+  const c = store.column(column.columnId);
+  const fast = filter.action?.startsWith('num_') === true ? numberSlotTest(filter, c) : null;
+  if (fast !== null) return fast;
+  const test = cellTest(filter);
+  const scratch = new ScratchCell();
+  const rows = store.rows;
+  return (slot) => test(rows[slot] as TRow, c.cellAt(slot, scratch)?.asCell());
+}
+
+/**
+ * `filterRows` over slots: the slots whose rows pass the valid filters, in their order. The
+ * columns are found and a filter whose column the view lacks ends the tests as in the row form.
+ */
+export function filterSlots(store: ColumnStore, slots: Slots, filters: readonly Filter[], isFilterByAnd: boolean, columns: readonly TColumn[]): Slots {
+  const valid = filters.filter((f) => f.isValid);
+  if (valid.length === 0 || slots.length === 0) return slots;
+  const byId = new Map<string, TColumn>();
+  for (const c of columns) byId.set(c.columnId, c);
+  const tests: SlotTest[] = [];
+  let stopsAtMissingColumn = false;
+  for (const f of valid) {
+    const column = byId.get(f.columnId as string);
+    if (column === undefined) {
+      stopsAtMissingColumn = true;
+      break;
+    }
+    tests.push(slotTest(store, f, column));
+  }
+  const out = new Int32Array(slots.length);
+  let kept = 0;
+  if (isFilterByAnd) {
+    for (let k = 0; k < slots.length; k++) {
+      const slot = slots[k] as number;
+      let pass = true;
+      for (const t of tests) {
+        if (!t(slot)) {
+          pass = false;
+          break;
+        }
+      }
+      if (pass) out[kept++] = slot;
+    }
+  } else {
+    for (let k = 0; k < slots.length; k++) {
+      const slot = slots[k] as number;
+      let pass = stopsAtMissingColumn;
+      for (const t of tests) {
+        if (t(slot)) {
+          pass = true;
+          break;
+        }
+      }
+      if (pass) out[kept++] = slot;
+    }
+  }
+  return out.subarray(0, kept);
+}
+
+// Search -----------------------------------------------------------------------------------------
+
+/** `searchRows` over slots: marks each slot's row as the row form does. */
+export function searchSlots(store: ColumnStore, slots: Slots, query: string, column: TColumn | null): void {
+  const rows = store.rows;
+  const q = query.toLowerCase().trim();
+  if (q === '' || column === null) {
+    for (let k = 0; k < slots.length; k++) (rows[slots[k] as number] as TRow).matched = true;
+    return;
+  }
+  const terms = q.split(' ').filter((t) => t.trim() !== '');
+  const pattern = column.pattern;
+  // The term's result per slot: true, false, or undefined for a cell with nothing to search.
+  let termTests: Array<(slot: number) => boolean | undefined>;
+  if (pattern.type === 'record_time') {
+    termTests = terms.map((term) => (slot) => rowTimeText((rows[slot] as TRow).time).toLowerCase().includes(term));
+  } else if (pattern.type === 'multi_select') {
+    const options = pattern.items;
+    if (options === null) {
+      // The row form leaves such a mark unset.
+      for (let k = 0; k < slots.length; k++) (rows[slots[k] as number] as TRow).matched = undefined;
+      return;
+    }
+    const chosen = options.map((o) => ({ name: o.name, test: chosenTest(store, o.uid) }));
+    termTests = terms.map((term) => (slot) => {
+      let names = '';
+      for (const o of chosen) if (o.test(slot)) names += o.name;
+      return names.toLowerCase().includes(term);
+    });
+  } else if (PatternExt.originPatternType(pattern) === 'text') {
+    // A text column's cells hold a few distinct texts many times over: each is tested once per term.
+    const c = store.column(column.columnId);
+    const { flags, s, strings } = c;
+    termTests = terms.map((term) => {
+      const memo = new Int8Array(strings.length).fill(-1);
+      return (slot) => {
+        const f = flags[slot];
+        if (!f) return false;
+        if (((f as number) & HAS_S) === 0) return undefined;
+        const i = s[slot] as number;
+        let m = memo[i] as number;
+        if (m < 0) {
+          m = (strings[i] as string).toLowerCase().includes(term) ? 1 : 0;
+          memo[i] = m;
+        }
+        return m === 1;
+      };
+    });
+  } else {
+    const c = store.column(column.columnId);
+    const scratch = new ScratchCell();
+    termTests = terms.map((term) => (slot) => searchCell(c.cellAt(slot, scratch)?.asCell(), pattern, term) ?? undefined);
+  }
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k] as number;
+    let matched: boolean | undefined = undefined;
+    for (const t of termTests) {
+      matched = t(slot);
+      if (matched === true) break;
+    }
+    (rows[slot] as TRow).matched = matched;
+  }
+}
+
+// Sort -------------------------------------------------------------------------------------------
+
+/** The sort value of each slot; null for none. */
+function sortValues(store: ColumnStore, column: TColumn, slots: Slots): Array<SortValue | null> {
+  if (column.patternType === 'multi_select') {
+    const chosen = (column.pattern.items ?? []).map((item) => optionCellTest(store.column(item.uid), item.uid));
+    return Array.from(slots, (slot) => {
+      let value = '';
+      let any = false;
+      for (const t of chosen) {
+        if (t(slot)) {
+          value += '0';
+          any = true;
+        } else {
+          value += '1';
+        }
+      }
+      return any ? value : null;
+    });
+  }
+  const ofCell = cellSortValue(column);
+  const c = store.column(column.columnId);
+  const scratch = new ScratchCell();
+  return Array.from(slots, (slot) => ofCell(c.cellAt(slot, scratch)?.asCell()));
+}
+
+const NUMBER_SORTED = new Set(['number', 'progress', 'time', 'duration', 'image']);
+
+/**
+ * `sortRowList` over slots: orders the slot list in place. Rows without a value go last in both
+ * directions in the order they had; rows with equal values keep theirs.
+ */
+export function sortSlots(sort: Sort, store: ColumnStore, slots: Slots): void {
+  const column = sort.column;
+  const isAsc = sort.isAsc;
+  if (column === null || isAsc === null || slots.length === 0) return;
+  const rows = store.rows;
+  if (column.isCreateTimeColumn) {
+    const times = Float64Array.from(slots, (slot) => (rows[slot] as TRow).time);
+    const idx = Int32Array.from(slots.keys());
+    idx.sort(isAsc ? (a, b) => order(times[a] as number, times[b] as number) || a - b : (a, b) => order(times[b] as number, times[a] as number) || a - b);
+    writeOrder(slots, idx, []);
+    return;
+  }
+  const keyed: number[] = [];
+  const empty: number[] = [];
+  if (NUMBER_SORTED.has(column.patternType) && !column.isMultiCellColumn) {
+    // The numbers side by side in one array: the comparison reads two of them and nothing else.
+    const { flags, n } = store.column(column.columnId);
+    const values = new Float64Array(slots.length);
+    for (let k = 0; k < slots.length; k++) {
+      const slot = slots[k] as number;
+      if (((flags[slot] as number) & HAS_N) !== 0) {
+        values[k] = n[slot] as number;
+        keyed.push(k);
+      } else {
+        empty.push(k);
+      }
+    }
+    writeOrder(slots, radixOrder(values, Int32Array.from(keyed), !isAsc), empty);
+    return;
+  }
+  const values = sortValues(store, column, slots);
+  for (let k = 0; k < values.length; k++) (values[k] === null ? empty : keyed).push(k);
+  const v = values as SortValue[];
+  const idx = Int32Array.from(keyed);
+  idx.sort(isAsc ? (a, b) => order(v[a] as SortValue, v[b] as SortValue) || a - b : (a, b) => order(v[b] as SortValue, v[a] as SortValue) || a - b);
+  writeOrder(slots, idx, empty);
+}
+
+const bits = new Float64Array(1);
+const words = new Uint32Array(bits.buffer);
+const LOW = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
+
+/**
+ * The positions ordered by their numbers, ascending or descending, equal numbers in the order of
+ * the positions: a stable radix sort of the numbers' bit patterns, made to order as the numbers do
+ * (negative ones with all bits flipped, others with the sign bit set; -0 counts as 0, as `<` has
+ * it). Much faster than a comparison sort that calls back for every pair.
+ */
+export function radixOrder(values: Float64Array, positions: Int32Array, descending: boolean): Int32Array {
+  const count = positions.length;
+  const hi = new Uint32Array(values.length);
+  const lo = new Uint32Array(values.length);
+  for (let k = 0; k < count; k++) {
+    const p = positions[k] as number;
+    const v = values[p] as number;
+    bits[0] = v === 0 ? 0 : v;
+    let h = words[1 - LOW] as number;
+    let l = words[LOW] as number;
+    if (h >>> 31 === 1) {
+      h = ~h >>> 0;
+      l = ~l >>> 0;
+    } else {
+      h = (h | 0x80000000) >>> 0;
+    }
+    if (descending) {
+      h = ~h >>> 0;
+      l = ~l >>> 0;
+    }
+    hi[p] = h;
+    lo[p] = l;
+  }
+  let from = positions.slice();
+  let to = new Int32Array(count);
+  const buckets = new Int32Array(256);
+  for (let pass = 0; pass < 8; pass++) {
+    const word = pass < 4 ? lo : hi;
+    const shift = (pass & 3) * 8;
+    buckets.fill(0);
+    for (let k = 0; k < count; k++) (buckets[((word[from[k] as number] as number) >>> shift) & 255] as number)++;
+    // A byte that all numbers share leaves the order as it is.
+    if (buckets.includes(count)) continue;
+    let sum = 0;
+    for (let b = 0; b < 256; b++) {
+      const c = buckets[b] as number;
+      buckets[b] = sum;
+      sum += c;
+    }
+    for (let k = 0; k < count; k++) {
+      const p = from[k] as number;
+      const b = ((word[p] as number) >>> shift) & 255;
+      to[buckets[b] as number] = p;
+      buckets[b] = (buckets[b] as number) + 1;
+    }
+    const swap = from;
+    from = to;
+    to = swap;
+  }
+  return from;
+}
+
+/** The slots at the keyed positions in sorted order, then those at the empty positions. */
+function writeOrder(slots: Slots, keyed: Int32Array, empty: readonly number[]): void {
+  const copy = slots.slice();
+  let k = 0;
+  for (const i of keyed) slots[k++] = copy[i] as number;
+  for (const i of empty) slots[k++] = copy[i] as number;
+}
+
+// Grouping ---------------------------------------------------------------------------------------
+
+export interface SlotSection {
+  section: RowSection;
+  slots: Slots;
+}
+
+/**
+ * `buildSections` over slots: the groups in the order their keys first appear, each with its
+ * rows and their slots in list order. The groups are not ordered yet (`sortSectionList`).
+ */
+export function buildSlotSections(section: Section, store: ColumnStore, slots: Slots): SlotSection[] {
+  const column = section.column;
+  const groups = new Map<SectionKey, number[]>();
+  const add = (key: SectionKey, slot: number): void => {
+    const list = groups.get(key);
+    if (list) list.push(slot);
+    else groups.set(key, [slot]);
+  };
+  if (column.isMultiCellColumn) {
+    const options = (column.pattern.items ?? []).map((item) => ({ uid: item.uid, test: optionCellTest(store.column(item.uid), item.uid) }));
+    for (const slot of slots) {
+      let any = false;
+      for (const o of options) {
+        if (o.test(slot)) {
+          add(o.uid, slot);
+          any = true;
+        }
+      }
+      if (!any) add(null, slot);
+    }
+  } else if (column.patternType === 'single_select') {
+    // The key is the option uid: one list per dictionary index, found without hashing.
+    const { flags, item, strings } = store.column(column.columnId);
+    const byIndex: Array<number[] | undefined> = [];
+    let none: number[] | undefined;
+    for (const slot of slots) {
+      if (((flags[slot] as number) & HAS_ITEM) === 0) {
+        if (none === undefined) {
+          none = [];
+          groups.set(null, none);
+        }
+        none.push(slot);
+        continue;
+      }
+      const i = item[slot] as number;
+      let list = byIndex[i];
+      if (list === undefined) {
+        const uid = strings[i] as string;
+        list = groups.get(uid);
+        if (list === undefined) {
+          list = [];
+          groups.set(uid, list);
+        }
+        byIndex[i] = list;
+      }
+      list.push(slot);
+    }
+  } else {
+    const keyOf = sectionKeyReader(column.patternType, section);
+    const c = store.column(column.columnId);
+    const scratch = new ScratchCell();
+    for (const slot of slots) add(keyOf(c.cellAt(slot, scratch)?.asCell()), slot);
+  }
+  const invisible = new Set<SectionKey>(section.invisibleKeys);
+  const out: SlotSection[] = [];
+  for (const [key, list] of groups) {
+    const groupSlots = Int32Array.from(list);
+    out.push({ section: new RowSection(key, rowsOfSlots(store, groupSlots), !invisible.has(key)), slots: groupSlots });
+  }
+  return out;
+}
+
+// Totals -----------------------------------------------------------------------------------------
+
+/** The fields a count reads are numbers for these types: a valid cell is one with a number. */
+const COUNTS_A_NUMBER = new Set(['number', 'progress', 'rating', 'duration', 'time']);
+
+/**
+ * `calculateValues` over slots: each total as the row form gives it. Sums add the rows' values in
+ * row order, as the row form does, so the totals are equal to the last bit. A select column whose
+ * options carry values, for a multi_select, adds a row's options in the order its cells were filed;
+ * that order is only in the row, so such a total is counted by the row form.
+ */
+export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly TColumn[], valueTypes: readonly ValueType[]): Total[] {
+  const rows = store.rows;
+  return columns.map((column, i) => {
+    const valueType = valueTypes[i] ?? 'sum';
+    const acc = new Accumulator();
+    const pattern = column.pattern;
+    if (valueType === 'formula') return acc.total(valueType);
+    if (pattern.type === 'record_time') {
+      if (valueType === 'count') acc.n = slots.length;
+      else for (const slot of slots) acc.add((rows[slot] as TRow).time);
+      return acc.total(valueType);
+    }
+    const scratch = new ScratchCell();
+    if (valueType === 'count') {
+      if (pattern.type === 'multi_select') {
+        for (const item of pattern.items ?? []) {
+          const test = optionCellTest(store.column(item.uid), item.uid);
+          for (const slot of slots) if (test(slot)) acc.n++;
+        }
+        return acc.total(valueType);
+      }
+      const type = column.patternType;
+      const c = store.column(column.columnId);
+      const flags = c.flags;
+      if (COUNTS_A_NUMBER.has(type)) {
+        for (const slot of slots) if (((flags[slot] as number) & HAS_N) !== 0) acc.n++;
+      } else if (type === 'checkbox') {
+        const n = c.n;
+        for (const slot of slots) if (((flags[slot] as number) & HAS_N) !== 0 && (n[slot] as number) >= 1) acc.n++;
+      } else if (type === 'text' || type === 'image') {
+        // Each distinct text is tested for blanks once.
+        const filled = c.filledTexts();
+        const sIdx = c.s;
+        for (const slot of slots) if (((flags[slot] as number) & HAS_S) !== 0 && filled[sIdx[slot] as number] === 1) acc.n++;
+      } else if (type === 'single_select') {
+        // Text and option uid are one dictionary: the same index is the same uid.
+        const { s: sIdx, item } = c;
+        const both = HAS_S | HAS_ITEM;
+        for (const slot of slots) if (((flags[slot] as number) & both) === both && sIdx[slot] === item[slot]) acc.n++;
+      } else {
+        for (const slot of slots) if (((flags[slot] as number) & HAS_CELL) !== 0 && isCellValid(c.cellAt(slot, scratch), type)) acc.n++;
+      }
+      return acc.total(valueType);
+    }
+    const withValues = (pattern.type === 'single_select' || pattern.type === 'multi_select') && PatternExt.patternItemValueEnable(pattern);
+    if (withValues && pattern.type === 'multi_select') {
+      return calculateValues([column], [valueType], rowsOfSlots(store, slots))[0] as Total;
+    }
+    const c = store.column(column.columnId);
+    if (withValues) {
+      const values = new Map<string, number>();
+      for (const item of pattern.items ?? []) if (item.value !== null) values.set(item.uid, item.value);
+      for (const slot of slots) {
+        const cell = c.cellAt(slot, scratch);
+        const value = cell !== undefined && isCellValid(cell, 'single_select') ? values.get(cell.patternItemUid ?? '') : undefined;
+        if (value !== undefined) acc.add(value);
+      }
+      return acc.total(valueType);
+    }
+    const { flags, n } = c;
+    for (const slot of slots) if (((flags[slot] as number) & HAS_N) !== 0) acc.add(n[slot] as number);
+    return acc.total(valueType);
+  });
+}

@@ -1,0 +1,435 @@
+// The loaded cells once more, column by column, for the view pipeline. A stage over 50,000 rows
+// that looks every cell up in its row's map chases a pointer from the row to the map to the cell
+// to the boxed number, and that is most of its time; the same values in typed arrays are read in a
+// few nanoseconds each. The `TRow` objects stay what the views, the editors and the formula
+// write-back hold; the store is a copy that the pipeline reads.
+//
+// The copy must never be stale, so the store does not rely on every writer telling it of a change:
+// it keeps, per row, the cell map it read and that map's change count (`CellMap.version`), and
+// reads a row again whenever either differs. Rows whose cells are a plain map (made outside the
+// loader) cannot be watched and are read again at every use. A cell changed in place, without the
+// map, is not seen: cells of loaded rows are replaced, never edited.
+
+import type { FormulaColumnSource, FormulaTarget } from '../formula/formula_prop_register_table';
+import { FORMULA_UID } from '../formula/formula_write_back';
+import type { FormulaValue } from '../formula/lib/formula_value';
+import { CellMap, cellsVersion, type TCell, type TRow } from '../model/t_row';
+
+/** Flags of one slot of a column. */
+export const HAS_CELL = 1;
+export const HAS_N = 2;
+export const HAS_N1 = 4;
+export const HAS_N2 = 8;
+export const HAS_S = 16;
+export const HAS_ITEM = 32;
+/** The cell under this key names another column than the key (only rows made by hand do that). */
+export const FOREIGN = 64;
+/** A formula result cell as the write-back makes it: no id, no option, no range fields. */
+export const FORMULA_CELL = 128;
+
+const NONE_F = new Float64Array(0);
+const NONE_I = new Int32Array(0);
+
+/** A row list as slots of the store, in list order. */
+export type Slots = Int32Array;
+
+/**
+ * The cells of one key (a column uid, or an option or element uid) in all rows. Numbers are in
+ * `Float64Array`s beside a flag byte per row; texts and option uids are indexes into the column's
+ * own dictionary, so a stage decides a test once per distinct text rather than once per row.
+ */
+export class StoreColumn {
+  flags: Uint8Array;
+  n: Float64Array;
+  n1: Float64Array;
+  n2: Float64Array;
+  /** Dictionary index of the cell's text. */
+  s: Int32Array;
+  /** Dictionary index of the cell's option uid. */
+  item: Int32Array;
+  /** The distinct texts and option uids, by index. */
+  readonly strings: string[] = [];
+  private readonly index = new Map<string, number>();
+
+  private capacity: number;
+
+  /**
+   * Only the flags are made at once; each value array is made when a cell first fills its field
+   * (most keys use one or two of the five), and read only where a flag says it is filled.
+   */
+  constructor(
+    readonly key: string,
+    capacity: number,
+  ) {
+    this.capacity = capacity;
+    this.flags = new Uint8Array(capacity);
+    this.n = NONE_F;
+    this.n1 = NONE_F;
+    this.n2 = NONE_F;
+    this.s = NONE_I;
+    this.item = NONE_I;
+  }
+
+  private filled = new Uint8Array(0);
+
+  /**
+   * Per dictionary index, 1 when the text is not blank (what a count of a text column asks). Kept
+   * and extended as the dictionary grows: its entries never change.
+   */
+  filledTexts(): Uint8Array {
+    const count = this.strings.length;
+    if (this.filled.length !== count) {
+      const next = new Uint8Array(count);
+      next.set(this.filled);
+      for (let i = this.filled.length; i < count; i++) next[i] = (this.strings[i] as string).trim() !== '' ? 1 : 0;
+      this.filled = next;
+    }
+    return this.filled;
+  }
+
+  /** The index of a text in the dictionary; -1 when no cell of the column ever held it. */
+  indexOf(text: string): number {
+    return this.index.get(text) ?? -1;
+  }
+
+  private intern(text: string): number {
+    let i = this.index.get(text);
+    if (i === undefined) {
+      i = this.strings.length;
+      this.strings.push(text);
+      this.index.set(text, i);
+    }
+    return i;
+  }
+
+  grow(capacity: number): void {
+    this.capacity = capacity;
+    const copy = <T extends Uint8Array | Float64Array | Int32Array>(a: T, make: (n: number) => T): T => {
+      if (a.length === 0) return a;
+      const b = make(capacity);
+      b.set(a);
+      return b;
+    };
+    this.flags = copy(this.flags, (n) => new Uint8Array(n));
+    this.n = copy(this.n, (n) => new Float64Array(n));
+    this.n1 = copy(this.n1, (n) => new Float64Array(n));
+    this.n2 = copy(this.n2, (n) => new Float64Array(n));
+    this.s = copy(this.s, (n) => new Int32Array(n));
+    this.item = copy(this.item, (n) => new Int32Array(n));
+  }
+
+  write(slot: number, cell: TCell): void {
+    let f = HAS_CELL;
+    if (cell.valueN !== null) {
+      f |= HAS_N;
+      if (this.n.length === 0) this.n = new Float64Array(this.capacity);
+      this.n[slot] = cell.valueN;
+    }
+    if (cell.valueN1 !== null) {
+      f |= HAS_N1;
+      if (this.n1.length === 0) this.n1 = new Float64Array(this.capacity);
+      this.n1[slot] = cell.valueN1;
+    }
+    if (cell.valueN2 !== null) {
+      f |= HAS_N2;
+      if (this.n2.length === 0) this.n2 = new Float64Array(this.capacity);
+      this.n2[slot] = cell.valueN2;
+    }
+    if (cell.valueS !== null) {
+      f |= HAS_S;
+      if (this.s.length === 0) this.s = new Int32Array(this.capacity);
+      this.s[slot] = this.intern(cell.valueS);
+    }
+    if (cell.patternItemUid !== null) {
+      f |= HAS_ITEM;
+      if (this.item.length === 0) this.item = new Int32Array(this.capacity);
+      this.item[slot] = this.intern(cell.patternItemUid);
+    }
+    if (cell.patternUid !== this.key) f |= FOREIGN;
+    if (cell.uid === FORMULA_UID && cell.id === null && cell.patternItemUid === null && cell.valueN1 === null && cell.valueN2 === null) f |= FORMULA_CELL;
+    this.flags[slot] = f;
+  }
+
+  /**
+   * The slot's cell as a stand-in object with the stored fields, or undefined without a cell; the
+   * same object is handed out each time, so it is valid until the next call.
+   */
+  cellAt(slot: number, into: ScratchCell): ScratchCell | undefined {
+    // The empty column has no slots at all: undefined reads as no cell.
+    const f = this.flags[slot];
+    if (!f) return undefined;
+    into.valueN = f & HAS_N ? (this.n[slot] as number) : null;
+    into.valueN1 = f & HAS_N1 ? (this.n1[slot] as number) : null;
+    into.valueN2 = f & HAS_N2 ? (this.n2[slot] as number) : null;
+    into.valueS = f & HAS_S ? (this.strings[this.s[slot] as number] as string) : null;
+    into.patternItemUid = f & HAS_ITEM ? (this.strings[this.item[slot] as number] as string) : null;
+    return into;
+  }
+}
+
+/**
+ * The fields of a cell that the stages read, filled from the store. Stages that have no columnar
+ * form of their own hand it to the same per-cell code that the row form uses, so both give the
+ * same answer by construction.
+ */
+export class ScratchCell {
+  id: number | null = null;
+  uid = '';
+  patternUid = '';
+  patternItemUid: string | null = null;
+  valueN: number | null = null;
+  valueN1: number | null = null;
+  valueN2: number | null = null;
+  valueS: string | null = null;
+
+  /** The stand-in as the per-cell code's type; it has every field that code reads. */
+  asCell(): TCell {
+    return this as unknown as TCell;
+  }
+}
+
+const EMPTY = new StoreColumn('', 0);
+
+/** The cells of one table loader's rows, by key, in slots; see the top of the file. */
+export class ColumnStore implements FormulaColumnSource {
+  /** The row of each slot. A slot is never reused; a row removed from the loader keeps its slot. */
+  readonly rows: TRow[] = [];
+  private readonly columns = new Map<string, StoreColumn>();
+  private readonly slotOf = new Map<TRow, number>();
+  /** Per slot, the cell map that was read and its change count then. */
+  private seenCells: (Map<string, TCell> | null)[] = [];
+  private seenVersion: number[] = [];
+  private capacity = 0;
+  /** The rows of the last `sync`, in the loader's order, and their slots. */
+  private order: TRow[] = [];
+  private orderSlots: Slots = new Int32Array(0);
+
+  /** Rows held by the store, removed ones included. */
+  get size(): number {
+    return this.rows.length;
+  }
+
+  /** The column of a key; an empty one (every slot without a cell) when no row ever had the key. */
+  column(key: string): StoreColumn {
+    return this.columns.get(key) ?? EMPTY;
+  }
+
+  /** The column of a key, or undefined when no row ever had a cell under it. */
+  findColumn(key: string): StoreColumn | undefined {
+    return this.columns.get(key);
+  }
+
+  private columnFor(key: string): StoreColumn {
+    let c = this.columns.get(key);
+    if (c === undefined) {
+      c = new StoreColumn(key, this.capacity);
+      this.columns.set(key, c);
+    }
+    return c;
+  }
+
+  private ensureCapacity(size: number): void {
+    if (size <= this.capacity) return;
+    let capacity = Math.max(1024, this.capacity);
+    while (capacity < size) capacity *= 2;
+    this.capacity = capacity;
+    for (const c of this.columns.values()) c.grow(capacity);
+  }
+
+  /** A new slot for the row, without cells yet; the loader files the cells with `writeCell`. */
+  addRow(row: TRow): number {
+    const slot = this.rows.length;
+    this.ensureCapacity(slot + 1);
+    this.rows.push(row);
+    this.slotOf.set(row, slot);
+    this.seenCells.push(null);
+    this.seenVersion.push(-1);
+    return slot;
+  }
+
+  /** Puts another row into a slot (a uid read twice: the later row wins); its cells are read anew. */
+  replaceRow(slot: number, row: TRow): void {
+    const old = this.rows[slot];
+    if (old !== undefined) this.slotOf.delete(old);
+    for (const c of this.columns.values()) c.flags[slot] = 0;
+    this.rows[slot] = row;
+    this.slotOf.set(row, slot);
+    this.seenCells[slot] = null;
+  }
+
+  /**
+   * The row's cells changed without its cell map seeing it (a cell edited in place and announced
+   * with `markRowChanged`): its copy is read again at the next use.
+   */
+  invalidateRow(row: TRow): void {
+    const slot = this.slotOf.get(row);
+    if (slot !== undefined) this.seenCells[slot] = null;
+  }
+
+  /** The slot of a row the store holds, or -1. */
+  slotOfRow(row: TRow): number {
+    return this.slotOf.get(row) ?? -1;
+  }
+
+  /** Files a cell the loader has just put into the slot's row under `key`. */
+  writeCell(slot: number, key: string, cell: TCell): void {
+    this.columnFor(key).write(slot, cell);
+  }
+
+  /** The slot's copy now matches its row's cells (after the loader filed them all). */
+  markRead(slot: number): void {
+    const cells = (this.rows[slot] as TRow).cells;
+    this.seenCells[slot] = cells;
+    this.seenVersion[slot] = cellsVersion(cells);
+  }
+
+  private isCurrent(slot: number, row: TRow): boolean {
+    const cells = row.cells;
+    // A plain map has no count: undefined never equals the -1 noted for it.
+    return this.seenCells[slot] === cells && (cells as CellMap).version === this.seenVersion[slot];
+  }
+
+  /** Reads all cells of the slot's row again. */
+  private readRow(slot: number, row: TRow): void {
+    for (const c of this.columns.values()) c.flags[slot] = 0;
+    row.cells.forEach((cell, key) => this.columnFor(key).write(slot, cell));
+    this.markRead(slot);
+  }
+
+  /**
+   * After a formula result was written into the slot's row under `key` (or removed): the copy of
+   * that one key is brought up to date, and the row counts as read when nothing else changed since
+   * it was last read (`before` is the row's change count just before the write).
+   */
+  cellWritten(slot: number, row: TRow, key: string, before: number): void {
+    if (this.rows[slot] !== row) return;
+    const cells = row.cells;
+    if (this.seenCells[slot] !== cells || this.seenVersion[slot] !== before || !(cells instanceof CellMap)) return;
+    const cell = cells.get(key);
+    if (cell === undefined) {
+      const c = this.columns.get(key);
+      if (c !== undefined) c.flags[slot] = 0;
+    } else {
+      this.columnFor(key).write(slot, cell);
+    }
+    this.seenVersion[slot] = cells.version;
+  }
+
+  /**
+   * How a compiled formula column reads a plain column's cells (see `FormulaColumnSource`). Null
+   * when a cell under the key names another column: the row evaluator then looks the owner up.
+   */
+  reader(key: string, kind: 'number' | 'text' | 'checkbox'): ((slot: number) => FormulaValue) | null {
+    const c = this.columns.get(key);
+    if (c === undefined) return kind === 'checkbox' ? () => false : () => null;
+    const { flags, n, s, strings } = c;
+    for (let slot = 0; slot < this.rows.length; slot++) if (((flags[slot] as number) & FOREIGN) !== 0) return null;
+    switch (kind) {
+      case 'number':
+        return (slot) => (((flags[slot] as number) & HAS_N) !== 0 ? (n[slot] as number) : null);
+      case 'text':
+        return (slot) => (((flags[slot] as number) & HAS_S) !== 0 ? (strings[s[slot] as number] as string) : null);
+      case 'checkbox':
+        return (slot) => ((flags[slot] as number) & HAS_N) !== 0 && n[slot] === 1;
+    }
+  }
+
+  /** How a compiled formula column compares its results with the cells it would replace. */
+  target(key: string): FormulaTarget {
+    const c = this.columnFor(key);
+    return {
+      holds: (slot, row, number, text) => {
+        if (this.rows[slot] !== row || !this.isCurrent(slot, row)) return false;
+        const f = c.flags[slot] as number;
+        if (number === null && text === null) return f === 0;
+        if ((f & (FORMULA_CELL | FOREIGN)) !== FORMULA_CELL) return false;
+        if (number === null ? (f & HAS_N) !== 0 : (f & HAS_N) === 0 || !Object.is(c.n[slot], number)) return false;
+        return text === null ? (f & HAS_S) === 0 : (f & HAS_S) !== 0 && c.strings[c.s[slot] as number] === text;
+      },
+      written: (slot, row, before) => this.cellWritten(slot, row, key, before),
+    };
+  }
+
+  /**
+   * The slots of the loader's rows in the map's order, every copy brought up to date first. Rows
+   * new to the store get a slot; when more slots belong to rows gone from the map than to rows in
+   * it, the store starts again from the map so that it does not keep growing.
+   */
+  sync(rows: ReadonlyMap<string, TRow>): Slots {
+    const count = rows.size;
+    let same = count === this.order.length;
+    if (same) {
+      let k = 0;
+      for (const row of rows.values()) {
+        if (this.order[k++] !== row) {
+          same = false;
+          break;
+        }
+      }
+    }
+    if (!same) {
+      if (this.rows.length > 2 * count + 1024) this.reset();
+      const order: TRow[] = new Array<TRow>(count);
+      const slots = new Int32Array(count);
+      let k = 0;
+      for (const row of rows.values()) {
+        let slot = this.slotOf.get(row);
+        if (slot === undefined) slot = this.addRow(row);
+        order[k] = row;
+        slots[k++] = slot;
+      }
+      this.order = order;
+      this.orderSlots = slots;
+    }
+    this.refresh(this.orderSlots);
+    return this.orderSlots;
+  }
+
+  /** Reads again every row of the list whose cells changed since they were read. */
+  refresh(slots: Slots): void {
+    const rows = this.rows;
+    for (let k = 0; k < slots.length; k++) {
+      const slot = slots[k] as number;
+      const row = rows[slot] as TRow;
+      if (!this.isCurrent(slot, row)) this.readRow(slot, row);
+    }
+  }
+
+  /**
+   * The slots of a row list, every copy brought up to date; a row the store does not hold yet (put
+   * into a view's list by hand) gets a slot. `known` is the slot list the caller made the rows
+   * from, tried first: a list that still holds exactly those rows needs no lookups.
+   */
+  slotsOf(rows: readonly TRow[], known?: Slots | null): Slots {
+    let slots: Slots | null = null;
+    if (known !== undefined && known !== null && known.length === rows.length) {
+      slots = known;
+      for (let k = 0; k < rows.length; k++) {
+        if (this.rows[known[k] as number] !== rows[k]) {
+          slots = null;
+          break;
+        }
+      }
+    }
+    if (slots === null) {
+      slots = new Int32Array(rows.length);
+      for (let k = 0; k < rows.length; k++) {
+        const row = rows[k] as TRow;
+        slots[k] = this.slotOf.get(row) ?? this.addRow(row);
+      }
+    }
+    this.refresh(slots);
+    return slots;
+  }
+
+  private reset(): void {
+    this.rows.length = 0;
+    this.columns.clear();
+    this.slotOf.clear();
+    this.seenCells = [];
+    this.seenVersion = [];
+    this.capacity = 0;
+    this.order = [];
+    this.orderSlots = new Int32Array(0);
+  }
+}
