@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 
 // The kit's form rows and controls in a real browser: keyboard use, touch targets, the menus,
 // the one-line cut of a drop-down's text, and screenshots of the whole page in both locales.
@@ -18,6 +19,7 @@ for (const locale of ['en_US', 'zh_CN'] as const) {
     // Kept with the test's output for a person to look at; never committed.
     const scroller = page.locator('main, [data-testid="app-frame"]').first();
     await page.screenshot({ path: info.outputPath(`kit_rows_${locale}_1.png`) });
+    await expectNoSeriousA11yViolations(page);
     await page.mouse.move(195, 500);
     for (let i = 2; i <= 4; i++) {
       await page.mouse.wheel(0, 700);
@@ -34,10 +36,12 @@ for (const locale of ['en_US', 'zh_CN'] as const) {
     await defaultOption.click();
     await expect(page.getByRole('menu')).toBeVisible();
     await page.screenshot({ path: info.outputPath(`kit_menu_select_${locale}.png`) });
+    await expectNoSeriousA11yViolations(page);
     await page.keyboard.press('Escape');
     await page.locator('[data-kit="SpinBoxRow"] button[aria-haspopup]').nth(1).click();
     await expect(page.getByRole('menu')).toBeVisible();
     await page.screenshot({ path: info.outputPath(`kit_menu_spin_${locale}.png`) });
+    await expectNoSeriousA11yViolations(page);
   });
 }
 
@@ -169,6 +173,7 @@ test('a row tip opens and closes by keyboard, without toggling its row', async (
   await tip.focus();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('tooltip')).toHaveText('Draws the series names under the chart');
+  await expectNoSeriousA11yViolations(page);
   await expect(tip).toHaveAttribute('aria-expanded', 'true');
   await page.keyboard.press('Escape');
   await expect(tip).toHaveAttribute('aria-expanded', 'false');

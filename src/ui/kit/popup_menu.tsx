@@ -103,7 +103,9 @@ function MenuLayer({ anchor, host, entries, close }: { anchor: Box; host: Box; e
           <div
             key={i}
             role="menuitem"
-            tabIndex={-1}
+            // One entry in the Tab order (the arrow keys move among them): a menu taller than the
+            // screen scrolls, and a scrolling region needs something the keyboard can reach.
+            tabIndex={i === 0 ? 0 : -1}
             className={styles.entry}
             onClick={() => close(i)}
             onKeyDown={(e) => {
