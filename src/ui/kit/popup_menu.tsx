@@ -12,11 +12,11 @@ export interface MenuItem<V = unknown> {
   value?: V;
 }
 
-/** The content of a menu entry: its icon and title. */
+/** The content of an action entry: the icon (grey, 20) and 8 after it when there is one, then the title in black 16. */
 export function MenuItemWidget({ title, icon }: { title: string; icon?: IconData }) {
   return (
     <span className={styles.itemContent}>
-      {icon ? <Icon icon={icon} size={20} color="rgba(0, 0, 0, 0.6)" /> : null}
+      {icon ? <Icon icon={icon} size={20} color="var(--k-icon-grey)" /> : null}
       <span className={styles.itemTitle}>{title}</span>
     </span>
   );
