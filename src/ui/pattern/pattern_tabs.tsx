@@ -59,7 +59,7 @@ export class PatternRowsTabState extends ChangeNotifier implements PatternTabSta
   start(): void {
     this.mounted = true;
     if (this.page.loading !== null) this.loaderNotifier.loader.changed = true;
-    else this.loadData();
+    else this.reload();
   }
 
   /** The tab's component went: its pipeline lets go of the rows (React may mount it again in development). */
