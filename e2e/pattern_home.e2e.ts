@@ -357,3 +357,20 @@ test('a database of 50,010 rows shows its load progress at once, then the first 
   expect(seen.values.length).toBeGreaterThan(0);
   expect(seen.values.every((v) => / of 50,000 rows loaded$/.test(v))).toBe(true);
 });
+
+test.describe('zh-CN', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the tabs, the row count, the search and the empty page speak Chinese', async ({ page }) => {
+    const p = new PatternPage(page);
+    await p.seedAndOpen([threeViews]);
+    await p.openDatabase('Journal');
+    await expect(p.tabs).toHaveText(['表格视图', '列表视图', '看板视图']);
+    await expect(p.rowsLine).toHaveText('2 行');
+    await p.root.getByRole('button', { name: '搜索', exact: true }).click();
+    await p.root.getByRole('searchbox', { name: '搜索内容' }).fill('tw');
+    await expect(p.rowsLine).toHaveText('2 行中有 1 行匹配“tw”');
+    await expect(p.columnChip).toHaveAccessibleName('搜索列：Note');
+    await expectNoSeriousA11yViolations(page);
+  });
+});

@@ -17,7 +17,8 @@ export class PatternPage {
 
   /** Seeds the databases (one call each) and opens the app on its probe page. */
   async seedAndOpen(databases: PatternDatabaseSeed[]): Promise<PatternDatabaseRead[]> {
-    await this.app.seed();
+    // A zh-CN device asks for the privacy agreement first; these tests start past it.
+    await this.app.seed({ boxes: { settings: { privacy_agreed: true } } });
     const read: PatternDatabaseRead[] = [];
     for (const d of databases) read.push((await this.app.harness.seed('patternDatabase', d)) as PatternDatabaseRead);
     await this.app.open({ probe: true });

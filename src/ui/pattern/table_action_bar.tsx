@@ -74,6 +74,7 @@ export function TableActionBar({ view, controller, patternGroupUid, columnsOf, o
   const [, setColumnsVersion] = useState(0);
   const input = useRef<HTMLInputElement | null>(null);
   const chip = useRef<HTMLButtonElement | null>(null);
+  const field = useRef<HTMLDivElement | null>(null);
   const viewRef = useRef<PatternView | null>(view);
   const searchColumnIds = useRef(new Map<string, string | null>());
   const debounce = useRef(new Debounce(ACTION_BAR_DELAY_MS));
@@ -174,7 +175,9 @@ export function TableActionBar({ view, controller, patternGroupUid, columnsOf, o
   };
 
   const pickColumn = async (columns: readonly TColumn[]) => {
-    const anchor = chip.current;
+    // The menu is placed by its anchor's right edge: the whole field keeps it on screen where the
+    // chip, at the left, would push it past the left edge.
+    const anchor = field.current ?? chip.current;
     const v = viewRef.current;
     if (anchor === null || v === null) return;
     const index = await showPopupMenu(
@@ -204,7 +207,7 @@ export function TableActionBar({ view, controller, patternGroupUid, columnsOf, o
   return (
     <div className={isSearching ? `${styles.bar} ${styles.searching}` : styles.bar} data-testid="table-action-bar" data-position={position} data-searching={isSearching || undefined}>
       {isSearching ? (
-        <div className={styles.field}>
+        <div ref={field} className={styles.field}>
           <button
             ref={chip}
             type="button"
@@ -248,7 +251,7 @@ export function TableActionBar({ view, controller, patternGroupUid, columnsOf, o
               aria-label={tr('pattern_search')}
               aria-hidden={offset !== 0 || undefined}
               tabIndex={offset !== 0 ? -1 : undefined}
-              disabled={position !== 'search'}
+              disabled={position !== 'search' || view === null}
               onClick={openSearch}
             >
               <Icon icon={PatternIcons.search} />
