@@ -13,6 +13,7 @@ import type { ViewType } from '../../src/model/view_type';
 import type { SqlValue } from '../../src/platform/sqlite/types';
 import { INSERT_CELL, INSERT_ROW } from '../../tests/row_statements';
 import { standardDataSet, storeStandardDataSet } from '../../tests/standard_data_set';
+import { CURSOR_BATCH, cellsOfColumnsQuery, rowsQuery, type LoaderQuery } from '../../src/view_engine/pattern_loader_sql';
 import { harnessSqlite } from './harness_sqlite';
 
 // Seeders and readers of the app's main database file. Each opens the file, works, and closes it
@@ -183,6 +184,31 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
       for (const p of set.patterns) await d.pattenDao.insertT(p);
       await storeStandardDataSet(d.database, set);
       return { uid: group.uid, rows: set.rows.length, cells: set.cells.length, patterns: set.patterns.map((p) => p.uid) };
+    });
+  },
+
+  /**
+   * The baseline of the database page's benchmark: the rows and cells the page loads, read through
+   * the same statements and cursor batches into plain arrays; milliseconds, with what was read.
+   */
+  bareScan: async (arg) => {
+    const { groupUid, patterns } = arg as { groupUid: string; patterns: string[] };
+    return withMainFile(async () => {
+      const db = dbMain().database;
+      const scan = async (q: LoaderQuery, into: SqlValue[][]) => {
+        const cursor = await db.cursor(q.sql, q.params, CURSOR_BATCH);
+        try {
+          for (let batch = await cursor.next(); batch; batch = await cursor.next()) for (const r of batch) into.push(r);
+        } finally {
+          await cursor.close();
+        }
+      };
+      const rows: SqlValue[][] = [];
+      const cells: SqlValue[][] = [];
+      const t0 = performance.now();
+      await scan(rowsQuery(groupUid, null), rows);
+      await scan(cellsOfColumnsQuery(patterns), cells);
+      return { ms: performance.now() - t0, rows: rows.length, cells: cells.length };
     });
   },
 
