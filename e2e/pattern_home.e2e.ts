@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './axe';
+import { expectNoSeriousA11yViolations } from './a11y';
 import type { PatternDatabaseSeed } from './harness/seed_app';
 import { PatternPage } from './pattern_page';
 
