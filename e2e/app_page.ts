@@ -101,7 +101,7 @@ export class AppPage {
 
   /** The tab's "more" menu. */
   async tabMenu(entry: string): Promise<void> {
-    await this.databasesTab.getByRole('button', { name: 'more', exact: true }).click();
+    await this.databasesTab.getByRole('button', { name: 'More options', exact: true }).click();
     await this.page.getByRole('menuitem', { name: entry }).click();
   }
 

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { AppPage } from './app_page';
 
 // The databases tab, the archived page and the add-database sheet, over the app's own storage.
@@ -166,6 +167,7 @@ test('copy opens the copy of the definition; share asks a signed-out user to sig
   const opened = app.route('page_pattern_home');
   await expect(opened.getByRole('heading', { name: 'Habits-2' })).toBeVisible();
   await expect(opened.getByTestId('pattern-home-property')).toHaveText(['Amount']);
+  await expectNoSeriousA11yViolations(page);
   await app.back();
   await expect.poll(() => app.databaseNames()).toEqual(['Habits-2', 'Habits']);
 
@@ -182,6 +184,7 @@ test('deleting a database with rows asks for its name: a wrong one deletes nothi
   await app.itemMenu(app.item('Budget'), 'Delete');
   let dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('This database has 2 records');
+  await expectNoSeriousA11yViolations(page);
   await dialog.getByRole('textbox').fill('Budge');
   await dialog.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Please enter: Budget' })).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { AppPage, base64Json, okEnvelope } from './app_page';
 
 // The checks of the home page at start: guide, privacy consent (zh_CN only), remote alert, review
@@ -21,6 +22,7 @@ test.describe('in zh-CN', () => {
     await expect(app.route('page_guide')).toHaveCount(0);
     await expect(app.privacyDialog).toBeVisible();
     await expect(app.privacyDialog.getByRole('link', { name: '隐私政策' }).first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
 
     await app.privacyDialog.getByRole('button', { name: '同意', exact: true }).click();
     await expect(app.privacyDialog).toHaveCount(0);
@@ -136,6 +138,7 @@ test.describe('in en-US', () => {
       const dialog = page.getByRole('alertdialog', { name: 'Notice' });
       await expect(dialog).toContainText('Please read');
       await expect(dialog.getByRole('button')).toHaveText(['Later', 'Read']);
+      await expectNoSeriousA11yViolations(page);
       // Not dismissible: back leaves it open.
       await app.back();
       await expect(dialog).toBeVisible();
@@ -155,6 +158,7 @@ test.describe('in en-US', () => {
       await app.open();
       const review = page.getByRole('alertdialog', { name: '⭐️⭐️⭐️⭐️⭐️' });
       await expect(review).toBeVisible();
+      await expectNoSeriousA11yViolations(page);
       await expect(page.getByText('Hidden')).toHaveCount(0);
       expect((await app.readBox('check_time_box'))['viewed_alert_keys']).toBeUndefined();
 

@@ -37,6 +37,15 @@ test('committed writes survive a reload; an unfinished transaction does not', as
   await harness.call('sqlite.delete', { file });
 });
 
+test('a killed database worker fails its pending request clearly and the next request runs on a new one', async ({ page }) => {
+  const harness = new HarnessPage(page);
+  const file = 'killed.db';
+  await harness.open();
+  await harness.call('sqlite.write', { file, uids: ['a', 'b'] });
+  expect(await harness.call('sqlite.killWorker', { file })).toEqual({ outcome: 'stopped', uids: ['a', 'b'] });
+  await harness.call('sqlite.delete', { file });
+});
+
 test('a second tab gets a clear locked error while the first holds the database', async ({ context }) => {
   const first = new HarnessPage(await context.newPage());
   await first.open();

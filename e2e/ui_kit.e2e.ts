@@ -7,7 +7,8 @@ async function openHarness(page: Page) {
   await expect(page.getByRole('heading', { name: 'Korvana' })).toBeVisible();
 }
 
-const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
+/** The sheet of the route of that name (a sheet is named by its title, not by its route). */
+const sheet = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).getByRole('dialog');
 
 test('a sheet returns its result and the back button closes a plain sheet', async ({ page }) => {
   await openHarness(page);

@@ -1,5 +1,5 @@
-import { DatabaseLockedError, type SqlConnection } from '../../src/platform/sqlite/types';
-import { harnessSqlite } from './harness_sqlite';
+import { DatabaseLockedError, DatabaseWorkerStoppedError, type SqlConnection } from '../../src/platform/sqlite/types';
+import { harnessSqlite, killSqliteWorker } from './harness_sqlite';
 
 // Steps of the browser tests of the SQLite seam that span page loads or pages (durability, the
 // one-tab lock). Connections stay open across calls, as the app keeps them.
@@ -74,6 +74,25 @@ export const sqliteProbes: Record<string, (arg: unknown) => Promise<unknown>> = 
       const err = e as Error;
       return { ok: false, name: err.name, message: err.message, isLocked: e instanceof DatabaseLockedError };
     }
+  },
+  /**
+   * Kills the worker in the middle of a long request: that request must fail with the clear error
+   * (not wait for ever), and the next one must run on a new worker with the committed rows.
+   */
+  'sqlite.killWorker': async (arg) => {
+    const { file } = arg as FileArg;
+    const db = await connection(file);
+    const slow = db
+      .query('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50000000) SELECT count(*) FROM n')
+      .then(
+        () => 'answered',
+        (e: unknown) => (e instanceof DatabaseWorkerStoppedError ? 'stopped' : `other: ${String(e)}`),
+      );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    killSqliteWorker();
+    const outcome = await slow;
+    const rows = await db.query('SELECT uid FROM record ORDER BY id');
+    return { outcome, uids: rows.rows.map((r) => r[0]) };
   },
   'sqlite.delete': async (arg) => {
     const { file } = arg as FileArg;

@@ -92,6 +92,40 @@ describe('accounts', () => {
     expect((await call('POST', 'user/password-reset', { body: { email_phone: 'ann@example.com', password: 'secret2', code: fresh } })).body.code).toBe(400);
   });
 
+  it('the fifth wrong code voids the code; four wrong ones leave it working', async () => {
+    const signUp = (c: string) => call('POST', 'user/sign-up', { body: { email: 'ann@example.com', phone: null, password: 'secret1', code: c } });
+    const wrong = (c: string) => String((Number(c) + 1) % 1_000_000).padStart(6, '0');
+    await call('POST', 'auth/send-code?email=ann@example.com');
+    const code = (await standIn.code('ann@example.com'))!;
+    for (let i = 0; i < 5; i++) expect((await signUp(wrong(code))).body.code).toBe(400);
+    expect((await signUp(code)).body).toMatchObject({ code: 400, message: 'The code is wrong or has expired' });
+    expect(await standIn.code('ann@example.com')).toBeNull();
+
+    await call('POST', 'auth/send-code?email=ann@example.com');
+    const fresh = (await standIn.code('ann@example.com'))!;
+    for (let i = 0; i < 4; i++) expect((await signUp(wrong(fresh))).body.code).toBe(400);
+    expect((await signUp(fresh)).body.code).toBe(200);
+  });
+
+  it('a password reset counts wrong codes too', async () => {
+    await standIn.signUp({ email: 'ann@example.com' }, 'secret1');
+    await call('POST', 'auth/send-code?email=ann@example.com');
+    const code = (await standIn.code('ann@example.com'))!;
+    const reset = (c: string) => call('POST', 'user/password-reset', { body: { email_phone: 'ann@example.com', password: 'secret2', code: c } });
+    for (let i = 0; i < 5; i++) expect((await reset(code === '000000' ? '000001' : '000000')).body.code).toBe(400);
+    expect((await reset(code)).body.code).toBe(400);
+  });
+
+  it.each([
+    ['10,000 characters in the form of an address', `${'a'.repeat(9996)}@b.c`],
+    ['6,000 characters of "@" and "."', '@.'.repeat(3000)],
+    ['a text longer than any address', `${'a'.repeat(243)}@example.com`],
+  ])('send-code refuses %s as no e-mail address', async (_what, email) => {
+    const answer = await call('POST', `auth/send-code?email=${encodeURIComponent(email)}`);
+    expect(answer.status).toBe(400);
+    expect(JSON.stringify(answer.body)).toContain('email must be an email address');
+  });
+
   it('an address already signed up gets 409 and keeps its code', async () => {
     await standIn.signUp({ email: 'ann@example.com' }, 'secret1');
     await call('POST', 'auth/send-code?email=ann@example.com');

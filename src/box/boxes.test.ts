@@ -111,13 +111,22 @@ describe('stored values of another kind', () => {
     ['settings', 'privacy_agreed', 1, () => SettingBox.isPrivacyAgreed()],
     ['settings', 'home_list_type', 1.5, () => SettingBox.getHomeListType()],
     ['check_time_box', 'viewed_alert_keys', ['a', 1], () => ConfigBox.viewAlert('b')],
-    ['config_box', 'limit_switch', ['not', 'a', 'map'], () => ConfigBox.getPrivacyUrl()],
-    ['config_box', 'limit_switch', { intervalHours: '24' }, () => ConfigBox.getCheckIntervalSeconds()],
-    ['config_box', 'limit_switch', { clickAlertIntervalHours: true }, () => ConfigBox.getClickAlertIntervalSeconds()],
     ['sync_obj', 'csv/record.csv.gz', 'synced', () => SyncBox.isObjSynced('csv/record.csv.gz')],
   ] as const)('%s "%s" holding %j makes the operation fail and repairs nothing', async (box, key, value, op) => {
     await (await getBox(box)).put(key, structuredClone(value) as never);
     await expect(op()).rejects.toThrow(TypeError);
     expect((await getBox(box)).get(key)).toEqual(value);
+  });
+
+  // The remote configuration comes from a server, and a failing read would stop every later
+  // report that could bring a corrected one: a value of another kind takes its key's default.
+  it.each([
+    [['not', 'a', 'map'], () => ConfigBox.getCheckIntervalSeconds(), 72 * 3600],
+    [{ intervalHours: '24' }, () => ConfigBox.getCheckIntervalSeconds(), 72 * 3600],
+    [{ clickAlertIntervalHours: true }, () => ConfigBox.getClickAlertIntervalSeconds(), 168 * 3600],
+  ] as const)('config_box "limit_switch" holding %j gives the default and repairs nothing', async (value, op, expected) => {
+    await (await getBox('config_box')).put('limit_switch', structuredClone(value) as never);
+    await expect(op()).resolves.toBe(expected);
+    expect((await getBox('config_box')).get('limit_switch')).toEqual(value);
   });
 });

@@ -92,6 +92,44 @@ it.each([
   expect(await ConfigBox.isLimitApp()).toBe(limited);
 });
 
+describe('a remote configuration with values of the wrong kind', () => {
+  it('reads each key by its kind and gives a wrong-kind value its default, so the report still runs', async () => {
+    await configure({
+      intervalHours: '72',
+      clickAlertIntervalHours: [1],
+      privacyUrl: 5,
+      manualUrl: { a: 1 },
+      showCommunityTemplateGroup: 'true',
+      toViewAlertKey: 7,
+      toClickAlertKey: true,
+      limitApp: 'true',
+    });
+    expect(await ConfigBox.getCheckIntervalSeconds()).toBe(72 * HOUR);
+    expect(await ConfigBox.getClickAlertIntervalSeconds()).toBe(168 * HOUR);
+    expect(await ConfigBox.getPrivacyUrl()).toMatch(/^https?:|^\//);
+    expect(await ConfigBox.getManualUrl()).toMatch(/^https?:|^\//);
+    expect(await ConfigBox.getCommunityTemplateGroupVisible()).toBe(false);
+    expect([await ConfigBox.getToViewAlertKey(), await ConfigBox.getToClickAlertKey()]).toEqual([null, null]);
+    expect(await ConfigBox.isLimitApp()).toBe(false);
+    expect(await ConfigBox.needCheck()).toBe(true);
+    expect(await ConfigBox.needCheckAlert()).toBe(false);
+  });
+
+  it('a corrected configuration replaces the wrong one', async () => {
+    await configure({ intervalHours: '72' });
+    await ConfigBox.updateCheckTime();
+    await at(NOW + 2 * HOUR, async () => expect(await ConfigBox.needCheck()).toBe(false));
+    await configure({ intervalHours: 1 });
+    await at(NOW + 2 * HOUR, async () => expect(await ConfigBox.needCheck()).toBe(true));
+  });
+
+  it('a stored value that is no map counts as an empty configuration', async () => {
+    await (await getBox('config_box')).put('limit_switch', 'broken');
+    expect(await ConfigBox.getCheckIntervalSeconds()).toBe(72 * HOUR);
+    expect(await ConfigBox.needCheck()).toBe(true);
+  });
+});
+
 it('reads the alert keys from the remote configuration', async () => {
   await configure({ toViewAlertKey: 'v', toClickAlertKey: null });
   expect([await ConfigBox.getToViewAlertKey(), await ConfigBox.getToClickAlertKey()]).toEqual(['v', null]);

@@ -1,4 +1,5 @@
-import { MapRead, type JsonMap } from '../model/json';
+import { L } from '../common/log';
+import type { JsonMap } from '../model/json';
 import type { KvValue } from '../platform/kv/types';
 import { AppLinks } from './app_links';
 import { BoxName, BoxRead, getBox, inBackground, nowSeconds } from './boxes';
@@ -15,10 +16,37 @@ const DEFAULT_CLICK_ALERT_INTERVAL_HOURS = 168;
 const configBox = (): ReturnType<typeof getBox> => getBox(BoxName.configBox);
 const checkTimeBox = (): ReturnType<typeof getBox> => getBox(BoxName.checkTimeBox);
 
-/** The stored remote configuration; a missing one counts as empty. */
+/** The stored remote configuration; a missing one counts as empty, and so does a stored value that is no map. */
 async function configs(): Promise<JsonMap> {
-  return (BoxRead.map(await configBox(), LIMIT_SWITCH) as JsonMap | null) ?? {};
+  try {
+    return (BoxRead.map(await configBox(), LIMIT_SWITCH) as JsonMap | null) ?? {};
+  } catch (e) {
+    L.l.w(`The stored remote configuration is unreadable (${e instanceof Error ? e.message : String(e)}): every key takes its default`);
+    return {};
+  }
 }
+
+// The remote configuration comes from a server: each key is read by its kind, and a value of
+// another kind (a text "72" for a number) takes the key's default, with a warning. Were it to fail
+// the read instead, every later start's usage report would fail before it is sent, and the
+// corrected configuration that its answer brings would never arrive.
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
+}
+
+function typed<T>(map: JsonMap, key: string, expected: string, fits: (v: unknown) => v is T, fallback: T): T {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (fits(value)) return value;
+  L.l.w(`Remote configuration "${key}" is ${kindOf(value)}, not ${expected}: its default is used`);
+  return fallback;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function nonEmpty(text: string | null): text is string {
   return text !== null && text !== '';
@@ -40,31 +68,31 @@ export const ConfigBox = {
   },
 
   async getPrivacyUrl(): Promise<string> {
-    return MapRead.string(await configs(), 'privacyUrl') ?? AppLinks.privacyUrl;
+    return typed(await configs(), 'privacyUrl', 'a text', isText, AppLinks.privacyUrl);
   },
   async getManualUrl(): Promise<string> {
-    return MapRead.string(await configs(), 'manualUrl') ?? AppLinks.manualUrl;
+    return typed(await configs(), 'manualUrl', 'a text', isText, AppLinks.manualUrl);
   },
   async getCommunityTemplateGroupVisible(): Promise<boolean> {
-    return MapRead.bool(await configs(), 'showCommunityTemplateGroup') ?? false;
+    return typed(await configs(), 'showCommunityTemplateGroup', 'a boolean', isBool, false);
   },
   /** Only the boolean true limits the app. */
   async isLimitApp(): Promise<boolean> {
     return (await configs())['limitApp'] === true;
   },
-  /** Fails when the stored "intervalHours" is not a number. */
+  /** A stored "intervalHours" that is no number counts as absent (72 hours). */
   async getCheckIntervalSeconds(): Promise<number> {
-    return (MapRead.double(await configs(), 'intervalHours') ?? DEFAULT_INTERVAL_HOURS) * 3600.0;
+    return typed(await configs(), 'intervalHours', 'a number', isNumber, DEFAULT_INTERVAL_HOURS) * 3600.0;
   },
-  /** Fails when the stored "clickAlertIntervalHours" is not a number. */
+  /** A stored "clickAlertIntervalHours" that is no number counts as absent (168 hours). */
   async getClickAlertIntervalSeconds(): Promise<number> {
-    return (MapRead.double(await configs(), 'clickAlertIntervalHours') ?? DEFAULT_CLICK_ALERT_INTERVAL_HOURS) * 3600.0;
+    return typed(await configs(), 'clickAlertIntervalHours', 'a number', isNumber, DEFAULT_CLICK_ALERT_INTERVAL_HOURS) * 3600.0;
   },
   async getToViewAlertKey(): Promise<string | null> {
-    return MapRead.string(await configs(), 'toViewAlertKey');
+    return typed<string | null>(await configs(), 'toViewAlertKey', 'a text', isText, null);
   },
   async getToClickAlertKey(): Promise<string | null> {
-    return MapRead.string(await configs(), 'toClickAlertKey');
+    return typed<string | null>(await configs(), 'toClickAlertKey', 'a text', isText, null);
   },
 
   async getCheckTimeSeconds(): Promise<number> {

@@ -44,7 +44,7 @@ describe('AppDir', () => {
     expect(AppDir.getImgPushFile(key)).toBe(`${AppDir.imgPushDir}${relative}`);
   });
 
-  it.each(['../../db', '../korvana_main.db', 'abc/../../x', '/../x', '', '/', '.', 'abc/..'])(
+  it.each(['../../db', '../korvana_main.db', 'abc/../../x', '/../x', '', '/', '.', 'abc/..', '..\\csv\\record.csv.gz', 'abc\\..\\..\\x', '\\..\\x', 'a\u0000b'])(
     'getImgPushFile refuses %j, which leaves the image folder or names the folder itself',
     async (key) => {
       await AppDir.init();
@@ -67,7 +67,26 @@ describe('AppDir', () => {
 
   it('refuses a template folder name that leaves the cache', async () => {
     expect(() => AppDir.getTemplatePatternCacheDir('../x')).toThrow(PathOutsideRootError);
+    expect(() => AppDir.getTemplatePatternCacheDir('..\\x')).toThrow(PathOutsideRootError);
     await expect(AppDir.createTemplateFile('pattern', '../../documents')).rejects.toThrow(PathOutsideRootError);
+    await expect(AppDir.createTemplateFile('pattern', '..\\..\\documents')).rejects.toThrow(PathOutsideRootError);
+  });
+
+  it.each(['../x', '..\\x', '../uid2/pattern', 'a/../../x'])('refuses a template file name %j that leaves its own folder', async (name) => {
+    await AppFiles.writeFile('/temp/templates/uid2/pattern.json', 'other template');
+    await expect(AppDir.createTemplateFile(name, 'uid1')).rejects.toThrow(PathOutsideRootError);
+    expect(await AppFiles.readText('/temp/templates/uid2/pattern.json')).toBe('other template');
+    expect(await AppFiles.exists('/temp/templates/x.json')).toBe(false);
+  });
+
+  it('a back-slashed image key cannot reach the backup package beside the image folder', async () => {
+    await AppDir.init();
+    const backup = `${await AppDir.getCsvDir()}record.csv.gz`;
+    await AppFiles.writeFile(backup, 'backup');
+    expect(() => AppDir.getImgPushFile('..\\csv\\record.csv.gz')).toThrow(PathOutsideRootError);
+    // A key that stays inside keeps working, its back-slashes read as folders, as storage reads them.
+    expect(AppDir.getImgPushFile('u\\1.jpg')).toBe(`${AppDir.imgPushDir}u/1.jpg`);
+    expect(await AppFiles.readText(backup)).toBe('backup');
   });
 
   it('makes the backup-package folder under the documents folder', async () => {

@@ -78,9 +78,13 @@ export class AppDir {
     return resolveInside(AppDir.templateCacheDirPath(), name);
   }
 
-  /** The empty file `<cache>/<folder>/<name>.json`, made with `FileExt.newFile`. */
+  /**
+   * The empty file `<cache>/<folder>/<name>.json`, made with `FileExt.newFile`. Both names come
+   * from outside (a table name, a template's uid): the folder must lie inside the cache and the
+   * file inside that folder, so a name such as "../x" cannot land in a sibling template's folder.
+   */
   static async createTemplateFile(name: string, folder: string): Promise<string> {
-    const path = resolveInside(AppDir.templateCacheDirPath(), `${folder}${AppDir.separator}${name}.json`);
+    const path = resolveInside(AppDir.getTemplatePatternCacheDir(folder), `${name}.json`);
     return FileExt.newFile(path);
   }
 }

@@ -30,7 +30,15 @@ describe('app paths', () => {
     expect(resolveInside(folder, rel)).toBe(expected);
   });
 
-  it.each(['..', '../x', 'a/../../x', '', '.'])('resolveInside refuses %j', (rel) => {
+  it('reads a back-slash as a separator, as the storage guard does', () => {
+    expect(toFsPath('/documents\\csv\\a.csv')).toEqual({ root: 'documents', path: 'csv/a.csv' });
+    expect(() => toFsPath('/documents\\..\\temp\\x')).toThrow(PathOutsideRootError);
+    expect(baseName('/temp/x\\y.zip')).toBe('y.zip');
+    expect(parentPath('/temp/x\\y.zip')).toBe('/temp/x');
+    expect(isSameOrInside('/documents/a\\b', '/documents/a')).toBe(true);
+  });
+
+  it.each(['..', '../x', 'a/../../x', '', '.', '..\\x', 'a\\..\\..\\x', 'a\u0000b'])('resolveInside refuses %j', (rel) => {
     expect(() => resolveInside('/documents/img_push/', rel)).toThrow(PathOutsideRootError);
   });
 

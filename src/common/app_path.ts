@@ -4,6 +4,14 @@ import { PathOutsideRootError, type FsRoot } from '../platform/fs/types';
 // roots ("/documents/img_push/x/1.jpg"). They are what the app stores (backup sync records hold a
 // local path) and what callers pass around; only this module maps them onto the seam's root and
 // relative path.
+//
+// A back-slash is a separator here exactly as it is for the storage guard below the seam (names
+// from zips made on other systems use it). Were it an ordinary character here, "..\csv\x" would
+// pass every check of this module as one harmless name and then climb out of its folder when the
+// guard splits it.
+
+/** The separators of an app path: "/" and, as the storage guard reads it, "\". */
+const SEPARATORS = /[\\/]/;
 
 const ROOT_NAMES: readonly FsRoot[] = ['documents', 'temp', 'backups'];
 
@@ -18,8 +26,10 @@ export function rootPath(root: FsRoot): string {
  * against.
  */
 export function normaliseRelative(relative: string): string[] | null {
+  // The storage guard refuses a NUL anywhere; refused here too, so no check passes a path it would refuse.
+  if (relative.includes('\u0000')) return null;
   const parts: string[] = [];
-  for (const part of relative.split('/')) {
+  for (const part of relative.split(SEPARATORS)) {
     if (part === '' || part === '.') continue;
     if (part === '..') {
       if (parts.length === 0) return null;
@@ -33,8 +43,8 @@ export function normaliseRelative(relative: string): string[] | null {
 
 /** The seam's root and root-relative path of an app path; throws when it is no app path or leaves its root. */
 export function toFsPath(path: string): { root: FsRoot; path: string } {
-  const cut = path.replace(/^\/+/, '');
-  const slash = cut.indexOf('/');
+  const cut = path.replace(/^[\\/]+/, '');
+  const slash = cut.search(SEPARATORS);
   const root = slash < 0 ? cut : cut.slice(0, slash);
   // The rest is read against its root, so that ".." cannot step from one root into another.
   const rest = normaliseRelative(slash < 0 ? '' : cut.slice(slash + 1));
@@ -55,8 +65,10 @@ export function fromFsPath(root: FsRoot, path: string): string {
 
 /**
  * The path of relative below folder, for a relative that comes from stored or imported text (an
- * image key, an archive entry name). Throws `PathOutsideRootError` when the result would not lie
- * strictly inside folder. A trailing "/" of folder is allowed.
+ * image key, a template or database name, an archive entry name): the one check every builder of
+ * a path from outside text goes through. Throws `PathOutsideRootError` when the result would not
+ * lie strictly inside folder ("\" counting as a separator, a NUL refused). A trailing "/" of
+ * folder is allowed.
  */
 export function resolveInside(folder: string, relative: string): string {
   const parts = normaliseRelative(relative);
@@ -66,14 +78,14 @@ export function resolveInside(folder: string, relative: string): string {
 
 /** The folder part of a path: everything before its last non-empty component, without a trailing "/". */
 export function parentPath(path: string): string {
-  const trimmed = path.replace(/\/+$/, '');
-  const cut = trimmed.lastIndexOf('/');
+  const trimmed = path.replace(/[\\/]+$/, '');
+  const cut = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
   return cut <= 0 ? '/' : trimmed.slice(0, cut);
 }
 
 /** The last non-empty component of a path ("" for "/" or ""). */
 export function baseName(path: string): string {
-  const parts = path.split('/').filter((p) => p !== '');
+  const parts = path.split(SEPARATORS).filter((p) => p !== '');
   return parts[parts.length - 1] ?? '';
 }
 

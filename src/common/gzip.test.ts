@@ -69,4 +69,11 @@ describe('GZip', () => {
     await expect(GZip.decode('/documents/none.csv.gz')).rejects.toThrow();
     await expect(GZip.encode('/documents/none.csv')).rejects.toThrow();
   });
+
+  it.each([['/documents/csv/record.csv'], ['/documents/csv/record']])('refuses %s, whose name has no ".gz", and keeps it', async (path) => {
+    const packed = gzipSync(Buffer.from('a,b\r\n1,2'));
+    await AppFiles.writeFile(path, packed);
+    await expect(GZip.decode(path)).rejects.toThrow(/own input/);
+    expect(Buffer.from(await AppFiles.readFile(path)).equals(packed)).toBe(true);
+  });
 });

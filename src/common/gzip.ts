@@ -13,13 +13,16 @@ export const GZip = {
   /**
    * Decompresses the gzip file beside itself, named by its base name with every ".gz" removed
    * ("t.csv.gz" gives "t.csv"), and gives that path. Only the base name is rewritten: a ".gz" in a
-   * folder name must not send the output into another folder.
+   * folder name must not send the output into another folder. A name without ".gz" is refused.
    */
   async decode(gzPath: string): Promise<string> {
     const path = normalisePath(gzPath);
     const name = baseName(path).replaceAll('.gz', '');
     if (name === '' || name === '.' || name === '..') throw new Error(`No file name is left for the decompressed ${gzPath}`);
     const outPath = `${parentPath(path)}/${name}`;
+    // A name without ".gz" would be its own output: the file would be replaced by what it unpacks
+    // to, and a failure half way would lose it.
+    if (outPath === path) throw new Error(`The decompressed file would replace its own input ${gzPath}: its name has no ".gz"`);
     await AppFiles.writeFile(outPath, await platform().codec.gunzip(await AppFiles.readFile(path)));
     return outPath;
   },

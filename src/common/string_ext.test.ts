@@ -58,7 +58,32 @@ describe('Regs', () => {
     ['@b.c', false],
     ['a@b.', false],
     ['a@b.c\n', false],
+    ['a@b@c.d', true],
+    ['a.b@c', false],
+    ['a@.b', false],
+    ['a@b.c.', true],
+    ['@@..', false],
+    ['@a@b.c', true],
+    ['a@b\u3000c.d', false],
+    [`${'a'.repeat(242)}@example.com`, true],
+    [`${'a'.repeat(243)}@example.com`, false],
   ])('EMAIL %j: %s', (text, ok) => {
     expect(Regs.EMAIL.test(text)).toBe(ok);
+  });
+
+  it('EMAIL agrees with the pattern it replaces on every short text of a small alphabet', () => {
+    const pattern = /^\S+@\S+\.\S+$/;
+    const alphabet = ['a', '@', '.', ' '];
+    const texts = [''];
+    for (let length = 1; length <= 6; length++) {
+      for (const t of texts.filter((x) => x.length === length - 1)) for (const c of alphabet) texts.push(t + c);
+    }
+    for (const t of texts) expect(Regs.EMAIL.test(t), JSON.stringify(t)).toBe(pattern.test(t));
+  });
+
+  it('EMAIL refuses a long text without backtracking over it', () => {
+    // The old pattern took seconds on this; the check now looks at no more than its length.
+    expect(Regs.EMAIL.test('a'.repeat(8000) + '@')).toBe(false);
+    expect(Regs.EMAIL.test(`${'a@'.repeat(4000)}.`)).toBe(false);
   });
 });

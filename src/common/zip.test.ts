@@ -4,7 +4,7 @@ import { platform } from '../platform/platform';
 import { useNodePlatform } from '../../tests/use_node_platform';
 import { tree } from '../../tests/contract/archives_contract';
 import { AppFiles } from './app_files';
-import { Zip } from './zip';
+import { Zip, ZipEntryNameError } from './zip';
 
 useNodePlatform();
 
@@ -103,6 +103,69 @@ describe('Zip.decode', () => {
   it('fails on a corrupt archive', async () => {
     await AppFiles.writeFile('/documents/P/x.zip', 'PK but not really');
     await expect(Zip.computeDecode('/documents/P/x.zip')).rejects.toThrow();
+  });
+});
+
+describe('unpacking is all or nothing', () => {
+  const longName = `T/${'n'.repeat(4000)}.json`;
+  it.each([
+    ['a NUL in a name', [['T/a.json', 'new a'], ['T/b\u0000.json', 'x']]],
+    ['a 4,000-character name', [['T/a.json', 'new a'], [longName, 'x']]],
+    ['a part of over 255 bytes', [['T/a.json', 'new a'], [`T/${'名'.repeat(90)}/x.json`, 'x']]],
+    ['a file where another entry needs a folder', [['T/a.json', 'new a'], ['T/keep', 'x'], ['T/keep/y', 'y']]],
+  ] as [string, [string, string][]][])('Zip.decode refuses %s and changes nothing', async (_what, entries) => {
+    await AppFiles.writeFile('/documents/P/T/a.json', 'old a');
+    await AppFiles.writeFile('/documents/P/x.zip', archive(entries));
+    await expect(Zip.decode('/documents/P/x.zip')).rejects.toThrow(ZipEntryNameError);
+    expect(await tree('/documents/P')).toEqual({ T: null, 'T/a.json': 'old a', 'x.zip': expect.any(String) });
+  });
+
+  it('Zip.decode refuses the same name stored twice and changes nothing', async () => {
+    await AppFiles.writeFile('/documents/P/T/a.json', 'old a');
+    const zip = await platform().codec.zip([
+      { path: 'T/a.json', data: new TextEncoder().encode('first') },
+      { path: 'T/b.json', data: new TextEncoder().encode('b') },
+    ]);
+    // Rename the second entry to the first one's name, in both places it is stored.
+    const twice = Buffer.from(zip);
+    for (let at = twice.indexOf('T/b.json'); at >= 0; at = twice.indexOf('T/b.json', at + 1)) twice.write('T/a.json', at);
+    await AppFiles.writeFile('/documents/P/x.zip', twice);
+    await expect(Zip.decode('/documents/P/x.zip')).rejects.toThrow(/Two zip entries/);
+    expect(await tree('/documents/P')).toEqual({ T: null, 'T/a.json': 'old a', 'x.zip': expect.any(String) });
+  });
+
+  it('Zip.decode leaves nothing of a failed write behind and replaces nothing', async () => {
+    await AppFiles.writeFile('/documents/P/T/a.json', 'old a');
+    await AppFiles.mkdirs('/documents/P/T/b.json');
+    await AppFiles.writeFile('/documents/P/x.zip', archive([['T/a.json', 'new a'], ['T/b.json', 'b']]));
+    await expect(Zip.decode('/documents/P/x.zip')).rejects.toThrow(/in the way/);
+    expect(await tree('/documents/P')).toEqual({ T: null, 'T/a.json': 'old a', 'T/b.json': null, 'x.zip': expect.any(String) });
+  });
+
+  it('Zip.decode replaces same-named files and keeps the others', async () => {
+    await AppFiles.writeFile('/documents/P/T/a.json', 'old a');
+    await AppFiles.writeFile('/documents/P/T/other.json', 'other');
+    await AppFiles.writeFile('/documents/P/x.zip', archive([['T/a.json', 'new a'], ['T/sub/c.json', 'c']]));
+    expect(await Zip.decode('/documents/P/x.zip')).toBe('/documents/P/T/');
+    expect(await tree('/documents/P')).toEqual({
+      T: null,
+      'T/a.json': 'new a',
+      'T/other.json': 'other',
+      'T/sub': null,
+      'T/sub/c.json': 'c',
+      'x.zip': expect.any(String),
+    });
+  });
+
+  it.each([
+    ['a NUL in a name', [['t/1.json', 'new'], ['t/2\u0000.json', 'x']]],
+    ['a 4,000-character name', [['t/1.json', 'new'], [longName, 'x']]],
+    ['a base name that is a file and a folder', [['t/1.json', 'new'], ['a/c/', ''], ['b/c', 'x']]],
+  ] as [string, [string, string][]][])('Zip.flatDecode refuses %s and keeps its folder as it was', async (_what, entries) => {
+    await AppFiles.writeFile('/temp/templates/x/keep.json', 'k');
+    await AppFiles.writeFile('/temp/templates/x.zip', archive(entries));
+    await expect(Zip.flatDecode('/temp/templates/x.zip')).rejects.toThrow(ZipEntryNameError);
+    expect(await tree('/temp/templates')).toEqual({ x: null, 'x/keep.json': 'k', 'x.zip': expect.any(String) });
   });
 });
 

@@ -1,3 +1,4 @@
+import { L } from '../common/log';
 import type { QueryResult, SqlConnection, SqlValue, Statement } from '../platform/sqlite/types';
 import type { ChangeStream } from './change_stream';
 import { QueryStream } from './query_stream';
@@ -171,6 +172,29 @@ export abstract class BaseDao<T> {
     requireSelect(sql);
     const result = await this.database.query(sql, params);
     return this.mapRows(result, map ?? (this.recordOf as unknown as (row: RowReader) => R));
+  }
+
+  /**
+   * A list query for showing: a row that cannot be read (a damaged JSON column, say) is left out
+   * and logged, so that one damaged row does not take every other row of the list with it. Only
+   * for lists that are shown, never for reads that are changed and saved back: the row is still
+   * refused wherever it is read on its own.
+   */
+  protected async queryListShown(sql: string, params: readonly SqlValue[]): Promise<T[]> {
+    requireSelect(sql);
+    const result = await this.database.query(sql, params);
+    const reader = new RowReader(this.table, result.columns);
+    const out: T[] = [];
+    for (const values of result.rows) {
+      const row = reader.at(values);
+      try {
+        out.push(this.mapping.fromRow(row));
+      } catch (e) {
+        const uid = result.columns.includes('uid') ? row.raw('uid') : null;
+        L.l.w(`A damaged row of ${this.table} (uid ${String(uid)}) is left out of the list: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    return out;
   }
 
   /**

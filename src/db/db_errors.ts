@@ -17,6 +17,25 @@ export class DatabaseVersionError extends Error {
   }
 }
 
+/**
+ * The file carries a schema version but not the app's tables: another program's SQLite file, or
+ * one damaged past use. Upgrading it would fail half way on a missing table; it is refused as it is.
+ */
+export class NotKorvanaDatabaseError extends Error {
+  override name = 'NotKorvanaDatabaseError';
+
+  constructor(
+    readonly file: string,
+    readonly version: number,
+    readonly missingTables: readonly string[],
+  ) {
+    super(
+      `${file} is not a Korvana database: it has schema version ${version} but not the tables ${missingTables.join(', ')}. ` +
+        'The file was left unchanged.',
+    );
+  }
+}
+
 /** No chain of migrations leads from the file's version to the current one. */
 export class MissingMigrationError extends Error {
   override name = 'MissingMigrationError';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../tests/node_platform';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { createNodeSqlite } from '../platform/sqlite/sqlite.node';
-import { DatabaseUpgradeError, DatabaseVersionError } from './db_errors';
+import { DatabaseUpgradeError, DatabaseVersionError, NotKorvanaDatabaseError } from './db_errors';
 import { MIGRATIONS } from './migrations';
 import { openDatabase } from './open_database';
 import { clearDB, closeDB, db, dbMain, initDB } from './db_handles';
@@ -70,5 +70,25 @@ describe('initDB', () => {
     expect(await file.getUserVersion()).toBe(0);
     expect((await file.query("SELECT count(*) FROM sqlite_master WHERE type = 'table'")).rows).toEqual([[0]]);
     await file.close();
+  });
+
+  it.each([1, 3, 6])('refuses a file of version %i without the app tables as not a Korvana database, unchanged', async (version) => {
+    const factory = createNodeSqlite();
+    const main = await factory.open(DB_MAIN_NAME);
+    await main.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)');
+    await main.execute("INSERT INTO notes (body) VALUES ('keep me')");
+    await main.setUserVersion(version);
+    await main.close();
+
+    const failure = await initDB({ factory }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NotKorvanaDatabaseError);
+    expect(String(failure)).toMatch(/korvana_main\.db is not a Korvana database/);
+    expect(() => dbMain()).toThrow(/initDB/);
+
+    const again = await factory.open(DB_MAIN_NAME);
+    expect(await again.getUserVersion()).toBe(version);
+    expect((await again.query('SELECT body FROM notes')).rows).toEqual([['keep me']]);
+    expect((await again.query("SELECT count(*) FROM sqlite_master WHERE name = 'pattern'")).rows).toEqual([[0]]);
+    await again.close();
   });
 });

@@ -53,7 +53,10 @@ const FIND_UNARCHIVED = 'SELECT * FROM pattern_group WHERE archived is NULL OR a
 const FIND_ORDER_FIRST = 'SELECT * FROM pattern_group ORDER by orderId DESC LIMIT 1';
 const FIND_NOTION = 'SELECT * FROM pattern_group WHERE notionId IS NOT NULL';
 
-/** The user's databases (table `pattern_group`); lists are by `orderId`, largest first, at most 1000. */
+/**
+ * The user's databases (table `pattern_group`); lists are by `orderId`, largest first, at most 1000.
+ * A database whose row cannot be read is left out of the lists (and logged), not the whole list.
+ */
 export class PatternGroupDao extends BaseDao<PatternGroup> {
   constructor(database: SqlConnection, changes: ChangeStream) {
     super(database, changes, patternGroupMapping);
@@ -64,19 +67,19 @@ export class PatternGroupDao extends BaseDao<PatternGroup> {
   }
 
   findAllPatterns(): Promise<PatternGroup[]> {
-    return this.queryList(FIND_ALL, []);
+    return this.queryListShown(FIND_ALL, []);
   }
 
   findAllPatternsAsStream(): QueryStream<PatternGroup[]> {
-    return this.stream(() => this.queryList(FIND_ALL, []));
+    return this.stream(() => this.queryListShown(FIND_ALL, []));
   }
 
   findArchivedPatternsAsStream(): QueryStream<PatternGroup[]> {
-    return this.stream(() => this.queryList(FIND_ARCHIVED, []));
+    return this.stream(() => this.queryListShown(FIND_ARCHIVED, []));
   }
 
   findUnArchivedPatternsAsStream(): QueryStream<PatternGroup[]> {
-    return this.stream(() => this.queryList(FIND_UNARCHIVED, []));
+    return this.stream(() => this.queryListShown(FIND_UNARCHIVED, []));
   }
 
   /** At most one: the database with the largest `orderId`. */
@@ -86,6 +89,6 @@ export class PatternGroupDao extends BaseDao<PatternGroup> {
 
   /** The databases linked to Notion, in no defined order. */
   findAllNotionPatterns(): Promise<PatternGroup[]> {
-    return this.queryList(FIND_NOTION, []);
+    return this.queryListShown(FIND_NOTION, []);
   }
 }

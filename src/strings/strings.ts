@@ -1,3 +1,4 @@
+import { A11Y_EN_US, A11Y_ZH_CN, type A11yKey } from './a11y_texts';
 import { EN_US_TEXTS, ZH_CN_TEXTS, type StringKey } from './translation_table';
 import { Translations, fillParams, localeCode, type LocaleListener } from './translations';
 
@@ -5,7 +6,7 @@ export type { StringKey } from './translation_table';
 export type { AppLocale, LocaleListener } from './translations';
 
 /** A key of the table, or any text (a key the table lacks looks up as itself). */
-export type TranslationKey = StringKey | (string & {});
+export type TranslationKey = StringKey | A11yKey | (string & {});
 
 export const LOCALE_EN_US = 'en_US';
 export const LOCALE_ZH_CN = 'zh_CN';
@@ -28,7 +29,12 @@ export class Strings {
   /** Set-up of the app frame: the device locale as the current one, en_US as fallback, the tables. */
   static init(deviceLocale: string): void {
     translations.setFallbackLocale(LOCALE_EN_US);
-    translations.addTranslations(Strings.keys);
+    // The names read only by assistive technology are looked up like every other text.
+    const keys = Strings.keys;
+    translations.addTranslations({
+      [LOCALE_EN_US]: { ...keys[LOCALE_EN_US], ...A11Y_EN_US },
+      [LOCALE_ZH_CN]: { ...keys[LOCALE_ZH_CN], ...A11Y_ZH_CN },
+    });
     translations.setLocale(deviceLocale);
   }
 

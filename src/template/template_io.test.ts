@@ -12,6 +12,8 @@ import { ValueConfig, ChartConfig } from '../model/analysis_config';
 import { last30Days } from '../model/time_range';
 import { newUid } from '../model/uid';
 import { platform } from '../platform/platform';
+import { Zip } from '../common/zip';
+import { UnpackLimitError } from '../platform/worker/codec_core';
 import { openFacade, newPattern, type FacadeFixture } from '../../tests/facade_fixture';
 import { T_UID, type TemplateForm, templateFiles, templateZipBytes, writeTemplateZip } from '../../tests/template_fixture';
 import { PatternGroup } from '../model/pattern_group';
@@ -187,6 +189,45 @@ describe('importTemplate', () => {
     expect(await TemplateIO.loadZip(T_UID, zip, 1900000000000)).toBe(false);
     expect(await count('record', false)).toBe(3);
     expect((await dbTemplate().pattenGroupDao.findPatternById(T_UID))!.updateTime).toBe(1800000000000);
+  });
+
+  /** The fixture zip with the central directory of its last entry declaring `size` bytes. */
+  async function declaring(size: number): Promise<Uint8Array> {
+    const zip = (await templateZipBytes()).slice();
+    const view = new DataView(zip.buffer);
+    const central = view.getUint32(zip.length - 22 + 16, true);
+    const entries = view.getUint16(zip.length - 22 + 10, true);
+    let at = central;
+    for (let i = 0; i < entries - 1; i++) at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    view.setUint32(at + 24, size, true);
+    return zip;
+  }
+
+  it.each([
+    ['declares 1 GB', async () => declaring(1024 * 1024 * 1024 + 1)],
+    ['has one flipped byte', async () => {
+      const zip = (await templateZipBytes()).slice();
+      const at = zip.indexOf(0x4e); // an "N" of "Novel" in the stored or deflated data
+      const i = Math.max(at, 40);
+      zip[i] = zip[i]! ^ 0x01;
+      return zip;
+    }],
+    ['is cut short', async () => (await templateZipBytes()).slice(0, 200)],
+  ])('refuses a template zip that %s and keeps the cached copy as it was', async (_label, make) => {
+    await unpack();
+    const folder = AppDir.getTemplatePatternCacheDir(T_UID);
+    const before = await AppFiles.readText(`${folder}/pattern.json`);
+    const path = `${await AppDir.getTemplateCacheDir()}${T_UID}.zip`;
+    await AppFiles.writeFile(path, await make());
+    expect(await TemplateIO.loadZip(T_UID, path, 99)).toBe(false);
+    expect(await AppFiles.readText(`${folder}/pattern.json`)).toBe(before);
+    expect((await dbTemplate().pattenGroupDao.findPatternById(T_UID))!.updateTime).toBe(1800000000000);
+  });
+
+  it('refuses the 1 GB-declared zip on the unpack limit, before inflating', async () => {
+    const path = `${await AppDir.getTemplateCacheDir()}${T_UID}.zip`;
+    await AppFiles.writeFile(path, await declaring(1024 * 1024 * 1024 + 1));
+    await expect(Zip.flatDecode(path)).rejects.toBeInstanceOf(UnpackLimitError);
   });
 
   it('refuses a zip that holds another template than its name says', async () => {

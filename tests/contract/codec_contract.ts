@@ -115,6 +115,22 @@ export const codecContract: ContractSuite<Codec> = {
       },
     },
     {
+      name: 'unzip rejects an entry whose bytes no longer match its checksum or size',
+      run: async (codec) => {
+        const zip = await codec.zip([{ path: 'T/', data: null }, { path: 'T/a.json', data: enc('{"amount": 100}'.repeat(20)) }]);
+        const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+        const central = view.getUint32(zip.length - 22 + 16, true);
+        // The file's central entry follows the folder's (46 bytes and its two-letter name).
+        const fileEntry = central + 46 + 'T/'.length;
+        const wrongCrc = zip.slice();
+        wrongCrc[fileEntry + 16] = wrongCrc[fileEntry + 16]! ^ 0x01;
+        const wrongSize = zip.slice();
+        wrongSize[fileEntry + 24] = wrongSize[fileEntry + 24]! ^ 0x01;
+        await checkRejects(codec.unzip(wrongCrc), /checksum/);
+        await checkRejects(codec.unzip(wrongSize), /declared/);
+      },
+    },
+    {
       name: 'md5 gives the raw 16-byte digest',
       run: async (codec) => {
         checkEqual(hex(await codec.md5(new Uint8Array(0))), 'd41d8cd98f00b204e9800998ecf8427e');

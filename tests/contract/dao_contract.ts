@@ -189,14 +189,20 @@ const cases: ContractCase<DbSubject>[] = [
     },
   },
   {
-    name: 'a row the mapper cannot read fails the whole query',
+    name: 'a row the mapper cannot read fails its own read; the database lists leave it out',
     run: async (s) => {
       const d = await openDb(s);
       await d.pattenGroupDao.inserts([group('g1'), group('g2')]);
       await d.database.execute("UPDATE pattern_group SET patterns = '{\"a\":1}' WHERE uid = 'g2'");
-      await checkRejects(d.pattenGroupDao.findAllPatterns(), /list of texts/);
+      await checkRejects(d.pattenGroupDao.findPatternById('g2'), /list of texts/);
+      checkEqual((await d.pattenGroupDao.findAllPatterns()).map((g) => g.uid), ['g1'], 'the list shows the readable database');
       await d.database.execute("UPDATE pattern_group SET patterns = '[]', config = 'not json' WHERE uid = 'g2'");
       await checkRejects(d.pattenGroupDao.findPatternById('g2'), /not JSON/);
+      // Lists whose rows are changed and saved back still fail whole.
+      await d.database.execute("UPDATE pattern_group SET config = '{}' WHERE uid = 'g2'");
+      await d.pattenDao.insertT(pattern('p1', 'g1'));
+      await d.database.execute("UPDATE pattern SET config = 'not json' WHERE uid = 'p1'");
+      await checkRejects(d.pattenDao.findGroupPatterns('g1'), /not JSON/);
     },
   },
   {

@@ -292,6 +292,7 @@ export function recordingConnection(inner: SqlConnection, log: Recorded[]): SqlC
     setUserVersion: (v) => c.setUserVersion(v),
     notifyTablesWritten: (tables) => c.notifyTablesWritten(tables),
     onTablesWritten: (listener) => c.onTablesWritten(listener),
+    onReopen: (step) => c.onReopen(step),
     close: () => c.close(),
   });
   return wrap(inner);

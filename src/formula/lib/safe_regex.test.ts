@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Expression } from './expression';
-import { UnsupportedPatternError, regexTest, translateEcmaPattern } from './safe_regex';
+import { REGEX_WORK_LIMIT, RegexTooCostlyError, UnsupportedPatternError, loadRegexEngine, regexTest, translateEcmaPattern } from './safe_regex';
 import { useFormulaLocale } from '../../../tests/formula_support';
 
 // Every pattern here runs both ways: the translation to the linear-time engine must answer as the
@@ -22,6 +22,9 @@ const subjects = [
   'Q', 'p{L}', 'ababab', 'aaab', 'aaaa', 'a.b_c', ' ', '   ', '$', '1.5', '1x5', '😀', 'Hello world', 'ABC', '\\',
   '\ud83d', 'a😀b', '\udbff\udfff', '\ue000',
 ];
+
+// test() loads its engine on demand; the app loads it when it reads a formula that calls test().
+beforeAll(() => loadRegexEngine());
 
 describe('regexTest', () => {
   beforeEach(() => useFormulaLocale('en_US'));
@@ -65,5 +68,33 @@ describe('regexTest', () => {
 
   it.each(['(', '[a', 'a**', '?', 'a{2,1}', '\\'])('fails on the malformed pattern %j with the platform format error', (pattern) => {
     expect(() => regexTest('a', pattern)).toThrow(SyntaxError);
+  });
+});
+
+describe('the work of one call is bounded', () => {
+  beforeEach(() => useFormulaLocale('en_US'));
+  const costly = '.{0,1000}.{0,1000}.{0,1000}$';
+
+  it('refuses a costly pattern over a long text in both languages, before running it', () => {
+    const cell = 'x'.repeat(20_000);
+    expect(() => regexTest(cell, costly)).toThrow(RegexTooCostlyError);
+    expect(() => regexTest(cell, costly)).toThrow(/too long for this regular expression/);
+    useFormulaLocale('zh_CN');
+    expect(() => new Expression(`test("${cell}", "${costly}")`).eval()).toThrow(/太长/);
+  });
+
+  it.each([
+    ['the costly pattern over a short text', 'x'.repeat(100), costly, true],
+    ['a plain pattern over a long cell', `${'x'.repeat(19_990)}@mail.com`, '[a-z]+@[a-z]+\\.com$', true],
+    ['a nested repetition over a long cell', 'a'.repeat(20_000), '^(a+)+$', true],
+  ])('runs %s', (_what, subject, pattern, expected) => {
+    expect(regexTest(subject, pattern)).toBe(expected);
+  });
+
+  it('bounds by the pattern size times the text length', () => {
+    // A pattern of 6,003 instructions may read 332 characters (6,003 × 333 steps) and not 333.
+    expect(REGEX_WORK_LIMIT).toBe(2_000_000);
+    expect(regexTest('x'.repeat(332), costly)).toBe(true);
+    expect(() => regexTest('x'.repeat(333), costly)).toThrow(RegexTooCostlyError);
   });
 });

@@ -1,4 +1,4 @@
-import { RE2JS } from 're2js';
+import type { RE2JS } from 're2js';
 import { ExpressionException } from './expression_exception';
 import { enZh } from './formula_locale';
 
@@ -15,13 +15,62 @@ import { enZh } from './formula_locale';
 // point of its own (SURROGATE_BASE onwards) before RE2 sees it; no real character lands there,
 // since real characters of that plane arrive as surrogate pairs and are moved unit by unit too.
 
+//
+// RE2 is linear in the subject but not in the pattern: each character of the subject costs up to
+// one step per instruction of the compiled pattern, and ".{0,1000}.{0,1000}.{0,1000}$" compiles to
+// 6,000 instructions, so a 20,000-character cell took 2 to 3.6 s, over every row of a column. The
+// work of a call, the pattern's size times the subject's length, is therefore bounded before it
+// runs: a call that would pass the bound fails with a clear message instead of freezing the app.
+//
+// The engine is a large module that most users never need, so it is loaded on demand: reading a
+// formula that calls test() (`loadRegexEngine`, which the property cache awaits) loads it before
+// any row is computed. A call that comes first anyway fails with a message and starts the load.
+
 /** Compiled patterns by text; formulas test the same few patterns over every row. */
 const cache = new Map<string, RE2JS>();
 const CACHE_SIZE = 64;
 
+/**
+ * Most steps one call may take: pattern instructions times subject characters. At the engine's
+ * slowest (about 40 ns a step before it is warm) that is 80 ms; a pattern of 100 instructions still
+ * reads 20,000 characters, "^a{1000}$" a thousand, and the slow pattern above 332.
+ */
+export const REGEX_WORK_LIMIT = 2_000_000;
+
+let engine: typeof RE2JS | null = null;
+let loading: Promise<typeof RE2JS> | null = null;
+
+/** Loads the pattern engine once; later calls share the load. A failed load may be tried again. */
+export function loadRegexEngine(): Promise<void> {
+  loading ??= import('re2js').then(
+    (module) => (engine = module.RE2JS),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading.then(() => undefined);
+}
+
+/** The engine is not loaded yet: the call fails, and the load it started lets the next call run. */
+export class RegexEngineLoadingError extends ExpressionException {}
+
+/** The pattern would take too long over this text. */
+export class RegexTooCostlyError extends ExpressionException {}
+
 /** Whether the pattern matches anywhere in the subject. */
 export function regexTest(subject: string, pattern: string): boolean {
-  return compiled(pattern).test(unitsAsCodePoints(subject));
+  const re = compiled(pattern);
+  // The subject's code points are at most its code units, plus one step for the end of the text.
+  if (re.programSize() * (subject.length + 1) > REGEX_WORK_LIMIT) {
+    throw new RegexTooCostlyError(
+      enZh(
+        `test: the text (${subject.length} characters) is too long for this regular expression; use a simpler pattern or a shorter text`,
+        `test：文本（${subject.length} 个字符）对这个正则表达式来说太长，请使用更简单的正则表达式或更短的文本`,
+      ),
+    );
+  }
+  return re.test(unitsAsCodePoints(subject));
 }
 
 const SURROGATE_BASE = 0x100000;
@@ -52,8 +101,14 @@ function compiled(pattern: string): RE2JS {
     // A malformed pattern fails as the platform reports it (SyntaxError), before any translation.
     new RegExp(pattern);
     const translated = translateEcmaPattern(pattern);
+    if (engine === null) {
+      loadRegexEngine().catch(() => {});
+      throw new RegexEngineLoadingError(
+        enZh('test: the regular expression engine is still loading; try again in a moment', 'test：正则表达式引擎正在加载，请稍后再试'),
+      );
+    }
     try {
-      re = RE2JS.compile(translated);
+      re = engine.compile(translated);
     } catch {
       // Repeat counts above 1000 and programs too large to run in bounded memory.
       throw new ExpressionException(enZh('test: the regular expression is too complex', 'test：正则表达式过于复杂'));

@@ -1,4 +1,5 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import { L } from '../../common/log';
 import type { Box, BoxOptions, KvStore, KvValue } from './types';
 import { cloneKvValue, decodeKvValue, encodeKvValue } from './kv_value_codec';
 import { generateBoxKey, openValue, sealValue, type SealedValue } from './box_cipher';
@@ -28,8 +29,14 @@ export interface IdbKvStoreOptions {
   subtle: SubtleCrypto | undefined;
 }
 
-function isSealed(entry: StoredEntry): entry is SealedValue {
-  return 'c' in entry && 'iv' in entry;
+// Stored entries are read as unknown: the database may hold what another version, another
+// program or damage put there, and `in` on a text or null would throw and stop the box opening.
+function isSealed(entry: unknown): entry is SealedValue {
+  return typeof entry === 'object' && entry !== null && 'c' in entry && 'iv' in entry;
+}
+
+function isPlain(entry: unknown): entry is { v: KvValue } {
+  return typeof entry === 'object' && entry !== null && 'v' in entry;
 }
 
 /** Every key of one box: [box] sorts before [box, any string] and [box, []] after them. */
@@ -124,20 +131,23 @@ class IdbKvStore implements KvStore {
     await tx.done;
     const box = new IdbBox(name, encrypted, db, this.options.subtle, cryptoKey);
     const plainInEncrypted: string[] = [];
+    // One bad entry cannot stop the app from starting: it is left as it is in storage, logged (by
+    // key, never by value) and skipped, and the box opens with the others.
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]![1];
-      const entry = entries[i]!;
+      const entry: unknown = entries[i];
       if (isSealed(entry)) {
         const k = cryptoKey ?? (await this.boxKey());
         try {
           box.loaded(key, decodeKvValue(await openValue(this.subtle, k, name, key, entry)));
         } catch {
-          // Sealed under a lost key or altered: unreadable either way. It is left as it is in storage
-          // and the box opens without it, so that one bad entry cannot stop the app from starting.
+          L.l.w(`Box "${name}": the sealed entry "${key}" does not open (altered, moved or sealed under a lost key); skipped`);
         }
-      } else if (entry && typeof entry === 'object' && 'v' in entry) {
+      } else if (isPlain(entry)) {
         box.loaded(key, entry.v);
         if (encrypted) plainInEncrypted.push(key);
+      } else {
+        L.l.w(`Box "${name}": the entry "${key}" is not in a stored form (${entry === null ? 'null' : typeof entry}); skipped`);
       }
     }
     // Values written before the box was encrypted are sealed now, so no plaintext stays behind.

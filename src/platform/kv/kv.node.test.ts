@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { L } from '../../common/log';
 import { describeContract } from '../../../tests/contract/vitest_contract';
 import { kvContract, type KvFixture } from '../../../tests/contract/kv_contract';
 import { createNodeKvStore, NodeIdbFactory } from './kv.node';
@@ -47,6 +48,52 @@ describe('encrypted boxes against a damaged store', () => {
     const again = createNodeKvStore({ factory, dbName: 'kv' });
     expect((await again.openBox('users', { encrypted: true })).keys()).toEqual([]);
     await again.close();
+  });
+});
+
+describe('a bad entry is skipped and logged, and the box opens', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a text', 'not an entry'],
+    ['null', null],
+    ['a number', 7],
+    ['a map of neither form', { x: 1 }],
+  ])('%s stored in place of an entry', async (_what, bad) => {
+    const warn = vi.spyOn(L.l, 'w');
+    const factory = new NodeIdbFactory();
+    for (const encrypted of [false, true]) {
+      const name = encrypted ? 'users' : 'settings';
+      const store = createNodeKvStore({ factory, dbName: 'kv' });
+      await (await store.openBox(name, { encrypted })).put('good', 'kept');
+      await store.close();
+      await writeRawKvEntry(factory, 'kv', name, 'bad', bad);
+      const again = createNodeKvStore({ factory, dbName: 'kv' });
+      const box = await again.openBox(name, { encrypted });
+      expect(box.keys()).toEqual(['good']);
+      expect(box.get('good')).toBe('kept');
+      await again.close();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(`Box "${name}": the entry "bad"`));
+    }
+  });
+
+  it('a tampered sealed entry is logged by its key, never by its value', async () => {
+    const warn = vi.spyOn(L.l, 'w');
+    const factory = new NodeIdbFactory();
+    const store = createNodeKvStore({ factory, dbName: 'kv' });
+    await (await store.openBox('users', { encrypted: true })).put('alice', 'token-a');
+    await store.close();
+    const raw = await readRawKvEntries(factory, 'kv');
+    const sealed = raw.find((e) => JSON.stringify(e.key) === '["users","alice"]')!.value as { iv: Uint8Array; c: Uint8Array };
+    await writeRawKvEntry(factory, 'kv', 'users', 'alice', { iv: sealed.iv, c: sealed.c.slice(1) });
+    const again = createNodeKvStore({ factory, dbName: 'kv' });
+    expect((await again.openBox('users', { encrypted: true })).keys()).toEqual([]);
+    await again.close();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]![0]).toMatch(/Box "users": the sealed entry "alice" does not open/);
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('token-a');
   });
 });
 

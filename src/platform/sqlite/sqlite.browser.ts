@@ -1,57 +1,50 @@
 import { createSqliteFactory } from './sqlite_connection';
-import { errorFromData } from './sqlite_error';
-import type { ReplyOf, SqliteRequest, SqliteTransport, WorkerReply } from './sqlite_protocol';
+import { createWorkerTransport, type WorkerPort } from './sqlite_worker_transport';
 import type { SqliteFactory } from './types';
 
 // The browser: SQLite runs in the database worker (src/db.worker.ts), started on the first request
 // so that loading the engine never delays the first paint. Create one factory per page: the
 // store admits one worker at a time, so a second one would find it locked.
+//
+// A worker the browser kills sends no event. Each worker therefore holds a Web Lock of its own for
+// as long as it lives, and the page asks for the same lock: the browser grants it exactly when the
+// worker is gone, which is how the page learns that its requests will never be answered.
 
-interface Pending {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
+function lockName(): string {
+  return `korvana-db-worker-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
-export function createBrowserSqlite(): SqliteFactory {
-  let worker: Worker | null = null;
-  const pending = new Map<number, Pending>();
-  let nextId = 1;
+/** Tells `stopped` once the worker's lock is free again, that is once the worker has ended. */
+function watchByLock(worker: WorkerPort, stopped: (reason: string) => void): void {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return;
+  const name = lockName();
+  worker.addEventListener('message', (event) => {
+    const data = event.data as { held?: string } | null;
+    if (data?.held !== name) return;
+    void locks.request(name, async () => stopped('the database worker stopped')).catch(() => {});
+  });
+  worker.postMessage({ hold: name });
+}
 
-  function fail(error: Error): void {
-    for (const p of pending.values()) p.reject(error);
-    pending.clear();
-  }
+export interface BrowserSqliteFactory extends SqliteFactory {
+  /** Stops the database worker (tests of its loss); the next request starts a new one. */
+  terminateWorker(): void;
+}
 
-  function start(): Worker {
-    const w = new Worker(new URL('../../db.worker.ts', import.meta.url), { type: 'module', name: 'korvana-db' });
-    w.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
-      const reply = event.data;
-      const p = pending.get(reply.id);
-      if (!p) return;
-      pending.delete(reply.id);
-      if (reply.ok) p.resolve(reply.value);
-      else p.reject(errorFromData(reply.error));
-    });
-    // The worker failed to load or died: nothing in flight will be answered. The next request
-    // starts a new worker; handles of the old one are then unknown and fail as closed.
-    w.addEventListener('error', (event) => {
-      event.preventDefault();
-      w.terminate();
-      if (worker === w) worker = null;
-      fail(new Error(`the database worker failed: ${event.message || 'it could not be started'}`));
-    });
-    return w;
-  }
+export interface BrowserSqliteOptions {
+  /** Tests: each worker as it starts, to end it behind the factory's back as the browser may. */
+  onWorker?: (worker: Worker) => void;
+}
 
-  const transport: SqliteTransport = {
-    request<R extends SqliteRequest>(req: R): Promise<ReplyOf<R>> {
-      return new Promise((resolve, reject) => {
-        worker ??= start();
-        const id = nextId++;
-        pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        worker.postMessage({ id, req });
-      });
+export function createBrowserSqlite(options: BrowserSqliteOptions = {}): BrowserSqliteFactory {
+  const transport = createWorkerTransport({
+    spawn: () => {
+      const worker = new Worker(new URL('../../db.worker.ts', import.meta.url), { type: 'module', name: 'korvana-db' });
+      options.onWorker?.(worker);
+      return worker as unknown as WorkerPort;
     },
-  };
-  return createSqliteFactory(transport);
+    watch: watchByLock,
+  });
+  return Object.assign(createSqliteFactory(transport), { terminateWorker: () => transport.terminate() });
 }

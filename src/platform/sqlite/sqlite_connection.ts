@@ -1,4 +1,4 @@
-import { SqliteError } from './sqlite_error';
+import { DatabaseReopenError, DatabaseWorkerStoppedError, SqliteError } from './sqlite_error';
 import type { ReplyOf, SqliteRequest, SqliteTransport } from './sqlite_protocol';
 import type { OpenOptions, SqlConnection, SqlCursor, SqliteFactory, SqlValue, Statement, ExecResult, QueryResult } from './types';
 
@@ -8,26 +8,74 @@ import type { OpenOptions, SqlConnection, SqlCursor, SqliteFactory, SqlValue, St
 
 type TablesListener = (tables: readonly string[]) => void;
 type Run = <R extends SqliteRequest>(req: R) => Promise<ReplyOf<R>>;
+type ReopenStep = (connection: SqlConnection) => Promise<void>;
+
+/** The request on the file's current handle: a request queued before a reopen carries the old one. */
+function onHandle<R extends SqliteRequest>(req: R, db: number): R {
+  return req.op === 'execute' || req.op === 'query' || req.op === 'batch' || req.op === 'cursorOpen' ? { ...req, db } : req;
+}
 
 const noop = (): void => {};
 /** A request queued this long behind a transaction is probably waiting on itself; say so. */
 const STALL_WARNING_MS = 10_000;
 
-/** One open file, shared by every connection the factory handed out for it. */
+/**
+ * One open file, shared by every connection the factory handed out for it.
+ *
+ * When the engine behind it stops (the database worker died), the requests in flight fail with
+ * `DatabaseWorkerStoppedError` and the file is marked stale; the next request outside a
+ * transaction opens the file again (which starts a new worker), runs the steps its opener
+ * registered with `onReopen` (per-connection settings such as foreign keys), and then runs. A
+ * transaction under way is not carried over: its work is lost with the worker, so it fails whole.
+ * When the file cannot be opened again, requests fail with `DatabaseReopenError`.
+ */
 class SharedFile {
   handles = 0;
   closing: Promise<void> | null = null;
   inTransaction = false;
   savepoints = 0;
+  stale = false;
   readonly listeners = new Set<TablesListener>();
+  readonly reopenSteps: ReopenStep[] = [];
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly transport: SqliteTransport,
-    readonly db: number,
+    public db: number,
     readonly name: string,
+    private readonly memory: boolean,
     private readonly onClosed: () => void,
   ) {}
+
+  /** Sends a request, noting when the engine behind the file has stopped. */
+  send<R extends SqliteRequest>(req: R): Promise<ReplyOf<R>> {
+    return this.transport.request(req).catch((e: unknown) => {
+      if (e instanceof DatabaseWorkerStoppedError) this.stale = true;
+      throw e;
+    });
+  }
+
+  /** Opens the file again when its engine stopped; runs inside the queue, before the job that needs it. */
+  async ensureOpen(): Promise<void> {
+    if (this.transport.isOpen?.(this.db) === false) this.stale = true;
+    if (!this.stale) return;
+    let db: number;
+    try {
+      db = await this.transport.request({ op: 'open', name: this.name, memory: this.memory });
+    } catch (e) {
+      throw new DatabaseReopenError(this.name, e);
+    }
+    this.db = db;
+    this.stale = false;
+    try {
+      const direct = new DirectConnection(this);
+      for (const step of this.reopenSteps) await step(direct);
+    } catch (e) {
+      this.stale = true;
+      await this.transport.request({ op: 'close', db }).catch(noop);
+      throw new DatabaseReopenError(this.name, e);
+    }
+  }
 
   /** Runs `job` once every job queued before it has settled. */
   serial<T>(job: () => Promise<T>): Promise<T> {
@@ -100,9 +148,10 @@ abstract class BaseConnection implements SqlConnection {
 
   async cursor(sql: string, params: readonly SqlValue[] | undefined, batchSize: number): Promise<SqlCursor> {
     if (!Number.isInteger(batchSize) || batchSize < 1) throw new Error(`cursor batch size must be a positive integer, got ${batchSize}`);
-    const db = this.file.db;
     const run = this.run;
-    const opened = await run({ op: 'cursorOpen', db, sql, params: [...(params ?? [])], batchSize });
+    const opened = await run({ op: 'cursorOpen', db: this.file.db, sql, params: [...(params ?? [])], batchSize });
+    // Read after the open: a reopen before it ran gave the file a new handle.
+    const db = this.file.db;
     const openCursors = this.openCursors;
     let pending: SqlValue[][] | null = opened.rows.length ? opened.rows : null;
     let done = opened.done;
@@ -151,6 +200,10 @@ abstract class BaseConnection implements SqlConnection {
     this.file.announce(tables);
   }
 
+  onReopen(step: (connection: SqlConnection) => Promise<void>): void {
+    this.file.reopenSteps.push(step);
+  }
+
   onTablesWritten(listener: TablesListener): () => void {
     // A wrapper per subscription, so subscribing the same function twice needs two unsubscribes.
     const entry: TablesListener = (tables) => listener(tables);
@@ -165,13 +218,18 @@ class FileConnection extends BaseConnection {
 
   protected run: Run = (req) => {
     if (this.closed) return Promise.reject(new Error(`database ${this.file.name} is closed`));
-    return this.file.serial(() => this.file.transport.request(req));
+    const file = this.file;
+    return file.serial(async () => {
+      await file.ensureOpen();
+      return file.send(onHandle(req, file.db));
+    });
   };
 
   transaction<T>(fn: (tx: SqlConnection) => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error(`database ${this.file.name} is closed`));
     const file = this.file;
     return file.serial(async () => {
+      await file.ensureOpen();
       const tx = new TransactionConnection(file);
       file.inTransaction = true;
       try {
@@ -216,7 +274,7 @@ class TransactionConnection extends BaseConnection {
     // Run nothing more: outside the transaction each statement would be saved on its own. Closing
     // a cursor only frees its statement, so that still goes through.
     if (this.aborted && req.op !== 'cursorClose') return Promise.reject(this.aborted);
-    const reply = this.file.transport.request(req);
+    const reply = this.file.send(req);
     return this.begun ? reply.catch((e: unknown) => this.checkAborted(e)) : reply;
   };
 
@@ -263,6 +321,19 @@ class TransactionConnection extends BaseConnection {
   }
 }
 
+/** The connection the reopening steps run on: straight to the new handle, inside the file's queue. */
+class DirectConnection extends BaseConnection {
+  protected run: Run = (req) => this.file.send(onHandle(req, this.file.db));
+
+  transaction<T>(): Promise<T> {
+    return Promise.reject(new Error('no transaction while the file is being opened again'));
+  }
+
+  close(): Promise<void> {
+    return Promise.reject(new Error('the reopening connection is not closed by its steps'));
+  }
+}
+
 /**
  * The factory over one engine. Opening a file that is already open hands out another connection to
  * the same database, sharing its queue, its transactions and its write listeners.
@@ -285,7 +356,7 @@ export function createSqliteFactory(transport: SqliteTransport): SqliteFactory {
         if (!pending) {
           const opening = transport
             .request({ op: 'open', name, memory })
-            .then((db) => new SharedFile(transport, db, name, () => {
+            .then((db) => new SharedFile(transport, db, name, memory, () => {
               if (files.get(key) === opening) files.delete(key);
             }));
           opening.catch(() => {

@@ -26,6 +26,29 @@ export class DatabaseLockedError extends Error {
   }
 }
 
+/**
+ * The database worker stopped (terminated, killed by the browser, or failed) before it answered.
+ * Whether the request took effect is unknown; the next request starts the worker again and opens
+ * the file anew.
+ */
+export class DatabaseWorkerStoppedError extends Error {
+  override name = 'DatabaseWorkerStoppedError';
+  constructor(reason: string) {
+    super(`The database stopped before it answered (${reason}); whether this request took effect is unknown.`);
+  }
+}
+
+/**
+ * The database worker stopped and the file could not be opened again: the app cannot go on and
+ * shows its start-up failure. `cause` is the error of the reopening.
+ */
+export class DatabaseReopenError extends Error {
+  override name = 'DatabaseReopenError';
+  constructor(file: string, cause: unknown) {
+    super(`The database stopped and ${file} could not be opened again: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
 /** Errors cross the worker boundary as plain data; these rebuild the typed classes on the other side. */
 export interface ErrorData {
   name: string;
@@ -47,6 +70,7 @@ export function errorToData(e: unknown): ErrorData {
 export function errorFromData(d: ErrorData): Error {
   if (d.name === 'SqliteError') return new SqliteError(d.message, d.code ?? 'SQLITE_ERROR', d.autocommit);
   if (d.name === 'DatabaseLockedError') return new DatabaseLockedError(d.message);
+  if (d.name === 'DatabaseWorkerStoppedError') return Object.assign(new DatabaseWorkerStoppedError(''), { message: d.message });
   const e = new Error(d.message);
   e.name = d.name;
   return e;

@@ -43,6 +43,11 @@ export type ReplyOf<R extends SqliteRequest> = SqliteReplies[R['op']];
 /** Carries requests to the engine and brings back its replies, in order. */
 export interface SqliteTransport {
   request<R extends SqliteRequest>(req: R): Promise<ReplyOf<R>>;
+  /**
+   * Whether a handle from "open" still names an open file of a running engine; false once the
+   * engine behind it stopped. Absent where the engine cannot stop (it runs in the same process).
+   */
+  isOpen?(db: number): boolean;
 }
 
 /** Messages on the worker port. */

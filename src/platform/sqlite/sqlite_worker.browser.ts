@@ -67,6 +67,17 @@ export function serveSqliteWorker(scope: WorkerScope): void {
   // One request at a time, in arrival order: the app thread's queue relies on it.
   let chain: Promise<void> = Promise.resolve();
   scope.addEventListener('message', (event) => {
+    // The page's liveness lock: held for as long as this worker lives, so the page, asking for the
+    // same lock, is granted it exactly when the worker is gone (even when killed without an event).
+    const hold = (event.data as { hold?: unknown } | null)?.hold;
+    if (typeof hold === 'string') {
+      const locks = (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
+      void locks?.request(hold, () => {
+        scope.postMessage({ held: hold });
+        return new Promise<never>(() => {});
+      });
+      return;
+    }
     const { id, req } = event.data as WorkerRequest;
     chain = chain.then(async () => {
       let reply: WorkerReply;

@@ -1,4 +1,4 @@
-export { SqliteError, DatabaseLockedError } from './sqlite_error';
+export { SqliteError, DatabaseLockedError, DatabaseReopenError, DatabaseWorkerStoppedError } from './sqlite_error';
 
 /** A value bound to or read from SQLite. Integers above 2^53 come back as bigint. */
 export type SqlValue = number | string | null | Uint8Array | bigint;
@@ -60,6 +60,13 @@ export interface SqlConnection {
   notifyTablesWritten(tables: readonly string[]): void;
   /** Subscribes to write announcements; returns the unsubscribe function. */
   onTablesWritten(listener: (tables: readonly string[]) => void): () => void;
+  /**
+   * A step that runs, in the order registered, each time the file is opened again after its engine
+   * stopped (the browser's database worker died), before any other request: per-connection
+   * settings belong here. When a step fails, the request that needed the file fails with
+   * `DatabaseReopenError`, and the next one tries again.
+   */
+  onReopen(step: (connection: SqlConnection) => Promise<void>): void;
   close(): Promise<void>;
 }
 

@@ -1,4 +1,4 @@
-import { Gunzip, Zip, ZipDeflate, ZipPassThrough, gzipSync, unzipSync } from 'fflate';
+import { Gunzip, Inflate, Zip, ZipDeflate, ZipPassThrough, gzipSync } from 'fflate';
 import { createMD5 } from 'hash-wasm';
 import type { ZipEntry } from './types';
 
@@ -26,9 +26,7 @@ const CRC_TABLE = (() => {
 
 export function crc32(chunks: readonly Uint8Array[]): number {
   let c = 0xffffffff;
-  for (const chunk of chunks) {
-    for (let i = 0; i < chunk.length; i++) c = CRC_TABLE[(c ^ chunk[i]!) & 0xff]! ^ (c >>> 8);
-  }
+  for (const chunk of chunks) c = crcUpdate(c, chunk);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -48,36 +46,118 @@ function message(e: unknown): string {
 }
 
 /**
+ * How much a gzip file or a zip archive may unpack to. Outside files reach the decoders (a backup
+ * package the user picks or downloads, a template from the catalogue), and deflate turns a few
+ * megabytes into gigabytes: without a bound one file takes all the memory the page has. The
+ * numbers come from the largest real input:
+ * - a gzip file is one table of a backup package, and the largest table is `record`: one line of
+ *   about 200 bytes per cell, so a database at the loader's 50,000-row limit with 20 columns is
+ *   about 200 MB of CSV, and a few such databases stay below 512 MiB;
+ * - a zip is a backup folder (six such package files, compressed, and the pending images, each at
+ *   most 20 MiB) or a template (one database as JSON files), so 1 GiB in at most 10,000 entries.
+ * The import reads what it unpacks whole, so a real input past these would fail anyway, later.
+ */
+export const UNPACK_LIMITS = {
+  gunzipBytes: 512 * 1024 * 1024,
+  unzipBytes: 1024 * 1024 * 1024,
+  unzipEntries: 10_000,
+} as const;
+
+export interface UnpackLimits {
+  /** Most bytes the output may have. */
+  maxBytes?: number;
+  /** Most entries an archive may hold (zip only). */
+  maxEntries?: number;
+}
+
+/**
+ * The input is fed to the decoders in slices, since deflate expands one slice to at most about
+ * 1,032 times its size: 1 KiB slices while output is only counted (a bomb then costs about a
+ * megabyte at a time, some 40 MiB in all before it is refused), larger ones once the output is
+ * known to fit.
+ */
+const COUNTING_SLICE = 1024;
+const WRITING_SLICE = 64 * 1024;
+/** A zip entry is inflated into its declared size; a lying one can pass it by at most one slice's output. */
+const ENTRY_SLICE = 16 * 1024;
+
+function mib(bytes: number): string {
+  return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MiB`;
+}
+
+/** The unpacked data would pass the limit: refused before the memory it needs is taken. */
+export class UnpackLimitError extends CodecError {
+  override name = 'UnpackLimitError';
+}
+
+function crcUpdate(c: number, chunk: Uint8Array): number {
+  for (let i = 0; i < chunk.length; i++) c = CRC_TABLE[(c ^ chunk[i]!) & 0xff]! ^ (c >>> 8);
+  return c;
+}
+
+/** Feeds the data to a streaming decoder slice by slice, so that no one push unpacks more than ~1,032 slices. */
+function pushSliced(stream: { push(chunk: Uint8Array, final?: boolean): void }, data: Uint8Array, slice: number): void {
+  if (data.length === 0) stream.push(data, true);
+  for (let at = 0; at < data.length; at += slice) stream.push(data.subarray(at, at + slice), at + slice >= data.length);
+}
+
+/**
  * Every member of a gzip stream, decompressed and joined (a file may hold several members, as
  * concatenated gzip files do). Each member's CRC-32 and length are checked: inflate alone lets
  * some damage through, and a damaged backup must fail rather than restore wrong data.
+ *
+ * The data is inflated twice. The first pass keeps nothing but counts, and stops as soon as the
+ * output passes the limit, so a bomb is refused with a few megabytes in use; only data within the
+ * limit, whose members have their declared lengths, is inflated again into one buffer of its exact
+ * size, and its checksums are checked on the way.
  */
-export function gunzipBytes(data: Uint8Array): Uint8Array {
+export function gunzipBytes(data: Uint8Array, limits: UnpackLimits = {}): Uint8Array {
+  const maxBytes = limits.maxBytes ?? UNPACK_LIMITS.gunzipBytes;
   if (data.length < 18 || data[0] !== 0x1f || data[1] !== 0x8b) throw new CodecError('not gzip data');
-  const members: Uint8Array[][] = [[]];
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  /** The trailer of each member: its CRC-32 and length, which end the member. */
+  const trailers = (starts: readonly number[]) =>
+    starts.map((_, i) => {
+      const end = starts[i + 1] ?? data.length;
+      return { crc: view.getUint32(end - 8, true), size: view.getUint32(end - 4, true) };
+    });
+
+  const lengths = [0];
   const starts = [0];
-  const stream = new Gunzip((chunk) => {
-    if (chunk.length) members[members.length - 1]!.push(chunk);
+  let total = 0;
+  const counting = new Gunzip((chunk) => {
+    total += chunk.length;
+    if (total > maxBytes) throw new UnpackLimitError(`gzip data unpacks to more than ${mib(maxBytes)}`);
+    lengths[lengths.length - 1]! += chunk.length;
   });
   // The decoder hands out a member's whole output before it announces the next member.
-  stream.onmember = (offset) => {
+  counting.onmember = (offset) => {
     starts.push(offset);
-    members.push([]);
+    lengths.push(0);
   };
   try {
-    stream.push(data, true);
+    pushSliced(counting, data, COUNTING_SLICE);
   } catch (e) {
+    if (e instanceof UnpackLimitError) throw e;
     throw new CodecError(`damaged gzip data: ${message(e)}`);
   }
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  members.forEach((chunks, i) => {
-    const end = starts[i + 1] ?? data.length;
-    const crc = view.getUint32(end - 8, true);
-    const size = view.getUint32(end - 4, true);
-    const length = chunks.reduce((n, c) => n + c.length, 0);
-    if (crc32(chunks) !== crc || length % 2 ** 32 !== size) throw new CodecError('damaged gzip data: checksum mismatch');
+  const expected = trailers(starts);
+  if (lengths.some((n, i) => n % 2 ** 32 !== expected[i]!.size)) throw new CodecError('damaged gzip data: length mismatch');
+
+  const out = new Uint8Array(total);
+  const crcs = [0xffffffff];
+  let at = 0;
+  const writing = new Gunzip((chunk) => {
+    if (at + chunk.length > total) throw new CodecError('damaged gzip data: it unpacked differently twice');
+    out.set(chunk, at);
+    at += chunk.length;
+    crcs[crcs.length - 1] = crcUpdate(crcs[crcs.length - 1]!, chunk);
   });
-  return concat(members.flat());
+  writing.onmember = () => crcs.push(0xffffffff);
+  pushSliced(writing, data, WRITING_SLICE);
+  if (at !== total || crcs.length !== expected.length) throw new CodecError('damaged gzip data: it unpacked differently twice');
+  if (crcs.some((c, i) => ((c ^ 0xffffffff) >>> 0) !== expected[i]!.crc)) throw new CodecError('damaged gzip data: checksum mismatch');
+  return out;
 }
 
 /** Folder entries are Unix folders for Unix tools and marked as directories for Windows ones. */
@@ -122,37 +202,129 @@ export function zipEntries(entries: readonly ZipEntry[]): Uint8Array {
   return concat(chunks);
 }
 
+const EOCD_SIG = 0x06054b50;
+const CENTRAL_SIG = 0x02014b50;
+const LOCAL_SIG = 0x04034b50;
+const latin1 = new TextDecoder('latin1');
+const utf8 = new TextDecoder();
+
+function damaged(what: string): CodecError {
+  return new CodecError(`damaged zip data: ${what}`);
+}
+
+/** The end-of-central-directory record: searched backwards over the longest possible comment. */
+function findEndRecord(view: DataView): number {
+  const last = view.byteLength - 22;
+  for (let at = last; at >= 0 && at >= last - 0xffff; at--) {
+    if (view.getUint32(at, true) === EOCD_SIG && at + 22 + view.getUint16(at + 20, true) <= view.byteLength) return at;
+  }
+  throw damaged('no end of central directory');
+}
+
+interface CentralEntry {
+  name: string;
+  nameBytes: Uint8Array;
+  flags: number;
+  method: number;
+  crc: number;
+  packedSize: number;
+  size: number;
+  localOffset: number;
+}
+
 /**
- * The entries of a zip archive in archive order, with their names as stored: a caller writing
- * them to disk must pass them through the file seam's path guard (it refuses names that climb out).
+ * The entries of a zip archive in archive order, with their names as stored (duplicates
+ * included): a caller writing them to disk must check the names (`Zip` does) and pass them
+ * through the file seam's path guard (it refuses names that climb out).
+ *
+ * The central directory is read first: the entry count and the sizes it declares are held to the
+ * limits before anything is inflated. Each entry is then inflated into a buffer of its declared
+ * size and must fill it exactly, with the declared CRC-32: a lying size stops the inflating at
+ * once, and a flipped byte (which inflate alone often lets through) fails the whole archive.
  */
-export function unzipEntries(data: Uint8Array): ZipEntry[] {
-  const order: string[] = [];
-  let files: Record<string, Uint8Array>;
-  try {
-    files = unzipSync(data, {
-      filter: (file) => {
-        order.push(file.name);
-        return true;
-      },
+export function unzipEntries(data: Uint8Array, limits: UnpackLimits = {}): ZipEntry[] {
+  const maxBytes = limits.maxBytes ?? UNPACK_LIMITS.unzipBytes;
+  const maxEntries = limits.maxEntries ?? UNPACK_LIMITS.unzipEntries;
+  if (data.length < 22) throw damaged('too short');
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const end = findEndRecord(view);
+  const count = view.getUint16(end + 10, true);
+  const centralSize = view.getUint32(end + 12, true);
+  const centralOffset = view.getUint32(end + 16, true);
+  if (view.getUint16(end + 4, true) !== 0 || view.getUint16(end + 6, true) !== 0 || view.getUint16(end + 8, true) !== count) {
+    throw new CodecError('zip archives split over several files are not supported');
+  }
+  // 0xffff entries or an offset of 0xffffffff announce the 64-bit form, which only archives far
+  // beyond the limits need.
+  if (count > maxEntries) throw new UnpackLimitError(`the zip archive holds more than ${maxEntries} entries`);
+  if (centralOffset === 0xffffffff || centralOffset + centralSize > end) throw damaged('central directory out of place');
+
+  const central: CentralEntry[] = [];
+  let declared = 0;
+  let at = centralOffset;
+  for (let i = 0; i < count; i++) {
+    if (at + 46 > end || view.getUint32(at, true) !== CENTRAL_SIG) throw damaged('central directory entry');
+    const flags = view.getUint16(at + 8, true);
+    const nameLength = view.getUint16(at + 28, true);
+    const next = at + 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    if (next > end) throw damaged('central directory entry');
+    const nameBytes = data.subarray(at + 46, at + 46 + nameLength);
+    const entry: CentralEntry = {
+      name: (flags & 0x800 ? utf8 : latin1).decode(nameBytes),
+      nameBytes,
+      flags,
+      method: view.getUint16(at + 10, true),
+      crc: view.getUint32(at + 16, true),
+      packedSize: view.getUint32(at + 20, true),
+      size: view.getUint32(at + 24, true),
+      localOffset: view.getUint32(at + 42, true),
+    };
+    if (!entry.name.endsWith('/')) declared += entry.size;
+    if (declared > maxBytes) throw new UnpackLimitError(`the zip archive unpacks to more than ${mib(maxBytes)}`);
+    central.push(entry);
+    at = next;
+  }
+
+  return central.map((entry) => {
+    if (entry.name.endsWith('/')) return { path: entry.name, data: null };
+    return { path: entry.name, data: entryBytes(data, view, entry, centralOffset) };
+  });
+}
+
+function entryBytes(data: Uint8Array, view: DataView, entry: CentralEntry, centralOffset: number): Uint8Array {
+  const what = `entry ${entry.name}`;
+  if (entry.flags & 0x1) throw new CodecError(`encrypted zip entries are not supported: ${entry.name}`);
+  const local = entry.localOffset;
+  if (local + 30 > centralOffset || view.getUint32(local, true) !== LOCAL_SIG) throw damaged(what);
+  const localNameLength = view.getUint16(local + 26, true);
+  const start = local + 30 + localNameLength + view.getUint16(local + 28, true);
+  // The name is stored twice and covered by no checksum: two copies that differ mean damage.
+  const localName = data.subarray(local + 30, local + 30 + localNameLength);
+  if (localNameLength !== entry.nameBytes.length || localName.some((b, i) => b !== entry.nameBytes[i])) throw damaged(`${what}: its two names differ`);
+  const packed = data.subarray(start, start + entry.packedSize);
+  if (start + entry.packedSize > centralOffset) throw damaged(what);
+  let out: Uint8Array;
+  if (entry.method === 0) {
+    if (entry.packedSize !== entry.size) throw damaged(`${what}: size mismatch`);
+    out = packed.slice();
+  } else if (entry.method === 8) {
+    out = new Uint8Array(entry.size);
+    let filled = 0;
+    const inflate = new Inflate((chunk) => {
+      if (filled + chunk.length > out.length) throw damaged(`${what}: longer than declared`);
+      out.set(chunk, filled);
+      filled += chunk.length;
     });
-  } catch (e) {
-    throw new CodecError(`damaged zip data: ${message(e)}`);
-  }
-  // A name stored twice: the last one's bytes win, at the place of the first.
-  const listed = new Set<string>();
-  const out: ZipEntry[] = [];
-  for (const path of order) {
-    if (listed.has(path)) continue;
-    listed.add(path);
-    if (path.endsWith('/')) {
-      out.push({ path, data: null });
-      continue;
+    try {
+      pushSliced(inflate, packed, ENTRY_SLICE);
+    } catch (e) {
+      throw e instanceof CodecError ? e : damaged(`${what}: ${message(e)}`);
     }
-    const bytes = Object.hasOwn(files, path) ? files[path] : undefined;
-    if (!(bytes instanceof Uint8Array)) throw new CodecError(`unreadable zip entry: ${path}`);
-    out.push({ path, data: bytes });
+    if (filled !== out.length) throw damaged(`${what}: shorter than declared`);
+  } else {
+    throw new CodecError(`unsupported zip compression method ${entry.method}: ${entry.name}`);
   }
+  if (((crcUpdate(0xffffffff, out) ^ 0xffffffff) >>> 0) !== entry.crc) throw damaged(`${what}: checksum mismatch`);
   return out;
 }
 

@@ -14,11 +14,15 @@ export interface DialogRouteOptions {
   barrierDismissible?: boolean;
   /** The back action (browser back, Escape) closes the dialog. */
   backDismissible?: boolean;
+  /** A question that needs an answer is an "alertdialog"; anything else a "dialog". */
+  role?: 'dialog' | 'alertdialog';
+  /** The dialog's accessible name, in the user's language. */
+  label?: string;
 }
 
 /** A modal dialog route: a barrier over the route below and the dialog centred on it. */
 export function dialogRoute<T = unknown>(options: DialogRouteOptions): Route<T> {
-  const { barrierColor = DEFAULT_DIALOG_BARRIER, barrierDismissible = true, backDismissible = true } = options;
+  const { barrierColor = DEFAULT_DIALOG_BARRIER, barrierDismissible = true, backDismissible = true, role = 'dialog', label } = options;
   return new Route<T>({
     kind: 'dialog',
     settings: options.settings ?? {},
@@ -33,7 +37,7 @@ export function dialogRoute<T = unknown>(options: DialogRouteOptions): Route<T> 
           onClick={barrierDismissible ? () => void context.navigator.maybePop() : undefined}
         />
         <div className={styles.dialogHolder}>
-          <div className={styles.dialogBox} role="dialog" aria-modal="true">
+          <div className={styles.dialogBox} role={role} aria-modal="true" aria-label={label} tabIndex={-1}>
             {options.builder(context)}
           </div>
         </div>

@@ -16,6 +16,8 @@ export interface ModalSheetOptions {
   enableDrag?: boolean;
   /** The sheet takes the whole height. */
   expand?: boolean;
+  /** The sheet's accessible name in the user's language (its title, or what it offers). */
+  label?: string;
 }
 
 /** Movement before a press on the drag area becomes a drag, so that taps on its buttons still work. */
@@ -30,7 +32,7 @@ interface SheetDrag {
 
 const SheetDragContext = createContext<SheetDrag | null>(null);
 
-/** Pointer handlers for the area by which a sheet is dragged down (its handle and title bar). */
+/** Pointer handlers for the area by which a sheet is dragged down (the panel outside its scrolling content). */
 export function useSheetDragArea(): SheetDrag | null {
   return useContext(SheetDragContext);
 }
@@ -72,6 +74,9 @@ function ModalSheetLayer({ options, context }: { options: ModalSheetOptions; con
             if (!dragging) {
               dragging = true;
               target.setPointerCapture?.(pointerId);
+              // A mouse drag also selects text; a selection left behind would make the next press
+              // on it start the browser's own drag of that text, which cancels the sheet's drag.
+              window.getSelection()?.removeAllRanges();
               setPhase('dragging');
             }
             const now = performance.now();
@@ -115,7 +120,8 @@ function ModalSheetLayer({ options, context }: { options: ModalSheetOptions; con
         className={holderClass}
         role="dialog"
         aria-modal="true"
-        aria-label={options.settings.name ?? undefined}
+        aria-label={options.label ?? options.settings.name ?? undefined}
+        tabIndex={-1}
         style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
         onTransitionEnd={() => setPhase('idle')}
       >

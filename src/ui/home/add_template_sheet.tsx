@@ -18,14 +18,16 @@ import { PageNav } from '../routes/page_nav';
 
 /** Takes the focus from a text input first, so that the keyboard closes. */
 function dropFocus(): void {
+  // Only a text field gives up the focus: a button that opens a sheet keeps it, so that the focus
+  // can come back to it when the sheet closes.
   const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  if (active instanceof HTMLElement && active.matches('input, textarea, select, [contenteditable="true"]')) active.blur();
 }
 
 /** The grouped row list in shell 1, without a title; resolves with what a row closes it with. */
-export function showGroupListSheet<T = unknown>(context: BuildContext, groups: readonly RowGroup[]): Promise<T | undefined> {
+export function showGroupListSheet<T = unknown>(context: BuildContext, groups: readonly RowGroup[], label?: string): Promise<T | undefined> {
   dropFocus();
-  return showIBottomSheet<T>(() => <GroupListSheet groups={groups} />, context, { name: 'sheet_list_menu' }, { titleStyle: TextStyles.black16R });
+  return showIBottomSheet<T>(() => <GroupListSheet groups={groups} />, context, { name: 'sheet_list_menu' }, { titleStyle: TextStyles.black16R, ...(label ? { label } : {}) });
 }
 
 function logAdd(type: string): void {
@@ -96,8 +98,12 @@ export function showAddTemplateSheet(context: BuildContext): Promise<unknown> {
       if (context.mounted) void PageNav.pageNotionConnect(context);
     },
   };
-  return showGroupListSheet(context, [
-    [null, [create, select]],
-    [null, [csv, notion]],
-  ]);
+  return showGroupListSheet(
+    context,
+    [
+      [null, [create, select]],
+      [null, [csv, notion]],
+    ],
+    tr('create_database'),
+  );
 }

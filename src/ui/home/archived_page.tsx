@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { argb } from '../kit/colors';
 import type { PatternGroup } from '../../model/pattern_group';
 import { tr } from '../../strings/strings';
@@ -10,6 +11,23 @@ import { LoadErrorView } from '../kit/load_error_view';
 import { ViewI } from '../kit/small_elements';
 import { DBHelper } from '../../db/db_helper';
 import { DatabaseMenu } from './database_menu';
+
+const ROW_NAME: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  alignSelf: 'stretch',
+  margin: '0 0 0 12px',
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  textAlign: 'left',
+  cursor: 'inherit',
+  color: 'inherit',
+  fontSize: 15,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
 
 /** The databases the user archived; each can be opened, unarchived, shared, copied or deleted. */
 export function ArchivedPage() {
@@ -39,7 +57,10 @@ export function ArchivedPage() {
               <FrameCard height={50}>
                 <div style={{ display: 'flex', alignItems: 'center', height: '100%' }}>
                   <ViewI color={argb(database.defaultColor)} width={4} height={50} />
-                  <span style={{ flex: 1, minWidth: 0, margin: '0 12px', fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{database.name}</span>
+                  {/* The row's keyboard stop: Enter or Space clicks it, and the click opens the database. */}
+                  <button type="button" style={ROW_NAME} aria-label={database.displayName}>
+                    {database.name}
+                  </button>
                   <span onClick={(e) => e.stopPropagation()}>
                     <DatabaseMenu database={database} place="archive" onChanged={rebuild} />
                   </span>

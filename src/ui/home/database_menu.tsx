@@ -1,5 +1,5 @@
 import type { PatternGroup } from '../../model/pattern_group';
-import { tr } from '../../strings/strings';
+import { Strings, tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
 import { PageNav } from '../routes/page_nav';
 import { Icon, Icons } from '../kit/icons';
@@ -62,7 +62,7 @@ export function DatabaseMenu({ database, place, onChanged, color = 'rgba(0, 0, 0
   };
 
   return (
-    <IPopupMenuButton entries={entries} onSelected={(i) => void run(actions[i]!)} label={`${database.displayName} menu`}>
+    <IPopupMenuButton entries={entries} onSelected={(i) => void run(actions[i]!)} label={Strings.translateParams('a11y_item_menu', { name: database.displayName })}>
       <Icon icon={Icons.more_vert} size={20} color={color} />
     </IPopupMenuButton>
   );

@@ -25,12 +25,12 @@ describe('GuidePage', () => {
     const { buttonAt } = typingSchedule(guideTexts(false));
 
     act(() => void vi.advanceTimersByTime(120 * 3));
-    expect(screen.getByTestId('guide-page').textContent).toContain('Kor');
+    expect(screen.getByTestId('guide-typed').textContent).toBe('Kor');
     expect(screen.queryByTestId('guide-logo-button')).toBeNull();
 
     act(() => void vi.advanceTimersByTime(buttonAt - 120 * 3 - 1));
     expect(screen.queryByTestId('guide-logo-button')).toBeNull();
-    expect(screen.getByTestId('guide-page').textContent).toContain('Start building your personal database now!');
+    expect(screen.getByTestId('guide-typed').textContent).toContain('Start building your personal database now!');
 
     act(() => void vi.advanceTimersByTime(1));
     fireEvent.click(screen.getByTestId('guide-logo-button'));
@@ -39,5 +39,23 @@ describe('GuidePage', () => {
     });
     expect(screen.queryByTestId('guide-page')).toBeNull();
     expect(tabs).toEqual(['template']);
+  });
+
+  it('reads the whole introduction to a screen reader at once, and without motion shows it whole with its button', () => {
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList);
+    try {
+      const app = renderApp();
+      void open(() => PageNav.pageGuide(app.home));
+      const typed = screen.getByTestId('guide-typed');
+      expect(typed.getAttribute('aria-hidden')).toBe('true');
+      expect(typed.textContent).toContain('Start building your personal database now!');
+      expect(screen.getByTestId('guide-logo-button')).toBeTruthy();
+      // What assistive technology reads: both texts, whole, and not the typed copy.
+      const read = [...screen.getByTestId('guide-page').children].filter((c) => c.getAttribute('aria-hidden') !== 'true').map((c) => c.textContent).join('');
+      expect(read).toContain('Korvana');
+      expect(read).toContain('Next-Generation Data Spreadsheets');
+    } finally {
+      matchMedia.mockRestore();
+    }
   });
 });

@@ -8,15 +8,22 @@ import styles from './guide_page.module.css';
 
 export const LOGO_ASSET = 'vector/logo_korvana.svg';
 
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /** The first-start introduction: the name and a short text typed out, then the logo button. */
 export function GuidePage() {
   const context = useBuildContext();
   const [texts] = useState(() => guideTexts(Strings.isZhLocale));
-  const [frame, setFrame] = useState({ textIndex: 0, shown: 0 });
-  const [showButton, setShowButton] = useState(false);
-  const end = useRef<HTMLDivElement | null>(null);
+  // Without motion the texts stand there whole and the button with them: there is no typing to wait for.
+  const [still] = useState(prefersReducedMotion);
+  const [frame, setFrame] = useState(() => (still ? { textIndex: texts.length - 1, shown: [...(texts[texts.length - 1]?.text ?? '')].length } : { textIndex: 0, shown: 0 }));
+  const [showButton, setShowButton] = useState(still);
+  const page = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
+    if (still) return;
     // One timer chain for the whole sequence; it runs once and stops with the page.
     const { frames, buttonAt } = typingSchedule(texts);
     let next = 0;
@@ -35,11 +42,14 @@ export function GuidePage() {
     return () => {
       if (timer) clearTimeout(timer);
     };
-  }, [texts]);
+  }, [texts, still]);
 
-  // A long text runs below the screen's edge: keep its end, and then the button, in view.
+  // A long text runs below the screen's edge: keep its end, and then the button with the page's
+  // padding under it, in view. Scrolling the button row itself into view would put the button on
+  // the very bottom edge, the padding scrolled away below it.
   useEffect(() => {
-    end.current?.scrollIntoView?.({ block: 'end' });
+    const scroller = page.current;
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
   }, [frame, showButton]);
 
   const current = texts[frame.textIndex];
@@ -50,12 +60,15 @@ export function GuidePage() {
   };
 
   return (
-    <div className={styles.page} data-testid="guide-page">
-      <div className={styles.text} aria-live="polite">
+    <div className={styles.page} data-testid="guide-page" ref={page}>
+      {/* A screen reader reads the whole introduction once; the typing, a character at a time,
+          is for the eyes only. */}
+      <div className={styles.readerText}>{texts.map((t) => t.text.trim()).join('\n\n')}</div>
+      <div className={styles.text} aria-hidden="true" data-testid="guide-typed">
         {typed}
-        {!showButton ? <span className={styles.caret} aria-hidden="true" /> : null}
+        {!showButton ? <span className={styles.caret} /> : null}
       </div>
-      <div className={styles.buttonRow} ref={end}>
+      <div className={styles.buttonRow}>
         {showButton ? (
           <button type="button" className={styles.logoButton} onClick={onTap} aria-label={Strings.translate('app_name')} data-testid="guide-logo-button">
             <img src={`${import.meta.env.BASE_URL}${LOGO_ASSET}`} width={36} height={36} alt="" className={styles.logo} />

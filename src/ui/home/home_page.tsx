@@ -23,6 +23,9 @@ const TAB_ITEMS: Record<HomeTab, { label: string; icon: IconData }> = {
   other: { label: 'tab_more', icon: Icons.account_box_outlined },
 };
 
+const TAB_PANEL_ID = 'home-tab-panel';
+const tabId = (tab: HomeTab) => `home-tab-${tab}`;
+
 function buildTab(index: number) {
   switch (HOME_TABS[index]) {
     case 'dataset':
@@ -114,17 +117,39 @@ export function HomePage() {
     platform().analytics.logEvent('home_tab', { type: HOME_TABS[i]! });
   };
 
+  // The bottom bar is a tab list: one stop in the Tab order (the selected tab); the arrow keys,
+  // Home and End move along it and select as they go.
+  const onBarKey = (event: React.KeyboardEvent<HTMLElement>) => {
+    const last = HOME_TABS.length - 1;
+    const to = event.key === 'ArrowRight' ? (index + 1) % HOME_TABS.length : event.key === 'ArrowLeft' ? (index + last) % HOME_TABS.length : event.key === 'Home' ? 0 : event.key === 'End' ? last : -1;
+    if (to < 0) return;
+    event.preventDefault();
+    select(to);
+    event.currentTarget.querySelector<HTMLElement>(`[data-tab="${HOME_TABS[to]!}"]`)?.focus();
+  };
+
   return (
     <div className={styles.page} data-testid="home-page" data-tab={HOME_TABS[index]}>
-      <div className={styles.body}>
+      <div className={styles.body} role="tabpanel" id={TAB_PANEL_ID} aria-labelledby={tabId(HOME_TABS[index]!)}>
         <LazyIndexedStack index={index} itemCount={HOME_TABS.length} itemBuilder={buildTab} />
       </div>
-      <nav className={styles.bar} aria-label="home tabs">
+      <nav className={styles.bar} role="tablist" aria-label={tr('a11y_home_tabs')} onKeyDown={onBarKey}>
         {HOME_TABS.map((tab, i) => {
           const item = TAB_ITEMS[tab];
           const selected = i === index;
           return (
-            <button key={tab} type="button" role="tab" aria-selected={selected} className={selected ? `${styles.item} ${styles.selected}` : styles.item} onClick={() => select(i)} data-tab={tab}>
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              id={tabId(tab)}
+              aria-selected={selected}
+              aria-controls={TAB_PANEL_ID}
+              tabIndex={selected ? 0 : -1}
+              className={selected ? `${styles.item} ${styles.selected}` : styles.item}
+              onClick={() => select(i)}
+              data-tab={tab}
+            >
               <Icon icon={item.icon} size={24} />
               <span className={styles.label}>{tr(item.label)}</span>
             </button>

@@ -58,10 +58,12 @@ export function showPrivacyDialog(context: BuildContext, onOpenPrivacy: () => vo
     barrierDismissible: false,
     backDismissible: true,
     settings: { name: null },
+    role: 'alertdialog',
+    label: tr('service_privacy'),
     builder: (dialogContext) => {
       const close = (answer: boolean) => dialogContext.navigator.removeRoute(route, answer);
       return (
-        <div className={styles.card} role="alertdialog" aria-label={tr('service_privacy')} data-testid="privacy-dialog">
+        <div className={styles.card} data-testid="privacy-dialog">
           <h2 className={styles.title}>{tr('service_privacy')}</h2>
           <div className={styles.line} />
           <div className={styles.text}>

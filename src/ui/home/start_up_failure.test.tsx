@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseUpgradeError, DatabaseVersionError, MissingMigrationError } from '../../db/db_errors';
-import { DatabaseLockedError, SqliteError } from '../../platform/sqlite/types';
+import { DatabaseUpgradeError, DatabaseVersionError, MissingMigrationError, NotKorvanaDatabaseError } from '../../db/db_errors';
+import { DatabaseLockedError, DatabaseReopenError, SqliteError } from '../../platform/sqlite/types';
 import { Strings } from '../../strings/strings';
 import { StartUpFailure, startUpFailureKind } from './start_up_failure';
 
@@ -25,6 +25,9 @@ describe('startUpFailureKind', () => {
     ['the file system refused (private window)', named('SecurityError', 'The operation is insecure.'), 'storage'],
     ['storage missing in the worker', new Error('Missing required OPFS APIs.'), 'storage'],
     ['a full disk', named('QuotaExceededError', 'quota exceeded'), 'storage'],
+    ['a file the app did not write', new NotKorvanaDatabaseError('korvana_main.db', 3, ['pattern']), 'foreign'],
+    ['a dead worker whose file is locked on reopening', new DatabaseReopenError('korvana_main.db', new DatabaseLockedError()), 'locked'],
+    ['a dead worker whose file is newer on reopening', new DatabaseReopenError('korvana_main.db', new DatabaseVersionError('korvana_main.db', 7, 6)), 'newer'],
     ['anything else', new TypeError('x is not a function'), 'other'],
     ['not even an Error', 'boom', 'other'],
   ])('%s', (_what, error, kind) => {

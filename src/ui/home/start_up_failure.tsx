@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { DatabaseUpgradeError, DatabaseVersionError, MissingMigrationError, PatternRewriteError } from '../../db/db_errors';
-import { DatabaseLockedError, SqliteError } from '../../platform/sqlite/types';
+import { DatabaseUpgradeError, DatabaseVersionError, MissingMigrationError, NotKorvanaDatabaseError, PatternRewriteError } from '../../db/db_errors';
+import { DatabaseReopenError, DatabaseLockedError, SqliteError } from '../../platform/sqlite/types';
 import type { StringKey } from '../../strings/translation_table';
 import { tr } from '../../strings/strings';
 import { useSingleFlight } from '../base/use_single_flight';
@@ -8,7 +8,7 @@ import { LOGO_ASSET } from './guide_page';
 import styles from './start_up_failure.module.css';
 
 /** What went wrong when the app could not start, as far as the user can act on it. */
-export type StartUpFailureKind = 'locked' | 'storage' | 'newer' | 'upgrade' | 'other';
+export type StartUpFailureKind = 'locked' | 'storage' | 'newer' | 'upgrade' | 'foreign' | 'other';
 
 // Errors of the browser's storage (the origin-private file system, IndexedDB) by their DOM names,
 // and SQLite's codes for a file it cannot keep: the user can free space or allow site data.
@@ -23,6 +23,9 @@ function isStorageError(e: unknown): boolean {
 }
 
 export function startUpFailureKind(e: unknown): StartUpFailureKind {
+  // A database worker that died and could not open the file again: what stopped the reopening.
+  if (e instanceof DatabaseReopenError && e.cause !== undefined) return startUpFailureKind(e.cause);
+  if (e instanceof NotKorvanaDatabaseError) return 'foreign';
   // By name as well: an error that crossed from a worker may come back as a plain Error.
   if (e instanceof DatabaseLockedError || (e instanceof Error && e.name === 'DatabaseLockedError')) return 'locked';
   if (e instanceof DatabaseVersionError) return 'newer';
@@ -37,6 +40,7 @@ const TEXTS: { [K in StartUpFailureKind]: [StringKey, StringKey] } = {
   storage: ['start_storage_title', 'start_storage_message'],
   newer: ['start_newer_title', 'start_newer_message'],
   upgrade: ['start_upgrade_title', 'start_upgrade_message'],
+  foreign: ['start_foreign_title', 'start_foreign_message'],
   other: ['start_failed_title', 'start_failed_message'],
 };
 

@@ -1,6 +1,7 @@
-import { DndContext, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
-import { SortableContext, rectSortingStrategy, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { DndContext, KeyboardSensor, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { memo, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { MoveHandle, SortHandleContext, sortAccessibility } from './sortable_handle';
 import { formatDatePattern } from '../../common/date_format';
 import { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
@@ -60,6 +61,15 @@ const GridItem = memo(function GridItem({ database, month, onOpen, onChanged }: 
       <div className={styles.month}>
         <MonthMarkView year={month.getFullYear()} month={month.getMonth() + 1} markedDays={marked} backgroundColor="#F2F2F2" markColor={argbWithOpacity(color, 0.4)} />
       </div>
+      <div className={styles.gridFooter} style={{ background: argbWithOpacity(color, 0.4) }}>
+        <span onClick={(e) => e.stopPropagation()}>
+          <DatabaseMenu database={database} place="tab" onChanged={onChanged} color="rgba(0, 0, 0, 0.7)" />
+        </span>
+        {/* The card's keyboard way in: Enter or Space clicks it, and the click opens the card. */}
+        <button type="button" className={styles.name} aria-label={database.displayName}>
+          {database.name}
+        </button>
+      </div>
       <button
         type="button"
         className={styles.addRow}
@@ -73,12 +83,7 @@ const GridItem = memo(function GridItem({ database, month, onOpen, onChanged }: 
       >
         <Icon icon={Icons.add} size={20} color="#FFFFFF" />
       </button>
-      <div className={styles.gridFooter} style={{ background: argbWithOpacity(color, 0.4) }}>
-        <span onClick={(e) => e.stopPropagation()}>
-          <DatabaseMenu database={database} place="tab" onChanged={onChanged} color="rgba(0, 0, 0, 0.7)" />
-        </span>
-        <span className={styles.name}>{database.name}</span>
-      </div>
+      <MoveHandle name={database.displayName} />
     </div>
   );
 });
@@ -92,7 +97,9 @@ const ListItem = memo(function ListItem({ database, onOpen, onChanged }: ItemPro
       <span onClick={(e) => e.stopPropagation()}>
         <DatabaseMenu database={database} place="tab" onChanged={onChanged} />
       </span>
-      <span className={styles.listName}>{database.name}</span>
+      <button type="button" className={styles.listName} aria-label={database.displayName}>
+        {database.name}
+      </button>
       <button
         type="button"
         className={styles.listAdd}
@@ -106,12 +113,13 @@ const ListItem = memo(function ListItem({ database, onOpen, onChanged }: ItemPro
       >
         <Icon icon={Icons.add} size={18} color="#FFFFFF" />
       </button>
+      <MoveHandle name={database.displayName} />
     </div>
   );
 });
 
 function SortableCell({ id, grid, children }: { id: string; grid: boolean; children: ReactNode }) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
   const [sx, sy] = isDragging ? (grid ? GRID_DRAG_SCALE : LIST_DRAG_SCALE) : [1, 1];
   const style: CSSProperties = {
     transform: transform || isDragging ? `translate3d(${transform?.x ?? 0}px, ${transform?.y ?? 0}px, 0) scale(${sx}, ${sy})` : undefined,
@@ -120,8 +128,10 @@ function SortableCell({ id, grid, children }: { id: string; grid: boolean; child
     position: 'relative',
   };
   return (
-    <div ref={setNodeRef} style={style} className={isDragging ? styles.dragging : undefined} {...attributes} {...listeners} role="listitem" aria-roledescription="sortable">
-      {children}
+    // A pointer drags the cell from anywhere; the keyboard picks it up on its move button only, so
+    // that Enter and Space on the card still open it.
+    <div ref={setNodeRef} style={style} className={isDragging ? styles.dragging : undefined} {...listeners} role="listitem">
+      <SortHandleContext.Provider value={{ attributes, setActivatorNodeRef }}>{children}</SortHandleContext.Provider>
     </div>
   );
 }
@@ -138,23 +148,26 @@ function NewDatabaseCell({ grid, onCreate }: { grid: boolean; onCreate: (type: s
   }
   const monthName = formatDatePattern(new Date(), 'MMMM', Strings.currentLocale);
   return (
-    <div className={styles.gridCard} data-testid="new-database" role="button" aria-label={tr('create_database')} onClick={() => onCreate('create-home-grid')}>
-      <div className={styles.monthName} style={{ fontSize: `min(44px, ${Math.round(120 / Math.max(1, [...monthName].length))}cqw)` }}>
-        {monthName}
-      </div>
-      <button
-        type="button"
-        className={styles.addRow}
-        style={{ background: '#C5CAE9' }}
-        aria-hidden="true"
-        tabIndex={-1}
-        onClick={(e) => {
-          e.stopPropagation();
-          onCreate('create-home-grid');
-        }}
-      >
+    <div
+      className={styles.gridCard}
+      data-testid="new-database"
+      role="button"
+      tabIndex={0}
+      aria-label={tr('create_database')}
+      onClick={() => onCreate('create-home-grid')}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onCreate('create-home-grid');
+      }}
+    >
+      {/* The month's name is pale decoration drawn by the style sheet, not text to read: the card
+          is named by what it does. */}
+      <div className={styles.monthName} data-month={monthName} aria-hidden="true" style={{ fontSize: `min(44px, ${Math.round(120 / Math.max(1, [...monthName].length))}cqw)` }} />
+      {/* Drawn as the cards' "+"; a tap on it is a tap on the cell. */}
+      <span className={styles.addRow} style={{ background: '#C5CAE9' }} aria-hidden="true">
         <Icon icon={Icons.add} size={20} color="#FFFFFF" />
-      </button>
+      </span>
       <div className={styles.gridFooter} style={{ background: '#E8EAF6' }} />
     </div>
   );
@@ -189,7 +202,11 @@ export function TabDatabase() {
   const [month] = useState(() => new Date());
 
   const dragged = useRef(false);
-  const sensors = useSensors(useSensor(MouseSensor, { activationConstraint: { distance: 8 } }), useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }));
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { distance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
 
   const open = (database: PatternGroup) => {
     if (dragged.current) return;
@@ -237,7 +254,7 @@ export function TabDatabase() {
       <button type="button" className={styles.barButton} aria-label={tr('create_database')} data-testid="add-database" onClick={() => void SheetNav.showAddTemplateSheet(context)}>
         <Icon icon={Icons.add} />
       </button>
-      <IPopupMenuButton entries={MORE_ENTRIES.map((e) => ({ ...e, title: tr(e.title) }))} onSelected={onMore} label="more">
+      <IPopupMenuButton entries={MORE_ENTRIES.map((e) => ({ ...e, title: tr(e.title) }))} onSelected={onMore} label={tr('a11y_more_options')}>
         <Icon icon={Icons.more_vert} />
       </IPopupMenuButton>
     </header>
@@ -270,7 +287,14 @@ export function TabDatabase() {
     <div className={styles.tab} data-testid="tab-database" data-layout={showAsGrid ? 'grid' : 'list'} data-reversed={reversed}>
       {appBar}
       <div className={styles.scroll} data-reversed={reversed}>
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={() => (dragged.current = true)} onDragEnd={onDragEnd} onDragCancel={() => (dragged.current = false)}>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          accessibility={sortAccessibility(list)}
+          onDragStart={() => (dragged.current = true)}
+          onDragEnd={onDragEnd}
+          onDragCancel={() => (dragged.current = false)}
+        >
           <SortableContext items={ids} strategy={showAsGrid ? rectSortingStrategy : verticalListSortingStrategy}>
             <div className={bodyClass} role="list">
               {cells}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { logdAs } from '../../common/log';
+import { tr } from '../../strings/strings';
 import type { BuildContext } from '../base/build_context';
 import { dialogRoute } from '../base/dialog_route';
 import type { Route } from '../base/route';
@@ -38,13 +39,15 @@ export function showAlertDialog<T = boolean>(
   const route = dialogRoute<T>({
     barrierDismissible: dismissible,
     backDismissible: dismissible,
+    role: 'alertdialog',
+    ...(title ?? message ? { label: title ?? message } : {}),
     builder: (dialogContext) => {
       const close = (result: boolean) => {
         if (route.isCurrent) dialogContext.navigator.pop(result);
         else dialogContext.navigator.removeRoute(route, result as T);
       };
       return (
-        <div className={styles.alert} role="alertdialog" aria-label={title}>
+        <div className={styles.alert}>
           {title !== undefined ? <h2 className={styles.title}>{title}</h2> : null}
           {content !== undefined ? <div className={styles.content}>{content}</div> : message !== undefined ? <div className={styles.content}>{message}</div> : null}
           {negativeBtn !== undefined || positiveBtn !== undefined ? (
@@ -80,8 +83,9 @@ function loadingRoute<T>({ message, cancelable = true }: LoadingOptions): Route<
     barrierColor: LOADING_BARRIER,
     barrierDismissible: false,
     backDismissible: cancelable,
+    label: message ?? tr('a11y_loading'),
     builder: () => (
-      <div className={styles.loading} role="status" aria-label={message ?? 'loading'}>
+      <div className={styles.loading} role="status" aria-label={message ?? tr('a11y_loading')}>
         <div className={styles.spinnerBox}>
           <ActivitySpinner radius={14} />
         </div>

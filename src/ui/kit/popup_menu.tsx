@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../base/build_context';
 import { useOverlayElement } from '../base/overlay';
 import { Route } from '../base/route';
@@ -22,7 +22,7 @@ export function MenuItemWidget({ title, icon }: { title: string; icon?: IconData
   );
 }
 
-interface Anchor {
+interface Box {
   left: number;
   top: number;
   right: number;
@@ -30,22 +30,89 @@ interface Anchor {
 }
 
 const ENTRY_HEIGHT = 48;
+/** The least room kept between a menu and each edge of the screen. */
 const EDGE = 8;
 
-function MenuLayer({ anchor, host, entries, close }: { anchor: Anchor; host: Anchor; entries: readonly ReactNode[]; close: (index?: number) => void }) {
+/**
+ * Where a menu of the given size goes: its top at the anchor's top and its right edge at the
+ * anchor's right edge (it opens over its button), moved as little as needed to keep `EDGE` from
+ * every side of the host. A menu taller than the host is capped to the host and scrolls.
+ */
+export function placeMenu(anchor: Box, host: Box, width: number, height: number): { left: number; top: number; maxHeight: number } {
+  const hostWidth = host.right - host.left;
+  const hostHeight = host.bottom - host.top;
+  const maxHeight = Math.max(0, hostHeight - 2 * EDGE);
+  const h = Math.min(height, maxHeight);
+  const clamp = (value: number, low: number, high: number) => Math.max(low, Math.min(value, Math.max(low, high)));
+  return {
+    left: clamp(anchor.right - host.left - width, EDGE, hostWidth - EDGE - width),
+    top: clamp(anchor.top - host.top, EDGE, hostHeight - EDGE - h),
+    maxHeight,
+  };
+}
+
+function MenuLayer({ anchor, host, entries, close }: { anchor: Box; host: Box; entries: readonly ReactNode[]; close: (index?: number) => void }) {
   const box = useRef<HTMLDivElement | null>(null);
-  const [top, setTop] = useState(anchor.top - host.top);
+  // Drawn unseen until measured, then placed; all before the first paint.
+  const [place, setPlace] = useState<{ left: number; top: number; maxHeight: number } | null>(null);
   useLayoutEffect(() => {
-    const height = box.current?.getBoundingClientRect().height ?? entries.length * ENTRY_HEIGHT;
-    const room = host.bottom - host.top - EDGE;
-    setTop((t) => Math.max(EDGE, Math.min(t, room - height)));
-  }, [entries.length, host]);
+    // The layout size, not the drawn one: the opening animation starts the menu scaled down.
+    const width = box.current?.offsetWidth ?? 0;
+    const height = box.current && box.current.offsetHeight > 0 ? box.current.offsetHeight : entries.length * ENTRY_HEIGHT;
+    setPlace(placeMenu(anchor, host, width, height));
+  }, [anchor, host, entries.length]);
+  // The keyboard lands on the first entry, as on any menu; only once the menu is placed, since an
+  // unseen entry cannot take the focus.
+  const placed = place !== null;
+  useEffect(() => {
+    if (placed) box.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+  }, [placed]);
+
+  const onKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
+    const items = [...(box.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const go = (i: number) => items[(i + items.length) % items.length]?.focus();
+    switch (event.key) {
+      case 'ArrowDown':
+        go(at + 1);
+        break;
+      case 'ArrowUp':
+        go(at < 0 ? -1 : at - 1);
+        break;
+      case 'Home':
+        go(0);
+        break;
+      case 'End':
+        go(-1);
+        break;
+      case 'Tab':
+        // Tab leaves a menu: it closes, and the focus goes back to its button.
+        close();
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+  };
+  const style: React.CSSProperties = place ? { left: place.left, top: place.top, maxHeight: place.maxHeight } : { left: 0, top: 0, visibility: 'hidden' };
   return (
     <>
       <div className={styles.barrier} data-testid="modal-barrier" onClick={() => close()} />
-      <div ref={box} className={styles.menu} role="menu" style={{ top, right: Math.max(EDGE, host.right - anchor.right) }}>
+      <div ref={box} className={styles.menu} role="menu" style={style} onKeyDown={onKeyDown}>
         {entries.map((entry, i) => (
-          <div key={i} role="menuitem" tabIndex={0} className={styles.entry} onClick={() => close(i)} onKeyDown={(e) => e.key === 'Enter' && close(i)}>
+          <div
+            key={i}
+            role="menuitem"
+            tabIndex={-1}
+            className={styles.entry}
+            onClick={() => close(i)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                close(i);
+              }
+            }}
+          >
             {entry}
           </div>
         ))}
@@ -83,7 +150,7 @@ export function IPopupMenuButton({ entries, onSelected, children, label }: IPopu
   const context = useBuildContext();
   const overlay = useOverlayElement();
   const ref = useRef<HTMLButtonElement | null>(null);
-  const open = async (event: React.MouseEvent) => {
+  const open = async (event: React.MouseEvent | React.KeyboardEvent) => {
     event.stopPropagation();
     if (!ref.current) return;
     const index = await showPopupMenu(
@@ -95,7 +162,20 @@ export function IPopupMenuButton({ entries, onSelected, children, label }: IPopu
     if (index !== undefined) onSelected(index);
   };
   return (
-    <button ref={ref} type="button" className={styles.button} aria-label={label ?? ''} aria-haspopup="menu" onClick={(e) => void open(e)} onPointerDown={(e) => e.stopPropagation()}>
+    <button
+      ref={ref}
+      type="button"
+      className={styles.button}
+      aria-label={label}
+      aria-haspopup="menu"
+      onClick={(e) => void open(e)}
+      onKeyDown={(e) => {
+        if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+        e.preventDefault();
+        void open(e);
+      }}
+      onPointerDown={(e) => e.stopPropagation()}
+    >
       {children}
     </button>
   );

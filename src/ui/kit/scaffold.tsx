@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
 import { Icon, Icons, type IconData } from './icons';
 import styles from './scaffold.module.css';
@@ -20,7 +21,7 @@ export function AppBar({ title, leading, automaticallyImplyLeading = true, actio
     lead = (
       <IconButton
         icon={route.fullscreenDialog ? Icons.close : Icons.arrow_back}
-        label={route.fullscreenDialog ? 'Close' : 'Back'}
+        label={tr(route.fullscreenDialog ? 'a11y_close' : 'a11y_back')}
         onClick={() => void context.navigator.maybePop()}
       />
     );

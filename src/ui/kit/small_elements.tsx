@@ -104,7 +104,7 @@ export function OvalIconButton({
         justifyContent: 'center',
         cursor: onTap ? 'pointer' : 'default',
         lineHeight: 0,
-        overflow: 'hidden',
+        position: 'relative',
         color: 'inherit',
       }}
     >

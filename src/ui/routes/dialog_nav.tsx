@@ -15,7 +15,7 @@ function AccountDialogFrame({ routeName, component }: { routeName: string; compo
 }
 
 function accountDialog<T>(context: BuildContext, routeName: string, component: string): Promise<T | undefined> {
-  return context.rootNavigator.push(dialogRoute<T>({ builder: () => <AccountDialogFrame routeName={routeName} component={component} /> }));
+  return context.rootNavigator.push(dialogRoute<T>({ label: routeName, builder: () => <AccountDialogFrame routeName={routeName} component={component} /> }));
 }
 
 /** The openers of the account dialogs; dialog routes carry no name, their states report their screens. */

@@ -54,8 +54,10 @@ function shell2<T>(context: BuildContext, routeName: string, component: string, 
 
 /** Lists and menus take the focus away from a text input first, so the keyboard closes. */
 function dropFocus(): void {
+  // Only a text field gives up the focus: a button that opens a sheet keeps it, so that the focus
+  // can come back to it when the sheet closes.
   const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  if (active instanceof HTMLElement && active.matches('input, textarea, select, [contenteditable="true"]')) active.blur();
 }
 
 const closeDone = { enableDrag: false, leftIcon: Icons.close, rightIcon: Icons.done } as const;

@@ -1,8 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Expression } from '../expression';
 import { FormulaDateTime } from '../formula_date_time';
 import type { FormulaValue } from '../formula_value';
 import { failureOf, int, outcome, useFormulaLocale } from '../../../../tests/formula_support';
+import { loadRegexEngine } from '../safe_regex';
+
+// test() loads its engine on demand; the app loads it when it reads a formula that calls test().
+beforeAll(() => loadRegexEngine());
 
 describe('string function values', () => {
   beforeEach(() => useFormulaLocale('en_US'));

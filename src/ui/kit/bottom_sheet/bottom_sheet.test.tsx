@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { open, pressEscape, renderApp, settle } from '../../../../tests/ui_harness';
 import {
   EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT,
@@ -9,14 +9,17 @@ import {
   EventBus,
 } from '../../../event/event_bus';
 import type { BuildContext } from '../../base/build_context';
+import { Strings } from '../../../strings/strings';
 import { Icons } from '../icons';
 import { showIBottomSheet, useShellState } from './bottom_sheet_shell';
 import { showIBottomSheet2, useBottomSheetNotification, useBottomSheetShell2, useConsumerShellState } from './bottom_sheet_shell2';
 import { ShellController } from './shell_controller';
 
+beforeEach(() => Strings.init('en_US'));
 afterEach(() => {
   cleanup();
   EventBus.resetForTests();
+  Strings.reset();
 });
 
 function sheets(): HTMLElement[] {
@@ -41,7 +44,7 @@ describe('shell 1', () => {
     void open(() => showIBottomSheet(() => <Listening name="lower" log={log} />, app.home, { name: 'sheet_lower' }, icons));
     void open(() => showIBottomSheet(() => <Listening name="upper" log={log} />, app.home, { name: 'sheet_upper' }, icons));
     const [lower, upper] = sheets();
-    fireEvent.click(within(upper!).getByRole('button', { name: 'done' }));
+    fireEvent.click(within(upper!).getByRole('button', { name: 'Confirm' }));
     expect(log).toEqual([`upper:${EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT}`]);
     expect(onBus).toHaveLength(1);
     expect(lower).toBeTruthy();
@@ -52,14 +55,14 @@ describe('shell 1', () => {
     const heard: string[] = [];
     const controller = new ShellController({ onActionClick: (event) => heard.push(event) });
     void open(() => showIBottomSheet(() => <p>content</p>, app.home, { name: 'sheet_a' }, { leftIcon: Icons.close, rightIcon: Icons.done }));
-    fireEvent.click(screen.getByRole('button', { name: 'done' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(heard).toEqual([]);
     controller.onInit();
     controller.onInit();
-    fireEvent.click(screen.getByRole('button', { name: 'done' }));
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     controller.onClose();
-    fireEvent.click(screen.getByRole('button', { name: 'done' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(heard).toEqual([EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT, EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT]);
   });
 
@@ -67,7 +70,7 @@ describe('shell 1', () => {
     const app = renderApp();
     const log: string[] = [];
     void open(() => showIBottomSheet(() => <Listening name="only" log={log} />, app.home, { name: 'sheet_a' }, { leftIcon: Icons.close }));
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await settle();
     expect(screen.queryByText('only')).toBeNull();
     act(() => new EventBus().emit(EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT, null, null));
@@ -129,8 +132,8 @@ describe('shell 2', () => {
     void open(() => showIBottomSheet2(() => <Consumer name="lower" log={log} />, app.home, { name: 'sheet_lower' }, options));
     void open(() => showIBottomSheet2(() => <Consumer name="upper" log={log} />, app.home, { name: 'sheet_upper' }, options));
     const upper = sheets()[1]!;
-    fireEvent.click(within(upper).getByRole('button', { name: 'close' }));
-    fireEvent.click(within(upper).getByRole('button', { name: 'menu' }));
+    fireEvent.click(within(upper).getByRole('button', { name: 'Close' }));
+    fireEvent.click(within(upper).getByRole('button', { name: 'Properties' }));
     fireEvent.click(within(upper).getByTestId('sheet-title'));
     expect(log).toEqual([
       `upper:${EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT}`,

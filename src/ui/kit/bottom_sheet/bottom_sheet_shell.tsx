@@ -77,6 +77,8 @@ export interface ShowIBottomSheetOptions {
   rightIcon?: IconData;
   title?: string;
   titleStyle?: CSSProperties;
+  /** The sheet's accessible name when it has no title, in the user's language. */
+  label?: string;
 }
 
 /**
@@ -87,7 +89,7 @@ export function showIBottomSheet<T>(
   builder: (context: BuildContext) => ReactNode,
   context: BuildContext,
   routeSettings: RouteSettings,
-  { backgroundColor, barrierColor = 'transparent', enableDrag = true, expand = false, isDismissible = true, leftIcon, rightIcon, title, titleStyle }: ShowIBottomSheetOptions = {},
+  { backgroundColor, barrierColor = 'transparent', enableDrag = true, expand = false, isDismissible = true, leftIcon, rightIcon, title, titleStyle, label }: ShowIBottomSheetOptions = {},
 ): Promise<T | undefined> {
   const route = modalSheetRoute<T>({
     settings: routeSettings,
@@ -96,6 +98,7 @@ export function showIBottomSheet<T>(
     enableDrag,
     expand,
     isDismissible,
+    ...(label ?? title ? { label: label ?? title } : {}),
     containerBuilder: (content) => (
       <BottomSheetShell
         enableDrag={enableDrag}

@@ -130,6 +130,8 @@ export interface ShowIBottomSheet2Options {
   title?: string;
   titleClickable?: boolean;
   titleRightIcon?: IconData;
+  /** The sheet's accessible name when it has no title, in the user's language. */
+  label?: string;
 }
 
 /**
@@ -143,7 +145,7 @@ export function showIBottomSheet2<T>(
   options: ShowIBottomSheet2Options = {},
 ): Promise<T | undefined> {
   const notifier = new BottomSheetNotifier();
-  const { enableDrag = true } = options;
+  const { enableDrag = true, label, ...shellOptions } = options;
   const route = modalSheetRoute<T>({
     settings: routeSettings,
     builder,
@@ -151,9 +153,10 @@ export function showIBottomSheet2<T>(
     enableDrag,
     expand: false,
     isDismissible: true,
+    ...(label ?? options.title ? { label: label ?? options.title } : {}),
     containerBuilder: (content) => (
       <PropertyChangeProvider value={notifier}>
-        <BottomSheetShell2 {...options}>{content}</BottomSheetShell2>
+        <BottomSheetShell2 {...shellOptions} enableDrag={enableDrag}>{content}</BottomSheetShell2>
       </PropertyChangeProvider>
     ),
   });

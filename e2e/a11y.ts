@@ -1,0 +1,27 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+// Every page and sheet a browser test opens is checked with axe: a serious or critical finding
+// fails the test. Lesser findings (best-practice hints such as a missing landmark) are not gated.
+
+const GATED = new Set(['serious', 'critical']);
+
+/**
+ * Waits until the finite animations have ended: a card fading in is read by the contrast check at
+ * its final colours, not half-way. Endless ones (a blinking caret) are left running.
+ */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** Fails with every serious or critical axe finding on the page as it is now (each rule, where). */
+export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+  await settleAnimations(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  const found = results.violations
+    .filter((v) => GATED.has(v.impact ?? ''))
+    .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${n.failureSummary?.replace(/\n/g, '\n      ') ?? ''}`).join('\n')}`);
+  expect(found, `axe found serious or critical violations on ${page.url()}`).toEqual([]);
+}

@@ -1,0 +1,94 @@
+import { strToU8, zipSync } from 'fflate';
+import { gzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { CodecError, UNPACK_LIMITS, UnpackLimitError, gunzipBytes, unzipEntries, zipEntries } from './codec_core';
+import type { ZipEntry } from './types';
+
+const enc = (s: string) => new TextEncoder().encode(s);
+
+/** The offset of the central directory entry of the archive's first entry. */
+function centralStart(zip: Uint8Array): number {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  return view.getUint32(zip.length - 22 + 16, true);
+}
+
+function flips(zip: Uint8Array, mask: number): Uint8Array[] {
+  return Array.from(zip, (_, i) => {
+    const copy = zip.slice();
+    copy[i] = copy[i]! ^ mask;
+    return copy;
+  });
+}
+
+function sameEntries(a: readonly ZipEntry[], b: readonly ZipEntry[]): boolean {
+  return a.length === b.length && a.every((e, i) => e.path === b[i]!.path && String(e.data) === String(b[i]!.data));
+}
+
+describe('unzip checks every entry', () => {
+  const original: ZipEntry[] = [{ path: 'T/record.json', data: enc('{"amount": 100}') }];
+  it.each([
+    ['stored', zipSync({ 'T/record.json': strToU8('{"amount": 100}') }, { level: 0 })],
+    ['deflated', zipEntries(original)],
+  ])('a single flipped byte of a %s entry fails the archive or changes nothing', (_kind, zip) => {
+    expect(sameEntries(unzipEntries(zip), original)).toBe(true);
+    for (const mask of [0x01, 0x08, 0xff]) {
+      flips(zip, mask).forEach((bad, at) => {
+        let back: ZipEntry[] | null = null;
+        try {
+          back = unzipEntries(bad);
+        } catch (e) {
+          expect(e, `flip at ${at}`).toBeInstanceOf(CodecError);
+        }
+        if (back !== null) expect(sameEntries(back, original), `flip of byte ${at} with ${mask} went unnoticed`).toBe(true);
+      });
+    }
+  });
+
+  it('names "1" turned "9" in stored data as damage', () => {
+    const zip = zipSync({ 'a.json': strToU8('{"amount": 100}') }, { level: 0 });
+    const at = zip.indexOf(0x31);
+    zip[at] = 0x39;
+    expect(() => unzipEntries(zip)).toThrow(/checksum/);
+  });
+});
+
+describe('unpacking is bounded', () => {
+  /** A zip whose central directory says the entry unpacks to `size` bytes. */
+  function declaring(zip: Uint8Array, size: number): Uint8Array {
+    const copy = zip.slice();
+    new DataView(copy.buffer).setUint32(centralStart(copy) + 24, size, true);
+    return copy;
+  }
+
+  it('refuses an archive that declares more than the limit before inflating anything', () => {
+    const zip = zipSync({ 'a.bin': new Uint8Array(1024), 'b.bin': new Uint8Array(1024) });
+    expect(() => unzipEntries(zip, { maxBytes: 2047 })).toThrow(UnpackLimitError);
+    expect(unzipEntries(zip, { maxBytes: 2048 })).toHaveLength(2);
+    // 1 GiB and one byte in one entry: refused from the directory alone, in no time and no memory.
+    expect(() => unzipEntries(declaring(zip, UNPACK_LIMITS.unzipBytes + 1))).toThrow(UnpackLimitError);
+  });
+
+  it('stops inflating an entry once it passes the size it declared', () => {
+    const zip = zipSync({ 'a.bin': new Uint8Array(4 * 1024 * 1024) });
+    expect(() => unzipEntries(declaring(zip, 100))).toThrow(/longer than declared/);
+  });
+
+  it('refuses more entries than the limit', () => {
+    const files = Object.fromEntries(Array.from({ length: UNPACK_LIMITS.unzipEntries + 1 }, (_, i) => [`f${i}`, new Uint8Array(0)]));
+    expect(() => unzipEntries(zipSync(files))).toThrow(UnpackLimitError);
+    expect(() => unzipEntries(zipSync({ a: new Uint8Array(0), b: new Uint8Array(0) }), { maxEntries: 1 })).toThrow(/more than 1 entries/);
+  });
+
+  it('refuses gzip data past the limit while inflating', () => {
+    expect(() => gunzipBytes(gzipSync(new Uint8Array(5000)), { maxBytes: 4999 })).toThrow(UnpackLimitError);
+    expect(gunzipBytes(gzipSync(new Uint8Array(5000)), { maxBytes: 5000 })).toHaveLength(5000);
+  });
+
+  it('refuses a gzip bomb made of many members, counting across them', () => {
+    // Forty members of 1 MiB of zeros each: 40 MiB from about 40 KB, against a limit of 32 MiB.
+    const member = gzipSync(new Uint8Array(1024 * 1024), { level: 9 });
+    const bomb = Buffer.concat(Array.from({ length: 40 }, () => member));
+    expect(() => gunzipBytes(bomb, { maxBytes: 32 * 1024 * 1024 })).toThrow(UnpackLimitError);
+    expect(gunzipBytes(bomb.subarray(0, member.length * 32), { maxBytes: 32 * 1024 * 1024 })).toHaveLength(32 * 1024 * 1024);
+  });
+});
