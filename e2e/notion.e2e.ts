@@ -49,7 +49,8 @@ async function tokenExchanges(): Promise<number> {
 /** Opens the connection page from the add-database sheet. */
 async function openConnectPage(app: AppPage): Promise<void> {
   await app.page.getByTestId('add-database').click();
-  await app.route('sheet_list_menu').getByRole('button', { name: /Import Notion/ }).click();
+  // The last row of the sheet, in either locale.
+  await app.route('sheet_list_menu').getByRole('button').last().click();
 }
 
 /** Starts the authorisation on the authorisation page and answers the popup's page. */
@@ -211,4 +212,31 @@ test('the built JavaScript holds no Notion client secret or client credential', 
   expect(all).toContain(DEFAULT_NOTION_CLIENT_ID);
   const credential = Buffer.from(`${DEFAULT_NOTION_CLIENT_ID}:${STAND_IN_NOTION_SECRET}`).toString('base64');
   for (const secret of [STAND_IN_NOTION_SECRET, credential, 'client_secret']) expect(all).not.toContain(secret);
+});
+
+test.describe('in zh-CN', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the authorisation and connection pages in Chinese, with axe', async ({ page }) => {
+    const seeded = await seedWorkspace('读书清单');
+    const app = new AppPage(page);
+    await app.seed({ boxes: { settings: { privacy_agreed: true } } });
+    await app.open();
+    await openConnectPage(app);
+    const auth = app.route('page_notion_auth');
+    await expect(auth.getByRole('heading', { name: 'Notion 授权' })).toBeVisible();
+    const popupShown = page.waitForEvent('popup');
+    await auth.getByRole('button', { name: '打开 Notion' }).click();
+    const popup = await popupShown;
+    await expect(auth.getByRole('status')).toHaveText('正在等待 Notion，请在 Notion 窗口中完成授权。');
+    await expectNoSeriousA11yViolations(page);
+    await popup.getByRole('radio', { name: seeded.name }).check();
+    const closed = popup.waitForEvent('close');
+    await popup.getByRole('button', { name: 'Allow access' }).click();
+    await closed;
+    const connect = app.route('page_notion_connect');
+    await expect(connect.getByTestId('notion-object')).toHaveText(['读书清单']);
+    await expect(connect.getByRole('button', { name: `重新授权 ${seeded.name}` })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+  });
 });
