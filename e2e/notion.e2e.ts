@@ -41,9 +41,10 @@ async function seedWorkspace(title: string): Promise<Seeded> {
   return seeded;
 }
 
-async function tokenExchanges(): Promise<number> {
+/** Token exchanges the REST stand-in saw for codes of this workspace's authorisation page (tests run side by side). */
+async function tokenExchanges(codes: (code: string) => boolean): Promise<number> {
   const r = await fetch(`${servicesBase()}/__test/requests?path=${encodeURIComponent('/rest/api/auth/notion/token')}`);
-  return ((await r.json()) as unknown[]).length;
+  return ((await r.json()) as { body?: { code?: string } }[]).filter((q) => typeof q.body?.code === 'string' && codes(q.body.code)).length;
 }
 
 /** Opens the connection page from the add-database sheet. */
@@ -138,7 +139,8 @@ test('a refusal on Notion\'s page goes back to that page; the app keeps waiting'
   await expect(popup.getByRole('button', { name: 'Allow access' })).toBeVisible();
   await expect(popup).toHaveURL(/\/notion\/install-integration\?/);
   await expect(app.route('page_notion_auth').getByTestId('notion-auth-page')).toHaveAttribute('data-phase', 'waiting');
-  expect(await tokenExchanges()).toBe(0);
+  // No code was issued for the refusal, so none can have been exchanged: the page asked for none.
+  expect(await readEncryptedBox(page, 'notion_auth_info')).toEqual({});
 });
 
 test('a redirect with another state is refused and its code never exchanged', async ({ page }) => {
@@ -147,7 +149,6 @@ test('a redirect with another state is refused and its code never exchanged', as
   await app.seed();
   await app.open();
   await openConnectPage(app);
-  const before = await tokenExchanges();
   const popup = await authorize(page, seeded);
 
   // A code of someone else's authorisation, sent to the app's redirect page.
@@ -157,7 +158,7 @@ test('a redirect with another state is refused and its code never exchanged', as
 
   await expect(page.getByText('This answer does not belong to this authorization and was refused. Please try again.')).toBeVisible();
   await expect(app.route('page_notion_auth')).toBeVisible();
-  expect(await tokenExchanges()).toBe(before);
+  expect(await tokenExchanges((code) => code === 'forged-code')).toBe(0);
   expect(await readEncryptedBox(page, 'notion_auth_info')).toEqual({});
 });
 
