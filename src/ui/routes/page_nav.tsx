@@ -7,6 +7,8 @@ import { UserBox } from '../../box/user_box';
 import type { BuildContext } from '../base/build_context';
 import { NotYetBuiltPage } from '../kit/not_yet_built';
 import { pageRoute } from '../base/page_route';
+import { NotionAuthPage } from '../notion/notion_auth_page';
+import { NotionConnectPage } from '../notion/notion_connect_page';
 import { PatternHomePage } from '../pattern/pattern_home_page';
 import { repairPatternGroup } from '../pattern/pattern_home_repair';
 
@@ -67,11 +69,11 @@ export const PageNav = {
 
   /** Resolves true when the user authorised a workspace, undefined when the page was left otherwise. */
   pageNotionAuth(context: BuildContext): Promise<boolean | undefined> {
-    return placeholder<boolean>(context, 'page_notion_auth', 'NotionAuthPage');
+    return context.navigator.push(pageRoute<boolean>({ name: 'page_notion_auth' }, () => <NotionAuthPage />));
   },
 
   pageNotionConnect(context: BuildContext): Promise<void> {
-    return placeholder(context, 'page_notion_connect', 'NotionConnectPage').then(() => undefined);
+    return context.navigator.push(pageRoute({ name: 'page_notion_connect' }, () => <NotionConnectPage />)).then(() => undefined);
   },
 
   toTemplateHomePage(context: BuildContext, _template: TemplateInput): Promise<void> {
