@@ -59,7 +59,9 @@ export default defineConfig(({ mode }): UserConfig => {
           // Every navigation inside the app ("/?services=…" too) gets the precached page; the
           // shipped pages are precached under their own names.
           navigateFallback: 'index.html',
-          navigateFallbackDenylist: [/^\/e2e\//],
+          // The Notion redirect arrives with a query, which the precache would not match: it must
+          // load the page itself, never the app.
+          navigateFallbackDenylist: [/^\/e2e\//, /\/notion_redirect\.html/],
           cleanupOutdatedCaches: true,
         },
       }),

@@ -113,6 +113,18 @@ export class AppPage {
     await this.page.keyboard.press('Escape');
   }
 
+  /**
+   * Leaves the page of a database that has no name yet: the page asks for one shortly after it
+   * opens, so that sheet is closed first, then the page.
+   */
+  async leaveUnnamedDatabasePage(): Promise<void> {
+    const nameSheet = this.route('sheet_database_config');
+    await expect(nameSheet).toBeVisible();
+    await this.back();
+    await expect(nameSheet).toHaveCount(0);
+    await this.back();
+  }
+
   async expectHomeShown(): Promise<void> {
     await expect(this.databasesTab).toBeVisible();
   }

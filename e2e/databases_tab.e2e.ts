@@ -106,7 +106,7 @@ test('the add-database sheet creates a database with four properties, two views 
   await expect(opened.getByTestId('pattern-home-property')).toHaveText(['Number', 'Text', 'Checkbox', 'Record Time']);
   await expect(app.route('sheet_list_menu')).toHaveCount(0);
 
-  await app.back();
+  await app.leaveUnnamedDatabasePage();
   await expect(app.databaseItems).toHaveCount(1);
   await page.reload();
   await expect(app.databaseItems).toHaveCount(1);

@@ -34,7 +34,7 @@ test('a double tap on the new-database cell makes one database and opens one pag
 
   await app.databasesTab.getByTestId('new-database').dblclick();
   await expect(app.route('page_pattern_home')).toHaveCount(1);
-  await app.back();
+  await app.leaveUnnamedDatabasePage();
   await expect(app.route('page_pattern_home')).toHaveCount(0);
   await expect(app.databaseItems).toHaveCount(1);
   expect(await app.readDatabases()).toHaveLength(1);
@@ -70,7 +70,7 @@ test('a new, nameless database goes by "Database" in its labels and in the delet
   await app.open();
   await app.databasesTab.getByTestId('new-database').click();
   await expect(app.route('page_pattern_home')).toBeVisible();
-  await app.back();
+  await app.leaveUnnamedDatabasePage();
 
   const item = app.item('');
   await expect(item).toHaveCount(1);

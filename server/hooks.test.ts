@@ -65,6 +65,13 @@ describe('failure injection', () => {
     expect(await (await fetch(url('/__test/failures'))).json()).toEqual([]);
   });
 
+  it('lets the first matching requests through with "after", then plays', async () => {
+    await fail({ path: '/probe/echo', status: 503, after: 2, times: 1 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await postJson(url('/probe/echo'), { i })).status);
+    expect(statuses).toEqual([200, 200, 503, 200]);
+  });
+
   it('delays a request and then lets it through', async () => {
     await fail({ path: '/probe/item', delayMs: 150 });
     const started = Date.now();
@@ -85,7 +92,7 @@ describe('failure injection', () => {
     expect((await fetch(url('/__test/failures'))).status).toBe(200);
   });
 
-  it.each([[{}], [{ path: 'no-slash' }], [{ path: '/x', status: 99 }], [{ path: '/x', times: 0 }], [{ path: '/x', delayMs: -1 }]])(
+  it.each([[{}], [{ path: 'no-slash' }], [{ path: '/x', status: 99 }], [{ path: '/x', times: 0 }], [{ path: '/x', delayMs: -1 }], [{ path: '/x', after: -1 }]])(
     'refuses the rule %j',
     async (rule) => {
       expect((await postJson(url('/__test/failures'), rule)).status).toBe(400);

@@ -23,6 +23,8 @@ export interface FailureRule {
   close?: boolean;
   /** Play for this many requests, then forget the rule; without it, until cleared. */
   times?: number;
+  /** Let this many matching requests through first (a failure of the third page of a list). */
+  after?: number;
 }
 
 interface StoredRule extends FailureRule {
@@ -69,6 +71,7 @@ function checkRule(body: unknown): FailureRule {
     throw new Error('"status" must be an HTTP status from 200 to 599');
   }
   if (rule.times !== undefined && !(Number.isInteger(rule.times) && rule.times > 0)) throw new Error('"times" must be a positive integer');
+  if (rule.after !== undefined && !(Number.isInteger(rule.after) && rule.after >= 0)) throw new Error('"after" must be a whole number');
   if (rule.delayMs !== undefined && !(Number.isFinite(rule.delayMs) && rule.delayMs >= 0 && rule.delayMs <= 60_000)) {
     throw new Error('"delayMs" must be from 0 to 60000');
   }
@@ -125,6 +128,10 @@ export function registerTestHooks(
 
     const rule = rules.find((r) => matches(r, request.method, p));
     if (!rule) return;
+    if (rule.after !== undefined && rule.after > 0) {
+      rule.after--;
+      return;
+    }
     if (rule.times !== undefined && --rule.times <= 0) rules = rules.filter((r) => r !== rule);
     if (await play(rule, request, reply)) return reply;
   });

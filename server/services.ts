@@ -1,6 +1,7 @@
 import type { StandInService } from './service';
 import { restAndCosServices } from './cos/cos_services';
 import { createNotionService } from './notion/notion_service';
+import { notionOAuthSettings } from './rest/notion_oauth';
 
 /**
  * The stand-in services the server runs, each under its own prefix: the maker's REST service at
@@ -12,5 +13,6 @@ import { createNotionService } from './notion/notion_service';
  */
 export const standInServices: readonly StandInService[] = [
   ...restAndCosServices({ devCode: process.env.KORVANA_DEV_CODE || null }),
-  createNotionService(),
+  // The integration whose codes the REST stand-in exchanges, with the same credential.
+  createNotionService({ clients: [{ id: notionOAuthSettings().clientId, secret: notionOAuthSettings().clientSecret }] }),
 ];

@@ -41,8 +41,9 @@ export interface FacadeFixture {
   dispose(): Promise<void>;
 }
 
-export async function openFacade(): Promise<FacadeFixture> {
-  const platform = makeNodePlatform();
+/** `serviceBase`: the stand-in server the facade's network clients call (tests of the sync). */
+export async function openFacade({ serviceBase }: { serviceBase?: string } = {}): Promise<FacadeFixture> {
+  const platform = makeNodePlatform({ serviceBase });
   setPlatform(platform);
   await initDB({ factory: createNodeSqlite(), memory: true });
   await AppDir.init();

@@ -9,7 +9,7 @@ import { PatternItem } from '../src/model/pattern_item';
 import type { PatternType } from '../src/model/pattern_type';
 import type { JsonMap } from '../src/model/json';
 import type { SqlConnection, SqlValue } from '../src/platform/sqlite/types';
-import { INSERT_CELL, INSERT_ROW } from './view_engine_fixture';
+import { INSERT_CELL, INSERT_ROW } from './row_statements';
 
 export const STANDARD_ROWS = 50_000;
 export const STANDARD_ROWS_SMALL = 1_000;

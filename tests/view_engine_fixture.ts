@@ -8,6 +8,7 @@ import type { PatternType } from '../src/model/pattern_type';
 import type { JsonMap } from '../src/model/json';
 import { TColumn } from '../src/model/t_column';
 import { TCell, TRow } from '../src/model/t_row';
+import { INSERT_CELL, INSERT_ROW } from './row_statements';
 import { createNodeSqlite } from '../src/platform/sqlite/sqlite.node.js';
 import type { SqlConnection, SqlValue, Statement } from '../src/platform/sqlite/types';
 
@@ -23,9 +24,7 @@ export async function openLoaderDb(): Promise<SqlConnection> {
   return db;
 }
 
-export const INSERT_ROW = 'INSERT INTO `record_group` (`uid`, `notionId`, `patternGroupUid`, `time`, `synced`, `records`) VALUES (?1, NULL, ?2, ?3, NULL, \'[]\')';
-export const INSERT_CELL =
-  'INSERT INTO `record` (`uid`, `groupUid`, `patternUid`, `patternItemUid`, `valueN`, `valueN1`, `valueN2`, `valueS`, `time`) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9)';
+export { INSERT_CELL, INSERT_ROW } from './row_statements';
 
 export interface CellFields {
   uid?: string;

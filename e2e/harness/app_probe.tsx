@@ -2,6 +2,8 @@
 // starts it, except that the launcher records its calls instead of leaving the page, so that
 // browser tests can see which outside addresses the app asked to open.
 import { setToastSink } from '../../src/common/toast_sink';
+import { EventBus } from '../../src/event/event_bus';
+import { currentContext } from '../../src/view_engine/current_context';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { isOpenableUrl } from '../../src/platform/launcher/openable_url';
 import type { Launcher } from '../../src/platform/launcher/types';
@@ -36,6 +38,13 @@ const launcher: Launcher = {
 };
 
 (window as unknown as { korvanaLauncherCalls: LauncherCall[] }).korvanaLauncherCalls = calls;
+// What the browser tests of the database page reach in the running app: the event bus (to send
+// and hear the events the sheets and views will send) and the open page (to make the calls the
+// table's edits will make once the table is built).
+(window as unknown as { korvanaProbe: unknown }).korvanaProbe = {
+  eventBus: new EventBus(),
+  currentPage: () => currentContext().page,
+};
 setPlatform({ ...createBrowserPlatform(), launcher });
 setToastSink((kind, text) => Toast[kind](text));
 // As src/main.tsx, less the service worker: the test pages run without one.

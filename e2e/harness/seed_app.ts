@@ -5,6 +5,15 @@ import { Record as CellRecord } from '../../src/model/record';
 import { RecordGroup } from '../../src/model/record_group';
 import { PatternGroupConfig } from '../../src/model/pattern_group_config';
 import { newUid } from '../../src/model/uid';
+import { Filter } from '../../src/model/filter';
+import type { FilterAction } from '../../src/model/filter_action';
+import type { PatternType } from '../../src/model/pattern_type';
+import { PatternView } from '../../src/model/pattern_view';
+import type { ViewType } from '../../src/model/view_type';
+import type { SqlValue } from '../../src/platform/sqlite/types';
+import { INSERT_CELL, INSERT_ROW } from '../../tests/row_statements';
+import { standardDataSet, storeStandardDataSet } from '../../tests/standard_data_set';
+import { CURSOR_BATCH, cellsOfColumnsQuery, rowsQuery, type LoaderQuery } from '../../src/view_engine/pattern_loader_sql';
 import { harnessSqlite } from './harness_sqlite';
 
 // Seeders and readers of the app's main database file. Each opens the file, works, and closes it
@@ -40,7 +49,176 @@ async function withMainFile<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** A database with named properties, views and rows, for the database page's tests. */
+export interface PatternDatabaseSeed {
+  name: string;
+  orderId?: number;
+  notionId?: string | null;
+  /** ARGB. */
+  color?: number;
+  properties: { name: string; type: PatternType }[];
+  /** Sorts, filters and groupings name their property. */
+  views: {
+    name?: string | null;
+    type: ViewType;
+    sortBy?: { property: string; asc: boolean };
+    filter?: { property: string; action: FilterAction; value: string };
+    groupBy?: string;
+  }[];
+  /** Rows, oldest first: cells by property name, a number or a text. */
+  rows?: Record<string, number | string>[];
+  /** That many rows more, written in bulk: row i has the number i in the first number property and "Row i" in the first text one. */
+  bulkRows?: number;
+}
+
+export interface PatternDatabaseRead {
+  uid: string;
+  views: string[];
+  /** Property uid by name. */
+  properties: Record<string, string>;
+}
+
+const BASE_TIME = Date.UTC(2026, 0, 5, 9);
+const BULK_CHUNK = 5000;
+
+async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<PatternDatabaseRead> {
+  const group = new PatternGroup({
+    uid: newUid(),
+    notionId: seed.notionId ?? null,
+    name: seed.name,
+    patterns: [],
+    color: seed.color ?? null,
+    archived: null,
+    orderId: seed.orderId ?? 1,
+    createTime: BASE_TIME,
+    updateTime: 0,
+    config: {},
+  });
+  const properties = seed.properties.map(({ name, type }) => {
+    const p = type === 'record_time' ? Pattern.createTime(group) : Pattern.fromType(group, type);
+    p.name = name;
+    return p;
+  });
+  const byName = new Map(properties.map((p) => [p.name, p]));
+  const uidOf = (name: string): string => {
+    const p = byName.get(name);
+    if (p === undefined) throw new Error(`seed: no property ${name}`);
+    return p.uid;
+  };
+  group.patterns = properties.map((p) => p.uid);
+  const views = seed.views.map((v) => {
+    const view = PatternView.defaultI(v.name ?? null, v.type, group.patterns);
+    if (v.sortBy) {
+      view.config['sort_column_id'] = uidOf(v.sortBy.property);
+      view.config['sort_asc'] = v.sortBy.asc;
+    }
+    if (v.filter) {
+      const p = byName.get(v.filter.property);
+      view.config['filters'] = [new Filter({ columnId: uidOf(v.filter.property), action: v.filter.action, value: v.filter.value, patternType: p?.type ?? null }).toJson()];
+    }
+    if (v.groupBy) view.config['section_column_id'] = uidOf(v.groupBy);
+    return view;
+  });
+  PatternGroupConfig.views(group).push(...views);
+  const d = dbMain();
+  await d.pattenGroupDao.insertT(group);
+  for (const p of properties) await d.pattenDao.insertT(p);
+  const rows = seed.rows ?? [];
+  const statements: { sql: string; params: SqlValue[] }[] = [];
+  rows.forEach((cells, i) => {
+    const uid = newUid();
+    const time = BASE_TIME + i * 60_000;
+    statements.push({ sql: INSERT_ROW, params: [uid, group.uid, time] });
+    for (const [name, value] of Object.entries(cells)) {
+      const n = typeof value === 'number' ? value : null;
+      const t = typeof value === 'string' ? value : null;
+      statements.push({ sql: INSERT_CELL, params: [newUid(), uid, uidOf(name), null, n, null, null, t, time] });
+    }
+  });
+  if (statements.length > 0) await d.database.batch(statements);
+  const bulk = seed.bulkRows ?? 0;
+  if (bulk > 0) {
+    const number = properties.find((p) => p.type === 'number');
+    const text = properties.find((p) => p.type === 'text');
+    await d.database.transaction(async (tx) => {
+      for (let start = 0; start < bulk; start += BULK_CHUNK) {
+        const chunk: { sql: string; params: SqlValue[] }[] = [];
+        for (let i = start; i < Math.min(bulk, start + BULK_CHUNK); i++) {
+          const uid = `bulk-row-${i}`;
+          const time = BASE_TIME + i * 1000;
+          chunk.push({ sql: INSERT_ROW, params: [uid, group.uid, time] });
+          if (number) chunk.push({ sql: INSERT_CELL, params: [`bulk-n-${i}`, uid, number.uid, null, i, null, null, null, time] });
+          if (text) chunk.push({ sql: INSERT_CELL, params: [`bulk-t-${i}`, uid, text.uid, null, null, null, null, `Row ${i}`, time] });
+        }
+        await tx.batch(chunk);
+      }
+    });
+  }
+  return { uid: group.uid, views: views.map((v) => v.uid), properties: Object.fromEntries(properties.map((p) => [p.name, p.uid])) };
+}
+
 export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
+  /** Stores one database with its properties, views and rows. */
+  patternDatabase: async (arg) => withMainFile(() => seedPatternDatabase(arg as PatternDatabaseSeed)),
+
+  /** The benchmarks' standard data set (50,000 rows, or `rows`) as a database named `name`, with one table view. */
+  standardDatabase: async (arg) => {
+    const { name, rows } = arg as { name: string; rows?: number };
+    return withMainFile(async () => {
+      const set = standardDataSet(rows);
+      const group = new PatternGroup({
+        uid: set.groupUid,
+        notionId: null,
+        name,
+        patterns: set.patterns.map((p) => p.uid),
+        color: null,
+        archived: null,
+        orderId: 1,
+        createTime: BASE_TIME,
+        updateTime: 0,
+        config: {},
+      });
+      PatternGroupConfig.views(group).push(PatternView.defaultI(null, 'table', group.patterns));
+      const d = dbMain();
+      await d.pattenGroupDao.insertT(group);
+      for (const p of set.patterns) await d.pattenDao.insertT(p);
+      await storeStandardDataSet(d.database, set);
+      return { uid: group.uid, rows: set.rows.length, cells: set.cells.length, patterns: set.patterns.map((p) => p.uid) };
+    });
+  },
+
+  /**
+   * The baseline of the database page's benchmark: the rows and cells the page loads, read through
+   * the same statements and cursor batches into plain arrays; milliseconds, with what was read.
+   */
+  bareScan: async (arg) => {
+    const { groupUid, patterns } = arg as { groupUid: string; patterns: string[] };
+    return withMainFile(async () => {
+      const db = dbMain().database;
+      const scan = async (q: LoaderQuery, into: SqlValue[][]) => {
+        const cursor = await db.cursor(q.sql, q.params, CURSOR_BATCH);
+        try {
+          for (let batch = await cursor.next(); batch; batch = await cursor.next()) for (const r of batch) into.push(r);
+        } finally {
+          await cursor.close();
+        }
+      };
+      const rows: SqlValue[][] = [];
+      const cells: SqlValue[][] = [];
+      const t0 = performance.now();
+      await scan(rowsQuery(groupUid, null), rows);
+      await scan(cellsOfColumnsQuery(patterns), cells);
+      return { ms: performance.now() - t0, rows: rows.length, cells: cells.length };
+    });
+  },
+
+  /** The database's views as stored: uid, name and type, in order. */
+  readViews: async (arg) =>
+    withMainFile(async () => {
+      const group = await dbMain().pattenGroupDao.findPatternById(arg as string);
+      return group === null ? null : PatternGroupConfig.views(group).map((v) => ({ uid: v.uid, name: v.name, type: v.type }));
+    }),
+
   /** Stores databases without properties or rows; answers their uids in the order given. */
   databases: async (arg) => {
     const seeds = arg as DatabaseSeed[];

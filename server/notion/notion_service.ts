@@ -15,6 +15,7 @@ import {
   type Json,
   type PropertySchema,
 } from './notion_values';
+import { registerInstallPage } from './notion_install_page';
 
 // The Notion public API as the app uses it, under <prefix>/v1/: search, databases (read, update,
 // query), pages (create, update, archive) and the OAuth token exchange. Every call needs the
@@ -69,6 +70,8 @@ const BOT_USER = { object: 'user', id: 'a7a9c5a3-5b6c-4f39-9d8e-000000000b07' } 
 
 export interface NotionServiceOptions {
   now?: () => number;
+  /** OAuth clients known from the start and after every reset (the integration the REST stand-in exchanges codes for). */
+  clients?: readonly { id: string; secret: string }[];
 }
 
 const digest = (secret: string): string => createHash('sha256').update(secret).digest('hex');
@@ -214,8 +217,19 @@ export function createNotionService(options: NotionServiceOptions = {}): StandIn
 
   const bodyOf = (request: FastifyRequest): Json => (isMap(request.body) ? request.body : {});
 
-  function register(scope: FastifyInstance, ctx: ServiceContext): void {
+  async function addClients(ctx: ServiceContext): Promise<void> {
+    if (!options.clients || options.clients.length === 0) return;
+    const clients = docs<string>(ctx, DOC.clients);
+    for (const c of options.clients) clients[c.id] = digest(c.secret);
+    await ctx.store.set(DOC.clients, clients);
+  }
+
+  async function register(scope: FastifyInstance, ctx: ServiceContext): Promise<void> {
+    await addClients(ctx);
+    // The authorisation page is on Notion's web host, not the API: no version header there.
+    registerInstallPage(scope, ctx);
     scope.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith(`${ctx.prefix}/v1/`)) return;
       const version = request.headers['notion-version'];
       if (typeof version !== 'string' || !/^\d{4}-\d\d-\d\d$/.test(version)) {
         const shown = typeof version === 'string' ? version : 'undefined';
@@ -508,5 +522,5 @@ export function createNotionService(options: NotionServiceOptions = {}): StandIn
     await ctx.store.set(DOC.codes, codes);
   }
 
-  return { name: 'notion', prefix: '/notion', register, seed };
+  return { name: 'notion', prefix: '/notion', register, seed, reset: addClients };
 }

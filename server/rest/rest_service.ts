@@ -15,6 +15,7 @@ import {
 import { CosCredentialRegistry, type CosCredentialKind } from './cos_credentials';
 import { BusinessError, HttpError, ok, sendError, type Envelope } from './envelope';
 import { CODE_LIFETIME_MS, codeAddress, newCode, takeCode, type CodesDoc } from './verification_codes';
+import { registerNotionOAuth } from './notion_oauth';
 
 // The maker's REST service as the app uses it, under <prefix>/api/: accounts with verification
 // codes, the usage report with the remote configuration, alert and upgrade offers, sync
@@ -270,6 +271,8 @@ export function createRestService(options: RestServiceOptions = {}): RestService
       const configs = ctx.store.get<Record<string, unknown>>('configs') ?? {};
       return ok(Buffer.from(JSON.stringify(configs), 'utf8').toString('base64'));
     });
+
+    registerNotionOAuth(scope);
 
     get('/api/other/app/alert', async () => ok(ctx.store.get('alert') ?? {}));
     get('/api/other/app/upgrade', async () => ok(ctx.store.get('upgrade') ?? {}));

@@ -1,7 +1,7 @@
 import { DateExt } from '../common/date';
 import { L, logd } from '../common/log';
 import { mapStreamAsync, type Observable } from '../common/observable';
-import { EVENT_RECORD_CHANGED } from '../event/event_bus';
+import { EVENT_RECORD_CHANGED, EVENT_RELOAD_ROWS } from '../event/event_bus';
 import { isRecordValid } from '../model/cell_validity';
 import type { Pattern } from '../model/pattern';
 import { PatternExt } from '../model/pattern_ext';
@@ -33,6 +33,31 @@ async function deleteImages(cellUid: string): Promise<void> {
   }
 }
 
+/** A row read from outside with its cell values, as the Notion import hands them over. */
+export interface ImportedRow {
+  row: RecordGroup;
+  values: readonly RecordE[];
+}
+
+/**
+ * Inserts the row and its valid cells on the transaction's view; the cell ids go into `ids`, to be
+ * set on the objects only after the commit.
+ */
+async function insertRowWithCells(d: DB, row: RecordGroup, records: readonly RecordE[], ids: Map<RecordE, number>): Promise<void> {
+  await d.recordGroupDao.insertR(row);
+  for (const record of records) {
+    const pattern = record.pattern;
+    if (pattern.type === 'formula') continue;
+    if (isRecordValid(record, pattern.itemType ?? pattern.type)) {
+      record.groupUid = row.uid;
+      record.time = row.time;
+      ids.set(record, await d.recordDao.insertR(record));
+    } else if (record.id !== null) {
+      await d.recordDao.deleteByUid(record.uid);
+    }
+  }
+}
+
 /** Deletes every cell of the row straight on the connection (the streams do not run again). */
 async function deleteRowCells(d: DB, rowUid: string): Promise<void> {
   await d.database.execute('DELETE FROM record WHERE groupUid=?1', [rowUid]);
@@ -50,22 +75,33 @@ export const DBHelperRows = {
     // it, so the editor can save again without leaving half a row behind. The new ids go into the
     // objects only after the commit, since after a rollback they name no stored cell.
     const ids = new Map<RecordE, number>();
+    await dbMain().transaction((d) => insertRowWithCells(d, row, records, ids));
+    for (const [record, id] of ids) record.id = id;
+    emit(EVENT_RECORD_CHANGED, row, records);
+    markTables(T.record, T.recordGroup);
+  },
+
+  /**
+   * Stores rows read from Notion, all in one transaction. With `replace`, the database's rows and
+   * all their cells are deleted first inside the same transaction: a write that fails part-way
+   * leaves the rows the database had, never a mix or an empty table. Announced once, as a reload
+   * of the database's rows, rather than as thousands of row changes.
+   */
+  async importRecordGroups(group: PatternGroup, rows: readonly ImportedRow[], { replace = false }: { replace?: boolean } = {}): Promise<void> {
+    const ids = new Map<RecordE, number>();
     await dbMain().transaction(async (d) => {
-      await d.recordGroupDao.insertR(row);
-      for (const record of records) {
-        const pattern = record.pattern;
-        if (pattern.type === 'formula') continue;
-        if (isRecordValid(record, pattern.itemType ?? pattern.type)) {
-          record.groupUid = row.uid;
-          record.time = row.time;
-          ids.set(record, await d.recordDao.insertR(record));
-        } else if (record.id !== null) {
-          await d.recordDao.deleteByUid(record.uid);
-        }
+      if (replace) {
+        await d.recordDao.deleteDatabaseRecords(group.uid);
+        await d.recordGroupDao.deletePatternRecords(group.uid);
+      }
+      for (const { row, values } of rows) {
+        if (row.patternGroupUid !== group.uid) throw new Error(`row ${row.uid} belongs to another database`);
+        await insertRowWithCells(d, row, values, ids);
       }
     });
     for (const [record, id] of ids) record.id = id;
-    emit(EVENT_RECORD_CHANGED, row, records);
+    logd('importRecordGroups', group.uid, rows.length, replace);
+    emit(EVENT_RELOAD_ROWS, group.uid);
     markTables(T.record, T.recordGroup);
   },
 
@@ -161,13 +197,25 @@ export const DBHelperRows = {
     markTables(T.recordGroup);
   },
 
-  /** The row was pushed to the Notion page. */
-  async setNotionSynced(row: RecordGroup, notionPageId: string): Promise<void> {
-    row.synced = true;
+  /**
+   * The row was pushed to the Notion page. Only the page id and the pushed state are written, so a
+   * row time edited while the push was under way stays. With `synced` false only the page id is
+   * stored: a later change of the row is still waiting to be pushed.
+   */
+  async setNotionSynced(row: RecordGroup, notionPageId: string, { synced = true }: { synced?: boolean } = {}): Promise<void> {
+    const count = await dbMain().recordGroupDao.setNotionPage(row.uid, notionPageId, synced);
     row.notionId = notionPageId;
-    const count = await dbMain().recordGroupDao.updateT(row);
-    logd('setNotionSynced', count);
+    if (synced) row.synced = true;
+    logd('setNotionSynced', count, synced);
     markTables(T.recordGroup);
+  },
+
+  /** Disconnecting from Notion: no row of the database keeps a page or waits to be pushed. */
+  async clearNotionPageIds(groupUid: string): Promise<number> {
+    const count = await dbMain().recordGroupDao.clearNotionIds(groupUid);
+    logd('clearNotionPageIds', count);
+    markTables(T.recordGroup);
+    return count;
   },
 
   // ---- reads ----

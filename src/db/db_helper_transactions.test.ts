@@ -80,6 +80,26 @@ describe('a failure part-way leaves nothing half-written', () => {
     expect(f.log).toEqual([]);
   });
 
+  it('importRecordGroups with replace keeps the old rows and cells when a new cell is refused', async () => {
+    const { group, patterns } = await storeGroup('g1', [{ uid: 'a' }]);
+    await storeRow('old1', 'g1', 10, { a: 1 });
+    await storeRow('old2', 'g1', 20, { a: 2 });
+    await refuse('INSERT', 'record', "NEW.uid = 'new2.a'");
+    f.clearLog();
+    const incoming = [
+      { row: newRow('new1', 'g1', 30), values: [value('new1.a', patterns[0]!, { valueN: 3 })] },
+      { row: newRow('new2', 'g1', 40), values: [value('new2.a', patterns[0]!, { valueN: 4 })] },
+    ];
+
+    await expect(DBHelper.importRecordGroups(group, incoming, { replace: true })).rejects.toThrow(/refused by the test/);
+
+    const rows = await dbMain().recordGroupDao.findRecordsByGroup('g1');
+    expect(rows.map((r) => r.uid)).toEqual(['old1', 'old2']);
+    expect(await countWhere('record')).toBe(2);
+    expect(incoming[0]!.values[0]!.id).toBeNull();
+    expect(f.log).toEqual([]);
+  });
+
   it('deletePatternGroup keeps the properties, rows, cells and cards when the database row is refused', async () => {
     const { group } = await storeGroup('g1', [{ uid: 'a' }, { uid: 'b' }]);
     await storeRow('r1', 'g1', 10, { a: 1, b: 2 });

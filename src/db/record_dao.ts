@@ -44,6 +44,7 @@ const DELETE_BY_UID = 'DELETE FROM record WHERE uid=?1';
 const DELETE_PATTERN_ITEM_RECORDS = 'DELETE FROM record WHERE patternItemUid=?1';
 const DELETE_PATTERN_RECORDS = 'DELETE FROM record WHERE patternUid=?1';
 const DELETE_GROUP_RECORDS = 'DELETE FROM record WHERE groupUid=?1';
+const DELETE_DATABASE_RECORDS = 'DELETE FROM record WHERE groupUid IN (SELECT uid FROM record_group WHERE patternGroupUid=?1)';
 
 /** The stored cell values (table `record`); cells come in no defined order. */
 export class RecordDao extends BaseDao<Record> {
@@ -97,6 +98,11 @@ export class RecordDao extends BaseDao<Record> {
 
   async deletePatternItemRecords(patternItemUid: string): Promise<void> {
     await this.executeWrite(DELETE_PATTERN_ITEM_RECORDS, [patternItemUid]);
+  }
+
+  /** Every cell of every row of the database (table `pattern_group`), whatever property it belongs to. */
+  async deleteDatabaseRecords(patternGroupUid: string): Promise<void> {
+    await this.executeWrite(DELETE_DATABASE_RECORDS, [patternGroupUid]);
   }
 
   async deletePatternRecords(patternUid: string): Promise<void> {

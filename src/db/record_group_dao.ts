@@ -38,6 +38,9 @@ const FIND_PAGE = 'SELECT * FROM record_group WHERE patternGroupUid=?1 ORDER BY 
 const FIND_OLDER = 'SELECT * FROM record_group WHERE patternGroupUid=?2 AND (time < ?1 OR (time = ?1 AND id <= ?4)) ORDER BY time DESC, id DESC LIMIT 1 OFFSET ?3';
 const FIND_NEWER = 'SELECT * FROM record_group WHERE patternGroupUid=?2 AND (time > ?1 OR (time = ?1 AND id >= ?4)) ORDER BY time ASC, id ASC LIMIT 1 OFFSET ?3';
 const DELETE_PATTERN_RECORDS = 'DELETE FROM record_group WHERE patternGroupUid=?1';
+const SET_NOTION_PAGE = 'UPDATE record_group SET notionId=?1 WHERE uid=?2';
+const SET_NOTION_SYNCED = 'UPDATE record_group SET notionId=?1, synced=1 WHERE uid=?2';
+const CLEAR_NOTION_IDS = 'UPDATE record_group SET notionId=NULL, synced=NULL WHERE patternGroupUid=?1';
 
 /**
  * The rows of the user's databases (table `record_group`). The lists and neighbour queries that
@@ -103,5 +106,18 @@ export class RecordGroupDao extends BaseDao<RecordGroup> {
   /** Fails while any of the rows still has cells: delete those first. */
   async deletePatternRecords(patternGroupUid: string): Promise<void> {
     await this.executeWrite(DELETE_PATTERN_RECORDS, [patternGroupUid]);
+  }
+
+  /**
+   * Only the page id, and with `synced` the pushed state: a push must not write back the rest of
+   * the row as it read it, since the row time may have been edited while the push was under way.
+   */
+  setNotionPage(uid: string, notionId: string, synced: boolean): Promise<number> {
+    return this.executeWrite(synced ? SET_NOTION_SYNCED : SET_NOTION_PAGE, [notionId, uid]);
+  }
+
+  /** The database left Notion: its rows lose their pages and are never pushed again. */
+  clearNotionIds(patternGroupUid: string): Promise<number> {
+    return this.executeWrite(CLEAR_NOTION_IDS, [patternGroupUid]);
   }
 }

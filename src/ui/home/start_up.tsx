@@ -14,6 +14,7 @@ import { AppDir } from '../../common/app_dir';
 import { setPatternUtilDB } from '../../model/pattern_util_db';
 import { PatternCache } from '../../db/pattern_cache';
 import { client } from '../../sync/rest/request_client';
+import { installNotionSync } from '../../sync/notion_syncer';
 import { DBHelper } from '../../db/db_helper';
 import { SettingBox } from '../../box/setting_box';
 import { App } from './app';
@@ -84,6 +85,8 @@ export interface StartOptions {
 async function openStorage(): Promise<void> {
   if (!isDBOpen()) await initDB();
   setPatternUtilDB(DBHelper);
+  // Deleting a row of a linked database archives its Notion page first.
+  installNotionSync();
   await openBoxes();
   const appBox = new AppBox();
   client.configure({ userToken: () => UserBox.user?.tokens[0] ?? null, installId: () => appBox.getInstallUid() });

@@ -7,7 +7,9 @@ import { UserBox } from '../../box/user_box';
 import type { BuildContext } from '../base/build_context';
 import { NotYetBuiltPage } from '../kit/not_yet_built';
 import { pageRoute } from '../base/page_route';
-import { PatternHomePlaceholder } from '../pattern/pattern_home_placeholder';
+import { NotionAuthPage } from '../notion/notion_auth_page';
+import { NotionConnectPage } from '../notion/notion_connect_page';
+import { PatternHomePage } from '../pattern/pattern_home_page';
 import { repairPatternGroup } from '../pattern/pattern_home_repair';
 
 // Until the record model arrives, openers take the few fields they read; the pages that come
@@ -48,7 +50,7 @@ export const PageNav = {
   async toPatternHomePage(context: BuildContext, database: PatternGroup): Promise<Set<string> | undefined> {
     const patterns = await repairPatternGroup(database);
     if (!context.mounted) return undefined;
-    return context.navigator.push(pageRoute<Set<string>>({ name: 'page_pattern_home' }, () => <PatternHomePlaceholder database={database} patterns={patterns} />));
+    return context.navigator.push(pageRoute<Set<string>>({ name: 'page_pattern_home' }, () => <PatternHomePage patternGroup={database} patterns={patterns} />));
   },
 
   toArchivePage(context: BuildContext): Promise<void> {
@@ -67,11 +69,11 @@ export const PageNav = {
 
   /** Resolves true when the user authorised a workspace, undefined when the page was left otherwise. */
   pageNotionAuth(context: BuildContext): Promise<boolean | undefined> {
-    return placeholder<boolean>(context, 'page_notion_auth', 'NotionAuthPage');
+    return context.navigator.push(pageRoute<boolean>({ name: 'page_notion_auth' }, () => <NotionAuthPage />));
   },
 
   pageNotionConnect(context: BuildContext): Promise<void> {
-    return placeholder(context, 'page_notion_connect', 'NotionConnectPage').then(() => undefined);
+    return context.navigator.push(pageRoute({ name: 'page_notion_connect' }, () => <NotionConnectPage />)).then(() => undefined);
   },
 
   toTemplateHomePage(context: BuildContext, _template: TemplateInput): Promise<void> {

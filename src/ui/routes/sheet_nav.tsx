@@ -10,6 +10,8 @@ import type { RowGroup } from '../sheet/group_list_sheet';
 import { showAddTemplateSheet, showGroupListSheet } from '../home/add_template_sheet';
 import type { BuildContext } from '../base/build_context';
 import { NotYetBuilt } from '../kit/not_yet_built';
+import type { ViewType } from '../../model/view_type';
+import { showPatternViewSelectSheet } from '../sheet/pattern_view_select_sheet';
 import type { DatabaseInput } from './page_nav';
 
 // Every bottom sheet of the app opens here, under its fixed route name (also its screen name). The
@@ -40,16 +42,24 @@ export type ENTITY_ACTION = 'CREATE' | 'EDIT' | 'COPY';
 const WHITE = '#FFFFFF';
 const BLACK26 = 'rgba(0, 0, 0, 0.26)';
 
-function placeholderBody(routeName: string, component: string): () => ReactNode {
-  return () => <NotYetBuilt routeName={routeName} component={component} />;
+/** Options the real sheet will act on, shown on the placeholder as data attributes. */
+type PlaceholderOptions = Readonly<Record<string, string | boolean | undefined>>;
+
+function placeholderBody(routeName: string, component: string, options: PlaceholderOptions = {}): () => ReactNode {
+  const data = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined).map(([k, v]) => [`data-${k}`, String(v)]));
+  return () => (
+    <div {...data}>
+      <NotYetBuilt routeName={routeName} component={component} />
+    </div>
+  );
 }
 
 function shell1<T>(context: BuildContext, routeName: string, component: string, options: ShowIBottomSheetOptions = {}): Promise<T | undefined> {
   return showIBottomSheet<T>(placeholderBody(routeName, component), context, { name: routeName }, options);
 }
 
-function shell2<T>(context: BuildContext, routeName: string, component: string, options: ShowIBottomSheet2Options = {}): Promise<T | undefined> {
-  return showIBottomSheet2<T>(placeholderBody(routeName, component), context, { name: routeName }, options);
+function shell2<T>(context: BuildContext, routeName: string, component: string, options: ShowIBottomSheet2Options = {}, shown: PlaceholderOptions = {}): Promise<T | undefined> {
+  return showIBottomSheet2<T>(placeholderBody(routeName, component, shown), context, { name: routeName }, options);
 }
 
 /** Lists and menus take the focus away from a text input first, so the keyboard closes. */
@@ -134,8 +144,8 @@ export const SheetNav = {
   },
 
   /** Resolves with the chosen view type. */
-  showPatternViewSelectSheet(context: BuildContext): Promise<string | undefined> {
-    return SheetNav.showListSheet<string>(context, [], { title: tr('add_pattern_view') });
+  showPatternViewSelectSheet(context: BuildContext): Promise<ViewType | undefined> {
+    return showPatternViewSelectSheet(context);
   },
 
   showTimePickerSheet(context: BuildContext, _date: Date | null, _includeTime: boolean, _options: { showDelete?: boolean } = {}): Promise<Date | undefined> {
@@ -265,12 +275,16 @@ export const SheetNav = {
     return shell2(context, 'sheet_pattern_view_manage', 'ViewManageSheet', { enableDrag: true });
   },
 
-  showPatternViewConfigSheet(context: BuildContext, _viewUid: string, _options: { autoFocusName?: boolean } = {}): Promise<void> {
-    return shell2(context, 'sheet_pattern_view_config', 'PatternViewConfigSheet', { title: tr('pattern_view') }).then(() => undefined);
+  showPatternViewConfigSheet(context: BuildContext, viewUid: string, { autoFocusName = false }: { autoFocusName?: boolean } = {}): Promise<void> {
+    return shell2(context, 'sheet_pattern_view_config', 'PatternViewConfigSheet', { title: tr('pattern_view') }, { 'view-uid': viewUid, 'autofocus-name': autoFocusName }).then(
+      () => undefined,
+    );
   },
 
-  showDatabaseConfigSheet(context: BuildContext, _autofocus: boolean, _options: { onlyShowName?: boolean } = {}): Promise<void> {
-    return shell2(context, 'sheet_database_config', 'DatabaseConfigSheet', { title: tr('database') }).then(() => undefined);
+  showDatabaseConfigSheet(context: BuildContext, autofocus: boolean, { onlyShowName = false }: { onlyShowName?: boolean } = {}): Promise<void> {
+    return shell2(context, 'sheet_database_config', 'DatabaseConfigSheet', { title: tr('database') }, { 'autofocus-name': autofocus, 'only-show-name': onlyShowName }).then(
+      () => undefined,
+    );
   },
 
   showSectionConfigSheet(context: BuildContext, _viewUid: string): Promise<unknown> {

@@ -1,0 +1,199 @@
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { Pattern } from '../../model/pattern';
+import type { PatternGroup } from '../../model/pattern_group';
+import type { PatternView } from '../../model/pattern_view';
+import { Strings, tr } from '../../strings/strings';
+import { viewNotifierP } from '../../view_engine/view_notifier';
+import { useBuildContext, type BuildContext } from '../base/build_context';
+import { useProviderContainer, useRead } from '../base/provider_scope';
+import { useNotifier } from '../base/use_notifier';
+import { argbWithOpacity } from '../kit/colors';
+import { Icon, Icons } from '../kit/icons';
+import { SheetNav } from '../routes/sheet_nav';
+import { PatternIcons, viewTypeIcon } from './pattern_icons';
+import { PatternHomePageState, type LoadProgress, type PatternHomeSheets } from './pattern_home_state';
+import { DashboardTab, formatCount, PatternRowsTab } from './pattern_tabs';
+import { RefreshBar } from './refresh_bar';
+import { TableActionBar } from './table_action_bar';
+import styles from './pattern_home_page.module.css';
+
+function appSheets(context: BuildContext): PatternHomeSheets {
+  return {
+    showDatabaseConfigSheet: (autofocus, options) => SheetNav.showDatabaseConfigSheet(context, autofocus, options),
+    showPatternViewConfigSheet: (viewUid, options) => SheetNav.showPatternViewConfigSheet(context, viewUid, options),
+    showPatternViewSelectSheet: () => SheetNav.showPatternViewSelectSheet(context),
+    showPatternViewOrderSheet: () => SheetNav.showPatternViewOrderSheet(context),
+  };
+}
+
+function tabId(uid: string): string {
+  return `pattern-tab-${uid}`;
+}
+
+function panelId(uid: string): string {
+  return `pattern-panel-${uid}`;
+}
+
+/** One view's tab; its name follows renames through the view's notifier. */
+function ViewTab({ view, selected, onTap, onKey }: { view: PatternView; selected: boolean; onTap: () => void; onKey: (e: KeyboardEvent<HTMLButtonElement>) => void }) {
+  useNotifier(useRead(viewNotifierP(view.uid)));
+  return (
+    <button
+      type="button"
+      role="tab"
+      id={tabId(view.uid)}
+      aria-selected={selected}
+      aria-controls={panelId(view.uid)}
+      tabIndex={selected ? 0 : -1}
+      className={selected ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
+      data-view-uid={view.uid}
+      onClick={onTap}
+      onKeyDown={onKey}
+    >
+      <Icon icon={viewTypeIcon(view.type)} size={20} color="rgba(0, 0, 0, 0.54)" />
+      <span className={styles.tabName}>{view.viewName}</span>
+    </button>
+  );
+}
+
+function LoadingRows({ progress }: { progress: LoadProgress }) {
+  const { loaded, total } = progress;
+  const text = total === null ? tr('pattern_loading_rows') : Strings.translateParams('pattern_loading_progress', { loaded: formatCount(loaded), total: formatCount(total) });
+  const share = total === null || total === 0 ? null : Math.min(1, loaded / total);
+  return (
+    <div className={styles.loading} data-testid="pattern-loading">
+      <div
+        className={styles.progressTrack}
+        role="progressbar"
+        aria-label={tr('pattern_loading_rows')}
+        aria-valuemin={0}
+        {...(total !== null ? { 'aria-valuemax': total, 'aria-valuenow': loaded, 'aria-valuetext': text } : {})}
+      >
+        <div className={share === null ? `${styles.progressBar} ${styles.progressUnknown}` : styles.progressBar} style={share === null ? undefined : { width: `${share * 100}%` }} />
+      </div>
+      <p className={styles.loadingText}>{text}</p>
+    </div>
+  );
+}
+
+export interface PatternHomePageProps {
+  patternGroup: PatternGroup;
+  patterns: readonly Pattern[];
+}
+
+/** The database page: one tab per view, the search or add-card bar, and the refresh button. */
+export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps) {
+  const context = useBuildContext();
+  const container = useProviderContainer();
+  // Made during the first render: the tabs read the view notifiers it binds while they render.
+  const [state] = useState(() => new PatternHomePageState(patternGroup, patterns, { read: (p) => container.read(p), sheets: appSheets(context) }));
+  useEffect(() => {
+    state.start();
+    return () => state.close();
+  }, [state]);
+  useNotifier(state);
+  useNotifier(state.groupNotifier);
+  const tabList = useRef<HTMLDivElement | null>(null);
+
+  const views = state.views;
+  const current = state.currentView;
+  const group = patternGroup;
+
+  // The selected tab stays in view when it changes (added, scrolled to, moved).
+  useEffect(() => {
+    if (current === null) return;
+    const tab = document.getElementById(tabId(current.uid));
+    tab?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [current]);
+
+  const onTabKey = (index: number) => (e: KeyboardEvent<HTMLButtonElement>) => {
+    const last = views.length - 1;
+    const target = e.key === 'ArrowRight' ? Math.min(last, index + 1) : e.key === 'ArrowLeft' ? Math.max(0, index - 1) : e.key === 'Home' ? 0 : e.key === 'End' ? last : null;
+    if (target === null) return;
+    e.preventDefault();
+    const view = views[target];
+    if (view !== undefined) document.getElementById(tabId(view.uid))?.focus();
+  };
+
+  const canPop = context.route !== null && context.navigator.routes.indexOf(context.route) > 0;
+  const loading = state.loading;
+  const cut = state.rowLimitCut;
+
+  return (
+    <div className={styles.page} data-testid="pattern-home" data-uid={group.uid} data-loading={loading !== null || undefined}>
+      <header className={styles.topBar} style={{ background: argbWithOpacity(group.defaultColor, 0.38) }}>
+        <div className={styles.barRow}>
+          {canPop ? (
+            <button type="button" className={styles.iconButton} aria-label={tr('pattern_back')} onClick={() => void context.navigator.maybePop()}>
+              <Icon icon={Icons.arrow_back} />
+            </button>
+          ) : null}
+          <h1 className={styles.title}>
+            <button type="button" className={styles.titleButton} data-testid="pattern-title" onClick={() => state.showDatabaseSheet()}>
+              {group.isFromNotion ? (
+                <span className={styles.notionMark} data-testid="notion-mark">
+                  <img src={`${import.meta.env.BASE_URL}vector/ic_logo_notion.svg`} width={16} height={16} alt={tr('pattern_notion_linked')} />
+                  <span className={styles.notionBadge} aria-hidden="true">
+                    <Icon icon={PatternIcons.link} size={8} color="#FFFFFF" />
+                  </span>
+                </span>
+              ) : null}
+              <span className={styles.titleText}>{group.displayName}</span>
+            </button>
+          </h1>
+          <TableActionBar
+            tabIndex={state.index}
+            view={current}
+            controller={state.actionBarController}
+            patternGroupUid={group.uid}
+            columnsOf={(uid) => state.columnsOf(uid)}
+            onSearch={(text, column) => state.search(text, column)}
+            onClearSearch={() => state.clearSearch()}
+          />
+          <button type="button" className={styles.iconButton} aria-label={tr('pattern_view_settings')} disabled={current === null} onClick={() => state.showConfigSheet()}>
+            <Icon icon={PatternIcons.tune} />
+          </button>
+        </div>
+        <div className={styles.tabRow}>
+          <div ref={tabList} role="tablist" aria-label={tr('pattern_views')} className={styles.tabs}>
+            {views.map((view, i) => (
+              <ViewTab key={view.uid} view={view} selected={view === current} onTap={() => state.tapTab(i)} onKey={onTabKey(i)} />
+            ))}
+          </div>
+          <button type="button" className={styles.iconButton} aria-label={tr('add_pattern_view')} onClick={() => void state.addView()}>
+            <Icon icon={Icons.add} />
+          </button>
+          <button type="button" className={styles.iconButton} aria-label={tr('pattern_manage_views')} onClick={() => void state.manageViews()}>
+            <Icon icon={Icons.menu} />
+          </button>
+        </div>
+      </header>
+      <div className={styles.bodyFrame}>
+        <div className={styles.body}>
+          {cut !== null && loading === null ? (
+            <p className={styles.rowCut} data-testid="row-limit-cut">
+              {Strings.translateParams('pattern_rows_cut', { loaded: formatCount(cut.loaded), stored: formatCount(cut.stored) })}
+            </p>
+          ) : null}
+          {loading !== null ? <LoadingRows progress={loading} /> : null}
+          {views.length === 0 ? (
+            <p className={styles.noViews} data-testid="pattern-no-views">
+              {tr('pattern_no_views')}
+            </p>
+          ) : null}
+          {views.map((view) => {
+            const key = state.tabKeys.get(view.uid);
+            if (key === undefined || !state.tabPages.has(view.uid)) return null;
+            const shown = view === current && loading === null;
+            return (
+              <div key={view.uid} role="tabpanel" id={panelId(view.uid)} aria-labelledby={tabId(view.uid)} hidden={!shown} className={styles.panel}>
+                {key.kind === 'rows' ? <PatternRowsTab view={view} tabKey={key} page={state} /> : key.kind === 'dashboard' ? <DashboardTab view={view} tabKey={key} page={state} /> : null}
+              </div>
+            );
+          })}
+        </div>
+        <RefreshBar />
+      </div>
+    </div>
+  );
+}
