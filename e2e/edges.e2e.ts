@@ -194,6 +194,8 @@ test('the app bar buttons, the item menus and the cards\' + take taps on at leas
   await app.item('Habits').getByRole('button', { name: 'Add Habits' }).click();
   const editor = app.route('sheet_create_record');
   await expect(editor).toBeVisible();
+  // Measured once the sheet has slid in: mid-way, the points below a button are still the page's.
+  await settleAnimations(page);
   expect((await hitArea(editor.getByRole('button', { name: 'Close' }))).hits).toEqual(all8);
   expect((await hitArea(editor.getByRole('button', { name: 'Properties' }))).hits).toEqual(all8);
   await expectNoSeriousA11yViolations(page);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ColorExt, colorToCss, fromHexString, generatePatternItemColor } from './color_ext';
+import { ColorExt, colorToCss, contrastRatio, fromHexString, generatePatternItemColor, readableOn } from './color_ext';
 import { MaterialColors as M } from './material_colors';
 
 const hex = (c: number) => `#${(c >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
@@ -108,4 +108,30 @@ describe('ColorExt.shades', () => {
     expect(shades).not.toContain(0xff123456);
     for (let i = 1; i < shades.length; i++) expect(lightness(shades[i]!)).toBeLessThan(lightness(shades[i - 1]!));
   });
+});
+
+describe('readableOn', () => {
+  it.each([
+    ['indigo stays', 0xff3f51b5],
+    ['black stays', 0xff000000],
+  ])('%s', (_name, color) => expect(readableOn(color)).toBe(color));
+
+  it.each([
+    ['green 200', M.green[200]],
+    ['yellow 200', M.yellow[200]],
+    ['cyan 200', M.cyan[200]],
+    ['white', 0xffffffff],
+  ])('darkens %s just enough for text on white', (_name, color) => {
+    const readable = readableOn(color);
+    expect(contrastRatio(readable, 0xffffffff)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(readable, 0xffffffff)).toBeLessThan(4.7);
+    // The hue is kept: the channels keep their order.
+    const ch = (c: number) => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
+    const [r, g, b] = ch(color);
+    const [r2, g2, b2] = ch(readable);
+    expect(Math.sign(r! - g!)).toBe(Math.sign(r2! - g2!) || Math.sign(r! - g!));
+    expect(Math.sign(g! - b!)).toBe(Math.sign(g2! - b2!) || Math.sign(g! - b!));
+  });
+
+  it('is opaque whatever the alpha given', () => expect(readableOn(0x003f51b5)).toBe(0xff3f51b5));
 });

@@ -124,3 +124,41 @@ export const ColorExt = {
     return out;
   },
 };
+
+/** Relative luminance of an ARGB colour's RGB (alpha ignored), as the contrast formula of WCAG defines it. */
+function luminance(argb: number): number {
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** Contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (high + 0.05) / (low + 0.05);
+}
+
+/**
+ * The colour itself when text in it is readable on the background (contrast `minRatio`, 4.5 for
+ * body text), else the least darkened shade of it that is. Option colours are light pastels
+ * (shade 200), which as text on white would be near invisible.
+ */
+export function readableOn(argb: number, background = 0xffffffff, minRatio = 4.5): number {
+  const color = (0xff000000 | (argb & 0xffffff)) >>> 0;
+  if (contrastRatio(color, background) >= minRatio) return color;
+  const mix = (k: number) => {
+    const ch = (shift: number) => Math.round(((color >>> shift) & 0xff) * k) << shift;
+    return (0xff000000 | ch(16) | ch(8) | ch(0)) >>> 0;
+  };
+  // Bisection on the share of the colour kept (black is always readable on a light background).
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 20; i++) {
+    const mid = (low + high) / 2;
+    if (contrastRatio(mix(mid), background) >= minRatio) low = mid;
+    else high = mid;
+  }
+  return mix(low);
+}

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { ButtonStyles, TextStyles } from './styles';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ButtonStyles, TextStyles, setAndroidTextFactor, sp } from './styles';
 
 describe('named styles', () => {
   it.each([
@@ -16,5 +16,16 @@ describe('named styles', () => {
 
   it('the light button is indigo 50', () => {
     expect(ButtonStyles.light).toEqual({ backgroundColor: '#e8eaf6' });
+  });
+
+  describe('the platform factor', () => {
+    afterEach(() => setAndroidTextFactor(true));
+
+    it('scales only on Android, and only the scaled styles', () => {
+      setAndroidTextFactor(false);
+      expect([TextStyles.rowName.fontSize, TextStyles.rowHint.fontSize, TextStyles.black15R.fontSize, TextStyles.clickText16.fontSize, sp(12)]).toEqual([16, 16, 15, 16, 12]);
+      setAndroidTextFactor(true);
+      expect([TextStyles.rowName.fontSize, TextStyles.rowHint.fontSize, TextStyles.black15R.fontSize, TextStyles.clickText16.fontSize, sp(12)]).toEqual([15.04, 15.04, 14.1, 16, 11.28]);
+    });
   });
 });

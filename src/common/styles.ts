@@ -12,25 +12,53 @@ export interface TextStyle {
   readonly lineHeight?: number;
 }
 
-/** Body sizes of these styles are the nominal size scaled by this factor. */
-const SCALE = 0.94;
+/**
+ * Design text sizes are scaled by this factor on Android phones (16 gives 15.04) and used
+ * unchanged elsewhere.
+ */
+export const ANDROID_TEXT_FACTOR = 0.94;
+
+// The platform's factor. It starts as Android's, the platform the design sizes were written for;
+// the app frame sets it once at start from the device (`setAndroidTextFactor`).
+let factor = ANDROID_TEXT_FACTOR;
+
+export function setAndroidTextFactor(isAndroid: boolean): void {
+  factor = isAndroid ? ANDROID_TEXT_FACTOR : 1;
+}
+
+export function textFactor(): number {
+  return factor;
+}
+
+/** A design text size in pixels after the platform factor, rounded so that 16 × 0.94 is 15.04 and not 15.040000000000001. */
+export function sp(size: number): number {
+  return Math.round(size * factor * 1000) / 1000;
+}
 
 const BLACK = colorToCss(0xff000000);
 /** Black at 45 % opacity. */
 const BLACK_45 = colorToCss(0x73000000);
 const INDIGO = colorToCss(PRIMARY[500]);
 
-// Rounded to two decimals so that 16 × 0.94 is 15.04 and not 15.040000000000001.
-const scaled = (size: number) => Math.round(size * SCALE * 100) / 100;
-
-const rowName: TextStyle = { color: BLACK, fontSize: scaled(16) };
-
+/** The styles are read at every use, so that they follow the factor the app frame set. */
 export const TextStyles = {
-  black16R: rowName,
-  rowName,
-  black15R: { color: BLACK, fontSize: scaled(15) } as TextStyle,
-  black18R: { color: BLACK, fontSize: scaled(18) } as TextStyle,
-  rowHint: { color: BLACK_45, fontSize: scaled(16) } as TextStyle,
+  get black16R(): TextStyle {
+    return { color: BLACK, fontSize: sp(16) };
+  },
+  /** Label of a form row. */
+  get rowName(): TextStyle {
+    return { color: BLACK, fontSize: sp(16) };
+  },
+  get black15R(): TextStyle {
+    return { color: BLACK, fontSize: sp(15) };
+  },
+  get black18R(): TextStyle {
+    return { color: BLACK, fontSize: sp(18) };
+  },
+  /** Hint of a form row. */
+  get rowHint(): TextStyle {
+    return { color: BLACK_45, fontSize: sp(16) };
+  },
   clickText16: { color: INDIGO, fontSize: 16 } as TextStyle,
   clickText15: { color: INDIGO, fontSize: 15 } as TextStyle,
 

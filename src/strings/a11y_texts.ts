@@ -15,6 +15,9 @@ const enUS = {
   a11y_sort_over: '@name is at position @position of @count.',
   a11y_sort_dropped: '@name dropped at position @position of @count.',
   a11y_sort_cancelled: 'Moving cancelled. @name stays at position @position.',
+  a11y_decrease: 'Decrease',
+  a11y_increase: 'Increase',
+  a11y_remove: 'Remove',
 };
 
 export type A11yKey = keyof typeof enUS;
@@ -33,4 +36,7 @@ export const A11Y_ZH_CN: Readonly<Record<A11yKey, string>> = Object.freeze({
   a11y_sort_over: '@name 位于第 @position 位，共 @count 个。',
   a11y_sort_dropped: '@name 已放在第 @position 位，共 @count 个。',
   a11y_sort_cancelled: '已取消移动。@name 留在第 @position 位。',
+  a11y_decrease: '减少',
+  a11y_increase: '增加',
+  a11y_remove: '移除',
 } satisfies Record<A11yKey, string>);

@@ -23,6 +23,11 @@ export class FocusNode extends ChangeNotifier {
     if (element.ownerDocument.activeElement === element) this.onFocus();
   };
 
+  /** The input it is attached to, if any (read by controls that move the input's cursor). */
+  get attachedElement(): HTMLElement | null {
+    return this.element;
+  }
+
   requestFocus(): void {
     this.element?.focus();
   }

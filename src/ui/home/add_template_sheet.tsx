@@ -8,7 +8,7 @@ import { showIBottomSheet } from '../kit/bottom_sheet/bottom_sheet_shell';
 import type { RowData } from '../kit/group_rows';
 import { Icons } from '../kit/icons';
 import { VectorData } from '../kit/small_elements';
-import { TextStyles } from '../kit/text_styles';
+import { TextStyles } from '../../common/styles';
 import { Toast } from '../kit/toast';
 import { GroupListSheet, type RowGroup } from '../sheet/group_list_sheet';
 import { CsvIo } from '../../sync/csv_io';

@@ -5,7 +5,8 @@ import type { BuildContext } from '../base/build_context';
 import { dialogRoute } from '../base/dialog_route';
 import type { Route } from '../base/route';
 import { ActivitySpinner, CircularProgress } from './spinner';
-import { TextStyles } from './text_styles';
+import { TextStyles } from '../../common/styles';
+import { textCss } from './size_factor';
 import styles from './dialogs.module.css';
 
 /** Barrier of the loading dialog and of `showBarrier`: black at 12 %. */
@@ -89,7 +90,7 @@ function loadingRoute<T>({ message, cancelable = true }: LoadingOptions): Route<
         <div className={styles.spinnerBox}>
           <ActivitySpinner radius={14} />
         </div>
-        {message !== undefined ? <div style={{ ...TextStyles.titleMedium, marginTop: 12 }}>{message}</div> : null}
+        {message !== undefined ? <div style={{ ...textCss(TextStyles.titleMedium()), color: 'var(--k-text-primary)', marginTop: 12 }}>{message}</div> : null}
       </div>
     ),
   });

@@ -12,11 +12,11 @@ export interface MenuItem<V = unknown> {
   value?: V;
 }
 
-/** The content of a menu entry: its icon and title. */
+/** The content of an action entry: the icon (grey, 20) and 8 after it when there is one, then the title in black 16. */
 export function MenuItemWidget({ title, icon }: { title: string; icon?: IconData }) {
   return (
     <span className={styles.itemContent}>
-      {icon ? <Icon icon={icon} size={20} color="rgba(0, 0, 0, 0.6)" /> : null}
+      {icon ? <Icon icon={icon} size={20} color="var(--k-icon-grey)" /> : null}
       <span className={styles.itemTitle}>{title}</span>
     </span>
   );
@@ -103,7 +103,9 @@ function MenuLayer({ anchor, host, entries, close }: { anchor: Box; host: Box; e
           <div
             key={i}
             role="menuitem"
-            tabIndex={-1}
+            // One entry in the Tab order (the arrow keys move among them): a menu taller than the
+            // screen scrolls, and a scrolling region needs something the keyboard can reach.
+            tabIndex={i === 0 ? 0 : -1}
             className={styles.entry}
             onClick={() => close(i)}
             onKeyDown={(e) => {
@@ -140,7 +142,8 @@ export function showPopupMenu(context: BuildContext, anchorElement: Element, hos
 
 export interface IPopupMenuButtonProps {
   entries: readonly MenuItem[];
-  onSelected: (index: number) => void;
+  /** The chosen entry's index and the entry itself. */
+  onSelected: (index: number, item: MenuItem) => void;
   children: ReactNode;
   label?: string;
 }
@@ -159,7 +162,7 @@ export function IPopupMenuButton({ entries, onSelected, children, label }: IPopu
       overlay,
       entries.map((e, i) => <MenuItemWidget key={i} title={e.title} {...(e.icon ? { icon: e.icon } : {})} />),
     );
-    if (index !== undefined) onSelected(index);
+    if (index !== undefined && entries[index]) onSelected(index, entries[index]);
   };
   return (
     <button

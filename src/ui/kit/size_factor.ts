@@ -1,20 +1,15 @@
+import type { CSSProperties } from 'react';
+import type { TextStyle } from '../../common/styles';
+
+// The platform text factor and the named styles live in common/styles.ts; this is the kit's one
+// conversion of a named style into a React style.
+export { ANDROID_TEXT_FACTOR, setAndroidTextFactor, sp, textFactor } from '../../common/styles';
+
 /**
- * Text sizes of the kit are design sizes scaled by the platform factor: 0.94 on Android phones
- * (16 gives 15.04), 1 elsewhere. The app frame sets it once at start from the device.
+ * A named text style as a React style. Its line height is in pixels: a bare number would be read
+ * as a multiple of the font size (24 would give lines 24 times the text's height).
  */
-export const ANDROID_TEXT_FACTOR = 0.94;
-
-let factor = 1;
-
-export function setAndroidTextFactor(isAndroid: boolean): void {
-  factor = isAndroid ? ANDROID_TEXT_FACTOR : 1;
-}
-
-export function textFactor(): number {
-  return factor;
-}
-
-/** A design text size in pixels after the platform factor (rounded to avoid float noise). */
-export function sp(size: number): number {
-  return Math.round(size * factor * 1000) / 1000;
+export function textCss(style: TextStyle): CSSProperties {
+  const { lineHeight, ...rest } = style;
+  return lineHeight === undefined ? { ...rest } : { ...rest, lineHeight: `${lineHeight}px` };
 }

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { createPortal } from 'react-dom';
 import { logdAs } from '../../common/log';
 import { useOverlayElement } from '../base/overlay';
+import controls from './controls.module.css';
 import { Icons } from './icons';
 import { OvalIconButton } from './small_elements';
 import { sp } from './size_factor';
@@ -30,12 +31,14 @@ interface TooltipTriggerProps {
   style?: CSSProperties;
   onShow?: () => void;
   onDismiss?: () => void;
+  /** The trigger's name for screen readers, when its content does not name it. */
+  label?: string;
 }
 
 type Phase = 'closed' | 'opening' | 'open' | 'closing';
 
 /** Shows the text in a bubble above the trigger when there is room, else below, opened by a tap. */
-function TooltipTrigger({ text, bubble, children, style, onShow, onDismiss }: TooltipTriggerProps) {
+function TooltipTrigger({ text, bubble, children, style, onShow, onDismiss, label }: TooltipTriggerProps) {
   const overlay = useOverlayElement();
   const trigger = useRef<HTMLSpanElement | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
@@ -122,8 +125,26 @@ function TooltipTrigger({ text, bubble, children, style, onShow, onDismiss }: To
   return (
     <span
       ref={trigger}
-      style={{ display: 'inline-flex', cursor: 'pointer', ...style }}
+      // Reachable and operable by keyboard like a button: Enter or Space toggles, Escape closes.
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      aria-expanded={phase === 'open' || phase === 'opening'}
+      className={controls.focus}
+      style={{ display: 'inline-flex', cursor: 'pointer', borderRadius: 4, ...style }}
       onClick={(event) => {
+        event.stopPropagation();
+        if (phase === 'open' || phase === 'opening') close();
+        else open();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape' && (phase === 'open' || phase === 'opening')) {
+          event.stopPropagation();
+          close();
+          return;
+        }
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
         event.stopPropagation();
         if (phase === 'open' || phase === 'opening') close();
         else open();
@@ -149,6 +170,7 @@ export function buildAlertMark(text: string, { backgroundColor, iconColor = 'rgb
   return (
     <TooltipTrigger
       text={text}
+      label={text}
       style={{ padding }}
       bubble={{
         radius: 4,

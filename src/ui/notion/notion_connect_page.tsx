@@ -17,7 +17,7 @@ import { Icon, Icons, type IconData } from '../kit/icons';
 import { AppBar, Scaffold } from '../kit/scaffold';
 import { VectorData, VectorIcon } from '../kit/small_elements';
 import { ActivitySpinner } from '../kit/spinner';
-import { TextStyles } from '../kit/text_styles';
+import { TextStyles } from '../../common/styles';
 import { Toast } from '../kit/toast';
 import { PageNav } from '../routes/page_nav';
 import { GroupListSheet } from '../sheet/group_list_sheet';

@@ -5,7 +5,7 @@ import { tr } from '../../strings/strings';
 import { showIBottomSheet, type ShowIBottomSheetOptions } from '../kit/bottom_sheet/bottom_sheet_shell';
 import { showIBottomSheet2, type ShowIBottomSheet2Options } from '../kit/bottom_sheet/bottom_sheet_shell2';
 import { Icons } from '../kit/icons';
-import { TextStyles } from '../kit/text_styles';
+import { TextStyles } from '../../common/styles';
 import type { RowGroup } from '../sheet/group_list_sheet';
 import { showAddTemplateSheet, showGroupListSheet } from '../home/add_template_sheet';
 import type { BuildContext } from '../base/build_context';

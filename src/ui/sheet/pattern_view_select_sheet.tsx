@@ -5,7 +5,7 @@ import type { BuildContext } from '../base/build_context';
 import { showIBottomSheet } from '../kit/bottom_sheet/bottom_sheet_shell';
 import type { RowData } from '../kit/group_rows';
 import { VectorData } from '../kit/small_elements';
-import { TextStyles } from '../kit/text_styles';
+import { TextStyles } from '../../common/styles';
 import { viewTypeIcon } from '../pattern/pattern_icons';
 import { GroupListSheet } from './group_list_sheet';
 
