@@ -1,4 +1,4 @@
-import { buildServer } from '../server/app';
+import { checked, postJson, startStandInServer } from './stand_in_server';
 import type { CosSeed } from '../server/cos/cos_service';
 import { restAndCosServices } from '../server/cos/cos_services';
 import type { RecordedRequest } from '../server/hooks';
@@ -25,22 +25,11 @@ export interface CosStandIn {
   close(): Promise<void>;
 }
 
-async function checked(response: Response): Promise<Response> {
-  if (!response.ok) throw new Error(`${response.url}: ${response.status} ${await response.text()}`);
-  return response;
-}
 
-const postJson = (url: string, body: unknown) =>
-  fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 export async function startCosStandIn(options: { now?: () => number } = {}): Promise<CosStandIn> {
-  const app = await buildServer({ testHooks: true, services: restAndCosServices({ devCode: '123456', now: options.now }) });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (!address || typeof address !== 'object') throw new Error('no address');
-  const base = `http://127.0.0.1:${address.port}`;
+  const { app, base, hook } = await startStandInServer(restAndCosServices({ devCode: '123456', now: options.now }));
   const api = `${base}/rest/api/`;
-  const hook = (p: string) => `${base}/__test${p}`;
   return {
     base,
     api,

@@ -1,4 +1,4 @@
-import { buildServer } from '../server/app';
+import { checked, postJson, startStandInServer } from './stand_in_server';
 import type { FailureRule, RecordedRequest } from '../server/hooks';
 import { createRestService, type RestServiceOptions } from '../server/rest/rest_service';
 
@@ -23,23 +23,11 @@ export interface RestStandIn {
   close(): Promise<void>;
 }
 
-async function checked(response: Response): Promise<Response> {
-  if (!response.ok) throw new Error(`${response.url}: ${response.status} ${await response.text()}`);
-  return response;
-}
 
-function postJson(url: string, body: unknown): Promise<Response> {
-  return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-}
 
 export async function startRestStandIn(options: RestServiceOptions = {}): Promise<RestStandIn> {
-  const app = await buildServer({ testHooks: true, services: [createRestService(options)] });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (!address || typeof address !== 'object') throw new Error('no address');
-  const base = `http://127.0.0.1:${address.port}`;
+  const { app, base, hook } = await startStandInServer([createRestService(options)]);
   const api = `${base}/rest/api/`;
-  const hook = (p: string) => `${base}/__test${p}`;
 
   const standIn: RestStandIn = {
     base,
