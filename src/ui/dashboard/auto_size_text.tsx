@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ValueSpan } from './common_chart_model';
 import styles from './dashboard.module.css';
 
@@ -22,6 +22,15 @@ export function AutoSizeText({ spans, baseSize, minSize = 8, maxLines = 1, color
   const textRef = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState(baseSize);
   const [box, setBox] = useState<{ w: number; h: number } | null>(null);
+  // Fitted again once the fonts have loaded: a fallback font measured first has other widths.
+  const [fonts, setFonts] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void document.fonts?.ready.then(() => live && setFonts((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, []);
   const key = spans.map((s) => `${s.small ? 's' : 'b'}${s.text}`).join('\u0000');
 
   useLayoutEffect(() => {
@@ -38,9 +47,18 @@ export function AutoSizeText({ spans, baseSize, minSize = 8, maxLines = 1, color
   useLayoutEffect(() => {
     const text = textRef.current;
     if (text === null || box === null || box.w <= 0 || box.h <= 0) return;
+    // Measured at the text's natural width: a flex item shrinks to its box, and a shrunk box with
+    // an ellipsis does not always report the width its text wants.
     const fits = (s: number) => {
       text.style.fontSize = `${s}px`;
       const lineHeight = s * 1.15;
+      if (maxLines === 1) {
+        text.style.maxWidth = 'none';
+        const w = text.getBoundingClientRect().width;
+        text.style.maxWidth = '';
+        // A hair of room: a text that fits only to the sub-pixel still gets the ellipsis when drawn.
+        return w <= box.w * 0.97 && lineHeight <= box.h + 0.5;
+      }
       return text.scrollWidth <= box.w + 0.5 && text.scrollHeight <= Math.min(box.h, lineHeight * maxLines) + 0.5;
     };
     let best = minSize;
@@ -57,7 +75,7 @@ export function AutoSizeText({ spans, baseSize, minSize = 8, maxLines = 1, color
     }
     text.style.fontSize = `${best}px`;
     setSize(best);
-  }, [box, key, baseSize, minSize, maxLines]);
+  }, [box, key, baseSize, minSize, maxLines, fonts]);
 
   const clamp = maxLines > 1 ? { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical' as const, whiteSpace: 'pre-line' as const } : { whiteSpace: 'pre' as const };
   return (

@@ -32,7 +32,8 @@ export function pieGeometry(spec: PieSpec, width: number, height: number): { cx:
   const cy = band.t + h * pct(spec.centreY);
   let r = half * pct(spec.radius);
   if (spec.semi) r = Math.min(r, w / 2 - 2, cy - band.t - 2);
-  const inner = spec.innerRadius === null ? 0 : (r * pct(spec.innerRadius)) / pct(spec.radius);
+  // The inner radius is a share of the outer one.
+  const inner = spec.innerRadius === null ? 0 : r * pct(spec.innerRadius);
   return { cx, cy, r: Math.max(0, r), inner: Math.max(0, inner) };
 }
 

@@ -10,6 +10,7 @@ import type { ColumnXValue, Section } from '../../model/chart_column';
 import type { LegendPosition } from '../../model/legend_position';
 import { PatternExt } from '../../model/pattern_ext';
 import { Strings } from '../../strings/strings';
+import { withUnit } from '../chart/chart_tooltips';
 
 // What a column, line, pie or scatter card asks of the charting component, as plain data: built
 // from the card's adapter and settings, then turned into the component's options elsewhere. Kept
@@ -171,7 +172,8 @@ export function cartesianSpec(adapter: ChartAdapter): CartesianSpec {
 
 /** A Y axis label: a duration text on a duration axis, else the number with the unit. */
 export function yAxisLabel(spec: CartesianSpec, value: number): string {
-  if (spec.yAxis.duration !== null) return DurationExt.dhmsPartsToString(Math.trunc(value));
+  // Zero has no duration parts, and an axis whose foot is blank reads as cut off.
+  if (spec.yAxis.duration !== null) return Math.trunc(value) === 0 ? '0' : DurationExt.dhmsPartsToString(Math.trunc(value));
   const text = DoubleExt.keepDecimals(value, spec.yAxis.decimals);
   return spec.yAxis.unit === null ? text : text + spec.yAxis.unit;
 }
@@ -218,10 +220,11 @@ function rowUnit(adapter: ChartAdapter): string {
 /**
  * The grouped tooltip of the position at `index`: its X, then a row per visible series with a
  * point there (columns in the reverse series order, other charts by value, largest first), or for
- * a scatter of values every point at that X.
+ * a scatter of values every point at that X. `visible` tells by series index which series the
+ * legend leaves shown.
  */
-export function trackballContent(adapter: ChartAdapter, index: number, visible: (series: SeriesSpec) => boolean = () => true): TooltipContent | null {
-  const series = cartesianSeries(adapter).filter(visible);
+export function trackballContent(adapter: ChartAdapter, index: number, visible: (seriesIndex: number) => boolean = () => true): TooltipContent | null {
+  const series = cartesianSeries(adapter).filter((_, i) => visible(i));
   const spec = series[0];
   if (spec === undefined || index < 0 || index >= spec.points.length) return null;
   const positions = adapter.patternZ === null ? adapter.columns : adapter.sectionColumns;
@@ -232,7 +235,7 @@ export function trackballContent(adapter: ChartAdapter, index: number, visible: 
     const same = adapter.columns.filter((c) => c.yValue !== null && (x instanceof Date ? c.xValue instanceof Date && c.xValue.getTime() === x.getTime() : c.xValue === x));
     same.sort((a, b) => (b.yValue as number) - (a.yValue as number));
     const unit = getMixUnit(adapter.patternY, adapter.config.valueType) ?? '';
-    return { title, rows: same.map((c) => ({ color: adapter.group.defaultColor, text: DoubleExt.keepDecimals(c.yValue as number, decimals(adapter)) + unit })) };
+    return { title, rows: same.map((c) => ({ color: adapter.group.defaultColor, text: withUnit(DoubleExt.keepDecimals(c.yValue as number, decimals(adapter)), unit) })) };
   }
   const unit = rowUnit(adapter);
   const points = series
@@ -243,9 +246,9 @@ export function trackballContent(adapter: ChartAdapter, index: number, visible: 
   const rows = points.map(({ s, y, pointColor }) => {
     if (s.section !== null) {
       const name = s.section.name === '' ? Strings.translate('empty') : s.section.name;
-      return { color: s.section.color ?? fallback, text: `${name}: ${rowValue(adapter, y ?? 0)}${unit}` };
+      return { color: s.section.color ?? fallback, text: `${name}: ${withUnit(rowValue(adapter, y ?? 0), unit)}` };
     }
-    return { color: pointColor ?? fallback, text: rowValue(adapter, y ?? 0) + unit };
+    return { color: pointColor ?? fallback, text: withUnit(rowValue(adapter, y ?? 0), unit) };
   });
   return { title, rows };
 }
@@ -287,7 +290,7 @@ export function pieSpec(adapter: ChartAdapter): PieSpec {
     radius: semi ? '125%' : '85%',
     innerRadius: doughnut ? (semi ? '85%' : '80%') : null,
     centreY: semi ? '75%' : '50%',
-    slices: adapter.columns.map((c) => ({ name: xLabel(adapter, c.xValue), value: c.yValue ?? 0, color: c.color ?? base })),
+    slices: adapter.columns.map((c) => ({ name: xLabel(adapter, c.xValue) || Strings.translate('empty'), value: c.yValue ?? 0, color: c.color ?? base })),
     labels: ChartConfigExt.yValueLabelVisible(config),
     legend: legendOf(adapter),
   };
@@ -305,7 +308,7 @@ export function pieTooltip(adapter: ChartAdapter, index: number): TooltipContent
   const column = adapter.columns[index];
   if (column === undefined) return null;
   const value = column.yValue ?? 0;
-  const valueText = isDurationChart(adapter) ? (dataLabelText(adapter, value) ?? '') : DoubleExt.keepDecimals(value, decimals(adapter)) + (getMixUnit(adapter.patternY, adapter.config.valueType) ?? '');
+  const valueText = isDurationChart(adapter) ? (dataLabelText(adapter, value) ?? '') : withUnit(DoubleExt.keepDecimals(value, decimals(adapter)), getMixUnit(adapter.patternY, adapter.config.valueType) ?? '');
   return { title: tooltipX(adapter, column.xValue), rows: [{ color: column.color ?? seriesColor(adapter), text: `${valueText}  ${pieShare(adapter, value)}` }] };
 }
 

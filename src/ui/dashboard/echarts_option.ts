@@ -140,7 +140,7 @@ export function cartesianOption(adapter: ChartAdapter): Option {
         const first = list[0];
         if (first === undefined) return '';
         const shown = new Set(list.map((p) => p.seriesIndex));
-        const content = trackballContent(adapter, first.dataIndex, (s) => shown.has(series.indexOf(s)));
+        const content = trackballContent(adapter, first.dataIndex, (i) => shown.has(i));
         return content === null ? '' : tooltipHtml(content);
       },
     },

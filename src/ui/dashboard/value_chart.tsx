@@ -93,7 +93,8 @@ function ProgressRing({ content }: { content: Progress }) {
             ) : null}
           </svg>
           {content.number !== null ? (
-            <div style={{ position: 'absolute', left: (ring.side - ring.inner) / 2, top: (ring.side - ring.inner) / 2, width: ring.inner, height: ring.inner }}>
+            // The number keeps to the square inside the ring, so its digits never touch the stroke.
+            <div style={{ position: 'absolute', left: (ring.side - ring.text) / 2, top: (ring.side - ring.text) / 2, width: ring.text, height: ring.text }}>
               <AutoSizeText spans={content.number} baseSize={VALUE_BASE_SIZE} />
             </div>
           ) : null}
@@ -127,6 +128,20 @@ function ProgressBar({ content }: { content: Progress }) {
 
 type Rating = Extract<TileContent, { kind: 'rating' }>;
 
+/** The default symbol drawn as a shape: it looks the same on every device, with or without an emoji font. */
+function Star({ size, color }: { size: number; color: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block', flex: 'none' }}>
+      <path fill={color} d="M12 2.6l2.9 5.9 6.5.9-4.7 4.6 1.1 6.5L12 17.4l-5.8 3.1 1.1-6.5L2.6 9.4l6.5-.9z" />
+    </svg>
+  );
+}
+
+function RatingSymbol({ emoji, size, filled }: { emoji: string; size: number; filled: boolean }) {
+  if (emoji === '⭐') return <Star size={size} color={filled ? '#FFC107' : 'rgba(0, 0, 0, 0.12)'} />;
+  return <span className={filled ? undefined : styles.ratingEmpty}>{emoji}</span>;
+}
+
 /** The rating symbols in rows, filled up to the value; each as large as its cell allows. */
 function RatingGrid({ content }: { content: Rating }) {
   const [ref, size] = useBoxSize<HTMLDivElement>();
@@ -140,10 +155,12 @@ function RatingGrid({ content }: { content: Rating }) {
         <div className={styles.ratingGrid} role="img" aria-label={label} style={{ gridTemplateColumns: `repeat(${content.perRow}, ${cell}px)`, gridAutoRows: `${cell}px` }} data-testid="rating-grid">
           {fills.map((fill, i) => (
             <div key={i} className={styles.ratingCell} style={{ fontSize: cell * 0.8 }} data-fill={fill} aria-hidden="true">
-              <span className={styles.ratingEmpty}>{content.emoji}</span>
+              <RatingSymbol emoji={content.emoji} size={cell * 0.8} filled={false} />
               {fill > 0 ? (
                 <span className={styles.ratingFilled} style={{ width: `${fill * 100}%` }}>
-                  <span style={{ width: cell, flex: 'none', textAlign: 'center' }}>{content.emoji}</span>
+                  <span style={{ width: cell, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+                    <RatingSymbol emoji={content.emoji} size={cell * 0.8} filled />
+                  </span>
                 </span>
               ) : null}
             </div>

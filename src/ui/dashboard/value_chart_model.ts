@@ -119,10 +119,11 @@ export function tileContent(config: ValueConfig, value: unknown, pattern: Patter
 }
 
 /** The ring: side the smaller of width and height, stroke a twelfth of it within 2 to 50. */
-export function ringGeometry(width: number, height: number): { side: number; stroke: number; inner: number } {
+export function ringGeometry(width: number, height: number): { side: number; stroke: number; inner: number; text: number } {
   const side = Math.min(width, height);
   const stroke = Math.max(2, Math.min(50, side / 12));
-  return { side, stroke, inner: side - 2.5 * stroke };
+  // `text`: the square inscribed in the hole, where the number is written.
+  return { side, stroke, inner: side - 2.5 * stroke, text: (side - 2 * stroke) / Math.SQRT2 };
 }
 
 /** The bar: full width, a tenth of it high within 4 to 50. */
