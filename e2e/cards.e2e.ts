@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 
 // The dashboard cards in a real browser at phone size: every chart kind and tile kind draws, the
-// tiles size their pieces as asked, the previews take their grid size, the standard charts show
+// tiles size their parts as asked, the previews take their grid size, the standard charts show
 // their tooltips. Screenshots are kept with the test output for a person to look at; never committed.
 
 test.use({ deviceScaleFactor: 2 });

@@ -5,7 +5,7 @@ import { AnalysisConfigExt } from '../../model/analysis_config_ext';
 import { Strings } from '../../strings/strings';
 import { AutoSizeText } from './auto_size_text';
 import { CardTitleRow, useBoxSize } from './card_parts';
-import { cartesianSpec, pieCentreSpans, pieSpec, type PieSpec } from './common_chart_model';
+import { cartesianPlan, pieCentreSpans, piePlan, type PiePlan } from './common_chart_model';
 import { cartesianOption, pieOption } from './echarts_option';
 import styles from './dashboard.module.css';
 
@@ -22,18 +22,18 @@ export function loadChartLibrary(): Promise<EChartsLib> {
 }
 
 /** The pie's centre and radii in pixels: inside the area left by the legend, never cut at the sides. */
-export function pieGeometry(spec: PieSpec, width: number, height: number): { cx: number; cy: number; r: number; inner: number } {
-  const band = spec.legend === null ? { l: 0, r: 0, t: 0, b: 0 } : { left: { l: 84, r: 0, t: 0, b: 0 }, right: { l: 0, r: 84, t: 0, b: 0 }, top: { l: 0, r: 0, t: 26, b: 0 } }[spec.legend.position as 'left' | 'right' | 'top'] ?? { l: 0, r: 0, t: 0, b: 26 };
+export function pieGeometry(plan: PiePlan, width: number, height: number): { cx: number; cy: number; r: number; inner: number } {
+  const band = plan.legend === null ? { l: 0, r: 0, t: 0, b: 0 } : { left: { l: 84, r: 0, t: 0, b: 0 }, right: { l: 0, r: 84, t: 0, b: 0 }, top: { l: 0, r: 0, t: 26, b: 0 } }[plan.legend.position as 'left' | 'right' | 'top'] ?? { l: 0, r: 0, t: 0, b: 26 };
   const w = Math.max(0, width - band.l - band.r);
   const h = Math.max(0, height - band.t - band.b);
   const half = Math.min(w, h) / 2;
   const pct = (p: string) => Number.parseFloat(p) / 100;
   const cx = band.l + w / 2;
-  const cy = band.t + h * pct(spec.centreY);
-  let r = half * pct(spec.radius);
-  if (spec.semi) r = Math.min(r, w / 2 - 2, cy - band.t - 2);
+  const cy = band.t + h * pct(plan.centreY);
+  let r = half * pct(plan.radius);
+  if (plan.semi) r = Math.min(r, w / 2 - 2, cy - band.t - 2);
   // The inner radius is a share of the outer one.
-  const inner = spec.innerRadius === null ? 0 : r * pct(spec.innerRadius);
+  const inner = plan.innerRadius === null ? 0 : r * pct(plan.innerRadius);
   return { cx, cy, r: Math.max(0, r), inner: Math.max(0, inner) };
 }
 
@@ -42,10 +42,10 @@ function summary(adapter: ChartAdapter): string {
   const name = adapter.config.title ?? adapter.patternY.name;
   const decimals = AnalysisConfigExt.valueDecimalPlaces(adapter.config);
   if (adapter.config.chartType === 'pie') {
-    const slices = pieSpec(adapter).slices.map((s) => `${s.name} ${DoubleExt.keepDecimals(s.value, decimals)}`).join(', ');
+    const slices = piePlan(adapter).slices.map((s) => `${s.name} ${DoubleExt.keepDecimals(s.value, decimals)}`).join(', ');
     return slices === '' ? Strings.translateParams('chart_summary_empty', { name }) : Strings.translateParams('chart_summary_pie', { name, slices });
   }
-  const values = cartesianSpec(adapter).series.flatMap((s) => s.points.map((p) => p.y)).filter((y): y is number => y !== null);
+  const values = cartesianPlan(adapter).series.flatMap((s) => s.points.map((p) => p.y)).filter((y): y is number => y !== null);
   if (values.length === 0) return Strings.translateParams('chart_summary_empty', { name });
   return Strings.translateParams('chart_summary_series', { name, count: values.length, max: DoubleExt.keepDecimals(Math.max(...values), decimals) });
 }
@@ -57,8 +57,8 @@ export function CommonChart({ adapter }: { adapter: ChartAdapter }) {
   const chartRef = useRef<ECharts | null>(null);
   const [areaRef, size] = useBoxSize<HTMLDivElement>();
   const pie = adapter.config.chartType === 'pie';
-  const spec = pie ? pieSpec(adapter) : null;
-  const geometry = spec !== null && size !== null ? pieGeometry(spec, size.width, size.height) : null;
+  const plan = pie ? piePlan(adapter) : null;
+  const geometry = plan !== null && size !== null ? pieGeometry(plan, size.width, size.height) : null;
 
   useEffect(() => {
     if (lib !== null) return;
@@ -91,13 +91,13 @@ export function CommonChart({ adapter }: { adapter: ChartAdapter }) {
     if (pie && geometry !== null) {
       const series = (option['series'] as Record<string, unknown>[])[0]!;
       series['center'] = [geometry.cx, geometry.cy];
-      series['radius'] = spec?.innerRadius === null ? geometry.r : [geometry.inner, geometry.r];
+      series['radius'] = plan?.innerRadius === null ? geometry.r : [geometry.inner, geometry.r];
     }
     chart.setOption(option, { notMerge: true });
   });
 
-  const centre = spec !== null && spec.doughnut && geometry !== null && geometry.inner > 0 ? geometry : null;
-  const centreBox = centre === null ? null : spec?.semi ? { w: centre.inner * 1.6, h: centre.inner * 0.75, top: centre.cy - centre.inner * 0.75 } : { w: centre.inner * 1.4, h: centre.inner * 1.0, top: centre.cy - centre.inner * 0.5 };
+  const centre = plan !== null && plan.doughnut && geometry !== null && geometry.inner > 0 ? geometry : null;
+  const centreBox = centre === null ? null : plan?.semi ? { w: centre.inner * 1.6, h: centre.inner * 0.75, top: centre.cy - centre.inner * 0.75 } : { w: centre.inner * 1.4, h: centre.inner * 1.0, top: centre.cy - centre.inner * 0.5 };
 
   return (
     <div className={styles.column} data-testid="common-chart" data-chart-type={adapter.config.chartType}>

@@ -8,7 +8,7 @@ import type { TRow } from '../../model/t_row';
 import { Strings } from '../../strings/strings';
 import { chartCard, table, type CardFields } from '../../../tests/analysis_fixture';
 import { column, memRow } from '../../../tests/view_engine_fixture';
-import { cartesianSeries, pieCentreSpans, pieShare, pieSpec, trackballContent, tooltipX } from './common_chart_model';
+import { cartesianSeries, pieCentreSpans, pieShare, piePlan, trackballContent, tooltipX } from './common_chart_model';
 import { cartesianOption, escapeHtml, tooltipHtml } from './echarts_option';
 
 const num = column('number', { uid: 'num', name: 'Minutes' });
@@ -69,17 +69,17 @@ describe('pie', () => {
 
   it('a half pie is the upper half circle centred at 75% with radius 125%, and a slice of half the total shows 50%', () => {
     const adapter = adapted('pie', { y: 'num', x: 'kind', valueType: 'sum', params: { pie_chart_semi: true } }, rows);
-    const spec = pieSpec(adapter);
-    expect([spec.startAngle, spec.endAngle, spec.centreY, spec.radius]).toEqual([180, 0, '75%', '125%']);
+    const plan = piePlan(adapter);
+    expect([plan.startAngle, plan.endAngle, plan.centreY, plan.radius]).toEqual([180, 0, '75%', '125%']);
     expect(pieShare(adapter, 50)).toBe('50%');
     expect(pieShare(adapter, 20)).toBe('20%');
   });
 
   it('a doughnut has the total in its centre; a pie has none; a duration total of 0 reads "0"', () => {
     const doughnut = adapted('pie', { y: 'num', x: 'kind', valueType: 'sum', params: { pie_chart_shape: 1 } }, rows);
-    expect(pieSpec(doughnut).innerRadius).toBe('80%');
+    expect(piePlan(doughnut).innerRadius).toBe('80%');
     expect(pieCentreSpans(doughnut)).toEqual([{ text: '100', small: false }]);
-    expect(pieSpec(adapted('pie', { y: 'num', x: 'kind', valueType: 'sum' }, rows)).innerRadius).toBeNull();
+    expect(piePlan(adapted('pie', { y: 'num', x: 'kind', valueType: 'sum' }, rows)).innerRadius).toBeNull();
     const minutes = column('duration', { uid: 'dur' });
     const zero = createAdapter(chartCard('pie', { y: 'dur', x: 'kind', valueType: 'sum', params: { pie_chart_shape: 1 } }), table([minutes, kind]), true) as ChartAdapter;
     zero.rows = [memRow('z', 0, { kind: { patternItemUid: 'a' }, dur: { valueN: 0 } })];

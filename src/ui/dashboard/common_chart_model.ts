@@ -30,7 +30,7 @@ export interface SeriesPoint {
   color: number | null;
 }
 
-export interface SeriesSpec {
+export interface SeriesPlan {
   kind: SeriesKind;
   /** Null: the series has no name (the single column series). */
   name: string | null;
@@ -45,11 +45,11 @@ export interface SeriesSpec {
   section: Section | null;
 }
 
-export interface CartesianSpec {
+export interface CartesianPlan {
   categories: string[];
   /** The raw X of each position: what the tooltip names. */
   xValues: ColumnXValue[];
-  series: SeriesSpec[];
+  series: SeriesPlan[];
   xAxis: { labels: boolean; gridLines: boolean; single: boolean };
   yAxis: { labels: boolean; gridLines: boolean; decimals: number; unit: string | null; duration: { interval: number; max: number } | null };
   labels: boolean;
@@ -111,7 +111,7 @@ function lineKind(adapter: ChartAdapter, count: number): SeriesKind {
 }
 
 /** The series of a cartesian card, by chart type, without and with a Z column. */
-export function cartesianSeries(adapter: ChartAdapter): SeriesSpec[] {
+export function cartesianSeries(adapter: ChartAdapter): SeriesPlan[] {
   const config = adapter.config;
   const type = config.chartType;
   const base = seriesColor(adapter);
@@ -151,7 +151,7 @@ export function legendOf(adapter: ChartAdapter): { position: LegendPosition } | 
   return { position: ChartConfigExt.legendPosition(adapter.config) };
 }
 
-export function cartesianSpec(adapter: ChartAdapter): CartesianSpec {
+export function cartesianPlan(adapter: ChartAdapter): CartesianPlan {
   const config = adapter.config;
   const positions = adapter.patternZ === null ? adapter.columns : adapter.sectionColumns;
   let duration: { interval: number; max: number } | null = null;
@@ -171,11 +171,11 @@ export function cartesianSpec(adapter: ChartAdapter): CartesianSpec {
 }
 
 /** A Y axis label: a duration text on a duration axis, else the number with the unit. */
-export function yAxisLabel(spec: CartesianSpec, value: number): string {
+export function yAxisLabel(plan: CartesianPlan, value: number): string {
   // Zero has no duration parts, and an axis whose foot is blank reads as cut off.
-  if (spec.yAxis.duration !== null) return Math.trunc(value) === 0 ? '0' : DurationExt.dhmsPartsToString(Math.trunc(value));
-  const text = DoubleExt.keepDecimals(value, spec.yAxis.decimals);
-  return spec.yAxis.unit === null ? text : text + spec.yAxis.unit;
+  if (plan.yAxis.duration !== null) return Math.trunc(value) === 0 ? '0' : DurationExt.dhmsPartsToString(Math.trunc(value));
+  const text = DoubleExt.keepDecimals(value, plan.yAxis.decimals);
+  return plan.yAxis.unit === null ? text : text + plan.yAxis.unit;
 }
 
 /** The first line of a tooltip: the position's X as the card writes it. */
@@ -225,8 +225,8 @@ function rowUnit(adapter: ChartAdapter): string {
  */
 export function trackballContent(adapter: ChartAdapter, index: number, visible: (seriesIndex: number) => boolean = () => true): TooltipContent | null {
   const series = cartesianSeries(adapter).filter((_, i) => visible(i));
-  const spec = series[0];
-  if (spec === undefined || index < 0 || index >= spec.points.length) return null;
+  const plan = series[0];
+  if (plan === undefined || index < 0 || index >= plan.points.length) return null;
   const positions = adapter.patternZ === null ? adapter.columns : adapter.sectionColumns;
   const title = tooltipX(adapter, positions[index]?.xValue ?? null);
   const fallback = adapter.patternY.color ?? adapter.group.defaultColor;
@@ -262,7 +262,7 @@ export interface PieSlice {
   color: number;
 }
 
-export interface PieSpec {
+export interface PiePlan {
   doughnut: boolean;
   semi: boolean;
   /** In the component's degrees: counter-clockwise from three o'clock. */
@@ -276,7 +276,7 @@ export interface PieSpec {
   legend: { position: LegendPosition } | null;
 }
 
-export function pieSpec(adapter: ChartAdapter): PieSpec {
+export function piePlan(adapter: ChartAdapter): PiePlan {
   const config = adapter.config;
   const semi = ChartConfigExt.semiPieChart(config);
   const doughnut = ChartConfigExt.pieChartShape(config) !== 0;
@@ -312,7 +312,7 @@ export function pieTooltip(adapter: ChartAdapter, index: number): TooltipContent
   return { title: tooltipX(adapter, column.xValue), rows: [{ color: column.color ?? seriesColor(adapter), text: `${valueText}  ${pieShare(adapter, value)}` }] };
 }
 
-/** A piece of a value text: the number (full size) or a unit or abbreviation (a third of it). */
+/** A part of a value text: the number (full size) or a unit or abbreviation (a third of it). */
 export interface ValueSpan {
   text: string;
   small: boolean;

@@ -1,7 +1,7 @@
 import type { ChartAdapter } from '../../analysis/chart_adapter';
 import { argb } from '../kit/colors';
 import type { LegendPosition } from '../../model/legend_position';
-import { cartesianSpec, dataLabelText, pieSpec, pieTooltip, trackballContent, yAxisLabel, type SeriesSpec, type TooltipContent } from './common_chart_model';
+import { cartesianPlan, dataLabelText, piePlan, pieTooltip, trackballContent, yAxisLabel, type SeriesPlan, type TooltipContent } from './common_chart_model';
 
 // The charting component's options from the chart description. Plain objects: the component is
 // loaded only when a chart is drawn, and these are tested without it.
@@ -57,38 +57,38 @@ function gridOption(legend: { position: LegendPosition } | null, xLabels: boolea
   }
 }
 
-function seriesOption(spec: SeriesSpec, labels: boolean, label: (v: number | null) => string | null): Option {
-  const data = spec.points.map((p) => {
-    const y = p.y === null && spec.emptyPoints === 'zero' ? 0 : p.y;
+function seriesOption(plan: SeriesPlan, labels: boolean, label: (v: number | null) => string | null): Option {
+  const data = plan.points.map((p) => {
+    const y = p.y === null && plan.emptyPoints === 'zero' ? 0 : p.y;
     return p.color === null ? y : { value: y, itemStyle: { color: argb(p.color) } };
   });
   const common: Option = {
-    name: spec.name ?? '',
+    name: plan.name ?? '',
     data,
-    itemStyle: { color: argb(spec.color), opacity: spec.opacity },
+    itemStyle: { color: argb(plan.color), opacity: plan.opacity },
     label: { show: labels, position: 'top', fontSize: 10, color: AXIS_TEXT, formatter: (p: { value: unknown }) => label(typeof p.value === 'number' ? p.value : ((p.value as { value?: number } | null)?.value ?? null)) ?? '' },
     labelLayout: { moveOverlap: 'shiftY' },
     emphasis: { disabled: true },
     animationDuration: 300,
   };
-  switch (spec.kind) {
+  switch (plan.kind) {
     case 'column':
     case 'stackedColumn':
-      return { ...common, type: 'bar', stack: spec.kind === 'stackedColumn' ? 'total' : undefined, barMaxWidth: 32 };
+      return { ...common, type: 'bar', stack: plan.kind === 'stackedColumn' ? 'total' : undefined, barMaxWidth: 32 };
     case 'scatter':
       return { ...common, type: 'scatter', symbolSize: 8 };
     default:
       return {
         ...common,
         type: 'line',
-        smooth: spec.kind === 'spline',
+        smooth: plan.kind === 'spline',
         // The fast kind draws without animation or sampling work for the short lists it serves.
-        animation: spec.kind !== 'fastLine',
-        showSymbol: spec.markers,
+        animation: plan.kind !== 'fastLine',
+        showSymbol: plan.markers,
         symbol: 'circle',
         symbolSize: 8,
-        itemStyle: { color: argb(spec.color), borderWidth: 2, borderColor: argb(spec.color) },
-        lineStyle: { width: 2, color: argb(spec.color) },
+        itemStyle: { color: argb(plan.color), borderWidth: 2, borderColor: argb(plan.color) },
+        lineStyle: { width: 2, color: argb(plan.color) },
         connectNulls: false,
       };
   }
@@ -96,33 +96,33 @@ function seriesOption(spec: SeriesSpec, labels: boolean, label: (v: number | nul
 
 /** The cartesian chart's options; the series list in `series` order (the tooltip maps indices back). */
 export function cartesianOption(adapter: ChartAdapter): Option {
-  const spec = cartesianSpec(adapter);
+  const plan = cartesianPlan(adapter);
   const label = (v: number | null) => dataLabelText(adapter, v);
   const axisLabel = (show: boolean, extra: Option = {}): Option =>
     show ? { show: true, fontSize: 12, color: AXIS_TEXT, fontFamily: FONT, hideOverlap: true, ...extra } : { show: false };
-  const series = spec.series;
+  const series = plan.series;
   return {
     animation: true,
     textStyle: { fontFamily: FONT },
-    grid: gridOption(spec.legend, spec.xAxis.labels, spec.yAxis.labels),
-    legend: legendOption(spec.legend),
+    grid: gridOption(plan.legend, plan.xAxis.labels, plan.yAxis.labels),
+    legend: legendOption(plan.legend),
     xAxis: {
       type: 'category',
-      data: spec.categories,
-      boundaryGap: spec.series.some((s) => s.kind === 'column' || s.kind === 'stackedColumn') || spec.xAxis.single,
-      axisLabel: axisLabel(spec.xAxis.labels),
-      axisTick: spec.xAxis.labels ? { show: true, length: 5, lineStyle: { width: 0.7 } } : { show: false },
+      data: plan.categories,
+      boundaryGap: plan.series.some((s) => s.kind === 'column' || s.kind === 'stackedColumn') || plan.xAxis.single,
+      axisLabel: axisLabel(plan.xAxis.labels),
+      axisTick: plan.xAxis.labels ? { show: true, length: 5, lineStyle: { width: 0.7 } } : { show: false },
       axisLine: { lineStyle: { color: GRID_COLOR } },
-      splitLine: { show: spec.xAxis.gridLines, lineStyle: { type: GRID_DASH, width: 0.7, color: GRID_COLOR } },
+      splitLine: { show: plan.xAxis.gridLines, lineStyle: { type: GRID_DASH, width: 0.7, color: GRID_COLOR } },
     },
     yAxis: {
       type: 'value',
-      min: spec.yAxis.duration !== null ? 0 : undefined,
-      max: spec.yAxis.duration !== null && spec.yAxis.duration.max > 0 ? spec.yAxis.duration.max : undefined,
-      interval: spec.yAxis.duration !== null && spec.yAxis.duration.interval > 0 ? spec.yAxis.duration.interval : undefined,
-      axisLabel: axisLabel(spec.yAxis.labels, { formatter: (v: number) => yAxisLabel(spec, v) }),
+      min: plan.yAxis.duration !== null ? 0 : undefined,
+      max: plan.yAxis.duration !== null && plan.yAxis.duration.max > 0 ? plan.yAxis.duration.max : undefined,
+      interval: plan.yAxis.duration !== null && plan.yAxis.duration.interval > 0 ? plan.yAxis.duration.interval : undefined,
+      axisLabel: axisLabel(plan.yAxis.labels, { formatter: (v: number) => yAxisLabel(plan, v) }),
       axisTick: { show: false },
-      splitLine: { show: spec.yAxis.gridLines, lineStyle: { type: GRID_DASH, width: 0.7, color: GRID_COLOR } },
+      splitLine: { show: plan.yAxis.gridLines, lineStyle: { type: GRID_DASH, width: 0.7, color: GRID_COLOR } },
     },
     tooltip: {
       trigger: 'axis',
@@ -144,15 +144,15 @@ export function cartesianOption(adapter: ChartAdapter): Option {
         return content === null ? '' : tooltipHtml(content);
       },
     },
-    series: series.map((s) => seriesOption(s, spec.labels, label)),
+    series: series.map((s) => seriesOption(s, plan.labels, label)),
   };
 }
 
 export function pieOption(adapter: ChartAdapter): Option {
-  const spec = pieSpec(adapter);
+  const plan = piePlan(adapter);
   return {
     textStyle: { fontFamily: FONT },
-    legend: legendOption(spec.legend),
+    legend: legendOption(plan.legend),
     tooltip: {
       trigger: 'item',
       triggerOn: 'click',
@@ -171,16 +171,16 @@ export function pieOption(adapter: ChartAdapter): Option {
     series: [
       {
         type: 'pie',
-        startAngle: spec.startAngle,
-        endAngle: spec.endAngle,
+        startAngle: plan.startAngle,
+        endAngle: plan.endAngle,
         clockwise: true,
-        center: ['50%', spec.centreY],
-        radius: spec.innerRadius === null ? spec.radius : [spec.innerRadius, spec.radius],
+        center: ['50%', plan.centreY],
+        radius: plan.innerRadius === null ? plan.radius : [plan.innerRadius, plan.radius],
         avoidLabelOverlap: true,
         emphasis: { disabled: true },
-        label: spec.labels ? { show: true, position: 'inside', fontSize: 10, formatter: (p: { value: number }) => dataLabelText(adapter, p.value) ?? '' } : { show: false },
+        label: plan.labels ? { show: true, position: 'inside', fontSize: 10, formatter: (p: { value: number }) => dataLabelText(adapter, p.value) ?? '' } : { show: false },
         labelLine: { show: false },
-        data: spec.slices.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: argb(s.color) } })),
+        data: plan.slices.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: argb(s.color) } })),
       },
     ],
   };

@@ -12,7 +12,7 @@ import { ValueConfigExt } from '../../model/value_config_ext';
 import { APP_PRIMARY_COLOR } from '../../model/app_color';
 import type { ValueSpan } from './common_chart_model';
 
-// What a value tile draws, as plain data: the display type, the text pieces, and the sizes of the
+// What a value tile draws, as plain data: the display type, the text parts, and the sizes of the
 // progress ring and bar and of the rating grid.
 
 /** The number text's base size; units and abbreviations are a third of it. */
