@@ -37,7 +37,8 @@ export function LegendView({ config }: { config: LegendConfig }) {
           }}
         >
           <span className={styles.swatch} style={swatchStyle(entry, config.shade)} />
-          <span className={styles.legendName}>{entry.name}</span>
+          {/* A series without a name (rows without the option) is still named, for the eye and for screen readers. */}
+          <span className={styles.legendName}>{entry.name === '' ? tr('empty') : entry.name}</span>
         </button>
       ))}
     </div>
