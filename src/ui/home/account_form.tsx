@@ -5,6 +5,7 @@ import { tr } from '../../strings/strings';
 import type { BuildContext } from '../base/build_context';
 import type { Route } from '../base/route';
 import { showBarrier } from '../kit/dialogs';
+import { CountdownTimer } from '../kit/countdown_timer';
 import { CircularProgress } from '../kit/spinner';
 import styles from './account_form.module.css';
 
@@ -88,35 +89,6 @@ export function InnerLoading({ text, loading, color }: { text: string; loading: 
 
 export const CODE_COUNTDOWN_MS = 60_000;
 
-/** Whole seconds left until `end`: 59 right after a 60 s countdown starts, 1 in its last second. */
-export function secondsLeft(end: number, now: number): number {
-  return Math.max(0, Math.floor((end - now) / 1000));
-}
-
-/**
- * The seconds of a running countdown, or null when none runs. `onEnd` is called once when it
- * reaches 0; unmounting ends it silently.
- */
-function useCountdown(end: number | null, onEnd: () => void): number | null {
-  const [now, setNow] = useState(() => Date.now());
-  const ended = useRef(onEnd);
-  ended.current = onEnd;
-  useEffect(() => {
-    if (end === null) return;
-    setNow(Date.now());
-    const timer = setInterval(() => {
-      const t = Date.now();
-      setNow(t);
-      if (secondsLeft(end, t) <= 0) {
-        clearInterval(timer);
-        ended.current();
-      }
-    }, 250);
-    return () => clearInterval(timer);
-  }, [end]);
-  return end === null ? null : secondsLeft(end, Math.max(now, end - CODE_COUNTDOWN_MS));
-}
-
 /**
  * The code request of sign-up and reset: ignored while one runs or while the countdown runs; the
  * countdown starts when the request ends, whatever its answer, so a failing service cannot be
@@ -134,10 +106,10 @@ export function useCodeSender(check: () => boolean, request: () => Promise<unkno
       alive.current = false;
     };
   }, []);
-  const seconds = useCountdown(countdownEnd, () => {
+  const onCountdownEnd = () => {
     running.current = false;
     if (alive.current) setCountdownEnd(null);
-  });
+  };
   const send = async () => {
     if (running.current) return;
     if (!check()) return;
@@ -149,14 +121,19 @@ export function useCodeSender(check: () => boolean, request: () => Promise<unkno
     setSending(false);
     if (data !== null && data !== undefined) onSent();
   };
-  return { sending, seconds, send };
+  return { sending, countdownEnd, onCountdownEnd, send };
 }
 
-/** The outlined code button: "Get code" with the sending ring, or the seconds left and "s". */
-export function CodeButton({ sending, seconds, onPress }: { sending: boolean; seconds: number | null; onPress: () => void }) {
+/** The outlined code button: "Get code" with the sending ring, or, while counting, the seconds left and "s". */
+export function CodeButton({ sender }: { sender: ReturnType<typeof useCodeSender> }) {
+  const { sending, countdownEnd, onCountdownEnd, send } = sender;
   return (
-    <button type="button" className={styles.codeButton} onClick={onPress} data-testid="code-button" aria-disabled={seconds !== null || sending || undefined}>
-      {seconds !== null ? `${seconds}s` : <InnerLoading text={tr('get_signup_code')} loading={sending} color="var(--k-primary)" />}
+    <button type="button" className={styles.codeButton} onClick={() => void send()} data-testid="code-button" aria-disabled={countdownEnd !== null || sending || undefined}>
+      {countdownEnd !== null ? (
+        <CountdownTimer endTime={countdownEnd} onEnd={onCountdownEnd} timeBuilder={(time) => (time ? `${time.sec + 60 * (time.min ?? 0)}s` : '')} />
+      ) : (
+        <InnerLoading text={tr('get_signup_code')} loading={sending} color="var(--k-primary)" />
+      )}
     </button>
   );
 }

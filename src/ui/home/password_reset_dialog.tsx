@@ -99,7 +99,7 @@ export function PasswordResetDialog() {
         inputMode="numeric"
         autoComplete="one-time-code"
         enterKeyHint="done"
-        end={<CodeButton sending={codes.sending} seconds={codes.seconds} onPress={() => void codes.send()} />}
+        end={<CodeButton sender={codes} />}
       />
       <button type="submit" className={styles.primaryButton}>
         <InnerLoading text={tr('complete_action')} loading={busy} color="var(--k-on-primary)" />

@@ -145,7 +145,7 @@ export function SignUpDialog() {
         inputMode="numeric"
         autoComplete="one-time-code"
         enterKeyHint="done"
-        end={<CodeButton sending={codes.sending} seconds={codes.seconds} onPress={() => void codes.send()} />}
+        end={<CodeButton sender={codes} />}
       />
       <div className={styles.agreeRow}>
         <input type="checkbox" className={styles.checkbox} checked={agreed} onChange={(e) => setAgreed(e.target.checked)} aria-labelledby={agreeId} data-testid="agree-box" />
