@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { AppPage, okEnvelope, servicesBase } from './app_page';
+import { HarnessPage } from './harness_page';
 
 // The more tab and the account dialogs against the REST stand-in: field checks, the request
 // bodies, the code countdown, sign-in, sign-up, password reset and sign-out.
@@ -67,7 +68,7 @@ class AccountPage {
   }
 }
 
-/** Every value of every IndexedDB store of the page's origin, as text. */
+/** Every key and value of every IndexedDB store of the page's origin, as text. */
 async function allStoredText(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const texts: string[] = [];
@@ -93,11 +94,31 @@ async function allStoredText(page: Page): Promise<string> {
           r.onerror = () => reject(r.error);
         });
         all.forEach(seen);
+        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+          const r = db.transaction(name).objectStore(name).getAllKeys();
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+        texts.push(JSON.stringify(keys));
       }
       db.close();
     }
     return texts.join('\n');
   });
+}
+
+/** Signs in through the sheet and the dialog; answers the account's bearer token. */
+async function signInThroughUi(a: AccountPage, email: string, password: string): Promise<string> {
+  await a.openMoreTab();
+  await a.openDialog('Sign in');
+  await a.signIn.getByLabel('Email').fill(email);
+  await a.signIn.getByLabel('Password').fill(password);
+  const answer = a.page.waitForResponse('**/user/sign-in');
+  await a.signIn.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const token = ((await (await answer).json()) as { data: { tokens: string[] } }).data.tokens[0]!;
+  await a.page.getByRole('alertdialog').filter({ hasText: 'Import data' }).press('Escape');
+  await expect(a.tab.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  return token;
 }
 
 test.describe('in en-US', () => {
@@ -141,10 +162,11 @@ test.describe('in en-US', () => {
     await expectNoSeriousA11yViolations(page);
 
     await a.signIn.getByLabel('Password').fill('secret1');
-    const request = page.waitForRequest('**/user/sign-in');
+    const response = page.waitForResponse('**/user/sign-in');
     await a.signIn.getByLabel('Password').press('Enter');
-    const sent = await request;
-    expect(sent.postData()).toBe(JSON.stringify({ email: null, phone, password: 'secret1' }));
+    const answer = await response;
+    expect(answer.request().postData()).toBe(JSON.stringify({ email: null, phone, password: 'secret1' }));
+    const token = ((await answer.json()) as { data: { tokens: string[] } }).data.tokens[0]!;
 
     const importQuestion = page.getByRole('alertdialog').filter({ hasText: 'Import data' });
     await expect(importQuestion).toBeVisible();
@@ -154,9 +176,11 @@ test.describe('in en-US', () => {
     await importQuestion.getByRole('button', { name: 'Import' }).click();
     await expect(a.app.route('page_backup')).toBeVisible();
 
-    const token = ((await (await fetch(`${api()}user/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: null, phone, password: 'secret1' }) })).json()) as { data: { tokens: string[] } }).data.tokens[0]!;
     expect(token.length).toBeGreaterThan(8);
+    // Stored, but only encrypted: neither the token nor the account's number reads in the clear.
+    await expect.poll(async () => (await allStoredText(page)).includes('["users",')).toBe(true);
     const stored = await allStoredText(page);
+    expect(stored).not.toContain(token);
     expect(stored).not.toContain('secret1');
     expect(stored).not.toContain(phone);
 
@@ -276,6 +300,121 @@ test.describe('in en-US', () => {
     await a.signIn.getByLabel('Password').fill('new-secret');
     await a.signIn.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(a.signIn).toHaveCount(0);
+  });
+
+  test.describe('sign-out', () => {
+    const seedAccountState = async (a: AccountPage) => {
+      await a.app.seed({
+        boxes: { ...startedSettings(), config_box: { limit_switch: { intervalHours: 1 } }, check_time_box: { check_time: nowSeconds() }, account_box: { template_share_count: 2 } },
+        databases: [{ name: 'Kept', orderId: 1 }],
+      });
+      await a.app.harness.seed('box', { box: 'notion_token', encrypted: true, values: { 'database-1': 'secret_notion_token' } });
+      await a.app.harness.seed('box', { box: 'cos_credential', encrypted: true, values: { csv: { $bytes: [1, 2, 3] } } });
+    };
+
+    test('dismissing the question keeps the user signed in', async ({ page }) => {
+      const email = `stay-${unique()}@example.com`;
+      await signUpByRest({ email }, 'secret1');
+      const a = new AccountPage(page);
+      await a.app.seed({ boxes: startedSettings() });
+      await a.app.open();
+      await signInThroughUi(a, email, 'secret1');
+      await a.tab.getByRole('button', { name: 'Sign out' }).click();
+      const question = page.getByRole('alertdialog').filter({ hasText: 'Do you want to clear local cache in your current account?' });
+      await expect(question).toBeVisible();
+      await expectNoSeriousA11yViolations(page);
+      await page.keyboard.press('Escape');
+      await expect(question).toHaveCount(0);
+      await expect(a.tab.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    });
+
+    test('Cancel keeps the databases, forgets every token and the account state, and restarts on the first tab', async ({ page }) => {
+      const email = `out-${unique()}@example.com`;
+      await signUpByRest({ email }, 'secret1');
+      const a = new AccountPage(page);
+      await seedAccountState(a);
+      await a.app.open();
+      const token = await signInThroughUi(a, email, 'secret1');
+      await a.tab.getByRole('button', { name: 'Sign out' }).click();
+      // The check times are gone, so the restarted home page sends its usage report at once.
+      const report = page.waitForRequest('**/other/app/info');
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+      await report;
+      await expect(a.app.home).toHaveAttribute('data-tab', 'dataset');
+      await expect(a.app.item('Kept')).toBeVisible();
+      await a.openMoreTab();
+      await expect(a.tab.getByTestId('user-row')).toHaveText('Sign in / Sign up');
+
+      for (const box of ['account_box', 'sync_obj', 'sync_enable']) expect(await a.app.readBox(box), box).toEqual({});
+      // The seeded configuration went; what is there now came with the new report (the stand-in's, empty).
+      expect((await a.app.readBox('config_box'))['limit_switch'] ?? {}).toEqual({});
+      const other = await page.context().newPage();
+      try {
+        const h = new HarnessPage(other);
+        await h.open();
+        expect(await h.seed('readBox', { box: 'notion_token', encrypted: true })).toEqual({});
+        expect(await h.seed('readBox', { box: 'cos_credential', encrypted: true })).toEqual({});
+        const users = Object.values((await h.seed('readBox', { box: 'users', encrypted: true })) as Record<string, { $bytes: number[] }>);
+        expect(users).toHaveLength(1);
+        const bytes = Buffer.from(users[0]!.$bytes).toString('latin1');
+        // The profile stays; its token does not.
+        expect(bytes).toContain(email);
+        expect(bytes).not.toContain(token);
+      } finally {
+        await other.close();
+      }
+    });
+
+    test('Clear empties the tables too', async ({ page }) => {
+      const email = `clear-${unique()}@example.com`;
+      await signUpByRest({ email }, 'secret1');
+      const a = new AccountPage(page);
+      await seedAccountState(a);
+      await a.app.open();
+      await signInThroughUi(a, email, 'secret1');
+      await a.tab.getByRole('button', { name: 'Sign out' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Clear', exact: true }).click();
+      await expect(a.app.home).toHaveAttribute('data-tab', 'dataset');
+      await expect(a.app.item('Kept')).toHaveCount(0);
+      expect(await a.app.readDatabases()).toEqual([]);
+    });
+  });
+
+  test.describe('version row', () => {
+    test('a stored code above the build number marks the row; a check that offers nothing clears the mark', async ({ page }) => {
+      const a = new AccountPage(page);
+      await a.app.seed({ boxes: startedSettings({ upgrade_version_code: 5 }) });
+      await page.route('**/other/app/upgrade', (route) => route.fulfill({ contentType: 'application/json', body: okEnvelope({}) }));
+      await a.app.open();
+      await a.openMoreTab();
+      const row = a.tab.getByTestId('version-row');
+      await expect(row).toHaveText('V0.1.0-1');
+      await expect(row).toHaveAttribute('data-newer', 'true');
+      await row.click();
+      await expect(a.toast('No updates available')).toBeVisible();
+      await expect(row).toHaveAttribute('data-newer', 'false');
+    });
+
+    test('a forced offer shows a dialog that neither back, a tap outside nor its button closes', async ({ page }) => {
+      const a = new AccountPage(page);
+      await a.app.seed({ boxes: startedSettings() });
+      await page.route('**/other/app/upgrade', (route) =>
+        route.fulfill({ contentType: 'application/json', body: okEnvelope({ version: { title: 'New version', content: 'Version 9 is out', version_code: 9 }, alertType: 1, force: true, url: 'https://example.org/app' }) }),
+      );
+      await a.app.open({ probe: true });
+      await a.openMoreTab();
+      const row = a.tab.getByTestId('version-row');
+      await expect(row).toHaveAttribute('data-newer', 'false');
+      await row.click();
+      const offer = page.getByRole('alertdialog').filter({ hasText: 'Version 9 is out' });
+      await expect(offer).toBeVisible();
+      await expect(row).toHaveAttribute('data-newer', 'true');
+      await page.keyboard.press('Escape');
+      await page.mouse.click(5, 5);
+      await offer.getByRole('button', { name: 'Update' }).click();
+      await expect.poll(() => a.app.launcherCalls()).toContainEqual(expect.objectContaining({ method: 'openUrl', url: 'https://example.org/app' }));
+      await expect(offer).toBeVisible();
+    });
   });
 });
 
