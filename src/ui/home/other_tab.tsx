@@ -15,7 +15,7 @@ import { FrameCard } from '../kit/cards';
 import { runWithLoading, showAlertDialog } from '../kit/dialogs';
 import { GroupRows } from '../kit/group_rows';
 import { Icon, Icons, type IconData } from '../kit/icons';
-import { VectorData, VectorIcon } from '../kit/small_elements';
+import { VectorData } from '../kit/small_elements';
 import { Toast } from '../kit/toast';
 import { DialogNav } from '../routes/dialog_nav';
 import { PageNav } from '../routes/page_nav';
@@ -51,6 +51,10 @@ export function versionRowState(appVersion: string, buildNumber: string, upgrade
 function openLink(url: Promise<string>, event: string, params?: Record<string, string>): void {
   void url.then((u) => platform().launcher.openUrl(u)).catch(() => false);
   platform().analytics.logEvent(event, params);
+}
+
+function GreyLogo() {
+  return <img src={`${import.meta.env.BASE_URL}${LOGO_ASSET}`} width={38} height={38} alt="" className={styles.greyLogo} />;
 }
 
 function VersionRow() {
@@ -121,12 +125,12 @@ export function OtherTab() {
       <FrameCard>
         {signedIn ? (
           <div className={styles.userRow} data-testid="user-row">
-            <VectorIcon data={VectorData.asset(LOGO_ASSET)} size={38} color="var(--k-icon-grey)" />
+            <GreyLogo />
             <span className={styles.userName}>{userDisplayName(user)}</span>
           </div>
         ) : (
           <button type="button" className={styles.userRow} onClick={() => void openSignSheet()} data-testid="user-row">
-            <VectorIcon data={VectorData.asset(LOGO_ASSET)} size={38} color="var(--k-icon-grey)" />
+            <GreyLogo />
             <span className={styles.userName}>{tr('sign')}</span>
             <Icon icon={Icons.chevron_right} size={24} color="var(--k-icon-grey)" />
           </button>
