@@ -302,6 +302,53 @@ test.describe('in en-US', () => {
     await expect(a.signIn).toHaveCount(0);
   });
 
+  test('a sign-in whose sync information fails still signs in, without the import question', async ({ page }) => {
+    const email = `nosync-${unique()}@example.com`;
+    await signUpByRest({ email }, 'secret1');
+    const a = new AccountPage(page);
+    await a.app.seed({ boxes: startedSettings() });
+    await page.route('**/auth/cos/csv/sync_info', (route) => route.fulfill({ status: 503, body: '' }));
+    await a.app.open();
+    await a.openMoreTab();
+    await a.openDialog('Sign in');
+    await a.signIn.getByLabel('Email').fill(email);
+    await a.signIn.getByLabel('Password').fill('secret1');
+    await a.signIn.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(a.toast('Service unavailable')).toBeVisible();
+    await expect(a.signIn).toHaveCount(0);
+    await expect(a.sheet).toHaveCount(0);
+    await expect(a.tab.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('by keyboard: the sheet, the dialog, Enter to the next field and Enter to submit; switching to sign-up starts empty', async ({ page }) => {
+    const a = new AccountPage(page);
+    await a.app.seed({ boxes: startedSettings() });
+    await a.app.open();
+    await a.openMoreTab();
+    await a.tab.getByTestId('user-row').focus();
+    await page.keyboard.press('Enter');
+    await expect(a.sheet).toBeVisible();
+    await expect(a.sheet.getByRole('button', { name: 'Sign in', exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    const address = a.signIn.getByLabel('Email');
+    await expect(address).toBeFocused();
+    await page.keyboard.type('ann@example.com');
+    await page.keyboard.press('Enter');
+    await expect(a.signIn.getByLabel('Password')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(a.signIn.getByRole('alert')).toHaveText('This filed is required');
+    await a.signIn.getByRole('button', { name: 'Sign up', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(a.signIn).toHaveCount(0);
+    await expect(a.signUp.getByLabel('Email')).toBeFocused();
+    await expect(a.signUp.getByLabel('Email')).toHaveValue('');
+    // Back closes the dialog; the sheet stays beneath it.
+    await page.keyboard.press('Escape');
+    await expect(a.signUp).toHaveCount(0);
+    await expect(a.sheet).toBeVisible();
+  });
+
   test.describe('sign-out', () => {
     const seedAccountState = async (a: AccountPage) => {
       await a.app.seed({
