@@ -130,6 +130,15 @@ export const SyncBox = {
     await Promise.all(writes);
   },
 
+  /**
+   * Forgets the Notion access token of every database. Sign-out calls it whatever happens to the
+   * local databases: a token kept on the device would let the next person who signs in here read
+   * and write the previous user's Notion workspace.
+   */
+  async clearNotionTokens(): Promise<void> {
+    await (await getBox(BoxName.notionToken)).clear();
+  },
+
   /** Empties the sync state without waiting; the database tokens in "notion_token" stay. */
   async clearSyncData(): Promise<void> {
     const boxes = await Promise.all([BoxName.cosCredential, BoxName.notionAuthInfo, BoxName.syncObj, BoxName.syncEnable].map((n) => getBox(n)));

@@ -10,7 +10,8 @@ import { AppBox } from '../../box/app_box';
 import { ConfigBox } from '../../box/config_box';
 import { pushPendingData, reportAppInfo, startUpPrompts, type CheckHost } from './home_checks';
 import { HOME_TABS, homeTabIndex, type HomeTab } from './home_tab';
-import { OtherTabPlaceholder, TabPlaceholder } from './tab_placeholders';
+import { TabPlaceholder } from './tab_placeholders';
+import { OtherTab } from './other_tab';
 import { TabDatabase } from './tab_database';
 import { UpgradeChecker } from './upgrade_checker';
 import styles from './home_page.module.css';
@@ -37,7 +38,7 @@ function buildTab(index: number) {
     case 'template':
       return <TabPlaceholder routeName="tab_home_template" component="TabTemplate" />;
     default:
-      return <OtherTabPlaceholder />;
+      return <OtherTab />;
   }
 }
 

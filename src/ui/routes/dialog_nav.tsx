@@ -1,32 +1,34 @@
+import type { ReactNode } from 'react';
 import type { BuildContext } from '../base/build_context';
 import { dialogRoute } from '../base/dialog_route';
+import { tr } from '../../strings/strings';
 import { NotYetBuilt } from '../kit/not_yet_built';
-import { useRouteState } from '../base/state_bases';
+import { PasswordResetDialog } from '../home/password_reset_dialog';
+import { SignInDialog } from '../home/sign_in_dialog';
+import { SignUpDialog } from '../home/sign_up_dialog';
 
-/** The frame of the account dialogs: corners of radius 4, no border line, clipped. */
-function AccountDialogFrame({ routeName, component }: { routeName: string; component: string }) {
-  // The dialog names its own screen when a route above it closes, as the real dialog will.
-  useRouteState(routeName);
-  return (
-    <div style={{ width: 'min(340px, calc(100vw - 80px))', background: '#FFFFFF', borderRadius: 4, overflow: 'hidden' }}>
-      <NotYetBuilt routeName={routeName} component={component} />
-    </div>
-  );
-}
-
-function accountDialog<T>(context: BuildContext, routeName: string, component: string): Promise<T | undefined> {
-  return context.rootNavigator.push(dialogRoute<T>({ label: routeName, builder: () => <AccountDialogFrame routeName={routeName} component={component} /> }));
+function accountDialog<T>(context: BuildContext, label: string, content: () => ReactNode): Promise<T | undefined> {
+  // A tap outside and the back action close it; each opening starts with empty fields.
+  return context.rootNavigator.push(dialogRoute<T>({ label, builder: content }));
 }
 
 /** The openers of the account dialogs; dialog routes carry no name, their states report their screens. */
 export const DialogNav = {
   showSignInDialog<T = unknown>(context: BuildContext): Promise<T | undefined> {
-    return accountDialog(context, 'dialog_sign_in', 'SignInDialog');
+    return accountDialog(context, tr('sign_in'), () => <SignInDialog />);
   },
   showSignUpDialog<T = unknown>(context: BuildContext): Promise<T | undefined> {
-    return accountDialog(context, 'dialog_sign_up', 'SignUpDialog');
+    return accountDialog(context, tr('sign_up'), () => <SignUpDialog />);
+  },
+  /** The account deactivation dialog; a placeholder until it is built. */
+  showDisposeDialog(context: BuildContext): Promise<unknown> {
+    return accountDialog(context, tr('dispose_account'), () => (
+      <div style={{ width: 'min(340px, calc(100vw - 80px))', background: '#FFFFFF', borderRadius: 4 }}>
+        <NotYetBuilt routeName="dialog_account_dispose" component="AccountDispose" />
+      </div>
+    ));
   },
   showPasswordResetDialog<T = unknown>(context: BuildContext): Promise<T | undefined> {
-    return accountDialog(context, 'dialog_password_reset', 'PasswordResetDialog');
+    return accountDialog(context, tr('password_reset'), () => <PasswordResetDialog />);
   },
 };

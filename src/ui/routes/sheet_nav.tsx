@@ -13,6 +13,8 @@ import { NotYetBuilt } from '../kit/not_yet_built';
 import type { ViewType } from '../../model/view_type';
 import { showPatternViewSelectSheet } from '../sheet/pattern_view_select_sheet';
 import type { DatabaseInput } from './page_nav';
+import type { SignResult } from '../home/account_form';
+import { SignSheet } from '../home/sign_sheet';
 
 // Every bottom sheet of the app opens here, under its fixed route name (also its screen name). The
 // sheet contents arrive with the editing sheets and the dashboards; until then each opener shows
@@ -168,9 +170,10 @@ export const SheetNav = {
     return shell1(context, 'sheet_time_range', 'TimeRangeSheet', { enableDrag: true, title: tr('dynamic_time') }).then(() => undefined);
   },
 
-  showSignSheet(context: BuildContext): Promise<void> {
+  /** Resolves with the outcome of a sign-in or sign-up made from the sheet, undefined when it was closed. */
+  showSignSheet(context: BuildContext): Promise<SignResult | undefined> {
     dropFocus();
-    return shell1(context, 'sheet_sign', 'SignSheet', { backgroundColor: WHITE }).then(() => undefined);
+    return showIBottomSheet<SignResult>(() => <SignSheet />, context, { name: 'sheet_sign' }, { backgroundColor: WHITE, label: tr('sign') });
   },
 
   showFeedbackSheet(context: BuildContext): Promise<unknown> {
