@@ -73,7 +73,7 @@ export default defineConfig(({ mode }): UserConfig => {
       sourcemap: false,
       rollupOptions: {
         input: (harness
-          ? { main: resolve(import.meta.dirname, 'index.html'), harness: resolve(import.meta.dirname, 'e2e/harness/index.html'), ui: resolve(import.meta.dirname, 'e2e/harness/ui.html'), chart: resolve(import.meta.dirname, 'e2e/harness/chart.html'), app: resolve(import.meta.dirname, 'e2e/harness/app.html'), kit: resolve(import.meta.dirname, 'e2e/harness/kit.html') }
+          ? { main: resolve(import.meta.dirname, 'index.html'), harness: resolve(import.meta.dirname, 'e2e/harness/index.html'), ui: resolve(import.meta.dirname, 'e2e/harness/ui.html'), chart: resolve(import.meta.dirname, 'e2e/harness/chart.html'), app: resolve(import.meta.dirname, 'e2e/harness/app.html'), kit: resolve(import.meta.dirname, 'e2e/harness/kit.html'), grid_kit: resolve(import.meta.dirname, 'e2e/harness/grid_kit.html') }
           : { main: resolve(import.meta.dirname, 'index.html') }) as Record<string, string>,
       },
     },

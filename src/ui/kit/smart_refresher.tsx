@@ -342,6 +342,8 @@ export function SmartRefresher({ controller, pullUpEnabled, onPullRefresh, onLoa
       </div>
       <div
         ref={scrollerRef}
+        // Focusable so that the rows scroll by keyboard too.
+        tabIndex={0}
         className={`${styles.scroller} ${canDrag ? '' : styles.locked}`}
         onScroll={onScroll}
         onPointerDown={onPointerDown}
