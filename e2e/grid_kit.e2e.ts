@@ -81,6 +81,7 @@ test.describe('calendar', () => {
   test.use({ timezoneId: 'America/New_York' });
 
   test('month view: keyboard paging, a swipe, and the screenshots of month and week', async ({ page }, info) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.clock.setFixedTime(new Date('2026-03-18T15:30:00-04:00'));
     await open(page, 'demo=calendar&type=MONTH');
     const pager = page.locator('[data-kit="Calendar"] [role="group"]');
