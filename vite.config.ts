@@ -81,6 +81,7 @@ export default defineConfig(({ mode }): UserConfig => {
               cards: resolve(import.meta.dirname, 'e2e/harness/cards.html'),
               app: resolve(import.meta.dirname, 'e2e/harness/app.html'),
               kit: resolve(import.meta.dirname, 'e2e/harness/kit.html'),
+              grid_kit: resolve(import.meta.dirname, 'e2e/harness/grid_kit.html'),
             }
           : { main: resolve(import.meta.dirname, 'index.html') }) as Record<string, string>,
       },
