@@ -24,6 +24,7 @@ const enUS = {
   a11y_images: 'Images',
   a11y_rating_value: '@value of @count',
   a11y_hide_keyboard: 'Hide keyboard',
+  a11y_record_time: 'Row time',
   a11y_row_menu: 'Row at @time, @name',
 };
 
@@ -52,5 +53,6 @@ export const A11Y_ZH_CN: Readonly<Record<A11yKey, string>> = Object.freeze({
   a11y_images: '图片',
   a11y_rating_value: '@value / @count',
   a11y_hide_keyboard: '收起键盘',
+  a11y_record_time: '记录时间',
   a11y_row_menu: '@time 的记录，@name',
 } satisfies Record<A11yKey, string>);
