@@ -69,6 +69,13 @@ export const cardProbes: Record<string, (arg: unknown) => Promise<unknown>> = {
   'cards.setUp': async (arg) => {
     const { locale } = (arg ?? {}) as { locale?: 'en_US' | 'zh_CN' };
     await import('../../src/ui/kit/theme.css');
+    // The harness page has no viewport of its own: without one a phone lays it out 980 wide.
+    if (!document.querySelector('meta[name="viewport"]')) {
+      const meta = document.createElement('meta');
+      meta.name = 'viewport';
+      meta.content = 'width=device-width, initial-scale=1, viewport-fit=cover';
+      document.head.appendChild(meta);
+    }
     setPlatform(createBrowserPlatform({ sqlite: harnessSqlite() }));
     Strings.init(locale ?? 'en_US');
     document.documentElement.lang = locale === 'zh_CN' ? 'zh-CN' : 'en';

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDir } from '../../common/app_dir';
 import { AppFiles } from '../../common/app_files';
@@ -7,7 +7,7 @@ import { setToastSink } from '../../common/toast_sink';
 import type { PickedFile } from '../../platform/picker/types';
 import { Strings } from '../../strings/strings';
 import { cardRow, prop } from '../../../tests/record_card_fixture';
-import { renderApp, settle } from '../../../tests/ui_harness';
+import { renderApp } from '../../../tests/ui_harness';
 import { useNodePlatform } from '../../../tests/use_node_platform';
 import type { RecordE } from '../../model/record';
 import { ImagePickerRow, pickerBoxSize } from './image_picker_row';
@@ -121,12 +121,8 @@ describe('ImagePickerRow', () => {
     expect(app.container.querySelector('[data-add-box]')).not.toBeNull();
     node().picker.queueFiles(file('n1.png'), file('n2.png'), file('n3.png'));
     await act(async () => fireEvent.click(app.getByRole('button', { name: 'Add images' })));
-    await settle();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    await waitFor(() => expect(app.container.querySelector('[data-add-box]')).toBeNull());
     expect(slots(app.container)).toHaveLength(9);
-    expect(app.container.querySelector('[data-add-box]')).toBeNull();
     expect(JSON.parse(cell.valueS!)[8]).toBe(`${CELL}/n1.png`);
   });
 
@@ -135,10 +131,7 @@ describe('ImagePickerRow', () => {
     const cell = imageCell([`${CELL}/a.png`, `${CELL}/b.png`]);
     const app = renderApp(() => <ImagePickerRow cell={cell} width={300} />);
     await act(async () => fireEvent.click(app.getByRole('button', { name: 'Remove image 1' })));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(JSON.parse(cell.valueS!)).toEqual([`${CELL}/b.png`]);
+    await waitFor(() => expect(JSON.parse(cell.valueS!)).toEqual([`${CELL}/b.png`]));
     expect(app.getAllByRole('button', { name: /^Image \d of 1$/ })).toHaveLength(1);
     expect(await AppFiles.exists(pending('a.png'))).toBe(false);
   });
