@@ -37,7 +37,10 @@ export function pickerBoxSize(cell: number, count: number): { width: number; hei
  */
 export function ImagePickerRow({ cell, name, onChanged, width }: ImagePickerRowProps) {
   // Read from the cell once: a later rebuild with another cell object keeps the list being edited.
-  const [model] = useState(() => new ImagePickerRowModel(cell, onChanged));
+  // The latest callback is told (the editor may hand a new one at every build).
+  const changed = useRef(onChanged);
+  changed.current = onChanged;
+  const [model] = useState(() => new ImagePickerRowModel(cell, (c, rebuild) => changed.current?.(c, rebuild)));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const area = useRef<HTMLDivElement>(null);
   const measured = useElementWidth(area);
