@@ -27,6 +27,14 @@ const enUS = {
   a11y_decrease: 'Decrease',
   a11y_increase: 'Increase',
   a11y_remove: 'Remove',
+  a11y_image_n: 'Image @index of @count',
+  a11y_add_images: 'Add images',
+  a11y_remove_image_n: 'Remove image @index',
+  a11y_images: 'Images',
+  a11y_rating_value: '@value of @count',
+  a11y_hide_keyboard: 'Hide keyboard',
+  a11y_record_time: 'Row time',
+  a11y_row_menu: 'Row at @time, @name',
 };
 
 export type A11yKey = keyof typeof enUS;
@@ -57,4 +65,12 @@ export const A11Y_ZH_CN: Readonly<Record<A11yKey, string>> = Object.freeze({
   a11y_decrease: '减少',
   a11y_increase: '增加',
   a11y_remove: '移除',
+  a11y_image_n: '第 @index 张图片，共 @count 张',
+  a11y_add_images: '添加图片',
+  a11y_remove_image_n: '移除第 @index 张图片',
+  a11y_images: '图片',
+  a11y_rating_value: '@value / @count',
+  a11y_hide_keyboard: '收起键盘',
+  a11y_record_time: '记录时间',
+  a11y_row_menu: '@time 的记录，@name',
 } satisfies Record<A11yKey, string>);

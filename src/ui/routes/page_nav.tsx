@@ -1,10 +1,13 @@
+import { L } from '../../common/log';
 import type { PatternGroup } from '../../model/pattern_group';
+import { CosImageProvider } from '../../sync/image/cos_image_provider';
 import { tr } from '../../strings/strings';
 import { ArchivedPage } from '../home/archived_page';
 import { GuidePage } from '../home/guide_page';
 import { Toast } from '../kit/toast';
 import { UserBox } from '../../box/user_box';
 import type { BuildContext } from '../base/build_context';
+import { ImageGalleryPage, type GalleryItem } from '../kit/image_gallery_page';
 import { NotYetBuiltPage } from '../kit/not_yet_built';
 import { pageRoute } from '../base/page_route';
 import { NotionAuthPage } from '../notion/notion_auth_page';
@@ -26,14 +29,8 @@ export interface TemplateInput {
   readonly uid: string;
 }
 
-/** One image of the gallery: its id and its image key. */
-export interface GalleryItem {
-  readonly id: string;
-  readonly key: string;
-}
-
 /** Gallery item ids: prefix + "-" + position + "-" + key, in the order of the keys. */
-export function galleryItems(prefix: string, keys: readonly string[]): GalleryItem[] {
+export function galleryItems(prefix: string, keys: readonly string[]): Array<{ id: string; key: string }> {
   return keys.map((key, i) => ({ id: `${prefix}-${i}-${key}`, key }));
 }
 
@@ -97,20 +94,33 @@ export const PageNav = {
     return placeholder(context, 'page_community_templates', 'CommunityTemplatesPage').then(() => undefined);
   },
 
-  /** The full-screen image viewer, on a page route without a name; completes after the push. */
+  /**
+   * The full-screen image viewer, on a page route without a name, opened at `index`; completes
+   * after the push. Every key's provider is resolved first (a key that names no image gets none
+   * and shows the broken-image mark), so the pages never wait on one another.
+   */
   async pageImageGallery(
     context: BuildContext,
     prefix: string,
     keys: readonly string[],
-    _isTemplate: boolean,
-    _index: number,
-    _color?: string,
-    _secondColor?: string,
+    isTemplate: boolean,
+    index: number,
+    color?: string,
+    secondColor?: string,
   ): Promise<void> {
-    const items = galleryItems(prefix, keys);
+    const items: GalleryItem[] = await Promise.all(
+      galleryItems(prefix, keys).map(async ({ id, key }) => ({
+        id,
+        key,
+        provider: await CosImageProvider.getProvider(key, isTemplate).catch((e: unknown) => {
+          L.l.w(`pageImageGallery: no provider for ${key}`, e);
+          return null;
+        }),
+      })),
+    );
     if (!context.mounted) return;
     void context.navigator.push(
-      pageRoute({}, () => <NotYetBuiltPage routeName={`gallery (${items.length} images)`} component="ImageGalleryPage" />),
+      pageRoute({}, () => <ImageGalleryPage items={items} initialIndex={index} {...(color !== undefined ? { color } : {})} {...(secondColor !== undefined ? { secondColor } : {})} />),
     );
   },
 };

@@ -1,0 +1,121 @@
+import { deflateSync } from 'node:zlib';
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
+import { HarnessPage } from './harness_page';
+
+// The record card of every property type and the image picker row in Chromium, on the harness
+// page: two real PNG files picked in the browser's file picker show as thumbnails, are stored in
+// the origin's files and database, show again after a reload, and open the gallery at the image
+// tapped.
+
+const CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+/** A PNG of one colour, width × height, RGB. */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+async function openCards(page: Page, locale: 'en_US' | 'zh_CN' = 'en_US'): Promise<HarnessPage> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const harness = new HarnessPage(page);
+  await harness.open();
+  await harness.call('cards.setUp', { locale });
+  await expect(page.locator('[data-kit="RecordCard"]')).toBeVisible();
+  return harness;
+}
+
+const row = (page: Page) => page.locator('[data-kit="ImagePickerRow"]');
+const thumbs = (page: Page) => row(page).getByRole('button', { name: /^Image \d of \d$/ });
+
+test('two picked PNG files show as thumbnails, again after a reload, and open the gallery at the one tapped', async ({ page }) => {
+  const harness = await openCards(page);
+  await expect(thumbs(page)).toHaveCount(0);
+  const chooser = page.waitForEvent('filechooser');
+  await row(page).getByRole('button', { name: 'Add images' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'blue.png', mimeType: 'image/png', buffer: png(640, 480, [63, 81, 181]) },
+    { name: 'green.png', mimeType: 'image/png', buffer: png(300, 300, [76, 175, 80]) },
+  ]);
+  await expect(thumbs(page)).toHaveCount(2);
+  await expect(row(page).locator('[data-image-key][data-state="loaded"]')).toHaveCount(2);
+  await expect(page.locator('body')).toHaveAttribute('data-cell-saved', '2');
+  expect(await harness.call<string[]>('cards.cellKeys')).toEqual([expect.stringMatching(/^[0-9a-f-]+\/blue\.png$/), expect.stringMatching(/^[0-9a-f-]+\/green\.png$/)]);
+
+  await page.reload();
+  await harness.call('cards.setUp', { locale: 'en_US' });
+  await expect(thumbs(page)).toHaveCount(2);
+  await expect(row(page).locator('[data-image-key][data-state="loaded"]')).toHaveCount(2);
+  await expectNoSeriousA11yViolations(page);
+
+  await thumbs(page).nth(1).click();
+  const gallery = page.locator('[data-kit="ImageGalleryPage"]');
+  await expect(gallery).toHaveAttribute('data-current', '1');
+  await expect(gallery.locator('[data-current]')).toHaveCount(1);
+  await expect(gallery.locator('[data-gallery-index="1"] img')).toBeVisible();
+  // Opened from the picker: the indigo gradient.
+  expect(await gallery.evaluate((e) => getComputedStyle(e).backgroundImage)).toContain('rgb(232, 234, 246)');
+  await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: test.info().outputPath('gallery.png') });
+  // The keyboard turns the page; a tap on the image closes the gallery.
+  await page.keyboard.press('ArrowLeft');
+  await expect(gallery).toHaveAttribute('data-current', '0');
+  await gallery.locator('[data-gallery-index="0"]').click();
+  await expect(gallery).toHaveCount(0);
+});
+
+test('the card thumbnails sit three to a row and open the gallery in the database colours', async ({ page }) => {
+  await openCards(page);
+  const card = page.locator('[data-kit="RecordCard"]');
+  const cardThumbs = card.getByRole('button', { name: /^Image \d of 4$/ });
+  await expect(cardThumbs).toHaveCount(4);
+  // Three to a row: the fourth starts the second row at the left.
+  const boxes = await Promise.all([0, 2, 3].map(async (i) => (await cardThumbs.nth(i).boundingBox())!));
+  expect(Math.abs(boxes[0]!.y - boxes[1]!.y)).toBeLessThan(1);
+  expect(boxes[2]!.y).toBeGreaterThan(boxes[0]!.y + boxes[0]!.height);
+  expect(Math.abs(boxes[2]!.x - boxes[0]!.x)).toBeLessThan(1);
+  await cardThumbs.nth(2).click();
+  const gallery = page.locator('[data-kit="ImageGalleryPage"]');
+  await expect(gallery).toHaveAttribute('data-current', '2');
+  expect(await gallery.evaluate((e) => getComputedStyle(e).backgroundImage)).toContain('rgba(63, 81, 181, 0.1)');
+  await page.keyboard.press('Escape');
+  await expect(gallery).toHaveCount(0);
+});
+
+for (const locale of ['en_US', 'zh_CN'] as const) {
+  test(`screenshots of a record card of every property type (${locale})`, async ({ page }, info) => {
+    await openCards(page, locale);
+    await page.evaluate(() => document.fonts.ready);
+    await expect(page.locator('[data-kit="RecordCard"] [data-image-key][data-state="loaded"]')).toHaveCount(4);
+    const card = page.locator('[data-kit="RecordCard"]');
+    await card.scrollIntoViewIfNeeded();
+    // Kept with the test's output for a person to look at; never committed.
+    await card.screenshot({ path: info.outputPath(`record_card_${locale}.png`) });
+    await page.screenshot({ path: info.outputPath(`cards_${locale}.png`), fullPage: true });
+    await expectNoSeriousA11yViolations(page);
+  });
+}
