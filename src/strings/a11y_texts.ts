@@ -18,6 +18,15 @@ const enUS = {
   a11y_decrease: 'Decrease',
   a11y_increase: 'Increase',
   a11y_remove: 'Remove',
+  a11y_wheel_year: 'Year',
+  a11y_wheel_month: 'Month',
+  a11y_wheel_day: 'Day',
+  a11y_wheel_hour: 'Hour',
+  a11y_wheel_minute: 'Minute',
+  a11y_color_swatch: 'Colour @index',
+  a11y_time_picker: 'Pick a time',
+  a11y_duration_picker: 'Pick a duration',
+  a11y_color_picker: 'Pick a colour',
 };
 
 export type A11yKey = keyof typeof enUS;
@@ -39,4 +48,13 @@ export const A11Y_ZH_CN: Readonly<Record<A11yKey, string>> = Object.freeze({
   a11y_decrease: '减少',
   a11y_increase: '增加',
   a11y_remove: '移除',
+  a11y_wheel_year: '年',
+  a11y_wheel_month: '月',
+  a11y_wheel_day: '日',
+  a11y_wheel_hour: '时',
+  a11y_wheel_minute: '分',
+  a11y_color_swatch: '颜色 @index',
+  a11y_time_picker: '选择时间',
+  a11y_duration_picker: '选择时长',
+  a11y_color_picker: '选择颜色',
 } satisfies Record<A11yKey, string>);

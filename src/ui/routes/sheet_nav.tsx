@@ -13,6 +13,10 @@ import { NotYetBuilt } from '../kit/not_yet_built';
 import type { ViewType } from '../../model/view_type';
 import { showPatternViewSelectSheet } from '../sheet/pattern_view_select_sheet';
 import type { DatabaseInput } from './page_nav';
+import { DurationUnit } from '../../common/duration';
+import { TimePickerSheet, TimeRangePickerSheet } from '../sheet/time_picker_sheet';
+import { DurationPickerSheet } from '../sheet/duration_picker_sheet';
+import { ColorPickerSheet } from '../sheet/color_picker_sheet';
 
 // Every bottom sheet of the app opens here, under its fixed route name (also its screen name). The
 // sheet contents arrive with the editing sheets and the dashboards; until then each opener shows
@@ -148,16 +152,33 @@ export const SheetNav = {
     return showPatternViewSelectSheet(context);
   },
 
-  showTimePickerSheet(context: BuildContext, _date: Date | null, _includeTime: boolean, _options: { showDelete?: boolean } = {}): Promise<Date | undefined> {
-    return shell1(context, 'sheet_time_range_picker', 'TimePickerSheet', { enableDrag: false, backgroundColor: WHITE });
+  /** Resolves with the picked date; a date in year 0 asks to clear the value; undefined when dismissed. */
+  showTimePickerSheet(context: BuildContext, date: Date | null, includeTime: boolean, { showDelete = true }: { showDelete?: boolean } = {}): Promise<Date | undefined> {
+    return showIBottomSheet<Date>(() => <TimePickerSheet date={date} includeTime={includeTime} showDelete={showDelete} />, context, { name: 'sheet_time_range_picker' }, {
+      enableDrag: false,
+      backgroundColor: WHITE,
+      label: tr('a11y_time_picker'),
+    });
   },
 
-  showTimeRangePickerSheet(context: BuildContext, _start: Date | null, _end: Date | null, _includeTime: boolean): Promise<Tuple2<Date | null, Date | null> | undefined> {
-    return shell1(context, 'sheet_time_range_picker', 'TimeRangePickerSheet', { enableDrag: false, backgroundColor: WHITE });
+  /** Resolves with (start, end), the end possibly null; (null, null) asks to clear the range. */
+  showTimeRangePickerSheet(context: BuildContext, start: Date | null, end: Date | null, includeTime: boolean): Promise<Tuple2<Date | null, Date | null> | undefined> {
+    return showIBottomSheet<Tuple2<Date | null, Date | null>>(
+      () => <TimeRangePickerSheet start={start} end={end} includeTime={includeTime} />,
+      context,
+      { name: 'sheet_time_range_picker' },
+      { enableDrag: false, backgroundColor: WHITE, label: tr('time_range') },
+    );
   },
 
-  showDurationPicker(context: BuildContext, _durationMs: number | null, _accuracy: string): Promise<number | undefined> {
-    return shell1(context, 'sheet_duration_picker', 'DurationPickerSheet', { enableDrag: false, backgroundColor: WHITE });
+  /** Resolves with the picked duration in ms (also when closed outside), null after Delete. */
+  showDurationPicker(context: BuildContext, durationMs: number | null, accuracy: string): Promise<number | null | undefined> {
+    const unit = DurationUnit.from(accuracy) ?? DurationUnit.from(accuracy.replace(/^DurationUnit\./, '')) ?? DurationUnit.minute;
+    return showIBottomSheet<number | null>(() => <DurationPickerSheet duration={durationMs ?? 0} accuracy={unit} />, context, { name: 'sheet_duration_picker' }, {
+      enableDrag: false,
+      backgroundColor: WHITE,
+      label: tr('a11y_duration_picker'),
+    });
   },
 
   showImagePickerSheet(context: BuildContext, _rowUid: string, _keys: readonly string[]): Promise<string[] | undefined> {
@@ -190,8 +211,9 @@ export const SheetNav = {
     return shell1(context, 'sheet_analysis_pattern_select', 'AnalysisPatternSelectSheet', { backgroundColor: '#FAFAFA' });
   },
 
-  showColorPickerSheet(context: BuildContext, _onColor: (color: number) => void): Promise<unknown> {
-    return shell1(context, 'sheet_color_picker', 'ColorPickerSheet');
+  /** The colour goes to `onColor` (32-bit ARGB); the sheet itself resolves with nothing. */
+  showColorPickerSheet(context: BuildContext, onColor: (color: number) => void): Promise<unknown> {
+    return showIBottomSheet<void>(() => <ColorPickerSheet onColorSelected={onColor} />, context, { name: 'sheet_color_picker' }, { label: tr('a11y_color_picker') });
   },
 
   showColorSeriesSheet(context: BuildContext, _hasOptions: boolean, _onSelect: (series: unknown) => void): Promise<unknown> {
