@@ -168,3 +168,50 @@ test('colour picker: 50 swatches, none selected, column 1 red 500..100; a tap ha
   await expect(page.getByTestId('color-picker-sheet')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { korvanaPickers: { colours(): number[] } }).korvanaPickers.colours())).toEqual([0xff3f51b5]);
 });
+
+test.describe('relative time range sheet', () => {
+  const range = (page: Page) => page.evaluate(() => (window as unknown as { korvanaPickers: { range(): Record<string, unknown> } }).korvanaPickers.range());
+
+  test('"Last month" on (Next, 5, 2, week) sets (true, 1, 1, month) in place; the header follows', async ({ page }) => {
+    await openHarness(page);
+    const done = open(page, 'timeRange', false);
+    const sheet = page.getByTestId('time-range-sheet');
+    await expect(sheet.getByRole('button', { name: 'Next', exact: true })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Last month', exact: true }).click();
+    expect(await range(page)).toMatchObject({ type: 1, before: true, count: 1, offset: 1, unit: 'month' });
+    await expect(page.getByTestId('time-range-header')).toContainText('Last month');
+    await expect(page.getByTestId('time-range-header')).toContainText('May 2024');
+    await expect(sheet.getByRole('button', { name: 'month', exact: true }).first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await tapOutside(page);
+    expect(await done).toBe('undefined');
+    expect(await range(page)).toMatchObject({ before: true, count: 1, offset: 1, unit: 'month' });
+  });
+
+  test('from a filter the units have no hour, from a card they start with it; clearing the count hides the header', async ({ page }) => {
+    await openHarness(page);
+    const first = open(page, 'timeRange', false);
+    const sheet = page.getByTestId('time-range-sheet');
+    await sheet.getByRole('button', { name: 'weeks', exact: true }).first().click();
+    await expect(page.getByRole('menuitem')).toHaveText(['days', 'weeks', 'months', 'years']);
+    await page.getByRole('menuitem', { name: 'years' }).click();
+    expect(await range(page)).toMatchObject({ unit: 'year', count: 5 });
+    const count = sheet.getByRole('textbox', { name: 'Count' });
+    await count.fill('');
+    await expect(count).toHaveValue('0');
+    expect(await range(page)).toMatchObject({ count: 0 });
+    await expect(page.getByTestId('time-range-header')).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: 'Decrease' }).first()).toBeDisabled();
+    await count.pressSequentially('x');
+    await expect(page.getByText('Please enter numbers')).toBeVisible();
+    await tapOutside(page);
+    await first;
+    const second = open(page, 'timeRange', true);
+    await page.getByTestId('time-range-sheet').getByRole('button', { name: 'years', exact: true }).first().click();
+    await expect(page.getByRole('menuitem')).toHaveText(['hours', 'days', 'weeks', 'months', 'years']);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
+    await tapOutside(page);
+    await second;
+  });
+});

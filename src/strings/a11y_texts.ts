@@ -27,6 +27,7 @@ const enUS = {
   a11y_time_picker: 'Pick a time',
   a11y_duration_picker: 'Pick a duration',
   a11y_color_picker: 'Pick a colour',
+  a11y_count: 'Count',
 };
 
 export type A11yKey = keyof typeof enUS;
@@ -57,4 +58,5 @@ export const A11Y_ZH_CN: Readonly<Record<A11yKey, string>> = Object.freeze({
   a11y_time_picker: '选择时间',
   a11y_duration_picker: '选择时长',
   a11y_color_picker: '选择颜色',
+  a11y_count: '数量',
 } satisfies Record<A11yKey, string>);

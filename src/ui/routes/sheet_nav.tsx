@@ -17,6 +17,8 @@ import { DurationUnit } from '../../common/duration';
 import { TimePickerSheet, TimeRangePickerSheet } from '../sheet/time_picker_sheet';
 import { DurationPickerSheet } from '../sheet/duration_picker_sheet';
 import { ColorPickerSheet } from '../sheet/color_picker_sheet';
+import { TimeRangeSheet } from '../sheet/time_range_sheet';
+import type { TimeRange } from '../../model/time_range';
 
 // Every bottom sheet of the app opens here, under its fixed route name (also its screen name). The
 // sheet contents arrive with the editing sheets and the dashboards; until then each opener shows
@@ -185,8 +187,12 @@ export const SheetNav = {
     return shell1(context, 'sheet_image_picker', 'ImagePickerSheet');
   },
 
-  showTimeRangeSheet(context: BuildContext, _range: unknown, _allowHour: boolean): Promise<void> {
-    return shell1(context, 'sheet_time_range', 'TimeRangeSheet', { enableDrag: true, title: tr('dynamic_time') }).then(() => undefined);
+  /** Edits the relative range in place; the caller reads it again when the sheet has closed. */
+  showTimeRangeSheet(context: BuildContext, range: TimeRange, allowHour: boolean): Promise<void> {
+    return showIBottomSheet<void>(() => <TimeRangeSheet timeRange={range} allowHour={allowHour} />, context, { name: 'sheet_time_range' }, {
+      enableDrag: true,
+      title: tr('dynamic_time'),
+    }).then(() => undefined);
   },
 
   showSignSheet(context: BuildContext): Promise<void> {
