@@ -215,3 +215,80 @@ test.describe('relative time range sheet', () => {
     await second;
   });
 });
+
+test('list select: the check mark follows the choice and the callback closes the sheet with it', async ({ page }) => {
+  await openHarness(page);
+  const result = open(page, 'listSelect', false);
+  const options = page.getByTestId('list-select-sheet').getByRole('option');
+  await expect(options).toHaveCount(3);
+  await expect(options.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expectNoSeriousA11yViolations(page);
+  await options.nth(2).focus();
+  await page.keyboard.press('Enter');
+  expect(await result).toBe('2 dd.MM.yyyy');
+});
+
+test('chart chooser: ten kinds, Summary and Formula first, then the chart types', async ({ page }) => {
+  await openHarness(page);
+  const done = open(page, 'chart');
+  const tiles = page.getByTestId('chart-select-sheet').getByRole('button');
+  await expect(tiles).toHaveText(['Summary', 'Formula', 'Column Chart', 'Line Chart', 'Pie Chart', 'Radar Chart', 'Calendar', 'Heatmap', 'Scatter Chart', 'Time Range']);
+  await expectNoSeriousA11yViolations(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('chart-select-sheet')).toHaveCount(0);
+  expect(await done).toBe('undefined');
+});
+
+test('list menu: a row closes the sheet with its value', async ({ page }) => {
+  await openHarness(page);
+  const result = open(page, 'listMenu');
+  await expect(page.getByTestId('list-sheet')).toHaveCSS('padding-top', '0px');
+  await expectNoSeriousA11yViolations(page);
+  await page.getByTestId('list-sheet').getByRole('button', { name: 'Copy' }).click();
+  expect(await result).toBe('copy');
+});
+
+test.describe('feedback', () => {
+  test('en-US: only the e-mail card; Copy puts the address alone on the clipboard and says "Copied!"', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openHarness(page);
+    const done = open(page, 'feedback');
+    const sheet = page.getByTestId('feedback-sheet');
+    await expect(sheet.getByTestId('feedback-email')).toContainText('Email: ');
+    await expect(sheet.getByTestId('feedback-wechat')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
+    await sheet.getByRole('button', { name: 'Copy Email' }).click();
+    await expect(page.getByText('Copied!')).toBeVisible();
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    expect(text).toMatch(/^[^\s:]+@[^\s:]+$/);
+    await expect(sheet.getByTestId('feedback-email')).toContainText(text);
+    await tapOutside(page);
+    await done;
+  });
+
+  test('zh-CN: both cards', async ({ page }) => {
+    await openHarness(page, 'zh_CN');
+    const done = open(page, 'feedback');
+    await expect(page.getByTestId('feedback-email')).toBeVisible();
+    await expect(page.getByTestId('feedback-wechat')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await tapOutside(page);
+    await done;
+  });
+});
+
+test('emoji: recent is empty at first; a tapped emoji closes the sheet, then leads the recent tab; closing without one gives nothing', async ({ page }) => {
+  await openHarness(page);
+  let result = open(page, 'emoji');
+  await expect(page.getByTestId('emoji-no-recent')).toBeVisible();
+  await page.getByRole('tab', { name: 'smileys' }).click();
+  const first = page.getByRole('tabpanel').getByRole('button').first();
+  await expect(first).toHaveAccessibleName('grinning face');
+  await expectNoSeriousA11yViolations(page);
+  await first.click();
+  expect(await result).toBe('😀');
+  result = open(page, 'emoji');
+  await expect(page.getByRole('tabpanel').getByRole('button')).toHaveText(['😀']);
+  await tapOutside(page);
+  expect(await result).toBe('undefined');
+});

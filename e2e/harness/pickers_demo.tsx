@@ -4,6 +4,8 @@
 import { useEffect } from 'react';
 import { Tuple2 } from '../../src/common/tuple';
 import { TimeRange, TIME_RANGE_DYNAMIC } from '../../src/model/time_range';
+import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { setPlatform } from '../../src/platform/platform';
 import { useBuildContext, type BuildContext } from '../../src/ui/base/build_context';
 import { AppBar, Scaffold } from '../../src/ui/kit/scaffold';
 import { SheetNav } from '../../src/ui/routes/sheet_nav';
@@ -32,6 +34,15 @@ const openers: Record<string, Opener> = {
   duration: (ms: number | null, accuracy: string) => SheetNav.showDurationPicker(context!, ms, accuracy),
   color: () => SheetNav.showColorPickerSheet(context!, (c) => colours.push(c)),
   timeRange: (allowHour: boolean) => SheetNav.showTimeRangeSheet(context!, range, allowHour),
+  listSelect: (confirm: boolean) =>
+    SheetNav.showListSelectSheet(context!, [{ title: 'yyyy-MM-dd' }, { title: 'MM/dd/yyyy', subtitle: '05/01/2024' }, { title: 'dd.MM.yyyy' }], 1, 'Time format', {
+      ...(confirm ? { confirmText: 'Import' } : {}),
+      onItemSelected: (i, item, c) => c.navigator.pop(`${i} ${item.title}`),
+    }),
+  chart: () => SheetNav.showChartSelectSheet(context!),
+  listMenu: () => SheetNav.showListSheet(context!, [{ name: 'Edit', onTap: (c) => c.navigator.pop('edit') }, { name: 'Copy', onTap: (c) => c.navigator.pop('copy') }, { name: 'Delete', onTap: (c) => c.navigator.pop('delete') }], { title: 'Card' }),
+  feedback: () => SheetNav.showFeedbackSheet(context!),
+  emoji: () => SheetNav.showEmojiSheet(context!),
 };
 
 const api = {
@@ -48,7 +59,14 @@ const api = {
 };
 (window as unknown as { korvanaPickers: typeof api }).korvanaPickers = api;
 
+let platformSet = false;
+
 export function PickersDemo() {
+  // The sheets reach the clipboard and the settings boxes through the platform seams.
+  if (!platformSet) {
+    platformSet = true;
+    setPlatform(createBrowserPlatform());
+  }
   const ctx = useBuildContext();
   useEffect(() => {
     context = ctx;

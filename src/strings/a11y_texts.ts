@@ -28,6 +28,12 @@ const enUS = {
   a11y_duration_picker: 'Pick a duration',
   a11y_color_picker: 'Pick a colour',
   a11y_count: 'Count',
+  a11y_chart_select: 'Add a card',
+  a11y_analysis_pattern_select: 'Choose a database',
+  a11y_list_select: 'Choose one',
+  a11y_list_menu: 'Menu',
+  a11y_emoji: 'Choose an emoji',
+  a11y_skin_tone: 'Skin tone',
 };
 
 export type A11yKey = keyof typeof enUS;
@@ -59,4 +65,10 @@ export const A11Y_ZH_CN: Readonly<Record<A11yKey, string>> = Object.freeze({
   a11y_duration_picker: '选择时长',
   a11y_color_picker: '选择颜色',
   a11y_count: '数量',
+  a11y_chart_select: '添加卡片',
+  a11y_analysis_pattern_select: '选择数据库',
+  a11y_list_select: '选择一项',
+  a11y_list_menu: '菜单',
+  a11y_emoji: '选择表情',
+  a11y_skin_tone: '肤色',
 } satisfies Record<A11yKey, string>);
