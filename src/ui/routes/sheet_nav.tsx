@@ -9,21 +9,14 @@ import { TextStyles } from '../../common/styles';
 import type { RowGroup } from '../sheet/group_list_sheet';
 import { showAddTemplateSheet, showGroupListSheet } from '../home/add_template_sheet';
 import type { BuildContext } from '../base/build_context';
+import type { RouteSettings } from '../base/route';
 import { NotYetBuilt } from '../kit/not_yet_built';
 import type { ViewType } from '../../model/view_type';
 import { showPatternViewSelectSheet } from '../sheet/pattern_view_select_sheet';
 import type { DatabaseInput } from './page_nav';
 import { DurationUnit } from '../../common/duration';
-import { TimePickerSheet, TimeRangePickerSheet } from '../sheet/time_picker_sheet';
-import { DurationPickerSheet } from '../sheet/duration_picker_sheet';
-import { ColorPickerSheet } from '../sheet/color_picker_sheet';
-import { TimeRangeSheet } from '../sheet/time_range_sheet';
-import { ListSelectSheet, type SelectItem } from '../sheet/list_select_sheet';
-import { AnalysisPatternSelectSheet, ChartSelectSheet, openCardConfig, type CardOpeners } from '../sheet/chart_select_sheet';
-import { PatternCache } from '../../db/pattern_cache';
-import { ListSheet } from '../sheet/list_sheet';
-import { FeedbackSheet } from '../sheet/feedback_sheet';
-import { EmojiSheet } from '../sheet/emoji_sheet';
+import type { SelectItem } from '../sheet/list_select_sheet';
+import type { CardOpeners } from '../sheet/chart_select_sheet';
 import type { RowData } from '../kit/group_rows';
 import type { PatternGroupE } from '../../model/pattern_group';
 import type { TimeRange } from '../../model/time_range';
@@ -84,6 +77,19 @@ function dropFocus(): void {
   if (active instanceof HTMLElement && active.matches('input, textarea, select, [contenteditable="true"]')) active.blur();
 }
 
+type ChooserSheets = typeof import('../sheet/chooser_sheets');
+let chooserSheets: Promise<ChooserSheets> | null = null;
+
+/**
+ * Opens one of the picker and chooser sheets, whose code is fetched the first time any of them
+ * opens. A caller that has gone while the code arrived gets nothing and no sheet opens.
+ */
+async function showChooser<T>(context: BuildContext, build: (sheets: ChooserSheets) => ReactNode, settings: RouteSettings, options: ShowIBottomSheetOptions): Promise<T | undefined> {
+  const sheets = await (chooserSheets ??= import('../sheet/chooser_sheets'));
+  if (!context.mounted) return undefined;
+  return showIBottomSheet<T>(() => build(sheets), context, settings, options);
+}
+
 const closeDone = { enableDrag: false, leftIcon: Icons.close, rightIcon: Icons.done } as const;
 
 export interface ListSelectOptions {
@@ -112,7 +118,7 @@ export const SheetNav = {
 
   /** Resolves with the chosen emoji, undefined when closed without a choice. */
   showEmojiSheet(context: BuildContext): Promise<string | undefined> {
-    return showIBottomSheet<string>(() => <EmojiSheet />, context, { name: 'sheet_emoji' }, { enableDrag: false, backgroundColor: WHITE, label: tr('a11y_emoji') });
+    return showChooser<string>(context, (m) => <m.EmojiSheet />, { name: 'sheet_emoji' }, { enableDrag: false, backgroundColor: WHITE, label: tr('a11y_emoji') });
   },
 
   /** Cannot be dismissed by the barrier or by dragging; resolves with (expression, sample value). */
@@ -134,9 +140,8 @@ export const SheetNav = {
 
   /** The sheet closes only through the callbacks, with whatever they close it with. */
   showListSelectSheet<T = unknown>(context: BuildContext, items: readonly SelectItem[], index: number, title?: string, options: ListSelectOptions = {}): Promise<T | undefined> {
-    return showIBottomSheet<T>(
-      () => (
-        <ListSelectSheet
+    return showChooser<T>(context, (m) => (
+        <m.ListSelectSheet
           items={items}
           selectedIndex={index}
           hasTitle={title !== undefined}
@@ -145,7 +150,6 @@ export const SheetNav = {
           onItemMaySelected={options.onItemMaySelected ?? null}
         />
       ),
-      context,
       { name: 'sheet_list_select' },
       title !== undefined ? { title } : {},
     );
@@ -175,20 +179,18 @@ export const SheetNav = {
    */
   async showChartSelectSheet(context: BuildContext, viewAndDatabase?: Tuple2<string | null, string>): Promise<unknown> {
     dropFocus();
-    const key = await showIBottomSheet<string>(() => <ChartSelectSheet />, context, { name: 'sheet_chart_select' }, { label: tr('a11y_chart_select') });
+    const key = await showChooser<string>(context, (m) => <m.ChartSelectSheet />, { name: 'sheet_chart_select' }, { label: tr('a11y_chart_select') });
     if (key === undefined) return undefined;
     if (!viewAndDatabase) return SheetNav.showAnalysisPatternSelect(context, key);
-    const database = await PatternCache.getPatternGroupE(viewAndDatabase.second);
-    // A database deleted meanwhile, or a caller that has gone: nothing opens.
-    if (database === null || !context.mounted) return undefined;
-    openCardConfig(context, key, database, viewAndDatabase.first, cardOpeners);
+    const sheets = await (chooserSheets ??= import('../sheet/chooser_sheets'));
+    await sheets.openCardConfigFor(context, key, viewAndDatabase.second, viewAndDatabase.first, cardOpeners);
     return undefined;
   },
 
   /** A menu; resolves with the value a row's action closes the sheet with. */
   showListSheet<T = unknown>(context: BuildContext, rows: readonly RowData[], { dense, title }: { dense?: boolean | null; title?: string } = {}): Promise<T | undefined> {
     dropFocus();
-    return showIBottomSheet<T>(() => <ListSheet rows={rows} dense={dense ?? false} hasTitle={title !== undefined} />, context, { name: 'sheet_list_menu' }, {
+    return showChooser<T>(context, (m) => <m.ListSheet rows={rows} dense={dense ?? false} hasTitle={title !== undefined} />, { name: 'sheet_list_menu' }, {
       ...(title !== undefined ? { title } : { label: tr('a11y_list_menu') }),
       titleStyle: TextStyles.black16R,
     });
@@ -201,7 +203,7 @@ export const SheetNav = {
 
   /** Resolves with the picked date; a date in year 0 asks to clear the value; undefined when dismissed. */
   showTimePickerSheet(context: BuildContext, date: Date | null, includeTime: boolean, { showDelete = true }: { showDelete?: boolean } = {}): Promise<Date | undefined> {
-    return showIBottomSheet<Date>(() => <TimePickerSheet date={date} includeTime={includeTime} showDelete={showDelete} />, context, { name: 'sheet_time_range_picker' }, {
+    return showChooser<Date>(context, (m) => <m.TimePickerSheet date={date} includeTime={includeTime} showDelete={showDelete} />, { name: 'sheet_time_range_picker' }, {
       enableDrag: false,
       backgroundColor: WHITE,
       label: tr('a11y_time_picker'),
@@ -210,9 +212,7 @@ export const SheetNav = {
 
   /** Resolves with (start, end), the end possibly null; (null, null) asks to clear the range. */
   showTimeRangePickerSheet(context: BuildContext, start: Date | null, end: Date | null, includeTime: boolean): Promise<Tuple2<Date | null, Date | null> | undefined> {
-    return showIBottomSheet<Tuple2<Date | null, Date | null>>(
-      () => <TimeRangePickerSheet start={start} end={end} includeTime={includeTime} />,
-      context,
+    return showChooser<Tuple2<Date | null, Date | null>>(context, (m) => <m.TimeRangePickerSheet start={start} end={end} includeTime={includeTime} />,
       { name: 'sheet_time_range_picker' },
       { enableDrag: false, backgroundColor: WHITE, label: tr('time_range') },
     );
@@ -221,7 +221,7 @@ export const SheetNav = {
   /** Resolves with the picked duration in ms (also when closed outside), null after Delete. */
   showDurationPicker(context: BuildContext, durationMs: number | null, accuracy: string): Promise<number | null | undefined> {
     const unit = DurationUnit.from(accuracy) ?? DurationUnit.from(accuracy.replace(/^DurationUnit\./, '')) ?? DurationUnit.minute;
-    return showIBottomSheet<number | null>(() => <DurationPickerSheet duration={durationMs ?? 0} accuracy={unit} />, context, { name: 'sheet_duration_picker' }, {
+    return showChooser<number | null>(context, (m) => <m.DurationPickerSheet duration={durationMs ?? 0} accuracy={unit} />, { name: 'sheet_duration_picker' }, {
       enableDrag: false,
       backgroundColor: WHITE,
       label: tr('a11y_duration_picker'),
@@ -234,7 +234,7 @@ export const SheetNav = {
 
   /** Edits the relative range in place; the caller reads it again when the sheet has closed. */
   showTimeRangeSheet(context: BuildContext, range: TimeRange, allowHour: boolean): Promise<void> {
-    return showIBottomSheet<void>(() => <TimeRangeSheet timeRange={range} allowHour={allowHour} />, context, { name: 'sheet_time_range' }, {
+    return showChooser<void>(context, (m) => <m.TimeRangeSheet timeRange={range} allowHour={allowHour} />, { name: 'sheet_time_range' }, {
       enableDrag: true,
       title: tr('dynamic_time'),
     }).then(() => undefined);
@@ -246,7 +246,7 @@ export const SheetNav = {
   },
 
   showFeedbackSheet(context: BuildContext): Promise<unknown> {
-    return showIBottomSheet<void>(() => <FeedbackSheet />, context, { name: 'sheet_feedback' }, { title: tr('feedback') });
+    return showChooser<void>(context, (m) => <m.FeedbackSheet />, { name: 'sheet_feedback' }, { title: tr('feedback') });
   },
 
   showRecordPatternSelectSheet(context: BuildContext, _day: Date): Promise<unknown> {
@@ -259,18 +259,18 @@ export const SheetNav = {
 
   /** `kind` is "analysis_formula", "analysis_value" or a chart type. */
   async showAnalysisPatternSelect(context: BuildContext, kind: string): Promise<unknown> {
-    const database = await showIBottomSheet<PatternGroupE>(() => <AnalysisPatternSelectSheet kind={kind} />, context, { name: 'sheet_analysis_pattern_select' }, {
+    const database = await showChooser<PatternGroupE>(context, (m) => <m.AnalysisPatternSelectSheet kind={kind} />, { name: 'sheet_analysis_pattern_select' }, {
       backgroundColor: '#FAFAFA',
       label: tr('a11y_analysis_pattern_select'),
     });
     // The card goes to the main dashboard: no view uid.
-    if (database !== undefined && context.mounted) openCardConfig(context, kind, database, null, cardOpeners);
+    if (database !== undefined && context.mounted) (await (chooserSheets ??= import('../sheet/chooser_sheets'))).openCardConfig(context, kind, database, null, cardOpeners);
     return undefined;
   },
 
   /** The colour goes to `onColor` (32-bit ARGB); the sheet itself resolves with nothing. */
   showColorPickerSheet(context: BuildContext, onColor: (color: number) => void): Promise<unknown> {
-    return showIBottomSheet<void>(() => <ColorPickerSheet onColorSelected={onColor} />, context, { name: 'sheet_color_picker' }, { label: tr('a11y_color_picker') });
+    return showChooser<void>(context, (m) => <m.ColorPickerSheet onColorSelected={onColor} />, { name: 'sheet_color_picker' }, { label: tr('a11y_color_picker') });
   },
 
   showColorSeriesSheet(context: BuildContext, _hasOptions: boolean, _onSelect: (series: unknown) => void): Promise<unknown> {

@@ -1,5 +1,6 @@
 import { mdiCalendarMonth, mdiChartBar, mdiChartGantt, mdiChartPie, mdiChartScatterPlot, mdiChartTimelineVariant, mdiDotsGrid, mdiFunctionVariant, mdiNumeric, mdiRadar } from '@mdi/js';
 import { DBHelper } from '../../db/db_helper';
+import { PatternCache } from '../../db/pattern_cache';
 import { ANALYSIS_FORMULA, ANALYSIS_VALUE, CHART_SELECT_KEYS, chartTypeOfKey, hasTimeRangeProperty } from '../../model/chart_select';
 import { E_ChartType } from '../../model/chart_type';
 import type { PatternGroupE } from '../../model/pattern_group';
@@ -77,6 +78,16 @@ export function openCardConfig(context: BuildContext, key: string, database: Pat
     openers.chart(context, database, type, viewUid);
   }
   return true;
+}
+
+/**
+ * The kind chosen for a given database: loads it with its properties and opens the kind's sheet.
+ * A database deleted meanwhile, or a caller that has gone, opens nothing.
+ */
+export async function openCardConfigFor(context: BuildContext, key: string, databaseUid: string, viewUid: string | null, openers: CardOpeners): Promise<void> {
+  const database = await PatternCache.getPatternGroupE(databaseUid);
+  if (database === null || !context.mounted) return;
+  openCardConfig(context, key, database, viewUid, openers);
 }
 
 /**

@@ -143,14 +143,14 @@ export function EmojiSheet() {
         ) : failed && tab !== 0 ? (
           <p style={{ textAlign: 'center', color: 'rgba(0, 0, 0, 0.6)' }}>{tr('no_data')}</p>
         ) : (
-          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(9, 1fr)' }}>
+          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(9, minmax(0, 1fr))' }}>
             {shown.map((e) => (
               <button
                 key={e.unicode}
                 type="button"
                 aria-label={e.label}
                 className={`${controls.bare} ${controls.ink} ${controls.focusInset}`}
-                style={{ height: 40, fontSize: 24, lineHeight: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                style={{ height: 40, fontSize: 24, lineHeight: 1, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
                 onClick={() => choose(e.unicode)}
               >
                 {e.unicode}

@@ -1,6 +1,6 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { open, renderApp, settle } from '../../../tests/ui_harness';
+import { open, renderApp } from '../../../tests/ui_harness';
 import { Pattern } from '../../model/pattern';
 import { PatternGroup, PatternGroupE } from '../../model/pattern_group';
 import type { PatternType } from '../../model/pattern_type';
@@ -16,6 +16,12 @@ afterEach(() => {
 });
 
 const items = [{ title: 'yyyy-MM-dd' }, { title: 'MM/dd', subtitle: '05/01' }, { title: 'dd.MM' }];
+/** The sheet's code arrives by a dynamic import: wait until its rows are there. */
+async function shown(): Promise<void> {
+  await act(async () => {
+    await screen.findAllByRole('option');
+  });
+}
 const marked = () => screen.getAllByRole('option').map((o) => o.getAttribute('aria-selected') === 'true');
 
 describe('list select sheet', () => {
@@ -25,7 +31,7 @@ describe('list select sheet', () => {
   ])('opened at -1 %s starts with %j', async (_name, withSelected, expected) => {
     const app = renderApp();
     void open(() => SheetNav.showListSelectSheet(app.home, items, -1, 'Format', withSelected ? { onItemSelected: () => {} } : {}));
-    await settle();
+    await shown();
     expect(marked()).toEqual(expected);
   });
 
@@ -33,7 +39,7 @@ describe('list select sheet', () => {
     const app = renderApp();
     const calls: unknown[] = [];
     void open(() => SheetNav.showListSelectSheet(app.home, items, 5, undefined, { onItemMaySelected: (i, item) => calls.push([i, item?.title ?? null]) }));
-    await settle();
+    await shown();
     fireEvent.click(screen.getAllByRole('option')[1]!);
     fireEvent.click(screen.getAllByRole('option')[1]!);
     expect(calls).toEqual([
@@ -47,7 +53,7 @@ describe('list select sheet', () => {
     const app = renderApp();
     const selected = vi.fn((i: number, _item: unknown, context: { navigator: { pop(v: unknown): void } }) => context.navigator.pop(i));
     const result = open(() => SheetNav.showListSelectSheet<number>(app.home, items, 0, 'Time column', { confirmText: 'Import', onItemSelected: selected }));
-    await settle();
+    await shown();
     fireEvent.click(screen.getAllByRole('option')[2]!);
     expect(selected).not.toHaveBeenCalled();
     expect(marked()).toEqual([false, false, true]);
