@@ -292,3 +292,15 @@ test('emoji: recent is empty at first; a tapped emoji closes the sheet, then lea
   await tapOutside(page);
   expect(await result).toBe('undefined');
 });
+
+test('a wheel also turns by scrolling: it settles on an entry and reports it', async ({ page }) => {
+  await openHarness(page);
+  const result = open(page, 'duration', 3 * 3_600_000, 'hour');
+  const hour = page.getByTestId('wheel-hour');
+  await expect(hour).toHaveAttribute('aria-valuetext', '3');
+  await hour.hover();
+  await page.mouse.wheel(0, 72);
+  await expect(hour).toHaveAttribute('aria-valuetext', '5');
+  await tapOutside(page);
+  expect(await result).toBe(5 * 3_600_000);
+});
