@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { open, renderApp } from '../../../tests/ui_harness';
 import { Pattern } from '../../model/pattern';
 import { PatternGroup, PatternGroupE } from '../../model/pattern_group';
@@ -9,6 +9,11 @@ import { SheetNav } from '../routes/sheet_nav';
 import { Toast } from '../kit/toast';
 import { openCardConfig, type CardOpeners } from './chart_select_sheet';
 
+// The opener fetches the sheets' module on first use; loading it here keeps a busy machine's
+// first import out of the tests' waiting time.
+beforeAll(async () => {
+  await import('./chooser_sheets');
+}, 30_000);
 beforeEach(() => Strings.init('en_US'));
 afterEach(() => {
   cleanup();
@@ -19,7 +24,7 @@ const items = [{ title: 'yyyy-MM-dd' }, { title: 'MM/dd', subtitle: '05/01' }, {
 /** The sheet's code arrives by a dynamic import: wait until its rows are there. */
 async function shown(): Promise<void> {
   await act(async () => {
-    await screen.findAllByRole('option');
+    await screen.findAllByRole('option', {}, { timeout: 5_000 });
   });
 }
 const marked = () => screen.getAllByRole('option').map((o) => o.getAttribute('aria-selected') === 'true');
