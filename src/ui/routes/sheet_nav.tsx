@@ -9,12 +9,19 @@ import { TextStyles } from '../../common/styles';
 import type { RowGroup } from '../sheet/group_list_sheet';
 import { showAddTemplateSheet, showGroupListSheet } from '../home/add_template_sheet';
 import type { BuildContext } from '../base/build_context';
+import type { RouteSettings } from '../base/route';
 import { NotYetBuilt } from '../kit/not_yet_built';
 import type { ViewType } from '../../model/view_type';
 import { showPatternViewSelectSheet } from '../sheet/pattern_view_select_sheet';
 import type { DatabaseInput } from './page_nav';
 import type { SignResult } from '../home/account_form';
 import { SignSheet } from '../home/sign_sheet';
+import { DurationUnit } from '../../common/duration';
+import type { SelectItem } from '../sheet/list_select_sheet';
+import type { CardOpeners } from '../sheet/chart_select_sheet';
+import type { RowData } from '../kit/group_rows';
+import type { PatternGroupE } from '../../model/pattern_group';
+import type { TimeRange } from '../../model/time_range';
 
 // Every bottom sheet of the app opens here, under its fixed route name (also its screen name). The
 // sheet contents arrive with the editing sheets and the dashboards; until then each opener shows
@@ -72,13 +79,32 @@ function dropFocus(): void {
   if (active instanceof HTMLElement && active.matches('input, textarea, select, [contenteditable="true"]')) active.blur();
 }
 
+type ChooserSheets = typeof import('../sheet/chooser_sheets');
+let chooserSheets: Promise<ChooserSheets> | null = null;
+
+/**
+ * Opens one of the picker and chooser sheets, whose code is fetched the first time any of them
+ * opens. A caller that has gone while the code arrived gets nothing and no sheet opens.
+ */
+async function showChooser<T>(context: BuildContext, build: (sheets: ChooserSheets) => ReactNode, settings: RouteSettings, options: ShowIBottomSheetOptions): Promise<T | undefined> {
+  const sheets = await (chooserSheets ??= import('../sheet/chooser_sheets'));
+  if (!context.mounted) return undefined;
+  return showIBottomSheet<T>(() => build(sheets), context, settings, options);
+}
+
 const closeDone = { enableDrag: false, leftIcon: Icons.close, rightIcon: Icons.done } as const;
 
 export interface ListSelectOptions {
   confirmText?: string;
-  onItemMaySelected?: (index: number) => boolean;
-  onItemSelected?: (index: number, context: BuildContext) => void;
+  onItemMaySelected?: (index: number | null, item: SelectItem | null, context: BuildContext) => void;
+  onItemSelected?: (index: number, item: SelectItem, context: BuildContext) => void;
 }
+
+const cardOpeners: CardOpeners = {
+  formula: (context, database, viewUid) => SheetNav.showFormulaConfigSheet(context, database, viewUid),
+  value: (context, database, viewUid) => SheetNav.showValueConfigSheet(context, database, viewUid),
+  chart: (context, database, type, viewUid) => SheetNav.showChartConfigSheet(context, database, type, viewUid),
+};
 
 export const SheetNav = {
   // ---- shell 1 ----
@@ -92,8 +118,9 @@ export const SheetNav = {
     return showGroupListSheet<T>(context, groups);
   },
 
+  /** Resolves with the chosen emoji, undefined when closed without a choice. */
   showEmojiSheet(context: BuildContext): Promise<string | undefined> {
-    return shell1(context, 'sheet_emoji', 'EmojiSheet', { enableDrag: false, backgroundColor: WHITE });
+    return showChooser<string>(context, (m) => <m.EmojiSheet />, { name: 'sheet_emoji' }, { enableDrag: false, backgroundColor: WHITE, label: tr('a11y_emoji') });
   },
 
   /** Cannot be dismissed by the barrier or by dragging; resolves with (expression, sample value). */
@@ -113,8 +140,21 @@ export const SheetNav = {
     });
   },
 
-  showListSelectSheet<T = unknown>(context: BuildContext, _items: readonly unknown[], _index: number, title?: string, _options: ListSelectOptions = {}): Promise<T | undefined> {
-    return shell1<T>(context, 'sheet_list_select', 'ListSelectSheet', title !== undefined ? { title } : {});
+  /** The sheet closes only through the callbacks, with whatever they close it with. */
+  showListSelectSheet<T = unknown>(context: BuildContext, items: readonly SelectItem[], index: number, title?: string, options: ListSelectOptions = {}): Promise<T | undefined> {
+    return showChooser<T>(context, (m) => (
+        <m.ListSelectSheet
+          items={items}
+          selectedIndex={index}
+          hasTitle={title !== undefined}
+          confirmText={options.confirmText ?? null}
+          onItemSelected={options.onItemSelected ?? null}
+          onItemMaySelected={options.onItemMaySelected ?? null}
+        />
+      ),
+      { name: 'sheet_list_select' },
+      title !== undefined ? { title } : {},
+    );
   },
 
   /** Resolves with (format text, chosen item). */
@@ -135,14 +175,27 @@ export const SheetNav = {
     return shell1(context, 'sheet_item_selector', 'SelectOptionSheet', { backgroundColor: WHITE });
   },
 
-  showChartSelectSheet(context: BuildContext, _viewAndDatabase?: Tuple2<string, string>): Promise<unknown> {
+  /**
+   * The kind of a new card. With (view uid or null, database uid) the kind's configuration sheet
+   * opens for that database; without, the database chooser comes first.
+   */
+  async showChartSelectSheet(context: BuildContext, viewAndDatabase?: Tuple2<string | null, string>): Promise<unknown> {
     dropFocus();
-    return shell1(context, 'sheet_chart_select', 'ChartSelectSheet');
+    const key = await showChooser<string>(context, (m) => <m.ChartSelectSheet />, { name: 'sheet_chart_select' }, { label: tr('a11y_chart_select') });
+    if (key === undefined) return undefined;
+    if (!viewAndDatabase) return SheetNav.showAnalysisPatternSelect(context, key);
+    const sheets = await (chooserSheets ??= import('../sheet/chooser_sheets'));
+    await sheets.openCardConfigFor(context, key, viewAndDatabase.second, viewAndDatabase.first, cardOpeners);
+    return undefined;
   },
 
-  showListSheet<T = unknown>(context: BuildContext, _rows: readonly unknown[], { title }: { dense?: boolean; title?: string } = {}): Promise<T | undefined> {
+  /** A menu; resolves with the value a row's action closes the sheet with. */
+  showListSheet<T = unknown>(context: BuildContext, rows: readonly RowData[], { dense, title }: { dense?: boolean | null; title?: string } = {}): Promise<T | undefined> {
     dropFocus();
-    return shell1<T>(context, 'sheet_list_menu', 'ListSheet', { ...(title !== undefined ? { title } : {}), titleStyle: TextStyles.black16R });
+    return showChooser<T>(context, (m) => <m.ListSheet rows={rows} dense={dense ?? false} hasTitle={title !== undefined} />, { name: 'sheet_list_menu' }, {
+      ...(title !== undefined ? { title } : { label: tr('a11y_list_menu') }),
+      titleStyle: TextStyles.black16R,
+    });
   },
 
   /** Resolves with the chosen view type. */
@@ -150,24 +203,43 @@ export const SheetNav = {
     return showPatternViewSelectSheet(context);
   },
 
-  showTimePickerSheet(context: BuildContext, _date: Date | null, _includeTime: boolean, _options: { showDelete?: boolean } = {}): Promise<Date | undefined> {
-    return shell1(context, 'sheet_time_range_picker', 'TimePickerSheet', { enableDrag: false, backgroundColor: WHITE });
+  /** Resolves with the picked date; a date in year 0 asks to clear the value; undefined when dismissed. */
+  showTimePickerSheet(context: BuildContext, date: Date | null, includeTime: boolean, { showDelete = true }: { showDelete?: boolean } = {}): Promise<Date | undefined> {
+    return showChooser<Date>(context, (m) => <m.TimePickerSheet date={date} includeTime={includeTime} showDelete={showDelete} />, { name: 'sheet_time_range_picker' }, {
+      enableDrag: false,
+      backgroundColor: WHITE,
+      label: tr('a11y_time_picker'),
+    });
   },
 
-  showTimeRangePickerSheet(context: BuildContext, _start: Date | null, _end: Date | null, _includeTime: boolean): Promise<Tuple2<Date | null, Date | null> | undefined> {
-    return shell1(context, 'sheet_time_range_picker', 'TimeRangePickerSheet', { enableDrag: false, backgroundColor: WHITE });
+  /** Resolves with (start, end), the end possibly null; (null, null) asks to clear the range. */
+  showTimeRangePickerSheet(context: BuildContext, start: Date | null, end: Date | null, includeTime: boolean): Promise<Tuple2<Date | null, Date | null> | undefined> {
+    return showChooser<Tuple2<Date | null, Date | null>>(context, (m) => <m.TimeRangePickerSheet start={start} end={end} includeTime={includeTime} />,
+      { name: 'sheet_time_range_picker' },
+      { enableDrag: false, backgroundColor: WHITE, label: tr('time_range') },
+    );
   },
 
-  showDurationPicker(context: BuildContext, _durationMs: number | null, _accuracy: string): Promise<number | undefined> {
-    return shell1(context, 'sheet_duration_picker', 'DurationPickerSheet', { enableDrag: false, backgroundColor: WHITE });
+  /** Resolves with the picked duration in ms (also when closed outside), null after Delete. */
+  showDurationPicker(context: BuildContext, durationMs: number | null, accuracy: string): Promise<number | null | undefined> {
+    const unit = DurationUnit.from(accuracy) ?? DurationUnit.from(accuracy.replace(/^DurationUnit\./, '')) ?? DurationUnit.minute;
+    return showChooser<number | null>(context, (m) => <m.DurationPickerSheet duration={durationMs ?? 0} accuracy={unit} />, { name: 'sheet_duration_picker' }, {
+      enableDrag: false,
+      backgroundColor: WHITE,
+      label: tr('a11y_duration_picker'),
+    });
   },
 
   showImagePickerSheet(context: BuildContext, _rowUid: string, _keys: readonly string[]): Promise<string[] | undefined> {
     return shell1(context, 'sheet_image_picker', 'ImagePickerSheet');
   },
 
-  showTimeRangeSheet(context: BuildContext, _range: unknown, _allowHour: boolean): Promise<void> {
-    return shell1(context, 'sheet_time_range', 'TimeRangeSheet', { enableDrag: true, title: tr('dynamic_time') }).then(() => undefined);
+  /** Edits the relative range in place; the caller reads it again when the sheet has closed. */
+  showTimeRangeSheet(context: BuildContext, range: TimeRange, allowHour: boolean): Promise<void> {
+    return showChooser<void>(context, (m) => <m.TimeRangeSheet timeRange={range} allowHour={allowHour} />, { name: 'sheet_time_range' }, {
+      enableDrag: true,
+      title: tr('dynamic_time'),
+    }).then(() => undefined);
   },
 
   /** Resolves with the outcome of a sign-in or sign-up made from the sheet, undefined when it was closed. */
@@ -177,7 +249,7 @@ export const SheetNav = {
   },
 
   showFeedbackSheet(context: BuildContext): Promise<unknown> {
-    return shell1(context, 'sheet_feedback', 'FeedbackSheet', { title: tr('feedback') });
+    return showChooser<void>(context, (m) => <m.FeedbackSheet />, { name: 'sheet_feedback' }, { title: tr('feedback') });
   },
 
   showRecordPatternSelectSheet(context: BuildContext, _day: Date): Promise<unknown> {
@@ -189,12 +261,19 @@ export const SheetNav = {
   },
 
   /** `kind` is "analysis_formula", "analysis_value" or a chart type. */
-  showAnalysisPatternSelect(context: BuildContext, _kind: string): Promise<unknown> {
-    return shell1(context, 'sheet_analysis_pattern_select', 'AnalysisPatternSelectSheet', { backgroundColor: '#FAFAFA' });
+  async showAnalysisPatternSelect(context: BuildContext, kind: string): Promise<unknown> {
+    const database = await showChooser<PatternGroupE>(context, (m) => <m.AnalysisPatternSelectSheet kind={kind} />, { name: 'sheet_analysis_pattern_select' }, {
+      backgroundColor: '#FAFAFA',
+      label: tr('a11y_analysis_pattern_select'),
+    });
+    // The card goes to the main dashboard: no view uid.
+    if (database !== undefined && context.mounted) (await (chooserSheets ??= import('../sheet/chooser_sheets'))).openCardConfig(context, kind, database, null, cardOpeners);
+    return undefined;
   },
 
-  showColorPickerSheet(context: BuildContext, _onColor: (color: number) => void): Promise<unknown> {
-    return shell1(context, 'sheet_color_picker', 'ColorPickerSheet');
+  /** The colour goes to `onColor` (32-bit ARGB); the sheet itself resolves with nothing. */
+  showColorPickerSheet(context: BuildContext, onColor: (color: number) => void): Promise<unknown> {
+    return showChooser<void>(context, (m) => <m.ColorPickerSheet onColorSelected={onColor} />, { name: 'sheet_color_picker' }, { label: tr('a11y_color_picker') });
   },
 
   showColorSeriesSheet(context: BuildContext, _hasOptions: boolean, _onSelect: (series: unknown) => void): Promise<unknown> {
