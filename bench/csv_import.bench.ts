@@ -53,8 +53,7 @@ const host: CsvImportHost = {
   mounted: true,
   chooseTimeColumn: () => Promise.resolve(TIME_COLUMN),
   chooseParsePattern: () => Promise.resolve('yyyy/MM/dd'),
-  showLoading: () => {},
-  closeLoading: () => {},
+  withLoading: (task) => task(),
 };
 
 async function freshDb(): Promise<void> {

@@ -65,8 +65,14 @@ function host(timeColumn: number | null = null, pattern: string | null = null) {
       calls.push('pattern');
       return Promise.resolve(pattern);
     },
-    showLoading: () => calls.push('show'),
-    closeLoading: () => calls.push('close'),
+    async withLoading(task) {
+      calls.push('show');
+      try {
+        return await task();
+      } finally {
+        calls.push('close');
+      }
+    },
   };
   return h;
 }

@@ -57,9 +57,11 @@ export interface CsvImportHost {
   chooseTimeColumn(fields: readonly string[], selected: number): Promise<number | null>;
   /** The chosen parse pattern, or null when the question was closed. */
   chooseParsePattern(): Promise<string | null>;
-  /** Shown from the header on, for the rest of the import; closed in every case. */
-  showLoading(): void;
-  closeLoading(): void;
+  /**
+   * Runs the rest of the import (from the header on) under the loading dialog, which closes
+   * when the task ends, whether it succeeded or failed.
+   */
+  withLoading<T>(task: () => Promise<T>): Promise<T>;
 }
 
 /** A host that asks nothing: no time column, nothing shown. */
@@ -67,8 +69,7 @@ const SILENT_HOST: CsvImportHost = {
   mounted: true,
   chooseTimeColumn: () => Promise.resolve(null),
   chooseParsePattern: () => Promise.resolve(null),
-  showLoading: () => {},
-  closeLoading: () => {},
+  withLoading: (task) => task(),
 };
 
 /** A data line that cannot be taken: the import ends there. */
@@ -166,6 +167,40 @@ function addRow(batch: RowBatch, fields: readonly string[], table: ImportTable, 
   }
 }
 
+/** Stores the data lines from `first` on; the number of rows stored, or null when the import stopped (the user was told). */
+async function storeRows(lines: readonly string[], first: number, table: ImportTable, rowTime: (fields: readonly string[]) => number, fileName: string): Promise<number | null> {
+  const batch = new RowBatch();
+  let lineNo = first;
+  try {
+    for (let index = first; index < lines.length; index++) {
+      lineNo = index + 1;
+      const fields = parseCsvLine(lines[index] ?? '');
+      if (fields.length === 0) continue;
+      addRow(batch, fields, table, rowTime);
+      if (batch.size >= CSV_IMPORT_BATCH_ROWS) await batch.flush();
+    }
+    await batch.flush();
+    return batch.stored;
+  } catch (e) {
+    // The rows before the failing line stay: those still waiting are stored now, unless it was
+    // the store itself that failed.
+    let reason = e instanceof CsvLineError ? e.reason : tr('csv_store_failed');
+    if (e instanceof CsvLineError) {
+      try {
+        await batch.flush();
+      } catch (flushError) {
+        L.l.e('CSV import: storing the rows before the failing line failed', flushError);
+        reason = tr('csv_store_failed');
+      }
+    } else {
+      L.l.e(`CSV import of ${fileName} failed at line ${lineNo}`, e);
+    }
+    markImported();
+    toast.error(Strings.translateParams('csv_import_stopped', { line: lineNo, reason, count: batch.stored }));
+    return null;
+  }
+}
+
 async function importLines(file: PickedFile, lines: readonly string[], host: CsvImportHost): Promise<boolean> {
   const start = Date.now();
   let index = 0;
@@ -179,7 +214,6 @@ async function importLines(file: PickedFile, lines: readonly string[], host: Csv
     return false;
   }
   const table = await makeTable(file.name, header, host);
-  const batch = new RowBatch();
   let untimed = 0;
   const rowTime = (fields: readonly string[]): number => {
     if (table.timeColumn !== null) {
@@ -188,38 +222,10 @@ async function importLines(file: PickedFile, lines: readonly string[], host: Csv
     }
     return untimedRowTime(start, untimed++);
   };
-  let lineNo = index + 1;
-  host.showLoading();
-  try {
-    for (index++; index < lines.length; index++) {
-      lineNo = index + 1;
-      const fields = parseCsvLine(lines[index] ?? '');
-      if (fields.length === 0) continue;
-      addRow(batch, fields, table, rowTime);
-      if (batch.size >= CSV_IMPORT_BATCH_ROWS) await batch.flush();
-    }
-    await batch.flush();
-  } catch (e) {
-    // The rows before the failing line stay: those still waiting are stored now, unless it was
-    // the store itself that failed.
-    let reason = e instanceof CsvLineError ? e.reason : tr('csv_store_failed');
-    if (e instanceof CsvLineError) {
-      try {
-        await batch.flush();
-      } catch (flushError) {
-        L.l.e('CSV import: storing the rows before the failing line failed', flushError);
-        reason = tr('csv_store_failed');
-      }
-    } else {
-      L.l.e(`CSV import of ${file.name} failed at line ${lineNo}`, e);
-    }
-    markImported();
-    toast.error(Strings.translateParams('csv_import_stopped', { line: lineNo, reason, count: batch.stored }));
-    return false;
-  } finally {
-    host.closeLoading();
-  }
-  logd('CSV import', file.name, batch.stored);
+  const first = index + 1;
+  const stored = await host.withLoading(() => storeRows(lines, first, table, rowTime, file.name));
+  if (stored === null) return false;
+  logd('CSV import', file.name, stored);
   markImported();
   return true;
 }
