@@ -55,9 +55,12 @@ function ChoiceList({ items, label, initial, confirmText, onChosen }: ChoiceList
         ))}
       </div>
       {confirmText !== null ? (
-        <button type="button" className={styles.confirm} disabled={selected === null} onClick={() => selected !== null && onChosen(selected)}>
-          {confirmText}
-        </button>
+        // Kept in view at the bottom of the sheet while a long header list scrolls under it.
+        <div className={styles.footer}>
+          <button type="button" className={styles.confirm} disabled={selected === null} onClick={() => selected !== null && onChosen(selected)}>
+            {confirmText}
+          </button>
+        </div>
       ) : null}
     </div>
   );
@@ -87,7 +90,7 @@ export function showCsvTimeColumnSheet(context: BuildContext, fields: readonly s
     ),
     context,
     { name: 'sheet_list_select' },
-    { title, titleStyle: TextStyles.black16R },
+    { title, titleStyle: TextStyles.black15R },
   );
 }
 
@@ -109,6 +112,6 @@ export function showCsvTimeFormatSheet(context: BuildContext): Promise<string | 
     ),
     context,
     { name: 'sheet_list_select' },
-    { title, titleStyle: TextStyles.black16R },
+    { title, titleStyle: TextStyles.black15R },
   );
 }
