@@ -19,6 +19,7 @@ import { GSnackBar } from '../../src/ui/kit/snack_bar';
 import { Toast } from '../../src/ui/kit/toast';
 import { buildAlertMark } from '../../src/ui/kit/tooltip';
 import '../../src/ui/kit/theme.css';
+import { PickersDemo } from './pickers_demo';
 
 const screens: string[] = [];
 const analytics: Analytics = {
@@ -105,12 +106,14 @@ function DemoHome() {
   );
 }
 
-Strings.init('en_US');
+// ?pickers opens the picker sheets' demo instead, ?lang=zh_CN in Chinese.
+const query = new URLSearchParams(location.search);
+Strings.init(query.get('lang') === 'zh_CN' ? 'zh_CN' : 'en_US');
 const observer = new AnalyticsObserver(() => analytics);
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <RestartWidget>
-      <App observer={observer} home={() => <DemoHome />} />
+      <App observer={observer} home={() => (query.has('pickers') ? <PickersDemo /> : <DemoHome />)} />
     </RestartWidget>
   </StrictMode>,
 );

@@ -13,6 +13,20 @@ import { NotYetBuilt } from '../kit/not_yet_built';
 import type { ViewType } from '../../model/view_type';
 import { showPatternViewSelectSheet } from '../sheet/pattern_view_select_sheet';
 import type { DatabaseInput } from './page_nav';
+import { DurationUnit } from '../../common/duration';
+import { TimePickerSheet, TimeRangePickerSheet } from '../sheet/time_picker_sheet';
+import { DurationPickerSheet } from '../sheet/duration_picker_sheet';
+import { ColorPickerSheet } from '../sheet/color_picker_sheet';
+import { TimeRangeSheet } from '../sheet/time_range_sheet';
+import { ListSelectSheet, type SelectItem } from '../sheet/list_select_sheet';
+import { AnalysisPatternSelectSheet, ChartSelectSheet, openCardConfig, type CardOpeners } from '../sheet/chart_select_sheet';
+import { PatternCache } from '../../db/pattern_cache';
+import { ListSheet } from '../sheet/list_sheet';
+import { FeedbackSheet } from '../sheet/feedback_sheet';
+import { EmojiSheet } from '../sheet/emoji_sheet';
+import type { RowData } from '../kit/group_rows';
+import type { PatternGroupE } from '../../model/pattern_group';
+import type { TimeRange } from '../../model/time_range';
 
 // Every bottom sheet of the app opens here, under its fixed route name (also its screen name). The
 // sheet contents arrive with the editing sheets and the dashboards; until then each opener shows
@@ -74,9 +88,15 @@ const closeDone = { enableDrag: false, leftIcon: Icons.close, rightIcon: Icons.d
 
 export interface ListSelectOptions {
   confirmText?: string;
-  onItemMaySelected?: (index: number) => boolean;
-  onItemSelected?: (index: number, context: BuildContext) => void;
+  onItemMaySelected?: (index: number | null, item: SelectItem | null, context: BuildContext) => void;
+  onItemSelected?: (index: number, item: SelectItem, context: BuildContext) => void;
 }
+
+const cardOpeners: CardOpeners = {
+  formula: (context, database, viewUid) => SheetNav.showFormulaConfigSheet(context, database, viewUid),
+  value: (context, database, viewUid) => SheetNav.showValueConfigSheet(context, database, viewUid),
+  chart: (context, database, type, viewUid) => SheetNav.showChartConfigSheet(context, database, type, viewUid),
+};
 
 export const SheetNav = {
   // ---- shell 1 ----
@@ -90,8 +110,9 @@ export const SheetNav = {
     return showGroupListSheet<T>(context, groups);
   },
 
+  /** Resolves with the chosen emoji, undefined when closed without a choice. */
   showEmojiSheet(context: BuildContext): Promise<string | undefined> {
-    return shell1(context, 'sheet_emoji', 'EmojiSheet', { enableDrag: false, backgroundColor: WHITE });
+    return showIBottomSheet<string>(() => <EmojiSheet />, context, { name: 'sheet_emoji' }, { enableDrag: false, backgroundColor: WHITE, label: tr('a11y_emoji') });
   },
 
   /** Cannot be dismissed by the barrier or by dragging; resolves with (expression, sample value). */
@@ -111,8 +132,23 @@ export const SheetNav = {
     });
   },
 
-  showListSelectSheet<T = unknown>(context: BuildContext, _items: readonly unknown[], _index: number, title?: string, _options: ListSelectOptions = {}): Promise<T | undefined> {
-    return shell1<T>(context, 'sheet_list_select', 'ListSelectSheet', title !== undefined ? { title } : {});
+  /** The sheet closes only through the callbacks, with whatever they close it with. */
+  showListSelectSheet<T = unknown>(context: BuildContext, items: readonly SelectItem[], index: number, title?: string, options: ListSelectOptions = {}): Promise<T | undefined> {
+    return showIBottomSheet<T>(
+      () => (
+        <ListSelectSheet
+          items={items}
+          selectedIndex={index}
+          hasTitle={title !== undefined}
+          confirmText={options.confirmText ?? null}
+          onItemSelected={options.onItemSelected ?? null}
+          onItemMaySelected={options.onItemMaySelected ?? null}
+        />
+      ),
+      context,
+      { name: 'sheet_list_select' },
+      title !== undefined ? { title } : {},
+    );
   },
 
   /** Resolves with (format text, chosen item). */
@@ -133,14 +169,29 @@ export const SheetNav = {
     return shell1(context, 'sheet_item_selector', 'SelectOptionSheet', { backgroundColor: WHITE });
   },
 
-  showChartSelectSheet(context: BuildContext, _viewAndDatabase?: Tuple2<string, string>): Promise<unknown> {
+  /**
+   * The kind of a new card. With (view uid or null, database uid) the kind's configuration sheet
+   * opens for that database; without, the database chooser comes first.
+   */
+  async showChartSelectSheet(context: BuildContext, viewAndDatabase?: Tuple2<string | null, string>): Promise<unknown> {
     dropFocus();
-    return shell1(context, 'sheet_chart_select', 'ChartSelectSheet');
+    const key = await showIBottomSheet<string>(() => <ChartSelectSheet />, context, { name: 'sheet_chart_select' }, { label: tr('a11y_chart_select') });
+    if (key === undefined) return undefined;
+    if (!viewAndDatabase) return SheetNav.showAnalysisPatternSelect(context, key);
+    const database = await PatternCache.getPatternGroupE(viewAndDatabase.second);
+    // A database deleted meanwhile, or a caller that has gone: nothing opens.
+    if (database === null || !context.mounted) return undefined;
+    openCardConfig(context, key, database, viewAndDatabase.first, cardOpeners);
+    return undefined;
   },
 
-  showListSheet<T = unknown>(context: BuildContext, _rows: readonly unknown[], { title }: { dense?: boolean; title?: string } = {}): Promise<T | undefined> {
+  /** A menu; resolves with the value a row's action closes the sheet with. */
+  showListSheet<T = unknown>(context: BuildContext, rows: readonly RowData[], { dense, title }: { dense?: boolean | null; title?: string } = {}): Promise<T | undefined> {
     dropFocus();
-    return shell1<T>(context, 'sheet_list_menu', 'ListSheet', { ...(title !== undefined ? { title } : {}), titleStyle: TextStyles.black16R });
+    return showIBottomSheet<T>(() => <ListSheet rows={rows} dense={dense ?? false} hasTitle={title !== undefined} />, context, { name: 'sheet_list_menu' }, {
+      ...(title !== undefined ? { title } : { label: tr('a11y_list_menu') }),
+      titleStyle: TextStyles.black16R,
+    });
   },
 
   /** Resolves with the chosen view type. */
@@ -148,24 +199,45 @@ export const SheetNav = {
     return showPatternViewSelectSheet(context);
   },
 
-  showTimePickerSheet(context: BuildContext, _date: Date | null, _includeTime: boolean, _options: { showDelete?: boolean } = {}): Promise<Date | undefined> {
-    return shell1(context, 'sheet_time_range_picker', 'TimePickerSheet', { enableDrag: false, backgroundColor: WHITE });
+  /** Resolves with the picked date; a date in year 0 asks to clear the value; undefined when dismissed. */
+  showTimePickerSheet(context: BuildContext, date: Date | null, includeTime: boolean, { showDelete = true }: { showDelete?: boolean } = {}): Promise<Date | undefined> {
+    return showIBottomSheet<Date>(() => <TimePickerSheet date={date} includeTime={includeTime} showDelete={showDelete} />, context, { name: 'sheet_time_range_picker' }, {
+      enableDrag: false,
+      backgroundColor: WHITE,
+      label: tr('a11y_time_picker'),
+    });
   },
 
-  showTimeRangePickerSheet(context: BuildContext, _start: Date | null, _end: Date | null, _includeTime: boolean): Promise<Tuple2<Date | null, Date | null> | undefined> {
-    return shell1(context, 'sheet_time_range_picker', 'TimeRangePickerSheet', { enableDrag: false, backgroundColor: WHITE });
+  /** Resolves with (start, end), the end possibly null; (null, null) asks to clear the range. */
+  showTimeRangePickerSheet(context: BuildContext, start: Date | null, end: Date | null, includeTime: boolean): Promise<Tuple2<Date | null, Date | null> | undefined> {
+    return showIBottomSheet<Tuple2<Date | null, Date | null>>(
+      () => <TimeRangePickerSheet start={start} end={end} includeTime={includeTime} />,
+      context,
+      { name: 'sheet_time_range_picker' },
+      { enableDrag: false, backgroundColor: WHITE, label: tr('time_range') },
+    );
   },
 
-  showDurationPicker(context: BuildContext, _durationMs: number | null, _accuracy: string): Promise<number | undefined> {
-    return shell1(context, 'sheet_duration_picker', 'DurationPickerSheet', { enableDrag: false, backgroundColor: WHITE });
+  /** Resolves with the picked duration in ms (also when closed outside), null after Delete. */
+  showDurationPicker(context: BuildContext, durationMs: number | null, accuracy: string): Promise<number | null | undefined> {
+    const unit = DurationUnit.from(accuracy) ?? DurationUnit.from(accuracy.replace(/^DurationUnit\./, '')) ?? DurationUnit.minute;
+    return showIBottomSheet<number | null>(() => <DurationPickerSheet duration={durationMs ?? 0} accuracy={unit} />, context, { name: 'sheet_duration_picker' }, {
+      enableDrag: false,
+      backgroundColor: WHITE,
+      label: tr('a11y_duration_picker'),
+    });
   },
 
   showImagePickerSheet(context: BuildContext, _rowUid: string, _keys: readonly string[]): Promise<string[] | undefined> {
     return shell1(context, 'sheet_image_picker', 'ImagePickerSheet');
   },
 
-  showTimeRangeSheet(context: BuildContext, _range: unknown, _allowHour: boolean): Promise<void> {
-    return shell1(context, 'sheet_time_range', 'TimeRangeSheet', { enableDrag: true, title: tr('dynamic_time') }).then(() => undefined);
+  /** Edits the relative range in place; the caller reads it again when the sheet has closed. */
+  showTimeRangeSheet(context: BuildContext, range: TimeRange, allowHour: boolean): Promise<void> {
+    return showIBottomSheet<void>(() => <TimeRangeSheet timeRange={range} allowHour={allowHour} />, context, { name: 'sheet_time_range' }, {
+      enableDrag: true,
+      title: tr('dynamic_time'),
+    }).then(() => undefined);
   },
 
   showSignSheet(context: BuildContext): Promise<void> {
@@ -174,7 +246,7 @@ export const SheetNav = {
   },
 
   showFeedbackSheet(context: BuildContext): Promise<unknown> {
-    return shell1(context, 'sheet_feedback', 'FeedbackSheet', { title: tr('feedback') });
+    return showIBottomSheet<void>(() => <FeedbackSheet />, context, { name: 'sheet_feedback' }, { title: tr('feedback') });
   },
 
   showRecordPatternSelectSheet(context: BuildContext, _day: Date): Promise<unknown> {
@@ -186,12 +258,19 @@ export const SheetNav = {
   },
 
   /** `kind` is "analysis_formula", "analysis_value" or a chart type. */
-  showAnalysisPatternSelect(context: BuildContext, _kind: string): Promise<unknown> {
-    return shell1(context, 'sheet_analysis_pattern_select', 'AnalysisPatternSelectSheet', { backgroundColor: '#FAFAFA' });
+  async showAnalysisPatternSelect(context: BuildContext, kind: string): Promise<unknown> {
+    const database = await showIBottomSheet<PatternGroupE>(() => <AnalysisPatternSelectSheet kind={kind} />, context, { name: 'sheet_analysis_pattern_select' }, {
+      backgroundColor: '#FAFAFA',
+      label: tr('a11y_analysis_pattern_select'),
+    });
+    // The card goes to the main dashboard: no view uid.
+    if (database !== undefined && context.mounted) openCardConfig(context, kind, database, null, cardOpeners);
+    return undefined;
   },
 
-  showColorPickerSheet(context: BuildContext, _onColor: (color: number) => void): Promise<unknown> {
-    return shell1(context, 'sheet_color_picker', 'ColorPickerSheet');
+  /** The colour goes to `onColor` (32-bit ARGB); the sheet itself resolves with nothing. */
+  showColorPickerSheet(context: BuildContext, onColor: (color: number) => void): Promise<unknown> {
+    return showIBottomSheet<void>(() => <ColorPickerSheet onColorSelected={onColor} />, context, { name: 'sheet_color_picker' }, { label: tr('a11y_color_picker') });
   },
 
   showColorSeriesSheet(context: BuildContext, _hasOptions: boolean, _onSelect: (series: unknown) => void): Promise<unknown> {
