@@ -40,21 +40,21 @@ test.describe('en-US', () => {
     await importFile(app, { name: 'Drinks.CSV', mimeType: 'text/csv', buffer: Buffer.from(csv) });
 
     const columnSheet = app.route('sheet_list_select');
-    await expect(columnSheet.getByRole('radiogroup', { name: 'Select a column as create time' })).toBeVisible();
-    await expect(columnSheet.getByRole('radio')).toHaveText(['Name', 'Amount', 'Record Time']);
-    await expect(columnSheet.getByRole('radio', { name: 'Record Time' })).toHaveAttribute('aria-checked', 'true');
+    await expect(columnSheet.getByTestId('sheet-title')).toHaveText('Select A Column As Create Time');
+    await expect(columnSheet.getByRole('option')).toHaveText(['Name', 'Amount', 'Record Time']);
+    await expect(columnSheet.getByRole('option', { name: 'Record Time' })).toHaveAttribute('aria-selected', 'true');
     await page.screenshot({ path: testInfo.outputPath('time-column-en.png') });
     await expectNoSeriousA11yViolations(page);
     await columnSheet.getByRole('button', { name: 'Confirm' }).click();
 
     const formatSheet = app.route('sheet_list_select');
-    await expect(formatSheet.getByRole('radiogroup', { name: 'Choose a time format for parsing' })).toBeVisible();
-    await expect(formatSheet.getByRole('radio')).toHaveCount(10);
-    await expect(formatSheet.getByRole('radio', { checked: true })).toContainText('YYYY/MM/DD');
+    await expect(formatSheet.getByTestId('sheet-title')).toHaveText('Choose A Time Format For Parsing');
+    await expect(formatSheet.getByRole('option')).toHaveCount(10);
+    await expect(formatSheet.getByRole('option', { selected: true })).toContainText('YYYY/MM/DD');
     await page.screenshot({ path: testInfo.outputPath('time-format-en.png') });
     await expectNoSeriousA11yViolations(page);
     // By keyboard: the preselected pattern is a button like the others.
-    await formatSheet.getByRole('radio', { checked: true }).focus();
+    await formatSheet.getByRole('option', { selected: true }).focus();
     await page.keyboard.press('Enter');
 
     await expect(app.route('sheet_list_select')).toHaveCount(0);
@@ -94,7 +94,7 @@ test.describe('en-US', () => {
     writeFileSync(path, exact);
     await importFile(app, path);
     const columnSheet = app.route('sheet_list_select');
-    await expect(columnSheet.getByRole('radio')).toHaveText(['Name']);
+    await expect(columnSheet.getByRole('option')).toHaveText(['Name']);
     await page.keyboard.press('Escape');
     await expect(app.route('sheet_list_select')).toHaveCount(0);
     // The add sheet closes once the import has ended; reading earlier would leave the app mid-import.
@@ -116,15 +116,16 @@ test.describe('zh-CN', () => {
     const csv = `名称,${extra.join(',')},Record Time\n茶,${extra.map(() => '').join(',')},2024/03/05\n`;
     await importFile(app, { name: '记录.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) }, '导入CSV文件');
     const columnSheet = app.route('sheet_list_select');
-    await expect(columnSheet.getByRole('radiogroup', { name: '选择一列作为创建时间' })).toBeVisible();
-    await expect(columnSheet.getByRole('radio')).toHaveCount(16);
+    await expect(columnSheet.getByTestId('sheet-title')).toHaveText('选择一列作为创建时间');
+    await expect(columnSheet.getByRole('option')).toHaveCount(16);
+    await expect(columnSheet.getByRole('option', { name: 'Record Time' })).toHaveAttribute('aria-selected', 'true');
     await expect(columnSheet.getByRole('button', { name: '确定' })).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: testInfo.outputPath('time-column-zh.png') });
     await expectNoSeriousA11yViolations(page);
     await columnSheet.getByRole('button', { name: '确定' }).click();
-    await expect(app.route('sheet_list_select').getByRole('radio', { checked: true })).toContainText('年/月/日');
+    await expect(app.route('sheet_list_select').getByRole('option', { selected: true })).toContainText('年/月/日');
     await page.screenshot({ path: testInfo.outputPath('time-format-zh.png') });
-    await app.route('sheet_list_select').getByRole('radio', { checked: true }).click();
+    await app.route('sheet_list_select').getByRole('option', { selected: true }).click();
     await expect.poll(() => app.databaseNames()).toEqual(['记录']);
   });
 });

@@ -7,10 +7,44 @@ import { CsvIo, type CsvImportHost } from '../../sync/csv_io';
 import type { BuildContext } from '../base/build_context';
 import { runWithLoading, showAlertDialog } from '../kit/dialogs';
 import { Toast } from '../kit/toast';
-import { showCsvTimeColumnSheet, showCsvTimeFormatSheet } from '../sheet/csv_time_column_sheet';
+import { formatDatePattern } from '../../common/date_format';
+import { TimeFormatPattern } from '../../common/time_format_pattern';
+import { Strings } from '../../strings/strings';
+import { SheetNav } from '../routes/sheet_nav';
+import type { SelectItem } from '../sheet/list_select_sheet';
 
 // The screens' side of the user CSV: the import's two questions and its loading dialog, opened
 // from the page that started the import, and the export's question and hand-off to the platform.
+
+function closeWith<T>(context: BuildContext, value: T): void {
+  const route = context.route;
+  if (route !== null && route.isActive) context.navigator.removeRoute(route, value);
+}
+
+/**
+ * Which header field is the row time, in the list select sheet with a confirm button: "Record
+ * Time" preselected when the header has it, else the first field.
+ */
+function showTimeColumnSheet(context: BuildContext, fields: readonly string[], selected: number): Promise<number | undefined> {
+  const items: SelectItem[] = fields.map((title) => ({ title, subtitle: null }));
+  return SheetNav.showListSelectSheet<number>(context, items, selected, tr('select_column_as_create_time'), {
+    confirmText: tr('confirm'),
+    onItemSelected: (index, _item, sheet) => closeWith(sheet, index),
+  });
+}
+
+/**
+ * The parse pattern among the ten date formats, "yyyy/MM/dd" preselected; a tap chooses. Each
+ * shows today in its form, as the time format chooser does.
+ */
+function showParsePatternSheet(context: BuildContext): Promise<string | undefined> {
+  const now = new Date();
+  const patterns = TimeFormatPattern.values;
+  const items: SelectItem[] = patterns.map((p) => ({ title: TimeFormatPattern.localName(p), subtitle: formatDatePattern(now, TimeFormatPattern.format(p), Strings.currentLocale) }));
+  return SheetNav.showListSelectSheet<string>(context, items, patterns.indexOf(TimeFormatPattern.YMD), tr('select_time_parse_format'), {
+    onItemSelected: (index, _item, sheet) => closeWith(sheet, TimeFormatPattern.format(patterns[index] ?? TimeFormatPattern.YMD)),
+  });
+}
 
 /** The host of an import started from `context` (the add-database sheet's row). */
 export function csvImportHost(context: BuildContext): CsvImportHost {
@@ -20,11 +54,11 @@ export function csvImportHost(context: BuildContext): CsvImportHost {
     },
     async chooseTimeColumn(fields, selected) {
       if (!context.mounted) return null;
-      return (await showCsvTimeColumnSheet(context, fields, selected)) ?? null;
+      return (await showTimeColumnSheet(context, fields, selected)) ?? null;
     },
     async chooseParsePattern() {
       if (!context.mounted) return null;
-      return (await showCsvTimeFormatSheet(context)) ?? null;
+      return (await showParsePatternSheet(context)) ?? null;
     },
     withLoading: (task) => runWithLoading(task, context, { cancelable: false }),
   };
