@@ -11,7 +11,7 @@ import { VectorData } from '../kit/small_elements';
 import { TextStyles } from '../../common/styles';
 import { Toast } from '../kit/toast';
 import { GroupListSheet, type RowGroup } from '../sheet/group_list_sheet';
-import { CsvIo } from '../../sync/csv_io';
+import { importCsvFrom } from '../backup/csv_io_ui';
 import { DBHelper } from '../../db/db_helper';
 import type { BuildContext } from '../base/build_context';
 import { PageNav } from '../routes/page_nav';
@@ -82,7 +82,7 @@ export function showAddTemplateSheet(context: BuildContext): Promise<unknown> {
             return;
           }
           logdAs('SheetNav.showAddTemplateSheet', file.name);
-          if (row.mounted) await CsvIo.importCsv(file);
+          if (row.mounted) await importCsvFrom(row, file);
         }
         if (row.mounted) closeSheet(row);
       })();
