@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './a11y';
+import { expectNoSeriousA11yViolations, settleAnimations } from './a11y';
 
 // The dashboard drag grid, the calendar, the sticky header and pull-to-refresh in a real browser,
 // driven by real pointer events and the keyboard; screenshots are kept with the test output for a
@@ -145,6 +145,8 @@ test('the sticky header stays at the top of the scroll view and leaves with its 
     const box = (await page.getByTestId('sticky-box-1').boundingBox())!;
     return Math.round(header.y - box.y);
   };
+  // Measured once the page has come to rest: while it slides in, the two boxes move apart.
+  await settleAnimations(page);
   expect(await offset()).toBe(0);
   await scroller.evaluate((e) => (e.scrollTop = 50 + 100));
   expect(await offset()).toBe(100);
