@@ -14,12 +14,13 @@ import { boxesProbes } from './probes_boxes';
 import { templateProbes } from './probes_template';
 import { backupProbes } from './probes_backup';
 import { imageProbes } from './probes_images';
+import { cardsProbes } from './probes_cards';
 
 type SuiteRunner = () => Promise<ContractResult[]>;
 
 const suites: Record<string, SuiteRunner> = { ...sqliteContracts, ...seamContracts, ...dbContracts, ...archiveContracts };
 /** Steps of browser tests and benchmarks that need the page's own platform objects. */
-const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches, ...boxesProbes, ...templateProbes, ...backupProbes, ...imageProbes };
+const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches, ...boxesProbes, ...templateProbes, ...backupProbes, ...imageProbes, ...cardsProbes };
 
 export interface Harness {
   suites(): string[];
