@@ -19,3 +19,4 @@ export const cardsProbes: Record<string, (arg: unknown) => Promise<unknown>> = {
     }
   },
 };
+
