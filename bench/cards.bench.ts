@@ -22,7 +22,9 @@ function summary(where: string, rows: number, runs: readonly CardsRun[]): void {
   const ten = runs.map((r) => r.ten);
   const bare = runs.map((r) => r.bare);
   const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)} ms`;
-  console.log(`# ${where}: ten cards ${ten.map((t) => t.toFixed(0)).join(', ')} ms (${range(ten)}); bare read ${bare.map((t) => t.toFixed(0)).join(', ')} ms (${range(bare)})`);
+  const list = (xs: number[]) => `${xs.map((t) => t.toFixed(0)).join(', ')} ms (${range(xs)})`;
+  console.log(`# ${where}: ten cards ${list(ten)}, of which their shared read ${list(runs.map((r) => r.tenRead))}`);
+  console.log(`# ${where}: bare read of all columns ${list(bare)}; of the cards' columns only ${list(runs.map((r) => r.bareNeeded))}`);
   report(`cards.${where}.ten_cards_${rows}.best (budget 1000 ms in chromium)`, millis(Math.min(...ten)), millis(Math.min(...bare)));
   report(`cards.${where}.ten_cards_${rows}.first`, millis(ten[0] as number), millis(bare[0] as number));
 }

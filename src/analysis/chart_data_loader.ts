@@ -30,6 +30,10 @@ export class ChartDataLoader {
    * read (all of the table's unless given); formula columns outside them are not computed.
    */
   initViewData(patterns: readonly Pattern[] = this.group.patternList): TRow[] {
+    // Without a filter that can test anything and without formula columns the pipeline hands the
+    // loaded rows back in their order; it would first copy all their cells into the column store,
+    // which for 50,000 rows costs as much as a good part of the read.
+    if (!AnalysisConfigExt.filters(this.config).some((f) => f.isValid) && !patterns.some((p) => p.type === 'formula')) return [...this.patternLoader.rows.values()];
     const view = new PatternView('', null, 'table', {});
     PatternViewExt.setIsFilterByAnd(view, AnalysisConfigExt.isFilterByAnd(this.config));
     PatternViewExt.setFilters(view, [...AnalysisConfigExt.filters(this.config)]);

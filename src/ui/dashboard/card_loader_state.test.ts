@@ -244,6 +244,8 @@ describe('shared reads of the needed columns and shared filter passes', () => {
     expect(same).toBe(one);
     expect([one.map((r) => r.uid), other.map((r) => r.uid), none.length]).toEqual([['r2'], ['r1', 'r2'], 3]);
     expect(loads.databaseReads).toBe(1);
+    // Without filters the loaded rows in their order, as the pipeline would give them.
+    expect(none.map((r) => r.uid)).toEqual(['r1', 'r2', 'r3']);
   });
 });
 
