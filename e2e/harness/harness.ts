@@ -15,12 +15,13 @@ import { templateProbes } from './probes_template';
 import { backupProbes } from './probes_backup';
 import { imageProbes } from './probes_images';
 import { cardProbes } from './probes_cards';
+import { cardsProbes } from './probes_dashboard_cards';
 
 type SuiteRunner = () => Promise<ContractResult[]>;
 
 const suites: Record<string, SuiteRunner> = { ...sqliteContracts, ...seamContracts, ...dbContracts, ...archiveContracts };
 /** Steps of browser tests and benchmarks that need the page's own platform objects. */
-const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches, ...boxesProbes, ...templateProbes, ...backupProbes, ...imageProbes, ...cardProbes };
+const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches, ...boxesProbes, ...templateProbes, ...backupProbes, ...imageProbes, ...cardProbes, ...cardsProbes };
 
 export interface Harness {
   suites(): string[];

@@ -70,7 +70,8 @@ export abstract class BaseAdapter {
   /** The table's colour, or the app's indigo. */
   readonly color: number;
   patternZ: Pattern | null = null;
-  rows: TRow[] = [];
+  /** The card's rows; shared with the other cards of the same load and filters, so never changed in place. */
+  rows: readonly TRow[] = [];
   /** The virtual row-time column of this adapter: one object, so identity tests hold across adapts. */
   protected readonly recordTime: Pattern;
   private _dataLoader: ChartDataLoader | null = null;

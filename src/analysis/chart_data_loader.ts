@@ -1,5 +1,6 @@
 import type { AnalysisConfig } from '../model/analysis_config';
 import { AnalysisConfigExt } from '../model/analysis_config_ext';
+import type { Pattern } from '../model/pattern';
 import type { PatternGroupE } from '../model/pattern_group';
 import { PatternUtil } from '../model/pattern_util';
 import { PatternView } from '../model/pattern_view';
@@ -25,15 +26,20 @@ export class ChartDataLoader {
   /**
    * The rows that pass the card's filters, through a view that is never stored. The view gets a
    * copy of the card's filter list: the pipeline drops filters whose column is gone from the
-   * view's list, and a card being drawn must not change.
+   * view's list, and a card being drawn must not change. `patterns` are the columns the loader
+   * read (all of the table's unless given); formula columns outside them are not computed.
    */
-  initViewData(): TRow[] {
+  initViewData(patterns: readonly Pattern[] = this.group.patternList): TRow[] {
+    // Without a filter that can test anything and without formula columns the pipeline hands the
+    // loaded rows back in their order; it would first copy all their cells into the column store,
+    // which for 50,000 rows costs as much as a good part of the read.
+    if (!AnalysisConfigExt.filters(this.config).some((f) => f.isValid) && !patterns.some((p) => p.type === 'formula')) return [...this.patternLoader.rows.values()];
     const view = new PatternView('', null, 'table', {});
     PatternViewExt.setIsFilterByAnd(view, AnalysisConfigExt.isFilterByAnd(this.config));
     PatternViewExt.setFilters(view, [...AnalysisConfigExt.filters(this.config)]);
-    PatternViewExt.setPatterns(view, [...this.group.patterns]);
+    PatternViewExt.setPatterns(view, patterns.map((p) => p.uid));
     const loader = new ViewLoader(view, this.patternLoader);
-    loader.initForAnalysis(PatternUtil.viewToColumns(view, this.group.patternList), this.group.patternList);
+    loader.initForAnalysis(PatternUtil.viewToColumns(view, patterns), patterns);
     return loader.rows;
   }
 }

@@ -6,6 +6,10 @@ import { TimeRange } from '../model/time_range';
 import type { ValueType } from '../model/value_type';
 import { COLOR_SERIES, colorSeriesOf, paletteColor } from './color_series';
 import { ValueConfigUtil } from './value_config_util';
+import type { Tuple2 } from '../common/tuple';
+import { Pattern } from '../model/pattern';
+import { convertRowToRecords } from '../model/row_conversion';
+import { column, memRow } from '../../tests/view_engine_fixture';
 
 const tile = (valueType: ValueType) =>
   new ValueConfig({ uid: 't', patternUid: 'n', patternGroupUid: 'g', time: 0, page: 0, timeRange: new TimeRange({ type: -1 }), valueType, layout: new Layout(0, 0, 2, 2, 0), params: {} });
@@ -51,5 +55,38 @@ describe('COLOR_SERIES', () => {
     expect(colorSeriesOf('nope')).toBe(COLOR_SERIES.get('s1'));
     expect(colorSeriesOf(null)).toBe(COLOR_SERIES.get('s1'));
     expect(paletteColor(colorSeriesOf('s10'), 5)).toBe(0xff0d47a1);
+  });
+});
+
+describe('calculateValueOfRows', () => {
+  const n = column('number', { uid: 'n' });
+  const valued = column('single_select', { uid: 's', items: [{ uid: 'o1', name: 'one', value: 3 }, { uid: 'o2', name: 'two', value: 10 }], config: { pattern_item_value_enable: true } });
+  const multi = column('multi_select', { uid: 'm', items: ['m1', 'm2'] });
+  const rows = () => [
+    memRow('r1', 100, { n: { valueN: 4 }, s: { patternItemUid: 'o1', valueN: 99 }, m1: { patternUid: 'm', patternItemUid: 'm1', valueN: 2 } }),
+    memRow('r2', 300, { n: { valueN: -2 }, s: { patternItemUid: 'o2' }, m1: { patternUid: 'm', patternItemUid: 'm1' }, m2: { patternUid: 'm', patternItemUid: 'm2', valueN: 5 } }),
+    memRow('r3', 200, { s: { patternItemUid: 'gone' } }),
+  ];
+  const shown = (v: unknown) => (v !== null && typeof v === 'object' ? (v as Tuple2<number | null, number | null>).toList() : v);
+  const types: ValueType[] = ['count', 'sum', 'average', 'max', 'min', 'range', 'formula'];
+
+  // The tile used to convert every row into a record first; the direct reading must agree with it.
+  it.each([
+    ['a number column', n],
+    ['a select whose options carry values', valued],
+    ['a multi-select (one value per chosen option)', multi],
+    ['the row time', Pattern.fakeRecordTime()],
+  ])('gives what the records give for %s, for every value type', (_, pattern) => {
+    for (const type of types) {
+      const util = new ValueConfigUtil(tile(type));
+      expect(shown(util.calculateValueOfRows(rows(), pattern, { default0: true })), type).toEqual(shown(util.calculateValue(convertRowToRecords(rows(), pattern), { default0: true })));
+    }
+  });
+
+  it('leaves the shared cells as they are, where the records take the option values into them', () => {
+    const shared = rows();
+    expect(new ValueConfigUtil(tile('sum')).calculateValueOfRows(shared, valued)).toBe(13);
+    expect(shared[0]!.cells.get('s')!.valueN).toBe(99);
+    expect(shown(new ValueConfigUtil(tile('range')).calculateValueOfRows([], n))).toEqual([null, null]);
   });
 });

@@ -1,6 +1,10 @@
 import { Tuple2 } from '../common/tuple';
 import type { ValueConfig } from '../model/analysis_config';
+import type { Pattern } from '../model/pattern';
+import { PatternExt } from '../model/pattern_ext';
+import type { PatternItem } from '../model/pattern_item';
 import type { Record } from '../model/record';
+import type { TCell, TRow } from '../model/t_row';
 
 /** A tile's value: one number, a (smallest, largest) pair for a range, or none. */
 export type TileValue = number | Tuple2<number | null, number | null> | null;
@@ -14,33 +18,74 @@ export class ValueConfigUtil {
    * records the fallback, 0 with `default0` and none otherwise. Not rounded: the tile formats it.
    */
   calculateValue(records: readonly Record[] | null | undefined, { default0 = false }: { default0?: boolean } = {}): TileValue {
+    const totals = new Totals();
+    if (this.config.valueType !== 'formula' && records !== null && records !== undefined) for (const r of records) totals.take(r.valueN);
+    return this.valueOf(totals, default0);
+  }
+
+  /**
+   * The same value as `calculateValue` over `convertRowToRecords(rows, pattern)`, read straight
+   * from the rows' cells without a record per cell (a tile over 50,000 rows made 50,000). The
+   * rows are shared with other cards and are left as they are: the value of a select option is
+   * taken from the option, where the conversion writes it into the cell.
+   */
+  calculateValueOfRows(rows: readonly TRow[], pattern: Pattern, { default0 = false }: { default0?: boolean } = {}): TileValue {
+    const totals = new Totals();
+    if (this.config.valueType === 'formula') return this.valueOf(totals, default0);
+    if (pattern.type === 'record_time') {
+      for (const row of rows) totals.take(row.time);
+      return this.valueOf(totals, default0);
+    }
+    const withValues = (pattern.type === 'single_select' || pattern.type === 'multi_select') && PatternExt.patternItemValueEnable(pattern);
+    const options = withValues ? new Map<string, PatternItem>((pattern.items ?? []).map((e) => [e.uid, e])) : null;
+    const multi = PatternExt.isMultiRecordType(pattern);
+    const take = (cell: TCell | undefined) => {
+      if (cell === undefined) return;
+      if (options === null) totals.take(cell.valueN);
+      else totals.take(cell.patternItemUid === null ? null : (options.get(cell.patternItemUid)?.value ?? null));
+    };
+    const items = pattern.items ?? [];
+    for (const row of rows) {
+      if (!multi) take(row.cells.get(pattern.uid));
+      else for (const item of items) take(row.cells.get(item.uid));
+    }
+    return this.valueOf(totals, default0);
+  }
+
+  private valueOf(t: Totals, default0: boolean): TileValue {
     const fallback = default0 ? 0 : null;
     const type = this.config.valueType;
     if (type === 'formula') return null;
-    if (records === null || records === undefined || records.length === 0) {
-      return type === 'range' ? new Tuple2<number | null, number | null>(fallback, fallback) : fallback;
-    }
-    if (type === 'count') return records.length;
-    let sum = 0;
-    let min = Infinity;
-    let max = -Infinity;
-    for (const r of records) {
-      const v = r.valueN ?? 0;
-      sum += v;
-      if (v < min) min = v;
-      if (v > max) max = v;
-    }
+    if (t.count === 0) return type === 'range' ? new Tuple2<number | null, number | null>(fallback, fallback) : fallback;
     switch (type) {
+      case 'count':
+        return t.count;
       case 'sum':
-        return sum;
+        return t.sum;
       case 'average':
-        return sum / records.length;
+        return t.sum / t.count;
       case 'max':
-        return max;
+        return t.max;
       case 'min':
-        return min;
+        return t.min;
       case 'range':
-        return new Tuple2<number | null, number | null>(min, max);
+        return new Tuple2<number | null, number | null>(t.min, t.max);
     }
+  }
+}
+
+/** Count, sum, smallest and largest of the values taken; a missing number counts as 0. */
+class Totals {
+  count = 0;
+  sum = 0;
+  min = Infinity;
+  max = -Infinity;
+
+  take(value: number | null | undefined): void {
+    const v = value ?? 0;
+    this.count++;
+    this.sum += v;
+    if (v < this.min) this.min = v;
+    if (v > this.max) this.max = v;
   }
 }

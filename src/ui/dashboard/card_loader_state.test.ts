@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalysisLoads } from '../../analysis/analysis_loads';
+import { AnalysisLoads, cardColumns } from '../../analysis/analysis_loads';
+import { AnalysisConfigExt } from '../../model/analysis_config_ext';
+import { Filter } from '../../model/filter';
 import { ChartAdapter } from '../../analysis/chart_adapter';
 import type { TimeRangeAdapter } from '../../analysis/time_range_adapter';
 import { Tuple2 } from '../../common/tuple';
@@ -12,7 +14,7 @@ import { TIME_RANGE_DYNAMIC, TIME_RANGE_NO_LIMIT, TIME_RANGE_STATIC, TimeRange }
 import type { SqlConnection } from '../../platform/sqlite/types';
 import { Strings } from '../../strings/strings';
 import { chartCard, table, TABLE_UID } from '../../../tests/analysis_fixture';
-import { column, insertCells, insertRows, openLoaderDb } from '../../../tests/view_engine_fixture';
+import { column, formulaColumn, insertCells, insertRows, openLoaderDb } from '../../../tests/view_engine_fixture';
 import { ChartLoaderState, shiftTimeRangeRows, ValueLoaderState, type CardEnv } from './card_loader_state';
 import { memRow } from '../../../tests/view_engine_fixture';
 
@@ -181,6 +183,69 @@ describe('shared loads', () => {
     filtered.params['filter_items_z'] = ['a'];
     await tile(filtered);
     expect(loads.databaseReads).toBe(3);
+  });
+});
+
+describe('shared reads of the needed columns and shared filter passes', () => {
+  const source = { useMainDB: true, database };
+  const filtered = (y: string, filterColumn: string, value: string) => {
+    const card = valueCard(y);
+    AnalysisConfigExt.setFilters(card, [new Filter({ columnId: filterColumn, action: 'num_gt', value, patternType: 'number' })]);
+    return card;
+  };
+
+  beforeEach(async () => {
+    await insertCells(db, [
+      { row: 'r1', pattern: 'other', n: 1 },
+      { row: 'r2', pattern: 'other', n: 5 },
+      { row: 'r1', pattern: 'z', s: 'note' },
+    ]);
+  });
+
+  it.each<[string, () => AnalysisConfig, string[]]>([
+    ['a tile: its column', () => valueCard('num'), ['num']],
+    ['a chart: Y, X and Z', () => chartCard('column', { y: 'num', x: 'z', z: 'span' }), ['num', 'z', 'span']],
+    ['a row filter adds its column', () => filtered('num', 'other', '2'), ['num', 'other']],
+    ['an option filter adds its column', () => Object.assign(valueCard('num'), { params: { filter_items_z: ['a'] } }), ['num', 'z']],
+    ['the row time and unknown columns: none', () => valueCard('record_time'), []],
+    ['a formula tile: all', () => valueCard('num', { valueType: 'formula' }), ['num', 'other', 'z', 'span']],
+  ])('%s', (_, card, expected) => {
+    expect([...cardColumns(card(), group)].sort()).toEqual([...expected].sort());
+  });
+
+  it('a formula column among the needed ones needs every column', () => {
+    const score = formulaColumn('prop("other")', { uid: 'score' });
+    expect([...cardColumns(valueCard('score'), table([num, other, score]))].sort()).toEqual(['num', 'other', 'score']);
+  });
+
+  it('cards set up together read once, with the cells of the columns they need and no others', async () => {
+    const [a, b] = await Promise.all([tile(valueCard('num')), tile(valueCard('other'))]);
+    expect(loads.databaseReads).toBe(1);
+    expect([a.value, b.value]).toEqual([42.5, 6]);
+    const loader = await loads.load(source, valueCard('num'), group);
+    expect([...(loader.rows.get('r1')?.cells.keys() ?? [])].sort()).toEqual(['num', 'other']);
+  });
+
+  it('a later card needing another column reads again, with the columns read before; then all share', async () => {
+    await tile(valueCard('num'));
+    const z = await tile(Object.assign(valueCard('z'), { valueType: 'count' as const }));
+    expect(z.value).toBe(1);
+    expect(loads.databaseReads).toBe(2);
+    await tile(valueCard('num'));
+    await tile(valueCard('z'));
+    expect(loads.databaseReads).toBe(2);
+  });
+
+  it('cards with the same row filters get one list, made once; other filters another', async () => {
+    const one = await loads.rows(source, filtered('num', 'other', '2'), group);
+    const same = await loads.rows(source, filtered('num', 'other', '2'), group);
+    const other = await loads.rows(source, filtered('num', 'other', '0'), group);
+    const none = await loads.rows(source, valueCard('num'), group);
+    expect(same).toBe(one);
+    expect([one.map((r) => r.uid), other.map((r) => r.uid), none.length]).toEqual([['r2'], ['r1', 'r2'], 3]);
+    expect(loads.databaseReads).toBe(1);
+    // Without filters the loaded rows in their order, as the pipeline would give them.
+    expect(none.map((r) => r.uid)).toEqual(['r1', 'r2', 'r3']);
   });
 });
 

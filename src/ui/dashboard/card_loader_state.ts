@@ -23,7 +23,6 @@ import { PropListEval } from '../../formula/formula_prop_register_table';
 import type { AnalysisConfig, ChartConfig, ValueConfig } from '../../model/analysis_config';
 import { Pattern } from '../../model/pattern';
 import type { PatternGroupE } from '../../model/pattern_group';
-import { convertRowToRecords } from '../../model/row_conversion';
 import { TCell, TRow } from '../../model/t_row';
 import { ValueConfigExt } from '../../model/value_config_ext';
 import type { LoaderDatabase } from '../../view_engine/loader_database';
@@ -244,7 +243,7 @@ export class ValueLoaderState extends LoaderState<ValueConfig> {
       };
     }
     const rows = await this.env.loads.rows(this.source, config, group);
-    const value = new ValueConfigUtil(config).calculateValue(convertRowToRecords(rows, pattern), { default0: true });
+    const value = new ValueConfigUtil(config).calculateValueOfRows(rows, pattern, { default0: true });
     return () => {
       this.group = group;
       this.pattern = pattern;
