@@ -236,8 +236,8 @@ export class ColumnStore implements FormulaColumnSource {
     for (const c of this.columns.values()) c.grow(capacity);
   }
 
-  /** A new slot for the row, without cells yet; the loader files the cells with `writeCell`. */
-  addRow(row: TRow): number {
+  /** A new slot for the row, without cells yet (they are read at the next refresh). */
+  private addRow(row: TRow): number {
     const slot = this.rows.length;
     this.ensureCapacity(slot + 1);
     this.rows.push(row);
@@ -245,16 +245,6 @@ export class ColumnStore implements FormulaColumnSource {
     this.seenCells.push(null);
     this.seenVersion.push(-1);
     return slot;
-  }
-
-  /** Puts another row into a slot (a uid read twice: the later row wins); its cells are read anew. */
-  replaceRow(slot: number, row: TRow): void {
-    const old = this.rows[slot];
-    if (old !== undefined) this.slotOf.delete(old);
-    for (const c of this.columns.values()) c.flags[slot] = 0;
-    this.rows[slot] = row;
-    this.slotOf.set(row, slot);
-    this.seenCells[slot] = null;
   }
 
   /**
@@ -271,13 +261,8 @@ export class ColumnStore implements FormulaColumnSource {
     return this.slotOf.get(row) ?? -1;
   }
 
-  /** Files a cell the loader has just put into the slot's row under `key`. */
-  writeCell(slot: number, key: string, cell: TCell): void {
-    this.columnFor(key).write(slot, cell);
-  }
-
-  /** The slot's copy now matches its row's cells (after the loader filed them all). */
-  markRead(slot: number): void {
+  /** The slot's copy now matches its row's cells. */
+  private markRead(slot: number): void {
     const cells = (this.rows[slot] as TRow).cells;
     this.seenCells[slot] = cells;
     this.seenVersion[slot] = cellsVersion(cells);
