@@ -30,6 +30,8 @@ export const bench: Bench = {
         { best: Math.min(...load.load), first: load.load[0] as number },
         { best: Math.min(...load.scan), first: load.scan[0] as number },
       );
+      // Single loads of several seconds swing with the machine's load; the middle run of each is steadier.
+      report(`view_engine.chromium.p1.table_load_${label}.median`, millis(median(load.load)), millis(median(load.scan)));
 
       const arg: SaveCellArg = { rows, edits: quick ? 100 : 500, burst: 50, pauseMs: 1200 };
       const save = await harness.call<SaveCellSamples>('bench.saveCell', arg);

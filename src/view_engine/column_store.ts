@@ -190,6 +190,9 @@ export class ScratchCell {
 
 const EMPTY = new StoreColumn('', 0);
 
+/** The change count noted for a slot whose row was never read: its flags are all still clear. */
+const NEVER_READ = -2;
+
 /** The cells of one table loader's rows, by key, in slots; see the top of the file. */
 export class ColumnStore implements FormulaColumnSource {
   /** The row of each slot. A slot is never reused; a row removed from the loader keeps its slot. */
@@ -243,7 +246,7 @@ export class ColumnStore implements FormulaColumnSource {
     this.rows.push(row);
     this.slotOf.set(row, slot);
     this.seenCells.push(null);
-    this.seenVersion.push(-1);
+    this.seenVersion.push(NEVER_READ);
     return slot;
   }
 
@@ -276,7 +279,9 @@ export class ColumnStore implements FormulaColumnSource {
 
   /** Reads all cells of the slot's row again. */
   private readRow(slot: number, row: TRow): void {
-    for (const c of this.columns.values()) c.flags[slot] = 0;
+    // A slot read for the first time has no flags to clear, and the first view read after a load
+    // reads every row for the first time: some twenty keys per row need not be visited.
+    if (this.seenVersion[slot] !== NEVER_READ) for (const c of this.columns.values()) c.flags[slot] = 0;
     row.cells.forEach((cell, key) => this.columnFor(key).write(slot, cell));
     this.markRead(slot);
   }
