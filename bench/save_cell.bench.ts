@@ -1,6 +1,7 @@
 // Cell edit (P4, the database half): `DBHelper.saveCell` on the Node build in memory against a
 // single-row UPDATE of the same cell table on the same connection. The budget itself is measured
-// in headless Chromium with the view's formula recompute; this shows what the facade adds.
+// in headless Chromium with the view's formula recompute (view_engine_browser.bench.ts); this
+// shows what the facade adds.
 import { closeDB, dbMain, initDB } from '../src/db/db_handles';
 import { DBHelper } from '../src/db/db_helper';
 import { Pattern } from '../src/model/pattern';

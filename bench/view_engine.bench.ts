@@ -27,7 +27,7 @@ import { CURSOR_BATCH, cellsOfColumnsQuery, rowsQuery, type LoaderQuery } from '
 import { ViewLoader } from '../src/view_engine/view_loader';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL, standardDataSet, storeStandardDataSet, type StandardDataSet } from '../tests/standard_data_set';
 import { viewColumns } from '../tests/view_engine_fixture';
-import { reportRuns, type Bench, type Figure, type Runs } from './bench_util';
+import { median, reportRuns, type Bench, type Figure, type Runs } from './bench_util';
 
 const P2_BUDGET_MS = 40;
 
@@ -92,7 +92,17 @@ async function tableLoad(db: SqlConnection, set: StandardDataSet, label: string,
     loader = new PatternLoader({ database: () => db });
     await loader.load(set.patterns);
   };
-  const [figure, baseline] = await alternate(rounds, load, bare);
+  // Each round's pair is timed too: on a loaded machine the best of a few multi-second runs swings
+  // with the neighbours' work, the middle of the per-round ratios much less.
+  const loads: number[] = [];
+  const scans: number[] = [];
+  const timed = (fn: () => Promise<void>, into: number[]) => async () => {
+    const t0 = performance.now();
+    await fn();
+    into.push(performance.now() - t0);
+  };
+  const [figure, baseline] = await alternate(rounds, timed(load, loads), timed(bare, scans));
+  const ratios = loads.map((t, i) => t / (scans[i] as number));
   let loadedCells = 0;
   for (const row of loader.rows.values()) loadedCells += row.cells.size;
   if (loader.rows.size !== bareRows || loadedCells !== bareCells) {
@@ -101,6 +111,50 @@ async function tableLoad(db: SqlConnection, set: StandardDataSet, label: string,
   console.log(`# ${bareRows} rows, ${bareCells} cells`);
   console.log('# P1 budget: ≤ 1.2 × the bare scan');
   reportRuns(`view_engine.p1.table_load_${label}`, figure, baseline);
+  console.log(`# P1 per-round ratios (load / scan, same round): ${ratios.map((r) => r.toFixed(2)).join(', ')}; median ${median(ratios).toFixed(2)}`);
+  await loaderOwnWork(db, set, label, rounds);
+}
+
+/**
+ * The loader's own work above the scan, with the scan taken out: the same loader over the cursor
+ * batches read once and handed out again from memory, against the real scan. What the load adds
+ * to the scan, free of the noise of reading 400,000 cells through SQLite.
+ */
+async function loaderOwnWork(db: SqlConnection, set: StandardDataSet, label: string, rounds: number): Promise<void> {
+  const read = new Map<string, SqlValue[][][]>();
+  const replay = new Proxy(db, {
+    get(target, prop) {
+      if (prop === 'cursor') {
+        return async (sql: string, params: SqlValue[], size: number) => {
+          const key = sql + JSON.stringify(params, (_, v: unknown) => (typeof v === 'bigint' ? String(v) : v));
+          let batches = read.get(key);
+          if (batches === undefined) {
+            batches = [];
+            const cursor = await target.cursor(sql, params, size);
+            for (let b = await cursor.next(); b; b = await cursor.next()) batches.push(b);
+            await cursor.close();
+            read.set(key, batches);
+          }
+          let i = 0;
+          const all = batches;
+          return { columns: [], next: () => Promise.resolve(all[i++] ?? null), close: () => Promise.resolve() };
+        };
+      }
+      const value: unknown = Reflect.get(target, prop);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+  await new PatternLoader({ database: () => replay }).load(set.patterns);
+  const own = async () => {
+    await new PatternLoader({ database: () => replay }).load(set.patterns);
+  };
+  const scanOnly = async () => {
+    await scan(db, rowsQuery(set.groupUid, null), []);
+    await scan(db, cellsOfColumnsQuery(set.patterns.map((p) => p.uid)), []);
+  };
+  const [figure, baseline] = await alternate(rounds, own, scanOnly);
+  console.log('# the load without its scan (batches replayed from memory); P1 ≤ 1.2 × means this ≤ 0.2 × the scan');
+  reportRuns(`view_engine.p1.loader_own_work_${label}`, figure, baseline);
 }
 
 // P2 -------------------------------------------------------------------------------------------
@@ -250,13 +304,14 @@ export const bench: Bench = {
     const rowCount = quick ? STANDARD_ROWS_SMALL : STANDARD_ROWS;
     const label = quick ? '1k' : '50k';
     const rounds = quick ? 3 : 5;
+    const loadRounds = quick ? 3 : 9;
     const set = standardDataSet(rowCount);
     const sqlite = createNodeSqlite();
     const db = await sqlite.open('bench_view_engine.db', { memory: true });
     try {
       for (const sql of CREATE_STATEMENTS) await db.execute(sql);
       await storeStandardDataSet(db, set);
-      await tableLoad(db, set, label, rounds);
+      await tableLoad(db, set, label, loadRounds);
       const loaded = new PatternLoader({ database: () => db });
       await loaded.load(set.patterns);
       await viewPipeline(loaded, set, label, rounds);

@@ -10,6 +10,7 @@ import { seeders } from './seed';
 import { appSeeders } from './seed_app';
 import { sqliteProbes } from './probes_sqlite';
 import { sqliteBenches } from './bench_sqlite';
+import { viewBenches } from './bench_view';
 import { boxesProbes } from './probes_boxes';
 import { templateProbes } from './probes_template';
 import { backupProbes } from './probes_backup';
@@ -21,7 +22,7 @@ type SuiteRunner = () => Promise<ContractResult[]>;
 
 const suites: Record<string, SuiteRunner> = { ...sqliteContracts, ...seamContracts, ...dbContracts, ...archiveContracts };
 /** Steps of browser tests and benchmarks that need the page's own platform objects. */
-const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches, ...boxesProbes, ...templateProbes, ...backupProbes, ...imageProbes, ...cardProbes, ...cardsProbes };
+const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches, ...viewBenches, ...boxesProbes, ...templateProbes, ...backupProbes, ...imageProbes, ...cardProbes, ...cardsProbes };
 
 export interface Harness {
   suites(): string[];

@@ -50,6 +50,12 @@ export class TCell {
   }
 }
 
+// Called directly rather than through `super`: V8 does not inline a `super` call of a built-in
+// method, and a table load makes hundreds of thousands of these calls.
+const mapSet = Map.prototype.set;
+const mapDelete = Map.prototype.delete;
+const mapClear = Map.prototype.clear;
+
 /**
  * A row's cells by key, counting its changes. The view engine keeps copies of the loaded cells in
  * columns for its pipeline and tells from the count whether a row's copy is still current, so every
@@ -61,18 +67,19 @@ export class CellMap extends Map<string, TCell> {
 
   override set(key: string, cell: TCell): this {
     this.version++;
-    return super.set(key, cell);
+    mapSet.call(this, key, cell);
+    return this;
   }
 
   override delete(key: string): boolean {
-    const had = super.delete(key);
+    const had = mapDelete.call(this, key);
     if (had) this.version++;
     return had;
   }
 
   override clear(): void {
     if (this.size > 0) this.version++;
-    super.clear();
+    mapClear.call(this);
   }
 }
 

@@ -14,7 +14,7 @@ import type { TColumn } from '../model/t_column';
 import { TCell, type TRow } from '../model/t_row';
 import { TIME_RANGE_DYNAMIC, TIME_RANGE_STATIC, TimeRange } from '../model/time_range';
 import { ValueType } from '../model/value_type';
-import type { SqlConnection } from '../platform/sqlite/types';
+import type { SqlConnection, SqlCursor } from '../platform/sqlite/types';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL, standardDataSet, storeStandardDataSet, type StandardDataSet } from '../../tests/standard_data_set';
 import { column, formulaColumn, openLoaderDb, viewColumns } from '../../tests/view_engine_fixture';
 import { PatternLoader } from './pattern_loader';
@@ -242,6 +242,46 @@ describe('the view pipeline over the column store and over the rows give the sam
       );
       expect(outputs[1]?.result).toEqual(outputs[0]?.result);
       expect(outputs[1]?.result.rows.length).toBeGreaterThan(0);
+    });
+    it('when a view read the rows while the load was still filling them', async () => {
+      const c = set.columns;
+      const view: Case = { name: 'grouped, sorted, searched', config: { section_column_id: c.select.uid, sort_column_id: c.a.uid, sort_asc: true }, search: { query: 'apple', column: c.text.uid } };
+      // The store is filled when a view first reads it: one that reads between two cursor batches
+      // has seen half-filled rows, and must see the cells filed after it as well.
+      let loader: PatternLoader | null = null;
+      let midway = 0;
+      const early = (): void => {
+        if (loader === null) return;
+        midway++;
+        new ViewLoader(new PatternView('early', 'E', 'table', { ...view.config }), loader).init(viewColumns(patterns), patterns);
+      };
+      const watched = new Proxy(db, {
+        get(target, prop) {
+          if (prop === 'cursor') {
+            return async (...args: Parameters<SqlConnection['cursor']>): Promise<SqlCursor> => {
+              const cursor = await target.cursor(...args);
+              let reads = 0;
+              return {
+                columns: cursor.columns,
+                next: () => {
+                  if (reads++ > 0) early();
+                  return cursor.next();
+                },
+                close: () => cursor.close(),
+              };
+            };
+          }
+          const value: unknown = Reflect.get(target, prop);
+          return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+        },
+      });
+      loader = new PatternLoader({ database: () => watched });
+      await loader.load(patterns);
+      expect(midway).toBeGreaterThan(2);
+      const fresh = await load(db, patterns);
+      const seen = run(loader, 'columns', patterns, view);
+      expect(seen).toEqual(run(fresh, 'rows', patterns, view));
+      expect(seen.rows.length).toBe(fresh.rows.size);
     });
   });
 

@@ -190,6 +190,9 @@ export class ScratchCell {
 
 const EMPTY = new StoreColumn('', 0);
 
+/** The change count noted for a slot whose row was never read: its flags are all still clear. */
+const NEVER_READ = -2;
+
 /** The cells of one table loader's rows, by key, in slots; see the top of the file. */
 export class ColumnStore implements FormulaColumnSource {
   /** The row of each slot. A slot is never reused; a row removed from the loader keeps its slot. */
@@ -236,25 +239,15 @@ export class ColumnStore implements FormulaColumnSource {
     for (const c of this.columns.values()) c.grow(capacity);
   }
 
-  /** A new slot for the row, without cells yet; the loader files the cells with `writeCell`. */
-  addRow(row: TRow): number {
+  /** A new slot for the row, without cells yet (they are read at the next refresh). */
+  private addRow(row: TRow): number {
     const slot = this.rows.length;
     this.ensureCapacity(slot + 1);
     this.rows.push(row);
     this.slotOf.set(row, slot);
     this.seenCells.push(null);
-    this.seenVersion.push(-1);
+    this.seenVersion.push(NEVER_READ);
     return slot;
-  }
-
-  /** Puts another row into a slot (a uid read twice: the later row wins); its cells are read anew. */
-  replaceRow(slot: number, row: TRow): void {
-    const old = this.rows[slot];
-    if (old !== undefined) this.slotOf.delete(old);
-    for (const c of this.columns.values()) c.flags[slot] = 0;
-    this.rows[slot] = row;
-    this.slotOf.set(row, slot);
-    this.seenCells[slot] = null;
   }
 
   /**
@@ -271,13 +264,8 @@ export class ColumnStore implements FormulaColumnSource {
     return this.slotOf.get(row) ?? -1;
   }
 
-  /** Files a cell the loader has just put into the slot's row under `key`. */
-  writeCell(slot: number, key: string, cell: TCell): void {
-    this.columnFor(key).write(slot, cell);
-  }
-
-  /** The slot's copy now matches its row's cells (after the loader filed them all). */
-  markRead(slot: number): void {
+  /** The slot's copy now matches its row's cells. */
+  private markRead(slot: number): void {
     const cells = (this.rows[slot] as TRow).cells;
     this.seenCells[slot] = cells;
     this.seenVersion[slot] = cellsVersion(cells);
@@ -291,7 +279,9 @@ export class ColumnStore implements FormulaColumnSource {
 
   /** Reads all cells of the slot's row again. */
   private readRow(slot: number, row: TRow): void {
-    for (const c of this.columns.values()) c.flags[slot] = 0;
+    // A slot read for the first time has no flags to clear, and the first view read after a load
+    // reads every row for the first time: some twenty keys per row need not be visited.
+    if (this.seenVersion[slot] !== NEVER_READ) for (const c of this.columns.values()) c.flags[slot] = 0;
     row.cells.forEach((cell, key) => this.columnFor(key).write(slot, cell));
     this.markRead(slot);
   }

@@ -45,8 +45,6 @@ export interface PatternLoaderOptions {
   database?: LoaderDatabase;
 }
 
-const mapSet = Map.prototype.set;
-
 function num(v: SqlValue | undefined): number | null {
   if (typeof v === 'number') return v;
   if (typeof v === 'bigint') return Number(v);
@@ -103,9 +101,11 @@ export class PatternLoader {
   /** Set when the last load reached the row limit and left rows out; null otherwise. */
   rowLimitCut: RowLimitCut | null = null;
   /**
-   * The loaded cells column by column, for the view pipeline: filled straight from the cursor
-   * batches by `load`, and brought up to date from the rows' change counts whenever a view reads
-   * it, so rows added, re-read, removed or edited later are seen without being announced.
+   * The loaded cells column by column, for the view pipeline: filled from the rows when a view
+   * first reads it, and brought up to date from the rows' change counts at every read, so rows
+   * added, re-read, removed or edited later are seen without being announced. Not filled during
+   * the load itself: that doubled the load's own work (a second write of every cell, while the
+   * cursor's garbage is collected), and a load superseded before any view ran would waste it.
    */
   columnStore = new ColumnStore();
 
@@ -147,12 +147,9 @@ export class PatternLoader {
     // A database without columns shows no rows, even when rows are stored.
     if (first === undefined) return;
     const db = this.connection();
-    const store = this.columnStore;
-    const slots = new Map<string, number>();
-    if (!(await this.readRows(db, generation, rows, first.groupUid, null, store, slots))) return;
+    if (!(await this.readRows(db, generation, rows, first.groupUid, null))) return;
     const uids = [...new Set(patterns.map((p) => p.uid))];
-    if (!(await this._fillCellsToRow(db, cellsOfColumnsQuery(uids), patterns, rows, generation, store, slots))) return;
-    for (const slot of slots.values()) store.markRead(slot);
+    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids), patterns, rows, generation);
   }
 
   /**
@@ -259,8 +256,6 @@ export class PatternLoader {
     rows: Map<string, TRow>,
     groupUid: string,
     window: TimeWindow | null,
-    store: ColumnStore | null = null,
-    slots: Map<string, number> | null = null,
   ): Promise<boolean> {
     const q = rowsQuery(groupUid, window);
     let read = 0;
@@ -268,14 +263,7 @@ export class PatternLoader {
       for (const r of batch) {
         if (++read > ROW_LIMIT) return;
         const uid = text(r[0]) ?? '';
-        const row = new TRow(num(r[1]) ?? 0, uid);
-        rows.set(uid, row);
-        if (store !== null && slots !== null) {
-          // A uid read twice keeps its first place in the map and its later row, as the map does.
-          const slot = slots.get(uid);
-          if (slot === undefined) slots.set(uid, store.addRow(row));
-          else store.replaceRow(slot, row);
-        }
+        rows.set(uid, new TRow(num(r[1]) ?? 0, uid));
       }
     });
     if (!done) return false;
@@ -301,20 +289,19 @@ export class PatternLoader {
     patterns: readonly Pattern[],
     rows: ReadonlyMap<string, TRow>,
     generation: number,
-    store: ColumnStore | null = null,
-    slots: ReadonlyMap<string, number> | null = null,
   ): Promise<boolean> {
     const shared = sharedUids(patterns);
+    // The cells of a row are mostly stored, and so read, one after another: the row of the last
+    // cell is tried first. Comparing two uid texts is a good deal cheaper than hashing a fresh one
+    // for the map, and the read makes one lookup per cell otherwise.
+    let lastUid: unknown = null;
+    let row: TRow | undefined;
     return this.eachBatch(db, q, generation, (batch) => {
       for (const c of batch) {
-        // With the store the row is found through its slot: one lookup serves both.
-        let slot = -1;
-        let row: TRow | undefined;
-        if (slots !== null && store !== null) {
-          slot = slots.get(c[CELL_GROUP_UID] as string) ?? -1;
-          row = slot < 0 ? undefined : store.rows[slot];
-        } else {
-          row = rows.get(c[CELL_GROUP_UID] as string);
+        const rowUid = c[CELL_GROUP_UID];
+        if (rowUid !== lastUid) {
+          row = rows.get(rowUid as string);
+          lastUid = rowUid;
         }
         if (row === undefined) continue;
         const column = shared.get(c[CELL_PATTERN_UID] as string);
@@ -324,25 +311,20 @@ export class PatternLoader {
         const key = column.multiCell ? itemUid : column.uid;
         if (key === null) continue;
         const valueS = text(c[CELL_S]);
-        const cell = new TCell(
-          num(c[CELL_ID]),
-          text(c[CELL_UID]) ?? '',
-          column.uid,
-          itemUid,
-          num(c[CELL_N]),
-          num(c[CELL_N1]),
-          num(c[CELL_N2]),
-          // A select cell names its option in its text as well.
-          valueS !== null && valueS === itemUid ? itemUid : valueS,
+        row.cells.set(
+          key,
+          new TCell(
+            num(c[CELL_ID]),
+            text(c[CELL_UID]) ?? '',
+            column.uid,
+            itemUid,
+            num(c[CELL_N]),
+            num(c[CELL_N1]),
+            num(c[CELL_N2]),
+            // A select cell names its option in its text as well.
+            valueS !== null && valueS === itemUid ? itemUid : valueS,
+          ),
         );
-        if (slot >= 0) {
-          // A row of this load that nobody has seen yet: the store notes its cells' count once the
-          // load is done, so the count need not grow with every cell (the plain set is faster).
-          mapSet.call(row.cells, key, cell);
-          (store as ColumnStore).writeCell(slot, key, cell);
-        } else {
-          row.cells.set(key, cell);
-        }
       }
     });
   }
