@@ -15,6 +15,7 @@ import {
   multiOptions,
   numberText,
   progressFraction,
+  readableOnWhite,
   singleOption,
   timeRangeTexts,
   timeText,
@@ -31,9 +32,8 @@ const addImageIcon = { name: 'add_photo', path: mdiImagePlusOutline };
 
 /** An option's name in its colour, framed in it. */
 export function OptionChip({ name, color: value, single = false }: { name: string; color: number; single?: boolean }) {
-  const color = argb(value);
   return (
-    <span className={single ? `${styles.chip} ${styles.chipSingle}` : styles.chip} style={{ color, borderColor: color }}>
+    <span className={single ? `${styles.chip} ${styles.chipSingle}` : styles.chip} style={{ color: argb(readableOnWhite(value)), borderColor: argb(value) }}>
       {name}
     </span>
   );

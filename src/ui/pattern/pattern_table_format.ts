@@ -128,3 +128,32 @@ export function cellTextOf(row: TRow, column: TColumn): string {
       return '';
   }
 }
+
+function luminance(rgb: number): number {
+  const channel = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel((rgb >>> 16) & 0xff) + 0.7152 * channel((rgb >>> 8) & 0xff) + 0.0722 * channel(rgb & 0xff);
+}
+
+/**
+ * An option's colour made dark enough for text on the table's grounds (a contrast of at least 4.5): the user's
+ * colour keeps its hue and frames the chip, but a light one (a yellow, a pale green) would leave
+ * its name unreadable. Mixed toward black in small steps; an already dark colour stays as it is.
+ */
+export function readableOnWhite(argbValue: number): number {
+  const alpha = argbValue & 0xff000000;
+  let r = (argbValue >>> 16) & 0xff;
+  let g = (argbValue >>> 8) & 0xff;
+  let b = argbValue & 0xff;
+  for (let i = 0; i < 40; i++) {
+    const rgb = (r << 16) | (g << 8) | b;
+    // Measured against indigo 50, the darkest ground a chip sits on (a checked row, the search tint).
+    if (0.87 / (luminance(rgb) + 0.05) >= 4.5) break;
+    r = Math.round(r * 0.94);
+    g = Math.round(g * 0.94);
+    b = Math.round(b * 0.94);
+  }
+  return (alpha | (r << 16) | (g << 8) | b) >>> 0;
+}

@@ -174,7 +174,7 @@ function AddLine({ r, top, height, layout, focused, onAdd, label }: { r: number;
   return (
     <div role="row" aria-rowindex={r + 2} className={`${styles.line} ${styles.addLine}`} style={{ top, height, width: layout.width }}>
       <div role="gridcell" aria-colindex={1} aria-colspan={layout.columns.length + 1} className={styles.addCell} style={{ width: layout.width - 0.5, height: ROW_HEIGHT }}>
-        <button type="button" className={styles.addButton} aria-label={label} tabIndex={focused ? 0 : -1} data-r={r} data-c={-1} onClick={onAdd}>
+        <button type="button" className={styles.addButton} aria-label={label} tabIndex={focused ? 0 : -1} data-r={r} data-c={-1} data-span="true" onClick={onAdd}>
           <span className={styles.addFirst} />
           {layout.columns.map((c, i) => (
             <span key={c.columnId} className={styles.addSlot} style={{ width: layout.widths[i] }}>
@@ -226,6 +226,7 @@ function GroupLine({ view, group, section, r, top, height, sticky, push, layout,
           tabIndex={focusC !== null && (!hasTotals || focusC === -1) ? 0 : -1}
           data-r={r}
           data-c={-1}
+          data-span={hasTotals ? undefined : 'true'}
           onClick={() => onToggle(group)}
         >
           <span className={group.expanded ? `${styles.arrow} ${styles.arrowOpen}` : styles.arrow} aria-hidden="true">
@@ -475,10 +476,13 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   });
 
   const lastR = items.length;
+  // A line drawn as one control (an add line, a group's label) keeps the column the focus came
+  // from, so that moving on down lands in that column again.
+  const columnOf = (t: HTMLElement): number => (t.dataset['span'] === 'true' ? focusAt.c : Number(t.dataset['c']));
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const t = e.target as HTMLElement;
     const r = Number(t.dataset['r']);
-    const c = Number(t.dataset['c']);
+    const c = columnOf(t);
     if (Number.isNaN(r) || Number.isNaN(c)) return;
     const maxR = footerShown ? lastR : lastR - 1;
     const maxC = layout.columns.length - 1;
@@ -504,7 +508,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const onFocus = (e: React.FocusEvent<HTMLDivElement>) => {
     const t = e.target as HTMLElement;
     const r = Number(t.dataset['r']);
-    const c = Number(t.dataset['c']);
+    const c = columnOf(t);
     if (Number.isNaN(r) || Number.isNaN(c)) return;
     if (r !== focusAt.r || c !== focusAt.c) setFocusAt({ r, c });
   };
