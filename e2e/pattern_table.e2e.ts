@@ -237,7 +237,7 @@ test('groups: each numbers from 1 with its own totals; closing keeps the header 
   const ids = seeded!.properties;
   await p.openDatabase('Tasks');
   // Option order, the group without a value first (ascending).
-  await expect(p.groups.getByRole('button', { expanded: true })).toHaveText(['Empty1 rows', 'Todo2 rows', 'Done2 rows']);
+  await expect(p.groups.getByRole('button', { expanded: true })).toHaveText(['Empty1 row', 'Todo2 rows', 'Done2 rows']);
   expect(await p.numbers()).toEqual(['1', '1', '2', '1', '2']);
   const groupTotals = p.groups.locator(`[data-column-id="${ids['Hours']}"]`).getByTestId('table-total');
   await expect(groupTotals).toHaveText(['Sum: 4', 'Sum: 4', 'Sum: 7']);

@@ -521,7 +521,6 @@ const enUS = {
   table_add_row: "Add a row",
   table_add_record: "New record",
   table_total_label: "Total of @name: @value",
-  table_group_rows: "@count rows",
   count_character: "characters",
 };
 
@@ -1048,6 +1047,5 @@ export const ZH_CN_TEXTS: Readonly<Record<StringKey, string>> = Object.freeze({
   table_add_row: "添加一行",
   table_add_record: "新建记录",
   table_total_label: "@name 的统计：@value",
-  table_group_rows: "@count 行",
   count_character: "字",
 } satisfies Record<StringKey, string>);

@@ -1,4 +1,4 @@
-import { mdiCheckBold, mdiImagePlusOutline } from '@mdi/js';
+import { mdiCheckBold, mdiImagePlusOutline, mdiStar } from '@mdi/js';
 import type { Pattern } from '../../model/pattern';
 import { PatternExt } from '../../model/pattern_ext';
 import type { TColumn } from '../../model/t_column';
@@ -83,19 +83,26 @@ function ProgressCell({ value, pattern }: { value: number; pattern: Pattern }) {
   );
 }
 
-function RatingCell({ value, pattern }: { value: number; pattern: Pattern }) {
-  const count = Math.max(1, Math.min(10, PatternExt.ratingCount(pattern)));
-  const emoji = PatternExt.ratingEmoji(pattern);
+const DEFAULT_RATING = '⭐';
+const starIcon = { name: 'star', path: mdiStar };
+
+/** Rating symbols, the first `value` of `count` lit. The default star is drawn, so it shows without an emoji font. */
+export function RatingSymbols({ value, count, emoji }: { value: number; count: number; emoji: string }) {
+  const n = Math.max(1, Math.min(10, count));
   const full = Math.round(value);
   return (
-    <span className={styles.rating} role="img" aria-label={`${full} / ${count}`}>
-      {Array.from({ length: count }, (_, i) => (
+    <span className={styles.rating} role="img" aria-label={`${full} / ${n}`}>
+      {Array.from({ length: n }, (_, i) => (
         <span key={i} className={i < full ? styles.ratingOn : styles.ratingOff} aria-hidden="true">
-          {emoji}
+          {emoji === DEFAULT_RATING ? <Icon icon={starIcon} size={15} color="var(--k-rating)" /> : emoji}
         </span>
       ))}
     </span>
   );
+}
+
+function RatingCell({ value, pattern }: { value: number; pattern: Pattern }) {
+  return <RatingSymbols value={value} count={PatternExt.ratingCount(pattern)} emoji={PatternExt.ratingEmoji(pattern)} />;
 }
 
 function ImageCell({ keys }: { keys: readonly string[] }) {

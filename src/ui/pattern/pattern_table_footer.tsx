@@ -15,7 +15,7 @@ import { argb } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { MenuItemWidget, showPopupMenu } from '../kit/popup_menu';
 import { PatternIcons } from './pattern_icons';
-import { CheckMark, OptionChip } from './pattern_table_cells';
+import { CheckMark, OptionChip, RatingSymbols } from './pattern_table_cells';
 import { columnName } from './pattern_table_format';
 import styles from './pattern_table_view.module.css';
 
@@ -108,7 +108,7 @@ export function TotalCell({ view, column, total, left, width, colIndex, r, focus
         onClick={() => void open()}
       >
         <span className={styles.totalText}>{text}</span>
-        <Icon icon={PatternIcons.arrow_drop_down} size={20} color="var(--k-text-light)" style={{ margin: '0 8px' }} />
+        <Icon icon={PatternIcons.arrow_drop_down} size={20} color="var(--k-text-light)" style={{ margin: '0 4px 0 2px' }} />
       </button>
     </div>
   );
@@ -142,15 +142,7 @@ export function GroupLabel({ group, column }: { group: RowSection; column: TColu
         </span>
       );
     case 'rating':
-      return (
-        <span className={styles.rating} aria-label={`${label.value} / ${label.count}`} role="img">
-          {Array.from({ length: label.count }, (_, i) => (
-            <span key={i} className={i < label.value ? styles.ratingOn : styles.ratingOff} aria-hidden="true">
-              {label.emoji}
-            </span>
-          ))}
-        </span>
-      );
+      return <RatingSymbols value={label.value} count={label.count} emoji={label.emoji} />;
     case 'text':
       return (
         <span className={styles.groupText} style={label.maxExtent !== null ? { maxWidth: label.maxExtent } : undefined}>

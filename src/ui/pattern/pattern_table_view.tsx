@@ -233,13 +233,16 @@ function GroupLine({ view, group, section, r, top, height, sticky, push, layout,
             <Icon icon={Icons.chevron_right} size={20} color="var(--k-text-secondary)" />
           </span>
           <GroupLabel group={group} column={section} />
-          <span className={styles.srOnly}>{Strings.translateParams('table_group_rows', { count: formatCount(group.rows.length) })}</span>
+          <span className={styles.srOnly}>{group.rows.length === 1 ? tr('pattern_view_row_one') : Strings.translateParams('pattern_view_rows', { count: formatCount(group.rows.length) })}</span>
         </button>
       </div>
       {hasTotals ? (
         <div className={styles.groupTotals} style={{ height: GROUP_LINE_HEIGHT, width: layout.width }}>
           {drawn.map((ci) => {
             const column = layout.columns[ci] as TColumn;
+            // Only the columns that have a total: a row of empty menus under every group is
+            // noise, and the footer offers the choice for every column.
+            if (totals[ci]?.kind == null) return null;
             return (
               <TotalCell
                 key={column.columnId}
