@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { filterValueValueType } from '../../model/chart_config_rules';
 import type { PatternView } from '../../model/pattern_view';
 import { PatternViewExt } from '../../model/pattern_view_ext';
@@ -69,7 +69,7 @@ interface TotalCellProps {
  * A column's total with its menu (the footer's and each group's): a tap offers the kinds the
  * column allows and none; the choice is the view's, so the footer and every group follow.
  */
-export function TotalCell({ view, column, total, left, width, colIndex, r, focused, bordered, tinted }: TotalCellProps) {
+export const TotalCell = memo(function TotalCell({ view, column, total, left, width, colIndex, r, focused, bordered, tinted }: TotalCellProps) {
   const context = useBuildContext();
   const overlay = useOverlayElement();
   const viewNotifier = useRead(viewNotifierP(view.uid));
@@ -112,7 +112,7 @@ export function TotalCell({ view, column, total, left, width, colIndex, r, focus
       </button>
     </div>
   );
-}
+});
 
 /** The footer's first cell: the round add button of a new record, in the database colour. */
 export function FooterAddCell({ color, r, focused, onAdd }: { color: string; r: number; focused: boolean; onAdd: () => void }) {

@@ -96,39 +96,6 @@ export function cellAlign(column: TColumn): CellAlign {
   }
 }
 
-/**
- * A plain-text reading of a cell, for the cells whose content is drawn (chips, bars, stars): what
- * a screen reader says in their place. Null where the drawn text says it already.
- */
-export function cellTextOf(row: TRow, column: TColumn): string {
-  const pattern = column.pattern;
-  const own = pattern.type;
-  const cell = cellOf(row, column);
-  if (own === 'record_time') return timeText(row.time, pattern);
-  if (own === 'single_select') return singleOption(cell, pattern)?.name ?? '';
-  if (own === 'multi_select') return multiOptions(row, pattern).map((o) => o.name).join(', ');
-  const n = cell?.valueN ?? null;
-  switch (column.patternType) {
-    case 'number':
-    case 'progress':
-      return n === null ? '' : numberText(n, pattern);
-    case 'text':
-      return cell?.valueS ?? '';
-    case 'rating':
-      return n === null ? '' : `${DoubleExt.keepDecimals(n, 1)} / ${PatternExt.ratingCount(pattern)}`;
-    case 'time_range': {
-      const t = timeRangeTexts(cell, pattern);
-      return t === null ? '' : `${t[0]} – ${t[1]}`;
-    }
-    case 'duration':
-      return n === null ? '' : durationText(n, pattern);
-    case 'time':
-      return n === null ? '' : timeText(n, pattern);
-    default:
-      return '';
-  }
-}
-
 function luminance(rgb: number): number {
   const channel = (c: number) => {
     const s = c / 255;

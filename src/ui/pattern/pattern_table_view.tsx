@@ -23,7 +23,7 @@ import { formatCount } from './pattern_rows_tab_state';
 import type { TabKey } from './pattern_tab_state';
 import { useTabLifecycle } from './pattern_tabs';
 import { CellContent, CheckMark } from './pattern_table_cells';
-import { cellAlign, cellTextOf, columnColor, columnName } from './pattern_table_format';
+import { cellAlign, columnColor, columnName } from './pattern_table_format';
 import { FooterAddCell, GroupLabel, TotalCell, useTotals, type ColumnTotal } from './pattern_table_footer';
 import {
   easeIn,
@@ -46,7 +46,7 @@ import { PatternTypeIcon } from './pattern_type_icon';
 import styles from './pattern_table_view.module.css';
 
 /** Lines drawn beyond the screen above and below, and columns beside it. */
-const ROW_OVERSCAN = 6;
+const ROW_OVERSCAN = 20;
 const COLUMN_OVERSCAN = 1;
 /** Width of the two column buttons beside the grid, with their margins. */
 const COLUMN_BUTTONS_WIDTH = 56;
@@ -141,14 +141,12 @@ const RowLine = memo(function RowLine({ item, r, top, height, layout, view, draw
         const column = layout.columns[ci] as TColumn;
         const selected = selectedColumnId === column.columnId;
         const align = cellAlign(column);
-        const reading = cellTextOf(row, column);
         return (
           <div
             key={column.columnId}
             role="gridcell"
             aria-colindex={ci + 2}
             aria-selected={selected}
-            aria-label={reading === '' ? undefined : reading}
             tabIndex={focusC === ci ? 0 : -1}
             data-r={r}
             data-c={ci}
@@ -265,7 +263,7 @@ function GroupLine({ view, group, section, r, top, height, sticky, push, layout,
   );
 }
 
-function HeaderLine({
+const HeaderLine = memo(function HeaderLine({
   layout,
   drawn,
   view,
@@ -324,7 +322,7 @@ function HeaderLine({
       </div>
     </div>
   );
-}
+});
 
 function statusText(state: PatternTableState): string {
   const loader = state.loaderNotifier.hasLoader ? state.loaderNotifier.loader : null;
@@ -404,12 +402,34 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   }, [ran, loader, groups, loaderVersion, state.notificationCount, groupHeight]);
   const headerOf = useMemo(() => headerIndexes(items), [items]);
 
-  const sizeOf = (i: number): number => {
-    const item = items[i];
-    if (item === undefined) return ROW_HEIGHT;
-    const group = item.kind === 'group' ? null : item.group;
-    return itemHeight(item, factorOf(group), group === null ? 0 : (contentHeight.get(group) ?? 0));
-  };
+  // Stable between frames: the virtualiser lays out every line again when these change, which on
+  // 50,000 lines costs more than the frame itself.
+  const factors = useMemo(() => {
+    const out = new Map<RowSection, number>();
+    for (const group of state.animating.keys()) out.set(group, factorOf(group));
+    return out;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [now, animatingCount, state.notificationCount]);
+  const sizeOf = useCallback(
+    (i: number): number => {
+      const item = items[i];
+      if (item === undefined) return ROW_HEIGHT;
+      const group = item.kind === 'group' ? null : item.group;
+      if (group === null) return itemHeight(item, 1, 0);
+      return itemHeight(item, factors.get(group) ?? (group.expanded ? 1 : 0), contentHeight.get(group) ?? 0);
+    },
+    [items, factors, contentHeight],
+  );
+  const itemKey = useCallback(
+    (i: number): string | number => {
+      const item = items[i];
+      if (item === undefined) return i;
+      if (item.kind === 'row') return `r:${item.row.uid}:${item.group === null ? '' : String(item.group.key)}`;
+      if (item.kind === 'add') return `a:${item.group === null ? '' : String(item.group.key)}`;
+      return `g:${String(item.group.key)}`;
+    },
+    [items],
+  );
 
   const footerShown = keyboardInset === 0;
   const focusRow = focusAt.r;
@@ -423,22 +443,20 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     },
     [headerOf, focusRow],
   );
+  const getScrollElement = useCallback(() => scroller.current, []);
   const rows = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement,
     estimateSize: sizeOf,
     overscan: ROW_OVERSCAN,
     scrollMargin: HEADER_HEIGHT,
     scrollPaddingStart: HEADER_HEIGHT + (hasGroups ? groupHeight : 0),
     scrollPaddingEnd: footerShown ? FOOTER_HEIGHT : 0,
     rangeExtractor,
-    getItemKey: (i) => {
-      const item = items[i];
-      if (item === undefined) return i;
-      if (item.kind === 'row') return `r:${item.row.uid}:${item.group === null ? '' : String(item.group.key)}`;
-      if (item.kind === 'add') return `a:${item.group === null ? '' : String(item.group.key)}`;
-      return `g:${String(item.group.key)}`;
-    },
+    getItemKey: itemKey,
+    // Redrawn in the next frame rather than inside each scroll event: during a fling several
+    // events arrive per frame, and the 20 lines drawn ahead keep the screen filled meanwhile.
+    useFlushSync: false,
   });
   // Item sizes change with the group animation and with the list itself.
   useLayoutEffect(() => {
@@ -454,20 +472,26 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     },
     [focusCol],
   );
+  const columnSize = useCallback((i: number) => layout.widths[i] ?? 120, [layout]);
   const cols = useVirtualizer({
     horizontal: true,
     count: layout.columns.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => layout.widths[i] ?? 120,
+    getScrollElement,
+    estimateSize: columnSize,
     overscan: COLUMN_OVERSCAN,
     paddingStart: FIRST_COLUMN_WIDTH,
     scrollPaddingStart: FIRST_COLUMN_WIDTH,
     rangeExtractor: columnRange,
+    useFlushSync: false,
   });
   useLayoutEffect(() => {
     cols.measure();
   }, [cols, layout]);
-  const drawn = cols.getVirtualIndexes();
+  // The same list while the same columns are drawn, so that the lines drawn before are not drawn again.
+  const drawnNow = cols.getVirtualIndexes();
+  const drawnKey = drawnNow.join(',');
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const drawn = useMemo(() => drawnNow, [drawnKey]);
 
   // Moving the keyboard's focus: the target cell is drawn first (the range keeps it), then focused.
   useEffect(() => {
@@ -525,8 +549,11 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   );
   const onCheck = useCallback((row: TRow) => state.toggleChecked(row), [state]);
   const onToggle = useCallback((group: RowSection) => state.toggleGroup(group, performance.now()), [state]);
-  const onHeader = (column: TColumn) =>
-    void SheetNav.showColumnConfigSheet(context, view.uid, column, PatternViewExt.columnSortAsc(view, column.columnId));
+  const onHeader = useCallback(
+    (column: TColumn) => void SheetNav.showColumnConfigSheet(context, view.uid, column, PatternViewExt.columnSortAsc(view, column.columnId)),
+    [context, view],
+  );
+  const onCheckAll = useCallback(() => state.setAllChecked(), [state]);
   const addRecord = () => void SheetNav.showRecordCreate(context, new Date(), { uid: groupNotifier.patternGroup.uid, name: groupNotifier.patternGroup.name }, true);
 
   const searchColumnId = state.isSearching ? (state.searchColumn?.columnId ?? null) : null;
@@ -631,7 +658,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
               searchColumnId={searchColumnId}
               allChecked={state.isAllChecked}
               focusC={focusAt.r === -1 ? focusAt.c : null}
-              onCheckAll={() => state.setAllChecked()}
+              onCheckAll={onCheckAll}
               onHeader={onHeader}
             />
             <div role="rowgroup" className={styles.body} style={{ height: rows.getTotalSize() }}>
