@@ -319,12 +319,14 @@ test('by keyboard: one tab stop for the grid, arrows between cells, Enter on a h
 
   // Space on a row's first cell checks it.
   await page.keyboard.press('ArrowLeft');
+  await expect(p.grid.getByRole('checkbox', { name: 'Check row 2' })).toBeFocused();
   await page.keyboard.press(' ');
   await expect(p.grid.getByRole('checkbox', { name: 'Check row 2' })).toHaveAttribute('aria-checked', 'true');
   await expect(p.rows.nth(1)).toHaveAttribute('aria-selected', 'true');
 
   // Down to the footer: its total opens the menu.
   await page.keyboard.press('ArrowRight');
+  await expect(p.cell(1, ids['Weight']!)).toBeFocused();
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
   await expect(p.total(ids['Weight']!)).toBeFocused();
   await page.keyboard.press('Enter');

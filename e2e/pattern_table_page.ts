@@ -36,14 +36,21 @@ export class PatternTablePage extends PatternPage {
 
   /** Scrolls sideways until the column's header is on screen: columns off screen are not drawn. */
   async reveal(name: string): Promise<void> {
-    await this.scroller.evaluate((e) => (e.scrollLeft = 0));
-    for (let i = 0; i < 40; i++) {
-      const box = (await this.header(name).count()) > 0 ? await this.header(name).boundingBox() : null;
-      const view = await this.scroller.boundingBox();
-      if (box !== null && view !== null && box.x >= view.x && box.x + box.width <= view.x + view.width) return;
-      await this.scroller.evaluate((e) => (e.scrollLeft += 100));
-    }
-    throw new Error(`column ${name} never came into view`);
+    const shown = await this.scroller.evaluate(async (scroller, n) => {
+      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      scroller.scrollLeft = 0;
+      await frame();
+      for (let i = 0; i < 60; i++) {
+        const head = [...scroller.querySelectorAll('[role="columnheader"]')].find((h) => h.textContent === n);
+        const view = scroller.getBoundingClientRect();
+        const box = head?.getBoundingClientRect();
+        if (box !== undefined && box.left >= view.left && box.right <= view.right + 0.5) return true;
+        scroller.scrollLeft += 100;
+        await frame();
+      }
+      return false;
+    }, name);
+    if (!shown) throw new Error(`column ${name} never came into view`);
   }
 
   /** The footer's total button of a column. */

@@ -314,7 +314,9 @@ const HeaderLine = memo(function HeaderLine({
             >
               <button type="button" className={styles.headerButton} tabIndex={focusC === ci ? 0 : -1} data-r={-1} data-c={ci} onClick={() => onHeader(column)}>
                 <PatternTypeIcon data={column.icon} size={18} color={argb(color)} />
-                <span className={styles.headerName}>{columnName(column)}</span>
+                <span className={styles.headerName} data-testid="pattern-home-property">
+                  {columnName(column)}
+                </span>
               </button>
             </div>
           );
