@@ -116,7 +116,7 @@ const RowLine = memo(function RowLine({ item, r, top, height, layout, view, draw
       role="row"
       aria-rowindex={r + 2}
       aria-selected={checked}
-      className={checked ? `${styles.line} ${styles.lineChecked}` : styles.line}
+      className={`${styles.line}${checked ? ` ${styles.lineChecked}` : ''}${height < ROW_HEIGHT ? ` ${styles.lineCut}` : ''}`}
       style={{ top, height, width: layout.width }}
       data-testid="pattern-row"
       data-row-uid={row.uid}
@@ -170,7 +170,7 @@ const RowLine = memo(function RowLine({ item, r, top, height, layout, view, draw
 
 function AddLine({ r, top, height, layout, focused, onAdd, label }: { r: number; top: number; height: number; layout: ColumnLayout; focused: boolean; onAdd: () => void; label: string }) {
   return (
-    <div role="row" aria-rowindex={r + 2} className={`${styles.line} ${styles.addLine}`} style={{ top, height, width: layout.width }}>
+    <div role="row" aria-rowindex={r + 2} className={`${styles.line} ${styles.addLine}${height < ROW_HEIGHT ? ` ${styles.lineCut}` : ''}`} style={{ top, height, width: layout.width }}>
       <div role="gridcell" aria-colindex={1} aria-colspan={layout.columns.length + 1} className={styles.addCell} style={{ width: layout.width - 0.5, height: ROW_HEIGHT }}>
         <button type="button" className={styles.addButton} aria-label={label} tabIndex={focused ? 0 : -1} data-r={r} data-c={-1} data-span="true" onClick={onAdd}>
           <span className={styles.addFirst} />
