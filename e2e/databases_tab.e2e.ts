@@ -103,7 +103,8 @@ test('the add-database sheet creates a database with four properties, two views 
 
   const opened = app.route('page_pattern_home');
   await expect(opened).toBeVisible();
-  await expect(opened.getByTestId('pattern-home-property')).toHaveText(['Number', 'Text', 'Checkbox', 'Record Time']);
+  // The table heads its visible columns: its view hides the record time (all four are stored, below).
+  await expect(opened.getByTestId('pattern-home-property')).toHaveText(['Number', 'Text', 'Checkbox']);
   await expect(app.route('sheet_list_menu')).toHaveCount(0);
 
   await app.leaveUnnamedDatabasePage();

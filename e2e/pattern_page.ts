@@ -57,8 +57,9 @@ export class PatternPage {
     return this.panel.getByTestId('pattern-view-rows');
   }
 
+  /** The tab's content: the table of a table view, the rows tab of a list or grid view. */
   get rowsTab(): Locator {
-    return this.panel.getByTestId('pattern-rows-tab');
+    return this.panel.locator('[data-testid="pattern-rows-tab"], [data-testid="pattern-table-view"]');
   }
 
   get searchButton(): Locator {

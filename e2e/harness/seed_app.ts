@@ -1,5 +1,6 @@
 import { closeDB, dbMain, initDB } from '../../src/db/db_handles';
 import { Pattern } from '../../src/model/pattern';
+import { PatternItem } from '../../src/model/pattern_item';
 import { PatternGroup } from '../../src/model/pattern_group';
 import { Record as CellRecord } from '../../src/model/record';
 import { RecordGroup } from '../../src/model/record_group';
@@ -56,7 +57,16 @@ export interface PatternDatabaseSeed {
   notionId?: string | null;
   /** ARGB. */
   color?: number;
-  properties: { name: string; type: PatternType }[];
+  properties: {
+    name: string;
+    type: PatternType;
+    /** Settings of the property (`number_suffix`, `progress_max_value`, …); "{{Name}}" in a text is that property's uid. */
+    config?: Record<string, unknown>;
+    /** Options of a select property or elements of an array one, in order; ARGB colours. */
+    options?: { name: string; color?: number }[];
+    /** The element type of an array property. */
+    itemType?: PatternType;
+  }[];
   /** Sorts, filters and groupings name their property. */
   views: {
     name?: string | null;
@@ -64,11 +74,27 @@ export interface PatternDatabaseSeed {
     sortBy?: { property: string; asc: boolean };
     filter?: { property: string; action: FilterAction; value: string };
     groupBy?: string;
+    /** More settings of the view, stored as they are; `@Name` in a key stands for that property's uid, `@Name/Option` for an option's. */
+    config?: Record<string, unknown>;
+    /** Properties the view hides. */
+    hidden?: string[];
   }[];
-  /** Rows, oldest first: cells by property name, a number or a text. */
-  rows?: Record<string, number | string>[];
+  /**
+   * Rows, oldest first: cells by property name, a number or a text, or a cell's fields. A select
+   * cell names its options (`options`); an array element's cell is keyed "Property/Element".
+   */
+  rows?: Record<string, number | string | CellSeed>[];
   /** That many rows more, written in bulk: row i has the number i in the first number property and "Row i" in the first text one. */
   bulkRows?: number;
+}
+
+export interface CellSeed {
+  n?: number;
+  n1?: number;
+  n2?: number;
+  s?: string;
+  /** Option names of a single_select or multi_select cell. */
+  options?: string[];
 }
 
 export interface PatternDatabaseRead {
@@ -94,17 +120,34 @@ async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<PatternDa
     updateTime: 0,
     config: {},
   });
-  const properties = seed.properties.map(({ name, type }) => {
+  const properties = seed.properties.map(({ name, type, config, options, itemType }) => {
     const p = type === 'record_time' ? Pattern.createTime(group) : Pattern.fromType(group, type);
     p.name = name;
+    if (config) Object.assign(p.config, config);
+    if (itemType) p.itemType = itemType;
+    if (options) p.items = options.map((o) => new PatternItem({ uid: newUid(), name: o.name, color: o.color ?? null }));
     return p;
   });
   const byName = new Map(properties.map((p) => [p.name, p]));
-  const uidOf = (name: string): string => {
+  const propertyOf = (name: string): Pattern => {
     const p = byName.get(name);
     if (p === undefined) throw new Error(`seed: no property ${name}`);
-    return p.uid;
+    return p;
   };
+  const uidOf = (name: string): string => propertyOf(name).uid;
+  const optionUid = (property: string, option: string): string => {
+    const item = propertyOf(property).items?.find((i) => i.name === option);
+    if (item === undefined) throw new Error(`seed: no option ${option} of ${property}`);
+    return item.uid;
+  };
+  // A formula names its properties by uid: "{{Name}}" in a setting stands for that uid.
+  for (const p of properties) {
+    for (const [key, value] of Object.entries(p.config)) {
+      if (typeof value === 'string') p.config[key] = value.replace(/\{\{([^}]+)\}\}/g, (_, name: string) => uidOf(name));
+    }
+  }
+  // "@Name" is a property's uid, "@Name/Option" an option's.
+  const uidsIn = (key: string): string => key.replace(/@([^/@]+)(?:\/([^@]+))?$/, (_, p: string, o?: string) => (o === undefined ? uidOf(p) : optionUid(p, o)));
   group.patterns = properties.map((p) => p.uid);
   const views = seed.views.map((v) => {
     const view = PatternView.defaultI(v.name ?? null, v.type, group.patterns);
@@ -117,6 +160,8 @@ async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<PatternDa
       view.config['filters'] = [new Filter({ columnId: uidOf(v.filter.property), action: v.filter.action, value: v.filter.value, patternType: p?.type ?? null }).toJson()];
     }
     if (v.groupBy) view.config['section_column_id'] = uidOf(v.groupBy);
+    if (v.hidden) view.config['hidden_patterns'] = v.hidden.map(uidOf);
+    for (const [key, value] of Object.entries(v.config ?? {})) view.config[uidsIn(key)] = value;
     return view;
   });
   PatternGroupConfig.views(group).push(...views);
@@ -129,10 +174,21 @@ async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<PatternDa
     const uid = newUid();
     const time = BASE_TIME + i * 60_000;
     statements.push({ sql: INSERT_ROW, params: [uid, group.uid, time] });
-    for (const [name, value] of Object.entries(cells)) {
-      const n = typeof value === 'number' ? value : null;
-      const t = typeof value === 'string' ? value : null;
-      statements.push({ sql: INSERT_CELL, params: [newUid(), uid, uidOf(name), null, n, null, null, t, time] });
+    for (const [key, value] of Object.entries(cells)) {
+      const [name, element] = key.split('/') as [string, string | undefined];
+      const p = propertyOf(name);
+      if (typeof value === 'object' && value.options !== undefined) {
+        // A single_select cell holds its option in both fields; a multi_select one cell per option.
+        for (const option of value.options) {
+          const item = optionUid(name, option);
+          statements.push({ sql: INSERT_CELL, params: [newUid(), uid, p.uid, item, null, null, null, item, time] });
+          if (p.type === 'single_select') break;
+        }
+        continue;
+      }
+      const item = element === undefined ? null : optionUid(name, element);
+      const cell = typeof value === 'number' ? { n: value } : typeof value === 'string' ? { s: value, ...(p.type === 'text' ? { n: value.length } : {}) } : value;
+      statements.push({ sql: INSERT_CELL, params: [newUid(), uid, p.uid, item, cell.n ?? null, cell.n1 ?? null, cell.n2 ?? null, cell.s ?? null, time] });
     }
   });
   if (statements.length > 0) await d.database.batch(statements);
@@ -209,6 +265,16 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
       await scan(rowsQuery(groupUid, null), rows);
       await scan(cellsOfColumnsQuery(patterns), cells);
       return { ms: performance.now() - t0, rows: rows.length, cells: cells.length };
+    });
+  },
+
+  /** One view's settings as stored, or null when the database or the view is not there. */
+  readViewConfig: async (arg) => {
+    const { groupUid, viewUid } = arg as { groupUid: string; viewUid: string };
+    return withMainFile(async () => {
+      const group = await dbMain().pattenGroupDao.findPatternById(groupUid);
+      const view = group === null ? undefined : PatternGroupConfig.views(group).find((v) => v.uid === viewUid);
+      return view === undefined ? null : JSON.parse(JSON.stringify(view.config));
     });
   },
 

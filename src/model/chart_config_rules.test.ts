@@ -62,7 +62,7 @@ describe('getMixUnit', () => {
   it.each<[string, Pattern | null, ValueType, string | null]>([
     ['no property', null, 'sum', null],
     ['a count of anything', withSuffix('number', 'kg'), 'count', 'times'],
-    ['a text property', withSuffix('text', 'kg'), 'sum', 'words'],
+    ['a text property: its numbers are text lengths', withSuffix('text', 'kg'), 'sum', 'characters'],
     ['an image property', withSuffix('image', null), 'max', 'pictures'],
     ['a number property with a suffix', withSuffix('number', 'kg'), 'average', 'kg'],
     ['a number property without one', withSuffix('number', null), 'sum', null],

@@ -39,13 +39,17 @@ export function getDefaultValueValueType(y: Pattern): ValueType {
 
 /**
  * The unit written after a value or a total: a count is in times, a text property's values in
- * words and an image property's in pictures (by the property's own type, so a formula with a text
- * result takes its suffix); any other property its number suffix. None without a property.
+ * characters and an image property's in pictures (by the property's own type, so a formula with a
+ * text result takes its suffix); any other property its number suffix. None without a property.
+ *
+ * A text cell's number is the length of its text (in UTF-16 units, as every writer stores it), so
+ * a sum of texts counts characters; calling them words told the user a figure several times too
+ * large for what it claimed.
  */
 export function getMixUnit(column: Pattern | null, valueType: ValueType): string | null {
   if (column === null) return null;
   if (valueType === 'count') return Strings.translate('count_time');
-  if (column.type === 'text') return Strings.translate('count_word');
+  if (column.type === 'text') return Strings.translate('count_character');
   if (column.type === 'image') return Strings.translate('count_picture');
   return PatternExt.numberSuffix(column);
 }

@@ -527,6 +527,16 @@ const enUS = {
   pattern_search_matches: "@count of @total rows match “@text”",
   pattern_rows_coming: "Rows of this view are drawn here in a coming version.",
   pattern_cards_coming: "The cards of this view's dashboard appear here in a coming version.",
+  table_grid_label: "Table of @name",
+  table_check_row: "Check row @number",
+  table_check_all: "Check all rows",
+  table_cell_checked: "Checked",
+  table_cell_unchecked: "Not checked",
+  table_cell_images: "@count images",
+  table_add_row: "Add a row",
+  table_add_record: "New record",
+  table_total_label: "Total of @name: @value",
+  count_character: "characters",
 };
 
 /** A key of the translation table. */
@@ -1058,4 +1068,14 @@ export const ZH_CN_TEXTS: Readonly<Record<StringKey, string>> = Object.freeze({
   pattern_search_matches: "@total 行中有 @count 行匹配“@text”",
   pattern_rows_coming: "此视图的数据行将在后续版本中显示在这里。",
   pattern_cards_coming: "此视图看板的卡片将在后续版本中显示在这里。",
+  table_grid_label: "@name 的表格",
+  table_check_row: "勾选第 @number 行",
+  table_check_all: "勾选全部行",
+  table_cell_checked: "已勾选",
+  table_cell_unchecked: "未勾选",
+  table_cell_images: "@count 张图片",
+  table_add_row: "添加一行",
+  table_add_record: "新建记录",
+  table_total_label: "@name 的统计：@value",
+  count_character: "字",
 } satisfies Record<StringKey, string>);

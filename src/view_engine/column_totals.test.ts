@@ -139,7 +139,7 @@ describe('getCalculateValue', () => {
   });
 
   it('writes text and image totals with their unit after a space', () => {
-    expect(text(column('text'), 'sum', [row('a', { p: { valueS: 'abc', valueN: 3 } }), row('b', { p: { valueS: 'abcd', valueN: 4 } })])).toBe('Sum: 7 words');
+    expect(text(column('text'), 'sum', [row('a', { p: { valueS: 'abc', valueN: 3 } }), row('b', { p: { valueS: 'abcd', valueN: 4 } })])).toBe('Sum: 7 characters');
     expect(text(column('image'), 'max', [row('a', { p: { valueS: '["x"]', valueN: 2 } })])).toBe('Max: 2 pictures');
   });
 

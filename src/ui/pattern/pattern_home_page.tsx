@@ -13,6 +13,7 @@ import { SheetNav } from '../routes/sheet_nav';
 import { PatternIcons, viewTypeIcon } from './pattern_icons';
 import { PatternHomePageState, type LoadProgress, type PatternHomeSheets } from './pattern_home_state';
 import { DashboardTab, formatCount, PatternRowsTab } from './pattern_tabs';
+import { PatternTableView } from './pattern_table_view';
 import { RefreshBar } from './refresh_bar';
 import { TableActionBar } from './table_action_bar';
 import styles from './pattern_home_page.module.css';
@@ -169,7 +170,7 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
         </div>
       </header>
       <div className={styles.bodyFrame}>
-        <div className={styles.body}>
+        <div className={current?.type === 'table' && loading === null ? `${styles.body} ${styles.bodyTable}` : styles.body}>
           {cut !== null && loading === null ? (
             <p className={styles.rowCut} data-testid="row-limit-cut">
               {Strings.translateParams('pattern_rows_cut', { loaded: formatCount(cut.loaded), stored: formatCount(cut.stored) })}
@@ -185,9 +186,16 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
             const key = state.tabKeys.get(view.uid);
             if (key === undefined || !state.tabPages.has(view.uid)) return null;
             const shown = view === current && loading === null;
+            const table = key.kind === 'rows' && view.type === 'table';
             return (
-              <div key={view.uid} role="tabpanel" id={panelId(view.uid)} aria-labelledby={tabId(view.uid)} hidden={!shown} className={styles.panel}>
-                {key.kind === 'rows' ? <PatternRowsTab view={view} tabKey={key} page={state} /> : key.kind === 'dashboard' ? <DashboardTab view={view} tabKey={key} page={state} /> : null}
+              <div key={view.uid} role="tabpanel" id={panelId(view.uid)} aria-labelledby={tabId(view.uid)} hidden={!shown} className={table ? `${styles.panel} ${styles.panelTable}` : styles.panel}>
+                {table ? (
+                  <PatternTableView view={view} tabKey={key} page={state} />
+                ) : key.kind === 'rows' ? (
+                  <PatternRowsTab view={view} tabKey={key} page={state} />
+                ) : key.kind === 'dashboard' ? (
+                  <DashboardTab view={view} tabKey={key} page={state} />
+                ) : null}
               </div>
             );
           })}

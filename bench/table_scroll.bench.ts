@@ -1,0 +1,197 @@
+// P8: scrolling the table view of the standard data set, production build in headless Chromium at
+// 390×844 on an on-disk profile: three vertical flings (down, further down, back up) and a
+// sideways scroll there and back, driven frame by frame from requestAnimationFrame. The figure is
+// the 95th percentile of the deltas between frames; the baseline is the same page scrolling an
+// empty grid of the same size laid over the table, by the same plan.
+//
+// Chromium's frames are otherwise paced by the display's 60 Hz, which would make every delta
+// 16.7 ms whatever the work; the frame-rate limit and vsync are switched off, so a delta is what
+// the frame cost (script, style, layout, paint), and a frame that fits its budget shows below 16.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
+import { median, millis, percentile, report, type Bench } from './bench_util';
+import { buildAndServe, chromiumPath, freePort, type ServedBuild } from './harness_browser';
+
+const root = resolve(import.meta.dirname, '..');
+const outDir = resolve(root, '.tmp/bench-table-dist');
+
+type Harness = { seed(n: string, a?: unknown): Promise<unknown> };
+
+function seed<T>(page: Page, name: string, arg?: unknown): Promise<T> {
+  return page.evaluate(([n, a]) => (window as unknown as { korvanaHarness: Harness }).korvanaHarness.seed(n as string, a), [name, arg] as const) as Promise<T>;
+}
+
+interface ScrollRun {
+  deltas: number[];
+  /** How far the flings and the sideways scroll got, to show they ran over the content. */
+  maxTop: number;
+  maxLeft: number;
+  /** Row lines drawn at the end (the table) or 0 (the empty grid). */
+  drawn: number;
+}
+
+/**
+ * Scrolls the element by the plan, one step per frame, and answers the frame deltas. Each fling
+ * starts at `v0` px/s and slows exponentially (a phone's fling), over about a second; positions
+ * follow the frame's time, so a slow frame scrolls as far as the user's finger meant.
+ */
+function runScroll(selector: string): Promise<ScrollRun> {
+  return new Promise((done) => {
+    const el = document.querySelector(selector) as HTMLElement;
+    const plan: Array<{ kind: 'fling'; v0: number; ms: number } | { kind: 'side'; ms: number }> = [
+      { kind: 'fling', v0: 9000, ms: 1200 },
+      { kind: 'fling', v0: 12000, ms: 1200 },
+      { kind: 'fling', v0: -9000, ms: 1200 },
+      { kind: 'side', ms: 1500 },
+    ];
+    const tau = 325; // ms: the decay of a fling's speed
+    const deltas: number[] = [];
+    let maxTop = 0;
+    let maxLeft = 0;
+    let phase = 0;
+    let phaseStart = -1;
+    let startTop = 0;
+    let last = -1;
+    const frame = (t: number) => {
+      if (last >= 0) deltas.push(t - last);
+      last = t;
+      const step = plan[phase];
+      if (step === undefined) {
+        done({ deltas, maxTop, maxLeft, drawn: el.querySelectorAll('[data-testid="pattern-row"]').length });
+        return;
+      }
+      if (phaseStart < 0) {
+        phaseStart = t;
+        startTop = el.scrollTop;
+      }
+      const e = t - phaseStart;
+      if (step.kind === 'fling') {
+        const travelled = (step.v0 / 1000) * tau * (1 - Math.exp(-Math.min(e, step.ms) / tau));
+        el.scrollTop = startTop + travelled;
+      } else {
+        const max = el.scrollWidth - el.clientWidth;
+        const x = Math.min(e, step.ms) / step.ms;
+        el.scrollLeft = max * (x < 0.5 ? x * 2 : (1 - x) * 2);
+      }
+      maxTop = Math.max(maxTop, el.scrollTop);
+      maxLeft = Math.max(maxLeft, el.scrollLeft);
+      if (e >= step.ms) {
+        phase++;
+        phaseStart = -1;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** An empty grid of the table's size over the table: the same scroll box and the same content size, nothing in it. */
+function layEmptyGrid(): void {
+  const table = document.querySelector('[data-testid="table-scroller"]') as HTMLElement;
+  const box = table.getBoundingClientRect();
+  const empty = document.createElement('div');
+  empty.id = 'bench-empty-grid';
+  Object.assign(empty.style, {
+    position: 'fixed',
+    left: `${box.left}px`,
+    top: `${box.top}px`,
+    width: `${box.width}px`,
+    height: `${box.height}px`,
+    overflow: 'auto',
+    background: '#ffffff',
+    zIndex: '1000',
+  });
+  const inner = document.createElement('div');
+  Object.assign(inner.style, { width: `${table.scrollWidth}px`, height: `${table.scrollHeight}px` });
+  empty.appendChild(inner);
+  document.body.appendChild(empty);
+}
+
+export const bench: Bench = {
+  name: 'P8 table view scrolling (p95 frame time, against an empty grid of the same size)',
+  async run({ quick }) {
+    const rows = quick ? STANDARD_ROWS_SMALL : STANDARD_ROWS;
+    const runs = quick ? 1 : 3;
+    process.env.KORVANA_HARNESS = '1';
+    let served: ServedBuild | null = null;
+    let context: BrowserContext | null = null;
+    const profile = mkdtempSync(join(tmpdir(), 'korvana-bench-profile-'));
+    try {
+      served = await buildAndServe(root, outDir, resolve(root, 'vite.config.ts'));
+      context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
+        viewport: { width: 390, height: 844 },
+        locale: 'en-US',
+        serviceWorkers: 'block',
+      });
+      // The functions handed to the page are compiled by tsx, which names them through a helper
+      // of its own; the page gets a stand-in for it.
+      await context.addInitScript('globalThis.__name = (f) => f;');
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${served.base}/e2e/harness/index.html`);
+      await page.locator('#status', { hasText: 'ready' }).waitFor();
+      await seed(page, 'box', { box: 'app_box', values: { app_open_count: 1 } });
+      const set = await seed<{ rows: number; cells: number }>(page, 'standardDatabase', { name: 'Standard', rows });
+      console.log(`# ${set.rows} rows, ${set.cells} cells, on-disk profile, 390×844, frame-rate limit off`);
+      const appUrl = `${served.base}/?services=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`;
+      await page.goto(appUrl);
+      await page.getByTestId('database-item').first().click();
+      await page.locator('[data-route="page_pattern_home"] [data-testid="pattern-row"]').first().waitFor({ timeout: 120_000 });
+      // Let the first draw and the idle work after the load settle.
+      await page.waitForTimeout(1000);
+
+      // Where the main thread's time went, from the browser's own counters.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const metrics = async (): Promise<Record<string, number>> =>
+        Object.fromEntries(((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]));
+      const spent: Record<'table' | 'empty', Record<string, number>> = { table: {}, empty: {} };
+      const measured = async (into: Record<string, number>, work: () => Promise<ScrollRun>): Promise<ScrollRun> => {
+        const before = await metrics();
+        const run = await work();
+        const after = await metrics();
+        for (const k of ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration']) into[k] = (into[k] ?? 0) + ((after[k] ?? 0) - (before[k] ?? 0)) * 1000;
+        return run;
+      };
+      const table: ScrollRun[] = [];
+      const empty: ScrollRun[] = [];
+      for (let i = 0; i < runs; i++) {
+        await page.evaluate(() => {
+          const el = document.querySelector('[data-testid="table-scroller"]') as HTMLElement;
+          el.scrollTop = 0;
+          el.scrollLeft = 0;
+        });
+        table.push(await measured(spent.table, () => page.evaluate(runScroll, '[data-testid="table-scroller"]')));
+        await page.evaluate(layEmptyGrid);
+        empty.push(await measured(spent.empty, () => page.evaluate(runScroll, '#bench-empty-grid')));
+        await page.evaluate(() => document.getElementById('bench-empty-grid')?.remove());
+      }
+      const perFrame = (m: Record<string, number>, frames: number) =>
+        ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration'].map((k) => `${k.replace('Duration', '').toLowerCase()} ${((m[k] ?? 0) / frames).toFixed(2)}`).join(', ');
+      const all = (list: ScrollRun[]) => list.flatMap((r) => r.deltas);
+      const t = table[0] as ScrollRun;
+      if (t.maxTop < 5000 || t.maxLeft <= 0 || t.drawn === 0) throw new Error(`the table did not scroll: ${JSON.stringify({ ...t, deltas: t.deltas.length })}`);
+      console.log(
+        `# frames: table ${all(table).length}, empty ${all(empty).length}; scrolled down to ${t.maxTop.toFixed(0)} px, sideways to ${t.maxLeft.toFixed(0)} px; ${t.drawn} row lines drawn at the end`,
+      );
+      console.log(`# main thread per frame, ms: table ${perFrame(spent.table, all(table).length)}; empty ${perFrame(spent.empty, all(empty).length)}`);
+      report(`table_scroll.p95_frame_${rows}`, millis(percentile(all(table), 95)), millis(percentile(all(empty), 95)));
+      report(`table_scroll.median_frame_${rows}`, millis(median(all(table))), millis(median(all(empty))));
+      report(`table_scroll.max_frame_${rows}`, millis(Math.max(...all(table))), millis(Math.max(...all(empty))));
+      report(`table_scroll.p95_frame_${rows}.first_run`, millis(percentile(t.deltas, 95)), millis(percentile((empty[0] as ScrollRun).deltas, 95)));
+      const over = (list: ScrollRun[]) => all(list).filter((d) => d > 16).length;
+      console.log(`# frames over 16 ms: table ${over(table)} of ${all(table).length}, empty ${over(empty)} of ${all(empty).length}; p90 ${percentile(all(table), 90).toFixed(1)} / ${percentile(all(empty), 90).toFixed(1)} ms`);
+      if (process.env.P8_DUMP) console.log(JSON.stringify(t.deltas.map((d) => Math.round(d))));
+      const p95 = percentile(all(table), 95);
+      console.log(`# budget p95 ≤ 16 ms: ${p95 <= 16 ? 'within' : 'over'}`);
+    } finally {
+      await context?.close();
+      await served?.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  },
+};

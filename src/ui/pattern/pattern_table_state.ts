@@ -1,0 +1,137 @@
+import type { PatternView } from '../../model/pattern_view';
+import type { RowSection } from '../../model/row_section';
+import type { TColumn } from '../../model/t_column';
+import type { TRow } from '../../model/t_row';
+import type { ViewLoaderNotifier } from '../../view_engine/view_loader_notifier';
+import type { BuildContext } from '../base/build_context';
+import type { PatternHomePageState } from './pattern_home_state';
+import { PatternRowsTabState } from './pattern_rows_tab_state';
+import { GROUP_ANIMATION_MS } from './pattern_table_layout';
+
+/**
+ * The state of a table tab: the rows tab's pipeline and search, plus what the grid alone has: the
+ * selected cell, the checked rows and the groups that are opening or closing.
+ */
+export class PatternTableState extends PatternRowsTabState {
+  searchColumn: TColumn | null = null;
+  selectedRowIndex: number | null = null;
+  selectedColumnId: string | null = null;
+  /** Checked rows, by identity: the same row objects as the view's lists. */
+  readonly checkedRows = new Set<TRow>();
+  /** Groups whose rows are still drawn while they close, or already drawn while they open; with the animation's start. */
+  readonly animating = new Map<RowSection, { opening: boolean; start: number }>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(view: PatternView, page: PatternHomePageState, context: BuildContext, loaderNotifier: ViewLoaderNotifier) {
+    super(view, page, context, loaderNotifier);
+  }
+
+  /** The selection goes with every run of the pipeline: the line it named may now be another row. */
+  override loadData(): void {
+    if (!this.mounted) return;
+    this.selectedRowIndex = null;
+    this.selectedColumnId = null;
+    super.loadData();
+  }
+
+  override search(text: string, column: TColumn | null): void {
+    if (!this.mounted) return;
+    this.searchColumn = column;
+    super.search(text, column);
+  }
+
+  override clearSearch(): void {
+    if (!this.mounted || !this.isSearching) return;
+    this.searchColumn = null;
+    super.clearSearch();
+  }
+
+  override refreshChanges(): boolean {
+    const ran = super.refreshChanges();
+    if (ran) this.checkedRows.clear();
+    return ran;
+  }
+
+  override stop(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.animating.clear();
+    super.stop();
+  }
+
+  /** Every row of the view, rows without cells too (a row just added has none until it is filled). */
+  override shownRows(): TRow[] {
+    const loader = this.loaderNotifier.loader;
+    if (!loader.hasRows) return [];
+    return this.isSearching ? loader.rows.filter((r) => r.matched === true) : loader.rows;
+  }
+
+  /** The groups when the view is grouped (at least one group), else null: the body is then flat. */
+  get groups(): RowSection[] | null {
+    const loader = this.loaderNotifier.hasLoader ? this.loaderNotifier.loader : null;
+    const sections = loader?.sections ?? null;
+    return sections !== null && sections.length > 0 ? sections : null;
+  }
+
+  get isGroupTable(): boolean {
+    return this.groups !== null;
+  }
+
+  selectCell(index: number, columnId: string): void {
+    this.selectedRowIndex = index;
+    this.selectedColumnId = columnId;
+    this.rebuild();
+  }
+
+  isSelected(index: number, columnId: string): boolean {
+    return this.selectedRowIndex === index && this.selectedColumnId === columnId;
+  }
+
+  toggleChecked(row: TRow): void {
+    if (this.checkedRows.has(row)) this.checkedRows.delete(row);
+    else this.checkedRows.add(row);
+    this.rebuild();
+  }
+
+  /** All rows of the view are checked (rows hidden by a search or in hidden groups included). */
+  get isAllChecked(): boolean {
+    const loader = this.loaderNotifier.hasLoader ? this.loaderNotifier.loader : null;
+    if (loader === null || !loader.hasRows || this.checkedRows.size === 0) return false;
+    return this.checkedRows.size === loader.rows.length;
+  }
+
+  setAllChecked(): void {
+    const all = this.isAllChecked;
+    this.checkedRows.clear();
+    if (!all && this.loaderNotifier.loader.hasRows) for (const row of this.loaderNotifier.loader.rows) this.checkedRows.add(row);
+    this.rebuild();
+  }
+
+  /**
+   * Opens or closes a group. Opening draws its rows at once and then grows them into view; closing
+   * shrinks them away and drops them from the table when the 300 ms are over, so the header and
+   * its totals stay throughout.
+   */
+  toggleGroup(group: RowSection, now: number): void {
+    group.expanded = !group.expanded;
+    const opening = group.expanded;
+    this.animating.set(group, { opening, start: now });
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      const held = this.animating.get(group);
+      if (held === undefined || held.opening !== opening) return;
+      this.animating.delete(group);
+      this.rebuild();
+    }, GROUP_ANIMATION_MS);
+    this.timers.add(t);
+    this.rebuild();
+  }
+
+  /** How much of a group's content is drawn (0 to 1) at `now`, before easing. */
+  groupProgress(group: RowSection, now: number): number {
+    const held = this.animating.get(group);
+    if (held === undefined) return group.expanded ? 1 : 0;
+    const t = Math.max(0, Math.min(1, (now - held.start) / GROUP_ANIMATION_MS));
+    return held.opening ? t : 1 - t;
+  }
+}

@@ -1,0 +1,709 @@
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import type { PatternView } from '../../model/pattern_view';
+import { PatternViewExt } from '../../model/pattern_view_ext';
+import type { RowSection } from '../../model/row_section';
+import type { TColumn } from '../../model/t_column';
+import type { TRow } from '../../model/t_row';
+import { Strings, tr } from '../../strings/strings';
+import { columnsProvider } from '../../view_engine/column_providers';
+import { patternGroupNotifierP } from '../../view_engine/pattern_group_notifier';
+import { viewLoaderNotifierP } from '../../view_engine/view_loader_notifier';
+import { viewNotifierP } from '../../view_engine/view_notifier';
+import { useBuildContext, type BuildContext } from '../base/build_context';
+import { useRead } from '../base/provider_scope';
+import { useNotifier } from '../base/use_notifier';
+import { argb, argbWithOpacity } from '../kit/colors';
+import { Icon, Icons } from '../kit/icons';
+import { OvalIconButton } from '../kit/small_elements';
+import { SheetNav } from '../routes/sheet_nav';
+import { useKeyboardInset } from './keyboard_inset';
+import type { PatternHomePageState } from './pattern_home_state';
+import { formatCount } from './pattern_rows_tab_state';
+import type { TabKey } from './pattern_tab_state';
+import { useTabLifecycle } from './pattern_tabs';
+import { CellContent, CheckMark } from './pattern_table_cells';
+import { cellAlign, columnColor, columnName } from './pattern_table_format';
+import { FooterAddCell, GroupLabel, TotalCell, useTotals, type ColumnTotal } from './pattern_table_footer';
+import {
+  easeIn,
+  FIRST_COLUMN_WIDTH,
+  flatItems,
+  FOOTER_HEIGHT,
+  GROUP_GAP,
+  GROUP_LINE_HEIGHT,
+  groupedItems,
+  gridWidth,
+  HEADER_HEIGHT,
+  headerIndexes,
+  itemHeight,
+  ROW_HEIGHT,
+  visibleColumns,
+  type TableItem,
+} from './pattern_table_layout';
+import { PatternTableState } from './pattern_table_state';
+import { PatternTypeIcon } from './pattern_type_icon';
+import styles from './pattern_table_view.module.css';
+
+/** Lines drawn beyond the screen above and below, and columns beside it. */
+const ROW_OVERSCAN = 20;
+const COLUMN_OVERSCAN = 1;
+/** Width of the two column buttons beside the grid, with their margins. */
+const COLUMN_BUTTONS_WIDTH = 56;
+
+/** The place of the cell that holds the keyboard's focus: line (-1 the header, `items.length` the footer) and column (-1 the first). */
+interface FocusAt {
+  r: number;
+  c: number;
+}
+
+/** The visible columns with their widths and left edges (after the first column). */
+interface ColumnLayout {
+  columns: TColumn[];
+  widths: number[];
+  lefts: number[];
+  width: number;
+}
+
+function useColumnLayout(view: PatternView, all: readonly TColumn[], viewVersion: number): ColumnLayout {
+  return useMemo(() => {
+    const columns = visibleColumns(all);
+    const widths = columns.map((c) => PatternViewExt.getColumnWidth(view, c.columnId));
+    const lefts: number[] = [];
+    let x = FIRST_COLUMN_WIDTH;
+    for (const w of widths) {
+      lefts.push(x);
+      x += w;
+    }
+    return { columns, widths, lefts, width: gridWidth(widths) };
+    // The view's settings change in place: the notifier's count says when.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [view, all, viewVersion]);
+}
+
+/** The cell frame's background: the search tint, else the column colour when it is on. */
+function cellBackground(view: PatternView, column: TColumn, searchColumnId: string | null, colored: string | null): string | undefined {
+  if (searchColumnId === column.columnId) return 'var(--k-primary-50)';
+  if (colored !== null && PatternViewExt.columnColorEnable(view, column.columnId)) return colored;
+  return undefined;
+}
+
+interface LineProps {
+  item: Extract<TableItem, { kind: 'row' }>;
+  r: number;
+  top: number;
+  height: number;
+  layout: ColumnLayout;
+  view: PatternView;
+  /** The visible column indexes drawn. */
+  drawn: readonly number[];
+  selectedColumnId: string | null;
+  checked: boolean;
+  searchColumnId: string | null;
+  focusC: number | null;
+  /** Changes when the row's cells may have changed. */
+  version: number;
+  onCell: (item: Extract<TableItem, { kind: 'row' }>, column: TColumn, at: FocusAt) => void;
+  onCheck: (row: TRow) => void;
+}
+
+/** One row line: the number or check, then a cell per drawn column. */
+const RowLine = memo(function RowLine({ item, r, top, height, layout, view, drawn, selectedColumnId, checked, searchColumnId, focusC, onCell, onCheck }: LineProps) {
+  const { row } = item;
+  const number = item.number + 1;
+  return (
+    <div
+      role="row"
+      aria-rowindex={r + 2}
+      aria-selected={checked}
+      className={`${styles.line}${checked ? ` ${styles.lineChecked}` : ''}${height < ROW_HEIGHT ? ` ${styles.lineCut}` : ''}`}
+      style={{ top, height, width: layout.width }}
+      data-testid="pattern-row"
+      data-row-uid={row.uid}
+      data-number={number}
+    >
+      <div role="gridcell" aria-colindex={1} className={styles.numberCell} style={{ height: ROW_HEIGHT }}>
+        <button
+          type="button"
+          role="checkbox"
+          aria-checked={checked}
+          aria-label={Strings.translateParams('table_check_row', { number: String(number) })}
+          className={styles.numberButton}
+          tabIndex={focusC === -1 ? 0 : -1}
+          data-r={r}
+          data-c={-1}
+          onClick={() => onCheck(row)}
+        >
+          {checked ? <CheckMark checked color="var(--k-primary)" /> : <span className={styles.number}>{number}</span>}
+        </button>
+      </div>
+      {drawn.map((ci) => {
+        const column = layout.columns[ci] as TColumn;
+        const selected = selectedColumnId === column.columnId;
+        const align = cellAlign(column);
+        return (
+          <div
+            key={column.columnId}
+            role="gridcell"
+            aria-colindex={ci + 2}
+            aria-selected={selected}
+            tabIndex={focusC === ci ? 0 : -1}
+            data-r={r}
+            data-c={ci}
+            data-column-id={column.columnId}
+            className={`${styles.cell} ${styles[align]} ${selected ? styles.cellSelected : ''}`}
+            style={{
+              left: layout.lefts[ci],
+              width: layout.widths[ci],
+              height: ROW_HEIGHT,
+              background: cellBackground(view, column, searchColumnId, argbWithOpacity(columnColor(column), 0.1)),
+            }}
+            onClick={() => onCell(item, column, { r, c: ci })}
+          >
+            <CellContent row={row} column={column} />
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+function AddLine({ r, top, height, layout, focused, onAdd, label }: { r: number; top: number; height: number; layout: ColumnLayout; focused: boolean; onAdd: () => void; label: string }) {
+  return (
+    <div role="row" aria-rowindex={r + 2} className={`${styles.line} ${styles.addLine}${height < ROW_HEIGHT ? ` ${styles.lineCut}` : ''}`} style={{ top, height, width: layout.width }}>
+      <div role="gridcell" aria-colindex={1} aria-colspan={layout.columns.length + 1} className={styles.addCell} style={{ width: layout.width - 0.5, height: ROW_HEIGHT }}>
+        <button type="button" className={styles.addButton} aria-label={label} tabIndex={focused ? 0 : -1} data-r={r} data-c={-1} data-span="true" onClick={onAdd}>
+          <span className={styles.addFirst} />
+          {layout.columns.map((c, i) => (
+            <span key={c.columnId} className={styles.addSlot} style={{ width: layout.widths[i] }}>
+              <Icon icon={Icons.add} size={20} color="var(--k-text-light)" />
+            </span>
+          ))}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+interface GroupLineProps {
+  view: PatternView;
+  group: RowSection;
+  section: TColumn;
+  r: number;
+  top: number;
+  height: number;
+  sticky: boolean;
+  /** How far a sticky header is pushed up by the next group's header. */
+  push: number;
+  layout: ColumnLayout;
+  drawn: readonly number[];
+  totals: readonly ColumnTotal[];
+  searchColumnId: string | null;
+  focusC: number | null;
+  onToggle: (group: RowSection) => void;
+}
+
+/** A group's header: the grey strip, the label line (its label kept at the left edge), and its totals. */
+function GroupLine({ view, group, section, r, top, height, sticky, push, layout, drawn, totals, searchColumnId, focusC, onToggle }: GroupLineProps) {
+  const hasTotals = totals.some((t) => t.kind !== null);
+  return (
+    <div
+      role="row"
+      aria-rowindex={r + 2}
+      className={sticky ? `${styles.groupLine} ${styles.groupSticky}` : styles.groupLine}
+      style={sticky ? { height, width: layout.width, transform: push !== 0 ? `translateY(${push}px)` : undefined } : { top, height, width: layout.width }}
+      data-testid="table-group"
+      data-expanded={group.expanded}
+    >
+      <div className={styles.groupGap} style={{ height: GROUP_GAP }} />
+      <div role="gridcell" aria-colindex={1} aria-colspan={layout.columns.length + 1} className={styles.groupLabelLine} style={{ height: GROUP_LINE_HEIGHT, width: layout.width }}>
+        <button
+          type="button"
+          className={styles.groupLabel}
+          aria-expanded={group.expanded}
+          tabIndex={focusC !== null && (!hasTotals || focusC === -1) ? 0 : -1}
+          data-r={r}
+          data-c={-1}
+          data-span={hasTotals ? undefined : 'true'}
+          onClick={() => onToggle(group)}
+        >
+          <span className={group.expanded ? `${styles.arrow} ${styles.arrowOpen}` : styles.arrow} aria-hidden="true">
+            <Icon icon={Icons.chevron_right} size={20} color="var(--k-text-secondary)" />
+          </span>
+          <GroupLabel group={group} column={section} />
+          <span className={styles.srOnly}>{group.rows.length === 1 ? tr('pattern_view_row_one') : Strings.translateParams('pattern_view_rows', { count: formatCount(group.rows.length) })}</span>
+        </button>
+      </div>
+      {hasTotals ? (
+        <div className={styles.groupTotals} style={{ height: GROUP_LINE_HEIGHT, width: layout.width }}>
+          {drawn.map((ci) => {
+            const column = layout.columns[ci] as TColumn;
+            // Only the columns that have a total: a row of empty menus under every group is
+            // noise, and the footer offers the choice for every column.
+            if (totals[ci]?.kind == null) return null;
+            return (
+              <TotalCell
+                key={column.columnId}
+                view={view}
+                column={column}
+                total={totals[ci] ?? null}
+                left={layout.lefts[ci] as number}
+                width={layout.widths[ci] as number}
+                colIndex={ci}
+                r={r}
+                focused={focusC === ci}
+                bordered={false}
+                tinted={searchColumnId === column.columnId}
+              />
+            );
+          })}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const HeaderLine = memo(function HeaderLine({
+  layout,
+  drawn,
+  view,
+  searchColumnId,
+  allChecked,
+  focusC,
+  onCheckAll,
+  onHeader,
+}: {
+  layout: ColumnLayout;
+  drawn: readonly number[];
+  view: PatternView;
+  searchColumnId: string | null;
+  allChecked: boolean;
+  focusC: number | null;
+  onCheckAll: () => void;
+  onHeader: (column: TColumn) => void;
+}) {
+  return (
+    <div role="rowgroup" className={styles.head} style={{ width: layout.width }}>
+      <div role="row" aria-rowindex={1} className={styles.headerLine} style={{ width: layout.width, height: HEADER_HEIGHT }}>
+        <div role="columnheader" aria-colindex={1} className={styles.checkAllCell}>
+          <button
+            type="button"
+            role="checkbox"
+            aria-checked={allChecked}
+            aria-label={tr('table_check_all')}
+            className={styles.numberButton}
+            tabIndex={focusC === -1 ? 0 : -1}
+            data-r={-1}
+            data-c={-1}
+            onClick={onCheckAll}
+          >
+            <CheckMark checked={allChecked} color="var(--k-primary)" />
+          </button>
+        </div>
+        {drawn.map((ci) => {
+          const column = layout.columns[ci] as TColumn;
+          const color = columnColor(column);
+          return (
+            <div
+              key={column.columnId}
+              role="columnheader"
+              aria-colindex={ci + 2}
+              className={styles.headerCell}
+              style={{ left: layout.lefts[ci], width: layout.widths[ci], background: cellBackground(view, column, searchColumnId, argbWithOpacity(color, 0.1)) }}
+              data-column-id={column.columnId}
+            >
+              <button type="button" className={styles.headerButton} tabIndex={focusC === ci ? 0 : -1} data-r={-1} data-c={ci} onClick={() => onHeader(column)}>
+                <PatternTypeIcon data={column.icon} size={18} color={argb(color)} />
+                <span className={styles.headerName} data-testid="pattern-home-property">
+                  {columnName(column)}
+                </span>
+              </button>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+function statusText(state: PatternTableState): string {
+  const loader = state.loaderNotifier.hasLoader ? state.loaderNotifier.loader : null;
+  if (loader === null || !loader.hasRows) return '';
+  const shown = state.shownRows().length;
+  const search = state.isSearching ? state.lastSearch : null;
+  if (search !== null) return Strings.translateParams('pattern_search_matches', { count: formatCount(shown), total: formatCount(loader.rows.length), text: search.text });
+  return shown === 1 ? tr('pattern_view_row_one') : Strings.translateParams('pattern_view_rows', { count: formatCount(shown) });
+}
+
+function openCell(context: BuildContext, viewUid: string, column: TColumn): void {
+  // A formula cell is never edited in place: its tap opens the formula of its property.
+  if (column.pattern.type === 'formula') void SheetNav.showPatternConfigSheet(context, column.pattern, viewUid, { forFormulaEdit: true });
+}
+
+/**
+ * The table view of one view: a header of the visible columns, the rows (flat, or in groups that
+ * open and close), the add line, a footer of column totals, and the two column buttons. Rows and
+ * columns are both virtualised on one scroller, so the header, the rows and the footer move
+ * sideways together and only the cells on screen exist.
+ */
+export function PatternTableView({ view, tabKey, page }: { view: PatternView; tabKey: TabKey; page: PatternHomePageState }) {
+  const context = useBuildContext();
+  const loaderNotifier = useRead(viewLoaderNotifierP(view.uid));
+  const [state] = useState(() => new PatternTableState(view, page, context, loaderNotifier));
+  useTabLifecycle(state, tabKey);
+  useNotifier(state);
+  const loaderVersion = useNotifier(loaderNotifier, (n) => n.notificationCount);
+  const viewNotifier = useRead(viewNotifierP(view.uid));
+  const viewVersion = useNotifier(viewNotifier, (n) => n.notificationCount);
+  const groupNotifier = useRead(patternGroupNotifierP);
+  const databaseColor = useNotifier(groupNotifier, () => page.patternGroup.defaultColor);
+  const allColumns = useNotifier(useRead(columnsProvider(view.uid))).value;
+  const layout = useColumnLayout(view, allColumns, viewVersion);
+  const keyboardInset = useKeyboardInset();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [focusAt, setFocusAt] = useState<FocusAt>({ r: -1, c: -1 });
+  const focusWanted = useRef(false);
+
+  const loader = loaderNotifier.hasLoader ? loaderNotifier.loader : null;
+  const ran = loader !== null && loader.hasRows && state.pipelineRuns > 0;
+  const groups = ran ? state.groups : null;
+  const section = loader?.section?.column ?? null;
+  const hasGroups = groups !== null && section !== null;
+
+  // Which columns carry a total, and the totals over the view's rows (kept by the loader between draws).
+  const totals = useTotals(view, layout.columns, loader, ran, viewVersion, loaderVersion);
+  const groupTotalsOn = totals.some((t) => t.kind !== null);
+  const groupHeight = GROUP_GAP + GROUP_LINE_HEIGHT + (groupTotalsOn ? GROUP_LINE_HEIGHT : 0);
+
+  // The animation clock of the groups opening or closing; each frame redraws while one runs.
+  const [now, setNow] = useState(() => performance.now());
+  const animatingCount = state.animating.size;
+  useEffect(() => {
+    if (animatingCount === 0) return;
+    let frame = requestAnimationFrame(function tick(t) {
+      setNow(t);
+      frame = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [animatingCount]);
+  const reducedMotion = useMemo(() => typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches, []);
+  const factorOf = (group: RowSection | null): number => {
+    if (group === null) return 1;
+    const held = state.animating.get(group);
+    if (held === undefined) return group.expanded ? 1 : 0;
+    // Without motion the rows stay as they are until the 300 ms are over.
+    if (reducedMotion) return held.opening ? 1 : 1;
+    return easeIn(state.groupProgress(group, now));
+  };
+
+  const { items, contentHeight } = useMemo(() => {
+    if (!ran || loader === null) return { items: [] as TableItem[], contentHeight: new Map<RowSection, number>(), shownRows: 0 };
+    return groups !== null ? groupedItems(groups, state.isSearching, groupHeight, new Set(state.animating.keys())) : flatItems(loader.rows, state.isSearching);
+    // The rows live in the loader and change in place; its notifications and the tab's say when.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ran, loader, groups, loaderVersion, state.notificationCount, groupHeight]);
+  const headerOf = useMemo(() => headerIndexes(items), [items]);
+
+  // Stable between frames: the virtualiser lays out every line again when these change, which on
+  // 50,000 lines costs more than the frame itself.
+  const factors = useMemo(() => {
+    const out = new Map<RowSection, number>();
+    for (const group of state.animating.keys()) out.set(group, factorOf(group));
+    return out;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [now, animatingCount, state.notificationCount]);
+  const sizeOf = useCallback(
+    (i: number): number => {
+      const item = items[i];
+      if (item === undefined) return ROW_HEIGHT;
+      const group = item.kind === 'group' ? null : item.group;
+      if (group === null) return itemHeight(item, 1, 0);
+      return itemHeight(item, factors.get(group) ?? (group.expanded ? 1 : 0), contentHeight.get(group) ?? 0);
+    },
+    [items, factors, contentHeight],
+  );
+  const itemKey = useCallback(
+    (i: number): string | number => {
+      const item = items[i];
+      if (item === undefined) return i;
+      if (item.kind === 'row') return `r:${item.row.uid}:${item.group === null ? '' : String(item.group.key)}`;
+      if (item.kind === 'add') return `a:${item.group === null ? '' : String(item.group.key)}`;
+      return `g:${String(item.group.key)}`;
+    },
+    [items],
+  );
+
+  const footerShown = keyboardInset === 0;
+  const focusRow = focusAt.r;
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const out = new Set(defaultRangeExtractor(range));
+      const header = headerOf[range.startIndex];
+      if (header !== undefined && header >= 0) out.add(header);
+      if (focusRow >= 0 && focusRow < range.count) out.add(focusRow);
+      return [...out].sort((a, b) => a - b);
+    },
+    [headerOf, focusRow],
+  );
+  const getScrollElement = useCallback(() => scroller.current, []);
+  const rows = useVirtualizer({
+    count: items.length,
+    getScrollElement,
+    estimateSize: sizeOf,
+    overscan: ROW_OVERSCAN,
+    scrollMargin: HEADER_HEIGHT,
+    scrollPaddingStart: HEADER_HEIGHT + (hasGroups ? groupHeight : 0),
+    scrollPaddingEnd: footerShown ? FOOTER_HEIGHT : 0,
+    rangeExtractor,
+    getItemKey: itemKey,
+    // Redrawn in the next frame rather than inside each scroll event: during a fling several
+    // events arrive per frame, and the 20 lines drawn ahead keep the screen filled meanwhile.
+    useFlushSync: false,
+  });
+  // Item sizes change with the group animation and with the list itself.
+  useLayoutEffect(() => {
+    rows.measure();
+  }, [rows, items, now, groupHeight]);
+
+  const focusCol = focusAt.c;
+  const columnRange = useCallback(
+    (range: Range) => {
+      const out = new Set(defaultRangeExtractor(range));
+      if (focusCol >= 0 && focusCol < range.count) out.add(focusCol);
+      return [...out].sort((a, b) => a - b);
+    },
+    [focusCol],
+  );
+  const columnSize = useCallback((i: number) => layout.widths[i] ?? 120, [layout]);
+  const cols = useVirtualizer({
+    horizontal: true,
+    count: layout.columns.length,
+    getScrollElement,
+    estimateSize: columnSize,
+    overscan: COLUMN_OVERSCAN,
+    paddingStart: FIRST_COLUMN_WIDTH,
+    scrollPaddingStart: FIRST_COLUMN_WIDTH,
+    rangeExtractor: columnRange,
+    useFlushSync: false,
+  });
+  useLayoutEffect(() => {
+    cols.measure();
+  }, [cols, layout]);
+  // The same list while the same columns are drawn, so that the lines drawn before are not drawn again.
+  const drawnNow = cols.getVirtualIndexes();
+  const drawnKey = drawnNow.join(',');
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const drawn = useMemo(() => drawnNow, [drawnKey]);
+
+  // Moving the keyboard's focus: the target cell is drawn first (the range keeps it), then focused.
+  useEffect(() => {
+    if (!focusWanted.current) return;
+    focusWanted.current = false;
+    const root = scroller.current;
+    const target = root?.querySelector<HTMLElement>(`[data-r="${focusAt.r}"][data-c="${focusAt.c}"]`) ?? root?.querySelector<HTMLElement>(`[data-r="${focusAt.r}"]`);
+    target?.focus({ preventScroll: false });
+  });
+
+  const lastR = items.length;
+  // A line drawn as one control (an add line, a group's label) keeps the column the focus came
+  // from, so that moving on down lands in that column again.
+  const columnOf = (t: HTMLElement): number => (t.dataset['span'] === 'true' ? focusAt.c : Number(t.dataset['c']));
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const t = e.target as HTMLElement;
+    const r = Number(t.dataset['r']);
+    const c = columnOf(t);
+    if (Number.isNaN(r) || Number.isNaN(c)) return;
+    const maxR = footerShown ? lastR : lastR - 1;
+    const maxC = layout.columns.length - 1;
+    let next: FocusAt | null = null;
+    if (e.key === 'ArrowDown') next = { r: Math.min(maxR, r + 1), c };
+    else if (e.key === 'ArrowUp') next = { r: Math.max(-1, r - 1), c };
+    else if (e.key === 'ArrowRight') next = { r, c: Math.min(maxC, c + 1) };
+    else if (e.key === 'ArrowLeft') next = { r, c: Math.max(-1, c - 1) };
+    else if (e.key === 'Home') next = { r: e.ctrlKey ? -1 : r, c: -1 };
+    else if (e.key === 'End') next = { r: e.ctrlKey ? maxR : r, c: maxC };
+    else if ((e.key === 'Enter' || e.key === ' ') && t.getAttribute('role') === 'gridcell') {
+      e.preventDefault();
+      t.click();
+      return;
+    }
+    if (next === null) return;
+    e.preventDefault();
+    focusWanted.current = true;
+    setFocusAt(next);
+    if (next.r >= 0 && next.r < lastR) rows.scrollToIndex(next.r, { align: 'auto' });
+    if (next.c >= 0) cols.scrollToIndex(next.c, { align: 'auto' });
+  };
+  const onFocus = (e: React.FocusEvent<HTMLDivElement>) => {
+    const t = e.target as HTMLElement;
+    const r = Number(t.dataset['r']);
+    const c = columnOf(t);
+    if (Number.isNaN(r) || Number.isNaN(c)) return;
+    if (r !== focusAt.r || c !== focusAt.c) setFocusAt({ r, c });
+  };
+
+  const onCell = useCallback(
+    (item: Extract<TableItem, { kind: 'row' }>, column: TColumn) => {
+      openCell(context, view.uid, column);
+      state.selectCell(item.index, column.columnId);
+    },
+    [context, view.uid, state],
+  );
+  const onCheck = useCallback((row: TRow) => state.toggleChecked(row), [state]);
+  const onToggle = useCallback((group: RowSection) => state.toggleGroup(group, performance.now()), [state]);
+  const onHeader = useCallback(
+    (column: TColumn) => void SheetNav.showColumnConfigSheet(context, view.uid, column, PatternViewExt.columnSortAsc(view, column.columnId)),
+    [context, view],
+  );
+  const onCheckAll = useCallback(() => state.setAllChecked(), [state]);
+  const addRecord = () => void SheetNav.showRecordCreate(context, new Date(), { uid: groupNotifier.patternGroup.uid, name: groupNotifier.patternGroup.name }, true);
+
+  const searchColumnId = state.isSearching ? (state.searchColumn?.columnId ?? null) : null;
+  const focusCOf = (r: number): number | null => (focusAt.r === r ? focusAt.c : null);
+  // No line holds the focus (the list changed under it): the first line, or the header, takes it.
+  const focusValid = focusAt.r === -1 || focusAt.r < lastR || (footerShown && focusAt.r === lastR);
+  const virtualItems = rows.getVirtualItems();
+  const stickyIndex = hasGroups && virtualItems.length > 0 ? (headerOf[rows.range?.startIndex ?? 0] ?? -1) : -1;
+  const scrollTop = (rows.scrollOffset ?? 0) - HEADER_HEIGHT;
+  const nextHeaderTop = (() => {
+    if (stickyIndex < 0) return Infinity;
+    for (const v of virtualItems) if (v.index > stickyIndex && items[v.index]?.kind === 'group') return v.start - HEADER_HEIGHT;
+    return Infinity;
+  })();
+
+  const body: ReactNode[] = virtualItems.map((v) => {
+    const item = items[v.index] as TableItem;
+    const top = v.start - HEADER_HEIGHT;
+    const r = v.index;
+    const focusC = focusValid ? focusCOf(r) : r === 0 ? -1 : null;
+    if (item.kind === 'row') {
+      return (
+        <RowLine
+          key={v.key}
+          item={item}
+          r={r}
+          top={top}
+          height={v.size}
+          layout={layout}
+          view={view}
+          drawn={drawn}
+          selectedColumnId={state.selectedRowIndex === item.index ? state.selectedColumnId : null}
+          checked={state.checkedRows.has(item.row)}
+          searchColumnId={searchColumnId}
+          focusC={focusC}
+          version={loaderVersion + item.row.cells.size}
+          onCell={onCell}
+          onCheck={onCheck}
+        />
+      );
+    }
+    if (item.kind === 'add') return <AddLine key={v.key} r={r} top={top} height={v.size} layout={layout} focused={focusC !== null} onAdd={addRecord} label={tr('table_add_row')} />;
+    const sticky = r === stickyIndex && scrollTop > top;
+    const push = sticky ? Math.min(0, nextHeaderTop - scrollTop - item.height) : 0;
+    const groupTotals = groupTotalsOf(state, totals, item.group);
+    return (
+      <GroupLine
+        key={v.key}
+        view={view}
+        group={item.group}
+        section={section as TColumn}
+        r={r}
+        top={top}
+        height={item.height}
+        sticky={sticky}
+        push={push}
+        layout={layout}
+        drawn={drawn}
+        totals={groupTotals}
+        searchColumnId={searchColumnId}
+        focusC={focusC}
+        onToggle={onToggle}
+      />
+    );
+  });
+  // A sticky header is laid out where the body starts; it must come first to sit there.
+  const stickyAt = body.findIndex((_, i) => virtualItems[i]?.index === stickyIndex && scrollTop > (virtualItems[i]?.start ?? 0) - HEADER_HEIGHT);
+  if (stickyAt > 0) body.unshift(...body.splice(stickyAt, 1));
+
+  const gridLabel = Strings.translateParams('table_grid_label', { name: view.viewName });
+  const color = databaseColor;
+  return (
+    <div
+      className={styles.root}
+      data-testid="pattern-table-view"
+      data-view-uid={view.uid}
+      data-pipeline-runs={state.pipelineRuns}
+      data-search-runs={state.searchRuns}
+      data-grouped={hasGroups || undefined}
+    >
+      <p className={styles.srOnly} role="status" data-testid="pattern-view-rows" data-search-text={state.isSearching ? state.lastSearch?.text : undefined}>
+        {ran ? statusText(state) : ''}
+      </p>
+      <div ref={scroller} className={styles.scroller} data-testid="table-scroller">
+        <div className={styles.content} style={{ width: layout.width + COLUMN_BUTTONS_WIDTH }}>
+          <div
+            role="grid"
+            aria-label={gridLabel}
+            aria-rowcount={items.length + 2}
+            aria-colcount={layout.columns.length + 1}
+            aria-multiselectable="true"
+            className={styles.grid}
+            style={{ width: layout.width }}
+            data-testid="table-grid"
+            onKeyDown={onKeyDown}
+            onFocus={onFocus}
+          >
+            <HeaderLine
+              layout={layout}
+              drawn={drawn}
+              view={view}
+              searchColumnId={searchColumnId}
+              allChecked={state.isAllChecked}
+              focusC={focusAt.r === -1 ? focusAt.c : null}
+              onCheckAll={onCheckAll}
+              onHeader={onHeader}
+            />
+            <div role="rowgroup" className={styles.body} style={{ height: rows.getTotalSize() }}>
+              {body}
+            </div>
+            {footerShown ? (
+              <div role="rowgroup" className={styles.foot} style={{ width: layout.width }} data-testid="table-footer">
+                <div role="row" aria-rowindex={items.length + 2} className={styles.footerLine} style={{ width: layout.width, height: FOOTER_HEIGHT }}>
+                  <FooterAddCell color={argb(color)} r={lastR} focused={focusAt.r === lastR && focusAt.c === -1} onAdd={addRecord} />
+                  {drawn.map((ci) => {
+                    const column = layout.columns[ci] as TColumn;
+                    return (
+                      <TotalCell
+                        key={column.columnId}
+                        view={view}
+                        column={column}
+                        total={totals[ci] ?? null}
+                        left={layout.lefts[ci] as number}
+                        width={layout.widths[ci] as number}
+                        colIndex={ci}
+                        r={lastR}
+                        focused={focusAt.r === lastR && focusAt.c === ci}
+                        bordered
+                        tinted={searchColumnId === column.columnId}
+                      />
+                    );
+                  })}
+                </div>
+              </div>
+            ) : null}
+          </div>
+          <div className={styles.columnButtons}>
+            <OvalIconButton icon={Icons.menu} label={tr('properties')} color={argb(color)} backgroundColor="transparent" borderWidth={1} iconSize={20} padding={6} margin={0} onTap={() => void SheetNav.showPropertiesSheet(context, view.uid, true)} />
+            <OvalIconButton icon={Icons.add} label={tr('add_property')} color={argb(color)} backgroundColor="transparent" borderWidth={1} iconSize={20} padding={6} margin={0} onTap={() => void SheetNav.showPatternTypesSheet(context, view.uid)} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A group's totals per visible column, in the kinds of the footer. */
+function groupTotalsOf(state: PatternTableState, footer: readonly ColumnTotal[], group: RowSection): ColumnTotal[] {
+  const loader = state.loaderNotifier.loader;
+  return footer.map((t) => (t.kind === null ? t : { ...t, text: loader.getCalculateValue(loader.sectionTotal(t.column, t.kind, group), t.column, t.kind) }));
+}
