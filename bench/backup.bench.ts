@@ -23,19 +23,10 @@ import { AppFiles } from '../src/common/app_files';
 import { TABLE_CSV_PAGE_SIZE, TableCsvSync } from '../src/sync/backup/table_csv';
 import { getCsvPath } from '../src/sync/backup/backup_common';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL, standardDataSet, storeStandardDataSet } from '../tests/standard_data_set';
-import { millis, report, type Bench } from './bench_util';
+import { bestAsync, millis, report, type Bench } from './bench_util';
 
 const BUDGET_RATIO = 2;
 
-async function bestOf(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  let min = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    min = Math.min(min, performance.now() - t0);
-  }
-  return min;
-}
 
 export const bench: Bench = {
   name: 'backup package (P5)',
@@ -69,12 +60,12 @@ export const bench: Bench = {
       await storeStandardDataSet(db, set);
 
       const runs = quick ? 3 : 5;
-      const exportMs = await bestOf(runs, () => TableCsvSync.export({ forceUpdate: true }));
+      const exportMs = await bestAsync(runs, () => TableCsvSync.export({ forceUpdate: true }));
       const csv: Uint8Array[] = [];
       for (const table of BACKUP_TABLES) csv.push(await AppFiles.readFile(await getCsvPath(table)));
       const csvBytes = csv.reduce((n, c) => n + c.length, 0);
 
-      const baselineMs = await bestOf(runs, async () => {
+      const baselineMs = await bestAsync(runs, async () => {
         for (const table of BACKUP_TABLES) {
           const cursor = await db.cursor(`SELECT * FROM ${table}`, [], TABLE_CSV_PAGE_SIZE);
           let rows = 0;

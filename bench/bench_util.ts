@@ -23,6 +23,19 @@ export async function timeMs(fn: () => unknown): Promise<number> {
   return performance.now() - t0;
 }
 
+/**
+ * The fastest of `runs` awaited runs, in milliseconds; `before` (not timed) runs ahead of each, for
+ * work such as a fresh database that must not count.
+ */
+export async function bestAsync(runs: number, fn: () => Promise<unknown>, before?: () => Promise<unknown>): Promise<number> {
+  let min = Infinity;
+  for (let i = 0; i < runs; i++) {
+    await before?.();
+    min = Math.min(min, await timeMs(fn));
+  }
+  return min;
+}
+
 /** The fastest of `runs` synchronous runs, in milliseconds: the least disturbed by a noisy machine. */
 export function best(runs: number, fn: () => void): number {
   return bestAndFirst(runs, fn).best;

@@ -24,7 +24,7 @@ import type { Statement } from '../src/platform/sqlite/types';
 import { Strings } from '../src/strings/strings';
 import { CsvIo, type CsvImportHost } from '../src/sync/csv_io';
 import { seededRandom } from '../tests/standard_data_set';
-import { millis, report, type Bench } from './bench_util';
+import { bestAsync, millis, report, type Bench } from './bench_util';
 
 const BUDGET_RATIO = 3;
 const COLUMNS = 10;
@@ -84,16 +84,6 @@ async function baseline(bytes: Uint8Array): Promise<void> {
   await dbMain().database.batch(statements);
 }
 
-async function bestOf(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  let min = Infinity;
-  for (let i = 0; i < runs; i++) {
-    await freshDb();
-    const t0 = performance.now();
-    await fn();
-    min = Math.min(min, performance.now() - t0);
-  }
-  return min;
-}
 
 export const bench: Bench = {
   name: 'user CSV import (P6)',
@@ -113,12 +103,12 @@ export const bench: Bench = {
       const file = { name: 'bench.csv', bytes, mimeType: 'text/csv' };
       const runs = quick ? 3 : 3;
       let stored = 0;
-      const importMs = await bestOf(runs, async () => {
+      const importMs = await bestAsync(runs, async () => {
         if (!(await CsvIo.importCsv(file, host))) throw new Error('the import failed');
         stored = Number((await dbMain().database.query('SELECT COUNT(*) FROM record')).rows[0]?.[0]);
-      });
+      }, freshDb);
       if (stored !== rows * (COLUMNS - 1)) throw new Error(`the import stored ${stored} cells, not ${rows * (COLUMNS - 1)}`);
-      const baselineMs = await bestOf(runs, () => baseline(bytes));
+      const baselineMs = await bestAsync(runs, () => baseline(bytes), freshDb);
       report(`P6 CSV import, ${rows} rows x ${COLUMNS} columns, ${(bytes.length / 1e6).toFixed(1)} MB`, millis(importMs), millis(baselineMs));
       const ratio = importMs / baselineMs;
       console.log(`P6 budget: ratio <= ${BUDGET_RATIO}: ${ratio <= BUDGET_RATIO ? 'met' : 'NOT met'}`);

@@ -1,5 +1,5 @@
-import { deflateSync } from 'node:zlib';
 import { expect, test, type Request } from '@playwright/test';
+import { png } from './png_fixture';
 import { servicesBase } from './app_page';
 import { HarnessPage } from './harness_page';
 
@@ -19,38 +19,6 @@ async function signUp(email: string): Promise<{ uuid: string; token: string }> {
   return { uuid: answer.data.uuid, token: answer.data.tokens[0]! };
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A PNG of one colour with a stripe, width × height, RGB. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set(x % 50 < 5 ? [255, 255, 255] : rgb, 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 test('two picked images upload, and show after a reload from the cache, also with the stand-in down', async ({ page }) => {
   const account = await signUp(`images-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`);
@@ -63,8 +31,8 @@ test('two picked images upload, and show after a reload from the cache, also wit
   await (
     await chooser
   ).setFiles([
-    { name: 'wide.png', mimeType: 'image/png', buffer: png(2400, 1600, [63, 81, 181]) },
-    { name: 'small.jpg', mimeType: 'image/jpeg', buffer: png(300, 200, [76, 175, 80]) },
+    { name: 'wide.png', mimeType: 'image/png', buffer: png(2400, 1600, [63, 81, 181], { striped: true }) },
+    { name: 'small.jpg', mimeType: 'image/jpeg', buffer: png(300, 200, [76, 175, 80], { striped: true }) },
   ]);
   const pushed = await harness.call<{ picked: boolean; before: string[]; after: string[] }>('images.storeAndPush');
   expect(pushed.picked).toBe(true);

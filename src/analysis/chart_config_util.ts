@@ -81,22 +81,10 @@ export class ChartConfigUtil {
     }
   }
 
+  /** The tooltip's date: month, day and weekday for date format 2, else the long axis form. */
   tooltipDateFormat(): ChartDateFormat {
     if (ChartConfigExt.xAxisDateFormat(this.config) === 2) return this.fmt(Strings.translate('prompt_M_d_EE'));
-    const unit = this.unit;
-    switch (unit) {
-      case 'hour':
-        return this.fmt(Strings.translate('prompt_date_format_hour'));
-      case 'day':
-      case 'week':
-        return this.fmt(Strings.translate('prompt_MM_dd'));
-      case 'month':
-        return this.fmt('yyyy-MM');
-      case 'year':
-        return this.fmt('yyyy');
-      case 'attr':
-        return noFormat(unit);
-    }
+    return this.xAxisDateFormatLong();
   }
 
   xAxisTypeToIntervalType(): DateIntervalType {
