@@ -65,6 +65,8 @@ function ItemRow({ pattern, item, index, rebuild, confirmDelete, withValue }: Pa
       aria-label={tr('name')}
       enterKeyHint="next"
       disabled={locked}
+      // A disabled field swallows the tap in some browsers; the shake around it must get it.
+      style={locked ? { pointerEvents: 'none' } : undefined}
       onChange={(event) => {
         const next = runFormatters([lengthLimitingFormatter(PATTERN_NAME_MAX), (_o, n) => stripNameCharacters(n)], name, event.target.value);
         setName(next);
@@ -76,7 +78,11 @@ function ItemRow({ pattern, item, index, rebuild, confirmDelete, withValue }: Pa
       }}
     />
   );
-  const dot = <ColorPickerDot color={item.defaultColor} enabled={!locked} label={Strings.translateParams('a11y_option_color', { name: label })} onChanged={(c) => (item.color = c)} />;
+  const dot = (
+    <span style={locked ? { pointerEvents: 'none', display: 'inline-flex' } : { display: 'inline-flex' }}>
+      <ColorPickerDot color={item.defaultColor} enabled={!locked} label={Strings.translateParams('a11y_option_color', { name: label })} onChanged={(c) => (item.color = c)} />
+    </span>
+  );
   const lockedMessage = tr('notion_option_un_change_prompt');
   return (
     <div
