@@ -244,6 +244,22 @@ test('converting a stored number asks about a backup; number to text and back sa
   expect(stored.cells.filter((c) => c.pattern === 'Note').map((c) => [c.valueS, c.valueN]).sort()).toEqual([['2026/01/05', Date.UTC(2026, 0, 5)], ['later', null]]);
 });
 
+test('a linked database without a Notion token: the edit is stored first, the push is refused with a warning, the sheet closes', async ({ page }) => {
+  const p = new PatternTablePage(page);
+  const s = new Sheets(page, p);
+  const [seeded] = await p.seedAndOpen([{ ...journal, name: 'Linked', notionId: 'notion-db-1' }]);
+  await p.openDatabase('Linked');
+  await page.evaluate(() => (window as unknown as { korvanaProbe: { openPatternConfig(n: string): void } }).korvanaProbe.openPatternConfig('Amount'));
+  await expect(s.sheet).toBeVisible();
+  await s.name.fill('Weight');
+  await s.close();
+  await expect(page.getByText('Notion token not find!')).toBeVisible();
+  await expect(s.sheet).toHaveCount(0);
+  await expect(p.header('Weight')).toHaveCount(1);
+  const stored = await s.read(seeded!.uid);
+  expect(stored.properties.map((q) => q.name)).toContain('Weight');
+});
+
 async function shoot(page: Page, s: Sheets, name: string): Promise<void> {
   await expect(s.sheet).toBeVisible();
   await page.screenshot({ path: test.info().outputPath(name) });

@@ -204,6 +204,21 @@ describe('save on close', () => {
     expect(session.convertType('time_range').askFormat).toBe(false);
   });
 
+  it.each<[PatternType, PatternType, { backup: boolean; askFormat: boolean }]>([
+    ['number', 'time_range', { backup: true, askFormat: true }],
+    ['number', 'rating', { backup: false, askFormat: false }],
+    ['time', 'time_range', { backup: true, askFormat: false }],
+  ])("an array's items from %s to %s", async (from, to, prompts) => {
+    const { group, deps } = await fixture();
+    const array = Pattern.fromType(group, 'array');
+    array.id = 99;
+    array.itemType = from;
+    const session = new PatternConfigSession(array, deps);
+    expect(session.convertItemType(to)).toEqual(prompts);
+    expect(session.pattern.itemType).toBe(to);
+    expect(array.itemType).toBe(from);
+  });
+
   it.each<[string, (p: Pattern) => void, { groupedBy: string | null } | null, boolean]>([
     ['a changed formula', (p) => (p.config['formula_expression'] = 'prop("num") * 3'), { groupedBy: null }, true],
     ['only a new name', (p) => (p.name = 'Twice'), { groupedBy: null }, false],
