@@ -52,7 +52,7 @@ const decimalFormatter = (warn: boolean): TextInputFormatter => (old, next) => n
  * The default value of a number may be negative: the field's keyboard has a minus sign, so the
  * filter takes one in front and checks the rest as a decimal.
  */
-const signedDecimalFormatter: TextInputFormatter = (old, next) => {
+export const signedDecimalFormatter: TextInputFormatter = (old, next) => {
   if (next.length < old.length) return next;
   const body = next.startsWith('-') ? next.slice(1) : next;
   if (NumberFormatter.accepts(body, false)) return next;

@@ -9,7 +9,7 @@ import { Pattern } from '../../model/pattern';
 import { PatternItem } from '../../model/pattern_item';
 import { Strings } from '../../strings/strings';
 import { toastOverlay } from '../kit/toast';
-import { firstCodePoint, formulaResultTypeOf } from './pattern_config_rows';
+import { firstCodePoint, formulaResultTypeOf, signedDecimalFormatter } from './pattern_config_rows';
 import { PatternItemCard, moveItem } from './pattern_item_card';
 
 beforeEach(() => Strings.init('en_US'));
@@ -107,6 +107,21 @@ describe('the option card', () => {
 });
 
 describe('values the rows store', () => {
+  it.each<[string, string, string]>([
+    ['', '-', '-'],
+    ['-', '-2.5', '-2.5'],
+    ['2', '2-', '2'],
+    ['1', '1a', '1'],
+    ['--', '-', '-'],
+  ])('the default value %j typed on to %j keeps %j', async (old, next, kept) => {
+    // A refused edit warns in a toast, which needs the app frame.
+    renderApp();
+    await settle();
+    act(() => {
+      expect(signedDecimalFormatter(old, next)).toBe(kept);
+    });
+  });
+
   it.each<[string, string, string]>([
     ['a star', '⭐', '⭐'],
     ['a flag', '🇨🇳', '🇨'],
