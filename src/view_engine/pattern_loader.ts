@@ -154,7 +154,8 @@ export class PatternLoader {
 
   /**
    * Replaces `rows` by the rows of a dashboard card's time window (all rows when its range is not
-   * valid), in time order, with only the cells the card can use.
+   * valid), in time order, with only the cells the card can use. The cells carry no uid: these rows
+   * are only read, never edited or saved.
    */
   async loadForAnalysis(config: AnalysisConfig, groupUid: string, patterns: readonly Pattern[]): Promise<void> {
     let window: TimeWindow | null = null;

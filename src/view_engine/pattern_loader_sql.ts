@@ -19,6 +19,9 @@ const ROW_COLUMNS = '`uid`, `time`';
 /** The columns of a cell read into a `TCell`, plus its row (index 2), in this order. */
 const CELL_COLUMNS = '`id`, `uid`, `groupUid`, `patternUid`, `patternItemUid`, `valueN`, `valueN1`, `valueN2`, `valueS`';
 
+/** The same columns in the same places, without the cell uid (read-only loads). */
+const ANALYSIS_CELL_COLUMNS = '`id`, NULL AS `uid`, `groupUid`, `patternUid`, `patternItemUid`, `valueN`, `valueN1`, `valueN2`, `valueS`';
+
 export const CELL_ID = 0;
 export const CELL_UID = 1;
 export const CELL_GROUP_UID = 2;
@@ -116,5 +119,7 @@ export function cellsForAnalysisQuery(plainUids: readonly string[], conditions: 
   let where = `(${tests.join(' OR ')})`;
   if (window !== null) where += ` AND \`time\` >= ${p.add(window.start)} AND \`time\` <= ${p.add(window.end)}`;
   const order = window === null ? '' : ' ORDER BY `time`';
-  return { sql: `SELECT ${CELL_COLUMNS} FROM \`record\` WHERE ${where}${order}`, params: p.values };
+  // Cards only read values: the cell uid, a text unique to each cell and so the dearest value of
+  // the read to carry, is left out (the cells get an empty one).
+  return { sql: `SELECT ${ANALYSIS_CELL_COLUMNS} FROM \`record\` WHERE ${where}${order}`, params: p.values };
 }

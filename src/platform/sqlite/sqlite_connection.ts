@@ -1,5 +1,5 @@
 import { DatabaseReopenError, DatabaseWorkerStoppedError, SqliteError } from './sqlite_error';
-import type { ReplyOf, SqliteRequest, SqliteTransport } from './sqlite_protocol';
+import type { CursorBatch, ReplyOf, SqliteRequest, SqliteTransport } from './sqlite_protocol';
 import type { OpenOptions, SqlConnection, SqlCursor, SqliteFactory, SqlValue, Statement, ExecResult, QueryResult } from './types';
 
 // The app-thread side of the seam, the same on every platform: it serialises requests per file,
@@ -155,19 +155,33 @@ abstract class BaseConnection implements SqlConnection {
     const openCursors = this.openCursors;
     let pending: SqlValue[][] | null = opened.rows.length ? opened.rows : null;
     let done = opened.done;
+    // The next batch is asked for as soon as one is handed out, so that the engine reads it while
+    // the caller works through the last one (in the browser the two run on different threads).
+    let ahead: Promise<CursorBatch> | null = null;
+    const fetchAhead = (): Promise<CursorBatch> => {
+      const p = run({ op: 'cursorNext', db, cursor: opened.cursor });
+      // Awaited by the next `next`; a cursor closed before that never sees the outcome.
+      p.catch(noop);
+      ahead = p;
+      return p;
+    };
     const cursor: SqlCursor = {
       columns: opened.columns,
       async next() {
         if (pending) {
           const rows = pending;
           pending = null;
+          if (!done && ahead === null) fetchAhead();
           return rows;
         }
         if (done) return null;
-        const batch = await run({ op: 'cursorNext', db, cursor: opened.cursor });
+        const batch = await (ahead ?? fetchAhead());
+        ahead = null;
         if (batch.done) {
           done = true;
           openCursors.delete(cursor);
+        } else {
+          fetchAhead();
         }
         return batch.rows.length ? batch.rows : null;
       },
@@ -175,6 +189,7 @@ abstract class BaseConnection implements SqlConnection {
         pending = null;
         if (done) return;
         done = true;
+        ahead = null;
         openCursors.delete(cursor);
         await run({ op: 'cursorClose', db, cursor: opened.cursor });
       },

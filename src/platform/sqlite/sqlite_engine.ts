@@ -1,4 +1,5 @@
 import type { SqliteApi } from './sqlite_api';
+import { PackedRowsBuilder, type PackedRows } from './row_packing';
 import { SqliteError } from './sqlite_error';
 import type { ExecResult, QueryResult, SqlValue, Statement } from './types';
 
@@ -376,6 +377,9 @@ export class SqliteEngine {
   }
 
   private readRows(stmt: number, width: number, limit: number): { rows: SqlValue[][]; done: boolean } {
+    // The worker hands rows to the page packed (see row_packing.ts); the page's transport turns
+    // them back into arrays before anyone sees them.
+    if (this.api.packRows) return this.readRowsPacked(stmt, width, limit) as unknown as { rows: SqlValue[][]; done: boolean };
     const { api } = this;
     const c = api.c;
     const rows: SqlValue[][] = [];
@@ -415,6 +419,52 @@ export class SqliteEngine {
       rows.push(row);
     }
     return { rows, done: false };
+  }
+
+  /** `readRows` straight into the packed form: no row arrays, each distinct text decoded once. */
+  private readRowsPacked(stmt: number, width: number, limit: number): { rows: PackedRows; done: boolean } {
+    const { api } = this;
+    const c = api.c;
+    const builder = new PackedRowsBuilder(width, Number.isFinite(limit) ? limit : 256);
+    const texts = api.beginTextBatch();
+    let done = false;
+    while (builder.count < limit) {
+      const rc = c.sqlite3_step(stmt);
+      if (rc === SQLITE_DONE) {
+        done = true;
+        break;
+      }
+      if (rc !== SQLITE_ROW) throw this.error(rc);
+      const heap = api.heap();
+      let k = builder.addRow();
+      for (let i = 0; i < width; i++, k++) {
+        switch (c.sqlite3_column_type(stmt, i)) {
+          case SQLITE_INTEGER: {
+            const d = c.sqlite3_column_double(stmt, i);
+            if (Number.isSafeInteger(d)) builder.setNumber(k, d);
+            else builder.setOther(k, c.sqlite3_column_int64(stmt, i));
+            break;
+          }
+          case SQLITE_FLOAT:
+            builder.setNumber(k, c.sqlite3_column_double(stmt, i));
+            break;
+          case SQLITE_TEXT: {
+            const p = c.sqlite3_column_text(stmt, i);
+            builder.setText(k, api.textIndex(heap, p, c.sqlite3_column_bytes(stmt, i), texts));
+            break;
+          }
+          case SQLITE_BLOB: {
+            const p = c.sqlite3_column_blob(stmt, i);
+            const n = c.sqlite3_column_bytes(stmt, i);
+            builder.setOther(k, n ? heap.slice(p, p + n) : new Uint8Array(0));
+            break;
+          }
+          default:
+          // the kind stays null
+        }
+      }
+    }
+    return { rows: builder.finish(texts.finish(api.decoder)), done };
   }
 
   private error(rc: number): SqliteError {

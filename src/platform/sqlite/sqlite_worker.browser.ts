@@ -3,6 +3,7 @@ import { DatabaseLockedError, errorToData } from './sqlite_error';
 import { SqliteApi } from './sqlite_api';
 import { SqliteHost, type PersistentStore } from './sqlite_host';
 import type { WorkerReply, WorkerRequest } from './sqlite_protocol';
+import { packReply } from './row_packing';
 
 // The database worker: the only place the SQLite build runs in the browser. Files persist in the
 // "opfs-sahpool" store of the origin-private file system, which needs no cross-origin isolation
@@ -10,7 +11,7 @@ import type { WorkerReply, WorkerRequest } from './sqlite_protocol';
 
 export interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
 }
 
 /** Pool slots: each file takes one, and one more for its write-ahead log. */
@@ -62,7 +63,10 @@ export function serveSqliteWorker(scope: WorkerScope): void {
       });
       return store;
     };
-    return new SqliteHost(new SqliteApi(sqlite3), openStore);
+    const api = new SqliteApi(sqlite3);
+    // Rows leave this worker packed; the page's transport unpacks them.
+    api.packRows = true;
+    return new SqliteHost(api, openStore);
   });
   // One request at a time, in arrival order: the app thread's queue relies on it.
   let chain: Promise<void> = Promise.resolve();
@@ -81,12 +85,15 @@ export function serveSqliteWorker(scope: WorkerScope): void {
     const { id, req } = event.data as WorkerRequest;
     chain = chain.then(async () => {
       let reply: WorkerReply;
+      let transfer: ArrayBuffer[] = [];
       try {
-        reply = { id, ok: true, value: await (await host).handle(req) };
+        const packed = packReply(await (await host).handle(req));
+        reply = { id, ok: true, value: packed.value };
+        transfer = packed.transfer;
       } catch (e) {
         reply = { id, ok: false, error: errorToData(e) };
       }
-      scope.postMessage(reply);
+      scope.postMessage(reply, transfer);
     });
   });
 }

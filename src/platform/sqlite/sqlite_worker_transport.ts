@@ -1,4 +1,5 @@
 import { DatabaseWorkerStoppedError, errorFromData } from './sqlite_error';
+import { unpackReply } from './row_packing';
 import type { ReplyOf, SqliteRequest, SqliteTransport, WorkerReply } from './sqlite_protocol';
 
 // The page's side of the database worker, apart from how the worker is made: the browser hands in
@@ -80,8 +81,15 @@ export function createWorkerTransport(options: WorkerTransportOptions): WorkerTr
       const p = worker.pending.get(reply.id);
       if (!p) return;
       worker.pending.delete(reply.id);
-      if (reply.ok) p.resolve(reply.value);
-      else p.reject(errorFromData(reply.error));
+      if (!reply.ok) {
+        p.reject(errorFromData(reply.error));
+        return;
+      }
+      try {
+        p.resolve(unpackReply(reply.value));
+      } catch (e) {
+        p.reject(e instanceof Error ? e : new Error(String(e)));
+      }
     });
     port.addEventListener('error', (event) => {
       event.preventDefault();
