@@ -7,7 +7,6 @@ import type { SqlValue } from './types';
 // the same cells. Packed, the numbers travel in one transferred buffer, and each distinct text of a
 // batch crosses once; the page rebuilds the very same rows from them.
 
-const NULL = 0;
 const NUMBER = 1;
 const TEXT = 2;
 /** Blobs and integers beyond 2^53, rare: kept in a list of their own. */
@@ -17,7 +16,7 @@ export interface PackedRows {
   readonly packedRows: true;
   readonly width: number;
   readonly count: number;
-  /** One kind per value, row after row. */
+  /** One kind per value, row after row (0 for null). */
   readonly kinds: Uint8Array;
   /** The number, or the index of the text (in `texts`) or of the value (in `others`). */
   readonly values: Float64Array;
@@ -39,7 +38,7 @@ export function packRows(rows: readonly (readonly SqlValue[])[]): PackedRows {
     if (row.length !== width) throw new Error(`packRows: a row of ${row.length} values among rows of ${width}`);
     for (let j = 0; j < width; j++, k++) {
       const v = row[j] as SqlValue;
-      if (v === null) continue; // kinds start as NULL
+      if (v === null) continue; // kinds start as 0, null
       if (typeof v === 'number') {
         kinds[k] = NUMBER;
         values[k] = v;

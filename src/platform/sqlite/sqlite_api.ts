@@ -82,7 +82,7 @@ export class TextBatch {
   }
 
   /** All the texts in one string, with where each ends in it. */
-  finish(decoder: TextDecoder): { joined: string; ends: Uint32Array } {
+  finish(decoder: { decode(bytes: Uint8Array): string }): { joined: string; ends: Uint32Array } {
     const joined = decoder.decode(this.bytes.subarray(0, this.used));
     if (joined.length === this.units) return { joined, ends: Uint32Array.from(this.unitEnds) };
     // Bytes that are not valid UTF-8 decode to replacement characters, which shifts the counts:
