@@ -62,6 +62,25 @@ function groupKey(key: string): string {
   return key.slice(0, key.lastIndexOf('/') + 1);
 }
 
+/**
+ * The listed objects as packages: grouped by folder (the key up to and including its last "/"),
+ * list order kept within a package, newest first by the LastModified of each one's last object.
+ */
+export function groupCloudPackages(objects: readonly CosObject[]): CosObject[][] {
+  const groups = new Map<string, CosObject[]>();
+  for (const o of objects) {
+    const k = groupKey(o.Key);
+    const list = groups.get(k);
+    if (list) list.push(o);
+    else groups.set(k, [o]);
+  }
+  const time = (list: CosObject[]) => {
+    const t = Date.parse(list[list.length - 1]!.LastModified);
+    return Number.isNaN(t) ? 0 : t;
+  };
+  return [...groups.values()].sort((a, b) => time(b) - time(a));
+}
+
 /** The database version a meta file names, or null when it names none that reads as an integer. */
 function metaVersion(meta: unknown): number | null {
   if (meta === null || typeof meta !== 'object' || Array.isArray(meta)) return null;
@@ -224,18 +243,7 @@ export const SyncTasker = {
 
   /** Deletes the oldest packages of the listing taken before the push, so that 14 remain with the new one. */
   async removeOverPackages(info: SyncInfo): Promise<void> {
-    const groups = new Map<string, CosObject[]>();
-    for (const o of info.objects) {
-      const k = groupKey(o.Key);
-      const list = groups.get(k);
-      if (list) list.push(o);
-      else groups.set(k, [o]);
-    }
-    const time = (list: CosObject[]) => {
-      const t = Date.parse(list[list.length - 1]!.LastModified);
-      return Number.isNaN(t) ? 0 : t;
-    };
-    const sorted = [...groups.values()].sort((a, b) => time(b) - time(a));
+    const sorted = groupCloudPackages(info.objects);
     if (sorted.length + 1 <= MAX_CLOUD_PACKAGES) return;
     await SyncTasker.deletePackage(sorted.slice(MAX_CLOUD_PACKAGES - 1).flat(), info.credential);
   },
@@ -310,12 +318,14 @@ export const SyncTasker = {
     return false;
   },
 
-  /** Imports a package folder (a local backup folder): its images first, then its files through the staging folder. */
+  /**
+   * Imports a package folder (a local backup folder) through the staging folder; its images are
+   * copied into the pending images only once the tables went in, so that a refused package adds
+   * nothing either.
+   */
   async importLocalPackage(folder: string, clearFirst: boolean, onMessage: ImportMessageCallback): Promise<boolean> {
     const tmp = await getCsvTmpDir();
     try {
-      const image = await AppFiles.stat(`${folder}/image`);
-      if (image?.isDirectory) await copyDir(image.path, AppDir.imgPushDir);
       // Read before the staging folder is emptied: the folder given may be the staging folder.
       const files: { name: string; bytes: Uint8Array }[] = [];
       for (const entry of await AppFiles.list(folder)) {
@@ -328,7 +338,10 @@ export const SyncTasker = {
       L.l.e('importLocalPackage', e);
       return false;
     }
-    return SyncTasker._importCsvToTable(clearFirst, onMessage);
+    if (!(await SyncTasker._importCsvToTable(clearFirst, onMessage))) return false;
+    const image = await AppFiles.stat(`${folder}/image`);
+    if (image?.isDirectory) await copyDir(image.path, AppDir.imgPushDir);
+    return true;
   },
 
   /**
