@@ -322,6 +322,42 @@ test('while the automatic backup on pause runs, the title shows it and the cloud
   }
 });
 
+test('a cloud package whose deletion the store refuses stays listed; a deletion that goes through removes it', async ({ page }) => {
+  const email = `backup-delete-${unique()}@example.com`;
+  await signUp({ email });
+  const screen = new BackupScreen(page);
+  await seedApp(screen.app, { standard: true });
+  await screen.app.open();
+  await screen.signIn(email);
+  await screen.openFromMoreTab();
+  await screen.cloudButton.click();
+  await expect(screen.cloudEntries).toHaveCount(1);
+  const bucket = (await syncInfo(email)).credential.bucket;
+  const rule = (await (
+    await fetch(`${servicesBase()}/__test/failures`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: `/cos/${bucket}/`, method: 'POST', status: 500, times: 1 }),
+    })
+  ).json()) as { id: number };
+  try {
+    for (const refused of [true, false]) {
+      await screen.entryMenu(screen.cloudEntries.first(), 'Delete');
+      await screen.dialog('Delete').getByRole('button', { name: 'Confirm' }).click();
+      if (refused) {
+        await expect(screen.toast(/injected failure/)).toBeVisible();
+        await expect(screen.cloudEntries).toHaveCount(1);
+        expect((await syncInfo(email)).objects).toHaveLength(7);
+      } else {
+        await expect(screen.cloudEntries).toHaveCount(0);
+        expect((await syncInfo(email)).objects).toEqual([]);
+      }
+    }
+  } finally {
+    await fetch(`${servicesBase()}/__test/failures/${rule.id}`, { method: 'DELETE' });
+  }
+});
+
 /** Every key and value of every IndexedDB store of the page's origin, as text. */
 async function allStoredText(page: Page): Promise<string> {
   return page.evaluate(async () => {

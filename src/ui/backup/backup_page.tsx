@@ -1,3 +1,4 @@
+import { mdiCloudUploadOutline, mdiDatabaseOutline, mdiExport, mdiImport, mdiInboxOutline, mdiMapMarkerPath } from '@mdi/js';
 import { useEffect, useState } from 'react';
 import { AppFiles } from '../../common/app_files';
 import { baseName } from '../../common/app_path';
@@ -30,6 +31,16 @@ import { DialogNav } from '../routes/dialog_nav';
 import { importExternalPackage, exeImportLocalPackage } from './backup_imports';
 import { importMessageHandler, showImportTypeDialog, showRestartDialog } from './backup_dialogs';
 import styles from './backup_page.module.css';
+
+// The page's own icons, kept out of the kit so that they load with the page, not the first screen.
+const PageIcons = {
+  cloud_up: { name: 'cloud_up', path: mdiCloudUploadOutline },
+  database: { name: 'database', path: mdiDatabaseOutline },
+  empty: { name: 'empty', path: mdiInboxOutline },
+  input: { name: 'input', path: mdiImport },
+  output: { name: 'output', path: mdiExport },
+  route: { name: 'route', path: mdiMapMarkerPath },
+} as const satisfies Record<string, IconData>;
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -71,7 +82,7 @@ async function exclusive<T>(task: () => Promise<T>): Promise<T | null> {
 function EmptyView() {
   return (
     <div className={styles.empty} data-testid="backup-empty">
-      <Icon icon={Icons.empty} size={50} color="#E0E0E0" />
+      <Icon icon={PageIcons.empty} size={50} color="#E0E0E0" />
       <span>{tr('no_data')}</span>
     </div>
   );
@@ -183,7 +194,8 @@ export function BackupPage() {
   const deleteCloud = (objects: CosObject[]) =>
     exeTask(context, async () => {
       if (syncInfo === null || !(await confirmDelete())) return;
-      await SyncTasker.deletePackage(objects, syncInfo.credential);
+      // A refused deletion has toasted why; the package is still in the store, so it stays listed.
+      if (!(await SyncTasker.deletePackage(objects, syncInfo.credential))) return;
       setCloud((list) => list.filter((p) => p !== objects));
     });
 
@@ -223,14 +235,14 @@ export function BackupPage() {
   };
 
   const cloudMenu: MenuItem[] = [
-    { title: tr('import'), icon: Icons.input },
+    { title: tr('import'), icon: PageIcons.input },
     { title: tr('delete'), icon: Icons.delete_outline },
   ];
   const localMenu: MenuItem[] = [
-    { title: tr('import'), icon: Icons.input },
-    { title: tr('export'), icon: Icons.output },
+    { title: tr('import'), icon: PageIcons.input },
+    { title: tr('export'), icon: PageIcons.output },
     { title: tr('delete'), icon: Icons.delete_outline },
-    { title: tr('storage_location'), icon: Icons.route },
+    { title: tr('storage_location'), icon: PageIcons.route },
   ];
 
   const title = (
@@ -247,7 +259,7 @@ export function BackupPage() {
 
   return (
     <Scaffold
-      appBar={<AppBar title={title} actions={<IconButton icon={Icons.input} label={tr('import_external_backup_package')} onClick={() => void askExternalImport()} />} />}
+      appBar={<AppBar title={title} actions={<IconButton icon={PageIcons.input} label={tr('import_external_backup_package')} onClick={() => void askExternalImport()} />} />}
       body={
         <div className={styles.page} data-testid="backup-page">
           <div className={styles.scroll}>
@@ -286,7 +298,7 @@ export function BackupPage() {
                           <BackupEntry
                             key={objects[0]!.Key}
                             testId="cloud-entry"
-                            icon={Icons.cloud_up}
+                            icon={PageIcons.cloud_up}
                             title={backupTimeText(objects[0]!.LastModified)}
                             subtitle={formatBytes(packageSize(objects))}
                             menu={cloudMenu}
@@ -307,7 +319,7 @@ export function BackupPage() {
                           <BackupEntry
                             key={item.dir}
                             testId="local-entry"
-                            icon={Icons.database}
+                            icon={PageIcons.database}
                             title={backupTimeText(item.time) || baseName(item.dir)}
                             subtitle={formatBytes(item.size)}
                             menu={localMenu}
