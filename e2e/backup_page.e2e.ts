@@ -212,6 +212,13 @@ test('a push, then restores into fresh profiles from the cloud, a local export a
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
   }, first);
   await expect(screen.cloudEntries.first()).toHaveAttribute('data-title', expected);
+  // A second push heads the list.
+  await screen.cloudButton.click();
+  await expect(screen.cloudEntries).toHaveCount(2);
+  const folders = [...new Set((await syncInfo(email)).objects.map((o) => o.Key.slice(0, o.Key.lastIndexOf('/') + 1)))].sort();
+  expect(folders).toHaveLength(2);
+  await expect(screen.cloudEntries.first()).toHaveAttribute('data-source', folders[1]!);
+  await expect(screen.cloudEntries.nth(1)).toHaveAttribute('data-source', folders[0]!);
 
   await screen.root.getByRole('button', { name: 'Export to local' }).click();
   await expect(screen.localEntries).toHaveCount(1);
@@ -231,7 +238,7 @@ test('a push, then restores into fresh profiles from the cloud, a local export a
     await seedApp(other.app);
     await other.app.open();
     await other.signIn(email, { openBackup: true });
-    await expect(other.cloudEntries).toHaveCount(1);
+    await expect(other.cloudEntries).toHaveCount(2);
     await other.entryMenu(other.cloudEntries.first(), 'Import');
     await other.restart();
     await expect(other.app.databaseItems).toHaveCount(1);

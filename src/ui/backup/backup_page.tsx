@@ -95,11 +95,13 @@ interface EntryProps {
   menu: readonly MenuItem[];
   onSelected: (index: number) => void;
   testId: string;
+  /** What the entry names: the package's folder key, or the backup folder's path. */
+  source: string;
 }
 
-function BackupEntry({ icon, title, subtitle, menu, onSelected, testId }: EntryProps) {
+function BackupEntry({ icon, title, subtitle, menu, onSelected, testId, source }: EntryProps) {
   return (
-    <li className={styles.entry} data-testid={testId} data-title={title}>
+    <li className={styles.entry} data-testid={testId} data-title={title} data-source={source}>
       <Icon icon={icon} size={30} color="var(--k-icon-grey)" />
       <span className={styles.entryText}>
         <span className={styles.entryTitle}>{title}</span>
@@ -298,6 +300,7 @@ export function BackupPage() {
                           <BackupEntry
                             key={objects[0]!.Key}
                             testId="cloud-entry"
+                            source={objects[0]!.Key.slice(0, objects[0]!.Key.lastIndexOf('/') + 1)}
                             icon={PageIcons.cloud_up}
                             title={backupTimeText(objects[0]!.LastModified)}
                             subtitle={formatBytes(packageSize(objects))}
@@ -319,6 +322,7 @@ export function BackupPage() {
                           <BackupEntry
                             key={item.dir}
                             testId="local-entry"
+                            source={item.dir}
                             icon={PageIcons.database}
                             title={backupTimeText(item.time) || baseName(item.dir)}
                             subtitle={formatBytes(item.size)}
