@@ -74,3 +74,21 @@ export const backupProbes: Record<string, (arg: unknown) => Promise<unknown>> = 
     }
   },
 };
+
+/**
+ * The six tables of the main file as rows without their `id` (a restore gives new ids), each
+ * table ordered by uid: what a restore must bring back exactly.
+ */
+backupProbes['backup.readTables'] = async () => {
+  await initDB({ factory: harnessSqlite() });
+  try {
+    const tables: Record<string, Row[]> = {};
+    for (const table of ['pattern_group', 'pattern', 'record_group', 'record', 'analysis_config_chart', 'analysis_config_value']) {
+      const r = await dbMain().database.query(`SELECT * FROM ${table} ORDER BY uid`);
+      tables[table] = r.rows.map((row) => Object.fromEntries(r.columns.flatMap((c, i) => (c === 'id' ? [] : [[c, row[i]]]))));
+    }
+    return tables;
+  } finally {
+    await closeDB();
+  }
+};

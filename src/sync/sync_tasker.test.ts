@@ -282,3 +282,73 @@ describe('package zips from outside', () => {
     expect((await rowsOf('record')).map((r) => r['uid'])).toEqual(['r1', 'r2', 'z1']);
   });
 });
+
+describe('a restore changes all six tables or none', () => {
+  type Damage = (folder: string) => Promise<void>;
+  const flipByte = (name: string): Damage => async (folder) => {
+    const bytes = await AppFiles.readFile(`${folder}/${name}`);
+    bytes[Math.floor(bytes.length / 2)]! ^= 0x01;
+    await AppFiles.writeFile(`${folder}/${name}`, bytes);
+  };
+  /** The record table's header names a column the table does not have; the meta file's checksum is made to fit. */
+  const foreignColumn: Damage = async (folder) => {
+    const gz = gzipSync('uid,groupUid,patternUid,time,colour\r\nz9,rg1,p1,1,red');
+    await AppFiles.writeFile(`${folder}/record.csv.gz`, gz);
+    const meta = JSON.parse(await AppFiles.readText(`${folder}/.meta.json`)) as Record<string, string>;
+    await AppFiles.writeFile(`${folder}/.meta.json`, JSON.stringify({ ...meta, 'record.csv.gz': md5(gz) }));
+  };
+
+  it.each<[string, Damage, RegExp]>([
+    ['one flipped byte in record.csv.gz', flipByte('record.csv.gz'), /damaged \(record\.csv\.gz does not match its checksum\)/],
+    ['one flipped byte in the first table', flipByte('pattern_group.csv.gz'), /damaged \(pattern_group\.csv\.gz/],
+    ['a table file gone', (f) => AppFiles.remove(`${f}/record_group.csv.gz`), /incomplete \(record_group\.csv\.gz is missing\)/],
+    ['a column this app does not have, after three tables went in', foreignColumn, /could not be read \(record\.csv\.gz\)/],
+  ])('%s: refused with a clear message, every row as it was', async (_name, damage, message) => {
+    await seedSmallDatabase();
+    expect(await SyncTasker.exportToLocal()).toBe(true);
+    const [folder] = await AppFiles.list('/backups');
+    // Rows changed after the backup: a restore that went part way would show.
+    await dbMain().database.execute("UPDATE record SET `valueS` = 'after' WHERE uid = 'r1'");
+    await dbMain().database.execute("INSERT INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES ('g2', 'Later', '[]', 2.0, 1, 2, '{}')");
+    const before = await Promise.all(BACKUP_TABLES.map((t) => rowsOf(t)));
+    await damage(folder!.path);
+    for (const clearFirst of [true, false]) {
+      toasts = [];
+      expect(await SyncTasker.importLocalPackage(folder!.path, clearFirst, async () => false)).toBe(false);
+      expect(toasts).toEqual([['error', expect.stringMatching(message)]]);
+      expect(await Promise.all(BACKUP_TABLES.map((t) => rowsOf(t)))).toEqual(before);
+    }
+  });
+
+  it('a whole package still replaces the tables when asked, and adds to them otherwise', async () => {
+    await seedSmallDatabase();
+    expect(await SyncTasker.exportToLocal()).toBe(true);
+    const [folder] = await AppFiles.list('/backups');
+    await dbMain().database.execute("INSERT INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES ('g2', 'Later', '[]', 2.0, 1, 2, '{}')");
+    expect(await SyncTasker.importLocalPackage(folder!.path, false, async () => false)).toBe(true);
+    expect((await rowsOf('pattern_group')).map((r) => r['uid']).sort()).toEqual(['g1', 'g2']);
+    expect(await SyncTasker.importLocalPackage(folder!.path, true, async () => false)).toBe(true);
+    expect((await rowsOf('pattern_group')).map((r) => r['uid'])).toEqual(['g1']);
+    expect((await rowsOf('record')).map((r) => r['uid']).sort()).toEqual(['r1', 'r2']);
+  });
+});
+
+describe('one backup task at a time', () => {
+  it('a push while an import holds the flag starts nothing and answers none; the flag is let go after a failure', async () => {
+    const heard: boolean[] = [];
+    const stop = SyncTasker.onBusyChange(() => heard.push(SyncTasker.isBusy));
+    let release!: () => void;
+    const importing = SyncTasker.runExclusive(() => new Promise<string>((resolve) => (release = () => resolve('imported'))));
+    const before = (await standIn.requests('/rest/')).length;
+    expect(await push(false, true)).toBeNull();
+    expect(await SyncTasker.runExclusive(async () => 'second')).toBeNull();
+    expect((await standIn.requests('/rest/')).length).toBe(before);
+    release();
+    expect(await importing).toBe('imported');
+    await expect(SyncTasker.runExclusive(async () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
+    expect(SyncTasker.isBusy).toBe(false);
+    expect(await push()).toBe(true);
+    stop();
+    expect(heard).toEqual([true, false, true, false, true, false]);
+  });
+});

@@ -8,12 +8,12 @@ import { computeMd5ByPath, computeMd5HexByPath } from '../common/md5';
 import { toast } from '../common/toast_sink';
 import { ConfigBox } from '../box/config_box';
 import { SyncBox } from '../box/sync_box';
-import { clearDB, dbMain } from '../db/db_handles';
-import { DB_VERSION } from '../db/schema';
+import { clearDB, dbMain, dbTemplate } from '../db/db_handles';
+import { DB_VERSION, TABLES, checkTableName } from '../db/schema';
 import { rewritePatternsFrom2To3 } from '../db/migrations';
 import type { CosCredential } from '../model/cos_credential';
 import type { CosObject } from '../model/cos_object';
-import { BACKUP_TABLES } from '../model/csv_path';
+import { BACKUP_TABLES, type BackupTable } from '../model/csv_path';
 import { SyncInfo } from '../model/sync_info';
 import { SyncObj } from '../model/sync_obj';
 import { Strings } from '../strings/strings';
@@ -25,8 +25,12 @@ import { TableCsvSync } from './backup/table_csv';
 import { unpackPackageZip } from './backup/package_zip';
 import { META_FILE_NAME, csvPathToCosKey, getBackupDir, getCsvDir, getCsvTmpDir, syncObjKey } from './backup/backup_common';
 
-// Moving backup packages between the app, cloud storage and local backup folders. Only the push is
-// guarded against running twice; everything else runs when asked.
+// Moving backup packages between the app, cloud storage and local backup folders. A push, an import
+// and a local export each take the one busy flag: a push that read half the tables before an
+// import and half after would upload, mark as synced and keep a package that never existed, and
+// a local export rewrites the very files a push is uploading. So the automatic backup on pause
+// is skipped while the backup page imports, and the page tells the user "Processing..." while any
+// of them runs.
 
 export interface PushPackageOptions {
   /** Upload the other files after one failed (the package still counts as not pushed). */
@@ -47,9 +51,34 @@ const CONTENT_TYPE = 'application/gzip';
 
 let busy = false;
 let showToasts = true;
+const busyListeners = new Set<() => void>();
+
+function setBusy(value: boolean): void {
+  busy = value;
+  for (const listener of [...busyListeners]) listener();
+}
 
 function groupKey(key: string): string {
   return key.slice(0, key.lastIndexOf('/') + 1);
+}
+
+/**
+ * The listed objects as packages: grouped by folder (the key up to and including its last "/"),
+ * list order kept within a package, newest first by the LastModified of each one's last object.
+ */
+export function groupCloudPackages(objects: readonly CosObject[]): CosObject[][] {
+  const groups = new Map<string, CosObject[]>();
+  for (const o of objects) {
+    const k = groupKey(o.Key);
+    const list = groups.get(k);
+    if (list) list.push(o);
+    else groups.set(k, [o]);
+  }
+  const time = (list: CosObject[]) => {
+    const t = Date.parse(list[list.length - 1]!.LastModified);
+    return Number.isNaN(t) ? 0 : t;
+  };
+  return [...groups.values()].sort((a, b) => time(b) - time(a));
 }
 
 /** The database version a meta file names, or null when it names none that reads as an integer. */
@@ -69,31 +98,88 @@ export function localBackupFolderName(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}_${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
+/** A backup package that is refused before anything is written; the message says why, translated. */
+export class BackupPackageError extends Error {
+  override name = 'BackupPackageError';
+}
+
+/**
+ * Checks the staged package without writing to the database and unpacks its table files beside
+ * themselves; gives the plain CSV of each table present, in table order. A table file is refused
+ * when its MD5 differs from the meta file's, when it does not unpack, or when the meta file lists
+ * it and it is missing (with a meta file the package was whole when written: restoring it with a
+ * table gone would empty that table). Without a checksum in the meta file (packages made by hand,
+ * or without a meta file at all) the gzip CRC is the only check.
+ */
+async function checkStagedPackage(tmp: string, tables: readonly BackupTable[], meta: unknown): Promise<{ table: BackupTable; csv: string }[]> {
+  const sums = meta !== null && typeof meta === 'object' && !Array.isArray(meta) ? (meta as Record<string, unknown>) : {};
+  const staged: { table: BackupTable; csv: string }[] = [];
+  for (const table of tables) {
+    const file = `${table}.csv.gz`;
+    const gz = `${tmp}/${file}`;
+    const expected = sums[file];
+    if (!(await AppFiles.exists(gz))) {
+      if (typeof expected === 'string') throw new BackupPackageError(Strings.translateParams('backup_package_missing_file', { file }));
+      continue;
+    }
+    if (typeof expected === 'string' && (await computeMd5HexByPath(gz)) !== expected.trim().toLowerCase()) {
+      throw new BackupPackageError(Strings.translateParams('backup_package_damaged', { file }));
+    }
+    try {
+      staged.push({ table, csv: await GZip.computeDecode(gz) });
+    } catch (e) {
+      L.l.w(`${file} does not unpack`, e);
+      throw new BackupPackageError(Strings.translateParams('backup_package_damaged', { file }));
+    }
+  }
+  return staged;
+}
+
 export const SyncTasker = {
-  /** True while a push runs. */
+  /** True while a push, an import or a local export runs. */
   get isBusy(): boolean {
     return busy;
   },
 
+  /** Calls back whenever the busy flag changes; gives the function that stops it. */
+  onBusyChange(listener: () => void): () => void {
+    busyListeners.add(listener);
+    return () => busyListeners.delete(listener);
+  },
+
   /**
-   * Pushes the package: true when every file and the meta file went up, false when not, null at
-   * once when a push is already running. Stores the sync time only after a whole push.
+   * Runs the task holding the busy flag; null at once, without running it, when another task
+   * holds it. The flag is let go however the task ends (an error goes on to the caller).
    */
-  async pushPackage(info: SyncInfo | null, options: PushPackageOptions): Promise<boolean | null> {
+  async runExclusive<T>(task: () => Promise<T>): Promise<T | null> {
     if (busy) {
-      logd('pushPackage: a push is running');
+      logd('runExclusive: a backup task is running');
       return null;
     }
-    busy = true;
-    showToasts = options.showToast ?? true;
-    let result: boolean;
+    setBusy(true);
     try {
-      result = await SyncTasker._pushPackage(info, options);
+      return await task();
     } finally {
-      busy = false;
-      showToasts = true;
+      setBusy(false);
     }
-    if (result) await SyncBox.putSyncTime(Math.floor(Date.now() / 1000));
+  },
+
+  /**
+   * Pushes the package: true when every file and the meta file went up, false when not, null at
+   * once when a push (or another backup task) is already running. Stores the sync time only after
+   * a whole push.
+   */
+  async pushPackage(info: SyncInfo | null, options: PushPackageOptions): Promise<boolean | null> {
+    const result = await SyncTasker.runExclusive(async () => {
+      showToasts = options.showToast ?? true;
+      try {
+        return await SyncTasker._pushPackage(info, options);
+      } finally {
+        showToasts = true;
+      }
+    });
+    if (result === null) logd('pushPackage: a push is running');
+    if (result === true) await SyncBox.putSyncTime(Math.floor(Date.now() / 1000));
     return result;
   },
 
@@ -157,18 +243,7 @@ export const SyncTasker = {
 
   /** Deletes the oldest packages of the listing taken before the push, so that 14 remain with the new one. */
   async removeOverPackages(info: SyncInfo): Promise<void> {
-    const groups = new Map<string, CosObject[]>();
-    for (const o of info.objects) {
-      const k = groupKey(o.Key);
-      const list = groups.get(k);
-      if (list) list.push(o);
-      else groups.set(k, [o]);
-    }
-    const time = (list: CosObject[]) => {
-      const t = Date.parse(list[list.length - 1]!.LastModified);
-      return Number.isNaN(t) ? 0 : t;
-    };
-    const sorted = [...groups.values()].sort((a, b) => time(b) - time(a));
+    const sorted = groupCloudPackages(info.objects);
     if (sorted.length + 1 <= MAX_CLOUD_PACKAGES) return;
     await SyncTasker.deletePackage(sorted.slice(MAX_CLOUD_PACKAGES - 1).flat(), info.credential);
   },
@@ -243,12 +318,14 @@ export const SyncTasker = {
     return false;
   },
 
-  /** Imports a package folder (a local backup folder): its images first, then its files through the staging folder. */
+  /**
+   * Imports a package folder (a local backup folder) through the staging folder; its images are
+   * copied into the pending images only once the tables went in, so that a refused package adds
+   * nothing either.
+   */
   async importLocalPackage(folder: string, clearFirst: boolean, onMessage: ImportMessageCallback): Promise<boolean> {
     const tmp = await getCsvTmpDir();
     try {
-      const image = await AppFiles.stat(`${folder}/image`);
-      if (image?.isDirectory) await copyDir(image.path, AppDir.imgPushDir);
       // Read before the staging folder is emptied: the folder given may be the staging folder.
       const files: { name: string; bytes: Uint8Array }[] = [];
       for (const entry of await AppFiles.list(folder)) {
@@ -261,7 +338,10 @@ export const SyncTasker = {
       L.l.e('importLocalPackage', e);
       return false;
     }
-    return SyncTasker._importCsvToTable(clearFirst, onMessage);
+    if (!(await SyncTasker._importCsvToTable(clearFirst, onMessage))) return false;
+    const image = await AppFiles.stat(`${folder}/image`);
+    if (image?.isDirectory) await copyDir(image.path, AppDir.imgPushDir);
+    return true;
   },
 
   /**
@@ -280,9 +360,16 @@ export const SyncTasker = {
   },
 
   /**
-   * Imports the staged package after the version checks. Every table is marked changed afterwards:
-   * the rows now differ from whatever the working folder's files hold, and a file left marked as
-   * uploaded would ship the old rows with the next backup.
+   * Imports the staged package. Everything that can be checked without writing is checked first:
+   * the version (asking the user), that every table file the meta file lists is there, that each
+   * one's MD5 is the one the meta file recorded, and that each one unpacks. Only then are the six
+   * tables replaced, in one transaction of the main file, so that a damaged package, a table
+   * whose columns this app does not have, or an import cut short (the page closed, the database
+   * worker gone) leaves every row as it was. Each refusal toasts why.
+   *
+   * After a commit every table is marked changed: the rows now differ from whatever the working
+   * folder's files hold, and a file left marked as uploaded would ship the old rows with the next
+   * backup.
    */
   async _importCsvToTable(clearFirst: boolean, onMessage: ImportMessageCallback): Promise<boolean> {
     const tmp = await getCsvTmpDir();
@@ -303,31 +390,44 @@ export const SyncTasker = {
       return false;
     }
 
-    if (clearFirst) await clearDB();
     const old = version !== null && version < 3;
-    let failed = false;
+    const tables = BACKUP_TABLES.filter((t) => !(old && (t === 'analysis_config_chart' || t === 'analysis_config_value')));
+    let staged: { table: BackupTable; csv: string }[];
     try {
-      for (const table of BACKUP_TABLES) {
-        if (old && (table === 'analysis_config_chart' || table === 'analysis_config_value')) continue;
-        const gz = `${tmp}/${table}.csv.gz`;
-        if (!(await AppFiles.exists(gz))) continue;
-        try {
-          const csv = await GZip.computeDecode(gz);
-          await TableCsvSync.importCsvToTable(csv, table);
-        } catch (e) {
-          SyncTasker.handleError(e);
-          failed = true;
-        }
-      }
-      // The property rewrite of the 2-to-3 step. The step's reset of the card tables to their
-      // version-3 layout is left out: on this file's current schema it would drop the current
-      // card tables (and every card the user kept when not clearing first) and leave tables the
-      // app can no longer write.
-      if (old) rewritePatternsFrom2To3(dbMain().database).catch((e: unknown) => L.l.e('The 2-to-3 data step failed', e));
-    } finally {
-      for (const table of BACKUP_TABLES) await SyncBox.markTableChanged(table);
+      staged = await checkStagedPackage(tmp, tables, meta);
+    } catch (e) {
+      SyncTasker.handleError(e);
+      return false;
     }
-    return !failed;
+
+    const main = dbMain().database;
+    let current = '';
+    try {
+      await main.transaction(async (tx) => {
+        if (clearFirst) for (const table of TABLES) await tx.execute(`DELETE FROM ${checkTableName(table)}`);
+        for (const { table, csv } of staged) {
+          current = `${table}.csv.gz`;
+          await TableCsvSync.importCsvToTable(csv, table, tx);
+        }
+      });
+    } catch (e) {
+      L.l.e('The package import was rolled back', e);
+      SyncTasker.handleError(new BackupPackageError(Strings.translateParams('backup_package_unreadable', { file: current })));
+      return false;
+    }
+    if (clearFirst) {
+      // The template file holds only previews of downloaded templates, which are fetched again.
+      const template = dbTemplate().database;
+      for (const table of TABLES) await template.execute(`DELETE FROM ${checkTableName(table)}`).catch((e: unknown) => L.l.e('Emptying a template table failed', e));
+    }
+    main.notifyTablesWritten([...BACKUP_TABLES]);
+    for (const table of BACKUP_TABLES) await SyncBox.markTableChanged(table);
+    // The property rewrite of the 2-to-3 step. The step's reset of the card tables to their
+    // version-3 layout is left out: on this file's current schema it would drop the current card
+    // tables (and every card the user kept when not clearing first) and leave tables the app can
+    // no longer write.
+    if (old) rewritePatternsFrom2To3(main).catch((e: unknown) => L.l.e('The 2-to-3 data step failed', e));
+    return true;
   },
 
   /** Writes a local backup folder; false when the platform has no place for one. */

@@ -1,10 +1,61 @@
-import type { CompressImageOptions, ImageFormat, PickedFile, Picker } from './types';
+import type { CompressImageOptions, DocumentSource, ImageFormat, PickedFile, Picker } from './types';
 
 // Files come in through a hidden <input type=file> and go out through the save-file picker when
 // the browser has one, otherwise as a download of an object URL.
 
 interface SaveFilePicker {
-  (options: { suggestedName: string }): Promise<FileSystemFileHandle>;
+  (options: { suggestedName: string; types?: { description?: string; accept: Record<string, string[]> }[] }): Promise<FileSystemFileHandle>;
+}
+
+function saveFilePicker(): SaveFilePicker | undefined {
+  return (window as unknown as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;
+}
+
+/**
+ * The documents "created" and not yet written, by address. A browser has no document address to
+ * hand back: the address names either a file handle the save-file picker gave, or a download to
+ * start when the bytes come.
+ */
+const createdDocuments = new Map<string, { name: string; mimeType: string; handle: FileSystemFileHandle | null }>();
+let documentCount = 0;
+
+async function createDocument(title: string, mimeType: string): Promise<string | null> {
+  const picker = saveFilePicker();
+  let handle: FileSystemFileHandle | null = null;
+  if (picker) {
+    const dot = title.lastIndexOf('.');
+    const types = dot > 0 ? [{ accept: { [mimeType]: [title.slice(dot)] } }] : undefined;
+    try {
+      handle = await picker.call(window, { suggestedName: title, ...(types ? { types } : {}) });
+    } catch (e) {
+      if ((e as { name?: string } | null)?.name === 'AbortError') return null;
+      // No user gesture left (the zip took a while), or the picker is not allowed here: the
+      // download still works.
+    }
+  }
+  const uri = `${handle ? 'handle' : 'download'}:${++documentCount}`;
+  createdDocuments.set(uri, { name: title, mimeType, handle });
+  return uri;
+}
+
+async function copyFileToDocument(uri: string, file: DocumentSource): Promise<boolean> {
+  const document = createdDocuments.get(uri);
+  if (!document) return false;
+  createdDocuments.delete(uri);
+  const bytes = await file.read();
+  if (document.handle === null) {
+    download(document.name, bytes, document.mimeType);
+    return true;
+  }
+  try {
+    const writable = await document.handle.createWritable();
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+    return true;
+  } catch (e) {
+    console.warn('Writing the chosen file failed', e);
+    return false;
+  }
 }
 
 async function read(file: File): Promise<PickedFile> {
@@ -101,9 +152,11 @@ export function createBrowserPicker(): Picker {
     },
 
     compressImage,
+    createDocument,
+    copyFileToDocument,
 
     async saveFile(name, bytes, mimeType) {
-      const showSaveFilePicker = (window as unknown as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;
+      const showSaveFilePicker = saveFilePicker();
       if (showSaveFilePicker) {
         let handle: FileSystemFileHandle;
         try {

@@ -1,4 +1,4 @@
-import type { CompressImageOptions, PickedFile, Picker } from './types';
+import type { CompressImageOptions, DocumentSource, PickedFile, Picker } from './types';
 
 export interface SavedFile {
   name: string;
@@ -55,6 +55,25 @@ export class FakePicker implements Picker {
   async compressImage(file: PickedFile, options: CompressImageOptions): Promise<Uint8Array | null> {
     this.compressRequests.push({ name: file.name, options: { ...options } });
     return this.compressor(file, options);
+  }
+
+  /** Every createDocument call, in order. */
+  readonly documentRequests: { title: string; mimeType: string }[] = [];
+  /** What createDocument answers; null plays the user cancelling. */
+  documentAnswer: string | null = 'content://documents/1';
+  /** Every file copied into a document, in order. */
+  readonly documents: { uri: string; path: string; bytes: Uint8Array }[] = [];
+  /** What copyFileToDocument answers; false plays a failed copy. */
+  copyResult = true;
+
+  async createDocument(title: string, mimeType: string): Promise<string | null> {
+    this.documentRequests.push({ title, mimeType });
+    return this.documentAnswer;
+  }
+
+  async copyFileToDocument(uri: string, file: DocumentSource): Promise<boolean> {
+    this.documents.push({ uri, path: file.path, bytes: await file.read() });
+    return this.copyResult;
   }
 
   async saveFile(name: string, bytes: Uint8Array, mimeType: string): Promise<boolean> {

@@ -8,7 +8,7 @@ import { dbMain } from '../../db/db_handles';
 import { DB_VERSION, checkTableName } from '../../db/schema';
 import { BACKUP_TABLES, type BackupTable } from '../../model/csv_path';
 import { platform } from '../../platform/platform';
-import type { SqlValue, Statement } from '../../platform/sqlite/types';
+import type { SqlConnection, SqlValue, Statement } from '../../platform/sqlite/types';
 import type { CsvColumnKind } from '../../platform/worker/types';
 import { appendCsvGzPath, getCsvMetaFile, getCsvPath, syncObjKey } from './backup_common';
 
@@ -33,8 +33,8 @@ interface ColumnInfo {
 }
 
 /** The declared columns of a table (`PRAGMA table_info`), with SQLite's affinity rules reduced to three kinds. */
-async function tableColumns(table: BackupTable): Promise<ColumnInfo[]> {
-  const result = await dbMain().database.query(`PRAGMA table_info(${checkTableName(table)})`);
+async function tableColumns(table: BackupTable, database: SqlConnection = dbMain().database): Promise<ColumnInfo[]> {
+  const result = await database.query(`PRAGMA table_info(${checkTableName(table)})`);
   const nameAt = result.columns.indexOf('name');
   const typeAt = result.columns.indexOf('type');
   return result.rows.map((row) => {
@@ -144,11 +144,13 @@ export const TableCsvSync = {
    * `id` column is never restored. The header is outside input: every name must be a column of
    * the table (checked against `PRAGMA table_info`) or nothing is imported, and values are bound,
    * never written into the statement. A statement that fails is skipped; the others go in.
+   * `database` is the connection to write on: a restore passes its transaction's, so that the
+   * six tables change together or not at all.
    */
-  async importCsvToTable(path: string, table: BackupTable): Promise<{ inserted: number; failed: number }> {
+  async importCsvToTable(path: string, table: BackupTable, database: SqlConnection = dbMain().database): Promise<{ inserted: number; failed: number }> {
     const entry = await AppFiles.stat(path);
     if (!entry || entry.isDirectory || entry.size === 0) return { inserted: 0, failed: 0 };
-    const columns = await tableColumns(table);
+    const columns = await tableColumns(table, database);
     const kinds = Object.fromEntries(columns.map((c) => [c.name, c.kind]));
     const parsed = await platform().codec.parseTableCsv(await AppFiles.readFile(path), kinds);
     const known = new Set(columns.map((c) => c.name));
@@ -172,7 +174,6 @@ export const TableCsvSync = {
       statements.push({ sql: `INSERT OR REPLACE INTO ${target} (${names.join(',')}) VALUES (${marks})`, params });
     }
 
-    const database = dbMain().database;
     let inserted = 0;
     let failed = 0;
     for (let at = 0; at < statements.length; at += IMPORT_CHUNK) {

@@ -1,9 +1,8 @@
-import { AppFiles } from '../../common/app_files';
 import { baseName } from '../../common/app_path';
 import { L } from '../../common/log';
-import { platform } from '../../platform/platform';
 import { tr } from '../../strings/strings';
 import { CsvIo, type CsvImportHost } from '../../sync/csv_io';
+import { handFileToUser } from '../../sync/backup/file_handoff';
 import type { BuildContext } from '../base/build_context';
 import { runWithLoading, showAlertDialog } from '../kit/dialogs';
 import { Toast } from '../kit/toast';
@@ -86,7 +85,7 @@ export async function exportPatternGroupToCsv(context: BuildContext, table: { re
   }
   if (zip === null) return;
   try {
-    const saved = await platform().picker.saveFile(baseName(zip), await AppFiles.readFile(zip), 'application/zip');
+    const saved = await handFileToUser(zip, baseName(zip));
     if (saved) Toast.success(tr('export_success'));
   } catch (e) {
     L.l.e('Handing the CSV zip to the platform failed', e);

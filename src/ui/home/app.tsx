@@ -1,9 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { LOCALE_EN_US, Strings, tr } from '../../strings/strings';
 import type { AnalyticsObserver } from '../base/analytics_observer';
 import { Navigator } from '../base/navigator';
 import { NavigatorState } from '../base/navigator_state';
-import { NotYetBuiltPage } from '../kit/not_yet_built';
 import { OverlayContext } from '../base/overlay';
 import { pageRoute } from '../base/page_route';
 import { ProviderScope } from '../base/provider_scope';
@@ -28,9 +27,20 @@ export interface AppProps {
   onInit?: () => Promise<void>;
 }
 
+const BackupPageModule = lazy(() => import('../backup/backup_screens').then((m) => ({ default: m.BackupPage })));
+
+/** The backup page, loaded when first opened. */
+function LazyBackupPage() {
+  return (
+    <Suspense fallback={null}>
+      <BackupPageModule />
+    </Suspense>
+  );
+}
+
 /** The app frame's route table: routes opened by name. */
 function namedRoute(name: string) {
-  if (name === 'page_backup') return pageRoute({ name }, () => <NotYetBuiltPage routeName={name} component="BackupPage" />);
+  if (name === 'page_backup') return pageRoute({ name }, () => <LazyBackupPage />);
   return null;
 }
 

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import type { BuildContext } from '../base/build_context';
 import { dialogRoute } from '../base/dialog_route';
 import { tr } from '../../strings/strings';
-import { NotYetBuilt } from '../kit/not_yet_built';
 import { PasswordResetDialog } from '../home/password_reset_dialog';
 import { SignInDialog } from '../home/sign_in_dialog';
 import { SignUpDialog } from '../home/sign_up_dialog';
@@ -20,13 +19,11 @@ export const DialogNav = {
   showSignUpDialog<T = unknown>(context: BuildContext): Promise<T | undefined> {
     return accountDialog(context, tr('sign_up'), () => <SignUpDialog />);
   },
-  /** The account deactivation dialog; a placeholder until it is built. */
-  showDisposeDialog(context: BuildContext): Promise<unknown> {
-    return accountDialog(context, tr('dispose_account'), () => (
-      <div style={{ width: 'min(340px, calc(100vw - 80px))', background: '#FFFFFF', borderRadius: 4 }}>
-        <NotYetBuilt routeName="dialog_account_dispose" component="AccountDispose" />
-      </div>
-    ));
+  /** The account deactivation dialog, loaded on first use; resolves when it closes. */
+  async showDisposeDialog(context: BuildContext): Promise<unknown> {
+    const { AccountDispose } = await import('../backup/backup_screens');
+    if (!context.mounted) return undefined;
+    return AccountDispose.showDisposeDialog(context);
   },
   showPasswordResetDialog<T = unknown>(context: BuildContext): Promise<T | undefined> {
     return accountDialog(context, tr('password_reset'), () => <PasswordResetDialog />);

@@ -1,0 +1,437 @@
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { unzipSync, zipSync } from 'fflate';
+import { expectNoSeriousA11yViolations } from './a11y';
+import { AppPage, servicesBase } from './app_page';
+
+// The data sync page against the REST and object-store stand-ins: the lists, a push, restores from
+// the cloud, from a local export and from an outside zip into fresh browser profiles (compared
+// table by table through SQL), a damaged package, the busy guard and the account's deletion.
+
+const api = () => `${servicesBase()}/rest/api/`;
+const unique = () => `${Date.now()}${Math.random().toString(36).slice(2, 8)}`;
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+type Tables = Record<string, Record<string, unknown>[]>;
+
+async function codeOf(address: string): Promise<string> {
+  const state = (await (await fetch(`${servicesBase()}/__test/state/rest`)).json()) as { docs: { codes?: Record<string, { code: string }> } };
+  return state.docs.codes![address]!.code;
+}
+
+/** An account made straight on the stand-in; its uuid. */
+async function signUp(who: { email?: string; phone?: string }): Promise<string> {
+  const address = who.email ?? who.phone!;
+  const query = who.email ? `email=${encodeURIComponent(who.email)}` : `phone=${who.phone}`;
+  await fetch(`${api()}auth/send-code?${query}`, { method: 'POST' });
+  const body = JSON.stringify({ email: who.email ?? null, phone: who.phone ?? null, password: 'secret1', code: await codeOf(address) });
+  const answer = (await (await fetch(`${api()}user/sign-up`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as { data: { uuid: string } };
+  return answer.data.uuid;
+}
+
+/** A started app (no guide, privacy agreed, no upgrade check due), optionally with databases. */
+async function seedApp(app: AppPage, { standard = false }: { standard?: boolean } = {}): Promise<void> {
+  await app.seed({ boxes: { settings: { privacy_agreed: true, upgrade_check_time_seconds: nowSeconds() } } });
+  if (standard) await app.harness.seed('standardDatabase', { name: 'Standard', rows: 1000 });
+}
+
+/** Every table of the main file, rows without ids, read after leaving the app. */
+async function readTables(app: AppPage): Promise<Tables> {
+  await app.harness.open();
+  return app.harness.call<Tables>('backup.readTables');
+}
+
+const nonEmpty = (t: Tables) => Object.entries(t).filter(([, rows]) => rows.length > 0).map(([name]) => name);
+
+class BackupScreen {
+  readonly app: AppPage;
+  constructor(readonly page: Page) {
+    this.app = new AppPage(page);
+  }
+  get root() {
+    return this.app.route('page_backup');
+  }
+  get cloudEntries() {
+    return this.root.getByTestId('cloud-entry');
+  }
+  get localEntries() {
+    return this.root.getByTestId('local-entry');
+  }
+  get banner() {
+    return this.root.getByTestId('backup-banner');
+  }
+  get cloudButton() {
+    return this.root.getByRole('button', { name: 'Sync to cloud' });
+  }
+  get autoSwitch() {
+    return this.root.getByRole('switch', { name: 'Auto cloud backup' });
+  }
+  get disposeButton() {
+    return this.root.getByRole('button', { name: 'Deactivate account' });
+  }
+  dialog(text: string | RegExp) {
+    return this.page.getByRole('alertdialog').filter({ hasText: text });
+  }
+  toast(text: string | RegExp) {
+    return this.page.getByRole('status').filter({ hasText: text });
+  }
+  async openFromMoreTab(): Promise<void> {
+    await this.app.selectTab('More');
+    await this.page.getByTestId('tab-tab_home_other').getByRole('button', { name: 'Data sync' }).click();
+    await expect(this.root).toBeVisible();
+    await expect(this.root.getByTestId('cloud-list')).toBeVisible();
+  }
+  /** Signs in through the more tab; with `importAnswer` the sign-in's import question is answered by opening this page. */
+  async signIn(address: string, { openBackup = false }: { openBackup?: boolean } = {}): Promise<void> {
+    await this.app.selectTab('More');
+    const tab = this.page.getByTestId('tab-tab_home_other');
+    await tab.getByTestId('user-row').click();
+    await this.app.route('sheet_sign').getByRole('button', { name: 'Sign in', exact: true }).click();
+    const dialog = this.page.getByTestId('sign-in-dialog');
+    await dialog.getByLabel('Email').fill(address);
+    await dialog.getByLabel('Password').fill('secret1');
+    await dialog.getByRole('button', { name: 'Sign in', exact: true }).click();
+    const question = this.dialog('Import data');
+    if (openBackup) {
+      await question.getByRole('button', { name: 'Import' }).click();
+      await expect(this.root.getByTestId('cloud-list')).toBeVisible();
+    } else {
+      await question.press('Escape');
+      await expect(tab.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    }
+  }
+  async entryMenu(entry: ReturnType<Page['locator']>, item: string): Promise<void> {
+    await entry.getByRole('button', { name: /options$/ }).click();
+    await this.page.getByRole('menuitem', { name: item }).click();
+  }
+  /** Answers the restart question and waits for the new frame's home page. */
+  async restart(): Promise<void> {
+    await this.dialog('Data updated. Please restart the app.').getByRole('button', { name: 'Restart' }).click();
+    await expect(this.root).toHaveCount(0);
+    await this.app.expectHomeShown();
+  }
+  /** Imports a zip through the app bar's action and the file picker. */
+  async importZip(name: string, bytes: Uint8Array): Promise<void> {
+    await this.root.getByRole('button', { name: 'Import external backup package' }).click();
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.dialog('Import external backup package').getByRole('button', { name: 'Import' }).click();
+    await (await chooser).setFiles({ name, mimeType: 'application/zip', buffer: Buffer.from(bytes) });
+  }
+}
+
+/** A page whose save-file picker hands the written file to the test instead of asking the user. */
+async function stubSavePicker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { showSaveFilePicker: unknown; korvanaSaved: { name: string; bytes: number[] }[] };
+    w.korvanaSaved = [];
+    w.showSaveFilePicker = async ({ suggestedName }: { suggestedName: string }) => ({
+      createWritable: async () => {
+        const parts: BlobPart[] = [];
+        return {
+          write: async (b: BlobPart) => void parts.push(b),
+          close: async () => void w.korvanaSaved.push({ name: suggestedName, bytes: [...new Uint8Array(await new Blob(parts).arrayBuffer())] }),
+        };
+      },
+    });
+  });
+}
+
+async function savedFiles(page: Page): Promise<{ name: string; bytes: number[] }[]> {
+  return page.evaluate(() => (window as unknown as { korvanaSaved: { name: string; bytes: number[] }[] }).korvanaSaved);
+}
+
+/** A fresh browser profile at phone size, as the configured contexts are. */
+async function freshContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ baseURL: `http://127.0.0.1:${process.env.E2E_APP_PORT}`, viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'en-US' });
+}
+
+test.use({ locale: 'en-US' });
+
+test('signed out: an empty cloud list, the cloud button and the switch off, no deactivation; an empty app imports without the type question, "Cancel" in a warning changes nothing', async ({ page }) => {
+  const screen = new BackupScreen(page);
+  await seedApp(screen.app);
+  await screen.app.open();
+  await screen.openFromMoreTab();
+  await expect(screen.root.getByTestId('cloud-list').getByTestId('backup-empty')).toHaveText('No Data!');
+  await expect(screen.cloudButton).toBeDisabled();
+  await expect(screen.autoSwitch).toHaveAttribute('aria-checked', 'false');
+  await expect(screen.disposeButton).toHaveCount(0);
+  await expect(screen.cloudEntries).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page);
+
+  // A zip without a meta file asks about incomplete data; "Cancel" stops with nothing imported.
+  const csv = 'uid,name,patterns,orderId,createTime,updateTime,config\r\ng9,From zip,[],1.0,1,1,{}';
+  const { gzipSync } = await import('node:zlib');
+  const incomplete = zipSync({ 'pkg/pattern_group.csv.gz': new Uint8Array(gzipSync(csv)) });
+  await screen.importZip('incomplete.zip', incomplete);
+  const warning = screen.dialog('Incomplete data');
+  await expect(warning).toBeVisible();
+  // The app holds no database, so no "Replace local data" question came first.
+  await expect(screen.dialog('Replace local data')).toHaveCount(0);
+  await warning.getByRole('button', { name: 'Cancel' }).click();
+  await expect(warning).toHaveCount(0);
+  await expect(screen.dialog('Data updated')).toHaveCount(0);
+
+  // Export to local works signed out; the export hands the zip over as a download without a save-file picker.
+  await page.evaluate(() => delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+  await screen.root.getByRole('button', { name: 'Export to local' }).click();
+  await expect(screen.localEntries).toHaveCount(1);
+  await expect(screen.localEntries.first()).toHaveAttribute('data-title', /^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+  const download = page.waitForEvent('download');
+  await screen.entryMenu(screen.localEntries.first(), 'Export');
+  expect((await download).suggestedFilename()).toMatch(/^\d{4}-\d\d-\d\d_\d\d_\d\d_\d\d\.zip$|^\d{4}-\d\d-\d\d_\d\d:\d\d:\d\d\.zip$/);
+  await expect(screen.toast('Export successfully!')).toBeVisible();
+  expect(nonEmpty(await readTables(screen.app))).toEqual([]);
+});
+
+test('a push, then restores into fresh profiles from the cloud, a local export and an outside zip give identical tables; a flipped byte is refused', async ({ page, browser }) => {
+  test.setTimeout(120_000);
+  const email = `backup-page-${unique()}@example.com`;
+  await signUp({ email });
+  const screen = new BackupScreen(page);
+  await stubSavePicker(page);
+  await seedApp(screen.app, { standard: true });
+  await screen.app.open();
+  await screen.signIn(email);
+  await screen.openFromMoreTab();
+
+  const header = screen.root.getByTestId('cloud-list').getByRole('button', { expanded: true });
+  expect(await header.evaluate((e) => e.textContent)).toBe('Cloud backup  (Maximum:14)');
+  await expect(screen.banner).toHaveText('Data not backed up⚠️');
+  await expect(screen.cloudButton).toBeEnabled();
+  await expect(screen.autoSwitch).toHaveAttribute('aria-checked', 'true');
+  await expect(screen.disposeButton).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+
+  await screen.cloudButton.click();
+  await expect(screen.cloudEntries).toHaveCount(1);
+  await expect(screen.banner).toHaveCount(0);
+  // The entry is titled with its first object's LastModified in local time.
+  const first = (await syncInfo(email)).objects[0]!.LastModified;
+  const expected = await page.evaluate((t) => {
+    const d = new Date(t);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  }, first);
+  await expect(screen.cloudEntries.first()).toHaveAttribute('data-title', expected);
+  // A second push heads the list.
+  await screen.cloudButton.click();
+  await expect(screen.cloudEntries).toHaveCount(2);
+  const folders = [...new Set((await syncInfo(email)).objects.map((o) => o.Key.slice(0, o.Key.lastIndexOf('/') + 1)))].sort();
+  expect(folders).toHaveLength(2);
+  await expect(screen.cloudEntries.first()).toHaveAttribute('data-source', folders[1]!);
+  await expect(screen.cloudEntries.nth(1)).toHaveAttribute('data-source', folders[0]!);
+
+  await screen.root.getByRole('button', { name: 'Export to local' }).click();
+  await expect(screen.localEntries).toHaveCount(1);
+  await screen.entryMenu(screen.localEntries.first(), 'Export');
+  await expect(screen.toast('Export successfully!')).toBeVisible();
+  const [saved] = await savedFiles(page);
+  expect(saved!.name).toMatch(/\.zip$/);
+  const zip = new Uint8Array(saved!.bytes);
+  const original = await readTables(screen.app);
+  expect(nonEmpty(original)).toEqual(['pattern_group', 'pattern', 'record_group', 'record']);
+  expect(original['record']!.length).toBeGreaterThan(1000);
+
+  // A fresh profile signs in, answers the import question with the backup page and restores.
+  const second = await freshContext(browser);
+  try {
+    const other = new BackupScreen(await second.newPage());
+    await seedApp(other.app);
+    await other.app.open();
+    await other.signIn(email, { openBackup: true });
+    await expect(other.cloudEntries).toHaveCount(2);
+    await other.entryMenu(other.cloudEntries.first(), 'Import');
+    await other.restart();
+    await expect(other.app.databaseItems).toHaveCount(1);
+    expect(await readTables(other.app)).toEqual(original);
+  } finally {
+    await second.close();
+  }
+
+  // Another fresh profile, signed out, imports the exported zip through the file picker.
+  const third = await freshContext(browser);
+  try {
+    const other = new BackupScreen(await third.newPage());
+    await seedApp(other.app);
+    await other.app.open();
+    await other.openFromMoreTab();
+    await other.importZip(saved!.name, zip);
+    await other.restart();
+    expect(await readTables(other.app)).toEqual(original);
+
+    // One flipped byte in record.csv.gz: refused with a message naming the file, nothing changed,
+    // on top of data that a half-done restore would have changed.
+    const files = unzipSync(zip);
+    const name = Object.keys(files).find((n) => n.endsWith('/record.csv.gz'))!;
+    const damaged = files[name]!.slice();
+    damaged[Math.floor(damaged.length / 2)]! ^= 0x01;
+    await other.app.open();
+    await other.openFromMoreTab();
+    await other.importZip('damaged.zip', zipSync({ ...files, [name]: damaged }));
+    const typeQuestion = other.dialog('Replace local data');
+    await typeQuestion.getByRole('checkbox', { name: 'Replace local data' }).check();
+    await typeQuestion.getByRole('button', { name: 'Import' }).click();
+    await expect(other.toast('This backup is damaged (record.csv.gz does not match its checksum). Nothing was imported or changed.')).toBeVisible();
+    await expect(other.dialog('Data updated')).toHaveCount(0);
+    expect(await readTables(other.app)).toEqual(original);
+  } finally {
+    await third.close();
+  }
+});
+
+/** The account's sync information as the service lists it. */
+async function syncInfo(address: string): Promise<{ objects: { Key: string; LastModified: string }[]; credential: { bucket: string } }> {
+  const r = await fetch(`${api()}auth/cos/csv/sync_info`, { headers: { authorization: `Bearer ${await signInToken(address)}` } });
+  return ((await r.json()) as { data: { objects: { Key: string; LastModified: string }[]; credential: { bucket: string } } }).data;
+}
+
+/** A token of the account from a sign-in over REST (the app's own stays in its storage). */
+async function signInToken(address: string): Promise<string> {
+  const body = JSON.stringify({ email: address.includes('@') ? address : null, phone: address.includes('@') ? null : address, password: 'secret1' });
+  const answer = (await (await fetch(`${api()}user/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as { data: { tokens: string[] } };
+  return answer.data.tokens[0]!;
+}
+
+test('while the automatic backup on pause runs, the title shows it and the cloud button says "Processing..." and starts nothing', async ({ page }) => {
+  const email = `backup-busy-${unique()}@example.com`;
+  const uuid = await signUp({ email });
+  const screen = new BackupScreen(page);
+  await seedApp(screen.app, { standard: true });
+  await screen.app.open();
+  await screen.signIn(email);
+  await screen.openFromMoreTab();
+  await expect(screen.cloudButton).toBeEnabled();
+
+  // This account's uploads are held back for a while, so the automatic push is still running.
+  const rule = (await (
+    await fetch(`${servicesBase()}/__test/failures`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: `/cos/${(await syncInfo(email)).credential.bucket}/korvana/db/${uuid}/backup/*`, method: 'PUT', delayMs: 5000, times: 1 }),
+    })
+  ).json()) as { id: number };
+  try {
+    let puts = 0;
+    page.on('request', (r) => void (r.method() === 'PUT' && r.url().includes(uuid) && puts++));
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    });
+    await expect(screen.root.getByRole('status', { name: 'Backup running' })).toBeVisible();
+    await expect.poll(() => puts).toBeGreaterThan(0);
+    await screen.cloudButton.click();
+    await expect(screen.toast('Processing...')).toBeVisible();
+    // No loading dialog of a second push came up.
+    await expect(page.getByRole('dialog', { name: 'Loading' })).toHaveCount(0);
+    await expect(screen.root.getByRole('status', { name: 'Backup running' })).toHaveCount(0, { timeout: 20_000 });
+  } finally {
+    await fetch(`${servicesBase()}/__test/failures/${rule.id}`, { method: 'DELETE' });
+  }
+});
+
+test('a cloud package whose deletion the store refuses stays listed; a deletion that goes through removes it', async ({ page }) => {
+  const email = `backup-delete-${unique()}@example.com`;
+  await signUp({ email });
+  const screen = new BackupScreen(page);
+  await seedApp(screen.app, { standard: true });
+  await screen.app.open();
+  await screen.signIn(email);
+  await screen.openFromMoreTab();
+  await screen.cloudButton.click();
+  await expect(screen.cloudEntries).toHaveCount(1);
+  const bucket = (await syncInfo(email)).credential.bucket;
+  const rule = (await (
+    await fetch(`${servicesBase()}/__test/failures`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: `/cos/${bucket}/`, method: 'POST', status: 500, times: 1 }),
+    })
+  ).json()) as { id: number };
+  try {
+    for (const refused of [true, false]) {
+      await screen.entryMenu(screen.cloudEntries.first(), 'Delete');
+      await screen.dialog('Delete').getByRole('button', { name: 'Confirm' }).click();
+      if (refused) {
+        await expect(screen.toast(/injected failure/)).toBeVisible();
+        await expect(screen.cloudEntries).toHaveCount(1);
+        expect((await syncInfo(email)).objects).toHaveLength(7);
+      } else {
+        await expect(screen.cloudEntries).toHaveCount(0);
+        expect((await syncInfo(email)).objects).toEqual([]);
+      }
+    }
+  } finally {
+    await fetch(`${servicesBase()}/__test/failures/${rule.id}`, { method: 'DELETE' });
+  }
+});
+
+/** Every key and value of every IndexedDB store of the page's origin, as text. */
+async function allStoredText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    const seen = (v: unknown): void => {
+      if (v instanceof ArrayBuffer) v = new Uint8Array(v);
+      if (ArrayBuffer.isView(v)) texts.push(new TextDecoder('latin1').decode(v as Uint8Array));
+      else if (v && typeof v === 'object') for (const x of Object.values(v)) seen(x);
+      else texts.push(String(v));
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const name of db.objectStoreNames) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const r = db.transaction(name).objectStore(name).getAll();
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+        all.forEach(seen);
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+}
+
+const uniquePhone = () => `139${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
+
+for (const kind of ['email', 'phone'] as const) {
+  test(`deactivation of an account with ${kind === 'email' ? 'an e-mail address, typed with blanks around it' : 'a phone number only'}: a wrong text keeps the dialog, the right one restarts signed out with no data and no token`, async ({ page }) => {
+    const address = kind === 'email' ? `dispose-${unique()}@example.com` : uniquePhone();
+    await signUp(kind === 'email' ? { email: address } : { phone: address });
+    const screen = new BackupScreen(page);
+    await seedApp(screen.app, { standard: true });
+    await screen.app.open();
+    const signIn = page.waitForResponse('**/user/sign-in');
+    await screen.signIn(address);
+    const token = ((await (await signIn).json()) as { data: { tokens: string[] } }).data.tokens[0]!;
+    await screen.openFromMoreTab();
+    await screen.disposeButton.click();
+    const dialog = screen.dialog('Deactivating the account will delete all data');
+    const field = dialog.getByRole('textbox', { name: 'Email or phone' });
+    await expect(field).toHaveAttribute('placeholder', 'Email or phone');
+    await expectNoSeriousA11yViolations(page);
+    await field.fill(kind === 'email' ? 'someone-else@example.com' : '13900000000');
+    await dialog.getByRole('button', { name: 'Deactivate account' }).click();
+    await expect(screen.toast('The input is not the same as your account')).toBeVisible();
+    await expect(dialog).toBeVisible();
+
+    await field.fill(kind === 'email' ? `  ${address}  ` : address);
+    const dispose = page.waitForResponse('**/user/dispose');
+    await dialog.getByRole('button', { name: 'Deactivate account' }).click();
+    expect((await dispose).request().method()).toBe('POST');
+    await expect(screen.root).toHaveCount(0);
+    await screen.app.expectHomeShown();
+    await expect(screen.app.databaseItems).toHaveCount(0);
+    await screen.app.selectTab('More');
+    await expect(page.getByTestId('tab-tab_home_other').getByRole('button', { name: 'Sign out' })).toHaveCount(0);
+    await expect.poll(async () => (await allStoredText(page)).includes(token)).toBe(false);
+    expect(nonEmpty(await readTables(screen.app))).toEqual([]);
+    // The account is gone from the service.
+    const again = JSON.stringify({ email: kind === 'email' ? address : null, phone: kind === 'phone' ? address : null, password: 'secret1' });
+    const answer = (await (await fetch(`${api()}user/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: again })).json()) as { code: number };
+    expect(answer.code).not.toBe(200);
+  });
+}
