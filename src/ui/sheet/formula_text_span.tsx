@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { colorToCss, readableOn } from '../../common/color_ext';
+import { MaterialColors, MaterialGrey } from '../../common/material_colors';
+import { FormulaColors } from '../../formula/rich_text_builder';
+import { Expression } from '../../formula/lib/expression';
+import { generateRichTextBuilder, type TextPiece } from '../../formula/rich_text_builder';
+
+/** The background of the help sheet's boxes. */
+export const INTRO_BOX_COLOR = MaterialGrey[100];
+export const FIELD_COLOR = 0xffffffff;
+
+/**
+ * The shades the token hues are drawn in on the app's light backgrounds. The bright shades fall
+ * far short of the contrast body text needs (cyan on white is under 2:1), and darkening each hue
+ * only as far as it must makes teal strings and cyan numbers look alike; these keep the hues
+ * apart by lightness too.
+ */
+const DISPLAY_SHADES: ReadonlyMap<number, number> = new Map([
+  /** teal 800 */
+  [FormulaColors.string, 0xff00695c],
+  [FormulaColors.number, MaterialColors.cyan[800]],
+  /** deep orange 900 */
+  [FormulaColors.variable, 0xffbf360c],
+  /** deep purple A400 */
+  [FormulaColors.operator, 0xff651fff],
+  [FormulaColors.paren, MaterialColors.orange[900]],
+]);
+
+/** The colour a token colour is drawn in on `background`: its display shade, darkened further if it must be. */
+export function displayColor(color: number, background: number): number {
+  return readableOn(DISPLAY_SHADES.get(color) ?? color, background);
+}
+
+/** The pieces as spans; uncoloured pieces take the colour of whatever holds them. */
+export function renderTextPieces(pieces: readonly TextPiece[], background: number): ReactNode[] {
+  return pieces.map((piece, i) =>
+    piece.color === null ? (
+      <span key={i}>{piece.text}</span>
+    ) : (
+      <span key={i} style={{ color: colorToCss(displayColor(piece.color, background)) }}>
+        {piece.text}
+      </span>
+    ),
+  );
+}
+
+/** Coloured formula text for display (the help sheet's example, the formula rows and tiles). */
+export const FormulaTextSpan = {
+  /** Black 16-pixel text with the formula's tokens coloured, readable on `background` (ARGB). */
+  generateTextSpan(expression: Expression | string, background: number = FIELD_COLOR): ReactNode {
+    const e = typeof expression === 'string' ? new Expression(expression) : expression;
+    return <span style={{ color: 'var(--k-text)', fontSize: 16 }}>{renderTextPieces(generateRichTextBuilder(e).build(), background)}</span>;
+  },
+};
