@@ -10,7 +10,8 @@ import type { TextEditingValue, UndoHistoryController } from '../kit/undo_histor
 import styles from './formula_editor.module.css';
 import type { FormulaController } from './formula_controller';
 import type { FormulaCheck } from './formula_editor_session';
-import { FIELD_COLOR, renderTextPieces } from './formula_text_span';
+import { FIELD_COLOR, patchTextPieces } from './formula_text_span';
+import type { TextPiece } from '../../formula/rich_text_builder';
 import { colorToCss, fromHexString, readableOn } from '../../common/color_ext';
 import { MaterialColors } from '../../common/material_colors';
 import { SHEET_PANEL_COLOR } from '../kit/bottom_sheet/sheet_panel';
@@ -77,6 +78,16 @@ export function FormulaEditor({ controller, focusNode, history, writer, check }:
   const overlay = useRef<HTMLPreElement | null>(null);
   const everFocused = useRef(false);
   const pieces = useMemo(() => controller.buildTextSpan(text), [controller, text]);
+  const colouredText = useRef<HTMLSpanElement | null>(null);
+  const drawn = useRef<readonly TextPiece[]>([]);
+
+  // The coloured layer is kept by hand, not by React: see `patchTextPieces`.
+  useLayoutEffect(() => {
+    const holder = colouredText.current;
+    if (!holder) return;
+    patchTextPieces(holder, drawn.current, pieces, FIELD_COLOR);
+    drawn.current = pieces;
+  }, [pieces]);
 
   // A value the app wrote gets its cursor after React has put the text into the text area.
   useLayoutEffect(() => {
@@ -141,7 +152,7 @@ export function FormulaEditor({ controller, focusNode, history, writer, check }:
     <div className={styles.editor}>
       <div className={`${styles.field} ${focused ? styles.focused : ''}`} style={{ ['--formula-font-size' as string]: fontSize }} data-testid="formula-field">
         <pre ref={overlay} className={styles.overlay} aria-hidden="true" data-testid="formula-colored">
-          {renderTextPieces(pieces, FIELD_COLOR)}
+          <span ref={colouredText} />
           {tail}
         </pre>
         <textarea

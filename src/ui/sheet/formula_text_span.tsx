@@ -26,9 +26,56 @@ const DISPLAY_SHADES: ReadonlyMap<number, number> = new Map([
   [FormulaColors.paren, MaterialColors.orange[900]],
 ]);
 
+const cssCache = new Map<string, string>();
+
 /** The colour a token colour is drawn in on `background`: its display shade, darkened further if it must be. */
 export function displayColor(color: number, background: number): number {
   return readableOn(DISPLAY_SHADES.get(color) ?? color, background);
+}
+
+/** `displayColor` as CSS, worked out once per colour and background (it is asked for every piece). */
+export function displayCss(color: number, background: number): string {
+  const key = `${color}/${background}`;
+  let css = cssCache.get(key);
+  if (css === undefined) {
+    css = colorToCss(displayColor(color, background));
+    cssCache.set(key, css);
+  }
+  return css;
+}
+
+function samePiece(a: TextPiece | undefined, b: TextPiece | undefined): boolean {
+  return a !== undefined && b !== undefined && a.text === b.text && a.color === b.color;
+}
+
+function pieceNode(document: Document, piece: TextPiece, background: number): HTMLSpanElement {
+  const span = document.createElement('span');
+  span.textContent = piece.text;
+  if (piece.color !== null) span.style.color = displayCss(piece.color, background);
+  return span;
+}
+
+/**
+ * Brings the children of `holder` (one span per piece of `previous`) to the pieces of `next`,
+ * touching only the run that differs: an edit changes a few tokens, and a long formula has a
+ * thousand of them, which React would compare and the browser lay out again on every keystroke.
+ */
+export function patchTextPieces(holder: HTMLElement, previous: readonly TextPiece[], next: readonly TextPiece[], background: number): void {
+  if (holder.childNodes.length !== previous.length) {
+    // Not the children this function left (first use): start over.
+    holder.replaceChildren(...next.map((piece) => pieceNode(holder.ownerDocument, piece, background)));
+    return;
+  }
+  let head = 0;
+  const shorter = Math.min(previous.length, next.length);
+  while (head < shorter && samePiece(previous[head], next[head])) head++;
+  let tail = 0;
+  while (tail < shorter - head && samePiece(previous[previous.length - 1 - tail], next[next.length - 1 - tail])) tail++;
+  const stop = holder.childNodes[previous.length - tail] ?? null;
+  for (let i = previous.length - tail - 1; i >= head; i--) holder.childNodes[i]?.remove();
+  const fragment = holder.ownerDocument.createDocumentFragment();
+  for (let i = head; i < next.length - tail; i++) fragment.append(pieceNode(holder.ownerDocument, next[i] as TextPiece, background));
+  holder.insertBefore(fragment, stop);
 }
 
 /** The pieces as spans; uncoloured pieces take the colour of whatever holds them. */
@@ -37,7 +84,7 @@ export function renderTextPieces(pieces: readonly TextPiece[], background: numbe
     piece.color === null ? (
       <span key={i}>{piece.text}</span>
     ) : (
-      <span key={i} style={{ color: colorToCss(displayColor(piece.color, background)) }}>
+      <span key={i} style={{ color: displayCss(piece.color, background) }}>
         {piece.text}
       </span>
     ),
