@@ -114,8 +114,8 @@ export const bench: Bench = {
       }
       const value = await page.getByTestId('formula-input').inputValue();
       if (!value.startsWith(formula) || value.length < formula.length + keys.length) throw new Error(`the editor did not take the typing: ${value.length} characters`);
-      const coloured = await page.getByTestId('formula-colored').locator('span').count();
-      console.log(`# formula ${formula.length} characters, ${coloured} coloured pieces at the end; ${editor.length} keystrokes in the editor, ${bare.length} in the bare text area`);
+      const coloured = await page.evaluate(() => [...CSS.highlights].filter(([n]) => n.startsWith('k-formula-')).reduce((n, [, h]) => n + h.size, 0));
+      console.log(`# formula ${formula.length} characters, ${coloured} coloured tokens at the end; ${editor.length} keystrokes in the editor, ${bare.length} in the bare text area`);
       const perKey = (m: Record<string, number>, n: number) =>
         ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration'].map((k) => `${k.replace('Duration', '').toLowerCase()} ${((m[k] ?? 0) / n).toFixed(2)}`).join(', ');
       console.log(`# main thread per keystroke, ms (probe waits included): editor ${perKey(spent.editor, editor.length)}; bare ${perKey(spent.bare, bare.length)}`);

@@ -1,6 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { FormulaColors } from '../src/formula/rich_text_builder';
-import { displayColor } from '../src/ui/sheet/formula_text_span';
 import { expectNoSeriousA11yViolations } from './a11y';
 
 // The formula editor, opened through SheetNav.showFormulaEditorSheet from a harness home page that
@@ -16,12 +15,7 @@ interface Report {
   stored: { formula_expression: unknown; formula_result_type: unknown };
 }
 
-/** The colour a token kind is drawn in on the white field, as the browser reports it. */
-function rgb(kind: keyof typeof FormulaColors): string {
-  const c = displayColor(FormulaColors[kind], 0xffffffff);
-  return `rgb(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff})`;
-}
-const [STR, OP, NUM, VAR, PAREN, FN] = [rgb('string'), rgb('operator'), rgb('number'), rgb('variable'), rgb('paren'), rgb('function')];
+const { string: STR, operator: OP, number: NUM, variable: VAR, paren: PAREN, function: FN } = FormulaColors;
 
 const PAGES = '00000000-0000-4000-8000-000000000001';
 const TITLE = '00000000-0000-4000-8000-000000000002';
@@ -62,12 +56,22 @@ async function selection(page: Page): Promise<[number, number]> {
   return field(page).evaluate((e: HTMLTextAreaElement) => [e.selectionStart, e.selectionEnd]);
 }
 
-/** The coloured pieces of the field: [text, css colour] for each piece that has a colour of its own. */
-async function coloured(page: Page): Promise<[string, string][]> {
-  return page
-    .getByTestId('formula-colored')
-    .locator('span')
-    .evaluateAll((spans) => spans.filter((s) => (s as HTMLElement).style.color !== '').map((s) => [s.textContent ?? '', (s as HTMLElement).style.color] as [string, string]));
+/**
+ * The coloured pieces of the field, in text order: [characters, token colour]. The field colours its
+ * text with custom highlights named after the token colour.
+ */
+async function coloured(page: Page): Promise<[string, number][]> {
+  return page.evaluate(() => {
+    const out: [number, string, number][] = [];
+    for (const [name, highlight] of CSS.highlights) {
+      if (!name.startsWith('k-formula-')) continue;
+      for (const range of highlight as unknown as Iterable<StaticRange>) {
+        const text = (range.startContainer as Text).data.slice(range.startOffset, range.endOffset);
+        out.push([range.startOffset, text, parseInt(name.slice('k-formula-'.length), 16)]);
+      }
+    }
+    return out.sort((a, b) => a[0] - b[0]).map(([, text, color]) => [text, color] as [string, number]);
+  });
 }
 
 test.describe('formula editor', () => {
@@ -95,7 +99,7 @@ test.describe('formula editor', () => {
   test('colours come from the tokenizer: a string with its quotes, a unary minus over one character', async ({ page }) => {
     await openHarness(page);
     await openEditor(page, true, '');
-    const cases: { text: string; pieces: [string, string][] }[] = [
+    const cases: { text: string; pieces: [string, number][] }[] = [
       { text: '"ab" + 1', pieces: [['"ab"', STR], ['+', OP], ['1', NUM]] },
       { text: '-2 * (x)', pieces: [['-', OP], ['2', NUM], ['*', OP], ['(', PAREN], ['x', VAR], [')', PAREN]] },
       // An unterminated quote and the comma keep the field's colour.

@@ -10,7 +10,7 @@ import type { TextEditingValue, UndoHistoryController } from '../kit/undo_histor
 import styles from './formula_editor.module.css';
 import type { FormulaController } from './formula_controller';
 import type { FormulaCheck } from './formula_editor_session';
-import { FIELD_COLOR, patchTextPieces } from './formula_text_span';
+import { canHighlight, clearHighlights, FIELD_COLOR, highlightTextPieces, patchTextPieces } from './formula_text_span';
 import type { TextPiece } from '../../formula/rich_text_builder';
 import { colorToCss, fromHexString, readableOn } from '../../common/color_ext';
 import { MaterialColors } from '../../common/material_colors';
@@ -81,13 +81,27 @@ export function FormulaEditor({ controller, focusNode, history, writer, check }:
   const colouredText = useRef<HTMLSpanElement | null>(null);
   const drawn = useRef<readonly TextPiece[]>([]);
 
-  // The coloured layer is kept by hand, not by React: see `patchTextPieces`.
+  // The coloured layer is kept by hand, not by React: one text node coloured by highlights where
+  // the browser has them (`highlightTextPieces`), else spans patched where they changed.
   useLayoutEffect(() => {
     const holder = colouredText.current;
     if (!holder) return;
-    patchTextPieces(holder, drawn.current, pieces, FIELD_COLOR);
-    drawn.current = pieces;
+    if (canHighlight(holder.ownerDocument)) {
+      let node = holder.firstChild;
+      if (!(node instanceof Text) || holder.childNodes.length !== 1) holder.replaceChildren((node = holder.ownerDocument.createTextNode('')));
+      highlightTextPieces(node as Text, pieces, FIELD_COLOR);
+    } else {
+      patchTextPieces(holder, drawn.current, pieces, FIELD_COLOR);
+      drawn.current = pieces;
+    }
   }, [pieces]);
+  useEffect(() => {
+    const holder = colouredText.current;
+    return () => {
+      const node = holder?.firstChild;
+      if (node instanceof Text) clearHighlights(node);
+    };
+  }, []);
 
   // A value the app wrote gets its cursor after React has put the text into the text area.
   useLayoutEffect(() => {

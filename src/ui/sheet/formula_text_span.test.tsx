@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { TextPiece } from '../../formula/rich_text_builder';
-import { patchTextPieces } from './formula_text_span';
+import { contrastRatio } from '../../common/color_ext';
+import { FormulaColors, type TextPiece } from '../../formula/rich_text_builder';
+import { displayColor, FIELD_COLOR, INTRO_BOX_COLOR, patchTextPieces } from './formula_text_span';
 
 const p = (text: string, color: number | null = null): TextPiece => ({ text, color });
 const WHITE = 0xffffffff;
@@ -35,5 +36,15 @@ describe('patchTextPieces', () => {
     holder.textContent = 'stale';
     patchTextPieces(holder, a, [p('x', 0xffff5722)], WHITE);
     expect(holder.textContent).toBe('x');
+  });
+});
+
+describe('displayColor', () => {
+  it.each(Object.entries(FormulaColors))('draws %s readably on the field and in the help boxes, and distinct from the other token kinds', (_, color) => {
+    for (const background of [FIELD_COLOR, INTRO_BOX_COLOR]) {
+      expect(contrastRatio(displayColor(color, background), background)).toBeGreaterThanOrEqual(4.5);
+      const others = Object.values(FormulaColors).filter((c) => c !== color);
+      for (const other of others) expect(displayColor(other, background)).not.toBe(displayColor(color, background));
+    }
   });
 });

@@ -99,3 +99,70 @@ export const FormulaTextSpan = {
     return <span style={{ color: 'var(--k-text)', fontSize: 16 }}>{renderTextPieces(generateRichTextBuilder(e).build(), background)}</span>;
   },
 };
+
+const HIGHLIGHT_PREFIX = 'k-formula-';
+let highlightStyle: HTMLStyleElement | null = null;
+/** The text node the highlights colour now. */
+let highlightOwner: Text | null = null;
+
+/** The name of the highlight of one token colour; it carries the colour (ARGB hex) it stands for. */
+export function highlightName(color: number): string {
+  return HIGHLIGHT_PREFIX + (color >>> 0).toString(16);
+}
+
+/** Whether this browser draws custom highlights (the coloured layer then needs no spans). */
+export function canHighlight(document: Document): boolean {
+  const css = document.defaultView?.CSS as (typeof CSS & { highlights?: HighlightRegistry }) | undefined;
+  return css?.highlights !== undefined && typeof (document.defaultView as unknown as { Highlight?: unknown }).Highlight === 'function';
+}
+
+function ensureHighlightStyle(document: Document, background: number): void {
+  if (highlightStyle?.isConnected) return;
+  highlightStyle = document.createElement('style');
+  highlightStyle.dataset['kFormulaHighlights'] = '';
+  highlightStyle.textContent = Object.values(FormulaColors)
+    .map((color) => `::highlight(${highlightName(color)}) { color: ${displayCss(color, background)}; }`)
+    .join('\n');
+  document.head.append(highlightStyle);
+}
+
+/**
+ * Colours one text node by custom highlights, one per token colour: the text is laid out as a single
+ * run, and a new colouring only repaints. (A span per token makes the browser lay out a long formula's
+ * thousand inline boxes again on every keystroke.) Only one field is coloured this way at a time; the
+ * last one drawn owns the highlights until `clearHighlights`.
+ */
+export function highlightTextPieces(node: Text, pieces: readonly TextPiece[], background: number): void {
+  const document = node.ownerDocument;
+  const view = document.defaultView as unknown as { Highlight: typeof Highlight; StaticRange: typeof StaticRange; CSS: { highlights: HighlightRegistry } };
+  ensureHighlightStyle(document, background);
+  highlightOwner = node;
+  const text = pieces.map((p) => p.text).join('');
+  if (node.data !== text) node.data = text;
+  // Static ranges: a live range is kept up to date by the document on every change of the text,
+  // and the ones of earlier keystrokes would pile up until collected.
+  const ranges = new Map<number, StaticRange[]>();
+  let at = 0;
+  for (const piece of pieces) {
+    if (piece.color !== null) {
+      const range = new view.StaticRange({ startContainer: node, startOffset: at, endContainer: node, endOffset: at + piece.text.length });
+      let list = ranges.get(piece.color);
+      if (list === undefined) ranges.set(piece.color, (list = []));
+      list.push(range);
+    }
+    at += piece.text.length;
+  }
+  for (const color of Object.values(FormulaColors)) {
+    const list = ranges.get(color);
+    if (list === undefined) view.CSS.highlights.delete(highlightName(color));
+    else view.CSS.highlights.set(highlightName(color), new view.Highlight(...list));
+  }
+}
+
+/** Removes the highlights of `node`'s colouring; those of a field drawn since stay. */
+export function clearHighlights(node: Text): void {
+  if (highlightOwner !== node) return;
+  highlightOwner = null;
+  const css = (node.ownerDocument.defaultView as unknown as { CSS?: { highlights?: HighlightRegistry } } | null)?.CSS;
+  for (const color of Object.values(FormulaColors)) css?.highlights?.delete(highlightName(color));
+}
