@@ -8,6 +8,7 @@ import type { Pattern } from '../../model/pattern';
 import { useBuildContext, type BuildContext } from '../base/build_context';
 import { FocusNode } from '../base/focus_node';
 import { showIBottomSheet, useShellState, type ShellAction, type ShowIBottomSheetOptions } from '../kit/bottom_sheet/bottom_sheet_shell';
+import { KeyboardAvoiding } from '../kit/containers';
 import { Toast } from '../kit/toast';
 import { UndoHistoryController } from '../kit/undo_history_controller';
 import { FormulaController } from './formula_controller';
@@ -134,9 +135,12 @@ export function FormulaEditorSheet({ state, showHelp }: FormulaEditorSheetProps)
   return (
     <div className={styles.sheet} data-testid="formula-editor-sheet">
       <FormulaEditor controller={controller} focusNode={state.focusNode} history={state.history} writer={state.writer} check={check} />
-      <div className={styles.cards}>
-        <FormulaTagCards columns={session.columns} editedUid={session.pattern?.uid ?? null} rowMode={session.rowMode} actions={actions} />
-      </div>
+      {/* The cards shrink above the on-screen keyboard; the field stays where it is. */}
+      <KeyboardAvoiding>
+        <div className={styles.cards}>
+          <FormulaTagCards columns={session.columns} editedUid={session.pattern?.uid ?? null} rowMode={session.rowMode} actions={actions} />
+        </div>
+      </KeyboardAvoiding>
     </div>
   );
 }
