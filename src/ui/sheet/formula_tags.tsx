@@ -1,4 +1,4 @@
-import { mdiArrowRight, mdiHelp } from '@mdi/js';
+import { mdiHelp } from '@mdi/js';
 import { Fragment, memo } from 'react';
 import { isArrayPattern, optionIntro, propertyIntro, referableColumns } from '../../formula/formula_prop_intros';
 import { FUNC_HELP_CARDS } from '../../formula/lib/func_help_catalogue';
@@ -13,7 +13,8 @@ import { PatternTypeIcon } from '../pattern/pattern_type_icon';
 import styles from './formula_editor.module.css';
 
 const HELP: IconData = { name: 'help', path: mdiHelp };
-const ARROW: IconData = { name: 'arrow_right', path: mdiArrowRight };
+// The first page already carries the help drawing; the arrow is kept here (see formula_editor.tsx).
+const ARROW: IconData = { name: 'arrow_right', path: 'M4,11V13H16L10.5,18.5L11.92,19.92L19.84,12L11.92,4.08L10.5,5.5L16,11H4Z' };
 
 export interface TagActions {
   /** Inserts the tag's text at the cursor. */
