@@ -82,6 +82,7 @@ export default defineConfig(({ mode }): UserConfig => {
               app: resolve(import.meta.dirname, 'e2e/harness/app.html'),
               kit: resolve(import.meta.dirname, 'e2e/harness/kit.html'),
               grid_kit: resolve(import.meta.dirname, 'e2e/harness/grid_kit.html'),
+              formula: resolve(import.meta.dirname, 'e2e/harness/formula.html'),
             }
           : { main: resolve(import.meta.dirname, 'index.html') }) as Record<string, string>,
       },

@@ -134,8 +134,11 @@ export class SimulateEval extends Simulate {
     this.expression.removeFunc('props');
   }
 
-  /** A top-level simulation for the column; a formula that reaches the column itself fails at once. */
-  startEval(column: Pattern): FormulaValue {
+  /**
+   * A top-level simulation for the column; a formula that reaches the column itself fails at once.
+   * Null for a column not stored yet (a new property), which no other column can reach.
+   */
+  startEval(column: Pattern | null): FormulaValue {
     SimulateEval._offsets.clear();
     SimulateEval._patternStack.reset(column);
     return this.expression.eval();

@@ -24,6 +24,8 @@ import type { RowData } from '../kit/group_rows';
 import type { PatternGroupE } from '../../model/pattern_group';
 import type { TimeRange } from '../../model/time_range';
 import type { Pattern } from '../../model/pattern';
+import type { FuncIntro } from '../../formula/lib/func_intro';
+import type { FormulaValue } from '../../formula/lib/formula_value';
 
 // Every bottom sheet of the app opens here, under its fixed route name (also its screen name). The
 // sheet contents arrive with the editing sheets and the dashboards; until then each opener shows
@@ -99,6 +101,9 @@ async function showChooser<T>(context: BuildContext, build: (sheets: ChooserShee
 
 const closeDone = { enableDrag: false, leftIcon: Icons.close, rightIcon: Icons.done } as const;
 
+type FormulaSheets = typeof import('../sheet/formula_sheets');
+let formulaSheets: Promise<FormulaSheets> | null = null;
+
 export interface ListSelectOptions {
   confirmText?: string;
   onItemMaySelected?: (index: number | null, item: SelectItem | null, context: BuildContext) => void;
@@ -128,15 +133,21 @@ export const SheetNav = {
     return showChooser<string>(context, (m) => <m.EmojiSheet />, { name: 'sheet_emoji' }, { enableDrag: false, backgroundColor: WHITE, label: tr('a11y_emoji') });
   },
 
-  /** Cannot be dismissed by the barrier or by dragging; resolves with (expression, sample value). */
-  showFormulaEditorSheet(
+  /**
+   * The formula editor over `columns` (the properties a formula may name), editing `property`'s
+   * formula (none for a dashboard tile); `expression` is the formula with property names. Cannot be
+   * dismissed by the barrier or by dragging; resolves with (expression with uids, sample value).
+   */
+  async showFormulaEditorSheet(
     context: BuildContext,
-    _columns: readonly unknown[],
-    _property: PropertyInput | null,
-    _expression: string | null,
-    _rowMode: boolean,
-  ): Promise<Tuple2<string, unknown> | undefined> {
-    return shell1(context, 'sheet_formula_editor', 'FormulaEditorSheet', {
+    columns: readonly Pattern[],
+    property: PropertyInput | null,
+    expression: string | null,
+    rowMode: boolean,
+  ): Promise<Tuple2<string, FormulaValue> | undefined> {
+    const sheets = await (formulaSheets ??= import('../sheet/formula_sheets'));
+    if (!context.mounted) return undefined;
+    return sheets.openFormulaEditorSheet(context, { columns, property, expression, rowMode }, (c, intro) => void SheetNav.showFuncIntroSheet(c, intro), {
       ...closeDone,
       expand: true,
       isDismissible: false,
@@ -270,8 +281,11 @@ export const SheetNav = {
     return shell1(context, 'sheet_record_pattern_select', 'RecordOptionSheet', { barrierColor: BLACK26 });
   },
 
-  showFuncIntroSheet(context: BuildContext, _entry: unknown): Promise<unknown> {
-    return shell1(context, 'sheet_func_intro', 'FuncIntroSheet', { backgroundColor: WHITE });
+  /** The help of one formula tag: description, syntax and example. */
+  async showFuncIntroSheet(context: BuildContext, intro: FuncIntro): Promise<unknown> {
+    const sheets = await (formulaSheets ??= import('../sheet/formula_sheets'));
+    if (!context.mounted) return undefined;
+    return showIBottomSheet<void>(() => <sheets.FuncIntroSheet intro={intro} />, context, { name: 'sheet_func_intro' }, { backgroundColor: WHITE, label: tr('a11y_formula_help_sheet') });
   },
 
   /** `kind` is "analysis_formula", "analysis_value" or a chart type. */
