@@ -12,7 +12,8 @@ import { Icon, Icons } from '../kit/icons';
 import { SheetNav } from '../routes/sheet_nav';
 import { PatternIcons, viewTypeIcon } from './pattern_icons';
 import { PatternHomePageState, type LoadProgress, type PatternHomeSheets } from './pattern_home_state';
-import { DashboardTab, formatCount, PatternRowsTab } from './pattern_tabs';
+import { DashboardTab, formatCount } from './pattern_tabs';
+import { PatternListView } from './pattern_list_view';
 import { PatternTableView } from './pattern_table_view';
 import { RefreshBar } from './refresh_bar';
 import { TableActionBar } from './table_action_bar';
@@ -170,7 +171,7 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
         </div>
       </header>
       <div className={styles.bodyFrame}>
-        <div className={current?.type === 'table' && loading === null ? `${styles.body} ${styles.bodyTable}` : styles.body}>
+        <div className={(current?.type === 'table' || current?.type === 'list' || current?.type === 'grid') && loading === null ? `${styles.body} ${styles.bodyTable}` : styles.body}>
           {cut !== null && loading === null ? (
             <p className={styles.rowCut} data-testid="row-limit-cut">
               {Strings.translateParams('pattern_rows_cut', { loaded: formatCount(cut.loaded), stored: formatCount(cut.stored) })}
@@ -187,12 +188,13 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
             if (key === undefined || !state.tabPages.has(view.uid)) return null;
             const shown = view === current && loading === null;
             const table = key.kind === 'rows' && view.type === 'table';
+            const cards = key.kind === 'rows' && !table;
             return (
-              <div key={view.uid} role="tabpanel" id={panelId(view.uid)} aria-labelledby={tabId(view.uid)} hidden={!shown} className={table ? `${styles.panel} ${styles.panelTable}` : styles.panel}>
+              <div key={view.uid} role="tabpanel" id={panelId(view.uid)} aria-labelledby={tabId(view.uid)} hidden={!shown} className={table || cards ? `${styles.panel} ${styles.panelTable}` : styles.panel}>
                 {table ? (
                   <PatternTableView view={view} tabKey={key} page={state} />
                 ) : key.kind === 'rows' ? (
-                  <PatternRowsTab view={view} tabKey={key} page={state} />
+                  <PatternListView view={view} tabKey={key} page={state} />
                 ) : key.kind === 'dashboard' ? (
                   <DashboardTab view={view} tabKey={key} page={state} />
                 ) : null}
