@@ -16,6 +16,10 @@ import { INSERT_CELL, INSERT_ROW } from '../../tests/row_statements';
 import { standardDataSet, storeStandardDataSet } from '../../tests/standard_data_set';
 import { CURSOR_BATCH, cellsOfColumnsQuery, rowsQuery, type LoaderQuery } from '../../src/view_engine/pattern_loader_sql';
 import { harnessSqlite } from './harness_sqlite';
+import { AppDir } from '../../src/common/app_dir';
+import { AppFiles } from '../../src/common/app_files';
+import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { setPlatform } from '../../src/platform/platform';
 
 // Seeders and readers of the app's main database file. Each opens the file, works, and closes it
 // again, so that the app can open it once this page has gone.
@@ -214,6 +218,14 @@ async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<PatternDa
 }
 
 export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
+  /** Pending image files (key "<cell uid>/<name>", bytes in base64), as the image picker leaves them. */
+  imageFiles: async (arg) => {
+    const files = arg as { key: string; base64: string }[];
+    setPlatform(createBrowserPlatform({ sqlite: harnessSqlite() }));
+    await AppDir.init();
+    for (const f of files) await AppFiles.writeFile(AppDir.getImgPushFile(f.key), Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0)));
+    return files.length;
+  },
   /** Stores one database with its properties, views and rows. */
   patternDatabase: async (arg) => withMainFile(() => seedPatternDatabase(arg as PatternDatabaseSeed)),
 

@@ -1,0 +1,175 @@
+import { expect, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
+import type { PatternDatabaseSeed } from './harness/seed_app';
+import { PatternListPage } from './pattern_list_page';
+import { png } from './png_fixture';
+
+// The list and grid views over seeded databases: which rows and lines the cards draw, the grid's
+// spacing, the cover, the row menu, groups, and how the pages look at phone size.
+test.use({ locale: 'en-US', timezoneId: 'UTC', viewport: { width: 390, height: 844 } });
+
+const journal: PatternDatabaseSeed = {
+  name: 'Journal',
+  properties: [
+    { name: 'Weight', type: 'number', config: { number_suffix: 'kg' } },
+    { name: 'Note', type: 'text' },
+    { name: 'Created', type: 'record_time', config: { time_format: 'yyyy-MM-dd', time_include_ms: false } },
+  ],
+  views: [
+    { name: 'All', type: 'list' },
+    { name: 'No time', type: 'list', hidden: ['Created'] },
+    { name: 'Only time', type: 'list', hidden: ['Weight', 'Note'] },
+    { name: 'Sorted', type: 'list', sortBy: { property: 'Weight', asc: true } },
+  ],
+  // The third row has no cell at all (as the empty rows of a new database).
+  rows: [{ Weight: 5, Note: 'five' }, { Weight: 1, Note: 'one' }, {}, { Weight: 3 }],
+};
+
+test('a list draws no row without cells; the record-time line goes with its property hidden, and a row of hidden cells only draws nothing', async ({ page }) => {
+  const p = new PatternListPage(page);
+  await p.seedAndOpen([journal]);
+  await p.openDatabase('Journal');
+  await expect(p.cards).toHaveCount(3);
+  await expect(p.rowsLine).toHaveText('3 rows');
+  expect(await p.lineTexts('number')).toEqual(['5kg', '1kg', '3kg']);
+  await expect(p.cards.locator('[data-pattern-type="record_time"]')).toHaveCount(3);
+  await expectNoSeriousA11yViolations(page);
+
+  await p.tab('No time').click();
+  await expect(p.cards).toHaveCount(3);
+  await expect(p.cards.locator('[data-pattern-type="record_time"]')).toHaveCount(0);
+  expect(await p.lineTexts('text')).toEqual(['five', 'one']);
+
+  // Every cell belongs to a hidden property: no card at all, though the rows are in the view.
+  await p.tab('Only time').click();
+  await expect(p.rowsLine).toHaveText('3 rows');
+  await expect(p.cards).toHaveCount(0);
+});
+
+test('the row menu opens at the click point; Delete asks, Cancel keeps the row, Delete removes it from the view and the file', async ({ page }) => {
+  const p = new PatternListPage(page);
+  const [seeded] = await p.seedAndOpen([journal]);
+  await p.openDatabase('Journal');
+  const card = p.cards.nth(1);
+  const box = await p.box(card);
+  const click = { x: Math.round(box.width * 0.7), y: Math.round(box.height * 0.5) };
+  await card.click({ position: click });
+  await expect(p.menu).toBeVisible();
+  await expect(p.menu.getByRole('menuitem')).toHaveText(['Edit', 'Copy', 'Delete']);
+  const menu = await p.box(p.menu);
+  const x = box.x + click.x;
+  const y = box.y + click.y;
+  // At the point, or moved only as far as the screen's edge requires.
+  expect(Math.abs(menu.x - x) < 2 || Math.abs(menu.x + menu.width - x) < 2 || menu.x + menu.width > 388).toBe(true);
+  expect(Math.abs(menu.y - y) < 2 || Math.abs(menu.y + menu.height - y) < 2).toBe(true);
+  await expectNoSeriousA11yViolations(page);
+
+  await p.menu.getByRole('menuitem', { name: 'Delete' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(p.cards).toHaveCount(3);
+
+  // From the keyboard: Enter on the card opens the same menu.
+  await card.focus();
+  await page.keyboard.press('Enter');
+  await p.menu.getByRole('menuitem', { name: 'Delete' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(p.cards).toHaveCount(2);
+  expect(await p.lineTexts('number')).toEqual(['5kg', '3kg']);
+  await expect(p.rowsLine).toHaveText('2 rows');
+
+  await p.app.harness.open();
+  const stored = (await p.app.harness.seed('readDatabases')) as { uid: string; rowCount: number }[];
+  // The empty row stays: it was never shown.
+  expect(stored.find((d) => d.uid === seeded?.uid)?.rowCount).toBe(3);
+});
+
+test('a copy lands in its sorted place at once; an edit keeps the row where it is and offers the refresh button only in a sorted view', async ({ page }) => {
+  const p = new PatternListPage(page);
+  await p.seedAndOpen([journal]);
+  await p.openDatabase('Journal');
+  await p.tab('Sorted').click();
+  await expect(p.cards).toHaveCount(3);
+  expect(await p.lineTexts('number')).toEqual(['1kg', '3kg', '5kg']);
+
+  await p.fakeRecordEditor({ Weight: 2 });
+  await p.cards.nth(2).click();
+  await p.menu.getByRole('menuitem', { name: 'Copy' }).click();
+  await expect(p.cards).toHaveCount(4);
+  expect(await p.lineTexts('number')).toEqual(['1kg', '2kg', '3kg', '5kg']);
+  expect(await p.lineTexts('text')).toEqual(['one', 'five', 'five']);
+
+  // Edit answers the row: it is read again in place, and the sorted view offers the refresh.
+  await p.cards.nth(0).click();
+  await p.menu.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(p.refreshBar).toHaveCount(1);
+  await p.tab('All').click();
+  await expect(p.refreshBar).toHaveCount(0);
+  await p.fakeRecordEditor({});
+  await p.cards.nth(0).click();
+  await p.menu.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(p.menu).toHaveCount(0);
+  await expect(p.refreshBar).toHaveCount(0);
+});
+
+const tasks: PatternDatabaseSeed = {
+  name: 'Tasks',
+  properties: [
+    { name: 'Title', type: 'text' },
+    { name: 'Kind', type: 'single_select', options: [{ name: 'Home', color: 0xff4caf50 }, { name: 'Work', color: 0xfff44336 }, { name: 'Trip', color: 0xff2196f3 }] },
+  ],
+  views: [
+    { name: 'Across', type: 'list', groupBy: 'Kind' },
+    { name: 'Down', type: 'list', groupBy: 'Kind', config: { section_bar_vertical: true } },
+  ],
+  rows: [
+    { Title: 'sweep', Kind: { options: ['Home'] } },
+    { Title: 'report', Kind: { options: ['Work'] } },
+    { Title: 'cook', Kind: { options: ['Home'] } },
+    { Title: 'pack', Kind: { options: ['Trip'] } },
+  ],
+};
+
+for (const { tab, vertical } of [
+  { tab: 'Across', vertical: false },
+  { tab: 'Down', vertical: true },
+]) {
+  test(`group tabs ${vertical ? 'standing at the left' : 'above the pages'}: a tap, the arrow keys and a swipe show one group's rows`, async ({ page }) => {
+    const p = new PatternListPage(page);
+    await p.seedAndOpen([tasks]);
+    await p.openDatabase('Tasks');
+    // A tap on the selected tab would open its settings.
+    if (tab !== 'Across') await p.tab(tab).click();
+    await expect(p.view).toHaveAttribute('data-grouped', 'true');
+    await expect(p.sectionTabs).toHaveText(['Home', 'Work', 'Trip']);
+    await expect(p.sectionTabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+    expect(await p.lineTexts('text')).toEqual(['sweep', 'cook']);
+    const first = await p.box(p.sectionTabs.nth(0));
+    const second = await p.box(p.sectionTabs.nth(1));
+    const pages = await p.box(p.scroller);
+    if (vertical) {
+      expect(second.y).toBeGreaterThan(first.y + first.height - 1);
+      expect(pages.x).toBeGreaterThanOrEqual(first.x + first.width);
+    } else {
+      expect(second.x).toBeGreaterThan(first.x + first.width - 1);
+      expect(pages.y).toBeGreaterThanOrEqual(first.y + first.height);
+    }
+
+    await p.sectionTabs.nth(1).click();
+    expect(await p.lineTexts('text')).toEqual(['report']);
+    await page.keyboard.press(vertical ? 'ArrowDown' : 'ArrowRight');
+    await expect(p.sectionTabs.nth(2)).toBeFocused();
+    await expect(p.sectionTabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+    expect(await p.lineTexts('text')).toEqual(['pack']);
+    await expectNoSeriousA11yViolations(page);
+
+    // A finger's swipe to the right turns back one group.
+    const area = await p.box(p.scroller);
+    await p.scroller.dispatchEvent('pointerdown', { pointerType: 'touch', clientX: area.x + 40, clientY: area.y + 100, isPrimary: true });
+    await p.scroller.dispatchEvent('pointerup', { pointerType: 'touch', clientX: area.x + 200, clientY: area.y + 110, isPrimary: true });
+    await expect(p.sectionTabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+    expect(await p.lineTexts('text')).toEqual(['report']);
+  });
+}
