@@ -173,3 +173,139 @@ for (const { tab, vertical } of [
     expect(await p.lineTexts('text')).toEqual(['report']);
   });
 }
+
+const album: PatternDatabaseSeed = {
+  name: 'Album',
+  properties: [
+    { name: 'Title', type: 'text' },
+    { name: 'Photo', type: 'image' },
+    { name: 'More', type: 'image' },
+    { name: 'Stars', type: 'rating' },
+  ],
+  views: [
+    { name: 'Four', type: 'grid', config: { grid_cross_count: 4 } },
+    { name: 'One', type: 'grid', config: { grid_cross_count: 1 }, hidden: ['Photo'] },
+    { name: 'Two', type: 'grid' },
+  ],
+  rows: [
+    { Title: 'three shots', Photo: { s: JSON.stringify(['c1/a.png', 'c1/b.png', 'c1/c.png']) }, More: { s: JSON.stringify(['c1/d.png']) }, Stars: 4 },
+    { Title: 'one shot', Photo: { s: JSON.stringify(['c2/e.png']) } },
+    { Title: 'no shot', Photo: { s: '[]' }, More: { s: JSON.stringify(['c3/f.png']) } },
+    { Title: 'text only, a little longer so that it takes two lines in a narrow card' },
+    { Title: 'fifth', Stars: 2 },
+  ],
+};
+
+const albumFiles: Record<string, Buffer> = {
+  'c1/a.png': png(400, 300, [63, 81, 181]),
+  'c1/b.png': png(300, 300, [76, 175, 80]),
+  'c1/c.png': png(300, 400, [255, 152, 0]),
+  'c1/d.png': png(200, 200, [233, 30, 99]),
+  'c2/e.png': png(300, 300, [0, 150, 136]),
+  'c3/f.png': png(300, 300, [121, 85, 72]),
+};
+
+test('grid spacing and side padding follow the number of columns: 4 touch with 4 at the sides, 1 has 3 and 7', async ({ page }) => {
+  const p = new PatternListPage(page);
+  await p.seedAndOpen([album]);
+  await p.openDatabase('Album');
+  for (const { tab, columns, spacing, padding } of [
+    { tab: 'Four', columns: 4, spacing: 0, padding: 4 },
+    { tab: 'Two', columns: 2, spacing: 2, padding: 6 },
+    { tab: 'One', columns: 1, spacing: 3, padding: 7 },
+  ]) {
+    if (tab !== 'Four') await p.tab(tab).click();
+    await expect(p.scroller).toHaveAttribute('data-columns', String(columns));
+    await expect(p.cards).toHaveCount(5);
+    const scroller = await p.box(p.scroller);
+    const slots = await p.scroller.locator('[role="listitem"][data-lane]').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { lane: Number(e.getAttribute('data-lane')), left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      }),
+    );
+    const lane0 = slots.filter((s) => s.lane === 0);
+    expect(lane0[0]!.left - scroller.x).toBeCloseTo(padding, 1);
+    if (columns > 1) {
+      const lane1 = slots.find((s) => s.lane === 1)!;
+      expect(lane1.left - lane0[0]!.right).toBeCloseTo(spacing, 1);
+      const last = slots.find((s) => s.lane === columns - 1)!;
+      expect(scroller.x + scroller.width - last.right).toBeCloseTo(padding, 0);
+    }
+    // Down a lane, the same space between two cards.
+    if (lane0.length > 1) expect(lane0[1]!.top - lane0[0]!.bottom).toBeCloseTo(spacing, 1);
+  }
+});
+
+test('the cover comes from the first image property even when hidden, is at most 0.8 × the screen wide high, has dots only for several images, and a tap opens the gallery there', async ({ page }) => {
+  const p = new PatternListPage(page);
+  await p.seedWithImages([album], albumFiles);
+  await p.openDatabase('Album');
+  await p.tab('One').click();
+  const covers = p.view.getByTestId('row-card-cover');
+  // Rows one and two: "no shot" has an empty first image property, so no cover (its More images are not one).
+  await expect(covers).toHaveCount(2);
+  const first = p.cards.nth(0);
+  const cover = await p.box(first.getByTestId('row-card-cover'));
+  const card = await p.box(first);
+  expect(cover.height).toBeCloseTo(Math.min(card.width - 4, 0.8 * 390), 0);
+  expect(cover.height).toBeLessThanOrEqual(0.8 * 390 + 0.5);
+  // The hidden Photo draws no line, the visible More does.
+  await expect(first.locator('[data-line-type="image"]')).toHaveCount(1);
+  await expect(first.getByTestId('row-card-dots')).toHaveCount(1);
+  await expect(p.cards.nth(1).getByTestId('row-card-dots')).toHaveCount(0);
+  // A card without a cover keeps 8 px above its first line.
+  const bare = p.cards.nth(2).locator('[data-kit="RowCard"]');
+  expect(await bare.evaluate((e) => getComputedStyle(e).paddingTop)).toBe('8px');
+  await expect(first.getByTestId('row-card-cover').locator('[data-state="loaded"]')).toHaveCount(3);
+
+  // Swipe the cover to its second image, then tap it.
+  await first.getByTestId('row-card-cover').getByRole('list').evaluate((e) => e.scrollTo({ left: e.clientWidth }));
+  const second = first.getByTestId('row-card-cover').getByRole('button', { name: 'Image 2 of 3' });
+  await expect(second).toBeInViewport();
+  await second.click();
+  const gallery = page.locator('[data-kit="ImageGalleryPage"]');
+  await expect(gallery).toBeVisible();
+  await expect(gallery).toHaveAttribute('data-current', '1');
+  await expect(p.menu).toHaveCount(0);
+});
+
+const shots = async (p: PatternListPage, name: string) => {
+  await p.page.waitForTimeout(300);
+  await p.page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+};
+
+for (const locale of ['en-US', 'zh-CN'] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test(`screenshots of the list, the grid with covers and the grouped list (${locale})`, async ({ page }) => {
+      const p = new PatternListPage(page);
+      const listed: PatternDatabaseSeed = {
+        ...journal,
+        properties: [...journal.properties, { name: 'Mood', type: 'rating' }, { name: 'Tags', type: 'multi_select', options: [{ name: 'gym' }, { name: 'rest' }] }],
+        rows: [
+          { Weight: 72.4, Note: 'Morning run along the river, cool and windy', Mood: 4, Tags: { options: ['gym'] } },
+          { Weight: 72.1, Note: '休息日', Mood: 3, Tags: { options: ['rest'] } },
+          { Weight: 71.9, Note: 'Long walk', Mood: 5 },
+        ],
+      };
+      await p.seedWithImages([listed, album, tasks], albumFiles);
+      await p.openDatabase('Journal');
+      await expect(p.cards).toHaveCount(3);
+      await shots(p, `list-${locale}`);
+      await p.page.getByRole('button', { name: /Back|返回/ }).click();
+      await p.openDatabase('Album');
+      await p.tab(locale === 'en-US' ? 'Two' : 'Two').click();
+      await expect(p.view.getByTestId('row-card-cover').locator('[data-state="loaded"]').first()).toBeVisible();
+      await shots(p, `grid-${locale}`);
+      await expectNoSeriousA11yViolations(page);
+      await p.page.getByRole('button', { name: /Back|返回/ }).click();
+      await p.openDatabase('Tasks');
+      await expect(p.sectionTabs).toHaveCount(3);
+      await shots(p, `grouped-${locale}`);
+      await p.tab('Down').click();
+      await shots(p, `grouped-vertical-${locale}`);
+    });
+  });
+}

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { PatternDatabaseRead, PatternDatabaseSeed } from './harness/seed_app';
 import { PatternPage } from './pattern_page';
 

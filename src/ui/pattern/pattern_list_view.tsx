@@ -35,6 +35,11 @@ import styles from './pattern_list_view.module.css';
 
 /** Cards drawn beyond the screen above and below. */
 const OVERSCAN = 6;
+/**
+ * A card's height as laid out. The virtualiser's own measure rounds to whole pixels, which leaves
+ * cards of fractional height half a pixel apart or overlapping: visible where four cards touch.
+ */
+const exactHeight = (el: Element): number => el.getBoundingClientRect().height;
 /** A sideways swipe at least this long turns the group page. */
 const SWIPE_MIN = 60;
 
@@ -166,6 +171,7 @@ function ListPage({ state, view, group, rows, columns, version }: PageProps) {
     paddingStart: LIST_PADDING,
     paddingEnd: BOTTOM_ROOM,
     getItemKey: (i) => shown[i]?.uid ?? i,
+    measureElement: exactHeight,
     useFlushSync: false,
   });
   const onMenu = useCallback((row: TRow, p: TapPosition) => void showRowMenu(context, state, row, p), [context, state]);
@@ -260,6 +266,7 @@ function GridPage({ state, view, group, rows, columns, version }: PageProps) {
     paddingStart: GRID_PADDING_TOP,
     paddingEnd: BOTTOM_ROOM,
     getItemKey: (i) => rows[i]?.uid ?? i,
+    measureElement: exactHeight,
     useFlushSync: false,
   });
   const onMenu = useCallback((row: TRow, p: TapPosition) => void showRowMenu(context, state, row, p), [context, state]);

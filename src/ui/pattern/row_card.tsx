@@ -1,3 +1,4 @@
+import { mdiStar } from '@mdi/js';
 import { memo, useRef, useState, type ReactNode } from 'react';
 import { DurationExt } from '../../common/duration';
 import { DoubleExt } from '../../common/number';
@@ -15,7 +16,6 @@ import { TagChip } from '../kit/chips';
 import { argb, argbWithOpacity } from '../kit/colors';
 import { CosImage } from '../kit/cos_image';
 import { Icon, Icons } from '../kit/icons';
-import { RatingGridView, RatingSymbol } from '../kit/rating_grid_view';
 import { PageNav } from '../routes/page_nav';
 import { coverColumn, coverDotSize, coverHeight, imageTiles } from './pattern_list_layout';
 import styles from './row_card.module.css';
@@ -94,6 +94,9 @@ function Cover({ keys, cellUid, viewUid, width, color, isTemplate }: { keys: str
     </div>
   );
 }
+
+const DEFAULT_RATING = '⭐';
+const STAR = { name: 'star', path: mdiStar };
 
 /** One line's frame: the colour bar, the name when shown, then the value (at the right end when there is a name column). */
 function line(key: string, color: number, name: string | null, showName: boolean, value: ReactNode, type: string): ReactNode {
@@ -218,6 +221,8 @@ function columnLine(column: TColumn, o: LineContext): ReactNode | null {
       );
     case 'image': {
       const keys = RecordConverter.textToImageList2(cell);
+      // A cell whose images were all removed holds an empty list: a name with nothing after it says nothing.
+      if (keys.length === 0) return null;
       return line(key, p.defaultColor, PatternExt.nameVisible(p) ? p.name : null, o.showName, <ImageTiles keys={keys} prefix={`grid-${o.viewUid}-${cell.uid}`} isTemplate={o.isTemplate} color={o.color} />, type);
     }
     case 'progress':
@@ -231,14 +236,14 @@ function columnLine(column: TColumn, o: LineContext): ReactNode | null {
         color,
         name,
         o.showName,
-        <RatingGridView
-          itemCount={count}
-          columns={count}
-          cellSize={22}
-          rating={cell.valueN}
-          label={tr('a11y_rating_value').replace('@value', DoubleExt.keepDecimals(cell.valueN, 2)).replace('@count', String(count))}
-          itemBuilder={() => <RatingSymbol text={emoji} size={18} />}
-        />,
+        <span className={styles.rating} role="img" aria-label={tr('a11y_rating_value').replace('@value', DoubleExt.keepDecimals(cell.valueN, 2)).replace('@count', String(count))}>
+          {Array.from({ length: count }, (_, i) => (
+            <span key={i} className={i < Math.round(cell.valueN ?? 0) ? styles.ratingOn : styles.ratingOff} aria-hidden="true">
+              {/* The default symbol as the table draws it: an emoji font is not on every device. */}
+              {emoji === DEFAULT_RATING ? <Icon icon={STAR} size={22} color="currentColor" /> : emoji}
+            </span>
+          ))}
+        </span>,
         type,
       );
     }
