@@ -309,3 +309,28 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
     });
   });
 }
+
+test('a delete that fails puts the row back and says so; the add button places the new row at once', async ({ page }) => {
+  const p = new PatternListPage(page);
+  await p.seedAndOpen([journal]);
+  await p.openDatabase('Journal');
+  await p.tab('Sorted').click();
+  await expect(p.cards).toHaveCount(3);
+  await p.withPage(`page.currentState.services = { ...page.currentState.services, deleteRow: async () => { throw new Error('disk full'); } };`);
+  await p.cards.nth(0).click();
+  await p.menu.getByRole('menuitem', { name: 'Delete' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('The row could not be deleted; it is still there.')).toBeVisible();
+  await expect(p.cards).toHaveCount(3);
+  expect(await p.lineTexts('number')).toEqual(['1kg', '3kg', '5kg']);
+
+  // The editor of a new row stands in here: it stores a row (a copy of the first, weighing 4) and answers its uid.
+  await p.withPage(
+    `const state = page.currentState;
+     const first = [...page.loader.rows.values()].find((r) => r.cells.size > 0);
+     state.services = { ...state.services, showRecordCreate: async () => window.korvanaProbe.saveCopy(state.fullRow(first), { Weight: 4 }) };`,
+  );
+  await p.view.getByRole('button', { name: 'New record' }).click();
+  await expect(p.cards).toHaveCount(4);
+  expect(await p.lineTexts('number')).toEqual(['1kg', '3kg', '4kg', '5kg']);
+});

@@ -229,9 +229,9 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
   /** Stores one database with its properties, views and rows. */
   patternDatabase: async (arg) => withMainFile(() => seedPatternDatabase(arg as PatternDatabaseSeed)),
 
-  /** The benchmarks' standard data set (50,000 rows, or `rows`) as a database named `name`, with one table view. */
+  /** The benchmarks' standard data set (50,000 rows, or `rows`) as a database named `name`, with one view (a table unless `viewType` says). */
   standardDatabase: async (arg) => {
-    const { name, rows } = arg as { name: string; rows?: number };
+    const { name, rows, viewType = 'table' } = arg as { name: string; rows?: number; viewType?: ViewType };
     return withMainFile(async () => {
       const set = standardDataSet(rows);
       const group = new PatternGroup({
@@ -246,7 +246,7 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
         updateTime: 0,
         config: {},
       });
-      PatternGroupConfig.views(group).push(PatternView.defaultI(null, 'table', group.patterns));
+      PatternGroupConfig.views(group).push(PatternView.defaultI(null, viewType, group.patterns));
       const d = dbMain();
       await d.pattenGroupDao.insertT(group);
       for (const p of set.patterns) await d.pattenDao.insertT(p);

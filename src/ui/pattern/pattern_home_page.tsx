@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Pattern } from '../../model/pattern';
 import type { PatternGroup } from '../../model/pattern_group';
 import type { PatternView } from '../../model/pattern_view';
@@ -13,11 +13,14 @@ import { SheetNav } from '../routes/sheet_nav';
 import { PatternIcons, viewTypeIcon } from './pattern_icons';
 import { PatternHomePageState, type LoadProgress, type PatternHomeSheets } from './pattern_home_state';
 import { DashboardTab, formatCount } from './pattern_tabs';
-import { PatternListView } from './pattern_list_view';
 import { PatternTableView } from './pattern_table_view';
 import { RefreshBar } from './refresh_bar';
 import { TableActionBar } from './table_action_bar';
 import styles from './pattern_home_page.module.css';
+
+// The list and grid views arrive with their first tab: the app's first page (the databases tab)
+// does not wait for their code.
+const PatternListView = lazy(() => import('./pattern_list_view').then((m) => ({ default: m.PatternListView })));
 
 function appSheets(context: BuildContext): PatternHomeSheets {
   return {
@@ -194,7 +197,9 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
                 {table ? (
                   <PatternTableView view={view} tabKey={key} page={state} />
                 ) : key.kind === 'rows' ? (
-                  <PatternListView view={view} tabKey={key} page={state} />
+                  <Suspense fallback={null}>
+                    <PatternListView view={view} tabKey={key} page={state} />
+                  </Suspense>
                 ) : key.kind === 'dashboard' ? (
                   <DashboardTab view={view} tabKey={key} page={state} />
                 ) : null}

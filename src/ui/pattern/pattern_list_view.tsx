@@ -39,7 +39,7 @@ const OVERSCAN = 6;
  * A card's height as laid out. The virtualiser's own measure rounds to whole pixels, which leaves
  * cards of fractional height half a pixel apart or overlapping: visible where four cards touch.
  */
-const exactHeight = (el: Element): number => el.getBoundingClientRect().height;
+const exactHeight = (el: Element, entry: ResizeObserverEntry | undefined): number => entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
 /** A sideways swipe at least this long turns the group page. */
 const SWIPE_MIN = 60;
 
@@ -166,7 +166,8 @@ function ListPage({ state, view, group, rows, columns, version }: PageProps) {
   const list = useVirtualizer({
     count: shown.length,
     getScrollElement,
-    estimateSize: () => 120,
+    // About a card of four lines: a closer guess moves the cards below less once a card is measured.
+    estimateSize: () => 160,
     overscan: OVERSCAN,
     paddingStart: LIST_PADDING,
     paddingEnd: BOTTOM_ROOM,
