@@ -116,6 +116,22 @@ export const bench: Bench = {
       await page.locator(`${LIST} [data-testid="pattern-row"]`).first().waitFor({ timeout: 120_000 });
       await page.waitForTimeout(1000);
 
+      if (process.env.P8_PROFILE) {
+        // Where a fling's frames spend their script time: the functions with the most self time.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+        await page.evaluate(runScroll, LIST);
+        const { profile: prof } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[] } };
+        const self = new Map<string, number>();
+        for (const n of prof.nodes) {
+          const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+          self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
+        }
+        for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`# ${v}\t${k}`);
+        await page.evaluate((s) => ((document.querySelector(s) as HTMLElement).scrollTop = 0), LIST);
+      }
       const list: ScrollRun[] = [];
       const empty: ScrollRun[] = [];
       for (let i = 0; i < runs; i++) {

@@ -334,3 +334,33 @@ test('a delete that fails puts the row back and says so; the add button places t
   await expect(p.cards).toHaveCount(4);
   expect(await p.lineTexts('number')).toEqual(['1kg', '3kg', '4kg', '5kg']);
 });
+
+test('the add button opens the record editor for the database; closing it adds nothing and still logs where it came from', async ({ page }) => {
+  const p = new PatternListPage(page);
+  await p.seedAndOpen([
+    {
+      ...journal,
+      views: [
+        { name: 'Cards', type: 'list' },
+        { name: 'Tiles', type: 'grid' },
+      ],
+    },
+  ]);
+  await p.openDatabase('Journal');
+  for (const [tab, type] of [
+    ['Cards', 'view_list'],
+    ['Tiles', 'view_grid'],
+  ] as const) {
+    if (tab !== 'Cards') await p.tab(tab).click();
+    await expect(p.cards).toHaveCount(3);
+    await p.view.getByRole('button', { name: 'New record' }).click();
+    const editor = p.app.route('sheet_create_record');
+    await expect(editor).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(editor).toHaveCount(0);
+    await expect(p.cards).toHaveCount(3);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { korvanaProbe: { analyticsEvents(): { name: string; params?: unknown }[] } }).korvanaProbe.analyticsEvents().filter((e) => e.name === 'create_record_from').map((e) => e.params)))
+      .toContainEqual({ type });
+  }
+});

@@ -11,7 +11,7 @@ import { currentContext } from '../../src/view_engine/current_context';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { isOpenableUrl } from '../../src/platform/launcher/openable_url';
 import type { Launcher } from '../../src/platform/launcher/types';
-import { setPlatform } from '../../src/platform/platform';
+import { platform, setPlatform } from '../../src/platform/platform';
 import { startInstalledApp } from '../../src/ui/base/installed_app';
 import { main } from '../../src/ui/home/start_up';
 import { Toast } from '../../src/ui/kit/toast';
@@ -48,6 +48,8 @@ const launcher: Launcher = {
 (window as unknown as { korvanaProbe: unknown }).korvanaProbe = {
   eventBus: new EventBus(),
   currentPage: () => currentContext().page,
+  /** The usage events recorded so far (the local recorder's). */
+  analyticsEvents: () => platform().analytics.events(),
   // What the record editor's Copy will do once it is built: the row's values stored under a new
   // row uid (numbers of the properties named in `numbers` replaced), the new uid answered.
   saveCopy: async (row: RecordGroupE, numbers: Record<string, number> = {}): Promise<string> => {

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { L } from '../../common/log';
 import type { Pattern } from '../../model/pattern';
 import type { PatternGroup } from '../../model/pattern_group';
 import type { PatternView } from '../../model/pattern_view';
@@ -18,9 +19,39 @@ import { RefreshBar } from './refresh_bar';
 import { TableActionBar } from './table_action_bar';
 import styles from './pattern_home_page.module.css';
 
-// The list and grid views arrive with their first tab: the app's first page (the databases tab)
-// does not wait for their code.
-const PatternListView = lazy(() => import('./pattern_list_view').then((m) => ({ default: m.PatternListView })));
+// The list and grid views' code is fetched when a database with such a view opens: the app's
+// first page (the databases tab) does not wait for it. Not through a suspending component: its
+// reveal waits on a timer, and the tab would stay empty while timers are held (a paused clock).
+type ListViewModule = typeof import('./pattern_list_view');
+let listViewModule: ListViewModule | null = null;
+let listViewLoading: Promise<ListViewModule | null> | null = null;
+
+function loadListView(): Promise<ListViewModule | null> {
+  return (listViewLoading ??= import('./pattern_list_view').then(
+    (m) => (listViewModule = m),
+    (e: unknown) => {
+      // Offline before the app was cached: the next list tab tries again.
+      L.l.e('PatternHomePage: the list view did not load', e);
+      listViewLoading = null;
+      return null;
+    },
+  ));
+}
+
+function useListViewModule(needed: boolean): ListViewModule | null {
+  const [loaded, setLoaded] = useState(listViewModule);
+  useEffect(() => {
+    if (!needed || loaded !== null) return;
+    let live = true;
+    void loadListView().then((m) => {
+      if (live && m !== null) setLoaded(m);
+    });
+    return () => {
+      live = false;
+    };
+  }, [needed, loaded]);
+  return loaded;
+}
 
 function appSheets(context: BuildContext): PatternHomeSheets {
   return {
@@ -102,6 +133,7 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
 
   const views = state.views;
   const current = state.currentView;
+  const listView = useListViewModule(views.some((v) => v.type === 'list' || v.type === 'grid'));
   const group = patternGroup;
 
   // The selected tab stays in view when it changes (added, scrolled to, moved).
@@ -197,9 +229,9 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
                 {table ? (
                   <PatternTableView view={view} tabKey={key} page={state} />
                 ) : key.kind === 'rows' ? (
-                  <Suspense fallback={null}>
-                    <PatternListView view={view} tabKey={key} page={state} />
-                  </Suspense>
+                  listView !== null ? (
+                    <listView.PatternListView view={view} tabKey={key} page={state} />
+                  ) : null
                 ) : key.kind === 'dashboard' ? (
                   <DashboardTab view={view} tabKey={key} page={state} />
                 ) : null}

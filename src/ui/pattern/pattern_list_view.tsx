@@ -40,6 +40,8 @@ const OVERSCAN = 6;
  * cards of fractional height half a pixel apart or overlapping: visible where four cards touch.
  */
 const exactHeight = (el: Element, entry: ResizeObserverEntry | undefined): number => entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+/** About a card of four lines: a closer guess moves the cards below less once a card is measured. */
+const estimateCard = (): number => 160;
 /** A sideways swipe at least this long turns the group page. */
 const SWIPE_MIN = 60;
 
@@ -163,15 +165,17 @@ function ListPage({ state, view, group, rows, columns, version }: PageProps) {
   }, [rows, hidden, patternMap]);
   const showRecordTime = !state.recordTimeHidden(columns);
   const getScrollElement = useCallback(() => scroller.current, []);
+  // Both kept the same between draws: a new function makes the virtualiser lay out every one of
+  // the view's rows again, on every frame of a fling.
+  const itemKey = useCallback((i: number) => shown[i]?.uid ?? i, [shown]);
   const list = useVirtualizer({
     count: shown.length,
     getScrollElement,
-    // About a card of four lines: a closer guess moves the cards below less once a card is measured.
-    estimateSize: () => 160,
+    estimateSize: estimateCard,
     overscan: OVERSCAN,
     paddingStart: LIST_PADDING,
     paddingEnd: BOTTOM_ROOM,
-    getItemKey: (i) => shown[i]?.uid ?? i,
+    getItemKey: itemKey,
     measureElement: exactHeight,
     useFlushSync: false,
   });
@@ -257,16 +261,18 @@ function GridPage({ state, view, group, rows, columns, version }: PageProps) {
     new ResizeObserver(() => setWidth(el.clientWidth)).observe(el);
   }, []);
   const getScrollElement = useCallback(() => scroller.current, []);
+  const itemKey = useCallback((i: number) => rows[i]?.uid ?? i, [rows]);
+  const estimate = useCallback(() => Math.max(80, cardWidth * 0.9), [cardWidth]);
   const grid = useVirtualizer({
     count: width > 0 ? rows.length : 0,
     getScrollElement,
-    estimateSize: () => Math.max(80, cardWidth * 0.9),
+    estimateSize: estimate,
     overscan: OVERSCAN * n,
     lanes: n,
     gap: spacing,
     paddingStart: GRID_PADDING_TOP,
     paddingEnd: BOTTOM_ROOM,
-    getItemKey: (i) => rows[i]?.uid ?? i,
+    getItemKey: itemKey,
     measureElement: exactHeight,
     useFlushSync: false,
   });
