@@ -90,6 +90,8 @@ export const bench: Bench = {
   async run({ quick }) {
     const rows = quick ? STANDARD_ROWS_SMALL : STANDARD_ROWS;
     const runs = quick ? 1 : 3;
+    // P8_VIEW=grid measures the staggered grid (two columns) the same way.
+    const viewType = process.env.P8_VIEW === 'grid' ? 'grid' : 'list';
     process.env.KORVANA_HARNESS = '1';
     let served: ServedBuild | null = null;
     let context: BrowserContext | null = null;
@@ -108,8 +110,8 @@ export const bench: Bench = {
       await page.goto(`${served.base}/e2e/harness/index.html`);
       await page.locator('#status', { hasText: 'ready' }).waitFor();
       await seed(page, 'box', { box: 'app_box', values: { app_open_count: 1 } });
-      const set = await seed<{ rows: number; cells: number }>(page, 'standardDatabase', { name: 'Standard', rows, viewType: 'list' });
-      console.log(`# ${set.rows} rows, ${set.cells} cells, list view, on-disk profile, 390×844, frame-rate limit off`);
+      const set = await seed<{ rows: number; cells: number }>(page, 'standardDatabase', { name: 'Standard', rows, viewType });
+      console.log(`# ${set.rows} rows, ${set.cells} cells, ${viewType} view, on-disk profile, 390×844, frame-rate limit off`);
       const appUrl = `${served.base}/?services=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`;
       await page.goto(appUrl);
       await page.getByTestId('database-item').first().click();
@@ -146,10 +148,10 @@ export const bench: Bench = {
       const first = list[0] as ScrollRun;
       if (first.maxTop < 5000 || first.drawn === 0) throw new Error(`the list did not scroll: ${JSON.stringify({ ...first, deltas: first.deltas.length })}`);
       console.log(`# frames: list ${all(list).length}, empty ${all(empty).length}; scrolled down to ${first.maxTop.toFixed(0)} px; ${first.drawn} cards drawn at the end`);
-      report(`list_scroll.p95_frame_${rows}`, millis(percentile(all(list), 95)), millis(percentile(all(empty), 95)));
-      report(`list_scroll.median_frame_${rows}`, millis(median(all(list))), millis(median(all(empty))));
-      report(`list_scroll.max_frame_${rows}`, millis(Math.max(...all(list))), millis(Math.max(...all(empty))));
-      report(`list_scroll.p95_frame_${rows}.first_run`, millis(percentile(first.deltas, 95)), millis(percentile((empty[0] as ScrollRun).deltas, 95)));
+      report(`${viewType}_scroll.p95_frame_${rows}`, millis(percentile(all(list), 95)), millis(percentile(all(empty), 95)));
+      report(`${viewType}_scroll.median_frame_${rows}`, millis(median(all(list))), millis(median(all(empty))));
+      report(`${viewType}_scroll.max_frame_${rows}`, millis(Math.max(...all(list))), millis(Math.max(...all(empty))));
+      report(`${viewType}_scroll.p95_frame_${rows}.first_run`, millis(percentile(first.deltas, 95)), millis(percentile((empty[0] as ScrollRun).deltas, 95)));
       const over = (l: ScrollRun[]) => all(l).filter((d) => d > 16).length;
       console.log(`# frames over 16 ms: list ${over(list)} of ${all(list).length}, empty ${over(empty)} of ${all(empty).length}`);
       if (process.env.P8_DUMP) console.log(JSON.stringify(first.deltas.map((d) => Math.round(d))));

@@ -234,6 +234,12 @@ test('grid spacing and side padding follow the number of columns: 4 touch with 4
     }
     // Down a lane, the same space between two cards.
     if (lane0.length > 1) expect(lane0[1]!.top - lane0[0]!.bottom).toBeCloseTo(spacing, 1);
+    // A waterfall: each card goes to the lane that ends highest after the cards before it.
+    const ends = new Array<number>(columns).fill(-Infinity);
+    for (const [i, s] of [...slots].sort((a, b) => a.top - b.top || a.lane - b.lane).entries()) {
+      if (i >= columns) expect(ends[s.lane]).toBe(Math.min(...ends));
+      ends[s.lane] = s.bottom;
+    }
   }
 });
 

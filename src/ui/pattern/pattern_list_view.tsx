@@ -269,6 +269,9 @@ function GridPage({ state, view, group, rows, columns, version }: PageProps) {
     estimateSize: estimate,
     overscan: OVERSCAN * n,
     lanes: n,
+    // Each card goes to the lane that ends highest once the cards before it are measured (a
+    // waterfall), not by the guessed heights, which would deal the cards out in turn.
+    laneAssignmentMode: 'measured',
     gap: spacing,
     paddingStart: GRID_PADDING_TOP,
     paddingEnd: BOTTOM_ROOM,
