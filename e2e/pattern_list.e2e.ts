@@ -35,6 +35,14 @@ test('a list draws no row without cells; the record-time line goes with its prop
   await expect(p.cards.locator('[data-pattern-type="record_time"]')).toHaveCount(3);
   await expectNoSeriousA11yViolations(page);
 
+  // A search shows only the rows it marked; an empty text shows them all again.
+  await p.searchButton.click();
+  await p.searchField.fill('fiv');
+  await expect(p.rowsLine).toHaveText('1 of 3 rows match “fiv”');
+  expect(await p.lineTexts('number')).toEqual(['5kg']);
+  await p.searchField.fill('');
+  await expect(p.cards).toHaveCount(3);
+
   await p.tab('No time').click();
   await expect(p.cards).toHaveCount(3);
   await expect(p.cards.locator('[data-pattern-type="record_time"]')).toHaveCount(0);
