@@ -3,11 +3,15 @@
 // browser tests can see which outside addresses the app asked to open.
 import { setToastSink } from '../../src/common/toast_sink';
 import { EventBus } from '../../src/event/event_bus';
+import { DBHelper } from '../../src/db/db_helper';
+import { Record as CellRecord, RecordE } from '../../src/model/record';
+import { RecordGroup, type RecordGroupE } from '../../src/model/record_group';
+import { newUid } from '../../src/model/uid';
 import { currentContext } from '../../src/view_engine/current_context';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { isOpenableUrl } from '../../src/platform/launcher/openable_url';
 import type { Launcher } from '../../src/platform/launcher/types';
-import { setPlatform } from '../../src/platform/platform';
+import { platform, setPlatform } from '../../src/platform/platform';
 import { startInstalledApp } from '../../src/ui/base/installed_app';
 import { main } from '../../src/ui/home/start_up';
 import { Toast } from '../../src/ui/kit/toast';
@@ -64,6 +68,20 @@ AnalyticsObserver.prototype.didPush = function (route, previous) {
     const view = page?.currentView;
     if (!pattern || !view || appNavigator === null) throw new Error(`no property ${name} on an open page`);
     void SheetNav.showPatternConfigSheet(navigatorContext(appNavigator), pattern, view.uid);
+  },
+  /** The usage events recorded so far (the local recorder's). */
+  analyticsEvents: () => platform().analytics.events(),
+  // What the record editor's Copy will do once it is built: the row's values stored under a new
+  // row uid (numbers of the properties named in `numbers` replaced), the new uid answered.
+  saveCopy: async (row: RecordGroupE, numbers: Record<string, number> = {}): Promise<string> => {
+    const copy = RecordGroup.Default(row.time, row.patternGroupUid);
+    const cells = [...row.recordMap.values()].map((r) => {
+      const json = { ...r.toJson(), uid: newUid(), groupUid: copy.uid, id: null };
+      if (r.pattern.name in numbers) json.valueN = numbers[r.pattern.name] ?? null;
+      return new RecordE(CellRecord.fromJson(json), r.pattern);
+    });
+    await DBHelper.saveRecordGroup(copy, cells);
+    return copy.uid;
   },
 };
 setPlatform({ ...createBrowserPlatform(), launcher });

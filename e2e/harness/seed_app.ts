@@ -17,6 +17,10 @@ import { standardDataSet, storeStandardDataSet } from '../../tests/standard_data
 import { CURSOR_BATCH, cellsOfColumnsQuery, rowsQuery, type LoaderQuery } from '../../src/view_engine/pattern_loader_sql';
 import { harnessSqlite } from './harness_sqlite';
 import { PatternViewExt } from '../../src/model/pattern_view_ext';
+import { AppDir } from '../../src/common/app_dir';
+import { AppFiles } from '../../src/common/app_files';
+import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { setPlatform } from '../../src/platform/platform';
 
 // Seeders and readers of the app's main database file. Each opens the file, works, and closes it
 // again, so that the app can open it once this page has gone.
@@ -215,12 +219,20 @@ async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<PatternDa
 }
 
 export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
+  /** Pending image files (key "<cell uid>/<name>", bytes in base64), as the image picker leaves them. */
+  imageFiles: async (arg) => {
+    const files = arg as { key: string; base64: string }[];
+    setPlatform(createBrowserPlatform({ sqlite: harnessSqlite() }));
+    await AppDir.init();
+    for (const f of files) await AppFiles.writeFile(AppDir.getImgPushFile(f.key), Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0)));
+    return files.length;
+  },
   /** Stores one database with its properties, views and rows. */
   patternDatabase: async (arg) => withMainFile(() => seedPatternDatabase(arg as PatternDatabaseSeed)),
 
-  /** The benchmarks' standard data set (50,000 rows, or `rows`) as a database named `name`, with one table view. */
+  /** The benchmarks' standard data set (50,000 rows, or `rows`) as a database named `name`, with one view (a table unless `viewType` says). */
   standardDatabase: async (arg) => {
-    const { name, rows } = arg as { name: string; rows?: number };
+    const { name, rows, viewType = 'table' } = arg as { name: string; rows?: number; viewType?: ViewType };
     return withMainFile(async () => {
       const set = standardDataSet(rows);
       const group = new PatternGroup({
@@ -235,7 +247,7 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
         updateTime: 0,
         config: {},
       });
-      PatternGroupConfig.views(group).push(PatternView.defaultI(null, 'table', group.patterns));
+      PatternGroupConfig.views(group).push(PatternView.defaultI(null, viewType, group.patterns));
       const d = dbMain();
       await d.pattenGroupDao.insertT(group);
       for (const p of set.patterns) await d.pattenDao.insertT(p);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { L } from '../../common/log';
 import type { Pattern } from '../../model/pattern';
 import type { PatternGroup } from '../../model/pattern_group';
 import type { PatternView } from '../../model/pattern_view';
@@ -12,11 +13,45 @@ import { Icon, Icons } from '../kit/icons';
 import { SheetNav } from '../routes/sheet_nav';
 import { PatternIcons, viewTypeIcon } from './pattern_icons';
 import { PatternHomePageState, type LoadProgress, type PatternHomeSheets } from './pattern_home_state';
-import { DashboardTab, formatCount, PatternRowsTab } from './pattern_tabs';
+import { DashboardTab, formatCount } from './pattern_tabs';
 import { PatternTableView } from './pattern_table_view';
 import { RefreshBar } from './refresh_bar';
 import { TableActionBar } from './table_action_bar';
 import styles from './pattern_home_page.module.css';
+
+// The list and grid views' code is fetched when a database with such a view opens: the app's
+// first page (the databases tab) does not wait for it. Not through a suspending component: its
+// reveal waits on a timer, and the tab would stay empty while timers are held (a paused clock).
+type ListViewModule = typeof import('./pattern_list_view');
+let listViewModule: ListViewModule | null = null;
+let listViewLoading: Promise<ListViewModule | null> | null = null;
+
+function loadListView(): Promise<ListViewModule | null> {
+  return (listViewLoading ??= import('./pattern_list_view').then(
+    (m) => (listViewModule = m),
+    (e: unknown) => {
+      // Offline before the app was cached: the next list tab tries again.
+      L.l.e('PatternHomePage: the list view did not load', e);
+      listViewLoading = null;
+      return null;
+    },
+  ));
+}
+
+function useListViewModule(needed: boolean): ListViewModule | null {
+  const [loaded, setLoaded] = useState(listViewModule);
+  useEffect(() => {
+    if (!needed || loaded !== null) return;
+    let live = true;
+    void loadListView().then((m) => {
+      if (live && m !== null) setLoaded(m);
+    });
+    return () => {
+      live = false;
+    };
+  }, [needed, loaded]);
+  return loaded;
+}
 
 function appSheets(context: BuildContext): PatternHomeSheets {
   return {
@@ -98,6 +133,7 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
 
   const views = state.views;
   const current = state.currentView;
+  const listView = useListViewModule(views.some((v) => v.type === 'list' || v.type === 'grid'));
   const group = patternGroup;
 
   // The selected tab stays in view when it changes (added, scrolled to, moved).
@@ -170,7 +206,7 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
         </div>
       </header>
       <div className={styles.bodyFrame}>
-        <div className={current?.type === 'table' && loading === null ? `${styles.body} ${styles.bodyTable}` : styles.body}>
+        <div className={(current?.type === 'table' || current?.type === 'list' || current?.type === 'grid') && loading === null ? `${styles.body} ${styles.bodyTable}` : styles.body}>
           {cut !== null && loading === null ? (
             <p className={styles.rowCut} data-testid="row-limit-cut">
               {Strings.translateParams('pattern_rows_cut', { loaded: formatCount(cut.loaded), stored: formatCount(cut.stored) })}
@@ -187,12 +223,15 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
             if (key === undefined || !state.tabPages.has(view.uid)) return null;
             const shown = view === current && loading === null;
             const table = key.kind === 'rows' && view.type === 'table';
+            const cards = key.kind === 'rows' && !table;
             return (
-              <div key={view.uid} role="tabpanel" id={panelId(view.uid)} aria-labelledby={tabId(view.uid)} hidden={!shown} className={table ? `${styles.panel} ${styles.panelTable}` : styles.panel}>
+              <div key={view.uid} role="tabpanel" id={panelId(view.uid)} aria-labelledby={tabId(view.uid)} hidden={!shown} className={table || cards ? `${styles.panel} ${styles.panelTable}` : styles.panel}>
                 {table ? (
                   <PatternTableView view={view} tabKey={key} page={state} />
                 ) : key.kind === 'rows' ? (
-                  <PatternRowsTab view={view} tabKey={key} page={state} />
+                  listView !== null ? (
+                    <listView.PatternListView view={view} tabKey={key} page={state} />
+                  ) : null
                 ) : key.kind === 'dashboard' ? (
                   <DashboardTab view={view} tabKey={key} page={state} />
                 ) : null}
