@@ -11,7 +11,7 @@ import { checkLocalImgKey, isRemoteImgKey, withLeadingSlash } from './image_keys
 export async function isImageKeyListed(key: string): Promise<boolean> {
   // The lists are JSON: the key with its quotes is one whole entry, never part of a longer key.
   const quoted = JSON.stringify(key);
-  const found = await dbMain().database.query('SELECT 1 FROM record WHERE valueS IS NOT NULL AND instr(valueS, ?1) > 0 LIMIT 1', [quoted]);
+  const found = await dbMain().database.query('SELECT 1 FROM record WHERE `valueS` IS NOT NULL AND instr(`valueS`, ?1) > 0 LIMIT 1', [quoted]);
   return found.rows.length > 0;
 }
 
