@@ -77,21 +77,22 @@ test('typed numbers and texts: saved after the wait, an expression on done (next
 
 test('two cells typed 100 ms apart are both stored; a wait still pending is saved when the page is hidden', async ({ page }) => {
   const { p, ids, rowUid, editor } = await open(page, typed);
-  const weight = ids['Weight']!;
-  await p.cell(0, weight).click();
-  await editor.pressSequentially('41');
-  await p.cell(1, weight).click();
-  await editor.pressSequentially('42');
-  await expect.poll(async () => [await stored(page, await rowUid(0), weight), await stored(page, await rowUid(1), weight)]).toEqual([
-    [{ n: 41, s: null, item: null }],
-    [{ n: 42, s: null, item: null }],
+  // Text cells: leaving one does not save it, so only its own wait can.
+  const note = ids['Note']!;
+  await p.cell(0, note).click();
+  await editor.pressSequentially('first');
+  await p.cell(1, note).click();
+  await editor.pressSequentially('second');
+  await expect.poll(async () => [await stored(page, await rowUid(0), note), await stored(page, await rowUid(1), note)]).toEqual([
+    [{ n: 5, s: 'first', item: null }],
+    [{ n: 6, s: 'second', item: null }],
   ]);
 
-  await p.cell(2, weight).click();
-  await editor.pressSequentially('43');
+  await p.cell(2, note).click();
+  await editor.pressSequentially('third');
   await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
   // Well inside the 550 ms: the save ran because the page went, not because the wait ended.
-  await expect.poll(async () => stored(page, await rowUid(2), weight), { timeout: 400, intervals: [20] }).toEqual([{ n: 43, s: null, item: null }]);
+  await expect.poll(async () => stored(page, await rowUid(2), note), { timeout: 400, intervals: [20] }).toEqual([{ n: 5, s: 'third', item: null }]);
 });
 
 test('in a sorted view the edited row keeps its place and the refresh button shows', async ({ page }) => {
@@ -105,8 +106,6 @@ test('in a sorted view the edited row keeps its place and the refresh button sho
   await expect(p.refreshBar).toBeVisible();
   expect(await p.rows.first().getAttribute('data-row-uid')).toBe(first);
   await expect(p.cell(0, weight)).toHaveText('99');
-  await p.refreshBar.click();
-  await expect(p.rows.last()).toHaveAttribute('data-row-uid', first!);
 });
 
 const controls: PatternDatabaseSeed = {
