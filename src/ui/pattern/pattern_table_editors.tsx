@@ -258,7 +258,7 @@ export function RatingControl({ state, row, column }: Omit<EditorProps, 'index'>
     state._saveCell(row, cell, pattern).catch(savingFailed);
   };
   return (
-    <span className={styles.rating} role="group" aria-label={Strings.translateParams('a11y_rating_value', { value: String(value), count: String(count) })} data-value={value}>
+    <span className={styles.rating} role="group" aria-label={`${value} / ${count}`} data-value={value}>
       {Array.from({ length: count }, (_, i) => {
         const lit = Math.max(0, Math.min(1, value - i));
         const symbol = emoji === DEFAULT_RATING ? <Icon icon={starIcon} size={20} color="var(--k-rating)" /> : <span style={{ fontSize: 17 }}>{emoji}</span>;
