@@ -28,6 +28,14 @@ interface EditSamples {
   commit: number[];
   drawn: number[];
   update: number[];
+  /** The edit's work on the main thread: from the save's start until the key's handlers returned, the rows drawn again. */
+  handled: number[];
+  /** A bare INSERT OR REPLACE of one whole cell, the statement the save runs. */
+  replace: number[];
+  /** Until the first task after the key's handlers ran: the main thread's whole part of the edit. */
+  task: number[];
+  /** The database write alone, inside the save. */
+  write: number[];
   errors: string[];
 }
 
@@ -37,6 +45,16 @@ function runEdits({ edits, burst, pauseMs }: { edits: number; burst: number; pau
   const probe = (window as unknown as { korvanaProbe: Probe }).korvanaProbe;
   const state = probe.currentPage().currentState as { _saveCell: (...a: unknown[]) => Promise<void> };
   const original = state._saveCell;
+  const saver = (state as unknown as { saver: { serial: (k: string, w: () => Promise<void>) => Promise<void> } }).saver;
+  const serial = saver.serial;
+  const writes: number[] = [];
+  saver.serial = function (k: string, w: () => Promise<void>) {
+    return serial.call(this, k, async () => {
+      const a = performance.now();
+      await w();
+      writes.push(performance.now() - a);
+    });
+  };
   let started = 0;
   let saving: Promise<void> | null = null;
   state._saveCell = function (...args: unknown[]) {
@@ -44,9 +62,18 @@ function runEdits({ edits, burst, pauseMs }: { edits: number; burst: number; pau
     saving = original.apply(this, args);
     return saving;
   };
-  const frame = () => new Promise<number>((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)));
+  // The next task through a message, not setTimeout(0): timers nested in timers wait 4 ms at least.
+  const channel = new MessageChannel();
+  const waiting: Array<() => void> = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  const nextTask = () =>
+    new Promise<number>((done) => {
+      waiting.push(() => done(performance.now()));
+      channel.port2.postMessage(0);
+    });
+  const frame = () => new Promise<number>((done) => requestAnimationFrame(() => void nextTask().then(done)));
   const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-  const out: EditSamples = { edit: [], commit: [], drawn: [], update: [], errors: [] };
+  const out: EditSamples = { edit: [], commit: [], drawn: [], update: [], handled: [], replace: [], write: [], task: [], errors: [] };
   const scroller = document.querySelector('[data-route="page_pattern_home"] [data-testid="table-scroller"]') as HTMLElement;
   const headA = [...scroller.querySelectorAll<HTMLElement>('[role="columnheader"]')].find((h) => h.textContent === 'A');
   const columnId = headA?.dataset['columnId'] ?? '';
@@ -73,6 +100,8 @@ function runEdits({ edits, burst, pauseMs }: { edits: number; burst: number; pau
       editor.dispatchEvent(new Event('input', { bubbles: true }));
       saving = null;
       editor.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      const handledAt = performance.now();
+      const idleAt = nextTask();
       const t0 = started;
       const pending = saving as Promise<void> | null;
       if (pending === null) {
@@ -92,6 +121,8 @@ function runEdits({ edits, burst, pauseMs }: { edits: number; burst: number; pau
         out.errors.push(`the cell never showed ${value}`);
         break;
       }
+      out.handled.push(handledAt - t0);
+      out.task.push((await idleAt) - t0);
       out.commit.push(committed - t0);
       out.drawn.push(drawn - t0);
       out.edit.push(Math.max(committed, drawn) - t0);
@@ -99,10 +130,18 @@ function runEdits({ edits, burst, pauseMs }: { edits: number; burst: number; pau
       const u0 = performance.now();
       await probe.sql('UPDATE record SET valueN = ?1 WHERE id = ?2', [k + 0.25, ids[k % ids.length] ?? null]);
       out.update.push(performance.now() - u0);
+      const r0 = performance.now();
+      await probe.sql(
+        'INSERT OR REPLACE INTO record (id, uid, groupUid, patternUid, patternItemUid, valueN, valueN1, valueN2, `valueS`, time) SELECT id, uid, groupUid, patternUid, patternItemUid, ?1, valueN1, valueN2, `valueS`, time FROM record WHERE id = ?2',
+        [k + 0.75, ids[(k + 100) % ids.length] ?? null],
+      );
+      out.replace.push(performance.now() - r0);
       // The user pauses between bursts: the idle checkpoint runs then, not inside an edit.
       if ((k + 1) % burst === 0) await sleep(pauseMs);
     }
     state._saveCell = original;
+    saver.serial = serial;
+    out.write = writes;
     return out;
   })();
 }
@@ -137,10 +176,34 @@ export const bench: Bench = {
       await page.locator('[data-route="page_pattern_home"] [data-testid="pattern-row"]').first().waitFor({ timeout: 120_000 });
       await page.waitForTimeout(1000);
       const arg = { edits: quick ? 60 : 240, burst: 30, pauseMs: 1200 };
+      // P4_PROFILE=1: where the main thread's time goes during the edits, by function.
+      const cdp = process.env.P4_PROFILE ? await context.newCDPSession(page) : null;
+      if (cdp !== null) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
       const s = await page.evaluate(runEdits, arg);
+      if (cdp !== null) {
+        type Node = { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number };
+        const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: Node[]; samples: number[]; timeDeltas: number[] } };
+        const self = new Map<number, number>();
+        profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+        const byName = new Map<string, number>();
+        for (const n of profile.nodes) {
+          const f = n.callFrame;
+          const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+          byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
+        }
+        for (const [k, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`# profile ${(us / 1000).toFixed(1)} ms ${k}`);
+      }
       if (s.errors.length > 0) throw new Error(s.errors.join('; '));
       const sync = await page.evaluate(() => (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql('PRAGMA synchronous', []));
       console.log(`# ${s.edit.length} edits in bursts of ${arg.burst}, ${arg.pauseMs} ms quiet between; PRAGMA synchronous = ${JSON.stringify(sync)} (2 is FULL)`);
+      console.log(`# main-thread part (handlers, formula recompute, rows drawn again): median ${median(s.handled).toFixed(2)} ms, p95 ${percentile(s.handled, 95).toFixed(2)} ms`);
+      console.log(`# a bare INSERT OR REPLACE of one cell, the save's statement: median ${median(s.replace).toFixed(2)} ms, p95 ${percentile(s.replace, 95).toFixed(2)} ms`);
+      console.log(`# main thread free again (first task after the key): median ${median(s.task).toFixed(2)} ms, p95 ${percentile(s.task, 95).toFixed(2)} ms`);
+      console.log(`# the save's database write alone: median ${median(s.write).toFixed(2)} ms, p95 ${percentile(s.write, 95).toFixed(2)} ms`);
       console.log(`# commit alone: median ${median(s.commit).toFixed(2)} ms, p95 ${percentile(s.commit, 95).toFixed(2)} ms; new text drawn: median ${median(s.drawn).toFixed(2)} ms, p95 ${percentile(s.drawn, 95).toFixed(2)} ms`);
       report(`cell_edit.chromium.p4.edit_${rows}.median`, millis(median(s.edit)), millis(median(s.update)));
       report(`cell_edit.chromium.p4.edit_${rows}.p95`, millis(percentile(s.edit, 95)), millis(percentile(s.update, 95)));

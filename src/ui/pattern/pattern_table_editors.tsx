@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { mdiStar } from '@mdi/js';
 import { L } from '../../common/log';
 import { DoubleExt } from '../../common/number';
@@ -43,6 +43,24 @@ function numberFieldText(cell: TCell | undefined): string {
   return n === null ? '' : DoubleExt.keepDecimals(n, MAX_DECIMALS_SHOWN);
 }
 
+/**
+ * Takes the focus when the editor appears, without the scroll that a plain focus asks for: the cell
+ * is on screen already (it was tapped, or it is the line below the one just left), and scrolling
+ * the table to it would lay the grid out once more inside the edit's frame.
+ */
+function useFocusOnMount<T extends HTMLElement>(): React.RefObject<T | null> {
+  const ref = useRef<T | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    el.focus({ preventScroll: true });
+    // The line below the last one on screen: brought into view, as a plain focus would.
+    const box = el.getBoundingClientRect();
+    if (box.bottom > window.innerHeight || box.top < 0) el.scrollIntoView({ block: 'nearest' });
+  }, []);
+  return ref;
+}
+
 interface EditorProps {
   state: PatternTableState;
   row: TRow;
@@ -62,14 +80,15 @@ export function setTextValue(cell: TCell, text: string): void {
 export function TextCellEditor({ state, row, column }: EditorProps) {
   const [text, setText] = useState(() => row.cells.get(column.columnId)?.valueS ?? '');
   const key = typedKey(row, column);
+  const ref = useFocusOnMount<HTMLTextAreaElement>();
   return (
     <textarea
+      ref={ref}
       className={styles.editor}
       data-testid="cell-editor"
       aria-label={column.pattern.name}
       value={text}
       rows={1}
-      autoFocus
       onChange={(e) => {
         const typed = e.target.value;
         setText(typed);
@@ -98,6 +117,7 @@ export function NumberCellEditor({ state, row, column, index }: EditorProps) {
   const key = typedKey(row, column);
   const left = useRef(false);
   const latest = useRef(text);
+  const ref = useFocusOnMount<HTMLInputElement>();
 
   const save = (value: number | null) => {
     const cell = state._getDefaultCell(row, column);
@@ -117,6 +137,7 @@ export function NumberCellEditor({ state, row, column, index }: EditorProps) {
   };
   return (
     <input
+      ref={ref}
       className={`${styles.editor} ${styles.editorRight}`}
       data-testid="cell-editor"
       aria-label={column.pattern.name}
@@ -125,7 +146,6 @@ export function NumberCellEditor({ state, row, column, index }: EditorProps) {
       enterKeyHint="done"
       autoComplete="off"
       value={text}
-      autoFocus
       onChange={(e) => {
         const typed = e.target.value;
         setText(typed);
@@ -167,6 +187,7 @@ export function ProgressCellEditor({ state, row, column, index }: EditorProps) {
   const [text, setText] = useState(() => numberFieldText(cell));
   const dirty = useRef(false);
   const key = typedKey(row, column);
+  const ref = useFocusOnMount<HTMLInputElement>();
   const value = Math.min(max, Math.max(0, cell?.valueN ?? 0));
   const release = () => {
     if (!dirty.current) return;
@@ -197,13 +218,13 @@ export function ProgressCellEditor({ state, row, column, index }: EditorProps) {
         onBlur={release}
       />
       <input
+        ref={ref}
         className={styles.progressField}
         aria-label={pattern.name}
         type="text"
         inputMode="decimal"
         enterKeyHint="done"
         autoComplete="off"
-        autoFocus
         value={text}
         onChange={(e) => {
           const typed = e.target.value;

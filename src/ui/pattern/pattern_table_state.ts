@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../common/change_notifier';
 import { L } from '../../common/log';
 import { DBHelper } from '../../db/db_helper';
 import { isCellValid } from '../../model/cell_validity';
@@ -31,6 +32,12 @@ export class PatternTableState extends PatternRowsTabState {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The order of the cell writes and the typing delays, per cell. */
   readonly saver = new CellSaver();
+  /**
+   * Told of edited cells and of the selection, apart from the tab's own notifications: those lay
+   * out every line again, while an edit or a new selection redraws only the lines it touched (and
+   * the totals), which keeps an edit inside its frame.
+   */
+  readonly cellEdits = new ChangeNotifier();
   private readonly home: PatternHomePageState;
   // Leaving the app (or the tab going to the background) must not lose a typed edit still waiting.
   private readonly onPageHide = () => void this.saver.flush();
@@ -73,14 +80,14 @@ export class PatternTableState extends PatternRowsTabState {
     touchCell(row, cell);
     this.home.loaderProvider.markRowChanged(row, patterns);
     // Drawn now, in this frame: the write below does not hold the screen back.
-    this.rebuild();
+    this.redrawCells();
     await this.saver.serial(cell.uid, () => DBHelper.saveCell(cell, pattern, row.uid, row.time));
     // Read now, not before the write: a later edit may have filled the cell again meanwhile.
     if (!isCellValid(cell, PatternExt.originPatternType(pattern))) {
       const key = cell.getCellKey(pattern);
       if (key !== null && row.cells.get(key) === cell) {
         row.cells.delete(key);
-        this.rebuild();
+        this.redrawCells();
       }
     }
     this.needShowRefreshBar();
@@ -94,7 +101,7 @@ export class PatternTableState extends PatternRowsTabState {
   /** The row time is already set on the row; the row and its cells move to it (not pushed to Notion). */
   _saveRowTime(row: TRow): Promise<void> {
     this.home.loaderProvider.markRowChanged(row, this.home.patternNotifier.patterns);
-    this.rebuild();
+    this.redrawCells();
     const time = row.time;
     const written = this.saver.serial(`time:${row.uid}`, () => DBHelper.updateRecordGroupTime(row.uid, time));
     written.catch((e: unknown) => L.l.e(`updateRecordGroupTime(${row.uid}) failed`, e));
@@ -105,14 +112,19 @@ export class PatternTableState extends PatternRowsTabState {
   /** A value changed in memory that is saved later (a slider being dragged): the row is drawn again. */
   cellChanged(row: TRow, cell: TCell): void {
     touchCell(row, cell);
-    this.rebuild();
+    this.redrawCells();
+  }
+
+  /** The lines whose cells or selection changed are drawn again; nothing is laid out anew. */
+  redrawCells(): void {
+    if (!this.cellEdits.isDisposed) this.cellEdits.notifyListeners();
   }
 
   clearSelection(): void {
     if (this.selectedRowIndex === null && this.selectedColumnId === null) return;
     this.selectedRowIndex = null;
     this.selectedColumnId = null;
-    this.rebuild();
+    this.redrawCells();
   }
 
   /** The selection goes with every run of the pipeline: the line it named may now be another row. */
@@ -173,7 +185,7 @@ export class PatternTableState extends PatternRowsTabState {
   selectCell(index: number, columnId: string): void {
     this.selectedRowIndex = index;
     this.selectedColumnId = columnId;
-    this.rebuild();
+    this.redrawCells();
   }
 
   isSelected(index: number, columnId: string): boolean {

@@ -372,6 +372,8 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   useTabLifecycle(state, tabKey);
   useNotifier(state);
   const loaderVersion = useNotifier(loaderNotifier, (n) => n.notificationCount);
+  // Edits and the selection: only the lines they touch are drawn again (the items stay as they are).
+  const editVersion = useNotifier(state.cellEdits, (n) => n.notificationCount);
   const viewNotifier = useRead(viewNotifierP(view.uid));
   const viewVersion = useNotifier(viewNotifier, (n) => n.notificationCount);
   const groupNotifier = useRead(patternGroupNotifierP);
@@ -382,6 +384,9 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const scroller = useRef<HTMLDivElement | null>(null);
   const [focusAt, setFocusAt] = useState<FocusAt>({ r: -1, c: -1 });
   const focusWanted = useRef(false);
+  // Where a move asked for the focus before it got there: keys pressed in quick succession (or a
+  // redraw after a save in between) go on from it, not from the element that still holds it.
+  const pendingAt = useRef<FocusAt | null>(null);
 
   const loader = loaderNotifier.hasLoader ? loaderNotifier.loader : null;
   const ran = loader !== null && loader.hasRows && state.pipelineRuns > 0;
@@ -390,7 +395,8 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const hasGroups = groups !== null && section !== null;
 
   // Which columns carry a total, and the totals over the view's rows (kept by the loader between draws).
-  const totals = useTotals(view, layout.columns, loader, ran, viewVersion, loaderVersion);
+  // Both counts only grow, so their sum changes whenever either does.
+  const totals = useTotals(view, layout.columns, loader, ran, viewVersion, loaderVersion + editVersion);
   const groupTotalsOn = totals.some((t) => t.kind !== null);
   const groupHeight = GROUP_GAP + GROUP_LINE_HEIGHT + (groupTotalsOn ? GROUP_LINE_HEIGHT : 0);
 
@@ -518,6 +524,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   useEffect(() => {
     if (!focusWanted.current) return;
     focusWanted.current = false;
+    pendingAt.current = null;
     const root = scroller.current;
     const target = root?.querySelector<HTMLElement>(`[data-r="${focusAt.r}"][data-c="${focusAt.c}"]`) ?? root?.querySelector<HTMLElement>(`[data-r="${focusAt.r}"]`);
     target?.focus({ preventScroll: false });
@@ -529,8 +536,9 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const columnOf = (t: HTMLElement): number => (t.dataset['span'] === 'true' ? focusAt.c : Number(t.dataset['c']));
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const t = e.target as HTMLElement;
-    const r = Number(t.dataset['r']);
-    const c = columnOf(t);
+    const pending = focusWanted.current ? pendingAt.current : null;
+    const r = pending?.r ?? Number(t.dataset['r']);
+    const c = pending?.c ?? columnOf(t);
     if (Number.isNaN(r) || Number.isNaN(c)) return;
     const maxR = footerShown ? lastR : lastR - 1;
     const maxC = layout.columns.length - 1;
@@ -549,6 +557,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     if (next === null) return;
     e.preventDefault();
     focusWanted.current = true;
+    pendingAt.current = next;
     setFocusAt(next);
     if (next.r >= 0 && next.r < lastR) rows.scrollToIndex(next.r, { align: 'auto' });
     if (next.c >= 0) cols.scrollToIndex(next.c, { align: 'auto' });
