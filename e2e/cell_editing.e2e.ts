@@ -247,3 +247,33 @@ test('image sheet: two files give two thumbnails and a list of two on close; nin
   await page.keyboard.press('Escape');
   await expect.poll(async () => (await stored(page, r0, photo))[0]?.['n']).toBe(8);
 });
+
+test.describe('zh-CN', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the option and image sheets speak Chinese', async ({ page }) => {
+    const { p, ids } = await open(page, {
+      name: '中文',
+      properties: [
+        { name: '标签', type: 'multi_select', options: [{ name: '红' }, { name: '蓝' }] },
+        { name: '照片', type: 'image' },
+      ],
+      views: [{ name: '全部', type: 'table' }],
+      rows: [{}],
+    });
+    await p.cell(0, ids['标签']!).click();
+    const options = page.getByTestId('option-select-sheet');
+    await expect(options.getByRole('searchbox')).toHaveAttribute('placeholder', '查找或创建');
+    await expect(options.getByRole('button', { name: '添加选项' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await page.screenshot({ path: test.info().outputPath('option-sheet-zh.png') });
+    await page.keyboard.press('Escape');
+    await expect(options).toHaveCount(0);
+
+    await p.cell(0, ids['照片']!).click();
+    const images = page.getByTestId('image-sheet');
+    await expect(images.getByRole('button', { name: '添加图片' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await page.screenshot({ path: test.info().outputPath('image-sheet-zh.png') });
+  });
+});
