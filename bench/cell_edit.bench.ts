@@ -34,6 +34,8 @@ interface EditSamples {
   replace: number[];
   /** Until the first task after the key's handlers ran: the main thread's whole part of the edit. */
   task: number[];
+  /** How long the connection stayed busy after the edit (other screens' queries run again). */
+  requery: number[];
   /** The database write alone, inside the save. */
   write: number[];
   errors: string[];
@@ -73,7 +75,7 @@ function runEdits({ edits, burst, pauseMs }: { edits: number; burst: number; pau
     });
   const frame = () => new Promise<number>((done) => requestAnimationFrame(() => void nextTask().then(done)));
   const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-  const out: EditSamples = { edit: [], commit: [], drawn: [], update: [], handled: [], replace: [], write: [], task: [], errors: [] };
+  const out: EditSamples = { edit: [], commit: [], drawn: [], update: [], handled: [], replace: [], write: [], task: [], requery: [], errors: [] };
   const scroller = document.querySelector('[data-route="page_pattern_home"] [data-testid="table-scroller"]') as HTMLElement;
   const headA = [...scroller.querySelectorAll<HTMLElement>('[role="columnheader"]')].find((h) => h.textContent === 'A');
   const columnId = headA?.dataset['columnId'] ?? '';
@@ -126,6 +128,11 @@ function runEdits({ edits, burst, pauseMs }: { edits: number; burst: number; pau
       out.commit.push(committed - t0);
       out.drawn.push(drawn - t0);
       out.edit.push(Math.max(committed, drawn) - t0);
+      // Screens that read the record table run their queries again after the edit's write; the
+      // bare commit must not wait behind them (nor the next edit), so the connection goes quiet first.
+      const q0 = performance.now();
+      await probe.sql('SELECT 1', []);
+      out.requery.push(performance.now() - q0);
       // The bare commit, on the same connection, of a cell the edits do not write.
       const u0 = performance.now();
       await probe.sql('UPDATE record SET valueN = ?1 WHERE id = ?2', [k + 0.25, ids[k % ids.length] ?? null]);
@@ -204,6 +211,7 @@ export const bench: Bench = {
       console.log(`# a bare INSERT OR REPLACE of one cell, the save's statement: median ${median(s.replace).toFixed(2)} ms, p95 ${percentile(s.replace, 95).toFixed(2)} ms`);
       console.log(`# main thread free again (first task after the key): median ${median(s.task).toFixed(2)} ms, p95 ${percentile(s.task, 95).toFixed(2)} ms`);
       console.log(`# the save's database write alone: median ${median(s.write).toFixed(2)} ms, p95 ${percentile(s.write, 95).toFixed(2)} ms`);
+      console.log(`# the connection busy after an edit (queries of other screens run again): median ${median(s.requery).toFixed(2)} ms, p95 ${percentile(s.requery, 95).toFixed(2)} ms`);
       console.log(`# commit alone: median ${median(s.commit).toFixed(2)} ms, p95 ${percentile(s.commit, 95).toFixed(2)} ms; new text drawn: median ${median(s.drawn).toFixed(2)} ms, p95 ${percentile(s.drawn, 95).toFixed(2)} ms`);
       report(`cell_edit.chromium.p4.edit_${rows}.median`, millis(median(s.edit)), millis(median(s.update)));
       report(`cell_edit.chromium.p4.edit_${rows}.p95`, millis(percentile(s.edit, 95)), millis(percentile(s.update, 95)));
