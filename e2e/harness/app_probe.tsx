@@ -8,6 +8,7 @@ import { Record as CellRecord, RecordE } from '../../src/model/record';
 import { RecordGroup, type RecordGroupE } from '../../src/model/record_group';
 import { newUid } from '../../src/model/uid';
 import { currentContext } from '../../src/view_engine/current_context';
+import { dbMain } from '../../src/db/db_handles';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { isOpenableUrl } from '../../src/platform/launcher/openable_url';
 import type { Launcher } from '../../src/platform/launcher/types';
@@ -83,6 +84,8 @@ AnalyticsObserver.prototype.didPush = function (route, previous) {
     await DBHelper.saveRecordGroup(copy, cells);
     return copy.uid;
   },
+  // Reads what the app stored, on the app's own connection (the browser tests of cell edits).
+  sql: async (sql: string, params: unknown[] = []) => (await dbMain().database.query(sql, params as never)).rows,
 };
 setPlatform({ ...createBrowserPlatform(), launcher });
 setToastSink((kind, text) => Toast[kind](text));
