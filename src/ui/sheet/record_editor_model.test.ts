@@ -84,7 +84,7 @@ describe('the row of each action', () => {
 
   it('EDIT keeps the ids of the row and its values; COPY gets new uids, no Notion id and the same time; the opener keeps its objects', async () => {
     const { group, patterns } = await database([{ uid: 'n', type: 'number' }, { uid: 't', type: 'text' }], 'notion-db');
-    const [n, t] = patterns as [Pattern, Pattern];
+    const n = patterns[0]!;
     const row = newRow('r1', group.uid, 1_700_000_000_000);
     row.notionId = 'page-1';
     await DBHelper.saveRecordGroup(row, [value('v-n', n, { valueN: 4 })]);
