@@ -243,10 +243,10 @@ test('records tab: dots per row, "MMM d" on an empty day, the header arrow flips
   const tab = recordsTab(page);
   // Today has no rows: its date in large letters, no dot; yesterday has one dot per row.
   await expect(tab.locator('[data-day-page="10000"]').getByTestId('day-empty')).toHaveText('Jan 6');
-  await expect(tab.locator('[data-day="2026-0-6"]')).toHaveAttribute('data-dots', '0');
-  await expect(tab.locator('[data-day="2026-0-5"]')).toHaveAttribute('data-dots', '2');
-  await expect(tab.locator('[data-day="2026-0-5"] [data-angle]')).toHaveCount(2);
-  expect(await tab.locator('[data-day="2026-0-5"] [data-angle] > span').first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 121, 107)');
+  await expect(tab.locator('[data-day="2026-1-6"] [data-dots]')).toHaveAttribute('data-dots', '0');
+  await expect(tab.locator('[data-day="2026-1-5"] [data-dots]')).toHaveAttribute('data-dots', '2');
+  await expect(tab.locator('[data-day="2026-1-5"] [data-angle]')).toHaveCount(2);
+  expect(await tab.locator('[data-day="2026-1-5"] [data-angle] > span').first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 121, 107)');
 
   const header = tab.getByTestId('calendar-header');
   await expect(header).toContainText('2026-01');
@@ -254,7 +254,7 @@ test('records tab: dots per row, "MMM d" on an empty day, the header arrow flips
   await header.click();
   await expect(header.locator('[data-arrow]')).toHaveAttribute('data-arrow', 'up');
   // In month mode, a tap on a day three weeks ahead turns the pager 21 pages.
-  await tab.locator('[data-day="2026-0-27"]').click();
+  await tab.locator('[data-day="2026-1-27"]').click();
   await expect(tab.getByTestId('day-pager')).toHaveAttribute('data-page', '10021');
   await expect(tab.locator('[data-day-page="10021"]').getByTestId('day-empty')).toHaveText('Jan 27');
   await tab.getByTestId('today-button').click();
@@ -302,6 +302,8 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       const sheet = editor(page);
       await expect(sheet.getByTestId('sheet-items')).toBeVisible();
       await page.keyboard.type('7');
+      await sheet.getByRole('button', { name: /Stars/ }).or(sheet.getByRole('slider', { name: 'Stars' })).first().press('ArrowRight');
+      await expect(sheet.locator('[data-formula] input')).toHaveValue('14');
       await page.screenshot({ path: test.info().outputPath(`editor-top-${locale}.png`) });
       await sheet.locator('[data-item="image"]').scrollIntoViewIfNeeded();
       await page.screenshot({ path: test.info().outputPath(`editor-bottom-${locale}.png`) });

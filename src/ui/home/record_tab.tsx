@@ -31,7 +31,7 @@ function dayKey(d: Date): string {
 function DayCell({ date, isSelected, isLastMonthDay, isNextMonthDay, version }: { date: Date; isSelected: boolean; isLastMonthDay?: boolean; isNextMonthDay?: boolean; version: string }) {
   const { value } = useStream(() => DBHelper.findDayDots(date), [dayKey(date), version]);
   return (
-    <span data-day={dayKey(date)} data-dots={(value ?? []).length}>
+    <span className={styles.dayCell} data-dots={(value ?? []).length}>
       <CalendarDefaultDay date={date} isSelected={isSelected} {...(isLastMonthDay ? { isLastMonthDay } : {})} {...(isNextMonthDay ? { isNextMonthDay } : {})} marks={value ?? []} />
     </span>
   );

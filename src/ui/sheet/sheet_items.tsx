@@ -1,3 +1,4 @@
+import { mdiStar } from '@mdi/js';
 import { type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { DoubleExt } from '../../common/number';
 import { NumberFormatter } from '../../common/number_formatter';
@@ -240,7 +241,8 @@ function ProgressRow({ props, valueKey, name, color, p }: { props: SheetItemsPro
         <InputRow
           controller={input.controller}
           focusNode={input.focusNode}
-          hint={name}
+          title={<span className={controls.srOnly}>{name}</span>}
+          hint="0"
           padding={{ left: 6, right: 0, top: 12, bottom: 12 }}
           keyboardType="decimal"
           {...(suffix ? { suffixText: suffix } : {})}
@@ -256,11 +258,16 @@ function ProgressRow({ props, valueKey, name, color, p }: { props: SheetItemsPro
   );
 }
 
+const DEFAULT_RATING = '⭐';
+const STAR = { name: 'star', path: mdiStar };
+
 /** A rating in half steps: a tap on a symbol's left half gives the half step. */
 function RatingBar({ value, count, emoji, onChanged, label }: { value: number; count: number; emoji: string; onChanged?: (n: number) => void; label: string }) {
   const n = Math.max(1, Math.min(10, count));
   const readOnly = onChanged === undefined;
   const set = (v: number) => onChanged?.(Math.max(0, Math.min(n, v)));
+  // The default star is drawn, so that it shows without an emoji font.
+  const symbol = emoji === DEFAULT_RATING ? <Icon icon={STAR} size={26} color="var(--k-rating)" /> : emoji;
   return (
     <span
       className={styles.rating}
@@ -293,9 +300,9 @@ function RatingBar({ value, count, emoji, onChanged, label }: { value: number; c
                   }
             }
           >
-            <span className={styles.ratingDim}>{emoji}</span>
+            <span className={styles.ratingDim}>{symbol}</span>
             <span className={styles.ratingLit} style={{ width: `${fill * 100}%` }}>
-              {emoji}
+              {symbol}
             </span>
           </span>
         );
