@@ -4,6 +4,7 @@
 import { setToastSink } from '../../src/common/toast_sink';
 import { EventBus } from '../../src/event/event_bus';
 import { currentContext } from '../../src/view_engine/current_context';
+import { dbMain } from '../../src/db/db_handles';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { isOpenableUrl } from '../../src/platform/launcher/openable_url';
 import type { Launcher } from '../../src/platform/launcher/types';
@@ -44,6 +45,8 @@ const launcher: Launcher = {
 (window as unknown as { korvanaProbe: unknown }).korvanaProbe = {
   eventBus: new EventBus(),
   currentPage: () => currentContext().page,
+  // Reads what the app stored, on the app's own connection (the browser tests of cell edits).
+  sql: async (sql: string, params: unknown[] = []) => (await dbMain().database.query(sql, params as never)).rows,
 };
 setPlatform({ ...createBrowserPlatform(), launcher });
 setToastSink((kind, text) => Toast[kind](text));

@@ -1,10 +1,18 @@
+import { L } from '../../common/log';
+import { DBHelper } from '../../db/db_helper';
+import { isCellValid } from '../../model/cell_validity';
+import type { Pattern } from '../../model/pattern';
+import { PatternExt } from '../../model/pattern_ext';
 import type { PatternView } from '../../model/pattern_view';
 import type { RowSection } from '../../model/row_section';
 import type { TColumn } from '../../model/t_column';
-import type { TRow } from '../../model/t_row';
+import { TCell, type TRow } from '../../model/t_row';
+import { newUid } from '../../model/uid';
+import { NotionSyncer } from '../../sync/notion_syncer';
 import type { ViewLoaderNotifier } from '../../view_engine/view_loader_notifier';
 import type { BuildContext } from '../base/build_context';
 import type { PatternHomePageState } from './pattern_home_state';
+import { CellSaver } from './cell_saver';
 import { PatternRowsTabState } from './pattern_rows_tab_state';
 import { GROUP_ANIMATION_MS } from './pattern_table_layout';
 
@@ -21,9 +29,90 @@ export class PatternTableState extends PatternRowsTabState {
   /** Groups whose rows are still drawn while they close, or already drawn while they open; with the animation's start. */
   readonly animating = new Map<RowSection, { opening: boolean; start: number }>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The order of the cell writes and the typing delays, per cell. */
+  readonly saver = new CellSaver();
+  private readonly home: PatternHomePageState;
+  // Leaving the app (or the tab going to the background) must not lose a typed edit still waiting.
+  private readonly onPageHide = () => void this.saver.flush();
+  private readonly onVisibility = () => {
+    if (document.visibilityState === 'hidden') void this.saver.flush();
+  };
 
   constructor(view: PatternView, page: PatternHomePageState, context: BuildContext, loaderNotifier: ViewLoaderNotifier) {
     super(view, page, context, loaderNotifier);
+    this.home = page;
+  }
+
+  override start(): void {
+    super.start();
+    window.addEventListener('pagehide', this.onPageHide);
+    document.addEventListener('visibilitychange', this.onVisibility);
+  }
+
+  /**
+   * The row's cell under the column id; a new empty one (not stored yet) is put there when the row
+   * has none, so that the editor and the save work on the one object the row shows.
+   */
+  _getDefaultCell(row: TRow, column: TColumn): TCell {
+    const key = column.columnId;
+    const had = row.cells.get(key);
+    if (had !== undefined) return had;
+    const cell = new TCell(null, newUid(), column.pattern.uid, column.patternItem?.uid ?? null);
+    row.cells.set(key, cell);
+    return cell;
+  }
+
+  /**
+   * The one save path of the cell editors, with the row already holding the new value: every open
+   * view's formulas of the row at once, then the write (after the earlier writes of the same
+   * cell), the entry of a cell that became empty out of the row, the refresh button, and the
+   * push of a linked row. A failed write propagates; nothing after it runs then.
+   */
+  async _saveCell(row: TRow, cell: TCell, pattern: Pattern): Promise<void> {
+    const patterns = this.home.patternNotifier.patterns;
+    touchCell(row, cell);
+    this.home.loaderProvider.markRowChanged(row, patterns);
+    // Drawn now, in this frame: the write below does not hold the screen back.
+    this.rebuild();
+    await this.saver.serial(cell.uid, () => DBHelper.saveCell(cell, pattern, row.uid, row.time));
+    // Read now, not before the write: a later edit may have filled the cell again meanwhile.
+    if (!isCellValid(cell, PatternExt.originPatternType(pattern))) {
+      const key = cell.getCellKey(pattern);
+      if (key !== null && row.cells.get(key) === cell) {
+        row.cells.delete(key);
+        this.rebuild();
+      }
+    }
+    this.needShowRefreshBar();
+    const notionId = this.home.patternGroup.notionId;
+    if (notionId !== null && notionId !== '') {
+      await DBHelper.markRecordGroupSynced(row.uid);
+      NotionSyncer.syncToNotion(row.uid).catch((e: unknown) => L.l.e(`syncToNotion(${row.uid}) failed`, e));
+    }
+  }
+
+  /** The row time is already set on the row; the row and its cells move to it (not pushed to Notion). */
+  _saveRowTime(row: TRow): Promise<void> {
+    this.home.loaderProvider.markRowChanged(row, this.home.patternNotifier.patterns);
+    this.rebuild();
+    const time = row.time;
+    const written = this.saver.serial(`time:${row.uid}`, () => DBHelper.updateRecordGroupTime(row.uid, time));
+    written.catch((e: unknown) => L.l.e(`updateRecordGroupTime(${row.uid}) failed`, e));
+    this.needShowRefreshBar();
+    return written;
+  }
+
+  /** A value changed in memory that is saved later (a slider being dragged): the row is drawn again. */
+  cellChanged(row: TRow, cell: TCell): void {
+    touchCell(row, cell);
+    this.rebuild();
+  }
+
+  clearSelection(): void {
+    if (this.selectedRowIndex === null && this.selectedColumnId === null) return;
+    this.selectedRowIndex = null;
+    this.selectedColumnId = null;
+    this.rebuild();
   }
 
   /** The selection goes with every run of the pipeline: the line it named may now be another row. */
@@ -53,6 +142,10 @@ export class PatternTableState extends PatternRowsTabState {
   }
 
   override stop(): void {
+    window.removeEventListener('pagehide', this.onPageHide);
+    document.removeEventListener('visibilitychange', this.onVisibility);
+    // The page or tab goes: what was typed is saved now rather than lost with the timers.
+    void this.saver.flush();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.animating.clear();
@@ -133,5 +226,15 @@ export class PatternTableState extends PatternRowsTabState {
     if (held === undefined) return group.expanded ? 1 : 0;
     const t = Math.max(0, Math.min(1, (now - held.start) / GROUP_ANIMATION_MS));
     return held.opening ? t : 1 - t;
+  }
+}
+
+/** Puts the cell into the row's map again under its key, so that the copies of the row see a change. */
+function touchCell(row: TRow, cell: TCell): void {
+  for (const [key, held] of row.cells) {
+    if (held === cell) {
+      row.cells.set(key, cell);
+      return;
+    }
   }
 }

@@ -4,7 +4,8 @@ import type { PatternView } from '../../model/pattern_view';
 import { PatternViewExt } from '../../model/pattern_view_ext';
 import type { RowSection } from '../../model/row_section';
 import type { TColumn } from '../../model/t_column';
-import type { TRow } from '../../model/t_row';
+import { cellsVersion, type TRow } from '../../model/t_row';
+import { L } from '../../common/log';
 import { Strings, tr } from '../../strings/strings';
 import { columnsProvider } from '../../view_engine/column_providers';
 import { patternGroupNotifierP } from '../../view_engine/pattern_group_notifier';
@@ -23,6 +24,7 @@ import { formatCount } from './pattern_rows_tab_state';
 import type { TabKey } from './pattern_tab_state';
 import { useTabLifecycle } from './pattern_tabs';
 import { CellContent, CheckMark } from './pattern_table_cells';
+import { editorKind, isPickerColumn, NumberCellEditor, ProgressCellEditor, RatingControl, tapPickerCell, TextCellEditor, toggleCheckbox } from './pattern_table_editors';
 import { cellAlign, columnColor, columnName } from './pattern_table_format';
 import { FooterAddCell, GroupLabel, TotalCell, useTotals, type ColumnTotal } from './pattern_table_footer';
 import {
@@ -102,13 +104,14 @@ interface LineProps {
   searchColumnId: string | null;
   focusC: number | null;
   /** Changes when the row's cells may have changed. */
-  version: number;
+  version: string;
+  state: PatternTableState;
   onCell: (item: Extract<TableItem, { kind: 'row' }>, column: TColumn, at: FocusAt) => void;
   onCheck: (row: TRow) => void;
 }
 
 /** One row line: the number or check, then a cell per drawn column. */
-const RowLine = memo(function RowLine({ item, r, top, height, layout, view, drawn, selectedColumnId, checked, searchColumnId, focusC, onCell, onCheck }: LineProps) {
+const RowLine = memo(function RowLine({ item, r, top, height, layout, view, drawn, selectedColumnId, checked, searchColumnId, focusC, state, onCell, onCheck }: LineProps) {
   const { row } = item;
   const number = item.number + 1;
   return (
@@ -160,13 +163,24 @@ const RowLine = memo(function RowLine({ item, r, top, height, layout, view, draw
             }}
             onClick={() => onCell(item, column, { r, c: ci })}
           >
-            <CellContent row={row} column={column} />
+            <CellBody state={state} item={item} column={column} selected={selected} />
           </div>
         );
       })}
     </div>
   );
 });
+
+/** A cell's content: the typed editor while it is selected, the rating control, else its drawing. */
+function CellBody({ state, item, column, selected }: { state: PatternTableState; item: Extract<TableItem, { kind: 'row' }>; column: TColumn; selected: boolean }) {
+  const kind = selected ? editorKind(column) : null;
+  const props = { state, row: item.row, column, index: item.index };
+  if (kind === 'text') return <TextCellEditor key={item.row.uid} {...props} />;
+  if (kind === 'number') return <NumberCellEditor key={item.row.uid} {...props} />;
+  if (kind === 'progress') return <ProgressCellEditor key={item.row.uid} {...props} />;
+  if (column.patternType === 'rating' && column.pattern.type !== 'formula') return <RatingControl {...props} />;
+  return <CellContent row={item.row} column={column} />;
+}
 
 function AddLine({ r, top, height, layout, focused, onAdd, label }: { r: number; top: number; height: number; layout: ColumnLayout; focused: boolean; onAdd: () => void; label: string }) {
   return (
@@ -335,9 +349,14 @@ function statusText(state: PatternTableState): string {
   return shown === 1 ? tr('pattern_view_row_one') : Strings.translateParams('pattern_view_rows', { count: formatCount(shown) });
 }
 
-function openCell(context: BuildContext, viewUid: string, column: TColumn): void {
+function openCell(context: BuildContext, state: PatternTableState, row: TRow, column: TColumn): void {
   // A formula cell is never edited in place: its tap opens the formula of its property.
-  if (column.pattern.type === 'formula') void SheetNav.showPatternConfigSheet(context, column.pattern, viewUid, { forFormulaEdit: true });
+  if (column.pattern.type === 'formula') {
+    void SheetNav.showPatternConfigSheet(context, column.pattern, state.view.uid, { forFormulaEdit: true });
+    return;
+  }
+  if (column.patternType === 'checkbox') toggleCheckbox(state, row, column);
+  else if (isPickerColumn(column)) tapPickerCell(context, state, row, column).catch((e: unknown) => L.l.e('saving a picked value failed', e));
 }
 
 /**
@@ -544,10 +563,12 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
 
   const onCell = useCallback(
     (item: Extract<TableItem, { kind: 'row' }>, column: TColumn) => {
-      openCell(context, view.uid, column);
+      // A tap on the editor itself (or on a cell already selected) changes nothing.
+      if (state.isSelected(item.index, column.columnId) && editorKind(column) !== null) return;
       state.selectCell(item.index, column.columnId);
+      openCell(context, state, item.row, column);
     },
-    [context, view.uid, state],
+    [context, state],
   );
   const onCheck = useCallback((row: TRow) => state.toggleChecked(row), [state]);
   const onToggle = useCallback((group: RowSection) => state.toggleGroup(group, performance.now()), [state]);
@@ -591,7 +612,8 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
           checked={state.checkedRows.has(item.row)}
           searchColumnId={searchColumnId}
           focusC={focusC}
-          version={loaderVersion + item.row.cells.size}
+          version={`${loaderVersion}:${cellsVersion(item.row.cells)}`}
+          state={state}
           onCell={onCell}
           onCheck={onCheck}
         />

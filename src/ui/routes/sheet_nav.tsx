@@ -25,6 +25,8 @@ import { RecordGroupE } from '../../model/record_group';
 import { DBHelper } from '../../db/db_helper';
 import type { ENTITY_ACTION } from '../sheet/record_editor_model';
 import type { TimeRange } from '../../model/time_range';
+import type { Pattern } from '../../model/pattern';
+import type { PatternItem } from '../../model/pattern_item';
 
 // Every bottom sheet of the app opens here, under its fixed route name (also its screen name). The
 // sheet contents arrive with the editing sheets and the dashboards; until then each opener shows
@@ -96,6 +98,8 @@ function dropFocus(): void {
 
 type ChooserSheets = typeof import('../sheet/chooser_sheets');
 let chooserSheets: Promise<ChooserSheets> | null = null;
+type CellSheets = typeof import('../sheet/cell_sheets');
+let cellSheets: Promise<CellSheets> | null = null;
 
 /**
  * Opens one of the picker and chooser sheets, whose code is fetched the first time any of them
@@ -180,14 +184,30 @@ export const SheetNav = {
     return SheetNav.showListSelectSheet(context, [], -1, title);
   },
 
-  showItemSelectSheet(
+  /**
+   * The options of a select cell. The sheet works on its own copy of `selected`: every choice
+   * reaches `onChanged` with the chosen uids as they now are, and the sheet resolves with them
+   * when it closes (a single-select sheet closes after one choice). Undefined when the caller had
+   * gone before the sheet could open.
+   */
+  async showItemSelectSheet(
     context: BuildContext,
-    _property: PropertyInput,
-    _rowUid: string,
-    _onChanged: (selected: readonly string[]) => void,
-    _selected: readonly string[],
+    property: Pattern,
+    listKey: string,
+    onChanged: (selected: readonly string[], option: PatternItem, chosen: boolean, index: number) => void,
+    selected: readonly string[],
   ): Promise<string[] | undefined> {
-    return shell1(context, 'sheet_item_selector', 'SelectOptionSheet', { backgroundColor: WHITE });
+    dropFocus();
+    const chosen = [...selected];
+    const sheets = await (cellSheets ??= import('../sheet/cell_sheets'));
+    if (!context.mounted) return undefined;
+    await showIBottomSheet<void>(
+      () => <sheets.SelectOptionSheet pattern={property} listKey={listKey} selected={chosen} onChanged={(index, option, on) => onChanged([...chosen], option, on, index)} />,
+      context,
+      { name: 'sheet_item_selector' },
+      { backgroundColor: WHITE, label: property.name },
+    );
+    return chosen;
   },
 
   /**
@@ -245,8 +265,18 @@ export const SheetNav = {
     });
   },
 
-  showImagePickerSheet(context: BuildContext, _rowUid: string, _keys: readonly string[]): Promise<string[] | undefined> {
-    return shell1(context, 'sheet_image_picker', 'ImagePickerSheet');
+  /**
+   * The images of an image cell. The sheet edits a copy of `keys` and resolves with it however it
+   * was closed (there is no cancel); undefined when the caller had gone before it could open. The
+   * pending files of removed keys stay: the opener deletes them once its cell no longer lists them.
+   */
+  async showImagePickerSheet(context: BuildContext, cellUid: string, keys: readonly string[]): Promise<string[] | undefined> {
+    dropFocus();
+    const images = [...keys];
+    const sheets = await (cellSheets ??= import('../sheet/cell_sheets'));
+    if (!context.mounted) return undefined;
+    await showIBottomSheet<void>(() => <sheets.ImagePickerSheet images={images} recordUid={cellUid} />, context, { name: 'sheet_image_picker' }, { label: tr('a11y_images') });
+    return images;
   },
 
   /** Edits the relative range in place; the caller reads it again when the sheet has closed. */

@@ -1,0 +1,249 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
+import type { PatternDatabaseSeed } from './harness/seed_app';
+import { PatternTablePage } from './pattern_table_page';
+import { png } from './png_fixture';
+
+// Cells edited where they stand, read back with SQL on the app's own connection.
+test.use({ locale: 'en-US', timezoneId: 'UTC', viewport: { width: 390, height: 844 } });
+
+type Row = Record<string, unknown>;
+
+async function sql(page: Page, query: string, params: unknown[] = []): Promise<unknown[][]> {
+  return page.evaluate(([q, p]) => (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql(q, p), [query, params] as const);
+}
+
+/** The stored cells of a row under a property, as (valueN, valueS, patternItemUid). */
+async function stored(page: Page, rowUid: string, propertyUid: string): Promise<Row[]> {
+  const rows = await sql(page, 'SELECT valueN, `valueS`, patternItemUid FROM record WHERE groupUid = ?1 AND patternUid = ?2 ORDER BY `valueS`', [rowUid, propertyUid]);
+  return rows.map(([n, s, item]) => ({ n, s, item }));
+}
+
+const typed: PatternDatabaseSeed = {
+  name: 'Typed',
+  properties: [
+    { name: 'Weight', type: 'number' },
+    { name: 'Note', type: 'text' },
+    { name: 'Double', type: 'formula', config: { formula_expression: 'prop("{{Weight}}") * 2', formula_result_type: 'number' } },
+  ],
+  views: [{ name: 'All', type: 'table' }],
+  rows: [{ Weight: 1 }, { Weight: 2 }, { Weight: 3 }],
+};
+
+async function open(page: Page, seed: PatternDatabaseSeed) {
+  const p = new PatternTablePage(page);
+  const [read] = await p.seedAndOpen([seed]);
+  await p.openDatabase(seed.name);
+  await expect(p.rows.first()).toBeVisible();
+  const rowUid = (i: number) => p.rows.nth(i).getAttribute('data-row-uid') as Promise<string>;
+  return { p, ids: read!.properties, rowUid, editor: p.table.getByTestId('cell-editor') };
+}
+
+test('typed numbers and texts: saved after the wait, an expression on done (next line opens), a cleared cell deleted, text trimmed', async ({ page }) => {
+  const { p, ids, rowUid, editor } = await open(page, typed);
+  const weight = ids['Weight']!;
+  const [r0, r1, r2] = [await rowUid(0), await rowUid(1), await rowUid(2)];
+
+  await p.cell(0, weight).click();
+  await editor.fill('12');
+  await page.waitForTimeout(650);
+  expect(await stored(page, r0, weight)).toEqual([{ n: 12, s: null, item: null }]);
+  // The formula of the row follows at once.
+  await expect(p.cell(0, ids['Double']!)).toHaveText('24');
+
+  await p.cell(1, weight).click();
+  await editor.fill('3*4');
+  await editor.press('Enter');
+  await expect.poll(() => stored(page, r1, weight)).toEqual([{ n: 12, s: null, item: null }]);
+  // The next line's editor is open and holds the keyboard, showing that row's number.
+  await expect(editor).toBeFocused();
+  await expect(editor).toHaveValue('3');
+  expect(await editor.evaluate((e) => e.closest('[data-row-uid]')?.getAttribute('data-row-uid'))).toBe(r2);
+
+  await editor.fill('');
+  await editor.blur();
+  await expect.poll(() => stored(page, r2, weight)).toEqual([]);
+  await expect(p.cell(2, weight)).toHaveText('');
+  await expect(p.cell(2, ids['Double']!)).toHaveText('');
+
+  const note = ids['Note']!;
+  await p.cell(0, note).click();
+  await editor.fill(' ab ');
+  await expect.poll(() => stored(page, r0, note)).toEqual([{ n: 2, s: 'ab', item: null }]);
+  await editor.fill('   ');
+  await expect.poll(() => stored(page, r0, note)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
+});
+
+test('two cells typed 100 ms apart are both stored; a wait still pending is saved when the page is hidden', async ({ page }) => {
+  const { p, ids, rowUid, editor } = await open(page, typed);
+  // Text cells: leaving one does not save it, so only its own wait can.
+  const note = ids['Note']!;
+  await p.cell(0, note).click();
+  await editor.pressSequentially('first');
+  await p.cell(1, note).click();
+  await editor.pressSequentially('second');
+  await expect.poll(async () => [await stored(page, await rowUid(0), note), await stored(page, await rowUid(1), note)]).toEqual([
+    [{ n: 5, s: 'first', item: null }],
+    [{ n: 6, s: 'second', item: null }],
+  ]);
+
+  await p.cell(2, note).click();
+  await editor.pressSequentially('third');
+  await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+  // Well inside the 550 ms: the save ran because the page went, not because the wait ended.
+  await expect.poll(async () => stored(page, await rowUid(2), note), { timeout: 400, intervals: [20] }).toEqual([{ n: 5, s: 'third', item: null }]);
+});
+
+test('in a sorted view the edited row keeps its place and the refresh button shows', async ({ page }) => {
+  const { p, ids, editor } = await open(page, { ...typed, views: [{ name: 'Sorted', type: 'table', sortBy: { property: 'Weight', asc: true } }] });
+  const weight = ids['Weight']!;
+  await expect(p.refreshBar).toHaveCount(0);
+  const first = await p.rows.first().getAttribute('data-row-uid');
+  await p.cell(0, weight).click();
+  await editor.fill('99');
+  await editor.press('Enter');
+  await expect(p.refreshBar).toBeVisible();
+  expect(await p.rows.first().getAttribute('data-row-uid')).toBe(first);
+  await expect(p.cell(0, weight)).toHaveText('99');
+});
+
+const controls: PatternDatabaseSeed = {
+  name: 'Controls',
+  properties: [
+    { name: 'Done', type: 'checkbox' },
+    { name: 'Stars', type: 'rating' },
+    { name: 'When', type: 'time', config: { time_format: 'yyyy-MM-dd', time_include_ms: false } },
+    { name: 'Labels', type: 'multi_select', options: [{ name: 'red' }, { name: 'blue' }, { name: 'green' }] },
+  ],
+  views: [{ name: 'All', type: 'table' }],
+  rows: [{ When: Date.UTC(2026, 0, 5) }, {}],
+};
+
+test('ten quick checkbox taps end with the store matching the screen; a half tap on star 3 stores 2.5', async ({ page }) => {
+  const { p, ids, rowUid } = await open(page, controls);
+  const done = ids['Done']!;
+  const r0 = await rowUid(0);
+  for (let i = 0; i < 10; i++) await p.cell(0, done).click({ delay: 0 });
+  await expect(p.cell(0, done).getByRole('img')).toHaveAccessibleName('Not checked');
+  await page.waitForTimeout(300);
+  expect(await stored(page, r0, done)).toEqual([]);
+  for (let i = 0; i < 7; i++) await p.cell(0, done).click({ delay: 0 });
+  await expect(p.cell(0, done).getByRole('img')).toHaveAccessibleName('Checked');
+  await expect.poll(() => stored(page, r0, done)).toEqual([{ n: 1, s: null, item: null }]);
+
+  const stars = ids['Stars']!;
+  const third = p.cell(0, stars).getByRole('button', { name: '3 of 5' });
+  await third.click({ position: { x: 2, y: 10 } });
+  await expect.poll(() => stored(page, r0, stars)).toEqual([{ n: 2.5, s: null, item: null }]);
+  await third.click({ position: { x: 18, y: 10 } });
+  await expect.poll(() => stored(page, r0, stars)).toEqual([{ n: 3, s: null, item: null }]);
+});
+
+test('the time picker’s Delete clears the time; two options chosen and one unchosen leave one chip and one stored cell', async ({ page }) => {
+  const { p, ids, rowUid } = await open(page, controls);
+  const r0 = await rowUid(0);
+  await p.reveal('When');
+  const when = ids['When']!;
+  await p.cell(0, when).click();
+  await page.getByTestId('picker-delete').click();
+  await expect.poll(() => stored(page, r0, when)).toEqual([]);
+  await expect(p.cell(0, when)).toHaveText('');
+
+  await p.reveal('Labels');
+  const labels = ids['Labels']!;
+  await p.cell(0, labels).click();
+  const sheet = page.getByTestId('option-select-sheet');
+  await sheet.getByRole('button', { name: 'red' }).click();
+  await sheet.getByRole('button', { name: 'green' }).click();
+  await expect.poll(async () => (await stored(page, r0, labels)).length).toBe(2);
+  await sheet.getByRole('button', { name: 'red' }).click();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(p.cell(0, labels)).toHaveText('green');
+  const left = await stored(page, r0, labels);
+  expect(left).toHaveLength(1);
+  expect(left[0]!['s']).toBe(left[0]!['item']);
+  const [[green]] = (await sql(page, "SELECT json_extract(value, '$.uid') FROM pattern, json_each(pattern.items) WHERE pattern.uid = ?1 AND json_extract(value, '$.name') = 'green'", [labels])) as [[string]];
+  expect(left[0]!['s']).toBe(green);
+});
+
+test('option sheet: the search is case-sensitive; a new option is stored on the property with the next palette colour', async ({ page }) => {
+  const { p, ids, rowUid } = await open(page, {
+    name: 'Options',
+    properties: [{ name: 'Kind', type: 'single_select', options: [{ name: 'red', color: 0xffa5d6a7 }, { name: 'Redwood', color: 0xff80deea }] }],
+    views: [{ name: 'All', type: 'table' }],
+    rows: [{}],
+  });
+  const kind = ids['Kind']!;
+  await p.cell(0, kind).click();
+  const sheet = page.getByTestId('option-select-sheet');
+  const search = sheet.getByRole('searchbox');
+  await search.fill('Red');
+  await expect(sheet.locator('[data-kit="SelectableChip"]')).toHaveText(['Redwood']);
+  await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: test.info().outputPath('option-sheet-en.png') });
+  await search.fill('Ruby');
+  await search.press('Enter');
+  // A single choice closes the sheet; the new option is the cell's value.
+  await expect(sheet).toHaveCount(0);
+  await expect(p.cell(0, kind)).toHaveText('Ruby');
+  const items = JSON.parse(((await sql(page, 'SELECT items FROM pattern WHERE uid = ?1', [kind])) as [[string]])[0][0]) as { uid: string; name: string; color: number }[];
+  expect(items.map((o) => o.name)).toEqual(['red', 'Redwood', 'Ruby']);
+  // The palette's next after the cyan of the last option: orange 200.
+  expect(items[2]!.color >>> 0).toBe(0xffffcc80);
+  expect(await stored(page, await rowUid(0), kind)).toEqual([{ n: null, s: items[2]!.uid, item: items[2]!.uid }]);
+});
+
+test('image sheet: two files give two thumbnails and a list of two on close; nine at most; dragging 1 onto 3 gives 3, 2, 1, 4', async ({ page }) => {
+  const { p, ids, rowUid } = await open(page, {
+    name: 'Photos',
+    properties: [{ name: 'Photo', type: 'image' }],
+    views: [{ name: 'All', type: 'table' }],
+    rows: [{}],
+  });
+  const photo = ids['Photo']!;
+  const r0 = await rowUid(0);
+  const sheet = page.getByTestId('image-sheet');
+  const thumbs = sheet.locator('[data-image-index]');
+  const pick = async (names: string[]) => {
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Add images' }).click();
+    await (await chooser).setFiles(names.map((name, i) => ({ name, mimeType: 'image/png', buffer: png(40, 40, [20 * i, 80, 160]) })));
+  };
+  const order = () => thumbs.evaluateAll((els) => els.map((e) => (e.getAttribute('data-image-key') ?? '').split('/').pop()));
+
+  await p.cell(0, photo).click();
+  await pick(['1.png', '2.png']);
+  await expect(thumbs).toHaveCount(2);
+  await expect(sheet).toHaveAttribute('data-lines', '1');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(async () => {
+    const [cell] = await stored(page, r0, photo);
+    return cell === undefined ? null : { n: cell['n'], names: (JSON.parse(cell['s'] as string) as string[]).map((k) => k.split('/').pop()) };
+  }).toEqual({ n: 2, names: ['1.png', '2.png'] });
+
+  await p.cell(0, photo).click();
+  await pick(['3.png', '4.png']);
+  await expect(thumbs).toHaveCount(4);
+  const box = async (i: number) => (await thumbs.nth(i).boundingBox())!;
+  const [from, to] = [await box(0), await box(2)];
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2 + 20, from.y + from.height / 2, { steps: 3 });
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 5 });
+  await page.mouse.up();
+  expect(await order()).toEqual(['3.png', '2.png', '1.png', '4.png']);
+  await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: test.info().outputPath('image-sheet-en.png') });
+
+  await pick(['5.png', '6.png', '7.png', '8.png', '9.png', '10.png']);
+  await expect(thumbs).toHaveCount(9);
+  await expect(sheet.getByRole('button', { name: 'Add images' })).toHaveCount(0);
+  await expect(sheet).toHaveAttribute('data-lines', '3');
+  await sheet.getByRole('button', { name: 'Remove image 9' }).click();
+  await expect(thumbs).toHaveCount(8);
+  await page.keyboard.press('Escape');
+  await expect.poll(async () => (await stored(page, r0, photo))[0]?.['n']).toBe(8);
+});

@@ -1,0 +1,403 @@
+import { useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { mdiStar } from '@mdi/js';
+import { L } from '../../common/log';
+import { DoubleExt } from '../../common/number';
+import { isYearZero } from '../../common/time_pick';
+import { toast } from '../../common/toast_sink';
+import { SyncBox } from '../../box/sync_box';
+import { UserBox } from '../../box/user_box';
+import { toDouble } from '../../formula/lib/formula_number';
+import { evalNumber, parsePlainNumber } from '../../formula/lib/eval_number';
+import type { Pattern } from '../../model/pattern';
+import { PatternExt } from '../../model/pattern_ext';
+import type { TColumn } from '../../model/t_column';
+import { TCell, type TRow } from '../../model/t_row';
+import { newUid } from '../../model/uid';
+import { RecordConverter } from '../../record_value/record_converter';
+import { Strings, tr } from '../../strings/strings';
+import { ImagePusher } from '../../sync/image_pusher';
+import { deleteUnlistedPendingImages } from '../../sync/image/pending_images';
+import type { BuildContext } from '../base/build_context';
+import { argb } from '../kit/colors';
+import { Icon } from '../kit/icons';
+import { SheetNav } from '../routes/sheet_nav';
+import type { PatternTableState } from './pattern_table_state';
+import styles from './pattern_table_view.module.css';
+
+// The cell editors of the table: typed editors in the selected text, number and progress cells,
+// the checkbox and rating controls of every cell, and the pickers a tap opens on the other types.
+// Each change goes through the state's `_saveCell`, whose writes of one cell run in order.
+
+const MAX_DECIMALS_SHOWN = 10;
+
+function savingFailed(e: unknown): void {
+  L.l.e('saving a cell failed', e);
+}
+
+function typedKey(row: TRow, column: TColumn): string {
+  return `${row.uid}|${column.columnId}`;
+}
+
+function numberFieldText(cell: TCell | undefined): string {
+  const n = cell?.valueN ?? null;
+  return n === null ? '' : DoubleExt.keepDecimals(n, MAX_DECIMALS_SHOWN);
+}
+
+interface EditorProps {
+  state: PatternTableState;
+  row: TRow;
+  column: TColumn;
+  /** The row's index in the view's rows (the selection's line). */
+  index: number;
+}
+
+/** Sets a text cell: the trimmed text (none when empty) and its length in UTF-16 code units. */
+export function setTextValue(cell: TCell, text: string): void {
+  const trimmed = text.trim();
+  cell.valueS = trimmed === '' ? null : trimmed;
+  cell.valueN = trimmed === '' ? null : trimmed.length;
+}
+
+/** A text cell while selected: several lines, saved 550 ms after the last keystroke. */
+export function TextCellEditor({ state, row, column }: EditorProps) {
+  const [text, setText] = useState(() => row.cells.get(column.columnId)?.valueS ?? '');
+  const key = typedKey(row, column);
+  return (
+    <textarea
+      className={styles.editor}
+      data-testid="cell-editor"
+      aria-label={column.pattern.name}
+      value={text}
+      rows={1}
+      autoFocus
+      onChange={(e) => {
+        const typed = e.target.value;
+        setText(typed);
+        // The text of this keystroke goes into this cell, whichever cell is edited by then.
+        state.saver.later(key, () => {
+          const cell = state._getDefaultCell(row, column);
+          setTextValue(cell, typed);
+          return state._saveCell(row, cell, column.pattern);
+        });
+      }}
+      onBlur={() => state.clearSelection()}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') state.clearSelection();
+      }}
+    />
+  );
+}
+
+/**
+ * A number cell while selected. While typing, a plain number (or a blank) is saved after the
+ * wait; an expression such as 3*4 is evaluated when the editor is left: by the done key (the
+ * next line's cell opens), by a tap elsewhere, or when the focus goes.
+ */
+export function NumberCellEditor({ state, row, column, index }: EditorProps) {
+  const [text, setText] = useState(() => numberFieldText(row.cells.get(column.columnId)));
+  const key = typedKey(row, column);
+  const left = useRef(false);
+  const latest = useRef(text);
+
+  const save = (value: number | null) => {
+    const cell = state._getDefaultCell(row, column);
+    cell.valueN = value;
+    return state._saveCell(row, cell, column.pattern);
+  };
+  const leave = () => {
+    state.saver.cancel(key);
+    const typed = latest.current;
+    if (typed.trim() === '') {
+      save(null).catch(savingFailed);
+      return;
+    }
+    const value = evalNumber(typed);
+    if (value === null) return;
+    save(toDouble(value)).catch(savingFailed);
+  };
+  return (
+    <input
+      className={`${styles.editor} ${styles.editorRight}`}
+      data-testid="cell-editor"
+      aria-label={column.pattern.name}
+      type="text"
+      inputMode="decimal"
+      enterKeyHint="done"
+      autoComplete="off"
+      value={text}
+      autoFocus
+      onChange={(e) => {
+        const typed = e.target.value;
+        setText(typed);
+        latest.current = typed;
+        state.saver.later(key, async () => {
+          if (typed.trim() === '') return save(null);
+          const plain = parsePlainNumber(typed);
+          if (plain !== null) return save(toDouble(plain));
+        });
+      }}
+      onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          left.current = true;
+          leave();
+          state.selectCell(index + 1, column.columnId);
+        } else if (e.key === 'Escape') {
+          e.currentTarget.blur();
+        }
+      }}
+      onBlur={() => {
+        if (left.current) return;
+        left.current = true;
+        leave();
+        state.clearSelection();
+      }}
+    />
+  );
+}
+
+const NUMBER_INPUT = /^\d*\.?\d*$/;
+
+/** A progress cell while selected: a slider saved on release, and a field saved after the wait. */
+export function ProgressCellEditor({ state, row, column, index }: EditorProps) {
+  const pattern = column.pattern;
+  const max = PatternExt.progressMaxValue(pattern);
+  const decimals = PatternExt.numberDecimalPlacesDefault(pattern);
+  const cell = row.cells.get(column.columnId);
+  const [text, setText] = useState(() => numberFieldText(cell));
+  const dirty = useRef(false);
+  const key = typedKey(row, column);
+  const value = Math.min(max, Math.max(0, cell?.valueN ?? 0));
+  const release = () => {
+    if (!dirty.current) return;
+    dirty.current = false;
+    const c = state._getDefaultCell(row, column);
+    state._saveCell(row, c, pattern).catch(savingFailed);
+  };
+  return (
+    <span className={styles.progressEditor}>
+      <input
+        type="range"
+        className={styles.slider}
+        aria-label={pattern.name}
+        min={0}
+        max={max}
+        step={max / Math.max(max, 100)}
+        value={value}
+        style={{ accentColor: argb(pattern.defaultColor) }}
+        onChange={(e) => {
+          const c = state._getDefaultCell(row, column);
+          c.valueN = DoubleExt.toPrecision(Number(e.target.value), decimals);
+          setText(numberFieldText(c));
+          dirty.current = true;
+          state.cellChanged(row, c);
+        }}
+        onPointerUp={release}
+        onKeyUp={release}
+        onBlur={release}
+      />
+      <input
+        className={styles.progressField}
+        aria-label={pattern.name}
+        type="text"
+        inputMode="decimal"
+        enterKeyHint="done"
+        autoComplete="off"
+        autoFocus
+        value={text}
+        onChange={(e) => {
+          const typed = e.target.value;
+          if (!NUMBER_INPUT.test(typed)) {
+            toast.show(tr('input_number_prompt'));
+            return;
+          }
+          setText(typed);
+          const c = state._getDefaultCell(row, column);
+          c.valueN = typed === '' || typed === '.' ? null : Number(typed);
+          state.cellChanged(row, c);
+          state.saver.later(key, () => state._saveCell(row, c, pattern));
+        }}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          state.selectCell(index + 1, column.columnId);
+        }}
+      />
+    </span>
+  );
+}
+
+/** Checks or unchecks a checkbox cell at once. */
+export function toggleCheckbox(state: PatternTableState, row: TRow, column: TColumn): void {
+  const cell = state._getDefaultCell(row, column);
+  cell.valueN = (cell.valueN ?? 0) >= 1 ? null : 1;
+  state._saveCell(row, cell, column.pattern).catch(savingFailed);
+}
+
+const DEFAULT_RATING = '⭐';
+const starIcon = { name: 'star', path: mdiStar };
+
+/** The rating a tap gives: the left half of symbol i (from 0) gives i + 0.5, the right half i + 1. */
+export function ratingOfTap(i: number, offsetX: number, width: number): number {
+  return offsetX < width / 2 ? i + 0.5 : i + 1;
+}
+
+/** The symbols of a rating cell as controls: every tap (half symbols too) is saved at once. */
+export function RatingControl({ state, row, column }: Omit<EditorProps, 'index'>) {
+  const pattern = column.pattern;
+  const count = Math.max(1, Math.min(10, PatternExt.ratingCount(pattern)));
+  const emoji = PatternExt.ratingEmoji(pattern);
+  const value = row.cells.get(column.columnId)?.valueN ?? 0;
+  const tap = (e: MouseEvent<HTMLButtonElement>, i: number) => {
+    e.stopPropagation();
+    const box = e.currentTarget.getBoundingClientRect();
+    // A click from the keyboard has no position: it gives the whole symbol.
+    const rating = e.detail === 0 ? i + 1 : ratingOfTap(i, e.clientX - box.left, box.width);
+    const cell = state._getDefaultCell(row, column);
+    cell.valueN = rating;
+    state._saveCell(row, cell, pattern).catch(savingFailed);
+  };
+  return (
+    <span className={styles.rating} role="group" aria-label={`${value} / ${count}`} data-value={value}>
+      {Array.from({ length: count }, (_, i) => {
+        const lit = Math.max(0, Math.min(1, value - i));
+        const symbol = emoji === DEFAULT_RATING ? <Icon icon={starIcon} size={20} color="var(--k-rating)" /> : <span style={{ fontSize: 17 }}>{emoji}</span>;
+        return (
+          <button
+            key={i}
+            type="button"
+            className={styles.ratingSymbol}
+            aria-label={Strings.translateParams('a11y_rating_value', { value: String(i + 1), count: String(count) })}
+            tabIndex={-1}
+            data-index={i}
+            onClick={(e) => tap(e, i)}
+          >
+            <span className={styles.ratingOff} aria-hidden="true">
+              {symbol}
+            </span>
+            {lit > 0 ? (
+              <span className={styles.ratingLit} style={{ width: `${lit * 100}%` }} aria-hidden="true">
+                {symbol}
+              </span>
+            ) : null}
+          </button>
+        );
+      })}
+    </span>
+  );
+}
+
+/** The option uids a select cell of the row holds. */
+function chosenOptions(row: TRow, pattern: Pattern): string[] {
+  if (pattern.type === 'single_select') {
+    const uid = row.cells.get(pattern.uid)?.patternItemUid ?? null;
+    return uid === null ? [] : [uid];
+  }
+  return (pattern.items ?? []).filter((o) => row.cells.get(o.uid)?.valueS === o.uid).map((o) => o.uid);
+}
+
+/**
+ * A tap on a cell whose value a sheet picks. Each picker's answer is applied only while the table
+ * is still there; a picker closed without an answer changes nothing.
+ */
+export async function tapPickerCell(context: BuildContext, state: PatternTableState, row: TRow, column: TColumn): Promise<void> {
+  const pattern = column.pattern;
+  const includeTime = PatternExt.timeIncludeMS(pattern);
+  if (pattern.type === 'record_time') {
+    const picked = await SheetNav.showTimePickerSheet(context, new Date(row.time), true, { showDelete: false });
+    if (picked === undefined || !state.mounted) return;
+    row.time = picked.getTime();
+    await state._saveRowTime(row);
+    return;
+  }
+  if (pattern.type === 'single_select' || pattern.type === 'multi_select') {
+    await SheetNav.showItemSelectSheet(
+      context,
+      pattern,
+      state.view.uid,
+      (_list, option, chosen) => {
+        if (!state.mounted) return;
+        const key = pattern.type === 'single_select' ? pattern.uid : option.uid;
+        let cell = row.cells.get(key);
+        if (cell === undefined) {
+          cell = new TCell(null, newUid(), pattern.uid);
+          row.cells.set(key, cell);
+        }
+        cell.valueS = chosen ? option.uid : null;
+        cell.patternItemUid = chosen ? option.uid : null;
+        state._saveCell(row, cell, pattern).catch(savingFailed);
+      },
+      chosenOptions(row, pattern),
+    );
+    return;
+  }
+  switch (column.patternType) {
+    case 'time': {
+      const cell = row.cells.get(column.columnId);
+      const picked = await SheetNav.showTimePickerSheet(context, new Date(cell?.valueN ?? row.time), includeTime);
+      if (picked === undefined || !state.mounted) return;
+      const c = state._getDefaultCell(row, column);
+      c.valueN = isYearZero(picked) ? null : picked.getTime();
+      await state._saveCell(row, c, pattern);
+      return;
+    }
+    case 'duration': {
+      const cell = row.cells.get(column.columnId);
+      const picked = await SheetNav.showDurationPicker(context, cell?.valueN ?? 0, PatternExt.durationAccuracy(pattern));
+      if (picked === undefined || !state.mounted) return;
+      const c = state._getDefaultCell(row, column);
+      c.valueN = picked === null || picked === 0 ? null : picked;
+      await state._saveCell(row, c, pattern);
+      return;
+    }
+    case 'time_range': {
+      const cell = row.cells.get(column.columnId);
+      const start = new Date(cell?.valueN1 ?? row.time);
+      const end = cell?.valueN2 == null ? null : new Date(cell.valueN2);
+      const picked = await SheetNav.showTimeRangePickerSheet(context, start, end, includeTime);
+      if (picked === undefined || !state.mounted) return;
+      const c = state._getDefaultCell(row, column);
+      c.valueN1 = picked.first?.getTime() ?? null;
+      c.valueN2 = picked.second?.getTime() ?? null;
+      c.valueN = c.valueN1 !== null && c.valueN2 !== null ? c.valueN2 - c.valueN1 : null;
+      await state._saveCell(row, c, pattern);
+      return;
+    }
+    case 'image': {
+      const cell = state._getDefaultCell(row, column);
+      const before = RecordConverter.textToImageList2(cell);
+      const after = await SheetNav.showImagePickerSheet(context, cell.uid, before);
+      if (after === undefined) return;
+      const same = after.length === before.length && after.every((k, i) => k === before[i]);
+      if (same) {
+        // Nothing to save; an empty cell made only for the sheet leaves the row again.
+        if (cell.id === null && cell.valueS === null && row.cells.get(column.columnId) === cell) row.cells.delete(column.columnId);
+        return;
+      }
+      cell.valueS = after.length === 0 ? null : JSON.stringify(after);
+      cell.valueN = after.length === 0 ? null : after.length;
+      await state._saveCell(row, cell, pattern);
+      // The cell no longer lists the removed images: their files go unless another value lists them.
+      await deleteUnlistedPendingImages(before.filter((k) => !after.includes(k)));
+      if (UserBox.isLogin && (await SyncBox.isSyncEnable())) ImagePusher.push().catch((e: unknown) => L.l.e('ImagePusher.push failed', e));
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+/** Whether a tap on a cell of this column opens a picker sheet. */
+export function isPickerColumn(column: TColumn): boolean {
+  const own = column.pattern.type;
+  if (own === 'record_time' || own === 'single_select' || own === 'multi_select') return true;
+  return column.patternType === 'time' || column.patternType === 'duration' || column.patternType === 'time_range' || column.patternType === 'image';
+}
+
+/** Whether the selected cell of this column turns into a typed editor. */
+export function editorKind(column: TColumn): 'text' | 'number' | 'progress' | null {
+  const own = column.pattern.type;
+  if (own === 'formula' || own === 'record_time' || own === 'single_select' || own === 'multi_select') return null;
+  const t = column.patternType;
+  return t === 'text' ? 'text' : t === 'number' ? 'number' : t === 'progress' ? 'progress' : null;
+}
