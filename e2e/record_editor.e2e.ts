@@ -237,6 +237,28 @@ test('discarding a new row with two images deletes both pending files', async ({
   expect(await storedRows(o)).toHaveLength(2);
 });
 
+test('a pop-up multi-select: an option created in the chooser and chosen shows in the form and is stored', async ({ page }) => {
+  const o = await openApp(page);
+  await o.pp.app.item('Every').getByRole('button', { name: 'Add Every' }).click();
+  const sheet = editor(page);
+  await sheet.getByRole('button', { name: /^Tags/ }).click();
+  const chooser = o.pp.app.route('sheet_item_selector');
+  await chooser.getByRole('button', { name: 'blue', exact: true }).click();
+  await chooser.getByRole('searchbox', { name: 'search or create' }).fill('green');
+  await chooser.getByRole('button', { name: 'Add Option' }).click();
+  await expect(chooser.getByRole('button', { name: 'green', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Escape');
+  await expect(chooser).toHaveCount(0);
+  await expect(sheet.locator('[data-item="multi_select"]')).toContainText('blue');
+  await expect(sheet.locator('[data-item="multi_select"]')).toContainText('green');
+  await sheet.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  const rows = await storedRows(o);
+  const tags = rows[2]!.cells.filter((c) => c.patternUid === o.properties['Tags']);
+  expect(tags).toHaveLength(2);
+  expect(tags.every((c) => c.itemUid !== null && c.s === c.itemUid)).toBe(true);
+});
+
 test('records tab: dots per row, "MMM d" on an empty day, the header arrow flips, "+" does nothing while a sheet is open', async ({ page }) => {
   await openApp(page);
   await openRecordsTab(page);

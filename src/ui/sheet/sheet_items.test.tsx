@@ -43,7 +43,7 @@ function form(patterns: Pattern[], values: { [name: string]: Partial<Record> } =
   }
   // As the editor does: every reported change draws the form again from the values.
   const redraw = { current: () => {} };
-  const onRecordChanged = vi.fn(() => redraw.current());
+  const onRecordChanged = vi.fn((_value: RecordE | null, _recompute: boolean) => redraw.current());
   const onTyped = vi.fn();
   const props: SheetItemsProps = { groupUid: 'g', patterns, recordGroup: row, recordMap, inputMap, invalidInputs: [], onRecordChanged, onTyped, onArrayNumberInputType: () => {} };
   function Host() {
