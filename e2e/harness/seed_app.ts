@@ -102,6 +102,14 @@ export interface CellSeed {
   options?: string[];
 }
 
+export interface RecordRead {
+  uid: string;
+  id: number | null;
+  notionId: string | null;
+  time: number;
+  cells: { uid: string; patternUid: string; itemUid: string | null; n: number | null; s: string | null }[];
+}
+
 export interface PatternDatabaseRead {
   uid: string;
   views: string[];
@@ -377,6 +385,19 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
           viewTypes: PatternGroupConfig.views(group).map((v) => v.type),
           rowCount: (await d.recordGroupDao.findPatternRecords(group.uid)).length,
         });
+      }
+      return out;
+    }),
+
+  /** The rows of a database as stored, oldest first, each with its cells. */
+  readRecords: async (arg) =>
+    withMainFile(async () => {
+      const d = dbMain();
+      const rows = await d.recordGroupDao.findPatternRecords(arg as string);
+      const out: RecordRead[] = [];
+      for (const row of [...rows].sort((a, b) => a.time - b.time)) {
+        const cells = await d.recordDao.findGroupRecords(row.uid);
+        out.push({ uid: row.uid, id: row.id, notionId: row.notionId, time: row.time, cells: cells.map((c) => ({ uid: c.uid, patternUid: c.patternUid, itemUid: c.patternItemUid, n: c.valueN, s: c.valueS })) });
       }
       return out;
     }),

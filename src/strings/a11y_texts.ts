@@ -70,6 +70,12 @@ const enUS = {
   a11y_progress_ring: 'Ring',
   a11y_formula_box: 'Formula',
   a11y_property_types: 'Property types',
+  a11y_edit_formula: 'Edit the formula',
+  a11y_list_input: 'As a list',
+  a11y_grid_input: 'As a grid',
+  a11y_record_pattern_select: 'Choose a database',
+  a11y_calendar_type: 'Switch between week and month',
+  a11y_record_days: 'Records by day',
 };
 
 export type A11yKey = keyof typeof enUS;
@@ -143,4 +149,10 @@ export const A11Y_ZH_CN: Readonly<Record<A11yKey, string>> = Object.freeze({
   a11y_progress_ring: '环形',
   a11y_formula_box: '公式',
   a11y_property_types: '属性类型',
+  a11y_edit_formula: '编辑公式',
+  a11y_list_input: '列表形式',
+  a11y_grid_input: '网格形式',
+  a11y_record_pattern_select: '选择数据库',
+  a11y_calendar_type: '切换周和月',
+  a11y_record_days: '按天查看记录',
 } satisfies Record<A11yKey, string>);

@@ -10,7 +10,7 @@ import { AppBox } from '../../box/app_box';
 import { ConfigBox } from '../../box/config_box';
 import { pushPendingData, reportAppInfo, startUpPrompts, type CheckHost } from './home_checks';
 import { HOME_TABS, homeTabIndex, type HomeTab } from './home_tab';
-import { TabPlaceholder } from './tab_placeholders';
+import { RecordTabEntry, TabPlaceholder } from './tab_placeholders';
 import { OtherTab } from './other_tab';
 import { TabDatabase } from './tab_database';
 import { UpgradeChecker } from './upgrade_checker';
@@ -34,7 +34,7 @@ function buildTab(index: number) {
     case 'dashboard':
       return <TabPlaceholder routeName="tab_home_dashboard" component="DashboardTab" />;
     case 'record':
-      return <TabPlaceholder routeName="tab_home_record" component="RecordTab" />;
+      return <RecordTabEntry />;
     case 'template':
       return <TabPlaceholder routeName="tab_home_template" component="TabTemplate" />;
     default:

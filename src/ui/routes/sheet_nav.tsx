@@ -21,7 +21,10 @@ import { DurationUnit } from '../../common/duration';
 import type { SelectItem } from '../sheet/list_select_sheet';
 import type { CardOpeners } from '../sheet/chart_select_sheet';
 import type { RowData } from '../kit/group_rows';
-import type { PatternGroupE } from '../../model/pattern_group';
+import { PatternGroup, PatternGroupE } from '../../model/pattern_group';
+import { RecordGroupE } from '../../model/record_group';
+import { DBHelper } from '../../db/db_helper';
+import type { ENTITY_ACTION } from '../sheet/record_editor_model';
 import type { TimeRange } from '../../model/time_range';
 import type { Pattern } from '../../model/pattern';
 import type { FuncIntro } from '../../formula/lib/func_intro';
@@ -51,7 +54,19 @@ export interface RowInput {
 }
 
 /** The record editor's modes. */
-export type ENTITY_ACTION = 'CREATE' | 'EDIT' | 'COPY';
+export type { ENTITY_ACTION } from '../sheet/record_editor_model';
+
+type RecordSheets = typeof import('../sheet/record_sheets');
+let recordSheets: Promise<RecordSheets> | null = null;
+/** The record editor's code, fetched the first time it (or the database choice) opens. */
+function loadRecordSheets(): Promise<RecordSheets> {
+  return (recordSheets ??= import('../sheet/record_sheets'));
+}
+
+/** The record editor's shell: the database name, close at the left, the properties menu at the right. */
+function recordSheetOptions(title: string): ShowIBottomSheet2Options {
+  return { enableDrag: false, title, rightIcon: Icons.menu, leftIcon: Icons.close, keepBottomSafePadding: false };
+}
 
 const WHITE = '#FFFFFF';
 const BLACK26 = 'rgba(0, 0, 0, 0.26)';
@@ -306,8 +321,14 @@ export const SheetNav = {
     return showChooser<void>(context, (m) => <m.FeedbackSheet />, { name: 'sheet_feedback' }, { title: tr('feedback') });
   },
 
-  showRecordPatternSelectSheet(context: BuildContext, _day: Date): Promise<unknown> {
-    return shell1(context, 'sheet_record_pattern_select', 'RecordOptionSheet', { barrierColor: BLACK26 });
+  /** The database choice for a new row on `day`; it closes with nothing. */
+  async showRecordPatternSelectSheet(context: BuildContext, day: Date): Promise<unknown> {
+    const sheets = await loadRecordSheets();
+    if (!context.mounted) return undefined;
+    return showIBottomSheet<void>(() => <sheets.RecordOptionSheet day={day} />, context, { name: 'sheet_record_pattern_select' }, {
+      barrierColor: BLACK26,
+      label: tr('a11y_record_pattern_select'),
+    });
   },
 
   /** The help of one formula tag: description, syntax and example. */
@@ -363,26 +384,37 @@ export const SheetNav = {
 
   // ---- shell 2 ----
 
-  /** Resolves with the uid of the saved row. */
-  showRecordCreate(context: BuildContext, _day: Date, database: DatabaseInput, _fromPatternPage: boolean): Promise<string | undefined> {
-    return shell2(context, 'sheet_create_record', 'CreateRecordSheet', {
-      enableDrag: false,
-      title: database.name,
-      rightIcon: Icons.menu,
-      leftIcon: Icons.close,
-      keepBottomSafePadding: false,
-    });
+  /**
+   * The record editor for a new row of the database on `day` (its date, the current time of day);
+   * resolves with the uid of the saved row. Nothing opens when the caller has gone meanwhile.
+   */
+  async showRecordCreate(context: BuildContext, day: Date, database: DatabaseInput, skipNotifierInit: boolean): Promise<string | undefined> {
+    const [sheets, group, patterns] = await Promise.all([
+      loadRecordSheets(),
+      database instanceof PatternGroup ? database : DBHelper.findPatternGroup(database.uid),
+      DBHelper.findPatterns(database.uid),
+    ]);
+    if (!context.mounted || group === null) return undefined;
+    const full = new PatternGroupE(group, patterns);
+    return showIBottomSheet2<string>(
+      () => <sheets.CreateRecordSheet patternGroup={full} action="CREATE" day={day} skipNotifierInit={skipNotifierInit} />,
+      context,
+      { name: 'sheet_create_record' },
+      recordSheetOptions(group.name),
+    );
   },
 
-  /** Resolves with the uid of the saved row. */
-  showRecordEdit(context: BuildContext, row: RowInput, _action: ENTITY_ACTION, _fromPatternPage: boolean): Promise<string | undefined> {
-    return shell2(context, 'sheet_edit_record', 'CreateRecordSheet', {
-      enableDrag: false,
-      title: row.patternGroup.name,
-      rightIcon: Icons.menu,
-      leftIcon: Icons.close,
-      keepBottomSafePadding: false,
-    });
+  /** The record editor for a stored row, to edit it or to copy it; resolves with the uid of the saved row. */
+  async showRecordEdit(context: BuildContext, row: RowInput, action: ENTITY_ACTION, skipNotifierInit: boolean): Promise<string | undefined> {
+    const [sheets, record] = await Promise.all([loadRecordSheets(), row instanceof RecordGroupE ? row : DBHelper.findRecordGroup(row.uid)]);
+    if (!context.mounted || record === null) return undefined;
+    const full = new PatternGroupE(record.patternGroup, record.patternList);
+    return showIBottomSheet2<string>(
+      () => <sheets.CreateRecordSheet patternGroup={full} record={record} action={action} skipNotifierInit={skipNotifierInit} />,
+      context,
+      { name: 'sheet_edit_record' },
+      recordSheetOptions(record.patternGroup.name),
+    );
   },
 
   /**
