@@ -51,6 +51,16 @@ const enUS = {
   a11y_list_menu: 'Menu',
   a11y_emoji: 'Choose an emoji',
   a11y_skin_tone: 'Skin tone',
+  a11y_column_sheet: 'Column @name',
+  a11y_column_width: 'Column width',
+  a11y_property_show: 'Show @name',
+  a11y_property_hide: 'Hide @name',
+  a11y_property_remove: 'Delete @name',
+  a11y_property_move: 'Move @name',
+  a11y_property_moves: 'To move a property, press Space or Enter on its move button, then the arrow keys. Press Space or Enter again to drop it, or Escape to cancel.',
+  a11y_notion_linked: 'Linked to Notion',
+  a11y_notion_disconnect: 'Disconnect from Notion',
+  a11y_notion_refresh: 'Refresh from Notion',
 };
 
 export type A11yKey = keyof typeof enUS;
@@ -105,4 +115,14 @@ export const A11Y_ZH_CN: Readonly<Record<A11yKey, string>> = Object.freeze({
   a11y_list_menu: '菜单',
   a11y_emoji: '选择表情',
   a11y_skin_tone: '肤色',
+  a11y_column_sheet: '列 @name',
+  a11y_column_width: '列宽',
+  a11y_property_show: '显示 @name',
+  a11y_property_hide: '隐藏 @name',
+  a11y_property_remove: '删除 @name',
+  a11y_property_move: '移动 @name',
+  a11y_property_moves: '要移动属性，请在其移动按钮上按空格键或回车键，然后用方向键移动；再按空格键或回车键放下，按 Esc 取消。',
+  a11y_notion_linked: '已关联 Notion',
+  a11y_notion_disconnect: '断开与 Notion 的关联',
+  a11y_notion_refresh: '从 Notion 刷新',
 } satisfies Record<A11yKey, string>);

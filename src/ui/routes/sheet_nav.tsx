@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Tuple2 } from '../../common/tuple';
 import { chartTypeLocalName, patternTypeLocalName, type ChartTypeName, type PatternTypeName } from '../../strings/key_families';
-import { tr } from '../../strings/strings';
+import { Strings, tr } from '../../strings/strings';
 import { showIBottomSheet, type ShowIBottomSheetOptions } from '../kit/bottom_sheet/bottom_sheet_shell';
 import { showIBottomSheet2, type ShowIBottomSheet2Options } from '../kit/bottom_sheet/bottom_sheet_shell2';
 import { Icons } from '../kit/icons';
@@ -22,6 +22,8 @@ import type { CardOpeners } from '../sheet/chart_select_sheet';
 import type { RowData } from '../kit/group_rows';
 import type { PatternGroupE } from '../../model/pattern_group';
 import type { TimeRange } from '../../model/time_range';
+import type { TColumn } from '../../model/t_column';
+import { columnName } from '../pattern/pattern_table_format';
 
 // Every bottom sheet of the app opens here, under its fixed route name (also its screen name). The
 // sheet contents arrive with the editing sheets and the dashboards; until then each opener shows
@@ -90,6 +92,16 @@ async function showChooser<T>(context: BuildContext, build: (sheets: ChooserShee
   const sheets = await (chooserSheets ??= import('../sheet/chooser_sheets'));
   if (!context.mounted) return undefined;
   return showIBottomSheet<T>(() => build(sheets), context, settings, options);
+}
+
+type ConfigSheets = typeof import('../sheet/config_sheets');
+let configSheets: Promise<ConfigSheets> | null = null;
+
+/** Opens the column, properties or database sheet, whose code is fetched the first time one opens. */
+async function showConfigSheet<T>(context: BuildContext, build: (sheets: ConfigSheets) => ReactNode, settings: RouteSettings, options: ShowIBottomSheet2Options): Promise<T | undefined> {
+  const sheets = await (configSheets ??= import('../sheet/config_sheets'));
+  if (!context.mounted) return undefined;
+  return showIBottomSheet2<T>(() => build(sheets), context, settings, options);
 }
 
 const closeDone = { enableDrag: false, leftIcon: Icons.close, rightIcon: Icons.done } as const;
@@ -344,13 +356,22 @@ export const SheetNav = {
     return shell2(context, 'sheet_pattern_types', 'PatternTypesSheet', { title: tr('select_type') }).then(() => undefined);
   },
 
-  /** Resolves with the database and its properties. */
-  showPropertiesSheet(context: BuildContext, _listUid: string, _fromTable: boolean): Promise<unknown> {
-    return shell2(context, 'sheet_pattern_properties', 'PropertiesSheet', { title: tr('properties') });
+  /**
+   * The property list of a view (`showRecordTime` true, from the table) or of the database itself
+   * (false, from the record editor); resolves when it closes.
+   */
+  showPropertiesSheet(context: BuildContext, listUid: string, showRecordTime: boolean): Promise<unknown> {
+    return showConfigSheet<void>(context, (m) => <m.PropertiesSheet listKey={listUid} showRecordTime={showRecordTime} />, { name: 'sheet_pattern_properties' }, {
+      title: tr('properties'),
+    });
   },
 
-  showColumnConfigSheet(context: BuildContext, _viewUid: string, _column: unknown, _sortAsc: boolean | null): Promise<unknown> {
-    return shell2(context, 'sheet_column_config', 'ColumnConfigSheet', { enableDrag: true });
+  /** The column sheet of the table header, for one column of the view and its sort direction. */
+  showColumnConfigSheet(context: BuildContext, viewUid: string, column: TColumn, sortAsc: boolean | null): Promise<unknown> {
+    return showConfigSheet<void>(context, (m) => <m.ColumnConfigSheet viewUid={viewUid} column={column} sortAsc={sortAsc} />, { name: 'sheet_column_config' }, {
+      enableDrag: true,
+      label: Strings.translateParams('a11y_column_sheet', { name: columnName(column) }),
+    });
   },
 
   showPatternViewOrderSheet(context: BuildContext): Promise<unknown> {
@@ -364,9 +385,9 @@ export const SheetNav = {
   },
 
   showDatabaseConfigSheet(context: BuildContext, autofocus: boolean, { onlyShowName = false }: { onlyShowName?: boolean } = {}): Promise<void> {
-    return shell2(context, 'sheet_database_config', 'DatabaseConfigSheet', { title: tr('database') }, { 'autofocus-name': autofocus, 'only-show-name': onlyShowName }).then(
-      () => undefined,
-    );
+    return showConfigSheet<void>(context, (m) => <m.DatabaseConfigSheet autofocus={autofocus} onlyShowName={onlyShowName} />, { name: 'sheet_database_config' }, {
+      title: tr('database'),
+    }).then(() => undefined);
   },
 
   showSectionConfigSheet(context: BuildContext, _viewUid: string): Promise<unknown> {
