@@ -35,6 +35,34 @@ export function dropGap(active: number, over: number): number {
   return over > active ? over + 1 : over;
 }
 
+/** What a drop needs of the list's notifier. */
+export interface ReorderableList {
+  readonly patterns: readonly string[];
+  reorderPattern(from: number, to: number): Promise<void>;
+}
+
+/**
+ * Moves the row `fromUid` to the place of the row `overUid` (where the list's drop put it), in the
+ * notifier's full order. `all` is the list's properties in order, the row time property included
+ * even when the rows leave it out; the notifier's order may also hold uids of properties that are
+ * gone, which the rows never show. Nothing moves for a uid that is not listed.
+ */
+export function moveListedProperty(list: ReorderableList, all: readonly Pattern[], showRecordTime: boolean, fromUid: string, overUid: string): Promise<void> {
+  const rows = showRecordTime ? all : all.filter((p) => p.type !== 'record_time');
+  const from = rows.findIndex((p) => p.uid === fromUid);
+  const at = rows.findIndex((p) => p.uid === overUid);
+  if (from < 0 || at < 0 || from === at) return Promise.resolve();
+  const hiddenAt = showRecordTime ? -1 : all.findIndex((p) => p.type === 'record_time');
+  const [f, t] = fullOrderMove(from, dropGap(from, at), hiddenAt);
+  const order = list.patterns;
+  const movedUid = all[f]?.uid;
+  const beforeUid = all[t]?.uid;
+  const orderFrom = movedUid === undefined ? -1 : order.indexOf(movedUid);
+  const orderTo = beforeUid === undefined ? order.length : order.indexOf(beforeUid);
+  if (orderFrom < 0 || orderTo < 0) return Promise.resolve();
+  return list.reorderPattern(orderFrom, orderTo);
+}
+
 export interface PropertiesListProps {
   /** The key of the order and hidden set shown: a view uid, or a database uid for the database's own list. */
   listKey: string;
@@ -65,19 +93,7 @@ export function PropertiesList({ listKey, showRecordTime }: PropertiesListProps)
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
-    const from = ids.indexOf(String(active.id));
-    const at = ids.indexOf(String(over.id));
-    if (from < 0 || at < 0) return;
-    const hiddenAt = showRecordTime ? -1 : all.findIndex((p) => p.type === 'record_time');
-    // The notifier's order may hold uids of properties that are gone; the rows do not.
-    const order = listNotifier.patterns;
-    const [f, t] = fullOrderMove(from, dropGap(from, at), hiddenAt);
-    const fromUid = all[f]?.uid;
-    const toUid = all[t]?.uid;
-    const orderFrom = fromUid === undefined ? -1 : order.indexOf(fromUid);
-    const orderTo = toUid === undefined ? order.length : order.indexOf(toUid);
-    if (orderFrom < 0 || orderTo < 0) return;
-    void listNotifier.reorderPattern(orderFrom, orderTo);
+    void moveListedProperty(listNotifier, all, showRecordTime, String(active.id), String(over.id));
   };
 
   const remove = async (pattern: Pattern) => {
