@@ -537,6 +537,9 @@ const enUS = {
   table_cell_images: "@count images",
   table_add_row: "Add a row",
   table_add_record: "New record",
+  table_add_row_failed: "The row could not be added.",
+  table_delete_rows_failed: "Not every row could be deleted; the rest are still stored.",
+  table_checked_rows: "Checked rows",
   table_total_label: "Total of @name: @value",
   count_character: "characters",
 };
@@ -1080,6 +1083,9 @@ export const ZH_CN_TEXTS: Readonly<Record<StringKey, string>> = Object.freeze({
   table_cell_images: "@count 张图片",
   table_add_row: "添加一行",
   table_add_record: "新建记录",
+  table_add_row_failed: "无法添加这一行。",
+  table_delete_rows_failed: "部分行未能删除，其余的仍然保存着。",
+  table_checked_rows: "已勾选的行",
   table_total_label: "@name 的统计：@value",
   count_character: "字",
 } satisfies Record<StringKey, string>);
