@@ -15,7 +15,7 @@ import { Icon, Icons } from '../kit/icons';
 import { Toast } from '../kit/toast';
 import { SheetNav } from '../routes/sheet_nav';
 import { SheetIcons } from '../sheet/config_sheet_icons';
-import { checkDeletePattern } from '../sheet/property_delete';
+import { checkDeletePattern } from './delete_confirmations';
 import { PatternTypeIcon } from './pattern_type_icon';
 import styles from '../sheet/config_sheets.module.css';
 

@@ -21,7 +21,7 @@ import { SheetNav } from '../routes/sheet_nav';
 import { canSortBy, changeColumnSort, insertAtFor, sortLabelKeys } from './column_config';
 import { ColumnWidthDrag, SLIDER_REST } from './column_width_drag';
 import { SheetIcons } from './config_sheet_icons';
-import { checkDeletePattern } from './property_delete';
+import { checkDeletePattern } from '../pattern/delete_confirmations';
 import styles from './config_sheets.module.css';
 
 /** Arrow keys on the slider widen or narrow the column by this many pixels per press. */

@@ -22,7 +22,7 @@ import { Toast } from '../kit/toast';
 import { PageNav } from '../routes/page_nav';
 import { closeOwnRoute } from './column_config_sheet';
 import { SheetIcons } from './config_sheet_icons';
-import { deletePatternGroup } from './property_delete';
+import { deletePatternGroup } from '../pattern/delete_confirmations';
 import styles from './config_sheets.module.css';
 
 /** The longest database name the field takes. */
