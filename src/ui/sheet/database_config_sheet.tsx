@@ -125,7 +125,7 @@ export function DatabaseConfigSheet({ autofocus, onlyShowName }: DatabaseConfigS
 
   const archived = database.archived === true;
   return (
-    <div className={styles.body} data-testid="database-config-sheet">
+    <div className={styles.body} data-testid="database-config-sheet" data-autofocus-name={autofocus} data-only-show-name={onlyShowName}>
       <div className={styles.card}>
         <InputRow
           controller={controller}
