@@ -254,6 +254,9 @@ test.describe('the database sheet', () => {
     const name = sheet.getByRole('textbox', { name: 'Name' });
     await expect(name).toBeFocused();
     await expect(name).toHaveValue('Books');
+    // Focusing the field as the sheet rises leaves the page under it where it was.
+    await p.atRest(sheet.getByTestId('sheet-panel'));
+    await expect(p.root.getByRole('button', { name: 'Back' })).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: test.info().outputPath('database-sheet-en.png') });
     await expectNoSeriousA11yViolations(page);
     await name.fill('');
@@ -311,11 +314,13 @@ test.describe('zh-CN', () => {
     const { p } = await open(page);
     await p.openColumn('Pages');
     await expect(p.sheet.getByRole('checkbox', { name: '降序' })).toBeVisible();
+    await expect(p.sheet.getByRole('slider', { name: '列宽' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('column-sheet-zh.png') });
     await expectNoSeriousA11yViolations(page);
     await page.keyboard.press('Escape');
     await p.root.getByTestId('pattern-title').click();
     await expect(p.app.route('sheet_database_config')).toBeVisible();
+    await p.atRest(p.app.route('sheet_database_config').getByTestId('sheet-panel'));
     await page.screenshot({ path: test.info().outputPath('database-sheet-zh.png') });
     await expectNoSeriousA11yViolations(page);
   });
