@@ -12,6 +12,11 @@ import { startInstalledApp } from '../../src/ui/base/installed_app';
 import { main } from '../../src/ui/home/start_up';
 import { Toast } from '../../src/ui/kit/toast';
 import '../../src/ui/kit/theme.css';
+import { AnalyticsObserver } from '../../src/ui/base/analytics_observer';
+import { navigatorContext } from '../../src/ui/base/build_context';
+import type { NavigatorState } from '../../src/ui/base/navigator_state';
+import { SheetNav } from '../../src/ui/routes/sheet_nav';
+import type { PatternHomePageState } from '../../src/ui/pattern/pattern_home_state';
 
 export interface LauncherCall {
   method: 'openUrl' | 'openStorePage' | 'backToLauncher';
@@ -41,9 +46,25 @@ const launcher: Launcher = {
 // What the browser tests of the database page reach in the running app: the event bus (to send
 // and hear the events the sheets and views will send) and the open page (to make the calls the
 // table's edits will make once the table is built).
+// The app's navigator, as the route observer last saw it: the property sheet of a stored
+// property opens from it until the screens that open that sheet are built.
+let appNavigator: NavigatorState | null = null;
+const didPush = AnalyticsObserver.prototype.didPush;
+AnalyticsObserver.prototype.didPush = function (route, previous) {
+  appNavigator = route.navigator ?? appNavigator;
+  didPush.call(this, route, previous);
+};
 (window as unknown as { korvanaProbe: unknown }).korvanaProbe = {
   eventBus: new EventBus(),
   currentPage: () => currentContext().page,
+  /** Opens the property sheet of the open database's property of that name. */
+  openPatternConfig: (name: string) => {
+    const page = currentContext().page as PatternHomePageState | null;
+    const pattern = page?.patternNotifier.patterns.find((q) => q.name === name);
+    const view = page?.currentView;
+    if (!pattern || !view || appNavigator === null) throw new Error(`no property ${name} on an open page`);
+    void SheetNav.showPatternConfigSheet(navigatorContext(appNavigator), pattern, view.uid);
+  },
 };
 setPlatform({ ...createBrowserPlatform(), launcher });
 setToastSink((kind, text) => Toast[kind](text));

@@ -16,6 +16,7 @@ import { INSERT_CELL, INSERT_ROW } from '../../tests/row_statements';
 import { standardDataSet, storeStandardDataSet } from '../../tests/standard_data_set';
 import { CURSOR_BATCH, cellsOfColumnsQuery, rowsQuery, type LoaderQuery } from '../../src/view_engine/pattern_loader_sql';
 import { harnessSqlite } from './harness_sqlite';
+import { PatternViewExt } from '../../src/model/pattern_view_ext';
 
 // Seeders and readers of the app's main database file. Each opens the file, works, and closes it
 // again, so that the app can open it once this page has gone.
@@ -322,6 +323,28 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
       return uids;
     });
   },
+
+  /**
+   * One database's stored properties (in the database's order, then the others), its column orders
+   * and every cell of its properties, as the rows of the file hold them.
+   */
+  readPatternDatabase: async (arg) =>
+    withMainFile(async () => {
+      const d = dbMain();
+      const group = await d.pattenGroupDao.findPatternById(arg as string);
+      if (group === null) return null;
+      const properties = await d.pattenDao.findGroupPatterns(group.uid);
+      const cells = [];
+      for (const p of properties) {
+        for (const c of await d.recordDao.findPatternRecords(p.uid)) cells.push({ pattern: p.name, valueN: c.valueN, valueS: c.valueS, option: c.patternItemUid });
+      }
+      return {
+        patterns: group.patterns,
+        views: PatternGroupConfig.views(group).map((v) => ({ uid: v.uid, patterns: PatternViewExt.patterns(v) })),
+        properties: properties.map((p) => JSON.parse(JSON.stringify(p.toJson())) as unknown),
+        cells,
+      };
+    }),
 
   /** Every database, largest orderId first, with what it owns. */
   readDatabases: async () =>

@@ -61,6 +61,16 @@ const enUS = {
   a11y_notion_linked: 'Linked to Notion',
   a11y_notion_disconnect: 'Disconnect from Notion',
   a11y_notion_refresh: 'Refresh from Notion',
+  a11y_property_color: 'Property colour',
+  a11y_option_color: 'Colour of @name',
+  a11y_option_delete: 'Delete @name',
+  a11y_option_copy: 'Copy @name',
+  a11y_option_move: 'Move @name',
+  a11y_option_n: 'Option @index',
+  a11y_progress_bar: 'Bar',
+  a11y_progress_ring: 'Ring',
+  a11y_formula_box: 'Formula',
+  a11y_property_types: 'Property types',
 };
 
 export type A11yKey = keyof typeof enUS;
@@ -125,4 +135,14 @@ export const A11Y_ZH_CN: Readonly<Record<A11yKey, string>> = Object.freeze({
   a11y_notion_linked: '已关联 Notion',
   a11y_notion_disconnect: '断开与 Notion 的关联',
   a11y_notion_refresh: '从 Notion 刷新',
+  a11y_property_color: '属性颜色',
+  a11y_option_color: '@name 的颜色',
+  a11y_option_delete: '删除 @name',
+  a11y_option_copy: '复制 @name',
+  a11y_option_move: '移动 @name',
+  a11y_option_n: '选项 @index',
+  a11y_progress_bar: '条形',
+  a11y_progress_ring: '环形',
+  a11y_formula_box: '公式',
+  a11y_property_types: '属性类型',
 } satisfies Record<A11yKey, string>);

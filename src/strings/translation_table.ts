@@ -543,6 +543,8 @@ const enUS = {
   table_checked_rows: "Checked rows",
   table_total_label: "Total of @name: @value",
   count_character: "characters",
+  pattern_save_failed: "The property could not be saved. Your changes are still here: close the sheet to try again.",
+  pattern_option_limit_title: "Too many options",
 };
 
 /** A key of the translation table. */
@@ -1090,4 +1092,6 @@ export const ZH_CN_TEXTS: Readonly<Record<StringKey, string>> = Object.freeze({
   table_checked_rows: "已勾选的行",
   table_total_label: "@name 的统计：@value",
   count_character: "字",
+  pattern_save_failed: "属性未能保存，修改仍然保留：关闭面板即可重试。",
+  pattern_option_limit_title: "选项过多",
 } satisfies Record<StringKey, string>);

@@ -37,6 +37,11 @@ export class PatternListNotifier extends ChangeNotifier {
     this.group = group;
   }
 
+  /** False until `init` (or the setter) gave it a database. */
+  get hasPatternGroup(): boolean {
+    return this.group !== null;
+  }
+
   /**
    * Takes the database and the view. Not heard the first time; after that the listeners hear of it
    * once the next frame is drawn, so that views already built pick up the new objects without

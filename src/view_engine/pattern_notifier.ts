@@ -4,7 +4,7 @@ import type { Pattern } from '../model/pattern';
 import { PatternExt } from '../model/pattern_ext';
 import { platform } from '../platform/platform';
 import { DBHelper } from '../db/db_helper';
-import { PatternConvert } from '../record_value/pattern_convert';
+import { PatternConvert, type PatternConvertResult } from '../record_value/pattern_convert';
 
 /**
  * The open database's properties by uid, in insertion order, shared by the database page and the
@@ -52,8 +52,9 @@ export class PatternNotifier extends ChangeNotifier {
    * cells when its type (or an array's item type) changed, drops the settings of other types,
    * then stores, notifies and writes it. True when stored cells were deleted or rewritten.
    * Given the very object it was edited from (an edit put back), it only stores and notifies.
+   * `onConverted` hears what a conversion of the cells has to tell the user (the option limit).
    */
-  async updatePattern(origin: Pattern, edited: Pattern): Promise<boolean> {
+  async updatePattern(origin: Pattern, edited: Pattern, onConverted?: (result: PatternConvertResult) => void): Promise<boolean> {
     if (origin === edited) {
       this.map.set(edited.uid, edited);
       this.notifyListeners();
@@ -67,10 +68,10 @@ export class PatternNotifier extends ChangeNotifier {
       changedCells = true;
     }
     if (origin.type !== edited.type) {
-      await PatternConvert.convertPatternRecords(edited, origin.type);
+      onConverted?.(await PatternConvert.convertPatternRecords(edited, origin.type));
       changedCells = true;
     } else if (edited.type === 'array' && origin.itemType !== edited.itemType) {
-      await PatternConvert.convertPatternItemRecords(edited, origin.itemType);
+      onConverted?.(await PatternConvert.convertPatternItemRecords(edited, origin.itemType));
       changedCells = true;
     }
     PatternConvert.trimPatternConfigs(edited);

@@ -10,10 +10,12 @@ export interface ColorPickerDotProps {
   onChanged: (color: number) => void;
   padding?: Insets;
   enabled?: boolean;
+  /** The name read out for the dot. */
+  label?: string;
 }
 
 /** A round colour swatch; a tap opens the colour picker, and a pick reaches the parent before the dot changes. */
-export function ColorPickerDot({ color, onChanged, padding, enabled = true }: ColorPickerDotProps) {
+export function ColorPickerDot({ color, onChanged, padding, enabled = true, label = 'color' }: ColorPickerDotProps) {
   const context = useBuildContext();
   const [shown, setShown] = useState<number | null>(color ?? null);
   const [given, setGiven] = useState<number | null>(color ?? null);
@@ -31,7 +33,7 @@ export function ColorPickerDot({ color, onChanged, padding, enabled = true }: Co
     <button
       type="button"
       data-kit="ColorPickerDot"
-      aria-label="color"
+      aria-label={label}
       disabled={!enabled}
       onClick={enabled ? pick : undefined}
       style={{ padding, border: 'none', background: 'transparent', borderRadius: '50%', cursor: enabled ? 'pointer' : 'default', lineHeight: 0 }}

@@ -24,6 +24,7 @@ import type { PatternGroupE } from '../../model/pattern_group';
 import type { TimeRange } from '../../model/time_range';
 import type { TColumn } from '../../model/t_column';
 import { columnName } from '../pattern/pattern_table_format';
+import type { Pattern } from '../../model/pattern';
 
 // Every bottom sheet of the app opens here, under its fixed route name (also its screen name). The
 // sheet contents arrive with the editing sheets and the dashboards; until then each opener shows
@@ -80,6 +81,9 @@ function dropFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && active.matches('input, textarea, select, [contenteditable="true"]')) active.blur();
 }
+
+type PatternSheets = typeof import('../sheet/pattern_sheets');
+let patternSheets: Promise<PatternSheets> | null = null;
 
 type ChooserSheets = typeof import('../sheet/chooser_sheets');
 let chooserSheets: Promise<ChooserSheets> | null = null;
@@ -340,20 +344,34 @@ export const SheetNav = {
     });
   },
 
-  showPatternConfigSheet(
+  /**
+   * Creates (a property without a row id) or edits the property; saves when it closes. The returned
+   * promise ends when the sheet has closed.
+   */
+  async showPatternConfigSheet(
     context: BuildContext,
-    property: PropertyInput,
-    _listUid: string,
-    { forFormulaEdit = false }: { forFormulaEdit?: boolean; insertAt?: Tuple2<string, number> | null } = {},
+    property: Pattern,
+    listUid: string,
+    { forFormulaEdit = false, insertAt = null }: { forFormulaEdit?: boolean; insertAt?: Tuple2<string, number> | null } = {},
   ): Promise<void> {
-    const options: ShowIBottomSheet2Options = forFormulaEdit
-      ? {}
-      : { title: patternTypeLocalName(property.type), titleRightIcon: Icons.chevron_right, titleClickable: true };
-    return shell2(context, 'sheet_create_pattern', 'PatternConfigSheet', options).then(() => undefined);
+    const m = await (patternSheets ??= import('../sheet/pattern_sheets'));
+    if (!context.mounted) return;
+    const title = patternTypeLocalName(property.type);
+    const options: ShowIBottomSheet2Options = forFormulaEdit ? { label: title } : { title, titleRightIcon: Icons.chevron_right, titleClickable: true };
+    await showIBottomSheet2<void>(
+      () => <m.PatternConfigSheet pattern={property} listKey={listUid} forFormulaEdit={forFormulaEdit} insertAt={insertAt} />,
+      context,
+      { name: 'sheet_create_pattern' },
+      options,
+    );
   },
 
-  showPatternTypesSheet(context: BuildContext, _listUid: string, _insertAt?: Tuple2<string, number> | null): Promise<void> {
-    return shell2(context, 'sheet_pattern_types', 'PatternTypesSheet', { title: tr('select_type') }).then(() => undefined);
+  /** The first step of adding a property; `insertAt` (view uid, index) places it in that view's columns. */
+  async showPatternTypesSheet(context: BuildContext, listUid: string, insertAt: Tuple2<string, number> | null = null): Promise<void> {
+    dropFocus();
+    const m = await (patternSheets ??= import('../sheet/pattern_sheets'));
+    if (!context.mounted) return;
+    await showIBottomSheet2<void>(() => <m.PatternTypesSheet listKey={listUid} insertAt={insertAt} />, context, { name: 'sheet_pattern_types' }, { title: tr('select_type') });
   },
 
   /**
