@@ -240,6 +240,93 @@ test('the properties sheet from the table lists the row time; the eye hides in t
   expect(stored['hidden_patterns']).toEqual([ids['Added']]);
 });
 
+test('Insert column right on an item of an array places the new property after the whole array in this view, and last in the others', async ({ page }) => {
+  const { p, seeded, ids } = await open(page);
+  await p.openColumn('M');
+  await p.sheet.getByRole('button', { name: 'Insert column right' }).click();
+  await expect(p.sheet).toHaveCount(0);
+  const types = p.app.route('sheet_pattern_types');
+  await types.getByRole('button', { name: 'Number', exact: true }).click();
+  const propertySheet = p.app.route('sheet_create_pattern');
+  await propertySheet.getByRole('textbox', { name: 'Property name' }).fill('Weight');
+  await page.keyboard.press('Escape');
+  await expect(propertySheet).toHaveCount(0);
+  await expect(p.header('Weight')).toHaveCount(1);
+
+  // Insert left on the first column puts the next one first.
+  await p.openColumn('Pages');
+  await p.sheet.getByRole('button', { name: 'Insert column left' }).click();
+  await types.getByRole('button', { name: 'Text', exact: true }).click();
+  await propertySheet.getByRole('textbox', { name: 'Property name' }).fill('Code');
+  await page.keyboard.press('Escape');
+  await expect(propertySheet).toHaveCount(0);
+  await expect(p.grid.getByRole('columnheader').nth(1)).toHaveText('Code');
+  await p.savedAtLeast(2);
+
+  const all = (await p.storedView(seeded, 0))['patterns'] as string[];
+  const names = Object.fromEntries(Object.entries(ids).map(([n, uid]) => [uid, n]));
+  const added = all.filter((uid) => names[uid] === undefined);
+  expect(added).toHaveLength(2);
+  expect(all.map((uid) => names[uid] ?? 'new')).toEqual(['new', 'Pages', 'Sizes', 'new', 'Title', 'Running', 'Kind', 'Added']);
+  await p.app.harness.open();
+  const other = ((await p.app.harness.seed('readViewConfig', { groupUid: seeded.uid, viewUid: seeded.views[1] })) as Record<string, unknown>)['patterns'] as string[];
+  expect(other.slice(-2).every((uid) => added.includes(uid))).toBe(true);
+  expect(other.slice(0, 6)).toEqual(['Pages', 'Sizes', 'Title', 'Running', 'Kind', 'Added'].map((n) => ids[n]));
+});
+
+test('Delete from the column sheet asks for the typed name: a wrong name keeps the property, the right one deletes it everywhere', async ({ page }) => {
+  const { p, seeded, ids } = await open(page);
+  await p.openColumn('Title');
+  await p.sheet.getByRole('button', { name: 'Delete' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('3');
+  await dialog.getByRole('textbox').fill('title');
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Please enter: Title')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(p.sheet).toBeVisible();
+
+  await p.sheet.getByRole('button', { name: 'Delete' }).click();
+  await dialog.getByRole('textbox').fill('Title');
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(p.sheet).toHaveCount(0);
+  await expect(p.header('Title')).toHaveCount(0);
+  await p.savedAtLeast(1);
+  const [stored] = (await p.app.readDatabases()) as unknown as { patterns: string[] }[];
+  expect(stored!.patterns).not.toContain(ids['Title']);
+  expect(stored!.patterns).toHaveLength(5);
+  await p.app.harness.open();
+  for (const view of seeded.views) {
+    const config = (await p.app.harness.seed('readViewConfig', { groupUid: seeded.uid, viewUid: view })) as Record<string, unknown>;
+    expect(config['patterns']).not.toContain(ids['Title']);
+  }
+});
+
+test('the property list removes after the typed name, and its Add property opens the types sheet for its list', async ({ page }) => {
+  const { p } = await open(page);
+  await p.table.getByRole('button', { name: 'Properties' }).click();
+  const sheet = p.app.route('sheet_pattern_properties');
+  const rows = sheet.getByTestId('property-row');
+  // A property a formula reads is refused with a message.
+  await sheet.getByRole('button', { name: 'Delete Pages' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('Running');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(rows).toHaveCount(6);
+  await sheet.getByRole('button', { name: 'Delete Title' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(rows).toHaveCount(6);
+  await sheet.getByRole('button', { name: 'Delete Title' }).click();
+  await dialog.getByRole('textbox').fill('Title');
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(rows).toHaveText(['Pages', 'Sizes', 'Running', 'Kind', 'Added']);
+  await expect(p.header('Title')).toHaveCount(0);
+
+  await sheet.getByRole('button', { name: 'Add property' }).click();
+  await expect(p.app.route('sheet_pattern_types')).toBeVisible();
+});
+
 test.describe('the database sheet', () => {
   async function openSheet(p: ColumnSheetPage) {
     await p.root.getByTestId('pattern-title').click();

@@ -386,7 +386,7 @@ export const SheetNav = {
 
   /** The column sheet of the table header, for one column of the view and its sort direction. */
   showColumnConfigSheet(context: BuildContext, viewUid: string, column: TColumn, sortAsc: boolean | null): Promise<unknown> {
-    return showConfigSheet<void>(context, (m) => <m.ColumnConfigSheet viewUid={viewUid} column={column} sortAsc={sortAsc} />, { name: 'sheet_column_config' }, {
+    return showConfigSheet<void>(context, (m) => <m.ColumnConfigSheet viewUid={viewUid} column={column} sortAsc={sortAsc} openerContext={context} />, { name: 'sheet_column_config' }, {
       enableDrag: true,
       label: Strings.translateParams('a11y_column_sheet', { name: columnName(column) }),
     });

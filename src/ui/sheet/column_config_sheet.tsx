@@ -39,13 +39,18 @@ export interface ColumnConfigSheetProps {
   column: TColumn;
   /** True ascending, false descending, null: the view is not sorted by this column. */
   sortAsc: boolean | null;
+  /**
+   * The table's context: the sheets opened from here open after this sheet has closed, when its
+   * own context is gone, and must not be dropped as opened by a caller that has left.
+   */
+  openerContext: BuildContext;
 }
 
 /**
  * The column sheet of the table header: open the property, sort by the column, insert a property
  * beside it, colour, hide or delete it, and widen it. Every action is stored at once.
  */
-export function ColumnConfigSheet({ viewUid, column, sortAsc }: ColumnConfigSheetProps) {
+export function ColumnConfigSheet({ viewUid, column, sortAsc, openerContext }: ColumnConfigSheetProps) {
   const context = useBuildContext();
   const viewNotifier = useRead(viewNotifierP(viewUid));
   const listNotifier = useRead(patternListNotifierP(viewUid));
@@ -73,13 +78,13 @@ export function ColumnConfigSheet({ viewUid, column, sortAsc }: ColumnConfigShee
 
   const openProperty = () => {
     closeOwnRoute(context);
-    void SheetNav.showPatternConfigSheet(context, property, viewUid);
+    void SheetNav.showPatternConfigSheet(openerContext, property, viewUid);
   };
 
   const insert = (right: boolean) => {
     const insertAt = insertAtFor(viewUid, listNotifier.patterns, property.uid, right);
     closeOwnRoute(context);
-    void SheetNav.showPatternTypesSheet(context, viewUid, insertAt);
+    void SheetNav.showPatternTypesSheet(openerContext, viewUid, insertAt);
   };
 
   const remove = async () => {
