@@ -31,7 +31,7 @@ const journal: PatternDatabaseSeed = {
     { name: 'Double', type: 'formula', config: { formula_expression: 'prop("{{Amount}}") * 2', formula_result_type: 'number' } },
   ],
   views: [{ name: 'All', type: 'table' }],
-  rows: [{ Amount: 2.5, Note: '2026-01-05' }, { Amount: 3, Note: 'later' }],
+  rows: [{ Amount: 2.5, Note: '2026/01/05' }, { Amount: 3, Note: 'later' }],
 };
 
 class Sheets {
@@ -222,10 +222,14 @@ test('converting a stored number asks about a backup; number to text and back sa
   await open('Note');
   await convertTo('Time');
   await s.alert.getByRole('button', { name: 'No' }).click();
-  await expect(p.app.route('sheet_list_select')).toContainText(/Choose a time format for parsing/i);
-  await page.keyboard.press('Escape');
-  await expect(p.app.route('sheet_list_select')).toHaveCount(0);
-  await expect(s.sheet).toBeVisible();
+  const formats = p.app.route('sheet_list_select');
+  await expect(formats).toContainText(/Choose a time format for parsing/i);
+  await expect(formats.getByRole('option')).toHaveCount(10);
+  await formats.getByRole('option', { name: 'YYYY/MM/DD HH:mm', exact: true }).click();
+  await expect(formats).toHaveCount(0);
+  await expect(s.sheet.getByRole('button', { name: /Date format/ })).toContainText('YYYY/MM/DD HH:mm');
+  await s.close();
+  await expect(s.sheet).toHaveCount(0);
 
   const stored = await s.read(seeded!.uid);
   const amount = stored.properties.find((q) => q.name === 'Amount')!;
@@ -234,8 +238,10 @@ test('converting a stored number asks about a backup; number to text and back sa
     [2.5, null],
     [3, null],
   ]);
-  // The text property was never saved: it is still text, its cells untouched.
-  expect(stored.properties.find((q) => q.name === 'Note')!.type).toBe('text');
+  // The texts were read in the chosen format: the one that fits it became a time, the other none.
+  const note = stored.properties.find((q) => q.name === 'Note')!;
+  expect([note.type, note.config['time_format']]).toEqual(['time', 'yyyy/MM/dd']);
+  expect(stored.cells.filter((c) => c.pattern === 'Note').map((c) => [c.valueS, c.valueN]).sort()).toEqual([['2026/01/05', Date.UTC(2026, 0, 5)], ['later', null]]);
 });
 
 async function shoot(page: Page, s: Sheets, name: string): Promise<void> {

@@ -68,10 +68,13 @@ export class PatternNotifier extends ChangeNotifier {
       changedCells = true;
     }
     if (origin.type !== edited.type) {
-      onConverted?.(await PatternConvert.convertPatternRecords(edited, origin.type));
+      // Awaited apart from the call: `onConverted?.(…)` would skip the conversion without a listener.
+      const result = await PatternConvert.convertPatternRecords(edited, origin.type);
+      onConverted?.(result);
       changedCells = true;
     } else if (edited.type === 'array' && origin.itemType !== edited.itemType) {
-      onConverted?.(await PatternConvert.convertPatternItemRecords(edited, origin.itemType));
+      const result = await PatternConvert.convertPatternItemRecords(edited, origin.itemType);
+      onConverted?.(result);
       changedCells = true;
     }
     PatternConvert.trimPatternConfigs(edited);

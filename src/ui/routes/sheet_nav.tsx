@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import type { Tuple2 } from '../../common/tuple';
+import { Tuple2 } from '../../common/tuple';
+import { TimeFormatPattern } from '../../common/time_format_pattern';
 import { chartTypeLocalName, patternTypeLocalName, type ChartTypeName, type PatternTypeName } from '../../strings/key_families';
 import { Strings, tr } from '../../strings/strings';
 import { showIBottomSheet, type ShowIBottomSheetOptions } from '../kit/bottom_sheet/bottom_sheet_shell';
@@ -173,12 +174,21 @@ export const SheetNav = {
     );
   },
 
-  /** Resolves with (format text, chosen item). */
+  /** The ten date formats; resolves with (format text, chosen `TimeFormatPattern`). */
   showTimeFormatSelectSheet(
     context: BuildContext,
-    { title }: { format?: string; index?: number; showTime?: boolean; title?: string } = {},
+    { format, index, showTime = false, title }: { format?: string; index?: number; showTime?: boolean; title?: string } = {},
   ): Promise<Tuple2<string, unknown> | undefined> {
-    return SheetNav.showListSelectSheet(context, [], -1, title);
+    const patterns = TimeFormatPattern.values;
+    const items = patterns.map((p) => ({ title: showTime ? `${TimeFormatPattern.localName(p)} ${tr('time_range_date_hhmm')}` : TimeFormatPattern.localName(p) }));
+    const at = index ?? patterns.findIndex((p) => TimeFormatPattern.format(p) === format);
+    return SheetNav.showListSelectSheet<Tuple2<string, unknown>>(context, items, at, title, {
+      onItemSelected: (i, _item, sheet) => {
+        const chosen = patterns[i];
+        const route = sheet.route;
+        if (chosen !== undefined && route !== null && route.isActive) sheet.navigator.removeRoute(route, new Tuple2(TimeFormatPattern.format(chosen), chosen));
+      },
+    });
   },
 
   showItemSelectSheet(
