@@ -11,6 +11,7 @@ import { setPlatform } from '../../src/platform/platform';
 import { startInstalledApp } from '../../src/ui/base/installed_app';
 import { main } from '../../src/ui/home/start_up';
 import { Toast } from '../../src/ui/kit/toast';
+import { SheetNav } from '../../src/ui/routes/sheet_nav';
 import '../../src/ui/kit/theme.css';
 
 export interface LauncherCall {
@@ -44,6 +45,13 @@ const launcher: Launcher = {
 (window as unknown as { korvanaProbe: unknown }).korvanaProbe = {
   eventBus: new EventBus(),
   currentPage: () => currentContext().page,
+  // Opens a sheet whose opener is not reachable from the screen yet, over the open table's context.
+  openSectionSheet: (viewUid: string) => {
+    const page = currentContext().page as { currentState?: { rowActions?: { context: Parameters<typeof SheetNav.showSectionConfigSheet>[0] } } } | null;
+    const context = page?.currentState?.rowActions?.context;
+    if (context === undefined) throw new Error('no table on screen');
+    void SheetNav.showSectionConfigSheet(context, viewUid);
+  },
 };
 setPlatform({ ...createBrowserPlatform(), launcher });
 setToastSink((kind, text) => Toast[kind](text));

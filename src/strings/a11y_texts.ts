@@ -51,6 +51,11 @@ const enUS = {
   a11y_list_menu: 'Menu',
   a11y_emoji: 'Choose an emoji',
   a11y_skin_tone: 'Skin tone',
+  a11y_section_ungroup: 'Remove the grouping',
+  a11y_section_hide: 'Hide group @name',
+  a11y_section_show: 'Show group @name',
+  a11y_section_move: 'Move group @name',
+  a11y_section_list: 'Groups',
 };
 
 export type A11yKey = keyof typeof enUS;
@@ -105,4 +110,9 @@ export const A11Y_ZH_CN: Readonly<Record<A11yKey, string>> = Object.freeze({
   a11y_list_menu: '菜单',
   a11y_emoji: '选择表情',
   a11y_skin_tone: '肤色',
+  a11y_section_ungroup: '取消分组',
+  a11y_section_hide: '隐藏分组 @name',
+  a11y_section_show: '显示分组 @name',
+  a11y_section_move: '移动分组 @name',
+  a11y_section_list: '分组',
 } satisfies Record<A11yKey, string>);

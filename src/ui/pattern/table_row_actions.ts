@@ -21,7 +21,8 @@ export class TableRowActions implements CheckedBarActions {
   constructor(
     private readonly state: PatternTableState,
     readonly page: PatternHomePageState,
-    private readonly context: BuildContext,
+    /** The table's context: what its sheets and dialogs open over. */
+    readonly context: BuildContext,
   ) {}
 
   private get database() {
