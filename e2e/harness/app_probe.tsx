@@ -12,6 +12,8 @@ import { startInstalledApp } from '../../src/ui/base/installed_app';
 import { main } from '../../src/ui/home/start_up';
 import { Toast } from '../../src/ui/kit/toast';
 import { SheetNav } from '../../src/ui/routes/sheet_nav';
+import { checkDeletePattern } from '../../src/ui/pattern/delete_confirmations';
+import type { Pattern } from '../../src/model/pattern';
 import '../../src/ui/kit/theme.css';
 
 export interface LauncherCall {
@@ -22,6 +24,7 @@ export interface LauncherCall {
 }
 
 const calls: LauncherCall[] = [];
+const deleteAnswers: [string, boolean][] = [];
 const launcher: Launcher = {
   // The same refusal as the browser's launcher, without opening a window.
   openUrl: async (url) => {
@@ -52,6 +55,19 @@ const launcher: Launcher = {
     if (context === undefined) throw new Error('no table on screen');
     void SheetNav.showSectionConfigSheet(context, viewUid);
   },
+  // Asks the property question its callers will ask; the answer lands in `deleteAnswers`.
+  askDeleteProperty: (name: string) => {
+    const page = currentContext().page as {
+      patternNotifier: { patterns: readonly Pattern[] };
+      currentState?: { rowActions?: { context: Parameters<typeof checkDeletePattern>[0] } };
+    } | null;
+    const context = page?.currentState?.rowActions?.context;
+    const patterns = page?.patternNotifier.patterns ?? [];
+    const pattern = patterns.find((p) => p.name === name);
+    if (context === undefined || pattern === undefined) throw new Error(`no table or no property ${name}`);
+    void checkDeletePattern(context, patterns, pattern).then((answer) => deleteAnswers.push([name, answer]));
+  },
+  deleteAnswers: () => deleteAnswers.slice(),
 };
 setPlatform({ ...createBrowserPlatform(), launcher });
 setToastSink((kind, text) => Toast[kind](text));

@@ -39,6 +39,10 @@ export class TableRowActions implements CheckedBarActions {
     };
   }
 
+  isShown(): boolean {
+    return this.state.mounted && this.page.isShown(this.state.view);
+  }
+
   checkedCount(): number {
     return this.state.checkedRows.size;
   }
