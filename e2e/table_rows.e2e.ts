@@ -205,3 +205,35 @@ test('the footer add button opens the record editor; closing it adds no row', as
   await expect(p.rows).toHaveCount(10);
   expect(await storedRows(p, seeded!.uid)).toHaveLength(10);
 });
+
+test('Edit of one checked row opens the record editor without the bar; the row stays checked', async ({ page }) => {
+  const p = new PatternTablePage(page);
+  await p.seedAndOpen([ten]);
+  await p.openDatabase('Fruit');
+  await checkBox(p, 2).click();
+  await bar(page).getByRole('button', { name: 'Edit' }).click();
+  await expect(p.app.route('sheet_edit_record')).toBeVisible();
+  await expect(bar(page)).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(p.app.route('sheet_edit_record')).toHaveCount(0);
+  await expect(checkBox(p, 2)).toHaveAttribute('aria-checked', 'true');
+  // The next change of the checks brings the bar back.
+  await checkBox(p, 3).click();
+  await expect(bar(page).getByRole('status')).toHaveText('2 selected');
+});
+
+test.describe('zh-CN', () => {
+  test.use({ locale: 'zh-CN' });
+  test('the bar and the delete question in Chinese', async ({ page }) => {
+    const p = new PatternTablePage(page);
+    await p.seedAndOpen([ten]);
+    await p.openDatabase('Fruit');
+    await p.grid.getByRole('checkbox', { name: '勾选第 1 行', exact: true }).click();
+    await p.grid.getByRole('checkbox', { name: '勾选第 2 行', exact: true }).click();
+    await expect(bar(page).getByRole('status')).toHaveText('选中2条');
+    await page.screenshot({ path: test.info().outputPath('checked-zh.png') });
+    await expectNoSeriousA11yViolations(page);
+    await bar(page).getByRole('button', { name: '删除' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('删除 2条数据');
+  });
+});
