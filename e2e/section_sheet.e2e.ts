@@ -155,3 +155,31 @@ test('more than 50 groups give a full-height sheet whose list scrolls; 50 do not
     await p.app.back();
   }
 });
+
+test('with a group hidden by the eye and one closed, check-all takes only the rows on screen and Delete removes only those', async ({ page }) => {
+  const p = new PatternTablePage(page);
+  const [seeded] = await p.seedAndOpen([tasks]);
+  const [board] = seeded!.views;
+  await p.openDatabase('Tasks');
+  await expect(p.groups).toHaveCount(4);
+  const sheet = await openSheet(p, board!);
+  await sheet.getByRole('button', { name: 'Hide group Doing' }).click();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(groupLabels(p)).toHaveText(['Empty1 row', 'Todo1 row', 'Done1 row']);
+  await p.groups.nth(1).getByRole('button', { name: /^Todo/ }).click();
+  await expect(p.rows).toHaveCount(2);
+
+  await p.grid.getByRole('checkbox', { name: 'Check all rows' }).click();
+  await expect(page.getByTestId('checked-bar').getByRole('status')).toHaveText('2 selected');
+  await page.getByTestId('checked-bar').getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+  // The view runs again: the groups are built anew (open), Doing stays hidden.
+  await expect(groupLabels(p)).toHaveText(['Todo1 row']);
+
+  await page.waitForTimeout(300);
+  await p.app.harness.open();
+  const rows = (await p.app.harness.seed('readRows', seeded!.uid)) as { cells: Record<string, Record<string, unknown>> }[];
+  // The rows of the hidden group (Doing) and the closed one (Todo) stay.
+  expect(rows.map((r) => r.cells['Stage']?.['item'] ?? null).sort()).toEqual(['Doing', 'Todo']);
+});
