@@ -11,11 +11,13 @@ import { setPlatform } from '../../src/platform/platform';
 import { startInstalledApp } from '../../src/ui/base/installed_app';
 import { main } from '../../src/ui/home/start_up';
 import { Toast } from '../../src/ui/kit/toast';
+import { SheetNav } from '../../src/ui/routes/sheet_nav';
+import { checkDeletePattern } from '../../src/ui/pattern/delete_confirmations';
+import type { Pattern } from '../../src/model/pattern';
 import '../../src/ui/kit/theme.css';
 import { AnalyticsObserver } from '../../src/ui/base/analytics_observer';
 import { navigatorContext } from '../../src/ui/base/build_context';
 import type { NavigatorState } from '../../src/ui/base/navigator_state';
-import { SheetNav } from '../../src/ui/routes/sheet_nav';
 import type { PatternHomePageState } from '../../src/ui/pattern/pattern_home_state';
 
 export interface LauncherCall {
@@ -26,6 +28,7 @@ export interface LauncherCall {
 }
 
 const calls: LauncherCall[] = [];
+const deleteAnswers: [string, boolean][] = [];
 const launcher: Launcher = {
   // The same refusal as the browser's launcher, without opening a window.
   openUrl: async (url) => {
@@ -65,6 +68,26 @@ AnalyticsObserver.prototype.didPush = function (route, previous) {
     if (!pattern || !view || appNavigator === null) throw new Error(`no property ${name} on an open page`);
     void SheetNav.showPatternConfigSheet(navigatorContext(appNavigator), pattern, view.uid);
   },
+  // Opens a sheet whose opener is not reachable from the screen yet, over the open table's context.
+  openSectionSheet: (viewUid: string) => {
+    const page = currentContext().page as { currentState?: { rowActions?: { context: Parameters<typeof SheetNav.showSectionConfigSheet>[0] } } } | null;
+    const context = page?.currentState?.rowActions?.context;
+    if (context === undefined) throw new Error('no table on screen');
+    void SheetNav.showSectionConfigSheet(context, viewUid);
+  },
+  // Asks the property question its callers will ask; the answer lands in `deleteAnswers`.
+  askDeleteProperty: (name: string) => {
+    const page = currentContext().page as {
+      patternNotifier: { patterns: readonly Pattern[] };
+      currentState?: { rowActions?: { context: Parameters<typeof checkDeletePattern>[0] } };
+    } | null;
+    const context = page?.currentState?.rowActions?.context;
+    const patterns = page?.patternNotifier.patterns ?? [];
+    const pattern = patterns.find((p) => p.name === name);
+    if (context === undefined || pattern === undefined) throw new Error(`no table or no property ${name}`);
+    void checkDeletePattern(context, patterns, pattern).then((answer) => deleteAnswers.push([name, answer]));
+  },
+  deleteAnswers: () => deleteAnswers.slice(),
 };
 setPlatform({ ...createBrowserPlatform(), launcher });
 setToastSink((kind, text) => Toast[kind](text));

@@ -71,6 +71,11 @@ const enUS = {
   a11y_progress_ring: 'Ring',
   a11y_formula_box: 'Formula',
   a11y_property_types: 'Property types',
+  a11y_section_ungroup: 'Remove the grouping',
+  a11y_section_hide: 'Hide group @name',
+  a11y_section_show: 'Show group @name',
+  a11y_section_move: 'Move group @name',
+  a11y_section_list: 'Groups',
 };
 
 export type A11yKey = keyof typeof enUS;
@@ -145,4 +150,9 @@ export const A11Y_ZH_CN: Readonly<Record<A11yKey, string>> = Object.freeze({
   a11y_progress_ring: '环形',
   a11y_formula_box: '公式',
   a11y_property_types: '属性类型',
+  a11y_section_ungroup: '取消分组',
+  a11y_section_hide: '隐藏分组 @name',
+  a11y_section_show: '显示分组 @name',
+  a11y_section_move: '移动分组 @name',
+  a11y_section_list: '分组',
 } satisfies Record<A11yKey, string>);

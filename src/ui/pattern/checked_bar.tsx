@@ -8,6 +8,8 @@ import styles from './checked_bar.module.css';
 export interface CheckedBarActions {
   /** The database page the table is on: only that page draws the bar. */
   readonly page: object;
+  /** Whether the table's tab is the one on screen: the bar of a tab that was left waits hidden. */
+  isShown(): boolean;
   checkedCount(): number;
   edit(): void;
   copy(): void;
@@ -43,7 +45,7 @@ export const checkedBar = new CheckedBarModel();
 export function CheckedBar({ page }: { page: object }) {
   useNotifier(checkedBar);
   const entry = checkedBar.entry;
-  if (entry === null || entry.page !== page) return null;
+  if (entry === null || entry.page !== page || !entry.isShown()) return null;
   const count = entry.checkedCount();
   if (count === 0) return null;
   const text = Strings.translateParams('selected_count', { count });

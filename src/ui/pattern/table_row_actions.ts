@@ -21,7 +21,8 @@ export class TableRowActions implements CheckedBarActions {
   constructor(
     private readonly state: PatternTableState,
     readonly page: PatternHomePageState,
-    private readonly context: BuildContext,
+    /** The table's context: what its sheets and dialogs open over. */
+    readonly context: BuildContext,
   ) {}
 
   private get database() {
@@ -36,6 +37,10 @@ export class TableRowActions implements CheckedBarActions {
       patterns: this.page.patternNotifier.patterns,
       loaderProvider: this.page.loaderProvider,
     };
+  }
+
+  isShown(): boolean {
+    return this.state.mounted && this.page.isShown(this.state.view);
   }
 
   checkedCount(): number {

@@ -108,6 +108,8 @@ async function showConfigSheet<T>(context: BuildContext, build: (sheets: ConfigS
   if (!context.mounted) return undefined;
   return showIBottomSheet2<T>(() => build(sheets), context, settings, options);
 }
+// The section sheet's code, fetched the first time it opens.
+let sectionSheet: Promise<typeof import('../sheet/section_config_sheet')> | null = null;
 
 const closeDone = { enableDrag: false, leftIcon: Icons.close, rightIcon: Icons.done } as const;
 
@@ -418,8 +420,11 @@ export const SheetNav = {
     }).then(() => undefined);
   },
 
-  showSectionConfigSheet(context: BuildContext, _viewUid: string): Promise<unknown> {
-    return shell2(context, 'sheet_section_config', 'SectionConfigSheet', { enableDrag: true, title: tr('table_group') });
+  /** How the view groups its rows; every change is applied and saved at once, so it resolves with nothing. */
+  async showSectionConfigSheet(context: BuildContext, viewUid: string): Promise<unknown> {
+    const sheets = await (sectionSheet ??= import('../sheet/section_config_sheet'));
+    if (!context.mounted) return undefined;
+    return showIBottomSheet2<void>(() => <sheets.SectionConfigSheet viewUid={viewUid} />, context, { name: 'sheet_section_config' }, { enableDrag: true, title: tr('table_group') });
   },
 
   showFilterConfigSheet(context: BuildContext, _viewUid: string): Promise<unknown> {
