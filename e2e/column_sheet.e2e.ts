@@ -327,6 +327,37 @@ test('the property list removes after the typed name, and its Add property opens
   await expect(p.app.route('sheet_pattern_types')).toBeVisible();
 });
 
+test("the record editor's list leaves the row time out; a drag across its place moves the others around it in the database's order", async ({ page }) => {
+  const p = new ColumnSheetPage(page);
+  const [seeded] = await p.seedAndOpen([
+    { name: 'Diary', properties: [{ name: 'Mood', type: 'number' }, { name: 'Added', type: 'record_time' }, { name: 'Note', type: 'text' }, { name: 'Tag', type: 'text' }], views: [{ type: 'table' }] },
+  ]);
+  const ids = seeded!.properties;
+  await p.openDatabase('Diary');
+  await p.record('EVENT_PATTERN_GROUP_CHANGED');
+  await page.evaluate(() => (window as unknown as { korvanaProbe: { openDatabaseProperties(): void } }).korvanaProbe.openDatabaseProperties());
+  const sheet = p.app.route('sheet_pattern_properties');
+  await expect(sheet).toBeVisible();
+  await p.atRest(sheet.getByTestId('sheet-panel'));
+  const rows = sheet.getByTestId('property-row');
+  await expect(rows).toHaveText(['Mood', 'Note', 'Tag']);
+
+  // Tag dragged above Mood, across the row time's place between Mood and Note.
+  const handle = (await sheet.getByRole('button', { name: 'Move Tag' }).boundingBox())!;
+  const target = (await rows.first().boundingBox())!;
+  const x = handle.x + handle.width / 2;
+  await page.mouse.move(x, handle.y + handle.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, handle.y + handle.height / 2 - ((handle.y - target.y + 10) * i) / 10);
+  await page.mouse.up();
+  await expect(rows).toHaveText(['Tag', 'Mood', 'Note']);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await p.savedAtLeast(2);
+  const [stored] = (await p.app.readDatabases()) as unknown as { patterns: string[] }[];
+  expect(stored!.patterns).toEqual(['Tag', 'Mood', 'Added', 'Note'].map((n) => ids[n]));
+});
+
 test.describe('the database sheet', () => {
   async function openSheet(p: ColumnSheetPage) {
     await p.root.getByTestId('pattern-title').click();

@@ -19,6 +19,9 @@ import { AnalyticsObserver } from '../../src/ui/base/analytics_observer';
 import { navigatorContext } from '../../src/ui/base/build_context';
 import type { NavigatorState } from '../../src/ui/base/navigator_state';
 import type { PatternHomePageState } from '../../src/ui/pattern/pattern_home_state';
+import type { Provider } from '../../src/common/provider_container';
+import type { PatternGroup } from '../../src/model/pattern_group';
+import { patternListNotifierP } from '../../src/view_engine/pattern_list_notifier';
 
 export interface LauncherCall {
   method: 'openUrl' | 'openStorePage' | 'backToLauncher';
@@ -88,6 +91,13 @@ AnalyticsObserver.prototype.didPush = function (route, previous) {
     void checkDeletePattern(context, patterns, pattern).then((answer) => deleteAnswers.push([name, answer]));
   },
   deleteAnswers: () => deleteAnswers.slice(),
+  /** Opens the properties sheet over the open database's own order, as the record editor opens it. */
+  openDatabaseProperties: () => {
+    const page = currentContext().page as unknown as { patternGroup: PatternGroup; deps: { read: <T>(p: Provider<T>) => T } } | null;
+    if (!page || appNavigator === null) throw new Error('no database page open');
+    page.deps.read(patternListNotifierP(page.patternGroup.uid)).init(page.patternGroup, null);
+    void SheetNav.showPropertiesSheet(navigatorContext(appNavigator), page.patternGroup.uid, false);
+  },
 };
 setPlatform({ ...createBrowserPlatform(), launcher });
 setToastSink((kind, text) => Toast[kind](text));
