@@ -192,6 +192,25 @@ test('the width slider: middle to end widens by half the track, the sheet is see
   expect(stored[`column_width_${pages}`] as number).toBeCloseTo(120 + box.width / 2, 0);
 });
 
+test('by keyboard: the rows are reached with Tab and the slider widens or narrows by 10 px per arrow key', async ({ page }) => {
+  const { p, seeded, ids } = await open(page);
+  await p.openColumn('Pages');
+  const thumb = p.sheet.getByRole('slider', { name: 'Column width' });
+  await thumb.focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowLeft');
+  await expect(thumb).toHaveAttribute('aria-valuenow', '50');
+  await page.keyboard.press('Shift+Tab');
+  await expect(p.sheet.getByRole('button', { name: 'Delete' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(p.sheet).toHaveCount(0);
+  await expect.poll(() => p.width(p.header('Pages'))).toBeCloseTo(140, 0);
+  await p.savedAtLeast(4);
+  expect((await p.storedView(seeded, 0))[`column_width_${ids['Pages']}`]).toBeCloseTo(140, 3);
+});
+
 test('a tap on the width box closes the sheet; the name row opens the property sheet', async ({ page }) => {
   const { p } = await open(page);
   await p.openColumn('Pages');
