@@ -167,12 +167,9 @@ test('the width slider: middle to end widens by half the track, the sheet is see
 
   await page.mouse.move(start.x + start.width / 2, y);
   await page.mouse.down();
-  // About a second of moves towards the end of the track, and a little past it.
+  // Twenty moves towards the end of the track, and a little past it: one save each would be 20.
   const from = box.x + box.width / 2;
-  for (let i = 1; i <= 40; i++) {
-    await page.mouse.move(from + ((box.width / 2 + 20) * i) / 40, y);
-    await page.waitForTimeout(25);
-  }
+  for (let i = 1; i <= 20; i++) await page.mouse.move(from + ((box.width / 2 + 20) * i) / 20, y);
   // See-through while dragging: the panel loses its colour and the other cards fade out.
   await expect(p.sheet.getByTestId('sheet-panel')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
   await expect(p.sheet.locator('[class*="faded"]').first()).toHaveCSS('opacity', '0');
