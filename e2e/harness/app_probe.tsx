@@ -16,12 +16,17 @@ import { platform, setPlatform } from '../../src/platform/platform';
 import { startInstalledApp } from '../../src/ui/base/installed_app';
 import { main } from '../../src/ui/home/start_up';
 import { Toast } from '../../src/ui/kit/toast';
+import { SheetNav } from '../../src/ui/routes/sheet_nav';
+import { checkDeletePattern } from '../../src/ui/pattern/delete_confirmations';
+import type { Pattern } from '../../src/model/pattern';
 import '../../src/ui/kit/theme.css';
 import { AnalyticsObserver } from '../../src/ui/base/analytics_observer';
 import { navigatorContext } from '../../src/ui/base/build_context';
 import type { NavigatorState } from '../../src/ui/base/navigator_state';
-import { SheetNav } from '../../src/ui/routes/sheet_nav';
 import type { PatternHomePageState } from '../../src/ui/pattern/pattern_home_state';
+import type { Provider } from '../../src/common/provider_container';
+import type { PatternGroup } from '../../src/model/pattern_group';
+import { patternListNotifierP } from '../../src/view_engine/pattern_list_notifier';
 
 export interface LauncherCall {
   method: 'openUrl' | 'openStorePage' | 'backToLauncher';
@@ -31,6 +36,7 @@ export interface LauncherCall {
 }
 
 const calls: LauncherCall[] = [];
+const deleteAnswers: [string, boolean][] = [];
 const launcher: Launcher = {
   // The same refusal as the browser's launcher, without opening a window.
   openUrl: async (url) => {
@@ -86,6 +92,33 @@ AnalyticsObserver.prototype.didPush = function (route, previous) {
   },
   // Reads what the app stored, on the app's own connection (the browser tests of cell edits).
   sql: async (sql: string, params: unknown[] = []) => (await dbMain().database.query(sql, params as never)).rows,
+  // Opens a sheet whose opener is not reachable from the screen yet, over the open table's context.
+  openSectionSheet: (viewUid: string) => {
+    const page = currentContext().page as { currentState?: { rowActions?: { context: Parameters<typeof SheetNav.showSectionConfigSheet>[0] } } } | null;
+    const context = page?.currentState?.rowActions?.context;
+    if (context === undefined) throw new Error('no table on screen');
+    void SheetNav.showSectionConfigSheet(context, viewUid);
+  },
+  // Asks the property question its callers will ask; the answer lands in `deleteAnswers`.
+  askDeleteProperty: (name: string) => {
+    const page = currentContext().page as {
+      patternNotifier: { patterns: readonly Pattern[] };
+      currentState?: { rowActions?: { context: Parameters<typeof checkDeletePattern>[0] } };
+    } | null;
+    const context = page?.currentState?.rowActions?.context;
+    const patterns = page?.patternNotifier.patterns ?? [];
+    const pattern = patterns.find((p) => p.name === name);
+    if (context === undefined || pattern === undefined) throw new Error(`no table or no property ${name}`);
+    void checkDeletePattern(context, patterns, pattern).then((answer) => deleteAnswers.push([name, answer]));
+  },
+  deleteAnswers: () => deleteAnswers.slice(),
+  /** Opens the properties sheet over the open database's own order, as the record editor opens it. */
+  openDatabaseProperties: () => {
+    const page = currentContext().page as unknown as { patternGroup: PatternGroup; deps: { read: <T>(p: Provider<T>) => T } } | null;
+    if (!page || appNavigator === null) throw new Error('no database page open');
+    page.deps.read(patternListNotifierP(page.patternGroup.uid)).init(page.patternGroup, null);
+    void SheetNav.showPropertiesSheet(navigatorContext(appNavigator), page.patternGroup.uid, false);
+  },
 };
 setPlatform({ ...createBrowserPlatform(), launcher });
 setToastSink((kind, text) => Toast[kind](text));

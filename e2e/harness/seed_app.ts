@@ -71,6 +71,8 @@ export interface PatternDatabaseSeed {
     options?: { name: string; color?: number }[];
     /** The element type of an array property. */
     itemType?: PatternType;
+    /** A new row's starting value; "{{Option}}" stands for that option's uid. */
+    defaultValue?: string;
   }[];
   /** Sorts, filters and groupings name their property. */
   views: {
@@ -133,12 +135,13 @@ async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<PatternDa
     updateTime: 0,
     config: {},
   });
-  const properties = seed.properties.map(({ name, type, config, options, itemType }) => {
+  const properties = seed.properties.map(({ name, type, config, options, itemType, defaultValue }) => {
     const p = type === 'record_time' ? Pattern.createTime(group) : Pattern.fromType(group, type);
     p.name = name;
     if (config) Object.assign(p.config, config);
     if (itemType) p.itemType = itemType;
     if (options) p.items = options.map((o) => new PatternItem({ uid: newUid(), name: o.name, color: o.color ?? null }));
+    if (defaultValue !== undefined) p.defaultValue = defaultValue.replace(/\{\{([^}]+)\}\}/g, (_, o: string) => p.items?.find((i) => i.name === o)?.uid ?? o);
     return p;
   });
   const byName = new Map(properties.map((p) => [p.name, p]));
@@ -364,6 +367,36 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
         properties: properties.map((p) => JSON.parse(JSON.stringify(p.toJson())) as unknown),
         cells,
       };
+    }),
+
+  /**
+   * The database's stored rows, oldest first, each with its cells keyed by property name (an array
+   * element's or a multi-select option's as "Property/Option"); a cell as its non-null fields.
+   */
+  readRows: async (arg) =>
+    withMainFile(async () => {
+      const d = dbMain();
+      const group = await d.pattenGroupDao.findPatternById(arg as string);
+      if (group === null) return null;
+      const properties = await d.pattenDao.findGroupPatterns(group.uid);
+      const byUid = new Map(properties.map((p) => [p.uid, p]));
+      const rows = (await d.recordGroupDao.findPatternRecords(group.uid)).sort((a, b) => a.time - b.time || a.uid.localeCompare(b.uid));
+      const out: { uid: string; synced: boolean | null; cells: Record<string, Record<string, number | string>> }[] = [];
+      for (const row of rows) {
+        const cells: Record<string, Record<string, number | string>> = {};
+        for (const c of await d.recordDao.findGroupRecords(row.uid)) {
+          const p = byUid.get(c.patternUid);
+          const option = c.patternItemUid === null ? undefined : p?.items?.find((i) => i.uid === c.patternItemUid);
+          const key = (p?.name ?? c.patternUid) + (p?.type === 'array' || p?.type === 'multi_select' ? `/${option?.name ?? c.patternItemUid}` : '');
+          const v: Record<string, number | string> = {};
+          if (c.valueN !== null) v['n'] = c.valueN;
+          if (c.valueS !== null) v['s'] = option !== undefined && c.valueS === option.uid ? `option:${option.name}` : c.valueS;
+          if (c.patternItemUid !== null && p?.type === 'single_select') v['item'] = option?.name ?? c.patternItemUid;
+          cells[key] = v;
+        }
+        out.push({ uid: row.uid, synced: row.synced, cells });
+      }
+      return out;
     }),
 
   /** Every database, largest orderId first, with what it owns. */

@@ -129,6 +129,15 @@ describe('reads', () => {
     expect(await DBHelper.getTableRowCount('sqlite_master')).toBe(0);
   });
 
+  it('counts the stored cells of a property and of an option, each in its own column', async () => {
+    await storeGroup('g1', [{ uid: 'a' }, { uid: 'b' }]);
+    await storeRow('r1', 'g1', 10, { a: 1, b: 2 });
+    await storeRow('r2', 'g1', 20, { a: 3 });
+    await dbMain().recordDao.insertT(new Record({ uid: 'o1', groupUid: 'r2', patternUid: 'b', patternItemUid: 'opt', valueS: 'opt', time: 20 }));
+    expect([await DBHelper.findPatternRecordCount('a'), await DBHelper.findPatternRecordCount('b'), await DBHelper.findPatternRecordCount('none')]).toEqual([2, 2, 0]);
+    expect([await DBHelper.findPatternItemRecordCount('opt'), await DBHelper.findPatternItemRecordCount('b')]).toEqual([1, 0]);
+  });
+
   it('findAllNotionPatternGroups lists only linked databases', async () => {
     await storeGroup('g1', []);
     await storeGroup('g2', [], { notionId: 'n2' });

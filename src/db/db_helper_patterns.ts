@@ -152,6 +152,18 @@ export const DBHelperPatterns = {
     return countOf(result.rows[0]?.[0]);
   },
 
+  /** The stored cells of the property, in every row (what deleting the property would lose). */
+  async findPatternRecordCount(patternUid: string): Promise<number> {
+    const result = await dbMain().database.query('SELECT COUNT(id) FROM record WHERE patternUid = ?1', [patternUid]);
+    return countOf(result.rows[0]?.[0]);
+  },
+
+  /** The stored cells that hold the option or array element. */
+  async findPatternItemRecordCount(patternItemUid: string): Promise<number> {
+    const result = await dbMain().database.query('SELECT COUNT(id) FROM record WHERE patternItemUid = ?1', [patternItemUid]);
+    return countOf(result.rows[0]?.[0]);
+  },
+
   /** Rows of one of the six tables; any other name answers 0 without a query. */
   async getTableRowCount(table: string): Promise<number> {
     if (!(TABLES as readonly string[]).includes(table)) return 0;

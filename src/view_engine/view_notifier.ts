@@ -59,6 +59,17 @@ export class ViewNotifier extends ChangeNotifier {
     this.changed();
   }
 
+  /**
+   * Widens or narrows a column in memory only: the table redraws, nothing is stored. A slider
+   * calls this on every pointer move and saves the database itself, on release and now and then
+   * while dragging; saving the whole database on each move queues dozens of writes per second.
+   */
+  adjustColumnWidth(columnId: string, delta: number): void {
+    const view = this.patternView;
+    PatternViewExt.setColumnWidth(view, columnId, PatternViewExt.getColumnWidth(view, columnId) + delta);
+    this.notifyListeners();
+  }
+
   /** Cells of the column drawn in colour. */
   setColumnColorEnable(enable: boolean, columnId: string): void {
     PatternViewExt.setColumnColorEnable(this.patternView, columnId, enable);

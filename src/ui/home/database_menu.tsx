@@ -7,7 +7,8 @@ import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
 import { Toast } from '../kit/toast';
 import { DBHelper } from '../../db/db_helper';
 import { PatternUtil } from '../../model/pattern_util';
-import { deletePatternGroup } from './delete_pattern_group';
+import { deletePatternGroup } from '../pattern/delete_confirmations';
+import { L } from '../../common/log';
 
 export type DatabaseMenuPlace = 'tab' | 'archive';
 
@@ -47,10 +48,20 @@ export function DatabaseMenu({ database, place, onChanged, color = 'rgba(0, 0, 0
         }
         return;
       }
-      case 'archive':
-        if (await DBHelper.setPatternGroupArchived(database.uid, true)) Toast.show(tr('archive_tip'));
+      case 'archive': {
+        // The tip says where the database went: shown only when it really went there.
+        let archived = false;
+        try {
+          archived = await DBHelper.setPatternGroupArchived(database.uid, true);
+        } catch (e) {
+          L.l.e('archive failed', e);
+          Toast.error(tr('archive_failed'));
+          return;
+        }
+        if (archived) Toast.show(tr('archive_tip'));
         onChanged();
         return;
+      }
       case 'unarchive':
         await DBHelper.setPatternGroupArchived(database.uid, false);
         onChanged();

@@ -16,6 +16,7 @@ import { PatternHomePageState, type LoadProgress, type PatternHomeSheets } from 
 import { DashboardTab, formatCount } from './pattern_tabs';
 import { PatternTableView } from './pattern_table_view';
 import { RefreshBar } from './refresh_bar';
+import { CheckedBar } from './checked_bar';
 import { TableActionBar } from './table_action_bar';
 import styles from './pattern_home_page.module.css';
 
@@ -240,6 +241,7 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
           })}
         </div>
         <RefreshBar />
+        <CheckedBar page={state} />
       </div>
     </div>
   );

@@ -12,10 +12,11 @@ import { newUid } from '../../model/uid';
 import { NotionSyncer } from '../../sync/notion_syncer';
 import type { ViewLoaderNotifier } from '../../view_engine/view_loader_notifier';
 import type { BuildContext } from '../base/build_context';
+import { checkedBar, type CheckedBarActions } from './checked_bar';
 import type { PatternHomePageState } from './pattern_home_state';
 import { CellSaver } from './cell_saver';
 import { PatternRowsTabState } from './pattern_rows_tab_state';
-import { GROUP_ANIMATION_MS } from './pattern_table_layout';
+import { flatItems, GROUP_ANIMATION_MS, groupedItems } from './pattern_table_layout';
 
 /**
  * The state of a table tab: the rows tab's pipeline and search, plus what the grid alone has: the
@@ -44,6 +45,8 @@ export class PatternTableState extends PatternRowsTabState {
   private readonly onVisibility = () => {
     if (document.visibilityState === 'hidden') void this.saver.flush();
   };
+  /** What the checked-rows bar does; set by the table view, which holds the context. */
+  rowActions: CheckedBarActions | null = null;
 
   constructor(view: PatternView, page: PatternHomePageState, context: BuildContext, loaderNotifier: ViewLoaderNotifier) {
     super(view, page, context, loaderNotifier);
@@ -149,7 +152,10 @@ export class PatternTableState extends PatternRowsTabState {
 
   override refreshChanges(): boolean {
     const ran = super.refreshChanges();
-    if (ran) this.checkedRows.clear();
+    if (ran) {
+      this.checkedRows.clear();
+      this.dismissCheckedActionBar();
+    }
     return ran;
   }
 
@@ -158,6 +164,7 @@ export class PatternTableState extends PatternRowsTabState {
     document.removeEventListener('visibilitychange', this.onVisibility);
     // The page or tab goes: what was typed is saved now rather than lost with the timers.
     void this.saver.flush();
+    this.dismissCheckedActionBar();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.animating.clear();
@@ -196,20 +203,49 @@ export class PatternTableState extends PatternRowsTabState {
     if (this.checkedRows.has(row)) this.checkedRows.delete(row);
     else this.checkedRows.add(row);
     this.rebuild();
+    this.showCheckedActionBar();
   }
 
-  /** All rows of the view are checked (rows hidden by a search or in hidden groups included). */
-  get isAllChecked(): boolean {
+  /**
+   * The rows the user can see: those a search in force matched, in groups that are shown and open.
+   * Check-all takes only these, so that Delete never removes a row the user could not see.
+   */
+  visibleRows(): TRow[] {
     const loader = this.loaderNotifier.hasLoader ? this.loaderNotifier.loader : null;
-    if (loader === null || !loader.hasRows || this.checkedRows.size === 0) return false;
-    return this.checkedRows.size === loader.rows.length;
+    if (loader === null || !loader.hasRows) return [];
+    const groups = this.groups;
+    const { items } = groups !== null ? groupedItems(groups, this.isSearching, 0) : flatItems(loader.rows, this.isSearching);
+    const out: TRow[] = [];
+    for (const item of items) if (item.kind === 'row') out.push(item.row);
+    return out;
+  }
+
+  /** Every row the user can see is checked (and there is at least one). */
+  get isAllChecked(): boolean {
+    if (this.checkedRows.size === 0) return false;
+    const visible = this.visibleRows();
+    return visible.length > 0 && visible.length === this.checkedRows.size && visible.every((r) => this.checkedRows.has(r));
   }
 
   setAllChecked(): void {
     const all = this.isAllChecked;
     this.checkedRows.clear();
-    if (!all && this.loaderNotifier.loader.hasRows) for (const row of this.loaderNotifier.loader.rows) this.checkedRows.add(row);
+    if (!all) for (const row of this.visibleRows()) this.checkedRows.add(row);
     this.rebuild();
+    this.showCheckedActionBar();
+  }
+
+  /** Shows the bar of the checked rows, draws it again with the new count, or removes it when none is checked. */
+  showCheckedActionBar(): void {
+    if (this.checkedRows.size === 0 || this.rowActions === null || !this.mounted) {
+      this.dismissCheckedActionBar();
+      return;
+    }
+    checkedBar.show(this.rowActions);
+  }
+
+  dismissCheckedActionBar(): void {
+    if (this.rowActions !== null) checkedBar.dismiss(this.rowActions);
   }
 
   /**

@@ -45,6 +45,7 @@ import {
 } from './pattern_table_layout';
 import { PatternTableState } from './pattern_table_state';
 import { PatternTypeIcon } from './pattern_type_icon';
+import { TableRowActions } from './table_row_actions';
 import styles from './pattern_table_view.module.css';
 
 /** Lines drawn beyond the screen above and below, and columns beside it. */
@@ -369,6 +370,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const context = useBuildContext();
   const loaderNotifier = useRead(viewLoaderNotifierP(view.uid));
   const [state] = useState(() => new PatternTableState(view, page, context, loaderNotifier));
+  const [rowActions] = useState(() => (state.rowActions = new TableRowActions(state, page, context)));
   useTabLifecycle(state, tabKey);
   useNotifier(state);
   const loaderVersion = useNotifier(loaderNotifier, (n) => n.notificationCount);
@@ -586,7 +588,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     [context, view],
   );
   const onCheckAll = useCallback(() => state.setAllChecked(), [state]);
-  const addRecord = () => void SheetNav.showRecordCreate(context, new Date(), { uid: groupNotifier.patternGroup.uid, name: groupNotifier.patternGroup.name }, true);
+  const addRecord = () => void rowActions.createRow();
 
   const searchColumnId = state.isSearching ? (state.searchColumn?.columnId ?? null) : null;
   const focusCOf = (r: number): number | null => (focusAt.r === r ? focusAt.c : null);
@@ -628,7 +630,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
         />
       );
     }
-    if (item.kind === 'add') return <AddLine key={v.key} r={r} top={top} height={v.size} layout={layout} focused={focusC !== null} onAdd={addRecord} label={tr('table_add_row')} />;
+    if (item.kind === 'add') return <AddLine key={v.key} r={r} top={top} height={v.size} layout={layout} focused={focusC !== null} onAdd={() => void rowActions.createEmptyRow(item.group)} label={tr('table_add_row')} />;
     const sticky = r === stickyIndex && scrollTop > top;
     const push = sticky ? Math.min(0, nextHeaderTop - scrollTop - item.height) : 0;
     const groupTotals = groupTotalsOf(state, totals, item.group);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Tuple2 } from '../../common/tuple';
 import { TimeFormatPattern } from '../../common/time_format_pattern';
 import { chartTypeLocalName, patternTypeLocalName, type ChartTypeName, type PatternTypeName } from '../../strings/key_families';
-import { tr } from '../../strings/strings';
+import { Strings, tr } from '../../strings/strings';
 import { showIBottomSheet, type ShowIBottomSheetOptions } from '../kit/bottom_sheet/bottom_sheet_shell';
 import { showIBottomSheet2, type ShowIBottomSheet2Options } from '../kit/bottom_sheet/bottom_sheet_shell2';
 import { Icons } from '../kit/icons';
@@ -26,6 +26,8 @@ import { RecordGroupE } from '../../model/record_group';
 import { DBHelper } from '../../db/db_helper';
 import type { ENTITY_ACTION } from '../sheet/record_editor_model';
 import type { TimeRange } from '../../model/time_range';
+import type { TColumn } from '../../model/t_column';
+import { columnName } from '../pattern/pattern_table_format';
 import type { Pattern } from '../../model/pattern';
 import type { FuncIntro } from '../../formula/lib/func_intro';
 import type { FormulaValue } from '../../formula/lib/formula_value';
@@ -116,6 +118,18 @@ async function showChooser<T>(context: BuildContext, build: (sheets: ChooserShee
   if (!context.mounted) return undefined;
   return showIBottomSheet<T>(() => build(sheets), context, settings, options);
 }
+
+type ConfigSheets = typeof import('../sheet/config_sheets');
+let configSheets: Promise<ConfigSheets> | null = null;
+
+/** Opens the column, properties or database sheet, whose code is fetched the first time one opens. */
+async function showConfigSheet<T>(context: BuildContext, build: (sheets: ConfigSheets) => ReactNode, settings: RouteSettings, options: ShowIBottomSheet2Options): Promise<T | undefined> {
+  const sheets = await (configSheets ??= import('../sheet/config_sheets'));
+  if (!context.mounted) return undefined;
+  return showIBottomSheet2<T>(() => build(sheets), context, settings, options);
+}
+// The section sheet's code, fetched the first time it opens.
+let sectionSheet: Promise<typeof import('../sheet/section_config_sheet')> | null = null;
 
 const closeDone = { enableDrag: false, leftIcon: Icons.close, rightIcon: Icons.done } as const;
 
@@ -447,13 +461,22 @@ export const SheetNav = {
     await showIBottomSheet2<void>(() => <m.PatternTypesSheet listKey={listUid} insertAt={insertAt} />, context, { name: 'sheet_pattern_types' }, { title: tr('select_type') });
   },
 
-  /** Resolves with the database and its properties. */
-  showPropertiesSheet(context: BuildContext, _listUid: string, _fromTable: boolean): Promise<unknown> {
-    return shell2(context, 'sheet_pattern_properties', 'PropertiesSheet', { title: tr('properties') });
+  /**
+   * The property list of a view (`showRecordTime` true, from the table) or of the database itself
+   * (false, from the record editor); resolves when it closes.
+   */
+  showPropertiesSheet(context: BuildContext, listUid: string, showRecordTime: boolean): Promise<unknown> {
+    return showConfigSheet<void>(context, (m) => <m.PropertiesSheet listKey={listUid} showRecordTime={showRecordTime} />, { name: 'sheet_pattern_properties' }, {
+      title: tr('properties'),
+    });
   },
 
-  showColumnConfigSheet(context: BuildContext, _viewUid: string, _column: unknown, _sortAsc: boolean | null): Promise<unknown> {
-    return shell2(context, 'sheet_column_config', 'ColumnConfigSheet', { enableDrag: true });
+  /** The column sheet of the table header, for one column of the view and its sort direction. */
+  showColumnConfigSheet(context: BuildContext, viewUid: string, column: TColumn, sortAsc: boolean | null): Promise<unknown> {
+    return showConfigSheet<void>(context, (m) => <m.ColumnConfigSheet viewUid={viewUid} column={column} sortAsc={sortAsc} openerContext={context} />, { name: 'sheet_column_config' }, {
+      enableDrag: true,
+      label: Strings.translateParams('a11y_column_sheet', { name: columnName(column) }),
+    });
   },
 
   showPatternViewOrderSheet(context: BuildContext): Promise<unknown> {
@@ -467,13 +490,16 @@ export const SheetNav = {
   },
 
   showDatabaseConfigSheet(context: BuildContext, autofocus: boolean, { onlyShowName = false }: { onlyShowName?: boolean } = {}): Promise<void> {
-    return shell2(context, 'sheet_database_config', 'DatabaseConfigSheet', { title: tr('database') }, { 'autofocus-name': autofocus, 'only-show-name': onlyShowName }).then(
-      () => undefined,
-    );
+    return showConfigSheet<void>(context, (m) => <m.DatabaseConfigSheet autofocus={autofocus} onlyShowName={onlyShowName} />, { name: 'sheet_database_config' }, {
+      title: tr('database'),
+    }).then(() => undefined);
   },
 
-  showSectionConfigSheet(context: BuildContext, _viewUid: string): Promise<unknown> {
-    return shell2(context, 'sheet_section_config', 'SectionConfigSheet', { enableDrag: true, title: tr('table_group') });
+  /** How the view groups its rows; every change is applied and saved at once, so it resolves with nothing. */
+  async showSectionConfigSheet(context: BuildContext, viewUid: string): Promise<unknown> {
+    const sheets = await (sectionSheet ??= import('../sheet/section_config_sheet'));
+    if (!context.mounted) return undefined;
+    return showIBottomSheet2<void>(() => <sheets.SectionConfigSheet viewUid={viewUid} />, context, { name: 'sheet_section_config' }, { enableDrag: true, title: tr('table_group') });
   },
 
   showFilterConfigSheet(context: BuildContext, _viewUid: string): Promise<unknown> {
