@@ -16,7 +16,7 @@ import { checkedBar, type CheckedBarActions } from './checked_bar';
 import type { PatternHomePageState } from './pattern_home_state';
 import { CellSaver } from './cell_saver';
 import { PatternRowsTabState } from './pattern_rows_tab_state';
-import { flatItems, GROUP_ANIMATION_MS, groupedItems } from './pattern_table_layout';
+import { GROUP_ANIMATION_MS } from './pattern_table_layout';
 
 /**
  * The state of a table tab: the rows tab's pipeline and search, plus what the grid alone has: the
@@ -207,24 +207,40 @@ export class PatternTableState extends PatternRowsTabState {
   }
 
   /**
-   * The rows the user can see: those a search in force matched, in groups that are shown and open.
-   * Check-all takes only these, so that Delete never removes a row the user could not see.
+   * Visits the rows the user can see, in table order: those a search in force matched, in groups
+   * that are shown and open. `visit` answers false to stop. Check-all takes only these rows, so
+   * that Delete never removes a row the user could not see.
    */
-  visibleRows(): TRow[] {
+  private forEachVisibleRow(visit: (row: TRow) => boolean): void {
     const loader = this.loaderNotifier.hasLoader ? this.loaderNotifier.loader : null;
-    if (loader === null || !loader.hasRows) return [];
+    if (loader === null || !loader.hasRows) return;
     const groups = this.groups;
-    const { items } = groups !== null ? groupedItems(groups, this.isSearching, 0) : flatItems(loader.rows, this.isSearching);
+    const lists = groups === null ? [loader.rows] : groups.filter((g) => g.visible && g.expanded).map((g) => g.rows);
+    for (const list of lists) {
+      for (const row of list) {
+        if (this.isSearching && row.matched !== true) continue;
+        if (!visit(row)) return;
+      }
+    }
+  }
+
+  visibleRows(): TRow[] {
     const out: TRow[] = [];
-    for (const item of items) if (item.kind === 'row') out.push(item.row);
+    this.forEachVisibleRow((row) => out.push(row) > 0);
     return out;
   }
 
-  /** Every row the user can see is checked (and there is at least one). */
+  /** Every row the user can see is checked (and there is at least one). Read on every draw: it allocates nothing. */
   get isAllChecked(): boolean {
     if (this.checkedRows.size === 0) return false;
-    const visible = this.visibleRows();
-    return visible.length > 0 && visible.length === this.checkedRows.size && visible.every((r) => this.checkedRows.has(r));
+    let seen = 0;
+    let all = true;
+    this.forEachVisibleRow((row) => {
+      seen++;
+      all = this.checkedRows.has(row);
+      return all;
+    });
+    return all && seen > 0 && seen === this.checkedRows.size;
   }
 
   setAllChecked(): void {
