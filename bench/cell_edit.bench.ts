@@ -6,16 +6,11 @@
 // shows its new text, so it holds the row's formula recompute in every open view and the draw.
 // The baseline is a bare one-row UPDATE commit on the same connection, between the edits.
 // Chromium's frame-rate limit and vsync are off, so waiting for a frame adds no 16 ms tick.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
 import { median, millis, percentile, report, type Bench } from './bench_util';
-import { buildAndServe, chromiumPath, freePort, type ServedBuild } from './harness_browser';
+import { freePort, openPhoneHarness } from './harness_browser';
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = resolve(root, '.tmp/bench-cell-edit-dist');
 
 type Harness = { seed(n: string, a?: unknown): Promise<unknown> };
 
@@ -157,28 +152,14 @@ export const bench: Bench = {
   name: 'P4 typed cell edit in the table (save start to commit and new text drawn)',
   async run({ quick }) {
     const rows = quick ? STANDARD_ROWS_SMALL : STANDARD_ROWS;
-    process.env.KORVANA_HARNESS = '1';
-    let served: ServedBuild | null = null;
-    let context: BrowserContext | null = null;
-    const profile = mkdtempSync(join(tmpdir(), 'korvana-bench-profile-'));
+    const harness = await openPhoneHarness('bench-cell-edit-dist', { unlimitedFrames: true });
     try {
-      served = await buildAndServe(root, outDir, resolve(root, 'vite.config.ts'));
-      context = await chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath(),
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
-        viewport: { width: 390, height: 844 },
-        locale: 'en-US',
-        serviceWorkers: 'block',
-      });
-      await context.addInitScript('globalThis.__name = (f) => f;');
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${served.base}/e2e/harness/index.html`);
-      await page.locator('#status', { hasText: 'ready' }).waitFor();
+      const { page, context, base } = harness;
       await seed(page, 'box', { box: 'app_box', values: { app_open_count: 1 } });
       await seed(page, 'box', { box: 'settings', values: { privacy_agreed: true } });
       const set = await seed<{ rows: number; cells: number }>(page, 'standardDatabase', { name: 'Standard', rows });
       console.log(`# ${set.rows} rows, ${set.cells} cells, on-disk profile, 390×844, synchronous FULL`);
-      await page.goto(`${served.base}/e2e/harness/app.html?services=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`);
+      await page.goto(`${base}/e2e/harness/app.html?services=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`);
       await page.getByTestId('database-item').first().click();
       await page.locator('[data-route="page_pattern_home"] [data-testid="pattern-row"]').first().waitFor({ timeout: 120_000 });
       await page.waitForTimeout(1000);
@@ -218,9 +199,7 @@ export const bench: Bench = {
       const ok = median(s.edit) <= 8 && percentile(s.edit, 95) <= 16;
       console.log(`# P4 budget median ≤ 8 ms, p95 ≤ 16 ms: ${ok ? 'within' : 'over'}`);
     } finally {
-      await context?.close();
-      await served?.close();
-      rmSync(profile, { recursive: true, force: true });
+      await harness.close();
     }
   },
 };

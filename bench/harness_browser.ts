@@ -113,3 +113,50 @@ export async function openHarness(): Promise<HarnessBrowser> {
     throw e;
   }
 }
+
+export interface PhoneHarness {
+  /** "http://127.0.0.1:<port>" of the served build. */
+  base: string;
+  context: BrowserContext;
+  /** On the harness page, ready for its seeders. */
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * The app and its harness page built for production and served on loopback, in Chromium at phone
+ * size (390×844, en-US) on an on-disk profile in a fresh temporary folder, the harness page open
+ * and ready. `unlimitedFrames` turns off the frame-rate limit and vsync, for benchmarks that time
+ * frames. `close` stops it all and deletes the profile.
+ */
+export async function openPhoneHarness(distName: string, { unlimitedFrames = false }: { unlimitedFrames?: boolean } = {}): Promise<PhoneHarness> {
+  process.env.KORVANA_HARNESS = '1';
+  const profile = mkdtempSync(join(tmpdir(), 'korvana-bench-profile-'));
+  let served: ServedBuild | null = null;
+  let context: BrowserContext | null = null;
+  const close = async () => {
+    await context?.close();
+    await served?.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  try {
+    served = await buildAndServe(root, resolve(root, '.tmp', distName), resolve(root, 'vite.config.ts'));
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: unlimitedFrames ? [...CHROMIUM_ARGS, '--disable-frame-rate-limit', '--disable-gpu-vsync'] : CHROMIUM_ARGS,
+      viewport: { width: 390, height: 844 },
+      locale: 'en-US',
+      serviceWorkers: 'block',
+    });
+    // The functions handed to the page are compiled by tsx, which names them through a helper of
+    // its own; the page gets a stand-in for it.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${served.base}/e2e/harness/index.html`);
+    await page.locator('#status', { hasText: 'ready' }).waitFor();
+    return { base: served.base, context, page, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}

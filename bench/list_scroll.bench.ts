@@ -6,16 +6,11 @@
 //
 // The frame-rate limit and vsync are switched off, so a delta is what the frame cost rather than
 // the display's 16.7 ms pacing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
 import { median, millis, percentile, report, type Bench } from './bench_util';
-import { buildAndServe, chromiumPath, freePort, type ServedBuild } from './harness_browser';
+import { freePort, openPhoneHarness } from './harness_browser';
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = resolve(root, '.tmp/bench-list-dist');
 const LIST = '[data-route="page_pattern_home"] [data-testid="list-scroller"]';
 
 type Harness = { seed(n: string, a?: unknown): Promise<unknown> };
@@ -92,27 +87,13 @@ export const bench: Bench = {
     const runs = quick ? 1 : 3;
     // P8_VIEW=grid measures the staggered grid (two columns) the same way.
     const viewType = process.env.P8_VIEW === 'grid' ? 'grid' : 'list';
-    process.env.KORVANA_HARNESS = '1';
-    let served: ServedBuild | null = null;
-    let context: BrowserContext | null = null;
-    const profile = mkdtempSync(join(tmpdir(), 'korvana-bench-profile-'));
+    const harness = await openPhoneHarness('bench-list-dist', { unlimitedFrames: true });
     try {
-      served = await buildAndServe(root, outDir, resolve(root, 'vite.config.ts'));
-      context = await chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath(),
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
-        viewport: { width: 390, height: 844 },
-        locale: 'en-US',
-        serviceWorkers: 'block',
-      });
-      await context.addInitScript('globalThis.__name = (f) => f;');
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${served.base}/e2e/harness/index.html`);
-      await page.locator('#status', { hasText: 'ready' }).waitFor();
+      const { page, context, base } = harness;
       await seed(page, 'box', { box: 'app_box', values: { app_open_count: 1 } });
       const set = await seed<{ rows: number; cells: number }>(page, 'standardDatabase', { name: 'Standard', rows, viewType });
       console.log(`# ${set.rows} rows, ${set.cells} cells, ${viewType} view, on-disk profile, 390×844, frame-rate limit off`);
-      const appUrl = `${served.base}/?services=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`;
+      const appUrl = `${base}/?services=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`;
       await page.goto(appUrl);
       await page.getByTestId('database-item').first().click();
       await page.locator(`${LIST} [data-testid="pattern-row"]`).first().waitFor({ timeout: 120_000 });
@@ -158,9 +139,7 @@ export const bench: Bench = {
       const p95 = percentile(all(list), 95);
       console.log(`# budget p95 ≤ 16 ms: ${p95 <= 16 ? 'within' : 'over'}`);
     } finally {
-      await context?.close();
-      await served?.close();
-      rmSync(profile, { recursive: true, force: true });
+      await harness.close();
     }
   },
 };
