@@ -156,3 +156,25 @@ test('time conditions: relative time opens the range sheet, a cleared fixed rang
   expect(filters[0]!.others['timeRange']).toMatchObject({ type: 2, start: 0, end: -1 });
   expect(filters[2]!.others['timeRangeField']).toBe(2);
 });
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the sentence row, the rows and the view settings read in Chinese', async ({ page }) => {
+    const p = new PatternTablePage(page);
+    await p.seedAndOpen([scores]);
+    await p.openDatabase('Scores');
+    await p.root.getByRole('button', { name: '视图设置' }).click();
+    const config = p.app.route('sheet_pattern_view_config');
+    await expect(config.getByLabel('视图名')).toHaveValue('All');
+    await page.screenshot({ path: test.info().outputPath('view-config-zh.png') });
+    await config.getByRole('button', { name: /^筛选/ }).click();
+    const sheet = p.app.route('sheet_filter_config');
+    await sheet.getByRole('button', { name: '添加筛选条件' }).click();
+    await sheet.getByLabel('条件 1 的属性').selectOption({ label: 'When' });
+    await expect(sheet.getByLabel('条件 1 的时间类型')).toContainText('相对时间');
+    await expect(sheet.getByText('符合以下')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await page.screenshot({ path: test.info().outputPath('filter-sheet-zh.png') });
+  });
+});
