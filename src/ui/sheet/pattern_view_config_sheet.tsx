@@ -230,7 +230,7 @@ export function PatternViewConfigSheet({ viewUid, autoFocusName }: PatternViewCo
         </ExpansionRow>
       </div>
       {view.type !== 'dashboard' ? (
-        <div className={styles.card}>
+        <div className={`${styles.card} ${styles.dividedCard}`}>
           <ForwardRow
             name={tr('table_filter')}
             icon={VectorData.icon(FILTER)}
@@ -279,7 +279,7 @@ export function PatternViewConfigSheet({ viewUid, autoFocusName }: PatternViewCo
           </ExpansionRow>
         </div>
       ) : null}
-      <div className={styles.card}>
+      <div className={`${styles.card} ${styles.dividedCard}`}>
         <ForwardRow name={tr('delete')} icon={VectorData.icon(Icons.delete_outline)} onTap={() => void remove()} end={<span />} />
         <ForwardRow
           name={tr('database')}
