@@ -79,7 +79,7 @@ export interface PatternDatabaseSeed {
     name?: string | null;
     type: ViewType;
     sortBy?: { property: string; asc: boolean };
-    filter?: { property: string; action: FilterAction; value: string };
+    filter?: { property: string; action: FilterAction; value: string; others?: Record<string, unknown> };
     groupBy?: string;
     /** More settings of the view, stored as they are; `@Name` in a key stands for that property's uid, `@Name/Option` for an option's. */
     config?: Record<string, unknown>;
@@ -173,7 +173,7 @@ async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<PatternDa
     }
     if (v.filter) {
       const p = byName.get(v.filter.property);
-      view.config['filters'] = [new Filter({ columnId: uidOf(v.filter.property), action: v.filter.action, value: v.filter.value, patternType: p?.type ?? null }).toJson()];
+      view.config['filters'] = [new Filter({ columnId: uidOf(v.filter.property), action: v.filter.action, value: v.filter.value, patternType: p?.type ?? null, others: { ...v.filter.others } }).toJson()];
     }
     if (v.groupBy) view.config['section_column_id'] = uidOf(v.groupBy);
     if (v.hidden) view.config['hidden_patterns'] = v.hidden.map(uidOf);

@@ -32,6 +32,8 @@ import type { Pattern } from '../../model/pattern';
 import type { FuncIntro } from '../../formula/lib/func_intro';
 import type { FormulaValue } from '../../formula/lib/formula_value';
 import type { PatternItem } from '../../model/pattern_item';
+import type { AnalysisConfig } from '../../model/analysis_config';
+import type { PatternView } from '../../model/pattern_view';
 
 // Every bottom sheet of the app opens here, under its fixed route name (also its screen name). The
 // sheet contents arrive with the editing sheets and the dashboards; until then each opener shows
@@ -89,10 +91,6 @@ function shell1<T>(context: BuildContext, routeName: string, component: string, 
   return showIBottomSheet<T>(placeholderBody(routeName, component), context, { name: routeName }, options);
 }
 
-function shell2<T>(context: BuildContext, routeName: string, component: string, options: ShowIBottomSheet2Options = {}, shown: PlaceholderOptions = {}): Promise<T | undefined> {
-  return showIBottomSheet2<T>(placeholderBody(routeName, component, shown), context, { name: routeName }, options);
-}
-
 /** Lists and menus take the focus away from a text input first, so the keyboard closes. */
 function dropFocus(): void {
   // Only a text field gives up the focus: a button that opens a sheet keeps it, so that the focus
@@ -125,6 +123,16 @@ let configSheets: Promise<ConfigSheets> | null = null;
 /** Opens the column, properties or database sheet, whose code is fetched the first time one opens. */
 async function showConfigSheet<T>(context: BuildContext, build: (sheets: ConfigSheets) => ReactNode, settings: RouteSettings, options: ShowIBottomSheet2Options): Promise<T | undefined> {
   const sheets = await (configSheets ??= import('../sheet/config_sheets'));
+  if (!context.mounted) return undefined;
+  return showIBottomSheet2<T>(() => build(sheets), context, settings, options);
+}
+type ViewSheets = typeof import('../sheet/view_sheets');
+let viewSheets: Promise<ViewSheets> | null = null;
+
+/** Opens the view configuration, view manage or filter sheet, whose code is fetched the first time one opens. */
+async function showViewSheet<T>(context: BuildContext, build: (sheets: ViewSheets) => ReactNode, settings: RouteSettings, options: ShowIBottomSheet2Options): Promise<T | undefined> {
+  dropFocus();
+  const sheets = await (viewSheets ??= import('../sheet/view_sheets'));
   if (!context.mounted) return undefined;
   return showIBottomSheet2<T>(() => build(sheets), context, settings, options);
 }
@@ -480,13 +488,14 @@ export const SheetNav = {
   },
 
   showPatternViewOrderSheet(context: BuildContext): Promise<unknown> {
-    return shell2(context, 'sheet_pattern_view_manage', 'ViewManageSheet', { enableDrag: true });
+    return showViewSheet<void>(context, (m) => <m.ViewManageSheet />, { name: 'sheet_pattern_view_manage' }, { enableDrag: true, label: tr('a11y_view_list') });
   },
 
+  /** The settings of one view; `autoFocusName` when opened from the tab of the view shown. */
   showPatternViewConfigSheet(context: BuildContext, viewUid: string, { autoFocusName = false }: { autoFocusName?: boolean } = {}): Promise<void> {
-    return shell2(context, 'sheet_pattern_view_config', 'PatternViewConfigSheet', { title: tr('pattern_view') }, { 'view-uid': viewUid, 'autofocus-name': autoFocusName }).then(
-      () => undefined,
-    );
+    return showViewSheet<void>(context, (m) => <m.PatternViewConfigSheet viewUid={viewUid} autoFocusName={autoFocusName} />, { name: 'sheet_pattern_view_config' }, {
+      title: tr('pattern_view'),
+    }).then(() => undefined);
   },
 
   showDatabaseConfigSheet(context: BuildContext, autofocus: boolean, { onlyShowName = false }: { onlyShowName?: boolean } = {}): Promise<void> {
@@ -502,11 +511,16 @@ export const SheetNav = {
     return showIBottomSheet2<void>(() => <sheets.SectionConfigSheet viewUid={viewUid} />, context, { name: 'sheet_section_config' }, { enableDrag: true, title: tr('table_group') });
   },
 
-  showFilterConfigSheet(context: BuildContext, _viewUid: string): Promise<unknown> {
-    return shell2(context, 'sheet_filter_config', 'FilterConfigSheet', { enableDrag: true, title: tr('table_filter') });
+  /** The filters of a view: every change is applied and saved at once, so it resolves with nothing. */
+  showFilterConfigSheet(context: BuildContext, viewUid: string): Promise<unknown> {
+    return showViewSheet<void>(context, (m) => <m.FilterConfigSheet viewUid={viewUid} />, { name: 'sheet_filter_config' }, { enableDrag: true, title: tr('table_filter') });
   },
 
-  showFilterConfigSheetAnalysis(context: BuildContext, _config: unknown, _view: unknown, _columns: readonly unknown[], _properties: readonly unknown[]): Promise<unknown> {
-    return shell2(context, 'sheet_filter_config', 'AnalysisFilterConfigSheet', { enableDrag: true, title: tr('table_filter') });
+  /** The filters of a card, edited in place on the card's own view and params; nothing is saved. */
+  showFilterConfigSheetAnalysis(context: BuildContext, card: AnalysisConfig, view: PatternView, columns: readonly TColumn[], properties: readonly Pattern[]): Promise<unknown> {
+    return showViewSheet<void>(context, (m) => <m.AnalysisFilterConfigSheet card={card} view={view} columns={columns} properties={properties} />, { name: 'sheet_filter_config' }, {
+      enableDrag: true,
+      title: tr('table_filter'),
+    });
   },
 };

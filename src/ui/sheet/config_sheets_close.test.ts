@@ -7,6 +7,10 @@ import { navigatorContext } from '../base/build_context';
 import { NavigatorState } from '../base/navigator_state';
 import { databaseSheetWillPop } from './database_config_sheet';
 import { propertiesSheetWillPop } from './properties_sheet';
+import { viewConfigWillPop } from './pattern_view_config_sheet';
+import { PatternGroupConfig } from '../../model/pattern_group_config';
+import { PatternView } from '../../model/pattern_view';
+import { PatternViewExt } from '../../model/pattern_view_ext';
 
 let writes: ReturnType<typeof spyOnWrites>;
 beforeAll(() => Strings.init('en_US'));
@@ -101,5 +105,34 @@ describe('the properties sheet closing', () => {
     const updateTable = vi.fn(async () => true);
     await propertiesSheetWillPop({ group, patterns, originPatters, context: context(), updateTable });
     expect(updateTable).toHaveBeenCalledWith(group.patternGroup, [patterns.map.get('a')], [b]);
+  });
+});
+
+describe('the view settings sheet closing', () => {
+  it.each([
+    // [Notion id, sort changed, push answers, closes, pushes, saves]
+    [null, false, true, true, 0, 0],
+    ['n1', false, true, true, 0, 0],
+    [null, true, true, true, 0, 1],
+    ['n1', true, true, true, 1, 1],
+    // A failed push keeps the sheet open and the change in memory; closing again retries.
+    ['n1', true, false, false, 1, 0],
+  ] as const)('Notion id %s, sort changed %s, push gives %s: closes %s', async (notionId, changed, answer, closes, pushes, saves) => {
+    const group = held();
+    group.patternGroup.notionId = notionId;
+    const view = PatternView.defaultI(null, 'table', ['a', 'b']);
+    PatternGroupConfig.views(group.patternGroup).push(view);
+    const patterns = new PatternNotifier();
+    await patterns.init('g', [property('a'), property('b')]);
+    const origin = group.patternGroup.deepClone();
+    if (changed) {
+      PatternViewExt.setSortColumnId(view, 'b');
+      PatternViewExt.setSortAsc(view, false);
+    }
+    const updateTable = vi.fn(async () => answer);
+    expect(await viewConfigWillPop({ group, patterns, origin, context: context(), updateTable })).toBe(closes);
+    expect(updateTable).toHaveBeenCalledTimes(pushes);
+    expect(writes.updatePatternGroup).toHaveBeenCalledTimes(saves);
+    expect(PatternViewExt.sortAsc(view)).toBe(changed ? false : null);
   });
 });
