@@ -20,7 +20,9 @@ async function open(packed: boolean): Promise<SqlConnection> {
   const transport: SqliteTransport = {
     request: async <R extends SqliteRequest>(req: R) => {
       const { value, transfer } = packReply(await host.handle(req));
-      return unpackReply(structuredClone(value, { transfer })) as ReplyOf<R>;
+      const copied = structuredClone(value, { transfer });
+      // As the worker transport: cursor batches reach the cursor packed.
+      return (req.op === 'cursorOpen' || req.op === 'cursorNext' ? copied : unpackReply(copied)) as ReplyOf<R>;
     },
   };
   return createSqliteFactory(transport).open(packed ? 'packed' : 'plain', { memory: true });
