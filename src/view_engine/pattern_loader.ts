@@ -23,9 +23,11 @@ import {
   cellsForAnalysisQuery,
   cellsOfColumnsQuery,
   cellsOfRowQuery,
+  planCellRead,
   rowCountQuery,
   rowQuery,
   rowsQuery,
+  type CellReadPlan,
   type LoaderQuery,
   type OptionCondition,
   type TimeWindow,
@@ -150,7 +152,9 @@ export class PatternLoader {
     const db = this.connection();
     if (!(await this.readRows(db, generation, rows, first.groupUid, null))) return;
     const uids = [...new Set(patterns.map((p) => p.uid))];
-    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids), patterns, rows, generation);
+    const plan = await this.cellPlan(db, rows.size * uids.length, generation);
+    if (plan === null) return;
+    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids, plan), patterns, rows, generation);
   }
 
   /**
@@ -178,7 +182,10 @@ export class PatternLoader {
       if (optionUids.length === 0) plain.push(p.uid);
       else conditions.push({ patternUid: p.uid, optionUids, exclude: AnalysisConfigExt.isFilterExclude(config, p.uid) });
     }
-    await this._fillCellsToRow(db, cellsForAnalysisQuery(plain, conditions, window), stored, rows, generation);
+    // A condition keeps only some options' cells: counted as half a column.
+    const plan = await this.cellPlan(db, rows.size * (plain.length + conditions.length / 2), generation);
+    if (plan === null) return;
+    await this._fillCellsToRow(db, cellsForAnalysisQuery(plain, conditions, window, plan), stored, rows, generation);
   }
 
   /**
@@ -242,6 +249,16 @@ export class PatternLoader {
   clear(): void {
     this.begin(null);
     this.loaders.clear();
+  }
+
+  /**
+   * How to read about `expected` cells (at most one per row and column): through the column index,
+   * or, when they are a good part of the cell table, straight through it. Null when a later load
+   * began meanwhile.
+   */
+  private async cellPlan(db: SqlConnection, expected: number, generation: number): Promise<CellReadPlan | null> {
+    const plan = await planCellRead(db, expected);
+    return this.isCurrent(generation) ? plan : null;
   }
 
   private query(db: SqlConnection, q: LoaderQuery) {

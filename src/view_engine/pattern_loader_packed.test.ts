@@ -14,7 +14,7 @@ import { PatternLoader } from './pattern_loader';
 // The loader reads the packed batches of the browser's database worker straight, without making
 // rows of them; these tests hold it to the very rows and cells the plain rows give.
 
-const select = column('select', { uid: 'sel', groupUid: 'G', items: ['opt-A', '选项B', '😀'] });
+const select = column('single_select', { uid: 'sel', groupUid: 'G', items: ['opt-A', '选项B', '😀'] });
 const multi = column('multi_select', { uid: 'multi', groupUid: 'G', items: ['m1', 'm2'] });
 const numeric = column('number', { uid: 'num', groupUid: 'G' });
 const words = column('text', { uid: 'txt', groupUid: 'G' });
