@@ -23,7 +23,7 @@ import type { TRow } from '../src/model/t_row';
 import { createNodeSqlite } from '../src/platform/sqlite/sqlite.node.js';
 import type { SqlConnection, SqlValue } from '../src/platform/sqlite/types';
 import { PatternLoader } from '../src/view_engine/pattern_loader';
-import { CURSOR_BATCH, cellsOfColumnsQuery, rowsQuery, type LoaderQuery } from '../src/view_engine/pattern_loader_sql';
+import { CURSOR_BATCH, cellsOfColumnsQuery, planCellRead, rowsQuery, type LoaderQuery } from '../src/view_engine/pattern_loader_sql';
 import { ViewLoader } from '../src/view_engine/view_loader';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL, standardDataSet, storeStandardDataSet, type StandardDataSet } from '../tests/standard_data_set';
 import { viewColumns } from '../tests/view_engine_fixture';
@@ -83,7 +83,9 @@ async function tableLoad(db: SqlConnection, set: StandardDataSet, label: string,
     const rows: SqlValue[][] = [];
     const cells: SqlValue[][] = [];
     await scan(db, rowsQuery(set.groupUid, null), rows);
-    await scan(db, cellsOfColumnsQuery(set.patterns.map((p) => p.uid)), cells);
+    // The statement the loader takes for these cells (see `planCellRead`).
+    const uids = set.patterns.map((p) => p.uid);
+    await scan(db, cellsOfColumnsQuery(uids, await planCellRead(db, rows.length * uids.length)), cells);
     bareRows = rows.length;
     bareCells = cells.length;
   };
@@ -149,8 +151,10 @@ async function loaderOwnWork(db: SqlConnection, set: StandardDataSet, label: str
     await new PatternLoader({ database: () => replay }).load(set.patterns);
   };
   const scanOnly = async () => {
-    await scan(db, rowsQuery(set.groupUid, null), []);
-    await scan(db, cellsOfColumnsQuery(set.patterns.map((p) => p.uid)), []);
+    const rows: SqlValue[][] = [];
+    await scan(db, rowsQuery(set.groupUid, null), rows);
+    const uids = set.patterns.map((p) => p.uid);
+    await scan(db, cellsOfColumnsQuery(uids, await planCellRead(db, rows.length * uids.length)), []);
   };
   const [figure, baseline] = await alternate(rounds, own, scanOnly);
   console.log('# the load without its scan (batches replayed from memory); P1 ≤ 1.2 × means this ≤ 0.2 × the scan');

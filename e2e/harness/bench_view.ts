@@ -7,7 +7,7 @@ import { createBrowserKvStore } from '../../src/platform/kv/kv.browser';
 import { resetPlatform, setPlatform, type Platform } from '../../src/platform/platform';
 import type { SqlConnection, SqlValue } from '../../src/platform/sqlite/types';
 import { PatternLoader } from '../../src/view_engine/pattern_loader';
-import { CURSOR_BATCH, cellsOfColumnsQuery, rowsQuery, type LoaderQuery } from '../../src/view_engine/pattern_loader_sql';
+import { CURSOR_BATCH, cellsOfColumnsQuery, planCellRead, rowsQuery, type LoaderQuery } from '../../src/view_engine/pattern_loader_sql';
 import { ViewLoader } from '../../src/view_engine/view_loader';
 import { standardDataSet } from '../../tests/standard_data_set';
 import { harnessSqlite } from './harness_sqlite';
@@ -89,7 +89,9 @@ export const viewBenches: Record<string, (arg: unknown) => Promise<unknown>> = {
         const cells: SqlValue[][] = [];
         const t0 = performance.now();
         await scan(db, rowsQuery(set.groupUid, null), rows);
-        await scan(db, cellsOfColumnsQuery(set.patterns.map((p) => p.uid)), cells);
+        // The statement the loader takes for these cells (see `planCellRead`).
+        const uids = set.patterns.map((p) => p.uid);
+        await scan(db, cellsOfColumnsQuery(uids, await planCellRead(db, rows.length * uids.length)), cells);
         out.scan.push(performance.now() - t0);
         out.rows = rows.length;
         out.cells = cells.length;

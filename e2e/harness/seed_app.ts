@@ -14,7 +14,7 @@ import type { ViewType } from '../../src/model/view_type';
 import type { SqlValue } from '../../src/platform/sqlite/types';
 import { INSERT_CELL, INSERT_ROW } from '../../tests/row_statements';
 import { standardDataSet, storeStandardDataSet } from '../../tests/standard_data_set';
-import { CURSOR_BATCH, cellsOfColumnsQuery, rowsQuery, type LoaderQuery } from '../../src/view_engine/pattern_loader_sql';
+import { CURSOR_BATCH, cellsOfColumnsQuery, planCellRead, rowsQuery, type LoaderQuery } from '../../src/view_engine/pattern_loader_sql';
 import { harnessSqlite } from './harness_sqlite';
 import { PatternViewExt } from '../../src/model/pattern_view_ext';
 import { AppDir } from '../../src/common/app_dir';
@@ -287,7 +287,8 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
       const cells: SqlValue[][] = [];
       const t0 = performance.now();
       await scan(rowsQuery(groupUid, null), rows);
-      await scan(cellsOfColumnsQuery(patterns), cells);
+      // The statement the loader takes for these cells (see `planCellRead`).
+      await scan(cellsOfColumnsQuery(patterns, await planCellRead(db, rows.length * patterns.length)), cells);
       return { ms: performance.now() - t0, rows: rows.length, cells: cells.length };
     });
   },

@@ -13,7 +13,7 @@ import { DataChangedView } from './data_changed_view';
 import { PatternLoader } from './pattern_loader';
 import { PatternLoaderProvider } from './pattern_loader_provider';
 import { ViewLoader } from './view_loader';
-import { ROW_LIMIT } from './pattern_loader_sql';
+import { ROW_LIMIT, cellReadPlan, cellsOfColumnsQuery } from './pattern_loader_sql';
 
 let db: SqlConnection;
 
@@ -352,5 +352,45 @@ describe('PatternLoaderProvider with the database', () => {
     view.changed = false;
     expect(await provider.reloadRow('r0', patterns)).not.toBeNull();
     expect([view.changed, dashboard.changed]).toEqual([true, false]);
+  });
+});
+
+describe('how the cells are read', () => {
+  it.each([
+    // expected cells, highest cell id, scan
+    [400_000, 400_010, true],
+    [100_000, 400_000, true],
+    [99_999, 400_000, false],
+    [10, 1_000_000, false],
+    [5, null, false],
+    [0, 0, false],
+  ])('%d cells of a table up to id %s: scan %s', (expected, maxId, scan) => {
+    expect(cellReadPlan(expected, maxId)).toEqual({ scan });
+  });
+
+  it('a database that is most of the cell table is read past the column index, a small one through it, with the same cells', async () => {
+    await db.execute('CREATE INDEX index_record_pattern_uid ON record (patternUid)');
+    await insertRows(db, 'db-1', rowsOf(40));
+    await insertRows(db, 'db-2', rowsOf(2, 's'));
+    await insertCells(db, [...rowsOf(40).map((r): CellFields => ({ row: r.uid, pattern: 'n', n: 1 })), { row: 's0', pattern: 'small', n: 2 }]);
+    const small = column('number', { uid: 'small', groupUid: 'db-2' });
+    const cursors = vi.spyOn(db, 'cursor');
+    const plans: string[] = [];
+    for (const [cols, group] of [[patterns, 'db-1'], [[small], 'db-2']] as const) {
+      const loader = loaderOn();
+      await loader.load(cols);
+      const cellSql = cursors.mock.calls.map((c) => c[0]).filter((sql) => sql.includes('FROM `record` '));
+      const sql = cellSql.at(-1)!;
+      const q = await db.query(`EXPLAIN QUERY PLAN ${sql}`, cursors.mock.calls.at(-1)![1] as never);
+      plans.push(String(q.rows.map((r) => r[3])));
+      expect(loader.rows.size).toBe(group === 'db-1' ? 40 : 2);
+    }
+    expect(plans[0]).toMatch(/^SCAN record/);
+    expect(plans[1]).toMatch(/USING INDEX index_record_pattern_uid/);
+    // The scan finds the cells the index finds.
+    const viaIndex = await db.query(cellsOfColumnsQuery(['n', 't']).sql, cellsOfColumnsQuery(['n', 't']).params);
+    const viaScan = await db.query(cellsOfColumnsQuery(['n', 't'], { scan: true }).sql, cellsOfColumnsQuery(['n', 't']).params);
+    expect(viaScan.rows).toHaveLength(40);
+    expect(new Set(viaScan.rows.map((r) => r[0]))).toEqual(new Set(viaIndex.rows.map((r) => r[0])));
   });
 });

@@ -3,7 +3,8 @@ import type { AnalysisConfig } from '../model/analysis_config';
 import { AnalysisConfigExt } from '../model/analysis_config_ext';
 import type { Pattern } from '../model/pattern';
 import { TCell, TRow } from '../model/t_row';
-import type { SqlConnection, SqlCursor, SqlValue } from '../platform/sqlite/types';
+import { PACKED_NUMBER, PACKED_TEXT, PackedTexts, isPackedRows, packedValue, type PackedRows } from '../platform/sqlite/row_packing';
+import type { RowBatch, SqlConnection, SqlCursor, SqlValue } from '../platform/sqlite/types';
 import { ColumnStore } from './column_store';
 import type { DataChangedView } from './data_changed_view';
 import { appLoaderDatabase, type LoaderDatabase } from './loader_database';
@@ -22,9 +23,11 @@ import {
   cellsForAnalysisQuery,
   cellsOfColumnsQuery,
   cellsOfRowQuery,
+  planCellRead,
   rowCountQuery,
   rowQuery,
   rowsQuery,
+  type CellReadPlan,
   type LoaderQuery,
   type OptionCondition,
   type TimeWindow,
@@ -149,7 +152,9 @@ export class PatternLoader {
     const db = this.connection();
     if (!(await this.readRows(db, generation, rows, first.groupUid, null))) return;
     const uids = [...new Set(patterns.map((p) => p.uid))];
-    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids), patterns, rows, generation);
+    const plan = await this.cellPlan(db, rows.size * uids.length, generation);
+    if (plan === null) return;
+    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids, plan), patterns, rows, generation);
   }
 
   /**
@@ -177,7 +182,10 @@ export class PatternLoader {
       if (optionUids.length === 0) plain.push(p.uid);
       else conditions.push({ patternUid: p.uid, optionUids, exclude: AnalysisConfigExt.isFilterExclude(config, p.uid) });
     }
-    await this._fillCellsToRow(db, cellsForAnalysisQuery(plain, conditions, window), stored, rows, generation);
+    // A condition keeps only some options' cells: counted as half a column.
+    const plan = await this.cellPlan(db, rows.size * (plain.length + conditions.length / 2), generation);
+    if (plan === null) return;
+    await this._fillCellsToRow(db, cellsForAnalysisQuery(plain, conditions, window, plan), stored, rows, generation);
   }
 
   /**
@@ -243,6 +251,16 @@ export class PatternLoader {
     this.loaders.clear();
   }
 
+  /**
+   * How to read about `expected` cells (at most one per row and column): through the column index,
+   * or, when they are a good part of the cell table, straight through it. Null when a later load
+   * began meanwhile.
+   */
+  private async cellPlan(db: SqlConnection, expected: number, generation: number): Promise<CellReadPlan | null> {
+    const plan = await planCellRead(db, expected);
+    return this.isCurrent(generation) ? plan : null;
+  }
+
   private query(db: SqlConnection, q: LoaderQuery) {
     return db.query(q.sql, q.params);
   }
@@ -261,6 +279,16 @@ export class PatternLoader {
     const q = rowsQuery(groupUid, window);
     let read = 0;
     const done = await this.eachBatch(db, q, generation, (batch) => {
+      if (isPackedRows(batch)) {
+        const texts = new PackedTexts(batch);
+        const { kinds, values, width } = batch;
+        for (let i = 0, k = 0; i < batch.count; i++, k += width) {
+          if (++read > ROW_LIMIT) return;
+          const uid = kinds[k] === PACKED_TEXT ? texts.at(values[k] as number) : (text(packedValue(batch, texts, k)) ?? '');
+          rows.set(uid, new TRow(kinds[k + 1] === PACKED_NUMBER ? (values[k + 1] as number) : (num(packedValue(batch, texts, k + 1)) ?? 0), uid));
+        }
+        return;
+      }
       for (const r of batch) {
         if (++read > ROW_LIMIT) return;
         const uid = text(r[0]) ?? '';
@@ -298,6 +326,10 @@ export class PatternLoader {
     let lastUid: unknown = null;
     let row: TRow | undefined;
     return this.eachBatch(db, q, generation, (batch) => {
+      if (isPackedRows(batch)) {
+        fillPackedCells(batch, shared, rows);
+        return;
+      }
       for (const c of batch) {
         const rowUid = c[CELL_GROUP_UID];
         if (rowUid !== lastUid) {
@@ -334,12 +366,12 @@ export class PatternLoader {
    * Runs the query through a cursor of `CURSOR_BATCH` rows and hands each batch over. The cursor is
    * closed however the read ends; false when a later load began, which stops the read at once.
    */
-  private async eachBatch(db: SqlConnection, q: LoaderQuery, generation: number, take: (batch: SqlValue[][]) => void): Promise<boolean> {
+  private async eachBatch(db: SqlConnection, q: LoaderQuery, generation: number, take: (batch: RowBatch) => void): Promise<boolean> {
     const cursor: SqlCursor = await db.cursor(q.sql, q.params, CURSOR_BATCH);
     try {
       for (;;) {
         if (!this.isCurrent(generation)) return false;
-        const batch = await cursor.next();
+        const batch = await (cursor.nextBatch ? cursor.nextBatch() : cursor.next());
         if (!this.isCurrent(generation)) return false;
         if (batch === null) return true;
         take(batch);
@@ -347,5 +379,85 @@ export class PatternLoader {
     } finally {
       await cursor.close();
     }
+  }
+}
+
+/**
+ * `_fillCellsToRow` for one packed batch, filing the very cells the plain rows give. Texts come as
+ * indexes into the batch's distinct texts, so whatever is found for a text (its row, its column,
+ * the shared option uid) is found once per batch and then looked up by index: no string is hashed
+ * or compared per cell, and only texts a cell keeps (its uid, its own value text) are cut out.
+ * Values of an unexpected type (a number where a uid belongs) take the plain conversions.
+ */
+function fillPackedCells(batch: PackedRows, shared: ReadonlyMap<string, SharedColumn>, rows: ReadonlyMap<string, TRow>): void {
+  const { kinds, values, width, count } = batch;
+  const texts = new PackedTexts(batch);
+  // By text index: the row (null: none loaded), the column (null: not read), the option uid shared.
+  const rowOf = new Array<TRow | null | undefined>(texts.size);
+  const columnOf = new Array<SharedColumn | null | undefined>(texts.size);
+  const itemOf = new Array<string | undefined>(texts.size);
+  const value = (k: number): SqlValue => packedValue(batch, texts, k);
+  const numberAt = (k: number): number | null => {
+    const kind = kinds[k];
+    return kind === PACKED_NUMBER ? (values[k] as number) : kind === 0 ? null : num(value(k));
+  };
+  for (let i = 0, base = 0; i < count; i++, base += width) {
+    let k = base + CELL_GROUP_UID;
+    let row: TRow | null | undefined;
+    if (kinds[k] === PACKED_TEXT) {
+      const t = values[k] as number;
+      row = rowOf[t];
+      if (row === undefined) rowOf[t] = row = rows.get(texts.at(t)) ?? null;
+    } else {
+      row = rows.get(value(k) as string) ?? null;
+    }
+    if (row === null) continue;
+    k = base + CELL_PATTERN_UID;
+    let column: SharedColumn | null | undefined;
+    if (kinds[k] === PACKED_TEXT) {
+      const t = values[k] as number;
+      column = columnOf[t];
+      if (column === undefined) columnOf[t] = column = shared.get(texts.at(t)) ?? null;
+    } else {
+      column = shared.get(value(k) as string) ?? null;
+    }
+    if (column === null) continue;
+    k = base + CELL_ITEM_UID;
+    let itemUid: string | null;
+    let itemIndex = -1;
+    if (kinds[k] === PACKED_TEXT) {
+      itemIndex = values[k] as number;
+      itemUid = itemOf[itemIndex] ?? null;
+      if (itemUid === null) {
+        const stored = texts.at(itemIndex);
+        // Option uids are unique, so the first column that names a text gives it for all.
+        itemOf[itemIndex] = itemUid = column.items.get(stored) ?? stored;
+      }
+    } else {
+      const stored = text(value(k));
+      itemUid = stored === null ? null : (column.items.get(stored) ?? stored);
+    }
+    const key = column.multiCell ? itemUid : column.uid;
+    if (key === null) continue;
+    k = base + CELL_S;
+    let valueS: string | null;
+    if (kinds[k] === PACKED_TEXT) {
+      const t = values[k] as number;
+      // A select cell names its option in its text as well.
+      if (t === itemIndex) valueS = itemUid;
+      else {
+        const stored = texts.at(t);
+        valueS = stored === itemUid ? itemUid : stored;
+      }
+    } else {
+      valueS = kinds[k] === 0 ? null : text(value(k));
+      if (valueS !== null && valueS === itemUid) valueS = itemUid;
+    }
+    k = base + CELL_UID;
+    const uid = kinds[k] === PACKED_TEXT ? texts.at(values[k] as number) : (text(value(k)) ?? '');
+    row.cells.set(
+      key,
+      new TCell(numberAt(base + CELL_ID), uid, column.uid, itemUid, numberAt(base + CELL_N), numberAt(base + CELL_N1), numberAt(base + CELL_N2), valueS),
+    );
   }
 }

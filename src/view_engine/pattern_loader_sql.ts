@@ -1,7 +1,7 @@
 // The statements of the table loader, over the `record_group` (rows) and `record` (cells) tables.
 // Every uid goes in as a numbered parameter; only placeholders are built into the text.
 
-import type { SqlValue } from '../platform/sqlite/types';
+import type { SqlConnection, SqlValue } from '../platform/sqlite/types';
 
 /** The most rows one load keeps; the rows after them (in reading order) are left out. */
 export const ROW_LIMIT = 50_000;
@@ -75,10 +75,48 @@ export function rowCountQuery(groupUid: string, window: TimeWindow | null): Load
   return { sql: `SELECT COUNT(*) FROM \`record_group\` WHERE ${rowsWhere(groupUid, window, p)}`, params: p.values };
 }
 
+/**
+ * How a cell statement finds its cells. The column index suits a read of a small part of the cell
+ * table (one database of many); a read of a good part of it goes several times faster straight
+ * through the table: through the index every cell costs a search of the table by its id, and
+ * reading half of the table that way took twice as long as reading all of it (SQLite, lacking
+ * statistics, takes the index whenever it can). `scan` keeps the index out of the column test.
+ */
+export interface CellReadPlan {
+  scan: boolean;
+}
+
+const BY_INDEX: CellReadPlan = { scan: false };
+
+/** The column test of a cell statement, with the index kept out of it for a scan. */
+function patternColumn(plan: CellReadPlan): string {
+  // A unary plus leaves the value as it is but keeps SQLite from using an index for the term.
+  return plan.scan ? '+`patternUid`' : '`patternUid`';
+}
+
+/** A scan pays once the cells to read are at least this share of the cell table. */
+export const CELL_SCAN_SHARE = 1 / 4;
+
+/**
+ * The plan for reading about `expected` cells when the highest cell id is `maxId` (null for an
+ * empty table). Ids are never reused, so `maxId` counts deleted cells too and a table with many
+ * of them keeps the index: the safe way round.
+ */
+export function cellReadPlan(expected: number, maxId: number | null): CellReadPlan {
+  return { scan: maxId !== null && maxId > 0 && expected >= maxId * CELL_SCAN_SHARE };
+}
+
+/** The plan for reading about `expected` cells of the file (one lookup at the end of the table's tree). */
+export async function planCellRead(db: SqlConnection, expected: number): Promise<CellReadPlan> {
+  const found = await db.query('SELECT max(`id`) FROM `record`');
+  const maxId = found.rows[0]?.[0];
+  return cellReadPlan(expected, typeof maxId === 'number' ? maxId : maxId == null ? null : Number(maxId));
+}
+
 /** All cells of the given columns. */
-export function cellsOfColumnsQuery(patternUids: readonly string[]): LoaderQuery {
+export function cellsOfColumnsQuery(patternUids: readonly string[], plan: CellReadPlan = BY_INDEX): LoaderQuery {
   const p = new Params();
-  return { sql: `SELECT ${CELL_COLUMNS} FROM \`record\` WHERE \`patternUid\` IN (${p.list(patternUids)})`, params: p.values };
+  return { sql: `SELECT ${CELL_COLUMNS} FROM \`record\` WHERE ${patternColumn(plan)} IN (${p.list(patternUids)})`, params: p.values };
 }
 
 /** All cells of one row. */
@@ -105,12 +143,18 @@ export interface OptionCondition {
  * The cells a dashboard card can use: those of the plain columns and those that meet an option
  * condition, within the window (by each cell's own copy of the row time) and in time order.
  */
-export function cellsForAnalysisQuery(plainUids: readonly string[], conditions: readonly OptionCondition[], window: TimeWindow | null): LoaderQuery {
+export function cellsForAnalysisQuery(
+  plainUids: readonly string[],
+  conditions: readonly OptionCondition[],
+  window: TimeWindow | null,
+  plan: CellReadPlan = BY_INDEX,
+): LoaderQuery {
   const p = new Params();
   const tests: string[] = [];
-  if (plainUids.length > 0) tests.push(`\`patternUid\` IN (${p.list(plainUids)})`);
+  const pattern = patternColumn(plan);
+  if (plainUids.length > 0) tests.push(`${pattern} IN (${p.list(plainUids)})`);
   for (const c of conditions) {
-    const column = `\`patternUid\` = ${p.add(c.patternUid)}`;
+    const column = `${pattern} = ${p.add(c.patternUid)}`;
     const options = p.list(c.optionUids);
     // A cell without an option is not among the listed options, so "leave them out" keeps it.
     const item = c.exclude ? `(\`patternItemUid\` IS NULL OR \`patternItemUid\` NOT IN (${options}))` : `\`patternItemUid\` IN (${options})`;

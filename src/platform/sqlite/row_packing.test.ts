@@ -1,30 +1,13 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import { packReply, packRows, unpackReply, unpackRows } from './row_packing';
-import { SqliteApi } from './sqlite_api';
-import { createSqliteFactory } from './sqlite_connection';
-import { SqliteHost } from './sqlite_host';
-import type { ReplyOf, SqliteRequest, SqliteTransport } from './sqlite_protocol';
+import { openEngineConnection } from '../../../tests/packed_sqlite';
+import { isPackedRows, packRows, unpackRows } from './row_packing';
 import type { SqlConnection, SqlValue } from './types';
-
-const wasm = sqlite3InitModule();
 
 /**
  * A connection to an engine that answers the way the database worker does: rows packed as they
  * are read, the reply copied as a message is (buffers moved), and unpacked on this side.
  */
-async function open(packed: boolean): Promise<SqlConnection> {
-  const api = new SqliteApi(await wasm);
-  api.packRows = packed;
-  const host = new SqliteHost(api, null);
-  const transport: SqliteTransport = {
-    request: async <R extends SqliteRequest>(req: R) => {
-      const { value, transfer } = packReply(await host.handle(req));
-      return unpackReply(structuredClone(value, { transfer })) as ReplyOf<R>;
-    },
-  };
-  return createSqliteFactory(transport).open(packed ? 'packed' : 'plain', { memory: true });
-}
+const open = (packed: boolean): Promise<SqlConnection> => openEngineConnection(packed);
 
 const UID = (i: number) => `0b1c2d3e-aaaa-4bbb-8ccc-${String(100000000000 + i)}`;
 
@@ -77,6 +60,29 @@ describe('packed rows', () => {
     const p = packRows([[UID(1), 2]]);
     expect(() => unpackRows({ ...p, count: 2 })).toThrow(/damaged/);
     expect(() => unpackRows({ ...p, texts: { joined: 'short', ends: p.texts.ends } })).toThrow(/damaged/);
+  });
+});
+
+describe('nextBatch', () => {
+  it('hands out the packed batches as they came, the plain ones as rows; both are the rows of next', async () => {
+    for (const packed of [true, false]) {
+      const db = await open(packed);
+      await fill(db);
+      const expected = (await db.query('SELECT id, a, b, c FROM t ORDER BY id')).rows;
+      const cursor = await db.cursor('SELECT id, a, b, c FROM t ORDER BY id', [], 100);
+      const out: SqlValue[][] = [];
+      const counts: number[] = [];
+      for (let b = await cursor.nextBatch!(); b; b = await cursor.nextBatch!()) {
+        expect(isPackedRows(b)).toBe(packed);
+        const rows = isPackedRows(b) ? unpackRows(b) : b;
+        counts.push(rows.length);
+        out.push(...rows);
+      }
+      expect(counts).toEqual([100, 100, 100, 2]);
+      expect(out).toEqual(expected);
+      await cursor.close();
+      await db.close();
+    }
   });
 });
 

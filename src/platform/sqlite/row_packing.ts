@@ -7,10 +7,14 @@ import type { SqlValue } from './types';
 // the same cells. Packed, the numbers travel in one transferred buffer, and each distinct text of a
 // batch crosses once; the page rebuilds the very same rows from them.
 
-const NUMBER = 1;
-const TEXT = 2;
+export const PACKED_NULL = 0;
+export const PACKED_NUMBER = 1;
+export const PACKED_TEXT = 2;
 /** Blobs and integers beyond 2^53, rare: kept in a list of their own. */
-const OTHER = 3;
+export const PACKED_OTHER = 3;
+const NUMBER = PACKED_NUMBER;
+const TEXT = PACKED_TEXT;
+const OTHER = PACKED_OTHER;
 
 export interface PackedRows {
   readonly packedRows: true;
@@ -75,12 +79,63 @@ export function isPackedRows(value: unknown): value is PackedRows {
   return typeof value === 'object' && value !== null && (value as { packedRows?: unknown }).packedRows === true;
 }
 
-export function unpackRows(packed: PackedRows): SqlValue[][] {
-  const { width, count, kinds, values, others } = packed;
+/** Throws when the parts of a packed batch do not fit together (never hand out wrong values). */
+function checkPacked(packed: PackedRows): void {
+  const { width, count, kinds, values } = packed;
   const { joined, ends } = packed.texts;
   if (kinds.length !== width * count || values.length !== width * count || (ends.length > 0 && ends[ends.length - 1] !== joined.length)) {
     throw new Error('unpackRows: the packed rows are damaged');
   }
+}
+
+/**
+ * The distinct texts of a packed batch by index, each cut out of the joined string once, when
+ * first asked for: every value naming the same index gets the very same string.
+ */
+export class PackedTexts {
+  private readonly cut: (string | undefined)[];
+  private readonly joined: string;
+  private readonly ends: Uint32Array;
+
+  constructor(packed: PackedRows) {
+    checkPacked(packed);
+    this.joined = packed.texts.joined;
+    this.ends = packed.texts.ends;
+    this.cut = new Array<string | undefined>(this.ends.length);
+  }
+
+  get size(): number {
+    return this.ends.length;
+  }
+
+  at(i: number): string {
+    const found = this.cut[i];
+    if (found !== undefined) return found;
+    const ends = this.ends;
+    const t = this.joined.slice(i === 0 ? 0 : (ends[i - 1] as number), ends[i] as number);
+    this.cut[i] = t;
+    return t;
+  }
+}
+
+/** Value `k` of a packed batch (row after row) as the plain rows hold it. */
+export function packedValue(packed: PackedRows, texts: PackedTexts, k: number): SqlValue {
+  switch (packed.kinds[k]) {
+    case NUMBER:
+      return packed.values[k] as number;
+    case TEXT:
+      return texts.at(packed.values[k] as number);
+    case OTHER:
+      return packed.others[packed.values[k] as number] as Uint8Array | bigint;
+    default:
+      return null;
+  }
+}
+
+export function unpackRows(packed: PackedRows): SqlValue[][] {
+  const { width, count, kinds, values, others } = packed;
+  const { joined, ends } = packed.texts;
+  checkPacked(packed);
   // Each distinct text is cut out once, when first used; the rows share it.
   const texts = new Array<string | undefined>(ends.length);
   const textAt = (i: number): string => (texts[i] ??= joined.slice(i === 0 ? 0 : (ends[i - 1] as number), ends[i] as number));

@@ -1,6 +1,7 @@
 import { DatabaseReopenError, DatabaseWorkerStoppedError, SqliteError } from './sqlite_error';
 import type { CursorBatch, ReplyOf, SqliteRequest, SqliteTransport } from './sqlite_protocol';
-import type { OpenOptions, SqlConnection, SqlCursor, SqliteFactory, SqlValue, Statement, ExecResult, QueryResult } from './types';
+import { isPackedRows, unpackRows } from './row_packing';
+import type { OpenOptions, RowBatch, SqlConnection, SqlCursor, SqliteFactory, SqlValue, Statement, ExecResult, QueryResult } from './types';
 
 // The app-thread side of the seam, the same on every platform: it serialises requests per file,
 // holds the file for a transaction, and hands out cursors and write announcements. Only the
@@ -16,6 +17,12 @@ function onHandle<R extends SqliteRequest>(req: R, db: number): R {
 }
 
 const noop = (): void => {};
+
+function rowCount(rows: RowBatch): number {
+  return isPackedRows(rows) ? rows.count : rows.length;
+}
+/** Cursor batches asked for before the caller needs them. */
+const CURSOR_READ_AHEAD = 2;
 /** A request queued this long behind a transaction is probably waiting on itself; say so. */
 const STALL_WARNING_MS = 10_000;
 
@@ -153,43 +160,54 @@ abstract class BaseConnection implements SqlConnection {
     // Read after the open: a reopen before it ran gave the file a new handle.
     const db = this.file.db;
     const openCursors = this.openCursors;
-    let pending: SqlValue[][] | null = opened.rows.length ? opened.rows : null;
+    let pending: RowBatch | null = rowCount(opened.rows) > 0 ? opened.rows : null;
     let done = opened.done;
-    // The next batch is asked for as soon as one is handed out, so that the engine reads it while
-    // the caller works through the last one (in the browser the two run on different threads).
-    let ahead: Promise<CursorBatch> | null = null;
-    const fetchAhead = (): Promise<CursorBatch> => {
-      const p = run({ op: 'cursorNext', db, cursor: opened.cursor });
-      // Awaited by the next `next`; a cursor closed before that never sees the outcome.
-      p.catch(noop);
-      ahead = p;
-      return p;
+    // The next batches are asked for as soon as one is handed out, so that the engine reads them
+    // while the caller works through the last one (in the browser the two run on different
+    // threads). Two are kept on their way: with only one, the engine finished it while the caller
+    // was still busy and then waited, idle, for the next request, so that every batch cost the
+    // engine's time plus the caller's instead of the larger of the two.
+    const ahead: Promise<CursorBatch>[] = [];
+    const fetchAhead = (): void => {
+      while (ahead.length < CURSOR_READ_AHEAD) {
+        const p = run({ op: 'cursorNext', db, cursor: opened.cursor });
+        // Awaited by a later read; a cursor closed before that never sees the outcome.
+        p.catch(noop);
+        ahead.push(p);
+      }
+    };
+    const take = async (): Promise<RowBatch | null> => {
+      if (pending) {
+        const rows = pending;
+        pending = null;
+        if (!done) fetchAhead();
+        return rows;
+      }
+      if (done) return null;
+      if (ahead.length === 0) fetchAhead();
+      const batch = await (ahead.shift() as Promise<CursorBatch>);
+      if (batch.done) {
+        done = true;
+        // A request sent after the last batch finds the cursor released and answers "done".
+        ahead.length = 0;
+        openCursors.delete(cursor);
+      } else {
+        fetchAhead();
+      }
+      return rowCount(batch.rows) > 0 ? batch.rows : null;
     };
     const cursor: SqlCursor = {
       columns: opened.columns,
       async next() {
-        if (pending) {
-          const rows = pending;
-          pending = null;
-          if (!done && ahead === null) fetchAhead();
-          return rows;
-        }
-        if (done) return null;
-        const batch = await (ahead ?? fetchAhead());
-        ahead = null;
-        if (batch.done) {
-          done = true;
-          openCursors.delete(cursor);
-        } else {
-          fetchAhead();
-        }
-        return batch.rows.length ? batch.rows : null;
+        const rows = await take();
+        return rows !== null && isPackedRows(rows) ? unpackRows(rows) : rows;
       },
+      nextBatch: take,
       async close() {
         pending = null;
         if (done) return;
         done = true;
-        ahead = null;
+        ahead.length = 0;
         openCursors.delete(cursor);
         await run({ op: 'cursorClose', db, cursor: opened.cursor });
       },

@@ -1,5 +1,5 @@
 import type { ErrorData } from './sqlite_error';
-import type { ExecResult, QueryResult, SqlValue, Statement } from './types';
+import type { ExecResult, QueryResult, RowBatch, SqlValue, Statement } from './types';
 
 // Requests from the app's thread to the engine (the database worker in the browser, the same process
 // in Node). `db` is the handle the engine returned from "open".
@@ -16,9 +16,12 @@ export type SqliteRequest =
   /** Copy the write-ahead logs back now (the page is being put away). */
   | { op: 'checkpoint' };
 
-/** A batch of cursor rows; `done` means the statement is exhausted and already released. */
+/**
+ * A batch of cursor rows; `done` means the statement is exhausted and already released. From the
+ * database worker the rows stay packed up to the cursor, which unpacks them for `next`.
+ */
 export interface CursorBatch {
-  rows: SqlValue[][];
+  rows: RowBatch;
   done: boolean;
 }
 

@@ -85,11 +85,7 @@ export function createWorkerTransport(options: WorkerTransportOptions): WorkerTr
         p.reject(errorFromData(reply.error));
         return;
       }
-      try {
-        p.resolve(unpackReply(reply.value));
-      } catch (e) {
-        p.reject(e instanceof Error ? e : new Error(String(e)));
-      }
+      p.resolve(reply.value);
     });
     port.addEventListener('error', (event) => {
       event.preventDefault();
@@ -126,7 +122,8 @@ export function createWorkerTransport(options: WorkerTransportOptions): WorkerTr
       }
       const value = await send(h.worker, { ...req, db: h.db });
       if (req.op === 'close') handles.delete(req.db);
-      return value as ReplyOf<R>;
+      // Cursor batches stay packed: the cursor unpacks them for `next`, or hands them out as they are.
+      return (req.op === 'cursorOpen' || req.op === 'cursorNext' ? value : unpackReply(value)) as ReplyOf<R>;
     },
     isOpen: (db) => handles.has(db),
     isRunning: () => live !== null,

@@ -1,3 +1,5 @@
+import type { PackedRows } from './row_packing';
+
 export { SqliteError, DatabaseLockedError, DatabaseReopenError, DatabaseWorkerStoppedError } from './sqlite_error';
 
 /** A value bound to or read from SQLite. Integers above 2^53 come back as bigint. */
@@ -22,11 +24,22 @@ export interface Statement {
   params?: readonly SqlValue[];
 }
 
+/** A batch of rows as a cursor hands it out: plain rows, or packed ones (`isPackedRows`). */
+export type RowBatch = SqlValue[][] | PackedRows;
+
 /** Reads a query's result in batches; one message per batch crosses from the database worker. */
 export interface SqlCursor {
   readonly columns: string[];
   /** The next batch of at most the cursor's size, or null when the result is exhausted. */
   next(): Promise<SqlValue[][] | null>;
+  /**
+   * The same batches as `next` (use one or the other on a cursor), but a batch may come in the
+   * packed form in which it left the database worker (row_packing.ts): readers that go through
+   * every value once and keep only what they build from it are spared an array per row and their
+   * garbage. Plain rows where the engine did not pack them (Node). Absent on cursors that only pass
+   * `next` on (test and benchmark wrappers): use `next` then.
+   */
+  nextBatch?(): Promise<RowBatch | null>;
   /** Ends the cursor early; safe to call more than once. */
   close(): Promise<void>;
 }
