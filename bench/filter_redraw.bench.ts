@@ -5,13 +5,11 @@
 // change event to the frame after the table shows the other rows: the view's pipeline run over
 // all rows, the save started, and the table's draw. The baseline is the same switch on the
 // 1,000-row variant in the same run. Budget: under 300 ms for 50,000 rows.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
 import { median, millis, report, type Bench } from './bench_util';
-import { buildAndServe, chromiumPath, freePort, type ServedBuild } from './harness_browser';
+import { buildAndServe, freePort, openPhoneProfile, type ServedBuild } from './harness_browser';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, '.tmp/bench-filter-dist');
@@ -75,27 +73,15 @@ async function measureDatabase(page: Page, name: string): Promise<number[]> {
 
 /** One fresh profile holding the standard data set of that size; answers the switch times. */
 async function measureSize(served: ServedBuild, rows: number): Promise<{ times: number[]; cells: number }> {
-  const profile = mkdtempSync(join(tmpdir(), 'korvana-bench-profile-'));
-  let context: BrowserContext | null = null;
+  const phone = await openPhoneProfile(served.base);
   try {
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      viewport: { width: 390, height: 844 },
-      locale: 'en-US',
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript('globalThis.__name = (f) => f;');
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${served.base}/e2e/harness/index.html`);
-    await page.locator('#status', { hasText: 'ready' }).waitFor();
+    const { page } = phone;
     await seed(page, 'box', { box: 'app_box', values: { app_open_count: 1 } });
     const set = await seed<{ rows: number; cells: number }>(page, 'standardDatabase', { name: 'Standard', rows });
     await page.goto(`${served.base}/?services=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`);
     return { times: await measureDatabase(page, 'Standard'), cells: set.cells };
   } finally {
-    await context?.close();
-    rmSync(profile, { recursive: true, force: true });
+    await phone.close();
   }
 }
 

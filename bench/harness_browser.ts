@@ -114,33 +114,27 @@ export async function openHarness(): Promise<HarnessBrowser> {
   }
 }
 
-export interface PhoneHarness {
-  /** "http://127.0.0.1:<port>" of the served build. */
-  base: string;
+export interface PhoneProfile {
   context: BrowserContext;
   /** On the harness page, ready for its seeders. */
   page: Page;
+  /** Closes the browser and deletes the profile. */
   close(): Promise<void>;
 }
 
 /**
- * The app and its harness page built for production and served on loopback, in Chromium at phone
- * size (390×844, en-US) on an on-disk profile in a fresh temporary folder, the harness page open
- * and ready. `unlimitedFrames` turns off the frame-rate limit and vsync, for benchmarks that time
- * frames. `close` stops it all and deletes the profile.
+ * Chromium at phone size (390×844, en-US) on an on-disk profile in a fresh temporary folder, on
+ * the harness page of the build served at `base`, ready. `unlimitedFrames` turns off the frame-rate
+ * limit and vsync, for benchmarks that time frames.
  */
-export async function openPhoneHarness(distName: string, { unlimitedFrames = false }: { unlimitedFrames?: boolean } = {}): Promise<PhoneHarness> {
-  process.env.KORVANA_HARNESS = '1';
+export async function openPhoneProfile(base: string, { unlimitedFrames = false }: { unlimitedFrames?: boolean } = {}): Promise<PhoneProfile> {
   const profile = mkdtempSync(join(tmpdir(), 'korvana-bench-profile-'));
-  let served: ServedBuild | null = null;
   let context: BrowserContext | null = null;
   const close = async () => {
     await context?.close();
-    await served?.close();
     rmSync(profile, { recursive: true, force: true });
   };
   try {
-    served = await buildAndServe(root, resolve(root, '.tmp', distName), resolve(root, 'vite.config.ts'));
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       args: unlimitedFrames ? [...CHROMIUM_ARGS, '--disable-frame-rate-limit', '--disable-gpu-vsync'] : CHROMIUM_ARGS,
@@ -152,11 +146,39 @@ export async function openPhoneHarness(distName: string, { unlimitedFrames = fal
     // its own; the page gets a stand-in for it.
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${served.base}/e2e/harness/index.html`);
+    await page.goto(`${base}/e2e/harness/index.html`);
     await page.locator('#status', { hasText: 'ready' }).waitFor();
-    return { base: served.base, context, page, close };
+    return { context, page, close };
   } catch (e) {
     await close();
+    throw e;
+  }
+}
+
+export interface PhoneHarness extends PhoneProfile {
+  /** "http://127.0.0.1:<port>" of the served build. */
+  base: string;
+}
+
+/**
+ * The app and its harness page built for production and served on loopback, with `openPhoneProfile`
+ * on it. `close` stops it all and deletes the profile.
+ */
+export async function openPhoneHarness(distName: string, options: { unlimitedFrames?: boolean } = {}): Promise<PhoneHarness> {
+  process.env.KORVANA_HARNESS = '1';
+  const served = await buildAndServe(root, resolve(root, '.tmp', distName), resolve(root, 'vite.config.ts'));
+  try {
+    const phone = await openPhoneProfile(served.base, options);
+    return {
+      ...phone,
+      base: served.base,
+      close: async () => {
+        await phone.close();
+        await served.close();
+      },
+    };
+  } catch (e) {
+    await served.close();
     throw e;
   }
 }
