@@ -16,7 +16,7 @@ function loadedController(): ConfigValueController {
   const c = new ConfigValueController(ValueConfig.Default(TABLE_UID, 'num', last30Days.clone()), table([]), sheet);
   c.isLoaded = true;
   // Registered without its set-up: these tests do not read rows.
-  vi.spyOn(c, 'onInit').mockImplementation(() => {});
+  vi.spyOn(c, 'onInit').mockImplementation(async () => {});
   return Controllers.put(c);
 }
 
