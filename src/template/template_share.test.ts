@@ -132,7 +132,7 @@ describe('template share', () => {
   it('a second share starts from the category, tags and introduction of the first', async () => {
     const { group } = await storeTable([]);
     const first = await TemplateShare.initShare(group);
-    expect([first.table.category, first.table.tags, first.description]).toEqual([null, null, '']);
+    expect([first.table.category, first.table.tags, first.description]).toEqual(['life', null, '']);
     first.table.category = 'study';
     first.table.tags = ['books'];
     first.description = 'Reading notes';

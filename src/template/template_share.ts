@@ -28,6 +28,32 @@ export const TEMPLATE_SHARE_PATH = 'template/share';
 
 const credentialType = DataTypes.model('CosCredential', CosCredential.fromJson);
 
+/** The category choices in their order: key, English name, Chinese name. The key is stored. */
+export const TEMPLATE_CATEGORIES: ReadonlyArray<readonly [key: string, en: string, zh: string]> = [
+  ['life', 'Life', '生活'],
+  ['work', 'Work', '工作'],
+  ['study', 'Study', '学习'],
+  ['entertainment', 'Entertainment', '娱乐'],
+  ['health', 'Health', '健康'],
+  ['sport', 'Sport', '运动'],
+  ['finance', 'Finance', '理财'],
+  ['shopping', 'Shopping', '购物'],
+  ['psychology', 'Psychology', '心理'],
+  ['Hobbies', 'Hobbies', '爱好'],
+  ['travel', 'Travel', '旅行'],
+  ['reading', 'Reading', '阅读'],
+  ['video_audio', 'Video & Audio', '影音'],
+  ['games', 'Games', '游戏'],
+  ['diet', 'Diet', '饮食'],
+  ['pets', 'Pets', '宠物'],
+  ['other', 'Other', '其他'],
+];
+
+/** A table's category as the page shows it: one of the keys, "life" for none or an unknown one. */
+export function shareCategory(category: string | null): string {
+  return TEMPLATE_CATEGORIES.some(([key]) => key === category) ? category! : 'life';
+}
+
 /** What the sharing page holds while the user prepares a share. */
 export interface ShareDraft {
   /** The page's own copy of the caller's table: category, tags and description change here only. */
@@ -67,7 +93,8 @@ export const TemplateShare = {
     // category, tags or description the user only tried out here.
     const table = source.deepClone();
     const earlier = await dbTemplate().pattenGroupDao.findPatternById(table.uid);
-    table.category = earlier?.category ?? null;
+    // A first share (or one whose category is no longer offered) starts as "life".
+    table.category = shareCategory(earlier?.category ?? null);
     table.tags = earlier?.tags ? [...earlier.tags] : null;
     const own = table.description;
     const description = own !== null && own !== '' ? own : (earlier?.description ?? '');
