@@ -21,7 +21,7 @@ async function signUp(email: string): Promise<{ uuid: string; token: string }> {
 }
 
 /** A started, signed-in app with one database of two rows and a "last 30 days" card; its uid. */
-async function seedSignedIn(app: AppPage, email: string): Promise<{ uuid: string; uid: string }> {
+async function seedSignedIn(app: AppPage, email: string): Promise<{ uuid: string; uid: string; card: string }> {
   const account = await signUp(email);
   await app.seed({ boxes: { settings: { privacy_agreed: true, upgrade_check_time_seconds: nowSeconds() } } });
   await app.harness.call('templateShare.signIn', { uuid: account.uuid, tokens: [account.token], email, phone: null, username: 'Author', createTime: nowSeconds() });
@@ -31,8 +31,8 @@ async function seedSignedIn(app: AppPage, email: string): Promise<{ uuid: string
     views: [{ type: 'table' }],
     rows: [{ Pages: 120 }, { Pages: 80 }],
   })) as { uid: string; properties: Record<string, string> };
-  await app.harness.call('templateShare.addCard', { groupUid: db.uid, patternUid: db.properties['Pages'] });
-  return { uuid: account.uuid, uid: db.uid };
+  const card = await app.harness.call<string>('templateShare.addCard', { groupUid: db.uid, patternUid: db.properties['Pages'] });
+  return { uuid: account.uuid, uid: db.uid, card };
 }
 
 class SharePage {
@@ -57,7 +57,7 @@ test('a share uploads the zip, exports the relative card with the 30 days before
   const fixed = Date.now();
   await page.clock.setFixedTime(fixed);
   const app = new AppPage(page);
-  const { uuid, uid } = await seedSignedIn(app, `share-${fixed}-${Math.random().toString(36).slice(2, 8)}@example.com`);
+  const { uuid, uid, card } = await seedSignedIn(app, `share-${fixed}-${Math.random().toString(36).slice(2, 8)}@example.com`);
   await app.open();
 
   await app.itemMenu(app.item('Reading'), 'Share');
@@ -77,6 +77,8 @@ test('a share uploads the zip, exports the relative card with the 30 days before
   await expect(share.root.getByTestId('share-dashboard').locator('[data-kit="DragMoveContainer"] > *')).toHaveCount(1);
   await expectNoSeriousA11yViolations(page);
   await page.screenshot({ path: info.outputPath('share_layout_en.png') });
+  // A move on this tab goes into the template only.
+  await share.root.getByRole('button', { name: 'Move card down' }).click();
 
   await share.root.getByTestId('template-share-button').click();
   await expect(page.getByRole('status').filter({ hasText: 'Shared success !' })).toBeVisible();
@@ -88,7 +90,8 @@ test('a share uploads the zip, exports the relative card with the 30 days before
   expect(key).toMatch(new RegExp(`^korvana/template/${uuid}/${uid}/\\d+\\.zip$`));
 
   const zip = unzipSync(new Uint8Array(await (await fetch(`${servicesBase()}/cos/${BUCKET}/${key}`)).arrayBuffer()));
-  const cards = JSON.parse(new TextDecoder().decode(zip[`${uid}/analysis_config_chart.json`])) as Array<{ timeRange: string }>;
+  const cards = JSON.parse(new TextDecoder().decode(zip[`${uid}/analysis_config_chart.json`])) as Array<{ uid: string; timeRange: string; layout: string }>;
+  expect(cards.map((c) => [c.uid, (JSON.parse(c.layout) as { top: number }).top])).toEqual([[card, 1]]);
   const range = JSON.parse(cards[0]!.timeRange) as { type: number; start: number; end: number };
   // The 30 days up to the day of the share, in the phone's own days.
   const expected = await page.evaluate(() => {
@@ -110,6 +113,10 @@ test('a share uploads the zip, exports the relative card with the 30 days before
   const again = await community();
   expect(again).toHaveLength(1);
   expect(again[0]).toMatchObject({ uid, category: 'study', description: 'Updated notes', cosKey: key });
+
+  // The user's own dashboard kept its card where it was.
+  await app.harness.open();
+  expect(await app.harness.call('templateShare.readLayouts', { groupUid: uid })).toEqual({ [card]: expect.objectContaining({ left: 0, top: 0 }) });
 });
 
 test('signed out, share only asks to sign in', async ({ page }) => {

@@ -40,4 +40,15 @@ export const templateShareProbes: Record<string, (arg: unknown) => Promise<unkno
       await closeDB();
     }
   },
+
+  /** The layouts of the database's stored cards, by uid. */
+  'templateShare.readLayouts': async (arg) => {
+    const { groupUid } = arg as { groupUid: string };
+    await initDB({ factory: harnessSqlite() });
+    try {
+      return Object.fromEntries((await DBHelper.findConfigsByPatternGroup(groupUid)).map((c) => [c.uid, c.layout.toJson()]));
+    } finally {
+      await closeDB();
+    }
+  },
 };
