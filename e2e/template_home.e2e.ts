@@ -21,7 +21,7 @@ function readingLog(options: { mainCards?: boolean } = {}): TemplateZipSeed {
         { name: 'Pages', type: 'number' },
         { name: 'Genre', type: 'single_select', options: [{ name: 'Novel' }, { name: 'Essay' }] },
         { name: 'Secret', type: 'text' },
-        { name: 'Double', type: 'formula', config: { formula_expression: 'prop("{{Pages}}") * 2' } },
+        { name: 'Double', type: 'formula', config: { formula_expression: 'prop("{{Pages}}") * 2', formula_result_type: 'number' } },
       ],
       views: [
         { name: 'Books', type: 'table', hidden: ['Secret'], config: { 'value_type_@Pages': 'sum', 'value_type_@Secret': 'count' } },
@@ -143,6 +143,7 @@ test.describe('in en-US', () => {
     await t.expectReady();
     // No main cards: no main dashboard tab, one tab per view.
     expect(await t.tabs.allTextContents()).toEqual(['Books', 'Cards', 'Reading', 'Stats']);
+    await page.getByTestId('template-prompt-got-it').click();
 
     await page.getByTestId('template-copy').click();
     const dialog = page.getByRole('alertdialog');
@@ -224,7 +225,8 @@ test.describe('in en-US', () => {
       const timedOut = page.getByTestId('template-timed-out');
       await expect(timedOut).toContainText('The template did not finish downloading in time');
       await expectNoSeriousA11yViolations(page);
-      // The retry waits on the download still under way, which then lands.
+      // The retry (with the app's own limit) waits on the download still under way, which then lands.
+      await t.setDownloadTimeout(null);
       await timedOut.getByRole('button', { name: 'Retry' }).click();
       await t.expectReady();
       expect(await t.tabs.count()).toBe(5);

@@ -80,8 +80,9 @@ function TotalsLine({ places, texts, bordered, testId }: { places: readonly Colu
           style={{ left: p.left, width: p.width }}
           data-testid={testId}
           data-column-id={p.column.columnId}
+          aria-label={Strings.translateParams('table_total_label', { name: columnName(p.column), value: texts[i] === '' ? tr('calculation_none') : (texts[i] ?? '') })}
         >
-          <span className={own.total} aria-label={Strings.translateParams('table_total_label', { name: columnName(p.column), value: texts[i] === '' ? tr('calculation_none') : (texts[i] ?? '') })}>
+          <span className={own.total} aria-hidden="true">
             <span className={styles.totalText}>{texts[i]}</span>
             <Icon icon={PatternIcons.arrow_drop_down} size={20} color="var(--k-text-light)" style={{ margin: '0 4px 0 2px' }} />
           </span>
