@@ -1,12 +1,16 @@
 import { expect, test, type Browser } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { servicesBase } from './app_page';
+import { png } from './png_fixture';
 import type { TemplateZip, TemplateZipSeed } from './harness/probes_template_home';
 import { buildTemplateZip, catalogueEntry, shareTemplate, signUpAccount, TemplateHomeModel, type StandInUser } from './template_home_page';
 
 // The template preview against the stand-ins: a template exported by the app on the author's
 // device, shared on the catalogue, downloaded and shown read-only on the reader's, copied into
 // the reader's databases, liked, and revoked by its author.
+
+/** A record image as the author stored it; the share put its copy under "korvana/template_img/". */
+const COVER_KEY = '/korvana/db/template-author/cover.png';
 
 /** The rows were stored on 2026-01-05; the cards of the last 30 days were shared that day. */
 const SHARED_ON = Date.UTC(2026, 0, 5, 12);
@@ -22,6 +26,7 @@ function readingLog(options: { mainCards?: boolean } = {}): TemplateZipSeed {
         { name: 'Genre', type: 'single_select', options: [{ name: 'Novel' }, { name: 'Essay' }] },
         { name: 'Secret', type: 'text' },
         { name: 'Double', type: 'formula', config: { formula_expression: 'prop("{{Pages}}") * 2', formula_result_type: 'number' } },
+        { name: 'Cover', type: 'image' },
       ],
       views: [
         { name: 'Books', type: 'table', hidden: ['Secret'], config: { 'value_type_@Pages': 'sum', 'value_type_@Secret': 'count' } },
@@ -30,7 +35,7 @@ function readingLog(options: { mainCards?: boolean } = {}): TemplateZipSeed {
         { name: 'Stats', type: 'dashboard' },
       ],
       rows: [
-        { Title: 'Dune', Pages: 412, Genre: { options: ['Novel'] }, Secret: 'kept' },
+        { Title: 'Dune', Pages: 412, Genre: { options: ['Novel'] }, Secret: 'kept', Cover: JSON.stringify([COVER_KEY]) },
         { Title: 'Essays', Pages: 120, Genre: { options: ['Essay'] }, Secret: 'kept' },
         { Title: 'Notes', Pages: 88, Secret: 'kept' },
       ],
@@ -73,6 +78,11 @@ test.describe('in en-US', () => {
 
   test('the reader sees the main dashboard and every view read-only: hidden columns take no header, cell, total or width; a 4-column grid has no spacing', async ({ page, browser }, info) => {
     const { zip, entry } = await sharedTemplate(browser);
+    await fetch(`${servicesBase()}/__test/seed/cos`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ objects: { 'korvana/template_img/template-author/cover.png': { base64: png(8, 8, [0, 150, 136]).toString('base64'), contentType: 'image/png' } } }),
+    });
     const t = new TemplateHomeModel(page);
     await t.startApp();
     await t.open(entry);
@@ -95,12 +105,12 @@ test.describe('in en-US', () => {
     await t.tab('Books').click();
     const table = t.shownPanel.getByTestId('template-table');
     const secret = zip.properties['Secret']!;
-    expect(await table.getByTestId('template-header').allTextContents()).toEqual(['Title', 'Pages', 'Genre', 'Double']);
+    expect(await table.getByTestId('template-header').allTextContents()).toEqual(['Title', 'Pages', 'Genre', 'Double', 'Cover']);
     await expect(table.getByTestId('template-row')).toHaveCount(3);
     await expect(table.locator(`[data-column-id="${secret}"]`)).toHaveCount(0);
-    await expect(table.getByTestId('template-total')).toHaveCount(4);
+    await expect(table.getByTestId('template-total')).toHaveCount(5);
     await expect(table.locator(`[data-testid="template-total"][data-column-id="${zip.properties['Pages']}"]`)).toContainText('620');
-    const width = 40 + 4 * 120 + 0.5;
+    const width = 40 + 5 * 120 + 0.5;
     await expect(table).toHaveAttribute('data-width', String(width));
     expect((await table.getByRole('table').boundingBox())?.width).toBeCloseTo(width, 0);
     // The formula is computed for the preview.
@@ -112,6 +122,12 @@ test.describe('in en-US', () => {
     await expect(table.locator('[data-testid="template-row"][aria-selected="true"]')).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
     await page.screenshot({ path: info.outputPath('template_home_table_en.png') });
+    // A thumbnail opens the image viewer on the template's copy of the image.
+    await table.getByRole('button', { name: 'Image 1 of 1' }).click();
+    const gallery = page.getByRole('dialog', { name: 'Images' });
+    await expect(gallery).toBeVisible();
+    await gallery.getByRole('button', { name: 'Close' }).click();
+    await expect(gallery).toHaveCount(0);
 
     await t.tab('Cards').click();
     const grid = t.shownPanel.getByTestId('list-scroller');
