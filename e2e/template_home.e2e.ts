@@ -151,6 +151,42 @@ test.describe('in en-US', () => {
     await expect(t.tab('Reading')).toBeFocused();
   });
 
+  test('grouped views: the table shows each group with its totals, rows numbered from 1 in each; the list one tab per group', async ({ page, browser }, info) => {
+    const seed = readingLog({ mainCards: false });
+    seed.database.views = [
+      { name: 'By genre', type: 'table', groupBy: 'Genre', config: { 'value_type_@Pages': 'sum' } },
+      { name: 'Shelves', type: 'list', groupBy: 'Genre' },
+    ];
+    seed.viewCards = [];
+    const { entry, zip } = await sharedTemplate(browser, seed);
+    const t = new TemplateHomeModel(page);
+    await t.startApp();
+    await t.open(entry);
+    await t.expectReady();
+    const table = t.shownPanel.getByTestId('template-table');
+    await expect(table).toHaveAttribute('data-grouped', 'true');
+    const groups = table.getByTestId('template-group');
+    await expect(groups).toHaveCount(3);
+    // Every group numbers its rows from 1.
+    expect(await table.locator('[data-testid="template-row"] button[role="checkbox"]').allTextContents()).toEqual(['1', '1', '1']);
+    const pages = zip.properties['Pages']!;
+    expect(await table.locator(`[data-testid="template-group-total"][data-column-id="${pages}"]`).allTextContents()).toHaveLength(3);
+    await expect(table.locator(`[data-testid="template-total"][data-column-id="${pages}"]`)).toContainText('620');
+    await page.screenshot({ path: info.outputPath('template_home_grouped_en.png') });
+    // A group closes on its header: its rows go, its header and totals stay.
+    await groups.first().getByRole('button').click();
+    await expect(table.getByTestId('template-row')).toHaveCount(2);
+    await expectNoSeriousA11yViolations(page);
+
+    await t.tab('Shelves').click();
+    const bar = t.shownPanel.getByTestId('list-section-bar');
+    await expect(bar.getByRole('tab')).toHaveCount(3);
+    await expect(t.shownPanel.getByTestId('pattern-row')).toHaveCount(1);
+    await bar.getByRole('tab').nth(1).click();
+    await expect(t.shownPanel.getByTestId('pattern-row')).toHaveCount(1);
+    await expectNoSeriousA11yViolations(page);
+  });
+
   test('copy with the example rows gives an independent database with the rows; without, one without; the download is counted', async ({ page, browser }) => {
     const { entry, zip } = await sharedTemplate(browser, readingLog({ mainCards: false }));
     const t = new TemplateHomeModel(page);
