@@ -25,7 +25,7 @@ import { PatternTypeIcon } from '../pattern/pattern_type_icon';
 import { axisControls, xDateFormats, type AxisControls } from './axis_controls';
 import styles from './axis_cards.module.css';
 import { CardContainer } from './card_container';
-import { useRebuildOn } from './card_hooks';
+import { useControllerIds, useSheetController } from './use_config_controller';
 
 const Z_TIME_UNITS: readonly AxisTimeUnit[] = ['hour', 'day', 'week', 'month', 'year'];
 
@@ -109,14 +109,20 @@ function tabChange<T>(values: readonly T[], current: T, apply: (value: T) => voi
 }
 
 /** What the chart spreads along X: a property or the row time with its unit and date format. */
+/** The chart sheet's controller: its own when the sheet hands it down, else the live one. */
+function useChartController(): ConfigChartController | null {
+  const scoped = useSheetController();
+  return scoped instanceof ConfigChartController ? scoped : Controllers.find(ConfigChartController);
+}
+
 export function ConfigXAxisCard() {
-  const controller = Controllers.find(ConfigChartController);
+  const controller = useChartController();
   if (controller === null) return null;
   return <XAxisCardBody controller={controller} />;
 }
 
 export function XAxisCardBody({ controller }: { controller: ConfigChartController }) {
-  useRebuildOn(controller, [GID_X_AXIS_TYPE]);
+  useControllerIds(controller, [GID_X_AXIS_TYPE]);
   const card = controller.config;
   const shown = controlsOf(controller);
   if (!shown.xCard) return null;
@@ -155,13 +161,13 @@ export function XAxisCardBody({ controller }: { controller: ConfigChartControlle
 
 /** What the chart measures and how: the Y property, its aggregation, grouping, order and labels. */
 export function ConfigYAxisCard() {
-  const controller = Controllers.find(ConfigChartController);
+  const controller = useChartController();
   if (controller === null) return null;
   return <YAxisCardBody controller={controller} />;
 }
 
 export function YAxisCardBody({ controller }: { controller: ConfigChartController }) {
-  useRebuildOn(controller, [GID_Y_AXIS_TYPE]);
+  useControllerIds(controller, [GID_Y_AXIS_TYPE]);
   const card = controller.config;
   const adapter = controller.adapter;
   const y = adapter.patternY;

@@ -1,5 +1,6 @@
 import { useReducer } from 'react';
-import { ConfigChartController, GID_DATA_SOURCE, GID_TIME_RANGE, type ConfigController } from '../../analysis/config/config_controller';
+import { ConfigChartController, ConfigFormulaController, ConfigValueController, GID_DATA_SOURCE, GID_TIME_RANGE, type ConfigController } from '../../analysis/config/config_controller';
+import { Controllers } from '../../analysis/config/id_controller';
 import { DateExt } from '../../common/date';
 import { L, logdAs } from '../../common/log';
 import type { Tuple2 } from '../../common/tuple';
@@ -22,8 +23,8 @@ import { IDropdownButton } from '../kit/menus';
 import { buildAlertMark } from '../kit/tooltip';
 import { SheetNav } from '../routes/sheet_nav';
 import { CardContainer } from './card_container';
-import { liveConfigController, useRebuildOn } from './card_hooks';
 import styles from './source_card.module.css';
+import { useControllerIds, useSheetController } from './use_config_controller';
 import {
   applyMonthOffset,
   applyPickedRange,
@@ -48,17 +49,18 @@ function optionFilterText(controller: ConfigController, properties: readonly Pat
 }
 
 /**
- * The card's table, row filters and time range. Finds the live editor controller of its sheet,
- * whichever kind of card the sheet edits.
+ * The card's table, row filters and time range, for whichever kind of card the sheet edits: the
+ * sheet's own controller, else the one live editor controller (only one editor sheet is open).
  */
 export function DataSourceCard() {
-  const controller = liveConfigController();
+  const scoped = useSheetController();
+  const controller = scoped ?? Controllers.find(ConfigChartController) ?? Controllers.find(ConfigValueController) ?? Controllers.find(ConfigFormulaController);
   if (controller === null) return null;
   return <DataSourceCardBody controller={controller} />;
 }
 
 export function DataSourceCardBody({ controller }: { controller: ConfigController }) {
-  useRebuildOn(controller, [GID_DATA_SOURCE]);
+  useControllerIds(controller, [GID_DATA_SOURCE]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const context = useBuildContext();
   const card = controller.config;
@@ -112,7 +114,7 @@ function formatDay(d: Date | null): string {
 
 /** The card's time range: its kind, then the relative period or the fixed dates. */
 export function TimeRangeRow({ controller, name }: { controller: ConfigController; name: string }) {
-  useRebuildOn(controller, [GID_TIME_RANGE]);
+  useControllerIds(controller, [GID_TIME_RANGE]);
   const context = useBuildContext();
   // A copy: nothing reaches the card but through `updateTimeRange`.
   const range = controller.config.timeRange.clone();
@@ -171,7 +173,7 @@ export function TimeRangeRow({ controller, name }: { controller: ConfigControlle
 
 /** A calendar card's month: relative or fixed, and how many months from now. */
 export function TimeMonthRows({ controller }: { controller: ConfigController }) {
-  useRebuildOn(controller, [GID_TIME_RANGE]);
+  useControllerIds(controller, [GID_TIME_RANGE]);
   // The card's own range: the month rows edit it in place before handing it on.
   const range: TimeRange = controller.config.timeRange;
   const month = monthOfRange(range);
