@@ -55,6 +55,8 @@ test('the time range row by keyboard: fixed dates, the picker preset to them, no
   expect(Math.round((fixed.timeRange.end + 1 - fixed.timeRange.start) / 86_400_000)).toBe(30);
 
   const box = page.getByRole('button', { name: /^exact time: / });
+  await noSidewaysScroll(page);
+  await page.getByTestId('time-range-row').screenshot({ path: info.outputPath('time_range_fixed.png') });
   await box.focus();
   await page.keyboard.press('Enter');
   const picker = page.getByTestId('time-range-picker-sheet');

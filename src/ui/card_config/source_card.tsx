@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useReducer, useRef } from 'react';
 import { ConfigChartController, ConfigFormulaController, ConfigValueController, GID_DATA_SOURCE, GID_TIME_RANGE, type ConfigController } from '../../analysis/config/config_controller';
 import { Controllers } from '../../analysis/config/id_controller';
 import { DateExt } from '../../common/date';
@@ -19,7 +19,8 @@ import controls from '../kit/controls.module.css';
 import { ROW_HEIGHT, SpinBoxRow } from '../kit/form_rows';
 import { PopupRow } from '../kit/popup_rows';
 import { Icon, Icons } from '../kit/icons';
-import { IDropdownButton } from '../kit/menus';
+import { showMenuItems } from '../kit/menus';
+import { useOverlayElement } from '../base/overlay';
 import { buildAlertMark } from '../kit/tooltip';
 import { SheetNav } from '../routes/sheet_nav';
 import { CardContainer } from './card_container';
@@ -108,6 +109,36 @@ export function DataSourceCardBody({ controller }: { controller: ConfigControlle
   );
 }
 
+/** The time kind: its current text and a menu of the kinds; sized to its text, unlike a form field. */
+function TypeButton({ label, face, entries, onSelected }: { label: string; face: string; entries: readonly string[]; onSelected: (index: number) => void }) {
+  const context = useBuildContext();
+  const overlay = useOverlayElement();
+  const ref = useRef<HTMLButtonElement | null>(null);
+  const open = async () => {
+    if (!ref.current) return;
+    const index = await showMenuItems(context, ref.current, overlay, entries.map((title) => ({ title })));
+    if (index !== undefined && index >= 0 && index < entries.length) onSelected(index);
+  };
+  return (
+    <button
+      ref={ref}
+      type="button"
+      aria-haspopup="menu"
+      aria-label={`${label} ${face}`}
+      className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.typeButton}`}
+      onClick={() => void open()}
+      onKeyDown={(event) => {
+        if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+        event.preventDefault();
+        void open();
+      }}
+    >
+      <span>{face}</span>
+      <Icon icon={Icons.arrow_drop_down} size={24} color="var(--k-text)" />
+    </button>
+  );
+}
+
 function formatDay(d: Date | null): string {
   return d === null ? tr('date') : DateExt.format(d, 'yMMMd', Strings.currentLocale);
 }
@@ -164,7 +195,7 @@ export function TimeRangeRow({ controller, name }: { controller: ConfigControlle
       <span className={styles.label}>{name}</span>
       <div className={styles.strip}>
         {range.type === TIME_RANGE_DYNAMIC ? buildAlertMark(tr('dynamic_time_prompt'), { padding: 0 }) : null}
-        <IDropdownButton items={keys.map((k) => ({ title: tr(k) }))} text={face} label={name} padding="0 0 0 6px" onSelected={(i) => choose(i)} />
+        <TypeButton label={name} face={face} entries={keys.map((k) => tr(k))} onSelected={choose} />
         {section}
       </div>
     </div>
