@@ -65,7 +65,7 @@ describe('the value sheet', () => {
     const controller = Controllers.find(ConfigValueController)!;
     expect(controller.value).toBe(10);
     const cards = within(screen.getByTestId('config-sheet-cards'));
-    expect(cards.getAllByRole('button', { expanded: true }).map((b) => b.textContent)).toEqual(['Data (Database g1)', 'Value settings', 'Appearance', 'Title']);
+    expect(cards.getAllByRole('button', { expanded: true }).map((b) => b.textContent)).toEqual(['Data', 'Value settings', 'Appearance', 'Title']);
     expect(screen.getByTestId('card-preview')).toBeTruthy();
   });
 
@@ -175,7 +175,7 @@ describe('the chart sheet', () => {
     const titles = within(screen.getByTestId('config-sheet-cards'))
       .getAllByRole('button', { expanded: true })
       .map((b) => b.textContent);
-    expect(titles[0]).toBe('Data (Database g1)');
+    expect(titles[0]).toBe('Data');
     expect(titles.at(-1)).toBe('Title');
     expect(titles.includes('X-axis')).toBe(hasX);
     if (hasX) expect(titles.indexOf('X-axis')).toBe(1);
