@@ -133,6 +133,11 @@ AnalyticsObserver.prototype.didPush = function (route, previous) {
     page.deps.read(patternListNotifierP(page.patternGroup.uid)).init(page.patternGroup, null);
     void SheetNav.showPropertiesSheet(navigatorContext(appNavigator), page.patternGroup.uid, false);
   },
+  /** Opens the editor of a new chart card of that type over a stored database, as the chart type sheet does. */
+  openChartConfig: (databaseUid: string, chartType: 'column' | 'line' | 'pie' | 'radar' | 'calendar' | 'heatmap' | 'scatter' | 'time_range') => {
+    if (appNavigator === null) throw new Error('no page open');
+    void SheetNav.showChartConfigSheet(navigatorContext(appNavigator), { uid: databaseUid } as unknown as Parameters<typeof SheetNav.showChartConfigSheet>[1], chartType, null);
+  },
 };
 setPlatform({ ...createBrowserPlatform(), launcher });
 setToastSink((kind, text) => Toast[kind](text));
