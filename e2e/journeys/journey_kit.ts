@@ -74,8 +74,8 @@ export async function columnId(p: PatternTablePage, heading: string): Promise<st
 }
 
 /** Types into a table cell where it stands and leaves it (the edit saves when the editor closes). */
-export async function typeInCell(p: PatternTablePage, row: number, column: string, text: string): Promise<void> {
-  await p.cell(row, column).click();
+export async function typeInCell(p: PatternTablePage, row: number | Locator, column: string, text: string): Promise<void> {
+  await (typeof row === 'number' ? p.cell(row, column) : row).click();
   const editor = p.table.getByTestId('cell-editor');
   await expect(editor).toBeFocused();
   await editor.fill('');
@@ -227,4 +227,76 @@ export async function stubSavePicker(page: Page): Promise<void> {
 export async function savedFiles(page: Page): Promise<{ name: string; bytes: Uint8Array }[]> {
   const saved = await page.evaluate(() => (window as unknown as { korvanaSaved: { name: string; bytes: number[] }[] }).korvanaSaved);
   return saved.map((s) => ({ name: s.name, bytes: new Uint8Array(s.bytes) }));
+}
+
+// Notion: the stand-in's workspaces, as another Notion client sees them.
+
+let counter = 0;
+
+export interface NotionWorkspace {
+  workspace: string;
+  name: string;
+  token: string;
+  databaseId: string;
+}
+
+/** A workspace of the journey's own with a database of two pages, shared with the integration. */
+export async function seedNotion(title: string, tag: string): Promise<NotionWorkspace> {
+  const n = `${tag}-${process.pid}-${Date.now()}-${++counter}`;
+  const hex = Buffer.from(n).toString('hex').padEnd(32, '0').slice(0, 32);
+  const databaseId = `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-8${hex.slice(17, 20)}-${hex.slice(20)}`;
+  const seeded = { workspace: `ws-${n}`, name: `Team ${n}`, token: `secret_${n.replace(/-/g, '')}`, databaseId };
+  const page = (content: string) => ({
+    parent: { database_id: databaseId },
+    properties: { Name: { id: 'title', type: 'title', title: [{ type: 'text', text: { content }, plain_text: content }] } },
+  });
+  const body = {
+    workspaces: [{ id: seeded.workspace, name: seeded.name, tokens: [seeded.token] }],
+    databases: [{ id: databaseId, workspace: seeded.workspace, title, properties: { Name: { id: 'title', type: 'title' }, Done: { id: 'done', type: 'checkbox' } } }],
+    pages: [page('First'), page('Second')],
+  };
+  const r = await fetch(`${servicesBase()}/__test/seed/notion`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(r.ok).toBe(true);
+  return seeded;
+}
+
+/** A call to the Notion stand-in as another Notion client would make it (the workspace's own token). */
+export async function notion(seeded: NotionWorkspace, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const r = await fetch(`${servicesBase()}/notion/v1/${path}`, {
+    method,
+    headers: { authorization: `Bearer ${seeded.token}`, 'notion-version': '2022-06-28', 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(r.ok, `${method} ${path}`).toBe(true);
+  return (await r.json()) as Record<string, unknown>;
+}
+
+/** The titles of the database's pages in the stand-in, with their ids. */
+export async function notionTitles(seeded: NotionWorkspace): Promise<{ id: string; title: string }[]> {
+  const answer = await notion(seeded, 'POST', `databases/${seeded.databaseId}/query`, {});
+  return (answer['results'] as { id: string; properties: { Name: { title: { plain_text: string }[] } } }[])
+    .map((p) => ({ id: p.id, title: p.properties.Name.title.map((t) => t.plain_text).join('') }))
+    .sort((a, b) => a.title.localeCompare(b.title));
+}
+
+/** Connects the workspace through the stand-in's authorisation popup and imports its database; its page opens. */
+export async function connectAndImport(page: Page, app: AppPage, seeded: NotionWorkspace, title: string): Promise<void> {
+  await page.getByTestId('add-database').click();
+  await app.route('sheet_list_menu').getByRole('button', { name: /Import Notion/ }).click();
+  await expect(app.route('page_notion_auth')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  const popupShown = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Open Notion' }).click();
+  const popup = await popupShown;
+  await popup.getByRole('radio', { name: seeded.name }).check();
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: 'Allow access' }).click();
+  await closed;
+  const card = app.route('page_notion_connect').getByTestId('workspace-card');
+  await expect(card.getByTestId('notion-object')).toHaveText([title]);
+  await expectNoSeriousA11yViolations(page);
+  await card.getByTestId('notion-object').click();
+  await app.route('sheet_list_menu').getByRole('button', { name: 'Import Database' }).click();
+  await expect(app.route('page_pattern_home')).toBeVisible();
+  await expect(app.route('page_pattern_home').getByRole('heading', { name: title })).toBeVisible();
 }
