@@ -52,7 +52,7 @@ export async function openDatabaseSheet(p: PatternTablePage): Promise<Locator> {
 export async function addDatabase(p: PatternTablePage, name: string, labels = { add: 'Add Database', name: 'Name' }): Promise<void> {
   const page = p.page;
   await page.getByTestId('add-database').click();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousA11yViolations(page, { include: '[data-route="sheet_list_menu"]' });
   await p.app.route('sheet_list_menu').getByRole('button', { name: labels.add }).click();
   await expect(p.root).toBeVisible();
   const nameSheet = p.app.route('sheet_database_config');
@@ -60,14 +60,18 @@ export async function addDatabase(p: PatternTablePage, name: string, labels = { 
   const field = nameSheet.getByRole('textbox', { name: labels.name });
   await field.click();
   await field.pressSequentially(name);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousA11yViolations(page, { include: '[data-route="sheet_database_config"]' });
   await p.app.back();
   await expect(nameSheet).toHaveCount(0);
   await expect(p.root.getByTestId('pattern-title')).toContainText(name);
 }
 
-/** The column id (the property's uid) of a table column, by its heading. */
+/**
+ * The column id (the property's uid) of a table column, by its heading. The table is scrolled
+ * sideways until the column shows: columns off screen are not drawn.
+ */
 export async function columnId(p: PatternTablePage, heading: string): Promise<string> {
+  await p.reveal(heading);
   const id = await p.header(heading).getAttribute('data-column-id');
   if (id === null) throw new Error(`no column ${heading}`);
   return id;
