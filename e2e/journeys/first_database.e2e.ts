@@ -41,15 +41,12 @@ async function stored(p: PatternTablePage, name: string) {
 async function journey(page: Page, zh: boolean): Promise<void> {
   const t: Labels = (key) => (zh ? ZH_CN_TEXTS : EN_US_TEXTS)[key];
   const a: (key: A11yKey, index?: number) => string = (key, index) => (zh ? A11Y_ZH_CN : A11Y_EN_US)[key].replace('@index', String(index));
-  const started = Date.now();
-  const lap = (what: string) => process.env.JOURNEY_TIMES && console.log(`${what}: ${Date.now() - started} ms`);
   const databaseName = zh ? '旅行清单' : 'Packing list';
   const p = new PatternTablePage(page);
   await firstStart(p.app, { zh });
   await addDatabase(p, databaseName, { add: t('create_database'), name: t('name') });
   await expectNoSeriousA11yViolations(page);
 
-  lap('// One property of every type');
   // One property of every type, each through the types sheet and the property sheet.
   const types = p.app.route('sheet_pattern_types');
   const sheet = p.app.route('sheet_create_pattern');
@@ -77,7 +74,6 @@ async function journey(page: Page, zh: boolean): Promise<void> {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   }
 
-  lap('// Rows typed into the table');
   // Rows typed into the table where they stand.
   const texts = zh ? ['苹果派', '香蕉', '苹果挞'] : ['apple pie', 'banana', 'apple tart'];
   const amounts = ['5', '1', '3'];
@@ -88,7 +84,6 @@ async function journey(page: Page, zh: boolean): Promise<void> {
   await expect(p.cell(2, amount)).toHaveText('3');
   await expectNoSeriousA11yViolations(page);
 
-  lap('// A row from the record edito');
   // A row from the record editor.
   const rowsBefore = await p.rows.count();
   await p.table.getByRole('button', { name: t('table_add_record') }).click();
@@ -101,7 +96,6 @@ async function journey(page: Page, zh: boolean): Promise<void> {
   await expect(editor).toHaveCount(0);
   await expect(p.rows).toHaveCount(rowsBefore + 1);
 
-  lap('// A formula column');
   // A formula column that reads the previous row's amount.
   await openTypes();
   await types.getByRole('button', { name: t('property_type_formula'), exact: true }).click();
@@ -130,7 +124,6 @@ async function journey(page: Page, zh: boolean): Promise<void> {
   const packed = await columnId(p, 'Packed');
   await p.cell(0, packed).click();
 
-  lap('// Filter: amount');
   // Filter: amount at least 3.
   await p.root.getByRole('button', { name: t('pattern_view_settings') }).click();
   const config = p.app.route('sheet_pattern_view_config');
@@ -148,7 +141,6 @@ async function journey(page: Page, zh: boolean): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(filter).toHaveCount(0);
 
-  lap('// Group by the checkbox');
   // Group by the checkbox, sort by amount, descending.
   await p.root.getByRole('button', { name: t('pattern_view_settings') }).click();
   await config.getByRole('button', { name: new RegExp(`^${t('table_group')}`) }).click();
@@ -174,7 +166,6 @@ async function journey(page: Page, zh: boolean): Promise<void> {
   const grouped = await shownAmounts();
   expect([...grouped].sort()).toEqual(['3', '5', '8']);
 
-  lap('// Search the text column.');
   // Search the text column.
   await p.root.getByRole('button', { name: t('pattern_search'), exact: true }).click();
   await p.root.getByRole('searchbox', { name: t('pattern_search_text') }).pressSequentially(zh ? '苹果' : 'apple');
@@ -182,7 +173,6 @@ async function journey(page: Page, zh: boolean): Promise<void> {
   await expectNoSeriousA11yViolations(page);
   await p.root.getByRole('searchbox', { name: t('pattern_search_text') }).press('Escape');
 
-  lap('// Reload: the same');
   // Reload: the same database, columns, rows, view settings and formula values.
   await page.reload();
   await p.app.expectHomeShown();
@@ -194,7 +184,6 @@ async function journey(page: Page, zh: boolean): Promise<void> {
   await expectNoSeriousA11yViolations(page);
   await p.app.back();
 
-  lap('const after = await stored');
   const after = await stored(p, databaseName);
   expect(after.properties.map((q) => q.name)).toEqual(expect.arrayContaining([...PROPERTIES.map(([, name]) => name), 'Previous']));
   expect(new Set(after.database.propertyTypes)).toEqual(new Set(['array', 'formula', 'number', 'text', 'checkbox', 'image', 'progress', 'rating', 'single_select', 'multi_select', 'time_range', 'duration', 'time', 'record_time']));
