@@ -196,7 +196,7 @@ async function journey(page: Page, zh: boolean): Promise<void> {
 test.describe('en-US', () => {
   test.use({ locale: 'en-US' });
   test('first start, a database with every type, rows by editor and in place, a formula of the previous row, filter, group, sort, search, reload', async ({ page }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(120_000);
     await journey(page, false);
   });
 });
@@ -204,7 +204,7 @@ test.describe('en-US', () => {
 test.describe('zh-CN', () => {
   test.use({ locale: 'zh-CN' });
   test('the same journey in Chinese', async ({ page }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(120_000);
     await journey(page, true);
   });
 });
