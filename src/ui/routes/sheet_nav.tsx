@@ -136,6 +136,8 @@ async function showViewSheet<T>(context: BuildContext, build: (sheets: ViewSheet
   if (!context.mounted) return undefined;
   return showIBottomSheet2<T>(() => build(sheets), context, settings, options);
 }
+// The colour series sheet's code, fetched the first time it opens.
+let colorSeriesSheet: Promise<typeof import('../card_config/color_series_sheet')> | null = null;
 // The section sheet's code, fetched the first time it opens.
 let sectionSheet: Promise<typeof import('../sheet/section_config_sheet')> | null = null;
 
@@ -376,8 +378,14 @@ export const SheetNav = {
     return showChooser<void>(context, (m) => <m.ColorPickerSheet onColorSelected={onColor} />, { name: 'sheet_color_picker' }, { label: tr('a11y_color_picker') });
   },
 
-  showColorSeriesSheet(context: BuildContext, _hasOptions: boolean, _onSelect: (series: unknown) => void): Promise<unknown> {
-    return shell1(context, 'sheet_series_sheet', 'ColorSeriesSheet');
+  /** The palette name, or null for the options' own colours, goes to `onSelected`; the sheet resolves with nothing. */
+  async showColorSeriesSheet(context: BuildContext, showItemOption: boolean, onSelected: (series: string | null) => void): Promise<unknown> {
+    const sheets = await (colorSeriesSheet ??= import('../card_config/color_series_sheet'));
+    if (!context.mounted) return undefined;
+    return showIBottomSheet<void>(() => <sheets.ColorSeriesSheet showItemOption={showItemOption} onSelected={onSelected} />, context, { name: 'sheet_series_sheet' }, {
+      backgroundColor: WHITE,
+      label: tr('color_series'),
+    });
   },
 
   showChartConfigSheet(context: BuildContext, _database: DatabaseInput, chartType: ChartTypeName, _viewUid: string | null): Promise<unknown> {
