@@ -2,6 +2,7 @@ import { mdiChartBar, mdiChartBarStacked, mdiChartDonut, mdiChartPie } from '@md
 import { useState } from 'react';
 import { colorToCss } from '../../common/color_ext';
 import { canShowLegend } from '../../analysis/config_common_util';
+import { ConfigChartController, ConfigFormulaController, ConfigValueController, GID_LAYOUT, GID_LEGEND, GID_TITLE } from '../../analysis/config/config_controller';
 import type { AnalysisConfig, ChartConfig } from '../../model/analysis_config';
 import { ChartConfigExt } from '../../model/chart_config_ext';
 import type { ChartType } from '../../model/chart_type';
@@ -15,6 +16,7 @@ import { InputRow } from '../kit/input_rows';
 import { VectorData } from '../kit/small_elements';
 import { SheetNav } from '../routes/sheet_nav';
 import { CardContainer } from './card_container';
+import { useLiveController } from './config_card_hooks';
 import styles from './config_cards.module.css';
 import {
   LAYOUT_MAX,
@@ -58,8 +60,8 @@ export interface ChartLayoutController extends LayoutCardController {
   updateLegendPosition(position: LegendPosition): void;
 }
 
-export function isChartLayoutController(c: LayoutCardController): c is ChartLayoutController {
-  return 'adapter' in c && 'chartType' in c.config;
+function isChartLayoutController(c: LayoutCardController): c is ChartLayoutController {
+  return c instanceof ConfigChartController;
 }
 
 const STACKED = { name: 'chart_columns_stacked', path: mdiChartBarStacked };
@@ -235,16 +237,37 @@ export function TitleCardContent({ controller }: { controller: LayoutCardControl
   );
 }
 
-// The sheet's controller is found once the controllers are in place; until then the cards show
-// their frames only.
-export function ConfigLayoutCard() {
-  return <CardContainer title={tr('appearance')} />;
+const SHEET_CONTROLLERS = [ConfigChartController, ConfigValueController, ConfigFormulaController] as const;
+
+/** The live controller of the sheet: the given class, or whichever of the three editors is open. */
+type AnyConfigController = ConfigChartController | ConfigValueController | ConfigFormulaController;
+type ControllerType = abstract new (...args: never[]) => AnyConfigController;
+
+/** The card's size on the grid and the drawing options of its chart type; rebuilds on "GID_LAYOUT". */
+export function ConfigLayoutCard({ type }: { type?: ControllerType } = {}) {
+  const controller = useLiveController<AnyConfigController>(type ? [type] : SHEET_CONTROLLERS, [GID_LAYOUT]);
+  if (controller === null) return null;
+  return (
+    <CardContainer title={tr('appearance')}>
+      <LayoutCardContent controller={controller} />
+    </CardContainer>
+  );
 }
 
+/** The chart's legend, absent when the chart draws none; rebuilds on "GID_LEGEND". */
 export function ConfigLegendCard() {
-  return null;
+  const controller = useLiveController([ConfigChartController], [GID_LEGEND]);
+  if (controller === null) return null;
+  return <LegendCardContent controller={controller} />;
 }
 
-export function ConfigTitleCard() {
-  return <CardContainer title={tr('title')} />;
+/** The card's title; rebuilds on "GID_TITLE". */
+export function ConfigTitleCard({ type }: { type?: ControllerType } = {}) {
+  const controller = useLiveController<AnyConfigController>(type ? [type] : SHEET_CONTROLLERS, [GID_TITLE]);
+  if (controller === null) return null;
+  return (
+    <CardContainer title={tr('title')}>
+      <TitleCardContent controller={controller} />
+    </CardContainer>
+  );
 }

@@ -8,6 +8,7 @@ import type { PatternGroupE } from '../../model/pattern_group';
 import { ValueType } from '../../model/value_type';
 import { ValueConfigExt } from '../../model/value_config_ext';
 import { filterValueValueType } from '../../analysis/config_common_util';
+import { ConfigFormulaController, ConfigValueController, GID_FORMULA, GID_Y_AXIS_TYPE } from '../../analysis/config/config_controller';
 import { Strings, tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
 import { PopupRow } from '../kit/popup_rows';
@@ -15,6 +16,7 @@ import { patternTypeIcon } from '../pattern/pattern_type_icon';
 import { SheetNav } from '../routes/sheet_nav';
 import { FormulaTextSpan } from '../sheet/formula_text_span';
 import { CardContainer } from './card_container';
+import { useLiveController } from './config_card_hooks';
 import styles from './config_cards.module.css';
 import { DurationRow, FormulaDisplayType, NumberRows, SummaryDisplayType, TimeRows, type ValueStyleCardController, type ValueUnitController } from './value_style_rows';
 import { formulaDisplayText, valueDisplayRows, valuePropertyEntries, valueTypeForProperty } from './value_rules';
@@ -126,10 +128,26 @@ export class QuietBoundary extends Component<{ name: string; children: ReactNode
 
 
 
+/** The value tile's property, aggregation and number display; rebuilds on "GID_Y_AXIS_TYPE". */
 export function ValueSetupCard() {
-  return <CardContainer title={tr('value_setting')} />;
+  const controller = useLiveController([ConfigValueController], [GID_Y_AXIS_TYPE]);
+  if (controller === null) return null;
+  return (
+    <CardContainer title={tr('value_setting')}>
+      <ValueSetupContent controller={controller} />
+    </CardContainer>
+  );
 }
 
+/** The formula tile's expression and number display; rebuilds on "GID_FORMULA". */
 export function FormulaCard() {
-  return <CardContainer title={tr('formula')} />;
+  const controller = useLiveController([ConfigFormulaController], [GID_FORMULA]);
+  if (controller === null) return null;
+  return (
+    <QuietBoundary name="FormulaCard">
+      <CardContainer title={tr('formula')}>
+        <FormulaContent controller={controller} />
+      </CardContainer>
+    </QuietBoundary>
+  );
 }

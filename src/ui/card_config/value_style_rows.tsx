@@ -10,8 +10,7 @@ import { PatternType } from '../../model/pattern_type';
 import { ValueConfigExt } from '../../model/value_config_ext';
 import { Strings, tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
-import type { FocusNode } from '../base/focus_node';
-import type { TextEditingController } from '../base/text_editing_controller';
+import type { TextFieldValue } from '../../analysis/config/config_controller';
 import { CupertinoSwitch, SheetSelectRow, SpinBoxRow, SwitchRow, TabSelectRow } from '../kit/form_rows';
 import { InputRow, type TextInputFormatter } from '../kit/input_rows';
 import { VectorData } from '../kit/small_elements';
@@ -19,6 +18,7 @@ import { Toast } from '../kit/toast';
 import { patternTypeIcon } from '../pattern/pattern_type_icon';
 import { SheetNav } from '../routes/sheet_nav';
 import styles from './config_cards.module.css';
+import { useBoundText } from './config_card_hooks';
 import { FORMULA_DISPLAY_TYPES, SUFFIX_MAX_LENGTH, VALUE_DISPLAY_TYPES, digitsOnly, firstCodePoint, shownDisplayType, timeFormatText, unitSwitchShown } from './value_rules';
 
 // The rows that set how a tile's number is shown, shared by the value setup card and the formula
@@ -28,14 +28,10 @@ import { FORMULA_DISPLAY_TYPES, SUFFIX_MAX_LENGTH, VALUE_DISPLAY_TYPES, digitsOn
 /** What the rows need of the value or formula controller. */
 export interface ValueStyleCardController {
   readonly config: ValueConfig;
-  readonly progressMaxController: TextEditingController;
-  readonly ratingCountController: TextEditingController;
-  readonly ratingRowCountController: TextEditingController;
-  readonly suffixController: TextEditingController;
-  readonly progressMaxFocus?: FocusNode;
-  readonly ratingCountFocus?: FocusNode;
-  readonly ratingRowCountFocus?: FocusNode;
-  readonly suffixFocus?: FocusNode;
+  readonly progressMaxController: TextFieldValue;
+  readonly ratingCountController: TextFieldValue;
+  readonly ratingRowCountController: TextFieldValue;
+  readonly suffixController: TextFieldValue;
   updateYValueDecimalPlaces(places: number): void;
   updateProgressShape(shape: number): void;
   updateProgressValueVisible(on: boolean): void;
@@ -82,10 +78,10 @@ function NumberDecimal({ controller }: { controller: ValueStyleCardController })
 }
 
 function SuffixRow({ controller }: { controller: ValueStyleCardController }) {
+  const text = useBoundText(controller.suffixController);
   return (
     <InputRow
-      controller={controller.suffixController}
-      {...(controller.suffixFocus ? { focusNode: controller.suffixFocus } : {})}
+      controller={text}
       name={tr('unit')}
       hint={tr('eg_km_optional')}
       maxLength={SUFFIX_MAX_LENGTH}
@@ -103,8 +99,9 @@ function UnitRow({ controller, unit }: { controller: ValueStyleCardController; u
   return unit.kind === 'input' ? <SuffixRow controller={controller} /> : <SuffixVisibleRow controller={unit.controller} />;
 }
 
-function DigitsRow({ name, text, focus }: { name: string; text: TextEditingController; focus: FocusNode | undefined }) {
-  return <InputRow controller={text} {...(focus ? { focusNode: focus } : {})} name={name} keyboardType="number" inputFormatters={[digitsFormatter]} />;
+function DigitsRow({ name, value }: { name: string; value: TextFieldValue }) {
+  const text = useBoundText(value);
+  return <InputRow controller={text} name={name} keyboardType="number" inputFormatters={[digitsFormatter]} />;
 }
 
 function ProgressRows({ controller, unit }: { controller: ValueStyleCardController; unit: Unit }) {
@@ -122,7 +119,7 @@ function ProgressRows({ controller, unit }: { controller: ValueStyleCardControll
         selectedIndex={ValueConfigExt.progressShape(card)}
         onChanged={(i) => controller.updateProgressShape(i)}
       />
-      <DigitsRow name={tr('progress_max_value')} text={controller.progressMaxController} focus={controller.progressMaxFocus} />
+      <DigitsRow name={tr('progress_max_value')} value={controller.progressMaxController} />
       {/* The switch only mirrors the section: opening the section is what turns the value on. */}
       <button type="button" id={headerId} aria-expanded={visible} className={styles.expandRow} onClick={() => controller.updateProgressValueVisible(!visible)}>
         <span>{tr('show_progress_value')}</span>
@@ -161,8 +158,8 @@ function RatingRows({ controller }: { controller: ValueStyleCardController }) {
           {emoji}
         </span>
       </button>
-      <DigitsRow name={tr('rating_row_count')} text={controller.ratingRowCountController} focus={controller.ratingRowCountFocus} />
-      <DigitsRow name={tr('rating_sum_count')} text={controller.ratingCountController} focus={controller.ratingCountFocus} />
+      <DigitsRow name={tr('rating_row_count')} value={controller.ratingRowCountController} />
+      <DigitsRow name={tr('rating_sum_count')} value={controller.ratingCountController} />
     </>
   );
 }
