@@ -2,7 +2,7 @@ import { mdiChartBar, mdiChartBarStacked, mdiChartDonut, mdiChartPie } from '@md
 import { useState } from 'react';
 import { colorToCss } from '../../common/color_ext';
 import { canShowLegend } from '../../analysis/config_common_util';
-import { ConfigChartController, ConfigFormulaController, ConfigValueController, GID_LAYOUT, GID_LEGEND, GID_TITLE } from '../../analysis/config/config_controller';
+import { ConfigChartController, GID_LAYOUT, GID_LEGEND, GID_TITLE } from '../../analysis/config/config_controller';
 import type { AnalysisConfig, ChartConfig } from '../../model/analysis_config';
 import { ChartConfigExt } from '../../model/chart_config_ext';
 import type { ChartType } from '../../model/chart_type';
@@ -16,7 +16,7 @@ import { InputRow } from '../kit/input_rows';
 import { VectorData } from '../kit/small_elements';
 import { SheetNav } from '../routes/sheet_nav';
 import { CardContainer } from './card_container';
-import { useLiveController } from './config_card_hooks';
+import { useConfigController, useSheetController } from './use_config_controller';
 import styles from './config_cards.module.css';
 import {
   LAYOUT_MAX,
@@ -237,15 +237,9 @@ export function TitleCardContent({ controller }: { controller: LayoutCardControl
   );
 }
 
-const SHEET_CONTROLLERS = [ConfigChartController, ConfigValueController, ConfigFormulaController] as const;
-
-/** The live controller of the sheet: the given class, or whichever of the three editors is open. */
-type AnyConfigController = ConfigChartController | ConfigValueController | ConfigFormulaController;
-type ControllerType = abstract new (...args: never[]) => AnyConfigController;
-
 /** The card's size on the grid and the drawing options of its chart type; rebuilds on "GID_LAYOUT". */
-export function ConfigLayoutCard({ type }: { type?: ControllerType } = {}) {
-  const controller = useLiveController<AnyConfigController>(type ? [type] : SHEET_CONTROLLERS, [GID_LAYOUT]);
+export function ConfigLayoutCard() {
+  const controller = useSheetController([GID_LAYOUT]);
   if (controller === null) return null;
   return (
     <CardContainer title={tr('appearance')}>
@@ -256,14 +250,14 @@ export function ConfigLayoutCard({ type }: { type?: ControllerType } = {}) {
 
 /** The chart's legend, absent when the chart draws none; rebuilds on "GID_LEGEND". */
 export function ConfigLegendCard() {
-  const controller = useLiveController([ConfigChartController], [GID_LEGEND]);
+  const controller = useConfigController(ConfigChartController, [GID_LEGEND]);
   if (controller === null) return null;
   return <LegendCardContent controller={controller} />;
 }
 
 /** The card's title; rebuilds on "GID_TITLE". */
-export function ConfigTitleCard({ type }: { type?: ControllerType } = {}) {
-  const controller = useLiveController<AnyConfigController>(type ? [type] : SHEET_CONTROLLERS, [GID_TITLE]);
+export function ConfigTitleCard() {
+  const controller = useSheetController([GID_TITLE]);
   if (controller === null) return null;
   return (
     <CardContainer title={tr('title')}>

@@ -19,6 +19,7 @@ import { Strings } from '../../strings/strings';
 import { SheetNav } from '../routes/sheet_nav';
 import { toastOverlay } from '../kit/toast';
 import { ConfigLayoutCard, ConfigLegendCard, ConfigTitleCard } from './layout_cards';
+import { ConfigSheetScope } from './use_config_controller';
 import { FormulaCard, ValueSetupCard } from './value_cards';
 
 const num = column('number', { uid: 'num', name: 'Minutes' });
@@ -108,8 +109,12 @@ describe('legend card', () => {
 
 describe('title card', () => {
   it('stores at most 50 characters, and an emptied title as the empty text', async () => {
-    const { card } = await valueTile();
-    renderApp(() => <ConfigTitleCard />);
+    const { c, card } = await valueTile();
+    renderApp(() => (
+      <ConfigSheetScope controller={c}>
+        <ConfigTitleCard />
+      </ConfigSheetScope>
+    ));
     const field = screen.getByRole('textbox', { name: Strings.translate('enter_title') }) as HTMLInputElement;
     fireEvent.change(field, { target: { value: 'x'.repeat(60) } });
     expect(card.title).toBe('x'.repeat(50));
@@ -121,8 +126,12 @@ describe('title card', () => {
 
 describe('layout card', () => {
   it('writes the width and draws the new value; a pie offers its shape', async () => {
-    const { card } = await chart('pie', { y: 'num', x: 'mood' });
-    renderApp(() => <ConfigLayoutCard />);
+    const { c, card } = await chart('pie', { y: 'num', x: 'mood' });
+    renderApp(() => (
+      <ConfigSheetScope controller={c}>
+        <ConfigLayoutCard />
+      </ConfigSheetScope>
+    ));
     const before = card.layout.width;
     fireEvent.click(screen.getAllByRole('button', { name: 'Increase' })[0]!);
     expect(card.layout.width).toBe(Math.min(4, before + 1));
@@ -132,8 +141,12 @@ describe('layout card', () => {
   });
 
   it('a pie over options shows "Item colors" until a palette is chosen, and stores null again for the item entry', async () => {
-    const { card } = await chart('pie', { y: 'num', x: 'mood' });
-    renderApp(() => <ConfigLayoutCard />);
+    const { c, card } = await chart('pie', { y: 'num', x: 'mood' });
+    renderApp(() => (
+      <ConfigSheetScope controller={c}>
+        <ConfigLayoutCard />
+      </ConfigSheetScope>
+    ));
     const row = () => screen.getByRole('button', { name: /Color series/ });
     expect(row().textContent).toContain('Item colors');
     fireEvent.click(row());

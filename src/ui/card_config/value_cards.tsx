@@ -16,7 +16,7 @@ import { patternTypeIcon } from '../pattern/pattern_type_icon';
 import { SheetNav } from '../routes/sheet_nav';
 import { FormulaTextSpan } from '../sheet/formula_text_span';
 import { CardContainer } from './card_container';
-import { useLiveController } from './config_card_hooks';
+import { useConfigController } from './use_config_controller';
 import styles from './config_cards.module.css';
 import { DurationRow, FormulaDisplayType, NumberRows, SummaryDisplayType, TimeRows, type ValueStyleCardController, type ValueUnitController } from './value_style_rows';
 import { formulaDisplayText, valueDisplayRows, valuePropertyEntries, valueTypeForProperty } from './value_rules';
@@ -130,7 +130,7 @@ export class QuietBoundary extends Component<{ name: string; children: ReactNode
 
 /** The value tile's property, aggregation and number display; rebuilds on "GID_Y_AXIS_TYPE". */
 export function ValueSetupCard() {
-  const controller = useLiveController([ConfigValueController], [GID_Y_AXIS_TYPE]);
+  const controller = useConfigController(ConfigValueController, [GID_Y_AXIS_TYPE]);
   if (controller === null) return null;
   return (
     <CardContainer title={tr('value_setting')}>
@@ -141,7 +141,7 @@ export function ValueSetupCard() {
 
 /** The formula tile's expression and number display; rebuilds on "GID_FORMULA". */
 export function FormulaCard() {
-  const controller = useLiveController([ConfigFormulaController], [GID_FORMULA]);
+  const controller = useConfigController(ConfigFormulaController, [GID_FORMULA]);
   if (controller === null) return null;
   return (
     <QuietBoundary name="FormulaCard">
