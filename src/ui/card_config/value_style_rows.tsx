@@ -11,7 +11,7 @@ import { ValueConfigExt } from '../../model/value_config_ext';
 import { Strings, tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
 import type { TextFieldValue } from '../../analysis/config/config_controller';
-import { CupertinoSwitch, SheetSelectRow, SpinBoxRow, SwitchRow, TabSelectRow } from '../kit/form_rows';
+import { SheetSelectRow, SpinBoxRow, SwitchRow, TabSelectRow } from '../kit/form_rows';
 import { InputRow, type TextInputFormatter } from '../kit/input_rows';
 import { VectorData } from '../kit/small_elements';
 import { Toast } from '../kit/toast';
@@ -123,9 +123,7 @@ function ProgressRows({ controller, unit }: { controller: ValueStyleCardControll
       {/* The switch only mirrors the section: opening the section is what turns the value on. */}
       <button type="button" id={headerId} aria-expanded={visible} className={styles.expandRow} onClick={() => controller.updateProgressValueVisible(!visible)}>
         <span>{tr('show_progress_value')}</span>
-        <span aria-hidden="true" style={{ pointerEvents: 'none' }}>
-          <CupertinoSwitch value={visible} onChanged={() => {}} label={tr('show_progress_value')} />
-        </span>
+        <span aria-hidden="true" className={styles.mirrorSwitch} data-on={visible} />
       </button>
       {visible ? (
         <div role="group" aria-labelledby={headerId}>
