@@ -114,6 +114,15 @@ for (const locale of ['en_US', 'zh_CN']) {
       await page.screenshot({ path: info.outputPath(`${kind}_${locale}.png`), fullPage: true });
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
       expect(overflow).toBeLessThanOrEqual(0);
+      // No row is pushed sideways: every row starts inside its card and ends within the phone.
+      const rows = await page.locator('[data-card-container] [data-kit]').evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          const frame = e.closest('[data-card-container]')!.getBoundingClientRect();
+          return { kit: e.getAttribute('data-kit'), inside: r.left >= frame.left - 0.5 && r.right <= frame.right + 0.5 };
+        }),
+      );
+      expect(rows.filter((r) => !r.inside)).toEqual([]);
     });
   }
 }

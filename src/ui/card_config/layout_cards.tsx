@@ -195,7 +195,7 @@ function ChartRows({ controller }: { controller: ChartLayoutController }) {
 export function LayoutCardContent({ controller }: { controller: LayoutCardController }) {
   const layout = controller.config.layout;
   return (
-    <div data-testid="layout-card">
+    <div data-testid="layout-card" className={styles.content}>
       <SpinBoxRow name={tr('width')} min={LAYOUT_MIN} max={LAYOUT_MAX} value={layout.width} onChanged={(v) => controller.updateLayoutWidth(Math.trunc(v))} />
       <SpinBoxRow name={tr('height')} min={LAYOUT_MIN} max={LAYOUT_MAX} value={layout.height} onChanged={(v) => controller.updateLayoutHeight(Math.trunc(v))} />
       {isChartLayoutController(controller) ? <ChartRows controller={controller} /> : null}
@@ -210,7 +210,7 @@ export function LegendCardContent({ controller }: { controller: ChartLayoutContr
   if (!canShowLegend(card, controller.adapter)) return null;
   return (
     <CardContainer title={tr('legend')}>
-      <div data-testid="legend-card">
+      <div data-testid="legend-card" className={styles.content}>
         <SwitchRow name={tr('visible')} value={ChartConfigExt.legendVisible(card)} onChanged={(on) => controller.updateLegendVisible(on)} />
         <TabSelectRow.Labels
           name={tr('position')}
@@ -231,8 +231,15 @@ export function TitleCardContent({ controller }: { controller: LayoutCardControl
   // The field keeps its own text: the card rebuilds on every keystroke and must not reset it.
   const [text] = useState(() => new TextEditingController(controller.config.title ?? ''));
   return (
-    <div data-testid="title-card" className={styles.titleField}>
-      <InputRow controller={text} hint={tr('enter_title')} maxLength={TITLE_MAX_LENGTH} padding={{ left: 14, right: 14, top: 12, bottom: 12 }} onChanged={(t) => controller.updateTitle(t)} />
+    <div data-testid="title-card" className={`${styles.content} ${styles.titleField}`}>
+      <InputRow
+        controller={text}
+        hint={tr('enter_title')}
+        maxLength={TITLE_MAX_LENGTH}
+        padding={{ left: 14, right: 14, top: 12, bottom: 12 }}
+        inputTextStyle={{ textAlign: 'start', color: 'var(--k-text)' }}
+        onChanged={(t) => controller.updateTitle(t)}
+      />
     </div>
   );
 }

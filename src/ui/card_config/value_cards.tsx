@@ -44,7 +44,7 @@ export function ValueSetupContent({ controller }: { controller: ValueSetupContro
   const types = pattern === null ? [] : filterValueValueType(pattern);
   const kind = valueDisplayRows(card.valueType, pattern);
   return (
-    <div data-testid="value-setup-card">
+    <div data-testid="value-setup-card" className={styles.content}>
       <PopupRow
         name={tr('y_axis_prop')}
         items={entries.map((p) => ({ title: p.name, icon: patternTypeIcon(patternIconData(p)), value: p }))}
@@ -93,7 +93,7 @@ export function FormulaContent({ controller }: { controller: FormulaCardControll
   const card = controller.config;
   const text = formulaDisplayText(ValueConfigExt.formulaExpression(card), controller.group.patternList);
   return (
-    <div data-testid="formula-card">
+    <div data-testid="formula-card" className={styles.content}>
       <button
         type="button"
         className={styles.formulaBox}
