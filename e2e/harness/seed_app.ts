@@ -435,4 +435,12 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
       }
       return out;
     }),
+
+  /** The cards of a database as stored (chart cards, then value and formula cards), as JSON. */
+  readCards: async (arg) =>
+    withMainFile(async () => {
+      const d = dbMain();
+      const cards = [...(await d.chartConfigDao.findByPatternGroup(arg as string)), ...(await d.valueConfigDao.findByPatternGroup(arg as string))];
+      return cards.map((c) => JSON.parse(JSON.stringify(c.toJson())) as unknown);
+    }),
 };

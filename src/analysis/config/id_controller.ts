@@ -3,8 +3,9 @@ import { L } from '../../common/log';
 
 /**
  * An observable controller whose notifications may name the parts that must rebuild. A
- * subscription with ids hears a notification that names one of them or names none; the plain
- * listeners of `ChangeNotifier` hear every notification.
+ * subscription hears the notifications that name one of its ids and those that name none (a
+ * rebuild of everything); one without ids hears only the latter. The plain listeners of
+ * `ChangeNotifier` hear every notification.
  *
  * Set-up and close are run by `Controllers` when the controller is registered and removed. A
  * closed controller notifies nobody: a load still running when its sheet went away must not
@@ -30,7 +31,7 @@ export class IdController extends ChangeNotifier {
     if (this._closed) return;
     const all = ids.length === 0;
     for (const entry of [...this.targeted]) {
-      if (all || entry.ids.size === 0 || ids.some((id) => entry.ids.has(id))) entry.onChange();
+      if (all || ids.some((id) => entry.ids.has(id))) entry.onChange();
     }
     this.notifyListeners();
   }

@@ -7,8 +7,8 @@ type ControllerClass<T extends IdController> = abstract new (...args: never[]) =
 const NO_IDS: readonly string[] = [];
 
 /**
- * Redraws the calling component when `controller` notifies one of `ids` (or a notification that
- * names none). With no ids it redraws on every notification.
+ * Redraws the calling component when `controller` notifies one of `ids`, and on a notification
+ * that names none (a rebuild of the whole sheet). With no ids, only on the latter.
  */
 export function useControllerIds(controller: IdController | null, ids: readonly string[] = NO_IDS): void {
   const version = useRef(0);
