@@ -11,7 +11,6 @@ import type { RowGroup } from '../sheet/group_list_sheet';
 import { showAddTemplateSheet, showGroupListSheet } from '../home/add_template_sheet';
 import type { BuildContext } from '../base/build_context';
 import type { RouteSettings } from '../base/route';
-import { NotYetBuilt } from '../kit/not_yet_built';
 import type { ViewType } from '../../model/view_type';
 import { showPatternViewSelectSheet } from '../sheet/pattern_view_select_sheet';
 import type { DatabaseInput } from './page_nav';
@@ -74,22 +73,6 @@ function recordSheetOptions(title: string): ShowIBottomSheet2Options {
 
 const WHITE = '#FFFFFF';
 const BLACK26 = 'rgba(0, 0, 0, 0.26)';
-
-/** Options the real sheet will act on, shown on the placeholder as data attributes. */
-type PlaceholderOptions = Readonly<Record<string, string | boolean | undefined>>;
-
-function placeholderBody(routeName: string, component: string, options: PlaceholderOptions = {}): () => ReactNode {
-  const data = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined).map(([k, v]) => [`data-${k}`, String(v)]));
-  return () => (
-    <div {...data}>
-      <NotYetBuilt routeName={routeName} component={component} />
-    </div>
-  );
-}
-
-function shell1<T>(context: BuildContext, routeName: string, component: string, options: ShowIBottomSheetOptions = {}): Promise<T | undefined> {
-  return showIBottomSheet<T>(placeholderBody(routeName, component), context, { name: routeName }, options);
-}
 
 /** Lists and menus take the focus away from a text input first, so the keyboard closes. */
 function dropFocus(): void {
