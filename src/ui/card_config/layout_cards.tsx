@@ -1,6 +1,7 @@
 import { mdiChartBar, mdiChartBarStacked, mdiChartDonut, mdiChartPie } from '@mdi/js';
 import { useState } from 'react';
 import { colorToCss } from '../../common/color_ext';
+import { COLOR_SERIES } from '../../analysis/color_series';
 import { canShowLegend } from '../../analysis/config_common_util';
 import { ConfigChartController, GID_LAYOUT, GID_LEGEND, GID_TITLE } from '../../analysis/config/config_controller';
 import type { AnalysisConfig, ChartConfig } from '../../model/analysis_config';
@@ -105,7 +106,9 @@ function ColorSeriesRow({ controller, chartType }: { controller: ChartLayoutCont
   return (
     <ForwardRow
       name={tr('color_series')}
-      {...(value.kind === 'items' ? { value: tr('item_color_series') } : { trailing: <PaletteStrip colors={value.colors} size={18} /> })}
+      {...(value.kind === 'items'
+        ? { value: tr('item_color_series') }
+        : { trailing: <PaletteStrip colors={value.colors} size={18} label={Strings.translateParams('a11y_color_series_palette', { index: String([...COLOR_SERIES.keys()].indexOf(value.name) + 1) })} /> })}
       onTap={() => void SheetNav.showColorSeriesSheet(context, showItemOption, (name) => controller.updateColorSeries(name))}
     />
   );

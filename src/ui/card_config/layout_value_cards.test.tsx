@@ -155,6 +155,7 @@ describe('layout card', () => {
     await frames();
     expect(card.params['color_series']).toBe('s3');
     expect(row().textContent).not.toContain('Item colors');
+    expect(within(row()).getByRole('img', { name: 'Colour series 3' })).toBeTruthy();
     fireEvent.click(row());
     fireEvent.click(within(await screen.findByTestId('color-series-sheet')).getByRole('button', { name: 'Item colors' }));
     await frames();
@@ -225,5 +226,17 @@ describe('formula card', () => {
     fireEvent.click(screen.getByTestId('formula-box'));
     await frames();
     expect(card.params['formula_expression']).toBe('"a"');
+  });
+
+  it('a stored formula of the wrong kind leaves the card out instead of failing the sheet', async () => {
+    await formulaTile({ formula_expression: 5 });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderApp(() => (
+      <div data-testid="list">
+        <FormulaCard />
+        <p>next card</p>
+      </div>
+    ));
+    expect(screen.getByTestId('list').textContent).toBe('next card');
   });
 });
