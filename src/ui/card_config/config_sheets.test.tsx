@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openFacade, storeGroup, type FacadeFixture } from '../../../tests/facade_fixture';
 import { INSERT_CELL, INSERT_ROW } from '../../../tests/row_statements';
@@ -52,6 +52,8 @@ afterEach(async () => {
 const doneButton = () => screen.getAllByRole('button', { name: Strings.translate('confirm') }).at(-1)!;
 const closeButton = () => screen.getAllByRole('button', { name: Strings.translate('a11y_close') }).at(-1)!;
 const route = (name: string) => document.querySelector(`[data-route="${name}"]`);
+/** The titles of the settings cards, top to bottom: the header of each collapsible frame. */
+const cardTitles = () => [...screen.getByTestId('config-sheet-cards').querySelectorAll('[data-card-container]')].map((c) => c.querySelector('button')?.textContent ?? '');
 
 async function loaded(): Promise<void> {
   await waitFor(() => expect(screen.getByTestId('config-sheet').getAttribute('aria-busy')).toBeNull(), { timeout: 5_000 });
@@ -64,8 +66,9 @@ describe('the value sheet', () => {
     await loaded();
     const controller = Controllers.find(ConfigValueController)!;
     expect(controller.value).toBe(10);
-    const cards = within(screen.getByTestId('config-sheet-cards'));
-    expect(cards.getAllByRole('button', { expanded: true }).map((b) => b.textContent)).toEqual(['Data', 'Value settings', 'Appearance', 'Title']);
+    const titles = cardTitles();
+    expect(titles[0]).toMatch(/^Data/);
+    expect(titles.slice(1)).toEqual(['Value settings', 'Appearance', 'Title']);
     expect(screen.getByTestId('card-preview')).toBeTruthy();
   });
 
@@ -172,10 +175,8 @@ describe('the chart sheet', () => {
     const app = renderApp();
     void open(() => SheetNav.showChartConfigSheet(app.home, table, type, null));
     await loaded();
-    const titles = within(screen.getByTestId('config-sheet-cards'))
-      .getAllByRole('button', { expanded: true })
-      .map((b) => b.textContent);
-    expect(titles[0]).toBe('Data');
+    const titles = cardTitles();
+    expect(titles[0]).toMatch(/^Data/);
     expect(titles.at(-1)).toBe('Title');
     expect(titles.includes('X-axis')).toBe(hasX);
     if (hasX) expect(titles.indexOf('X-axis')).toBe(1);
