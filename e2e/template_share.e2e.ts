@@ -48,8 +48,15 @@ class SharePage {
   }
 }
 
-async function community(): Promise<Array<Record<string, unknown>>> {
-  return ((await (await fetch(`${api()}template/list?isOfficial=false&skipCount=0`)).json()) as { data: Array<Record<string, unknown>> }).data;
+/** The community entries of one template: other tests share into the same stand-in at the same time. */
+async function community(uid: string): Promise<Array<Record<string, unknown>>> {
+  const found: Array<Record<string, unknown>> = [];
+  for (let skip = 0; ; ) {
+    const page = ((await (await fetch(`${api()}template/list?isOfficial=false&skipCount=${skip}`)).json()) as { data: Array<Record<string, unknown>> }).data;
+    if (page.length === 0) return found;
+    found.push(...page.filter((entry) => entry.uid === uid));
+    skip += page.length;
+  }
 }
 
 test('a share uploads the zip, exports the relative card with the 30 days before it, and a second share restores category and introduction', async ({ page }, info) => {
@@ -84,7 +91,7 @@ test('a share uploads the zip, exports the relative card with the 30 days before
   await expect(page.getByRole('status').filter({ hasText: 'Shared success !' })).toBeVisible();
   await expect(share.root).toHaveCount(0);
 
-  const [entry] = await community();
+  const [entry] = await community(uid);
   expect(entry).toMatchObject({ uid, userId: uuid, name: 'Reading', category: 'study', description: 'Pages I read each day' });
   const key = entry!.cosKey as string;
   expect(key).toMatch(new RegExp(`^korvana/template/${uuid}/${uid}/\\d+\\.zip$`));
@@ -110,7 +117,7 @@ test('a share uploads the zip, exports the relative card with the 30 days before
   await share.intro.fill('Updated notes');
   await share.root.getByTestId('template-share-button').click();
   await expect(share.root).toHaveCount(0);
-  const again = await community();
+  const again = await community(uid);
   expect(again).toHaveLength(1);
   expect(again[0]).toMatchObject({ uid, category: 'study', description: 'Updated notes', cosKey: key });
 
