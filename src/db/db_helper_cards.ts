@@ -99,6 +99,14 @@ export const DBHelperCards = {
     );
   },
 
+  /** Deletes the one card (never its database's other cards) and marks its table. */
+  async deleteConfig(card: AnalysisConfig): Promise<void> {
+    const d = dbMain();
+    await DBHelperPatterns.runWriteDB(tableOf(card), () =>
+      card instanceof ChartConfig ? d.chartConfigDao.deleteT(card) : d.valueConfigDao.deleteT(card as ValueConfig),
+    );
+  },
+
   /** Moves a card onto the view's dashboard, at its first free place. */
   async moveToPatternKanban(card: AnalysisConfig, viewUid: string): Promise<void> {
     card.pageViewUid = viewUid;
