@@ -157,3 +157,123 @@ test('dragging page 1 to the end of three in the drawer puts its cards on page 3
   await expect(d.pageAt(0).locator('[data-kit="LayoutWidget"]')).toHaveAttribute('data-key', 'b');
   expect(await d.readCards()).toEqual({ a: [2, null, 0, 0], b: [0, null, 0, 0], c: [1, null, 0, 0] });
 });
+
+const withDashboardView: PatternDatabaseSeed = { ...journal, views: [{ type: 'table' }, { type: 'dashboard', name: 'Board' }] };
+
+test('Move of a main card without a dashboard view warns; with one, "Move to" puts the card on that view', async ({ page }) => {
+  const d = new Dashboard(page);
+  await d.open([journal, { ...withDashboardView, name: 'Diary' }], [tile('a', 0), { ...tile('b', 0, 2), groupUid: '$1' }]);
+  await d.tab.getByRole('button', { name: 'Edit dashboard' }).click();
+  await expect(d.tab).toHaveAttribute('data-edit-mode', 'true');
+  await d.cardMenu('a', 'Move');
+  await expect(page.getByText('Before move please create a kanban view first')).toBeVisible();
+  await expect(d.p.app.route('sheet_list_menu')).toHaveCount(0);
+
+  await d.tab.getByRole('button', { name: 'Finish editing' }).click();
+  await d.tab.getByRole('button', { name: 'Edit dashboard' }).click();
+  await d.cardMenu('b', 'Move');
+  const sheet = d.p.app.route('sheet_list_menu');
+  await expect(sheet.getByText('Move to')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Board' })).toBeVisible();
+  // (The warning toast above is the kit's; it is gone before the sheet is checked.)
+  await expect(page.getByText('Before move please create a kanban view first')).toHaveCount(0, { timeout: 8000 });
+  await expectNoSeriousA11yViolations(page);
+  await sheet.getByRole('button', { name: 'Board' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(d.card('b')).toHaveCount(0);
+  const cards = await d.readCards();
+  expect(cards['a']).toEqual([0, null, 0, 0]);
+  expect(cards['b']?.[1]).not.toBeNull();
+});
+
+test('Edit opens the card editor; OK ends edit mode on every dashboard 300 ms later', async ({ page }) => {
+  const d = new Dashboard(page);
+  await page.clock.install();
+  const [db] = await d.open([withDashboardView], [tile('a', 0), { ...tile('v', 0), viewUid: '$1' }]);
+  await d.tab.getByRole('button', { name: 'Edit dashboard' }).click();
+  await d.cardMenu('a', 'Edit');
+  await expect(d.p.app.route('sheet_config_value_edit')).toBeVisible();
+  await d.p.app.back();
+  await expect(d.p.app.route('sheet_config_value_edit')).toHaveCount(0);
+
+  // The view's dashboard, put into edit mode by its own view uid; another view's uid leaves it as it is.
+  await d.p.app.selectTab('Korvana');
+  await d.p.openDatabase('Journal');
+  await d.p.root.getByRole('tab', { name: 'Board' }).click();
+  const view = d.p.panel.getByTestId('dashboard-view-cards');
+  await expect(view).toBeVisible();
+  await d.emit('EVENT_EDIT_MODE', true, null, 'another-view');
+  await expect(view).not.toHaveAttribute('data-edit-mode');
+  await d.emit('EVENT_EDIT_MODE', true, null, db!.views[1]);
+  await expect(view).toHaveAttribute('data-edit-mode', 'true');
+  await expectNoSeriousA11yViolations(page);
+  await d.p.pauseClock();
+  await d.cardMenu('v', 'OK');
+  await page.clock.runFor(299);
+  await expect(view).toHaveAttribute('data-edit-mode', 'true');
+  await page.clock.runFor(1);
+  await expect(view).not.toHaveAttribute('data-edit-mode');
+  await page.clock.resume();
+  await d.p.app.back();
+  await d.p.app.selectTab('Kanban');
+  await expect(d.tab).not.toHaveAttribute('data-edit-mode');
+});
+
+test('a card moved past the bottom edge goes to a new page; the tab adds the page and turns to it 200 ms after the write', async ({ page }) => {
+  const d = new Dashboard(page);
+  await page.clock.install();
+  // Stored below the grid, the card is drawn on its last row: one step down passes the edge.
+  await d.open([journal], [tile('a', 0, 30, { height: 1 })]);
+  await expect(d.tab).toHaveAttribute('data-page-count', '1');
+  await d.tab.getByRole('button', { name: 'Edit dashboard' }).click();
+  await d.p.pauseClock();
+  await d.card('a').getByRole('button', { name: 'Move card down' }).click();
+  await page.clock.runFor(50);
+  await expect(d.tab).toHaveAttribute('data-page-count', '2');
+  // The write lands: the card leaves page 1, which shows its empty layout.
+  await expect(d.pageAt(0).getByTestId('dashboard-empty-page')).toBeVisible();
+  await page.clock.runFor(190);
+  await expect(d.tab).toHaveAttribute('data-current-page', '0');
+  await page.clock.runFor(400);
+  await expect(d.tab).toHaveAttribute('data-current-page', '1');
+  await expect(d.pageAt(1).locator('[data-kit="LayoutWidget"][data-key="a"]')).toBeVisible();
+  expect(await d.readCards()).toEqual({ a: [1, null, 0, 0] });
+});
+
+test('an empty view dashboard shows a 56 x 56 "+"; a card dragged below the last row stays on the view at the bottom', async ({ page }) => {
+  const d = new Dashboard(page);
+  const [db] = await d.open([{ ...withDashboardView, views: [{ type: 'dashboard', name: 'Board' }, { type: 'dashboard', name: 'Empty' }] }], [{ ...tile('v', 0), viewUid: '$0' }], { tab: false });
+  await d.p.openDatabase('Journal');
+  await d.p.root.getByRole('tab', { name: 'Empty' }).click();
+  const add = d.p.panel.getByTestId('dashboard-view-empty').getByRole('button', { name: 'Add' });
+  await expect(add).toBeVisible();
+  expect(await add.boundingBox()).toMatchObject({ width: 56, height: 56 });
+  await expectNoSeriousA11yViolations(page);
+
+  await d.p.root.getByRole('tab', { name: 'Board' }).click();
+  const card = d.card('v');
+  await expect(card).toBeVisible();
+  const rows = Number(await d.p.panel.locator('[data-kit="DragMoveContainer"]').getAttribute('data-rows'));
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + i * 100);
+  await page.mouse.up();
+  await expect(card).toHaveAttribute('data-top', String(rows - 2));
+  await expect.poll(async () => (await d.readCards())['v']).toEqual([-1, db!.views[0], 0, rows - 2]);
+});
+
+test('deleting a dashboard view deletes its cards and no other', async ({ page }) => {
+  const d = new Dashboard(page);
+  await d.open([withDashboardView], [tile('a', 0), { ...tile('v', 0), viewUid: '$1' }], { tab: false });
+  await d.p.openDatabase('Journal');
+  await d.p.root.getByRole('tab', { name: 'Board' }).click();
+  await expect(d.card('v')).toBeVisible();
+  await d.p.root.getByRole('button', { name: 'Manage views' }).click();
+  const sheet = d.p.app.route('sheet_pattern_view_manage');
+  await sheet.getByRole('button', { name: 'Delete view Board' }).click();
+  await page.getByRole('alertdialog', { name: 'Delete view ?' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(d.p.tabs).toHaveText(['Table View']);
+  await expect.poll(async () => Object.keys(await d.readCards())).toEqual(['a']);
+});

@@ -67,7 +67,7 @@ export function DashboardTab({ view, tabKey, page }: { view: PatternView; tabKey
   const [state] = useState(() => new DashboardTabState(view, page, context));
   useTabLifecycle(state, tabKey);
   return (
-    <div className={styles.tabContent} data-testid="pattern-dashboard-tab" data-view-uid={view.uid}>
+    <div className={styles.dashboardContent} data-testid="pattern-dashboard-tab" data-view-uid={view.uid}>
       <DashboardViewEntry view={view} groupUid={page.patternGroup.uid} />
     </div>
   );
