@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './a11y';
+import { expectNoSeriousA11yViolations, settleAnimations } from './a11y';
 import type { CardSeed, CardsRead, PatternDatabaseRead, PatternDatabaseSeed } from './harness/seed_app';
 import { PatternPage } from './pattern_page';
 
@@ -277,3 +277,35 @@ test('deleting a dashboard view deletes its cards and no other', async ({ page }
   await expect(d.p.tabs).toHaveText(['Table View']);
   await expect.poll(async () => Object.keys(await d.readCards())).toEqual(['a']);
 });
+
+for (const locale of ['en-US', 'zh-CN']) {
+  test.describe(`screens (${locale})`, () => {
+    test.use({ locale, deviceScaleFactor: 2 });
+    test(`the dashboard in view and edit mode and its drawer, for a person to look at (${locale})`, async ({ page }, info) => {
+      const d = new Dashboard(page);
+      const cards: CardSeed[] = [
+        { uid: 'count', kind: 'value', groupUid: '$0', page: 0, left: 0, top: 0, title: 'Rows' },
+        { uid: 'sum', kind: 'value', groupUid: '$0', page: 0, left: 2, top: 0, title: 'Amount' },
+        { uid: 'chart', kind: 'chart', groupUid: '$0', page: 0, left: 0, top: 2, title: 'By day' },
+        { uid: 'later', kind: 'value', groupUid: '$0', page: 1, left: 0, top: 0, title: 'Later' },
+      ];
+      await d.open([journal], cards, { tab: false });
+      await d.p.app.selectTab(locale === 'zh-CN' ? '看板' : 'Kanban');
+      await expect(d.card('count')).toBeVisible();
+      await expect(d.pageAt(0).getByTestId('async-placeholder')).toHaveCount(0);
+      await page.screenshot({ path: info.outputPath(`dashboard_view_${locale}.png`) });
+      await expectNoSeriousA11yViolations(page);
+      await d.tab.getByRole('button', { name: locale === 'zh-CN' ? '编辑看板' : 'Edit dashboard' }).click();
+      await expect(d.card('count').getByRole('group')).toBeVisible();
+      // The toggle's half-turn is drawn frame by frame, not as a CSS animation.
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: info.outputPath(`dashboard_edit_${locale}.png`) });
+      await expectNoSeriousA11yViolations(page);
+      await d.tab.getByRole('button', { name: locale === 'zh-CN' ? '页面' : 'Pages' }).click();
+      await expect(d.drawer.getByTestId('page-drawer-item')).toHaveCount(2);
+      await settleAnimations(page);
+      await page.screenshot({ path: info.outputPath(`dashboard_drawer_${locale}.png`) });
+      await expectNoSeriousA11yViolations(page);
+    });
+  });
+}

@@ -12,7 +12,7 @@ import { pushPendingData, reportAppInfo, startUpPrompts, type CheckHost } from '
 import { HOME_TABS, homeTabIndex, type HomeTab } from './home_tab';
 import { RecordTabEntry, TabPlaceholder } from './tab_placeholders';
 import { OtherTab } from './other_tab';
-import { DashboardTabEntry } from '../dashboard_tab/dashboard_entries';
+import { DashboardTabEntry, prefetchDashboardTab } from '../dashboard_tab/dashboard_entries';
 import { TabDatabase } from './tab_database';
 import { UpgradeChecker } from './upgrade_checker';
 import styles from './home_page.module.css';
@@ -94,6 +94,7 @@ export function HomePage() {
     pushPendingData().catch(reportError);
     reportAppInfo().catch(reportError);
     UpgradeChecker.checkAppUpgrade(context, false).catch(reportError);
+    prefetchDashboardTab();
     void ConfigBox.isLimitApp().then((limit) => {
       if (limit && context.mounted) setLimitApp(true);
     });
