@@ -117,7 +117,51 @@ test('inserting a page before page 2 of 3 moves the cards of pages 2 and 3 down 
   await d.drawerMenu(1, 'Insert a page');
   await expect(d.drawer.getByTestId('page-drawer-item')).toHaveText(['Page 1', 'Inserted Page', 'Page 2', 'Page 3']);
   await expect(d.tab).toHaveAttribute('data-page-count', '4');
+  // A tap on a row jumps there and closes the drawer.
+  await d.drawer.getByRole('button', { name: 'Page 3', exact: true }).click();
+  await expect(d.drawer).toHaveCount(0);
+  await expect(d.tab).toHaveAttribute('data-current-page', '3');
+  await expect(d.pageAt(3).locator('[data-kit="LayoutWidget"]')).toHaveAttribute('data-key', 'c');
   expect(await d.readCards()).toEqual({ a: [0, null, 0, 0], b: [2, null, 0, 0], c: [3, null, 0, 0] });
+});
+
+test('an empty page between cards offers Delete, which asks nothing and moves the later cards up', async ({ page }) => {
+  const d = new Dashboard(page);
+  await d.open([journal], [tile('a', 0), tile('c', 2)]);
+  await expect(d.tab).toHaveAttribute('data-page-count', '3');
+  await d.tab.getByRole('button', { name: 'Pages' }).click();
+  await d.drawer.getByRole('button', { name: 'Page 2', exact: true }).click();
+  const empty = d.pageAt(1).getByTestId('dashboard-empty-page');
+  await expect(empty.getByRole('button', { name: 'Add' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await empty.getByRole('button', { name: 'Delete' }).click();
+  await expect(d.tab).toHaveAttribute('data-page-count', '2');
+  // The extra last page may not be deleted.
+  await expect(d.pageAt(2).getByTestId('dashboard-empty-page').getByRole('button', { name: 'Delete' })).toHaveCount(0);
+  expect(await d.readCards()).toEqual({ a: [0, null, 0, 0], c: [1, null, 0, 0] });
+});
+
+test('a card saved on the extra page raises the page count and turns there; the toggle ends a selection of single cards', async ({ page }) => {
+  const d = new Dashboard(page);
+  await d.open([journal], [tile('a', 0)]);
+  await expect(d.tab).toHaveAttribute('data-page-count', '1');
+  await d.emit('EVENT_CONFIG_PAGE_COUNT', 1, true);
+  await expect(d.tab).toHaveAttribute('data-page-count', '2');
+  await expect(d.pages).toHaveCount(3);
+  await expect(d.tab).toHaveAttribute('data-current-page', '1');
+  // A lower page never lowers the count.
+  await d.emit('EVENT_CONFIG_PAGE_COUNT', 0, false);
+  await expect(d.tab).toHaveAttribute('data-page-count', '2');
+
+  await d.tab.getByRole('button', { name: 'Pages' }).click();
+  await d.drawer.getByRole('button', { name: 'Page 1', exact: true }).click();
+  await d.emit('EVENT_EDIT_MODE', true, 'a');
+  await expect(d.tab).toHaveAttribute('data-edit-mode', 'true');
+  await expect(d.card('a').getByRole('group', { name: 'Card actions' })).toBeVisible();
+  await d.tab.getByRole('button', { name: 'Finish editing' }).click();
+  await expect(d.tab).not.toHaveAttribute('data-edit-mode');
+  await expect(d.card('a').getByRole('group', { name: 'Card actions' })).toHaveCount(0);
+  await expect(d.tab.getByRole('button', { name: 'Edit dashboard' })).toBeVisible();
 });
 
 test('drawer delete asks "Delete ?"; dismissing keeps the page, confirming deletes its cards and moves the later ones up', async ({ page }) => {
