@@ -17,7 +17,7 @@ export function prefetchDashboardTab(): void {
   setTimeout(() => {
     const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
     const load = () => void loadTab().catch(() => {});
-    if (idle) idle(load, { timeout: 3000 });
+    if (idle) idle(load, { timeout: 1000 });
     else load();
   }, PREFETCH_AFTER_MS);
 }

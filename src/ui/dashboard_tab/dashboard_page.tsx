@@ -1,6 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { logd } from '../../common/log';
 import { DBHelper } from '../../db/db_helper';
+import { PatternCache } from '../../db/pattern_cache';
 import { EVENT_CONFIG_PAGE_COUNT_CHANGED, EventBus } from '../../event/event_bus';
 import type { AnalysisConfig } from '../../model/analysis_config';
 import { tr } from '../../strings/strings';
@@ -21,6 +22,29 @@ export const PAGE_SELECT_AFTER_MOVE_MS = 200;
 /** Cards moved or created later come later, so they are drawn on top. */
 export function sortByOrder(cards: readonly AnalysisConfig[] | undefined): AnalysisConfig[] {
   return [...(cards ?? [])].sort((a, b) => a.layout.order - b.layout.order);
+}
+
+/**
+ * True once the databases of the cards are in the database cache. The cards' loaders read their
+ * database first and then join one shared read of the rows, but only those that ask before that
+ * read starts: a loader whose database came from the file a moment later than the others' would
+ * start a second full read. With the cache warm they all ask in the same turn.
+ */
+export function useTablesReady(cards: readonly AnalysisConfig[]): boolean {
+  const groups = [...new Set(cards.map((c) => c.patternGroupUid))].sort().join(' ');
+  const [ready, setReady] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    const uids = groups === '' ? [] : groups.split(' ');
+    Promise.all(uids.map((uid) => PatternCache.getPatternGroupE(uid))).then(
+      () => live && setReady(groups),
+      () => live && setReady(groups),
+    );
+    return () => {
+      live = false;
+    };
+  }, [groups]);
+  return ready === groups;
 }
 
 /** One drag layout per card, its child the card's cached loader. */
@@ -44,6 +68,8 @@ export function CardGrid({ cards, state, editMode, selectedUids, singlePage, onM
   // New layouts only when the cards are delivered again: the grid reorders and moves them in
   // place, and a rebuild in the middle of a drag must not put the lifted card back.
   const layouts = useMemo(() => layoutsOf(cards, state), [cards, state]);
+  const ready = useTablesReady(cards);
+  if (!ready) return null;
   return (
     <DragMoveContainer
       layouts={layouts}
