@@ -45,6 +45,7 @@ function openTab([cards, charts]: readonly [number, number]): Promise<number> {
     (window as unknown as { dashMarks: unknown }).dashMarks = marks;
     const check = () => {
       const page = document.querySelector('[data-testid="dashboard-page"][data-page="0"]');
+      mark('fallback', document.querySelector('[data-testid="tab-dashboard-loading"]') !== null);
       mark('tab', document.querySelector('[data-testid="tab-dashboard"]') !== null);
       mark('page', page !== null);
       mark('frames', (page?.querySelectorAll('[data-kit="LayoutWidget"]').length ?? 0) === cards);
@@ -54,6 +55,8 @@ function openTab([cards, charts]: readonly [number, number]): Promise<number> {
       else requestAnimationFrame(check);
     };
     tab.click();
+    mark('click', true);
+    setTimeout(() => mark('task', true), 0);
     requestAnimationFrame(check);
   });
 }
