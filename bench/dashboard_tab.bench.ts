@@ -38,6 +38,8 @@ function openTab([cards, charts]: readonly [number, number]): Promise<number> {
       return frames.length === cards && page.querySelector('[data-testid="async-placeholder"]') === null && page.querySelectorAll('canvas').length >= charts;
     };
     const t0 = performance.now();
+    // When the tab, its first page, the card frames and the loaded cards appeared (ms), to tell
+    // the screen's own share from the cards' loading.
     const marks: Record<string, number> = {};
     const mark = (name: string, ok: boolean) => {
       if (ok && marks[name] === undefined) marks[name] = Math.round(performance.now() - t0);
@@ -55,8 +57,6 @@ function openTab([cards, charts]: readonly [number, number]): Promise<number> {
       else requestAnimationFrame(check);
     };
     tab.click();
-    mark('click', true);
-    setTimeout(() => mark('task', true), 0);
     requestAnimationFrame(check);
   });
 }

@@ -284,7 +284,7 @@ test('a card moved past the bottom edge goes to a new page; the tab adds the pag
   expect(await d.readCards()).toEqual({ a: [1, null, 0, 0] });
 });
 
-test('an empty view dashboard shows a 56 x 56 "+"; a card dragged below the last row stays on the view at the bottom', async ({ page }) => {
+test('an empty view dashboard shows a 56 x 56 "+"; a card dragged below the last row stays on the view at the bottom', async ({ page }, info) => {
   const d = new Dashboard(page);
   const [db] = await d.open([{ ...withDashboardView, views: [{ type: 'dashboard', name: 'Board' }, { type: 'dashboard', name: 'Empty' }] }], [{ ...tile('v', 0), viewUid: '$0' }], { tab: false });
   await d.p.openDatabase('Journal');
@@ -293,6 +293,7 @@ test('an empty view dashboard shows a 56 x 56 "+"; a card dragged below the last
   await expect(add).toBeVisible();
   expect(await add.boundingBox()).toMatchObject({ width: 56, height: 56 });
   await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: info.outputPath('view_dashboard_empty.png') });
 
   await d.p.root.getByRole('tab', { name: 'Board' }).click();
   const card = d.card('v');
@@ -305,6 +306,8 @@ test('an empty view dashboard shows a 56 x 56 "+"; a card dragged below the last
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + i * 100);
   await page.mouse.up();
   await expect(card).toHaveAttribute('data-top', String(rows - 2));
+  await settleAnimations(page);
+  await page.screenshot({ path: info.outputPath('view_dashboard_card_at_bottom.png') });
   await expect.poll(async () => (await d.readCards())['v']).toEqual([-1, db!.views[0], 0, rows - 2]);
 });
 
