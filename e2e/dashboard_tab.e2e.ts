@@ -284,6 +284,23 @@ test('a card moved past the bottom edge goes to a new page; the tab adds the pag
   expect(await d.readCards()).toEqual({ a: [1, null, 0, 0] });
 });
 
+test('a card dragged by a long press across the page is saved at its new cell', async ({ page }) => {
+  const d = new Dashboard(page);
+  await d.open([journal], [tile('a', 0, 0), tile('b', 0, 2)]);
+  const card = d.card('a');
+  await expect(card).toBeVisible();
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // The long press lifts the card and selects it, which rebuilds the tab under the finger.
+  await page.waitForTimeout(900);
+  await expect(d.tab).toHaveAttribute('data-edit-mode', 'true');
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2 + i * box.width / 10, box.y + box.height / 2);
+  await page.mouse.up();
+  await expect(card).toHaveAttribute('data-left', '2');
+  await expect.poll(async () => (await d.readCards())['a']).toEqual([0, null, 2, 0]);
+});
+
 test('an empty view dashboard shows a 56 x 56 "+"; a card dragged below the last row stays on the view at the bottom', async ({ page }, info) => {
   const d = new Dashboard(page);
   const [db] = await d.open([{ ...withDashboardView, views: [{ type: 'dashboard', name: 'Board' }, { type: 'dashboard', name: 'Empty' }] }], [{ ...tile('v', 0), viewUid: '$0' }], { tab: false });
