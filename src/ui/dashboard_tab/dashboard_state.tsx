@@ -109,8 +109,8 @@ export class DashboardState {
       if (!context.mounted) return;
       if (index === DragMoveMenuAction.edit) {
         if (card instanceof ChartConfig) void SheetNav.showEditConfigChartSheet(context, group, card);
-        else if (card.valueType === 'formula') void SheetNav.showEditConfigFormulaSheet(context, group, card);
-        else void SheetNav.showEditConfigValueSheet(context, group, card);
+        else if (card.valueType === 'formula') void SheetNav.showEditConfigFormulaSheet(context, group, card as ValueConfig);
+        else void SheetNav.showEditConfigValueSheet(context, group, card as ValueConfig);
       } else {
         this.showMoveSheet(card, PatternGroupConfig.views(group), context);
       }
