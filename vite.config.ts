@@ -79,6 +79,7 @@ export default defineConfig(({ mode }): UserConfig => {
               ui: resolve(import.meta.dirname, 'e2e/harness/ui.html'),
               chart: resolve(import.meta.dirname, 'e2e/harness/chart.html'),
               cards: resolve(import.meta.dirname, 'e2e/harness/cards.html'),
+              card_config: resolve(import.meta.dirname, 'e2e/harness/card_config.html'),
               app: resolve(import.meta.dirname, 'e2e/harness/app.html'),
               kit: resolve(import.meta.dirname, 'e2e/harness/kit.html'),
               grid_kit: resolve(import.meta.dirname, 'e2e/harness/grid_kit.html'),

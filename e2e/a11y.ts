@@ -16,10 +16,15 @@ export async function settleAnimations(page: Page): Promise<void> {
   );
 }
 
-/** Fails with every serious or critical axe finding on the page as it is now (each rule, where). */
-export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+/**
+ * Fails with every serious or critical axe finding on the page as it is now (each rule, where).
+ * `include` (a CSS selector) checks only that part, such as a sheet over a page checked before:
+ * a scan of a wide table takes seconds.
+ */
+export async function expectNoSeriousA11yViolations(page: Page, { include }: { include?: string } = {}): Promise<void> {
   await settleAnimations(page);
-  const results = await new AxeBuilder({ page }).analyze();
+  const builder = new AxeBuilder({ page });
+  const results = await (include === undefined ? builder : builder.include(include)).analyze();
   const found = results.violations
     .filter((v) => GATED.has(v.impact ?? ''))
     .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${n.failureSummary?.replace(/\n/g, '\n      ') ?? ''}`).join('\n')}`);

@@ -125,7 +125,7 @@ export interface PatternDatabaseRead {
 const BASE_TIME = Date.UTC(2026, 0, 5, 9);
 const BULK_CHUNK = 5000;
 
-async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<PatternDatabaseRead> {
+export async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<PatternDatabaseRead> {
   const group = new PatternGroup({
     uid: newUid(),
     notionId: seed.notionId ?? null,
@@ -516,5 +516,13 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
         out.push({ uid: row.uid, id: row.id, notionId: row.notionId, time: row.time, cells: cells.map((c) => ({ uid: c.uid, patternUid: c.patternUid, itemUid: c.patternItemUid, n: c.valueN, s: c.valueS })) });
       }
       return out;
+    }),
+
+  /** The cards of a database as stored (chart cards, then value and formula cards), as JSON. */
+  readCards: async (arg) =>
+    withMainFile(async () => {
+      const d = dbMain();
+      const cards = [...(await d.chartConfigDao.findByPatternGroup(arg as string)), ...(await d.valueConfigDao.findByPatternGroup(arg as string))];
+      return cards.map((c) => JSON.parse(JSON.stringify(c.toJson())) as unknown);
     }),
 };

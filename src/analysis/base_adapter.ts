@@ -26,6 +26,8 @@ export interface AdapterOptions {
   /** True: the user's databases; false: the template file of a preview. */
   useMainDB?: boolean;
   database?: LoaderDatabase;
+  /** The chart's base colour; the table's colour (or the app's indigo) when not given. */
+  color?: number;
 }
 
 /** The bucket map: group key to the rows of the bucket, in bucket order. */
@@ -81,9 +83,9 @@ export abstract class BaseAdapter {
     readonly group: PatternGroupE,
     public patternX: Pattern,
     public patternY: Pattern,
-    { useMainDB = true, database }: AdapterOptions = {},
+    { useMainDB = true, database, color }: AdapterOptions = {},
   ) {
-    this.color = group.defaultColor;
+    this.color = color ?? group.defaultColor;
     this.utils = new ChartConfigUtil(config);
     this.recordTime = [patternX, patternY].find((p) => p.uid === RECORD_TIME_UID && p.groupUid === '') ?? Pattern.fakeRecordTime(group.color);
     this.dataLoader = new ChartDataLoader(new PatternLoader({ useMainDB, database }), group, config);

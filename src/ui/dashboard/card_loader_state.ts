@@ -208,7 +208,7 @@ export class ChartLoaderState extends LoaderState<ChartConfig> {
   }
 }
 
-function drawValueOfFormula(v: FormulaValue): TileDrawValue {
+export function drawValueOfFormula(v: FormulaValue): TileDrawValue {
   if (v === null) return null;
   if (typeof v === 'boolean' || typeof v === 'string') return v;
   if (isFormulaNumber(v)) return toDouble(v);

@@ -61,6 +61,18 @@ export function CupertinoSwitch({ value, onChanged, labelledBy, label }: { value
   );
 }
 
+/**
+ * The switch's look without its control, for a row that is itself the control (a section header
+ * button): a switch button inside a button would be a second, nested tab stop.
+ */
+export function SwitchLook({ value }: { value: boolean }) {
+  return (
+    <span className={styles.switch} data-on={value} aria-hidden="true">
+      <span className={styles.knob} />
+    </span>
+  );
+}
+
 export interface SwitchRowProps {
   height?: number;
   inset?: number;

@@ -19,6 +19,26 @@ function visibleToasts(): string[] {
   return screen.queryAllByRole('status').map((e) => e.textContent ?? '');
 }
 
+/** A CSS colour as the DOM gives it back ("#4CAF50" or "rgb(76, 175, 80)") in upper-case hex. */
+function hex(css: string): string {
+  const m = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(css);
+  if (m === null) return css.toUpperCase();
+  return `#${m.slice(1).map((c) => Number(c).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+/** The contrast ratio of two "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (c: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const v = parseInt(c.slice(i, i + 2), 16) / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 describe('Toast', () => {
   it('disappears after 3500 ms and leaves the overlay 600 ms later', () => {
     render(<ToastHost />);
@@ -45,17 +65,19 @@ describe('Toast', () => {
   });
 
   it.each([
-    ['show', () => Toast.show('m'), '#3F51B5', '#E8EAF6'],
-    ['error', () => Toast.error('m'), '#F44336', '#FFEBEE'],
-    ['warning', () => Toast.warning('m'), '#FF9800', '#FFF3E0'],
-    ['success', () => Toast.success('m'), '#4CAF50', '#E8F5E9'],
-  ])('%s uses its accent and background and stays 3500 ms', (_name, showIt, accent, background) => {
+    ['show', () => Toast.show('m'), '#3F51B5', '#3F51B5', '#E8EAF6'],
+    ['error', () => Toast.error('m'), '#F44336', '#B71C1C', '#FFEBEE'],
+    ['warning', () => Toast.warning('m'), '#FF9800', '#BF360C', '#FFF3E0'],
+    ['success', () => Toast.success('m'), '#4CAF50', '#1B5E20', '#E8F5E9'],
+  ])('%s uses its accent, a text colour readable on its background, and stays 3500 ms', (_name, showIt, accent, text, background) => {
     render(<ToastHost />);
     act(showIt);
     const label = screen.getByRole('status');
-    expect(label.style.color.toUpperCase()).toBe(accent);
+    expect(hex(label.style.color)).toBe(text);
     expect(label.style.background.toUpperCase()).toBe(background);
-    expect(label.style.borderColor.toUpperCase()).toBe(accent);
+    expect(hex(label.style.borderColor)).toBe(accent);
+    // The text at 16 px is normal-size text: it needs 4.5:1 against its background.
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
     advance(3400);
     expect(visibleToasts()).toEqual(['m']);
     advance(100);

@@ -15,7 +15,13 @@ export const TOAST_HIDE_MS = 250;
 export const TOAST_REMOVE_AFTER_MS = 600;
 
 export interface ToastOptions {
+  /** The border's colour. */
   accentColor?: string;
+  /**
+   * The text's colour: a darker shade of the accent, since the light accents (green, orange, red)
+   * on their pale backgrounds are too faint to read (below 4.5:1). Defaults to the accent.
+   */
+  textColor?: string;
   backgroundColor?: string;
   duration?: number;
 }
@@ -26,6 +32,7 @@ interface ToastEntry {
   readonly id: number;
   readonly text: string;
   readonly accentColor: string;
+  readonly textColor: string;
   readonly backgroundColor: string;
   phase: ToastPhase;
   readonly timers: Array<ReturnType<typeof setTimeout>>;
@@ -40,9 +47,9 @@ class ToastOverlay extends ChangeNotifier {
   hosts = 0;
   private nextId = 1;
 
-  add(text: string, accentColor: string, backgroundColor: string, duration: number): void {
+  add(text: string, accentColor: string, textColor: string, backgroundColor: string, duration: number): void {
     if (this.hosts === 0) throw new Error('Toast.show needs the app frame\'s toast host; none is mounted.');
-    const entry: ToastEntry = { id: this.nextId++, text, accentColor, backgroundColor, phase: 'entering', timers: [] };
+    const entry: ToastEntry = { id: this.nextId++, text, accentColor, textColor, backgroundColor, phase: 'entering', timers: [] };
     const at = (ms: number, step: () => void) => entry.timers.push(setTimeout(step, Math.max(0, ms)));
     at(TOAST_SHOW_DELAY_MS, () => this.setPhase(entry, 'shown'));
     at(duration - TOAST_HIDE_LEAD_MS, () => this.setPhase(entry, 'hiding'));
@@ -83,17 +90,17 @@ export const toastOverlay = new ToastOverlay();
 
 /** Short messages at the top of the screen: plain, error (red), warning (orange), success (green). */
 export const Toast = {
-  show(text: string, { accentColor = '#3F51B5', backgroundColor = '#E8EAF6', duration = TOAST_DURATION_MS }: ToastOptions = {}): void {
-    toastOverlay.add(text, accentColor, backgroundColor, duration);
+  show(text: string, { accentColor = '#3F51B5', textColor = accentColor, backgroundColor = '#E8EAF6', duration = TOAST_DURATION_MS }: ToastOptions = {}): void {
+    toastOverlay.add(text, accentColor, textColor, backgroundColor, duration);
   },
   error(text: string, { duration }: { duration?: number } = {}): void {
-    Toast.show(text, { accentColor: '#F44336', backgroundColor: '#FFEBEE', duration: duration ?? TOAST_DURATION_MS });
+    Toast.show(text, { accentColor: '#F44336', textColor: '#B71C1C', backgroundColor: '#FFEBEE', duration: duration ?? TOAST_DURATION_MS });
   },
   warning(text: string): void {
-    Toast.show(text, { accentColor: '#FF9800', backgroundColor: '#FFF3E0' });
+    Toast.show(text, { accentColor: '#FF9800', textColor: '#BF360C', backgroundColor: '#FFF3E0' });
   },
   success(text: string): void {
-    Toast.show(text, { accentColor: '#4CAF50', backgroundColor: '#E8F5E9' });
+    Toast.show(text, { accentColor: '#4CAF50', textColor: '#1B5E20', backgroundColor: '#E8F5E9' });
   },
 };
 
@@ -141,7 +148,7 @@ function ToastLabel({ entry }: { entry: ToastEntry }) {
         background: entry.backgroundColor,
         borderColor: entry.accentColor,
         boxShadow: `1px 1px 2px 2px ${entry.backgroundColor}`,
-        color: entry.accentColor,
+        color: entry.textColor,
         fontSize: sp(16),
         transitionDuration: `${visible ? TOAST_SHOW_MS : TOAST_HIDE_MS}ms`,
       }}

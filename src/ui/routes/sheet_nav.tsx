@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Tuple2 } from '../../common/tuple';
 import { TimeFormatPattern } from '../../common/time_format_pattern';
-import { chartTypeLocalName, patternTypeLocalName, type ChartTypeName, type PatternTypeName } from '../../strings/key_families';
+import { patternTypeLocalName, type ChartTypeName, type PatternTypeName } from '../../strings/key_families';
 import { Strings, tr } from '../../strings/strings';
 import { showIBottomSheet, type ShowIBottomSheetOptions } from '../kit/bottom_sheet/bottom_sheet_shell';
 import { showIBottomSheet2, type ShowIBottomSheet2Options } from '../kit/bottom_sheet/bottom_sheet_shell2';
@@ -32,7 +32,7 @@ import type { Pattern } from '../../model/pattern';
 import type { FuncIntro } from '../../formula/lib/func_intro';
 import type { FormulaValue } from '../../formula/lib/formula_value';
 import type { PatternItem } from '../../model/pattern_item';
-import type { AnalysisConfig } from '../../model/analysis_config';
+import type { AnalysisConfig, ChartConfig, ValueConfig } from '../../model/analysis_config';
 import type { PatternView } from '../../model/pattern_view';
 
 // Every bottom sheet of the app opens here, under its fixed route name (also its screen name). The
@@ -140,6 +140,13 @@ async function showViewSheet<T>(context: BuildContext, build: (sheets: ViewSheet
 let sectionSheet: Promise<typeof import('../sheet/section_config_sheet')> | null = null;
 
 const closeDone = { enableDrag: false, leftIcon: Icons.close, rightIcon: Icons.done } as const;
+
+type CardConfigSheets = typeof import('../card_config/config_sheets');
+let cardConfigSheets: Promise<CardConfigSheets> | null = null;
+/** The card editors' code, fetched the first time one of them opens. */
+function loadCardConfigSheets(): Promise<CardConfigSheets> {
+  return (cardConfigSheets ??= import('../card_config/config_sheets'));
+}
 
 type FormulaSheets = typeof import('../sheet/formula_sheets');
 let formulaSheets: Promise<FormulaSheets> | null = null;
@@ -380,28 +387,48 @@ export const SheetNav = {
     return shell1(context, 'sheet_series_sheet', 'ColorSeriesSheet');
   },
 
-  showChartConfigSheet(context: BuildContext, _database: DatabaseInput, chartType: ChartTypeName, _viewUid: string | null): Promise<unknown> {
-    return shell1(context, 'sheet_config_chart', 'ConfigChartSheet', { ...closeDone, title: chartTypeLocalName(chartType) });
+  /** A new chart card of the type for the database; resolves with the saved card, undefined when closed otherwise. */
+  async showChartConfigSheet(context: BuildContext, database: DatabaseInput, chartType: ChartTypeName, viewUid: string | null): Promise<ChartConfig | undefined> {
+    dropFocus();
+    const sheets = await loadCardConfigSheets();
+    if (!context.mounted) return undefined;
+    return sheets.openChartConfigSheet(context, database, chartType, viewUid);
   },
 
-  showValueConfigSheet(context: BuildContext, _database: DatabaseInput, _viewUid: string | null): Promise<unknown> {
-    return shell1(context, 'sheet_config_value', 'ConfigValueSheet', { ...closeDone, title: tr('analysis_value') });
+  async showValueConfigSheet(context: BuildContext, database: DatabaseInput, viewUid: string | null): Promise<ValueConfig | undefined> {
+    dropFocus();
+    const sheets = await loadCardConfigSheets();
+    if (!context.mounted) return undefined;
+    return sheets.openValueConfigSheet(context, database, viewUid);
   },
 
-  showFormulaConfigSheet(context: BuildContext, _database: DatabaseInput, _viewUid: string | null): Promise<unknown> {
-    return shell1(context, 'sheet_config_formula', 'ConfigFormulaSheet', { ...closeDone, title: tr('analysis_formula') });
+  async showFormulaConfigSheet(context: BuildContext, database: DatabaseInput, viewUid: string | null): Promise<ValueConfig | undefined> {
+    dropFocus();
+    const sheets = await loadCardConfigSheets();
+    if (!context.mounted) return undefined;
+    return sheets.openFormulaConfigSheet(context, database, viewUid);
   },
 
-  showEditConfigChartSheet(context: BuildContext, _database: DatabaseInput, config: ChartConfigInput): Promise<unknown> {
-    return shell1(context, 'sheet_config_chart_edit', 'ConfigChartSheet', { ...closeDone, title: chartTypeLocalName(config.chartType) });
+  /** Edits the stored chart card in place; resolves with it once saved, undefined when closed otherwise. */
+  async showEditConfigChartSheet(context: BuildContext, database: DatabaseInput, config: ChartConfig): Promise<ChartConfig | undefined> {
+    dropFocus();
+    const sheets = await loadCardConfigSheets();
+    if (!context.mounted) return undefined;
+    return sheets.openEditConfigChartSheet(context, database, config);
   },
 
-  showEditConfigValueSheet(context: BuildContext, _database: DatabaseInput, _config: unknown): Promise<unknown> {
-    return shell1(context, 'sheet_config_value_edit', 'ConfigValueSheet', { ...closeDone, title: tr('analysis_value') });
+  async showEditConfigValueSheet(context: BuildContext, database: DatabaseInput, config: ValueConfig): Promise<ValueConfig | undefined> {
+    dropFocus();
+    const sheets = await loadCardConfigSheets();
+    if (!context.mounted) return undefined;
+    return sheets.openEditConfigValueSheet(context, database, config);
   },
 
-  showEditConfigFormulaSheet(context: BuildContext, _database: DatabaseInput, _config: unknown): Promise<unknown> {
-    return shell1(context, 'sheet_config_formula_edit', 'ConfigFormulaSheet', { ...closeDone, title: tr('analysis_formula') });
+  async showEditConfigFormulaSheet(context: BuildContext, database: DatabaseInput, config: ValueConfig): Promise<ValueConfig | undefined> {
+    dropFocus();
+    const sheets = await loadCardConfigSheets();
+    if (!context.mounted) return undefined;
+    return sheets.openEditConfigFormulaSheet(context, database, config);
   },
 
   // ---- shell 2 ----

@@ -14,7 +14,7 @@ import { Strings, tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
 import type { TextEditingController } from '../base/text_editing_controller';
 import { ColorPickerDot } from '../kit/color_picker_dot';
-import { CupertinoSwitch, SheetSelectRow, SpinBoxRow, SwitchRow, TabSelectRow } from '../kit/form_rows';
+import { SheetSelectRow, SpinBoxRow, SwitchLook, SwitchRow, TabSelectRow } from '../kit/form_rows';
 import type { IconData } from '../kit/icons';
 import { InputRow, type TextInputFormatter } from '../kit/input_rows';
 import { PopupSelectRow } from '../kit/popup_rows';
@@ -187,9 +187,7 @@ export function ProgressRows({ withDefault, controllers, ...props }: RowsProps &
         }}
       >
         <span>{tr('show_progress_value')}</span>
-        <span aria-hidden="true" style={{ pointerEvents: 'none' }}>
-          <CupertinoSwitch value={visible} onChanged={() => {}} label={tr('show_progress_value')} />
-        </span>
+        <SwitchLook value={visible} />
       </button>
       {visible ? (
         <div role="group" aria-labelledby={headerId}>

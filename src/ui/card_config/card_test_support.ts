@@ -1,0 +1,70 @@
+import { expect } from 'vitest';
+import { chartCard, table, TABLE_UID } from '../../../tests/analysis_fixture';
+import { column, insertCells, insertRows } from '../../../tests/view_engine_fixture';
+import type { BaseAdapter } from '../../analysis/base_adapter';
+import { ConfigChartController, ConfigValueController, type ConfigController, type OnActionClickListener } from '../../analysis/config/config_controller';
+import { Controllers } from '../../analysis/config/id_controller';
+import { createAdapter } from '../../analysis/create_adapter';
+import { localDateTime } from '../../common/date';
+import { ValueConfig, type ChartConfig } from '../../model/analysis_config';
+import type { ChartType } from '../../model/chart_type';
+import type { PatternGroupE } from '../../model/pattern_group';
+import type { TimeRange } from '../../model/time_range';
+import type { SqlConnection } from '../../platform/sqlite/types';
+
+// A card editor's controller over a small in-memory table, for the settings card tests.
+
+export const num = column('number', { uid: 'num', name: 'Amount', config: { number_decimal_places: 3 } });
+export const txt = column('text', { uid: 'txt', name: 'Note' });
+export const day = column('time', { uid: 'day', name: 'Day' });
+export const tags = column('array', { uid: 'tags', name: 'Tags', items: ['a', 'b', 'c'] });
+export const sel = column('single_select', { uid: 'sel', name: 'Mood', items: ['x', 'y'] });
+export const columns = [num, txt, day, tags, sel];
+
+export async function seed(db: SqlConnection): Promise<void> {
+  const at = (d: number) => localDateTime(2024, 3, d, 9).getTime();
+  await insertRows(db, TABLE_UID, [
+    { uid: 'r1', time: at(4) },
+    { uid: 'r2', time: at(5) },
+  ]);
+  await insertCells(db, [
+    { row: 'r1', pattern: 'num', n: 2, time: at(4) },
+    { row: 'r2', pattern: 'num', n: 3, time: at(5) },
+  ]);
+}
+
+class QuietSheet implements OnActionClickListener {
+  ownsSource(source: unknown): boolean {
+    return source === this;
+  }
+  onActionClick(): void {}
+}
+
+async function loaded(c: ConfigController): Promise<void> {
+  for (let i = 0; i < 100 && !c.isLoaded; i++) await new Promise((r) => setTimeout(r, 5));
+  expect(c.isLoaded).toBe(true);
+}
+
+export interface ChartFields {
+  y?: string;
+  x?: string | null;
+  z?: string | null;
+  timeRange: TimeRange;
+  params?: ChartConfig['params'];
+}
+
+export async function chartController(db: SqlConnection, type: ChartType, f: ChartFields, group: PatternGroupE = table(columns)): Promise<ConfigChartController> {
+  const card = chartCard(type, { y: f.y ?? 'num', x: f.x ?? null, z: f.z ?? null, timeRange: f.timeRange, valueType: 'sum', params: { ...f.params } });
+  const adapter = createAdapter(card, group, true, () => db) as BaseAdapter;
+  const c = Controllers.put(new ConfigChartController(card, adapter, group, new QuietSheet(), { database: () => db }));
+  await loaded(c);
+  return c;
+}
+
+export async function valueController(db: SqlConnection, timeRange: TimeRange): Promise<ConfigValueController> {
+  const card = ValueConfig.Default(TABLE_UID, 'num', timeRange);
+  card.valueType = 'sum';
+  const c = Controllers.put(new ConfigValueController(card, table(columns), new QuietSheet(), { database: () => db }));
+  await loaded(c);
+  return c;
+}
