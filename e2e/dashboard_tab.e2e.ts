@@ -80,7 +80,7 @@ class Dashboard {
   async readCards(): Promise<CardsRead> {
     await this.page.clock.resume().catch(() => {});
     await this.p.app.harness.open();
-    return (await this.p.app.harness.seed('readCards')) as CardsRead;
+    return (await this.p.app.harness.seed('readCardPlaces')) as CardsRead;
   }
 
   async cardMenu(uid: string, entry: string): Promise<void> {

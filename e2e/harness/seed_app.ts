@@ -301,7 +301,7 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
     }),
 
   /** Every stored card's page, view uid and cell (see `CardsRead`). */
-  readCards: async () =>
+  readCardPlaces: async () =>
     withMainFile(async () => {
       const r = await dbMain().database.query('SELECT uid, page, pageViewUid, layout FROM analysis_config_chart UNION ALL SELECT uid, page, pageViewUid, layout FROM analysis_config_value');
       const out: CardsRead = {};
