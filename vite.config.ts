@@ -84,6 +84,7 @@ export default defineConfig(({ mode }): UserConfig => {
               kit: resolve(import.meta.dirname, 'e2e/harness/kit.html'),
               grid_kit: resolve(import.meta.dirname, 'e2e/harness/grid_kit.html'),
               formula: resolve(import.meta.dirname, 'e2e/harness/formula.html'),
+              card_config_layout: resolve(import.meta.dirname, 'e2e/harness/card_config_layout.html'),
             }
           : { main: resolve(import.meta.dirname, 'index.html') }) as Record<string, string>,
       },

@@ -11,7 +11,6 @@ import type { RowGroup } from '../sheet/group_list_sheet';
 import { showAddTemplateSheet, showGroupListSheet } from '../home/add_template_sheet';
 import type { BuildContext } from '../base/build_context';
 import type { RouteSettings } from '../base/route';
-import { NotYetBuilt } from '../kit/not_yet_built';
 import type { ViewType } from '../../model/view_type';
 import { showPatternViewSelectSheet } from '../sheet/pattern_view_select_sheet';
 import type { DatabaseInput } from './page_nav';
@@ -75,22 +74,6 @@ function recordSheetOptions(title: string): ShowIBottomSheet2Options {
 const WHITE = '#FFFFFF';
 const BLACK26 = 'rgba(0, 0, 0, 0.26)';
 
-/** Options the real sheet will act on, shown on the placeholder as data attributes. */
-type PlaceholderOptions = Readonly<Record<string, string | boolean | undefined>>;
-
-function placeholderBody(routeName: string, component: string, options: PlaceholderOptions = {}): () => ReactNode {
-  const data = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined).map(([k, v]) => [`data-${k}`, String(v)]));
-  return () => (
-    <div {...data}>
-      <NotYetBuilt routeName={routeName} component={component} />
-    </div>
-  );
-}
-
-function shell1<T>(context: BuildContext, routeName: string, component: string, options: ShowIBottomSheetOptions = {}): Promise<T | undefined> {
-  return showIBottomSheet<T>(placeholderBody(routeName, component), context, { name: routeName }, options);
-}
-
 /** Lists and menus take the focus away from a text input first, so the keyboard closes. */
 function dropFocus(): void {
   // Only a text field gives up the focus: a button that opens a sheet keeps it, so that the focus
@@ -136,6 +119,8 @@ async function showViewSheet<T>(context: BuildContext, build: (sheets: ViewSheet
   if (!context.mounted) return undefined;
   return showIBottomSheet2<T>(() => build(sheets), context, settings, options);
 }
+// The colour series sheet's code, fetched the first time it opens.
+let colorSeriesSheet: Promise<typeof import('../card_config/color_series_sheet')> | null = null;
 // The section sheet's code, fetched the first time it opens.
 let sectionSheet: Promise<typeof import('../sheet/section_config_sheet')> | null = null;
 
@@ -383,8 +368,14 @@ export const SheetNav = {
     return showChooser<void>(context, (m) => <m.ColorPickerSheet onColorSelected={onColor} />, { name: 'sheet_color_picker' }, { label: tr('a11y_color_picker') });
   },
 
-  showColorSeriesSheet(context: BuildContext, _hasOptions: boolean, _onSelect: (series: unknown) => void): Promise<unknown> {
-    return shell1(context, 'sheet_series_sheet', 'ColorSeriesSheet');
+  /** The palette name, or null for the options' own colours, goes to `onSelected`; the sheet resolves with nothing. */
+  async showColorSeriesSheet(context: BuildContext, showItemOption: boolean, onSelected: (series: string | null) => void): Promise<unknown> {
+    const sheets = await (colorSeriesSheet ??= import('../card_config/color_series_sheet'));
+    if (!context.mounted) return undefined;
+    return showIBottomSheet<void>(() => <sheets.ColorSeriesSheet showItemOption={showItemOption} onSelected={onSelected} />, context, { name: 'sheet_series_sheet' }, {
+      backgroundColor: WHITE,
+      label: tr('color_series'),
+    });
   },
 
   /** A new chart card of the type for the database; resolves with the saved card, undefined when closed otherwise. */
