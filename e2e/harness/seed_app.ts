@@ -16,6 +16,9 @@ import { INSERT_CELL, INSERT_ROW } from '../../tests/row_statements';
 import { standardDataSet, storeStandardDataSet } from '../../tests/standard_data_set';
 import { CURSOR_BATCH, cellsOfColumnsQuery, planCellRead, rowsQuery, type LoaderQuery } from '../../src/view_engine/pattern_loader_sql';
 import { harnessSqlite } from './harness_sqlite';
+import { ChartConfig, ValueConfig } from '../../src/model/analysis_config';
+import { TIME_RANGE_NO_LIMIT, TimeRange } from '../../src/model/time_range';
+import { standardCards } from '../../tests/standard_cards';
 import { PatternViewExt } from '../../src/model/pattern_view_ext';
 import { AppDir } from '../../src/common/app_dir';
 import { AppFiles } from '../../src/common/app_files';
@@ -229,7 +232,86 @@ export async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<Pa
   return { uid: group.uid, views: views.map((v) => v.uid), properties: Object.fromEntries(properties.map((p) => [p.name, p.uid])) };
 }
 
+/** A dashboard card as the browser tests store it: at its place as given, never placed for them. */
+export interface CardSeed {
+  uid: string;
+  kind: 'chart' | 'value';
+  groupUid: string;
+  /** The measured property; the row time when none. */
+  patternUid?: string;
+  /** The main dashboard's page; ignored for a view card. */
+  page?: number;
+  viewUid?: string | null;
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  title?: string;
+  order?: number;
+}
+
+/** Card uid → [page, view uid, left, top] as stored, both tables. */
+export type CardsRead = Record<string, [number, string | null, number, number]>;
+
+async function seedCards(seeds: CardSeed[]): Promise<number> {
+  const d = dbMain();
+  const all = new TimeRange({ type: TIME_RANGE_NO_LIMIT });
+  for (const [i, seed] of seeds.entries()) {
+    const card = seed.kind === 'chart' ? ChartConfig.Default('column', seed.groupUid, seed.patternUid ?? 'record_time', all) : ValueConfig.Default(seed.groupUid, seed.patternUid ?? 'record_time', all);
+    if (seed.kind === 'value') card.valueType = 'count';
+    card.uid = seed.uid;
+    card.pageViewUid = seed.viewUid ?? null;
+    card.page = card.pageViewUid === null ? (seed.page ?? 0) : -1;
+    card.title = seed.title ?? seed.uid;
+    card.layout.left = seed.left ?? 0;
+    card.layout.top = seed.top ?? 0;
+    if (seed.width !== undefined) card.layout.width = seed.width;
+    if (seed.height !== undefined) card.layout.height = seed.height;
+    card.layout.order = seed.order ?? i + 1;
+    if (card instanceof ChartConfig) await d.chartConfigDao.insertR(card);
+    else await d.valueConfigDao.insertR(card);
+  }
+  return seeds.length;
+}
+
 export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
+  /** Dashboard cards at the places given (see `CardSeed`). */
+  dashboardCards: async (arg) => withMainFile(() => seedCards(arg as CardSeed[])),
+
+  /** The ten standard cards and two more over the standard data set's database, all of them 2 × 1 on page 0 of the main dashboard. */
+  standardDashboard: async () =>
+    withMainFile(async () => {
+      const set = standardDataSet(0);
+      const cards = standardCards(set);
+      const extra = standardCards(set).slice(0, 2);
+      extra.forEach((c, i) => (c.uid = `extra-${i}`));
+      const d = dbMain();
+      for (const [i, card] of [...cards, ...extra].entries()) {
+        // Two across and six down fit the first page of a phone's grid, so all twelve draw at once.
+        card.page = 0;
+        card.layout.width = 2;
+        card.layout.height = 1;
+        card.layout.left = (i % 2) * 2;
+        card.layout.top = Math.floor(i / 2);
+        card.layout.order = i + 1;
+        if (card instanceof ChartConfig) await d.chartConfigDao.insertR(card);
+        else await d.valueConfigDao.insertR(card as ValueConfig);
+      }
+      return cards.length + extra.length;
+    }),
+
+  /** Every stored card's page, view uid and cell (see `CardsRead`). */
+  readCardPlaces: async () =>
+    withMainFile(async () => {
+      const r = await dbMain().database.query('SELECT uid, page, pageViewUid, layout FROM analysis_config_chart UNION ALL SELECT uid, page, pageViewUid, layout FROM analysis_config_value');
+      const out: CardsRead = {};
+      for (const row of r.rows) {
+        const layout = JSON.parse(String(row[3])) as { left: number; top: number };
+        out[String(row[0])] = [Number(row[1]), row[2] === null ? null : String(row[2]), layout.left, layout.top];
+      }
+      return out;
+    }),
+
   /** Pending image files (key "<cell uid>/<name>", bytes in base64), as the image picker leaves them. */
   imageFiles: async (arg) => {
     const files = arg as { key: string; base64: string }[];

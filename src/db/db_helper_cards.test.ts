@@ -216,6 +216,32 @@ describe('main-dashboard pages', () => {
     expect(f.markedTables()).toEqual(['analysis_config_chart', 'analysis_config_value']);
   });
 
+  it.each([
+    ['insert', () => DBHelper.insertDashboardPage(1)],
+    ['delete', () => DBHelper.deleteDashboardPage(1)],
+    ['move', () => DBHelper.moveDashboardPage(0, 3)],
+  ])('a failed page %s leaves every card where it was and marks nothing', async (_name, operation) => {
+    await threePages();
+    const before = await pages();
+    // The value table refuses every later write, after the chart table's statements have run.
+    await dbMain().database.execute("CREATE TRIGGER refuse_update BEFORE UPDATE ON analysis_config_value BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await dbMain().database.execute("CREATE TRIGGER refuse_delete BEFORE DELETE ON analysis_config_value BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    f.clearLog();
+    await expect(operation()).rejects.toThrow('disk full');
+    expect(await pages()).toEqual(before);
+    expect(f.markedTables()).toEqual([]);
+  });
+
+  it('a page operation reaches the card streams of the pages', async () => {
+    await threePages();
+    const seen: string[][] = [];
+    const sub = DBHelper.findConfigsByPageStream(2).subscribe({ next: (cards) => seen.push(cards.map((c) => c.uid).sort()) });
+    await expect.poll(() => seen.length).toBe(1);
+    await DBHelper.insertDashboardPage(1);
+    await expect.poll(() => seen[seen.length - 1]).toEqual(['c1', 'v1']);
+    sub.unsubscribe();
+  });
+
   it('moveDashboardPage(1, 1) changes and marks nothing', async () => {
     await fourPages();
     const before = await pages();

@@ -64,6 +64,19 @@ function pageStatements(set: string, where: string, params: readonly number[]): 
   }));
 }
 
+/**
+ * Runs a page operation's statements in one transaction, then marks both card tables for backup
+ * and tells the card streams: the statements bypass the data-access objects, and a dashboard page
+ * left subscribed would otherwise show the cards where they were.
+ */
+async function runPageStatements(statements: Statement[]): Promise<void> {
+  const d = dbMain();
+  await d.database.batch(statements);
+  markTables(T.chart, T.value);
+  d.changes.add(T.chart);
+  d.changes.add(T.value);
+}
+
 export const DBHelperCards = {
   /**
    * Stores a card: a new one (no row id) first gets a free place. Resolves once the card is stored
@@ -83,6 +96,14 @@ export const DBHelperCards = {
     const d = dbMain();
     await DBHelperPatterns.runWriteDB(tableOf(card), () =>
       card instanceof ChartConfig ? d.chartConfigDao.updateT(card) : d.valueConfigDao.updateT(card as ValueConfig),
+    );
+  },
+
+  /** Deletes the one card (never its database's other cards) and marks its table. */
+  async deleteConfig(card: AnalysisConfig): Promise<void> {
+    const d = dbMain();
+    await DBHelperPatterns.runWriteDB(tableOf(card), () =>
+      card instanceof ChartConfig ? d.chartConfigDao.deleteT(card) : d.valueConfigDao.deleteT(card as ValueConfig),
     );
   },
 
@@ -116,18 +137,18 @@ export const DBHelperCards = {
   /** Makes room for a new main-dashboard page `page`: every main card from that page on moves one page up. */
   async insertDashboardPage(page: number): Promise<void> {
     logd('insertDashboardPage', page);
-    await dbMain().database.batch(pageStatements('page + 1', 'page >= ?1', [page]));
-    markTables(T.chart, T.value);
+    await runPageStatements(pageStatements('page + 1', 'page >= ?1', [page]));
   },
 
-  /** Deletes the main cards of the page; the pages after it move one page down. */
+  /**
+   * Deletes the main cards of the page; the pages after it move one page down. The deletes and the
+   * renumbering of both tables are one transaction: a failure half-way would otherwise leave the
+   * chart cards gone and the later pages unmoved, so two pages would share a number.
+   */
   async deleteDashboardPage(page: number): Promise<void> {
     logd('deleteDashboardPage', page);
-    const d = dbMain();
-    await d.chartConfigDao.deleteMainPageConfigs(page);
-    await d.valueConfigDao.deleteMainPageConfigs(page);
-    await d.database.batch(pageStatements('page - 1', 'page > ?1', [page]));
-    markTables(T.chart, T.value);
+    const deletes = [T.chart, T.value].map((table) => ({ sql: `DELETE FROM ${table} WHERE page = ?1 AND pageViewUid IS NULL`, params: [page] }));
+    await runPageStatements([...deletes, ...pageStatements('page - 1', 'page > ?1', [page])]);
   },
 
   /**
@@ -142,8 +163,7 @@ export const DBHelperCards = {
       from < to
         ? pageStatements('CASE WHEN page = ?1 THEN ?2 - 1 ELSE page - 1 END', '(page = ?1 OR (page > ?1 AND page < ?2))', [from, to])
         : pageStatements('CASE WHEN page = ?1 THEN ?2 ELSE page + 1 END', '(page = ?1 OR (page >= ?2 AND page < ?1))', [from, to]);
-    await dbMain().database.batch(statements);
-    markTables(T.chart, T.value);
+    await runPageStatements(statements);
   },
 
   // ---- reads ----

@@ -108,6 +108,10 @@ const enUS = {
   a11y_view_move: 'Move view @name',
   a11y_view_list: 'Views',
   a11y_sort_clear: 'Remove the sort',
+  a11y_dashboard_pages: 'Pages',
+  a11y_dashboard_edit: 'Edit dashboard',
+  a11y_dashboard_edit_done: 'Finish editing',
+  a11y_page_sort_instructions: 'To move a page, press Space or Enter on its move button, then the arrow keys. Press Space or Enter again to drop it, or Escape to cancel.',
 };
 
 export type A11yKey = keyof typeof enUS;
@@ -219,4 +223,8 @@ export const A11Y_ZH_CN: Readonly<Record<A11yKey, string>> = Object.freeze({
   a11y_view_move: '移动视图 @name',
   a11y_view_list: '视图',
   a11y_sort_clear: '取消排序',
+  a11y_dashboard_pages: '页面',
+  a11y_dashboard_edit: '编辑看板',
+  a11y_dashboard_edit_done: '完成编辑',
+  a11y_page_sort_instructions: '要移动页面，请在它的移动按钮上按空格键或回车键，然后用方向键移动。再按空格键或回车键放下，按 Esc 键取消。',
 } satisfies Record<A11yKey, string>);

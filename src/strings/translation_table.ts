@@ -1081,7 +1081,7 @@ export const ZH_CN_TEXTS: Readonly<Record<StringKey, string>> = Object.freeze({
   view_list: "列表视图",
   view_grid: "宫格视图",
   view_dashboard: "看板视图",
-  no_view_dashboard_prompt: "清先添加看板视图再移动",
+  no_view_dashboard_prompt: "请先添加看板视图再移动",
   calculation_none: "不显示",
   show_card_cover: "卡片封面",
   grid_card: "宫格卡片",

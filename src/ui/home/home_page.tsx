@@ -12,6 +12,7 @@ import { pushPendingData, reportAppInfo, startUpPrompts, type CheckHost } from '
 import { HOME_TABS, homeTabIndex, type HomeTab } from './home_tab';
 import { RecordTabEntry, TabPlaceholder } from './tab_placeholders';
 import { OtherTab } from './other_tab';
+import { DashboardTabEntry, prefetchDashboardTab } from '../dashboard_tab/dashboard_entries';
 import { TabDatabase } from './tab_database';
 import { UpgradeChecker } from './upgrade_checker';
 import styles from './home_page.module.css';
@@ -32,7 +33,7 @@ function buildTab(index: number) {
     case 'dataset':
       return <TabDatabase />;
     case 'dashboard':
-      return <TabPlaceholder routeName="tab_home_dashboard" component="DashboardTab" />;
+      return <DashboardTabEntry />;
     case 'record':
       return <RecordTabEntry />;
     case 'template':
@@ -93,6 +94,7 @@ export function HomePage() {
     pushPendingData().catch(reportError);
     reportAppInfo().catch(reportError);
     UpgradeChecker.checkAppUpgrade(context, false).catch(reportError);
+    prefetchDashboardTab();
     void ConfigBox.isLimitApp().then((limit) => {
       if (limit && context.mounted) setLimitApp(true);
     });

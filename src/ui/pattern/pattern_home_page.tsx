@@ -207,7 +207,7 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
         </div>
       </header>
       <div className={styles.bodyFrame}>
-        <div className={(current?.type === 'table' || current?.type === 'list' || current?.type === 'grid') && loading === null ? `${styles.body} ${styles.bodyTable}` : styles.body}>
+        <div className={(current?.type === 'table' || current?.type === 'list' || current?.type === 'grid' || current?.type === 'dashboard') && loading === null ? `${styles.body} ${styles.bodyTable}` : styles.body}>
           {cut !== null && loading === null ? (
             <p className={styles.rowCut} data-testid="row-limit-cut">
               {Strings.translateParams('pattern_rows_cut', { loaded: formatCount(cut.loaded), stored: formatCount(cut.stored) })}
@@ -224,7 +224,7 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
             if (key === undefined || !state.tabPages.has(view.uid)) return null;
             const shown = view === current && loading === null;
             const table = key.kind === 'rows' && view.type === 'table';
-            const cards = key.kind === 'rows' && !table;
+            const cards = (key.kind === 'rows' && !table) || key.kind === 'dashboard';
             return (
               <div key={view.uid} role="tabpanel" id={panelId(view.uid)} aria-labelledby={tabId(view.uid)} hidden={!shown} className={table || cards ? `${styles.panel} ${styles.panelTable}` : styles.panel}>
                 {table ? (

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import type { PatternView } from '../../model/pattern_view';
-import { tr } from '../../strings/strings';
 import { DataChangedView } from '../../view_engine/data_changed_view';
 import { useBuildContext, type BuildContext } from '../base/build_context';
 import { SheetNav } from '../routes/sheet_nav';
 import type { PatternHomePageState } from './pattern_home_state';
 import { formatCount, PatternRowsTabState } from './pattern_rows_tab_state';
 import type { PatternTabState, TabKey } from './pattern_tab_state';
+import { DashboardViewEntry } from '../dashboard_tab/dashboard_entries';
 import styles from './pattern_home_page.module.css';
 
 export { formatCount, PatternRowsTabState };
@@ -67,8 +67,8 @@ export function DashboardTab({ view, tabKey, page }: { view: PatternView; tabKey
   const [state] = useState(() => new DashboardTabState(view, page, context));
   useTabLifecycle(state, tabKey);
   return (
-    <div className={styles.tabContent} data-testid="pattern-dashboard-tab" data-view-uid={view.uid}>
-      <p className={styles.coming}>{tr('pattern_cards_coming')}</p>
+    <div className={styles.dashboardContent} data-testid="pattern-dashboard-tab" data-view-uid={view.uid}>
+      <DashboardViewEntry view={view} groupUid={page.patternGroup.uid} />
     </div>
   );
 }
