@@ -103,6 +103,12 @@ const enUS = {
   a11y_view_move: 'Move view @name',
   a11y_view_list: 'Views',
   a11y_sort_clear: 'Remove the sort',
+  a11y_own_template: 'Shared by you',
+  a11y_download_count: 'Downloads',
+  a11y_like_count: 'Likes',
+  a11y_template_categories: 'Template categories',
+  a11y_template_group: 'Template group',
+  a11y_own_templates: 'Your shared templates',
 };
 
 export type A11yKey = keyof typeof enUS;
@@ -209,4 +215,10 @@ export const A11Y_ZH_CN: Readonly<Record<A11yKey, string>> = Object.freeze({
   a11y_view_move: '移动视图 @name',
   a11y_view_list: '视图',
   a11y_sort_clear: '取消排序',
+  a11y_own_template: '你分享的',
+  a11y_download_count: '下载数',
+  a11y_like_count: '点赞数',
+  a11y_template_categories: '模板分类',
+  a11y_template_group: '模板交流群',
+  a11y_own_templates: '你分享的模板',
 } satisfies Record<A11yKey, string>);

@@ -14,6 +14,7 @@ import { RecordTabEntry, TabPlaceholder } from './tab_placeholders';
 import { OtherTab } from './other_tab';
 import { TabDatabase } from './tab_database';
 import { UpgradeChecker } from './upgrade_checker';
+import { TabTemplateEntry } from '../template/template_tab_entry';
 import styles from './home_page.module.css';
 
 const TAB_ITEMS: Record<HomeTab, { label: string; icon: IconData }> = {
@@ -36,7 +37,7 @@ function buildTab(index: number) {
     case 'record':
       return <RecordTabEntry />;
     case 'template':
-      return <TabPlaceholder routeName="tab_home_template" component="TabTemplate" />;
+      return <TabTemplateEntry />;
     default:
       return <OtherTab />;
   }

@@ -34,6 +34,8 @@ export function galleryItems(prefix: string, keys: readonly string[]): Array<{ i
   return keys.map((key, i) => ({ id: `${prefix}-${i}-${key}`, key }));
 }
 
+let communityPage: Promise<typeof import('../template/community_templates_page')> | null = null;
+
 function placeholder<T>(context: BuildContext, routeName: string, component: string, options: { fullscreenDialog?: boolean } = {}): Promise<T | undefined> {
   return context.navigator.push(pageRoute<T>({ name: routeName }, () => <NotYetBuiltPage routeName={routeName} component={component} />, options));
 }
@@ -90,8 +92,11 @@ export const PageNav = {
     return placeholder(context, 'page_template_share', 'TemplateSharePage').then(() => undefined);
   },
 
-  pageCommunityTemplates(context: BuildContext): Promise<void> {
-    return placeholder(context, 'page_community_templates', 'CommunityTemplatesPage').then(() => undefined);
+  /** The community templates, whose code is fetched the first time the page opens. */
+  async pageCommunityTemplates(context: BuildContext): Promise<void> {
+    const { CommunityTemplatesPage } = await (communityPage ??= import('../template/community_templates_page'));
+    if (!context.mounted) return;
+    await context.navigator.push(pageRoute({ name: 'page_community_templates' }, () => <CommunityTemplatesPage />));
   },
 
   /**
