@@ -127,7 +127,7 @@ export function CommunityTemplatesPage() {
   templates.forEach((t, i) => columns[i % 2]!.push(t));
 
   return (
-    <div data-testid="community-templates-page" style={{ height: '100%' }}>
+    <div data-testid="community-templates-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Scaffold
         appBar={
           <AppBar

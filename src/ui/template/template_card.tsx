@@ -99,11 +99,11 @@ export function TemplateCard({ template, maxLines }: { template: Template; maxLi
       ) : null}
       {template.description ? <ExpandableText text={template.description} maxLines={maxLines} /> : null}
       <div className={styles.footer}>
-        <span className={styles.count} aria-label={`${tr('a11y_download_count')} ${template.downloadCount}`} data-testid="download-count">
+        <span className={styles.count} role="img" aria-label={`${tr('a11y_download_count')} ${template.downloadCount}`} data-testid="download-count">
           <Icon icon={ICON_DOWNLOAD} size={16} />
           <span aria-hidden="true">{template.downloadCount}</span>
         </span>
-        <span className={styles.count} aria-label={`${tr('a11y_like_count')} ${template.likeCount}`} data-testid="like-count">
+        <span className={styles.count} role="img" aria-label={`${tr('a11y_like_count')} ${template.likeCount}`} data-testid="like-count">
           <Icon icon={ICON_THUMB_UP} size={16} />
           <span aria-hidden="true">{template.likeCount}</span>
         </span>
