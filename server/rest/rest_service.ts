@@ -16,10 +16,12 @@ import { CosCredentialRegistry, type CosCredentialKind } from './cos_credentials
 import { BusinessError, HttpError, ok, sendError, type Envelope } from './envelope';
 import { CODE_LIFETIME_MS, codeAddress, newCode, takeCode, type CodesDoc } from './verification_codes';
 import { registerNotionOAuth } from './notion_oauth';
+import { registerTemplateCatalogue } from './template_catalogue';
 
 // The maker's REST service as the app uses it, under <prefix>/api/: accounts with verification
 // codes, the usage report with the remote configuration, alert and upgrade offers, sync
-// information with object-store credentials, and the template catalogue (empty unless seeded).
+// information with object-store credentials, and the template catalogue (empty unless seeded or
+// shared to).
 
 export interface CosObjectJson {
   Key: string;
@@ -41,11 +43,6 @@ export interface RestServiceOptions {
 export interface RestService extends StandInService {
   readonly credentials: CosCredentialRegistry;
 }
-
-/** Templates of the catalogue as seeded: the `Template` JSON form, official unless said otherwise. */
-type CatalogueEntry = Record<string, unknown> & { userId?: string; official?: boolean };
-
-const COMMUNITY_PAGE_SIZE = 20;
 
 const TEXTS = {
   badAccount: { en: 'Incorrect account or password', zh: '账号或密码错误' },
@@ -297,21 +294,7 @@ export function createRestService(options: RestServiceOptions = {}): RestService
       });
     }
 
-    const catalogue = (): CatalogueEntry[] => ctx.store.get<CatalogueEntry[]>('templates') ?? [];
-    const templateJson = ({ official: _official, ...template }: CatalogueEntry) => template;
-
-    get('/api/template/list', async (request) => {
-      const query = request.query as Record<string, string | undefined>;
-      if (query.isOfficial !== 'false') return ok(catalogue().filter((t) => t.official !== false).map(templateJson));
-      const skip = Math.max(0, Number.parseInt(query.skipCount ?? '0', 10) || 0);
-      const community = catalogue().filter((t) => t.official === false);
-      return ok(community.slice(skip, skip + COMMUNITY_PAGE_SIZE).map(templateJson));
-    });
-
-    get('/api/template/list/self', async (request) => {
-      const account = signedIn(ctx, request);
-      return ok(catalogue().filter((t) => t.userId === account.uuid).map(templateJson));
-    });
+    registerTemplateCatalogue(scope, { store: ctx.store, now, serial, signedIn: (request) => signedIn(ctx, request) });
   }
 
   /**

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { AppFiles } from '../../common/app_files';
 import { L, logLevel, setLogLevel, type LogLevel } from '../../common/log';
 import { setToastSink } from '../../common/toast_sink';
-import type { CosCredential } from '../../model/cos_credential';
+import { CosCredential } from '../../model/cos_credential';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { makeNodePlatform, type NodePlatform } from '../../../tests/node_platform';
 import { startCosStandIn, type CosStandIn } from '../../../tests/cos_stand_in';
@@ -140,6 +140,34 @@ describe('object-store client', () => {
     const open = await fetch(`${bucketBase}/korvana/template/u9/t.zip`);
     expect([open.status, open.headers.get('etag')]).toEqual([200, `"${md5(Buffer.from('UEs=', 'base64'), 'hex')}"`]);
     expect((await fetch(`${bucketBase}/${keyOf('a.csv.gz')}`)).status).toBe(403);
+  });
+
+  it('a template credential uploads the zip and copies record images into the template folder, both served unsigned', async () => {
+    const account = await standIn.signUp('author@example.com');
+    const reader = await standIn.signUp('reader@example.com');
+    const templateCredential = async (token: string) => {
+      const r = await fetch(`${standIn.api}auth/cos/template/credential`, { headers: { authorization: `Bearer ${token}` } });
+      return CosCredential.fromJson(((await r.json()) as { data: unknown }).data);
+    };
+    const own = await templateCredential(account.token);
+    const image = `korvana/db/${account.uuid}/img/cat.jpg`;
+    await standIn.seedCos({ objects: { [image]: { base64: 'AQID', contentType: 'image/jpg' } } });
+    const zipKey = `korvana/template/${account.uuid}/0b5c1f3e-2a4d-4c8e-9f10-1234567890ab/12.zip`;
+    await AppFiles.writeFile('/documents/t.zip', 'PK zip');
+    const client = COSClient.fromCredential(own);
+    expect(await client.putObject(zipKey, '/documents/t.zip', 'application/zip', md5('PK zip', 'base64'), own.sessionToken)).toBe(zipKey);
+    const copied = `korvana/template_img/${account.uuid}/img/cat.jpg`;
+    expect(await client.copyObject(image, copied, 'image/jpg', 'Copy', own.sessionToken)).toBe(copied);
+    const bucketBase = `${standIn.objectStore}/${own.bucket}`;
+    expect(await (await fetch(`${bucketBase}/${zipKey}`)).text()).toBe('PK zip');
+    expect(new Uint8Array(await (await fetch(`${bucketBase}/${copied}`)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    // Another account's template credential can neither read the author's record images nor
+    // write into the author's template folder.
+    const other = await templateCredential(reader.token);
+    const otherClient = COSClient.fromCredential(other);
+    await expect(otherClient.copyObject(image, `korvana/template_img/${reader.uuid}/img/cat.jpg`, 'image/jpg', 'Copy', other.sessionToken)).rejects.toMatchObject({ statusCode: 403 });
+    expect(await otherClient.putObject(zipKey, '/documents/t.zip', 'application/zip', md5('PK zip', 'base64'), other.sessionToken)).toBeNull();
+    expect(await (await fetch(`${bucketBase}/${zipKey}`)).text()).toBe('PK zip');
   });
 
   it('never writes the signature or the session token to a log line', async () => {

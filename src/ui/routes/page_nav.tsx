@@ -1,4 +1,5 @@
 import { L } from '../../common/log';
+import { DBHelper } from '../../db/db_helper';
 import type { PatternGroup } from '../../model/pattern_group';
 import { CosImageProvider } from '../../sync/image/cos_image_provider';
 import { tr } from '../../strings/strings';
@@ -40,6 +41,20 @@ function placeholder<T>(context: BuildContext, routeName: string, component: str
   return context.navigator.push(pageRoute<T>({ name: routeName }, () => <NotYetBuiltPage routeName={routeName} component={component} />, options));
 }
 
+type TemplateSharePages = typeof import('../template/template_share_page');
+let templateSharePages: Promise<TemplateSharePages> | null = null;
+
+/** Reads the table and opens its sharing page; a table that is gone gets "template_not_found". */
+async function openTemplateSharePage(context: BuildContext, uid: string): Promise<void> {
+  const [pages, table] = await Promise.all([(templateSharePages ??= import('../template/template_share_page')), DBHelper.findPatternGroup(uid)]);
+  if (!context.mounted) return;
+  if (table === null) {
+    Toast.warning(tr('template_not_found'));
+    return;
+  }
+  await context.navigator.push(pageRoute<boolean>({ name: 'page_template_share' }, () => <pages.TemplateSharePage table={table} />));
+}
+
 /** The openers of every page; each pushes under its fixed route name (also its screen name). */
 export const PageNav = {
   /**
@@ -79,17 +94,25 @@ export const PageNav = {
     return placeholder(context, 'page_template_home', 'TemplateHomePage').then(() => undefined);
   },
 
-  /** Only for a signed-in user; otherwise the sign-in hint and nothing opens. */
-  async pageTemplateShare(context: BuildContext, _database: DatabaseInput): Promise<void> {
+  /**
+   * Only for a signed-in user; otherwise the sign-in hint and nothing opens. The page gets the
+   * table as stored, never the caller's object: what the user tries out there stays on the page.
+   */
+  async pageTemplateShare(context: BuildContext, database: DatabaseInput): Promise<void> {
     if (!UserBox.isLogin) {
       Toast.show(tr('login_alert'));
       return;
     }
-    await placeholder(context, 'page_template_share', 'TemplateSharePage');
+    await openTemplateSharePage(context, database.uid);
   },
 
-  pageTemplateShareByUid(context: BuildContext, _uid: string): Promise<void> {
-    return placeholder(context, 'page_template_share', 'TemplateSharePage').then(() => undefined);
+  /** The sharing page for the user's own table with this uid (a template's uid is its table's). */
+  async pageTemplateShareByUid(context: BuildContext, uid: string): Promise<void> {
+    if (!UserBox.isLogin) {
+      Toast.show(tr('login_alert'));
+      return;
+    }
+    await openTemplateSharePage(context, uid);
   },
 
   /** The community templates, whose code is fetched the first time the page opens. */
