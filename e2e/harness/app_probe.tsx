@@ -27,6 +27,11 @@ import type { PatternHomePageState } from '../../src/ui/pattern/pattern_home_sta
 import type { Provider } from '../../src/common/provider_container';
 import type { PatternGroup } from '../../src/model/pattern_group';
 import { patternListNotifierP } from '../../src/view_engine/pattern_list_notifier';
+import { PageNav } from '../../src/ui/routes/page_nav';
+import { Template } from '../../src/model/template';
+import { setTemplateDownloadTimeout } from '../../src/ui/template/template_home_state';
+import { UserBox } from '../../src/box/user_box';
+import { User } from '../../src/model/user';
 
 export interface LauncherCall {
   method: 'openUrl' | 'openStorePage' | 'backToLauncher';
@@ -112,6 +117,15 @@ AnalyticsObserver.prototype.didPush = function (route, previous) {
     void checkDeletePattern(context, patterns, pattern).then((answer) => deleteAnswers.push([name, answer]));
   },
   deleteAnswers: () => deleteAnswers.slice(),
+  /** Opens a catalogue template's preview as a template card opens it. */
+  openTemplateHome: (json: unknown) => {
+    if (appNavigator === null) throw new Error('the app has no page yet');
+    void PageNav.toTemplateHomePage(navigatorContext(appNavigator), Template.fromJson(json));
+  },
+  /** How long the template preview waits for a download (null: the app's own limit). */
+  setTemplateDownloadTimeout: (ms: number | null) => setTemplateDownloadTimeout(ms),
+  /** Signs a stand-in account in as the sign-in dialog does (the answer of "user/sign-in"). */
+  signIn: async (json: unknown) => UserBox.login(User.fromJson(json)),
   /** Opens the properties sheet over the open database's own order, as the record editor opens it. */
   openDatabaseProperties: () => {
     const page = currentContext().page as unknown as { patternGroup: PatternGroup; deps: { read: <T>(p: Provider<T>) => T } } | null;

@@ -13,6 +13,7 @@ import { sqliteBenches } from './bench_sqlite';
 import { viewBenches } from './bench_view';
 import { boxesProbes } from './probes_boxes';
 import { templateProbes } from './probes_template';
+import { templateHomeProbes } from './probes_template_home';
 import { backupProbes } from './probes_backup';
 import { imageProbes } from './probes_images';
 import { cardProbes } from './probes_cards';
@@ -22,7 +23,7 @@ type SuiteRunner = () => Promise<ContractResult[]>;
 
 const suites: Record<string, SuiteRunner> = { ...sqliteContracts, ...seamContracts, ...dbContracts, ...archiveContracts };
 /** Steps of browser tests and benchmarks that need the page's own platform objects. */
-const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches, ...viewBenches, ...boxesProbes, ...templateProbes, ...backupProbes, ...imageProbes, ...cardProbes, ...cardsProbes };
+const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches, ...viewBenches, ...boxesProbes, ...templateProbes, ...templateHomeProbes, ...backupProbes, ...imageProbes, ...cardProbes, ...cardsProbes };
 
 export interface Harness {
   suites(): string[];

@@ -125,7 +125,7 @@ export interface PatternDatabaseRead {
 const BASE_TIME = Date.UTC(2026, 0, 5, 9);
 const BULK_CHUNK = 5000;
 
-async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<PatternDatabaseRead> {
+export async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<PatternDatabaseRead> {
   const group = new PatternGroup({
     uid: newUid(),
     notionId: seed.notionId ?? null,

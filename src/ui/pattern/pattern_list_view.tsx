@@ -101,8 +101,13 @@ function MenuCard({ children, label, onMenu }: { children: ReactNode; label: str
   );
 }
 
-interface PageProps {
-  state: PatternListState;
+/** A list or grid page; read-only (a template's preview) without `onMenu`. */
+export interface RowsPageProps {
+  /** The row menu at a tap; null: the cards are shown only. */
+  onMenu: ((row: TRow, p: TapPosition) => void) | null;
+  showRecordTime: boolean;
+  /** The images are template images (a template's preview). */
+  isTemplateImg?: boolean;
   view: PatternView;
   group: PatternGroup;
   rows: readonly TRow[];
@@ -124,6 +129,7 @@ const ListItem = memo(function ListItem({
   patternMap,
   hidden,
   showRecordTime,
+  isTemplateImg,
   viewUid,
   number,
   onMenu,
@@ -134,26 +140,34 @@ const ListItem = memo(function ListItem({
   patternMap: ReadonlyMap<string, Pattern>;
   hidden: readonly string[];
   showRecordTime: boolean;
+  isTemplateImg: boolean;
   viewUid: string;
   number: number;
   version: number;
-  onMenu: (row: TRow, p: TapPosition) => void;
+  onMenu: ((row: TRow, p: TapPosition) => void) | null;
 }) {
   const record = rowToRecordGroupE(row, group, patterns, patternMap, hidden);
-  return (
-    <MenuCard label={Strings.translateParams('list_row_card', { number: String(number) })} onMenu={(p) => onMenu(row, p)}>
-      <FrameCard margin={2}>
-        <div className={styles.listCard}>
-          <CardItems row={record} showRecordTime={showRecordTime} viewUid={viewUid} />
-        </div>
-      </FrameCard>
+  const card = (
+    <FrameCard margin={2}>
+      <div className={styles.listCard}>
+        <CardItems row={record} showRecordTime={showRecordTime} viewUid={viewUid} isTemplateImage={isTemplateImg} />
+      </div>
+    </FrameCard>
+  );
+  const label = Strings.translateParams('list_row_card', { number: String(number) });
+  return onMenu === null ? (
+    <div role="group" aria-label={label} data-testid="pattern-row">
+      {card}
+    </div>
+  ) : (
+    <MenuCard label={label} onMenu={(p) => onMenu(row, p)}>
+      {card}
     </MenuCard>
   );
 });
 
 /** The list of one page (the whole view, or one group): cards as tall as their lines, only those on screen drawn. */
-function ListPage({ state, view, group, rows, columns, version }: PageProps) {
-  const context = useBuildContext();
+export function ListPage({ onMenu, showRecordTime, isTemplateImg = false, view, group, rows, columns, version }: RowsPageProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const patterns = useMemo(() => [...new Map(columns.map((c) => [c.pattern.uid, c.pattern])).values()], [columns]);
   const patternMap = useMemo(() => new Map(patterns.map((p) => [p.uid, p])), [patterns]);
@@ -163,7 +177,6 @@ function ListPage({ state, view, group, rows, columns, version }: PageProps) {
     const skip = new Set(hidden);
     return rows.filter((r) => hasShownCell(r, skip, patternMap));
   }, [rows, hidden, patternMap]);
-  const showRecordTime = !state.recordTimeHidden(columns);
   const getScrollElement = useCallback(() => scroller.current, []);
   // Both kept the same between draws: a new function makes the virtualiser lay out every one of
   // the view's rows again, on every frame of a fling.
@@ -179,7 +192,6 @@ function ListPage({ state, view, group, rows, columns, version }: PageProps) {
     measureElement: exactHeight,
     useFlushSync: false,
   });
-  const onMenu = useCallback((row: TRow, p: TapPosition) => void showRowMenu(context, state, row, p), [context, state]);
   return (
     <div ref={scroller} className={styles.scroller} data-testid="list-scroller">
       <div role="list" aria-label={Strings.translateParams('list_cards_label', { name: view.viewName })} className={styles.canvas} style={{ height: list.getTotalSize() }}>
@@ -194,6 +206,7 @@ function ListPage({ state, view, group, rows, columns, version }: PageProps) {
                 patternMap={patternMap}
                 hidden={hidden}
                 showRecordTime={showRecordTime}
+                isTemplateImg={isTemplateImg}
                 viewUid={view.uid}
                 number={v.index + 1}
                 version={version}
@@ -214,6 +227,7 @@ const GridItem = memo(function GridItem({
   viewUid,
   showCardCover,
   showPatternName,
+  isTemplateImg,
   width,
   number,
   onMenu,
@@ -224,16 +238,34 @@ const GridItem = memo(function GridItem({
   viewUid: string;
   showCardCover: boolean;
   showPatternName: boolean;
+  isTemplateImg: boolean;
   width: number;
   number: number;
   version: number;
-  onMenu: (row: TRow, p: TapPosition) => void;
+  onMenu: ((row: TRow, p: TapPosition) => void) | null;
 }) {
-  return (
-    <MenuCard label={Strings.translateParams('list_row_card', { number: String(number) })} onMenu={(p) => onMenu(row, p)}>
-      <FrameCard margin={1}>
-        <RowCard columns={columns} viewUid={viewUid} patternGroup={group} row={row} showCardCover={showCardCover} showPatternName={showPatternName} width={Math.max(0, width - 4)} />
-      </FrameCard>
+  const card = (
+    <FrameCard margin={1}>
+      <RowCard
+        columns={columns}
+        viewUid={viewUid}
+        patternGroup={group}
+        row={row}
+        showCardCover={showCardCover}
+        showPatternName={showPatternName}
+        isTemplateImg={isTemplateImg}
+        width={Math.max(0, width - 4)}
+      />
+    </FrameCard>
+  );
+  const label = Strings.translateParams('list_row_card', { number: String(number) });
+  return onMenu === null ? (
+    <div role="group" aria-label={label} data-testid="pattern-row">
+      {card}
+    </div>
+  ) : (
+    <MenuCard label={label} onMenu={(p) => onMenu(row, p)}>
+      {card}
     </MenuCard>
   );
 });
@@ -243,8 +275,7 @@ const GridItem = memo(function GridItem({
  * only the cards on screen drawn (the virtualiser's lanes, measuring each card once drawn). A card
  * whose height changes later (an image line measured) moves the cards below it in its lane only.
  */
-function GridPage({ state, view, group, rows, columns, version }: PageProps) {
-  const context = useBuildContext();
+export function GridPage({ onMenu, isTemplateImg = false, view, group, rows, columns, version }: RowsPageProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
   const n = gridColumnCount(PatternViewExt.gridCrossCount(view));
@@ -279,7 +310,6 @@ function GridPage({ state, view, group, rows, columns, version }: PageProps) {
     measureElement: exactHeight,
     useFlushSync: false,
   });
-  const onMenu = useCallback((row: TRow, p: TapPosition) => void showRowMenu(context, state, row, p), [context, state]);
   return (
     <div ref={setScroller} className={styles.scroller} data-testid="list-scroller" data-columns={n} data-spacing={spacing} data-padding={side}>
       <div role="list" aria-label={Strings.translateParams('list_cards_label', { name: view.viewName })} className={styles.canvas} style={{ height: grid.getTotalSize() }}>
@@ -302,6 +332,7 @@ function GridPage({ state, view, group, rows, columns, version }: PageProps) {
                 viewUid={view.uid}
                 showCardCover={showCardCover}
                 showPatternName={showPatternName}
+                isTemplateImg={isTemplateImg}
                 width={cardWidth}
                 number={v.index + 1}
                 version={version}
@@ -339,7 +370,7 @@ function SectionTabLabel({ label, column }: { label: SectionLabel; column: TColu
 }
 
 /** The group bar: a pill of tabs, one per shown group, above the pages or standing at their left. */
-function SectionBar({ sections, column, selected, vertical, color, onSelect }: { sections: RowSection[]; column: TColumn; selected: number; vertical: boolean; color: number; onSelect: (i: number) => void }) {
+export function SectionBar({ sections, column, selected, vertical, color, onSelect }: { sections: RowSection[]; column: TColumn; selected: number; vertical: boolean; color: number; onSelect: (i: number) => void }) {
   const bar = useRef<HTMLDivElement | null>(null);
   const onKey = (e: KeyboardEvent<HTMLButtonElement>, i: number) => {
     const back = vertical ? 'ArrowUp' : 'ArrowLeft';
@@ -421,8 +452,20 @@ export function PatternListView({ view, tabKey, page }: { view: PatternView; tab
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ran, loader, grouped, sections, selected, version]);
 
+  const onMenu = useCallback((row: TRow, p: TapPosition) => void showRowMenu(context, state, row, p), [context, state]);
   const Page = view.type === 'grid' ? GridPage : ListPage;
-  const body = <Page key={grouped ? `section-${selected}` : 'all'} state={state} view={view} group={page.patternGroup} rows={pageRows} columns={columns} version={version} />;
+  const body = (
+    <Page
+      key={grouped ? `section-${selected}` : 'all'}
+      onMenu={onMenu}
+      showRecordTime={!state.recordTimeHidden(columns)}
+      view={view}
+      group={page.patternGroup}
+      rows={pageRows}
+      columns={columns}
+      version={version}
+    />
+  );
   const vertical = PatternViewExt.isSectionBarVertical(view);
 
   // A sideways swipe over the pages turns to the next or previous group (touch only: a mouse drags text).

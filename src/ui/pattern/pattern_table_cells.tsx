@@ -105,12 +105,12 @@ function RatingCell({ value, pattern }: { value: number; pattern: Pattern }) {
   return <RatingSymbols value={value} count={PatternExt.ratingCount(pattern)} emoji={PatternExt.ratingEmoji(pattern)} />;
 }
 
-function ImageCell({ keys }: { keys: readonly string[] }) {
+function ImageCell({ keys, isTemplate }: { keys: readonly string[]; isTemplate: boolean }) {
   return (
     <span className={styles.images} role="img" aria-label={Strings.translateParams('table_cell_images', { count: String(keys.length) })}>
       {keys.map((key, i) => (
         <span key={`${i}-${key}`} className={styles.thumb} style={{ width: THUMB, height: THUMB }}>
-          <CosImage imageKey={key} width={THUMB} height={THUMB} />
+          <CosImage imageKey={key} width={THUMB} height={THUMB} isTemplate={isTemplate} />
         </span>
       ))}
       <Icon icon={addImageIcon} size={18} color="var(--k-cell-border)" style={{ margin: 8 }} />
@@ -123,7 +123,7 @@ function ImageCell({ keys }: { keys: readonly string[] }) {
  * the column's value type for everything else (a formula by its result, an array element by the
  * element type).
  */
-export function CellContent({ row, column }: { row: TRow; column: TColumn }) {
+export function CellContent({ row, column, isTemplateImg = false }: { row: TRow; column: TColumn; isTemplateImg?: boolean }) {
   const pattern = column.pattern;
   const own = pattern.type;
   const cell = cellOf(row, column);
@@ -161,7 +161,7 @@ export function CellContent({ row, column }: { row: TRow; column: TColumn }) {
     }
     case 'image': {
       const keys = cell === undefined ? [] : RecordConverter.textToImageList2(cell);
-      return keys.length === 0 ? null : <ImageCell keys={keys} />;
+      return keys.length === 0 ? null : <ImageCell keys={keys} isTemplate={isTemplateImg} />;
     }
     case 'progress':
       return n === null ? null : <ProgressCell value={n} pattern={pattern} />;

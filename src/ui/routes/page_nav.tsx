@@ -1,6 +1,7 @@
 import { L } from '../../common/log';
 import { DBHelper } from '../../db/db_helper';
 import type { PatternGroup } from '../../model/pattern_group';
+import type { Template } from '../../model/template';
 import { CosImageProvider } from '../../sync/image/cos_image_provider';
 import { tr } from '../../strings/strings';
 import { ArchivedPage } from '../home/archived_page';
@@ -40,6 +41,9 @@ let communityPage: Promise<typeof import('../template/community_templates_page')
 function placeholder<T>(context: BuildContext, routeName: string, component: string, options: { fullscreenDialog?: boolean } = {}): Promise<T | undefined> {
   return context.navigator.push(pageRoute<T>({ name: routeName }, () => <NotYetBuiltPage routeName={routeName} component={component} />, options));
 }
+
+type TemplatePages = typeof import('../template/template_pages');
+let templatePages: Promise<TemplatePages> | null = null;
 
 type TemplateSharePages = typeof import('../template/template_share_page');
 let templateSharePages: Promise<TemplateSharePages> | null = null;
@@ -90,8 +94,20 @@ export const PageNav = {
     return context.navigator.push(pageRoute({ name: 'page_notion_connect' }, () => <NotionConnectPage />)).then(() => undefined);
   },
 
-  toTemplateHomePage(context: BuildContext, _template: TemplateInput): Promise<void> {
-    return placeholder(context, 'page_template_home', 'TemplateHomePage').then(() => undefined);
+  /** The read-only preview of a catalogue template; its code loads with the first opening. */
+  async toTemplateHomePage(context: BuildContext, template: Template): Promise<void> {
+    let pages: TemplatePages;
+    try {
+      pages = await (templatePages ??= import('../template/template_pages'));
+    } catch (e) {
+      // Offline before the app was cached: the next tap tries again.
+      templatePages = null;
+      L.l.e('toTemplateHomePage: the page did not load', e);
+      Toast.error(tr('load_error_message'));
+      return;
+    }
+    if (!context.mounted) return;
+    await context.navigator.push(pageRoute({ name: 'page_template_home' }, () => <pages.TemplateHomePage template={template} />));
   },
 
   /**
