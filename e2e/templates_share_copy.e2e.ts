@@ -34,7 +34,9 @@ async function newProfile(browser: Browser): Promise<BrowserContext> {
 /** The seeded database of the author: three rows, a formula, a table, a list and a dashboard view with a chart card. */
 const READING = {
   name: `Reading ${unique()}`,
-  color: 0xff4caf50,
+  // A dark colour: the card title tab is white text on the table's colour (a light colour there
+  // fails the contrast check, a matter of the card parts).
+  color: 0xff00796b,
   properties: [
     { name: 'Pages', type: 'number' as const },
     { name: 'Genre', type: 'single_select' as const, options: [{ name: 'Novel' }, { name: 'Essay' }] },
@@ -46,9 +48,9 @@ const READING = {
     { name: 'Charts', type: 'dashboard' as const },
   ],
   rows: [
-    { Pages: 320, Genre: 'Novel' },
-    { Pages: 120, Genre: 'Essay' },
-    { Pages: 45, Genre: 'Novel' },
+    { Pages: 320, Genre: { options: ['Novel'] } },
+    { Pages: 120, Genre: { options: ['Essay'] } },
+    { Pages: 45, Genre: { options: ['Novel'] } },
   ],
 };
 
@@ -148,7 +150,71 @@ test('the author shares a database; the reader finds it, cannot revoke or update
     expect(update.status).toBe(403);
     await readerPage.reload();
     const again = await openCommunity(readerPage);
-    await expect(again.locator(`[data-testid="template-card"][data-uid="${uid}"]`)).toHaveAttribute('data-name', READING.name);
+    const shown = again.locator(`[data-testid="template-card"][data-uid="${uid}"]`);
+    await expect(shown).toHaveAttribute('data-name', READING.name);
+
+    // The preview: the same tabs as the author's views; no main dashboard tab, the table has no
+    // main cards. The chart card of the dashboard view is drawn from the template.
+    await shown.getByRole('button', { name: READING.name }).click();
+    const home = readerPage.locator('[data-route="page_template_home"]');
+    await expect(home.getByTestId('template-home')).toHaveAttribute('data-phase', 'ready', { timeout: 15_000 });
+    await expect(home.getByTestId('template-tab')).toHaveText(['All books', 'Cards', 'Charts']);
+    await expect(home.getByRole('tab', { name: 'Main Kanban' })).toHaveCount(0);
+    await expect(home.getByTestId('template-menu')).toHaveCount(0);
+    await home.getByRole('tab', { name: 'Charts' }).click();
+    const dashboard = home.locator('[data-testid="template-panel"]:not([hidden])').getByTestId('template-dashboard');
+    await expect(dashboard).toHaveAttribute('data-cards', '1');
+    await expect(dashboard.getByTestId('common-chart')).toHaveAttribute('data-chart-type', 'pie');
+    // Its slices are the genres of the shared rows.
+    await expect(dashboard.getByTestId('common-chart').getByRole('img')).toHaveAttribute('aria-label', /Novel.*Essay|Essay.*Novel/);
+    await expectNoSeriousA11yViolations(readerPage);
+    await readerPage.screenshot({ path: info.outputPath('reader_preview_en-US.png') });
+
+    // A like shows on the card the preview was opened from.
+    await home.getByTestId('template-like').click();
+    await expect.poll(async () => (await (await fetch(`${api()}template/list?isOfficial=false&skipCount=0`)).json()).data.find((t: { uid: string }) => t.uid === uid)?.likeCount).toBe(1);
+    // The card under the preview has its count as soon as the answer came.
+    await expect(shown.getByTestId('like-count')).toHaveAttribute('aria-label', 'Likes 1');
+    await readerPage.keyboard.press('Escape');
+    await expect(home).toHaveCount(0);
+    await expect(shown.getByTestId('like-count')).toHaveText('1');
+
+    // The copy with its rows: a database of the reader's own under new uids.
+    await shown.getByRole('button', { name: READING.name }).click();
+    await expect(home.getByTestId('template-home')).toHaveAttribute('data-phase', 'ready', { timeout: 15_000 });
+    await home.getByTestId('template-copy').click();
+    const dialog = readerPage.getByRole('alertdialog');
+    await dialog.getByRole('checkbox', { name: 'Use example data' }).check();
+    await dialog.getByRole('button', { name: 'Download' }).click();
+    await expect(readerPage.getByRole('status').filter({ hasText: 'Template downloaded' })).toBeVisible();
+    await expect(home).toHaveCount(0);
+    // Meanwhile the home page has gone to the databases tab, under the community page.
+    await expect(readerPage.getByTestId('home-page')).toHaveAttribute('data-tab', 'dataset');
+    await readerPage.keyboard.press('Escape');
+    await expect(again).toHaveCount(0);
+    const readerApp = new AppPage(readerPage);
+    await expect(readerApp.databasesTab).toBeVisible();
+    await readerApp.item(READING.name).click();
+    const pattern = readerPage.locator('[data-route="page_pattern_home"]');
+    await expect(pattern.getByTestId('pattern-row')).toHaveCount(3);
+    // The formula works on the copied rows.
+    const texts = await pattern.getByTestId('pattern-row').allInnerTexts();
+    for (const [pages, double] of [['320', '640'], ['120', '240'], ['45', '90']]) expect(texts.some((t) => t.includes(pages) && t.includes(double)), `${pages} -> ${double} in ${texts.join(' | ')}`).toBe(true);
+
+    const databases = await readerApp.readDatabases();
+    const copy = databases.find((d) => d.name === READING.name)!;
+    expect(copy.uid).not.toBe(uid);
+    expect(copy.rowCount).toBe(3);
+    expect(copy.propertyTypes).toEqual(['number', 'single_select', 'formula']);
+    const views = (await readerApp.harness.seed('readViews', copy.uid)) as Array<{ uid: string; name: string; type: string }>;
+    expect(views.map((v) => [v.name, v.type])).toEqual([['All books', 'table'], ['Cards', 'list'], ['Charts', 'dashboard']]);
+    // The copied card reads the copy's own columns on the copy's dashboard view.
+    const cards = (await readerApp.harness.seed('readChartCards')) as Array<Record<string, string | null>>;
+    expect(cards).toHaveLength(1);
+    expect(cards[0]!.patternGroupUid).toBe(copy.uid);
+    expect(cards[0]!.pageViewUid).toBe(views[2]!.uid);
+    expect(cards[0]!.patternUid).not.toBe(seeded!.properties['Pages']);
+    expect(cards[0]!.chartType).toBe('pie');
   } finally {
     await readerProfile.close();
   }

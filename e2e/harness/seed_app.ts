@@ -457,4 +457,11 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
       return uids;
     });
   },
+
+  /** Every chart card of the main file: its uid, table, columns and dashboard view. */
+  readChartCards: async () =>
+    withMainFile(async () => {
+      const result = await dbMain().database.query('SELECT uid, patternGroupUid, patternUid, patternUidX, pageViewUid, chartType FROM analysis_config_chart ORDER BY id');
+      return result.rows.map(([uid, patternGroupUid, patternUid, patternUidX, pageViewUid, chartType]) => ({ uid, patternGroupUid, patternUid, patternUidX, pageViewUid, chartType }));
+    }),
 };
