@@ -199,7 +199,7 @@ test('the author shares a database; the reader finds it, cannot revoke or update
     await expect(pattern.getByTestId('pattern-row')).toHaveCount(3);
     // The formula works on the copied rows.
     const texts = await pattern.getByTestId('pattern-row').allInnerTexts();
-    for (const [pages, double] of [['320', '640'], ['120', '240'], ['45', '90']]) expect(texts.some((t) => t.includes(pages) && t.includes(double)), `${pages} -> ${double} in ${texts.join(' | ')}`).toBe(true);
+    for (const [pages, double] of [['320', '640'], ['120', '240'], ['45', '90']] as const) expect(texts.some((t) => t.includes(pages) && t.includes(double)), `${pages} -> ${double} in ${texts.join(' | ')}`).toBe(true);
 
     const databases = await readerApp.readDatabases();
     const copy = databases.find((d) => d.name === READING.name)!;

@@ -10,7 +10,6 @@ import { Toast } from '../kit/toast';
 import { UserBox } from '../../box/user_box';
 import type { BuildContext } from '../base/build_context';
 import { ImageGalleryPage, type GalleryItem } from '../kit/image_gallery_page';
-import { NotYetBuiltPage } from '../kit/not_yet_built';
 import { pageRoute } from '../base/page_route';
 import { NotionAuthPage } from '../notion/notion_auth_page';
 import { NotionConnectPage } from '../notion/notion_connect_page';
@@ -37,10 +36,6 @@ export function galleryItems(prefix: string, keys: readonly string[]): Array<{ i
 }
 
 let communityPage: Promise<typeof import('../template/community_templates_page')> | null = null;
-
-function placeholder<T>(context: BuildContext, routeName: string, component: string, options: { fullscreenDialog?: boolean } = {}): Promise<T | undefined> {
-  return context.navigator.push(pageRoute<T>({ name: routeName }, () => <NotYetBuiltPage routeName={routeName} component={component} />, options));
-}
 
 type TemplatePages = typeof import('../template/template_pages');
 let templatePages: Promise<TemplatePages> | null = null;
