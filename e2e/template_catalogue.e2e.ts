@@ -201,6 +201,7 @@ test('a failed catalogue shows the error and only the all label; a signed-out us
   await expect(page.getByRole('status').filter({ hasText: 'Request internal server error' })).toBeVisible();
   await expect(categoryTabs(page)).toHaveText(['All']);
   await expect(page.getByTestId('template-card')).toHaveCount(0);
+  await expect(page.getByTestId('template-list-empty')).toHaveText('No Data!');
   await page.getByTestId('community-header').click();
   const root = app.route('page_community_templates');
   await expect(root.getByRole('button', { name: 'Share template' })).toBeVisible();
@@ -351,8 +352,12 @@ test.describe('author and reader', () => {
       await expect(card.getByTestId('own-template')).toHaveCount(0);
       await expect(readerCommunity.getByRole('button', { name: 'Your shared templates' })).toBeVisible();
       await readerCommunity.getByRole('button', { name: 'Your shared templates' }).click();
-      await expect(readerPage.locator('[data-route="sheet_list_menu"]').getByTestId('list-sheet').getByRole('button')).toHaveCount(0);
+      const readerSheet = readerPage.locator('[data-route="sheet_list_menu"]');
+      await expect(readerSheet.getByTestId('list-sheet')).toBeVisible();
+      await expect(readerSheet.getByTestId('list-sheet').getByRole('button')).toHaveCount(0);
       await readerPage.keyboard.press('Escape');
+      await expect(readerSheet).toHaveCount(0);
+      await expect(readerCommunity).toBeVisible();
       await expectNoSeriousA11yViolations(readerPage);
       await readerPage.screenshot({ path: info.outputPath('reader_community_en-US.png') });
 

@@ -65,6 +65,7 @@ export class CommunityTemplateList extends ChangeNotifier {
   private list: Template[] = [];
   // A refresh started while a page was on its way makes that page's answer stale.
   private generation = 0;
+  private answered = false;
 
   constructor(private readonly rest: RequestClient = client) {
     super();
@@ -72,6 +73,11 @@ export class CommunityTemplateList extends ChangeNotifier {
 
   get templates(): readonly Template[] {
     return this.list;
+  }
+
+  /** A load has answered (or failed) at least once: an empty list now means no templates. */
+  get loaded(): boolean {
+    return this.answered;
   }
 
   async load(refresh: boolean): Promise<void> {
@@ -82,6 +88,7 @@ export class CommunityTemplateList extends ChangeNotifier {
     const generation = this.generation;
     const page = (await TemplateCatalogue.loadCommunity(this.list.length, this.rest)) ?? [];
     if (generation !== this.generation) return;
+    this.answered = true;
     // A template that moved up between two pages comes again; it is shown once.
     const shown = new Set(this.list.map((t) => t.uid));
     this.list = [...this.list, ...page.filter((t) => !shown.has(t.uid))];

@@ -108,6 +108,7 @@ export function CommunityTemplatesPage() {
   const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
   const [showGroup, setShowGroup] = useState(false);
   const templates = useNotifier(list, (l) => l.templates);
+  const loaded = useNotifier(list, (l) => l.loaded);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -156,6 +157,7 @@ export function CommunityTemplatesPage() {
                 </div>
               ))}
             </div>
+            {loaded && templates.length === 0 ? <div className={styles.emptyList} data-testid="template-list-empty">{tr('no_data')}</div> : null}
           </SmartRefresher>
         }
         floatingActionButton={

@@ -128,6 +128,7 @@ export function TabTemplate() {
                 {(categories.get(label) ?? []).map((template) => (
                   <TemplateCard key={template.uid} template={template} maxLines={TAB_DESCRIPTION_LINES} />
                 ))}
+                {(categories.get(label) ?? []).length === 0 ? <div className={styles.emptyList} data-testid="template-list-empty">{tr('no_data')}</div> : null}
               </div>
             </SmartRefresher>
           </div>
