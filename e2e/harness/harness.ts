@@ -18,12 +18,13 @@ import { backupProbes } from './probes_backup';
 import { imageProbes } from './probes_images';
 import { cardProbes } from './probes_cards';
 import { cardsProbes } from './probes_dashboard_cards';
+import { templateShareProbes } from './probes_template_share';
 
 type SuiteRunner = () => Promise<ContractResult[]>;
 
 const suites: Record<string, SuiteRunner> = { ...sqliteContracts, ...seamContracts, ...dbContracts, ...archiveContracts };
 /** Steps of browser tests and benchmarks that need the page's own platform objects. */
-const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches, ...viewBenches, ...boxesProbes, ...templateProbes, ...templateHomeProbes, ...backupProbes, ...imageProbes, ...cardProbes, ...cardsProbes };
+const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches, ...viewBenches, ...boxesProbes, ...templateProbes, ...templateHomeProbes, ...backupProbes, ...imageProbes, ...cardProbes, ...cardsProbes, ...templateShareProbes };
 
 export interface Harness {
   suites(): string[];

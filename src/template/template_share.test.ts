@@ -4,6 +4,7 @@ import { AppFiles } from '../common/app_files';
 import { logLevel, setLogLevel, type LogLevel } from '../common/log';
 import { setToastSink, type ToastKind } from '../common/toast_sink';
 import { AccountBox } from '../box/account_box';
+import { BoxName, openedBox } from '../box/boxes';
 import { UserBox } from '../box/user_box';
 import { DBHelper } from '../db/db_helper';
 import { dbMain } from '../db/db_handles';
@@ -166,8 +167,7 @@ describe('template share', () => {
 
   it('a signed-out user shares nothing', async () => {
     const { group } = await storeTable([]);
-    await UserBox.logout();
-    await openBoxesUserCleared();
+    await openedBox(BoxName.users).clear();
     expect(await TemplateShare.shareTemplate(await TemplateShare.initShare(group), noWindow)).toBe(false);
     expect((await standIn.keys()).filter((k) => k.startsWith('korvana/template/'))).toEqual([]);
   });
@@ -181,9 +181,3 @@ describe('template share', () => {
     expect((await standIn.keys()).filter((k) => k.startsWith('korvana/template_img/'))).toEqual([`korvana/template_img/${account.uuid}/img/cat.jpg`]);
   });
 });
-
-/** Signing out keeps the profile; the share needs no token but a user, so drop the user too. */
-async function openBoxesUserCleared(): Promise<void> {
-  const { openedBox, BoxName } = await import('../box/boxes');
-  await openedBox(BoxName.users).clear();
-}

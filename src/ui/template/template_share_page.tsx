@@ -113,8 +113,17 @@ function IntroTab({ draft, controller, window, onWindow }: { draft: ShareDraft; 
   );
 }
 
+/** Moves a card of the draft to where its grid item is now; its order becomes the time of the move. */
+function placeCard(draft: ShareDraft, layout: Layout): void {
+  const card = draft.configs.find((c) => c.uid === layout.key);
+  if (!card || (card.layout.left === layout.left && card.layout.top === layout.top)) return;
+  card.layout.left = layout.left;
+  card.layout.top = layout.top;
+  card.layout.order = Date.now();
+}
+
 /** The main dashboard's cards, every one movable; a move changes only the exported card. */
-function DashboardTab({ draft }: { draft: ShareDraft }) {
+function DashboardTab({ draft, layoutsRef }: { draft: ShareDraft; layoutsRef: { current: Layout[] | null } }) {
   const main = draft.configs.filter((c) => c.pageViewUid === null);
   const [layouts] = useState(() =>
     main.map((card) => {
@@ -122,6 +131,7 @@ function DashboardTab({ draft }: { draft: ShareDraft }) {
       return new Layout(0, card.layout.left, card.layout.top, card.layout.width, card.layout.height, child, card.uid);
     }),
   );
+  layoutsRef.current = layouts;
   if (draft.configs.length === 0 || main.length === 0) {
     return <div data-testid="share-no-cards" />;
   }
@@ -136,11 +146,7 @@ function DashboardTab({ draft }: { draft: ShareDraft }) {
         editingKeys={[]}
         onMove={(layout) => {
           logd('moveBoxUpdate', layout.left, layout.top);
-          const card = main.find((c) => c.uid === layout.key);
-          if (!card) return;
-          card.layout.left = layout.left;
-          card.layout.top = layout.top;
-          card.layout.order = Date.now();
+          placeCard(draft, layout);
         }}
       />
     </div>
@@ -177,6 +183,7 @@ export function TemplateSharePage({ table }: { table: PatternGroup }) {
   const [window, setWindow] = useState<{ start: Date | null; end: Date | null }>({ start: null, end: null });
   const [tab, setTab] = useState(0);
   const tabList = useRef<HTMLDivElement | null>(null);
+  const layoutsRef = useRef<Layout[] | null>(null);
 
   const initAsync = useCallback(async () => {
     const draft = await TemplateShare.initShare(table);
@@ -188,6 +195,9 @@ export function TemplateSharePage({ table }: { table: PatternGroup }) {
     const draft = draftRef.current;
     if (draft === null) return;
     draft.description = controller.text;
+    // The grid tells of a move a moment after the card has moved; a share started in between
+    // still takes the card where the user sees it.
+    for (const layout of layoutsRef.current ?? []) placeCard(draft, layout);
     try {
       const done = await runWithLoading(
         () => TemplateShare.shareTemplate(draft, { start: window.start?.getTime() ?? null, end: window.end?.getTime() ?? null }),
@@ -234,7 +244,7 @@ export function TemplateSharePage({ table }: { table: PatternGroup }) {
               <IntroTab draft={draft} controller={controller} window={window} onWindow={(start, end) => setWindow({ start, end })} />
             </div>
             <div role="tabpanel" id="share-panel-1" aria-labelledby="share-tab-1" hidden={tab !== 1} className={styles.panel}>
-              <DashboardTab draft={draft} />
+              <DashboardTab draft={draft} layoutsRef={layoutsRef} />
             </div>
           </div>
         }
