@@ -1,4 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { readableOn } from '../../common/color_ext';
 import { tr } from '../../strings/strings';
 import { argb } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
@@ -46,12 +47,16 @@ export function DescriptionMark({ description }: { description: string }) {
   );
 }
 
-/** The title tab of a card (white on the colour, only the bottom-right corner rounded) and the description mark. */
+/**
+ * The title tab of a card (white on the colour, only the bottom-right corner rounded) and the
+ * description mark. A light table colour (a teal, a yellow) is darkened just enough for the white
+ * title to stay readable.
+ */
 export function CardTitleRow({ title, color, description, tile }: { title: string | null; color: number | null; description: string | null; tile: boolean }) {
   if (title === null || title === '') return null;
   return (
     <div className={styles.titleRow}>
-      <div className={tile ? styles.tileTitle : styles.chartTitle} style={{ background: color === null ? 'rgba(0, 0, 0, 0.54)' : argb(color) }}>
+      <div className={tile ? styles.tileTitle : styles.chartTitle} style={{ background: color === null ? 'rgba(0, 0, 0, 0.54)' : argb(readableOn(color)) }}>
         {title}
       </div>
       <div className={styles.gap} />

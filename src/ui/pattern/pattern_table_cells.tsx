@@ -105,7 +105,33 @@ function RatingCell({ value, pattern }: { value: number; pattern: Pattern }) {
   return <RatingSymbols value={value} count={PatternExt.ratingCount(pattern)} emoji={PatternExt.ratingEmoji(pattern)} />;
 }
 
-function ImageCell({ keys, isTemplate }: { keys: readonly string[]; isTemplate: boolean }) {
+/** Opens the image viewer at one of a cell's images. */
+export type OpenCellImage = (cellUid: string, keys: readonly string[], index: number) => void;
+
+function ImageCell({ keys, isTemplate, cellUid, onOpen }: { keys: readonly string[]; isTemplate: boolean; cellUid: string; onOpen: OpenCellImage | null }) {
+  if (onOpen !== null) {
+    // Read-only tables open the viewer from a thumbnail (elsewhere a tap selects the cell).
+    return (
+      <span className={styles.images} role="list" aria-label={Strings.translateParams('table_cell_images', { count: String(keys.length) })}>
+        {keys.map((key, i) => (
+          <span key={`${i}-${key}`} role="listitem" className={styles.thumb} style={{ width: THUMB, height: THUMB }}>
+            <button
+              type="button"
+              className={styles.thumbButton}
+              aria-label={tr('a11y_image_n').replace('@index', String(i + 1)).replace('@count', String(keys.length))}
+              onClick={(e) => {
+                e.stopPropagation();
+                onOpen(cellUid, keys, i);
+              }}
+            >
+              <CosImage imageKey={key} width={THUMB} height={THUMB} isTemplate={isTemplate} />
+            </button>
+          </span>
+        ))}
+        <Icon icon={addImageIcon} size={18} color="var(--k-cell-border)" style={{ margin: 8 }} />
+      </span>
+    );
+  }
   return (
     <span className={styles.images} role="img" aria-label={Strings.translateParams('table_cell_images', { count: String(keys.length) })}>
       {keys.map((key, i) => (
@@ -123,7 +149,7 @@ function ImageCell({ keys, isTemplate }: { keys: readonly string[]; isTemplate: 
  * the column's value type for everything else (a formula by its result, an array element by the
  * element type).
  */
-export function CellContent({ row, column, isTemplateImg = false }: { row: TRow; column: TColumn; isTemplateImg?: boolean }) {
+export function CellContent({ row, column, isTemplateImg = false, onOpenImage = null }: { row: TRow; column: TColumn; isTemplateImg?: boolean; onOpenImage?: OpenCellImage | null }) {
   const pattern = column.pattern;
   const own = pattern.type;
   const cell = cellOf(row, column);
@@ -161,7 +187,7 @@ export function CellContent({ row, column, isTemplateImg = false }: { row: TRow;
     }
     case 'image': {
       const keys = cell === undefined ? [] : RecordConverter.textToImageList2(cell);
-      return keys.length === 0 ? null : <ImageCell keys={keys} isTemplate={isTemplateImg} />;
+      return keys.length === 0 || cell === undefined ? null : <ImageCell keys={keys} isTemplate={isTemplateImg} cellUid={cell.uid} onOpen={onOpenImage} />;
     }
     case 'progress':
       return n === null ? null : <ProgressCell value={n} pattern={pattern} />;

@@ -68,6 +68,8 @@ async function askCopyRows(context: BuildContext): Promise<boolean | undefined> 
   const choice = { rows: false };
   return showAlertDialog<boolean>(context, {
     content: <ExampleDataBox choice={choice} />,
+    // Not shown (the content takes its place): the dialog's accessible name.
+    message: tr('download_template'),
     positiveBtn: tr('download_template'),
     onPressPositive: (dialog) => dialog.navigator.pop(choice.rows),
   });

@@ -9,10 +9,12 @@ import type { TColumn } from '../../model/t_column';
 import type { TRow } from '../../model/t_row';
 import { Strings, tr } from '../../strings/strings';
 import type { ViewLoader } from '../../view_engine/view_loader';
-import { argbWithOpacity } from '../kit/colors';
+import { useBuildContext } from '../base/build_context';
+import { argb, argbWithOpacity } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { PatternIcons } from '../pattern/pattern_icons';
-import { CellContent, CheckMark } from '../pattern/pattern_table_cells';
+import { CellContent, CheckMark, type OpenCellImage } from '../pattern/pattern_table_cells';
+import { PageNav } from '../routes/page_nav';
 import { GroupLabel } from '../pattern/pattern_table_footer';
 import { cellAlign, columnColor, columnName } from '../pattern/pattern_table_format';
 import { FIRST_COLUMN_WIDTH, flatItems, groupedItems, HEADER_HEIGHT, ROW_HEIGHT, visibleColumns, type TableItem } from '../pattern/pattern_table_layout';
@@ -33,7 +35,7 @@ type ShownItem = RowItem | Extract<TableItem, { kind: 'group' }>;
 
 export interface TemplateTableViewProps {
   view: PatternView;
-  /** The table; its colour is the gallery's when image cells open one. */
+  /** The table; its colour is the image viewer's. */
   patternGroup: PatternGroup;
   patterns: readonly Pattern[];
   /** The view's columns in its order, hidden ones flagged. */
@@ -80,8 +82,9 @@ function TotalsLine({ places, texts, bordered, testId }: { places: readonly Colu
           style={{ left: p.left, width: p.width }}
           data-testid={testId}
           data-column-id={p.column.columnId}
+          aria-label={Strings.translateParams('table_total_label', { name: columnName(p.column), value: texts[i] === '' ? tr('calculation_none') : (texts[i] ?? '') })}
         >
-          <span className={own.total} aria-label={Strings.translateParams('table_total_label', { name: columnName(p.column), value: texts[i] === '' ? tr('calculation_none') : (texts[i] ?? '') })}>
+          <span className={own.total} aria-hidden="true">
             <span className={styles.totalText}>{texts[i]}</span>
             <Icon icon={PatternIcons.arrow_drop_down} size={20} color="var(--k-text-light)" style={{ margin: '0 4px 0 2px' }} />
           </span>
@@ -100,9 +103,10 @@ interface LineProps {
   focusedColumn: string | null;
   onCheck: (row: TRow) => void;
   onFocus: (index: number, columnId: string) => void;
+  onOpenImage: OpenCellImage;
 }
 
-const RowLine = memo(function RowLine({ item, top, width, places, checked, focusedColumn, onCheck, onFocus }: LineProps) {
+const RowLine = memo(function RowLine({ item, top, width, places, checked, focusedColumn, onCheck, onFocus, onOpenImage }: LineProps) {
   const { row } = item;
   const number = item.number + 1;
   return (
@@ -131,7 +135,7 @@ const RowLine = memo(function RowLine({ item, top, width, places, checked, focus
             data-focused={focused || undefined}
             onClick={() => onFocus(item.index, p.column.columnId)}
           >
-            <CellContent row={row} column={p.column} isTemplateImg />
+            <CellContent row={row} column={p.column} isTemplateImg onOpenImage={onOpenImage} />
           </div>
         );
       })}
@@ -140,7 +144,8 @@ const RowLine = memo(function RowLine({ item, top, width, places, checked, focus
 });
 
 /** The read-only table of one view of a template. */
-export function TemplateTableView({ view, patterns, columns, loader }: TemplateTableViewProps) {
+export function TemplateTableView({ view, patternGroup, patterns, columns, loader }: TemplateTableViewProps) {
+  const context = useBuildContext();
   // The pipeline runs once, as the tab is first drawn: a template's rows never change under it.
   useState(() => {
     loader.init(columns, patterns);
@@ -176,6 +181,11 @@ export function TemplateTableView({ view, patterns, columns, loader }: TemplateT
     });
   }, []);
   const onFocus = useCallback((index: number, columnId: string) => setFocus({ index, columnId }), []);
+  const color = patternGroup.defaultColor;
+  const onOpenImage = useCallback<OpenCellImage>(
+    (cellUid, keys, index) => void PageNav.pageImageGallery(context, `table-${view.uid}-${cellUid}`, keys, true, index, argbWithOpacity(color, 0.1), argb(color)),
+    [context, view.uid, color],
+  );
 
   const getScrollElement = useCallback(() => scroller.current, []);
   const estimateSize = useCallback((i: number) => (items[i]?.kind === 'group' ? GROUP_HEIGHT : ROW_HEIGHT), [items]);
@@ -250,6 +260,7 @@ export function TemplateTableView({ view, patterns, columns, loader }: TemplateT
                     focusedColumn={focus !== null && focus.index === item.index ? focus.columnId : null}
                     onCheck={onCheck}
                     onFocus={onFocus}
+                    onOpenImage={onOpenImage}
                   />
                 );
               })}

@@ -1,0 +1,321 @@
+import { expect, test, type Browser } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
+import { servicesBase } from './app_page';
+import { png } from './png_fixture';
+import type { TemplateZip, TemplateZipSeed } from './harness/probes_template_home';
+import { buildTemplateZip, catalogueEntry, shareTemplate, signUpAccount, TemplateHomeModel, type StandInUser } from './template_home_page';
+
+// The template preview against the stand-ins: a template exported by the app on the author's
+// device, shared on the catalogue, downloaded and shown read-only on the reader's, copied into
+// the reader's databases, liked, and revoked by its author.
+
+/** A record image as the author stored it; the share put its copy under "korvana/template_img/". */
+const COVER_KEY = '/korvana/db/template-author/cover.png';
+
+/** The rows were stored on 2026-01-05; the cards of the last 30 days were shared that day. */
+const SHARED_ON = Date.UTC(2026, 0, 5, 12);
+
+function readingLog(options: { mainCards?: boolean } = {}): TemplateZipSeed {
+  return {
+    database: {
+      name: 'Reading log',
+      color: 0xff009688,
+      properties: [
+        { name: 'Title', type: 'text' },
+        { name: 'Pages', type: 'number' },
+        { name: 'Genre', type: 'single_select', options: [{ name: 'Novel' }, { name: 'Essay' }] },
+        { name: 'Secret', type: 'text' },
+        { name: 'Double', type: 'formula', config: { formula_expression: 'prop("{{Pages}}") * 2', formula_result_type: 'number' } },
+        { name: 'Cover', type: 'image' },
+      ],
+      views: [
+        { name: 'Books', type: 'table', hidden: ['Secret'], config: { 'value_type_@Pages': 'sum', 'value_type_@Secret': 'count' } },
+        { name: 'Cards', type: 'grid', config: { grid_cross_count: 4 } },
+        { name: 'Reading', type: 'list' },
+        { name: 'Stats', type: 'dashboard' },
+      ],
+      rows: [
+        { Title: 'Dune', Pages: 412, Genre: { options: ['Novel'] }, Secret: 'kept', Cover: JSON.stringify([COVER_KEY]) },
+        { Title: 'Essays', Pages: 120, Genre: { options: ['Essay'] }, Secret: 'kept' },
+        { Title: 'Notes', Pages: 88, Secret: 'kept' },
+      ],
+    },
+    mainCards:
+      options.mainCards === false
+        ? []
+        : [
+            { kind: 'value', property: 'record_time', title: 'Books read', order: 1, left: 0, top: 0, width: 2, height: 2, last30DaysEnding: SHARED_ON },
+            { kind: 'column', property: 'Pages', title: 'Pages', order: 2, left: 0, top: 2, width: 4, height: 3, last30DaysEnding: SHARED_ON },
+          ],
+    viewCards: [{ view: 'Stats', kind: 'value', property: 'record_time', title: 'Rows' }],
+  };
+}
+
+interface Shared {
+  author: StandInUser;
+  zip: TemplateZip;
+  entry: Record<string, unknown>;
+}
+
+async function sharedTemplate(browser: Browser, seed: TemplateZipSeed = readingLog()): Promise<Shared> {
+  const author = await signUpAccount();
+  const zip = await buildTemplateZip(browser, seed);
+  const entry = await shareTemplate(author, zip, { name: 'Reading log', color: 0xff009688 });
+  return { author, zip, entry };
+}
+
+async function addFailure(rule: Record<string, unknown>): Promise<number> {
+  const r = await fetch(`${servicesBase()}/__test/failures`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rule) });
+  return ((await r.json()) as { id: number }).id;
+}
+
+async function removeFailure(id: number): Promise<void> {
+  await fetch(`${servicesBase()}/__test/failures/${id}`, { method: 'DELETE' });
+}
+
+test.describe('in en-US', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the reader sees the main dashboard and every view read-only: hidden columns take no header, cell, total or width; a 4-column grid has no spacing', async ({ page, browser }, info) => {
+    const { zip, entry } = await sharedTemplate(browser);
+    await fetch(`${servicesBase()}/__test/seed/cos`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ objects: { 'korvana/template_img/template-author/cover.png': { base64: png(8, 8, [0, 150, 136]).toString('base64'), contentType: 'image/png' } } }),
+    });
+    const t = new TemplateHomeModel(page);
+    await t.startApp();
+    await t.open(entry);
+    await t.expectReady();
+    expect(await t.tabs.allTextContents()).toEqual(['Main Kanban', 'Books', 'Cards', 'Reading', 'Stats']);
+
+    // The edit prompt comes a second later, once; "Got it" stores that it is not to come again.
+    const prompt = page.getByText('Shared templates are for preview only, you need to download them before you can edit');
+    await expect(prompt).toBeVisible();
+    await page.getByTestId('template-prompt-got-it').click();
+    await expect(prompt).toBeHidden();
+
+    // The main dashboard's cards cover the 30 days before the share, which hold all three rows.
+    const main = t.shownPanel.getByTestId('template-dashboard');
+    await expect(main).toHaveAttribute('data-cards', '2');
+    await expect(main.getByText('3', { exact: true })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await page.screenshot({ path: info.outputPath('template_home_main_en.png') });
+
+    await t.tab('Books').click();
+    const table = t.shownPanel.getByTestId('template-table');
+    const secret = zip.properties['Secret']!;
+    expect(await table.getByTestId('template-header').allTextContents()).toEqual(['Title', 'Pages', 'Genre', 'Double', 'Cover']);
+    await expect(table.getByTestId('template-row')).toHaveCount(3);
+    await expect(table.locator(`[data-column-id="${secret}"]`)).toHaveCount(0);
+    await expect(table.getByTestId('template-total')).toHaveCount(5);
+    await expect(table.locator(`[data-testid="template-total"][data-column-id="${zip.properties['Pages']}"]`)).toContainText('620');
+    const width = 40 + 5 * 120 + 0.5;
+    await expect(table).toHaveAttribute('data-width', String(width));
+    expect((await table.getByRole('table').boundingBox())?.width).toBeCloseTo(width, 0);
+    // The formula is computed for the preview.
+    await expect(table.getByTestId('template-row').first().locator(`[data-column-id="${zip.properties['Double']}"]`)).toHaveText('824');
+    // Checking: every row by the header box, and off again; nothing else happens.
+    await table.getByRole('checkbox', { name: 'Check all rows' }).click();
+    await expect(table.locator('[data-testid="template-row"][aria-selected="true"]')).toHaveCount(3);
+    await table.getByRole('checkbox', { name: 'Check all rows' }).click();
+    await expect(table.locator('[data-testid="template-row"][aria-selected="true"]')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
+    await page.screenshot({ path: info.outputPath('template_home_table_en.png') });
+    // A thumbnail opens the image viewer on the template's copy of the image.
+    await table.getByRole('button', { name: 'Image 1 of 1' }).click();
+    const gallery = page.getByRole('dialog', { name: 'Images' });
+    await expect(gallery).toBeVisible();
+    await gallery.getByRole('button', { name: 'Close' }).click();
+    await expect(gallery).toHaveCount(0);
+
+    await t.tab('Cards').click();
+    const grid = t.shownPanel.getByTestId('list-scroller');
+    await expect(grid).toHaveAttribute('data-columns', '4');
+    await expect(grid).toHaveAttribute('data-spacing', '0');
+    await expect(grid).toHaveAttribute('data-padding', '4');
+    await expect(t.shownPanel.getByTestId('pattern-row')).toHaveCount(3);
+    await expect(t.shownPanel.getByRole('button', { name: 'New record' })).toHaveCount(0);
+
+    await t.tab('Reading').click();
+    await expect(t.shownPanel.getByTestId('pattern-row')).toHaveCount(3);
+    await expect(t.shownPanel.getByText('Dune')).toBeVisible();
+    await expect(t.shownPanel.getByText('kept')).toHaveCount(3);
+
+    await t.tab('Stats').click();
+    await expect(t.shownPanel.getByTestId('template-dashboard')).toHaveAttribute('data-cards', '1');
+    await expectNoSeriousA11yViolations(page);
+    // Keyboard: the tabs move with the arrow keys.
+    await t.tab('Stats').focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(t.tab('Reading')).toBeFocused();
+  });
+
+  test('grouped views: the table shows each group with its totals, rows numbered from 1 in each; the list one tab per group', async ({ page, browser }, info) => {
+    const seed = readingLog({ mainCards: false });
+    seed.database.views = [
+      { name: 'By genre', type: 'table', groupBy: 'Genre', config: { 'value_type_@Pages': 'sum' } },
+      { name: 'Shelves', type: 'list', groupBy: 'Genre' },
+    ];
+    seed.viewCards = [];
+    const { entry, zip } = await sharedTemplate(browser, seed);
+    const t = new TemplateHomeModel(page);
+    await t.startApp();
+    await t.open(entry);
+    await t.expectReady();
+    const table = t.shownPanel.getByTestId('template-table');
+    await expect(table).toHaveAttribute('data-grouped', 'true');
+    const groups = table.getByTestId('template-group');
+    await expect(groups).toHaveCount(3);
+    // Every group numbers its rows from 1.
+    expect(await table.locator('[data-testid="template-row"] button[role="checkbox"]').allTextContents()).toEqual(['1', '1', '1']);
+    const pages = zip.properties['Pages']!;
+    expect(await table.locator(`[data-testid="template-group-total"][data-column-id="${pages}"]`).allTextContents()).toHaveLength(3);
+    await expect(table.locator(`[data-testid="template-total"][data-column-id="${pages}"]`)).toContainText('620');
+    await page.screenshot({ path: info.outputPath('template_home_grouped_en.png') });
+    // A group closes on its header: its rows go, its header and totals stay.
+    await groups.first().getByRole('button').click();
+    await expect(table.getByTestId('template-row')).toHaveCount(2);
+    await expectNoSeriousA11yViolations(page);
+
+    await t.tab('Shelves').click();
+    const bar = t.shownPanel.getByTestId('list-section-bar');
+    await expect(bar.getByRole('tab')).toHaveCount(3);
+    await expect(t.shownPanel.getByTestId('pattern-row')).toHaveCount(1);
+    await bar.getByRole('tab').nth(1).click();
+    await expect(t.shownPanel.getByTestId('pattern-row')).toHaveCount(1);
+    await expectNoSeriousA11yViolations(page);
+  });
+
+  test('copy with the example rows gives an independent database with the rows; without, one without; the download is counted', async ({ page, browser }) => {
+    const { entry, zip } = await sharedTemplate(browser, readingLog({ mainCards: false }));
+    const t = new TemplateHomeModel(page);
+    await t.startApp();
+    await t.open(entry);
+    await t.expectReady();
+    // No main cards: no main dashboard tab, one tab per view.
+    expect(await t.tabs.allTextContents()).toEqual(['Books', 'Cards', 'Reading', 'Stats']);
+    await page.getByTestId('template-prompt-got-it').click();
+
+    await page.getByTestId('template-copy').click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('checkbox', { name: 'Use example data' }).check();
+    await expectNoSeriousA11yViolations(page);
+    await dialog.getByRole('button', { name: 'Download' }).click();
+    await expect(t.root).toHaveCount(0);
+    await expect(page.getByRole('status').filter({ hasText: 'Template downloaded' })).toBeVisible();
+    await t.app.expectHomeShown();
+    await expect(t.app.item('Reading log')).toHaveCount(1);
+    await expect.poll(async () => (await catalogueEntry(zip.uid))?.['downloadCount']).toBe(1);
+
+    // A dialog closed without its button copies nothing.
+    await t.open(entry);
+    await t.expectReady();
+    await page.getByTestId('template-copy').click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(t.root).toBeVisible();
+    // Copied again without the rows.
+    await page.getByTestId('template-copy').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Download' }).click();
+    await expect(t.root).toHaveCount(0);
+    await expect(t.app.item('Reading log')).toHaveCount(2);
+
+    const databases = (await t.app.readDatabases()).filter((d) => d.name === 'Reading log');
+    expect(databases.map((d) => d.rowCount).sort()).toEqual([0, 3]);
+    expect(new Set(databases.map((d) => d.uid)).size).toBe(2);
+    expect(databases.some((d) => d.uid === zip.uid)).toBe(false);
+  });
+
+  test('a like shows at once and is counted; a failed like turns back; the author alone gets the menu and revokes', async ({ page, browser }) => {
+    const { author, entry, zip } = await sharedTemplate(browser);
+    const t = new TemplateHomeModel(page);
+    await t.startApp();
+    const reader = await signUpAccount();
+    await t.signIn(reader);
+    await t.open(entry);
+    await t.expectReady();
+    await expect(page.getByTestId('template-menu')).toHaveCount(0);
+
+    const like = page.getByTestId('template-like');
+    await like.click();
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(async () => (await catalogueEntry(zip.uid))?.['likeCount']).toBe(1);
+    const failure = await addFailure({ path: '/rest/api/template/like', status: 500, times: 1 });
+    try {
+      await like.click();
+      await expect(like).toHaveAttribute('aria-pressed', 'true');
+    } finally {
+      await removeFailure(failure);
+    }
+    expect((await catalogueEntry(zip.uid))?.['likeCount']).toBe(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(t.root).toHaveCount(0);
+
+    // The author: the menu, the question, and the share is gone from the catalogue.
+    await t.signIn(author);
+    await t.open(entry);
+    await t.expectReady();
+    await page.getByTestId('template-menu').click();
+    await page.getByRole('menuitem', { name: 'Revoke sharing' }).click();
+    const ask = page.getByRole('alertdialog');
+    await expect(ask).toContainText('Revoke sharing');
+    await ask.getByRole('button', { name: 'OK' }).click();
+    await expect(t.root).toHaveCount(0);
+    await expect(page.getByRole('status').filter({ hasText: 'Revoke success !' })).toBeVisible();
+    expect(await catalogueEntry(zip.uid)).toBeUndefined();
+  });
+
+  test('a download that runs past its time says so and can be tried again; a template that cannot be downloaded closes the page', async ({ page, browser }) => {
+    const { author, entry, zip } = await sharedTemplate(browser);
+    const t = new TemplateHomeModel(page);
+    await t.startApp();
+    await t.setDownloadTimeout(1500);
+    const failure = await addFailure({ path: `/cos/korvana-1250000000/korvana/template/${author.uuid}/${zip.uid}/1.zip`, delayMs: 6000, times: 1 });
+    try {
+      await t.open(entry);
+      const timedOut = page.getByTestId('template-timed-out');
+      await expect(timedOut).toContainText('The template did not finish downloading in time');
+      await expectNoSeriousA11yViolations(page);
+      // The retry (with the app's own limit) waits on the download still under way, which then lands.
+      await t.setDownloadTimeout(null);
+      await timedOut.getByRole('button', { name: 'Retry' }).click();
+      await t.expectReady();
+      expect(await t.tabs.count()).toBe(5);
+    } finally {
+      await removeFailure(failure);
+      await t.setDownloadTimeout(null);
+    }
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // A catalogue entry whose zip is not there: the download's error, and no empty page.
+    await t.open({ ...entry, uid: '99999999-9999-4999-8999-999999999999', cosKey: `korvana/template/${author.uuid}/missing/1.zip`, updateTime: Date.now() });
+    await expect(t.root).toHaveCount(0);
+    await t.app.expectHomeShown();
+  });
+});
+
+test.describe('in zh-CN', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the preview in Chinese: the tabs, the table and the copy dialog', async ({ page, browser }, info) => {
+    const { entry } = await sharedTemplate(browser);
+    const t = new TemplateHomeModel(page);
+    await t.startApp();
+    await t.open(entry);
+    await t.expectReady();
+    expect(await t.tabs.first().textContent()).toBe('主看板');
+    await expect(page.getByText('共享模板仅供预览，下载后才能编辑')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await page.screenshot({ path: info.outputPath('template_home_main_zh.png') });
+    await t.tab('Books').click();
+    await expect(t.shownPanel.getByTestId('template-row')).toHaveCount(3);
+    await page.screenshot({ path: info.outputPath('template_home_table_zh.png') });
+    await t.tab('Cards').click();
+    await page.screenshot({ path: info.outputPath('template_home_grid_zh.png') });
+    await page.getByTestId('template-copy').click();
+    await expect(page.getByRole('alertdialog').getByText('使用示例数据')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await page.screenshot({ path: info.outputPath('template_home_copy_zh.png') });
+  });
+});
