@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { AppPage, servicesBase } from './app_page';
+import { AppPage, okEnvelope, servicesBase } from './app_page';
 
 // The template catalogue against the stand-ins: the templates tab (the official list by its
 // categories through the response cache), the community page (pages by the cards shown, the user's
@@ -9,17 +9,9 @@ import { AppPage, servicesBase } from './app_page';
 // likes it, copies it, and cannot revoke or update it; the author's second share starts from the
 // first one's category and intro.
 
-// The catalogue of the stand-in is one list for the whole run: the tests of this file take turns.
-test.describe.configure({ mode: 'serial' });
-
 const api = () => `${servicesBase()}/rest/api/`;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 const unique = () => `${Date.now()}${Math.random().toString(36).slice(2, 8)}`;
-
-async function post(path: string, body: unknown): Promise<void> {
-  const r = await fetch(`${servicesBase()}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(r.ok, await r.text()).toBe(true);
-}
 
 function entry(uid: string, name: string, tags: string[] | null, extra: Record<string, unknown> = {}) {
   return {
@@ -48,8 +40,39 @@ async function requestsSince<T extends { path: string; at: number }>(path: strin
   return ((await r.json()) as T[]).filter((q) => q.path === path && q.at >= since);
 }
 
-async function listRequests(since: number): Promise<URLSearchParams[]> {
-  return (await requestsSince<{ path: string; at: number; query: string }>('/rest/api/template/list', since)).map((q) => new URLSearchParams(q.query));
+const COMMUNITY_PAGE = 20;
+
+/**
+ * The catalogue one test sees. The stand-in's catalogue is one list for the whole run, and other
+ * tests share to it meanwhile; so the list requests go to the stand-in as usual and come back with
+ * this test's templates in place of its list (paged as the service pages), and are kept in order.
+ */
+class TestCatalogue {
+  official: unknown[] = [];
+  community: unknown[] = [];
+  self: unknown[] = [];
+  /** The next so many list requests fail with HTTP 500. */
+  failures = 0;
+  readonly lists: URLSearchParams[] = [];
+
+  static async on(page: Page): Promise<TestCatalogue> {
+    const c = new TestCatalogue();
+    await page.route(/\/rest\/api\/template\/list(\/self)?(\?|$)/, async (route) => {
+      const url = new URL(route.request().url());
+      const answer = await route.fetch();
+      if (answer.status() !== 200) return route.fulfill({ response: answer });
+      if (url.pathname.endsWith('/self')) return route.fulfill({ response: answer, body: okEnvelope(c.self) });
+      c.lists.push(url.searchParams);
+      if (c.failures > 0) {
+        c.failures--;
+        return route.fulfill({ response: answer, status: 500, body: '' });
+      }
+      const skip = Number(url.searchParams.get('skipCount') ?? 0);
+      const data = url.searchParams.get('isOfficial') === 'false' ? c.community.slice(skip, skip + COMMUNITY_PAGE) : c.official;
+      return route.fulfill({ response: answer, body: okEnvelope(data) });
+    });
+    return c;
+  }
 }
 
 type Account = Record<string, unknown> & { uuid: string; tokens: string[] };
@@ -95,16 +118,14 @@ for (const [locale, all, label] of [
     test.use({ locale });
 
     test(`the official templates by category, from the cache until pulled down (${locale})`, async ({ page }, info) => {
-      await post('/__test/seed/rest', {
-        templates: [
+      const catalogue = await TestCatalogue.on(page);
+      catalogue.official = [
           entry('o1', 'Daily journal', [' 生活记录 '], { description: 'Write a line a day.\nMood, weather and what happened, with a chart of the mood over the month and a calendar of the days written.' }),
           entry('o2', 'Gym budget', ['运动健身', '记账理财'], { likeCount: 11, color: 0xffff9800 }),
           entry('o3', 'Untagged', null, { color: null }),
           entry('o4', 'Trips', ['旅行'], { color: 0xff2196f3, description: 'Places, costs and photos.' }),
-          entry('c1', 'Community only', ['生活记录'], { official: false }),
-        ],
-      });
-      const since = Date.now();
+        ];
+      catalogue.community = [entry('c1', 'Community only', ['生活记录'])];
       const app = await openTemplateTab(page);
       await expect(page.locator('button[data-tab="template"]')).toHaveText(label);
       // 1 + the three fixed categories with templates, in the fixed order; 旅行 is no fixed category.
@@ -120,19 +141,19 @@ for (const [locale, all, label] of [
       await page.screenshot({ path: info.outputPath(`template_tab_${locale}.png`) });
 
       // A new start reads the stored answer: the service is not asked again.
-      await post('/__test/seed/rest', { templates: [entry('o5', 'Stock count', ['其它', ' 物品管理'])] });
+      catalogue.official = [entry('o5', 'Stock count', ['其它', ' 物品管理'])];
       await app.open();
       await page.locator('button[data-tab="template"]').click();
       await expect(categoryTabs(page)).toHaveText([all, '生活记录', '记账理财', '运动健身']);
-      expect((await listRequests(since)).length).toBe(1);
+      expect(catalogue.lists).toHaveLength(1);
 
       // Pulling down any category page asks the service past the cache.
       await categoryTabs(page).nth(3).click();
       const box = (await page.getByTestId('template-category-page').boundingBox())!;
       await pullDown(page, box.x + box.width / 2, box.y + 40);
       await expect(categoryTabs(page)).toHaveText([all, '物品管理', '其它']);
-      expect((await listRequests(since)).length).toBe(2);
-      expect((await listRequests(since)).every((q) => !q.has('isOfficial'))).toBe(true);
+      expect(catalogue.lists).toHaveLength(2);
+      expect(catalogue.lists.every((q) => !q.has('isOfficial'))).toBe(true);
       // Three labels now: the fourth one selected before is gone, the last one is shown.
       await expect(categoryTabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
       expect(await cardNames(page)).toEqual(['Stock count']);
@@ -142,14 +163,15 @@ for (const [locale, all, label] of [
       const user = await signUp();
       const community = Array.from({ length: 25 }, (_, i) =>
         entry(`c${i}`, `Shared ${i + 1}`, null, {
-          official: false,
           userId: i === 0 ? user.uuid : 'someone',
           description: i % 3 === 0 ? 'A longer introduction that runs over several lines so that the card has to cut it and offer to show the rest of it.' : i % 3 === 1 ? 'Short intro.' : null,
           color: [0xff4caf50, 0xffe91e63, 0xff3f51b5][i % 3],
         }),
       );
-      await post('/__test/seed/rest', { templates: [entry('o1', 'Official', ['生活记录']), ...community] });
-      const since = Date.now();
+      const catalogue = await TestCatalogue.on(page);
+      catalogue.official = [entry('o1', 'Official', ['生活记录'])];
+      catalogue.community = community;
+      catalogue.self = [community[0]];
       await openTemplateTab(page, { user, databases: [{ name: 'Reading', orderId: 1 }, { name: 'Runs', orderId: 2, archived: true }] });
       await page.getByTestId('community-header').click();
       const root = page.locator('[data-route="page_community_templates"]');
@@ -172,7 +194,7 @@ for (const [locale, all, label] of [
       await pullDown(page, 195, 200);
       await expect(pull).toHaveAttribute('data-header', 'idle', { timeout: 5000 });
       await expect(root.getByTestId('community-grid')).toHaveAttribute('data-count', '20');
-      const skips = (await listRequests(since)).filter((q) => q.get('isOfficial') === 'false').map((q) => q.get('skipCount'));
+      const skips = catalogue.lists.filter((q) => q.get('isOfficial') === 'false').map((q) => q.get('skipCount'));
       expect(skips).toEqual(['0', '20', '0']);
 
       // The own list: the signed-in user's shares, each opening the sharing page of its table;
@@ -196,7 +218,9 @@ for (const [locale, all, label] of [
 }
 
 test('a failed catalogue shows the error and only the all label; a signed-out user has no own list', async ({ page }) => {
-  await post('/__test/failures', { path: '/rest/api/template/list', status: 500, times: 1 });
+  const catalogue = await TestCatalogue.on(page);
+  catalogue.official = [entry('o1', 'Official', ['生活记录'])];
+  catalogue.failures = 1;
   const app = await openTemplateTab(page);
   await expect(page.getByRole('status').filter({ hasText: 'Request internal server error' })).toBeVisible();
   await expect(categoryTabs(page)).toHaveText(['All']);
@@ -213,7 +237,6 @@ test.describe('zh-CN', () => {
 
   test('the template group switch shows the group icon; its dialog copies the account and closes', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await post('/__test/seed/rest', { templates: [] });
     const app = new AppPage(page);
     await app.seed({
       boxes: {
@@ -302,8 +325,10 @@ async function openCommunityAs(page: Page): Promise<ReturnType<Page['locator']>>
   return root;
 }
 
-async function shareRequests(since: number): Promise<Array<{ query: string; body: Record<string, unknown> }>> {
-  return requestsSince<{ path: string; at: number; query: string; body: Record<string, unknown> }>('/rest/api/template/share', since);
+/** The accepted shares of one table since `since`, in order (other tests may share meanwhile). */
+async function shareRequests(since: number, uid: string): Promise<Array<{ query: string; body: Record<string, unknown> }>> {
+  const all = await requestsSince<{ path: string; at: number; query: string; status?: number; body: Record<string, unknown> }>('/rest/api/template/share', since);
+  return all.filter((r) => r.body['uid'] === uid && r.status === 200);
 }
 
 test.describe('author and reader', () => {
@@ -312,7 +337,6 @@ test.describe('author and reader', () => {
   test('the author shares a database; the reader finds it, cannot revoke or update it; a second share starts from the first', async ({ page, browser }, info) => {
     test.setTimeout(90_000);
     const [author, reader] = await Promise.all([signUp(), signUp()]);
-    await post('/__test/seed/rest', { templates: [] });
     const since = Date.now();
 
     // The author: the share picker, then the sharing page with a category and an introduction.
@@ -329,7 +353,7 @@ test.describe('author and reader', () => {
     await share.getByTestId('template-share-button').click();
     await expect(share).toHaveCount(0, { timeout: 15_000 });
     await expect(page.getByRole('status').filter({ hasText: 'Shared success !' })).toBeVisible();
-    const first = (await shareRequests(since)).at(-1)!;
+    const first = (await shareRequests(since, uid))[0]!;
     expect(first.body['uid']).toBe(uid);
     expect(first.body['category']).toBe('study');
     expect(new URLSearchParams(first.query).get('cosKey')).toMatch(new RegExp(`^korvana/template/${author.uuid}/${uid}/\\d+\\.zip$`));
@@ -452,10 +476,16 @@ test.describe('author and reader', () => {
     await expect(share.getByTestId('share-intro').getByRole('textbox')).toHaveValue('Books, pages and a chart of pages by genre.');
     await share.getByTestId('template-share-button').click();
     await expect(share).toHaveCount(0, { timeout: 15_000 });
-    const second = (await shareRequests(since)).at(-1)!;
+    const shares = await shareRequests(since, uid);
+    expect(shares).toHaveLength(2);
+    const second = shares[1]!;
     expect(second.body['uid']).toBe(uid);
     expect(second.body['category']).toBe('study');
     expect(second.body['tags']).toEqual(first.body['tags']);
     expect(second.body['description']).toBe('Books, pages and a chart of pages by genre.');
+
+    // The author may revoke; the catalogue is left as it was found.
+    const revoked = await fetch(`${api()}template/${uid}`, { method: 'DELETE', headers: { authorization: `Bearer ${author.tokens[0]}` } });
+    expect(((await revoked.json()) as { data: number }).data).toBe(1);
   });
 });

@@ -84,7 +84,8 @@ test('a share uploads the zip, exports the relative card with the 30 days before
   await expect(page.getByRole('status').filter({ hasText: 'Shared success !' })).toBeVisible();
   await expect(share.root).toHaveCount(0);
 
-  const [entry] = await community();
+  // Other tests share to the same catalogue meanwhile: this table's entries only.
+  const [entry] = (await community()).filter((t) => t['uid'] === uid);
   expect(entry).toMatchObject({ uid, userId: uuid, name: 'Reading', category: 'study', description: 'Pages I read each day' });
   const key = entry!.cosKey as string;
   expect(key).toMatch(new RegExp(`^korvana/template/${uuid}/${uid}/\\d+\\.zip$`));
@@ -110,7 +111,7 @@ test('a share uploads the zip, exports the relative card with the 30 days before
   await share.intro.fill('Updated notes');
   await share.root.getByTestId('template-share-button').click();
   await expect(share.root).toHaveCount(0);
-  const again = await community();
+  const again = (await community()).filter((t) => t['uid'] === uid);
   expect(again).toHaveLength(1);
   expect(again[0]).toMatchObject({ uid, category: 'study', description: 'Updated notes', cosKey: key });
 
