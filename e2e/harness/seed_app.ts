@@ -24,9 +24,7 @@ import { AppDir } from '../../src/common/app_dir';
 import { AppFiles } from '../../src/common/app_files';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { setPlatform } from '../../src/platform/platform';
-import { ChartConfig } from '../../src/model/analysis_config';
 import type { ChartType } from '../../src/model/chart_type';
-import { TIME_RANGE_NO_LIMIT, TimeRange } from '../../src/model/time_range';
 
 // Seeders and readers of the app's main database file. Each opens the file, works, and closes it
 // again, so that the app can open it once this page has gone.
