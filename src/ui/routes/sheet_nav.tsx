@@ -34,9 +34,8 @@ import type { PatternItem } from '../../model/pattern_item';
 import type { AnalysisConfig, ChartConfig, ValueConfig } from '../../model/analysis_config';
 import type { PatternView } from '../../model/pattern_view';
 
-// Every bottom sheet of the app opens here, under its fixed route name (also its screen name). The
-// sheet contents arrive with the editing sheets and the dashboards; until then each opener shows
-// a placeholder in the shell, with the options the real sheet uses.
+// Every bottom sheet of the app opens here, under its fixed route name (also its screen name). Each
+// sheet's code is its own module, fetched the first time the sheet opens.
 
 /** A property as the openers see it. */
 export interface PropertyInput {
