@@ -207,9 +207,17 @@ describe('importTemplate', () => {
     ['declares 1 GB', async () => declaring(1024 * 1024 * 1024 + 1)],
     ['has one flipped byte', async () => {
       const zip = (await templateZipBytes()).slice();
-      const at = zip.indexOf(0x4e); // an "N" of "Novel" in the stored or deflated data
-      const i = Math.max(at, 40);
-      zip[i] = zip[i]! ^ 0x01;
+      // A byte inside the data of the first entry that has any, found through the central
+      // directory. Searching for a letter could land in a header's time stamp, which changes with
+      // the clock and is checked by nobody.
+      const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+      let end = zip.length - 22;
+      while (view.getUint32(end, true) !== 0x06054b50) end--;
+      let at = view.getUint32(end + 16, true);
+      while (view.getUint32(at + 20, true) < 2) at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+      const local = view.getUint32(at + 42, true);
+      const dataStart = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+      zip[dataStart + 1] = zip[dataStart + 1]! ^ 0x01;
       return zip;
     }],
     ['is cut short', async () => (await templateZipBytes()).slice(0, 200)],
