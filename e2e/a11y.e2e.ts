@@ -53,7 +53,8 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await expect(app.databasesTab).toHaveAttribute('data-layout', 'list');
       await expectNoSeriousA11yViolations(page);
 
-      for (const tab of await page.getByRole('tab').all()) {
+      // The home tabs only: the template tab has tabs of its own (its categories).
+      for (const tab of await page.getByRole('tablist', { name: /^(Home tabs|主页标签)$/ }).getByRole('tab').all()) {
         await tab.click();
         await expect(tab).toHaveAttribute('aria-selected', 'true');
         await expectNoSeriousA11yViolations(page);
