@@ -1,33 +1,12 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { renderApp, settle } from '../../../tests/ui_harness';
-import { openLoaderDb } from '../../../tests/view_engine_fixture';
-import { Controllers } from '../../analysis/config/id_controller';
-import { localDateTime } from '../../common/date';
-import { EventBus } from '../../event/event_bus';
 import { AnalysisConfigExt } from '../../model/analysis_config_ext';
 import { ChartConfigExt } from '../../model/chart_config_ext';
-import { TIME_RANGE_STATIC, TimeRange } from '../../model/time_range';
-import type { SqlConnection } from '../../platform/sqlite/types';
-import { Strings } from '../../strings/strings';
 import { ConfigXAxisCard, ConfigYAxisCard } from './axis_cards';
-import { chartController, seed } from './card_test_support';
+import { MARCH, chartController, withSeededDb } from './card_test_support';
 
-let db: SqlConnection;
-beforeEach(async () => {
-  Strings.init('en_US');
-  db = await openLoaderDb();
-  await seed(db);
-});
-afterEach(async () => {
-  cleanup();
-  vi.restoreAllMocks();
-  Controllers.resetForTests();
-  EventBus.resetForTests();
-  await db.close();
-});
-
-const MARCH = () => new TimeRange({ type: TIME_RANGE_STATIC, start: localDateTime(2024, 3, 1).getTime(), end: localDateTime(2024, 3, 31, 23, 59, 59, 999).getTime() });
+const files = withSeededDb();
 
 function show(): void {
   renderApp(() => (
@@ -58,13 +37,13 @@ function checked(group: string): string | null {
 
 describe('the X axis card', () => {
   it('shows the row time selected when the card stores no X at all', async () => {
-    await chartController(db, 'column', { x: null, timeRange: MARCH() });
+    await chartController(files.db, 'column', { x: null, timeRange: MARCH() });
     show();
     expect(screen.getByRole('button', { name: 'X Property Record Time' })).toBeTruthy();
   });
 
   it('offers the weekday format only by day, keeping a stored weekday format after a switch to week', async () => {
-    const c = await chartController(db, 'line', { timeRange: MARCH(), params: { x_axis_type: 'day', x_axis_date_format: 2 } });
+    const c = await chartController(files.db, 'line', { timeRange: MARCH(), params: { x_axis_type: 'day', x_axis_date_format: 2 } });
     show();
     expect(within(screen.getByRole('radiogroup', { name: 'Time format' })).getAllByRole('radio').map((r) => r.textContent)).toEqual(['Short', 'Long', 'Week']);
     expect(checked('Time format')).toBe('Week');
@@ -77,7 +56,7 @@ describe('the X axis card', () => {
   });
 
   it('has no card for a calendar, whose Y card is titled as a value card', async () => {
-    await chartController(db, 'calendar', { timeRange: MARCH() });
+    await chartController(files.db, 'calendar', { timeRange: MARCH() });
     show();
     expect(screen.queryByTestId('x-axis-card')).toBeNull();
     expect(screen.getByRole('button', { name: 'Value settings' })).toBeTruthy();
@@ -87,7 +66,7 @@ describe('the X axis card', () => {
 
 describe('the Y axis card', () => {
   it('makes the decimals follow the Y property, when opened and when the same property is chosen again', async () => {
-    const c = await chartController(db, 'column', { timeRange: MARCH(), params: { y_value_decimal_places: 0 } });
+    const c = await chartController(files.db, 'column', { timeRange: MARCH(), params: { y_value_decimal_places: 0 } });
     show();
     expect(AnalysisConfigExt.valueDecimalPlaces(c.config)).toBe(3);
     AnalysisConfigExt.setValueDecimalPlaces(c.config, 7);
@@ -97,7 +76,7 @@ describe('the Y axis card', () => {
   });
 
   it('labels sum as the scatter value until a group property is chosen', async () => {
-    const c = await chartController(db, 'scatter', { timeRange: MARCH() });
+    const c = await chartController(files.db, 'scatter', { timeRange: MARCH() });
     show();
     expect(screen.getByRole('button', { name: 'Value Scatter' })).toBeTruthy();
     await pick(/^Group Property/, 'Note');
@@ -112,13 +91,13 @@ describe('the Y axis card', () => {
     ['a property without items', 'num', false],
     ['a property with items', 'sel', true],
   ] as const)('a heatmap over %s shows the Y axis type row: %s', async (_, y, shown) => {
-    await chartController(db, 'heatmap', { y, timeRange: MARCH() });
+    await chartController(files.db, 'heatmap', { y, timeRange: MARCH() });
     show();
     expect(screen.queryByRole('radiogroup', { name: 'Y-axis type' }) !== null).toBe(shown);
   });
 
   it('sorts a column chart over items, and removes the sort', async () => {
-    const c = await chartController(db, 'column', { x: 'txt', timeRange: MARCH() });
+    const c = await chartController(files.db, 'column', { x: 'txt', timeRange: MARCH() });
     show();
     await pick(/^Sort/, 'Descending');
     expect(ChartConfigExt.sortByY(c.config)).toBe(false);

@@ -1,18 +1,42 @@
-import { expect } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { chartCard, table, TABLE_UID } from '../../../tests/analysis_fixture';
-import { column, insertCells, insertRows } from '../../../tests/view_engine_fixture';
+import { column, insertCells, insertRows, openLoaderDb } from '../../../tests/view_engine_fixture';
 import type { BaseAdapter } from '../../analysis/base_adapter';
 import { ConfigChartController, ConfigValueController, type ConfigController, type OnActionClickListener } from '../../analysis/config/config_controller';
 import { Controllers } from '../../analysis/config/id_controller';
 import { createAdapter } from '../../analysis/create_adapter';
 import { localDateTime } from '../../common/date';
+import { EventBus } from '../../event/event_bus';
 import { ValueConfig, type ChartConfig } from '../../model/analysis_config';
 import type { ChartType } from '../../model/chart_type';
 import type { PatternGroupE } from '../../model/pattern_group';
-import type { TimeRange } from '../../model/time_range';
+import { TIME_RANGE_STATIC, TimeRange } from '../../model/time_range';
 import type { SqlConnection } from '../../platform/sqlite/types';
+import { Strings } from '../../strings/strings';
 
 // A card editor's controller over a small in-memory table, for the settings card tests.
+
+/** Opens the seeded in-memory file before each test; after it, unmounts and closes everything. */
+export function withSeededDb(): { readonly db: SqlConnection } {
+  const files = { db: undefined as unknown as SqlConnection };
+  beforeEach(async () => {
+    Strings.init('en_US');
+    files.db = await openLoaderDb();
+    await seed(files.db);
+  });
+  afterEach(async () => {
+    cleanup();
+    vi.restoreAllMocks();
+    Controllers.resetForTests();
+    EventBus.resetForTests();
+    await files.db.close();
+  });
+  return files;
+}
+
+/** March 2024, a fixed range. */
+export const MARCH = () => new TimeRange({ type: TIME_RANGE_STATIC, start: localDateTime(2024, 3, 1).getTime(), end: localDateTime(2024, 3, 31, 23, 59, 59, 999).getTime() });
 
 export const num = column('number', { uid: 'num', name: 'Amount', config: { number_decimal_places: 3 } });
 export const txt = column('text', { uid: 'txt', name: 'Note' });

@@ -1,40 +1,20 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { relative } from '../../../tests/analysis_fixture';
 import { renderApp, settle } from '../../../tests/ui_harness';
-import { openLoaderDb } from '../../../tests/view_engine_fixture';
 import { localText } from '../../../tests/time_zone';
 import type { ConfigController } from '../../analysis/config/config_controller';
-import { Controllers } from '../../analysis/config/id_controller';
 import { localDateTime } from '../../common/date';
 import { Tuple2 } from '../../common/tuple';
-import { EventBus } from '../../event/event_bus';
 import { AnalysisConfigExt } from '../../model/analysis_config_ext';
 import { Filter } from '../../model/filter';
 import type { PatternView } from '../../model/pattern_view';
 import { PatternViewExt } from '../../model/pattern_view_ext';
-import { TIME_RANGE_STATIC, TimeRange } from '../../model/time_range';
-import type { SqlConnection } from '../../platform/sqlite/types';
-import { Strings } from '../../strings/strings';
 import { SheetNav } from '../routes/sheet_nav';
-import { chartController, seed, valueController } from './card_test_support';
+import { MARCH, chartController, withSeededDb, valueController } from './card_test_support';
 import { DataSourceCard } from './source_card';
 
-let db: SqlConnection;
-beforeEach(async () => {
-  Strings.init('en_US');
-  db = await openLoaderDb();
-  await seed(db);
-});
-afterEach(async () => {
-  cleanup();
-  vi.restoreAllMocks();
-  Controllers.resetForTests();
-  EventBus.resetForTests();
-  await db.close();
-});
-
-const MARCH = () => new TimeRange({ type: TIME_RANGE_STATIC, start: localDateTime(2024, 3, 1).getTime(), end: localDateTime(2024, 3, 31, 23, 59, 59, 999).getTime() });
+const files = withSeededDb();
 
 function show(): void {
   renderApp(() => <DataSourceCard />);
@@ -70,19 +50,19 @@ describe('the time range row', () => {
     ['time_range', ['relative time', 'exact time']],
     ['line', ['relative time', 'exact time', 'no limit']],
   ] as const)('a %s card offers %j', async (type, entries) => {
-    await chartController(db, type, { timeRange: MARCH() });
+    await chartController(files.db, type, { timeRange: MARCH() });
     show();
     expect(await typeEntries()).toEqual(entries);
   });
 
   it('value tiles offer no limit too', async () => {
-    await valueController(db, MARCH());
+    await valueController(files.db, MARCH());
     show();
     expect(await typeEntries()).toEqual(['relative time', 'exact time', 'no limit']);
   });
 
   it('asks the date picker with the start first and the end second, and a pick without dates reads "no limit"', async () => {
-    const c = await chartController(db, 'line', { timeRange: MARCH() });
+    const c = await chartController(files.db, 'line', { timeRange: MARCH() });
     const picker = vi.spyOn(SheetNav, 'showTimeRangePickerSheet').mockResolvedValue(new Tuple2<Date | null, Date | null>(null, null));
     show();
     const box = screen.getByRole('button', { name: /^exact time: Mar 1, 2024 ~ Mar 31, 2024$/ });
@@ -100,7 +80,7 @@ describe('the time range row', () => {
   });
 
   it('stores the last millisecond of the last picked day', async () => {
-    const c = await chartController(db, 'line', { timeRange: MARCH() });
+    const c = await chartController(files.db, 'line', { timeRange: MARCH() });
     vi.spyOn(SheetNav, 'showTimeRangePickerSheet').mockResolvedValue(new Tuple2<Date | null, Date | null>(localDateTime(2024, 3, 2), localDateTime(2024, 3, 5)));
     show();
     fireEvent.click(screen.getByRole('button', { name: /^exact time: / }));
@@ -112,7 +92,7 @@ describe('the time range row', () => {
   });
 
   it('switches the last 30 days to the same 30 days fixed', async () => {
-    const c = await chartController(db, 'column', { timeRange: relative(30, 'day') });
+    const c = await chartController(files.db, 'column', { timeRange: relative(30, 'day') });
     const window = c.config.timeRange.getStartEndTime();
     show();
     await chooseType('exact time');
@@ -121,7 +101,7 @@ describe('the time range row', () => {
   });
 
   it('reloads after the relative range sheet closes, also without a change', async () => {
-    const c = await chartController(db, 'column', { timeRange: relative(30, 'day') });
+    const c = await chartController(files.db, 'column', { timeRange: relative(30, 'day') });
     vi.spyOn(SheetNav, 'showTimeRangeSheet').mockResolvedValue(undefined);
     const update = vi.spyOn(c, 'updateTimeRange');
     show();
@@ -135,7 +115,7 @@ describe('the time range row', () => {
 
 describe('the month rows of a calendar', () => {
   it('month offset -2 on a relative range is the month before last', async () => {
-    const c = await chartController(db, 'calendar', { timeRange: relative(1, 'month') });
+    const c = await chartController(files.db, 'calendar', { timeRange: relative(1, 'month') });
     show();
     expect(screen.queryByTestId('time-range-row')).toBeNull();
     const rows = screen.getByTestId('time-month-rows');
@@ -157,7 +137,7 @@ describe('the month rows of a calendar', () => {
 
 describe('the filter button', () => {
   it('counts conditions and option filters, and reloads only after a change', async () => {
-    const c = await chartController(db, 'column', { timeRange: MARCH(), params: { filter_items_tags: ['a', 'b'] } });
+    const c = await chartController(files.db, 'column', { timeRange: MARCH(), params: { filter_items_tags: ['a', 'b'] } });
     const loads = spyLoads(c);
     const sheet = vi.spyOn(SheetNav, 'showFilterConfigSheetAnalysis').mockResolvedValue(undefined);
     show();
