@@ -1,5 +1,8 @@
 import type { KvValue } from '../../src/platform/kv/types';
 import { createBrowserKvStore } from '../../src/platform/kv/kv.browser';
+import { encodeTypedRecord } from '../../src/box/record_codec';
+import { UserAdapter } from '../../src/box/typed_records';
+import { User } from '../../src/model/user';
 
 // Values cross from the test to the page as JSON, so byte arrays travel as {"$bytes": [..]}.
 
@@ -52,5 +55,20 @@ export const seeders: Record<string, (arg: unknown) => Promise<unknown>> = {
     } finally {
       await store.close();
     }
+  },
+
+  /** Stores a signed-in account (the user JSON of the REST service, tokens included) as sign-in does. */
+  user: async (arg) => {
+    const user = User.fromJson(arg);
+    const store = createBrowserKvStore();
+    try {
+      const box = await store.openBox('users', { encrypted: true });
+      void box.clear();
+      void box.put(user.uuid, encodeTypedRecord(UserAdapter, user));
+      await box.flush();
+    } finally {
+      await store.close();
+    }
+    return null;
   },
 };

@@ -24,6 +24,7 @@ import { AppDir } from '../../src/common/app_dir';
 import { AppFiles } from '../../src/common/app_files';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { setPlatform } from '../../src/platform/platform';
+import type { ChartType } from '../../src/model/chart_type';
 
 // Seeders and readers of the app's main database file. Each opens the file, works, and closes it
 // again, so that the app can open it once this page has gone.
@@ -524,5 +525,31 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
       const d = dbMain();
       const cards = [...(await d.chartConfigDao.findByPatternGroup(arg as string)), ...(await d.valueConfigDao.findByPatternGroup(arg as string))];
       return cards.map((c) => JSON.parse(JSON.stringify(c.toJson())) as unknown);
+    }),
+
+  /** Chart cards of a database over all its rows: on the main dashboard, or on the dashboard view `pageViewUid`. */
+  chartCards: async (arg) => {
+    const { groupUid, cards } = arg as {
+      groupUid: string;
+      cards: { chartType: ChartType; patternUid: string; patternUidX?: string; pageViewUid?: string | null; title?: string; params?: Record<string, unknown> }[];
+    };
+    return withMainFile(async () => {
+      const uids: string[] = [];
+      for (const [i, c] of cards.entries()) {
+        const card = ChartConfig.Default(c.chartType, groupUid, c.patternUid, new TimeRange({ type: TIME_RANGE_NO_LIMIT }));
+        Object.assign(card, { valueType: 'sum', patternUidX: c.patternUidX ?? null, pageViewUid: c.pageViewUid ?? null, title: c.title ?? null, params: c.params ?? {} });
+        card.layout.top = i * 3;
+        await dbMain().chartConfigDao.insertT(card);
+        uids.push(card.uid);
+      }
+      return uids;
+    });
+  },
+
+  /** Every chart card of the main file: its uid, table, columns and dashboard view. */
+  readChartCards: async () =>
+    withMainFile(async () => {
+      const result = await dbMain().database.query('SELECT uid, patternGroupUid, patternUid, patternUidX, pageViewUid, chartType FROM analysis_config_chart ORDER BY id');
+      return result.rows.map(([uid, patternGroupUid, patternUid, patternUidX, pageViewUid, chartType]) => ({ uid, patternGroupUid, patternUid, patternUidX, pageViewUid, chartType }));
     }),
 };

@@ -112,6 +112,12 @@ const enUS = {
   a11y_dashboard_edit: 'Edit dashboard',
   a11y_dashboard_edit_done: 'Finish editing',
   a11y_page_sort_instructions: 'To move a page, press Space or Enter on its move button, then the arrow keys. Press Space or Enter again to drop it, or Escape to cancel.',
+  a11y_own_template: 'Shared by you',
+  a11y_download_count: 'Downloads',
+  a11y_like_count: 'Likes',
+  a11y_template_categories: 'Template categories',
+  a11y_template_group: 'Template group',
+  a11y_own_templates: 'Your shared templates',
 };
 
 export type A11yKey = keyof typeof enUS;
@@ -227,4 +233,10 @@ export const A11Y_ZH_CN: Readonly<Record<A11yKey, string>> = Object.freeze({
   a11y_dashboard_edit: '编辑看板',
   a11y_dashboard_edit_done: '完成编辑',
   a11y_page_sort_instructions: '要移动页面，请在它的移动按钮上按空格键或回车键，然后用方向键移动。再按空格键或回车键放下，按 Esc 键取消。',
+  a11y_own_template: '你分享的',
+  a11y_download_count: '下载数',
+  a11y_like_count: '点赞数',
+  a11y_template_categories: '模板分类',
+  a11y_template_group: '模板交流群',
+  a11y_own_templates: '你分享的模板',
 } satisfies Record<A11yKey, string>);

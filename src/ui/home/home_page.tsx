@@ -15,6 +15,7 @@ import { OtherTab } from './other_tab';
 import { DashboardTabEntry, prefetchDashboardTab } from '../dashboard_tab/dashboard_entries';
 import { TabDatabase } from './tab_database';
 import { UpgradeChecker } from './upgrade_checker';
+import { TabTemplateEntry } from '../template/template_tab_entry';
 import styles from './home_page.module.css';
 
 const TAB_ITEMS: Record<HomeTab, { label: string; icon: IconData }> = {
@@ -37,7 +38,7 @@ function buildTab(index: number) {
     case 'record':
       return <RecordTabEntry />;
     case 'template':
-      return <TabPlaceholder routeName="tab_home_template" component="TabTemplate" />;
+      return <TabTemplateEntry />;
     default:
       return <OtherTab />;
   }

@@ -10,7 +10,6 @@ import { Toast } from '../kit/toast';
 import { UserBox } from '../../box/user_box';
 import type { BuildContext } from '../base/build_context';
 import { ImageGalleryPage, type GalleryItem } from '../kit/image_gallery_page';
-import { NotYetBuiltPage } from '../kit/not_yet_built';
 import { pageRoute } from '../base/page_route';
 import { NotionAuthPage } from '../notion/notion_auth_page';
 import { NotionConnectPage } from '../notion/notion_connect_page';
@@ -36,9 +35,7 @@ export function galleryItems(prefix: string, keys: readonly string[]): Array<{ i
   return keys.map((key, i) => ({ id: `${prefix}-${i}-${key}`, key }));
 }
 
-function placeholder<T>(context: BuildContext, routeName: string, component: string, options: { fullscreenDialog?: boolean } = {}): Promise<T | undefined> {
-  return context.navigator.push(pageRoute<T>({ name: routeName }, () => <NotYetBuiltPage routeName={routeName} component={component} />, options));
-}
+let communityPage: Promise<typeof import('../template/community_templates_page')> | null = null;
 
 type TemplatePages = typeof import('../template/template_pages');
 let templatePages: Promise<TemplatePages> | null = null;
@@ -129,8 +126,11 @@ export const PageNav = {
     await openTemplateSharePage(context, uid);
   },
 
-  pageCommunityTemplates(context: BuildContext): Promise<void> {
-    return placeholder(context, 'page_community_templates', 'CommunityTemplatesPage').then(() => undefined);
+  /** The community templates, whose code is fetched the first time the page opens. */
+  async pageCommunityTemplates(context: BuildContext): Promise<void> {
+    const { CommunityTemplatesPage } = await (communityPage ??= import('../template/community_templates_page'));
+    if (!context.mounted) return;
+    await context.navigator.push(pageRoute({ name: 'page_community_templates' }, () => <CommunityTemplatesPage />));
   },
 
   /**
