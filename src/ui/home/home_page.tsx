@@ -10,7 +10,7 @@ import { AppBox } from '../../box/app_box';
 import { ConfigBox } from '../../box/config_box';
 import { pushPendingData, reportAppInfo, startUpPrompts, type CheckHost } from './home_checks';
 import { HOME_TABS, homeTabIndex, type HomeTab } from './home_tab';
-import { RecordTabEntry, TabPlaceholder } from './tab_placeholders';
+import { RecordTabEntry } from './tab_placeholders';
 import { OtherTab } from './other_tab';
 import { DashboardTabEntry, prefetchDashboardTab } from '../dashboard_tab/dashboard_entries';
 import { TabDatabase } from './tab_database';
