@@ -155,6 +155,13 @@ test('a card saved on the extra page raises the page count and turns there; the 
 
   await d.tab.getByRole('button', { name: 'Pages' }).click();
   await d.drawer.getByRole('button', { name: 'Page 1', exact: true }).click();
+  // A card saved on a view's dashboard announces page -1, which is none of the tab's: the tab
+  // stays where it is, its page shown and usable.
+  await d.emit('EVENT_CONFIG_PAGE_COUNT', -1, true);
+  await page.waitForTimeout(400);
+  await expect(d.tab).toHaveAttribute('data-current-page', '0');
+  await expect(d.pageAt(0)).not.toHaveAttribute('inert');
+  await expect(d.tab).toHaveAttribute('data-page-count', '2');
   await d.emit('EVENT_EDIT_MODE', true, 'a');
   await expect(d.tab).toHaveAttribute('data-edit-mode', 'true');
   await expect(d.card('a').getByRole('group', { name: 'Card actions' })).toBeVisible();

@@ -108,7 +108,9 @@ function DashboardTabComponent() {
     const bus = EventBus.instance;
     const onConfigChanged: EventListener = () => latest.current.rebuild();
     const onPageCount: EventListener = (page, animate) => {
-      if (typeof page !== 'number') return;
+      // A card saved on a view's dashboard announces page -1: not a page of this tab. Turning
+      // to it would leave no page current, every page hidden and inert, and the tab dead to taps.
+      if (typeof page !== 'number' || page < 0) return;
       if (pageCountRef.current < page + 1) {
         pageCountRef.current = page + 1;
         setPageCount(page + 1);
