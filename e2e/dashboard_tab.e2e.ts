@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations, settleAnimations } from './a11y';
 import type { CardSeed, CardsRead, PatternDatabaseRead, PatternDatabaseSeed } from './harness/seed_app';
 import { PatternPage } from './pattern_page';
+import { PatternTablePage } from './pattern_table_page';
 
 // The main dashboard tab with its pages and page drawer, the card menu, and a database's dashboard
 // view, on the app's test page at phone size with a fake clock; every write is read back from the
@@ -347,6 +348,34 @@ test('deleting a dashboard view deletes its cards and no other', async ({ page }
   await page.getByRole('alertdialog', { name: 'Delete view ?' }).getByRole('button', { name: 'Delete' }).click();
   await expect(d.p.tabs).toHaveText(['Table View']);
   await expect.poll(async () => Object.keys(await d.readCards())).toEqual(['a']);
+});
+
+test('a number typed in the table and the dashboard view shown at once: the view\'s tile sums the new number', async ({ page }) => {
+  const p = new PatternTablePage(page);
+  await page.clock.install();
+  await p.app.seed({ boxes: { settings: { privacy_agreed: true } } });
+  const db = (await p.app.harness.seed('patternDatabase', withDashboardView)) as PatternDatabaseRead;
+  const amount = db.properties['Amount']!;
+  await p.app.harness.seed('dashboardCards', [{ ...tile('v', 0), groupUid: db.uid, viewUid: db.views[1], patternUid: amount, valueType: 'sum' }]);
+  await p.app.open({ probe: true });
+  await p.app.expectHomeShown();
+  await p.openDatabase('Journal');
+  await p.root.getByRole('tab', { name: 'Board' }).click();
+  const sum = p.panel.getByTestId('value-chart');
+  await expect(sum).toHaveText('v3'); // the title, then the sum
+
+  await p.root.getByRole('tab', { name: 'Table View' }).click();
+  const column = await p.header('Amount').getAttribute('data-column-id');
+  await p.cell(1, column!).click();
+  const editor = p.table.getByTestId('cell-editor');
+  await expect(editor).toBeFocused();
+  await editor.fill('16');
+  // The typed save still waits for its delay (the clock stands) when the dashboard is shown.
+  await p.root.getByRole('tab', { name: 'Board' }).click();
+  await page.clock.runFor(200);
+  await expect(sum).toHaveText('v17');
+  await page.clock.runFor(2_000);
+  await expect(sum).toHaveText('v17');
 });
 
 for (const locale of ['en-US', 'zh-CN']) {

@@ -249,6 +249,8 @@ export interface CardSeed {
   height?: number;
   title?: string;
   order?: number;
+  /** A value card's aggregation; "count" when absent. */
+  valueType?: string;
 }
 
 /** Card uid → [page, view uid, left, top] as stored, both tables. */
@@ -259,7 +261,7 @@ async function seedCards(seeds: CardSeed[]): Promise<number> {
   const all = new TimeRange({ type: TIME_RANGE_NO_LIMIT });
   for (const [i, seed] of seeds.entries()) {
     const card = seed.kind === 'chart' ? ChartConfig.Default('column', seed.groupUid, seed.patternUid ?? 'record_time', all) : ValueConfig.Default(seed.groupUid, seed.patternUid ?? 'record_time', all);
-    if (seed.kind === 'value') card.valueType = 'count';
+    if (seed.kind === 'value') card.valueType = (seed.valueType ?? 'count') as typeof card.valueType;
     card.uid = seed.uid;
     card.pageViewUid = seed.viewUid ?? null;
     card.page = card.pageViewUid === null ? (seed.page ?? 0) : -1;

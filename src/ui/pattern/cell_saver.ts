@@ -68,6 +68,11 @@ export class CellSaver {
     return p.run();
   }
 
+  /** True while a save waits for its delay or a write has not ended. */
+  busy(): boolean {
+    return this.pending.size > 0 || this.tails.size > 0;
+  }
+
   hasPending(key?: string): boolean {
     return key === undefined ? this.pending.size > 0 : this.pending.has(key);
   }

@@ -228,6 +228,9 @@ export class PatternHomePageState extends ChangeNotifier implements CurrentPage 
     if (index === this.index || index < 0 || index >= this.views.length) return;
     const left = this.currentState;
     left?.clearSearch();
+    // Typed edits of the tab left are saved now: a dashboard shown next must read them, and one
+    // saved only after it was shown would never reach its cards.
+    const saving = left?.pendingSaves?.() ?? null;
     this.index = index;
     const view = this.views[index] as PatternView;
     this.tabPages.add(view.uid);
@@ -235,9 +238,14 @@ export class PatternHomePageState extends ChangeNotifier implements CurrentPage 
     const state = this.currentState;
     if (state !== null) {
       if (state.refreshChanges !== undefined) state.refreshChanges();
-      else if (state.dataChanged?.() === true) {
-        this.bus.emit(EVENT_RELOAD_DASHBOARD_VIEW_PAGE, view.uid);
-        state.clearDataChanged?.();
+      else if (state.dataChanged !== undefined) {
+        const reloadCards = () => {
+          if (state.dataChanged?.() !== true) return;
+          this.bus.emit(EVENT_RELOAD_DASHBOARD_VIEW_PAGE, view.uid);
+          state.clearDataChanged?.();
+        };
+        if (saving === null) reloadCards();
+        else void saving.then(reloadCards, reloadCards);
       }
     }
     this.actionBarController.scrollTo(actionBarPositionOf(view), view);

@@ -21,6 +21,11 @@ export interface PatternTabState {
   search?(text: string, column: TColumn | null): void;
   /** Applies row changes made since the pipeline last ran; true when it ran again. */
   refreshChanges?(): boolean;
+  /**
+   * A table tab: runs the typed edits still waiting for their delay and resolves when every write
+   * asked for has ended; null when nothing is waiting or being written.
+   */
+  pendingSaves?(): Promise<void> | null;
   /** A dashboard tab: its cards must reload when it is shown next. */
   dataChanged?(): boolean;
   /** A dashboard tab: the flag was acted on. */

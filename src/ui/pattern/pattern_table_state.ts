@@ -159,6 +159,10 @@ export class PatternTableState extends PatternRowsTabState {
     return ran;
   }
 
+  pendingSaves(): Promise<void> | null {
+    return this.saver.busy() ? this.saver.flush() : null;
+  }
+
   override stop(): void {
     window.removeEventListener('pagehide', this.onPageHide);
     document.removeEventListener('visibilitychange', this.onVisibility);
