@@ -378,6 +378,33 @@ test('a number typed in the table and the dashboard view shown at once: the view
   await expect(sum).toHaveText('v17');
 });
 
+test('a number edited in the table just after the dashboard view was shown: shown again, the view\'s tile sums the new number', async ({ page }) => {
+  const p = new PatternTablePage(page);
+  await page.clock.install();
+  await p.app.seed({ boxes: { settings: { privacy_agreed: true } } });
+  const db = (await p.app.harness.seed('patternDatabase', withDashboardView)) as PatternDatabaseRead;
+  await p.app.harness.seed('dashboardCards', [{ ...tile('v', 0), groupUid: db.uid, viewUid: db.views[1], patternUid: db.properties['Amount']!, valueType: 'sum' }]);
+  await p.app.open({ probe: true });
+  await p.app.expectHomeShown();
+  await p.openDatabase('Journal');
+  await p.root.getByRole('tab', { name: 'Board' }).click();
+  const sum = p.panel.getByTestId('value-chart');
+  await expect(sum).toHaveText('v3');
+
+  // The clock stands, so the rows the tile read a moment ago are still fresh in the shared cache.
+  await p.root.getByRole('tab', { name: 'Table View' }).click();
+  const column = await p.header('Amount').getAttribute('data-column-id');
+  await p.cell(1, column!).click();
+  const editor = p.table.getByTestId('cell-editor');
+  await editor.fill('16');
+  await editor.press('Tab');
+  await expect(editor).toHaveCount(0);
+  await page.waitForTimeout(500); // the write itself, in the worker, on the real clock
+  await p.root.getByRole('tab', { name: 'Board' }).click();
+  await page.clock.runFor(200);
+  await expect(sum).toHaveText('v17');
+});
+
 for (const locale of ['en-US', 'zh-CN']) {
   test.describe(`screens (${locale})`, () => {
     test.use({ locale, deviceScaleFactor: 2 });

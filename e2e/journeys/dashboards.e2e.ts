@@ -92,9 +92,10 @@ test('a chart and a summary tile on the main and the view dashboard follow a row
   await p.tab('Table View').click();
   await typeInCell(p, 1, amount, '16');
   await expect(p.cell(1, amount)).toHaveText('16');
+  await p.tabs.last().click();
+  await shows(p.panel.getByTestId('dashboard-view-cards'), '20');
   // Back on the home page: the main dashboard shows the new sum; so does the view's dashboard
-  // when the database is opened again. (A dashboard view shown straight after the edit, in the
-  // same visit, now and then keeps the old figure; that is a known fault, not this journey's.)
+  // when the database is opened again.
   await p.app.back();
   await p.app.selectTab('Kanban');
   await shows(tab, '20');

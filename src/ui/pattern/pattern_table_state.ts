@@ -14,6 +14,7 @@ import type { ViewLoaderNotifier } from '../../view_engine/view_loader_notifier'
 import type { BuildContext } from '../base/build_context';
 import { checkedBar, type CheckedBarActions } from './checked_bar';
 import type { PatternHomePageState } from './pattern_home_state';
+import { AnalysisLoads } from '../../analysis/analysis_loads';
 import { CellSaver } from './cell_saver';
 import { PatternRowsTabState } from './pattern_rows_tab_state';
 import { GROUP_ANIMATION_MS } from './pattern_table_layout';
@@ -85,6 +86,9 @@ export class PatternTableState extends PatternRowsTabState {
     // Drawn now, in this frame: the write below does not hold the screen back.
     this.redrawCells();
     await this.saver.serial(cell.uid, () => DBHelper.saveCell(cell, pattern, row.uid, row.time));
+    // An edit in place announces nothing to the cards: a dashboard drawn next must not be served
+    // the rows a card read before it.
+    AnalysisLoads.shared.invalidate();
     // Read now, not before the write: a later edit may have filled the cell again meanwhile.
     if (!isCellValid(cell, PatternExt.originPatternType(pattern))) {
       const key = cell.getCellKey(pattern);
@@ -107,6 +111,7 @@ export class PatternTableState extends PatternRowsTabState {
     this.redrawCells();
     const time = row.time;
     const written = this.saver.serial(`time:${row.uid}`, () => DBHelper.updateRecordGroupTime(row.uid, time));
+    void written.then(() => AnalysisLoads.shared.invalidate(), () => undefined);
     written.catch((e: unknown) => L.l.e(`updateRecordGroupTime(${row.uid}) failed`, e));
     this.needShowRefreshBar();
     return written;
