@@ -201,8 +201,9 @@ test('a push, then restores into fresh profiles from the cloud, a local export a
   await expect(screen.disposeButton).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 
+  // A push of the standard data set takes seconds of its own, more on a busy machine.
   await screen.cloudButton.click();
-  await expect(screen.cloudEntries).toHaveCount(1);
+  await expect(screen.cloudEntries).toHaveCount(1, { timeout: 30_000 });
   await expect(screen.banner).toHaveCount(0);
   // The entry is titled with its first object's LastModified in local time.
   const first = (await syncInfo(email)).objects[0]!.LastModified;
@@ -213,8 +214,9 @@ test('a push, then restores into fresh profiles from the cloud, a local export a
   }, first);
   await expect(screen.cloudEntries.first()).toHaveAttribute('data-title', expected);
   // A second push heads the list.
+  await expect(screen.cloudButton).toBeEnabled();
   await screen.cloudButton.click();
-  await expect(screen.cloudEntries).toHaveCount(2);
+  await expect(screen.cloudEntries).toHaveCount(2, { timeout: 30_000 });
   const folders = [...new Set((await syncInfo(email)).objects.map((o) => o.Key.slice(0, o.Key.lastIndexOf('/') + 1)))].sort();
   expect(folders).toHaveLength(2);
   await expect(screen.cloudEntries.first()).toHaveAttribute('data-source', folders[1]!);
