@@ -2,7 +2,7 @@
 // heatmap (day columns, hour rows), each against the plainest code grouping the same rows the same
 // way. Rows are built in memory as the view engine hands them over, so only adapting is measured.
 import { ChartConfig } from '../src/model/analysis_config';
-import { PatternGroup, PatternGroupE } from '../src/model/pattern_group';
+import { standardTable } from '../tests/standard_cards';
 import { TIME_RANGE_STATIC, TimeRange } from '../src/model/time_range';
 import { TCell, TRow } from '../src/model/t_row';
 import type { ChartAdapter } from '../src/analysis/chart_adapter';
@@ -38,10 +38,7 @@ export const bench: Bench = {
     const set = standardDataSet(quick ? STANDARD_ROWS_SMALL * 5 : STANDARD_ROWS);
     const runs = quick ? 3 : 9;
     const rows = memoryRows(set);
-    const group = new PatternGroupE(
-      new PatternGroup({ uid: set.groupUid, name: 'standard', patterns: set.patterns.map((p) => p.uid), orderId: 1, createTime: 0, updateTime: 0, config: {} }),
-      set.patterns,
-    );
+    const group = standardTable(set);
     const a = set.columns.a.uid;
 
     // Floor: one bucket per day of the year made first, then each row's A added to its day.

@@ -6,7 +6,7 @@ import { ConfigChartController, ConfigValueController, GID_RESULT, type OnAction
 import { ChartDataLoader } from '../src/analysis/chart_data_loader';
 import { createAdapter } from '../src/analysis/create_adapter';
 import { ChartConfig, ValueConfig } from '../src/model/analysis_config';
-import { PatternGroup, PatternGroupE } from '../src/model/pattern_group';
+import { standardTable } from '../tests/standard_cards';
 import { TIME_RANGE_STATIC, TimeRange } from '../src/model/time_range';
 import { TCell, TRow } from '../src/model/t_row';
 import { PatternLoader } from '../src/view_engine/pattern_loader';
@@ -45,10 +45,7 @@ export const bench: Bench = {
     const set = standardDataSet(quick ? STANDARD_ROWS_SMALL * 5 : STANDARD_ROWS);
     const runs = quick ? 3 : 7;
     const rows = memoryRows(set);
-    const group = new PatternGroupE(
-      new PatternGroup({ uid: set.groupUid, name: 'standard', patterns: set.patterns.map((p) => p.uid), orderId: 1, createTime: 0, updateTime: 0, config: {} }),
-      set.patterns,
-    );
+    const group = standardTable(set);
     const a = set.columns.a.uid;
     const year = () => new TimeRange({ type: TIME_RANGE_STATIC, start: new Date(2024, 0, 1).getTime(), end: new Date(2024, 11, 31, 23, 59, 59, 999).getTime() });
 

@@ -101,6 +101,21 @@ function MenuCard({ children, label, onMenu }: { children: ReactNode; label: str
   );
 }
 
+/** A row's card under its numbered label: with the row menu, or a plain group where there is none (a template's). */
+function RowFrame({ row, number, onMenu, children }: { row: TRow; number: number; onMenu: ((row: TRow, p: TapPosition) => void) | null; children: ReactNode }) {
+  const label = Strings.translateParams('list_row_card', { number: String(number) });
+  return onMenu === null ? (
+    <div role="group" aria-label={label} data-testid="pattern-row">
+      {children}
+    </div>
+  ) : (
+    <MenuCard label={label} onMenu={(p) => onMenu(row, p)}>
+      {children}
+    </MenuCard>
+  );
+}
+
+
 /** A list or grid page; read-only (a template's preview) without `onMenu`. */
 export interface RowsPageProps {
   /** The row menu at a tap; null: the cards are shown only. */
@@ -154,16 +169,7 @@ const ListItem = memo(function ListItem({
       </div>
     </FrameCard>
   );
-  const label = Strings.translateParams('list_row_card', { number: String(number) });
-  return onMenu === null ? (
-    <div role="group" aria-label={label} data-testid="pattern-row">
-      {card}
-    </div>
-  ) : (
-    <MenuCard label={label} onMenu={(p) => onMenu(row, p)}>
-      {card}
-    </MenuCard>
-  );
+  return <RowFrame row={row} number={number} onMenu={onMenu}>{card}</RowFrame>;
 });
 
 /** The list of one page (the whole view, or one group): cards as tall as their lines, only those on screen drawn. */
@@ -258,16 +264,7 @@ const GridItem = memo(function GridItem({
       />
     </FrameCard>
   );
-  const label = Strings.translateParams('list_row_card', { number: String(number) });
-  return onMenu === null ? (
-    <div role="group" aria-label={label} data-testid="pattern-row">
-      {card}
-    </div>
-  ) : (
-    <MenuCard label={label} onMenu={(p) => onMenu(row, p)}>
-      {card}
-    </MenuCard>
-  );
+  return <RowFrame row={row} number={number} onMenu={onMenu}>{card}</RowFrame>;
 });
 
 /**
