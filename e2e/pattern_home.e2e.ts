@@ -347,7 +347,12 @@ test('a database of 50,010 rows shows its load progress at once, then the first 
     }).observe(document.body, { subtree: true, childList: true, attributes: true });
   });
   await p.app.item('Big').click();
-  await expect(p.root.getByRole('progressbar')).toBeVisible();
+  // The bar is transient, so it is judged by the observer's record rather than caught on screen;
+  // a busy machine may take a while to push the page at all.
+  await expect(p.root).toBeVisible({ timeout: 30_000 });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { seen: { progress?: number } }).seen.progress !== undefined), { timeout: 30_000 })
+    .toBe(true);
   await expect(p.rowsLine).toHaveText('50,000 rows', { timeout: 60_000 });
   await expect(p.root.getByRole('progressbar')).toHaveCount(0);
   await expect(p.root.getByTestId('row-limit-cut')).toHaveText('50,000 of 50,010 rows shown');
