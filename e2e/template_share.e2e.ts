@@ -126,6 +126,59 @@ test('a share uploads the zip, exports the relative card with the 30 days before
   expect(await app.harness.call('templateShare.readLayouts', { groupUid: uid })).toEqual({ [card]: expect.objectContaining({ left: 0, top: 0 }) });
 });
 
+test('a row window picked on the share page exports only the rows inside it; deleting the window exports every row', async ({ page }) => {
+  const app = new AppPage(page);
+  const { uid } = await seedSignedIn(app, `window-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`);
+  await app.open({ probe: true });
+  await app.expectHomeShown();
+  const sql = (query: string, params: unknown[]) =>
+    page.evaluate(([q, p]) => (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql(q, p), [query, params] as const);
+  // One row moves to today; the other stays in January.
+  const [[today]] = (await sql('SELECT uid FROM record_group WHERE patternGroupUid = ?1 ORDER BY time LIMIT 1', [uid])) as [[string]];
+  await sql('UPDATE record_group SET time = ?1 WHERE uid = ?2', [Date.now(), today]);
+  const exportedRows = async (): Promise<string[]> => {
+    const [entry] = await community(uid);
+    const zip = unzipSync(new Uint8Array(await (await fetch(`${servicesBase()}/cos/${BUCKET}/${entry!.cosKey as string}`)).arrayBuffer()));
+    return (JSON.parse(new TextDecoder().decode(zip[`${uid}/record_group.json`])) as Array<{ uid: string }>).map((r) => r.uid);
+  };
+
+  await app.itemMenu(app.item('Reading'), 'Share');
+  const share = new SharePage(page);
+  const row = share.root.getByTestId('share-time-range').getByRole('button');
+  await row.click();
+  const picker = page.getByTestId('time-range-picker-sheet');
+  await expect(picker).toBeVisible();
+  // A share without a window offers no delete; the end tab starts on the start's day.
+  await expect(picker.getByTestId('picker-delete')).toHaveCount(0);
+  await picker.getByRole('radio').nth(1).click();
+  await expect(picker.getByTestId('range-duration')).toHaveText('1d');
+  await expectNoSeriousA11yViolations(page);
+  await picker.getByTestId('picker-confirm').click();
+  await expect(picker).toHaveCount(0);
+  const day = await page.evaluate(() => new Date().toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }));
+  await expect(row).toContainText(`${day} ~ ${day}`);
+  await share.root.getByTestId('template-share-button').click();
+  await expect(share.root).toHaveCount(0);
+  expect(await exportedRows()).toEqual([today]);
+
+  // The next share starts without a window; one picked and then deleted lets every row go.
+  await app.itemMenu(app.item('Reading'), 'Share');
+  await expect(row).not.toContainText('~');
+  await row.click();
+  await picker.getByRole('radio').nth(1).click();
+  await picker.getByTestId('picker-confirm').click();
+  await expect(row).toContainText(`${day} ~ ${day}`);
+  await row.click();
+  // Opened on the window's own day, not the midnight after it.
+  await expect(picker.getByRole('radio')).toHaveText([await page.evaluate(() => new Date().toLocaleDateString('sv-SE'))].flatMap((d) => [d, d]));
+  await picker.getByTestId('picker-delete').click();
+  await expect(picker).toHaveCount(0);
+  await expect(row).not.toContainText('~');
+  await share.root.getByTestId('template-share-button').click();
+  await expect(share.root).toHaveCount(0);
+  expect((await exportedRows()).sort()).toEqual(((await sql('SELECT uid FROM record_group WHERE patternGroupUid = ?1', [uid])) as string[][]).map(([u]) => u).sort());
+});
+
 test('signed out, share only asks to sign in', async ({ page }) => {
   const app = new AppPage(page);
   await app.seed({ boxes: { settings: { privacy_agreed: true, upgrade_check_time_seconds: nowSeconds() } } });

@@ -51,7 +51,10 @@ function TimeRangeRow({ start, end, onPicked }: { start: Date | null; end: Date 
           void SheetNav.showTimeRangePickerSheet(context, start, end, false).then((picked) => {
             logd('picked range: ', picked ?? null);
             // Closed without a result, or the delete action: every row goes with the template.
-            onPicked(picked?.first ?? null, picked?.second ?? null);
+            // The picker ends a date range at the midnight after its last day; the window keeps
+            // that day's last instant, so it shows the day picked and takes no row of the next.
+            const last = picked?.second ? new Date(picked.second.getTime() - 1) : null;
+            onPicked(picked?.first && last ? picked.first : null, picked?.first ? last : null);
           });
         }}
       />
