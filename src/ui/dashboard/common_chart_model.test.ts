@@ -112,7 +112,7 @@ describe('pie slice colours', () => {
     ['options partly without colour', {}, [s0, s1, 0xff4caf50, s3]],
     // A chosen palette colours every slice, as before.
     ['a chosen palette', { color_series: 's10' }, [...colorSeriesOf('s10').slice(0, 4)]],
-  ])("%s: each slice and its tooltip have one colour, none the table colour", (_what, params, expected) => {
+  ])('%s: each slice and its tooltip have one colour, none the table colour', (_what, params, expected) => {
     const adapter = pie(params);
     const slices = piePlan(adapter).slices;
     expect(slices.map((s) => s.value)).toEqual([50, 30, 20, 10]);
