@@ -155,6 +155,63 @@ async function checkPagedDashboard(page: Page, browser: Browser, info: TestInfo,
   await expect(main).toHaveAttribute('data-current-page', '0');
 }
 
+/** A table view grouped by genre with enough rows that each group is taller than the screen. */
+function longGroupedLog(): TemplateZipSeed {
+  const seed = readingLog({ mainCards: false });
+  seed.database.views = [{ name: 'By genre', type: 'table', groupBy: 'Genre', config: { 'value_type_@Pages': 'sum' } }];
+  seed.viewCards = [];
+  seed.database.rows = ['Novel', 'Essay'].flatMap((genre) => Array.from({ length: 25 }, (_, i) => ({ Title: `${genre} ${i + 1}`, Pages: 100 + i, Genre: { options: [genre] } })));
+  return seed;
+}
+
+/**
+ * The group header of the read-only table stays under the column header while its rows scroll
+ * past, as in the user's own table, and the next group's header pushes it out.
+ */
+async function checkStickyGroupHeader(page: Page, browser: Browser, info: TestInfo, lang: string): Promise<void> {
+  const { entry } = await sharedTemplate(browser, longGroupedLog());
+  const t = new TemplateHomeModel(page);
+  await t.startApp();
+  await t.open(entry);
+  await t.expectReady();
+  await page.getByTestId('template-prompt-got-it').click();
+  const table = t.shownPanel.getByTestId('template-table');
+  const scroller = table.getByTestId('template-table-scroller');
+  const headerBottom = async () => (await table.getByTestId('template-header').first().boundingBox())!;
+  const head = await headerBottom();
+  const stuck = table.locator('[data-testid="template-group"][data-sticky="true"]');
+  const group = (name: string) => table.getByTestId('template-group').filter({ hasText: name });
+  await expect(stuck).toHaveCount(0);
+
+  // Ten rows into the first group: its header sits right under the column header.
+  await scroller.evaluate((e) => (e.scrollTop = 10 * 42 * 0.94));
+  await expect(stuck).toHaveCount(1);
+  await expect(stuck).toContainText('Novel');
+  const at = (await stuck.boundingBox())!;
+  expect(at.y).toBeCloseTo(head.y + head.height, 0);
+  // The rows pass under it: the first row shown below it is no longer row 1.
+  await expect(table.locator('[data-testid="template-row"]').filter({ hasText: 'Novel 1' }).first()).not.toBeInViewport({ ratio: 0.5 });
+  await page.screenshot({ path: info.outputPath(`template_home_sticky_${lang}.png`) });
+
+  // The second group's header arrives and pushes the first one up; once past, it is the sticky one.
+  const groupHeight = at.height;
+  const essayTop = await group('Essay').evaluate((e) => (e as HTMLElement).offsetTop);
+  await scroller.evaluate((e, y) => (e.scrollTop = y), essayTop - groupHeight / 2);
+  await expect.poll(async () => (await group('Novel').boundingBox())!.y).toBeCloseTo(head.y + head.height - groupHeight / 2, 0);
+  await scroller.evaluate((e, y) => (e.scrollTop = y), essayTop + 5 * 42 * 0.94);
+  await expect(stuck).toContainText('Essay');
+  expect((await stuck.boundingBox())!.y).toBeCloseTo(head.y + head.height, 0);
+  await page.screenshot({ path: info.outputPath(`template_home_sticky_2_${lang}.png`) });
+  await expectNoSeriousA11yViolations(page);
+
+  // The sticky header closes its group like any group header; back at the top nothing is sticky.
+  await stuck.getByRole('button', { expanded: true }).click();
+  await expect(table.getByTestId('template-row').filter({ hasText: 'Essay' })).toHaveCount(0);
+  await scroller.evaluate((e) => (e.scrollTop = 0));
+  await expect(stuck).toHaveCount(0);
+  await expect(table.getByTestId('template-row').filter({ hasText: 'Novel 1' }).first()).toBeInViewport();
+}
+
 test.describe('in en-US', () => {
   test.use({ locale: 'en-US' });
 
@@ -235,6 +292,10 @@ test.describe('in en-US', () => {
 
   test('the main dashboard turns its pages one screen at a time, snapped; a pie over options without colours has a colour per slice', async ({ page, browser }, info) => {
     await checkPagedDashboard(page, browser, info, 'en');
+  });
+
+  test('the sticky group header of the read-only table stays at the top while its rows scroll past, and the next one pushes it out', async ({ page, browser }, info) => {
+    await checkStickyGroupHeader(page, browser, info, 'en');
   });
 
   test('grouped views: the table shows each group with its totals, rows numbered from 1 in each; the list one tab per group', async ({ page, browser }, info) => {
@@ -407,5 +468,9 @@ test.describe('in zh-CN', () => {
 
   test('the paged main dashboard and its pie in Chinese', async ({ page, browser }, info) => {
     await checkPagedDashboard(page, browser, info, 'zh');
+  });
+
+  test('the sticky group header in Chinese', async ({ page, browser }, info) => {
+    await checkStickyGroupHeader(page, browser, info, 'zh');
   });
 });
