@@ -1,4 +1,4 @@
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { servicesBase } from './app_page';
 import { png } from './png_fixture';
@@ -71,6 +71,145 @@ async function addFailure(rule: Record<string, unknown>): Promise<number> {
 
 async function removeFailure(id: number): Promise<void> {
   await fetch(`${servicesBase()}/__test/failures/${id}`, { method: 'DELETE' });
+}
+
+/** The main dashboard on two pages: two cards on the first, a pie of the genres (options without a colour) on the second. */
+function pagedLog(): TemplateZipSeed {
+  const seed = readingLog();
+  seed.mainCards = [
+    ...(seed.mainCards ?? []),
+    { kind: 'pie', property: 'record_time', x: 'Genre', title: 'Genres', order: 3, left: 0, top: 0, width: 4, height: 4, page: 1 },
+  ];
+  return seed;
+}
+
+/** The first palette's first three colours and the table's (teal), as RGB. */
+const SLICE_COLORS = { first: [0xe0, 0x6a, 0xa3], second: [0x32, 0xcd, 0x99], third: [0xff, 0xa8, 0x12], table: [0x00, 0x96, 0x88] } as const;
+
+/** How many canvas pixels of the chart are (nearly) each of the colours. */
+async function chartColorCounts(chart: Locator): Promise<Record<keyof typeof SLICE_COLORS, number>> {
+  return chart.locator('canvas').first().evaluate((canvas: HTMLCanvasElement, colors) => {
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const out: Record<string, number> = Object.fromEntries(Object.keys(colors).map((k) => [k, 0]));
+    for (let i = 0; i < data.length; i += 4) {
+      for (const [name, [r, g, b]] of Object.entries(colors)) {
+        if (Math.abs(data[i]! - r!) <= 6 && Math.abs(data[i + 1]! - g!) <= 6 && Math.abs(data[i + 2]! - b!) <= 6 && data[i + 3]! > 250) out[name]!++;
+      }
+    }
+    return out as Record<'first' | 'second' | 'third' | 'table', number>;
+  }, SLICE_COLORS);
+}
+
+/**
+ * The main dashboard turns its pages as the dashboard tab does: each page is exactly one screen of
+ * the pager, snapped, the next one starting where it ends; a swipe part way lands on a page.
+ */
+async function checkPagedDashboard(page: Page, browser: Browser, info: TestInfo, lang: string): Promise<void> {
+  const { entry } = await sharedTemplate(browser, pagedLog());
+  const t = new TemplateHomeModel(page);
+  await t.startApp();
+  await t.open(entry);
+  await t.expectReady();
+  await page.getByTestId('template-prompt-got-it').click();
+  const main = t.shownPanel.getByTestId('template-dashboard');
+  await expect(main).toHaveAttribute('data-cards', '3');
+  await expect(main).toHaveAttribute('data-pages', '2');
+  const pager = main.getByTestId('template-dashboard-pager');
+  const pages = main.getByTestId('template-dashboard-page');
+  await expect(pages).toHaveCount(2);
+  const height = await pager.evaluate((e) => e.clientHeight);
+  const first = (await pages.nth(0).boundingBox())!;
+  const second = (await pages.nth(1).boundingBox())!;
+  expect(first.y).toBeCloseTo((await pager.boundingBox())!.y, 0);
+  expect(first.height).toBeCloseTo(height, 0);
+  expect(second.y - first.y).toBeCloseTo(height, 0);
+  // Page 1: the two cards, the pie of page 2 below the fold.
+  const pie = main.locator('[data-testid="common-chart"][data-chart-type="pie"]');
+  await expect(main.getByText('Books read')).toBeInViewport();
+  await expect(pie).not.toBeInViewport();
+  await page.screenshot({ path: info.outputPath(`template_home_paged_1_${lang}.png`) });
+
+  // A swipe past the middle does not stop between the pages: it snaps to the second.
+  // Over the empty cells beside the first card: a chart's canvas would take the wheel itself.
+  const box = (await pager.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.75, box.y + 60);
+  await page.mouse.wheel(0, height * 0.6);
+  await expect.poll(() => pager.evaluate((e) => e.scrollTop), { timeout: 5_000 }).toBeCloseTo(height, 0);
+  await expect(main).toHaveAttribute('data-current-page', '1');
+  await expect(pie).toBeInViewport();
+  await expect(main.getByText('Books read')).not.toBeInViewport();
+
+  // The genres have no colours of their own: each slice takes its palette colour, none the table's.
+  await expect.poll(async () => (await chartColorCounts(pie)).second, { timeout: 10_000 }).toBeGreaterThan(200);
+  const counts = await chartColorCounts(pie);
+  expect(counts.first).toBeGreaterThan(200);
+  expect(counts.third).toBeGreaterThan(200);
+  expect(counts.table).toBe(0);
+  await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: info.outputPath(`template_home_paged_2_${lang}.png`) });
+
+  // By keyboard: the pager takes the focus and turns back a page.
+  await pager.focus();
+  await page.keyboard.press('PageUp');
+  await expect.poll(() => pager.evaluate((e) => e.scrollTop), { timeout: 5_000 }).toBe(0);
+  await expect(main).toHaveAttribute('data-current-page', '0');
+}
+
+/** A table view grouped by genre with enough rows that each group is taller than the screen. */
+function longGroupedLog(): TemplateZipSeed {
+  const seed = readingLog({ mainCards: false });
+  seed.database.views = [{ name: 'By genre', type: 'table', groupBy: 'Genre', config: { 'value_type_@Pages': 'sum' } }];
+  seed.viewCards = [];
+  seed.database.rows = ['Novel', 'Essay'].flatMap((genre) => Array.from({ length: 25 }, (_, i) => ({ Title: `${genre} ${i + 1}`, Pages: 100 + i, Genre: { options: [genre] } })));
+  return seed;
+}
+
+/**
+ * The group header of the read-only table stays under the column header while its rows scroll
+ * past, as in the user's own table, and the next group's header pushes it out.
+ */
+async function checkStickyGroupHeader(page: Page, browser: Browser, info: TestInfo, lang: string): Promise<void> {
+  const { entry } = await sharedTemplate(browser, longGroupedLog());
+  const t = new TemplateHomeModel(page);
+  await t.startApp();
+  await t.open(entry);
+  await t.expectReady();
+  await page.getByTestId('template-prompt-got-it').click();
+  const table = t.shownPanel.getByTestId('template-table');
+  const scroller = table.getByTestId('template-table-scroller');
+  const headerBottom = async () => (await table.getByTestId('template-header').first().boundingBox())!;
+  const head = await headerBottom();
+  const stuck = table.locator('[data-testid="template-group"][data-sticky="true"]');
+  const group = (name: string) => table.getByTestId('template-group').filter({ hasText: name });
+  await expect(stuck).toHaveCount(0);
+
+  // Ten rows into the first group: its header sits right under the column header.
+  await scroller.evaluate((e) => (e.scrollTop = 10 * 42 * 0.94));
+  await expect(stuck).toHaveCount(1);
+  await expect(stuck).toContainText('Novel');
+  const at = (await stuck.boundingBox())!;
+  expect(at.y).toBeCloseTo(head.y + head.height, 0);
+  // The rows pass under it: the first row shown below it is no longer row 1.
+  await expect(table.locator('[data-testid="template-row"]').filter({ hasText: 'Novel 1' }).first()).not.toBeInViewport({ ratio: 0.5 });
+  await page.screenshot({ path: info.outputPath(`template_home_sticky_${lang}.png`) });
+
+  // The second group's header arrives and pushes the first one up; once past, it is the sticky one.
+  const groupHeight = at.height;
+  const essayTop = await group('Essay').evaluate((e) => (e as HTMLElement).offsetTop);
+  await scroller.evaluate((e, y) => (e.scrollTop = y), essayTop - groupHeight / 2);
+  await expect.poll(async () => (await group('Novel').boundingBox())!.y).toBeCloseTo(head.y + head.height - groupHeight / 2, 0);
+  await scroller.evaluate((e, y) => (e.scrollTop = y), essayTop + 5 * 42 * 0.94);
+  await expect(stuck).toContainText('Essay');
+  expect((await stuck.boundingBox())!.y).toBeCloseTo(head.y + head.height, 0);
+  await page.screenshot({ path: info.outputPath(`template_home_sticky_2_${lang}.png`) });
+  await expectNoSeriousA11yViolations(page);
+
+  // The sticky header closes its group like any group header; back at the top nothing is sticky.
+  await stuck.getByRole('button', { expanded: true }).click();
+  await expect(table.getByTestId('template-row').filter({ hasText: 'Essay' })).toHaveCount(0);
+  await scroller.evaluate((e) => (e.scrollTop = 0));
+  await expect(stuck).toHaveCount(0);
+  await expect(table.getByTestId('template-row').filter({ hasText: 'Novel 1' }).first()).toBeInViewport();
 }
 
 test.describe('in en-US', () => {
@@ -149,6 +288,14 @@ test.describe('in en-US', () => {
     await t.tab('Stats').focus();
     await page.keyboard.press('ArrowLeft');
     await expect(t.tab('Reading')).toBeFocused();
+  });
+
+  test('the main dashboard turns its pages one screen at a time, snapped; a pie over options without colours has a colour per slice', async ({ page, browser }, info) => {
+    await checkPagedDashboard(page, browser, info, 'en');
+  });
+
+  test('the sticky group header of the read-only table stays at the top while its rows scroll past, and the next one pushes it out', async ({ page, browser }, info) => {
+    await checkStickyGroupHeader(page, browser, info, 'en');
   });
 
   test('grouped views: the table shows each group with its totals, rows numbered from 1 in each; the list one tab per group', async ({ page, browser }, info) => {
@@ -317,5 +464,13 @@ test.describe('in zh-CN', () => {
     await expect(page.getByRole('alertdialog').getByText('使用示例数据')).toBeVisible();
     await expectNoSeriousA11yViolations(page);
     await page.screenshot({ path: info.outputPath('template_home_copy_zh.png') });
+  });
+
+  test('the paged main dashboard and its pie in Chinese', async ({ page, browser }, info) => {
+    await checkPagedDashboard(page, browser, info, 'zh');
+  });
+
+  test('the sticky group header in Chinese', async ({ page, browser }, info) => {
+    await checkStickyGroupHeader(page, browser, info, 'zh');
   });
 });

@@ -18,7 +18,21 @@ import { seedPatternDatabase, type PatternDatabaseSeed } from './seed_app';
 export interface TemplateZipSeed {
   database: PatternDatabaseSeed;
   /** Cards of the main dashboard, in order; `property` names the card's column ("record_time" for the rows). */
-  mainCards?: { kind: 'value' | 'column'; property: string; title: string; order: number; left: number; top: number; width: number; height: number; last30DaysEnding?: number }[];
+  mainCards?: {
+    kind: 'value' | 'column' | 'pie';
+    property: string;
+    title: string;
+    order: number;
+    left: number;
+    top: number;
+    width: number;
+    height: number;
+    last30DaysEnding?: number;
+    /** The dashboard page (0 when not given). */
+    page?: number;
+    /** A pie's slices: the rows counted by this column's values. */
+    x?: string;
+  }[];
   /** Cards of the named dashboard view. */
   viewCards?: { view: string; kind: 'value'; property: string; title: string }[];
 }
@@ -59,9 +73,13 @@ export const templateHomeProbes: Record<string, (arg: unknown) => Promise<unknow
           start.setHours(0, 0, 0, 0);
           range = new TimeRange({ type: TIME_RANGE_DYNAMIC, count: 30, start: start.getTime(), end: end.getTime() });
         }
-        const card = c.kind === 'value' ? ValueConfig.Default(group.uid, uidOf(c.property), range) : Object.assign(ChartConfig.Default('column', group.uid, uidOf(c.property), range), { valueType: 'count' as const });
+        const card =
+          c.kind === 'value'
+            ? ValueConfig.Default(group.uid, uidOf(c.property), range)
+            : Object.assign(ChartConfig.Default(c.kind, group.uid, uidOf(c.property), range), { valueType: 'count' as const }, c.x === undefined ? {} : { patternUidX: uidOf(c.x) });
         card.title = c.title;
         card.pageViewUid = null;
+        card.page = c.page ?? 0;
         card.layout = new Layout(c.left, c.top, c.width, c.height, c.order);
         cards.push(card);
       }

@@ -8,7 +8,8 @@ import type { TRow } from '../../model/t_row';
 import { Strings } from '../../strings/strings';
 import { chartCard, table, type CardFields } from '../../../tests/analysis_fixture';
 import { column, memRow } from '../../../tests/view_engine_fixture';
-import { cartesianSeries, pieCentreSpans, pieShare, piePlan, trackballContent, tooltipX } from './common_chart_model';
+import { colorSeriesOf } from '../../analysis/color_series';
+import { cartesianSeries, pieCentreSpans, pieShare, piePlan, pieTooltip, trackballContent, tooltipX } from './common_chart_model';
 import { cartesianOption, escapeHtml, tooltipHtml } from './echarts_option';
 
 const num = column('number', { uid: 'num', name: 'Minutes' });
@@ -85,6 +86,40 @@ describe('pie', () => {
     zero.rows = [memRow('z', 0, { kind: { patternItemUid: 'a' }, dur: { valueN: 0 } })];
     zero.adaptData();
     expect(pieCentreSpans(zero)).toEqual([{ text: '0', small: false }]);
+  });
+});
+
+describe('pie slice colours', () => {
+  const plain = column('single_select', { uid: 'plain', name: 'Shelf' });
+  plain.items = [new PatternItem({ uid: 'p', name: 'P' }), new PatternItem({ uid: 'q', name: 'Q' }), new PatternItem({ uid: 'r', name: 'R', color: 0xff4caf50 })];
+  const rows = [
+    memRow('1', 0, { plain: { patternItemUid: 'p' }, num: { valueN: 50 } }),
+    memRow('2', 0, { plain: { patternItemUid: 'q' }, num: { valueN: 30 } }),
+    memRow('3', 0, { plain: { patternItemUid: 'r' }, num: { valueN: 20 } }),
+    memRow('4', 0, { num: { valueN: 10 } }),
+  ];
+  const [s0, s1, , s3] = colorSeriesOf(null);
+
+  function pie(params: Record<string, unknown> = {}): ChartAdapter {
+    const adapter = createAdapter(chartCard('pie', { y: 'num', x: 'plain', valueType: 'sum', params }), table([num, plain], 0xff3f51b5), true) as ChartAdapter;
+    adapter.rows = rows;
+    adapter.adaptData();
+    return adapter;
+  }
+
+  it.each([
+    // Options without a colour, and the slice of rows without an option, take the first palette by place; a coloured option keeps its colour.
+    ['options partly without colour', {}, [s0, s1, 0xff4caf50, s3]],
+    // A chosen palette colours every slice, as before.
+    ['a chosen palette', { color_series: 's10' }, [...colorSeriesOf('s10').slice(0, 4)]],
+  ])('%s: each slice and its tooltip have one colour, none the table colour', (_what, params, expected) => {
+    const adapter = pie(params);
+    const slices = piePlan(adapter).slices;
+    expect(slices.map((s) => s.value)).toEqual([50, 30, 20, 10]);
+    expect(slices.map((s) => s.color)).toEqual(expected);
+    expect(slices.map((_, i) => pieTooltip(adapter, i)?.rows[0]?.color)).toEqual(expected);
+    // None of them falls back to the table's colour.
+    expect(slices.filter((s) => s.color === 0xff3f51b5)).toHaveLength(0);
   });
 });
 

@@ -3,6 +3,7 @@ import { DurationExt } from '../../common/duration';
 import { L } from '../../common/log';
 import { DoubleExt } from '../../common/number';
 import type { ChartAdapter } from '../../analysis/chart_adapter';
+import { colorSeriesOf, paletteColor } from '../../analysis/color_series';
 import { canShowLegend, getMixUnit, isDurationYAxis, splitTimeAxis } from '../../analysis/config_common_util';
 import { AnalysisConfigExt } from '../../model/analysis_config_ext';
 import { ChartConfigExt } from '../../model/chart_config_ext';
@@ -276,11 +277,20 @@ export interface PiePlan {
   legend: { position: LegendPosition } | null;
 }
 
+/**
+ * A slice's colour: the adapter's (an option's own colour, or the card's palette). An option
+ * without a colour of its own (options of imported or shared tables often have none) takes the
+ * first palette's colour for its place, as the slices of any other column do; one table colour
+ * for all of them would make the slices and their legend impossible to tell apart.
+ */
+export function sliceColor(adapter: ChartAdapter, index: number): number {
+  return adapter.columns[index]?.color ?? paletteColor(colorSeriesOf(null), index);
+}
+
 export function piePlan(adapter: ChartAdapter): PiePlan {
   const config = adapter.config;
   const semi = ChartConfigExt.semiPieChart(config);
   const doughnut = ChartConfigExt.pieChartShape(config) !== 0;
-  const base = seriesColor(adapter);
   return {
     doughnut,
     semi,
@@ -290,7 +300,7 @@ export function piePlan(adapter: ChartAdapter): PiePlan {
     radius: semi ? '125%' : '85%',
     innerRadius: doughnut ? (semi ? '85%' : '80%') : null,
     centreY: semi ? '75%' : '50%',
-    slices: adapter.columns.map((c) => ({ name: xLabel(adapter, c.xValue) || Strings.translate('empty'), value: c.yValue ?? 0, color: c.color ?? base })),
+    slices: adapter.columns.map((c, i) => ({ name: xLabel(adapter, c.xValue) || Strings.translate('empty'), value: c.yValue ?? 0, color: sliceColor(adapter, i) })),
     labels: ChartConfigExt.yValueLabelVisible(config),
     legend: legendOf(adapter),
   };
@@ -309,7 +319,7 @@ export function pieTooltip(adapter: ChartAdapter, index: number): TooltipContent
   if (column === undefined) return null;
   const value = column.yValue ?? 0;
   const valueText = isDurationChart(adapter) ? (dataLabelText(adapter, value) ?? '') : withUnit(DoubleExt.keepDecimals(value, decimals(adapter)), getMixUnit(adapter.patternY, adapter.config.valueType) ?? '');
-  return { title: tooltipX(adapter, column.xValue), rows: [{ color: column.color ?? seriesColor(adapter), text: `${valueText}  ${pieShare(adapter, value)}` }] };
+  return { title: tooltipX(adapter, column.xValue), rows: [{ color: sliceColor(adapter, index), text: `${valueText}  ${pieShare(adapter, value)}` }] };
 }
 
 /** A part of a value text: the number (full size) or a unit or abbreviation (a third of it). */

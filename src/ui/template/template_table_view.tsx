@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import type { Pattern } from '../../model/pattern';
 import type { PatternGroup } from '../../model/pattern_group';
@@ -17,7 +17,7 @@ import { CellContent, CheckMark, type OpenCellImage } from '../pattern/pattern_t
 import { PageNav } from '../routes/page_nav';
 import { GroupLabel } from '../pattern/pattern_table_footer';
 import { cellAlign, columnColor, columnName } from '../pattern/pattern_table_format';
-import { FIRST_COLUMN_WIDTH, flatItems, groupedItems, HEADER_HEIGHT, ROW_HEIGHT, visibleColumns, type TableItem } from '../pattern/pattern_table_layout';
+import { FIRST_COLUMN_WIDTH, flatItems, groupedItems, HEADER_HEIGHT, headerIndexes, ROW_HEIGHT, visibleColumns, type TableItem } from '../pattern/pattern_table_layout';
 import { PatternTypeIcon } from '../pattern/pattern_type_icon';
 import { templateTableWidth } from './template_home_rules';
 import styles from '../pattern/pattern_table_view.module.css';
@@ -168,6 +168,8 @@ export function TemplateTableView({ view, patternGroup, patterns, columns, loade
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loader, grouped, sections, groupChanges]);
   const footer = useMemo(() => totalTexts(view, places, loader, null), [view, places, loader]);
+  // For each line, the group header it belongs to: that header stays at the top while its rows pass.
+  const headerOf = useMemo(() => headerIndexes(items), [items]);
 
   const rowCount = loader.rows.length;
   const allChecked = selected.size > 0 && selected.size === rowCount;
@@ -194,11 +196,42 @@ export function TemplateTableView({ view, patternGroup, patterns, columns, loade
     if (item === undefined) return i;
     return item.kind === 'row' ? item.row.uid : `group-${String(item.group.key)}`;
   }, [items]);
-  const lines = useVirtualizer({ count: items.length, getScrollElement, estimateSize, overscan: ROW_OVERSCAN, getItemKey: itemKey, useFlushSync: false });
+  // The header of the first line shown is drawn even when it has scrolled far above the window.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const out = new Set(defaultRangeExtractor(range));
+      const header = headerOf[range.startIndex];
+      if (header !== undefined && header >= 0) out.add(header);
+      return [...out].sort((a, b) => a - b);
+    },
+    [headerOf],
+  );
+  const lines = useVirtualizer({
+    count: items.length,
+    getScrollElement,
+    estimateSize,
+    overscan: ROW_OVERSCAN,
+    // The body starts under the column header line.
+    scrollMargin: HEADER_HEIGHT,
+    rangeExtractor,
+    getItemKey: itemKey,
+    useFlushSync: false,
+  });
+  const virtualItems = lines.getVirtualItems();
+  // Where the window starts, in the body's own coordinates (under the sticky column header).
+  const windowTop = lines.scrollOffset ?? 0;
+  const stickyIndex = grouped && virtualItems.length > 0 ? (headerOf[lines.range?.startIndex ?? 0] ?? -1) : -1;
+  const stickyItem = virtualItems.find((v) => v.index === stickyIndex);
+  const sticky = stickyItem !== undefined && windowTop > stickyItem.start - HEADER_HEIGHT;
+  // The next group's header pushes the sticky one up as it arrives.
+  const nextHeader = sticky ? virtualItems.find((v) => v.index > stickyIndex && items[v.index]?.kind === 'group') : undefined;
+  const push = nextHeader === undefined ? 0 : Math.min(0, nextHeader.start - HEADER_HEIGHT - windowTop - GROUP_HEIGHT);
+  // A sticky header keeps its place in the flow at the top of the body: it must come first there.
+  const shown = sticky ? [stickyItem, ...virtualItems.filter((v) => v !== stickyItem)] : virtualItems;
 
   return (
     <div className={styles.root} data-testid="template-table" data-view-uid={view.uid} data-width={width} data-grouped={grouped || undefined}>
-      <div ref={scroller} className={styles.scroller}>
+      <div ref={scroller} className={styles.scroller} data-testid="template-table-scroller">
         <div className={styles.content}>
           <div role="table" aria-label={Strings.translateParams('table_grid_label', { name: view.viewName })} aria-rowcount={rowCount} className={styles.grid} style={{ width }}>
             <div role="rowgroup" className={styles.head} style={{ width }}>
@@ -219,12 +252,20 @@ export function TemplateTableView({ view, patternGroup, patterns, columns, loade
               </div>
             </div>
             <div role="rowgroup" className={styles.body} style={{ height: lines.getTotalSize(), width }}>
-              {lines.getVirtualItems().map((v) => {
+              {shown.map((v) => {
                 const item = items[v.index];
                 if (item === undefined) return null;
+                const top = v.start - HEADER_HEIGHT;
                 if (item.kind === 'group') {
+                  const stuck = sticky && v === stickyItem;
                   return (
-                    <div key={v.key} className={styles.groupLine} style={{ top: v.start, height: GROUP_HEIGHT, width }} data-testid="template-group">
+                    <div
+                      key={v.key}
+                      className={stuck ? `${styles.groupLine} ${styles.groupSticky}` : styles.groupLine}
+                      style={stuck ? { height: GROUP_HEIGHT, width, transform: push !== 0 ? `translateY(${push}px)` : undefined } : { top, height: GROUP_HEIGHT, width }}
+                      data-testid="template-group"
+                      data-sticky={stuck || undefined}
+                    >
                       <div role="row" className={styles.groupLabelLine} style={{ height: HEADER_HEIGHT, width }}>
                         <div role="cell" className={own.groupCell}>
                           <button
@@ -253,7 +294,7 @@ export function TemplateTableView({ view, patternGroup, patterns, columns, loade
                   <RowLine
                     key={v.key}
                     item={item}
-                    top={v.start}
+                    top={top}
                     width={width}
                     places={places}
                     checked={selected.has(item.row)}
