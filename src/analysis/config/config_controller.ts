@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../common/change_notifier';
 import { IterableExt } from '../../common/collection_ext';
 import type { DurationUnit } from '../../common/duration';
 import { L } from '../../common/log';
+import { TextEditingController } from '../../common/text_editing_controller';
 import { BOTTOM_SHEET_EVENTS, EventBus, type EventListener } from '../../event/event_bus';
 import { PropListEval } from '../../formula/formula_prop_register_table';
 import type { FormulaValue } from '../../formula/lib/formula_value';
@@ -61,26 +61,6 @@ export interface OnActionClickListener {
 /** Where the editors read rows from: the app's main file unless a connection is given (tests, tools). */
 export interface ConfigControllerOptions {
   database?: LoaderDatabase;
-}
-
-/** The text of one input of the style rows, held by the controller so that the card can bind to it. */
-export class TextFieldValue extends ChangeNotifier {
-  private value: string;
-
-  constructor(text = '') {
-    super();
-    this.value = text;
-  }
-
-  get text(): string {
-    return this.value;
-  }
-
-  set text(text: string) {
-    if (text === this.value) return;
-    this.value = text;
-    this.notifyListeners();
-  }
 }
 
 const SERIES_CHARTS_WITHOUT_Z = new Set(['pie', 'radar', 'calendar', 'heatmap']);
@@ -423,11 +403,11 @@ const STYLE_IDS = [GID_Y_AXIS_TYPE, GID_FORMULA, GID_RESULT] as const;
 
 /** The display settings that value and formula tiles share, with the four inputs of the style rows. */
 export abstract class ValueStyleController extends ConfigController<ValueConfig> {
-  readonly progressMaxController = new TextFieldValue();
-  readonly ratingCountController = new TextFieldValue();
-  readonly ratingRowCountController = new TextFieldValue();
-  readonly suffixController = new TextFieldValue();
-  private fieldListeners: Array<readonly [TextFieldValue, () => void]> = [];
+  readonly progressMaxController = new TextEditingController();
+  readonly ratingCountController = new TextEditingController();
+  readonly ratingRowCountController = new TextEditingController();
+  readonly suffixController = new TextEditingController();
+  private fieldListeners: Array<readonly [TextEditingController, () => void]> = [];
 
   abstract updateYValueDecimalPlaces(places: number): void;
 
@@ -452,7 +432,7 @@ export abstract class ValueStyleController extends ConfigController<ValueConfig>
   }
 
   /** A count below 1 is stored as 1 and shown as "1"; a text that is no number leaves the default in force. */
-  private atLeastOne(field: TextFieldValue, store: (value: number | string | null) => number | null): void {
+  private atLeastOne(field: TextEditingController, store: (value: number | string | null) => number | null): void {
     const stored = store(field.text);
     if (stored !== null && stored < 1) {
       store(1);
@@ -461,7 +441,7 @@ export abstract class ValueStyleController extends ConfigController<ValueConfig>
     this.notify([GID_RESULT]);
   }
 
-  private listen(field: TextFieldValue, onChange: () => void): void {
+  private listen(field: TextEditingController, onChange: () => void): void {
     field.addListener(onChange);
     this.fieldListeners.push([field, onChange]);
   }

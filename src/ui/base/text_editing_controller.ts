@@ -1,25 +1,3 @@
-import { ChangeNotifier } from '../../common/change_notifier';
-
-/** The text of one input, held outside the input so that its owner can read and set it. */
-export class TextEditingController extends ChangeNotifier {
-  private value: string;
-
-  constructor(text = '') {
-    super();
-    this.value = text;
-  }
-
-  get text(): string {
-    return this.value;
-  }
-
-  set text(text: string) {
-    if (text === this.value) return;
-    this.value = text;
-    this.notifyListeners();
-  }
-
-  clear(): void {
-    this.text = '';
-  }
-}
+// The screens' inputs hold their text in the core model, so that a controller below the screens
+// (a card editor's) and the input it feeds share one class.
+export { TextEditingController } from '../../common/text_editing_controller';

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import type { TextFieldValue } from '../../analysis/config/config_controller';
 import { TextEditingController } from '../base/text_editing_controller';
 
 // The text inputs of the value style rows, over the text values their controller holds.
@@ -9,7 +8,7 @@ import { TextEditingController } from '../base/text_editing_controller';
  * value (whose listener stores it and may correct it, e.g. "0" to "1"), and a correction of the
  * value reaches the input. Neither side notifies for an unchanged text, so they never echo.
  */
-export function useBoundText(value: TextFieldValue): TextEditingController {
+export function useBoundText(value: TextEditingController): TextEditingController {
   const [text] = useState(() => new TextEditingController(value.text));
   useEffect(() => {
     text.text = value.text;

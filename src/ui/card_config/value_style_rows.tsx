@@ -10,7 +10,7 @@ import { PatternType } from '../../model/pattern_type';
 import { ValueConfigExt } from '../../model/value_config_ext';
 import { Strings, tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
-import type { TextFieldValue } from '../../analysis/config/config_controller';
+import type { TextEditingController } from '../base/text_editing_controller';
 import { SheetSelectRow, SpinBoxRow, SwitchRow, TabSelectRow } from '../kit/form_rows';
 import { InputRow, type TextInputFormatter } from '../kit/input_rows';
 import { VectorData } from '../kit/small_elements';
@@ -28,10 +28,10 @@ import { FORMULA_DISPLAY_TYPES, SUFFIX_MAX_LENGTH, VALUE_DISPLAY_TYPES, digitsOn
 /** What the rows need of the value or formula controller. */
 export interface ValueStyleCardController {
   readonly config: ValueConfig;
-  readonly progressMaxController: TextFieldValue;
-  readonly ratingCountController: TextFieldValue;
-  readonly ratingRowCountController: TextFieldValue;
-  readonly suffixController: TextFieldValue;
+  readonly progressMaxController: TextEditingController;
+  readonly ratingCountController: TextEditingController;
+  readonly ratingRowCountController: TextEditingController;
+  readonly suffixController: TextEditingController;
   updateYValueDecimalPlaces(places: number): void;
   updateProgressShape(shape: number): void;
   updateProgressValueVisible(on: boolean): void;
@@ -99,7 +99,7 @@ function UnitRow({ controller, unit }: { controller: ValueStyleCardController; u
   return unit.kind === 'input' ? <SuffixRow controller={controller} /> : <SuffixVisibleRow controller={unit.controller} />;
 }
 
-function DigitsRow({ name, value }: { name: string; value: TextFieldValue }) {
+function DigitsRow({ name, value }: { name: string; value: TextEditingController }) {
   const text = useBoundText(value);
   return <InputRow controller={text} name={name} keyboardType="number" inputFormatters={[digitsFormatter]} />;
 }

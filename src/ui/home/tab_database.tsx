@@ -1,7 +1,7 @@
-import { DndContext, KeyboardSensor, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
-import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { memo, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { MoveHandle, SortHandleContext, sortAccessibility } from './sortable_handle';
+import { DndContext } from '@dnd-kit/core';
+import { SortableContext, rectSortingStrategy, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { memo, useMemo, useState } from 'react';
+import { MoveHandle, SortableCell, useDatabaseSort } from './sortable_handle';
 import { formatDatePattern } from '../../common/date_format';
 import { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
@@ -18,7 +18,6 @@ import { MonthMarkView } from '../kit/month_mark_view';
 import { LoadErrorView } from '../kit/load_error_view';
 import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
 import { SettingBox } from '../../box/setting_box';
-import { PatternUtil } from '../../model/pattern_util';
 import { DBHelper } from '../../db/db_helper';
 import { DatabaseMenu } from './database_menu';
 import { LOGO_ASSET } from './guide_page';
@@ -118,24 +117,6 @@ const ListItem = memo(function ListItem({ database, onOpen, onChanged }: ItemPro
   );
 });
 
-function SortableCell({ id, grid, children }: { id: string; grid: boolean; children: ReactNode }) {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
-  const [sx, sy] = isDragging ? (grid ? GRID_DRAG_SCALE : LIST_DRAG_SCALE) : [1, 1];
-  const style: CSSProperties = {
-    transform: transform || isDragging ? `translate3d(${transform?.x ?? 0}px, ${transform?.y ?? 0}px, 0) scale(${sx}, ${sy})` : undefined,
-    transition,
-    zIndex: isDragging ? 2 : undefined,
-    position: 'relative',
-  };
-  return (
-    // A pointer drags the cell from anywhere; the keyboard picks it up on its move button only, so
-    // that Enter and Space on the card still open it.
-    <div ref={setNodeRef} style={style} className={isDragging ? styles.dragging : undefined} {...listeners} role="listitem">
-      <SortHandleContext.Provider value={{ attributes, setActivatorNodeRef }}>{children}</SortHandleContext.Provider>
-    </div>
-  );
-}
-
 function NewDatabaseCell({ grid, onCreate }: { grid: boolean; onCreate: (type: string) => void }) {
   if (!grid) {
     return (
@@ -201,15 +182,10 @@ export function TabDatabase() {
   const list = stream.value ?? [];
   const [month] = useState(() => new Date());
 
-  const dragged = useRef(false);
-  const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { distance: 8 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sort = useDatabaseSort(list, stream.setValue);
 
   const open = (database: PatternGroup) => {
-    if (dragged.current) return;
+    if (sort.dragged.current) return;
     if (context.mounted) void PageNav.toPatternHomePage(context, database);
   };
 
@@ -219,19 +195,6 @@ export function TabDatabase() {
     const saved = await DBHelper.savePatternGroup(PatternGroup.defaultI());
     if (context.mounted) await PageNav.toPatternHomePage(context, saved);
   });
-
-  const onDragEnd = (event: DragEndEvent) => {
-    // The click that ends a drag must not open the database.
-    setTimeout(() => (dragged.current = false), 0);
-    const { active, over } = event;
-    if (!over || active.id === over.id) return;
-    const from = list.findIndex((g) => g.uid === active.id);
-    const to = list.findIndex((g) => g.uid === over.id);
-    if (from < 0 || to < 0) return;
-    const next = [...list];
-    PatternUtil.reorderPattern(from, to, next);
-    stream.setValue(next);
-  };
 
   const onMore = (index: number) => {
     if (index === 0) {
@@ -274,7 +237,7 @@ export function TabDatabase() {
   const Item = showAsGrid ? GridItem : ListItem;
   const cells = [
     ...list.map((database) => (
-      <SortableCell key={database.uid} id={database.uid} grid={showAsGrid}>
+      <SortableCell key={database.uid} id={database.uid} scale={showAsGrid ? GRID_DRAG_SCALE : LIST_DRAG_SCALE} draggingClass={styles.dragging}>
         <Item database={database} month={month} onOpen={open} onChanged={rebuild} />
       </SortableCell>
     )),
@@ -287,14 +250,7 @@ export function TabDatabase() {
     <div className={styles.tab} data-testid="tab-database" data-layout={showAsGrid ? 'grid' : 'list'} data-reversed={reversed}>
       {appBar}
       <div className={styles.scroll} data-reversed={reversed}>
-        <DndContext
-          sensors={sensors}
-          collisionDetection={closestCenter}
-          accessibility={sortAccessibility(list)}
-          onDragStart={() => (dragged.current = true)}
-          onDragEnd={onDragEnd}
-          onDragCancel={() => (dragged.current = false)}
-        >
+        <DndContext {...sort.dnd}>
           <SortableContext items={ids} strategy={showAsGrid ? rectSortingStrategy : verticalListSortingStrategy}>
             <div className={bodyClass} role="list">
               {cells}

@@ -11,7 +11,7 @@ import { useNotifier } from '../base/use_notifier';
 import { argbWithOpacity } from '../kit/colors';
 import { runWithLoading, showAlertDialog } from '../kit/dialogs';
 import { Icon, Icons, type IconData } from '../kit/icons';
-import { LoadErrorView } from '../kit/load_error_view';
+import { LoadErrorView, RetryButton } from '../kit/load_error_view';
 import { MenuItemWidget, showPopupMenu } from '../kit/popup_menu';
 import { GSnackBar } from '../kit/snack_bar';
 import { ActivitySpinner } from '../kit/spinner';
@@ -279,9 +279,7 @@ export function TemplateHomePage({ template, services }: TemplateHomePageProps) 
           <div className={styles.center} role="alert" data-testid="template-timed-out">
             <Icon icon={Icons.error_outline} size={36} color="var(--k-error)" />
             <p className={styles.centerText}>{tr('template_download_timeout')}</p>
-            <button type="button" className={styles.retry} onClick={() => void state.initAsync()}>
-              {tr('retry')}
-            </button>
+            <RetryButton onRetry={() => void state.initAsync()} />
           </div>
         ) : phase === 'failed' ? (
           <LoadErrorView onRetry={() => void state.initAsync()} />
