@@ -58,6 +58,35 @@ test('a number tile writes the unit at a third of the number size; a duration in
   await expect(page.getByTestId('card-duration').getByTestId('auto-size-text')).toHaveText('1h30m');
 });
 
+test('tiles that appear together are each fitted as if alone: the number fits its box and half a pixel more would not', async ({ page }) => {
+  await openCards(page);
+  // Every one-line text of the page was fitted in the same pass as the others. Measured here one
+  // at a time, at the size it got and at half a pixel more (the search stops within a quarter).
+  const texts = page.getByTestId('auto-size-text');
+  await expect.poll(() => texts.count()).toBeGreaterThan(5);
+  const checks = await texts.evaluateAll((els) =>
+    els
+      .filter((el) => (el as HTMLElement).style.whiteSpace === 'pre')
+      .map((el) => {
+        const text = el as HTMLElement;
+        const box = text.parentElement!;
+        const size = parseFloat(text.style.fontSize);
+        const fitsAt = (s: number) => {
+          text.style.fontSize = `${s}px`;
+          text.style.maxWidth = 'none';
+          const ok = text.getBoundingClientRect().width <= box.clientWidth * 0.97 && s * 1.15 <= box.clientHeight + 0.5;
+          text.style.maxWidth = '';
+          return ok;
+        };
+        const result = { text: text.textContent, size, fits: fitsAt(size), largerFits: size >= 120 || size + 0.5 > box.clientHeight ? false : fitsAt(size + 0.5) };
+        text.style.fontSize = `${size}px`;
+        return result;
+      }),
+  );
+  expect(checks.length).toBeGreaterThan(5);
+  for (const c of checks) expect({ ...c, fits: c.fits || c.size <= 8 }).toEqual({ ...c, fits: true, largerFits: false });
+});
+
 test('a ring is as large as the smaller side with a twelfth for its stroke; a rating fills three and a half of 25', async ({ page }) => {
   await openCards(page);
   const ring = page.getByTestId('card-progress-ring').getByTestId('progress-ring');

@@ -32,6 +32,8 @@ interface Entry {
   settledAt: number | null;
   /** The rows after each set of row filters, made once for all the cards with those filters. */
   filtered: Map<string, TRow[]>;
+  /** Results worked out from those rows, by the filters' key and the result's own key. */
+  derived: Map<string, unknown>;
 }
 
 let databaseIds = new WeakMap<LoaderDatabase, number>();
@@ -132,7 +134,7 @@ export class AnalysisLoads {
     // A later card that needs more columns reads again, with those the others had as well, so
     // that the cards after it can share its read.
     const columns = live ? new Set([...found.columns, ...needed]) : needed;
-    const entry: Entry = { columns, started: false, promise: Promise.resolve(null as unknown as PatternLoader), settledAt: null, filtered: new Map() };
+    const entry: Entry = { columns, started: false, promise: Promise.resolve(null as unknown as PatternLoader), settledAt: null, filtered: new Map(), derived: new Map() };
     entry.promise = new Promise<void>((r) => setTimeout(r, 0)).then(() => {
       entry.started = true;
       const loader = new PatternLoader(source.database === undefined ? { useMainDB: source.useMainDB } : { useMainDB: source.useMainDB, database: source.database });
@@ -170,8 +172,11 @@ export class AnalysisLoads {
    * The card's rows after its filters, from the shared load; the list is shared with the cards of
    * the same filters and must not be changed.
    */
-  async rows(source: LoadSource, config: AnalysisConfig, group: PatternGroupE): Promise<readonly TRow[]> {
-    const entry = this.entryFor(source, config, group);
+  rows(source: LoadSource, config: AnalysisConfig, group: PatternGroupE): Promise<readonly TRow[]> {
+    return this.rowsOf(this.entryFor(source, config, group), config, group);
+  }
+
+  private async rowsOf(entry: Entry, config: AnalysisConfig, group: PatternGroupE): Promise<readonly TRow[]> {
     const loader = await entry.promise;
     const key = filterKey(config);
     let rows = entry.filtered.get(key);
@@ -180,6 +185,22 @@ export class AnalysisLoads {
       entry.filtered.set(key, rows);
     }
     return rows;
+  }
+
+  /**
+   * A result worked out from the card's rows (after its filters), once for all the cards of the
+   * load whose filters and `key` are equal: two tiles of one value over one column, which a
+   * dashboard often has, summed the 50,000 rows twice. `key` must name everything besides the
+   * rows that the result depends on; the result is shared and must not be changed.
+   */
+  async derived<T>(source: LoadSource, config: AnalysisConfig, group: PatternGroupE, key: string, work: (rows: readonly TRow[]) => T): Promise<T> {
+    const entry = this.entryFor(source, config, group);
+    const rows = await this.rowsOf(entry, config, group);
+    const full = `${filterKey(config)}\u0000${key}`;
+    if (entry.derived.has(full)) return entry.derived.get(full) as T;
+    const result = work(rows);
+    entry.derived.set(full, result);
+    return result;
   }
 
   /** Forgets every load, finished or running (a running one still serves those already waiting). */

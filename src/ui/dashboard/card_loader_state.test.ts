@@ -15,6 +15,7 @@ import type { SqlConnection } from '../../platform/sqlite/types';
 import { Strings } from '../../strings/strings';
 import { chartCard, table, TABLE_UID } from '../../../tests/analysis_fixture';
 import { column, formulaColumn, insertCells, insertRows, openLoaderDb } from '../../../tests/view_engine_fixture';
+import { ValueConfigUtil } from '../../analysis/value_config_util';
 import { ChartLoaderState, shiftTimeRangeRows, ValueLoaderState, type CardEnv } from './card_loader_state';
 import { memRow } from '../../../tests/view_engine_fixture';
 
@@ -246,6 +247,54 @@ describe('shared reads of the needed columns and shared filter passes', () => {
     expect(loads.databaseReads).toBe(1);
     // Without filters the loaded rows in their order, as the pipeline would give them.
     expect(none.map((r) => r.uid)).toEqual(['r1', 'r2', 'r3']);
+  });
+});
+
+describe('shared tile values', () => {
+  const summed = () => {
+    const spy = vi.spyOn(ValueConfigUtil.prototype, 'calculateValueOfRows');
+    return () => spy.mock.calls.length;
+  };
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('tiles of one value over one column set up together sum the rows once; another value type or column works it out again', async () => {
+    const calls = summed();
+    const cards = [valueCard('num'), valueCard('num'), valueCard('num', { valueType: 'average' }), valueCard('other')];
+    const tiles = cards.map((c) => {
+      const state = new ValueLoaderState(c, true, env());
+      states.push(state);
+      return state;
+    });
+    await Promise.all(tiles.map((t) => t.initAsync()));
+    expect(tiles.map((t) => t.value)).toEqual([42.5, 42.5, 42.5 / 3, 0]);
+    expect(calls()).toBe(3);
+    expect(loads.databaseReads).toBe(1);
+  });
+
+  it('a changed row reaches a second tile of the same value: the reload after the event works the value out anew', async () => {
+    const first = await tile(valueCard('num'));
+    const second = await tile(valueCard('num'));
+    await insertCells(db, [{ row: 'r2', pattern: 'num', n: 1000, uid: 'late-num' }]);
+    EventBus.instance.emit(EVENT_RECORD_CHANGED, new RecordGroup(null, 'r2', null, TABLE_UID, T0), [new Record({ uid: 'late-num', groupUid: 'r2', patternUid: 'num', valueN: 1000, time: T0 })]);
+    await settle();
+    // r2 holds two cells of "num" now; the later one read wins.
+    expect([first.value, second.value]).toEqual([1022.5, 1022.5]);
+  });
+
+  it('tiles with other row filters or another option value do not share a value', async () => {
+    const select = column('single_select', { uid: 'sel', items: [{ uid: 'o1', name: 'One', value: 5 }], config: { pattern_item_value_enable: true } });
+    group = table([num, other, zCol, span, select]);
+    await insertCells(db, [{ row: 'r1', pattern: 'sel', item: 'o1' }, { row: 'r2', pattern: 'sel', item: 'o1' }]);
+    const plain = await tile(valueCard('sel'));
+    expect(plain.value).toBe(10);
+    const dearer = column('single_select', { uid: 'sel', items: [{ uid: 'o1', name: 'One', value: 7 }], config: { pattern_item_value_enable: true } });
+    group = table([num, other, zCol, span, dearer]);
+    const again = await tile(valueCard('sel'));
+    const narrowed = valueCard('sel');
+    AnalysisConfigExt.setFilters(narrowed, [new Filter({ columnId: 'num', action: 'num_gt', value: '15', patternType: 'number' })]);
+    const narrowedTile = await tile(narrowed);
+    expect([again.value, narrowedTile.value]).toEqual([14, 7]);
   });
 });
 

@@ -242,8 +242,13 @@ export class ValueLoaderState extends LoaderState<ValueConfig> {
         this.pattern = null;
       };
     }
-    const rows = await this.env.loads.rows(this.source, config, group);
-    const value = new ValueConfigUtil(config).calculateValueOfRows(rows, pattern, { default0: true });
+    // Besides the rows, the value depends on the value type and the column: its type and, for a
+    // select or an array, its options and their values.
+    const options = JSON.stringify((pattern.items ?? []).map((i) => [i.uid, i.value]));
+    const key = `value\u0000${config.valueType}\u0000${pattern.uid}\u0000${pattern.type}\u0000${JSON.stringify(pattern.config ?? null)}\u0000${options}`;
+    const value = await this.env.loads.derived(this.source, config, group, key, (rows) =>
+      new ValueConfigUtil(config).calculateValueOfRows(rows, pattern, { default0: true }),
+    );
     return () => {
       this.group = group;
       this.pattern = pattern;

@@ -9,7 +9,7 @@ import type { ChartConfig, ValueConfig } from '../../model/analysis_config';
 import { CalendarChart, HeatmapEnumChart, HeatmapTimeChart, RadarChart, TimeRangeChart } from './canvas_charts';
 import { appCardEnv, ChartLoaderState, ValueLoaderState, type CardEnv, type LoaderState } from './card_loader_state';
 import { CardGround } from './card_parts';
-import { CommonChart } from './common_chart';
+import { CommonChart, loadChartLibrary } from './common_chart';
 import { ValueChart } from './value_chart';
 
 /**
@@ -45,6 +45,11 @@ function useLoaderState<C extends ChartConfig | ValueConfig, S extends LoaderSta
   return state;
 }
 
+/** Chart types drawn by the charting library (`CommonChart`); the others paint their own canvas. */
+function drawnByLibrary(type: ChartConfig['chartType']): boolean {
+  return type === 'column' || type === 'line' || type === 'pie' || type === 'scatter';
+}
+
 /** The drawing component of a chart card by its chart type and adapter. */
 export function ChartOfAdapter({ adapter }: { adapter: BaseAdapter | null }) {
   if (adapter === null) return <div style={{ width: 0, height: 0 }} />;
@@ -77,6 +82,13 @@ export interface ChartLoaderWidgetProps {
 /** A chart card of a dashboard: loads through its adapter and reloads when its data change. */
 export function ChartLoaderWidget({ config, useMainDB, env = appCardEnv }: ChartLoaderWidgetProps) {
   const state = useLoaderState((c: ChartConfig) => new ChartLoaderState(c, useMainDB, env), config);
+  const library = drawnByLibrary(config.chartType);
+  // The charting library is fetched while the card's rows are read. Fetched by the chart once it
+  // had its data, it came only after the rows (a dashboard's slowest step) and cost one more
+  // build before the chart was drawn. A failed fetch is the chart's to handle when it asks.
+  useEffect(() => {
+    if (library) loadChartLibrary().catch(() => {});
+  }, [library]);
   if (state === null || !state.loaded) return <div style={{ width: 0, height: 0 }} data-testid="async-placeholder" />;
   return (
     <CardGround>

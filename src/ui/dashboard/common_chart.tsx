@@ -74,7 +74,12 @@ export function CommonChart({ adapter }: { adapter: ChartAdapter }) {
     if (lib === null || host === null) return;
     const chart = lib.init(host, null, { renderer: 'canvas' });
     chartRef.current = chart;
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => chart.resize());
+    // An observer reports the size it finds when it starts, which is the size the chart was made
+    // at: laying the chart out again for it took as long as drawing it. Only a new size redraws.
+    const resize = () => {
+      if (host.clientWidth !== chart.getWidth() || host.clientHeight !== chart.getHeight()) chart.resize();
+    };
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resize);
     observer?.observe(host);
     return () => {
       observer?.disconnect();
