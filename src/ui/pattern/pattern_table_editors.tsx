@@ -160,10 +160,6 @@ export function NumberCellEditor({ state, row, column, index }: EditorProps) {
         if (e.key === 'Enter') {
           e.preventDefault();
           left.current = true;
-          // The focus leaves now, while the page is laid out: taken from an editor the redraw
-          // removes, it would make the browser lay the page out once more in the middle of the
-          // redraw, only to lay it out again when the next line's editor takes it.
-          e.currentTarget.blur();
           leave();
           state.selectCell(index + 1, column.columnId);
         } else if (e.key === 'Escape') {
