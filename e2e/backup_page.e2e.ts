@@ -338,9 +338,9 @@ test('a push, then restores into fresh profiles from the cloud, a local export a
 });
 
 /** The account's sync information as the service lists it. */
-async function syncInfo(address: string): Promise<{ objects: { Key: string; LastModified: string }[]; credential: { bucket: string } }> {
+async function syncInfo(address: string): Promise<{ objects: { Key: string; LastModified: string; ETag: string }[]; credential: { bucket: string } }> {
   const r = await fetch(`${api()}auth/cos/csv/sync_info`, { headers: { authorization: `Bearer ${await signInToken(address)}` } });
-  return ((await r.json()) as { data: { objects: { Key: string; LastModified: string }[]; credential: { bucket: string } } }).data;
+  return ((await r.json()) as { data: { objects: { Key: string; LastModified: string; ETag: string }[]; credential: { bucket: string } } }).data;
 }
 
 /** A token of the account from a sign-in over REST (the app's own stays in its storage). */
@@ -349,6 +349,61 @@ async function signInToken(address: string): Promise<string> {
   const answer = (await (await fetch(`${api()}user/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as { data: { tokens: string[] } };
   return answer.data.tokens[0]!;
 }
+
+test('a second push within the same second as the first copies the unchanged files in the store and is listed above it', async ({ page }) => {
+  test.setTimeout(120_000);
+  const email = `backup-copy-${unique()}@example.com`;
+  await signUp({ email });
+  const screen = new BackupScreen(page);
+  await recordTransients(page);
+  // The page's clock runs at a hundredth of its pace while the flag is set: both exports stamp their
+  // files with one second, so the second push finds every table file already in the store and has
+  // it copied there instead of uploading it again (as it does whenever a push follows within the
+  // second, or a table has not changed). Time stays distinct to the millisecond.
+  await page.addInitScript(() => {
+    const w = window as unknown as { korvanaSlowClock: boolean };
+    const real = Date.now.bind(Date);
+    let from: number | null = null;
+    w.korvanaSlowClock = false;
+    Date.now = () => {
+      if (!w.korvanaSlowClock) {
+        from = null;
+        return real();
+      }
+      from ??= real();
+      return from + Math.floor((real() - from) / 100);
+    };
+  });
+  await seedApp(screen.app, { standard: true });
+  await screen.app.open();
+  await screen.signIn(email);
+  await screen.openFromMoreTab();
+  await expect(screen.cloudButton).toBeEnabled();
+  const copies: string[] = [];
+  page.on('request', (r) => {
+    const source = r.headers()['x-cos-copy-source'];
+    if (r.method() === 'PUT' && source !== undefined) copies.push(r.url().slice(r.url().lastIndexOf('/') + 1));
+  });
+  const copied = page.waitForResponse((r) => r.request().method() === 'PUT' && r.request().headers()['x-cos-copy-source'] !== undefined);
+
+  await page.evaluate(() => ((window as unknown as { korvanaSlowClock: boolean }).korvanaSlowClock = true));
+  await screen.pushToCloud();
+  await expect(screen.cloudEntries).toHaveCount(1);
+  await screen.pushToCloud();
+  await page.evaluate(() => ((window as unknown as { korvanaSlowClock: boolean }).korvanaSlowClock = false));
+  expect((await copied).status()).toBe(200);
+  expect(copies.sort()).toEqual(['analysis_config_chart.csv.gz', 'analysis_config_value.csv.gz', 'pattern.csv.gz', 'pattern_group.csv.gz', 'record.csv.gz', 'record_group.csv.gz']);
+  await expect(screen.cloudEntries).toHaveCount(2);
+  const objects = (await syncInfo(email)).objects;
+  const folders = [...new Set(objects.map((o) => o.Key.slice(0, o.Key.lastIndexOf('/') + 1)))].sort();
+  expect(folders).toHaveLength(2);
+  await expect(screen.cloudEntries.first()).toHaveAttribute('data-source', folders[1]!);
+  // The copies are the same bytes under the new folder, so both packages are whole.
+  const name = (key: string) => key.slice(key.lastIndexOf('/') + 1);
+  const of = (folder: string) => objects.filter((o) => o.Key.startsWith(folder) && name(o.Key) !== '.meta.json').map((o) => `${name(o.Key)} ${o.ETag}`);
+  expect(of(folders[1]!)).toEqual(of(folders[0]!));
+  expect((await screen.seen()).toasts).toEqual([]);
+});
 
 test('while the automatic backup on pause runs, the title shows it and the cloud button says "Processing..." and starts nothing', async ({ page }) => {
   test.setTimeout(90_000);
