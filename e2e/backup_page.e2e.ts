@@ -41,10 +41,69 @@ async function readTables(app: AppPage): Promise<Tables> {
 
 const nonEmpty = (t: Tables) => Object.entries(t).filter(([, rows]) => rows.length > 0).map(([name]) => name);
 
+interface Seen {
+  /** Texts of the toasts shown so far, in order. */
+  toasts: string[];
+  /** How often a loading dialog came up, and how often one went. */
+  loadingsOpened: number;
+  loadingsClosed: number;
+}
+
+/**
+ * Records the page's transient elements from its first script on: toasts (up for a few seconds
+ * only) and loading dialogs. A test judges them by this record, so that a machine busy enough to
+ * skip past a toast or a short dialog between two looks fails nothing.
+ */
+async function recordTransients(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Seen = { toasts: [], loadingsOpened: 0, loadingsClosed: 0 };
+    (window as unknown as { korvanaSeen: Seen }).korvanaSeen = seen;
+    const known = new WeakSet<Element>();
+    let loading = false;
+    const look = () => {
+      for (const toast of document.querySelectorAll('[role="status"][data-phase]')) {
+        if (known.has(toast)) continue;
+        known.add(toast);
+        seen.toasts.push(toast.textContent ?? '');
+      }
+      const now = document.querySelector('[role="dialog"][aria-label="Loading"]') !== null;
+      if (now && !loading) seen.loadingsOpened++;
+      if (!now && loading) seen.loadingsClosed++;
+      loading = now;
+    };
+    const start = () => new MutationObserver(look).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+    if (document.documentElement) start();
+    else document.addEventListener('DOMContentLoaded', start, { once: true });
+  });
+}
+
 class BackupScreen {
   readonly app: AppPage;
   constructor(readonly page: Page) {
     this.app = new AppPage(page);
+  }
+  /** What the page recorded of its transient elements (see `recordTransients`). */
+  seen(): Promise<Seen> {
+    return this.page.evaluate(() => (window as unknown as { korvanaSeen: Seen }).korvanaSeen);
+  }
+  /** Waits until a toast with the text has been shown, whether or not it is still up. */
+  async expectToast(text: string | RegExp): Promise<void> {
+    const shown = (toasts: string[]) => toasts.some((t) => (typeof text === 'string' ? t === text : text.test(t)));
+    await expect.poll(async () => shown((await this.seen()).toasts), { message: `a toast ${String(text)}` }).toBe(true);
+  }
+  /**
+   * Pushes with the page's button and waits until the push is over: its loading dialog stays up
+   * through the upload and the list's refresh, and a push of the standard data set takes seconds
+   * (on a loaded machine tens of them), so the list is judged once the dialog went, not within a
+   * window guessed for its length. A refused push ("Processing...") opens no dialog and fails here.
+   */
+  async pushToCloud(): Promise<void> {
+    const before = await this.seen();
+    // The last push's dialog must be gone: a click on its barrier starts nothing.
+    expect(before.loadingsClosed).toBe(before.loadingsOpened);
+    await this.cloudButton.click();
+    await expect.poll(async () => (await this.seen()).loadingsClosed, { message: 'the push is over', timeout: 60_000 }).toBeGreaterThan(before.loadingsClosed);
+    expect((await this.seen()).toasts.slice(before.toasts.length)).not.toContain('Processing...');
   }
   get root() {
     return this.app.route('page_backup');
@@ -69,9 +128,6 @@ class BackupScreen {
   }
   dialog(text: string | RegExp) {
     return this.page.getByRole('alertdialog').filter({ hasText: text });
-  }
-  toast(text: string | RegExp) {
-    return this.page.getByRole('status').filter({ hasText: text });
   }
   async openFromMoreTab(): Promise<void> {
     await this.app.selectTab('More');
@@ -147,6 +203,7 @@ test.use({ locale: 'en-US' });
 
 test('signed out: an empty cloud list, the cloud button and the switch off, no deactivation; an empty app imports without the type question, "Cancel" in a warning changes nothing', async ({ page }) => {
   const screen = new BackupScreen(page);
+  await recordTransients(page);
   await seedApp(screen.app);
   await screen.app.open();
   await screen.openFromMoreTab();
@@ -178,16 +235,17 @@ test('signed out: an empty cloud list, the cloud button and the switch off, no d
   const download = page.waitForEvent('download');
   await screen.entryMenu(screen.localEntries.first(), 'Export');
   expect((await download).suggestedFilename()).toMatch(/^\d{4}-\d\d-\d\d_\d\d_\d\d_\d\d\.zip$|^\d{4}-\d\d-\d\d_\d\d:\d\d:\d\d\.zip$/);
-  await expect(screen.toast('Export successfully!')).toBeVisible();
+  await screen.expectToast('Export successfully!');
   expect(nonEmpty(await readTables(screen.app))).toEqual([]);
 });
 
 test('a push, then restores into fresh profiles from the cloud, a local export and an outside zip give identical tables; a flipped byte is refused', async ({ page, browser }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const email = `backup-page-${unique()}@example.com`;
   await signUp({ email });
   const screen = new BackupScreen(page);
   await stubSavePicker(page);
+  await recordTransients(page);
   await seedApp(screen.app, { standard: true });
   await screen.app.open();
   await screen.signIn(email);
@@ -201,9 +259,8 @@ test('a push, then restores into fresh profiles from the cloud, a local export a
   await expect(screen.disposeButton).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 
-  // A push of the standard data set takes seconds of its own, more on a busy machine.
-  await screen.cloudButton.click();
-  await expect(screen.cloudEntries).toHaveCount(1, { timeout: 30_000 });
+  await screen.pushToCloud();
+  await expect(screen.cloudEntries).toHaveCount(1);
   await expect(screen.banner).toHaveCount(0);
   // The entry is titled with its first object's LastModified in local time.
   const first = (await syncInfo(email)).objects[0]!.LastModified;
@@ -214,9 +271,8 @@ test('a push, then restores into fresh profiles from the cloud, a local export a
   }, first);
   await expect(screen.cloudEntries.first()).toHaveAttribute('data-title', expected);
   // A second push heads the list.
-  await expect(screen.cloudButton).toBeEnabled();
-  await screen.cloudButton.click();
-  await expect(screen.cloudEntries).toHaveCount(2, { timeout: 30_000 });
+  await screen.pushToCloud();
+  await expect(screen.cloudEntries).toHaveCount(2);
   const folders = [...new Set((await syncInfo(email)).objects.map((o) => o.Key.slice(0, o.Key.lastIndexOf('/') + 1)))].sort();
   expect(folders).toHaveLength(2);
   await expect(screen.cloudEntries.first()).toHaveAttribute('data-source', folders[1]!);
@@ -225,7 +281,7 @@ test('a push, then restores into fresh profiles from the cloud, a local export a
   await screen.root.getByRole('button', { name: 'Export to local' }).click();
   await expect(screen.localEntries).toHaveCount(1);
   await screen.entryMenu(screen.localEntries.first(), 'Export');
-  await expect(screen.toast('Export successfully!')).toBeVisible();
+  await screen.expectToast('Export successfully!');
   const [saved] = await savedFiles(page);
   expect(saved!.name).toMatch(/\.zip$/);
   const zip = new Uint8Array(saved!.bytes);
@@ -253,6 +309,7 @@ test('a push, then restores into fresh profiles from the cloud, a local export a
   const third = await freshContext(browser);
   try {
     const other = new BackupScreen(await third.newPage());
+    await recordTransients(other.page);
     await seedApp(other.app);
     await other.app.open();
     await other.openFromMoreTab();
@@ -272,7 +329,7 @@ test('a push, then restores into fresh profiles from the cloud, a local export a
     const typeQuestion = other.dialog('Replace local data');
     await typeQuestion.getByRole('checkbox', { name: 'Replace local data' }).check();
     await typeQuestion.getByRole('button', { name: 'Import' }).click();
-    await expect(other.toast('This backup is damaged (record.csv.gz does not match its checksum). Nothing was imported or changed.')).toBeVisible();
+    await other.expectToast('This backup is damaged (record.csv.gz does not match its checksum). Nothing was imported or changed.');
     await expect(other.dialog('Data updated')).toHaveCount(0);
     expect(await readTables(other.app)).toEqual(original);
   } finally {
@@ -281,9 +338,9 @@ test('a push, then restores into fresh profiles from the cloud, a local export a
 });
 
 /** The account's sync information as the service lists it. */
-async function syncInfo(address: string): Promise<{ objects: { Key: string; LastModified: string }[]; credential: { bucket: string } }> {
+async function syncInfo(address: string): Promise<{ objects: { Key: string; LastModified: string; ETag: string }[]; credential: { bucket: string } }> {
   const r = await fetch(`${api()}auth/cos/csv/sync_info`, { headers: { authorization: `Bearer ${await signInToken(address)}` } });
-  return ((await r.json()) as { data: { objects: { Key: string; LastModified: string }[]; credential: { bucket: string } } }).data;
+  return ((await r.json()) as { data: { objects: { Key: string; LastModified: string; ETag: string }[]; credential: { bucket: string } } }).data;
 }
 
 /** A token of the account from a sign-in over REST (the app's own stays in its storage). */
@@ -293,78 +350,150 @@ async function signInToken(address: string): Promise<string> {
   return answer.data.tokens[0]!;
 }
 
+test('a second push within the same second as the first copies the unchanged files in the store and is listed above it', async ({ page }) => {
+  test.setTimeout(120_000);
+  const email = `backup-copy-${unique()}@example.com`;
+  await signUp({ email });
+  const screen = new BackupScreen(page);
+  await recordTransients(page);
+  // The page's clock runs at a hundredth of its pace while the flag is set: both exports stamp their
+  // files with one second, so the second push finds every table file already in the store and has
+  // it copied there instead of uploading it again (as it does whenever a push follows within the
+  // second, or a table has not changed). Time stays distinct to the millisecond.
+  await page.addInitScript(() => {
+    const w = window as unknown as { korvanaSlowClock: boolean };
+    const real = Date.now.bind(Date);
+    let from: number | null = null;
+    w.korvanaSlowClock = false;
+    Date.now = () => {
+      if (!w.korvanaSlowClock) {
+        from = null;
+        return real();
+      }
+      from ??= real();
+      return from + Math.floor((real() - from) / 100);
+    };
+  });
+  await seedApp(screen.app, { standard: true });
+  await screen.app.open();
+  await screen.signIn(email);
+  await screen.openFromMoreTab();
+  await expect(screen.cloudButton).toBeEnabled();
+  const copies: string[] = [];
+  page.on('request', (r) => {
+    const source = r.headers()['x-cos-copy-source'];
+    if (r.method() === 'PUT' && source !== undefined) copies.push(r.url().slice(r.url().lastIndexOf('/') + 1));
+  });
+  const copied = page.waitForResponse((r) => r.request().method() === 'PUT' && r.request().headers()['x-cos-copy-source'] !== undefined);
+
+  await page.evaluate(() => ((window as unknown as { korvanaSlowClock: boolean }).korvanaSlowClock = true));
+  await screen.pushToCloud();
+  await expect(screen.cloudEntries).toHaveCount(1);
+  await screen.pushToCloud();
+  await page.evaluate(() => ((window as unknown as { korvanaSlowClock: boolean }).korvanaSlowClock = false));
+  expect((await copied).status()).toBe(200);
+  expect(copies.sort()).toEqual(['analysis_config_chart.csv.gz', 'analysis_config_value.csv.gz', 'pattern.csv.gz', 'pattern_group.csv.gz', 'record.csv.gz', 'record_group.csv.gz']);
+  await expect(screen.cloudEntries).toHaveCount(2);
+  const objects = (await syncInfo(email)).objects;
+  const folders = [...new Set(objects.map((o) => o.Key.slice(0, o.Key.lastIndexOf('/') + 1)))].sort();
+  expect(folders).toHaveLength(2);
+  await expect(screen.cloudEntries.first()).toHaveAttribute('data-source', folders[1]!);
+  // The copies are the same bytes under the new folder, so both packages are whole.
+  const name = (key: string) => key.slice(key.lastIndexOf('/') + 1);
+  const of = (folder: string) => objects.filter((o) => o.Key.startsWith(folder) && name(o.Key) !== '.meta.json').map((o) => `${name(o.Key)} ${o.ETag}`);
+  expect(of(folders[1]!)).toEqual(of(folders[0]!));
+  expect((await screen.seen()).toasts).toEqual([]);
+});
+
 test('while the automatic backup on pause runs, the title shows it and the cloud button says "Processing..." and starts nothing', async ({ page }) => {
+  test.setTimeout(90_000);
   const email = `backup-busy-${unique()}@example.com`;
   const uuid = await signUp({ email });
   const screen = new BackupScreen(page);
+  await recordTransients(page);
   await seedApp(screen.app, { standard: true });
   await screen.app.open();
   await screen.signIn(email);
   await screen.openFromMoreTab();
   await expect(screen.cloudButton).toBeEnabled();
 
-  // This account's uploads are held back for a while, so the automatic push is still running.
-  const rule = (await (
-    await fetch(`${servicesBase()}/__test/failures`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: `/cos/${(await syncInfo(email)).credential.bucket}/korvana/db/${uuid}/backup/*`, method: 'PUT', delayMs: 5000, times: 1 }),
-    })
-  ).json()) as { id: number };
+  // This account's uploads are held until the test lets them go, so the automatic push is still
+  // running when the button is pressed however long the machine takes to get there.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let puts = 0;
+  await page.route(
+    (url) => url.pathname.includes(`/korvana/db/${uuid}/backup/`),
+    async (route) => {
+      if (route.request().method() !== 'PUT') return route.fallback();
+      puts++;
+      await held;
+      await route.fallback();
+    },
+  );
   try {
-    let puts = 0;
-    page.on('request', (r) => void (r.method() === 'PUT' && r.url().includes(uuid) && puts++));
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     });
     await expect(screen.root.getByRole('status', { name: 'Backup running' })).toBeVisible();
-    await expect.poll(() => puts).toBeGreaterThan(0);
+    // The package is written first: seconds of their own on a busy machine.
+    await expect.poll(() => puts, { timeout: 60_000 }).toBeGreaterThan(0);
+    const before = await screen.seen();
     await screen.cloudButton.click();
-    await expect(screen.toast('Processing...')).toBeVisible();
-    // No loading dialog of a second push came up.
-    await expect(page.getByRole('dialog', { name: 'Loading' })).toHaveCount(0);
-    await expect(screen.root.getByRole('status', { name: 'Backup running' })).toHaveCount(0, { timeout: 20_000 });
+    await screen.expectToast('Processing...');
+    // No loading dialog of a second push came up, and the held push still runs.
+    expect((await screen.seen()).loadingsOpened).toBe(before.loadingsOpened);
+    await expect(screen.root.getByRole('status', { name: 'Backup running' })).toBeVisible();
   } finally {
-    await fetch(`${servicesBase()}/__test/failures/${rule.id}`, { method: 'DELETE' });
+    release();
   }
+  await expect(screen.root.getByRole('status', { name: 'Backup running' })).toHaveCount(0, { timeout: 30_000 });
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 test('a cloud package whose deletion the store refuses stays listed; a deletion that goes through removes it', async ({ page }) => {
+  test.setTimeout(90_000);
   const email = `backup-delete-${unique()}@example.com`;
   await signUp({ email });
   const screen = new BackupScreen(page);
+  await recordTransients(page);
   await seedApp(screen.app, { standard: true });
   await screen.app.open();
   await screen.signIn(email);
   await screen.openFromMoreTab();
-  await screen.cloudButton.click();
+  await screen.pushToCloud();
   await expect(screen.cloudEntries).toHaveCount(1);
+  // The deletion is one request to the bucket, which every account shares: a failure rule on the
+  // stand-in could be taken by another test's deletion, so this page's own request is refused.
   const bucket = (await syncInfo(email)).credential.bucket;
-  const rule = (await (
-    await fetch(`${servicesBase()}/__test/failures`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: `/cos/${bucket}/`, method: 'POST', status: 500, times: 1 }),
-    })
-  ).json()) as { id: number };
-  try {
-    for (const refused of [true, false]) {
-      await screen.entryMenu(screen.cloudEntries.first(), 'Delete');
-      await screen.dialog('Delete').getByRole('button', { name: 'Confirm' }).click();
-      if (refused) {
-        await expect(screen.toast(/injected failure/)).toBeVisible();
-        await expect(screen.cloudEntries).toHaveCount(1);
-        expect((await syncInfo(email)).objects).toHaveLength(7);
-      } else {
-        await expect(screen.cloudEntries).toHaveCount(0);
-        expect((await syncInfo(email)).objects).toEqual([]);
-      }
+  let refusals = 1;
+  await page.route(
+    (url) => url.pathname.endsWith(`/cos/${bucket}/`) && url.searchParams.has('delete'),
+    async (route) => {
+      if (route.request().method() !== 'POST' || refusals === 0) return route.fallback();
+      refusals--;
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/xml',
+        body: '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>InternalError</Code><Message>injected failure</Message></Error>',
+      });
+    },
+  );
+  for (const refused of [true, false]) {
+    await screen.entryMenu(screen.cloudEntries.first(), 'Delete');
+    await screen.dialog('Delete').getByRole('button', { name: 'Confirm' }).click();
+    if (refused) {
+      await screen.expectToast(/injected failure/);
+      await expect(screen.cloudEntries).toHaveCount(1);
+      expect((await syncInfo(email)).objects).toHaveLength(7);
+    } else {
+      await expect(screen.cloudEntries).toHaveCount(0);
+      expect((await syncInfo(email)).objects).toEqual([]);
     }
-  } finally {
-    await fetch(`${servicesBase()}/__test/failures/${rule.id}`, { method: 'DELETE' });
   }
+  expect(refusals).toBe(0);
 });
 
 /** Every key and value of every IndexedDB store of the page's origin, as text. */
@@ -404,6 +533,7 @@ for (const kind of ['email', 'phone'] as const) {
     const address = kind === 'email' ? `dispose-${unique()}@example.com` : uniquePhone();
     await signUp(kind === 'email' ? { email: address } : { phone: address });
     const screen = new BackupScreen(page);
+    await recordTransients(page);
     await seedApp(screen.app, { standard: true });
     await screen.app.open();
     const signIn = page.waitForResponse('**/user/sign-in');
@@ -417,7 +547,7 @@ for (const kind of ['email', 'phone'] as const) {
     await expectNoSeriousA11yViolations(page);
     await field.fill(kind === 'email' ? 'someone-else@example.com' : '13900000000');
     await dialog.getByRole('button', { name: 'Deactivate account' }).click();
-    await expect(screen.toast('The input is not the same as your account')).toBeVisible();
+    await screen.expectToast('The input is not the same as your account');
     await expect(dialog).toBeVisible();
 
     await field.fill(kind === 'email' ? `  ${address}  ` : address);

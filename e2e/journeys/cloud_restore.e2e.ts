@@ -29,7 +29,8 @@ test('sign up, back up to the cloud; a second profile signs in, restores, and ho
   await account.openBackup();
   await expect(account.backup.getByTestId('backup-banner')).toHaveText('Data not backed up⚠️');
   await account.backup.getByRole('button', { name: 'Sync to cloud' }).click();
-  await expect(account.cloudEntries).toHaveCount(1);
+  // The entry is listed once the push and the list's refresh are over: seconds on a loaded machine.
+  await expect(account.cloudEntries).toHaveCount(1, { timeout: 30_000 });
   await expect(account.backup.getByTestId('backup-banner')).toHaveCount(0);
   await expectNoSeriousA11yViolations(page);
 

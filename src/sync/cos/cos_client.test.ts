@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppFiles } from '../../common/app_files';
 import { L, logLevel, setLogLevel, type LogLevel } from '../../common/log';
@@ -68,6 +69,27 @@ describe('object-store client', () => {
 
     await client.deleteMultiObject([keyOf('a.csv.gz'), keyOf('empty.csv.gz'), `${target}.2`], credential.sessionToken);
     expect(await standIn.keys()).toEqual([target]);
+  });
+
+  it('copies over a transport that, as a browser does, sends no Content-Type on a request without a body', async () => {
+    // The browser's HTTP client removes the Content-Type of a request whose body is undefined; the
+    // header is signed, so such a copy would be refused with 403.
+    const nodeAdapter = axios.getAdapter('http');
+    const create = p.http.create.bind(p.http);
+    p.http.create = (base, options) => {
+      const http = create(base, options);
+      http.defaults.adapter = (config) => {
+        if (config.data === undefined) config.headers.delete('Content-Type');
+        return nodeAdapter(config);
+      };
+      return http;
+    };
+    await put('a.csv.gz', 'same bytes');
+    const target = `${credential.prefix}1700000000001/a.csv.gz`;
+    const client = COSClient.fromCredential(credential);
+    expect(await client.copyObject(keyOf('a.csv.gz'), target, 'application/gzip', 'Replaced', credential.sessionToken, { eTag: md5('same bytes', 'hex') })).toBe(target);
+    await client.getObject(target, '/documents/down/copy.csv.gz', credential.sessionToken);
+    expect(await AppFiles.readText('/documents/down/copy.csv.gz')).toBe('same bytes');
   });
 
   it('refuses a copy whose source is missing (404) or whose If-Match differs (412)', async () => {

@@ -214,7 +214,10 @@ export class COSClient extends COSClientBase {
         'x-cos-copy-source-If-Match': options.eTag ?? '',
       },
     });
-    const response = await this.send(request);
+    // An empty body, not none: a browser's transport drops the Content-Type of a request without a
+    // body, and the signature covers it, so the store would refuse every copy made in the browser
+    // (the unchanged files of each push after the first).
+    const response = await this.send(request, new Uint8Array(0));
     if (response.status === 200) return targetKey;
     const text = bodyText(response);
     logd(`copyObject ${targetKey}: ${response.status} ${text}`);
