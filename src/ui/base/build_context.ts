@@ -27,6 +27,16 @@ export interface NavigatorScope {
 export const NavigatorContext = createContext<NavigatorScope | null>(null);
 export const RouteContext = createContext<Route | null>(null);
 export const RestartContext = createContext<(() => void) | null>(null);
+/** True while an opaque page lies over the route: nothing of it is on screen. */
+export const RouteCoveredContext = createContext(false);
+
+/**
+ * Whether the route this component belongs to is hidden under an opaque page. Live queries that only
+ * feed what is drawn can pause meanwhile and read again when the route is uncovered.
+ */
+export function useRouteCovered(): boolean {
+  return useContext(RouteCoveredContext);
+}
 
 class ComponentContext implements BuildContext {
   mounted = false;

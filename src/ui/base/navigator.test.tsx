@@ -5,7 +5,9 @@ import { open, pressEscape, renderApp, settle } from '../../../tests/ui_harness'
 import { showIBottomSheet } from '../kit/bottom_sheet/bottom_sheet_shell';
 import { dialogRoute } from './dialog_route';
 import { pageRoute } from './page_route';
-import { useBuildContext } from './build_context';
+import { useBuildContext, useRouteCovered } from './build_context';
+import { useStream } from './use_stream';
+import { toObserver, type Observable } from '../../common/observable';
 import { useRouteAsyncState, useRouteState } from './state_bases';
 import { AsyncState } from '../kit/async_state';
 import { useWillPop } from './will_pop';
@@ -135,6 +137,31 @@ describe('route-aware states', () => {
     await settle();
     // Subscribers hear the pop before the observer reports the uncovered route itself.
     expect(app.analytics.screens).toEqual(['/', 'sheet_over', name, '/']);
+  });
+
+  it('a page over the home route covers it and pauses its live query; a sheet does not; the query reads again once uncovered', async () => {
+    let reads = 0;
+    function Live() {
+      const covered = useRouteCovered();
+      const { value } = useStream(covered ? null : (): Observable<number> => ({
+        subscribe(observer) {
+          toObserver(observer).next(++reads);
+          return { unsubscribe() {}, closed: false };
+        },
+      }), []);
+      return <p>{covered ? 'covered' : 'shown'} {value}</p>;
+    }
+    const app = renderApp(() => <Live />);
+    await screen.findByText('shown 1');
+    void open(() => showIBottomSheet(() => <p>over</p>, app.home, { name: 'sheet_over' }));
+    expect(screen.getByText('shown 1')).toBeTruthy();
+    pressEscape();
+    await settle();
+    void open(() => app.home.navigator.push(pageRoute({ name: 'page_a' }, () => <p>page a</p>)));
+    await screen.findByText('covered 1');
+    expect(reads).toBe(1);
+    act(() => app.home.navigator.pop());
+    await screen.findByText('shown 2');
   });
 
   it('fails outside a route', () => {

@@ -1,6 +1,6 @@
 import { memo, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { BrowserHistorySync } from './browser_history';
-import { NavigatorContext, RouteContext, useBuildContext } from './build_context';
+import { NavigatorContext, RouteContext, RouteCoveredContext, useBuildContext } from './build_context';
 import type { NavigatorState } from './navigator_state';
 import type { Route } from './route';
 import { focusInto, recordOpener, registerRouteLayer, restoreFocus, ROUTE_LAYER_ATTRIBUTE, trapTab } from './route_focus';
@@ -91,7 +91,9 @@ const RouteLayer = memo(function RouteLayer({ route, covered, current, above }: 
         aria-hidden={covered || undefined}
         onKeyDown={modal ? (event) => layer.current && trapTab(event.nativeEvent, layer.current) : undefined}
       >
-        <RouteBody route={route} />
+        <RouteCoveredContext.Provider value={covered}>
+          <RouteBody route={route} />
+        </RouteCoveredContext.Provider>
       </div>
     </RouteContext.Provider>
   );

@@ -6,7 +6,7 @@ import { formatDatePattern } from '../../common/date_format';
 import { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
 import { Strings, tr } from '../../strings/strings';
-import { useBuildContext } from '../base/build_context';
+import { useBuildContext, useRouteCovered } from '../base/build_context';
 import { PageNav } from '../routes/page_nav';
 import { SheetNav } from '../routes/sheet_nav';
 import { useRouteAsyncState, useRouteAware } from '../base/state_bases';
@@ -32,10 +32,14 @@ const LIST_DRAG_SCALE = [1.02, 1.05] as const;
 /**
  * The days of the month on which the database has stored cells; again whenever cells are written.
  * A failed read leaves the month unmarked (the error is logged): the card itself stays usable.
+ * While a page covers the home page the query pauses: it scans the month's cells of every database
+ * after each write (over 100 ms at 50,000 rows), which would hold up the edits made on that page;
+ * it reads once more when the home page shows again.
  */
 function useMarkedDays(database: PatternGroup, month: Date): ReadonlySet<number> {
   const uids = database.patterns.join('\n');
-  const { value: times } = useStream(() => DBHelper.findRecordTimeInMonth(month, uids === '' ? [] : uids.split('\n')), [uids, month]);
+  const covered = useRouteCovered();
+  const { value: times } = useStream(covered ? null : () => DBHelper.findRecordTimeInMonth(month, uids === '' ? [] : uids.split('\n')), [uids, month]);
   return useMemo(() => new Set((times ?? []).map((t) => new Date(t).getDate())), [times]);
 }
 
