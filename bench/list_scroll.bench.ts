@@ -6,6 +6,11 @@
 //
 // The frame-rate limit and vsync are switched off, so a delta is what the frame cost rather than
 // the display's 16.7 ms pacing.
+//
+// A second figure takes only the frames after a frame that moved the content by a whole pixel: a
+// frame that moved nothing has nothing to draw, and Chromium holds the next one back until its
+// fallback 60 Hz tick, so its ~16.7 ms are waiting, not work. The slow tail of every fling is made
+// of such frames, in the empty baseline as well.
 import type { Page } from '@playwright/test';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
 import { median, millis, percentile, report, type Bench } from './bench_util';
@@ -21,6 +26,13 @@ function seed<T>(page: Page, name: string, arg?: unknown): Promise<T> {
 
 interface ScrollRun {
   deltas: number[];
+  /**
+   * For each delta, whether the frame before it moved the content by a whole pixel. A frame that
+   * moved nothing has nothing to draw: without vsync Chromium then waits for its fallback 60 Hz
+   * tick, so the delta after it is ~16.7 ms of waiting, not of work. In the slow tail of each fling
+   * (under a pixel per frame) many frames are such.
+   */
+  moved: boolean[];
   maxTop: number;
   /** Cards drawn at the end (the list) or 0 (the empty box). */
   drawn: number;
@@ -37,17 +49,23 @@ function runScroll(selector: string): Promise<ScrollRun> {
     ];
     const tau = 325;
     const deltas: number[] = [];
+    const moved: boolean[] = [];
+    let movedLast = false;
+    let at = '';
     let maxTop = 0;
     let phase = 0;
     let phaseStart = -1;
     let startTop = 0;
     let last = -1;
     const frame = (t: number) => {
-      if (last >= 0) deltas.push(t - last);
+      if (last >= 0) {
+        deltas.push(t - last);
+        moved.push(movedLast);
+      }
       last = t;
       const step = plan[phase];
       if (step === undefined) {
-        done({ deltas, maxTop, drawn: el.querySelectorAll('[data-testid="pattern-row"]').length });
+        done({ deltas, moved, maxTop, drawn: el.querySelectorAll('[data-testid="pattern-row"]').length });
         return;
       }
       if (phaseStart < 0) {
@@ -56,6 +74,9 @@ function runScroll(selector: string): Promise<ScrollRun> {
       }
       const e = t - phaseStart;
       el.scrollTop = startTop + (step.v0 / 1000) * tau * (1 - Math.exp(-Math.min(e, step.ms) / tau));
+      const now = `${Math.round(el.scrollTop)},${Math.round(el.scrollLeft)}`;
+      movedLast = now !== at;
+      at = now;
       maxTop = Math.max(maxTop, el.scrollTop);
       if (e >= step.ms) {
         phase++;
@@ -136,8 +157,16 @@ export const bench: Bench = {
       const over = (l: ScrollRun[]) => all(l).filter((d) => d > 16).length;
       console.log(`# frames over 16 ms: list ${over(list)} of ${all(list).length}, empty ${over(empty)} of ${all(empty).length}`);
       if (process.env.P8_DUMP) console.log(JSON.stringify(first.deltas.map((d) => Math.round(d))));
+      // The frames that had something to draw: those after a frame that moved the content.
+      const moving = (l: ScrollRun[]) => l.flatMap((r) => r.deltas.filter((_, i) => r.moved[i]));
+      const idleSlow = (l: ScrollRun[]) => l.reduce((n, r) => n + r.deltas.filter((d, i) => d > 16 && !r.moved[i]).length, 0);
+      report(`${viewType}_scroll.p95_frame_${rows}.moving`, millis(percentile(moving(list), 95)), millis(percentile(moving(empty), 95)));
+      console.log(
+        `# frames after a move: list ${moving(list).length} of ${all(list).length}, empty ${moving(empty).length} of ${all(empty).length}; frames over 16 ms after a frame that moved nothing (Chromium's idle tick): list ${idleSlow(list)} of ${over(list)}, empty ${idleSlow(empty)} of ${over(empty)}`,
+      );
       const p95 = percentile(all(list), 95);
-      console.log(`# budget p95 ≤ 16 ms: ${p95 <= 16 ? 'within' : 'over'}`);
+      const p95Moving = percentile(moving(list), 95);
+      console.log(`# budget p95 ≤ 16 ms: all frames ${p95 <= 16 ? 'within' : 'over'}, frames after a move ${p95Moving <= 16 ? 'within' : 'over'}`);
     } finally {
       await harness.close();
     }

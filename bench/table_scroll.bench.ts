@@ -7,6 +7,11 @@
 // Chromium's frames are otherwise paced by the display's 60 Hz, which would make every delta
 // 16.7 ms whatever the work; the frame-rate limit and vsync are switched off, so a delta is what
 // the frame cost (script, style, layout, paint), and a frame that fits its budget shows below 16.
+//
+// A second figure takes only the frames after a frame that moved the content by a whole pixel: a
+// frame that moved nothing has nothing to draw, and Chromium holds the next one back until its
+// fallback 60 Hz tick, so its ~16.7 ms are waiting, not work. The slow tail of every fling is made
+// of such frames, in the empty baseline as well.
 import type { Page } from '@playwright/test';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
 import { median, millis, percentile, report, type Bench } from './bench_util';
@@ -21,6 +26,13 @@ function seed<T>(page: Page, name: string, arg?: unknown): Promise<T> {
 
 interface ScrollRun {
   deltas: number[];
+  /**
+   * For each delta, whether the frame before it moved the content by a whole pixel. A frame that
+   * moved nothing has nothing to draw: without vsync Chromium then waits for its fallback 60 Hz
+   * tick, so the delta after it is ~16.7 ms of waiting, not of work. In the slow tail of each fling
+   * (under a pixel per frame) many frames are such.
+   */
+  moved: boolean[];
   /** How far the flings and the sideways scroll got, to show they ran over the content. */
   maxTop: number;
   maxLeft: number;
@@ -44,6 +56,9 @@ function runScroll(selector: string): Promise<ScrollRun> {
     ];
     const tau = 325; // ms: the decay of a fling's speed
     const deltas: number[] = [];
+    const moved: boolean[] = [];
+    let movedLast = false;
+    let at = '';
     let maxTop = 0;
     let maxLeft = 0;
     let phase = 0;
@@ -51,11 +66,14 @@ function runScroll(selector: string): Promise<ScrollRun> {
     let startTop = 0;
     let last = -1;
     const frame = (t: number) => {
-      if (last >= 0) deltas.push(t - last);
+      if (last >= 0) {
+        deltas.push(t - last);
+        moved.push(movedLast);
+      }
       last = t;
       const step = plan[phase];
       if (step === undefined) {
-        done({ deltas, maxTop, maxLeft, drawn: el.querySelectorAll('[data-testid="pattern-row"]').length });
+        done({ deltas, moved, maxTop, maxLeft, drawn: el.querySelectorAll('[data-testid="pattern-row"]').length });
         return;
       }
       if (phaseStart < 0) {
@@ -71,6 +89,9 @@ function runScroll(selector: string): Promise<ScrollRun> {
         const x = Math.min(e, step.ms) / step.ms;
         el.scrollLeft = max * (x < 0.5 ? x * 2 : (1 - x) * 2);
       }
+      const now = `${Math.round(el.scrollTop)},${Math.round(el.scrollLeft)}`;
+      movedLast = now !== at;
+      at = now;
       maxTop = Math.max(maxTop, el.scrollTop);
       maxLeft = Math.max(maxLeft, el.scrollLeft);
       if (e >= step.ms) {
@@ -165,8 +186,16 @@ export const bench: Bench = {
       const over = (list: ScrollRun[]) => all(list).filter((d) => d > 16).length;
       console.log(`# frames over 16 ms: table ${over(table)} of ${all(table).length}, empty ${over(empty)} of ${all(empty).length}; p90 ${percentile(all(table), 90).toFixed(1)} / ${percentile(all(empty), 90).toFixed(1)} ms`);
       if (process.env.P8_DUMP) console.log(JSON.stringify(t.deltas.map((d) => Math.round(d))));
+      // The frames that had something to draw: those after a frame that moved the content.
+      const moving = (l: ScrollRun[]) => l.flatMap((r) => r.deltas.filter((_, i) => r.moved[i]));
+      const idleSlow = (l: ScrollRun[]) => l.reduce((n, r) => n + r.deltas.filter((d, i) => d > 16 && !r.moved[i]).length, 0);
+      report(`table_scroll.p95_frame_${rows}.moving`, millis(percentile(moving(table), 95)), millis(percentile(moving(empty), 95)));
+      console.log(
+        `# frames after a move: table ${moving(table).length} of ${all(table).length}, empty ${moving(empty).length} of ${all(empty).length}; frames over 16 ms after a frame that moved nothing (Chromium's idle tick): table ${idleSlow(table)} of ${over(table)}, empty ${idleSlow(empty)} of ${over(empty)}`,
+      );
       const p95 = percentile(all(table), 95);
-      console.log(`# budget p95 ≤ 16 ms: ${p95 <= 16 ? 'within' : 'over'}`);
+      const p95Moving = percentile(moving(table), 95);
+      console.log(`# budget p95 ≤ 16 ms: all frames ${p95 <= 16 ? 'within' : 'over'}, frames after a move ${p95Moving <= 16 ? 'within' : 'over'}`);
     } finally {
       await harness.close();
     }

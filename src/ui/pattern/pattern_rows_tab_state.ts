@@ -10,8 +10,12 @@ import type { PatternHomePageState } from './pattern_home_state';
 import type { PatternTabState } from './pattern_tab_state';
 import { showRefreshBar } from './refresh_bar';
 
+// One formatter for every count: building one takes a good part of a table's redraw, and the row
+// count is formatted again on each redraw of a fling.
+const countFormat = new Intl.NumberFormat('en-US');
+
 export function formatCount(n: number): string {
-  return new Intl.NumberFormat('en-US').format(n);
+  return countFormat.format(n);
 }
 
 /**

@@ -115,12 +115,15 @@ interface LineProps {
 const RowLine = memo(function RowLine({ item, r, top, height, layout, view, drawn, selectedColumnId, checked, searchColumnId, focusC, state, onCell, onCheck }: LineProps) {
   const { row } = item;
   const number = item.number + 1;
+  // The cells follow each other in the line (see .lineFlow); a gap before a drawn column stands
+  // for the columns left of it that are not drawn.
+  let end = FIRST_COLUMN_WIDTH;
   return (
     <div
       role="row"
       aria-rowindex={r + 2}
       aria-selected={checked}
-      className={`${styles.line}${checked ? ` ${styles.lineChecked}` : ''}${height < ROW_HEIGHT ? ` ${styles.lineCut}` : ''}`}
+      className={`${styles.line} ${styles.lineFlow}${checked ? ` ${styles.lineChecked}` : ''}${height < ROW_HEIGHT ? ` ${styles.lineCut}` : ''}`}
       style={{ top, height, width: layout.width }}
       data-testid="pattern-row"
       data-row-uid={row.uid}
@@ -145,6 +148,10 @@ const RowLine = memo(function RowLine({ item, r, top, height, layout, view, draw
         const column = layout.columns[ci] as TColumn;
         const selected = selectedColumnId === column.columnId;
         const align = cellAlign(column);
+        const left = layout.lefts[ci] as number;
+        const width = layout.widths[ci] as number;
+        const gap = left - end;
+        end = left + width;
         return (
           <div
             key={column.columnId}
@@ -157,8 +164,8 @@ const RowLine = memo(function RowLine({ item, r, top, height, layout, view, draw
             data-column-id={column.columnId}
             className={`${styles.cell} ${styles[align]} ${selected ? styles.cellSelected : ''}`}
             style={{
-              left: layout.lefts[ci],
-              width: layout.widths[ci],
+              marginLeft: gap !== 0 ? gap : undefined,
+              width,
               height: ROW_HEIGHT,
               background: cellBackground(view, column, searchColumnId, argbWithOpacity(columnColor(column), 0.1)),
             }}
