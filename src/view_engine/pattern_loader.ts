@@ -2,12 +2,13 @@ import { L, logd } from '../common/log';
 import type { AnalysisConfig } from '../model/analysis_config';
 import { AnalysisConfigExt } from '../model/analysis_config_ext';
 import type { Pattern } from '../model/pattern';
-import { TCell, TRow } from '../model/t_row';
+import { CellMap, TCell, TRow } from '../model/t_row';
 import { PACKED_NUMBER, PACKED_TEXT, PackedTexts, isPackedRows, packedValue, type PackedRows } from '../platform/sqlite/row_packing';
 import type { RowBatch, SqlConnection, SqlCursor, SqlValue } from '../platform/sqlite/types';
-import { ColumnStore } from './column_store';
+import { ColumnStore, ScratchCell, type StoreColumn } from './column_store';
 import type { DataChangedView } from './data_changed_view';
 import { appLoaderDatabase, type LoaderDatabase } from './loader_database';
+import { LoadedCellMap, LoadedCells } from './pattern_loader_cells';
 import {
   CELL_GROUP_UID,
   CELL_ID,
@@ -66,6 +67,10 @@ interface SharedColumn {
   multiCell: boolean;
   /** Option and element uids, each mapped to the option's own text. */
   items: Map<string, string>;
+  /** A table load's store column of a single-cell column, once found. */
+  store?: StoreColumn;
+  /** The column's index among the owners a table load notes, once found. */
+  owner?: number;
 }
 
 /**
@@ -150,11 +155,19 @@ export class PatternLoader {
     // A database without columns shows no rows, even when rows are stored.
     if (first === undefined) return;
     const db = this.connection();
-    if (!(await this.readRows(db, generation, rows, first.groupUid, null))) return;
+    // The rows' cells go into the column store as they are read; each row's map makes its cells
+    // from there when first read (see pattern_loader_cells.ts).
+    const loaded = new LoadedCells();
+    if (!(await this.readRows(db, generation, rows, first.groupUid, null, () => new LoadedCellMap(loaded)))) return;
+    const store = this.columnStore;
+    store.adoptLoad(rows);
+    // The maps take the store's slots: theirs are the values the load writes there.
+    loaded.setSlots(store.size);
+    for (const row of rows.values()) if (row.cells instanceof LoadedCellMap && row.cells.pending) row.cells.slot = store.slotOfRow(row);
     const uids = [...new Set(patterns.map((p) => p.uid))];
     const plan = await this.cellPlan(db, rows.size * uids.length, generation);
     if (plan === null) return;
-    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids, plan), patterns, rows, generation);
+    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids, plan), patterns, rows, generation, { store, loaded });
   }
 
   /**
@@ -275,6 +288,7 @@ export class PatternLoader {
     rows: Map<string, TRow>,
     groupUid: string,
     window: TimeWindow | null,
+    makeCells: () => CellMap = () => new CellMap(),
   ): Promise<boolean> {
     const q = rowsQuery(groupUid, window);
     let read = 0;
@@ -285,14 +299,14 @@ export class PatternLoader {
         for (let i = 0, k = 0; i < batch.count; i++, k += width) {
           if (++read > ROW_LIMIT) return;
           const uid = kinds[k] === PACKED_TEXT ? texts.at(values[k] as number) : (text(packedValue(batch, texts, k)) ?? '');
-          rows.set(uid, new TRow(kinds[k + 1] === PACKED_NUMBER ? (values[k + 1] as number) : (num(packedValue(batch, texts, k + 1)) ?? 0), uid));
+          rows.set(uid, new TRow(kinds[k + 1] === PACKED_NUMBER ? (values[k + 1] as number) : (num(packedValue(batch, texts, k + 1)) ?? 0), uid, makeCells()));
         }
         return;
       }
       for (const r of batch) {
         if (++read > ROW_LIMIT) return;
         const uid = text(r[0]) ?? '';
-        rows.set(uid, new TRow(num(r[1]) ?? 0, uid));
+        rows.set(uid, new TRow(num(r[1]) ?? 0, uid, makeCells()));
       }
     });
     if (!done) return false;
@@ -318,6 +332,7 @@ export class PatternLoader {
     patterns: readonly Pattern[],
     rows: ReadonlyMap<string, TRow>,
     generation: number,
+    lazy: LazyTarget | null = null,
   ): Promise<boolean> {
     const shared = sharedUids(patterns);
     // The cells of a row are mostly stored, and so read, one after another: the row of the last
@@ -327,7 +342,8 @@ export class PatternLoader {
     let row: TRow | undefined;
     return this.eachBatch(db, q, generation, (batch) => {
       if (isPackedRows(batch)) {
-        fillPackedCells(batch, shared, rows);
+        if (lazy === null) fillPackedCells(batch, shared, rows);
+        else fillPackedCellsToStore(batch, shared, rows, lazy);
         return;
       }
       for (const c of batch) {
@@ -458,6 +474,129 @@ function fillPackedCells(batch: PackedRows, shared: ReadonlyMap<string, SharedCo
     row.cells.set(
       key,
       new TCell(numberAt(base + CELL_ID), uid, column.uid, itemUid, numberAt(base + CELL_N), numberAt(base + CELL_N1), numberAt(base + CELL_N2), valueS),
+    );
+  }
+}
+
+/** Where a table load files its cells instead of making them: the store and the read order. */
+interface LazyTarget {
+  store: ColumnStore;
+  loaded: LoadedCells;
+}
+
+/**
+ * `fillPackedCells` for a table load: the same cells, by the same rules (keys, shared uid texts,
+ * the later of two under one key), written into the column store rather than made, with their
+ * read order, ids and uid texts noted for the rows' maps. A row whose map was already read (filled
+ * while the load ran) gets its cells made and set, as the eager load does; the store then reads
+ * that row again from its map.
+ */
+function fillPackedCellsToStore(batch: PackedRows, shared: ReadonlyMap<string, SharedColumn>, rows: ReadonlyMap<string, TRow>, lazy: LazyTarget): void {
+  const { kinds, values, width, count } = batch;
+  const texts = new PackedTexts(batch);
+  const { store, loaded } = lazy;
+  const batchNo = loaded.addBatch(texts);
+  const rowOf = new Array<TRow | null | undefined>(texts.size);
+  const columnOf = new Array<SharedColumn | null | undefined>(texts.size);
+  const itemOf = new Array<string | undefined>(texts.size);
+  /** By option text index: the store column of that key and its index in `loaded`. */
+  const keyColumnOf = new Array<StoreColumn | undefined>(texts.size);
+  const value = (k: number): SqlValue => packedValue(batch, texts, k);
+  const numberAt = (k: number): number | null => {
+    const kind = kinds[k];
+    return kind === PACKED_NUMBER ? (values[k] as number) : kind === 0 ? null : num(value(k));
+  };
+  const cell = new ScratchCell();
+  for (let i = 0, base = 0; i < count; i++, base += width) {
+    let k = base + CELL_GROUP_UID;
+    let row: TRow | null | undefined;
+    if (kinds[k] === PACKED_TEXT) {
+      const t = values[k] as number;
+      row = rowOf[t];
+      if (row === undefined) rowOf[t] = row = rows.get(texts.at(t)) ?? null;
+    } else {
+      row = rows.get(value(k) as string) ?? null;
+    }
+    if (row === null) continue;
+    k = base + CELL_PATTERN_UID;
+    let column: SharedColumn | null | undefined;
+    if (kinds[k] === PACKED_TEXT) {
+      const t = values[k] as number;
+      column = columnOf[t];
+      if (column === undefined) columnOf[t] = column = shared.get(texts.at(t)) ?? null;
+    } else {
+      column = shared.get(value(k) as string) ?? null;
+    }
+    if (column === null) continue;
+    k = base + CELL_ITEM_UID;
+    let itemUid: string | null;
+    let itemIndex = -1;
+    if (kinds[k] === PACKED_TEXT) {
+      itemIndex = values[k] as number;
+      itemUid = itemOf[itemIndex] ?? null;
+      if (itemUid === null) {
+        const stored = texts.at(itemIndex);
+        itemOf[itemIndex] = itemUid = column.items.get(stored) ?? stored;
+      }
+    } else {
+      const stored = text(value(k));
+      itemUid = stored === null ? null : (column.items.get(stored) ?? stored);
+    }
+    const key = column.multiCell ? itemUid : column.uid;
+    if (key === null) continue;
+    k = base + CELL_S;
+    let valueS: string | null;
+    if (kinds[k] === PACKED_TEXT) {
+      const t = values[k] as number;
+      if (t === itemIndex) valueS = itemUid;
+      else {
+        const stored = texts.at(t);
+        valueS = stored === itemUid ? itemUid : stored;
+      }
+    } else {
+      valueS = kinds[k] === 0 ? null : text(value(k));
+      if (valueS !== null && valueS === itemUid) valueS = itemUid;
+    }
+    const id = numberAt(base + CELL_ID);
+    const uidK = base + CELL_UID;
+    const cells = row.cells;
+    if (!(cells instanceof LoadedCellMap) || !cells.pending || cells.slot < 0) {
+      const uid = kinds[uidK] === PACKED_TEXT ? texts.at(values[uidK] as number) : (text(value(uidK)) ?? '');
+      cells.set(key, new TCell(id, uid, column.uid, itemUid, numberAt(base + CELL_N), numberAt(base + CELL_N1), numberAt(base + CELL_N2), valueS));
+      continue;
+    }
+    let target: StoreColumn;
+    if (!column.multiCell) {
+      target = column.store ??= store.columnFor(key);
+    } else if (itemIndex >= 0 && itemOf[itemIndex] === key) {
+      target = keyColumnOf[itemIndex] ??= store.columnFor(key);
+    } else {
+      target = store.columnFor(key);
+    }
+    const slot = cells.slot;
+    cell.id = id;
+    // The uid only tells a formula result apart, and those have no id: no text is cut otherwise.
+    cell.uid = id === null ? (kinds[uidK] === PACKED_TEXT ? texts.at(values[uidK] as number) : (text(value(uidK)) ?? '')) : '';
+    cell.patternUid = column.uid;
+    cell.patternItemUid = itemUid;
+    cell.valueN = numberAt(base + CELL_N);
+    cell.valueN1 = numberAt(base + CELL_N1);
+    cell.valueN2 = numberAt(base + CELL_N2);
+    cell.valueS = valueS;
+    const newKey = target.flags[slot] === 0;
+    target.write(slot, cell.asCell());
+    column.owner ??= loaded.indexOfOwner(column.uid);
+    const uidKind = kinds[uidK] as number;
+    loaded.add(
+      slot,
+      loaded.indexOfColumn(target),
+      column.owner,
+      id,
+      batchNo,
+      uidKind,
+      values[uidK] as number,
+      uidKind === PACKED_TEXT ? null : text(value(uidK)),
+      newKey,
     );
   }
 }
