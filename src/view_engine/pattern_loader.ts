@@ -160,6 +160,7 @@ export class PatternLoader {
     const loaded = new LoadedCells();
     if (!(await this.readRows(db, generation, rows, first.groupUid, null, () => new LoadedCellMap(loaded)))) return;
     const store = this.columnStore;
+    const predict = store.size === 0;
     store.adoptLoad(rows);
     // The maps take the store's slots: theirs are the values the load writes there.
     loaded.setSlots(store.size);
@@ -167,7 +168,7 @@ export class PatternLoader {
     const uids = [...new Set(patterns.map((p) => p.uid))];
     const plan = await this.cellPlan(db, rows.size * uids.length, generation);
     if (plan === null) return;
-    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids, plan), patterns, rows, generation, { store, loaded });
+    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids, plan), patterns, rows, generation, { store, loaded, next: 0, predict });
   }
 
   /**
@@ -346,6 +347,10 @@ export class PatternLoader {
         else fillPackedCellsToStore(batch, shared, rows, lazy);
         return;
       }
+      if (lazy !== null) {
+        fillPlainCellsToStore(batch, shared, rows, lazy);
+        return;
+      }
       for (const c of batch) {
         const rowUid = c[CELL_GROUP_UID];
         if (rowUid !== lastUid) {
@@ -482,6 +487,33 @@ function fillPackedCells(batch: PackedRows, shared: ReadonlyMap<string, SharedCo
 interface LazyTarget {
   store: ColumnStore;
   loaded: LoadedCells;
+  /** The store slot after the row of the last cell: where the next cell's row is looked for first. */
+  next: number;
+  /**
+   * Whether the store's slots are exactly the load's rows (it was empty when it took them); a view
+   * that read the rows while they were being read may have given slots to others.
+   */
+  predict: boolean;
+}
+
+/**
+ * The loaded row of a cell. Cells are mostly stored row after row in the rows' own order, so the
+ * row after the last one found is tried first: comparing two uid texts is much cheaper than
+ * hashing a fresh one and finding it among 50,000 keys. Any other order still finds every row.
+ */
+function findRow(lazy: LazyTarget, rows: ReadonlyMap<string, TRow>, uid: string): TRow | undefined {
+  if (!lazy.predict) return rows.get(uid);
+  const guess = lazy.store.rows[lazy.next];
+  if (guess !== undefined && guess.uid === uid) {
+    lazy.next++;
+    return guess;
+  }
+  const row = rows.get(uid);
+  if (row !== undefined) {
+    const slot = lazy.store.slotOfRow(row);
+    if (slot >= 0) lazy.next = slot + 1;
+  }
+  return row;
 }
 
 /**
@@ -494,8 +526,7 @@ interface LazyTarget {
 function fillPackedCellsToStore(batch: PackedRows, shared: ReadonlyMap<string, SharedColumn>, rows: ReadonlyMap<string, TRow>, lazy: LazyTarget): void {
   const { kinds, values, width, count } = batch;
   const texts = new PackedTexts(batch);
-  const { store, loaded } = lazy;
-  const batchNo = loaded.addBatch(texts);
+  const batchNo = lazy.loaded.addBatch(texts);
   const rowOf = new Array<TRow | null | undefined>(texts.size);
   const columnOf = new Array<SharedColumn | null | undefined>(texts.size);
   const itemOf = new Array<string | undefined>(texts.size);
@@ -506,14 +537,14 @@ function fillPackedCellsToStore(batch: PackedRows, shared: ReadonlyMap<string, S
     const kind = kinds[k];
     return kind === PACKED_NUMBER ? (values[k] as number) : kind === 0 ? null : num(value(k));
   };
-  const cell = new ScratchCell();
+  const scratch = new ScratchCell();
   for (let i = 0, base = 0; i < count; i++, base += width) {
     let k = base + CELL_GROUP_UID;
     let row: TRow | null | undefined;
     if (kinds[k] === PACKED_TEXT) {
       const t = values[k] as number;
       row = rowOf[t];
-      if (row === undefined) rowOf[t] = row = rows.get(texts.at(t)) ?? null;
+      if (row === undefined) rowOf[t] = row = findRow(lazy, rows, texts.at(t)) ?? null;
     } else {
       row = rows.get(value(k) as string) ?? null;
     }
@@ -559,44 +590,116 @@ function fillPackedCellsToStore(batch: PackedRows, shared: ReadonlyMap<string, S
     }
     const id = numberAt(base + CELL_ID);
     const uidK = base + CELL_UID;
-    const cells = row.cells;
-    if (!(cells instanceof LoadedCellMap) || !cells.pending || cells.slot < 0) {
-      const uid = kinds[uidK] === PACKED_TEXT ? texts.at(values[uidK] as number) : (text(value(uidK)) ?? '');
-      cells.set(key, new TCell(id, uid, column.uid, itemUid, numberAt(base + CELL_N), numberAt(base + CELL_N1), numberAt(base + CELL_N2), valueS));
-      continue;
-    }
-    let target: StoreColumn;
-    if (!column.multiCell) {
-      target = column.store ??= store.columnFor(key);
-    } else if (itemIndex >= 0 && itemOf[itemIndex] === key) {
-      target = keyColumnOf[itemIndex] ??= store.columnFor(key);
-    } else {
-      target = store.columnFor(key);
-    }
-    const slot = cells.slot;
-    cell.id = id;
-    // The uid only tells a formula result apart, and those have no id: no text is cut otherwise.
-    cell.uid = id === null ? (kinds[uidK] === PACKED_TEXT ? texts.at(values[uidK] as number) : (text(value(uidK)) ?? '')) : '';
-    cell.patternUid = column.uid;
-    cell.patternItemUid = itemUid;
-    cell.valueN = numberAt(base + CELL_N);
-    cell.valueN1 = numberAt(base + CELL_N1);
-    cell.valueN2 = numberAt(base + CELL_N2);
-    cell.valueS = valueS;
-    const newKey = target.flags[slot] === 0;
-    target.write(slot, cell.asCell());
-    column.owner ??= loaded.indexOfOwner(column.uid);
-    const uidKind = kinds[uidK] as number;
-    loaded.add(
-      slot,
-      loaded.indexOfColumn(target),
-      column.owner,
+    const packedUid = kinds[uidK] === PACKED_TEXT;
+    const multiKey = column.multiCell && itemIndex >= 0 && itemOf[itemIndex] === key ? itemIndex : -1;
+    let target: StoreColumn | null = null;
+    if (multiKey >= 0) target = keyColumnOf[multiKey] ??= lazy.store.columnFor(key);
+    storeCell(
+      lazy,
+      scratch,
+      row,
+      column,
+      key,
+      target,
       id,
+      itemUid,
+      numberAt(base + CELL_N),
+      numberAt(base + CELL_N1),
+      numberAt(base + CELL_N2),
+      valueS,
       batchNo,
-      uidKind,
-      values[uidK] as number,
-      uidKind === PACKED_TEXT ? null : text(value(uidK)),
-      newKey,
+      packedUid ? (values[uidK] as number) : -1,
+      // Cut out only when needed: for a row already filled, or a cell without an id (see storeCell).
+      packedUid ? texts : null,
+      packedUid ? '' : (text(value(uidK)) ?? ''),
+    );
+  }
+}
+
+/**
+ * Files one cell of a table load: into the store and the read order while its row's map is still
+ * unfilled, else (a map read while the load ran) made and set as the eager load does. `target` is
+ * the key's store column when the caller already knows it. The uid is text `uidText` of `texts`
+ * when those are given, else `uid`.
+ */
+function storeCell(
+  lazy: LazyTarget,
+  scratch: ScratchCell,
+  row: TRow,
+  column: SharedColumn,
+  key: string,
+  target: StoreColumn | null,
+  id: number | null,
+  itemUid: string | null,
+  valueN: number | null,
+  valueN1: number | null,
+  valueN2: number | null,
+  valueS: string | null,
+  batchNo: number,
+  uidText: number,
+  texts: PackedTexts | null,
+  uid: string,
+): void {
+  const cells = row.cells;
+  if (!(cells instanceof LoadedCellMap) || !cells.pending || cells.slot < 0) {
+    cells.set(key, new TCell(id, texts === null ? uid : texts.at(uidText), column.uid, itemUid, valueN, valueN1, valueN2, valueS));
+    return;
+  }
+  const { store, loaded } = lazy;
+  const into = target ?? (column.multiCell ? store.columnFor(key) : (column.store ??= store.columnFor(key)));
+  const slot = cells.slot;
+  scratch.id = id;
+  // The uid only tells a formula result apart, and those have no id: no text is cut otherwise.
+  scratch.uid = id !== null ? '' : texts === null ? uid : texts.at(uidText);
+  scratch.patternUid = column.uid;
+  scratch.patternItemUid = itemUid;
+  scratch.valueN = valueN;
+  scratch.valueN1 = valueN1;
+  scratch.valueN2 = valueN2;
+  scratch.valueS = valueS;
+  const newKey = into.flags[slot] === 0;
+  into.write(slot, scratch.asCell());
+  column.owner ??= loaded.indexOfOwner(column.uid);
+  loaded.add(slot, loaded.indexOfColumn(into), column.owner, id, batchNo, texts === null ? -1 : uidText, uid, newKey);
+}
+
+/** `fillPackedCellsToStore` for a batch of plain rows (the engine in the same thread gives those). */
+function fillPlainCellsToStore(batch: readonly (readonly SqlValue[])[], shared: ReadonlyMap<string, SharedColumn>, rows: ReadonlyMap<string, TRow>, lazy: LazyTarget): void {
+  const scratch = new ScratchCell();
+  let lastUid: unknown = null;
+  let row: TRow | undefined;
+  for (const c of batch) {
+    const rowUid = c[CELL_GROUP_UID];
+    if (rowUid !== lastUid) {
+      row = typeof rowUid === 'string' ? findRow(lazy, rows, rowUid) : undefined;
+      lastUid = rowUid;
+    }
+    if (row === undefined) continue;
+    const column = shared.get(c[CELL_PATTERN_UID] as string);
+    if (column === undefined) continue;
+    const stored = text(c[CELL_ITEM_UID]);
+    const itemUid = stored === null ? null : (column.items.get(stored) ?? stored);
+    const key = column.multiCell ? itemUid : column.uid;
+    if (key === null) continue;
+    const valueS = text(c[CELL_S]);
+    storeCell(
+      lazy,
+      scratch,
+      row,
+      column,
+      key,
+      null,
+      num(c[CELL_ID]),
+      itemUid,
+      num(c[CELL_N]),
+      num(c[CELL_N1]),
+      num(c[CELL_N2]),
+      // A select cell names its option in its text as well.
+      valueS !== null && valueS === itemUid ? itemUid : valueS,
+      -1,
+      -1,
+      null,
+      text(c[CELL_UID]) ?? '',
     );
   }
 }

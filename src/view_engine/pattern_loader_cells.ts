@@ -15,7 +15,7 @@
 //   order is kept per row as a chain of cell positions.
 
 import { CellMap, TCell } from '../model/t_row';
-import { PACKED_TEXT, type PackedTexts } from '../platform/sqlite/row_packing';
+import type { PackedTexts } from '../platform/sqlite/row_packing';
 import type { StoreColumn } from './column_store';
 
 const mapSet = Map.prototype.set;
@@ -44,8 +44,8 @@ export class LoadedCells {
   private readonly ownerIndex = new Map<string, number>();
   /** Each batch's texts, by the batch number that `posBatch` holds. */
   private readonly batches: PackedTexts[] = [];
-  /** Uids that did not come as a batch text (a number where a uid belongs; rare). */
-  private readonly otherUids = new Map<number, string>();
+  /** Uids given as texts (plain batches), by position; '' where a batch text holds it. */
+  private uids: string[] | null = null;
 
   private count = 0;
   private posColumn = new Int32Array(0);
@@ -97,10 +97,10 @@ export class LoadedCells {
   }
 
   /**
-   * Notes a cell of the slot's row, after its values went into the store. `uidKind`/`uidValue` are
-   * the packed kind and value of its uid; `uid` is the text when it is not a batch text.
+   * Notes a cell of the slot's row, after its values went into the store. Its uid is text
+   * `uidText` of batch `batch` (see `addBatch`), or, with `uidText` -1, `uid`.
    */
-  add(slot: number, column: number, owner: number, id: number | null, batch: number, uidKind: number, uidValue: number, uid: string | null, newKey: boolean): void {
+  add(slot: number, column: number, owner: number, id: number | null, batch: number, uidText: number, uid: string, newKey: boolean): void {
     const pos = this.count++;
     if (pos >= this.posNext.length) this.grow(pos + 1);
     this.posColumn[pos] = column;
@@ -108,11 +108,11 @@ export class LoadedCells {
     this.posNext[pos] = -1;
     this.posId[pos] = id === null ? NaN : id;
     this.posBatch[pos] = batch;
-    if (uidKind === PACKED_TEXT) {
-      this.posUid[pos] = uidValue;
-    } else {
-      this.posUid[pos] = -1;
-      if (uid !== null) this.otherUids.set(pos, uid);
+    this.posUid[pos] = uidText;
+    if (uidText < 0) {
+      const uids = (this.uids ??= []);
+      while (uids.length < pos) uids.push('');
+      uids.push(uid);
     }
     const last = this.tail[slot] as number;
     if (last < 0) this.head[slot] = pos;
@@ -132,7 +132,7 @@ export class LoadedCells {
 
   private uidAt(pos: number): string {
     const t = this.posUid[pos] as number;
-    if (t < 0) return this.otherUids.get(pos) ?? '';
+    if (t < 0) return this.uids?.[pos] ?? '';
     return (this.batches[this.posBatch[pos] as number] as PackedTexts).at(t);
   }
 
