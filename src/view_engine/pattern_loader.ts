@@ -67,8 +67,9 @@ interface SharedColumn {
   multiCell: boolean;
   /** Option and element uids, each mapped to the option's own text. */
   items: Map<string, string>;
-  /** A table load's store column of a single-cell column, once found. */
+  /** A table load's store column of a single-cell column, once found, and its index there. */
   store?: StoreColumn;
+  storeIndex?: number;
   /** The column's index among the owners a table load notes, once found. */
   owner?: number;
 }
@@ -646,7 +647,19 @@ function storeCell(
     return;
   }
   const { store, loaded } = lazy;
-  const into = target ?? (column.multiCell ? store.columnFor(key) : (column.store ??= store.columnFor(key)));
+  let into: StoreColumn;
+  let index: number;
+  if (!column.multiCell && column.store !== undefined) {
+    into = column.store;
+    index = column.storeIndex as number;
+  } else {
+    into = target ?? store.columnFor(key);
+    index = loaded.indexOfColumn(into);
+    if (!column.multiCell) {
+      column.store = into;
+      column.storeIndex = index;
+    }
+  }
   const slot = cells.slot;
   scratch.id = id;
   // The uid only tells a formula result apart, and those have no id: no text is cut otherwise.
@@ -660,7 +673,7 @@ function storeCell(
   const newKey = into.flags[slot] === 0;
   into.write(slot, scratch.asCell());
   column.owner ??= loaded.indexOfOwner(column.uid);
-  loaded.add(slot, loaded.indexOfColumn(into), column.owner, id, batchNo, texts === null ? -1 : uidText, uid, newKey);
+  loaded.add(slot, index, column.owner, id, batchNo, texts === null ? -1 : uidText, uid, newKey);
 }
 
 /** `fillPackedCellsToStore` for a batch of plain rows (the engine in the same thread gives those). */
