@@ -199,6 +199,7 @@ describe.each([
   it('a row read while the load still files cells gets the cells filed after', async () => {
     let loader: PatternLoader | null = null;
     let reads = 0;
+    const sizes: number[] = [];
     const watched = new Proxy(db, {
       get(target, prop, receiver) {
         if (prop !== 'cursor') return Reflect.get(target, prop, receiver) as unknown;
@@ -206,9 +207,10 @@ describe.each([
           const cursor = await target.cursor(sql, params, size);
           const take = async () => {
             const b = await cursor.nextBatch!();
-            // Between two cell batches: one row read half-filed, one whose cells are all to come.
+            // Between two cell batches: a row already filed, one whose cells all come at the very end,
+            // and one whose cells are in a later batch.
             if (sql.includes('FROM `record` ') && ++reads === 2 && loader !== null) {
-              for (const uid of [rowUid(200), rowUid(57), rowUid(1400)]) loader.rows.get(uid)?.cells.size;
+              for (const uid of [rowUid(200), rowUid(57), rowUid(1400)]) sizes.push(loader.rows.get(uid)?.cells.size ?? -1);
               loader.rows.get(rowUid(200))?.cells.get('sel');
               loader.rows.get(rowUid(57))?.cells.get('sel');
             }
@@ -221,6 +223,8 @@ describe.each([
     loader = new PatternLoader({ database: () => watched });
     await loader.load(patterns);
     expect(reads).toBeGreaterThan(2);
+    // Row 1400's cells were all still to come.
+    expect(sizes[2]).toBe(0);
     expect(snapshot(loader.rows)).toEqual(await expected(db));
   });
 });
