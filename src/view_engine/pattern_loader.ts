@@ -110,15 +110,18 @@ export class PatternLoader {
   /** Set when the last load reached the row limit and left rows out; null otherwise. */
   rowLimitCut: RowLimitCut | null = null;
   /**
-   * The loaded cells column by column, for the view pipeline: filled from the rows when a view
-   * first reads it, and brought up to date from the rows' change counts at every read, so rows
-   * added, re-read, removed or edited later are seen without being announced. Not filled during
-   * the load itself: that doubled the load's own work (a second write of every cell, while the
-   * cursor's garbage is collected), and a load superseded before any view ran would waste it.
+   * The loaded cells column by column, for the view pipeline. A table load writes its cells here
+   * as it reads them, and only here: each row's map makes its cells from the store when first
+   * read (`LoadedCellMap`), so a load makes no cell objects for the rows nobody looks at. Brought
+   * up to date from the rows' change counts at every read, so rows added, re-read, removed or
+   * edited later are seen without being announced. A card load (`loadForAnalysis`) fills its rows
+   * as before and leaves the store to fill itself from them when a view first reads it.
    */
   columnStore = new ColumnStore();
 
   private readonly database: LoaderDatabase;
+  /** Counts rows added and removed by hand: a load running meanwhile looks its rows up by uid again. */
+  private rowEdits = 0;
   /** Counts loads and clears; a read that started under an older count is out of date. */
   private generation = 0;
   /** The database whose rows `rows` holds; null before a load and after `clear`. */
@@ -169,7 +172,9 @@ export class PatternLoader {
     const uids = [...new Set(patterns.map((p) => p.uid))];
     const plan = await this.cellPlan(db, rows.size * uids.length, generation);
     if (plan === null) return;
-    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids, plan), patterns, rows, generation, { store, loaded, next: 0, predict });
+    const edits = this.rowEdits;
+    const unchanged = () => this.rowEdits === edits;
+    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids, plan), patterns, rows, generation, { store, loaded, next: 0, predict, unchanged });
   }
 
   /**
@@ -223,6 +228,7 @@ export class PatternLoader {
     const row = new TRow(num(stored[0]) ?? 0, uid);
     const one = new Map([[uid, row]]);
     if (!(await this._fillCellsToRow(db, cellsOfRowQuery(uid), patterns, one, generation))) return null;
+    this.rowEdits++;
     this.rows.set(uid, row);
     return row;
   }
@@ -252,6 +258,7 @@ export class PatternLoader {
 
   /** Forgets these rows (by uid); the database is not touched. */
   removeRow(rows: readonly TRow[]): void {
+    this.rowEdits++;
     for (const row of rows) this.rows.delete(row.uid);
   }
 
@@ -495,6 +502,8 @@ interface LazyTarget {
    * that read the rows while they were being read may have given slots to others.
    */
   predict: boolean;
+  /** False once a row was added or removed by hand: a slot's row may then no longer be the map's. */
+  unchanged: () => boolean;
 }
 
 /**
@@ -503,7 +512,7 @@ interface LazyTarget {
  * hashing a fresh one and finding it among 50,000 keys. Any other order still finds every row.
  */
 function findRow(lazy: LazyTarget, rows: ReadonlyMap<string, TRow>, uid: string): TRow | undefined {
-  if (!lazy.predict) return rows.get(uid);
+  if (!lazy.predict || !lazy.unchanged()) return rows.get(uid);
   const guess = lazy.store.rows[lazy.next];
   if (guess !== undefined && guess.uid === uid) {
     lazy.next++;
