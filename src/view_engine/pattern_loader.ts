@@ -651,7 +651,9 @@ function storeCell(
   uid: string,
 ): void {
   const cells = row.cells;
-  if (!(cells instanceof LoadedCellMap) || !cells.pending || cells.slot < 0) {
+  // A row filled while the load ran, or one given a cell under this key meanwhile (which the
+  // later read replaces, as in the eager load), takes the cell as a made one.
+  if (!(cells instanceof LoadedCellMap) || !cells.pending || cells.slot < 0 || cells.holdsWritten(key)) {
     cells.set(key, new TCell(id, texts === null ? uid : texts.at(uidText), column.uid, itemUid, valueN, valueN1, valueN2, valueS));
     return;
   }

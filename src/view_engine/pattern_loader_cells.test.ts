@@ -7,7 +7,7 @@ import { cellKeyOf, CellMap, TCell, type TRow } from '../model/t_row';
 import type { SqlConnection, SqlCursor, SqlValue, Statement } from '../platform/sqlite/types';
 import { openEngineConnection } from '../../tests/packed_sqlite';
 import { INSERT_CELL, INSERT_ROW } from '../../tests/row_statements';
-import { column, viewColumns } from '../../tests/view_engine_fixture';
+import { column, formulaColumn, viewColumns } from '../../tests/view_engine_fixture';
 import { PatternLoader } from './pattern_loader';
 import { LoadedCellMap } from './pattern_loader_cells';
 import { ViewLoader } from './view_loader';
@@ -160,6 +160,30 @@ describe.each([
     snapshot(filledFirst.rows);
     expect(seen.rows.length).toBeGreaterThan(10);
     expect(run(filledFirst)).toEqual(seen);
+  });
+
+  it('a view with a formula column writes its results beside the loaded cells without filling a row', async () => {
+    const doubled = formulaColumn('prop("num") * 2', { uid: 'f', groupUid: 'G' });
+    const withFormula = [...patterns, doubled];
+    const open = (loader: PatternLoader) => {
+      const v = new ViewLoader(new PatternView('v', 'V', 'table', { sort_column_id: 'f', sort_asc: false }), loader);
+      v.init(viewColumns(withFormula), withFormula);
+      return v.rows.map((r) => r.uid);
+    };
+    const lazy = new PatternLoader({ database: () => db });
+    await lazy.load(withFormula);
+    const order = open(lazy);
+    expect(pendingRows(lazy)).toBe(ROWS);
+    // Five loaded cells and the result.
+    expect(lazy.rows.get(rowUid(1))!.cells.size).toBe(6);
+    // Filled before the view ran: the same rows, cells, order of keys and results.
+    const eager = new PatternLoader({ database: () => db });
+    await eager.load(withFormula);
+    snapshot(eager.rows);
+    expect(open(eager)).toEqual(order);
+    expect(snapshot(lazy.rows)).toEqual(snapshot(eager.rows));
+    expect(lazy.rows.get(rowUid(1))!.cells.get('f')?.valueN).toBe(1);
+    expect([...lazy.rows.get(rowUid(1))!.cells.keys()]).toEqual(['m1', 'm2', 'sel', 'num', 'txt', 'f']);
   });
 
   it('a cell written into a row not yet filled joins its loaded cells, and the store follows', async () => {

@@ -19,6 +19,9 @@ import type { PackedTexts } from '../platform/sqlite/row_packing';
 import type { StoreColumn } from './column_store';
 
 const mapSet = Map.prototype.set;
+const mapHas = Map.prototype.has;
+const mapClear = Map.prototype.clear;
+const mapForEach = Map.prototype.forEach;
 const mapSize = (Object.getOwnPropertyDescriptor(Map.prototype, 'size') as PropertyDescriptor).get as (this: Map<unknown, unknown>) => number;
 
 /** A number array twice as long (at least `size`), the old values kept. */
@@ -76,12 +79,20 @@ export class LoadedCells {
     return this.batches.length - 1;
   }
 
+  /** Whether any loaded cell is filed under the key (in any row). */
+  hasKey(key: string): boolean {
+    return this.keyed.has(key);
+  }
+
+  private readonly keyed = new Set<string>();
+
   indexOfColumn(column: StoreColumn): number {
     let i = this.columnIndex.get(column);
     if (i === undefined) {
       i = this.columns.length;
       this.columns.push(column);
       this.columnIndex.set(column, i);
+      this.keyed.add(column.key);
     }
     return i;
   }
@@ -163,7 +174,10 @@ export class LoadedCells {
 
 /**
  * A row's cells that fill themselves from the load on first use. Every read and write fills the
- * map first, except `size`, which the load knows. Filling is not a change: `version` stays.
+ * map first, except `size`, which the load knows, and reads and writes under a key no loaded cell
+ * has (a formula result, looked up and written in every row when a view opens): those go to the
+ * map beside the loaded cells, which are put before them when the map fills, as the eager load had
+ * them. Filling is not a change: `version` stays.
  */
 export class LoadedCellMap extends CellMap {
   /** Null once filled (or for a row that got no slot). */
@@ -185,26 +199,41 @@ export class LoadedCellMap extends CellMap {
     const source = this.source;
     if (source === null) return;
     this.source = null;
+    // Cells written meanwhile come after the loaded ones.
+    const written: [string, TCell][] = [];
+    mapForEach.call(this, (cell: TCell, key: string) => written.push([key, cell]));
+    if (written.length > 0) mapClear.call(this);
     source.fill(this.slot, this);
+    for (const [key, cell] of written) mapSet.call(this, key, cell);
+  }
+
+  /** Whether a cell was written under the key beside the loaded ones, the map still unfilled. */
+  holdsWritten(key: string): boolean {
+    return this.source !== null && mapSize.call(this) > 0 && mapHas.call(this, key);
+  }
+
+  /** Whether the key can be written without filling: no loaded cell of any row has it. */
+  private beside(key: string): boolean {
+    return this.source !== null && !this.source.hasKey(key);
   }
 
   override get(key: string): TCell | undefined {
-    if (this.source !== null) this.materialize();
+    if (this.source !== null && !this.beside(key)) this.materialize();
     return super.get(key);
   }
 
   override has(key: string): boolean {
-    if (this.source !== null) this.materialize();
+    if (this.source !== null && !this.beside(key)) this.materialize();
     return super.has(key);
   }
 
   override set(key: string, cell: TCell): this {
-    if (this.source !== null) this.materialize();
+    if (this.source !== null && !this.beside(key)) this.materialize();
     return super.set(key, cell);
   }
 
   override delete(key: string): boolean {
-    if (this.source !== null) this.materialize();
+    if (this.source !== null && !this.beside(key)) this.materialize();
     return super.delete(key);
   }
 
@@ -245,7 +274,8 @@ Object.defineProperty(LoadedCellMap.prototype, 'size', {
   configurable: true,
   get(this: LoadedCellMap): number {
     const source = (this as unknown as { source: LoadedCells | null }).source;
-    if (source !== null && this.slot >= 0 && this.slot < source.slots) return source.keys[this.slot] as number;
+    // Loaded keys and those written beside them never overlap (see `beside`).
+    if (source !== null && this.slot >= 0 && this.slot < source.slots) return (source.keys[this.slot] as number) + mapSize.call(this);
     return mapSize.call(this);
   },
 });
