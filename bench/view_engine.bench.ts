@@ -20,6 +20,7 @@ import { PatternExt } from '../src/model/pattern_ext';
 import { PatternView } from '../src/model/pattern_view';
 import type { TColumn } from '../src/model/t_column';
 import type { TRow } from '../src/model/t_row';
+import { packRows } from '../src/platform/sqlite/row_packing';
 import { createNodeSqlite } from '../src/platform/sqlite/sqlite.node.js';
 import type { SqlConnection, SqlValue } from '../src/platform/sqlite/types';
 import { PatternLoader } from '../src/view_engine/pattern_loader';
@@ -114,15 +115,18 @@ async function tableLoad(db: SqlConnection, set: StandardDataSet, label: string,
   console.log('# P1 budget: ≤ 1.2 × the bare scan');
   reportRuns(`view_engine.p1.table_load_${label}`, figure, baseline);
   console.log(`# P1 per-round ratios (load / scan, same round): ${ratios.map((r) => r.toFixed(2)).join(', ')}; median ${median(ratios).toFixed(2)}`);
-  await loaderOwnWork(db, set, label, rounds);
+  await loaderOwnWork(db, set, label, rounds, false);
+  await loaderOwnWork(db, set, label, rounds, true);
 }
 
 /**
  * The loader's own work above the scan, with the scan taken out: the same loader over the cursor
  * batches read once and handed out again from memory, against the real scan. What the load adds
- * to the scan, free of the noise of reading 400,000 cells through SQLite.
+ * to the scan, free of the noise of reading 400,000 cells through SQLite. `packed`: the batches
+ * in the form the browser's database worker sends them (the engine here gives plain rows), so
+ * that the loader's work on that form is measured in Node too.
  */
-async function loaderOwnWork(db: SqlConnection, set: StandardDataSet, label: string, rounds: number): Promise<void> {
+async function loaderOwnWork(db: SqlConnection, set: StandardDataSet, label: string, rounds: number, packed: boolean): Promise<void> {
   const read = new Map<string, SqlValue[][][]>();
   const replay = new Proxy(db, {
     get(target, prop) {
@@ -133,13 +137,15 @@ async function loaderOwnWork(db: SqlConnection, set: StandardDataSet, label: str
           if (batches === undefined) {
             batches = [];
             const cursor = await target.cursor(sql, params, size);
-            for (let b = await cursor.next(); b; b = await cursor.next()) batches.push(b);
+            for (let b = await cursor.next(); b; b = await cursor.next()) batches.push(packed ? (packRows(b) as unknown as SqlValue[][]) : b);
             await cursor.close();
             read.set(key, batches);
           }
           let i = 0;
           const all = batches;
-          return { columns: [], next: () => Promise.resolve(all[i++] ?? null), close: () => Promise.resolve() };
+          const take = () => Promise.resolve(all[i++] ?? null);
+          // The loader takes packed batches through `nextBatch` only.
+          return packed ? { columns: [], next: take, nextBatch: take, close: () => Promise.resolve() } : { columns: [], next: take, close: () => Promise.resolve() };
         };
       }
       const value: unknown = Reflect.get(target, prop);
@@ -157,8 +163,8 @@ async function loaderOwnWork(db: SqlConnection, set: StandardDataSet, label: str
     await scan(db, cellsOfColumnsQuery(uids, await planCellRead(db, rows.length * uids.length)), []);
   };
   const [figure, baseline] = await alternate(rounds, own, scanOnly);
-  console.log('# the load without its scan (batches replayed from memory); P1 ≤ 1.2 × means this ≤ 0.2 × the scan');
-  reportRuns(`view_engine.p1.loader_own_work_${label}`, figure, baseline);
+  console.log(`# the load without its scan (${packed ? 'packed ' : ''}batches replayed from memory); P1 ≤ 1.2 × means this ≤ 0.2 × the scan`);
+  reportRuns(`view_engine.p1.loader_own_work_${packed ? 'packed_' : ''}${label}`, figure, baseline);
 }
 
 // P2 -------------------------------------------------------------------------------------------

@@ -32,6 +32,9 @@ export const bench: Bench = {
       );
       // Single loads of several seconds swing with the machine's load; the middle run of each is steadier.
       report(`view_engine.chromium.p1.table_load_${label}.median`, millis(median(load.load)), millis(median(load.scan)));
+      // Each round times a load and a scan next to each other: their ratio swings least of all.
+      const ratios = load.load.map((t, i) => t / (load.scan[i] as number));
+      console.log(`# P1 per-round ratios (load / scan, same round): ${ratios.map((r) => r.toFixed(2)).join(', ')}; median ${median(ratios).toFixed(2)}`);
 
       const arg: SaveCellArg = { rows, edits: quick ? 100 : 500, burst: 50, pauseMs: 1200 };
       const save = await harness.call<SaveCellSamples>('bench.saveCell', arg);

@@ -14,6 +14,7 @@ import type { FormulaColumnSource, FormulaTarget } from '../formula/formula_prop
 import { FORMULA_UID } from '../formula/formula_write_back';
 import type { FormulaValue } from '../formula/lib/formula_value';
 import { CellMap, cellsVersion, type TCell, type TRow } from '../model/t_row';
+import { LoadedCellMap } from './pattern_loader_cells';
 
 /** Flags of one slot of a column. */
 export const HAS_CELL = 1;
@@ -150,6 +151,27 @@ export class StoreColumn {
     this.flags[slot] = f;
   }
 
+  // The fields of the slot's cell, given its flags (`flags[slot]`), for making the cell again.
+  nAt(slot: number, f: number): number | null {
+    return f & HAS_N ? (this.n[slot] as number) : null;
+  }
+
+  n1At(slot: number, f: number): number | null {
+    return f & HAS_N1 ? (this.n1[slot] as number) : null;
+  }
+
+  n2At(slot: number, f: number): number | null {
+    return f & HAS_N2 ? (this.n2[slot] as number) : null;
+  }
+
+  sAt(slot: number, f: number): string | null {
+    return f & HAS_S ? (this.strings[this.s[slot] as number] as string) : null;
+  }
+
+  itemAt(slot: number, f: number): string | null {
+    return f & HAS_ITEM ? (this.strings[this.item[slot] as number] as string) : null;
+  }
+
   /**
    * The slot's cell as a stand-in object with the stored fields, or undefined without a cell; the
    * same object is handed out each time, so it is valid until the next call.
@@ -197,7 +219,7 @@ const NEVER_READ = -2;
 export class ColumnStore implements FormulaColumnSource {
   /** The row of each slot. A slot is never reused; a row removed from the loader keeps its slot. */
   readonly rows: TRow[] = [];
-  private readonly columns = new Map<string, StoreColumn>();
+  private columns = new Map<string, StoreColumn>();
   private readonly slotOf = new Map<TRow, number>();
   /** Per slot, the cell map that was read and its change count then. */
   private seenCells: (Map<string, TCell> | null)[] = [];
@@ -222,7 +244,33 @@ export class ColumnStore implements FormulaColumnSource {
     return this.columns.get(key);
   }
 
-  private columnFor(key: string): StoreColumn {
+  /**
+   * Takes a load's rows, in the map's order, before their cells are read: each row new to the
+   * store gets the next slot and counts as read with the cells its map holds now (the load then
+   * writes their cells straight into the columns). A row a view already gave a slot keeps it.
+   */
+  adoptLoad(rows: ReadonlyMap<string, TRow>): void {
+    this.ensureCapacity(this.rows.length + rows.size);
+    const order: TRow[] = new Array<TRow>(rows.size);
+    const slots = new Int32Array(rows.size);
+    let k = 0;
+    for (const row of rows.values()) {
+      let slot = this.slotOf.get(row);
+      if (slot === undefined) {
+        slot = this.rows.length;
+        this.rows.push(row);
+        this.slotOf.set(row, slot);
+        this.seenCells.push(row.cells);
+        this.seenVersion.push(cellsVersion(row.cells));
+      }
+      order[k] = row;
+      slots[k++] = slot;
+    }
+    this.order = order;
+    this.orderSlots = slots;
+  }
+
+  columnFor(key: string): StoreColumn {
     let c = this.columns.get(key);
     if (c === undefined) {
       c = new StoreColumn(key, this.capacity);
@@ -279,6 +327,8 @@ export class ColumnStore implements FormulaColumnSource {
 
   /** Reads all cells of the slot's row again. */
   private readRow(slot: number, row: TRow): void {
+    // A map still filling itself from the load reads this slot's values: fill it before they go.
+    if (row.cells instanceof LoadedCellMap) row.cells.materialize();
     // A slot read for the first time has no flags to clear, and the first view read after a load
     // reads every row for the first time: some twenty keys per row need not be visited.
     if (this.seenVersion[slot] !== NEVER_READ) for (const c of this.columns.values()) c.flags[slot] = 0;
@@ -414,7 +464,8 @@ export class ColumnStore implements FormulaColumnSource {
 
   private reset(): void {
     this.rows.length = 0;
-    this.columns.clear();
+    // A new map, not a cleared one: the maps of a load not yet filled still read the old columns.
+    this.columns = new Map<string, StoreColumn>();
     this.slotOf.clear();
     this.seenCells = [];
     this.seenVersion = [];

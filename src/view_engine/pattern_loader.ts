@@ -2,12 +2,13 @@ import { L, logd } from '../common/log';
 import type { AnalysisConfig } from '../model/analysis_config';
 import { AnalysisConfigExt } from '../model/analysis_config_ext';
 import type { Pattern } from '../model/pattern';
-import { TCell, TRow } from '../model/t_row';
+import { CellMap, TCell, TRow } from '../model/t_row';
 import { PACKED_NUMBER, PACKED_TEXT, PackedTexts, isPackedRows, packedValue, type PackedRows } from '../platform/sqlite/row_packing';
 import type { RowBatch, SqlConnection, SqlCursor, SqlValue } from '../platform/sqlite/types';
-import { ColumnStore } from './column_store';
+import { ColumnStore, ScratchCell, type StoreColumn } from './column_store';
 import type { DataChangedView } from './data_changed_view';
 import { appLoaderDatabase, type LoaderDatabase } from './loader_database';
+import { LoadedCellMap, LoadedCells } from './pattern_loader_cells';
 import {
   CELL_GROUP_UID,
   CELL_ID,
@@ -66,6 +67,11 @@ interface SharedColumn {
   multiCell: boolean;
   /** Option and element uids, each mapped to the option's own text. */
   items: Map<string, string>;
+  /** A table load's store column of a single-cell column, once found, and its index there. */
+  store?: StoreColumn;
+  storeIndex?: number;
+  /** The column's index among the owners a table load notes, once found. */
+  owner?: number;
 }
 
 /**
@@ -104,15 +110,18 @@ export class PatternLoader {
   /** Set when the last load reached the row limit and left rows out; null otherwise. */
   rowLimitCut: RowLimitCut | null = null;
   /**
-   * The loaded cells column by column, for the view pipeline: filled from the rows when a view
-   * first reads it, and brought up to date from the rows' change counts at every read, so rows
-   * added, re-read, removed or edited later are seen without being announced. Not filled during
-   * the load itself: that doubled the load's own work (a second write of every cell, while the
-   * cursor's garbage is collected), and a load superseded before any view ran would waste it.
+   * The loaded cells column by column, for the view pipeline. A table load writes its cells here
+   * as it reads them, and only here: each row's map makes its cells from the store when first
+   * read (`LoadedCellMap`), so a load makes no cell objects for the rows nobody looks at. Brought
+   * up to date from the rows' change counts at every read, so rows added, re-read, removed or
+   * edited later are seen without being announced. A card load (`loadForAnalysis`) fills its rows
+   * as before and leaves the store to fill itself from them when a view first reads it.
    */
   columnStore = new ColumnStore();
 
   private readonly database: LoaderDatabase;
+  /** Counts rows added and removed by hand: a load running meanwhile looks its rows up by uid again. */
+  private rowEdits = 0;
   /** Counts loads and clears; a read that started under an older count is out of date. */
   private generation = 0;
   /** The database whose rows `rows` holds; null before a load and after `clear`. */
@@ -150,11 +159,22 @@ export class PatternLoader {
     // A database without columns shows no rows, even when rows are stored.
     if (first === undefined) return;
     const db = this.connection();
-    if (!(await this.readRows(db, generation, rows, first.groupUid, null))) return;
+    // The rows' cells go into the column store as they are read; each row's map makes its cells
+    // from there when first read (see pattern_loader_cells.ts).
+    const loaded = new LoadedCells();
+    if (!(await this.readRows(db, generation, rows, first.groupUid, null, () => new LoadedCellMap(loaded)))) return;
+    const store = this.columnStore;
+    const predict = store.size === 0;
+    store.adoptLoad(rows);
+    // The maps take the store's slots: theirs are the values the load writes there.
+    loaded.setSlots(store.size);
+    for (const row of rows.values()) if (row.cells instanceof LoadedCellMap && row.cells.pending) row.cells.slot = store.slotOfRow(row);
     const uids = [...new Set(patterns.map((p) => p.uid))];
     const plan = await this.cellPlan(db, rows.size * uids.length, generation);
     if (plan === null) return;
-    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids, plan), patterns, rows, generation);
+    const edits = this.rowEdits;
+    const unchanged = () => this.rowEdits === edits;
+    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids, plan), patterns, rows, generation, { store, loaded, next: 0, predict, unchanged });
   }
 
   /**
@@ -208,6 +228,7 @@ export class PatternLoader {
     const row = new TRow(num(stored[0]) ?? 0, uid);
     const one = new Map([[uid, row]]);
     if (!(await this._fillCellsToRow(db, cellsOfRowQuery(uid), patterns, one, generation))) return null;
+    this.rowEdits++;
     this.rows.set(uid, row);
     return row;
   }
@@ -237,6 +258,7 @@ export class PatternLoader {
 
   /** Forgets these rows (by uid); the database is not touched. */
   removeRow(rows: readonly TRow[]): void {
+    this.rowEdits++;
     for (const row of rows) this.rows.delete(row.uid);
   }
 
@@ -275,6 +297,7 @@ export class PatternLoader {
     rows: Map<string, TRow>,
     groupUid: string,
     window: TimeWindow | null,
+    makeCells: () => CellMap = () => new CellMap(),
   ): Promise<boolean> {
     const q = rowsQuery(groupUid, window);
     let read = 0;
@@ -285,14 +308,14 @@ export class PatternLoader {
         for (let i = 0, k = 0; i < batch.count; i++, k += width) {
           if (++read > ROW_LIMIT) return;
           const uid = kinds[k] === PACKED_TEXT ? texts.at(values[k] as number) : (text(packedValue(batch, texts, k)) ?? '');
-          rows.set(uid, new TRow(kinds[k + 1] === PACKED_NUMBER ? (values[k + 1] as number) : (num(packedValue(batch, texts, k + 1)) ?? 0), uid));
+          rows.set(uid, new TRow(kinds[k + 1] === PACKED_NUMBER ? (values[k + 1] as number) : (num(packedValue(batch, texts, k + 1)) ?? 0), uid, makeCells()));
         }
         return;
       }
       for (const r of batch) {
         if (++read > ROW_LIMIT) return;
         const uid = text(r[0]) ?? '';
-        rows.set(uid, new TRow(num(r[1]) ?? 0, uid));
+        rows.set(uid, new TRow(num(r[1]) ?? 0, uid, makeCells()));
       }
     });
     if (!done) return false;
@@ -318,6 +341,7 @@ export class PatternLoader {
     patterns: readonly Pattern[],
     rows: ReadonlyMap<string, TRow>,
     generation: number,
+    lazy: LazyTarget | null = null,
   ): Promise<boolean> {
     const shared = sharedUids(patterns);
     // The cells of a row are mostly stored, and so read, one after another: the row of the last
@@ -327,7 +351,12 @@ export class PatternLoader {
     let row: TRow | undefined;
     return this.eachBatch(db, q, generation, (batch) => {
       if (isPackedRows(batch)) {
-        fillPackedCells(batch, shared, rows);
+        if (lazy === null) fillPackedCells(batch, shared, rows);
+        else fillPackedCellsToStore(batch, shared, rows, lazy);
+        return;
+      }
+      if (lazy !== null) {
+        fillPlainCellsToStore(batch, shared, rows, lazy);
         return;
       }
       for (const c of batch) {
@@ -458,6 +487,243 @@ function fillPackedCells(batch: PackedRows, shared: ReadonlyMap<string, SharedCo
     row.cells.set(
       key,
       new TCell(numberAt(base + CELL_ID), uid, column.uid, itemUid, numberAt(base + CELL_N), numberAt(base + CELL_N1), numberAt(base + CELL_N2), valueS),
+    );
+  }
+}
+
+/** Where a table load files its cells instead of making them: the store and the read order. */
+interface LazyTarget {
+  store: ColumnStore;
+  loaded: LoadedCells;
+  /** The store slot after the row of the last cell: where the next cell's row is looked for first. */
+  next: number;
+  /**
+   * Whether the store's slots are exactly the load's rows (it was empty when it took them); a view
+   * that read the rows while they were being read may have given slots to others.
+   */
+  predict: boolean;
+  /** False once a row was added or removed by hand: a slot's row may then no longer be the map's. */
+  unchanged: () => boolean;
+}
+
+/**
+ * The loaded row of a cell. Cells are mostly stored row after row in the rows' own order, so the
+ * row after the last one found is tried first: comparing two uid texts is much cheaper than
+ * hashing a fresh one and finding it among 50,000 keys. Any other order still finds every row.
+ */
+function findRow(lazy: LazyTarget, rows: ReadonlyMap<string, TRow>, uid: string): TRow | undefined {
+  if (!lazy.predict || !lazy.unchanged()) return rows.get(uid);
+  const guess = lazy.store.rows[lazy.next];
+  if (guess !== undefined && guess.uid === uid) {
+    lazy.next++;
+    return guess;
+  }
+  const row = rows.get(uid);
+  if (row !== undefined) {
+    const slot = lazy.store.slotOfRow(row);
+    if (slot >= 0) lazy.next = slot + 1;
+  }
+  return row;
+}
+
+/**
+ * `fillPackedCells` for a table load: the same cells, by the same rules (keys, shared uid texts,
+ * the later of two under one key), written into the column store rather than made, with their
+ * read order, ids and uid texts noted for the rows' maps. A row whose map was already read (filled
+ * while the load ran) gets its cells made and set, as the eager load does; the store then reads
+ * that row again from its map.
+ */
+function fillPackedCellsToStore(batch: PackedRows, shared: ReadonlyMap<string, SharedColumn>, rows: ReadonlyMap<string, TRow>, lazy: LazyTarget): void {
+  const { kinds, values, width, count } = batch;
+  const texts = new PackedTexts(batch);
+  const batchNo = lazy.loaded.addBatch(texts);
+  const rowOf = new Array<TRow | null | undefined>(texts.size);
+  const columnOf = new Array<SharedColumn | null | undefined>(texts.size);
+  const itemOf = new Array<string | undefined>(texts.size);
+  /** By option text index: the store column of that key and its index in `loaded`. */
+  const keyColumnOf = new Array<StoreColumn | undefined>(texts.size);
+  const value = (k: number): SqlValue => packedValue(batch, texts, k);
+  const numberAt = (k: number): number | null => {
+    const kind = kinds[k];
+    return kind === PACKED_NUMBER ? (values[k] as number) : kind === 0 ? null : num(value(k));
+  };
+  const scratch = new ScratchCell();
+  for (let i = 0, base = 0; i < count; i++, base += width) {
+    let k = base + CELL_GROUP_UID;
+    let row: TRow | null | undefined;
+    if (kinds[k] === PACKED_TEXT) {
+      const t = values[k] as number;
+      row = rowOf[t];
+      if (row === undefined) rowOf[t] = row = findRow(lazy, rows, texts.at(t)) ?? null;
+    } else {
+      row = rows.get(value(k) as string) ?? null;
+    }
+    if (row === null) continue;
+    k = base + CELL_PATTERN_UID;
+    let column: SharedColumn | null | undefined;
+    if (kinds[k] === PACKED_TEXT) {
+      const t = values[k] as number;
+      column = columnOf[t];
+      if (column === undefined) columnOf[t] = column = shared.get(texts.at(t)) ?? null;
+    } else {
+      column = shared.get(value(k) as string) ?? null;
+    }
+    if (column === null) continue;
+    k = base + CELL_ITEM_UID;
+    let itemUid: string | null;
+    let itemIndex = -1;
+    if (kinds[k] === PACKED_TEXT) {
+      itemIndex = values[k] as number;
+      itemUid = itemOf[itemIndex] ?? null;
+      if (itemUid === null) {
+        const stored = texts.at(itemIndex);
+        itemOf[itemIndex] = itemUid = column.items.get(stored) ?? stored;
+      }
+    } else {
+      const stored = text(value(k));
+      itemUid = stored === null ? null : (column.items.get(stored) ?? stored);
+    }
+    const key = column.multiCell ? itemUid : column.uid;
+    if (key === null) continue;
+    k = base + CELL_S;
+    let valueS: string | null;
+    if (kinds[k] === PACKED_TEXT) {
+      const t = values[k] as number;
+      if (t === itemIndex) valueS = itemUid;
+      else {
+        const stored = texts.at(t);
+        valueS = stored === itemUid ? itemUid : stored;
+      }
+    } else {
+      valueS = kinds[k] === 0 ? null : text(value(k));
+      if (valueS !== null && valueS === itemUid) valueS = itemUid;
+    }
+    const id = numberAt(base + CELL_ID);
+    const uidK = base + CELL_UID;
+    const packedUid = kinds[uidK] === PACKED_TEXT;
+    const multiKey = column.multiCell && itemIndex >= 0 && itemOf[itemIndex] === key ? itemIndex : -1;
+    let target: StoreColumn | null = null;
+    if (multiKey >= 0) target = keyColumnOf[multiKey] ??= lazy.store.columnFor(key);
+    storeCell(
+      lazy,
+      scratch,
+      row,
+      column,
+      key,
+      target,
+      id,
+      itemUid,
+      numberAt(base + CELL_N),
+      numberAt(base + CELL_N1),
+      numberAt(base + CELL_N2),
+      valueS,
+      batchNo,
+      packedUid ? (values[uidK] as number) : -1,
+      // Cut out only when needed: for a row already filled, or a cell without an id (see storeCell).
+      packedUid ? texts : null,
+      packedUid ? '' : (text(value(uidK)) ?? ''),
+    );
+  }
+}
+
+/**
+ * Files one cell of a table load: into the store and the read order while its row's map is still
+ * unfilled, else (a map read while the load ran) made and set as the eager load does. `target` is
+ * the key's store column when the caller already knows it. The uid is text `uidText` of `texts`
+ * when those are given, else `uid`.
+ */
+function storeCell(
+  lazy: LazyTarget,
+  scratch: ScratchCell,
+  row: TRow,
+  column: SharedColumn,
+  key: string,
+  target: StoreColumn | null,
+  id: number | null,
+  itemUid: string | null,
+  valueN: number | null,
+  valueN1: number | null,
+  valueN2: number | null,
+  valueS: string | null,
+  batchNo: number,
+  uidText: number,
+  texts: PackedTexts | null,
+  uid: string,
+): void {
+  const cells = row.cells;
+  // A row filled while the load ran, or one given a cell under this key meanwhile (which the
+  // later read replaces, as in the eager load), takes the cell as a made one.
+  if (!(cells instanceof LoadedCellMap) || !cells.pending || cells.slot < 0 || cells.holdsWritten(key)) {
+    cells.set(key, new TCell(id, texts === null ? uid : texts.at(uidText), column.uid, itemUid, valueN, valueN1, valueN2, valueS));
+    return;
+  }
+  const { store, loaded } = lazy;
+  let into: StoreColumn;
+  let index: number;
+  if (!column.multiCell && column.store !== undefined) {
+    into = column.store;
+    index = column.storeIndex as number;
+  } else {
+    into = target ?? store.columnFor(key);
+    index = loaded.indexOfColumn(into);
+    if (!column.multiCell) {
+      column.store = into;
+      column.storeIndex = index;
+    }
+  }
+  const slot = cells.slot;
+  scratch.id = id;
+  // The uid only tells a formula result apart, and those have no id: no text is cut otherwise.
+  scratch.uid = id !== null ? '' : texts === null ? uid : texts.at(uidText);
+  scratch.patternUid = column.uid;
+  scratch.patternItemUid = itemUid;
+  scratch.valueN = valueN;
+  scratch.valueN1 = valueN1;
+  scratch.valueN2 = valueN2;
+  scratch.valueS = valueS;
+  const newKey = into.flags[slot] === 0;
+  into.write(slot, scratch.asCell());
+  column.owner ??= loaded.indexOfOwner(column.uid);
+  loaded.add(slot, index, column.owner, id, batchNo, texts === null ? -1 : uidText, uid, newKey);
+}
+
+/** `fillPackedCellsToStore` for a batch of plain rows (the engine in the same thread gives those). */
+function fillPlainCellsToStore(batch: readonly (readonly SqlValue[])[], shared: ReadonlyMap<string, SharedColumn>, rows: ReadonlyMap<string, TRow>, lazy: LazyTarget): void {
+  const scratch = new ScratchCell();
+  let lastUid: unknown = null;
+  let row: TRow | undefined;
+  for (const c of batch) {
+    const rowUid = c[CELL_GROUP_UID];
+    if (rowUid !== lastUid) {
+      row = typeof rowUid === 'string' ? findRow(lazy, rows, rowUid) : undefined;
+      lastUid = rowUid;
+    }
+    if (row === undefined) continue;
+    const column = shared.get(c[CELL_PATTERN_UID] as string);
+    if (column === undefined) continue;
+    const stored = text(c[CELL_ITEM_UID]);
+    const itemUid = stored === null ? null : (column.items.get(stored) ?? stored);
+    const key = column.multiCell ? itemUid : column.uid;
+    if (key === null) continue;
+    const valueS = text(c[CELL_S]);
+    storeCell(
+      lazy,
+      scratch,
+      row,
+      column,
+      key,
+      null,
+      num(c[CELL_ID]),
+      itemUid,
+      num(c[CELL_N]),
+      num(c[CELL_N1]),
+      num(c[CELL_N2]),
+      // A select cell names its option in its text as well.
+      valueS !== null && valueS === itemUid ? itemUid : valueS,
+      -1,
+      -1,
+      null,
+      text(c[CELL_UID]) ?? '',
     );
   }
 }

@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CREATE_STATEMENTS } from '../db/schema';
+import { Filter } from '../model/filter';
+import type { Pattern } from '../model/pattern';
+import { PatternView } from '../model/pattern_view';
+import { cellKeyOf, CellMap, TCell, type TRow } from '../model/t_row';
+import type { SqlConnection, SqlCursor, SqlValue, Statement } from '../platform/sqlite/types';
+import { openEngineConnection } from '../../tests/packed_sqlite';
+import { INSERT_CELL, INSERT_ROW } from '../../tests/row_statements';
+import { column, formulaColumn, viewColumns } from '../../tests/view_engine_fixture';
+import { PatternLoader } from './pattern_loader';
+import { LoadedCellMap } from './pattern_loader_cells';
+import { ViewLoader } from './view_loader';
+
+// A table load keeps its cells in the column store and each row's map makes them when first read.
+// These tests hold the maps to what the eager load gave (every field, every key, in read order)
+// and to the promises the rest of the app relies on: counting cells fills nothing, filling is no
+// change, and whatever reads or writes a row later sees its loaded cells.
+
+const select = column('single_select', { uid: 'sel', groupUid: 'G', items: ['o1', 'o2', 'o3'] });
+const multi = column('multi_select', { uid: 'multi', groupUid: 'G', items: ['m1', 'm2', 'm3'] });
+const numeric = column('number', { uid: 'num', groupUid: 'G' });
+const words = column('text', { uid: 'txt', groupUid: 'G' });
+const patterns: Pattern[] = [select, multi, numeric, words];
+const byUid = new Map(patterns.map((p) => [p.uid, p]));
+const ROWS = 1500;
+const rowUid = (i: number) => `row-${i}`;
+
+/**
+ * Rows whose cells are stored out of row order now and then (so that the row after the last one is
+ * not always the next cell's), multi-select options in a different order per row, a second cell
+ * under one key (the later read wins), and cells of rows and columns not loaded.
+ */
+function statements(): Statement[] {
+  const out: Statement[] = [];
+  const cell = (uid: string, row: string, pattern: string, item: SqlValue, n: SqlValue, s: SqlValue, n1: SqlValue = null) =>
+    out.push({ sql: INSERT_CELL, params: [uid, row, pattern, item, n, n1, null, s, 0] });
+  for (let i = 0; i < ROWS; i++) out.push({ sql: INSERT_ROW, params: [rowUid(i), 'G', 5_000 + i] });
+  for (let i = 0; i < ROWS; i++) {
+    // Every 50th row's cells come at the very end instead.
+    if (i % 50 === 7) continue;
+    const r = rowUid(i);
+    const options = i % 2 === 0 ? ['m3', 'm1'] : ['m1', 'm2', 'm3'].slice(0, 1 + (i % 3));
+    for (const m of options) cell(`c-${m}-${i}`, r, 'multi', m, null, m);
+    cell(`c-sel-${i}`, r, 'sel', `o${1 + (i % 3)}`, null, `o${1 + (i % 3)}`);
+    if (i % 4 !== 0) cell(`c-num-${i}`, r, 'num', null, i * 0.5, null, i % 3 === 0 ? -i : null);
+    cell(`c-txt-${i}`, r, 'txt', null, null, i % 5 === 0 ? '' : `text ${i % 17}`);
+  }
+  for (let i = 7; i < ROWS; i += 50) {
+    cell(`late-txt-${i}`, rowUid(i), 'txt', null, null, `late ${i}`);
+    cell(`late-m2-${i}`, rowUid(i), 'multi', 'm2', null, 'm2');
+  }
+  cell('second-num', rowUid(3), 'num', null, 99, null);
+  cell('orphan', 'no-such-row', 'num', null, 1, null);
+  cell('other-column', rowUid(4), 'elsewhere', null, 1, null);
+  return out;
+}
+
+async function filled(packed: boolean): Promise<SqlConnection> {
+  const db = await openEngineConnection(packed);
+  for (const sql of CREATE_STATEMENTS) await db.execute(sql);
+  await db.batch(statements());
+  return db;
+}
+
+type Snapshot = [string, number, [string, Record<string, unknown>][]][];
+
+function snapshot(rows: ReadonlyMap<string, TRow>): Snapshot {
+  return [...rows].map(([uid, row]) => [uid, row.time, [...row.cells].map(([key, c]): [string, Record<string, unknown>] => [key, { ...c }])]);
+}
+
+/**
+ * What the eager load made, computed here from the stored rows and cells in the statement's order:
+ * each cell under its key, the later of two winning, at the place of the first.
+ */
+async function expected(db: SqlConnection): Promise<Snapshot> {
+  const rows = await db.query('SELECT `uid`, `time` FROM `record_group` WHERE `patternGroupUid` = ?1', ['G']);
+  const cells = await db.query('SELECT `id`, `uid`, `groupUid`, `patternUid`, `patternItemUid`, `valueN`, `valueN1`, `valueN2`, `valueS` FROM `record` WHERE +`patternUid` IN (?1, ?2, ?3, ?4)', [
+    'sel',
+    'multi',
+    'num',
+    'txt',
+  ]);
+  const out = new Map<string, [string, number, Map<string, Record<string, unknown>>]>();
+  for (const [uid, time] of rows.rows) out.set(uid as string, [uid as string, time as number, new Map()]);
+  for (const [id, uid, row, pattern, item, n, n1, n2, s] of cells.rows) {
+    const target = out.get(row as string);
+    const p = byUid.get(pattern as string);
+    if (target === undefined || p === undefined) continue;
+    const key = cellKeyOf(p, item as string | null);
+    if (key === null) continue;
+    target[2].set(key, { ...new TCell(id as number, uid as string, p.uid, item as string | null, n as number | null, n1 as number | null, n2 as number | null, s as string | null) });
+  }
+  return [...out.values()].map(([uid, time, map]) => [uid, time, [...map]]);
+}
+
+const pendingRows = (loader: PatternLoader) => [...loader.rows.values()].filter((r) => r.cells instanceof LoadedCellMap && r.cells.pending).length;
+
+describe.each([
+  ['plain rows', false],
+  ['packed batches', true],
+])('a table load over %s', (_, packed) => {
+  let db: SqlConnection;
+  beforeEach(async () => {
+    db = await filled(packed);
+  });
+  afterEach(async () => {
+    await db.close();
+  });
+
+  it('fills each row, on first read, with the very cells in the order the eager load gave', async () => {
+    const loader = new PatternLoader({ database: () => db });
+    await loader.load(patterns);
+    expect(pendingRows(loader)).toBe(ROWS);
+    const want = await expected(db);
+    expect(snapshot(loader.rows)).toEqual(want);
+    expect(pendingRows(loader)).toBe(0);
+    // The later of two cells under one key, and cells read after all others.
+    expect(loader.rows.get(rowUid(3))?.cells.get('num')).toMatchObject({ uid: 'second-num', valueN: 99 });
+    expect([...loader.rows.get(rowUid(58))!.cells.keys()]).toEqual(['m3', 'm1', 'sel', 'num', 'txt']);
+    expect([...loader.rows.get(rowUid(57))!.cells.keys()]).toEqual(['txt', 'm2']);
+  });
+
+  it('counts cells without filling, and filling is no change', async () => {
+    const loader = new PatternLoader({ database: () => db });
+    await loader.load(patterns);
+    const want = await expected(db);
+    // The progress poll and the "rows with cells" counts.
+    const sizes = [...loader.rows.values()].map((r) => r.cells.size);
+    expect(pendingRows(loader)).toBe(ROWS);
+    expect(sizes).toEqual(want.map(([, , cells]) => cells.length));
+    const row = loader.rows.get(rowUid(10))!;
+    const cells = row.cells as CellMap;
+    expect(cells.version).toBe(0);
+    expect(cells.get('txt')?.valueS).toBe('');
+    expect(cells.version).toBe(0);
+    expect(cells.size).toBe(sizes[10]);
+  });
+
+  it('runs a view over the store without filling a row, with the outputs of filled rows', async () => {
+    const view = () =>
+      new PatternView('v', 'V', 'table', {
+        filters: [new Filter({ columnId: 'num', action: 'num_gte', value: '100', patternType: 'number' })],
+        section_column_id: 'sel',
+        sort_column_id: 'num',
+        sort_asc: false,
+      });
+    const run = (loader: PatternLoader) => {
+      const v = new ViewLoader(view(), loader);
+      v.init(viewColumns(patterns), patterns);
+      v.search('text 3', viewColumns(patterns).find((c) => c.pattern === words) ?? null);
+      return { rows: v.rows.map((r) => r.uid), groups: v.sections?.map((s) => s.rows.length) };
+    };
+    const lazy = new PatternLoader({ database: () => db });
+    await lazy.load(patterns);
+    const seen = run(lazy);
+    expect(pendingRows(lazy)).toBe(ROWS);
+    const filledFirst = new PatternLoader({ database: () => db });
+    await filledFirst.load(patterns);
+    snapshot(filledFirst.rows);
+    expect(seen.rows.length).toBeGreaterThan(10);
+    expect(run(filledFirst)).toEqual(seen);
+  });
+
+  it('a view with a formula column writes its results beside the loaded cells without filling a row', async () => {
+    const doubled = formulaColumn('prop("num") * 2', { uid: 'f', groupUid: 'G' });
+    const withFormula = [...patterns, doubled];
+    const open = (loader: PatternLoader) => {
+      const v = new ViewLoader(new PatternView('v', 'V', 'table', { sort_column_id: 'f', sort_asc: false }), loader);
+      v.init(viewColumns(withFormula), withFormula);
+      return v.rows.map((r) => r.uid);
+    };
+    const lazy = new PatternLoader({ database: () => db });
+    await lazy.load(withFormula);
+    const order = open(lazy);
+    expect(pendingRows(lazy)).toBe(ROWS);
+    // Five loaded cells and the result.
+    expect(lazy.rows.get(rowUid(1))!.cells.size).toBe(6);
+    // Filled before the view ran: the same rows, cells, order of keys and results.
+    const eager = new PatternLoader({ database: () => db });
+    await eager.load(withFormula);
+    snapshot(eager.rows);
+    expect(open(eager)).toEqual(order);
+    expect(snapshot(lazy.rows)).toEqual(snapshot(eager.rows));
+    expect(lazy.rows.get(rowUid(1))!.cells.get('f')?.valueN).toBe(1);
+    expect([...lazy.rows.get(rowUid(1))!.cells.keys()]).toEqual(['m1', 'm2', 'sel', 'num', 'txt', 'f']);
+  });
+
+  it('a cell written into a row not yet filled joins its loaded cells, and the store follows', async () => {
+    const loader = new PatternLoader({ database: () => db });
+    await loader.load(patterns);
+    const row = loader.rows.get(rowUid(1))!;
+    const before = (row.cells as CellMap).version;
+    row.cells.set('num', new TCell(1, 'c-num-1', 'num', null, 1234, null, null, null));
+    expect((row.cells as CellMap).version).toBe(before + 1);
+    expect([...row.cells.keys()]).toEqual(['m1', 'm2', 'sel', 'num', 'txt']);
+    const other = loader.rows.get(rowUid(2))!;
+    other.cells.delete('txt');
+    expect(other.cells.has('txt')).toBe(false);
+    const v = new ViewLoader(new PatternView('v', 'V', 'table', { filters: [new Filter({ columnId: 'num', action: 'num_gte', value: '1000', patternType: 'number' })] }), loader);
+    v.init(viewColumns(patterns), patterns);
+    expect(v.rows.map((r) => r.uid)).toEqual([rowUid(1)]);
+  });
+
+  it('a row re-read by the store after a change in place, and rows after the store started over, keep their cells', async () => {
+    const loader = new PatternLoader({ database: () => db });
+    await loader.load(patterns);
+    const want = new Map((await expected(db)).map((r) => [r[0], r]));
+    // Announced as changed in place: the store reads it again, which must fill it first.
+    const changed = loader.rows.get(rowUid(6))!;
+    loader.columnStore.invalidateRow(changed);
+    loader.columnStore.sync(loader.rows);
+    // Most rows gone: the store starts again from the rest, which it reads from their maps.
+    loader.removeRow([...loader.rows.values()].slice(100));
+    expect(pendingRows(loader)).toBe(99);
+    loader.columnStore.sync(loader.rows);
+    for (const [uid, row] of loader.rows) expect(snapshot(new Map([[uid, row]]))[0]).toEqual(want.get(uid));
+    const v = new ViewLoader(new PatternView('v', 'V', 'table', { sort_column_id: 'num', sort_asc: true }), loader);
+    v.init(viewColumns(patterns), patterns);
+    expect(v.rows.length).toBe(100);
+  });
+
+  it('a row read while the load still files cells gets the cells filed after', async () => {
+    let loader: PatternLoader | null = null;
+    let reads = 0;
+    const sizes: number[] = [];
+    const watched = new Proxy(db, {
+      get(target, prop, receiver) {
+        if (prop !== 'cursor') return Reflect.get(target, prop, receiver) as unknown;
+        return async (sql: string, params: SqlValue[], size: number): Promise<SqlCursor> => {
+          const cursor = await target.cursor(sql, params, size);
+          const take = async () => {
+            const b = await cursor.nextBatch!();
+            // Between two cell batches: a row already filed, one whose cells all come at the very end,
+            // and one whose cells are in a later batch.
+            if (sql.includes('FROM `record` ') && ++reads === 2 && loader !== null) {
+              for (const uid of [rowUid(200), rowUid(57), rowUid(1400)]) sizes.push(loader.rows.get(uid)?.cells.size ?? -1);
+              loader.rows.get(rowUid(200))?.cells.get('sel');
+              loader.rows.get(rowUid(57))?.cells.get('sel');
+            }
+            return b;
+          };
+          return { columns: cursor.columns, next: () => cursor.next(), nextBatch: take, close: () => cursor.close() };
+        };
+      },
+    });
+    loader = new PatternLoader({ database: () => watched });
+    await loader.load(patterns);
+    expect(reads).toBeGreaterThan(2);
+    // Row 1400's cells were all still to come.
+    expect(sizes[2]).toBe(0);
+    expect(snapshot(loader.rows)).toEqual(await expected(db));
+  });
+});

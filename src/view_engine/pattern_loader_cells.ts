@@ -1,0 +1,281 @@
+// The cells of a table load, kept in the loader's column store rather than as one `TCell` per
+// stored cell. Making some 400,000 cell objects and filing them into 50,000 row maps was most of
+// what a load added to reading the cells, and much of it came back as garbage collection; yet a
+// view draws a few dozen rows, and the pipeline reads the column store. So the load writes each
+// cell's values once, into the store's typed arrays, and a row's map makes its cells from there
+// the first time anything reads it. From then on it is an ordinary `CellMap`.
+//
+// What keeps this sound:
+// - The store writes into a row's slot after the load only through that row's map (a re-read of a
+//   changed row, a formula result), and every such path reads the map first, which fills it. So a
+//   slot's values are the loaded ones for as long as its map is still unfilled.
+// - Filling does not count as a change (`version` stays), and `size` is known without filling, so
+//   the progress poll and the "rows with cells" counts leave the maps as they are.
+// - A row's cells come out in the order they were read, as the eager load filed them: the read
+//   order is kept per row as a chain of cell positions.
+
+import { CellMap, TCell } from '../model/t_row';
+import type { PackedTexts } from '../platform/sqlite/row_packing';
+import type { StoreColumn } from './column_store';
+
+const mapSet = Map.prototype.set;
+const mapHas = Map.prototype.has;
+const mapClear = Map.prototype.clear;
+const mapForEach = Map.prototype.forEach;
+const mapSize = (Object.getOwnPropertyDescriptor(Map.prototype, 'size') as PropertyDescriptor).get as (this: Map<unknown, unknown>) => number;
+
+/** A number array twice as long (at least `size`), the old values kept. */
+function grown<T extends Int32Array | Float64Array>(a: T, size: number, make: (n: number) => T): T {
+  let n = Math.max(1024, a.length * 2);
+  while (n < size) n *= 2;
+  const b = make(n);
+  b.set(a);
+  return b;
+}
+
+/**
+ * What a load read, beyond the values in the store: per cell position (in read order) its store
+ * column, its row's next position, its id, where its uid text is and which column it belongs to;
+ * per row slot its first and last position and its number of distinct keys.
+ */
+export class LoadedCells {
+  /** The store columns, by the index that `posColumn` holds. */
+  readonly columns: StoreColumn[] = [];
+  private readonly columnIndex = new Map<StoreColumn, number>();
+  /** The column uids that cells name, by the index that `posOwner` holds. */
+  private readonly owners: string[] = [];
+  private readonly ownerIndex = new Map<string, number>();
+  /** Each batch's texts, by the batch number that `posBatch` holds. */
+  private readonly batches: PackedTexts[] = [];
+  /** Uids given as texts (plain batches), by position; '' where a batch text holds it. */
+  private uids: string[] | null = null;
+
+  private count = 0;
+  private posColumn = new Int32Array(0);
+  private posOwner = new Int32Array(0);
+  private posNext = new Int32Array(0);
+  private posId = new Float64Array(0);
+  private posBatch = new Int32Array(0);
+  private posUid = new Int32Array(0);
+
+  private head = new Int32Array(0);
+  private tail = new Int32Array(0);
+  /** Distinct keys per slot: the `size` of a map not yet filled. */
+  keys = new Int32Array(0);
+  /** Rows with a slot; none until the rows are all read (`setSlots`). */
+  slots = 0;
+
+  /** Once the rows are read: slots 0 … count - 1, as the store numbers them. */
+  setSlots(count: number): void {
+    this.slots = count;
+    this.head = new Int32Array(count).fill(-1);
+    this.tail = new Int32Array(count).fill(-1);
+    this.keys = new Int32Array(count);
+  }
+
+  /** Starts a batch: its texts are where the uids of its cells are found. */
+  addBatch(texts: PackedTexts): number {
+    this.batches.push(texts);
+    return this.batches.length - 1;
+  }
+
+  /** Whether any loaded cell is filed under the key (in any row). */
+  hasKey(key: string): boolean {
+    return this.keyed.has(key);
+  }
+
+  private readonly keyed = new Set<string>();
+
+  indexOfColumn(column: StoreColumn): number {
+    let i = this.columnIndex.get(column);
+    if (i === undefined) {
+      i = this.columns.length;
+      this.columns.push(column);
+      this.columnIndex.set(column, i);
+      this.keyed.add(column.key);
+    }
+    return i;
+  }
+
+  indexOfOwner(patternUid: string): number {
+    let i = this.ownerIndex.get(patternUid);
+    if (i === undefined) {
+      i = this.owners.length;
+      this.owners.push(patternUid);
+      this.ownerIndex.set(patternUid, i);
+    }
+    return i;
+  }
+
+  /**
+   * Notes a cell of the slot's row, after its values went into the store. Its uid is text
+   * `uidText` of batch `batch` (see `addBatch`), or, with `uidText` -1, `uid`.
+   */
+  add(slot: number, column: number, owner: number, id: number | null, batch: number, uidText: number, uid: string, newKey: boolean): void {
+    const pos = this.count++;
+    if (pos >= this.posNext.length) this.grow(pos + 1);
+    this.posColumn[pos] = column;
+    this.posOwner[pos] = owner;
+    this.posNext[pos] = -1;
+    this.posId[pos] = id === null ? NaN : id;
+    this.posBatch[pos] = batch;
+    this.posUid[pos] = uidText;
+    if (uidText < 0) {
+      const uids = (this.uids ??= []);
+      while (uids.length < pos) uids.push('');
+      uids.push(uid);
+    }
+    const last = this.tail[slot] as number;
+    if (last < 0) this.head[slot] = pos;
+    else this.posNext[last] = pos;
+    this.tail[slot] = pos;
+    if (newKey) this.keys[slot] = (this.keys[slot] as number) + 1;
+  }
+
+  private grow(size: number): void {
+    this.posColumn = grown(this.posColumn, size, (n) => new Int32Array(n));
+    this.posOwner = grown(this.posOwner, size, (n) => new Int32Array(n));
+    this.posNext = grown(this.posNext, size, (n) => new Int32Array(n));
+    this.posId = grown(this.posId, size, (n) => new Float64Array(n));
+    this.posBatch = grown(this.posBatch, size, (n) => new Int32Array(n));
+    this.posUid = grown(this.posUid, size, (n) => new Int32Array(n));
+  }
+
+  private uidAt(pos: number): string {
+    const t = this.posUid[pos] as number;
+    if (t < 0) return this.uids?.[pos] ?? '';
+    return (this.batches[this.posBatch[pos] as number] as PackedTexts).at(t);
+  }
+
+  /** Files the slot's cells into the map, in read order, without counting a change. */
+  fill(slot: number, into: Map<string, TCell>): void {
+    if (slot < 0 || slot >= this.slots) return;
+    for (let pos = this.head[slot] as number; pos >= 0; pos = this.posNext[pos] as number) {
+      const c = this.columns[this.posColumn[pos] as number] as StoreColumn;
+      const f = c.flags[slot] as number;
+      const id = this.posId[pos] as number;
+      mapSet.call(
+        into,
+        c.key,
+        new TCell(
+          Number.isNaN(id) ? null : id,
+          this.uidAt(pos),
+          this.owners[this.posOwner[pos] as number] as string,
+          c.itemAt(slot, f),
+          c.nAt(slot, f),
+          c.n1At(slot, f),
+          c.n2At(slot, f),
+          c.sAt(slot, f),
+        ),
+      );
+    }
+  }
+}
+
+/**
+ * A row's cells that fill themselves from the load on first use. Every read and write fills the
+ * map first, except `size`, which the load knows, and reads and writes under a key no loaded cell
+ * has (a formula result, looked up and written in every row when a view opens): those go to the
+ * map beside the loaded cells, which are put before them when the map fills, as the eager load had
+ * them. Filling is not a change: `version` stays.
+ */
+export class LoadedCellMap extends CellMap {
+  /** Null once filled (or for a row that got no slot). */
+  private source: LoadedCells | null;
+  slot = -1;
+
+  constructor(source: LoadedCells) {
+    super();
+    this.source = source;
+  }
+
+  /** Whether the cells are still only in the load's store. */
+  get pending(): boolean {
+    return this.source !== null;
+  }
+
+  /** Makes the cells now; a no-op once done. */
+  materialize(): void {
+    const source = this.source;
+    if (source === null) return;
+    this.source = null;
+    // Cells written meanwhile come after the loaded ones.
+    const written: [string, TCell][] = [];
+    mapForEach.call(this, (cell: TCell, key: string) => written.push([key, cell]));
+    if (written.length > 0) mapClear.call(this);
+    source.fill(this.slot, this);
+    for (const [key, cell] of written) mapSet.call(this, key, cell);
+  }
+
+  /** Whether a cell was written under the key beside the loaded ones, the map still unfilled. */
+  holdsWritten(key: string): boolean {
+    return this.source !== null && mapSize.call(this) > 0 && mapHas.call(this, key);
+  }
+
+  /** Whether the key can be written without filling: no loaded cell of any row has it. */
+  private beside(key: string): boolean {
+    return this.source !== null && !this.source.hasKey(key);
+  }
+
+  override get(key: string): TCell | undefined {
+    if (this.source !== null && !this.beside(key)) this.materialize();
+    return super.get(key);
+  }
+
+  override has(key: string): boolean {
+    if (this.source !== null && !this.beside(key)) this.materialize();
+    return super.has(key);
+  }
+
+  override set(key: string, cell: TCell): this {
+    if (this.source !== null && !this.beside(key)) this.materialize();
+    return super.set(key, cell);
+  }
+
+  override delete(key: string): boolean {
+    if (this.source !== null && !this.beside(key)) this.materialize();
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    if (this.source !== null) this.materialize();
+    super.clear();
+  }
+
+  override forEach(fn: (value: TCell, key: string, map: Map<string, TCell>) => void, thisArg?: unknown): void {
+    if (this.source !== null) this.materialize();
+    super.forEach(fn, thisArg);
+  }
+
+  override keys(): MapIterator<string> {
+    if (this.source !== null) this.materialize();
+    return super.keys();
+  }
+
+  override values(): MapIterator<TCell> {
+    if (this.source !== null) this.materialize();
+    return super.values();
+  }
+
+  override entries(): MapIterator<[string, TCell]> {
+    if (this.source !== null) this.materialize();
+    return super.entries();
+  }
+
+  override [Symbol.iterator](): MapIterator<[string, TCell]> {
+    if (this.source !== null) this.materialize();
+    return super.entries();
+  }
+}
+
+// `size` is an accessor of Map.prototype; TypeScript sees it as a plain property, so it cannot be
+// overridden in the class body. A map not yet filled answers from the load's count of keys.
+Object.defineProperty(LoadedCellMap.prototype, 'size', {
+  configurable: true,
+  get(this: LoadedCellMap): number {
+    const source = (this as unknown as { source: LoadedCells | null }).source;
+    // Loaded keys and those written beside them never overlap (see `beside`).
+    if (source !== null && this.slot >= 0 && this.slot < source.slots) return (source.keys[this.slot] as number) + mapSize.call(this);
+    return mapSize.call(this);
+  },
+});
