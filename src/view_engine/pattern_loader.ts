@@ -412,62 +412,100 @@ export class PatternLoader {
 }
 
 /**
- * `_fillCellsToRow` for one packed batch, filing the very cells the plain rows give. Texts come as
- * indexes into the batch's distinct texts, so whatever is found for a text (its row, its column,
- * the shared option uid) is found once per batch and then looked up by index: no string is hashed
- * or compared per cell, and only texts a cell keeps (its uid, its own value text) are cut out.
- * Values of an unexpected type (a number where a uid belongs) take the plain conversions.
+ * Reads the cells of one packed batch by the loader's rules. Texts come as indexes into the batch's
+ * distinct texts, so whatever is found for a text (its row, its column, the shared option uid) is
+ * found once per batch and then looked up by index: no string is hashed or compared per cell, and
+ * only texts a cell keeps (its uid, its own value text) are cut out. Values of an unexpected type
+ * (a number where a uid belongs) take the plain conversions. `read` leaves the cell's fields on the
+ * reader, so the loop allocates nothing per cell but what it keeps.
  */
-function fillPackedCells(batch: PackedRows, shared: ReadonlyMap<string, SharedColumn>, rows: ReadonlyMap<string, TRow>): void {
-  const { kinds, values, width, count } = batch;
-  const texts = new PackedTexts(batch);
+class PackedCellReader {
+  readonly texts: PackedTexts;
   // By text index: the row (null: none loaded), the column (null: not read), the option uid shared.
-  const rowOf = new Array<TRow | null | undefined>(texts.size);
-  const columnOf = new Array<SharedColumn | null | undefined>(texts.size);
-  const itemOf = new Array<string | undefined>(texts.size);
-  const value = (k: number): SqlValue => packedValue(batch, texts, k);
-  const numberAt = (k: number): number | null => {
-    const kind = kinds[k];
-    return kind === PACKED_NUMBER ? (values[k] as number) : kind === 0 ? null : num(value(k));
-  };
-  for (let i = 0, base = 0; i < count; i++, base += width) {
+  private readonly rowOf: (TRow | null | undefined)[];
+  private readonly columnOf: (SharedColumn | null | undefined)[];
+  readonly itemOf: (string | undefined)[];
+  /** Where the cell last read starts in the batch's arrays. */
+  base = 0;
+  row: TRow | null = null;
+  column: SharedColumn | null = null;
+  /** The cell's key in its row: the column uid, or the option uid of a multi-cell column. */
+  key = '';
+  itemUid: string | null = null;
+  /** The text index of the option uid as stored, or −1 when it came as a plain value. */
+  itemIndex = -1;
+  valueS: string | null = null;
+
+  constructor(
+    readonly batch: PackedRows,
+    private readonly shared: ReadonlyMap<string, SharedColumn>,
+    private readonly rows: ReadonlyMap<string, TRow>,
+    /** Finds the row of a uid that came as a text; plain values always go through `rows`. */
+    private readonly findRow: (uid: string) => TRow | undefined,
+  ) {
+    this.texts = new PackedTexts(batch);
+    this.rowOf = new Array<TRow | null | undefined>(this.texts.size);
+    this.columnOf = new Array<SharedColumn | null | undefined>(this.texts.size);
+    this.itemOf = new Array<string | undefined>(this.texts.size);
+  }
+
+  value(k: number): SqlValue {
+    return packedValue(this.batch, this.texts, k);
+  }
+
+  numberAt(k: number): number | null {
+    const kind = this.batch.kinds[k];
+    return kind === PACKED_NUMBER ? (this.batch.values[k] as number) : kind === 0 ? null : num(this.value(k));
+  }
+
+  /** The uid of the cell last read. */
+  uid(): string {
+    const k = this.base + CELL_UID;
+    return this.batch.kinds[k] === PACKED_TEXT ? this.texts.at(this.batch.values[k] as number) : (text(this.value(k)) ?? '');
+  }
+
+  /** Reads cell `i`; false when it has no loaded row, no read column or no key, and is skipped. */
+  read(i: number): boolean {
+    const { kinds, values } = this.batch;
+    const texts = this.texts;
+    const base = (this.base = i * this.batch.width);
     let k = base + CELL_GROUP_UID;
     let row: TRow | null | undefined;
     if (kinds[k] === PACKED_TEXT) {
       const t = values[k] as number;
-      row = rowOf[t];
-      if (row === undefined) rowOf[t] = row = rows.get(texts.at(t)) ?? null;
+      row = this.rowOf[t];
+      if (row === undefined) this.rowOf[t] = row = this.findRow(texts.at(t)) ?? null;
     } else {
-      row = rows.get(value(k) as string) ?? null;
+      row = this.rows.get(this.value(k) as string) ?? null;
     }
-    if (row === null) continue;
+    if (row === null) return false;
     k = base + CELL_PATTERN_UID;
     let column: SharedColumn | null | undefined;
     if (kinds[k] === PACKED_TEXT) {
       const t = values[k] as number;
-      column = columnOf[t];
-      if (column === undefined) columnOf[t] = column = shared.get(texts.at(t)) ?? null;
+      column = this.columnOf[t];
+      if (column === undefined) this.columnOf[t] = column = this.shared.get(texts.at(t)) ?? null;
     } else {
-      column = shared.get(value(k) as string) ?? null;
+      column = this.shared.get(this.value(k) as string) ?? null;
     }
-    if (column === null) continue;
+    if (column === null) return false;
     k = base + CELL_ITEM_UID;
     let itemUid: string | null;
     let itemIndex = -1;
     if (kinds[k] === PACKED_TEXT) {
       itemIndex = values[k] as number;
-      itemUid = itemOf[itemIndex] ?? null;
+      itemUid = this.itemOf[itemIndex] ?? null;
       if (itemUid === null) {
         const stored = texts.at(itemIndex);
         // Option uids are unique, so the first column that names a text gives it for all.
-        itemOf[itemIndex] = itemUid = column.items.get(stored) ?? stored;
+        this.itemOf[itemIndex] = itemUid = column.items.get(stored) ?? stored;
       }
     } else {
-      const stored = text(value(k));
+      const stored = text(this.value(k));
       itemUid = stored === null ? null : (column.items.get(stored) ?? stored);
     }
     const key = column.multiCell ? itemUid : column.uid;
-    if (key === null) continue;
+    if (key === null) return false;
     k = base + CELL_S;
     let valueS: string | null;
     if (kinds[k] === PACKED_TEXT) {
@@ -479,14 +517,28 @@ function fillPackedCells(batch: PackedRows, shared: ReadonlyMap<string, SharedCo
         valueS = stored === itemUid ? itemUid : stored;
       }
     } else {
-      valueS = kinds[k] === 0 ? null : text(value(k));
+      valueS = kinds[k] === 0 ? null : text(this.value(k));
       if (valueS !== null && valueS === itemUid) valueS = itemUid;
     }
-    k = base + CELL_UID;
-    const uid = kinds[k] === PACKED_TEXT ? texts.at(values[k] as number) : (text(value(k)) ?? '');
-    row.cells.set(
-      key,
-      new TCell(numberAt(base + CELL_ID), uid, column.uid, itemUid, numberAt(base + CELL_N), numberAt(base + CELL_N1), numberAt(base + CELL_N2), valueS),
+    this.row = row;
+    this.column = column;
+    this.key = key;
+    this.itemUid = itemUid;
+    this.itemIndex = itemIndex;
+    this.valueS = valueS;
+    return true;
+  }
+}
+
+/** `_fillCellsToRow` for one packed batch, filing the very cells the plain rows give. */
+function fillPackedCells(batch: PackedRows, shared: ReadonlyMap<string, SharedColumn>, rows: ReadonlyMap<string, TRow>): void {
+  const r = new PackedCellReader(batch, shared, rows, (uid) => rows.get(uid));
+  for (let i = 0; i < batch.count; i++) {
+    if (!r.read(i)) continue;
+    const { base } = r;
+    r.row!.cells.set(
+      r.key,
+      new TCell(r.numberAt(base + CELL_ID), r.uid(), r.column!.uid, r.itemUid, r.numberAt(base + CELL_N), r.numberAt(base + CELL_N1), r.numberAt(base + CELL_N2), r.valueS),
     );
   }
 }
@@ -534,94 +586,39 @@ function findRow(lazy: LazyTarget, rows: ReadonlyMap<string, TRow>, uid: string)
  * that row again from its map.
  */
 function fillPackedCellsToStore(batch: PackedRows, shared: ReadonlyMap<string, SharedColumn>, rows: ReadonlyMap<string, TRow>, lazy: LazyTarget): void {
-  const { kinds, values, width, count } = batch;
-  const texts = new PackedTexts(batch);
+  const { kinds, values } = batch;
+  const r = new PackedCellReader(batch, shared, rows, (uid) => findRow(lazy, rows, uid));
+  const texts = r.texts;
   const batchNo = lazy.loaded.addBatch(texts);
-  const rowOf = new Array<TRow | null | undefined>(texts.size);
-  const columnOf = new Array<SharedColumn | null | undefined>(texts.size);
-  const itemOf = new Array<string | undefined>(texts.size);
   /** By option text index: the store column of that key and its index in `loaded`. */
   const keyColumnOf = new Array<StoreColumn | undefined>(texts.size);
-  const value = (k: number): SqlValue => packedValue(batch, texts, k);
-  const numberAt = (k: number): number | null => {
-    const kind = kinds[k];
-    return kind === PACKED_NUMBER ? (values[k] as number) : kind === 0 ? null : num(value(k));
-  };
   const scratch = new ScratchCell();
-  for (let i = 0, base = 0; i < count; i++, base += width) {
-    let k = base + CELL_GROUP_UID;
-    let row: TRow | null | undefined;
-    if (kinds[k] === PACKED_TEXT) {
-      const t = values[k] as number;
-      row = rowOf[t];
-      if (row === undefined) rowOf[t] = row = findRow(lazy, rows, texts.at(t)) ?? null;
-    } else {
-      row = rows.get(value(k) as string) ?? null;
-    }
-    if (row === null) continue;
-    k = base + CELL_PATTERN_UID;
-    let column: SharedColumn | null | undefined;
-    if (kinds[k] === PACKED_TEXT) {
-      const t = values[k] as number;
-      column = columnOf[t];
-      if (column === undefined) columnOf[t] = column = shared.get(texts.at(t)) ?? null;
-    } else {
-      column = shared.get(value(k) as string) ?? null;
-    }
-    if (column === null) continue;
-    k = base + CELL_ITEM_UID;
-    let itemUid: string | null;
-    let itemIndex = -1;
-    if (kinds[k] === PACKED_TEXT) {
-      itemIndex = values[k] as number;
-      itemUid = itemOf[itemIndex] ?? null;
-      if (itemUid === null) {
-        const stored = texts.at(itemIndex);
-        itemOf[itemIndex] = itemUid = column.items.get(stored) ?? stored;
-      }
-    } else {
-      const stored = text(value(k));
-      itemUid = stored === null ? null : (column.items.get(stored) ?? stored);
-    }
-    const key = column.multiCell ? itemUid : column.uid;
-    if (key === null) continue;
-    k = base + CELL_S;
-    let valueS: string | null;
-    if (kinds[k] === PACKED_TEXT) {
-      const t = values[k] as number;
-      if (t === itemIndex) valueS = itemUid;
-      else {
-        const stored = texts.at(t);
-        valueS = stored === itemUid ? itemUid : stored;
-      }
-    } else {
-      valueS = kinds[k] === 0 ? null : text(value(k));
-      if (valueS !== null && valueS === itemUid) valueS = itemUid;
-    }
-    const id = numberAt(base + CELL_ID);
+  for (let i = 0; i < batch.count; i++) {
+    if (!r.read(i)) continue;
+    const { base, column, key, itemIndex } = r;
     const uidK = base + CELL_UID;
     const packedUid = kinds[uidK] === PACKED_TEXT;
-    const multiKey = column.multiCell && itemIndex >= 0 && itemOf[itemIndex] === key ? itemIndex : -1;
+    const multiKey = column!.multiCell && itemIndex >= 0 && r.itemOf[itemIndex] === key ? itemIndex : -1;
     let target: StoreColumn | null = null;
     if (multiKey >= 0) target = keyColumnOf[multiKey] ??= lazy.store.columnFor(key);
     storeCell(
       lazy,
       scratch,
-      row,
-      column,
+      r.row!,
+      column!,
       key,
       target,
-      id,
-      itemUid,
-      numberAt(base + CELL_N),
-      numberAt(base + CELL_N1),
-      numberAt(base + CELL_N2),
-      valueS,
+      r.numberAt(base + CELL_ID),
+      r.itemUid,
+      r.numberAt(base + CELL_N),
+      r.numberAt(base + CELL_N1),
+      r.numberAt(base + CELL_N2),
+      r.valueS,
       batchNo,
       packedUid ? (values[uidK] as number) : -1,
       // Cut out only when needed: for a row already filled, or a cell without an id (see storeCell).
       packedUid ? texts : null,
-      packedUid ? '' : (text(value(uidK)) ?? ''),
+      packedUid ? '' : (text(r.value(uidK)) ?? ''),
     );
   }
 }
