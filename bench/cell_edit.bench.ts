@@ -38,47 +38,6 @@ interface EditSamples {
 
 /** Runs in the page: `edits` typed edits down column A, each beside one bare UPDATE. */
 function runEdits({ edits, burst, pauseMs }: { edits: number; burst: number; pauseMs: number }): Promise<EditSamples> {
-  // P4_NATIVE=1: how long the focus moves and node removals of the edits take, timed around the DOM calls.
-  const native = (window as unknown as { p4Native?: Record<string, number> }).p4Native ?? null;
-  if (native !== null) {
-    const timeIt = <T extends object>(proto: T, name: keyof T & string) => {
-      const fn = proto[name] as unknown as (...a: unknown[]) => unknown;
-      (proto as Record<string, unknown>)[name] = function (this: unknown, ...a: unknown[]) {
-        const t = performance.now();
-        try {
-          return fn.apply(this, a);
-        } finally {
-          native[name] = (native[name] ?? 0) + performance.now() - t;
-        }
-      };
-    };
-    timeIt(HTMLElement.prototype, 'focus');
-    timeIt(Node.prototype, 'removeChild');
-    timeIt(Node.prototype, 'insertBefore');
-    timeIt(Node.prototype, 'appendChild');
-    timeIt(Element.prototype, 'getBoundingClientRect');
-    timeIt(Worker.prototype, 'postMessage');
-    const timeGetter = (proto: object, name: string, set = false) => {
-      const d = Object.getOwnPropertyDescriptor(proto, name)!;
-      const fn = (set ? d.set : d.get)! as (...a: unknown[]) => unknown;
-      Object.defineProperty(proto, name, {
-        ...d,
-        [set ? 'set' : 'get']: function (this: unknown, ...a: unknown[]) {
-          const t = performance.now();
-          try {
-            return fn.apply(this, a);
-          } finally {
-            const key = `${set ? 'set ' : 'get '}${name}`;
-            native[key] = (native[key] ?? 0) + performance.now() - t;
-          }
-        },
-      });
-    };
-    timeGetter(HTMLInputElement.prototype, 'selectionStart');
-    timeGetter(HTMLInputElement.prototype, 'selectionEnd');
-    timeGetter(HTMLInputElement.prototype, 'value', true);
-    timeGetter(Document.prototype, 'activeElement');
-  }
   type Probe = { currentPage(): { currentState: Record<string, unknown> }; sql(q: string, p: unknown[]): Promise<unknown[][]> };
   const probe = (window as unknown as { korvanaProbe: Probe }).korvanaProbe;
   const state = probe.currentPage().currentState as { _saveCell: (...a: unknown[]) => Promise<void> };
@@ -97,7 +56,6 @@ function runEdits({ edits, burst, pauseMs }: { edits: number; burst: number; pau
   let saving: Promise<void> | null = null;
   state._saveCell = function (...args: unknown[]) {
     started = performance.now();
-    performance.mark('p4:start');
     saving = original.apply(this, args);
     return saving;
   };
@@ -160,7 +118,6 @@ function runEdits({ edits, burst, pauseMs }: { edits: number; burst: number; pau
         out.errors.push(`the cell never showed ${value}`);
         break;
       }
-      performance.mark('p4:end');
       out.handled.push(handledAt - t0);
       out.task.push((await idleAt) - t0);
       out.commit.push(committed - t0);
@@ -214,95 +171,19 @@ export const bench: Bench = {
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
-      // P4_TRACE=1: the renderer's main-thread work by kind (style, layout, paint, script) per edit.
-      const tracer = process.env.P4_TRACE ? await context.newCDPSession(page) : null;
-      type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { name?: string; [k: string]: unknown } };
-      const events: TraceEvent[] = [];
-      let windows: (readonly [number, number])[] = [];
-      if (tracer !== null) {
-        tracer.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
-        await tracer.send('Tracing.start', { categories: 'devtools.timeline,blink,v8.execute,blink.user_timing', transferMode: 'ReportEvents' } as never);
-      }
-      if (process.env.P4_NATIVE) await page.evaluate(() => void ((window as unknown as { p4Native: object }).p4Native = {}));
       const s = await page.evaluate(runEdits, arg);
-      if (process.env.P4_NATIVE) {
-        const n = await page.evaluate(() => (window as unknown as { p4Native: Record<string, number> }).p4Native);
-        for (const [k, ms] of Object.entries(n)) console.log(`# native ${k}: ${(ms / s.edit.length).toFixed(2)} ms/edit`);
-      }
-      if (tracer !== null) {
-        const done = new Promise((ok) => tracer.once('Tracing.tracingComplete', ok));
-        await tracer.send('Tracing.end');
-        await done;
-        const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-        // Only the work inside the edits' windows (save's start to the frame that drew the text).
-        const starts = events.filter((e) => e.name === 'p4:start').map((e) => e.ts).sort((a, b) => a - b);
-        const ends = events.filter((e) => e.name === 'p4:end').map((e) => e.ts).sort((a, b) => a - b);
-        windows = starts.map((a) => [a, ends.find((b) => b > a) ?? a] as const);
-        const byName = new Map<string, { n: number; us: number }>();
-        for (const e of events) {
-          if (main === undefined || e.tid !== main.tid || e.pid !== main.pid || e.ph !== 'X' || e.dur === undefined) continue;
-          let us = 0;
-          for (const [a, b] of windows) us += Math.max(0, Math.min(b, e.ts + e.dur) - Math.max(a, e.ts));
-          if (us === 0) continue;
-          const held = byName.get(e.name) ?? { n: 0, us: 0 };
-          held.n++;
-          held.us += us;
-          byName.set(e.name, held);
-        }
-        if (process.env.P4_TRACE === 'timeline') {
-          // Two windows' main-thread events as a tree (nesting by containment), longer than 0.05 ms.
-          for (const w of [30, 31]) {
-            const [a, b] = windows[w] ?? [0, 0];
-            const workers = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && /Worker/.test(String(e.args?.name))).map((e) => e.tid));
-            const inside = events
-              .filter((e) => main !== undefined && (e.tid === main.tid || workers.has(e.tid)) && e.ph === 'X' && (e.dur ?? 0) >= Number(process.env.P4_TL_MIN ?? 50) && e.ts + (e.dur ?? 0) >= a && e.ts <= Math.min(b + 2000, a + Number(process.env.P4_TL_SPAN ?? 1e9)))
-              .sort((x, y) => x.tid - y.tid || x.ts - y.ts || (y.dur ?? 0) - (x.dur ?? 0));
-            const stack: TraceEvent[] = [];
-            for (const e of inside) {
-              while (stack.length > 0 && (stack[stack.length - 1]!.tid !== e.tid || stack[stack.length - 1]!.ts + (stack[stack.length - 1]!.dur ?? 0) <= e.ts)) stack.pop();
-              const d = (e.args as { data?: { functionName?: string; url?: string; lineNumber?: number; type?: string } } | undefined)?.data;
-              const what = d === undefined ? '' : `${d.type ?? ''}${d.functionName ?? ''} ${(d.url ?? '').split('/').pop()}:${d.lineNumber ?? ''}`;
-              if (stack.length < Number(process.env.P4_TL_DEPTH ?? 7)) console.log(`# tl w${w} +${((e.ts - a) / 1000).toFixed(2)} ${e.tid === main?.tid ? 'M' : 'W'} ${'  '.repeat(stack.length)}${e.name} ${((e.dur ?? 0) / 1000).toFixed(2)} ms ${what}`);
-              stack.push(e);
-            }
-            console.log(`# tl w${w} end +${((b - a) / 1000).toFixed(2)}`);
-          }
-        }
-        console.log(`# trace: ${windows.length} windows, ${main === undefined ? 'no main thread' : 'main thread found'}`);
-        const edits = Math.max(1, s.edit.length);
-        for (const [k, v] of [...byName].sort((a, b) => b[1].us - a[1].us).slice(0, 30)) console.log(`# trace ${(v.us / 1000 / edits).toFixed(2)} ms/edit ${(v.n / edits).toFixed(1)}×/edit ${k}`);
-      }
       if (cdp !== null) {
-        type Node = { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] };
-        const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: Node[]; startTime: number; samples: number[]; timeDeltas: number[] } };
-        // With P4_TRACE as well, only the samples inside the edits' windows (both clocks are the same ticks).
-        const inWindow = (t: number) => windows.length === 0 || windows.some(([a, b]) => t >= a && t <= b);
-        const parent = new Map<number, number>();
-        for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-        const nodeOf = new Map(profile.nodes.map((n) => [n.id, n]));
-        const keyOf = (n: Node) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
-        const self = new Map<string, number>();
-        const total = new Map<string, number>();
-        let t = profile.startTime;
-        profile.samples.forEach((id, i) => {
-          const dt = profile.timeDeltas[i] ?? 0;
-          t += dt;
-          if (!inWindow(t)) return;
-          const leaf = nodeOf.get(id);
-          if (leaf === undefined) return;
-          self.set(keyOf(leaf), (self.get(keyOf(leaf)) ?? 0) + dt);
-          const seen = new Set<string>();
-          for (let n: Node | undefined = leaf; n !== undefined; n = nodeOf.get(parent.get(n.id) ?? -1)) {
-            const k = keyOf(n);
-            if (seen.has(k)) continue;
-            seen.add(k);
-            total.set(k, (total.get(k) ?? 0) + dt);
-          }
-        });
-        const per = windows.length === 0 ? 1 : windows.length;
-        const unit = windows.length === 0 ? 'ms' : 'ms/edit';
-        for (const [k, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`# profile self ${(us / 1000 / per).toFixed(2)} ${unit} ${k}`);
-        for (const [k, us] of [...total].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.P4_TOP ?? 60))) console.log(`# profile total ${(us / 1000 / per).toFixed(2)} ${unit} ${k}`);
+        type Node = { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number };
+        const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: Node[]; samples: number[]; timeDeltas: number[] } };
+        const self = new Map<number, number>();
+        profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+        const byName = new Map<string, number>();
+        for (const n of profile.nodes) {
+          const f = n.callFrame;
+          const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+          byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
+        }
+        for (const [k, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`# profile ${(us / 1000).toFixed(1)} ms ${k}`);
       }
       if (s.errors.length > 0) throw new Error(s.errors.join('; '));
       const sync = await page.evaluate(() => (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql('PRAGMA synchronous', []));

@@ -45,8 +45,6 @@ class SharedFile {
   readonly listeners = new Set<TablesListener>();
   readonly reopenSteps: ReopenStep[] = [];
   private tail: Promise<unknown> = Promise.resolve();
-  /** Jobs asked for that have not settled; the queue's tail settles with the last of them. */
-  private unsettled = 0;
 
   constructor(
     readonly transport: SqliteTransport,
@@ -66,7 +64,8 @@ class SharedFile {
 
   /** Opens the file again when its engine stopped; runs inside the queue, before the job that needs it. */
   async ensureOpen(): Promise<void> {
-    if (!this.isStale()) return;
+    if (this.transport.isOpen?.(this.db) === false) this.stale = true;
+    if (!this.stale) return;
     let db: number;
     try {
       db = await this.transport.request({ op: 'open', name: this.name, memory: this.memory });
@@ -85,32 +84,8 @@ class SharedFile {
     }
   }
 
-  /** True when the engine behind the file has stopped: the next job opens it again first. */
-  isStale(): boolean {
-    if (this.transport.isOpen?.(this.db) === false) this.stale = true;
-    return this.stale;
-  }
-
-  /** Sends `req` once the file is open: at once (no turn of the event loop) when it is. */
-  sendOpen<R extends SqliteRequest>(req: R): Promise<ReplyOf<R>> {
-    if (!this.isStale()) return this.send(onHandle(req, this.db));
-    return this.ensureOpen().then(() => this.send(onHandle(req, this.db)));
-  }
-
-  /**
-   * Runs `job` once every job queued before it has settled; at once when none is left, so that a
-   * request made while the page is about to redraw reaches the engine before the redraw, not after.
-   */
+  /** Runs `job` once every job queued before it has settled. */
   serial<T>(job: () => Promise<T>): Promise<T> {
-    if (this.unsettled === 0) {
-      let run: Promise<T>;
-      try {
-        run = job();
-      } catch (e) {
-        run = Promise.reject(e instanceof Error ? e : new Error(String(e)));
-      }
-      return this.track(run);
-    }
     let stall: ReturnType<typeof setTimeout> | undefined;
     if (this.inTransaction) {
       stall = setTimeout(() => {
@@ -124,18 +99,9 @@ class SharedFile {
       clearTimeout(stall);
       return job();
     });
-    return this.track(run);
-  }
-
-  private track<T>(run: Promise<T>): Promise<T> {
-    this.unsettled += 1;
-    this.tail = run.then(this.settledOne, this.settledOne);
+    this.tail = run.then(noop, noop);
     return run;
   }
-
-  private readonly settledOne = (): void => {
-    this.unsettled -= 1;
-  };
 
   release(): Promise<void> {
     this.handles -= 1;
@@ -286,7 +252,10 @@ class FileConnection extends BaseConnection {
   protected run: Run = (req) => {
     if (this.closed) return Promise.reject(new Error(`database ${this.file.name} is closed`));
     const file = this.file;
-    return file.serial(() => file.sendOpen(req));
+    return file.serial(async () => {
+      await file.ensureOpen();
+      return file.send(onHandle(req, file.db));
+    });
   };
 
   transaction<T>(fn: (tx: SqlConnection) => Promise<T>): Promise<T> {

@@ -91,38 +91,3 @@ describe('CellSaver', () => {
     expect(saved).toHaveLength(2);
   });
 });
-
-describe('CellSaver timing', () => {
-  it('starts the write of an idle cell within the call; one asked for meanwhile waits for it, and a third joins the second', async () => {
-    const saver = new CellSaver();
-    const started: string[] = [];
-    const ends: Array<() => void> = [];
-    const write = (name: string) => () => {
-      started.push(name);
-      return new Promise<void>((done) => ends.push(done));
-    };
-    const first = saver.serial('c', write('first'));
-    expect(started).toEqual(['first']);
-    const second = saver.serial('c', write('second'));
-    const third = saver.serial('c', write('third'));
-    expect(third).toBe(second);
-    await Promise.resolve();
-    expect(started).toEqual(['first']);
-    ends.shift()!();
-    await first;
-    await vi.waitFor(() => expect(started).toEqual(['first', 'second']));
-    ends.shift()!();
-    await second;
-    await vi.waitFor(() => expect(saver.busy()).toBe(false));
-  });
-
-  it('a write that throws before its first await rejects its promise and leaves the cell free', async () => {
-    const saver = new CellSaver();
-    const failed = saver.serial('c', () => {
-      throw new Error('bad record');
-    });
-    await expect(failed).rejects.toThrow('bad record');
-    await saver.serial('c', async () => undefined);
-    await vi.waitFor(() => expect(saver.busy()).toBe(false));
-  });
-});

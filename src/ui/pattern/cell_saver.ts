@@ -26,21 +26,13 @@ export class CellSaver {
   serial(key: string, write: () => Promise<void>): Promise<void> {
     const waiting = this.queued.get(key);
     if (waiting !== undefined) return waiting;
-    const tail = this.tails.get(key);
-    let run: Promise<void>;
-    if (tail === undefined) {
-      // Nothing of this cell is being written: the write starts now, inside the caller's turn. A
-      // turn later it would reach the database only after the redraw the edit asked for, and the
-      // commit would wait for that redraw instead of running beside it.
-      run = startNow(write);
-    } else {
-      run = tail.then(() => {
-        // From here on a new request must wait for this write, not join it: it may hold newer values.
-        this.queued.delete(key);
-        return write();
-      });
-      this.queued.set(key, run);
-    }
+    const tail = this.tails.get(key) ?? Promise.resolve();
+    const run = tail.then(() => {
+      // From here on a new request must wait for this write, not join it: it may hold newer values.
+      this.queued.delete(key);
+      return write();
+    });
+    this.queued.set(key, run);
     const settled = run.catch(() => undefined);
     this.tails.set(key, settled);
     void settled.then(() => {
@@ -93,14 +85,5 @@ export class CellSaver {
 
   private report(p: Promise<void>): void {
     p.catch((e: unknown) => L.l.e('CellSaver: a save failed', e));
-  }
-}
-
-/** Runs `write` at once; a write that throws before its first await rejects like any other. */
-function startNow(write: () => Promise<void>): Promise<void> {
-  try {
-    return write();
-  } catch (e) {
-    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
   }
 }

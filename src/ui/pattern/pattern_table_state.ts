@@ -83,12 +83,9 @@ export class PatternTableState extends PatternRowsTabState {
     const patterns = this.home.patternNotifier.patterns;
     touchCell(row, cell);
     this.home.loaderProvider.markRowChanged(row, patterns);
-    // The write is sent before the redraw is asked for: the redraw runs before anything queued
-    // after it, and the commit then runs beside it rather than after it. Drawn in this frame
-    // still: the write does not hold the screen back.
-    const written = this.saver.serial(cell.uid, () => DBHelper.saveCell(cell, pattern, row.uid, row.time));
+    // Drawn now, in this frame: the write below does not hold the screen back.
     this.redrawCells();
-    await written;
+    await this.saver.serial(cell.uid, () => DBHelper.saveCell(cell, pattern, row.uid, row.time));
     // An edit in place announces nothing to the cards: a dashboard drawn next must not be served
     // the rows a card read before it.
     AnalysisLoads.shared.invalidate();
