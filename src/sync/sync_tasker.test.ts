@@ -14,7 +14,7 @@ import { BACKUP_TABLES, getCsvGzPath as syncKeyOf } from '../model/csv_path';
 import { User } from '../model/user';
 import { openBackupApp, rowsOf, seedSmallDatabase } from '../../tests/backup_fixture';
 import { startCosStandIn, type CosStandIn } from '../../tests/cos_stand_in';
-import { getCsvTmpDir } from './backup/backup_common';
+import { getCsvDir, getCsvTmpDir } from './backup/backup_common';
 import { client } from './rest/request_client';
 import { SyncTasker } from './sync_tasker';
 
@@ -178,6 +178,15 @@ describe('pull', () => {
     const strip = (rows: Record<string, unknown>[]) => rows.map(({ id: _id, ...rest }) => rest);
     expect(strip(await rowsOf('record'))).toEqual(strip(before));
     for (const t of BACKUP_TABLES) expect(await SyncBox.isObjSynced(syncKeyOf(t))).toBe(false);
+  });
+
+  it('clearing the local data has removed the working folder when it resolves, so a restore right after cannot lose its files half-way', async () => {
+    await seedSmallDatabase();
+    expect(await push()).toBe(true);
+    const dir = await getCsvDir();
+    expect((await AppFiles.list(dir)).length).toBeGreaterThan(0);
+    await SyncTasker.clearLocalData();
+    expect(await AppFiles.exists(dir)).toBe(false);
   });
 
   it('asks about a package without a meta file and stops when told', async () => {

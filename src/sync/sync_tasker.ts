@@ -453,6 +453,9 @@ export const SyncTasker = {
   async clearLocalData(): Promise<void> {
     await clearDB();
     const dir = await getCsvDir();
-    AppFiles.remove(dir).catch((e: unknown) => L.l.e('Removing the backup working folder failed', e));
+    // Waited for: a restore right after (sign-in, the account switch) takes unchanged files from
+    // this folder, and a removal still running under it would pull them away half-way. A failed
+    // removal is logged and does not fail the clearing: the next push rewrites every file.
+    await AppFiles.remove(dir).catch((e: unknown) => L.l.e('Removing the backup working folder failed', e));
   },
 } as const;
