@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logLevel, setLogLevel, type LogLevel } from '../common/log';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setToastSink, type ToastKind } from '../common/toast_sink';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { Strings } from '../strings/strings';
@@ -7,24 +6,16 @@ import { makeNodePlatform, type NodePlatform } from '../../tests/node_platform';
 import { startNotionStandIn, type NotionStandIn } from '../../tests/notion_stand_in';
 import { ApiException } from './rest/api_exception';
 import { NOTION_VERSION, NotionClient, NotionConfig, notionBaseUrl } from './notion_client';
+import { quietStandIn } from '../../tests/quiet_stand_in';
 
 let standIn: NotionStandIn;
 let p: NodePlatform;
 let toasts: Array<[ToastKind, string]>;
-let savedLevel: LogLevel;
 
 const TOKEN = 'secret_ws1';
 const DB = '11111111-1111-4111-8111-111111111111';
 
-beforeAll(async () => {
-  standIn = await startNotionStandIn();
-  savedLevel = logLevel();
-  setLogLevel('nothing');
-});
-afterAll(async () => {
-  setLogLevel(savedLevel);
-  await standIn.close();
-});
+quietStandIn(startNotionStandIn, (s) => (standIn = s));
 
 beforeEach(async () => {
   // The platform's Notion address is the stand-in's root: the client adds "/v1/" itself.

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SyncBox } from '../box/sync_box';
-import { logLevel, setLogLevel, type LogLevel } from '../common/log';
 import { setToastSink, type ToastKind } from '../common/toast_sink';
 import { DBHelper } from '../db/db_helper';
 import { dbMain } from '../db/db_handles';
@@ -17,6 +16,7 @@ import { Strings } from '../strings/strings';
 import { countWhere, openFacade, type FacadeFixture } from '../../tests/facade_fixture';
 import { startNotionStandIn, type NotionStandIn } from '../../tests/notion_stand_in';
 import { installNotionSync, NotionSyncer, resetNotionSyncForTests } from './notion_syncer';
+import { quietStandIn } from '../../tests/quiet_stand_in';
 
 // The sync against the Notion stand-in over HTTP, with the facade on an in-memory database.
 
@@ -27,17 +27,8 @@ const QUERY = `/notion/v1/databases/${DB_ID}/query`;
 let standIn: NotionStandIn;
 let f: FacadeFixture;
 let toasts: Array<[ToastKind, string]>;
-let savedLevel: LogLevel;
 
-beforeAll(async () => {
-  standIn = await startNotionStandIn();
-  savedLevel = logLevel();
-  setLogLevel('nothing');
-});
-afterAll(async () => {
-  setLogLevel(savedLevel);
-  await standIn.close();
-});
+quietStandIn(startNotionStandIn, (s) => (standIn = s));
 
 const rich = (content: string) => [{ type: 'text', text: { content, link: null }, plain_text: content, href: null, annotations: {} }];
 

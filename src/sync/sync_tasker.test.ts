@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDir } from '../common/app_dir';
 import { AppFiles } from '../common/app_files';
-import { setLogLevel, logLevel, type LogLevel } from '../common/log';
 import { setToastSink, type ToastKind } from '../common/toast_sink';
 import { SyncBox } from '../box/sync_box';
 import { UserBox } from '../box/user_box';
@@ -17,6 +16,7 @@ import { startCosStandIn, type CosStandIn } from '../../tests/cos_stand_in';
 import { getCsvDir, getCsvTmpDir } from './backup/backup_common';
 import { client } from './rest/request_client';
 import { SyncTasker } from './sync_tasker';
+import { quietStandIn } from '../../tests/quiet_stand_in';
 
 // The backup tasks against the REST and object-store stand-ins over real HTTP.
 
@@ -24,17 +24,8 @@ let standIn: CosStandIn;
 let app: Awaited<ReturnType<typeof openBackupApp>>;
 let account: { uuid: string; token: string };
 let toasts: Array<[ToastKind, string]>;
-let savedLevel: LogLevel;
 
-beforeAll(async () => {
-  standIn = await startCosStandIn();
-  savedLevel = logLevel();
-  setLogLevel('nothing');
-});
-afterAll(async () => {
-  setLogLevel(savedLevel);
-  await standIn.close();
-});
+quietStandIn(startCosStandIn, (s) => (standIn = s));
 beforeEach(async () => {
   app = await openBackupApp({ serviceBase: standIn.base });
   toasts = [];

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logLevel, setLogLevel, type LogLevel } from '../common/log';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setToastSink, type ToastKind } from '../common/toast_sink';
 import { Template } from '../model/template';
 import { resetPlatform, setPlatform } from '../platform/platform';
@@ -9,6 +8,7 @@ import { RequestClient } from '../sync/rest/request_client';
 import { makeNodePlatform, type NodePlatform } from '../../tests/node_platform';
 import { startRestStandIn, type RestStandIn } from '../../tests/rest_stand_in';
 import { CommunityTemplateList, FIXED_TEMPLATE_CATEGORIES, groupTemplatesByCategory, TemplateCatalogue } from './template_catalogue';
+import { quietStandIn } from '../../tests/quiet_stand_in';
 
 function entry(uid: string, tags: string[] | null, extra: Record<string, unknown> = {}) {
   return {
@@ -65,17 +65,8 @@ describe('catalogue requests against the stand-in', () => {
   let p: NodePlatform;
   let rest: RequestClient;
   let toasts: Array<[ToastKind, string]>;
-  let savedLevel: LogLevel;
 
-  beforeAll(async () => {
-    standIn = await startRestStandIn();
-    savedLevel = logLevel();
-    setLogLevel('nothing');
-  });
-  afterAll(async () => {
-    setLogLevel(savedLevel);
-    await standIn.close();
-  });
+  quietStandIn(startRestStandIn, (s) => (standIn = s));
   beforeEach(async () => {
     p = makeNodePlatform({ serviceBase: standIn.base });
     setPlatform(p);

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDir } from '../common/app_dir';
 import { AppFiles } from '../common/app_files';
-import { logLevel, setLogLevel, type LogLevel } from '../common/log';
 import { setToastSink, type ToastKind } from '../common/toast_sink';
 import { AccountBox } from '../box/account_box';
 import { BoxName, openedBox } from '../box/boxes';
@@ -21,6 +20,7 @@ import { newPattern } from '../../tests/facade_fixture';
 import { postJson } from '../../tests/stand_in_server';
 import { client } from '../sync/rest/request_client';
 import { shareQuery, TemplateShare } from './template_share';
+import { quietStandIn } from '../../tests/quiet_stand_in';
 
 // The share flow against the REST and object-store stand-ins over real HTTP, with the clock fixed
 // (only Date is faked, so the sockets keep working).
@@ -29,20 +29,11 @@ let standIn: CosStandIn;
 let app: Awaited<ReturnType<typeof openBackupApp>>;
 let account: { uuid: string; token: string };
 let toasts: Array<[ToastKind, string]>;
-let savedLevel: LogLevel;
 
 const NOW = new Date(2024, 2, 15, 10, 0, 0);
 
-beforeAll(async () => {
-  // The stand-ins read the clock when asked, so that they see the faked one too.
-  standIn = await startCosStandIn({ now: () => Date.now() });
-  savedLevel = logLevel();
-  setLogLevel('nothing');
-});
-afterAll(async () => {
-  setLogLevel(savedLevel);
-  await standIn.close();
-});
+// The stand-ins read the clock when asked, so that they see the faked one too.
+quietStandIn(() => startCosStandIn({ now: () => Date.now() }), (s) => (standIn = s));
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);

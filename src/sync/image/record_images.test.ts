@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDir } from '../../common/app_dir';
 import { AppFiles } from '../../common/app_files';
-import { logLevel, setLogLevel, type LogLevel } from '../../common/log';
 import { setToastSink, type ToastKind } from '../../common/toast_sink';
 import { SyncBox } from '../../box/sync_box';
 import { UserBox } from '../../box/user_box';
@@ -20,6 +19,7 @@ import { CosImageCacheManager } from './cos_image_cache_manager';
 import { CosImageProvider, type NetworkImageProvider } from './cos_image_provider';
 import { IMG_READ_CREDENTIAL_PATH } from './image_credential_manager';
 import { imageUrl } from './image_keys';
+import { quietStandIn } from '../../../tests/quiet_stand_in';
 
 // Record images against the REST and object-store stand-ins over real HTTP: the upload run and
 // its key rewrite, the cache it fills, signed and public reads, and the shared read credential.
@@ -28,22 +28,13 @@ let standIn: CosStandIn;
 let app: Awaited<ReturnType<typeof openBackupApp>>;
 let account: { uuid: string; token: string };
 let toasts: Array<[ToastKind, string]>;
-let savedLevel: LogLevel;
 
 const CELL = '6f1c2a00-0000-1000-8000-000000000001';
 const OTHER_CELL = '6f1c2a00-0000-1000-8000-000000000002';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
 const JPG = new Uint8Array([0xff, 0xd8, 0xff, 9, 8, 7]);
 
-beforeAll(async () => {
-  standIn = await startCosStandIn();
-  savedLevel = logLevel();
-  setLogLevel('nothing');
-});
-afterAll(async () => {
-  setLogLevel(savedLevel);
-  await standIn.close();
-});
+quietStandIn(startCosStandIn, (s) => (standIn = s));
 beforeEach(async () => {
   app = await openBackupApp({ serviceBase: standIn.base });
   toasts = [];

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logLevel, setLogLevel, type LogLevel } from '../../../common/log';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setToastSink, type ToastKind } from '../../../common/toast_sink';
 import { resetPlatform, setPlatform } from '../../../platform/platform';
 import type { SqlConnection } from '../../../platform/sqlite/types';
@@ -10,27 +9,19 @@ import { RequestClient } from '../request_client';
 import { defaultCacheConfig, SEVEN_DAYS_MS } from './cache_config';
 import { md5Hex } from './cache_manager';
 import { buildCacheOptions, cacheDurationsFromHeaders, FROM_CACHE, HTTP_CACHE_DATA_SOURCE } from './http_cache_manager';
+import { quietStandIn } from '../../../../tests/quiet_stand_in';
 
 let standIn: RestStandIn;
 let p: NodePlatform;
 let toasts: Array<[ToastKind, string]>;
 let clock: number;
 let client: RequestClient;
-let savedLevel: LogLevel;
 
 const LIST = '/rest/api/template/list';
 const T1 = { uid: 't1', name: 'Gym' };
 const T2 = { uid: 't2', name: 'Books' };
 
-beforeAll(async () => {
-  standIn = await startRestStandIn();
-  savedLevel = logLevel();
-  setLogLevel('nothing');
-});
-afterAll(async () => {
-  setLogLevel(savedLevel);
-  await standIn.close();
-});
+quietStandIn(startRestStandIn, (s) => (standIn = s));
 
 beforeEach(async () => {
   p = makeNodePlatform({ serviceBase: standIn.base });
