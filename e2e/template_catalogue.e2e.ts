@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { AppPage, okEnvelope, servicesBase } from './app_page';
+import { templateEntry } from '../tests/template_entry';
 
 // The template catalogue against the stand-ins: the templates tab (the official list by its
 // categories through the response cache), the community page (pages by the cards shown, the user's
@@ -14,24 +15,7 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 const unique = () => `${Date.now()}${Math.random().toString(36).slice(2, 8)}`;
 
 function entry(uid: string, name: string, tags: string[] | null, extra: Record<string, unknown> = {}) {
-  return {
-    uid,
-    userId: 'maker',
-    name,
-    description: null,
-    category: null,
-    patterns: [],
-    color: 0xff009688,
-    tags,
-    dbVersion: 6,
-    appVersion: 1,
-    coverImage: null,
-    cosKey: null,
-    updateTime: 1,
-    likeCount: 2,
-    downloadCount: 5,
-    ...extra,
-  };
+  return templateEntry({ uid, name, color: 0xff009688, tags, likeCount: 2, downloadCount: 5, ...extra });
 }
 
 /** The requests the stand-in recorded on a path since `since` (other tests' requests are left alone). */

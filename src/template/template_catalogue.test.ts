@@ -9,26 +9,10 @@ import { makeNodePlatform, type NodePlatform } from '../../tests/node_platform';
 import { startRestStandIn, type RestStandIn } from '../../tests/rest_stand_in';
 import { CommunityTemplateList, FIXED_TEMPLATE_CATEGORIES, groupTemplatesByCategory, TemplateCatalogue } from './template_catalogue';
 import { quietStandIn } from '../../tests/quiet_stand_in';
+import { templateEntry } from '../../tests/template_entry';
 
 function entry(uid: string, tags: string[] | null, extra: Record<string, unknown> = {}) {
-  return {
-    uid,
-    userId: 'maker',
-    name: `T ${uid}`,
-    description: null,
-    category: null,
-    patterns: [],
-    color: null,
-    tags,
-    dbVersion: 6,
-    appVersion: 1,
-    coverImage: null,
-    cosKey: null,
-    updateTime: 1,
-    likeCount: 0,
-    downloadCount: 0,
-    ...extra,
-  };
+  return templateEntry({ uid, tags, ...extra });
 }
 const template = (uid: string, tags: string[] | null) => Template.fromJson(entry(uid, tags));
 const uidsOf = (map: Map<string, Template[]>) => [...map].map(([label, list]) => [label, list.map((t) => t.uid)]);

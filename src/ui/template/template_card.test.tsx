@@ -12,6 +12,7 @@ import { Strings } from '../../strings/strings';
 import { makeNodePlatform, type NodePlatform } from '../../../tests/node_platform';
 import { renderApp, settle } from '../../../tests/ui_harness';
 import { TemplateCard } from './template_card';
+import { templateEntry } from '../../../tests/template_entry';
 
 let node: NodePlatform;
 let savedLevel: LogLevel;
@@ -32,24 +33,7 @@ afterEach(async () => {
 });
 
 function template(uid: string, extra: Partial<Record<string, unknown>> = {}): Template {
-  return Template.fromJson({
-    uid,
-    userId: 'author-1',
-    name: `Template ${uid}`,
-    description: null,
-    category: null,
-    patterns: [],
-    color: null,
-    tags: null,
-    dbVersion: 6,
-    appVersion: 1,
-    coverImage: null,
-    cosKey: null,
-    updateTime: 1,
-    likeCount: 3,
-    downloadCount: 9,
-    ...extra,
-  });
+  return Template.fromJson(templateEntry({ uid, userId: 'author-1', name: `Template ${uid}`, likeCount: 3, downloadCount: 9, ...extra }));
 }
 
 const likes = () => screen.getAllByTestId('template-card').map((c) => `${c.getAttribute('data-uid')}:${c.querySelector('[data-testid="like-count"]')!.textContent}`);

@@ -10,27 +10,12 @@ import { Template } from '../../model/template';
 import { TimeRange, TIME_RANGE_NO_LIMIT } from '../../model/time_range';
 import type { PatternLoader } from '../../view_engine/pattern_loader';
 import { setTemplateDownloadTimeout, TemplateHomeState, type TemplateHomeServices } from './template_home_state';
+import { templateEntry } from '../../../tests/template_entry';
 
 const UID = '11111111-1111-1111-1111-111111111111';
 
 function template(updateTime = 200): Template {
-  return new Template({
-    uid: UID,
-    userId: 'author',
-    name: 'Reading log',
-    description: null,
-    category: null,
-    patterns: [],
-    color: null,
-    tags: null,
-    dbVersion: 6,
-    appVersion: 1,
-    coverImage: null,
-    cosKey: null,
-    updateTime,
-    likeCount: 3,
-    downloadCount: 0,
-  });
+  return Template.fromJson(templateEntry({ uid: UID, userId: 'author', name: 'Reading log', updateTime, likeCount: 3 }));
 }
 
 function table(updateTime: number): PatternGroupE {
