@@ -45,6 +45,9 @@ test('by keyboard: open a database with Enter and with Space, and move one datab
   const heard = page.locator('[role="status"][aria-live]').filter({ hasText: 'Gamma' });
   await page.keyboard.press('Space');
   await expect(heard).toHaveText('Gamma is at position 3 of 3.');
+  // The places to move to are measured in the frames after the pick-up; an arrow pressed before
+  // that (a busy machine announces the pick-up first) finds no place and stays.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)))));
   await page.keyboard.press('ArrowUp');
   await expect(heard).toHaveText('Gamma is at position 1 of 3.');
   await page.keyboard.press('Space');
