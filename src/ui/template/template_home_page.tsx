@@ -153,7 +153,10 @@ export function TemplateHomePage({ template, services }: TemplateHomePageProps) 
     void AppBox.isShowTemplateEditPrompt().then((show) => {
       if (!show || !live) return;
       timer = setTimeout(() => {
+        // At the bottom: the page's top is its bar and tabs, all controls, which a top bar would
+        // cover for its six seconds; the read-only footer and views below have nothing fixed to tap.
         const bar = GSnackBar.show(tr('template_un_editable_prompt'), {
+          placement: 'bottom',
           mainButton: (
             <button
               type="button"
