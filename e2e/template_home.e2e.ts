@@ -572,6 +572,8 @@ test.describe('in zh-CN', () => {
     await page.screenshot({ path: info.outputPath('template_home_grid_zh.png') });
     await page.getByTestId('template-copy').click();
     await expect(page.getByRole('alertdialog').getByText('使用示例数据')).toBeVisible();
+    // The prompt to download goes once the user downloads: it would float over the dialog.
+    await expect(page.getByRole('alert').filter({ hasText: '共享模板仅供预览' })).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
     await page.screenshot({ path: info.outputPath('template_home_copy_zh.png') });
   });
