@@ -87,17 +87,17 @@ function pagedLog(): TemplateZipSeed {
 const SLICE_COLORS = { first: [0xe0, 0x6a, 0xa3], second: [0x32, 0xcd, 0x99], third: [0xff, 0xa8, 0x12], table: [0x00, 0x96, 0x88] } as const;
 
 /** How many canvas pixels of the chart are (nearly) each of the colours. */
-async function chartColorCounts(chart: Locator): Promise<Record<keyof typeof SLICE_COLORS, number>> {
+async function chartColorCounts<K extends string = keyof typeof SLICE_COLORS>(chart: Locator, colors: Record<K, readonly number[]> = SLICE_COLORS as Record<K, readonly number[]>): Promise<Record<K, number>> {
   return chart.locator('canvas').first().evaluate((canvas: HTMLCanvasElement, colors) => {
     const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     const out: Record<string, number> = Object.fromEntries(Object.keys(colors).map((k) => [k, 0]));
     for (let i = 0; i < data.length; i += 4) {
-      for (const [name, [r, g, b]] of Object.entries(colors)) {
+      for (const [name, [r, g, b]] of Object.entries(colors) as [string, number[]][]) {
         if (Math.abs(data[i]! - r!) <= 6 && Math.abs(data[i + 1]! - g!) <= 6 && Math.abs(data[i + 2]! - b!) <= 6 && data[i + 3]! > 250) out[name]!++;
       }
     }
-    return out as Record<'first' | 'second' | 'third' | 'table', number>;
-  }, SLICE_COLORS);
+    return out as Record<K, number>;
+  }, colors as Record<string, readonly number[]>);
 }
 
 /**
@@ -212,6 +212,108 @@ async function checkStickyGroupHeader(page: Page, browser: Browser, info: TestIn
   await expect(table.getByTestId('template-row').filter({ hasText: 'Novel 1' }).first()).toBeInViewport();
 }
 
+/** The test id of the element drawn at a point of the page, or of the nearest box around it that has one. */
+async function testIdAt(page: Page, x: number, y: number): Promise<string | null> {
+  return page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid]')?.getAttribute('data-testid') ?? null, [x, y]);
+}
+
+async function bottomOf(locator: Locator): Promise<number> {
+  const box = (await locator.boundingBox())!;
+  return box.y + box.height;
+}
+
+/**
+ * The edit prompt floats at the bottom, leaving every control of the bar and the tabs in reach;
+ * each view runs down to the bottom edge in its own colour, keeping the 14 px inset inside: the
+ * table's white footer under its totals, a list or a dashboard its own background under its end.
+ */
+async function checkPromptAndBottomEdge(page: Page, browser: Browser, info: TestInfo, lang: string): Promise<void> {
+  const { entry } = await sharedTemplate(browser);
+  const t = new TemplateHomeModel(page);
+  await t.startApp();
+  await t.open(entry);
+  await t.expectReady();
+  const { width, height } = page.viewportSize()!;
+  const prompt = page.getByRole('alert').filter({ has: page.getByTestId('template-prompt-got-it') });
+  await expect(prompt).toHaveAttribute('data-phase', 'shown');
+  await expect(prompt).toHaveAttribute('data-placement', 'bottom');
+  const header = t.root.locator('header');
+  const bar = (await prompt.boundingBox())!;
+  expect(bar.y).toBeGreaterThanOrEqual(await bottomOf(header));
+  expect(bar.y + bar.height).toBeCloseTo(height - 16, 0);
+  // Every control of the bar and the tabs is still what a tap there reaches.
+  const controls = header.locator('button');
+  expect(await controls.count()).toBeGreaterThanOrEqual(4);
+  for (const control of await controls.all()) {
+    const box = (await control.boundingBox())!;
+    if (box.x + box.width / 2 > width) continue; // a tab scrolled out of the tab bar
+    const reached = await control.evaluate((c, [x, y]) => c.contains(document.elementFromPoint(x!, y!)), [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(reached, await control.evaluate((c) => c.outerHTML.slice(0, 80))).toBe(true);
+  }
+  await page.screenshot({ path: info.outputPath(`template_home_prompt_${lang}.png`) });
+  await page.getByTestId('template-prompt-got-it').click();
+  await expect(prompt).toHaveCount(0);
+
+  // The main dashboard: its background under the pages' end, to the bottom edge.
+  const dashboard = t.shownPanel.getByTestId('template-dashboard');
+  expect(await bottomOf(dashboard)).toBeCloseTo(height, 0);
+  expect(await bottomOf(dashboard.getByTestId('template-dashboard-pager'))).toBeCloseTo(height - 14, 0);
+  expect(await testIdAt(page, width / 2, height - 1)).toBe('template-dashboard');
+
+  // The table: the footer covers the inset, its totals just above it; no row shows under it.
+  await t.tab('Books').click();
+  const table = t.shownPanel.getByTestId('template-table');
+  const foot = table.getByTestId('template-table-foot');
+  expect(await bottomOf(foot)).toBeCloseTo(height, 0);
+  expect(await bottomOf(table.getByTestId('template-total').first())).toBeCloseTo(height - 14, 0);
+  for (const x of [20, width / 2, width - 20]) expect(await testIdAt(page, x, height - 1)).toBe('template-table-foot');
+  await page.screenshot({ path: info.outputPath(`template_home_table_bottom_${lang}.png`) });
+
+  // The grid: its own background under its end.
+  await t.tab('Cards').click();
+  const list = t.shownPanel.getByTestId('template-list');
+  expect(await bottomOf(list)).toBeCloseTo(height, 0);
+  expect(await bottomOf(list.getByTestId('list-scroller'))).toBeCloseTo(height - 14, 0);
+  expect(await testIdAt(page, width / 2, height - 1)).toBe('template-list');
+  await expectNoSeriousA11yViolations(page);
+}
+
+/** The palette's colours by place, the table's (teal) and the app's (indigo), as RGB. */
+const SERIES_COLORS = { ...SLICE_COLORS, app: [0x3f, 0x51, 0xb5] } as const;
+
+/** A column card and a line card, each with one series per genre; the genres have no colours of their own. */
+function seriesLog(): TemplateZipSeed {
+  const seed = readingLog();
+  seed.mainCards = [
+    { kind: 'column', property: 'Pages', z: 'Genre', title: 'By day', order: 1, left: 0, top: 0, width: 4, height: 3, last30DaysEnding: SHARED_ON },
+    { kind: 'line', property: 'Pages', x: 'Title', z: 'Genre', title: 'By book', order: 2, left: 0, top: 3, width: 4, height: 3 },
+  ];
+  return seed;
+}
+
+/** Series of options without a colour: one palette colour each (bars, lines and legend), none the table's or the app's. */
+async function checkSeriesColors(page: Page, browser: Browser, info: TestInfo, lang: string): Promise<void> {
+  const { entry } = await sharedTemplate(browser, seriesLog());
+  const t = new TemplateHomeModel(page);
+  await t.startApp();
+  await t.open(entry);
+  await t.expectReady();
+  await page.getByTestId('template-prompt-got-it').click();
+  const main = t.shownPanel.getByTestId('template-dashboard');
+  await expect(main).toHaveAttribute('data-cards', '2');
+  for (const type of ['column', 'line']) {
+    const chart = main.locator(`[data-testid="common-chart"][data-chart-type="${type}"]`);
+    await expect(chart).toBeInViewport();
+    // Novel, Essay and the rows without a genre: the palette's first three colours.
+    await expect.poll(async () => (await chartColorCounts(chart, SERIES_COLORS)).third, { timeout: 10_000 }).toBeGreaterThan(40);
+    const counts = await chartColorCounts(chart, SERIES_COLORS);
+    expect(counts.first, type).toBeGreaterThan(40);
+    expect(counts.second, type).toBeGreaterThan(40);
+    expect([counts.table, counts.app], type).toEqual([0, 0]);
+  }
+  await page.screenshot({ path: info.outputPath(`template_home_series_${lang}.png`) });
+}
+
 test.describe('in en-US', () => {
   test.use({ locale: 'en-US' });
 
@@ -296,6 +398,14 @@ test.describe('in en-US', () => {
 
   test('the sticky group header of the read-only table stays at the top while its rows scroll past, and the next one pushes it out', async ({ page, browser }, info) => {
     await checkStickyGroupHeader(page, browser, info, 'en');
+  });
+
+  test('the edit prompt leaves the bar and tabs in reach; the table footer and the other views run to the bottom edge, keeping the inset inside', async ({ page, browser }, info) => {
+    await checkPromptAndBottomEdge(page, browser, info, 'en');
+  });
+
+  test('column and line series of options without colours each take a palette colour, none the table or app colour', async ({ page, browser }, info) => {
+    await checkSeriesColors(page, browser, info, 'en');
   });
 
   test('grouped views: the table shows each group with its totals, rows numbered from 1 in each; the list one tab per group', async ({ page, browser }, info) => {
@@ -462,6 +572,8 @@ test.describe('in zh-CN', () => {
     await page.screenshot({ path: info.outputPath('template_home_grid_zh.png') });
     await page.getByTestId('template-copy').click();
     await expect(page.getByRole('alertdialog').getByText('使用示例数据')).toBeVisible();
+    // The prompt to download goes once the user downloads: it would float over the dialog.
+    await expect(page.getByRole('alert').filter({ hasText: '共享模板仅供预览' })).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
     await page.screenshot({ path: info.outputPath('template_home_copy_zh.png') });
   });
@@ -472,5 +584,13 @@ test.describe('in zh-CN', () => {
 
   test('the sticky group header in Chinese', async ({ page, browser }, info) => {
     await checkStickyGroupHeader(page, browser, info, 'zh');
+  });
+
+  test('the edit prompt and the bottom edge in Chinese', async ({ page, browser }, info) => {
+    await checkPromptAndBottomEdge(page, browser, info, 'zh');
+  });
+
+  test('the series colours in Chinese', async ({ page, browser }, info) => {
+    await checkSeriesColors(page, browser, info, 'zh');
   });
 });

@@ -19,7 +19,7 @@ export interface TemplateZipSeed {
   database: PatternDatabaseSeed;
   /** Cards of the main dashboard, in order; `property` names the card's column ("record_time" for the rows). */
   mainCards?: {
-    kind: 'value' | 'column' | 'pie';
+    kind: 'value' | 'column' | 'line' | 'pie';
     property: string;
     title: string;
     order: number;
@@ -32,6 +32,8 @@ export interface TemplateZipSeed {
     page?: number;
     /** A pie's slices: the rows counted by this column's values. */
     x?: string;
+    /** A column or line card's series: one per value of this column. */
+    z?: string;
   }[];
   /** Cards of the named dashboard view. */
   viewCards?: { view: string; kind: 'value'; property: string; title: string }[];
@@ -76,7 +78,7 @@ export const templateHomeProbes: Record<string, (arg: unknown) => Promise<unknow
         const card =
           c.kind === 'value'
             ? ValueConfig.Default(group.uid, uidOf(c.property), range)
-            : Object.assign(ChartConfig.Default(c.kind, group.uid, uidOf(c.property), range), { valueType: 'count' as const }, c.x === undefined ? {} : { patternUidX: uidOf(c.x) });
+            : Object.assign(ChartConfig.Default(c.kind, group.uid, uidOf(c.property), range), { valueType: 'count' as const }, c.x === undefined ? {} : { patternUidX: uidOf(c.x) }, c.z === undefined ? {} : { patternUidZ: uidOf(c.z) });
         card.title = c.title;
         card.pageViewUid = null;
         card.page = c.page ?? 0;

@@ -165,7 +165,10 @@ export class ChartAdapter extends XYZAdapter {
     const z = this.patternZ as Pattern;
     if (key !== null && isOptionColumn(z)) {
       const item = PatternExt.findPatternItem(z, String(key));
-      this.sectionMap.set(key, new Section(key, item?.name ?? '', item === null ? null : item.defaultColor));
+      // An option without a colour of its own leaves the series colourless (as the pie's positions
+      // are): the chart gives it a palette colour by place, where the app's one default colour
+      // would draw every such series alike.
+      this.sectionMap.set(key, new Section(key, item?.name ?? '', item?.color ?? null));
       return;
     }
     this.sectionMap.set(key, new Section(key, this.groupKeyToName(key, z) ?? ''));

@@ -11,6 +11,8 @@ import { column, memRow } from '../../../tests/view_engine_fixture';
 import { colorSeriesOf } from '../../analysis/color_series';
 import { cartesianSeries, pieCentreSpans, pieShare, piePlan, pieTooltip, trackballContent, tooltipX } from './common_chart_model';
 import { cartesianOption, escapeHtml, tooltipHtml } from './echarts_option';
+import { argb } from '../kit/colors';
+import { APP_PRIMARY_COLOR } from '../../model/app_color';
 
 const num = column('number', { uid: 'num', name: 'Minutes' });
 const kind = column('single_select', { uid: 'kind', name: 'Kind' });
@@ -120,6 +122,49 @@ describe('pie slice colours', () => {
     expect(slices.map((_, i) => pieTooltip(adapter, i)?.rows[0]?.color)).toEqual(expected);
     // None of them falls back to the table's colour.
     expect(slices.filter((s) => s.color === 0xff3f51b5)).toHaveLength(0);
+  });
+});
+
+describe('series colours of a Z column', () => {
+  const plain = column('single_select', { uid: 'plain', name: 'Shelf' });
+  plain.items = [new PatternItem({ uid: 'p', name: 'P' }), new PatternItem({ uid: 'q', name: 'Q' }), new PatternItem({ uid: 'r', name: 'R', color: 0xff4caf50 })];
+  const rows = [
+    memRow('1', 0, { label: { valueS: 'x' }, plain: { patternItemUid: 'p' }, num: { valueN: 5 } }),
+    memRow('2', 0, { label: { valueS: 'x' }, plain: { patternItemUid: 'q' }, num: { valueN: 4 } }),
+    memRow('3', 0, { label: { valueS: 'y' }, plain: { patternItemUid: 'r' }, num: { valueN: 3 } }),
+    memRow('4', 0, { label: { valueS: 'y' }, num: { valueN: 2 } }),
+  ];
+  const [s0, s1, , s3] = colorSeriesOf(null) as [number, number, number, number];
+  const TABLE = 0xff009688;
+
+  function split(type: ChartType, params: Record<string, unknown> = {}): ChartAdapter {
+    const adapter = createAdapter(chartCard(type, { y: 'num', x: 'label', z: 'plain', valueType: 'sum', params }), table([num, label, plain], TABLE), true) as ChartAdapter;
+    adapter.rows = rows;
+    adapter.adaptData();
+    return adapter;
+  }
+
+  it.each([
+    // Options without a colour, and the series of rows without an option, take the first palette by place; a coloured option keeps its colour.
+    ['column', {}, [s0, s1, 0xff4caf50, s3]],
+    ['column', { merge_pattern_items: false }, [s0, s1, 0xff4caf50, s3]],
+    ['line', {}, [s0, s1, 0xff4caf50, s3]],
+    // A chosen palette colours every series, as before.
+    ['line', { color_series: 's10' }, [...colorSeriesOf('s10').slice(0, 4)]],
+  ] as const)('%s %o: each series, its legend and its tooltip rows share one colour, none the table or app colour', (type, params, expected) => {
+    const adapter = split(type, params);
+    const series = cartesianSeries(adapter);
+    expect(series.map((s) => s.name)).toEqual(['P', 'Q', 'R', 'Empty']);
+    expect(series.map((s) => s.color)).toEqual(expected);
+    expect(series.filter((s) => s.color === TABLE || s.color === APP_PRIMARY_COLOR)).toHaveLength(0);
+    // What the chart component draws (and its legend shows) is the series colour.
+    const drawn = (cartesianOption(adapter)['series'] as { itemStyle: { color: string } }[]).map((s) => s.itemStyle.color);
+    expect(drawn).toEqual(expected.map((c) => argb(c)));
+    // The tooltip's dot of each series is the colour of its line or bar.
+    const byName = new Map(series.map((s) => [`${s.name}`, s.color]));
+    for (const at of [0, 1]) {
+      for (const row of trackballContent(adapter, at)?.rows ?? []) expect(row.color).toBe(byName.get(row.text.split(':')[0]!));
+    }
   });
 });
 

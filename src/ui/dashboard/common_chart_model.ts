@@ -3,7 +3,6 @@ import { DurationExt } from '../../common/duration';
 import { L } from '../../common/log';
 import { DoubleExt } from '../../common/number';
 import type { ChartAdapter } from '../../analysis/chart_adapter';
-import { colorSeriesOf, paletteColor } from '../../analysis/color_series';
 import { canShowLegend, getMixUnit, isDurationYAxis, splitTimeAxis } from '../../analysis/config_common_util';
 import { AnalysisConfigExt } from '../../model/analysis_config_ext';
 import { ChartConfigExt } from '../../model/chart_config_ext';
@@ -12,6 +11,7 @@ import type { LegendPosition } from '../../model/legend_position';
 import { PatternExt } from '../../model/pattern_ext';
 import { Strings } from '../../strings/strings';
 import { withUnit } from '../chart/chart_tooltips';
+import { placeColor } from '../chart/series_colors';
 
 // What a column, line, pie or scatter card asks of the charting component, as plain data: built
 // from the card's adapter and settings, then turned into the component's options elsewhere. Kept
@@ -132,10 +132,10 @@ export function cartesianSeries(adapter: ChartAdapter): SeriesPlan[] {
   }
   const columns = adapter.sectionColumns;
   const merge = ChartConfigExt.mergePatternItems(config);
-  return adapter.sections.map((section) => {
+  return adapter.sections.map((section, index) => {
     const points = columns.map((c) => ({ x: xLabel(adapter, c.xValue), y: c.yMap.get(section.key)?.yValue ?? null, color: null }));
     const name = section.name === '' ? Strings.translate('empty') : section.name;
-    const color = section.color ?? base;
+    const color = placeColor(section.color, index);
     switch (type) {
       case 'line':
         return { kind: lineKind(adapter, points.length), name, color, opacity: 1, points, emptyPoints: lineEmpty, markers, section };
@@ -247,7 +247,7 @@ export function trackballContent(adapter: ChartAdapter, index: number, visible: 
   const rows = points.map(({ s, y, pointColor }) => {
     if (s.section !== null) {
       const name = s.section.name === '' ? Strings.translate('empty') : s.section.name;
-      return { color: s.section.color ?? fallback, text: `${name}: ${withUnit(rowValue(adapter, y ?? 0), unit)}` };
+      return { color: s.color, text: `${name}: ${withUnit(rowValue(adapter, y ?? 0), unit)}` };
     }
     return { color: pointColor ?? fallback, text: withUnit(rowValue(adapter, y ?? 0), unit) };
   });
@@ -284,7 +284,7 @@ export interface PiePlan {
  * for all of them would make the slices and their legend impossible to tell apart.
  */
 export function sliceColor(adapter: ChartAdapter, index: number): number {
-  return adapter.columns[index]?.color ?? paletteColor(colorSeriesOf(null), index);
+  return placeColor(adapter.columns[index]?.color ?? null, index);
 }
 
 export function piePlan(adapter: ChartAdapter): PiePlan {

@@ -14,6 +14,12 @@ export interface SnackBarOptions {
   duration?: number;
   mainButton?: ReactNode;
   onTap?: () => void;
+  /**
+   * Where the bar floats: at the top (the default), or at the bottom for a page whose top is all
+   * controls (its bar and tabs), which a top bar would keep out of reach while it shows. A bottom
+   * bar slides in from below and is swiped away downwards.
+   */
+  placement?: 'top' | 'bottom';
 }
 
 type SnackPhase = 'queued' | 'entering' | 'shown' | 'leaving' | 'closed';
@@ -114,7 +120,7 @@ class SnackbarQueue extends ChangeNotifier {
 
 export const snackbarQueue = new SnackbarQueue();
 
-/** The floating bar at the top: optional title, message, optional button and tap action. */
+/** The floating bar at the top (or bottom): optional title, message, optional button and tap action. */
 export const GSnackBar = {
   show(message: string, options: SnackBarOptions = {}): SnackbarController {
     return snackbarQueue.show(message, options);
@@ -131,22 +137,25 @@ export function SnackBarHost() {
 const SWIPE_DISTANCE = 24;
 
 function SnackBarView({ controller }: { controller: SnackbarController }) {
-  const { title, backgroundColor, mainButton, onTap } = controller.options;
+  const { title, backgroundColor, mainButton, onTap, placement = 'top' } = controller.options;
   const start = useRef<number | null>(null);
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     start.current = event.clientY;
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (start.current !== null && start.current - event.clientY >= SWIPE_DISTANCE) {
+    // Away from the edge it floats at: up for a top bar, down for a bottom one.
+    const moved = start.current === null ? 0 : placement === 'bottom' ? event.clientY - start.current : start.current - event.clientY;
+    if (start.current !== null && moved >= SWIPE_DISTANCE) {
       start.current = null;
       void controller.close();
     }
   };
   return (
     <div
-      className={`${styles.bar} ${styles[controller.phase] ?? ''}`}
+      className={`${styles.bar} ${styles[controller.phase] ?? ''}${placement === 'bottom' ? ` ${styles.bottom}` : ''}`}
       role="alert"
       data-phase={controller.phase}
+      data-placement={placement}
       style={{ background: backgroundColor }}
       onClick={onTap}
       onPointerDown={onPointerDown}

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GSnackBar, SnackBarHost, snackbarQueue } from './snack_bar';
 import { Toast, ToastHost } from './toast';
@@ -129,5 +129,23 @@ describe('GSnackBar', () => {
     advance(1000);
     await first.closed;
     expect(screen.getByRole('alert').textContent).toBe('three');
+  });
+
+  it.each([
+    // A swipe away from the screen at the edge the bar floats at takes it away; the other way leaves it.
+    ['top', -30, 'leaving'],
+    ['top', 30, 'shown'],
+    ['bottom', 30, 'leaving'],
+    ['bottom', -30, 'shown'],
+  ] as const)('a %s bar swiped by %i px is %s', (placement, dy, phase) => {
+    render(<SnackBarHost />);
+    // The top is the default: given no placement.
+    act(() => void GSnackBar.show('hint', placement === 'bottom' ? { placement } : {}));
+    advance(1000);
+    const bar = screen.getByRole('alert');
+    expect(bar.dataset.placement).toBe(placement);
+    fireEvent.pointerDown(bar, { clientY: 400 });
+    fireEvent.pointerMove(bar, { clientY: 400 + dy });
+    expect(screen.getByRole('alert').dataset.phase).toBe(phase);
   });
 });

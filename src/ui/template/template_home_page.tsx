@@ -13,7 +13,7 @@ import { runWithLoading, showAlertDialog } from '../kit/dialogs';
 import { Icon, Icons, type IconData } from '../kit/icons';
 import { LoadErrorView, RetryButton } from '../kit/load_error_view';
 import { MenuItemWidget, showPopupMenu } from '../kit/popup_menu';
-import { GSnackBar } from '../kit/snack_bar';
+import { GSnackBar, type SnackbarController } from '../kit/snack_bar';
 import { ActivitySpinner } from '../kit/spinner';
 import { Toast } from '../kit/toast';
 import { viewTypeIcon } from '../pattern/pattern_icons';
@@ -133,6 +133,10 @@ export function TemplateHomePage({ template, services }: TemplateHomePageProps) 
   // Tabs drawn once stay drawn (and keep their scroll and selection) while another is shown.
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set());
   const menuButton = useRef<HTMLButtonElement | null>(null);
+  // The edit prompt on screen (or waiting in the snack bar queue): it says to download the
+  // template, so it goes once the user does, and with the page; the app's snack bars float over
+  // dialogs, where the translucent bar over the dialog's dimmed page could hardly be read.
+  const prompt = useRef<SnackbarController | null>(null);
 
   useEffect(() => {
     state.open();
@@ -145,6 +149,12 @@ export function TemplateHomePage({ template, services }: TemplateHomePageProps) 
     if (phase === 'gone') closePage(context);
   }, [phase, context]);
 
+  const closePrompt = () => {
+    const bar = prompt.current;
+    prompt.current = null;
+    if (bar !== null && bar.phase !== 'closed') void bar.close();
+  };
+
   // The edit prompt, once the table is shown, unless the user said they got it.
   useEffect(() => {
     if (phase !== 'ready') return;
@@ -153,7 +163,10 @@ export function TemplateHomePage({ template, services }: TemplateHomePageProps) 
     void AppBox.isShowTemplateEditPrompt().then((show) => {
       if (!show || !live) return;
       timer = setTimeout(() => {
-        const bar = GSnackBar.show(tr('template_un_editable_prompt'), {
+        // At the bottom: the page's top is its bar and tabs, all controls, which a top bar would
+        // cover for its six seconds; the read-only footer and views below have nothing fixed to tap.
+        const bar = (prompt.current = GSnackBar.show(tr('template_un_editable_prompt'), {
+          placement: 'bottom',
           mainButton: (
             <button
               type="button"
@@ -167,12 +180,13 @@ export function TemplateHomePage({ template, services }: TemplateHomePageProps) 
               {tr('got_it')}
             </button>
           ),
-        });
+        }));
       }, EDIT_PROMPT_DELAY_MS);
     });
     return () => {
       live = false;
       if (timer !== null) clearTimeout(timer);
+      closePrompt();
     };
   }, [phase]);
 
@@ -184,6 +198,7 @@ export function TemplateHomePage({ template, services }: TemplateHomePageProps) 
   }, [currentKey, visited]);
 
   const copy = async () => {
+    closePrompt();
     const copyRows = await askCopyRows(context);
     if (copyRows === undefined || !context.mounted) return;
     try {

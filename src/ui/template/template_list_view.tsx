@@ -8,6 +8,7 @@ import type { TRow } from '../../model/t_row';
 import type { ViewLoader } from '../../view_engine/view_loader';
 import { GridPage, ListPage, SectionBar } from '../pattern/pattern_list_view';
 import styles from '../pattern/pattern_list_view.module.css';
+import own from './template_views.module.css';
 
 // The read-only list and grid of a template: the user's own record cards and row cards, without
 // the row menu and the add button, images read from the template folder of the image store.
@@ -46,7 +47,7 @@ export function TemplateListView({ view, patternGroup, patterns, columns, loader
   const body = <Page key={grouped ? `section-${at}` : 'all'} onMenu={null} showRecordTime={showRecordTime} isTemplateImg view={view} group={patternGroup} rows={rows} columns={columns} version={0} />;
   const vertical = PatternViewExt.isSectionBarVertical(view);
   return (
-    <div className={styles.root} data-testid="template-list" data-view-uid={view.uid} data-view-type={view.type} data-grouped={grouped || undefined}>
+    <div className={`${styles.root} ${own.list}`} data-testid="template-list" data-view-uid={view.uid} data-view-type={view.type} data-grouped={grouped || undefined}>
       {grouped ? (
         <div className={vertical ? `${styles.grouped} ${styles.groupedVertical}` : styles.grouped}>
           <SectionBar sections={sections} column={sectionColumn} selected={at} vertical={vertical} color={patternGroup.defaultColor} onSelect={setSelected} />

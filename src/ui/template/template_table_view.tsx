@@ -306,7 +306,7 @@ export function TemplateTableView({ view, patternGroup, patterns, columns, loade
                 );
               })}
             </div>
-            <div role="rowgroup" className={styles.foot} style={{ width }}>
+            <div role="rowgroup" className={`${styles.foot} ${own.foot}`} style={{ width }} data-testid="template-table-foot">
               <div role="row" className={styles.footerLine} style={{ height: HEADER_HEIGHT, width }}>
                 <div role="cell" className={styles.footerAddCell} />
                 <TotalsLine places={places} texts={footer} bordered testId="template-total" />
