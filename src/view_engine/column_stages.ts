@@ -417,8 +417,8 @@ export function radixOrder(values: Float64Array, positions: Int32Array, descendi
 function writeOrder(slots: Slots, keyed: Int32Array, empty: readonly number[]): void {
   const copy = slots.slice();
   let k = 0;
-  for (const i of keyed) slots[k++] = copy[i] as number;
-  for (const i of empty) slots[k++] = copy[i] as number;
+  for (let j = 0; j < keyed.length; j++) slots[k++] = copy[keyed[j] as number] as number;
+  for (let j = 0; j < empty.length; j++) slots[k++] = copy[empty[j] as number] as number;
 }
 
 // Grouping ---------------------------------------------------------------------------------------
@@ -442,7 +442,8 @@ export function buildSlotSections(section: Section, store: ColumnStore, slots: S
   };
   if (column.isMultiCellColumn) {
     const options = (column.pattern.items ?? []).map((item) => ({ uid: item.uid, test: optionCellTest(store.column(item.uid), item.uid) }));
-    for (const slot of slots) {
+    for (let k = 0; k < slots.length; k++) {
+      const slot = slots[k] as number;
       let any = false;
       for (const o of options) {
         if (o.test(slot)) {
@@ -457,7 +458,8 @@ export function buildSlotSections(section: Section, store: ColumnStore, slots: S
     const { flags, item, strings } = store.column(column.columnId);
     const byIndex: Array<number[] | undefined> = [];
     let none: number[] | undefined;
-    for (const slot of slots) {
+    for (let k = 0; k < slots.length; k++) {
+      const slot = slots[k] as number;
       if (((flags[slot] as number) & HAS_ITEM) === 0) {
         if (none === undefined) {
           none = [];
@@ -483,7 +485,10 @@ export function buildSlotSections(section: Section, store: ColumnStore, slots: S
     const keyOf = sectionKeyReader(column.patternType, section);
     const c = store.column(column.columnId);
     const scratch = new ScratchCell();
-    for (const slot of slots) add(keyOf(c.cellAt(slot, scratch)?.asCell()), slot);
+    for (let k = 0; k < slots.length; k++) {
+      const slot = slots[k] as number;
+      add(keyOf(c.cellAt(slot, scratch)?.asCell()), slot);
+    }
   }
   const invisible = new Set<SectionKey>(section.invisibleKeys);
   const out: SlotSection[] = [];
@@ -539,7 +544,10 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
     if (valueType === 'formula') return acc.total(valueType);
     if (pattern.type === 'record_time') {
       if (valueType === 'count') acc.n = slots.length;
-      else for (const slot of slots) acc.add((rows[slot] as TRow).time);
+      else for (let k = 0; k < slots.length; k++) {
+        const slot = slots[k] as number;
+        acc.add((rows[slot] as TRow).time);
+      }
       return acc.total(valueType);
     }
     const scratch = new ScratchCell();
@@ -564,22 +572,37 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
       const c = store.column(column.columnId);
       const flags = c.flags;
       if (COUNTS_A_NUMBER.has(type)) {
-        for (const slot of slots) if (((flags[slot] as number) & HAS_N) !== 0) acc.n++;
+        for (let k = 0; k < slots.length; k++) {
+          const slot = slots[k] as number;
+          if (((flags[slot] as number) & HAS_N) !== 0) acc.n++;
+        }
       } else if (type === 'checkbox') {
         const n = c.n;
-        for (const slot of slots) if (((flags[slot] as number) & HAS_N) !== 0 && (n[slot] as number) >= 1) acc.n++;
+        for (let k = 0; k < slots.length; k++) {
+          const slot = slots[k] as number;
+          if (((flags[slot] as number) & HAS_N) !== 0 && (n[slot] as number) >= 1) acc.n++;
+        }
       } else if (type === 'text' || type === 'image') {
         // Each distinct text is tested for blanks once.
         const filled = c.filledTexts();
         const sIdx = c.s;
-        for (const slot of slots) if (((flags[slot] as number) & HAS_S) !== 0 && filled[sIdx[slot] as number] === 1) acc.n++;
+        for (let k = 0; k < slots.length; k++) {
+          const slot = slots[k] as number;
+          if (((flags[slot] as number) & HAS_S) !== 0 && filled[sIdx[slot] as number] === 1) acc.n++;
+        }
       } else if (type === 'single_select') {
         // Text and option uid are one dictionary: the same index is the same uid.
         const { s: sIdx, item } = c;
         const both = HAS_S | HAS_ITEM;
-        for (const slot of slots) if (((flags[slot] as number) & both) === both && sIdx[slot] === item[slot]) acc.n++;
+        for (let k = 0; k < slots.length; k++) {
+          const slot = slots[k] as number;
+          if (((flags[slot] as number) & both) === both && sIdx[slot] === item[slot]) acc.n++;
+        }
       } else {
-        for (const slot of slots) if (((flags[slot] as number) & HAS_CELL) !== 0 && isCellValid(c.cellAt(slot, scratch), type)) acc.n++;
+        for (let k = 0; k < slots.length; k++) {
+          const slot = slots[k] as number;
+          if (((flags[slot] as number) & HAS_CELL) !== 0 && isCellValid(c.cellAt(slot, scratch), type)) acc.n++;
+        }
       }
       return acc.total(valueType);
     }
@@ -591,7 +614,8 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
     if (withValues) {
       const values = new Map<string, number>();
       for (const item of pattern.items ?? []) if (item.value !== null) values.set(item.uid, item.value);
-      for (const slot of slots) {
+      for (let k = 0; k < slots.length; k++) {
+        const slot = slots[k] as number;
         const cell = c.cellAt(slot, scratch);
         const value = cell !== undefined && isCellValid(cell, 'single_select') ? values.get(cell.patternItemUid ?? '') : undefined;
         if (value !== undefined) acc.add(value);
