@@ -252,6 +252,12 @@ const READ_KIND: Partial<Record<string, 'number' | 'text' | 'checkbox'>> = {
  * variables and anything unusual go through the evaluator itself, guard and all.
  */
 class ColumnCompiler {
+  /**
+   * Whether a compiled node runs through the evaluator (its position and the call guard); when
+   * none does, the rows need not set them.
+   */
+  reachesEvaluator = false;
+
   constructor(
     private readonly evaluator: PropEval,
     private readonly rows: readonly TRow[],
@@ -291,6 +297,8 @@ class ColumnCompiler {
         if (fn !== undefined && fn === this.evaluator.propFunction) {
           const read = this.compileProp(node);
           if (read !== null) return read;
+          // Called as a function below: the evaluator's own prop() reads its position.
+          this.reachesEvaluator = true;
         }
         if (fn instanceof AbstractFunction) {
           const args = node.args.map((a) => this.compile(a));
@@ -305,6 +313,7 @@ class ColumnCompiler {
         break;
       }
     }
+    this.reachesEvaluator = true;
     return () => evalNode(node, scope);
   }
 
@@ -346,6 +355,8 @@ class ColumnCompiler {
     if (kind === undefined) return null;
     const read = this.source.reader(name, kind);
     if (read === null) return null;
+    // The row's own cell: the position is always in the list.
+    if (offset === 0) return (i) => read(slots[i] as number);
     return (i) => {
       const position = i + offset;
       if (position < 0 || position >= count) return null;
@@ -369,9 +380,12 @@ export function fillFormulaColumnCompiled(
   const evaluator = new PropEval(rows, columns);
   const text = PatternExt.formulaExpression(column) ?? '';
   let compiled: Compiled | null = null;
+  let reachesEvaluator = true;
   try {
     evaluator.expression.updateExpression(text);
-    compiled = new ColumnCompiler(evaluator, rows, slots, source).compile(evaluator.expression.compiledTree());
+    const compiler = new ColumnCompiler(evaluator, rows, slots, source);
+    compiled = compiler.compile(evaluator.expression.compiledTree());
+    reachesEvaluator = compiler.reachesEvaluator;
   } catch (e) {
     // Every row would fail the same way; logged once rather than once per row.
     logd('EVAL ERROR: ' + text, e);
@@ -380,8 +394,10 @@ export function fillFormulaColumnCompiled(
   for (let i = 0; i < rows.length; i++) {
     let value: FormulaValue = null;
     if (compiled !== null) {
-      evaluator.currentOffset = i;
-      PropEval.startRow();
+      if (reachesEvaluator) {
+        evaluator.currentOffset = i;
+        PropEval.startRow();
+      }
       try {
         value = compiled(i);
       } catch (e) {

@@ -390,3 +390,31 @@ describe('radixOrder', () => {
     }
   });
 });
+
+describe('formula columns compiled over the store', () => {
+  // The guard against circular and runaway prop() calls, run through the view loader both ways.
+  const n = column('number', { uid: 'n' });
+  const h = formulaColumn('prop("n")', { uid: 'h' });
+  const calls = (count: number, uid: string) => Array.from({ length: count }, () => `prop("${uid}")`).join(' + ');
+  it.each([
+    ['reads its own column', 'prop("f") + 1', [undefined, undefined, undefined]],
+    ['calls a formula column 100 times', calls(100, 'h'), [100, 200, 300]],
+    ['calls a formula column 101 times', calls(101, 'h'), [undefined, undefined, undefined]],
+    ['calls a plain column 150 times', calls(150, 'n'), [150, 300, 450]],
+    ['calls a formula column 60 times in every row', calls(60, 'h'), [60, 120, 180]],
+    ['adds the row before through a formula column', 'prop("h", -1) + prop("n")', [1, 3, 5]],
+  ])('give the row form\'s results when a formula %s', (_, text, expected) => {
+    const f = formulaColumn(text, { uid: 'f' });
+    const patterns = [n, h, f];
+    for (const stages of ['rows', 'columns'] as const) {
+      const loader = new PatternLoader({ database: () => { throw new Error('no database'); } });
+      for (let i = 0; i < 3; i++) {
+        const row = new TRow(i, `r${i}`);
+        row.cells.set('n', new TCell(null, `c${i}`, 'n', null, i + 1));
+        loader.rows.set(row.uid, row);
+      }
+      new ViewLoader(new PatternView('v', 'V', 'table', {}), loader, { stages }).init(viewColumns(patterns), patterns);
+      expect([...loader.rows.values()].map((r) => r.cells.get('f')?.valueN), stages).toEqual(expected);
+    }
+  });
+});

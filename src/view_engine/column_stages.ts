@@ -561,10 +561,17 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
           const at = oc.indexOf(option.uid);
           if (at < 0) continue;
           const { flags, s: sIdx, item } = oc;
+          // No slot has both fields without both arrays.
+          if (sIdx.length === 0 || item.length === 0) continue;
+          let count = 0;
           for (let k = 0; k < slots.length; k++) {
             const slot = slots[k] as number;
-            if (((flags[slot] as number) & both) === both && sIdx[slot] === at && item[slot] === at) acc.n++;
+            // Zero exactly when the slot names the option; counted without a branch, which a
+            // quarter of the slots would take at random and mispredict.
+            const differs = (((flags[slot] as number) & both) ^ both) | ((sIdx[slot] as number) ^ at) | ((item[slot] as number) ^ at);
+            count += 1 - ((differs | -differs) >>> 31);
           }
+          acc.n += count;
         }
         return acc.total(valueType);
       }
