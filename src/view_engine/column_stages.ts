@@ -164,7 +164,14 @@ export function filterSlots(store: ColumnStore, slots: Slots, filters: readonly 
   }
   const out = new Int32Array(slots.length);
   let kept = 0;
-  if (isFilterByAnd) {
+  const only = tests.length === 1 && !stopsAtMissingColumn ? (tests[0] as SlotTest) : null;
+  if (only !== null) {
+    // One test (the common case), called straight: either way a slot passes exactly when it does.
+    for (let k = 0; k < slots.length; k++) {
+      const slot = slots[k] as number;
+      if (only(slot)) out[kept++] = slot;
+    }
+  } else if (isFilterByAnd) {
     for (let k = 0; k < slots.length; k++) {
       const slot = slots[k] as number;
       let pass = true;
@@ -322,16 +329,18 @@ export function sortSlots(sort: Sort, store: ColumnStore, slots: Slots): void {
     // The numbers side by side in one array: the comparison reads two of them and nothing else.
     const { flags, n } = store.column(column.columnId);
     const values = new Float64Array(slots.length);
+    const withNumber = new Int32Array(slots.length);
+    let count = 0;
     for (let k = 0; k < slots.length; k++) {
       const slot = slots[k] as number;
       if (((flags[slot] as number) & HAS_N) !== 0) {
         values[k] = n[slot] as number;
-        keyed.push(k);
+        withNumber[count++] = k;
       } else {
         empty.push(k);
       }
     }
-    writeOrder(slots, radixOrder(values, Int32Array.from(keyed), !isAsc), empty);
+    writeOrder(slots, radixOrder(values, withNumber.subarray(0, count), !isAsc), empty);
     return;
   }
   const values = sortValues(store, column, slots);
