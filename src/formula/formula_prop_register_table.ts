@@ -10,7 +10,7 @@ import { formulaResultNumber, setFormulaValueToRow } from './formula_write_back'
 import { Expression } from './lib/expression';
 import { FormulaInt } from './lib/formula_int';
 import { MODE_DIRECT, NODE_BINARY, NODE_CALL, NODE_CONSTANT, NODE_UNARY, type FormulaNode, evalNode } from './lib/formula_node';
-import type { AbstractOperator, AbstractUnaryOperator } from './lib/lazy_operator';
+import { type AbstractOperator, type AbstractUnaryOperator, takesIntAsFloat } from './lib/lazy_operator';
 import { formulaValueToString, type FormulaList, type FormulaValue } from './lib/formula_value';
 import { AbstractFunction, FunctionImpl, type ILazyFunction } from './lib/lazy_function';
 import { ParamType, checkParams } from './lib/param_check';
@@ -278,6 +278,25 @@ class ColumnCompiler {
           const left = this.compile(node.left);
           const right = this.compile(node.right);
           const token = node.token;
+          // An integer literal beside a float is handed over as its number (see `takesIntAsFloat`).
+          const asFloat = (side: FormulaNode): number | null =>
+            takesIntAsFloat(op) && side.kind === NODE_CONSTANT && side.value instanceof FormulaInt && typeof side.value.value === 'number' ? side.value.value : null;
+          const rightFloat = asFloat(node.right);
+          const leftFloat = asFloat(node.left);
+          if (rightFloat !== null) {
+            const c = (node.right as FormulaNode & { kind: typeof NODE_CONSTANT }).value;
+            return (i) => {
+              const l = left(i);
+              return typeof l === 'number' ? op.eval(l, rightFloat, token) : op.eval(l, c, token);
+            };
+          }
+          if (leftFloat !== null) {
+            const c = (node.left as FormulaNode & { kind: typeof NODE_CONSTANT }).value;
+            return (i) => {
+              const r = right(i);
+              return typeof r === 'number' ? op.eval(leftFloat, r, token) : op.eval(c, r, token);
+            };
+          }
           return (i) => {
             const l = left(i);
             return op.eval(l, right(i), token);

@@ -394,6 +394,7 @@ describe('radixOrder', () => {
 describe('formula columns compiled over the store', () => {
   // The guard against circular and runaway prop() calls, run through the view loader both ways.
   const n = column('number', { uid: 'n' });
+  const empty = column('number', { uid: 'e' });
   const h = formulaColumn('prop("n")', { uid: 'h' });
   const calls = (count: number, uid: string) => Array.from({ length: count }, () => `prop("${uid}")`).join(' + ');
   it.each([
@@ -403,9 +404,14 @@ describe('formula columns compiled over the store', () => {
     ['calls a plain column 150 times', calls(150, 'n'), [150, 300, 450]],
     ['calls a formula column 60 times in every row', calls(60, 'h'), [60, 120, 180]],
     ['adds the row before through a formula column', 'prop("h", -1) + prop("n")', [1, 3, 5]],
+    // Integer literals beside numbers, and beside an empty cell.
+    ['mixes integer literals with numbers', '2 * prop("n") - 1 + 10 % prop("n") + 2 ^ prop("n")', [3, 7, 14]],
+    ['divides by an integer zero', 'prop("n") / 0', [undefined, undefined, undefined]],
+    ['meets an empty cell', '(1 - prop("e")) * 3 + (prop("e") > 0)', [3, 3, 3]],
+    ['subtracts an empty cell from an integer', '1 - prop("e")', [1, 1, 1]],
   ])('give the row form\'s results when a formula %s', (_, text, expected) => {
     const f = formulaColumn(text, { uid: 'f' });
-    const patterns = [n, h, f];
+    const patterns = [n, empty, h, f];
     for (const stages of ['rows', 'columns'] as const) {
       const loader = new PatternLoader({ database: () => { throw new Error('no database'); } });
       for (let i = 0; i < 3; i++) {
