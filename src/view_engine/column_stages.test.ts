@@ -362,6 +362,24 @@ describe('the column store', () => {
   });
 });
 
+describe('formula columns under one uid', () => {
+  it('leave the later column\'s result in rows with plain maps, run after run', () => {
+    const n = column('number', { uid: 'n' });
+    const patterns = [n, formulaColumn('prop("n") * 2', { uid: 'f' }), formulaColumn('prop("n") + 1', { uid: 'f' })];
+    const loader = new PatternLoader({ database: () => { throw new Error('no database'); } });
+    for (let i = 0; i < 3; i++) {
+      const row = new TRow(0, `r${i}`, new Map());
+      row.cells.set('n', new TCell(null, `c${i}`, 'n', null, i + 5));
+      loader.rows.set(row.uid, row);
+    }
+    const v = new ViewLoader(new PatternView('v', 'V', 'table', {}), loader);
+    for (let run = 0; run < 3; run++) {
+      v.init(viewColumns(patterns), patterns);
+      expect([...loader.rows.values()].map((r) => r.cells.get('f')?.valueN), `run ${run}`).toEqual([6, 7, 8]);
+    }
+  });
+});
+
 describe('radixOrder', () => {
   // A stable comparison sort of the same positions is the reference: equal numbers (0 and -0
   // among them) keep the order of their positions.

@@ -67,7 +67,7 @@ export class ViewLoader extends DataChangedView {
   private readonly columnar: boolean;
   /** True while `init` runs: see `slotsOf`. */
   private running = false;
-  /** True during the first formula pass of a run, right after the store was synced: see `freshTarget`. */
+  /** True during the first formula pass of a run, right after the store was synced. */
   private freshPass = false;
 
   constructor(
@@ -150,7 +150,8 @@ export class ViewLoader extends DataChangedView {
     }
     logd('init: ' + this.view.viewName);
     // Every copy was just brought up to date and each formula column writes only its own key,
-    // visiting each slot once: the results are compared with the copies as they are.
+    // visiting each slot once: the results are compared with the copies as they are (see
+    // `freshTarget`).
     this.freshPass = store !== null;
     try {
       this.fillFormulaRows(patterns, { containPropOffset: false });
@@ -213,20 +214,23 @@ export class ViewLoader extends DataChangedView {
     const formulas = formulaColumns(patterns);
     if (formulas.length === 0) return;
     const byUid = columnsByUid(patterns);
+    // Two columns under one uid write the same key: only the first may trust the copies.
+    const written = new Set<string>();
     for (const column of formulas) {
       if (!containPropOffset && readsOtherRowsSafe(this.formulas, column, patterns)) continue;
-      this.fillColumn(this._rows, byUid, column);
+      this.fillColumn(this._rows, byUid, column, this.freshPass && !written.has(column.uid));
+      written.add(column.uid);
     }
   }
 
   /** One formula column over one list: compiled over the column store when the engine can. */
-  private fillColumn(rows: TRow[], byUid: ReadonlyMap<string, Pattern>, column: Pattern): void {
+  private fillColumn(rows: TRow[], byUid: ReadonlyMap<string, Pattern>, column: Pattern, fresh = false): void {
     const store = this.store();
     if (store === null || this.formulas.fillColumnCompiled === undefined) {
       this.formulas.fillColumn(rows, byUid, column);
       return;
     }
-    const source: FormulaColumnSource = this.freshPass ? { reader: (key, kind) => store.reader(key, kind), target: (key) => freshTarget(store, key) } : store;
+    const source: FormulaColumnSource = fresh ? { reader: (key, kind) => store.reader(key, kind), target: (key) => freshTarget(store, key) } : store;
     this.formulas.fillColumnCompiled(rows, this.slotsOf(store, rows), source, byUid, column);
   }
 
