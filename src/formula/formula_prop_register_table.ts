@@ -10,7 +10,7 @@ import { formulaResultNumber, setFormulaValueToRow } from './formula_write_back'
 import { Expression } from './lib/expression';
 import { FormulaInt } from './lib/formula_int';
 import { MODE_DIRECT, NODE_BINARY, NODE_CALL, NODE_CONSTANT, NODE_UNARY, type FormulaNode, evalNode } from './lib/formula_node';
-import type { AbstractOperator, AbstractUnaryOperator } from './lib/lazy_operator';
+import { type AbstractOperator, type AbstractUnaryOperator, takesIntAsFloat } from './lib/lazy_operator';
 import { formulaValueToString, type FormulaList, type FormulaValue } from './lib/formula_value';
 import { AbstractFunction, FunctionImpl, type ILazyFunction } from './lib/lazy_function';
 import { ParamType, checkParams } from './lib/param_check';
@@ -252,6 +252,12 @@ const READ_KIND: Partial<Record<string, 'number' | 'text' | 'checkbox'>> = {
  * variables and anything unusual go through the evaluator itself, guard and all.
  */
 class ColumnCompiler {
+  /**
+   * Whether a compiled node runs through the evaluator (its position and the call guard); when
+   * none does, the rows need not set them.
+   */
+  reachesEvaluator = false;
+
   constructor(
     private readonly evaluator: PropEval,
     private readonly rows: readonly TRow[],
@@ -272,6 +278,25 @@ class ColumnCompiler {
           const left = this.compile(node.left);
           const right = this.compile(node.right);
           const token = node.token;
+          // An integer literal beside a float is handed over as its number (see `takesIntAsFloat`).
+          const asFloat = (side: FormulaNode): number | null =>
+            takesIntAsFloat(op) && side.kind === NODE_CONSTANT && side.value instanceof FormulaInt && typeof side.value.value === 'number' ? side.value.value : null;
+          const rightFloat = asFloat(node.right);
+          const leftFloat = asFloat(node.left);
+          if (rightFloat !== null) {
+            const c = (node.right as FormulaNode & { kind: typeof NODE_CONSTANT }).value;
+            return (i) => {
+              const l = left(i);
+              return typeof l === 'number' ? op.eval(l, rightFloat, token) : op.eval(l, c, token);
+            };
+          }
+          if (leftFloat !== null) {
+            const c = (node.left as FormulaNode & { kind: typeof NODE_CONSTANT }).value;
+            return (i) => {
+              const r = right(i);
+              return typeof r === 'number' ? op.eval(leftFloat, r, token) : op.eval(c, r, token);
+            };
+          }
           return (i) => {
             const l = left(i);
             return op.eval(l, right(i), token);
@@ -291,6 +316,8 @@ class ColumnCompiler {
         if (fn !== undefined && fn === this.evaluator.propFunction) {
           const read = this.compileProp(node);
           if (read !== null) return read;
+          // Called as a function below: the evaluator's own prop() reads its position.
+          this.reachesEvaluator = true;
         }
         if (fn instanceof AbstractFunction) {
           const args = node.args.map((a) => this.compile(a));
@@ -305,6 +332,7 @@ class ColumnCompiler {
         break;
       }
     }
+    this.reachesEvaluator = true;
     return () => evalNode(node, scope);
   }
 
@@ -346,6 +374,8 @@ class ColumnCompiler {
     if (kind === undefined) return null;
     const read = this.source.reader(name, kind);
     if (read === null) return null;
+    // The row's own cell: the position is always in the list.
+    if (offset === 0) return (i) => read(slots[i] as number);
     return (i) => {
       const position = i + offset;
       if (position < 0 || position >= count) return null;
@@ -369,9 +399,12 @@ export function fillFormulaColumnCompiled(
   const evaluator = new PropEval(rows, columns);
   const text = PatternExt.formulaExpression(column) ?? '';
   let compiled: Compiled | null = null;
+  let reachesEvaluator = true;
   try {
     evaluator.expression.updateExpression(text);
-    compiled = new ColumnCompiler(evaluator, rows, slots, source).compile(evaluator.expression.compiledTree());
+    const compiler = new ColumnCompiler(evaluator, rows, slots, source);
+    compiled = compiler.compile(evaluator.expression.compiledTree());
+    reachesEvaluator = compiler.reachesEvaluator;
   } catch (e) {
     // Every row would fail the same way; logged once rather than once per row.
     logd('EVAL ERROR: ' + text, e);
@@ -380,8 +413,10 @@ export function fillFormulaColumnCompiled(
   for (let i = 0; i < rows.length; i++) {
     let value: FormulaValue = null;
     if (compiled !== null) {
-      evaluator.currentOffset = i;
-      PropEval.startRow();
+      if (reachesEvaluator) {
+        evaluator.currentOffset = i;
+        PropEval.startRow();
+      }
       try {
         value = compiled(i);
       } catch (e) {

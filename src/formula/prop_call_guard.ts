@@ -19,8 +19,15 @@ export class PropCallGuard {
 
   /** Starts a top-level evaluation; its first entry is the column itself, or an empty entry. */
   reset(first: Pattern | null): void {
-    this.stack.length = 0;
-    this.stack.push(first);
+    // Once per row of a formula column: most rows leave the one entry they started with, and
+    // setting an array's length is a slow call in the engines, so it is cut only when it grew.
+    const stack = this.stack;
+    if (stack.length === 1) {
+      stack[0] = first;
+    } else {
+      stack.length = 0;
+      stack.push(first);
+    }
     this.count = 0;
   }
 

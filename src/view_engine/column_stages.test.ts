@@ -11,13 +11,14 @@ import { PatternItem } from '../model/pattern_item';
 import type { PatternType } from '../model/pattern_type';
 import { PatternView } from '../model/pattern_view';
 import type { TColumn } from '../model/t_column';
-import { TCell, type TRow } from '../model/t_row';
+import { TCell, TRow } from '../model/t_row';
 import { TIME_RANGE_DYNAMIC, TIME_RANGE_STATIC, TimeRange } from '../model/time_range';
 import { ValueType } from '../model/value_type';
 import type { SqlConnection, SqlCursor } from '../platform/sqlite/types';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL, standardDataSet, storeStandardDataSet, type StandardDataSet } from '../../tests/standard_data_set';
 import { column, formulaColumn, openLoaderDb, viewColumns } from '../../tests/view_engine_fixture';
 import { PatternLoader } from './pattern_loader';
+import { radixOrder } from './column_stages';
 import { ViewLoader } from './view_loader';
 
 const KINDS: ValueType[] = ['sum', 'average', 'max', 'min', 'range', 'count', 'formula'];
@@ -319,5 +320,125 @@ describe('the column store', () => {
     v.init(columns, [n]);
     expect(v.rows.map((r) => r.uid)).toEqual(['r0', 'r4', 'r3', 'r2', 'r1']);
     expect(v.calculateValue(columns[0] as TColumn, 'sum', v.rows).first).toBe(20);
+  });
+  // The first formula pass of a run compares results with the copies the run began by reading; a
+  // later pass over a row in two groups must not, for a row whose map does not report its writes.
+  it.each([
+    ['counting maps', () => undefined],
+    ['plain maps', () => new Map<string, TCell>()],
+  ])('keeps formula results right run after run on rows with %s', (_, cellsOf) => {
+    const n = column('number', { uid: 'n' });
+    const multi = column('multi_select', { uid: 'm', items: ['m1', 'm2'] });
+    const twice = formulaColumn('prop("n") * 2', { uid: 'twice' });
+    const previous = formulaColumn('prop("n", -1)', { uid: 'prev' });
+    const patterns = [n, multi, twice, previous];
+    const loader = new PatternLoader({ database: () => { throw new Error('no database'); } });
+    // r0 is in both groups: first in "m1", after r1 in "m2", so its offset result differs between
+    // them and the last group's (r1's number) is the one it keeps.
+    const spec: [string, number, string[]][] = [
+      ['r0', 1, ['m1', 'm2']],
+      ['r1', 0.5, ['m2']],
+      ['r2', 2, ['m1']],
+    ];
+    for (const [uid, number, options] of spec) {
+      const row = new TRow(0, uid, cellsOf());
+      row.cells.set('n', new TCell(null, `${uid}-n`, 'n', null, number));
+      for (const o of options) row.cells.set(o, new TCell(null, `${uid}-${o}`, 'm', o, null, null, null, o));
+      loader.rows.set(uid, row);
+    }
+    const view = new PatternView('v', 'V', 'table', { section_column_id: 'm', sort_column_id: 'n', sort_asc: true });
+    const v = new ViewLoader(view, loader);
+    const columns = viewColumns(patterns);
+    const results = () => [...loader.rows.values()].map((r) => [r.cells.get('twice')?.valueN ?? null, r.cells.get('prev')?.valueN ?? null]);
+    for (let run = 0; run < 3; run++) {
+      v.init(columns, patterns);
+      expect(v.sections?.map((s) => s.key)).toEqual(['m1', 'm2']);
+      expect(results(), `run ${run}`).toEqual([[2, 0.5], [1, null], [4, 1]]);
+    }
+    (loader.rows.get('r0') as TRow).cells.set('n', new TCell(null, 'r0-n', 'n', null, 0.25));
+    v.init(columns, patterns);
+    // r0 now leads both groups.
+    expect(results()).toEqual([[0.5, null], [1, 0.25], [4, 0.25]]);
+  });
+});
+
+describe('formula columns under one uid', () => {
+  it('leave the later column\'s result in rows with plain maps, run after run', () => {
+    const n = column('number', { uid: 'n' });
+    const patterns = [n, formulaColumn('prop("n") * 2', { uid: 'f' }), formulaColumn('prop("n") + 1', { uid: 'f' })];
+    const loader = new PatternLoader({ database: () => { throw new Error('no database'); } });
+    for (let i = 0; i < 3; i++) {
+      const row = new TRow(0, `r${i}`, new Map());
+      row.cells.set('n', new TCell(null, `c${i}`, 'n', null, i + 5));
+      loader.rows.set(row.uid, row);
+    }
+    const v = new ViewLoader(new PatternView('v', 'V', 'table', {}), loader);
+    for (let run = 0; run < 3; run++) {
+      v.init(viewColumns(patterns), patterns);
+      expect([...loader.rows.values()].map((r) => r.cells.get('f')?.valueN), `run ${run}`).toEqual([6, 7, 8]);
+    }
+  });
+});
+
+describe('radixOrder', () => {
+  // A stable comparison sort of the same positions is the reference: equal numbers (0 and -0
+  // among them) keep the order of their positions.
+  const reference = (values: Float64Array, positions: readonly number[], descending: boolean): number[] =>
+    [...positions].sort((a, b) => {
+      const x = values[a] as number;
+      const y = values[b] as number;
+      return (descending ? (x < y ? 1 : x > y ? -1 : 0) : x < y ? -1 : x > y ? 1 : 0) || positions.indexOf(a) - positions.indexOf(b);
+    });
+  const spread = Array.from({ length: 600 }, (_, i) => ((i * 7919) % 1201) - 600 + ((i * 31) % 100) / 100);
+  it.each([
+    ['small integers with many ties', Array.from({ length: 500 }, (_, i) => (i * 37) % 13)],
+    ['negatives, fractions and both zeros', [3, -0, 0, -1.5, 2.25, -1.5, 0, -0, -1e-300, 1e-300, 7, -7]],
+    ['magnitudes across all bytes', [1e300, -1e300, Infinity, -Infinity, 5e-324, -5e-324, 2 ** 53, -(2 ** 53), 0.1, 1 / 3, 123456789.123]],
+    ['values that differ in every byte', spread],
+    ['one value', [42]],
+    ['nothing', []],
+  ])('orders %s as a stable comparison sort does', (_, list) => {
+    const values = Float64Array.from(list);
+    // Every second position, in a shuffled order, and all of them.
+    const some = [...values.keys()].filter((k) => k % 2 === 0).sort((a, b) => ((a * 17) % 11) - ((b * 17) % 11));
+    for (const positions of [[...values.keys()], some]) {
+      for (const descending of [false, true]) {
+        expect([...radixOrder(values, Int32Array.from(positions), descending)], `descending=${descending}`).toEqual(reference(values, positions, descending));
+      }
+    }
+  });
+});
+
+describe('formula columns compiled over the store', () => {
+  // The guard against circular and runaway prop() calls, run through the view loader both ways.
+  const n = column('number', { uid: 'n' });
+  const empty = column('number', { uid: 'e' });
+  const h = formulaColumn('prop("n")', { uid: 'h' });
+  const calls = (count: number, uid: string) => Array.from({ length: count }, () => `prop("${uid}")`).join(' + ');
+  it.each([
+    ['reads its own column', 'prop("f") + 1', [undefined, undefined, undefined]],
+    ['calls a formula column 100 times', calls(100, 'h'), [100, 200, 300]],
+    ['calls a formula column 101 times', calls(101, 'h'), [undefined, undefined, undefined]],
+    ['calls a plain column 150 times', calls(150, 'n'), [150, 300, 450]],
+    ['calls a formula column 60 times in every row', calls(60, 'h'), [60, 120, 180]],
+    ['adds the row before through a formula column', 'prop("h", -1) + prop("n")', [1, 3, 5]],
+    // Integer literals beside numbers, and beside an empty cell.
+    ['mixes integer literals with numbers', '2 * prop("n") - 1 + 10 % prop("n") + 2 ^ prop("n")', [3, 7, 14]],
+    ['divides by an integer zero', 'prop("n") / 0', [undefined, undefined, undefined]],
+    ['meets an empty cell', '(1 - prop("e")) * 3 + (prop("e") > 0)', [3, 3, 3]],
+    ['subtracts an empty cell from an integer', '1 - prop("e")', [1, 1, 1]],
+  ])('give the row form\'s results when a formula %s', (_, text, expected) => {
+    const f = formulaColumn(text, { uid: 'f' });
+    const patterns = [n, empty, h, f];
+    for (const stages of ['rows', 'columns'] as const) {
+      const loader = new PatternLoader({ database: () => { throw new Error('no database'); } });
+      for (let i = 0; i < 3; i++) {
+        const row = new TRow(i, `r${i}`);
+        row.cells.set('n', new TCell(null, `c${i}`, 'n', null, i + 1));
+        loader.rows.set(row.uid, row);
+      }
+      new ViewLoader(new PatternView('v', 'V', 'table', {}), loader, { stages }).init(viewColumns(patterns), patterns);
+      expect([...loader.rows.values()].map((r) => r.cells.get('f')?.valueN), stages).toEqual(expected);
+    }
   });
 });

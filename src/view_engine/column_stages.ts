@@ -5,6 +5,7 @@
 // the columnar forms are kept to the cases that the large views spend their time on. A test runs
 // the whole pipeline both ways and compares every output.
 
+import type { FormulaTarget } from '../formula/formula_prop_register_table';
 import { isCellValid } from '../model/cell_validity';
 import type { Filter } from '../model/filter';
 import { PatternExt } from '../model/pattern_ext';
@@ -15,7 +16,7 @@ import type { Sort } from '../model/sort';
 import type { TColumn } from '../model/t_column';
 import type { TRow } from '../model/t_row';
 import type { ValueType } from '../model/value_type';
-import { HAS_CELL, HAS_ITEM, HAS_N, HAS_S, ScratchCell, type ColumnStore, type Slots, type StoreColumn } from './column_store';
+import { FOREIGN, FORMULA_CELL, HAS_CELL, HAS_ITEM, HAS_N, HAS_S, ScratchCell, type ColumnStore, type Slots, type StoreColumn } from './column_store';
 import { Accumulator, calculateValues, type Total } from './column_totals';
 import { cellTest } from './row_filter';
 import { rowTimeText, searchCell } from './row_search';
@@ -55,6 +56,32 @@ function optionCellTest(c: StoreColumn, uid: string): SlotTest {
   const { flags, s, item } = c;
   const both = HAS_S | HAS_ITEM;
   return (slot) => ((flags[slot] as number) & both) === both && s[slot] === at && item[slot] === at;
+}
+
+// Formula results -----------------------------------------------------------------------------
+
+/**
+ * `store.target(key)` for a formula pass that visits each slot once, right after every copy of the
+ * pass's rows was brought up to date (the first formula pass of a pipeline run): a copy is then
+ * known to match its row, so a result is compared with the copy without first asking whether the
+ * row changed, which chases a pointer into every row and its map. Only for such a pass: a slot
+ * visited twice (a row in two groups) may have been written in between, and a row whose cells
+ * are a plain map does not carry the write into its copy.
+ */
+export function freshTarget(store: ColumnStore, key: string): FormulaTarget {
+  const checked = store.target(key);
+  // The column's arrays are read at each call: a write may put a new one in place.
+  const c = store.columnFor(key);
+  return {
+    holds: (slot, _row, number, text) => {
+      const f = c.flags[slot] as number;
+      if (number === null && text === null) return f === 0;
+      if ((f & (FORMULA_CELL | FOREIGN)) !== FORMULA_CELL) return false;
+      if (number === null ? (f & HAS_N) !== 0 : (f & HAS_N) === 0 || !Object.is(c.n[slot], number)) return false;
+      return text === null ? (f & HAS_S) === 0 : (f & HAS_S) !== 0 && c.strings[c.s[slot] as number] === text;
+    },
+    written: checked.written,
+  };
 }
 
 // Filter -----------------------------------------------------------------------------------------
@@ -137,7 +164,14 @@ export function filterSlots(store: ColumnStore, slots: Slots, filters: readonly 
   }
   const out = new Int32Array(slots.length);
   let kept = 0;
-  if (isFilterByAnd) {
+  const only = tests.length === 1 && !stopsAtMissingColumn ? (tests[0] as SlotTest) : null;
+  if (only !== null) {
+    // One test (the common case), called straight: either way a slot passes exactly when it does.
+    for (let k = 0; k < slots.length; k++) {
+      const slot = slots[k] as number;
+      if (only(slot)) out[kept++] = slot;
+    }
+  } else if (isFilterByAnd) {
     for (let k = 0; k < slots.length; k++) {
       const slot = slots[k] as number;
       let pass = true;
@@ -195,24 +229,8 @@ export function searchSlots(store: ColumnStore, slots: Slots, query: string, col
       return names.toLowerCase().includes(term);
     });
   } else if (PatternExt.originPatternType(pattern) === 'text') {
-    // A text column's cells hold a few distinct texts many times over: each is tested once per term.
-    const c = store.column(column.columnId);
-    const { flags, s, strings } = c;
-    termTests = terms.map((term) => {
-      const memo = new Int8Array(strings.length).fill(-1);
-      return (slot) => {
-        const f = flags[slot];
-        if (!f) return false;
-        if (((f as number) & HAS_S) === 0) return undefined;
-        const i = s[slot] as number;
-        let m = memo[i] as number;
-        if (m < 0) {
-          m = (strings[i] as string).toLowerCase().includes(term) ? 1 : 0;
-          memo[i] = m;
-        }
-        return m === 1;
-      };
-    });
+    searchTextSlots(store, slots, terms, column);
+    return;
   } else {
     const c = store.column(column.columnId);
     const scratch = new ScratchCell();
@@ -224,6 +242,38 @@ export function searchSlots(store: ColumnStore, slots: Slots, query: string, col
     for (const t of termTests) {
       matched = t(slot);
       if (matched === true) break;
+    }
+    (rows[slot] as TRow).matched = matched;
+  }
+}
+
+/**
+ * The search of a text column. Every term gives the same answer for one cell (false without a
+ * cell, nothing to search without a text, else whether the text holds the term), so the terms
+ * tried in turn until one matches come to: false, unset, or whether any term is in the text. A
+ * column holds a few distinct texts many times over: each is tested once, when first met.
+ */
+function searchTextSlots(store: ColumnStore, slots: Slots, terms: readonly string[], column: TColumn): void {
+  const rows = store.rows;
+  const { flags, s, strings } = store.column(column.columnId);
+  const memo = new Int8Array(strings.length).fill(-1);
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k] as number;
+    const f = flags[slot] as number;
+    let matched: boolean | undefined;
+    if (f === 0) {
+      matched = false;
+    } else if ((f & HAS_S) === 0) {
+      matched = undefined;
+    } else {
+      const i = s[slot] as number;
+      let m = memo[i] as number;
+      if (m < 0) {
+        const text = (strings[i] as string).toLowerCase();
+        m = terms.some((term) => text.includes(term)) ? 1 : 0;
+        memo[i] = m;
+      }
+      matched = m === 1;
     }
     (rows[slot] as TRow).matched = matched;
   }
@@ -279,16 +329,18 @@ export function sortSlots(sort: Sort, store: ColumnStore, slots: Slots): void {
     // The numbers side by side in one array: the comparison reads two of them and nothing else.
     const { flags, n } = store.column(column.columnId);
     const values = new Float64Array(slots.length);
+    const withNumber = new Int32Array(slots.length);
+    let count = 0;
     for (let k = 0; k < slots.length; k++) {
       const slot = slots[k] as number;
       if (((flags[slot] as number) & HAS_N) !== 0) {
         values[k] = n[slot] as number;
-        keyed.push(k);
+        withNumber[count++] = k;
       } else {
         empty.push(k);
       }
     }
-    writeOrder(slots, radixOrder(values, Int32Array.from(keyed), !isAsc), empty);
+    writeOrder(slots, radixOrder(values, withNumber.subarray(0, count), !isAsc), empty);
     return;
   }
   const values = sortValues(store, column, slots);
@@ -313,6 +365,9 @@ export function radixOrder(values: Float64Array, positions: Int32Array, descendi
   const count = positions.length;
   const hi = new Uint32Array(values.length);
   const lo = new Uint32Array(values.length);
+  // How many numbers have each value of each byte, counted at once for all eight passes: a pass's
+  // counts do not depend on the order the earlier passes left.
+  const counts = new Int32Array(8 * 256);
   for (let k = 0; k < count; k++) {
     const p = positions[k] as number;
     const v = values[p] as number;
@@ -331,15 +386,21 @@ export function radixOrder(values: Float64Array, positions: Int32Array, descendi
     }
     hi[p] = h;
     lo[p] = l;
+    (counts[l & 255] as number)++;
+    (counts[256 + ((l >>> 8) & 255)] as number)++;
+    (counts[512 + ((l >>> 16) & 255)] as number)++;
+    (counts[768 + (l >>> 24)] as number)++;
+    (counts[1024 + (h & 255)] as number)++;
+    (counts[1280 + ((h >>> 8) & 255)] as number)++;
+    (counts[1536 + ((h >>> 16) & 255)] as number)++;
+    (counts[1792 + (h >>> 24)] as number)++;
   }
   let from = positions.slice();
   let to = new Int32Array(count);
-  const buckets = new Int32Array(256);
   for (let pass = 0; pass < 8; pass++) {
     const word = pass < 4 ? lo : hi;
     const shift = (pass & 3) * 8;
-    buckets.fill(0);
-    for (let k = 0; k < count; k++) (buckets[((word[from[k] as number] as number) >>> shift) & 255] as number)++;
+    const buckets = counts.subarray(pass * 256, pass * 256 + 256);
     // A byte that all numbers share leaves the order as it is.
     if (buckets.includes(count)) continue;
     let sum = 0;
@@ -365,8 +426,8 @@ export function radixOrder(values: Float64Array, positions: Int32Array, descendi
 function writeOrder(slots: Slots, keyed: Int32Array, empty: readonly number[]): void {
   const copy = slots.slice();
   let k = 0;
-  for (const i of keyed) slots[k++] = copy[i] as number;
-  for (const i of empty) slots[k++] = copy[i] as number;
+  for (let j = 0; j < keyed.length; j++) slots[k++] = copy[keyed[j] as number] as number;
+  for (let j = 0; j < empty.length; j++) slots[k++] = copy[empty[j] as number] as number;
 }
 
 // Grouping ---------------------------------------------------------------------------------------
@@ -390,7 +451,8 @@ export function buildSlotSections(section: Section, store: ColumnStore, slots: S
   };
   if (column.isMultiCellColumn) {
     const options = (column.pattern.items ?? []).map((item) => ({ uid: item.uid, test: optionCellTest(store.column(item.uid), item.uid) }));
-    for (const slot of slots) {
+    for (let k = 0; k < slots.length; k++) {
+      const slot = slots[k] as number;
       let any = false;
       for (const o of options) {
         if (o.test(slot)) {
@@ -405,7 +467,8 @@ export function buildSlotSections(section: Section, store: ColumnStore, slots: S
     const { flags, item, strings } = store.column(column.columnId);
     const byIndex: Array<number[] | undefined> = [];
     let none: number[] | undefined;
-    for (const slot of slots) {
+    for (let k = 0; k < slots.length; k++) {
+      const slot = slots[k] as number;
       if (((flags[slot] as number) & HAS_ITEM) === 0) {
         if (none === undefined) {
           none = [];
@@ -431,7 +494,10 @@ export function buildSlotSections(section: Section, store: ColumnStore, slots: S
     const keyOf = sectionKeyReader(column.patternType, section);
     const c = store.column(column.columnId);
     const scratch = new ScratchCell();
-    for (const slot of slots) add(keyOf(c.cellAt(slot, scratch)?.asCell()), slot);
+    for (let k = 0; k < slots.length; k++) {
+      const slot = slots[k] as number;
+      add(keyOf(c.cellAt(slot, scratch)?.asCell()), slot);
+    }
   }
   const invisible = new Set<SectionKey>(section.invisibleKeys);
   const out: SlotSection[] = [];
@@ -443,6 +509,31 @@ export function buildSlotSections(section: Section, store: ColumnStore, slots: S
 }
 
 // Totals -----------------------------------------------------------------------------------------
+
+/**
+ * `acc.add` of each slot's number, in slot order, the running figures kept in locals: written to
+ * the accumulator at every slot they cost more than the loop's reads.
+ */
+function addNumbers(acc: Accumulator, c: StoreColumn, slots: Slots): void {
+  const { flags, n } = c;
+  let count = acc.n;
+  let sum = acc.sum;
+  let min = acc.min;
+  let max = acc.max;
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k] as number;
+    if (((flags[slot] as number) & HAS_N) === 0) continue;
+    const v = n[slot] as number;
+    count++;
+    sum += v;
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  acc.n = count;
+  acc.sum = sum;
+  acc.min = min;
+  acc.max = max;
+}
 
 /** The fields a count reads are numbers for these types: a valid cell is one with a number. */
 const COUNTS_A_NUMBER = new Set(['number', 'progress', 'rating', 'duration', 'time']);
@@ -462,15 +553,34 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
     if (valueType === 'formula') return acc.total(valueType);
     if (pattern.type === 'record_time') {
       if (valueType === 'count') acc.n = slots.length;
-      else for (const slot of slots) acc.add((rows[slot] as TRow).time);
+      else for (let k = 0; k < slots.length; k++) {
+        const slot = slots[k] as number;
+        acc.add((rows[slot] as TRow).time);
+      }
       return acc.total(valueType);
     }
     const scratch = new ScratchCell();
     if (valueType === 'count') {
       if (pattern.type === 'multi_select') {
-        for (const item of pattern.items ?? []) {
-          const test = optionCellTest(store.column(item.uid), item.uid);
-          for (const slot of slots) if (test(slot)) acc.n++;
+        // Each option as `optionCellTest` has it, the test written out in the loop: a closure
+        // called per slot and option costs more than the test itself.
+        const both = HAS_S | HAS_ITEM;
+        for (const option of pattern.items ?? []) {
+          const oc = store.column(option.uid);
+          const at = oc.indexOf(option.uid);
+          if (at < 0) continue;
+          const { flags, s: sIdx, item } = oc;
+          // No slot has both fields without both arrays.
+          if (sIdx.length === 0 || item.length === 0) continue;
+          let count = 0;
+          for (let k = 0; k < slots.length; k++) {
+            const slot = slots[k] as number;
+            // Zero exactly when the slot names the option; counted without a branch, which a
+            // quarter of the slots would take at random and mispredict.
+            const differs = (((flags[slot] as number) & both) ^ both) | ((sIdx[slot] as number) ^ at) | ((item[slot] as number) ^ at);
+            count += 1 - ((differs | -differs) >>> 31);
+          }
+          acc.n += count;
         }
         return acc.total(valueType);
       }
@@ -478,22 +588,37 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
       const c = store.column(column.columnId);
       const flags = c.flags;
       if (COUNTS_A_NUMBER.has(type)) {
-        for (const slot of slots) if (((flags[slot] as number) & HAS_N) !== 0) acc.n++;
+        for (let k = 0; k < slots.length; k++) {
+          const slot = slots[k] as number;
+          if (((flags[slot] as number) & HAS_N) !== 0) acc.n++;
+        }
       } else if (type === 'checkbox') {
         const n = c.n;
-        for (const slot of slots) if (((flags[slot] as number) & HAS_N) !== 0 && (n[slot] as number) >= 1) acc.n++;
+        for (let k = 0; k < slots.length; k++) {
+          const slot = slots[k] as number;
+          if (((flags[slot] as number) & HAS_N) !== 0 && (n[slot] as number) >= 1) acc.n++;
+        }
       } else if (type === 'text' || type === 'image') {
         // Each distinct text is tested for blanks once.
         const filled = c.filledTexts();
         const sIdx = c.s;
-        for (const slot of slots) if (((flags[slot] as number) & HAS_S) !== 0 && filled[sIdx[slot] as number] === 1) acc.n++;
+        for (let k = 0; k < slots.length; k++) {
+          const slot = slots[k] as number;
+          if (((flags[slot] as number) & HAS_S) !== 0 && filled[sIdx[slot] as number] === 1) acc.n++;
+        }
       } else if (type === 'single_select') {
         // Text and option uid are one dictionary: the same index is the same uid.
         const { s: sIdx, item } = c;
         const both = HAS_S | HAS_ITEM;
-        for (const slot of slots) if (((flags[slot] as number) & both) === both && sIdx[slot] === item[slot]) acc.n++;
+        for (let k = 0; k < slots.length; k++) {
+          const slot = slots[k] as number;
+          if (((flags[slot] as number) & both) === both && sIdx[slot] === item[slot]) acc.n++;
+        }
       } else {
-        for (const slot of slots) if (((flags[slot] as number) & HAS_CELL) !== 0 && isCellValid(c.cellAt(slot, scratch), type)) acc.n++;
+        for (let k = 0; k < slots.length; k++) {
+          const slot = slots[k] as number;
+          if (((flags[slot] as number) & HAS_CELL) !== 0 && isCellValid(c.cellAt(slot, scratch), type)) acc.n++;
+        }
       }
       return acc.total(valueType);
     }
@@ -505,15 +630,15 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
     if (withValues) {
       const values = new Map<string, number>();
       for (const item of pattern.items ?? []) if (item.value !== null) values.set(item.uid, item.value);
-      for (const slot of slots) {
+      for (let k = 0; k < slots.length; k++) {
+        const slot = slots[k] as number;
         const cell = c.cellAt(slot, scratch);
         const value = cell !== undefined && isCellValid(cell, 'single_select') ? values.get(cell.patternItemUid ?? '') : undefined;
         if (value !== undefined) acc.add(value);
       }
       return acc.total(valueType);
     }
-    const { flags, n } = c;
-    for (const slot of slots) if (((flags[slot] as number) & HAS_N) !== 0) acc.add(n[slot] as number);
+    addNumbers(acc, c, slots);
     return acc.total(valueType);
   });
 }

@@ -1,4 +1,5 @@
 import { logd } from '../common/log';
+import type { FormulaColumnSource } from '../formula/formula_prop_register_table';
 import { removeInvalidFilters } from '../model/filter';
 import type { Pattern } from '../model/pattern';
 import type { PatternView } from '../model/pattern_view';
@@ -9,7 +10,7 @@ import { Sort } from '../model/sort';
 import type { TColumn } from '../model/t_column';
 import type { TRow } from '../model/t_row';
 import type { ValueType } from '../model/value_type';
-import { buildSlotSections, filterSlots, rowsOfSlots, searchSlots, slotTotals, sortSlots, writeRowsOfSlots } from './column_stages';
+import { buildSlotSections, filterSlots, freshTarget, rowsOfSlots, searchSlots, slotTotals, sortSlots, writeRowsOfSlots } from './column_stages';
 import type { ColumnStore, Slots } from './column_store';
 import { ColumnTotals, calculateValues, getCalculateValue, type Total } from './column_totals';
 import { DataChangedView } from './data_changed_view';
@@ -66,6 +67,8 @@ export class ViewLoader extends DataChangedView {
   private readonly columnar: boolean;
   /** True while `init` runs: see `slotsOf`. */
   private running = false;
+  /** True during the first formula pass of a run, right after the store was synced. */
+  private freshPass = false;
 
   constructor(
     view: PatternView,
@@ -146,7 +149,15 @@ export class ViewLoader extends DataChangedView {
       this._rows = [...this.patternLoader.rows.values()];
     }
     logd('init: ' + this.view.viewName);
-    this.fillFormulaRows(patterns, { containPropOffset: false });
+    // Every copy was just brought up to date and each formula column writes only its own key,
+    // visiting each slot once: the results are compared with the copies as they are (see
+    // `freshTarget`).
+    this.freshPass = store !== null;
+    try {
+      this.fillFormulaRows(patterns, { containPropOffset: false });
+    } finally {
+      this.freshPass = false;
+    }
     // An engine that writes its results without telling the store leaves the rows to be read again.
     if (store !== null && this.formulas.fillColumnCompiled === undefined) store.refresh(this._slots as Slots);
     const filters = PatternViewExt.filters(this.view);
@@ -203,17 +214,24 @@ export class ViewLoader extends DataChangedView {
     const formulas = formulaColumns(patterns);
     if (formulas.length === 0) return;
     const byUid = columnsByUid(patterns);
+    // Two columns under one uid write the same key: only the first may trust the copies.
+    const written = new Set<string>();
     for (const column of formulas) {
       if (!containPropOffset && readsOtherRowsSafe(this.formulas, column, patterns)) continue;
-      this.fillColumn(this._rows, byUid, column);
+      this.fillColumn(this._rows, byUid, column, this.freshPass && !written.has(column.uid));
+      written.add(column.uid);
     }
   }
 
   /** One formula column over one list: compiled over the column store when the engine can. */
-  private fillColumn(rows: TRow[], byUid: ReadonlyMap<string, Pattern>, column: Pattern): void {
+  private fillColumn(rows: TRow[], byUid: ReadonlyMap<string, Pattern>, column: Pattern, fresh = false): void {
     const store = this.store();
-    if (store !== null && this.formulas.fillColumnCompiled !== undefined) this.formulas.fillColumnCompiled(rows, this.slotsOf(store, rows), store, byUid, column);
-    else this.formulas.fillColumn(rows, byUid, column);
+    if (store === null || this.formulas.fillColumnCompiled === undefined) {
+      this.formulas.fillColumn(rows, byUid, column);
+      return;
+    }
+    const source: FormulaColumnSource = fresh ? { reader: (key, kind) => store.reader(key, kind), target: (key) => freshTarget(store, key) } : store;
+    this.formulas.fillColumnCompiled(rows, this.slotsOf(store, rows), source, byUid, column);
   }
 
   /**

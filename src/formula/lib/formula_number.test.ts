@@ -12,7 +12,9 @@ import {
   numberSubtract,
   parseNumberLiteral,
 } from './formula_number';
-import { formulaEquals, formulaValueToString } from './formula_value';
+import { type FormulaValue, formulaEquals, formulaValueToString } from './formula_value';
+import { builtInTables } from './built_in/built_ins';
+import { type AbstractOperator, takesIntAsFloat } from './lazy_operator';
 
 const big = (b: bigint) => FormulaInt.fromBigInt(b);
 const i = (n: number) => FormulaInt.of(n);
@@ -183,5 +185,36 @@ describe('number literal check on long digit runs', () => {
     expect(parseNumberLiteral(text)).toBeNull();
     // A generous bound: a quadratic scan of this run takes many seconds.
     expect(Date.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe('operators that take an integer beside a float as its number', () => {
+  // The compiled formula columns rely on this for every marked operator: an integer literal that
+  // holds a plain number, met by a float on either side, gives what that number gives, errors
+  // included.
+  const tables = builtInTables();
+  const marked = ['+', '-', '*', '/', '%', '^', '>', '>=', '<', '<=', '==', '!='];
+  const outcome = (fn: () => FormulaValue): unknown => {
+    try {
+      const v = fn();
+      return v instanceof FormulaInt ? ['int', v.value] : v;
+    } catch (e) {
+      return ['throws', (e as Error).message];
+    }
+  };
+  it.each(marked)('%s', (symbol) => {
+    const op = tables.operators.getOperator(symbol) as AbstractOperator;
+    expect(takesIntAsFloat(op)).toBe(true);
+    for (const int of [0, 1, 2, -3, 500, Number.MAX_SAFE_INTEGER]) {
+      for (const float of [0, -0, 0.5, -2.25, 3, 1e300, -1e-300, Infinity, NaN]) {
+        const c = FormulaInt.of(int);
+        expect(outcome(() => op.eval(float, int, null)), `${float} ${symbol} ${int}`).toEqual(outcome(() => op.eval(float, c, null)));
+        expect(outcome(() => op.eval(int, float, null)), `${int} ${symbol} ${float}`).toEqual(outcome(() => op.eval(c, float, null)));
+      }
+    }
+  });
+
+  it('leaves out operators that take neither a number nor an integer beside it', () => {
+    for (const symbol of ['&&', '||']) expect(takesIntAsFloat(tables.operators.getOperator(symbol) as AbstractOperator), symbol).toBe(false);
   });
 });

@@ -81,6 +81,25 @@ export abstract class AbstractUnaryOperator extends AbstractOperator {
   abstract evalUnary(value: FormulaValue, token: Token | null): FormulaValue;
 }
 
+/**
+ * Operators that give the same result for an integer operand holding a plain number (a literal
+ * such as the 2 of `prop("A") * 2`) as for that number, when the other operand is a float: an
+ * integer meeting a float counts as the float, and comparisons read both exactly. A compiled
+ * formula hands such an operator the number instead of the integer, which spares the mixed-kind
+ * checks in every row.
+ */
+const INT_MEETS_FLOAT = new WeakSet<AbstractOperator>();
+
+/** Marks an operator as one of `INT_MEETS_FLOAT`; only for operators that keep that rule. */
+export function intMeetsFloat<T extends AbstractOperator>(operator: T): T {
+  INT_MEETS_FLOAT.add(operator);
+  return operator;
+}
+
+export function takesIntAsFloat(operator: AbstractOperator): boolean {
+  return INT_MEETS_FLOAT.has(operator);
+}
+
 export type OperatorCallback = (left: FormulaValue, right: FormulaValue, token: Token | null) => FormulaValue;
 
 /** An operator whose callback makes its own checks. */

@@ -16,7 +16,7 @@ import type { FormulaValue } from '../formula_value';
 import type { FormulaRegistry } from '../formula_tables';
 import { DivideZeroException, ExpressionException } from '../expression_exception';
 import { FunctionImpl, NumberBivariateFuncImpl, NumberUnaryFuncImpl } from '../lazy_function';
-import { NumberOperatorImpl, NumberUnaryOperatorImpl, OperatorImpl } from '../lazy_operator';
+import { NumberOperatorImpl, NumberUnaryOperatorImpl, OperatorImpl, intMeetsFloat } from '../lazy_operator';
 
 /**
  * "+": numbers add, texts join, null gives the other side. No other kind takes part (a date-time,
@@ -49,17 +49,17 @@ const ZERO = FormulaInt.of(0);
 
 /** +, -, *, /, %, ^, unary - and + with their function forms; the whole set of `Expression.math`. */
 export function addArithmeticOperations(expression: FormulaRegistry): void {
-  expression.addOperator(new OperatorImpl('+', 20, true, (l, r) => addValues(l, r)));
+  expression.addOperator(intMeetsFloat(new OperatorImpl('+', 20, true, (l, r) => addValues(l, r))));
   expression.addFunc(new FunctionImpl('ADD', 2, (params) => addValues(params[0] ?? null, params[params.length - 1] ?? null)));
-  expression.addOperator(new NumberOperatorImpl('-', 20, true, numberSubtract, ZERO));
+  expression.addOperator(intMeetsFloat(new NumberOperatorImpl('-', 20, true, numberSubtract, ZERO)));
   expression.addFunc(new NumberBivariateFuncImpl('SUBTRACT', numberSubtract, ZERO));
-  expression.addOperator(new NumberOperatorImpl('*', 30, true, numberMultiply));
+  expression.addOperator(intMeetsFloat(new NumberOperatorImpl('*', 30, true, numberMultiply)));
   expression.addFunc(new NumberBivariateFuncImpl('MULTIPLY', numberMultiply));
-  expression.addOperator(new NumberOperatorImpl('/', 30, true, divideNumbers));
+  expression.addOperator(intMeetsFloat(new NumberOperatorImpl('/', 30, true, divideNumbers)));
   expression.addFunc(new NumberBivariateFuncImpl('DIVIDE', divideNumbers));
-  expression.addOperator(new NumberOperatorImpl('%', 30, true, numberModulo));
+  expression.addOperator(intMeetsFloat(new NumberOperatorImpl('%', 30, true, numberModulo)));
   expression.addFunc(new NumberBivariateFuncImpl('MOD', numberModulo));
-  expression.addOperator(new NumberOperatorImpl('^', 40, false, numberPow));
+  expression.addOperator(intMeetsFloat(new NumberOperatorImpl('^', 40, false, numberPow)));
   expression.addFunc(new NumberBivariateFuncImpl('POW', numberPow));
   expression.addOperator(new NumberUnaryOperatorImpl('-', 60, false, numberNegate));
   expression.addFunc(new NumberUnaryFuncImpl('UNARYMINUS', numberNegate));
