@@ -8,7 +8,7 @@ import { convertRowToRecords } from '../model/row_conversion';
 import { BaseAdapter } from './base_adapter';
 import { ColorPart, DataBlock, Legend, MixColorBlock } from './chart_block';
 import { ColorShadeMapper } from './color_shade_mapper';
-import { formatTimeKey, parseTimeKey } from './time_keys';
+import { MomentKeys, formatTimeKey, parseTimeKey } from './time_keys';
 
 /** A calendar day cell: keyed by day, its aggregated value as `y`. */
 export type CalendarBlock = DataBlock<string, number> | MixColorBlock<string, number>;
@@ -70,9 +70,10 @@ export class CalendarAdapter extends BaseAdapter {
     const times = PatternExt.originPatternType(y) === 'time';
     const withOptions = PatternExt.isMultiItem(y);
     const map = new Map<string, Record[]>();
+    const days = new MomentKeys(CalendarAdapter.timeToBlockKey, 'day');
     for (const record of this.records) {
       const ms = recordMoment(record, times);
-      const key = ms === null ? '' : CalendarAdapter.timeToBlockKey(ms);
+      const key = ms === null ? '' : days.get(ms);
       const list = map.get(key);
       if (list === undefined) map.set(key, [record]);
       else list.push(record);

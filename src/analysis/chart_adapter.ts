@@ -152,7 +152,7 @@ export class ChartAdapter extends XYZAdapter {
     if (this.patternY.type === 'record_time' && this.config.valueType === 'count') {
       column.yValue = column.rows.length;
     } else {
-      column.yValue = this.aggregate(this.collectYValues(column.rows, key, grouping, true));
+      column.yValue = this.aggregateYValues(column.rows, key, grouping, true);
     }
     const v = column.yValue;
     if (v === null) return;

@@ -8,7 +8,7 @@ import { BaseAdapter } from './base_adapter';
 import { recordMoment } from './calendar_adapter';
 import { ColorPart, DataBlock, Legend, MixColorBlock } from './chart_block';
 import { ColorShadeMapper } from './color_shade_mapper';
-import { heatmapCellKey, heatmapXKey, parseTimeKey } from './time_keys';
+import { HEATMAP_CELL_SPANS, MomentKeys, heatmapCellKey, heatmapXKey, parseTimeKey } from './time_keys';
 
 /** A cell of the time heatmap: X bucket start, moment of its first record, aggregated value. */
 export type HeatmapTimeBlock = DataBlock<Date, Date, number> | MixColorBlock<Date, Date, number>;
@@ -74,10 +74,11 @@ export class HeatmapTimeAdapter extends HeatmapAdapter<HeatmapTimeBlock> {
     const unit = AxisTimeUnit.toTimeUnit(this.xUnit);
     const times = PatternExt.originPatternType(this.patternY) === 'time';
     const map = new Map<string, Record[]>();
+    const keys = new MomentKeys((ms) => heatmapCellKey(ms, unit), HEATMAP_CELL_SPANS[unit]);
     for (const record of this.records) {
       const ms = recordMoment(record, times);
       if (ms === null) continue;
-      const key = heatmapCellKey(ms, unit);
+      const key = keys.get(ms);
       const list = map.get(key);
       if (list === undefined) map.set(key, [record]);
       else list.push(record);
