@@ -12,6 +12,8 @@ import { PatternExt } from '../model/pattern_ext';
 import type { PatternGroupE } from '../model/pattern_group';
 import { TIME_RANGE_NO_LIMIT } from '../model/time_range';
 import { TimeFormat } from '../model/time_format';
+import type { Record } from '../model/record';
+import { convertRowToRecords } from '../model/row_conversion';
 import type { TCell, TRow } from '../model/t_row';
 import type { LoaderDatabase } from '../view_engine/loader_database';
 import { PatternLoader } from '../view_engine/pattern_loader';
@@ -74,6 +76,11 @@ export abstract class BaseAdapter {
   patternZ: Pattern | null = null;
   /** The card's rows; shared with the other cards of the same load and filters, so never changed in place. */
   rows: readonly TRow[] = [];
+  /**
+   * The records of a column over rows (`convertRowToRecords`); a card on a dashboard is given one
+   * that shares them with the other cards of its rows.
+   */
+  recordsOf: (rows: readonly TRow[], pattern: Pattern) => Record[] = convertRowToRecords;
   /** The virtual row-time column of this adapter: one object, so identity tests hold across adapts. */
   protected readonly recordTime: Pattern;
   private _dataLoader: ChartDataLoader | null = null;

@@ -4,7 +4,6 @@ import { AnalysisConfigExt } from '../model/analysis_config_ext';
 import { ChartConfigExt } from '../model/chart_config_ext';
 import { PatternExt } from '../model/pattern_ext';
 import type { Record } from '../model/record';
-import { convertRowToRecords } from '../model/row_conversion';
 import { BaseAdapter } from './base_adapter';
 import { ColorPart, DataBlock, Legend, MixColorBlock } from './chart_block';
 import { ColorShadeMapper } from './color_shade_mapper';
@@ -43,7 +42,7 @@ export class CalendarAdapter extends BaseAdapter {
   adaptData(): void {
     this.updatePatternY();
     this.clear();
-    this.records = convertRowToRecords(this.rows, this.patternY);
+    this.records = this.recordsOf(this.rows, this.patternY);
     this.mergeRecordsToBlock();
     this.fillBlocks();
     this.applyShadeColor();

@@ -3,7 +3,6 @@ import { AxisTimeUnit } from '../model/axis_time_unit';
 import { ChartConfigExt } from '../model/chart_config_ext';
 import { PatternExt } from '../model/pattern_ext';
 import type { Record } from '../model/record';
-import { convertRowToRecords } from '../model/row_conversion';
 import { BaseAdapter } from './base_adapter';
 import { recordMoment } from './calendar_adapter';
 import { ColorPart, DataBlock, Legend, MixColorBlock } from './chart_block';
@@ -26,7 +25,7 @@ export abstract class HeatmapAdapter<B extends DataBlock<Date, unknown, number>>
 
   adaptData(): void {
     this.updatePatternY();
-    this.records = convertRowToRecords(this.rows, this.patternY);
+    this.records = this.recordsOf(this.rows, this.patternY);
   }
 
   fillBlocks(): void {

@@ -24,6 +24,7 @@ import type { AnalysisConfig, ChartConfig, ValueConfig } from '../../model/analy
 import { Pattern } from '../../model/pattern';
 import type { PatternGroupE } from '../../model/pattern_group';
 import { TCell, TRow } from '../../model/t_row';
+import { convertRowToRecords } from '../../model/row_conversion';
 import { ValueConfigExt } from '../../model/value_config_ext';
 import type { LoaderDatabase } from '../../view_engine/loader_database';
 import { reloadsOnPatternChanged, reloadsOnPatternGroupChanged, reloadsOnRecordChanged, reloadsOnViewPage } from './card_reload_rules';
@@ -180,6 +181,14 @@ export function shiftTimeRangeRows(rows: readonly TRow[], columnUid: string, d: 
   });
 }
 
+/**
+ * What the records of a column over given rows depend on besides the rows: the column, its type,
+ * its settings (option values on or off) and its options' values.
+ */
+export function recordsKey(pattern: Pattern): string {
+  return `records\u0000${pattern.uid}\u0000${pattern.type}\u0000${JSON.stringify(pattern.config ?? null)}\u0000${JSON.stringify((pattern.items ?? []).map((i) => [i.uid, i.value]))}`;
+}
+
 /** The state of a chart card: the adapter that was loaded and adapted last. */
 export class ChartLoaderState extends LoaderState<ChartConfig> {
   adapter: BaseAdapter | null = null;
@@ -191,8 +200,11 @@ export class ChartLoaderState extends LoaderState<ChartConfig> {
     const adapter = createAdapter(config, table, this.useMainDB, this.env.database);
     // No adapter (a needed column is gone): the area empties.
     if (adapter === null) return () => (this.adapter = null);
-    adapter.rows = await this.env.loads.rows(this.source, config, table);
+    const shared = await this.env.loads.shared(this.source, config, table);
+    adapter.rows = shared.rows;
     this._processData(adapter, config);
+    // A heatmap and a calendar of one column over the same rows make the same records.
+    adapter.recordsOf = (rows, pattern) => (rows === shared.rows ? shared.result(recordsKey(pattern), (r) => convertRowToRecords(r, pattern)) : convertRowToRecords(rows, pattern));
     adapter.adaptData();
     return () => (this.adapter = adapter);
   }
