@@ -20,6 +20,7 @@ import { PatternLoader } from '../view_engine/pattern_loader';
 import { ChartConfigUtil } from './chart_config_util';
 import { ChartDataLoader } from './chart_data_loader';
 import { pushToBucket, type GroupKey } from './group_key';
+import type { RowColumns } from './row_columns';
 import { TimeKeyMemo, timeUnitKey } from './time_keys';
 import { aggregateValues, ValueAggregator } from './value_aggregate';
 
@@ -81,6 +82,11 @@ export abstract class BaseAdapter {
    * that shares them with the other cards of its rows.
    */
   recordsOf: (rows: readonly TRow[], pattern: Pattern) => Record[] = convertRowToRecords;
+  /**
+   * The columns of `rows` read once for all the cards of a shared load (a dashboard card is given
+   * them); used only while `rows` are those very rows.
+   */
+  rowColumns: RowColumns | null = null;
   /** The virtual row-time column of this adapter: one object, so identity tests hold across adapts. */
   protected readonly recordTime: Pattern;
   private _dataLoader: ChartDataLoader | null = null;

@@ -5,6 +5,7 @@ import { Tuple2 } from '../../common/tuple';
 import { AnalysisLoads, type LoadSource } from '../../analysis/analysis_loads';
 import type { BaseAdapter } from '../../analysis/base_adapter';
 import { createAdapter } from '../../analysis/create_adapter';
+import { rowColumns } from '../../analysis/row_columns';
 import { TimeRangeAdapter } from '../../analysis/time_range_adapter';
 import { ValueConfigUtil } from '../../analysis/value_config_util';
 import { DBTemplateHelper } from '../../db/db_template_helper';
@@ -204,6 +205,7 @@ export class ChartLoaderState extends LoaderState<ChartConfig> {
     adapter.rows = shared.rows;
     this._processData(adapter, config);
     // A heatmap and a calendar of one column over the same rows make the same records.
+    adapter.rowColumns = rowColumns(shared);
     adapter.recordsOf = (rows, pattern) => (rows === shared.rows ? shared.result(recordsKey(pattern), (r) => convertRowToRecords(r, pattern)) : convertRowToRecords(rows, pattern));
     adapter.adaptData();
     return () => (this.adapter = adapter);
@@ -258,9 +260,8 @@ export class ValueLoaderState extends LoaderState<ValueConfig> {
     // select or an array, its options and their values.
     const options = JSON.stringify((pattern.items ?? []).map((i) => [i.uid, i.value]));
     const key = `value\u0000${config.valueType}\u0000${pattern.uid}\u0000${pattern.type}\u0000${JSON.stringify(pattern.config ?? null)}\u0000${options}`;
-    const value = await this.env.loads.derived(this.source, config, group, key, (rows) =>
-      new ValueConfigUtil(config).calculateValueOfRows(rows, pattern, { default0: true }),
-    );
+    const shared = await this.env.loads.shared(this.source, config, group);
+    const value = shared.result(key, (rows) => new ValueConfigUtil(config).calculateValueOfRows(rows, pattern, { default0: true, columns: rowColumns(shared) }));
     return () => {
       this.group = group;
       this.pattern = pattern;
