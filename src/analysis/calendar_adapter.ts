@@ -70,12 +70,19 @@ export class CalendarAdapter extends BaseAdapter {
     const withOptions = PatternExt.isMultiItem(y);
     const map = new Map<string, Record[]>();
     const days = new MomentKeys(CalendarAdapter.timeToBlockKey, 'day');
+    // Records in time order fall on the day of the one before: its list is tried first.
+    let lastKey: string | null = null;
+    let last: Record[] = [];
     for (const record of this.records) {
       const ms = recordMoment(record, times);
       const key = ms === null ? '' : days.get(ms);
-      const list = map.get(key);
-      if (list === undefined) map.set(key, [record]);
-      else list.push(record);
+      if (key === lastKey) last.push(record);
+      else {
+        const list = map.get(key);
+        if (list === undefined) map.set(key, (last = [record]));
+        else (last = list).push(record);
+        lastKey = key;
+      }
       if (withOptions && record.patternItemUid !== null && record.patternItemUid !== '') this.itemUids.add(record.patternItemUid);
     }
     map.delete('');

@@ -74,13 +74,21 @@ export class HeatmapTimeAdapter extends HeatmapAdapter<HeatmapTimeBlock> {
     const times = PatternExt.originPatternType(this.patternY) === 'time';
     const map = new Map<string, Record[]>();
     const keys = new MomentKeys((ms) => heatmapCellKey(ms, unit), HEATMAP_CELL_SPANS[unit]);
+    // Records in time order fall in the cell of the one before: its list is tried first.
+    let lastKey: string | null = null;
+    let last: Record[] = [];
     for (const record of this.records) {
       const ms = recordMoment(record, times);
       if (ms === null) continue;
       const key = keys.get(ms);
+      if (key === lastKey) {
+        last.push(record);
+        continue;
+      }
       const list = map.get(key);
-      if (list === undefined) map.set(key, [record]);
-      else list.push(record);
+      if (list === undefined) map.set(key, (last = [record]));
+      else (last = list).push(record);
+      lastKey = key;
     }
     this.blocksMap = map;
   }
