@@ -4,7 +4,8 @@
 // built the first time it is selected, so each run opens the app afresh. The baseline is the ten
 // standard cards loaded without any drawing, through the same file in the same run. Budget: within
 // 1.5 s of opening the tab.
-import type { Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import type { CDPSession, Page } from '@playwright/test';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
 import { median, millis, report, type Bench } from './bench_util';
 import { freePort, openPhoneHarness } from './harness_browser';
@@ -61,6 +62,36 @@ function openTab([cards, charts]: readonly [number, number]): Promise<number> {
   });
 }
 
+type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] };
+
+/** Stops the profiler, keeps the profile under .tmp/ and prints the functions of most time, self and with callees. */
+async function printProfile(cdp: CDPSession, run: number): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  await cdp.detach();
+  writeFileSync(`.tmp/dashboard_tab.${run}.cpuprofile`, JSON.stringify(profile));
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const nameOf = (n: ProfileNode) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+  const selfBy = new Map<string, number>();
+  const totalBy = new Map<string, number>();
+  // With callees: each node's subtree once per name, however often the name recurs inside it.
+  const walk = (id: number, open: Set<string>): number => {
+    const n = byId.get(id)!;
+    let sum = self.get(id) ?? 0;
+    const name = nameOf(n);
+    const inner = open.has(name) ? open : new Set([...open, name]);
+    for (const c of n.children ?? []) sum += walk(c, inner);
+    selfBy.set(name, (selfBy.get(name) ?? 0) + (self.get(id) ?? 0));
+    if (!open.has(name)) totalBy.set(name, (totalBy.get(name) ?? 0) + sum);
+    return sum;
+  };
+  walk(profile.nodes[0]!.id, new Set());
+  const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k);
+  for (const [k, us] of top(selfBy, 30)) console.log(`# self ${(us / 1000).toFixed(1)} ms ${k}`);
+  for (const [k, us] of top(totalBy, 40)) console.log(`# total ${(us / 1000).toFixed(1)} ms ${k}`);
+}
+
 export const bench: Bench = {
   name: 'dashboard tab with 12 cards over the standard data set (ms from the tap to the frame after all cards drew, against the ten cards loaded without drawing)',
   async run({ quick }) {
@@ -88,7 +119,16 @@ export const bench: Bench = {
         // The start-up's own work settles first (the tab's code is fetched in the background a
         // moment after start), as it has on a phone by the time a person taps.
         await page.waitForTimeout(4000);
+        // DASH_PROFILE=1: where the page's main thread spends the openings, by function (the
+        // worker's reading shows as idle time here).
+        const cdp = process.env.DASH_PROFILE ? await phone.context.newCDPSession(page) : null;
+        if (cdp !== null) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+        }
         tabTimes.push(await page.evaluate(openTab, [CARDS, CHARTS] as const));
+        if (cdp !== null) await printProfile(cdp, i);
         console.log('# marks', JSON.stringify(await page.evaluate(() => (window as unknown as { dashMarks: unknown }).dashMarks)));
       }
       console.log(`# tab ms: ${tabTimes.map((t) => t.toFixed(0)).join(' ')}; ten cards loaded, ms: ${loadTimes.map((t) => t.toFixed(0)).join(' ')}`);

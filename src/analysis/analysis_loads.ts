@@ -36,6 +36,14 @@ interface Entry {
   derived: Map<string, unknown>;
 }
 
+/** The rows of a card after its filters, and the results worked out once from them for all its load's cards. */
+export interface SharedRows {
+  /** Shared with the cards of the same filters: never changed. */
+  readonly rows: readonly TRow[];
+  /** `work(rows)`, made once for every card of these rows asking with an equal `key` (see `derived`). */
+  result<T>(key: string, work: (rows: readonly TRow[]) => T): T;
+}
+
 let databaseIds = new WeakMap<LoaderDatabase, number>();
 let nextDatabaseId = 1;
 
@@ -194,13 +202,27 @@ export class AnalysisLoads {
    * rows that the result depends on; the result is shared and must not be changed.
    */
   async derived<T>(source: LoadSource, config: AnalysisConfig, group: PatternGroupE, key: string, work: (rows: readonly TRow[]) => T): Promise<T> {
+    return (await this.shared(source, config, group)).result(key, work);
+  }
+
+  /**
+   * The card's rows (as `rows` gives them) with `derived`'s store of results at hand, for work
+   * that asks for results while it runs (an adapter over the rows), after the read.
+   */
+  async shared(source: LoadSource, config: AnalysisConfig, group: PatternGroupE): Promise<SharedRows> {
     const entry = this.entryFor(source, config, group);
     const rows = await this.rowsOf(entry, config, group);
-    const full = `${filterKey(config)}\u0000${key}`;
-    if (entry.derived.has(full)) return entry.derived.get(full) as T;
-    const result = work(rows);
-    entry.derived.set(full, result);
-    return result;
+    const prefix = `${filterKey(config)}\u0000`;
+    return {
+      rows,
+      result<T>(key: string, work: (rows: readonly TRow[]) => T): T {
+        const full = prefix + key;
+        if (entry.derived.has(full)) return entry.derived.get(full) as T;
+        const result = work(rows);
+        entry.derived.set(full, result);
+        return result;
+      },
+    };
   }
 
   /** Forgets every load, finished or running (a running one still serves those already waiting). */

@@ -12,14 +12,17 @@ import { PatternExt } from '../model/pattern_ext';
 import type { PatternGroupE } from '../model/pattern_group';
 import { TIME_RANGE_NO_LIMIT } from '../model/time_range';
 import { TimeFormat } from '../model/time_format';
+import type { Record } from '../model/record';
+import { convertRowToRecords } from '../model/row_conversion';
 import type { TCell, TRow } from '../model/t_row';
 import type { LoaderDatabase } from '../view_engine/loader_database';
 import { PatternLoader } from '../view_engine/pattern_loader';
 import { ChartConfigUtil } from './chart_config_util';
 import { ChartDataLoader } from './chart_data_loader';
 import { pushToBucket, type GroupKey } from './group_key';
-import { timeUnitKey } from './time_keys';
-import { aggregateValues } from './value_aggregate';
+import type { RowColumns } from './row_columns';
+import { TimeKeyMemo, timeUnitKey } from './time_keys';
+import { aggregateValues, ValueAggregator } from './value_aggregate';
 
 /** Which database an adapter reads, and (tests, tools) where its connection comes from. */
 export interface AdapterOptions {
@@ -74,6 +77,16 @@ export abstract class BaseAdapter {
   patternZ: Pattern | null = null;
   /** The card's rows; shared with the other cards of the same load and filters, so never changed in place. */
   rows: readonly TRow[] = [];
+  /**
+   * The records of a column over rows (`convertRowToRecords`); a card on a dashboard is given one
+   * that shares them with the other cards of its rows.
+   */
+  recordsOf: (rows: readonly TRow[], pattern: Pattern) => Record[] = convertRowToRecords;
+  /**
+   * The columns of `rows` read once for all the cards of a shared load (a dashboard card is given
+   * them); used only while `rows` are those very rows.
+   */
+  rowColumns: RowColumns | null = null;
   /** The virtual row-time column of this adapter: one object, so identity tests hold across adapts. */
   protected readonly recordTime: Pattern;
   private _dataLoader: ChartDataLoader | null = null;
@@ -170,11 +183,16 @@ export abstract class BaseAdapter {
       return buckets;
     }
     if (column.type === 'record_time') {
-      const unit = this.unitOf(column);
-      for (const row of rows) pushToBucket(buckets, timeUnitKey(row.time, unit), row);
+      const keys = new TimeKeyMemo(this.unitOf(column));
+      for (const row of rows) pushToBucket(buckets, keys.unitKey(row.time), row);
       return buckets;
     }
-    for (const row of rows) pushToBucket(buckets, this.getGroupKeyFromCell(row.cells.get(column.uid) ?? null, column), row);
+    const keyOf = this.groupKeyReader(column);
+    const uid = column.uid;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i] as TRow;
+      pushToBucket(buckets, keyOf(row.cells.get(uid) ?? null), row);
+    }
     return buckets;
   }
 
@@ -185,31 +203,46 @@ export abstract class BaseAdapter {
 
   /** The bucket key of one cell by the column's value type; none for a missing cell or value. */
   getGroupKeyFromCell(cell: TCell | null, column: Pattern): GroupKey {
-    if (cell === null) return null;
-    const rounded = (v: number) => DoubleExt.toPrecision(v, PatternExt.numberDecimalPlacesDefault(column));
+    return this.groupKeyReader(column)(cell);
+  }
+
+  /**
+   * `getGroupKeyFromCell` for one column, with what depends only on the column (its value type,
+   * decimals, time unit) worked out once: the charts group every row of the card by it.
+   */
+  protected groupKeyReader(column: Pattern): (cell: TCell | null) => GroupKey {
+    const decimals = PatternExt.numberDecimalPlacesDefault(column);
+    const rounded = (v: number) => DoubleExt.toPrecision(v, decimals);
     switch (PatternExt.originPatternType(column)) {
       case 'number':
-        return cell.valueN === null ? null : rounded(cell.valueN);
+        return (cell) => (cell === null || cell.valueN === null ? null : rounded(cell.valueN));
       case 'single_select':
       case 'multi_select':
-        return cell.patternItemUid;
+        return (cell) => (cell === null ? null : cell.patternItemUid);
       case 'rating':
-        return cell.valueN === null ? null : Math.min(rounded(cell.valueN), 10);
-      case 'progress':
-        return cell.valueN === null ? null : Math.min(rounded(cell.valueN), PatternExt.progressMaxValue(column));
+        return (cell) => (cell === null || cell.valueN === null ? null : Math.min(rounded(cell.valueN), 10));
+      case 'progress': {
+        const max = PatternExt.progressMaxValue(column);
+        return (cell) => (cell === null || cell.valueN === null ? null : Math.min(rounded(cell.valueN), max));
+      }
       case 'text':
-        return cell.valueS;
+        return (cell) => (cell === null ? null : cell.valueS);
       case 'time':
-      case 'record_time':
-        return timeUnitKey(cell.valueN, this.unitOf(column));
-      case 'time_range':
-        return cell.valueN1 === null ? null : TimeFormat.timeFormat(Math.trunc(cell.valueN1), PatternExt.timeFormat(column), PatternExt.timeIncludeMS(column));
+      case 'record_time': {
+        const keys = new TimeKeyMemo(this.unitOf(column));
+        return (cell) => (cell === null ? null : keys.unitKey(cell.valueN));
+      }
+      case 'time_range': {
+        const format = PatternExt.timeFormat(column);
+        const ms = PatternExt.timeIncludeMS(column);
+        return (cell) => (cell === null || cell.valueN1 === null ? null : TimeFormat.timeFormat(Math.trunc(cell.valueN1), format, ms));
+      }
       case 'duration':
-        return cell.valueN === null ? null : DurationExt.dhmsPartsToString(Math.trunc(cell.valueN));
+        return (cell) => (cell === null || cell.valueN === null ? null : DurationExt.dhmsPartsToString(Math.trunc(cell.valueN)));
       case 'checkbox':
-        return cell.valueN === null || cell.valueN < 1 ? null : 1.0;
+        return (cell) => (cell === null || cell.valueN === null || cell.valueN < 1 ? null : 1.0);
       default:
-        return null;
+        return () => null;
     }
   }
 
@@ -270,12 +303,12 @@ export abstract class BaseAdapter {
   /** The range's buckets filled with the rows; a row without time or outside the range is dropped. */
   groupRowsByTime(rows: readonly TRow[]): Buckets {
     const buckets = this.splitXAxisByTimeRange();
-    const unit = this.xUnit;
+    const keys = new TimeKeyMemo(this.xUnit);
     const x = this.patternX;
     const byRowTime = x.type === 'record_time';
     for (const row of rows) {
       const ms = byRowTime ? row.time : (row.cells.get(x.uid)?.valueN ?? null);
-      const key = timeUnitKey(ms, unit);
+      const key = keys.unitKey(ms);
       if (key === null) continue;
       buckets.get(key)?.push(row);
     }
@@ -326,12 +359,25 @@ export abstract class BaseAdapter {
    * any other Y the cell under the card's Y uid. Rows without such a cell add nothing.
    */
   protected collectYValues(rows: readonly TRow[], key: GroupKey, grouping: Pattern, optionValues: boolean): (number | null)[] {
-    const y = this.patternY;
     const out: (number | null)[] = [];
+    this.eachYValue(rows, key, grouping, optionValues, { add: (v) => out.push(v) });
+    return out;
+  }
+
+  /** `aggregate(collectYValues(…))` without the list of values in between. */
+  protected aggregateYValues(rows: readonly TRow[], key: GroupKey, grouping: Pattern, optionValues: boolean): number | null {
+    const totals = new ValueAggregator(this.config.valueType, AnalysisConfigExt.valueDecimalPlaces(this.config));
+    this.eachYValue(rows, key, grouping, optionValues, totals);
+    return totals.result();
+  }
+
+  /** Hands the values `collectYValues` lists, in its order, to `sink`. */
+  private eachYValue(rows: readonly TRow[], key: GroupKey, grouping: Pattern, optionValues: boolean, sink: { add(value: number | null): void }): void {
+    const y = this.patternY;
     const withOptionValues = optionValues && (y.type === 'single_select' || y.type === 'multi_select') && PatternExt.patternItemValueEnable(y);
     const optionValue = (cell: TCell): number | null => (cell.patternItemUid === null ? null : (PatternExt.findPatternItem(y, cell.patternItemUid)?.value ?? null));
     const take = (cell: TCell | undefined) => {
-      if (cell !== undefined) out.push(withOptionValues ? optionValue(cell) : cell.valueN);
+      if (cell !== undefined) sink.add(withOptionValues ? optionValue(cell) : cell.valueN);
     };
     if (PatternExt.isMultiRecordType(y)) {
       const bySelf = grouping.uid === y.uid && PatternExt.isMultiRecordType(grouping);
@@ -343,11 +389,18 @@ export abstract class BaseAdapter {
           for (const item of items) take(row.cells.get(item.uid));
         }
       }
-      return out;
+      return;
     }
     const uid = this.config.patternUid;
-    for (const row of rows) take(row.cells.get(uid));
-    return out;
+    if (withOptionValues) {
+      for (const row of rows) take(row.cells.get(uid));
+      return;
+    }
+    // The common case, once per row of every bucket of every chart: kept to a plain loop.
+    for (let i = 0; i < rows.length; i++) {
+      const cell = (rows[i] as TRow).cells.get(uid);
+      if (cell !== undefined) sink.add(cell.valueN);
+    }
   }
 }
 

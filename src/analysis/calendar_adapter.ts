@@ -4,11 +4,10 @@ import { AnalysisConfigExt } from '../model/analysis_config_ext';
 import { ChartConfigExt } from '../model/chart_config_ext';
 import { PatternExt } from '../model/pattern_ext';
 import type { Record } from '../model/record';
-import { convertRowToRecords } from '../model/row_conversion';
 import { BaseAdapter } from './base_adapter';
 import { ColorPart, DataBlock, Legend, MixColorBlock } from './chart_block';
 import { ColorShadeMapper } from './color_shade_mapper';
-import { formatTimeKey, parseTimeKey } from './time_keys';
+import { MomentKeys, formatTimeKey, parseTimeKey } from './time_keys';
 
 /** A calendar day cell: keyed by day, its aggregated value as `y`. */
 export type CalendarBlock = DataBlock<string, number> | MixColorBlock<string, number>;
@@ -43,7 +42,7 @@ export class CalendarAdapter extends BaseAdapter {
   adaptData(): void {
     this.updatePatternY();
     this.clear();
-    this.records = convertRowToRecords(this.rows, this.patternY);
+    this.records = this.recordsOf(this.rows, this.patternY);
     this.mergeRecordsToBlock();
     this.fillBlocks();
     this.applyShadeColor();
@@ -70,12 +69,20 @@ export class CalendarAdapter extends BaseAdapter {
     const times = PatternExt.originPatternType(y) === 'time';
     const withOptions = PatternExt.isMultiItem(y);
     const map = new Map<string, Record[]>();
+    const days = new MomentKeys(CalendarAdapter.timeToBlockKey, 'day');
+    // Records in time order fall on the day of the one before: its list is tried first.
+    let lastKey: string | null = null;
+    let last: Record[] = [];
     for (const record of this.records) {
       const ms = recordMoment(record, times);
-      const key = ms === null ? '' : CalendarAdapter.timeToBlockKey(ms);
-      const list = map.get(key);
-      if (list === undefined) map.set(key, [record]);
-      else list.push(record);
+      const key = ms === null ? '' : days.get(ms);
+      if (key === lastKey) last.push(record);
+      else {
+        const list = map.get(key);
+        if (list === undefined) map.set(key, (last = [record]));
+        else (last = list).push(record);
+        lastKey = key;
+      }
       if (withOptions && record.patternItemUid !== null && record.patternItemUid !== '') this.itemUids.add(record.patternItemUid);
     }
     map.delete('');

@@ -16,6 +16,7 @@ import { createAdapter } from './create_adapter';
 import { HeatmapEnumAdapter, HeatmapTimeAdapter } from './heatmap_adapter';
 import { RadarAdapter } from './radar_adapter';
 import { TimeRangeAdapter } from './time_range_adapter';
+import { heatmapCellKey } from './time_keys';
 
 beforeAll(() => Strings.init('en_US'));
 
@@ -168,5 +169,29 @@ describe('time range', () => {
     const s3 = COLOR_SERIES.get('s3') as readonly number[];
     const palette = adapted<TimeRangeAdapter>('time_range', { y: 'span', z: 'mood', params: { color_series: 's3' } }, rows);
     expect(palette.data.map((b) => b.color)).toEqual([s3[0], s3[1]]);
+  });
+});
+
+describe('records gathered by day and by heatmap cell', () => {
+  // Moments back and forth between days and hours (and runs within one), so that a cell's list is
+  // found again after others: each cell must hold all of its records, in the rows' order.
+  const hours = [0, 0, 1, 25, 25, 0, 49, 1, 1, 26, 0];
+  const rows = hours.map((h, i) => memRow(`r${i}`, at(4, 0, 5) + h * 3_600_000 + i * 60_000, { num: { valueN: i } }));
+  const byKey = (key: (ms: number) => string) => {
+    const out = new Map<string, number[]>();
+    for (const r of rows) out.set(key(r.time), [...(out.get(key(r.time)) ?? []), r.cells.get('num')!.valueN as number]);
+    return [...out];
+  };
+  const numbers = (m: Map<string, { valueN: number | null }[]>) => [...m].map(([k, list]) => [k, list.map((r) => r.valueN)]);
+
+  it('a calendar puts each record on its day', () => {
+    const a = adapted<CalendarAdapter>('calendar', { y: 'num', valueType: 'sum' }, rows);
+    expect(numbers(a.blocksMap)).toEqual(byKey((ms) => CalendarAdapter.timeToBlockKey(ms)));
+  });
+
+  it('a time heatmap by day puts each record in the cell of its day and hour', () => {
+    const a = adapted<HeatmapTimeAdapter>('heatmap', { y: 'num', valueType: 'sum', params: { x_axis_type: 'day' } }, rows);
+    expect(numbers(a.blocksMap)).toEqual(byKey((ms) => heatmapCellKey(ms, 'day')));
+    expect(a.blocks.map((b) => b.value)).toEqual(byKey((ms) => heatmapCellKey(ms, 'day')).map(([, v]) => v.reduce((s, x) => s + x, 0)));
   });
 });

@@ -8,6 +8,8 @@ import { isOptionColumn, XYZAdapter, type Buckets } from './base_adapter';
 import { colorSeriesOf, paletteColor } from './color_series';
 import { getMixUnit } from './config_common_util';
 import { compareKeys, optionIndexOf, type GroupKey } from './group_key';
+import { CELL_NO_NUMBER, CELL_NUMBER, type ColumnValues } from './row_columns';
+import { ValueAggregator } from './value_aggregate';
 
 function optionIndexMap(p: Pattern): Map<string, number> {
   return new Map((p.items ?? []).map((item, i) => [item.uid, i]));
@@ -81,10 +83,11 @@ export class ChartAdapter extends XYZAdapter {
   private _createColumns(): void {
     this._clearColumns();
     const continuous = this.isContinuousTimeXAxis;
-    this.groups = continuous ? this.groupRowsByTime(this.rows) : this.groupRowsByKey(this.rows, this.patternX);
+    const z = this.patternZ;
+    const columnar = continuous || z !== null ? null : this.columnarBuckets();
+    this.groups = columnar !== null ? columnar.groups : continuous ? this.groupRowsByTime(this.rows) : this.groupRowsByKey(this.rows, this.patternX);
     const sortByY = ChartConfigExt.sortByY(this.config);
     const accumulate = ChartConfigExt.accumulateValue(this.config) && continuous;
-    const z = this.patternZ;
     if (z === null) {
       if (this.config.chartType === 'scatter' && this.config.valueType !== 'count') {
         this._createScatterColumns();
@@ -93,7 +96,8 @@ export class ChartAdapter extends XYZAdapter {
       for (const [key, rows] of this.groups) {
         const column = new ChartColumn(rows, key);
         this._fillColumnXAxis(column);
-        this._fillColumnYAxis(column, key, this.patternX);
+        if (columnar === null) this._fillColumnYAxis(column, key, this.patternX);
+        else this._fillColumnYAxisFrom(column, columnar.places.get(key) as number[], columnar.values);
         if (!column.isEmpty) this.columns.push(column);
       }
       if (!continuous) {
@@ -152,7 +156,63 @@ export class ChartAdapter extends XYZAdapter {
     if (this.patternY.type === 'record_time' && this.config.valueType === 'count') {
       column.yValue = column.rows.length;
     } else {
-      column.yValue = this.aggregate(this.collectYValues(column.rows, key, grouping, true));
+      column.yValue = this.aggregateYValues(column.rows, key, grouping, true);
+    }
+    const v = column.yValue;
+    if (v === null) return;
+    this.minValue = this.minValue === null ? v : Math.min(this.minValue, v);
+    this.maxValue = this.maxValue === null ? v : Math.max(this.maxValue, v);
+  }
+
+  /**
+   * The buckets of `groupRowsByKey` by X and, for each, the places of its rows, from the shared
+   * load's columns; with them the numbers of Y. Null where the card needs more than a number per
+   * row and a key per row of plain single-cell columns (times, formulas, options, option values):
+   * those take the rows' maps.
+   */
+  private columnarBuckets(): { groups: Buckets; places: Map<GroupKey, number[]>; values: ColumnValues | null } | null {
+    const columns = this.rowColumns?.rows === this.rows ? this.rowColumns : null;
+    const x = this.patternX;
+    const y = this.patternY;
+    if (columns === null || this.config.chartType === 'scatter') return null;
+    const plain = (p: Pattern) => p.type !== 'formula' && p.type !== 'record_time' && !PatternExt.isMultiRecordType(p);
+    const timeX = PatternExt.originPatternType(x) === 'time';
+    if (!plain(x) || timeX) return null;
+    const countRows = y.type === 'record_time' && this.config.valueType === 'count';
+    const optionValues = (y.type === 'single_select' || y.type === 'multi_select') && PatternExt.patternItemValueEnable(y);
+    if (!countRows && (!plain(y) || optionValues)) return null;
+    const keys = columns.keys(`${x.uid}\u0000${x.type}\u0000${JSON.stringify(x.config ?? null)}`, x.uid, this.groupKeyReader(x));
+    const rows = this.rows;
+    const groups: Buckets = new Map();
+    const places = new Map<GroupKey, number[]>();
+    for (let i = 0; i < rows.length; i++) {
+      const key = keys[i] as GroupKey;
+      const list = places.get(key);
+      if (list === undefined) {
+        places.set(key, [i]);
+        groups.set(key, [rows[i] as TRow]);
+      } else {
+        list.push(i);
+        (groups.get(key) as TRow[]).push(rows[i] as TRow);
+      }
+    }
+    return { groups, places, values: countRows ? null : columns.values(this.config.patternUid) };
+  }
+
+  /** `_fillColumnYAxis` for a bucket given by the places of its rows in the shared columns. */
+  private _fillColumnYAxisFrom(column: ChartColumn, places: readonly number[], values: ColumnValues | null): void {
+    if (values === null) {
+      column.yValue = column.rows.length;
+    } else {
+      const totals = new ValueAggregator(this.config.valueType, AnalysisConfigExt.valueDecimalPlaces(this.config));
+      const { state, numbers } = values;
+      for (let k = 0; k < places.length; k++) {
+        const i = places[k] as number;
+        const s = state[i];
+        if (s === CELL_NUMBER) totals.add(numbers[i] as number);
+        else if (s === CELL_NO_NUMBER) totals.add(null);
+      }
+      column.yValue = totals.result();
     }
     const v = column.yValue;
     if (v === null) return;

@@ -8,7 +8,7 @@ import { UnsupportedError } from '../model/model_errors';
 import { Strings } from '../strings/strings';
 import { calculateStartEndByTimeRange } from './config_common_util';
 import { parseTimeKey } from './time_keys';
-import { aggregateValues } from './value_aggregate';
+import { ValueAggregator } from './value_aggregate';
 
 /** A date pattern with the locale it formats in. */
 export class ChartDateFormat {
@@ -111,8 +111,10 @@ export class ChartConfigUtil {
 
   /** The card's aggregate of the records' values; 0 where a chart column would have none. */
   yValueMapper(records: readonly Record[]): number {
-    const values = records.map((r) => r.valueN);
-    return aggregateValues(values, this.config.valueType, AnalysisConfigExt.valueDecimalPlaces(this.config)) ?? 0;
+    // `aggregateValues` of the records' numbers, without a list of them per block.
+    const totals = new ValueAggregator(this.config.valueType, AnalysisConfigExt.valueDecimalPlaces(this.config));
+    for (let i = 0; i < records.length; i++) totals.add((records[i] as Record).valueN);
+    return totals.result() ?? 0;
   }
 
   calculateStartEndByTimeRange(): [Date, Date] {

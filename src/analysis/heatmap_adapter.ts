@@ -3,12 +3,11 @@ import { AxisTimeUnit } from '../model/axis_time_unit';
 import { ChartConfigExt } from '../model/chart_config_ext';
 import { PatternExt } from '../model/pattern_ext';
 import type { Record } from '../model/record';
-import { convertRowToRecords } from '../model/row_conversion';
 import { BaseAdapter } from './base_adapter';
 import { recordMoment } from './calendar_adapter';
 import { ColorPart, DataBlock, Legend, MixColorBlock } from './chart_block';
 import { ColorShadeMapper } from './color_shade_mapper';
-import { heatmapCellKey, heatmapXKey, parseTimeKey } from './time_keys';
+import { HEATMAP_CELL_SPANS, MomentKeys, heatmapCellKey, heatmapXKey, parseTimeKey } from './time_keys';
 
 /** A cell of the time heatmap: X bucket start, moment of its first record, aggregated value. */
 export type HeatmapTimeBlock = DataBlock<Date, Date, number> | MixColorBlock<Date, Date, number>;
@@ -26,7 +25,7 @@ export abstract class HeatmapAdapter<B extends DataBlock<Date, unknown, number>>
 
   adaptData(): void {
     this.updatePatternY();
-    this.records = convertRowToRecords(this.rows, this.patternY);
+    this.records = this.recordsOf(this.rows, this.patternY);
   }
 
   fillBlocks(): void {
@@ -74,13 +73,22 @@ export class HeatmapTimeAdapter extends HeatmapAdapter<HeatmapTimeBlock> {
     const unit = AxisTimeUnit.toTimeUnit(this.xUnit);
     const times = PatternExt.originPatternType(this.patternY) === 'time';
     const map = new Map<string, Record[]>();
+    const keys = new MomentKeys((ms) => heatmapCellKey(ms, unit), HEATMAP_CELL_SPANS[unit]);
+    // Records in time order fall in the cell of the one before: its list is tried first.
+    let lastKey: string | null = null;
+    let last: Record[] = [];
     for (const record of this.records) {
       const ms = recordMoment(record, times);
       if (ms === null) continue;
-      const key = heatmapCellKey(ms, unit);
+      const key = keys.get(ms);
+      if (key === lastKey) {
+        last.push(record);
+        continue;
+      }
       const list = map.get(key);
-      if (list === undefined) map.set(key, [record]);
-      else list.push(record);
+      if (list === undefined) map.set(key, (last = [record]));
+      else (last = list).push(record);
+      lastKey = key;
     }
     this.blocksMap = map;
   }

@@ -107,3 +107,83 @@ export function indexInUnit(d: Date, unit: TimeUnit): number {
       return d.getMonth();
   }
 }
+
+/**
+ * The stretch of local time over which a key stays the same. Longer units are remembered by the
+ * day, which they hold whole: a day never holds two daylight-saving changes, a month or a year may.
+ */
+export type KeySpan = 'minute' | 'hour' | 'day';
+
+/** The local minute, hour or day that holds `d`: its first moment and the first moment after it. */
+function spanBounds(d: Date, span: KeySpan, out: { start: number; end: number }): void {
+  const y = d.getFullYear();
+  const mo = d.getMonth() + 1;
+  const day = d.getDate();
+  switch (span) {
+    case 'minute':
+      out.start = localDateTime(y, mo, day, d.getHours(), d.getMinutes()).getTime();
+      out.end = localDateTime(y, mo, day, d.getHours(), d.getMinutes() + 1).getTime();
+      return;
+    case 'hour':
+      out.start = localDateTime(y, mo, day, d.getHours()).getTime();
+      out.end = localDateTime(y, mo, day, d.getHours() + 1).getTime();
+      return;
+    case 'day':
+      out.start = localDateTime(y, mo, day).getTime();
+      out.end = localDateTime(y, mo, day + 1).getTime();
+      return;
+  }
+}
+
+/**
+ * The keys of moments by `keyOf`, remembering the last key with the local span it holds for:
+ * rows mostly come in time order, so most moments fall in the span of the one before and get its
+ * key without a date being read and a text built (a chart of 50,000 rows built 50,000 texts for
+ * a few hundred days). `keyOf` must give one key for all moments of one local span of `spanOf`.
+ *
+ * A span is only remembered when the clock keeps one offset from UTC from its start to its end:
+ * where a daylight-saving change falls inside it, local time steps back or jumps, and each moment
+ * there gets its key from `keyOf` itself.
+ */
+export class MomentKeys {
+  private readonly span = { start: 0, end: 0 };
+  private key = '';
+
+  constructor(
+    private readonly keyOf: (ms: number) => string,
+    private readonly spanOf: KeySpan,
+  ) {}
+
+  /** `keyOf(Math.trunc(ms))`. */
+  get(ms: number): string {
+    const t = Math.trunc(ms);
+    const span = this.span;
+    if (t >= span.start && t < span.end) return this.key;
+    const key = this.keyOf(t);
+    spanBounds(new Date(t), this.spanOf, span);
+    // NaN bounds (a moment outside the dates' range) fail these tests too: nothing is remembered.
+    const kept = span.start <= t && t < span.end && new Date(span.start).getTimezoneOffset() === new Date(span.end - 1).getTimezoneOffset();
+    if (!kept) span.start = span.end = 0;
+    this.key = key;
+    return key;
+  }
+}
+
+const UNIT_SPANS: Readonly<Record<Exclude<AxisTimeUnit, 'attr'>, KeySpan>> = { hour: 'hour', day: 'day', week: 'day', month: 'day', year: 'day' };
+
+/** `timeUnitKey` of one unit for many moments (see `MomentKeys`). */
+export class TimeKeyMemo {
+  private readonly keys: MomentKeys | null;
+
+  constructor(unit: AxisTimeUnit) {
+    this.keys = unit === 'attr' ? null : new MomentKeys((ms) => timeUnitKey(ms, unit) as string, UNIT_SPANS[unit]);
+  }
+
+  unitKey(ms: number | null): string | null {
+    if (ms === null) return null;
+    return this.keys === null ? '' : this.keys.get(ms);
+  }
+}
+
+/** The span of a time-heatmap cell key: its X key and its index in the unit stay the same through it. */
+export const HEATMAP_CELL_SPANS: Readonly<Record<TimeUnit, KeySpan>> = { hour: 'minute', day: 'hour', week: 'day', month: 'day', year: 'day' };

@@ -5,6 +5,7 @@ import { PatternExt } from '../model/pattern_ext';
 import type { PatternItem } from '../model/pattern_item';
 import type { Record } from '../model/record';
 import type { TCell, TRow } from '../model/t_row';
+import { CELL_NO_NUMBER, CELL_NUMBER, type RowColumns } from './row_columns';
 
 /** A tile's value: one number, a (smallest, largest) pair for a range, or none. */
 export type TileValue = number | Tuple2<number | null, number | null> | null;
@@ -29,7 +30,7 @@ export class ValueConfigUtil {
    * rows are shared with other cards and are left as they are: the value of a select option is
    * taken from the option, where the conversion writes it into the cell.
    */
-  calculateValueOfRows(rows: readonly TRow[], pattern: Pattern, { default0 = false }: { default0?: boolean } = {}): TileValue {
+  calculateValueOfRows(rows: readonly TRow[], pattern: Pattern, { default0 = false, columns = null }: { default0?: boolean; columns?: RowColumns | null } = {}): TileValue {
     const totals = new Totals();
     if (this.config.valueType === 'formula') return this.valueOf(totals, default0);
     if (pattern.type === 'record_time') {
@@ -39,6 +40,15 @@ export class ValueConfigUtil {
     const withValues = (pattern.type === 'single_select' || pattern.type === 'multi_select') && PatternExt.patternItemValueEnable(pattern);
     const options = withValues ? new Map<string, PatternItem>((pattern.items ?? []).map((e) => [e.uid, e])) : null;
     const multi = PatternExt.isMultiRecordType(pattern);
+    // The shared load's column of these very rows holds the same numbers, without a map per row.
+    if (columns !== null && columns.rows === rows && options === null && !multi && pattern.type !== 'formula') {
+      const { state, numbers } = columns.values(pattern.uid);
+      for (let i = 0; i < state.length; i++) {
+        if (state[i] === CELL_NUMBER) totals.take(numbers[i]);
+        else if (state[i] === CELL_NO_NUMBER) totals.take(null);
+      }
+      return this.valueOf(totals, default0);
+    }
     const take = (cell: TCell | undefined) => {
       if (cell === undefined) return;
       if (options === null) totals.take(cell.valueN);

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalysisLoads, cardColumns } from '../../analysis/analysis_loads';
 import { AnalysisConfigExt } from '../../model/analysis_config_ext';
 import { Filter } from '../../model/filter';
+import type { CalendarAdapter } from '../../analysis/calendar_adapter';
 import { ChartAdapter } from '../../analysis/chart_adapter';
+import type { HeatmapTimeAdapter } from '../../analysis/heatmap_adapter';
 import type { TimeRangeAdapter } from '../../analysis/time_range_adapter';
 import { Tuple2 } from '../../common/tuple';
 import { EVENT_PATTERN_CHANGED, EVENT_PATTERN_GROUP_CHANGED, EVENT_RECORD_CHANGED, EVENT_RELOAD_DASHBOARD_VIEW_PAGE, EventBus } from '../../event/event_bus';
@@ -295,6 +297,52 @@ describe('shared tile values', () => {
     AnalysisConfigExt.setFilters(narrowed, [new Filter({ columnId: 'num', action: 'num_gt', value: '15', patternType: 'number' })]);
     const narrowedTile = await tile(narrowed);
     expect([again.value, narrowedTile.value]).toEqual([14, 7]);
+  });
+});
+
+describe('shared records of heatmaps and calendars', () => {
+  const chart = async (card: ReturnType<typeof chartCard>) => {
+    const state = new ChartLoaderState(card, true, env());
+    states.push(state);
+    return state;
+  };
+
+  it('a heatmap and a calendar of one column set up together share its records, with the blocks each makes alone', async () => {
+    const alone = async (card: ReturnType<typeof chartCard>) => {
+      loads = new AnalysisLoads();
+      const s = await chart(card);
+      await s.initAsync();
+      return s.adapter as HeatmapTimeAdapter & CalendarAdapter;
+    };
+    const heatmapCard = () => chartCard('heatmap', { y: 'num', valueType: 'sum', params: { x_axis_type: 'day' } });
+    const calendarCard = () => chartCard('calendar', { y: 'num', valueType: 'sum' });
+    const heatmapAlone = await alone(heatmapCard());
+    const calendarAlone = await alone(calendarCard());
+    loads = new AnalysisLoads();
+    const both = await Promise.all([chart(heatmapCard()), chart(calendarCard()), chart(chartCard('calendar', { y: 'other', valueType: 'sum' }))]);
+    await Promise.all(both.map((s) => s.initAsync()));
+    const [heatmap, calendar, otherCalendar] = both.map((s) => s.adapter as HeatmapTimeAdapter & CalendarAdapter);
+    expect(heatmap!.records).toBe(calendar!.records);
+    expect(heatmap!.records.map((r) => [r.groupUid, r.valueN, r.time])).toEqual([['r1', 10, T0], ['r2', 20, T0 + DAY], ['r3', 12.5, T0 + 2 * DAY]]);
+    // Another column has records of its own.
+    expect(otherCalendar!.records).not.toBe(calendar!.records);
+    expect(otherCalendar!.records).toEqual([]);
+    expect(heatmap!.blocks).toEqual(heatmapAlone.blocks);
+    expect([...calendar!.blocks]).toEqual([...calendarAlone.blocks]);
+    expect(loads.databaseReads).toBe(1);
+  });
+
+  it('records of an option column with values are not shared once its option values change', async () => {
+    const sel = (value: number) => column('single_select', { uid: 'sel', items: [{ uid: 'o1', name: 'One', value }], config: { pattern_item_value_enable: true } });
+    await insertCells(db, [{ row: 'r1', pattern: 'sel', item: 'o1' }]);
+    group = table([num, other, zCol, span, sel(5)]);
+    const first = await chart(chartCard('calendar', { y: 'sel', valueType: 'sum' }));
+    await first.initAsync();
+    group = table([num, other, zCol, span, sel(7)]);
+    const second = await chart(chartCard('calendar', { y: 'sel', valueType: 'sum' }));
+    await second.initAsync();
+    const values = (s: ChartLoaderState) => (s.adapter as CalendarAdapter).records.map((r) => r.valueN);
+    expect([values(first), values(second)]).toEqual([[5], [7]]);
   });
 });
 

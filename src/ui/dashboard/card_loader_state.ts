@@ -5,6 +5,7 @@ import { Tuple2 } from '../../common/tuple';
 import { AnalysisLoads, type LoadSource } from '../../analysis/analysis_loads';
 import type { BaseAdapter } from '../../analysis/base_adapter';
 import { createAdapter } from '../../analysis/create_adapter';
+import { rowColumns } from '../../analysis/row_columns';
 import { TimeRangeAdapter } from '../../analysis/time_range_adapter';
 import { ValueConfigUtil } from '../../analysis/value_config_util';
 import { DBTemplateHelper } from '../../db/db_template_helper';
@@ -24,6 +25,7 @@ import type { AnalysisConfig, ChartConfig, ValueConfig } from '../../model/analy
 import { Pattern } from '../../model/pattern';
 import type { PatternGroupE } from '../../model/pattern_group';
 import { TCell, TRow } from '../../model/t_row';
+import { convertRowToRecords } from '../../model/row_conversion';
 import { ValueConfigExt } from '../../model/value_config_ext';
 import type { LoaderDatabase } from '../../view_engine/loader_database';
 import { reloadsOnPatternChanged, reloadsOnPatternGroupChanged, reloadsOnRecordChanged, reloadsOnViewPage } from './card_reload_rules';
@@ -180,6 +182,14 @@ export function shiftTimeRangeRows(rows: readonly TRow[], columnUid: string, d: 
   });
 }
 
+/**
+ * What the records of a column over given rows depend on besides the rows: the column, its type,
+ * its settings (option values on or off) and its options' values.
+ */
+export function recordsKey(pattern: Pattern): string {
+  return `records\u0000${pattern.uid}\u0000${pattern.type}\u0000${JSON.stringify(pattern.config ?? null)}\u0000${JSON.stringify((pattern.items ?? []).map((i) => [i.uid, i.value]))}`;
+}
+
 /** The state of a chart card: the adapter that was loaded and adapted last. */
 export class ChartLoaderState extends LoaderState<ChartConfig> {
   adapter: BaseAdapter | null = null;
@@ -191,8 +201,12 @@ export class ChartLoaderState extends LoaderState<ChartConfig> {
     const adapter = createAdapter(config, table, this.useMainDB, this.env.database);
     // No adapter (a needed column is gone): the area empties.
     if (adapter === null) return () => (this.adapter = null);
-    adapter.rows = await this.env.loads.rows(this.source, config, table);
+    const shared = await this.env.loads.shared(this.source, config, table);
+    adapter.rows = shared.rows;
     this._processData(adapter, config);
+    // A heatmap and a calendar of one column over the same rows make the same records.
+    adapter.rowColumns = rowColumns(shared);
+    adapter.recordsOf = (rows, pattern) => (rows === shared.rows ? shared.result(recordsKey(pattern), (r) => convertRowToRecords(r, pattern)) : convertRowToRecords(rows, pattern));
     adapter.adaptData();
     return () => (this.adapter = adapter);
   }
@@ -246,9 +260,8 @@ export class ValueLoaderState extends LoaderState<ValueConfig> {
     // select or an array, its options and their values.
     const options = JSON.stringify((pattern.items ?? []).map((i) => [i.uid, i.value]));
     const key = `value\u0000${config.valueType}\u0000${pattern.uid}\u0000${pattern.type}\u0000${JSON.stringify(pattern.config ?? null)}\u0000${options}`;
-    const value = await this.env.loads.derived(this.source, config, group, key, (rows) =>
-      new ValueConfigUtil(config).calculateValueOfRows(rows, pattern, { default0: true }),
-    );
+    const shared = await this.env.loads.shared(this.source, config, group);
+    const value = shared.result(key, (rows) => new ValueConfigUtil(config).calculateValueOfRows(rows, pattern, { default0: true, columns: rowColumns(shared) }));
     return () => {
       this.group = group;
       this.pattern = pattern;

@@ -65,13 +65,16 @@ export function CardTitleRow({ title, color, description, tile }: { title: strin
   );
 }
 
-/** The size of a box, measured after layout and whenever it changes; null before the first layout. */
-export function useBoxSize<T extends HTMLElement>(): [React.RefObject<T | null>, { width: number; height: number } | null] {
+/**
+ * The size of a box, measured after layout and whenever it changes; null before the first layout.
+ * Unless `measured`, nothing is measured (and nothing built again for a size nobody reads).
+ */
+export function useBoxSize<T extends HTMLElement>(measured = true): [React.RefObject<T | null>, { width: number; height: number } | null] {
   const ref = useRef<T | null>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el === null) return;
+    if (el === null || !measured) return;
     const measure = () => {
       const w = el.clientWidth;
       const h = el.clientHeight;
@@ -82,7 +85,7 @@ export function useBoxSize<T extends HTMLElement>(): [React.RefObject<T | null>,
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [measured]);
   return [ref, size];
 }
 

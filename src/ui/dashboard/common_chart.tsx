@@ -55,8 +55,10 @@ export function CommonChart({ adapter }: { adapter: ChartAdapter }) {
   const [lib, setLib] = useState<EChartsLib | null>(loadedLib);
   const hostRef = useRef<HTMLDivElement | null>(null);
   const chartRef = useRef<ECharts | null>(null);
-  const [areaRef, size] = useBoxSize<HTMLDivElement>();
   const pie = adapter.config.chartType === 'pie';
+  // Only the pie's geometry needs the size: measuring it for the other charts built them again,
+  // and set their whole description a second time, as soon as they were first shown.
+  const [areaRef, size] = useBoxSize<HTMLDivElement>(pie);
   const plan = pie ? piePlan(adapter) : null;
   const geometry = plan !== null && size !== null ? pieGeometry(plan, size.width, size.height) : null;
 
@@ -91,7 +93,9 @@ export function CommonChart({ adapter }: { adapter: ChartAdapter }) {
   // Every build sets the whole description again: a reloaded adapter shows its new data.
   useLayoutEffect(() => {
     const chart = chartRef.current;
-    if (chart === null) return;
+    // A pie waits for its size, measured in this same frame: a description without its centre
+    // and radius would be laid out and at once replaced.
+    if (chart === null || (pie && geometry === null)) return;
     const option = pie ? pieOption(adapter) : cartesianOption(adapter);
     if (pie && geometry !== null) {
       const series = (option['series'] as Record<string, unknown>[])[0]!;
