@@ -24,7 +24,9 @@ import {
   ROW_LIMIT,
   cellsForAnalysisQuery,
   cellsOfColumnsQuery,
+  cellReadPlan,
   cellsOfRowQuery,
+  highestCellId,
   planCellRead,
   rowCountQuery,
   rowQuery,
@@ -34,6 +36,8 @@ import {
   type OptionCondition,
   type TimeWindow,
 } from './pattern_loader_sql';
+
+const noop = (): void => {};
 
 /** Rows the row limit left out of the last load, so that the page can say that not all are shown. */
 export interface RowLimitCut {
@@ -185,10 +189,21 @@ export class PatternLoader {
     // A database without columns shows no rows, even when rows are stored.
     if (first === undefined) return;
     const db = this.connection();
+    // Asked for beside the rows (it does not depend on them): the cells' statement can then be
+    // sent the moment the last row is read.
+    const highest = highestCellId(db);
+    highest.catch(noop);
     // The rows' cells go into the column store as they are read; each row's map makes its cells
     // from there when first read (see pattern_loader_cells.ts).
     const loaded = new LoadedCells();
     if (!(await this.readRows(db, generation, rows, first.groupUid, null, () => new LoadedCellMap(loaded)))) return;
+    const maxId = await highest;
+    if (!this.isCurrent(generation)) return;
+    const uids = [...new Set(patterns.map((p) => p.uid))];
+    const q = cellsOfColumnsQuery(uids, cellReadPlan(rows.size * uids.length, maxId));
+    // Opened before the rows take their slots: the database worker reads the first cells meanwhile.
+    const cursor = db.cursor(q.sql, q.params, CURSOR_BATCH);
+    cursor.catch(noop);
     const store = this.columnStore;
     const predict = store.size === 0;
     const slots = store.adoptLoad(rows);
@@ -200,12 +215,9 @@ export class PatternLoader {
       if (cells instanceof LoadedCellMap && cells.pending) cells.slot = slots[k] as number;
       k++;
     }
-    const uids = [...new Set(patterns.map((p) => p.uid))];
-    const plan = await this.cellPlan(db, rows.size * uids.length, generation);
-    if (plan === null) return;
     const edits = this.rowEdits;
     const unchanged = () => this.rowEdits === edits;
-    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids, plan), patterns, rows, generation, { store, loaded, next: 0, predict, unchanged });
+    await this._fillCellsToRow(db, q, patterns, rows, generation, { store, loaded, next: 0, predict, unchanged }, cursor);
   }
 
   /**
@@ -373,6 +385,8 @@ export class PatternLoader {
     rows: ReadonlyMap<string, TRow>,
     generation: number,
     lazy: LazyTarget | null = null,
+    /** The query's cursor when the caller opened it already. */
+    opened?: Promise<SqlCursor>,
   ): Promise<boolean> {
     const shared = sharedUids(patterns);
     // Of two columns with one uid the later wins, here as in `sharedUids`.
@@ -421,15 +435,15 @@ export class PatternLoader {
           ),
         );
       }
-    });
+    }, opened);
   }
 
   /**
    * Runs the query through a cursor of `CURSOR_BATCH` rows and hands each batch over. The cursor is
    * closed however the read ends; false when a later load began, which stops the read at once.
    */
-  private async eachBatch(db: SqlConnection, q: LoaderQuery, generation: number, take: (batch: RowBatch) => void): Promise<boolean> {
-    const cursor: SqlCursor = await db.cursor(q.sql, q.params, CURSOR_BATCH);
+  private async eachBatch(db: SqlConnection, q: LoaderQuery, generation: number, take: (batch: RowBatch) => void, opened?: Promise<SqlCursor>): Promise<boolean> {
+    const cursor: SqlCursor = await (opened ?? db.cursor(q.sql, q.params, CURSOR_BATCH));
     try {
       for (;;) {
         if (!this.isCurrent(generation)) return false;

@@ -4,6 +4,7 @@ import { isPackedRows, unpackRows } from './row_packing';
 import { SqliteApi } from './sqlite_api';
 import { SqliteEngine } from './sqlite_engine';
 import { SqliteHost } from './sqlite_host';
+import type { ReplyOf, SqliteRequest } from './sqlite_protocol';
 import type { SqlValue } from './types';
 
 // The database worker reads a cursor's next batch as soon as it has sent one. What a reader gets
@@ -96,25 +97,26 @@ describe('a cursor read ahead', () => {
 
   it('is read by the host only for the cursor of the request just answered', async () => {
     const host = new SqliteHost(new SqliteApi(await sqlite3), null);
-    const db = await host.handle({ op: 'open', name: 'read_ahead.db', memory: true });
-    await host.handle({ op: 'execute', db, sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY)', params: [] });
-    await host.handle({ op: 'execute', db, sql: 'INSERT INTO t (id) VALUES (1), (2), (3)', params: [] });
-    const opened = await host.handle({ op: 'cursorOpen', db, sql: 'SELECT id FROM t ORDER BY id', params: [], batchSize: 1 });
+    const ask = <R extends SqliteRequest>(req: R) => host.handle(req) as Promise<ReplyOf<R>>;
+    const db = await ask({ op: 'open', name: 'read_ahead.db', memory: true });
+    await ask({ op: 'execute', db, sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY)', params: [] });
+    await ask({ op: 'execute', db, sql: 'INSERT INTO t (id) VALUES (1), (2), (3)', params: [] });
+    const opened = await ask({ op: 'cursorOpen', db, sql: 'SELECT id FROM t ORDER BY id', params: [], batchSize: 1 });
     // Another request came between: nothing is read ahead, and the cursor still holds the table.
-    await host.handle({ op: 'query', db, sql: 'SELECT 1', params: [] });
+    await ask({ op: 'query', db, sql: 'SELECT 1', params: [] });
     host.readAhead();
-    await expect(host.handle({ op: 'execute', db, sql: 'INSERT INTO t (id) VALUES (4)', params: [] })).resolves.toBeDefined();
-    expect((await host.handle({ op: 'cursorNext', db, cursor: opened.cursor })).rows).toEqual([[2]]);
+    await expect(ask({ op: 'execute', db, sql: 'INSERT INTO t (id) VALUES (4)', params: [] })).resolves.toBeDefined();
+    expect((await ask({ op: 'cursorNext', db, cursor: opened.cursor })).rows).toEqual([[2]]);
     // Read ahead right after a batch: the row written after it is not in the batch read ahead...
     host.readAhead();
-    await host.handle({ op: 'execute', db, sql: 'DELETE FROM t WHERE id = 3', params: [] });
-    expect((await host.handle({ op: 'cursorNext', db, cursor: opened.cursor })).rows).toEqual([[3]]);
+    await ask({ op: 'execute', db, sql: 'DELETE FROM t WHERE id = 3', params: [] });
+    expect((await ask({ op: 'cursorNext', db, cursor: opened.cursor })).rows).toEqual([[3]]);
     // ...and nothing is read ahead after a batch that ended the cursor.
-    const last = await host.handle({ op: 'cursorNext', db, cursor: opened.cursor });
+    const last = await ask({ op: 'cursorNext', db, cursor: opened.cursor });
     expect(last.rows).toEqual([[4]]);
     host.readAhead();
-    expect(await host.handle({ op: 'cursorNext', db, cursor: opened.cursor })).toEqual({ rows: [], done: true });
-    await host.handle({ op: 'close', db });
-    await host.handle({ op: 'delete', name: 'read_ahead.db' });
+    expect(await ask({ op: 'cursorNext', db, cursor: opened.cursor })).toEqual({ rows: [], done: true });
+    await ask({ op: 'close', db });
+    await ask({ op: 'delete', name: 'read_ahead.db' });
   });
 });
