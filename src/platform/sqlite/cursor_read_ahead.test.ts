@@ -100,20 +100,20 @@ describe('a cursor read ahead', () => {
     const ask = <R extends SqliteRequest>(req: R) => host.handle(req) as Promise<ReplyOf<R>>;
     const db = await ask({ op: 'open', name: 'read_ahead.db', memory: true });
     await ask({ op: 'execute', db, sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY)', params: [] });
-    await ask({ op: 'execute', db, sql: 'INSERT INTO t (id) VALUES (1), (2), (3)', params: [] });
+    await ask({ op: 'execute', db, sql: 'INSERT INTO t (id) VALUES (1), (2), (3), (4)', params: [] });
     const opened = await ask({ op: 'cursorOpen', db, sql: 'SELECT id FROM t ORDER BY id', params: [], batchSize: 1 });
-    // Another request came between: nothing is read ahead, and the cursor still holds the table.
+    expect(opened.rows).toEqual([[1]]);
+    // Another request came between: nothing is read ahead, so a row deleted now is not handed out.
     await ask({ op: 'query', db, sql: 'SELECT 1', params: [] });
     host.readAhead();
-    await expect(ask({ op: 'execute', db, sql: 'INSERT INTO t (id) VALUES (4)', params: [] })).resolves.toBeDefined();
-    expect((await ask({ op: 'cursorNext', db, cursor: opened.cursor })).rows).toEqual([[2]]);
-    // Read ahead right after a batch: the row written after it is not in the batch read ahead...
-    host.readAhead();
-    await ask({ op: 'execute', db, sql: 'DELETE FROM t WHERE id = 3', params: [] });
+    await ask({ op: 'execute', db, sql: 'DELETE FROM t WHERE id = 2', params: [] });
     expect((await ask({ op: 'cursorNext', db, cursor: opened.cursor })).rows).toEqual([[3]]);
-    // ...and nothing is read ahead after a batch that ended the cursor.
-    const last = await ask({ op: 'cursorNext', db, cursor: opened.cursor });
-    expect(last.rows).toEqual([[4]]);
+    // Read ahead right after a batch: the next row was read with it, before the delete that follows.
+    host.readAhead();
+    await ask({ op: 'execute', db, sql: 'DELETE FROM t WHERE id = 4', params: [] });
+    expect(await ask({ op: 'cursorNext', db, cursor: opened.cursor })).toEqual({ rows: [[4]], done: false });
+    expect(await ask({ op: 'cursorNext', db, cursor: opened.cursor })).toEqual({ rows: [], done: true });
+    // Nothing to read ahead after the batch that ended the cursor.
     host.readAhead();
     expect(await ask({ op: 'cursorNext', db, cursor: opened.cursor })).toEqual({ rows: [], done: true });
     await ask({ op: 'close', db });
