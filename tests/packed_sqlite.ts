@@ -25,6 +25,8 @@ export async function openEngineConnection(packed: boolean, name = `${packed ? '
       if (!packed) return (await host.handle(req)) as ReplyOf<R>;
       const { value, transfer } = packReply(await host.handle(req));
       const copied = structuredClone(value, { transfer });
+      // As the worker does once a reply is sent: a cursor's next batch is read ahead.
+      host.readAhead();
       return (req.op === 'cursorOpen' || req.op === 'cursorNext' ? copied : unpackReply(copied)) as ReplyOf<R>;
     },
   };

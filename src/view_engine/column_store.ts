@@ -93,7 +93,8 @@ export class StoreColumn {
     return this.index.get(text) ?? -1;
   }
 
-  private intern(text: string): number {
+  /** The index of a text in the dictionary, which takes it in when it is new. */
+  intern(text: string): number {
     let i = this.index.get(text);
     if (i === undefined) {
       i = this.strings.length;
@@ -148,6 +149,43 @@ export class StoreColumn {
     }
     if (cell.patternUid !== this.key) f |= FOREIGN;
     if (cell.uid === FORMULA_UID && cell.id === null && cell.patternItemUid === null && cell.valueN1 === null && cell.valueN2 === null) f |= FORMULA_CELL;
+    this.flags[slot] = f;
+  }
+
+  /**
+   * `write` for a loaded cell whose texts the caller has already looked up in the dictionary
+   * (`intern`; -1 for none): the same flags and values, without a cell object. `foreign` and
+   * `formula` are the tests `write` makes on the cell (another column's uid; a formula result).
+   */
+  writeLoaded(slot: number, valueN: number | null, valueN1: number | null, valueN2: number | null, s: number, item: number, foreign: boolean, formula: boolean): void {
+    let f = HAS_CELL;
+    if (valueN !== null) {
+      f |= HAS_N;
+      if (this.n.length === 0) this.n = new Float64Array(this.capacity);
+      this.n[slot] = valueN;
+    }
+    if (valueN1 !== null) {
+      f |= HAS_N1;
+      if (this.n1.length === 0) this.n1 = new Float64Array(this.capacity);
+      this.n1[slot] = valueN1;
+    }
+    if (valueN2 !== null) {
+      f |= HAS_N2;
+      if (this.n2.length === 0) this.n2 = new Float64Array(this.capacity);
+      this.n2[slot] = valueN2;
+    }
+    if (s >= 0) {
+      f |= HAS_S;
+      if (this.s.length === 0) this.s = new Int32Array(this.capacity);
+      this.s[slot] = s;
+    }
+    if (item >= 0) {
+      f |= HAS_ITEM;
+      if (this.item.length === 0) this.item = new Int32Array(this.capacity);
+      this.item[slot] = item;
+    }
+    if (foreign) f |= FOREIGN;
+    if (formula) f |= FORMULA_CELL;
     this.flags[slot] = f;
   }
 
@@ -248,8 +286,9 @@ export class ColumnStore implements FormulaColumnSource {
    * Takes a load's rows, in the map's order, before their cells are read: each row new to the
    * store gets the next slot and counts as read with the cells its map holds now (the load then
    * writes their cells straight into the columns). A row a view already gave a slot keeps it.
+   * Returns the rows' slots in the map's order.
    */
-  adoptLoad(rows: ReadonlyMap<string, TRow>): void {
+  adoptLoad(rows: ReadonlyMap<string, TRow>): Slots {
     this.ensureCapacity(this.rows.length + rows.size);
     const order: TRow[] = new Array<TRow>(rows.size);
     const slots = new Int32Array(rows.size);
@@ -268,6 +307,7 @@ export class ColumnStore implements FormulaColumnSource {
     }
     this.order = order;
     this.orderSlots = slots;
+    return slots;
   }
 
   columnFor(key: string): StoreColumn {

@@ -5,7 +5,8 @@ import type { Pattern } from '../model/pattern';
 import { CellMap, TCell, TRow } from '../model/t_row';
 import { PACKED_NUMBER, PACKED_TEXT, PackedTexts, isPackedRows, packedValue, type PackedRows } from '../platform/sqlite/row_packing';
 import type { RowBatch, SqlConnection, SqlCursor, SqlValue } from '../platform/sqlite/types';
-import { ColumnStore, ScratchCell, type StoreColumn } from './column_store';
+import { FORMULA_UID } from '../formula/formula_write_back';
+import { ColumnStore, type StoreColumn } from './column_store';
 import type { DataChangedView } from './data_changed_view';
 import { appLoaderDatabase, type LoaderDatabase } from './loader_database';
 import { LoadedCellMap, LoadedCells } from './pattern_loader_cells';
@@ -23,7 +24,9 @@ import {
   ROW_LIMIT,
   cellsForAnalysisQuery,
   cellsOfColumnsQuery,
+  cellReadPlan,
   cellsOfRowQuery,
+  highestCellId,
   planCellRead,
   rowCountQuery,
   rowQuery,
@@ -33,6 +36,8 @@ import {
   type OptionCondition,
   type TimeWindow,
 } from './pattern_loader_sql';
+
+const noop = (): void => {};
 
 /** Rows the row limit left out of the last load, so that the page can say that not all are shown. */
 export interface RowLimitCut {
@@ -72,6 +77,31 @@ interface SharedColumn {
   storeIndex?: number;
   /** The column's index among the owners a table load notes, once found. */
   owner?: number;
+  /**
+   * A table load's lookups per option, by the option's place in `options`: one search by uid per
+   * cell finds them all (the store column of a multi-cell option and its index, and the option
+   * uid's place in its store column's texts), where each would take a search of its own.
+   */
+  options?: LoadOptions;
+}
+
+/** See `SharedColumn.options`; -1 and undefined: not found yet. */
+interface LoadOptions {
+  /** The option's place by its uid. */
+  readonly of: Map<string, number>;
+  /** The option's own uid text, by place. */
+  readonly uids: string[];
+  readonly store: (StoreColumn | undefined)[];
+  readonly storeIndex: Int32Array;
+  /** The option uid's index in the texts of the store column its cells go to. */
+  readonly text: Int32Array;
+}
+
+function loadOptions(p: Pattern): LoadOptions {
+  const uids = (p.items ?? []).map((item) => item.uid);
+  const of = new Map<string, number>();
+  uids.forEach((uid, i) => of.set(uid, i));
+  return { of, uids, store: new Array<StoreColumn | undefined>(uids.length), storeIndex: new Int32Array(uids.length).fill(-1), text: new Int32Array(uids.length).fill(-1) };
 }
 
 /**
@@ -159,22 +189,35 @@ export class PatternLoader {
     // A database without columns shows no rows, even when rows are stored.
     if (first === undefined) return;
     const db = this.connection();
+    // Asked for beside the rows (it does not depend on them): the cells' statement can then be
+    // sent the moment the last row is read.
+    const highest = highestCellId(db);
+    highest.catch(noop);
     // The rows' cells go into the column store as they are read; each row's map makes its cells
     // from there when first read (see pattern_loader_cells.ts).
     const loaded = new LoadedCells();
     if (!(await this.readRows(db, generation, rows, first.groupUid, null, () => new LoadedCellMap(loaded)))) return;
+    const maxId = await highest;
+    if (!this.isCurrent(generation)) return;
+    const uids = [...new Set(patterns.map((p) => p.uid))];
+    const q = cellsOfColumnsQuery(uids, cellReadPlan(rows.size * uids.length, maxId));
+    // Opened before the rows take their slots: the database worker reads the first cells meanwhile.
+    const cursor = db.cursor(q.sql, q.params, CURSOR_BATCH);
+    cursor.catch(noop);
     const store = this.columnStore;
     const predict = store.size === 0;
-    store.adoptLoad(rows);
+    const slots = store.adoptLoad(rows);
     // The maps take the store's slots: theirs are the values the load writes there.
     loaded.setSlots(store.size);
-    for (const row of rows.values()) if (row.cells instanceof LoadedCellMap && row.cells.pending) row.cells.slot = store.slotOfRow(row);
-    const uids = [...new Set(patterns.map((p) => p.uid))];
-    const plan = await this.cellPlan(db, rows.size * uids.length, generation);
-    if (plan === null) return;
+    let k = 0;
+    for (const row of rows.values()) {
+      const cells = row.cells;
+      if (cells instanceof LoadedCellMap && cells.pending) cells.slot = slots[k] as number;
+      k++;
+    }
     const edits = this.rowEdits;
     const unchanged = () => this.rowEdits === edits;
-    await this._fillCellsToRow(db, cellsOfColumnsQuery(uids, plan), patterns, rows, generation, { store, loaded, next: 0, predict, unchanged });
+    await this._fillCellsToRow(db, q, patterns, rows, generation, { store, loaded, next: 0, predict, unchanged }, cursor);
   }
 
   /**
@@ -342,8 +385,12 @@ export class PatternLoader {
     rows: ReadonlyMap<string, TRow>,
     generation: number,
     lazy: LazyTarget | null = null,
+    /** The query's cursor when the caller opened it already. */
+    opened?: Promise<SqlCursor>,
   ): Promise<boolean> {
     const shared = sharedUids(patterns);
+    // Of two columns with one uid the later wins, here as in `sharedUids`.
+    if (lazy !== null) for (const p of patterns) (shared.get(p.uid) as SharedColumn).options = (p.items?.length ?? 0) > 0 ? loadOptions(p) : undefined;
     // The cells of a row are mostly stored, and so read, one after another: the row of the last
     // cell is tried first. Comparing two uid texts is a good deal cheaper than hashing a fresh one
     // for the map, and the read makes one lookup per cell otherwise.
@@ -388,15 +435,15 @@ export class PatternLoader {
           ),
         );
       }
-    });
+    }, opened);
   }
 
   /**
    * Runs the query through a cursor of `CURSOR_BATCH` rows and hands each batch over. The cursor is
    * closed however the read ends; false when a later load began, which stops the read at once.
    */
-  private async eachBatch(db: SqlConnection, q: LoaderQuery, generation: number, take: (batch: RowBatch) => void): Promise<boolean> {
-    const cursor: SqlCursor = await db.cursor(q.sql, q.params, CURSOR_BATCH);
+  private async eachBatch(db: SqlConnection, q: LoaderQuery, generation: number, take: (batch: RowBatch) => void, opened?: Promise<SqlCursor>): Promise<boolean> {
+    const cursor: SqlCursor = await (opened ?? db.cursor(q.sql, q.params, CURSOR_BATCH));
     try {
       for (;;) {
         if (!this.isCurrent(generation)) return false;
@@ -590,26 +637,33 @@ function fillPackedCellsToStore(batch: PackedRows, shared: ReadonlyMap<string, S
   const r = new PackedCellReader(batch, shared, rows, (uid) => findRow(lazy, rows, uid));
   const texts = r.texts;
   const batchNo = lazy.loaded.addBatch(texts);
-  /** By option text index: the store column of that key and its index in `loaded`. */
-  const keyColumnOf = new Array<StoreColumn | undefined>(texts.size);
-  const scratch = new ScratchCell();
+  // By option text index: the option's place in its column, found once per batch (and column:
+  // a text could, against the rules, name options of two columns).
+  const placeOf = new Int32Array(texts.size);
+  const placeColumn = new Array<SharedColumn | undefined>(texts.size);
   for (let i = 0; i < batch.count; i++) {
     if (!r.read(i)) continue;
-    const { base, column, key, itemIndex } = r;
+    const { base, key, itemIndex, itemUid } = r;
+    const column = r.column!;
+    let place = -1;
+    if (itemUid !== null) {
+      if (itemIndex < 0) place = optionPlace(column, itemUid);
+      else if (placeColumn[itemIndex] === column) place = placeOf[itemIndex] as number;
+      else {
+        placeColumn[itemIndex] = column;
+        place = placeOf[itemIndex] = optionPlace(column, itemUid);
+      }
+    }
     const uidK = base + CELL_UID;
     const packedUid = kinds[uidK] === PACKED_TEXT;
-    const multiKey = column!.multiCell && itemIndex >= 0 && r.itemOf[itemIndex] === key ? itemIndex : -1;
-    let target: StoreColumn | null = null;
-    if (multiKey >= 0) target = keyColumnOf[multiKey] ??= lazy.store.columnFor(key);
     storeCell(
       lazy,
-      scratch,
       r.row!,
-      column!,
+      column,
       key,
-      target,
+      place,
       r.numberAt(base + CELL_ID),
-      r.itemUid,
+      itemUid,
       r.numberAt(base + CELL_N),
       r.numberAt(base + CELL_N1),
       r.numberAt(base + CELL_N2),
@@ -623,19 +677,23 @@ function fillPackedCellsToStore(batch: PackedRows, shared: ReadonlyMap<string, S
   }
 }
 
+/** The option's place among the column's options (`SharedColumn.options`), or -1. */
+function optionPlace(column: SharedColumn, uid: string): number {
+  return column.options?.of.get(uid) ?? -1;
+}
+
 /**
  * Files one cell of a table load: into the store and the read order while its row's map is still
- * unfilled, else (a map read while the load ran) made and set as the eager load does. `target` is
- * the key's store column when the caller already knows it. The uid is text `uidText` of `texts`
- * when those are given, else `uid`.
+ * unfilled, else (a map read while the load ran) made and set as the eager load does. `place` is
+ * the option's place among the column's options (-1: none, or not one of them); the option's own
+ * uid text is then `itemUid`. The uid is text `uidText` of `texts` when those are given, else `uid`.
  */
 function storeCell(
   lazy: LazyTarget,
-  scratch: ScratchCell,
   row: TRow,
   column: SharedColumn,
   key: string,
-  target: StoreColumn | null,
+  place: number,
   id: number | null,
   itemUid: string | null,
   valueN: number | null,
@@ -655,38 +713,53 @@ function storeCell(
     return;
   }
   const { store, loaded } = lazy;
+  const options = place >= 0 ? column.options : undefined;
+  // The key's store column and its index among the load's columns.
   let into: StoreColumn;
   let index: number;
-  if (!column.multiCell && column.store !== undefined) {
+  if (!column.multiCell) {
+    if (column.store === undefined) {
+      column.store = store.columnFor(key);
+      column.storeIndex = loaded.indexOfColumn(column.store);
+    }
     into = column.store;
     index = column.storeIndex as number;
+  } else if (options !== undefined) {
+    // A multi-cell column's key is the option uid: each option has a store column of its own.
+    let c = options.store[place];
+    if (c === undefined) {
+      c = options.store[place] = store.columnFor(key);
+      options.storeIndex[place] = loaded.indexOfColumn(c);
+    }
+    into = c;
+    index = options.storeIndex[place] as number;
   } else {
-    into = target ?? store.columnFor(key);
+    into = store.columnFor(key);
     index = loaded.indexOfColumn(into);
-    if (!column.multiCell) {
-      column.store = into;
-      column.storeIndex = index;
+  }
+  // The texts' places in the store column's dictionary; an option's is looked up once per load.
+  let item = -1;
+  if (itemUid !== null) {
+    if (options === undefined) item = into.intern(itemUid);
+    else {
+      item = options.text[place] as number;
+      if (item < 0) item = options.text[place] = into.intern(itemUid);
     }
   }
+  // A select cell names its option in its text as well.
+  const s = valueS === null ? -1 : valueS === itemUid ? item : into.intern(valueS);
   const slot = cells.slot;
-  scratch.id = id;
-  // The uid only tells a formula result apart, and those have no id: no text is cut otherwise.
-  scratch.uid = id !== null ? '' : texts === null ? uid : texts.at(uidText);
-  scratch.patternUid = column.uid;
-  scratch.patternItemUid = itemUid;
-  scratch.valueN = valueN;
-  scratch.valueN1 = valueN1;
-  scratch.valueN2 = valueN2;
-  scratch.valueS = valueS;
   const newKey = into.flags[slot] === 0;
-  into.write(slot, scratch.asCell());
+  // What the store's `write` tells apart: a formula result has no id (stored cells all have one)
+  // and the write-back's uid; only then is the uid text cut out.
+  const formula = id === null && itemUid === null && valueN1 === null && valueN2 === null && (texts === null ? uid : texts.at(uidText)) === FORMULA_UID;
+  into.writeLoaded(slot, valueN, valueN1, valueN2, s, item, column.uid !== into.key, formula);
   column.owner ??= loaded.indexOfOwner(column.uid);
   loaded.add(slot, index, column.owner, id, batchNo, texts === null ? -1 : uidText, uid, newKey);
 }
 
 /** `fillPackedCellsToStore` for a batch of plain rows (the engine in the same thread gives those). */
 function fillPlainCellsToStore(batch: readonly (readonly SqlValue[])[], shared: ReadonlyMap<string, SharedColumn>, rows: ReadonlyMap<string, TRow>, lazy: LazyTarget): void {
-  const scratch = new ScratchCell();
   let lastUid: unknown = null;
   let row: TRow | undefined;
   for (const c of batch) {
@@ -699,17 +772,26 @@ function fillPlainCellsToStore(batch: readonly (readonly SqlValue[])[], shared: 
     const column = shared.get(c[CELL_PATTERN_UID] as string);
     if (column === undefined) continue;
     const stored = text(c[CELL_ITEM_UID]);
-    const itemUid = stored === null ? null : (column.items.get(stored) ?? stored);
+    let itemUid = stored;
+    let place = -1;
+    if (stored !== null) {
+      // The option's own uid text (`items` and `options` hold the same uids).
+      const options = column.options;
+      const found = options === undefined ? undefined : options.of.get(stored);
+      if (found !== undefined) {
+        place = found;
+        itemUid = (options as LoadOptions).uids[found] as string;
+      } else itemUid = column.items.get(stored) ?? stored;
+    }
     const key = column.multiCell ? itemUid : column.uid;
     if (key === null) continue;
     const valueS = text(c[CELL_S]);
     storeCell(
       lazy,
-      scratch,
       row,
       column,
       key,
-      null,
+      place,
       num(c[CELL_ID]),
       itemUid,
       num(c[CELL_N]),

@@ -106,11 +106,16 @@ export function cellReadPlan(expected: number, maxId: number | null): CellReadPl
   return { scan: maxId !== null && maxId > 0 && expected >= maxId * CELL_SCAN_SHARE };
 }
 
-/** The plan for reading about `expected` cells of the file (one lookup at the end of the table's tree). */
-export async function planCellRead(db: SqlConnection, expected: number): Promise<CellReadPlan> {
+/** The highest cell id of the file, null for an empty table (one lookup at the end of the table's tree). */
+export async function highestCellId(db: SqlConnection): Promise<number | null> {
   const found = await db.query('SELECT max(`id`) FROM `record`');
   const maxId = found.rows[0]?.[0];
-  return cellReadPlan(expected, typeof maxId === 'number' ? maxId : maxId == null ? null : Number(maxId));
+  return typeof maxId === 'number' ? maxId : maxId == null ? null : Number(maxId);
+}
+
+/** The plan for reading about `expected` cells of the file. */
+export async function planCellRead(db: SqlConnection, expected: number): Promise<CellReadPlan> {
+  return cellReadPlan(expected, await highestCellId(db));
 }
 
 /** All cells of the given columns. */

@@ -36,9 +36,13 @@ interface Prepared {
 }
 
 interface Cursor {
-  prepared: Prepared;
+  /** Null once the statement is read to its end and released (a batch read ahead still waits). */
+  prepared: Prepared | null;
   columns: string[];
   batchSize: number;
+  /** The next batch, read ahead (`cursorReadAhead`) and not yet handed out; or the read's error. */
+  ahead: { rows: SqlValue[][]; done: boolean } | null;
+  failed: { error: unknown } | null;
 }
 
 /** A statement just prepared from a position in a C string, and where the rest of the text starts. */
@@ -133,7 +137,7 @@ export class SqliteEngine {
     const prepared = this.acquireBound(sql, params);
     const columns = this.columnNames(prepared.stmt);
     const cursor = this.nextCursor++;
-    this.cursors.set(cursor, { prepared, columns, batchSize });
+    this.cursors.set(cursor, { prepared, columns, batchSize, ahead: null, failed: null });
     return { cursor, columns, ...this.cursorNext(cursor) };
   }
 
@@ -141,6 +145,17 @@ export class SqliteEngine {
   cursorNext(cursor: number): { rows: SqlValue[][]; done: boolean } {
     const c = this.cursors.get(cursor);
     if (!c) return { rows: [], done: true };
+    const ahead = c.ahead;
+    if (ahead !== null) {
+      c.ahead = null;
+      if (ahead.done) this.cursorClose(cursor);
+      return ahead;
+    }
+    if (c.failed !== null || c.prepared === null) {
+      this.cursorClose(cursor);
+      if (c.failed !== null) throw c.failed.error;
+      return { rows: [], done: true };
+    }
     try {
       const batch = this.readRows(c.prepared.stmt, c.columns.length, c.batchSize);
       if (batch.done) this.cursorClose(cursor);
@@ -151,11 +166,35 @@ export class SqliteEngine {
     }
   }
 
+  /**
+   * Reads the cursor's next batch now, for its next `cursorNext` to hand out. The database worker
+   * calls this once it has sent a batch: the page's next request then finds the rows ready, and
+   * the worker reads while the page works through the last batch instead of waiting for it (the
+   * page's queue sends one request at a time). The rows are read at the same point of the file's
+   * request order as the batch before them, as one batch of twice the size would be. A failed
+   * read is reported by that next request, which asked for the rows.
+   */
+  cursorReadAhead(cursor: number): void {
+    const c = this.cursors.get(cursor);
+    if (!c || c.prepared === null || c.ahead !== null || c.failed !== null || this.closed) return;
+    try {
+      c.ahead = this.readRows(c.prepared.stmt, c.columns.length, c.batchSize);
+    } catch (e) {
+      c.failed = { error: e };
+      return;
+    }
+    // Read to its end: the statement is free for others at once.
+    if (c.ahead.done) {
+      this.release(c.prepared);
+      c.prepared = null;
+    }
+  }
+
   cursorClose(cursor: number): void {
     const c = this.cursors.get(cursor);
     if (!c) return;
     this.cursors.delete(cursor);
-    this.release(c.prepared);
+    if (c.prepared !== null) this.release(c.prepared);
   }
 
   /** Whether no transaction is open: SQLite's autocommit mode. */
@@ -168,7 +207,7 @@ export class SqliteEngine {
     this.closed = true;
     const c = this.api.c;
     // An open cursor may hold the cached statement itself: finalise each statement once.
-    const stmts = new Set([...this.cache.values(), ...[...this.cursors.values()].map((x) => x.prepared)].map((p) => p.stmt));
+    const stmts = new Set([...this.cache.values(), ...[...this.cursors.values()].flatMap((x) => (x.prepared === null ? [] : [x.prepared]))].map((p) => p.stmt));
     for (const stmt of stmts) c.sqlite3_finalize(stmt);
     this.cursors.clear();
     this.cache.clear();

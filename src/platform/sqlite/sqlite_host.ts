@@ -1,4 +1,4 @@
-import type { SqliteReplies, SqliteRequest } from './sqlite_protocol';
+import type { CursorBatch, CursorOpened, SqliteReplies, SqliteRequest } from './sqlite_protocol';
 import type { SqliteApi } from './sqlite_api';
 import { SqliteEngine } from './sqlite_engine';
 import { CheckpointScheduler } from './checkpoint_scheduler';
@@ -40,9 +40,17 @@ export class SqliteHost {
     private readonly store: (() => Promise<PersistentStore>) | null,
   ) {}
 
+  /** The cursor whose batch the last request handed out, while it has more to read. */
+  private lastCursor: { db: number; cursor: number } | null = null;
+
   async handle(req: SqliteRequest): Promise<SqliteReplies[SqliteRequest['op']]> {
+    this.lastCursor = null;
     try {
-      return await this.answer(req);
+      const reply = await this.answer(req);
+      if ((req.op === 'cursorOpen' || req.op === 'cursorNext') && !(reply as CursorBatch).done) {
+        this.lastCursor = { db: req.db, cursor: req.op === 'cursorOpen' ? (reply as CursorOpened).cursor : req.cursor };
+      }
+      return reply;
     } finally {
       if (req.op === 'checkpoint') this.checkpoints.now();
       else if (this.hasPersistent()) this.checkpoints.touched();
@@ -72,6 +80,17 @@ export class SqliteHost {
       case 'cursorClose':
         return this.run(req.db, (e) => e.cursorClose(req.cursor));
     }
+  }
+
+  /**
+   * Reads ahead the next batch of the cursor the last request read from (see
+   * `SqliteEngine.cursorReadAhead`); called by the database worker once that reply is sent. Does
+   * nothing after any other request, or when the file was closed meanwhile.
+   */
+  readAhead(): void {
+    const last = this.lastCursor;
+    this.lastCursor = null;
+    if (last !== null) this.handles.get(last.db)?.engine.cursorReadAhead(last.cursor);
   }
 
   /**

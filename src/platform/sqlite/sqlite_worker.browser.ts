@@ -86,14 +86,23 @@ export function serveSqliteWorker(scope: WorkerScope): void {
     chain = chain.then(async () => {
       let reply: WorkerReply;
       let transfer: ArrayBuffer[] = [];
+      let engine: SqliteHost | null = null;
       try {
-        const packed = packReply(await (await host).handle(req));
+        engine = await host;
+        const packed = packReply(await engine.handle(req));
         reply = { id, ok: true, value: packed.value };
         transfer = packed.transfer;
       } catch (e) {
         reply = { id, ok: false, error: errorToData(e) };
       }
       scope.postMessage(reply, transfer);
+      // A cursor's next batch is read while the page works through this one. Never let it stop the
+      // chain: every later request would go unanswered.
+      try {
+        engine?.readAhead();
+      } catch (e) {
+        console.warn('reading a cursor ahead failed', e);
+      }
     });
   });
 }
