@@ -64,6 +64,16 @@ async function sharedTemplate(browser: Browser, seed: TemplateZipSeed = readingL
   return { author, zip, entry };
 }
 
+/** A template shared by a fresh author and opened from a first start of the app, ready to look at. */
+async function openShared(page: Page, browser: Browser, seed?: TemplateZipSeed): Promise<Shared & { t: TemplateHomeModel }> {
+  const shared = await sharedTemplate(browser, seed);
+  const t = new TemplateHomeModel(page);
+  await t.startApp();
+  await t.open(shared.entry);
+  await t.expectReady();
+  return { ...shared, t };
+}
+
 async function addFailure(rule: Record<string, unknown>): Promise<number> {
   const r = await fetch(`${servicesBase()}/__test/failures`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rule) });
   return ((await r.json()) as { id: number }).id;
@@ -105,11 +115,7 @@ async function chartColorCounts<K extends string = keyof typeof SLICE_COLORS>(ch
  * the pager, snapped, the next one starting where it ends; a swipe part way lands on a page.
  */
 async function checkPagedDashboard(page: Page, browser: Browser, info: TestInfo, lang: string): Promise<void> {
-  const { entry } = await sharedTemplate(browser, pagedLog());
-  const t = new TemplateHomeModel(page);
-  await t.startApp();
-  await t.open(entry);
-  await t.expectReady();
+  const { t } = await openShared(page, browser, pagedLog());
   await page.getByTestId('template-prompt-got-it').click();
   const main = t.shownPanel.getByTestId('template-dashboard');
   await expect(main).toHaveAttribute('data-cards', '3');
@@ -169,11 +175,7 @@ function longGroupedLog(): TemplateZipSeed {
  * past, as in the user's own table, and the next group's header pushes it out.
  */
 async function checkStickyGroupHeader(page: Page, browser: Browser, info: TestInfo, lang: string): Promise<void> {
-  const { entry } = await sharedTemplate(browser, longGroupedLog());
-  const t = new TemplateHomeModel(page);
-  await t.startApp();
-  await t.open(entry);
-  await t.expectReady();
+  const { t } = await openShared(page, browser, longGroupedLog());
   await page.getByTestId('template-prompt-got-it').click();
   const table = t.shownPanel.getByTestId('template-table');
   const scroller = table.getByTestId('template-table-scroller');
@@ -228,11 +230,7 @@ async function bottomOf(locator: Locator): Promise<number> {
  * table's white footer under its totals, a list or a dashboard its own background under its end.
  */
 async function checkPromptAndBottomEdge(page: Page, browser: Browser, info: TestInfo, lang: string): Promise<void> {
-  const { entry } = await sharedTemplate(browser);
-  const t = new TemplateHomeModel(page);
-  await t.startApp();
-  await t.open(entry);
-  await t.expectReady();
+  const { t } = await openShared(page, browser);
   const { width, height } = page.viewportSize()!;
   const prompt = page.getByRole('alert').filter({ has: page.getByTestId('template-prompt-got-it') });
   await expect(prompt).toHaveAttribute('data-phase', 'shown');
@@ -293,11 +291,7 @@ function seriesLog(): TemplateZipSeed {
 
 /** Series of options without a colour: one palette colour each (bars, lines and legend), none the table's or the app's. */
 async function checkSeriesColors(page: Page, browser: Browser, info: TestInfo, lang: string): Promise<void> {
-  const { entry } = await sharedTemplate(browser, seriesLog());
-  const t = new TemplateHomeModel(page);
-  await t.startApp();
-  await t.open(entry);
-  await t.expectReady();
+  const { t } = await openShared(page, browser, seriesLog());
   await page.getByTestId('template-prompt-got-it').click();
   const main = t.shownPanel.getByTestId('template-dashboard');
   await expect(main).toHaveAttribute('data-cards', '2');
@@ -415,11 +409,7 @@ test.describe('in en-US', () => {
       { name: 'Shelves', type: 'list', groupBy: 'Genre' },
     ];
     seed.viewCards = [];
-    const { entry, zip } = await sharedTemplate(browser, seed);
-    const t = new TemplateHomeModel(page);
-    await t.startApp();
-    await t.open(entry);
-    await t.expectReady();
+    const { zip, t } = await openShared(page, browser, seed);
     const table = t.shownPanel.getByTestId('template-table');
     await expect(table).toHaveAttribute('data-grouped', 'true');
     const groups = table.getByTestId('template-group');
@@ -445,11 +435,7 @@ test.describe('in en-US', () => {
   });
 
   test('copy with the example rows gives an independent database with the rows; without, one without; the download is counted', async ({ page, browser }) => {
-    const { entry, zip } = await sharedTemplate(browser, readingLog({ mainCards: false }));
-    const t = new TemplateHomeModel(page);
-    await t.startApp();
-    await t.open(entry);
-    await t.expectReady();
+    const { entry, zip, t } = await openShared(page, browser, readingLog({ mainCards: false }));
     // No main cards: no main dashboard tab, one tab per view.
     expect(await t.tabs.allTextContents()).toEqual(['Books', 'Cards', 'Reading', 'Stats']);
     await page.getByTestId('template-prompt-got-it').click();
@@ -556,11 +542,7 @@ test.describe('in zh-CN', () => {
   test.use({ locale: 'zh-CN' });
 
   test('the preview in Chinese: the tabs, the table and the copy dialog', async ({ page, browser }, info) => {
-    const { entry } = await sharedTemplate(browser);
-    const t = new TemplateHomeModel(page);
-    await t.startApp();
-    await t.open(entry);
-    await t.expectReady();
+    const { t } = await openShared(page, browser);
     expect(await t.tabs.first().textContent()).toBe('主看板');
     await expect(page.getByText('共享模板仅供预览，下载后才能编辑')).toBeVisible();
     await expectNoSeriousA11yViolations(page);
