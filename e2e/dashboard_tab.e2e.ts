@@ -420,6 +420,8 @@ for (const locale of ['en-US', 'zh-CN']) {
       await d.p.app.selectTab(locale === 'zh-CN' ? '看板' : 'Kanban');
       await expect(d.card('count')).toBeVisible();
       await expect(d.pageAt(0).getByTestId('async-placeholder')).toHaveCount(0);
+      // The chart's bars grow in when it is first drawn: the picture is of the drawn dashboard.
+      await page.waitForTimeout(1000);
       await page.screenshot({ path: info.outputPath(`dashboard_view_${locale}.png`) });
       await expectNoSeriousA11yViolations(page);
       await d.tab.getByRole('button', { name: locale === 'zh-CN' ? '编辑看板' : 'Edit dashboard' }).click();
