@@ -7,7 +7,8 @@ import { SqliteApi } from '../src/platform/sqlite/sqlite_api';
 import { createSqliteFactory } from '../src/platform/sqlite/sqlite_connection';
 import { SqliteHost } from '../src/platform/sqlite/sqlite_host';
 import type { ReplyOf, SqliteRequest, SqliteTransport } from '../src/platform/sqlite/sqlite_protocol';
-import type { SqlConnection } from '../src/platform/sqlite/types';
+import type { SqlConnection, Statement } from '../src/platform/sqlite/types';
+import { CREATE_STATEMENTS } from '../src/db/schema';
 
 const wasm = sqlite3InitModule();
 let opened = 0;
@@ -31,4 +32,12 @@ export async function openEngineConnection(packed: boolean, name = `${packed ? '
     },
   };
   return createSqliteFactory(transport).open(name, { memory: true });
+}
+
+/** `openEngineConnection` with the app's tables made and `statements` run in one batch. */
+export async function filledEngineConnection(packed: boolean, statements: readonly Statement[]): Promise<SqlConnection> {
+  const db = await openEngineConnection(packed);
+  for (const sql of CREATE_STATEMENTS) await db.execute(sql);
+  await db.batch(statements);
+  return db;
 }

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CREATE_STATEMENTS } from '../db/schema';
 import { Filter } from '../model/filter';
 import type { Pattern } from '../model/pattern';
 import { PatternView } from '../model/pattern_view';
 import { cellKeyOf, CellMap, TCell, type TRow } from '../model/t_row';
 import type { SqlConnection, SqlCursor, SqlValue, Statement } from '../platform/sqlite/types';
-import { openEngineConnection } from '../../tests/packed_sqlite';
+import { filledEngineConnection } from '../../tests/packed_sqlite';
 import { INSERT_CELL, INSERT_ROW } from '../../tests/row_statements';
 import { column, formulaColumn, viewColumns } from '../../tests/view_engine_fixture';
 import { PatternLoader } from './pattern_loader';
@@ -56,11 +55,8 @@ function statements(): Statement[] {
   return out;
 }
 
-async function filled(packed: boolean): Promise<SqlConnection> {
-  const db = await openEngineConnection(packed);
-  for (const sql of CREATE_STATEMENTS) await db.execute(sql);
-  await db.batch(statements());
-  return db;
+function filled(packed: boolean): Promise<SqlConnection> {
+  return filledEngineConnection(packed, statements());
 }
 
 type Snapshot = [string, number, [string, Record<string, unknown>][]][];

@@ -5,8 +5,7 @@ import { TimeRange, TIME_RANGE_NO_LIMIT, TIME_RANGE_STATIC } from '../model/time
 import type { TRow } from '../model/t_row';
 import { isPackedRows } from '../platform/sqlite/row_packing';
 import type { RowBatch, SqlConnection, SqlCursor, SqlValue, Statement } from '../platform/sqlite/types';
-import { CREATE_STATEMENTS } from '../db/schema';
-import { openEngineConnection } from '../../tests/packed_sqlite';
+import { filledEngineConnection } from '../../tests/packed_sqlite';
 import { INSERT_CELL, INSERT_ROW } from '../../tests/row_statements';
 import { column } from '../../tests/view_engine_fixture';
 import { PatternLoader } from './pattern_loader';
@@ -51,11 +50,8 @@ function statements(): Statement[] {
   return out;
 }
 
-async function filled(packed: boolean): Promise<SqlConnection> {
-  const db = await openEngineConnection(packed);
-  for (const sql of CREATE_STATEMENTS) await db.execute(sql);
-  await db.batch(statements());
-  return db;
+function filled(packed: boolean): Promise<SqlConnection> {
+  return filledEngineConnection(packed, statements());
 }
 
 /** Every row and cell, fields and order, in a form `toEqual` compares completely. */
