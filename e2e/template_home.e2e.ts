@@ -249,7 +249,10 @@ async function checkPromptAndBottomEdge(page: Page, browser: Browser, info: Test
     expect(reached, await control.evaluate((c) => c.outerHTML.slice(0, 80))).toBe(true);
   }
   await page.screenshot({ path: info.outputPath(`template_home_prompt_${lang}.png`) });
-  await page.getByTestId('template-prompt-got-it').click();
+  await expectNoSeriousA11yViolations(page);
+  // By keyboard: "Got it" takes the focus and Enter closes the prompt.
+  await page.getByTestId('template-prompt-got-it').focus();
+  await page.keyboard.press('Enter');
   await expect(prompt).toHaveCount(0);
 
   // The main dashboard: its background under the pages' end, to the bottom edge.
