@@ -20,9 +20,9 @@ import { PatternExt } from '../src/model/pattern_ext';
 import { PatternView } from '../src/model/pattern_view';
 import type { TColumn } from '../src/model/t_column';
 import type { TRow } from '../src/model/t_row';
-import { packRows } from '../src/platform/sqlite/row_packing';
+import { isPackedRows, packRows } from '../src/platform/sqlite/row_packing';
 import { createNodeSqlite } from '../src/platform/sqlite/sqlite.node.js';
-import type { SqlConnection, SqlValue } from '../src/platform/sqlite/types';
+import type { RowBatch, SqlConnection, SqlValue } from '../src/platform/sqlite/types';
 import { PatternLoader } from '../src/view_engine/pattern_loader';
 import { CURSOR_BATCH, cellsOfColumnsQuery, planCellRead, rowsQuery, type LoaderQuery } from '../src/view_engine/pattern_loader_sql';
 import { ViewLoader } from '../src/view_engine/view_loader';
@@ -115,8 +115,41 @@ async function tableLoad(db: SqlConnection, set: StandardDataSet, label: string,
   console.log('# P1 budget: ≤ 1.2 × the bare scan');
   reportRuns(`view_engine.p1.table_load_${label}`, figure, baseline);
   console.log(`# P1 per-round ratios (load / scan, same round): ${ratios.map((r) => r.toFixed(2)).join(', ')}; median ${median(ratios).toFixed(2)}`);
+  await packedScan(db, set, label, rounds);
   await loaderOwnWork(db, set, label, rounds, false);
   await loaderOwnWork(db, set, label, rounds, true);
+}
+
+/**
+ * The loader opens its cursors `packed`, as the browser's database worker packs every batch, and
+ * the bare scan reads plain rows, as any other reader of a cursor does. Printed so that what the
+ * form alone gives is seen: the same statements read through `nextBatch` in the packed form, each
+ * batch kept, against the plain scan.
+ */
+async function packedScan(db: SqlConnection, set: StandardDataSet, label: string, rounds: number): Promise<void> {
+  const read = async (q: LoaderQuery, into: RowBatch[]) => {
+    const cursor = await db.cursor(q.sql, q.params, CURSOR_BATCH, { packed: true });
+    try {
+      for (let b = await cursor.nextBatch?.(); b; b = await cursor.nextBatch?.()) into.push(b);
+    } finally {
+      await cursor.close();
+    }
+  };
+  const uids = set.patterns.map((p) => p.uid);
+  const packed = async () => {
+    const rows: RowBatch[] = [];
+    await read(rowsQuery(set.groupUid, null), rows);
+    const count = rows.reduce((n, b) => n + (isPackedRows(b) ? b.count : b.length), 0);
+    await read(cellsOfColumnsQuery(uids, await planCellRead(db, count * uids.length)), []);
+  };
+  const plain = async () => {
+    const rows: SqlValue[][] = [];
+    await scan(db, rowsQuery(set.groupUid, null), rows);
+    await scan(db, cellsOfColumnsQuery(uids, await planCellRead(db, rows.length * uids.length)), []);
+  };
+  const [figure, baseline] = await alternate(rounds, packed, plain);
+  console.log('# the scan in the packed form the loader reads (the load above is measured against the plain scan)');
+  reportRuns(`view_engine.p1.packed_scan_${label}`, figure, baseline);
 }
 
 /**

@@ -15,7 +15,7 @@ let opened = 0;
 
 /**
  * An in-memory file behind an engine that packs its rows (`packed`), or one that answers directly
- * with plain rows, as in Node.
+ * with plain rows only, also to a cursor opened `packed` (so that readers' plain path runs).
  */
 export async function openEngineConnection(packed: boolean, name = `${packed ? 'packed' : 'plain'}_${++opened}`): Promise<SqlConnection> {
   const api = new SqliteApi(await wasm);
@@ -23,7 +23,7 @@ export async function openEngineConnection(packed: boolean, name = `${packed ? '
   const host = new SqliteHost(api, null);
   const transport: SqliteTransport = {
     request: async <R extends SqliteRequest>(req: R) => {
-      if (!packed) return (await host.handle(req)) as ReplyOf<R>;
+      if (!packed) return (await host.handle(req.op === 'cursorOpen' ? { ...req, packed: false } : req)) as ReplyOf<R>;
       const { value, transfer } = packReply(await host.handle(req));
       const copied = structuredClone(value, { transfer });
       // As the worker does once a reply is sent: a cursor's next batch is read ahead.

@@ -4,7 +4,7 @@ import { AnalysisConfigExt } from '../model/analysis_config_ext';
 import type { Pattern } from '../model/pattern';
 import { CellMap, TCell, TRow } from '../model/t_row';
 import { PACKED_NUMBER, PACKED_TEXT, PackedTexts, isPackedRows, packedValue, type PackedRows } from '../platform/sqlite/row_packing';
-import type { RowBatch, SqlConnection, SqlCursor, SqlValue } from '../platform/sqlite/types';
+import type { CursorOptions, RowBatch, SqlConnection, SqlCursor, SqlValue } from '../platform/sqlite/types';
 import { FORMULA_UID } from '../formula/formula_write_back';
 import { ColumnStore, type StoreColumn } from './column_store';
 import type { DataChangedView } from './data_changed_view';
@@ -38,6 +38,9 @@ import {
 } from './pattern_loader_sql';
 
 const noop = (): void => {};
+
+/** Every read goes through `nextBatch` and takes packed batches as they come. */
+const PACKED: CursorOptions = { packed: true };
 
 /** Rows the row limit left out of the last load, so that the page can say that not all are shown. */
 export interface RowLimitCut {
@@ -202,7 +205,7 @@ export class PatternLoader {
     const uids = [...new Set(patterns.map((p) => p.uid))];
     const q = cellsOfColumnsQuery(uids, cellReadPlan(rows.size * uids.length, maxId));
     // Opened before the rows take their slots: the database worker reads the first cells meanwhile.
-    const cursor = db.cursor(q.sql, q.params, CURSOR_BATCH);
+    const cursor = db.cursor(q.sql, q.params, CURSOR_BATCH, PACKED);
     cursor.catch(noop);
     const store = this.columnStore;
     const predict = store.size === 0;
@@ -443,7 +446,7 @@ export class PatternLoader {
    * closed however the read ends; false when a later load began, which stops the read at once.
    */
   private async eachBatch(db: SqlConnection, q: LoaderQuery, generation: number, take: (batch: RowBatch) => void, opened?: Promise<SqlCursor>): Promise<boolean> {
-    const cursor: SqlCursor = await (opened ?? db.cursor(q.sql, q.params, CURSOR_BATCH));
+    const cursor: SqlCursor = await (opened ?? db.cursor(q.sql, q.params, CURSOR_BATCH, PACKED));
     try {
       for (;;) {
         if (!this.isCurrent(generation)) return false;

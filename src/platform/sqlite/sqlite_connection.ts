@@ -1,7 +1,7 @@
 import { DatabaseReopenError, DatabaseWorkerStoppedError, SqliteError } from './sqlite_error';
 import type { CursorBatch, ReplyOf, SqliteRequest, SqliteTransport } from './sqlite_protocol';
 import { isPackedRows, unpackRows } from './row_packing';
-import type { OpenOptions, RowBatch, SqlConnection, SqlCursor, SqliteFactory, SqlValue, Statement, ExecResult, QueryResult } from './types';
+import type { CursorOptions, OpenOptions, RowBatch, SqlConnection, SqlCursor, SqliteFactory, SqlValue, Statement, ExecResult, QueryResult } from './types';
 
 // The app-thread side of the seam, the same on every platform: it serialises requests per file,
 // holds the file for a transaction, and hands out cursors and write announcements. Only the
@@ -153,10 +153,10 @@ abstract class BaseConnection implements SqlConnection {
     return this.run({ op: 'batch', db: this.file.db, statements: copy });
   }
 
-  async cursor(sql: string, params: readonly SqlValue[] | undefined, batchSize: number): Promise<SqlCursor> {
+  async cursor(sql: string, params: readonly SqlValue[] | undefined, batchSize: number, options?: CursorOptions): Promise<SqlCursor> {
     if (!Number.isInteger(batchSize) || batchSize < 1) throw new Error(`cursor batch size must be a positive integer, got ${batchSize}`);
     const run = this.run;
-    const opened = await run({ op: 'cursorOpen', db: this.file.db, sql, params: [...(params ?? [])], batchSize });
+    const opened = await run({ op: 'cursorOpen', db: this.file.db, sql, params: [...(params ?? [])], batchSize, packed: options?.packed === true });
     // Read after the open: a reopen before it ran gave the file a new handle.
     const db = this.file.db;
     const openCursors = this.openCursors;

@@ -40,6 +40,10 @@ interface Cursor {
   prepared: Prepared | null;
   columns: string[];
   batchSize: number;
+  /** Batches in the packed form (row_packing.ts) rather than as row arrays. */
+  packed: boolean;
+  /** Per result column, packed: how its texts went into the batches read so far (`TextColumns`). */
+  texts: TextColumns | null;
   /** The next batch, read ahead (`cursorReadAhead`) and not yet handed out; or the read's error. */
   ahead: { rows: SqlValue[][]; done: boolean } | null;
   failed: { error: unknown } | null;
@@ -49,6 +53,42 @@ interface Cursor {
 interface Step {
   stmt: number;
   tail: number;
+}
+
+/**
+ * Which of a cursor's result columns skip the table of recent texts. A column whose texts are all
+ * different (a cell's own uid, a free text) never finds one there, yet each costs a hash of its
+ * bytes and a copy into the table, and pushes out texts that do come again (the row's and the
+ * column's uids): once a batch of such a column brought hardly a text twice, its later batches add
+ * its texts as they come. Only what is shared within a batch is affected; the values are the same.
+ */
+class TextColumns {
+  /** 1: texts go straight into the batch. */
+  readonly direct: Uint8Array;
+  private readonly seen: Int32Array;
+  private readonly fresh: Int32Array;
+
+  constructor(width: number) {
+    this.direct = new Uint8Array(width);
+    this.seen = new Int32Array(width);
+    this.fresh = new Int32Array(width);
+  }
+
+  /** A text of column `i` went through the table; `fresh`: the batch did not have it yet. */
+  note(i: number, fresh: boolean): void {
+    this.seen[i] = (this.seen[i] as number) + 1;
+    if (fresh) this.fresh[i] = (this.fresh[i] as number) + 1;
+  }
+
+  endBatch(): void {
+    for (let i = 0; i < this.direct.length; i++) {
+      const seen = this.seen[i] as number;
+      // Enough texts to judge by, and at most one in 32 of them a repeat.
+      if (seen >= 64 && (this.fresh[i] as number) * 32 >= seen * 31) this.direct[i] = 1;
+      this.seen[i] = 0;
+      this.fresh[i] = 0;
+    }
+  }
 }
 
 export class SqliteEngine {
@@ -132,12 +172,12 @@ export class SqliteEngine {
   }
 
   /** Opens a cursor and reads its first batch in the same request. */
-  cursorOpen(sql: string, params: readonly SqlValue[], batchSize: number): { cursor: number; columns: string[]; rows: SqlValue[][]; done: boolean } {
+  cursorOpen(sql: string, params: readonly SqlValue[], batchSize: number, packed = false): { cursor: number; columns: string[]; rows: SqlValue[][]; done: boolean } {
     if (!Number.isInteger(batchSize) || batchSize < 1) throw new Error(`cursor batch size must be a positive integer, got ${batchSize}`);
     const prepared = this.acquireBound(sql, params);
     const columns = this.columnNames(prepared.stmt);
     const cursor = this.nextCursor++;
-    this.cursors.set(cursor, { prepared, columns, batchSize, ahead: null, failed: null });
+    this.cursors.set(cursor, { prepared, columns, batchSize, packed: packed || this.api.packRows, texts: null, ahead: null, failed: null });
     return { cursor, columns, ...this.cursorNext(cursor) };
   }
 
@@ -157,7 +197,7 @@ export class SqliteEngine {
       return { rows: [], done: true };
     }
     try {
-      const batch = this.readRows(c.prepared.stmt, c.columns.length, c.batchSize);
+      const batch = this.readCursor(c);
       if (batch.done) this.cursorClose(cursor);
       return batch;
     } catch (e) {
@@ -178,7 +218,7 @@ export class SqliteEngine {
     const c = this.cursors.get(cursor);
     if (!c || c.prepared === null || c.ahead !== null || c.failed !== null || this.closed) return;
     try {
-      c.ahead = this.readRows(c.prepared.stmt, c.columns.length, c.batchSize);
+      c.ahead = this.readCursor(c);
     } catch (e) {
       c.failed = { error: e };
       return;
@@ -415,10 +455,18 @@ export class SqliteEngine {
     return names;
   }
 
+  private readCursor(c: Cursor): { rows: SqlValue[][]; done: boolean } {
+    const stmt = (c.prepared as Prepared).stmt;
+    const width = c.columns.length;
+    if (!c.packed) return this.readRows(stmt, width, c.batchSize);
+    c.texts ??= new TextColumns(width);
+    return this.readRowsPacked(stmt, width, c.batchSize, c.texts) as unknown as { rows: SqlValue[][]; done: boolean };
+  }
+
   private readRows(stmt: number, width: number, limit: number): { rows: SqlValue[][]; done: boolean } {
     // The worker hands rows to the page packed (see row_packing.ts); the page's transport turns
     // them back into arrays before anyone sees them.
-    if (this.api.packRows) return this.readRowsPacked(stmt, width, limit) as unknown as { rows: SqlValue[][]; done: boolean };
+    if (this.api.packRows) return this.readRowsPacked(stmt, width, limit, null) as unknown as { rows: SqlValue[][]; done: boolean };
     const { api } = this;
     const c = api.c;
     const rows: SqlValue[][] = [];
@@ -461,11 +509,12 @@ export class SqliteEngine {
   }
 
   /** `readRows` straight into the packed form: no row arrays, each distinct text decoded once. */
-  private readRowsPacked(stmt: number, width: number, limit: number): { rows: PackedRows; done: boolean } {
+  private readRowsPacked(stmt: number, width: number, limit: number, columns: TextColumns | null): { rows: PackedRows; done: boolean } {
     const { api } = this;
     const c = api.c;
     const builder = new PackedRowsBuilder(width, Number.isFinite(limit) ? limit : 256);
     const texts = api.beginTextBatch();
+    const direct = columns?.direct;
     let done = false;
     while (builder.count < limit) {
       const rc = c.sqlite3_step(stmt);
@@ -489,7 +538,14 @@ export class SqliteEngine {
             break;
           case SQLITE_TEXT: {
             const p = c.sqlite3_column_text(stmt, i);
-            builder.setText(k, api.textIndex(heap, p, c.sqlite3_column_bytes(stmt, i), texts));
+            const n = c.sqlite3_column_bytes(stmt, i);
+            if (direct === undefined) builder.setText(k, api.textIndex(heap, p, n, texts));
+            else if (direct[i] === 1) builder.setText(k, texts.add(heap, p, n));
+            else {
+              const before = texts.count;
+              builder.setText(k, api.textIndex(heap, p, n, texts));
+              (columns as TextColumns).note(i, texts.count > before);
+            }
             break;
           }
           case SQLITE_BLOB: {
@@ -503,6 +559,7 @@ export class SqliteEngine {
         }
       }
     }
+    columns?.endBatch();
     return { rows: builder.finish(texts.finish(api.decoder)), done };
   }
 

@@ -74,7 +74,7 @@ export class SqliteHost {
       case 'batch':
         return this.run(req.db, (e) => e.batch(req.statements));
       case 'cursorOpen':
-        return this.run(req.db, (e) => e.cursorOpen(req.sql, req.params, req.batchSize));
+        return this.run(req.db, (e) => e.cursorOpen(req.sql, req.params, req.batchSize, req.packed === true));
       case 'cursorNext':
         return this.run(req.db, (e) => e.cursorNext(req.cursor));
       case 'cursorClose':

@@ -10,7 +10,7 @@ export type SqliteRequest =
   | { op: 'execute'; db: number; sql: string; params: readonly SqlValue[] }
   | { op: 'query'; db: number; sql: string; params: readonly SqlValue[] }
   | { op: 'batch'; db: number; statements: readonly Statement[] }
-  | { op: 'cursorOpen'; db: number; sql: string; params: readonly SqlValue[]; batchSize: number }
+  | { op: 'cursorOpen'; db: number; sql: string; params: readonly SqlValue[]; batchSize: number; packed?: boolean }
   | { op: 'cursorNext'; db: number; cursor: number }
   | { op: 'cursorClose'; db: number; cursor: number }
   /** Copy the write-ahead logs back now (the page is being put away). */

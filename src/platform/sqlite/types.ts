@@ -27,6 +27,14 @@ export interface Statement {
 /** A batch of rows as a cursor hands it out: plain rows, or packed ones (`isPackedRows`). */
 export type RowBatch = SqlValue[][] | PackedRows;
 
+export interface CursorOptions {
+  /**
+   * Batches for `nextBatch` in the packed form wherever the engine runs (the database worker
+   * always packs them): for readers that take every batch through `nextBatch`.
+   */
+  packed?: boolean;
+}
+
 /** Reads a query's result in batches; one message per batch crosses from the database worker. */
 export interface SqlCursor {
   readonly columns: string[];
@@ -36,8 +44,9 @@ export interface SqlCursor {
    * The same batches as `next` (use one or the other on a cursor), but a batch may come in the
    * packed form in which it left the database worker (row_packing.ts): readers that go through
    * every value once and keep only what they build from it are spared an array per row and their
-   * garbage. Plain rows where the engine did not pack them (Node). Absent on cursors that only pass
-   * `next` on (test and benchmark wrappers): use `next` then.
+   * garbage. Plain rows where the engine did not pack them (Node, unless the cursor was opened
+   * with `packed`). Absent on cursors that only pass `next` on (test and benchmark wrappers): use
+   * `next` then.
    */
   nextBatch?(): Promise<RowBatch | null>;
   /** Ends the cursor early; safe to call more than once. */
@@ -53,7 +62,7 @@ export interface SqlConnection {
   readonly name: string;
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<QueryResult>;
-  cursor(sql: string, params: readonly SqlValue[] | undefined, batchSize: number): Promise<SqlCursor>;
+  cursor(sql: string, params: readonly SqlValue[] | undefined, batchSize: number, options?: CursorOptions): Promise<SqlCursor>;
   /** Runs the statements in one transaction; all or nothing. */
   batch(statements: readonly Statement[]): Promise<ExecResult[]>;
   /**
