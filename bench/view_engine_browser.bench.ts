@@ -22,7 +22,7 @@ export const bench: Bench = {
       const stored = set as { rows: number; cells: number };
       console.log(`# ${stored.rows} rows, ${stored.cells} cells, on-disk profile`);
 
-      const load = await harness.call<TableLoadSamples>('bench.tableLoad', { rows, rounds: quick ? 3 : 5 } satisfies TableLoadArg);
+      const load = await harness.call<TableLoadSamples>('bench.tableLoad', { rows, rounds: quick ? 3 : 9 } satisfies TableLoadArg);
       console.log(`# load runs: ${load.load.map((t) => t.toFixed(0)).join(', ')} ms; scan runs: ${load.scan.map((t) => t.toFixed(0)).join(', ')} ms`);
       console.log('# P1 budget: ≤ 1.2 × the bare scan');
       reportRuns(
@@ -30,7 +30,7 @@ export const bench: Bench = {
         { best: Math.min(...load.load), first: load.load[0] as number },
         { best: Math.min(...load.scan), first: load.scan[0] as number },
       );
-      // Single loads of several seconds swing with the machine's load; the middle run of each is steadier.
+      // Single loads swing with the machine's load (nine rounds, as in Node); the middle run of each is steadier.
       report(`view_engine.chromium.p1.table_load_${label}.median`, millis(median(load.load)), millis(median(load.scan)));
       // Each round times a load and a scan next to each other: their ratio swings least of all.
       const ratios = load.load.map((t, i) => t / (load.scan[i] as number));
