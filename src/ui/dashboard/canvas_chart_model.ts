@@ -17,7 +17,7 @@ import type { ChartProps } from '../chart/chart';
 import { CalendarLayer, EMPTY_CELL_COLOR, HeatmapLayer, RadarLayer, TimeRangeLayer, type LegendConfig, type TitleConfig, type TooltipConfig } from '../chart/chart_layers';
 import { LineStyle } from '../chart/painter_util';
 import type { Tooltip } from '../chart/tooltip';
-import { optionPlaceColors, placeColoredBlock, placeColoredLegends, syncSelected } from './option_colors';
+import { optionPlaceColors, placeColoredBar, placeColoredBlock, placeColoredLegends, seriesPlaceColors, syncSelected } from './option_colors';
 
 // The chart descriptions of the calendar, heatmap, radar and time-range cards: the card's settings
 // turned into one content layer, its axes, and the title, legend and tooltip records.
@@ -182,9 +182,14 @@ export function radarChart(adapter: RadarAdapter, tooltip: Tooltip): ChartProps 
 export function timeRangeChart(adapter: TimeRangeAdapter, tooltip: Tooltip, redraw: () => void): ChartProps {
   const config = adapter.config;
   const hidden = adapter.hiddenKeys;
-  const legend = ChartConfigExt.legendVisible(config) && adapter.legends.length > 0 ? legendOf(adapter, adapter.legends, hidden, ChartConfigExt.shadeColor(config), redraw) : null;
+  const colors = seriesPlaceColors(adapter.patternZ, ChartConfigExt.colorSeries(config), adapter.legends);
+  const legend =
+    ChartConfigExt.legendVisible(config) && adapter.legends.length > 0
+      ? legendOf(adapter, adapter.legends, hidden, ChartConfigExt.shadeColor(config), redraw, placeColoredLegends(adapter.legends, colors))
+      : null;
+  const data = colors.size === 0 ? adapter.data : adapter.data.map((b) => placeColoredBar(b, colors));
   return {
-    layers: [new TimeRangeLayer({ color: adapter.color, data: adapter.data, excludeSeries: [...hidden] })],
+    layers: [new TimeRangeLayer({ color: adapter.color, data, excludeSeries: [...hidden] })],
     xAxis: xTimeAxis(adapter, true),
     yAxis: yTimeAxis(adapter, true),
     title: titleOf(adapter, adapter.patternY.defaultColor),

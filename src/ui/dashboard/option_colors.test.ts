@@ -5,6 +5,7 @@ import { colorSeriesOf } from '../../analysis/color_series';
 import type { ColorShadeMapper } from '../../analysis/color_shade_mapper';
 import { createAdapter } from '../../analysis/create_adapter';
 import type { HeatmapEnumAdapter, HeatmapTimeAdapter } from '../../analysis/heatmap_adapter';
+import type { TimeRangeAdapter } from '../../analysis/time_range_adapter';
 import { APP_PRIMARY_COLOR } from '../../model/app_color';
 import { PatternItem } from '../../model/pattern_item';
 import type { TRow } from '../../model/t_row';
@@ -13,21 +14,22 @@ import { chartCard, table, type CardFields } from '../../../tests/analysis_fixtu
 import { local } from '../../../tests/time_zone';
 import { column, memRow } from '../../../tests/view_engine_fixture';
 import type { ChartProps } from '../chart/chart';
-import type { CalendarLayer, HeatmapLayer } from '../chart/chart_layers';
-import { CalendarTooltip, HeatmapTooltip } from '../chart/chart_tooltips';
-import { calendarChart, heatmapEnumChart, heatmapTimeChart } from './canvas_chart_model';
+import type { CalendarLayer, HeatmapLayer, TimeRangeLayer } from '../chart/chart_layers';
+import { CalendarTooltip, HeatmapTooltip, TimeRangeTooltip } from '../chart/chart_tooltips';
+import { calendarChart, heatmapEnumChart, heatmapTimeChart, timeRangeChart } from './canvas_chart_model';
 
 beforeEach(() => Strings.init('en_US'));
 
 const RED = 0xffff0000;
 const BLUE = 0xff0000ff;
 const [P0, P1, P2] = colorSeriesOf(null) as [number, number, number];
+const S3 = colorSeriesOf('s3');
 
 /** A table with one select column "kind" of options a, b and c, each of the colour given (or none). */
 function kindTable(colors: readonly (number | null)[]) {
   const kind = column('single_select', { uid: 'kind' });
   kind.items = ['a', 'b', 'c'].map((uid, i) => new PatternItem({ uid, name: uid.toUpperCase(), color: colors[i] ?? null }));
-  return table([column('number', { uid: 'num' }), kind]);
+  return table([column('number', { uid: 'num' }), column('time_range', { uid: 'span' }), kind]);
 }
 
 /** Each option met on a day (and an hour) of its own, and the first two together on the 20th at noon. */
@@ -138,5 +140,27 @@ describe('option colours of calendars and time heatmaps', () => {
     const chart = heatmapEnumChart(adapter, new HeatmapTooltip());
     expect(chart.legend ?? null).toBeNull();
     expect(new Set(drawnBlocks(chart).map((b) => b.color))).toEqual(new Set([APP_PRIMARY_COLOR, RED]));
+  });
+
+  it.each([
+    ['options without colour and the rows without option take the palette by place', {}, [P0, RED, P2]],
+    ['a chosen palette stays as it is', { color_series: 's3' }, [S3[0], S3[1], S3[2]]],
+  ] as const)('time-range series: %s, in the legend and the bars', (_name, params, expected) => {
+    const bar = (uid: string, option: string | null, day: number) =>
+      memRow(uid, 0, { span: { valueN1: local(2024, 3, day, 9).getTime(), valueN2: local(2024, 3, day, 17).getTime() }, ...(option === null ? {} : { kind: { patternItemUid: option } }) });
+    const adapter = createAdapter(chartCard('time_range', { y: 'span', z: 'kind', params }), kindTable([null, RED, null]), true) as TimeRangeAdapter;
+    adapter.rows = [bar('r1', 'a', 1), bar('r2', 'b', 2), bar('r3', null, 3), bar('r4', 'a', 4)];
+    adapter.adaptData();
+    const chart = timeRangeChart(adapter, new TimeRangeTooltip(), () => {});
+    const legend = chart.legend!.legends;
+    expect(legend.map((l) => [l.uid, l.color])).toEqual([
+      ['a', expected[0]],
+      ['b', expected[1]],
+      ['', expected[2]],
+    ]);
+    const byUid = new Map(legend.map((l) => [l.uid, l.color]));
+    const bars = (chart.layers[0] as TimeRangeLayer).data;
+    expect(bars.map((b) => b.uid)).toEqual(['a', 'a', 'b', '']);
+    for (const b of bars) expect(b.color).toBe(byUid.get(b.uid!));
   });
 });

@@ -1,10 +1,12 @@
-import { ColorPart, Legend, MixColorBlock, type DataBlock } from '../../analysis/chart_block';
+import { isOptionColumn } from '../../analysis/base_adapter';
+import { ColorPart, DataBlock, Legend, MixColorBlock } from '../../analysis/chart_block';
 import type { ColorShadeMapper } from '../../analysis/color_shade_mapper';
 import type { Pattern } from '../../model/pattern';
+import { PatternExt } from '../../model/pattern_ext';
 import { placeColor } from '../chart/series_colors';
 
 // The option colours of the calendar and the time heatmap, whose legend has an entry per option and
-// whose blocks are drawn in a share per option. The adapters give an option without a colour of its
+// whose blocks are drawn in a share per option, and of the time-range card's series of options. The adapters give an option without a colour of its
 // own (as options of imported or shared tables often are) the one table colour, so every such
 // entry and share looked alike; here each takes the first palette's colour of its legend place, as
 // pie slices and chart series do. The adapters' records are left as they are: the chart draws
@@ -53,4 +55,25 @@ export function placeColoredBlock<B extends DataBlock<unknown, unknown, unknown>
     return new ColorPart(p.uid, p.name, p.value, shade === null ? color : shade.getShadeColor(color, value));
   });
   return copy as unknown as B;
+}
+
+/**
+ * The new colour of each series of a time-range card that has none of its own: with the options'
+ * colours (no palette chosen and Z a column of options), a series of an option without colour, and
+ * the series of rows without option, take the palette colour of their place in the legend, as the
+ * series of the other charts do. A card with a palette has a colour for every series already.
+ */
+export function seriesPlaceColors(z: Pattern | null, colorSeries: string | null, legends: readonly Legend[]): Map<string, number> {
+  const colors = new Map<string, number>();
+  if (z === null || colorSeries !== null || !isOptionColumn(z)) return colors;
+  legends.forEach((legend, place) => {
+    if ((PatternExt.findPatternItem(z, legend.uid)?.color ?? null) === null) colors.set(legend.uid, placeColor(null, place));
+  });
+  return colors;
+}
+
+/** A bar of a series with a new colour as a copy; the bar itself otherwise. */
+export function placeColoredBar<X, Y>(block: DataBlock<X, Y>, colors: ReadonlyMap<string, number>): DataBlock<X, Y> {
+  const color = block.uid === null ? undefined : colors.get(block.uid);
+  return color === undefined ? block : new DataBlock<X, Y>(block.x, block.y, block.value, block.uid, block.name, color);
 }
