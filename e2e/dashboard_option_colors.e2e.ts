@@ -19,19 +19,22 @@ const log: PatternDatabaseSeed = {
   properties: [
     { name: 'Kind', type: 'single_select', options: [{ name: 'Run' }, { name: 'Read' }, { name: 'Cook' }] },
     { name: 'Tags', type: 'multi_select', options: [{ name: 'Home' }, { name: 'Work' }, { name: 'Out' }] },
+    { name: 'Span', type: 'time_range' },
   ],
   views: [{ type: 'table' }],
   rowStep: DAY + 3_600_000,
   rows: Array.from({ length: 18 }, (_, i) => ({
     Kind: { options: [['Run', 'Read', 'Cook'][i % 3]!] },
     Tags: { options: i % 4 === 0 ? ['Home', 'Out'] : [['Home', 'Work', 'Out'][i % 3]!] },
+    // From 8 to 10 in the morning (and later each day) of the row's day.
+    Span: { n1: new Date(2026, 0, 5 + i, 8 + (i % 6)).getTime(), n2: new Date(2026, 0, 5 + i, 10 + (i % 6)).getTime() },
   })),
 };
 
 /** January 2026, in local time. */
 const JANUARY = { start: new Date(2026, 0, 1).getTime(), end: new Date(2026, 0, 31, 23, 59, 59, 999).getTime() };
 
-type CardSeed = { chartType: string; y: string; title: string; params?: Record<string, unknown> };
+type CardSeed = { chartType: string; y: string; z?: string; title: string; params?: Record<string, unknown> };
 
 async function openDashboard(page: Page, cards: CardSeed[]): Promise<PatternDatabaseRead> {
   const p = new PatternPage(page);
@@ -39,7 +42,7 @@ async function openDashboard(page: Page, cards: CardSeed[]): Promise<PatternData
   const db = (await p.app.harness.seed('patternDatabase', log)) as PatternDatabaseRead;
   await p.app.harness.seed('chartCards', {
     groupUid: db.uid,
-    cards: cards.map((c) => ({ chartType: c.chartType, patternUid: db.properties[c.y], title: c.title, params: c.params ?? {}, valueType: 'count', range: JANUARY })),
+    cards: cards.map((c) => ({ chartType: c.chartType, patternUid: db.properties[c.y], patternUidZ: c.z === undefined ? undefined : db.properties[c.z], title: c.title, params: c.params ?? {}, valueType: 'count', range: JANUARY })),
   });
   await p.app.open();
   await p.app.expectHomeShown();
@@ -132,6 +135,20 @@ async function checkHeatmaps(page: Page, info: TestInfo, lang: string): Promise<
   await page.screenshot({ path: info.outputPath(`option_colors_heatmaps_${lang}.png`) });
 }
 
+/** The time-range bars of the kinds: a palette colour per kind, in the legend and the bars. */
+async function checkTimeRange(page: Page, info: TestInfo, lang: string): Promise<void> {
+  await openDashboard(page, [{ chartType: 'time_range', y: 'Span', z: 'Kind', title: 'Spans' }]);
+  const spans = chart(page, 'Spans');
+  await expect.poll(async () => (await colorCounts(spans)).third, { timeout: 10_000 }).toBeGreaterThan(200);
+  expect(await legendOf(spans)).toEqual(PALETTE_LEGEND(['Run', 'Read', 'Cook']));
+  const counts = await colorCounts(spans);
+  expect(counts.first).toBeGreaterThan(200);
+  expect(counts.second).toBeGreaterThan(200);
+  expect([counts.table, counts.app]).toEqual([0, 0]);
+  await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: info.outputPath(`option_colors_time_range_${lang}.png`) });
+}
+
 test.describe('in en-US', () => {
   test.use({ locale: 'en-US' });
 
@@ -141,6 +158,10 @@ test.describe('in en-US', () => {
 
   test('heatmaps over options without colours: a palette colour per option by time, the table colour by option row', async ({ page }, info) => {
     await checkHeatmaps(page, info, 'en');
+  });
+
+  test('time-range series of options without colours: a palette colour per option in the legend and the bars', async ({ page }, info) => {
+    await checkTimeRange(page, info, 'en');
   });
 });
 
@@ -153,5 +174,9 @@ test.describe('in zh-CN', () => {
 
   test('the heatmaps in Chinese', async ({ page }, info) => {
     await checkHeatmaps(page, info, 'zh');
+  });
+
+  test('the time-range series in Chinese', async ({ page }, info) => {
+    await checkTimeRange(page, info, 'zh');
   });
 });

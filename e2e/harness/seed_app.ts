@@ -540,6 +540,7 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
         chartType: ChartType;
         patternUid: string;
         patternUidX?: string;
+        patternUidZ?: string;
         pageViewUid?: string | null;
         title?: string;
         params?: Record<string, unknown>;
@@ -554,7 +555,7 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
       for (const [i, c] of cards.entries()) {
         const range = c.range === undefined ? new TimeRange({ type: TIME_RANGE_NO_LIMIT }) : new TimeRange({ type: TIME_RANGE_STATIC, start: c.range.start, end: c.range.end });
         const card = ChartConfig.Default(c.chartType, groupUid, c.patternUid, range);
-        Object.assign(card, { valueType: c.valueType ?? 'sum', patternUidX: c.patternUidX ?? null, pageViewUid: c.pageViewUid ?? null, title: c.title ?? null, params: c.params ?? {} });
+        Object.assign(card, { valueType: c.valueType ?? 'sum', patternUidX: c.patternUidX ?? null, ...(c.patternUidZ === undefined ? {} : { patternUidZ: c.patternUidZ }), pageViewUid: c.pageViewUid ?? null, title: c.title ?? null, params: c.params ?? {} });
         card.layout.top = i * 3;
         await dbMain().chartConfigDao.insertT(card);
         uids.push(card.uid);
