@@ -6,11 +6,11 @@ import { PatternExt } from '../../model/pattern_ext';
 import { placeColor } from '../chart/series_colors';
 
 // The option colours of the calendar and the time heatmap, whose legend has an entry per option and
-// whose blocks are drawn in a share per option, and of the time-range card's series of options. The adapters give an option without a colour of its
-// own (as options of imported or shared tables often are) the one table colour, so every such
-// entry and share looked alike; here each takes the first palette's colour of its legend place, as
-// pie slices and chart series do. The adapters' records are left as they are: the chart draws
-// copies, and an option of its own colour keeps it.
+// whose blocks are drawn in a share per option, and of the time-range card's series of options. The
+// adapters give an option without a colour of its own (as options of imported or shared tables
+// often are) the one table colour, so every such entry and share looked alike; here each takes the
+// first palette's colour of its legend place, as pie slices and chart series do. The adapters'
+// records are left as they are: the chart draws copies, and an option of its own colour keeps it.
 
 /**
  * The new colour of each legend entry whose option has no colour of its own: the palette colour of
