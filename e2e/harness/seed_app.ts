@@ -17,7 +17,7 @@ import { standardDataSet, storeStandardDataSet } from '../../tests/standard_data
 import { CURSOR_BATCH, cellsOfColumnsQuery, planCellRead, rowsQuery, type LoaderQuery } from '../../src/view_engine/pattern_loader_sql';
 import { harnessSqlite } from './harness_sqlite';
 import { ChartConfig, ValueConfig } from '../../src/model/analysis_config';
-import { TIME_RANGE_NO_LIMIT, TimeRange } from '../../src/model/time_range';
+import { TIME_RANGE_NO_LIMIT, TIME_RANGE_STATIC, TimeRange } from '../../src/model/time_range';
 import { standardCards } from '../../tests/standard_cards';
 import { PatternViewExt } from '../../src/model/pattern_view_ext';
 import { AppDir } from '../../src/common/app_dir';
@@ -25,6 +25,7 @@ import { AppFiles } from '../../src/common/app_files';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { setPlatform } from '../../src/platform/platform';
 import type { ChartType } from '../../src/model/chart_type';
+import type { ValueType } from '../../src/model/value_type';
 
 // Seeders and readers of the app's main database file. Each opens the file, works, and closes it
 // again, so that the app can open it once this page has gone.
@@ -95,6 +96,8 @@ export interface PatternDatabaseSeed {
    * cell names its options (`options`); an array element's cell is keyed "Property/Element".
    */
   rows?: Record<string, number | string | CellSeed>[];
+  /** Milliseconds between the times of consecutive rows (a minute when not given). */
+  rowStep?: number;
   /** That many rows more, written in bulk: row i has the number i in the first number property and "Row i" in the first text one. */
   bulkRows?: number;
 }
@@ -192,7 +195,7 @@ export async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<Pa
   const statements: { sql: string; params: SqlValue[] }[] = [];
   rows.forEach((cells, i) => {
     const uid = newUid();
-    const time = BASE_TIME + i * 60_000;
+    const time = BASE_TIME + i * (seed.rowStep ?? 60_000);
     statements.push({ sql: INSERT_ROW, params: [uid, group.uid, time] });
     for (const [key, value] of Object.entries(cells)) {
       const [name, element] = key.split('/') as [string, string | undefined];
@@ -533,13 +536,26 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
   chartCards: async (arg) => {
     const { groupUid, cards } = arg as {
       groupUid: string;
-      cards: { chartType: ChartType; patternUid: string; patternUidX?: string; pageViewUid?: string | null; title?: string; params?: Record<string, unknown> }[];
+      cards: {
+        chartType: ChartType;
+        patternUid: string;
+        patternUidX?: string;
+        patternUidZ?: string;
+        pageViewUid?: string | null;
+        title?: string;
+        params?: Record<string, unknown>;
+        /** Sum when not given. */
+        valueType?: ValueType;
+        /** A fixed range (local milliseconds) instead of all rows; a calendar shows the month of its start. */
+        range?: { start: number; end: number };
+      }[];
     };
     return withMainFile(async () => {
       const uids: string[] = [];
       for (const [i, c] of cards.entries()) {
-        const card = ChartConfig.Default(c.chartType, groupUid, c.patternUid, new TimeRange({ type: TIME_RANGE_NO_LIMIT }));
-        Object.assign(card, { valueType: 'sum', patternUidX: c.patternUidX ?? null, pageViewUid: c.pageViewUid ?? null, title: c.title ?? null, params: c.params ?? {} });
+        const range = c.range === undefined ? new TimeRange({ type: TIME_RANGE_NO_LIMIT }) : new TimeRange({ type: TIME_RANGE_STATIC, start: c.range.start, end: c.range.end });
+        const card = ChartConfig.Default(c.chartType, groupUid, c.patternUid, range);
+        Object.assign(card, { valueType: c.valueType ?? 'sum', patternUidX: c.patternUidX ?? null, ...(c.patternUidZ === undefined ? {} : { patternUidZ: c.patternUidZ }), pageViewUid: c.pageViewUid ?? null, title: c.title ?? null, params: c.params ?? {} });
         card.layout.top = i * 3;
         await dbMain().chartConfigDao.insertT(card);
         uids.push(card.uid);

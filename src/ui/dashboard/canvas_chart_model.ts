@@ -17,6 +17,7 @@ import type { ChartProps } from '../chart/chart';
 import { CalendarLayer, EMPTY_CELL_COLOR, HeatmapLayer, RadarLayer, TimeRangeLayer, type LegendConfig, type TitleConfig, type TooltipConfig } from '../chart/chart_layers';
 import { LineStyle } from '../chart/painter_util';
 import type { Tooltip } from '../chart/tooltip';
+import { optionPlaceColors, placeColoredBar, placeColoredBlock, placeColoredLegends, seriesPlaceColors, syncSelected } from './option_colors';
 
 // The chart descriptions of the calendar, heatmap, radar and time-range cards: the card's settings
 // turned into one content layer, its axes, and the title, legend and tooltip records.
@@ -40,12 +41,14 @@ export function toggleHidden(hidden: Set<string>, legend: Legend): void {
   else hidden.add(legend.uid);
 }
 
-function legendOf(adapter: BaseAdapter, legends: readonly Legend[], hidden: Set<string>, shade: boolean, redraw: () => void): LegendConfig {
+/** `shown` are the entries drawn (copies of `legends` when recoloured); a tap also reaches the adapter's own. */
+function legendOf(adapter: BaseAdapter, legends: readonly Legend[], hidden: Set<string>, shade: boolean, redraw: () => void, shown: readonly Legend[] = legends): LegendConfig {
   return {
-    legends,
+    legends: shown,
     position: ChartConfigExt.legendPosition(adapter.config),
     shade,
     onTap: (legend) => {
+      syncSelected(legends, legend);
       toggleHidden(hidden, legend);
       redraw();
     },
@@ -97,13 +100,16 @@ export function calendarChart(adapter: CalendarAdapter, tooltip: Tooltip, redraw
   const y = adapter.patternY;
   const start = calculateStartEndByTimeRange(config.timeRange)[0];
   const hidden = adapter.hiddenItemUids;
+  const colors = optionPlaceColors(y, adapter.legends);
   const legend =
     ChartConfigExt.legendVisible(config) && PatternExt.isMultiItemType(y)
-      ? legendOf(adapter, adapter.legends, hidden, ChartConfigExt.shadeColor(config) && ChartConfigExt.calendarStyle(config) === 2, redraw)
+      ? legendOf(adapter, adapter.legends, hidden, ChartConfigExt.shadeColor(config) && ChartConfigExt.calendarStyle(config) === 2, redraw, placeColoredLegends(adapter.legends, colors))
       : null;
+  const shade = adapter.colorShadeMapper;
+  const blocks = colors.size === 0 ? adapter.blocks : new Map([...adapter.blocks].map(([day, b]) => [day, placeColoredBlock(b, colors, shade, b.y)]));
   const layer = new CalendarLayer({
     color: adapter.color,
-    blocks: adapter.blocks,
+    blocks,
     excludeSeries: [...hidden],
     year: start.getFullYear(),
     month: start.getMonth() + 1,
@@ -123,9 +129,15 @@ export function calendarChart(adapter: CalendarAdapter, tooltip: Tooltip, redraw
 export function heatmapTimeChart(adapter: HeatmapTimeAdapter, tooltip: Tooltip, redraw: () => void): ChartProps {
   const config = adapter.config;
   const hidden = adapter.hiddenItemUids;
-  const legend = ChartConfigExt.legendVisible(config) && PatternExt.isMultiItem(adapter.patternY) ? legendOf(adapter, adapter.legends, hidden, ChartConfigExt.shadeColor(config), redraw) : null;
+  const colors = optionPlaceColors(adapter.patternY, adapter.legends);
+  const legend =
+    ChartConfigExt.legendVisible(config) && PatternExt.isMultiItem(adapter.patternY)
+      ? legendOf(adapter, adapter.legends, hidden, ChartConfigExt.shadeColor(config), redraw, placeColoredLegends(adapter.legends, colors))
+      : null;
+  const shade = adapter.colorShadeMapper;
+  const blocks = colors.size === 0 ? adapter.blocks : adapter.blocks.map((b) => placeColoredBlock(b, colors, shade, b.value ?? 0));
   return {
-    layers: [new HeatmapLayer({ color: adapter.color, data: adapter.blocks, blockShape: ChartConfigExt.blockShape(config), excludeSeries: [...hidden] })],
+    layers: [new HeatmapLayer({ color: adapter.color, data: blocks, blockShape: ChartConfigExt.blockShape(config), excludeSeries: [...hidden] })],
     xAxis: xTimeAxis(adapter, false),
     yAxis: yTimeAxis(adapter, false),
     title: titleOf(adapter, adapter.patternY.defaultColor),
@@ -170,9 +182,14 @@ export function radarChart(adapter: RadarAdapter, tooltip: Tooltip): ChartProps 
 export function timeRangeChart(adapter: TimeRangeAdapter, tooltip: Tooltip, redraw: () => void): ChartProps {
   const config = adapter.config;
   const hidden = adapter.hiddenKeys;
-  const legend = ChartConfigExt.legendVisible(config) && adapter.legends.length > 0 ? legendOf(adapter, adapter.legends, hidden, ChartConfigExt.shadeColor(config), redraw) : null;
+  const colors = seriesPlaceColors(adapter.patternZ, ChartConfigExt.colorSeries(config), adapter.legends);
+  const legend =
+    ChartConfigExt.legendVisible(config) && adapter.legends.length > 0
+      ? legendOf(adapter, adapter.legends, hidden, ChartConfigExt.shadeColor(config), redraw, placeColoredLegends(adapter.legends, colors))
+      : null;
+  const data = colors.size === 0 ? adapter.data : adapter.data.map((b) => placeColoredBar(b, colors));
   return {
-    layers: [new TimeRangeLayer({ color: adapter.color, data: adapter.data, excludeSeries: [...hidden] })],
+    layers: [new TimeRangeLayer({ color: adapter.color, data, excludeSeries: [...hidden] })],
     xAxis: xTimeAxis(adapter, true),
     yAxis: yTimeAxis(adapter, true),
     title: titleOf(adapter, adapter.patternY.defaultColor),
