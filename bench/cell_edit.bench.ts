@@ -237,7 +237,7 @@ export const bench: Bench = {
           return sum;
         };
         walk(profile.nodes[0]!.id, new Set());
-        for (const [k, us] of [...total].filter(([k]) => !k.startsWith('(')).sort((a, b) => b[1] - a[1]).slice(0, 400)) console.log(`# profile total ${(us / 1000).toFixed(1)} ms ${k}`);
+        for (const [k, us] of [...total].filter(([k]) => !k.startsWith('(')).sort((a, b) => b[1] - a[1]).slice(0, 60)) console.log(`# profile total ${(us / 1000).toFixed(1)} ms ${k}`);
       }
       if (s.errors.length > 0) throw new Error(s.errors.join('; '));
       const sync = await page.evaluate(() => (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql('PRAGMA synchronous', []));
