@@ -6,7 +6,8 @@
 // shows its new text, so it holds the row's formula recompute in every open view and the draw.
 // The baseline is a bare one-row UPDATE commit on the same connection, between the edits.
 // Chromium's frame-rate limit and vsync are off, so waiting for a frame adds no 16 ms tick.
-import type { Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import type { CDPSession, Page } from '@playwright/test';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
 import { median, millis, percentile, report, type Bench } from './bench_util';
 import { freePort, openPhoneHarness } from './harness_browser';
@@ -148,6 +149,38 @@ function runEdits({ edits, burst, pauseMs }: { edits: number; burst: number; pau
   })();
 }
 
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
+
+/** Starts a trace of the page; the function returned stops it and gives the renderer main thread's self time per event name. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<string[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', { categories: process.env.P4_TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,blink,v8', transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise<void>((resolveDone) => cdp.once('Tracing.tracingComplete', () => resolveDone()));
+    await cdp.send('Tracing.end');
+    await done;
+    if (process.env.P4_TRACE_FILE) writeFileSync(process.env.P4_TRACE_FILE, JSON.stringify(events));
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    if (main === undefined) return ['# trace: no renderer main thread'];
+    const spans = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const self = new Map<string, number>();
+    const stack: Array<{ e: TraceEvent; end: number; child: number }> = [];
+    const pop = () => {
+      const top = stack.pop()!;
+      self.set(top.e.name, (self.get(top.e.name) ?? 0) + (top.e.dur ?? 0) - top.child);
+      const parent = stack[stack.length - 1];
+      if (parent !== undefined) parent.child += top.e.dur ?? 0;
+    };
+    for (const e of spans) {
+      while (stack.length > 0 && stack[stack.length - 1]!.end <= e.ts) pop();
+      stack.push({ e, end: e.ts + (e.dur ?? 0), child: 0 });
+    }
+    while (stack.length > 0) pop();
+    return [...self].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([name, us]) => `# trace ${(us / 1000).toFixed(1)} ms ${name}`);
+  };
+}
+
 export const bench: Bench = {
   name: 'P4 typed cell edit in the table (save start to commit and new text drawn)',
   async run({ quick }) {
@@ -171,7 +204,10 @@ export const bench: Bench = {
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
+      // P4_TRACE=1: where the renderer's main thread spends the edits, by trace event (self time), with style and layout apart.
+      const tracer = process.env.P4_TRACE ? await startTrace(await context.newCDPSession(page)) : null;
       const s = await page.evaluate(runEdits, arg);
+      if (tracer !== null) for (const line of await tracer()) console.log(line);
       if (cdp !== null) {
         type Node = { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number };
         const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: Node[]; samples: number[]; timeDeltas: number[] } };
@@ -184,6 +220,24 @@ export const bench: Bench = {
           byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
         }
         for (const [k, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`# profile ${(us / 1000).toFixed(1)} ms ${k}`);
+        // With what each function calls: a function counted once however deep it recurses.
+        const children = new Map(profile.nodes.map((n) => [n.id, (n as Node & { children?: number[] }).children ?? []]));
+        const nodeKey = new Map(profile.nodes.map((n) => [n.id, `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`]));
+        const total = new Map<string, number>();
+        const walk = (id: number, open: Set<string>): number => {
+          let sum = self.get(id) ?? 0;
+          const key = nodeKey.get(id) ?? '';
+          const fresh = !open.has(key);
+          if (fresh) open.add(key);
+          for (const c of children.get(id) ?? []) sum += walk(c, open);
+          if (fresh) {
+            open.delete(key);
+            total.set(key, (total.get(key) ?? 0) + sum);
+          }
+          return sum;
+        };
+        walk(profile.nodes[0]!.id, new Set());
+        for (const [k, us] of [...total].filter(([k]) => !k.startsWith('(')).sort((a, b) => b[1] - a[1]).slice(0, 60)) console.log(`# profile total ${(us / 1000).toFixed(1)} ms ${k}`);
       }
       if (s.errors.length > 0) throw new Error(s.errors.join('; '));
       const sync = await page.evaluate(() => (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql('PRAGMA synchronous', []));

@@ -75,6 +75,49 @@ test('typed numbers and texts: saved after the wait, an expression on done (next
   await expectNoSeriousA11yViolations(page);
 });
 
+const staged: PatternDatabaseSeed = {
+  name: 'Staged',
+  properties: [
+    { name: 'Stage', type: 'single_select', options: [{ name: 'Todo' }, { name: 'Done' }] },
+    { name: 'Hours', type: 'number' },
+    { name: 'Double', type: 'formula', config: { formula_expression: 'prop("{{Hours}}") * 2', formula_result_type: 'number' } },
+  ],
+  views: [{ name: 'All', type: 'table', groupBy: 'Stage', config: { 'value_type_@Hours': 'sum' } }],
+  rows: [{ Stage: { options: ['Todo'] }, Hours: 1 }, { Stage: { options: ['Todo'] }, Hours: 2 }, { Stage: { options: ['Todo'] }, Hours: 3 }, { Stage: { options: ['Done'] }, Hours: 4 }],
+};
+
+test('done down a column of a grouped view: each typed value stored and drawn with its formula, group and footer totals; the keyboard in the next line', async ({ page }) => {
+  const { p, ids, rowUid, editor } = await open(page, staged);
+  const hours = ids['Hours']!;
+  const todoTotal = p.groups.filter({ hasText: 'Todo' }).locator(`[data-column-id="${hours}"]`).getByTestId('table-total');
+  await expect(todoTotal).toHaveText('Sum: 6');
+  await expect(p.total(hours)).toHaveText('Sum: 10');
+  const uids = [await rowUid(0), await rowUid(1), await rowUid(2)];
+
+  await p.cell(0, hours).click();
+  for (const [i, typed] of ['10', '20', '5*6'].entries()) {
+    // The line's own value, with the keyboard in it and the caret after the number.
+    await expect(editor).toBeFocused();
+    await expect(editor).toHaveAccessibleName('Hours');
+    await expect(editor).toHaveValue(String(i + 1));
+    expect(await editor.evaluate((e) => [e.closest('[data-row-uid]')?.getAttribute('data-row-uid'), (e as HTMLInputElement).selectionStart])).toEqual([uids[i], 1]);
+    // Typed as a user does, key by key, then done.
+    await editor.press('ControlOrMeta+a');
+    await editor.pressSequentially(typed);
+    await editor.press('Enter');
+  }
+  for (const [i, n] of [10, 20, 30].entries()) {
+    await expect.poll(() => stored(page, uids[i]!, hours)).toEqual([{ n, s: null, item: null }]);
+    await expect(p.cell(i, hours)).toHaveText(String(n));
+    await expect(p.cell(i, ids['Double']!)).toHaveText(String(n * 2));
+  }
+  await expect(todoTotal).toHaveText('Sum: 60');
+  await expect(p.total(hours)).toHaveText('Sum: 64');
+  // Only the selected cell is an editor; the lines left show their text again.
+  await expect(editor).toHaveCount(1);
+  await expect(p.table.locator('[aria-selected="true"][role="gridcell"]')).toHaveCount(1);
+});
+
 test('two cells typed 100 ms apart are both stored; a wait still pending is saved when the page is hidden', async ({ page }) => {
   const { p, ids, rowUid, editor } = await open(page, typed);
   // Text cells: leaving one does not save it, so only its own wait can.

@@ -9,6 +9,7 @@ import { L } from '../../common/log';
 import { Strings, tr } from '../../strings/strings';
 import { columnsProvider } from '../../view_engine/column_providers';
 import { patternGroupNotifierP } from '../../view_engine/pattern_group_notifier';
+import type { ViewLoader } from '../../view_engine/view_loader';
 import { viewLoaderNotifierP } from '../../view_engine/view_loader_notifier';
 import { viewNotifierP } from '../../view_engine/view_notifier';
 import { useBuildContext, type BuildContext } from '../base/build_context';
@@ -100,20 +101,30 @@ interface LineProps {
   view: PatternView;
   /** The visible column indexes drawn. */
   drawn: readonly number[];
-  selectedColumnId: string | null;
   checked: boolean;
   searchColumnId: string | null;
   focusC: number | null;
-  /** Changes when the row's cells may have changed. */
-  version: string;
+  /** Changes when the loader's rows may have changed. */
+  version: number;
   state: PatternTableState;
   onCell: (item: Extract<TableItem, { kind: 'row' }>, column: TColumn, at: FocusAt) => void;
   onCheck: (row: TRow) => void;
 }
 
+/**
+ * What of a line an edit or a new selection changes: its selected column and its cells' version.
+ * The line listens for these itself, so that an edit draws the lines it touched and not the table.
+ */
+function lineEditKey(state: PatternTableState, item: Extract<TableItem, { kind: 'row' }>): string {
+  const selected = state.selectedRowIndex === item.index ? state.selectedColumnId : null;
+  return `${selected ?? ''}|${cellsVersion(item.row.cells)}`;
+}
+
 /** One row line: the number or check, then a cell per drawn column. */
-const RowLine = memo(function RowLine({ item, r, top, height, layout, view, drawn, selectedColumnId, checked, searchColumnId, focusC, state, onCell, onCheck }: LineProps) {
+const RowLine = memo(function RowLine({ item, r, top, height, layout, view, drawn, checked, searchColumnId, focusC, state, onCell, onCheck }: LineProps) {
   const { row } = item;
+  useNotifier(state.cellEdits, () => lineEditKey(state, item));
+  const selectedColumnId = state.selectedRowIndex === item.index ? state.selectedColumnId : null;
   const number = item.number + 1;
   // The cells follow each other in the line (see .lineFlow); a gap before a drawn column stands
   // for the columns left of it that are not drawn.
@@ -219,14 +230,19 @@ interface GroupLineProps {
   push: number;
   layout: ColumnLayout;
   drawn: readonly number[];
+  /** The footer's totals: which columns carry one, and of which kind. */
   totals: readonly ColumnTotal[];
+  state: PatternTableState;
   searchColumnId: string | null;
   focusC: number | null;
   onToggle: (group: RowSection) => void;
 }
 
 /** A group's header: the grey strip, the label line (its label kept at the left edge), and its totals. */
-function GroupLine({ view, group, section, r, top, height, sticky, push, layout, drawn, totals, searchColumnId, focusC, onToggle }: GroupLineProps) {
+function GroupLine({ view, group, section, r, top, height, sticky, push, layout, drawn, totals: footerTotals, state, searchColumnId, focusC, onToggle }: GroupLineProps) {
+  // An edit changes the group's totals: drawn again on every edit, not only with the table.
+  useNotifier(state.cellEdits, (n) => n.notificationCount);
+  const totals = groupTotalsOf(state, footerTotals, group);
   const hasTotals = totals.some((t) => t.kind !== null);
   return (
     <div
@@ -348,6 +364,55 @@ const HeaderLine = memo(function HeaderLine({
   );
 });
 
+interface TableFooterProps {
+  view: PatternView;
+  state: PatternTableState;
+  layout: ColumnLayout;
+  drawn: readonly number[];
+  loader: ViewLoader | null;
+  ran: boolean;
+  viewVersion: number;
+  loaderVersion: number;
+  /** The footer's line (the number of items). */
+  r: number;
+  focusC: number | null;
+  searchColumnId: string | null;
+  color: string;
+  onAdd: () => void;
+}
+
+/** The footer: the add button and the totals over the view's rows, counted again after every edit. */
+function TableFooter({ view, state, layout, drawn, loader, ran, viewVersion, loaderVersion, r, focusC, searchColumnId, color, onAdd }: TableFooterProps) {
+  const editVersion = useNotifier(state.cellEdits, (n) => n.notificationCount);
+  // Both counts only grow, so their sum changes whenever either does.
+  const totals = useTotals(view, layout.columns, loader, ran, viewVersion, loaderVersion + editVersion);
+  return (
+    <div role="rowgroup" className={styles.foot} style={{ width: layout.width }} data-testid="table-footer">
+      <div role="row" aria-rowindex={r + 2} className={styles.footerLine} style={{ width: layout.width, height: FOOTER_HEIGHT }}>
+        <FooterAddCell color={color} r={r} focused={focusC === -1} onAdd={onAdd} />
+        {drawn.map((ci) => {
+          const column = layout.columns[ci] as TColumn;
+          return (
+            <TotalCell
+              key={column.columnId}
+              view={view}
+              column={column}
+              total={totals[ci] ?? null}
+              left={layout.lefts[ci] as number}
+              width={layout.widths[ci] as number}
+              colIndex={ci}
+              r={r}
+              focused={focusC === ci}
+              bordered
+              tinted={searchColumnId === column.columnId}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
 function statusText(state: PatternTableState): string {
   const loader = state.loaderNotifier.hasLoader ? state.loaderNotifier.loader : null;
   if (loader === null || !loader.hasRows) return '';
@@ -381,8 +446,8 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   useTabLifecycle(state, tabKey);
   useNotifier(state);
   const loaderVersion = useNotifier(loaderNotifier, (n) => n.notificationCount);
-  // Edits and the selection: only the lines they touch are drawn again (the items stay as they are).
-  const editVersion = useNotifier(state.cellEdits, (n) => n.notificationCount);
+  // Edits and the selection are not listened to here: the lines they touch, the group lines and
+  // the footer listen themselves, so an edit draws those and not the whole table.
   const viewNotifier = useRead(viewNotifierP(view.uid));
   const viewVersion = useNotifier(viewNotifier, (n) => n.notificationCount);
   const groupNotifier = useRead(patternGroupNotifierP);
@@ -403,9 +468,8 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const section = loader?.section?.column ?? null;
   const hasGroups = groups !== null && section !== null;
 
-  // Which columns carry a total, and the totals over the view's rows (kept by the loader between draws).
-  // Both counts only grow, so their sum changes whenever either does.
-  const totals = useTotals(view, layout.columns, loader, ran, viewVersion, loaderVersion + editVersion);
+  // Which columns carry a total (the texts are the footer's and the group lines' own, after edits too).
+  const totals = useTotals(view, layout.columns, loader, ran, viewVersion, loaderVersion);
   const groupTotalsOn = totals.some((t) => t.kind !== null);
   const groupHeight = GROUP_GAP + GROUP_LINE_HEIGHT + (groupTotalsOn ? GROUP_LINE_HEIGHT : 0);
 
@@ -626,11 +690,10 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
           layout={layout}
           view={view}
           drawn={drawn}
-          selectedColumnId={state.selectedRowIndex === item.index ? state.selectedColumnId : null}
           checked={state.checkedRows.has(item.row)}
           searchColumnId={searchColumnId}
           focusC={focusC}
-          version={`${loaderVersion}:${cellsVersion(item.row.cells)}`}
+          version={loaderVersion}
           state={state}
           onCell={onCell}
           onCheck={onCheck}
@@ -640,7 +703,6 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     if (item.kind === 'add') return <AddLine key={v.key} r={r} top={top} height={v.size} layout={layout} focused={focusC !== null} onAdd={() => void rowActions.createEmptyRow(item.group)} label={tr('table_add_row')} />;
     const sticky = r === stickyIndex && scrollTop > top;
     const push = sticky ? Math.min(0, nextHeaderTop - scrollTop - item.height) : 0;
-    const groupTotals = groupTotalsOf(state, totals, item.group);
     return (
       <GroupLine
         key={v.key}
@@ -654,7 +716,8 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
         push={push}
         layout={layout}
         drawn={drawn}
-        totals={groupTotals}
+        totals={totals}
+        state={state}
         searchColumnId={searchColumnId}
         focusC={focusC}
         onToggle={onToggle}
@@ -707,29 +770,21 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
               {body}
             </div>
             {footerShown ? (
-              <div role="rowgroup" className={styles.foot} style={{ width: layout.width }} data-testid="table-footer">
-                <div role="row" aria-rowindex={items.length + 2} className={styles.footerLine} style={{ width: layout.width, height: FOOTER_HEIGHT }}>
-                  <FooterAddCell color={argb(color)} r={lastR} focused={focusAt.r === lastR && focusAt.c === -1} onAdd={addRecord} />
-                  {drawn.map((ci) => {
-                    const column = layout.columns[ci] as TColumn;
-                    return (
-                      <TotalCell
-                        key={column.columnId}
-                        view={view}
-                        column={column}
-                        total={totals[ci] ?? null}
-                        left={layout.lefts[ci] as number}
-                        width={layout.widths[ci] as number}
-                        colIndex={ci}
-                        r={lastR}
-                        focused={focusAt.r === lastR && focusAt.c === ci}
-                        bordered
-                        tinted={searchColumnId === column.columnId}
-                      />
-                    );
-                  })}
-                </div>
-              </div>
+              <TableFooter
+                view={view}
+                state={state}
+                layout={layout}
+                drawn={drawn}
+                loader={loader}
+                ran={ran}
+                viewVersion={viewVersion}
+                loaderVersion={loaderVersion}
+                r={lastR}
+                focusC={focusAt.r === lastR ? focusAt.c : null}
+                searchColumnId={searchColumnId}
+                color={argb(color)}
+                onAdd={addRecord}
+              />
             ) : null}
           </div>
           <div className={styles.columnButtons}>
