@@ -116,6 +116,32 @@ test('done down a column of a grouped view: each typed value stored and drawn wi
   // Only the selected cell is an editor; the lines left show their text again.
   await expect(editor).toHaveCount(1);
   await expect(p.table.locator('[aria-selected="true"][role="gridcell"]')).toHaveCount(1);
+
+  // The line index runs on into the next group: its only line, the last; done there closes the editor.
+  const last = await rowUid(3);
+  await expect(editor).toBeFocused();
+  await expect(editor).toHaveValue('4');
+  expect(await editor.evaluate((e) => e.closest('[data-row-uid]')?.getAttribute('data-row-uid'))).toBe(last);
+  await editor.press('ControlOrMeta+a');
+  await editor.pressSequentially('7');
+  await editor.press('Enter');
+  await expect(editor).toHaveCount(0);
+  await expect.poll(() => stored(page, last, hours)).toEqual([{ n: 7, s: null, item: null }]);
+  await expect(p.cell(3, hours)).toHaveText('7');
+  await expect(p.total(hours)).toHaveText('Sum: 67');
+  expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+
+  // Opened again by a tap: the cell's own number; the focus going leaves it, evaluating what was typed.
+  await p.cell(0, hours).click();
+  await expect(editor).toBeFocused();
+  await expect(editor).toHaveValue('10');
+  await editor.press('ControlOrMeta+a');
+  await editor.pressSequentially('2*3');
+  await editor.blur();
+  await expect(editor).toHaveCount(0);
+  await expect.poll(() => stored(page, uids[0]!, hours)).toEqual([{ n: 6, s: null, item: null }]);
+  await expect(p.cell(0, hours)).toHaveText('6');
+  await expect(todoTotal).toHaveText('Sum: 56');
 });
 
 test('two cells typed 100 ms apart are both stored; a wait still pending is saved when the page is hidden', async ({ page }) => {
