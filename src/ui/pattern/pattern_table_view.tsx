@@ -274,27 +274,9 @@ function GroupLine({ view, group, section, r, top, height, sticky, push, layout,
       </div>
       {hasTotals ? (
         <div className={styles.groupTotals} style={{ height: GROUP_LINE_HEIGHT, width: layout.width }}>
-          {drawn.map((ci) => {
-            const column = layout.columns[ci] as TColumn;
-            // Only the columns that have a total: a row of empty menus under every group is
-            // noise, and the footer offers the choice for every column.
-            if (totals[ci]?.kind == null) return null;
-            return (
-              <TotalCell
-                key={column.columnId}
-                view={view}
-                column={column}
-                total={totals[ci] ?? null}
-                left={layout.lefts[ci] as number}
-                width={layout.widths[ci] as number}
-                colIndex={ci}
-                r={r}
-                focused={focusC === ci}
-                bordered={false}
-                tinted={searchColumnId === column.columnId}
-              />
-            );
-          })}
+          {/* Only the columns that have a total: a row of empty menus under every group is noise,
+              and the footer offers the choice for every column. */}
+          <TotalCells view={view} layout={layout} drawn={drawn} totals={totals} r={r} focusC={focusC} searchColumnId={searchColumnId} inFooter={false} />
         </div>
       ) : null}
     </div>
@@ -364,6 +346,42 @@ const HeaderLine = memo(function HeaderLine({
   );
 });
 
+interface TotalCellsProps {
+  view: PatternView;
+  layout: ColumnLayout;
+  drawn: readonly number[];
+  totals: readonly (ColumnTotal | null | undefined)[];
+  r: number;
+  focusC: number | null;
+  searchColumnId: string | null;
+  /** The footer: every drawn column, bordered; a group's line: only the columns with a total. */
+  inFooter: boolean;
+}
+
+/** The totals of the drawn columns on one line: the footer's or a group's. */
+function TotalCells({ view, layout, drawn, totals, r, focusC, searchColumnId, inFooter }: TotalCellsProps) {
+  return drawn.map((ci) => {
+    const column = layout.columns[ci] as TColumn;
+    const total = totals[ci] ?? null;
+    if (!inFooter && total?.kind == null) return null;
+    return (
+      <TotalCell
+        key={column.columnId}
+        view={view}
+        column={column}
+        total={total}
+        left={layout.lefts[ci] as number}
+        width={layout.widths[ci] as number}
+        colIndex={ci}
+        r={r}
+        focused={focusC === ci}
+        bordered={inFooter}
+        tinted={searchColumnId === column.columnId}
+      />
+    );
+  });
+}
+
 interface TableFooterProps {
   view: PatternView;
   state: PatternTableState;
@@ -390,24 +408,7 @@ function TableFooter({ view, state, layout, drawn, loader, ran, viewVersion, loa
     <div role="rowgroup" className={styles.foot} style={{ width: layout.width }} data-testid="table-footer">
       <div role="row" aria-rowindex={r + 2} className={styles.footerLine} style={{ width: layout.width, height: FOOTER_HEIGHT }}>
         <FooterAddCell color={color} r={r} focused={focusC === -1} onAdd={onAdd} />
-        {drawn.map((ci) => {
-          const column = layout.columns[ci] as TColumn;
-          return (
-            <TotalCell
-              key={column.columnId}
-              view={view}
-              column={column}
-              total={totals[ci] ?? null}
-              left={layout.lefts[ci] as number}
-              width={layout.widths[ci] as number}
-              colIndex={ci}
-              r={r}
-              focused={focusC === ci}
-              bordered
-              tinted={searchColumnId === column.columnId}
-            />
-          );
-        })}
+        <TotalCells view={view} layout={layout} drawn={drawn} totals={totals} r={r} focusC={focusC} searchColumnId={searchColumnId} inFooter />
       </div>
     </div>
   );
