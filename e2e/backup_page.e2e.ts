@@ -359,19 +359,25 @@ test('a second push within the same second as the first copies the unchanged fil
   // The page's clock runs at a hundredth of its pace while the flag is set: both exports stamp their
   // files with one second, so the second push finds every table file already in the store and has
   // it copied there instead of uploading it again (as it does whenever a push follows within the
-  // second, or a table has not changed). Time stays distinct to the millisecond.
+  // second, or a table has not changed). Time stays distinct to the millisecond. The slow clock
+  // starts at the beginning of the next second: started late in a second, the two pushes could
+  // fall on either side of the next one (about one run in thirty).
   await page.addInitScript(() => {
     const w = window as unknown as { korvanaSlowClock: boolean };
     const real = Date.now.bind(Date);
     let from: number | null = null;
+    let start = 0;
     w.korvanaSlowClock = false;
     Date.now = () => {
       if (!w.korvanaSlowClock) {
         from = null;
         return real();
       }
-      from ??= real();
-      return from + Math.floor((real() - from) / 100);
+      if (from === null) {
+        from = real();
+        start = Math.ceil(from / 1000) * 1000;
+      }
+      return start + Math.floor((real() - from) / 100);
     };
   });
   await seedApp(screen.app, { standard: true });
