@@ -47,6 +47,19 @@ export function useTotals(view: PatternView, columns: readonly TColumn[], loader
   }, [view, columns, loader, ran, viewVersion, loaderVersion]);
 }
 
+/**
+ * Which visible columns carry a total, and of which kind, without counting any: what the table
+ * needs to lay out its group lines, whose totals (like the footer's) are counted where drawn.
+ */
+export function useTotalKinds(view: PatternView, columns: readonly TColumn[], viewVersion: number): ColumnTotal[] {
+  return useMemo(
+    () => columns.map((column) => ({ column, kind: PatternViewExt.getColumnValueType(view, column.columnId), text: '' })),
+    // The settings change in place; the view notifier's count says when.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [view, columns, viewVersion],
+  );
+}
+
 /** The kinds a column's menu offers, in menu order, then none. */
 export function offeredKinds(column: TColumn): (ValueType | null)[] {
   return [...filterValueValueType(column.pattern), null];

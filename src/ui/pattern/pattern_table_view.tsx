@@ -27,7 +27,7 @@ import { useTabLifecycle } from './pattern_tabs';
 import { CellContent, CheckMark } from './pattern_table_cells';
 import { editorKind, isPickerColumn, NumberCellEditor, ProgressCellEditor, RatingControl, tapPickerCell, TextCellEditor, toggleCheckbox } from './pattern_table_editors';
 import { cellAlign, columnColor, columnName } from './pattern_table_format';
-import { FooterAddCell, GroupLabel, TotalCell, useTotals, type ColumnTotal } from './pattern_table_footer';
+import { FooterAddCell, GroupLabel, TotalCell, useTotalKinds, useTotals, type ColumnTotal } from './pattern_table_footer';
 import {
   easeIn,
   FIRST_COLUMN_WIDTH,
@@ -230,7 +230,7 @@ interface GroupLineProps {
   push: number;
   layout: ColumnLayout;
   drawn: readonly number[];
-  /** The footer's totals: which columns carry one, and of which kind. */
+  /** Which columns carry a total, and of which kind (`useTotalKinds`). */
   totals: readonly ColumnTotal[];
   state: PatternTableState;
   searchColumnId: string | null;
@@ -469,8 +469,8 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const section = loader?.section?.column ?? null;
   const hasGroups = groups !== null && section !== null;
 
-  // Which columns carry a total (the texts are the footer's and the group lines' own, after edits too).
-  const totals = useTotals(view, layout.columns, loader, ran, viewVersion, loaderVersion);
+  // Which columns carry a total; the footer and the group lines count theirs where they are drawn.
+  const totals = useTotalKinds(view, layout.columns, viewVersion);
   const groupTotalsOn = totals.some((t) => t.kind !== null);
   const groupHeight = GROUP_GAP + GROUP_LINE_HEIGHT + (groupTotalsOn ? GROUP_LINE_HEIGHT : 0);
 
