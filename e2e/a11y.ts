@@ -23,8 +23,16 @@ export async function settleAnimations(page: Page): Promise<void> {
  */
 export async function expectNoSeriousA11yViolations(page: Page, { include }: { include?: string } = {}): Promise<void> {
   await settleAnimations(page);
-  const builder = new AxeBuilder({ page });
-  const results = await (include === undefined ? builder : builder.include(include)).analyze();
+  // A scan of a long page takes a while, and a toast may start to fade in or out during it: its
+  // label would be read half-way through the fade. While axe reads, transitions jump to their ends.
+  const still = await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
+  let results;
+  try {
+    const builder = new AxeBuilder({ page });
+    results = await (include === undefined ? builder : builder.include(include)).analyze();
+  } finally {
+    await still.evaluate((e) => (e as Element).remove());
+  }
   const found = results.violations
     .filter((v) => GATED.has(v.impact ?? ''))
     .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${n.failureSummary?.replace(/\n/g, '\n      ') ?? ''}`).join('\n')}`);
