@@ -595,8 +595,12 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const drawn = useMemo(() => drawnNow, [drawnKey]);
 
   // Moving the keyboard's focus: the target cell is drawn first (the range keeps it), then focused.
+  // Only the render that draws the asked cell moves it: the effects of a render drawn just before
+  // the key (a store change) may still be waiting, and would otherwise take the request and focus
+  // the cell the focus came from.
   useEffect(() => {
-    if (!focusWanted.current) return;
+    const wanted = pendingAt.current;
+    if (!focusWanted.current || wanted === null || wanted.r !== focusAt.r || wanted.c !== focusAt.c) return;
     focusWanted.current = false;
     pendingAt.current = null;
     const root = scroller.current;
