@@ -350,6 +350,39 @@ async function signInToken(address: string): Promise<string> {
   return answer.data.tokens[0]!;
 }
 
+test('a cloud list that could not be loaded says so instead of "No Data!", and "Retry" loads it', async ({ page }) => {
+  const email = `backup-list-${unique()}@example.com`;
+  await signUp({ email });
+  const screen = new BackupScreen(page);
+  await recordTransients(page);
+  await seedApp(screen.app, { standard: true });
+  await screen.app.open();
+  await screen.signIn(email);
+  let failing = true;
+  await page.route('**/auth/cos/csv/sync_info', (route) => (failing ? route.fulfill({ status: 503, body: '' }) : route.fallback()));
+  await screen.openFromMoreTab();
+  const list = screen.root.getByTestId('cloud-list');
+  const failed = list.getByRole('alert');
+  await expect(failed).toHaveText(/^The cloud backups could not be loaded\.\s*Retry$/);
+  await expect(list.getByTestId('backup-empty')).toHaveCount(0);
+  await expect(screen.cloudButton).toBeDisabled();
+  await expect(screen.autoSwitch).toHaveAttribute('aria-checked', 'false');
+  await expectNoSeriousA11yViolations(page);
+
+  // A retry that fails again keeps the message; one that goes through lists the (empty) cloud.
+  const retry = failed.getByRole('button', { name: 'Retry' });
+  const again = page.waitForResponse('**/auth/cos/csv/sync_info');
+  await retry.click();
+  expect((await again).status()).toBe(503);
+  await expect(failed).toBeVisible();
+  failing = false;
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(list.getByTestId('backup-empty')).toHaveText('No Data!');
+  await expect(failed).toHaveCount(0);
+  await expect(screen.cloudButton).toBeEnabled();
+  await expect(screen.autoSwitch).toHaveAttribute('aria-checked', 'true');
+});
+
 test('a second push within the same second as the first copies the unchanged files in the store and is listed above it', async ({ page }) => {
   test.setTimeout(120_000);
   const email = `backup-copy-${unique()}@example.com`;

@@ -126,6 +126,34 @@ test('the popup\'s redirect is caught, the workspace stored, its databases liste
   expect(databases.filter((d) => d.name === 'Reading list').map((d) => d.rowCount)).toEqual([2]);
 });
 
+test('a search that fails says so in the card instead of "No pages selected !", and "Retry" lists the databases', async ({ page }) => {
+  const seeded = await seedWorkspace('Reading list');
+  const app = new AppPage(page);
+  await app.seed();
+  await app.open();
+  let failing = true;
+  let searches = 0;
+  await page.route('**/v1/search', (route) => {
+    searches++;
+    return failing ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"object":"error","status":500,"code":"internal_server_error","message":"Notion is down"}' }) : route.fallback();
+  });
+  await openConnectPage(app);
+  const popup = await authorize(page, seeded);
+  await popup.getByRole('button', { name: 'Allow access' }).click();
+  const card = app.route('page_notion_connect').getByTestId('workspace-card');
+  const failed = card.getByRole('alert');
+  await expect(failed).toHaveText(/^The databases could not be loaded\. Try again, or tap the workspace to authorize it again\.\s*Retry$/);
+  await expect(card.getByText('No pages selected !')).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page);
+  expect(searches).toBe(1);
+
+  failing = false;
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(card.getByTestId('notion-object')).toHaveText(['Reading list']);
+  await expect(failed).toHaveCount(0);
+  expect(searches).toBe(2);
+});
+
 test('a refusal on Notion\'s page goes back to that page; the app keeps waiting', async ({ page }) => {
   const seeded = await seedWorkspace('Refused');
   const app = new AppPage(page);

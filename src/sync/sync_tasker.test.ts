@@ -16,6 +16,7 @@ import { startCosStandIn, type CosStandIn } from '../../tests/cos_stand_in';
 import { getCsvDir, getCsvTmpDir } from './backup/backup_common';
 import { client } from './rest/request_client';
 import { SyncTasker } from './sync_tasker';
+import { COSException } from './cos/cos_exception';
 import { quietStandIn } from '../../tests/quiet_stand_in';
 
 // The backup tasks against the REST and object-store stand-ins over real HTTP.
@@ -147,6 +148,15 @@ describe('push', () => {
     expect(await push(true, true)).toBe(false);
     expect((await standIn.keys()).filter((k) => k.endsWith('.gz'))).toHaveLength(5);
     expect((await standIn.keys()).some((k) => k.endsWith('.meta.json'))).toBe(false);
+  });
+
+  it('tells a refusal of the store by its message and code, not by the XML document it came in', async () => {
+    await standIn.seedCos({ faults: { refusePutSuffix: 'record.csv.gz' } });
+    expect(await push()).toBe(false);
+    expect(toasts).toEqual([['show', 'injected failure (InternalError)']]);
+    toasts = [];
+    SyncTasker.handleError(new COSException(412, '<?xml version="1.0"?>\n<Error><Code>PreconditionFailed</Code><Message>ETag does not match</Message></Error>'));
+    expect(toasts).toEqual([['error', 'ETag does not match (PreconditionFailed)']]);
   });
 });
 

@@ -18,7 +18,7 @@ import { SyncInfo } from '../model/sync_info';
 import { SyncObj } from '../model/sync_obj';
 import { Strings } from '../strings/strings';
 import { COSClient } from './cos/cos_client';
-import { COSException } from './cos/cos_exception';
+import { COSException, cosErrorText } from './cos/cos_exception';
 import { client } from './rest/request_client';
 import { DataTypes } from './rest/data_type';
 import { TableCsvSync } from './backup/table_csv';
@@ -265,7 +265,7 @@ export const SyncTasker = {
     L.l.e('SyncTasker', e);
     if (!showToasts) return;
     if (e instanceof COSException) {
-      toast.error(e.statusCode === 401 || e.statusCode === 403 ? Strings.translate('exit_to_refresh') : e.message);
+      toast.error(e.statusCode === 401 || e.statusCode === 403 ? Strings.translate('exit_to_refresh') : cosErrorText(e.message));
     } else {
       toast.error(e instanceof Error ? e.message : String(e));
     }

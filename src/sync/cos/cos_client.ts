@@ -7,7 +7,7 @@ import { md5Bytes } from '../../common/md5_bytes';
 import { toast } from '../../common/toast_sink';
 import type { CosCredential } from '../../model/cos_credential';
 import { platform } from '../../platform/platform';
-import { COSException, INCOMPLETE_DOWNLOAD_MESSAGE, INCOMPLETE_DOWNLOAD_STATUS } from './cos_exception';
+import { COSException, INCOMPLETE_DOWNLOAD_MESSAGE, INCOMPLETE_DOWNLOAD_STATUS, cosErrorText } from './cos_exception';
 import { cosConfigFromCredential, type COSConfig } from './cos_config';
 import { cosSignature, type TextMap } from './cos_sign';
 
@@ -165,7 +165,7 @@ export class COSClient extends COSClientBase {
     if (response.status === 200) return key;
     const text = bodyText(response);
     logd(`putObject ${key}: ${response.status} ${text}`);
-    toast.show(text);
+    toast.show(cosErrorText(text));
     return null;
   }
 

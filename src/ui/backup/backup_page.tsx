@@ -23,6 +23,7 @@ import { runWithLoading, showAlertDialog } from '../kit/dialogs';
 import { ExpansionRow } from '../kit/expansion_row';
 import { Icon, Icons, type IconData } from '../kit/icons';
 import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
+import { RetryButton } from '../kit/load_error_view';
 import { CupertinoSwitch } from '../kit/form_rows';
 import { AppBar, IconButton, Scaffold } from '../kit/scaffold';
 import { CircularProgress } from '../kit/spinner';
@@ -79,6 +80,21 @@ async function exclusive<T>(task: () => Promise<T>): Promise<T | null> {
   return result;
 }
 
+/**
+ * The cloud list when its listing failed. "No Data!" there would tell a signed-in user that the
+ * backups are gone, and the page reads the list only once: so it says the list could not be
+ * loaded and offers to ask again (the client's toast said why, and is gone by now).
+ */
+function CloudFailedView({ onRetry, busy }: { onRetry: () => void; busy: boolean }) {
+  return (
+    <div className={styles.empty} role="alert" data-testid="cloud-load-error">
+      <Icon icon={Icons.error_outline} size={36} color="var(--k-error)" />
+      <span>{tr('cloud_backup_load_failed')}</span>
+      <RetryButton onRetry={onRetry} busy={busy} />
+    </div>
+  );
+}
+
 function EmptyView() {
   return (
     <div className={styles.empty} data-testid="backup-empty">
@@ -121,6 +137,8 @@ export function BackupPage() {
   const [local, setLocal] = useState<LocalItem[]>([]);
   const [syncInfo, setSyncInfo] = useState<SyncInfo | null>(null);
   const [loading, setLoading] = useState(false);
+  // The last sync information request failed: the cloud list is unknown, not empty.
+  const [cloudFailed, setCloudFailed] = useState(false);
   const [allSynced, setAllSynced] = useState(true);
   const [syncEnabled, setSyncEnabled] = useState(true);
   const [busy, setBusy] = useState(SyncTasker.isBusy);
@@ -132,6 +150,7 @@ export function BackupPage() {
     if (!UserBox.isLogin) return;
     setLoading(true);
     const info = await client.get('auth/cos/csv/sync_info', { type: DataTypes.model('SyncInfo', SyncInfo.fromJson) });
+    setCloudFailed(info === null);
     if (info !== null) {
       await ConfigBox.updateConfigs(info.configs);
       setSyncInfo(info);
@@ -292,7 +311,9 @@ export function BackupPage() {
                 <div className={styles.divider} />
                 <section className={styles.card} data-testid="cloud-list">
                   <ExpansionRow title={`${tr('cloud_backup')}  (${tr('max_backup_count')}:${MAX_CLOUD_PACKAGES})`} initiallyExpanded>
-                    {cloud.length === 0 ? (
+                    {cloud.length === 0 && cloudFailed && signedIn ? (
+                      <CloudFailedView onRetry={() => void requestData().catch((e: unknown) => L.l.e('BackupPage.retry', e))} busy={loading} />
+                    ) : cloud.length === 0 ? (
                       <EmptyView />
                     ) : (
                       <ul className={styles.list}>

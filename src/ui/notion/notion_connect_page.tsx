@@ -14,6 +14,7 @@ import { AsyncState } from '../kit/async_state';
 import { showIBottomSheet } from '../kit/bottom_sheet/bottom_sheet_shell';
 import { runWithLoading } from '../kit/dialogs';
 import { Icon, Icons, type IconData } from '../kit/icons';
+import { RetryButton } from '../kit/load_error_view';
 import { AppBar, Scaffold } from '../kit/scaffold';
 import { VectorData, VectorIcon } from '../kit/small_elements';
 import { ActivitySpinner } from '../kit/spinner';
@@ -32,10 +33,14 @@ const SUPPORTED_TYPES = ['Title', 'Text', 'URL', 'Email', 'Phone', 'Number', 'Ch
 
 const SEARCH_BODY = { filter: { value: 'database', property: 'object' }, sort: { direction: 'descending', timestamp: 'last_edited_time' } };
 
-/** The databases shared with the integration; one request, without paging. Empty on a failure (the client told why). */
-async function _requestDatabases(token: string): Promise<NotionObject[]> {
+/**
+ * The databases shared with the integration; one request, without paging. Null on a failure (the
+ * client's toast told why), so that the card does not show a failed search as a workspace with
+ * nothing shared.
+ */
+async function _requestDatabases(token: string): Promise<NotionObject[] | null> {
   const response = await notionClient().post('search', SEARCH_BODY, { token });
-  if (response === null || response.status !== 200) return [];
+  if (response === null || response.status !== 200) return null;
   const results = response.data['results'];
   const objects: NotionObject[] = [];
   for (const item of Array.isArray(results) ? results : []) {
@@ -58,6 +63,8 @@ function WorkspaceCard({ initial }: { initial: NotionAuthInfo }) {
   const [auth, setAuth] = useState(initial);
   const [loading, setLoading] = useState(false);
   const [objects, setObjects] = useState<NotionObject[]>([]);
+  // The last search failed: the list is unknown, not empty.
+  const [failed, setFailed] = useState(false);
   const [linked, setLinked] = useState<ReadonlyMap<string, PatternGroup>>(new Map());
   const mounted = useRef(true);
 
@@ -67,7 +74,8 @@ function WorkspaceCard({ initial }: { initial: NotionAuthInfo }) {
     const found = await _requestDatabases(token);
     if (!mounted.current) return;
     setLinked(new Map(tables.flatMap((t) => (t.notionId ? [[t.notionId, t] as const] : []))));
-    setObjects((list) => [...list, ...found]);
+    setFailed(found === null);
+    setObjects((list) => [...list, ...(found ?? [])]);
     setLoading(false);
   }, []);
 
@@ -140,7 +148,13 @@ function WorkspaceCard({ initial }: { initial: NotionAuthInfo }) {
           <ActivitySpinner radius={9} />
         </div>
       ) : null}
-      {!loading && objects.length === 0 ? <div className={styles.empty}>{tr('notion_no_pages')}</div> : null}
+      {!loading && objects.length === 0 && failed ? (
+        <div className={styles.failed} role="alert" data-testid="notion-load-error">
+          <span>{tr('notion_databases_load_failed')}</span>
+          <RetryButton onRetry={() => void loadData(auth.accessToken)} />
+        </div>
+      ) : null}
+      {!loading && objects.length === 0 && !failed ? <div className={styles.empty}>{tr('notion_no_pages')}</div> : null}
       {objects.length > 0 ? (
         <ul className={styles.list}>
           {objects.map((object, i) => {
