@@ -80,6 +80,26 @@ test('the time range row by keyboard: fixed dates, the picker preset to them, no
   expect((await card(page)).timeRange.type).toBe(-1);
 });
 
+test('an exact range offers five time units; the tab row too wide for the phone scrolls in itself and no control of the X-axis card is cut off', async ({ page }) => {
+  await openCards(page, 'column');
+  await page.getByRole('button', { name: /^Time range relative time/ }).click();
+  await page.getByRole('menuitem', { name: 'exact time' }).click();
+  const units = page.getByRole('radiogroup', { name: 'Time unit' }).getByRole('radio');
+  await expect(units).toHaveCount(5);
+  await page.evaluate(() => document.fonts.ready);
+  const card = page.locator('[data-card-container="x_axis"]');
+  const edge = (await card.boundingBox())!;
+  for (const control of [page.getByRole('button', { name: /^X Property/ }), page.getByRole('switch', { name: 'X-axis label' }), page.getByRole('radiogroup', { name: 'Time format' })]) {
+    const box = (await control.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(edge.x + edge.width);
+  }
+  // The last unit is scrolled to and chosen by keyboard.
+  await units.nth(1).focus();
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+  await expect(units.nth(4)).toBeFocused();
+  await expect(units.nth(4)).toBeInViewport({ ratio: 0.9 });
+});
+
 test('a heatmap offers no unlimited range', async ({ page }) => {
   await openCards(page, 'heatmap');
   await page.getByRole('button', { name: /^Time range/ }).click();

@@ -38,6 +38,25 @@ for (const locale of ['en_US', 'zh_CN']) {
   });
 }
 
+test('the top hour label stands centred on the top line: its upper half is painted above the chart area, not cut off', async ({ page }) => {
+  await openCharts(page);
+  const chart = page.getByTestId('chart-time-range');
+  await chart.scrollIntoViewIfNeeded();
+  const above = await chart.locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
+    const cell = c.parentElement!.getBoundingClientRect();
+    const own = c.getBoundingClientRect();
+    const ratio = c.width / own.width;
+    const rows = Math.round((cell.top - own.top) * ratio);
+    // Only the labels stand left of the plot; the top line is the cell's top edge.
+    const data = rows > 0 ? c.getContext('2d')!.getImageData(0, 0, Math.round(30 * ratio), rows).data : [];
+    let painted = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 100) painted++;
+    return { room: cell.top - own.top, painted };
+  });
+  expect(above.room).toBeGreaterThanOrEqual(12 * 1.2 * 0.5);
+  expect(above.painted).toBeGreaterThan(10);
+});
+
 test('each chart has an accessible summary', async ({ page }) => {
   await openCharts(page);
   await expect(page.getByTestId('chart-calendar').getByRole('img')).toHaveAccessibleName(/^Mood calendar, March 2024: 26 days with values$/);

@@ -7,7 +7,7 @@ import { Strings } from '../../strings/strings';
 import { dateAddCount, dateDiffCount } from '../../analysis/time_unit_adapter';
 import { type AxisLayer, TICK_LENGTH, XTimeAxisLayer, YAxisLayer } from './axis_layers';
 import { Rects, type Rect } from './geometry';
-import { clampTo, layoutText, measureText, paintText, strokeLine, type LaidOutText } from './painter_util';
+import { CANVAS_TOP_ROOM, clampTo, layoutText, measureText, paintText, strokeLine, type LaidOutText } from './painter_util';
 
 /** Where the X axis leaves the content: the plot strip, the axis span and the column count. */
 export interface XAxisResult {
@@ -94,11 +94,16 @@ export class AxisPainter {
     return layer.labelMapper ? layer.labelMapper(value) : String(Math.trunc(value));
   }
 
-  /** A label right-aligned before the tick, centred on y, and never cut off at the canvas top. */
+  /** The top of a label centred on y, kept inside the canvas and the room above it. */
+  private labelTop(y: number, h: number): number {
+    return clampTo(y - h / 2, -CANVAS_TOP_ROOM, this.size.height - h);
+  }
+
+  /** A label right-aligned before the tick, centred on y where the canvas lets it. */
   private paintYLabel(layer: YAxisLayer, label: LaidOutText, w: number, y: number): void {
     if (!layer.showLabel) return;
     const right = w - LABEL_GAP - (layer.showTickLine ? TICK_LENGTH : 0);
-    const top = clampTo(y - label.height / 2, 0, this.size.height - label.height);
+    const top = this.labelTop(y, label.height);
     paintText(this.canvas, label, { x: right - label.width, y: top });
   }
 
@@ -109,18 +114,20 @@ export class AxisPainter {
     const count = layer.gridCount();
     const boundaries = layer.labelsBoundaries;
     const span = boundaries ? H : H - H / count;
+    const first = boundaries ? 0 : H / count / 2;
     const n = Math.trunc(span / h);
     let [r, s] = layer.splitSegmentCount(n);
-    // The top boundary label is pushed down by half its height to stay on the canvas; with fewer
-    // than 1.5 label heights between labels it would cover the next one, so fewer segments are used.
-    while (boundaries && layer.showLabel && r > 1 && span / r < 1.5 * h) [r, s] = layer.splitSegmentCount(r - 1);
+    // A label too tall for the room above the top line is pushed down by the rest; the next label
+    // then needs that much more than a label height below it, or the two overlap: fewer segments.
+    const pushed = this.labelTop(first, h) - (first - h / 2);
+    while (pushed > 0 && layer.showLabel && r > 1 && span / r < h + pushed) [r, s] = layer.splitSegmentCount(r - 1);
     logd(`y-axis count: ${n} -> ${r} , step: ${s}`);
     const c = span / r;
     const labels: LaidOutText[] = [];
     for (let i = 0; i <= r; i++) labels.push(layoutText(this.canvas, this.labelText(layer, layer.min + i * s), layer.labelStyle));
     const w = this.axisWidth(layer, labels);
     for (let i = 0; i <= r; i++) {
-      const y = i * c + (boundaries ? 0 : H / count / 2);
+      const y = i * c + first;
       if (layer.showTickLine) strokeLine(this.canvas, { x: w, y }, { x: w - TICK_LENGTH, y }, layer.tickLineStyle);
       if (layer.showGridLine && y !== 0 && y !== H) strokeLine(this.canvas, { x: w, y }, { x: width, y }, layer.gridLineStyle);
       this.paintYLabel(layer, labels[r - i]!, w, y);

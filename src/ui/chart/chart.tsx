@@ -9,6 +9,7 @@ import { chartSummary } from './chart_summary';
 import type { ChartShape } from './geometry';
 import { HitRegistry } from './hit_test_canvas';
 import { LegendView } from './legend_view';
+import { CANVAS_TOP_ROOM } from './painter_util';
 import { paintSelection } from './selection_painter';
 import { FADE_EASING, type Tooltip, type TooltipEntry } from './tooltip';
 import styles from './chart.module.css';
@@ -47,9 +48,10 @@ export function Chart({ layers, xAxis = null, yAxis = null, legend = null, title
   const onTap: ChartTapCallback = (shapes, bounds, data, _a, _b, _layer, details) => {
     void details;
     setSelection(shapes);
-    const canvas = canvasRef.current;
-    if (canvas === null) return;
-    const rect = canvas.getBoundingClientRect();
+    // The painters' coordinates are the cell's: the canvas itself starts above it.
+    const cell = canvasRef.current?.parentElement ?? null;
+    if (cell === null) return;
+    const rect = cell.getBoundingClientRect();
     tooltip.show({ origin: { x: rect.left, y: rect.top }, screenWidth: window.innerWidth }, tooltipConfig, bounds, data);
   };
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
@@ -81,19 +83,25 @@ interface ChartCanvasProps {
   canvasRef: React.RefObject<HTMLCanvasElement | null>;
 }
 
-/** A canvas sized to its cell in device pixels; painting uses CSS pixels scaled by the ratio. */
+/**
+ * A canvas sized to its cell plus the room above it, in device pixels; painting uses the cell's CSS
+ * pixels (0 at the cell's top) scaled by the ratio, so the painters may draw a little above 0.
+ */
 function prepare(canvas: HTMLCanvasElement, width: number, height: number): ChartCanvasContext | null {
   const ratio = window.devicePixelRatio || 1;
   const w = Math.round(width * ratio);
-  const h = Math.round(height * ratio);
+  const h = Math.round((height + CANVAS_TOP_ROOM) * ratio);
   if (canvas.width !== w) canvas.width = w;
   if (canvas.height !== h) canvas.height = h;
   const ctx = canvas.getContext('2d');
   if (ctx === null) return null;
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.clearRect(0, 0, width, height);
+  ctx.setTransform(ratio, 0, 0, ratio, 0, CANVAS_TOP_ROOM * ratio);
+  ctx.clearRect(0, -CANVAS_TOP_ROOM, width, height + CANVAS_TOP_ROOM);
   return ctx;
 }
+
+/** Both canvases reach into the chart's inset above the cell; the cell alone takes the pointer. */
+const CANVAS_STYLE = { top: -CANVAS_TOP_ROOM, height: `calc(100% + ${CANVAS_TOP_ROOM}px)` } as const;
 
 function ChartCanvas({ layers, xAxis, yAxis, onTap, selection, label, canvasRef }: ChartCanvasProps) {
   const cellRef = useRef<HTMLDivElement | null>(null);
@@ -142,8 +150,8 @@ function ChartCanvas({ layers, xAxis, yAxis, onTap, selection, label, canvasRef 
 
   return (
     <div ref={cellRef} className={styles.canvasCell} role="img" aria-label={label} onPointerDown={onPointerDown}>
-      <canvas ref={canvasRef} aria-hidden="true" />
-      <canvas ref={selectionRef} className={styles.selection} aria-hidden="true" />
+      <canvas ref={canvasRef} aria-hidden="true" style={CANVAS_STYLE} />
+      <canvas ref={selectionRef} aria-hidden="true" style={CANVAS_STYLE} />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { local } from '../../../tests/time_zone';
 import { XTimeAxisLayer, YAxisLayer, YTimeAxisLayer } from './axis_layers';
 import { HeatmapLayer, TimeRangeLayer, type HeatmapBlock } from './chart_layers';
 import { Rects, Shapes, type Rect } from './geometry';
+import { CANVAS_TOP_ROOM } from './painter_util';
 
 beforeAll(() => Strings.init('en_US'));
 
@@ -72,14 +73,44 @@ describe('heatmap', () => {
   });
 });
 
-it('on a short axis the top hour label, kept on the canvas, does not cover the next one', () => {
-  const x = xAxis(local(2024, 3, 1), local(2024, 3, 7), 'day');
-  const { ctx } = paintChart(new TimeRangeLayer({ color: RED, data: [] }), { width: 390, height: 200 }, x, new YTimeAxisLayer('day'));
-  const hours = ctx.named('fillText').filter((t) => /^\d+$/.test(t[0] as string) && Number(t[0]) % 3 === 0 && (t[1] as number) < 30);
-  const ys = hours.map((t) => t[2] as number).sort((a, b) => a - b);
-  const labelHeight = 12 * 1.2;
-  for (let i = 1; i < ys.length; i++) expect(ys[i]! - ys[i - 1]!).toBeGreaterThanOrEqual(labelHeight);
-  expect(ys[0]).toBeGreaterThanOrEqual(labelHeight / 2);
+describe('Y labels', () => {
+  const days = xAxis(local(2024, 3, 1), local(2024, 3, 7), 'day');
+  const months = xAxis(local(2024, 1, 1), local(2024, 3, 1), 'month');
+
+  /** The middles of the Y labels, top first, and the label height. */
+  function labelMiddles(x: XTimeAxisLayer, height: number, fontSize: number): { ys: number[]; h: number } {
+    const y = new YTimeAxisLayer(x.unit === 'day' ? 'day' : 'month', { labelStyle: { color: RED, fontSize } });
+    const { ctx } = paintChart(new HeatmapLayer({ color: RED, data: [] }), { width: 390, height }, x, y);
+    const plot = height - x.height(new RecordingCanvas());
+    const ys = ctx
+      .named('fillText')
+      .map((t) => t[2] as number)
+      .filter((v) => v <= plot)
+      .sort((a, b) => a - b);
+    return { ys, h: fontSize * 1.2 };
+  }
+
+  it.each<[string, XTimeAxisLayer, number]>([
+    ['hours of a day, 200 high', days, 200],
+    ['hours of a day, 300 high', days, 300],
+    ['days of a month, 300 high', months, 300],
+    ['days of a month, 200 high', months, 200],
+  ])('%s: centred on their lines, evenly spaced, none closer than a label height, the top one in the room above', (_name, x, height) => {
+    const { ys, h } = labelMiddles(x, height, 12);
+    expect(ys.length).toBeGreaterThan(3);
+    const gaps = ys.slice(1).map((v, i) => v - ys[i]!);
+    for (const gap of gaps) {
+      expect(gap).toBeGreaterThanOrEqual(h - 1e-9);
+      expect(gap).toBeCloseTo(gaps[0]!, 6);
+    }
+    expect(ys[0]! - h / 2).toBeGreaterThanOrEqual(-CANVAS_TOP_ROOM);
+  });
+
+  it('labels taller than the room above: the top one is pushed down and still does not cover the next', () => {
+    const { ys, h } = labelMiddles(days, 200, 20);
+    expect(ys[0]! - h / 2).toBeCloseTo(-CANVAS_TOP_ROOM, 6);
+    for (let i = 1; i < ys.length; i++) expect(ys[i]! - ys[i - 1]!).toBeGreaterThanOrEqual(h);
+  });
 });
 
 describe('time range bars', () => {

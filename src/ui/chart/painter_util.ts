@@ -97,6 +97,13 @@ export function fillShape(ctx: ChartCanvasContext, shape: ChartShape, color: num
   fillPath(ctx, Shapes.toPath(shape), color);
 }
 
+/**
+ * How far the canvas reaches above the chart's own area, into the 8 of inset around it. A Y label
+ * stands centred on its line, and the top line is the canvas's top edge: without this room the top
+ * label would be cut in half, and pushing it down instead crowds it against the next one.
+ */
+export const CANVAS_TOP_ROOM = 8;
+
 /** Clamps v into [lo, hi]; the low end wins when the range is empty. */
 export function clampTo(v: number, lo: number, hi: number): number {
   return Math.max(lo, Math.min(v, hi));
