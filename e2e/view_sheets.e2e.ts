@@ -227,3 +227,15 @@ test('a view tab tapped while scrolled partly out of the bar comes back with the
   // Brought back into view, it stands where it stood at the start, not against the screen's edge.
   await expect.poll(left).toBe(start);
 });
+
+test('the sort direction rows start their names where the filter and group rows of their card do', async ({ page }) => {
+  const p = new PatternTablePage(page);
+  await p.seedAndOpen([shop]);
+  await p.openDatabase('Shop');
+  const sheet = await openSettings(p);
+  await sheet.getByRole('button', { name: /^Sort/ }).click();
+  const left = async (text: string) => (await sheet.getByText(text, { exact: true }).boundingBox())!.x;
+  await expect(sheet.getByText('Ascending', { exact: true })).toBeVisible();
+  const filter = await left('Filter');
+  expect([await left('Group'), await left('Ascending'), await left('Descending')]).toEqual([filter, filter, filter]);
+});
