@@ -120,6 +120,34 @@ test('the types sheet lists the fourteen types; number closed at once adds nothi
   expect(added.config).toMatchObject({ time_format: 'MMMd', time_include_ms: true });
 });
 
+test('the name field takes the focus as the sheet rises without scrolling the page under it', async ({ page }) => {
+  const p = new PatternTablePage(page);
+  const s = new Sheets(page, p);
+  await p.seedAndOpen([journal]);
+  await p.openDatabase('Journal');
+  const back = p.root.getByRole('button', { name: 'Back' });
+  // Every vertical scroll of a box holding the page's bar is noted: the page may not move even
+  // for the moment before it would be put back.
+  await back.evaluate((button) => {
+    const w = window as unknown as { pageScrolls: number[] };
+    w.pageScrolls = [];
+    document.addEventListener(
+      'scroll',
+      (e) => {
+        const box = e.target;
+        if (box instanceof Element && box.contains(button) && box.scrollTop !== 0) w.pageScrolls.push(box.scrollTop);
+      },
+      true,
+    );
+  });
+  await s.addProperty('Number');
+  await expect(s.name).toBeFocused();
+  await expect(back).toBeInViewport({ ratio: 1 });
+  // Scroll events are sent with the next frame: two frames on, any scroll has been noted.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await page.evaluate(() => (window as unknown as { pageScrolls: number[] }).pageScrolls)).toEqual([]);
+});
+
 test('names: "timestamp" is refused and "Timestamp" taken; the field drops "@,:>" and stops at 50 characters', async ({ page }) => {
   const p = new PatternTablePage(page);
   const s = new Sheets(page, p);

@@ -183,3 +183,14 @@ test('with a group hidden by the eye and one closed, check-all takes only the ro
   // The rows of the hidden group (Doing) and the closed one (Todo) stay.
   expect(rows.map((r) => r.cells['Stage']?.['item'] ?? null).sort()).toEqual(['Doing', 'Todo']);
 });
+
+test('the list of groups lines up with the group-by card above it on both sides', async ({ page }) => {
+  const p = new PatternTablePage(page);
+  const [seeded] = await p.seedAndOpen([tasks]);
+  await p.openDatabase('Tasks');
+  await expect(groupLabels(p)).toHaveCount(4);
+  const sheet = await openSheet(p, seeded!.views[0]!);
+  await expect(sheet.getByTestId('section-entry')).toHaveCount(4);
+  const [card, list] = await Promise.all([sheet.getByTestId('section-group-by-card').boundingBox(), sheet.getByTestId('section-list').boundingBox()]);
+  expect([list!.x, list!.x + list!.width]).toEqual([card!.x, card!.x + card!.width]);
+});

@@ -199,3 +199,43 @@ test('view manage: an entry opens its settings on top, a rename there shows in t
   await expect(sheet.getByTestId('view-entry')).toHaveText(['Main', 'Photos']);
   await expect(p.tabs).toHaveText(['Main', 'Photos']);
 });
+
+test('a view tab tapped while scrolled partly out of the bar comes back with the space before it', async ({ page }) => {
+  const p = new PatternTablePage(page);
+  const many: PatternDatabaseSeed = {
+    ...plain,
+    name: 'Many',
+    views: ['First', 'Second', 'Third', 'Fourth', 'Fifth'].map((name) => ({ name, type: 'table' as const })),
+  };
+  await p.seedAndOpen([many]);
+  await p.openDatabase('Many');
+  const tabs = p.root.getByRole('tablist', { name: 'Views' });
+  const first = tabs.getByRole('tab', { name: 'First' });
+  const left = async () => {
+    const [bar, tab] = await Promise.all([tabs.boundingBox(), first.boundingBox()]);
+    return tab!.x - bar!.x;
+  };
+  const start = await left();
+  expect(start).toBeGreaterThan(0);
+  await tabs.getByRole('tab', { name: 'Fifth' }).click();
+  await expect(tabs.getByRole('tab', { name: 'Fifth' })).toHaveAttribute('aria-selected', 'true');
+  // The first tab half out of the bar on the left, tapped on the part still shown.
+  await tabs.evaluate((e) => (e.scrollLeft = 40));
+  const box = (await first.boundingBox())!;
+  await first.click({ position: { x: box.width - 10, y: box.height / 2 } });
+  await expect(first).toHaveAttribute('aria-selected', 'true');
+  // Brought back into view, it stands where it stood at the start, not against the screen's edge.
+  await expect.poll(left).toBe(start);
+});
+
+test('the sort direction rows start their names where the filter and group rows of their card do', async ({ page }) => {
+  const p = new PatternTablePage(page);
+  await p.seedAndOpen([shop]);
+  await p.openDatabase('Shop');
+  const sheet = await openSettings(p);
+  await sheet.getByRole('button', { name: /^Sort/ }).click();
+  const left = async (text: string) => (await sheet.getByText(text, { exact: true }).boundingBox())!.x;
+  await expect(sheet.getByText('Ascending', { exact: true })).toBeVisible();
+  const filter = await left('Filter');
+  expect([await left('Group'), await left('Ascending'), await left('Descending')]).toEqual([filter, filter, filter]);
+});

@@ -53,6 +53,21 @@ describe('CardItems lines', () => {
     expect(line?.textContent ?? null).toBe(text);
   });
 
+  it.each<[string, string | null, string | null]>([
+    // Without an emoji font the star character is an empty box: the default is drawn instead.
+    ['the default star is drawn, not written', null, 'star'],
+    ['a chosen emoji is written', '❤️', null],
+  ])('a rating: %s', (_, emoji, icon) => {
+    const line = lineOf(prop('rating', 'Mood', emoji === null ? {} : { rating_emoji: emoji }), { valueN: 2 })!;
+    const cells = [...line.querySelectorAll('[data-kit="RatingGridView"] > div')];
+    expect(cells).toHaveLength(5);
+    for (const cell of cells) {
+      expect(cell.querySelector('svg')?.getAttribute('data-icon') ?? null).toBe(icon);
+      if (emoji !== null) expect(cell.textContent).toContain(emoji);
+      else expect(cell.textContent).toBe('');
+    }
+  });
+
   it('a checked checkbox shows the tick', () => {
     const line = lineOf(prop('checkbox', 'Done'), { valueN: 1 })!;
     expect(line.querySelector('[data-checked] svg')).not.toBeNull();

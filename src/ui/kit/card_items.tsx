@@ -1,3 +1,4 @@
+import { mdiStar } from '@mdi/js';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { DurationExt } from '../../common/duration';
 import { DoubleExt } from '../../common/number';
@@ -246,6 +247,9 @@ function buildProgressRow(color: number, name: string, p: Pattern, cell: RecordE
   );
 }
 
+const DEFAULT_RATING = '⭐';
+const STAR = { name: 'star', path: mdiStar };
+
 function buildRatingRow(color: number, name: string, p: Pattern, cell: RecordE | null): ReactNode | null {
   if (cell === null || cell.valueN === null) return null;
   const count = PatternExt.ratingCount(p);
@@ -259,7 +263,9 @@ function buildRatingRow(color: number, name: string, p: Pattern, cell: RecordE |
       cellSize={30}
       rating={cell.valueN}
       label={tr('a11y_rating_value').replace('@value', DoubleExt.keepDecimals(cell.valueN, 2)).replace('@count', String(count))}
-      itemBuilder={() => <RatingSymbol text={emoji} size={26} />}
+      // The default star is drawn, as the table and the grid cards draw it: a device without an
+      // emoji font would show an empty box for the character.
+      itemBuilder={() => (emoji === DEFAULT_RATING ? <Icon icon={STAR} size={26} color="var(--rating-symbol, #ffb300)" /> : <RatingSymbol text={emoji} size={26} />)}
     />,
   );
 }

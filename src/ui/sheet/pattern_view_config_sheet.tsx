@@ -294,7 +294,7 @@ export function PatternViewConfigSheet({ viewUid, autoFocusName }: PatternViewCo
 
 function DirectionRow({ label, icon, checked, disabled, onChange }: { label: string; icon: IconData; checked: boolean; disabled: boolean; onChange: (on: boolean) => void }) {
   return (
-    <label className={disabled ? `${styles.row} ${styles.disabledRow}` : styles.row}>
+    <label className={disabled ? `${styles.row} ${styles.directionRow} ${styles.disabledRow}` : `${styles.row} ${styles.directionRow}`}>
       <Icon icon={icon} size={20} color="var(--k-icon-grey)" />
       <span className={styles.rowName}>{label}</span>
       <input type="checkbox" className={styles.checkbox} checked={checked} disabled={disabled} onChange={(e) => onChange(e.target.checked)} />

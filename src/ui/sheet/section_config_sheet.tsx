@@ -212,7 +212,7 @@ export function SectionConfigSheet({ viewUid }: { viewUid: string }) {
       data-testid="section-config-sheet"
       data-full-height={full || undefined}
     >
-      <div className={styles.card}>
+      <div className={styles.card} data-testid="section-group-by-card">
         <div className={styles.line}>
           <span className={styles.name}>{tr('group_by')}</span>
           {section !== null ? (
