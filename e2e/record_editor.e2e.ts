@@ -301,13 +301,14 @@ const LONG = 'A name of fifty characters that fills a whole';
 const LONG_NAMES: PatternDatabaseSeed = {
   name: 'Long',
   properties: [
-    { name: `${LONG} 1`, type: 'number', config: { number_suffix: 'kg' } },
+    { name: `${LONG} 1`, type: 'number', config: { number_suffix: 'kilograms per day' } },
     { name: `${LONG} 2`, type: 'text' },
     { name: `${LONG} 3`, type: 'formula', config: { formula_expression: `prop("{{${LONG} 1}}") * 2`, formula_result_type: 'number' } },
     { name: `${LONG} 4`, type: 'progress', config: { progress_max_value: 10 } },
   ],
   views: [{ type: 'table' }],
-  rows: [],
+  // On 5 January; the editor tests work on the 6th.
+  rows: [{ [`${LONG} 1`]: 123456789.123 }],
 };
 
 test('long property names end in an ellipsis: every field keeps its room inside the card and the typed number shows', async ({ page }) => {
@@ -342,6 +343,29 @@ test('long property names end in an ellipsis: every field keeps its room inside 
   expect(await number.evaluate((e: HTMLInputElement) => e.scrollWidth <= e.clientWidth)).toBe(true);
   // The name is cut only on screen: it is still the field's whole accessible name.
   await expect(number).toHaveAccessibleName(`${LONG} 1`);
+});
+
+test('on a record card a long name wraps and leaves the number whole on one line; the suffix goes under it', async ({ page }) => {
+  await openApp(page, [LONG_NAMES]);
+  await openRecordsTab(page);
+  await swipeDays(page, 0.5);
+  const line = recordsTab(page).locator('[data-kit="RecordCard"] [data-pattern-type="number"] [data-kit="CardLine"]');
+  await expect(line).toContainText('123456789.12');
+  const shape = await line.evaluate((e) => {
+    const lineOf = (text: string) => {
+      const node = [...e.querySelectorAll('span')].find((s) => s.textContent === text)!.firstChild!;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return [...range.getClientRects()].map((r) => ({ top: Math.round(r.top), bottom: r.bottom, right: r.right }));
+    };
+    return { number: lineOf('123456789.12'), suffix: lineOf('kilograms per day'), right: e.getBoundingClientRect().right };
+  });
+  // One fragment: the digits are not broken over two lines.
+  expect(shape.number).toHaveLength(1);
+  expect(shape.number[0]!.right).toBeLessThanOrEqual(shape.right);
+  // The suffix has a line of its own under the number, in one piece.
+  expect(shape.suffix).toHaveLength(1);
+  expect(shape.suffix[0]!.top).toBeGreaterThanOrEqual(shape.number[0]!.bottom - 1);
 });
 
 test.describe('daylight saving', () => {
