@@ -213,7 +213,16 @@ export function CollapsibleText({ text, minLines }: { text: string; minLines: nu
 }
 
 function buildTextRowR(color: number, name: string | null, text: string, minLines: number): ReactNode {
-  return CardItems.wrapItem(color, name, <CollapsibleText text={text} minLines={minLines} />, { childExpand: true });
+  // The text takes the rest of the line but sits at its right end like every other value: a short
+  // one drawn straight after the name read as part of it ("Note first").
+  return CardItems.wrapItem(
+    color,
+    name,
+    <div className={styles.textAtEnd}>
+      <CollapsibleText text={text} minLines={minLines} />
+    </div>,
+    { childExpand: true },
+  );
 }
 
 function buildCheckboxRowR(color: number, name: string, cell: RecordE | null): ReactNode | null {
