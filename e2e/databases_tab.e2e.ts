@@ -155,6 +155,22 @@ test('bottom to top puts the first database at the bottom and the new-database c
   expect(await app.databaseNames()).toEqual(['First', 'Second']);
 });
 
+test('the menu tells the two directions apart: "List from bottom to top" draws the sort icon upside down', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.seed({ databases: [{ name: 'One', orderId: 1 }] });
+  await app.open();
+  await app.databasesTab.getByRole('button', { name: 'More options', exact: true }).click();
+  // How each entry's icon is drawn on screen: the sign of its vertical scale.
+  const scaleY = (entry: string) =>
+    page
+      .getByRole('menuitem', { name: entry })
+      .locator('svg path')
+      .evaluate((path: SVGPathElement) => Math.sign(path.getScreenCTM()!.d));
+  expect(await scaleY('List from top to bottom')).toBe(1);
+  expect(await scaleY('List from bottom to top')).toBe(-1);
+  await expectNoSeriousA11yViolations(page);
+});
+
 test('copy opens the copy of the definition; share asks a signed-out user to sign in; the card\'s + opens the record editor', async ({ page }) => {
   const app = new AppPage(page);
   await app.seed({ databases: [{ name: 'Habits', orderId: 1, markedDays: [2] }] });

@@ -77,6 +77,26 @@ test('the card thumbnails sit three to a row and open the gallery in the databas
   await expect(gallery).toHaveCount(0);
 });
 
+test('a short text stands at the right end of its line like the other values, a long one wraps from after the name', async ({ page }) => {
+  await openCards(page);
+  const line = (name: string) => page.locator('[data-kit="RecordCard"] [data-kit="CardLine"]').filter({ hasText: name });
+  const place = (name: string, value: string) =>
+    line(name).evaluate((e, v) => {
+      const box = e.getBoundingClientRect();
+      const padding = parseFloat(getComputedStyle(e).paddingRight);
+      const textNode = [...e.querySelectorAll('div')].find((d) => d.childElementCount === 0 && d.textContent!.startsWith(v))!;
+      const range = document.createRange();
+      range.selectNodeContents(textNode);
+      const rects = [...range.getClientRects()];
+      return { lines: rects.length, gapToEnd: box.right - padding - Math.max(...rects.map((r) => r.right)) };
+    }, value);
+  // "Good week" ends where the numbers above it end, not straight after "Score".
+  expect((await place('Score', 'Good week')).gapToEnd).toBeLessThan(1);
+  // The long note still fills the width before it is cut.
+  const notes = await place('Notes', 'Walked');
+  expect(notes.gapToEnd).toBeLessThan(30);
+});
+
 for (const locale of ['en_US', 'zh_CN'] as const) {
   test(`screenshots of a record card of every property type (${locale})`, async ({ page }, info) => {
     await openCards(page, locale);

@@ -295,6 +295,79 @@ test('records tab: dots per row, "MMM d" on an empty day, the header arrow flips
   await expect(choice).toHaveCount(1);
 });
 
+// Names take up to 50 characters: a long one ends in an ellipsis and leaves the field its room,
+// where it used to push the typed text (and the formula's result) past the card's right edge.
+const LONG = 'A name of fifty characters that fills a whole';
+const LONG_NAMES: PatternDatabaseSeed = {
+  name: 'Long',
+  properties: [
+    { name: `${LONG} 1`, type: 'number', config: { number_suffix: 'kilograms per day' } },
+    { name: `${LONG} 2`, type: 'text' },
+    { name: `${LONG} 3`, type: 'formula', config: { formula_expression: `prop("{{${LONG} 1}}") * 2`, formula_result_type: 'number' } },
+    { name: `${LONG} 4`, type: 'progress', config: { progress_max_value: 10 } },
+  ],
+  views: [{ type: 'table' }],
+  // On 5 January; the editor tests work on the 6th.
+  rows: [{ [`${LONG} 1`]: 123456789.123 }],
+};
+
+test('long property names end in an ellipsis: every field keeps its room inside the card and the typed number shows', async ({ page }) => {
+  await openApp(page, [LONG_NAMES]);
+  await openRecordsTab(page);
+  await recordsTab(page).getByTestId('record-fab').click();
+  await page.getByTestId('record-option').first().click();
+  const sheet = editor(page);
+  const number = numberInput(sheet, `${LONG} 1`);
+  await expect(number).toBeFocused();
+  await page.keyboard.type('12345');
+  await expect(sheet.locator('[data-formula] input')).toHaveValue('24690');
+  for (const [kind, field] of [
+    ['number', 'input'],
+    ['text', 'textarea'],
+    ['formula', 'input'],
+    ['progress', 'input:not([type="range"])'],
+  ] as const) {
+    const card = sheet.locator(`[data-item="${kind}"]`);
+    const geometry = await card.evaluate((outer, selector) => {
+      const box = outer.getBoundingClientRect();
+      const input = outer.querySelector(selector)!.getBoundingClientRect();
+      const label = outer.querySelector('label')!.getBoundingClientRect();
+      return { overflow: outer.scrollWidth - outer.clientWidth, cardLeft: box.left, cardRight: box.right, left: input.left, right: input.right, width: input.width, labelRight: label.right };
+    }, field);
+    expect(geometry.overflow, kind).toBeLessThanOrEqual(0);
+    expect(geometry.left, kind).toBeGreaterThanOrEqual(geometry.labelRight);
+    expect(geometry.right, kind).toBeLessThanOrEqual(geometry.cardRight);
+    expect(geometry.width, kind).toBeGreaterThanOrEqual(kind === 'progress' ? 30 : 90);
+  }
+  // The typed digits are in sight: the field is wide enough for them.
+  expect(await number.evaluate((e: HTMLInputElement) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  // The name is cut only on screen: it is still the field's whole accessible name.
+  await expect(number).toHaveAccessibleName(`${LONG} 1`);
+});
+
+test('on a record card a long name wraps and leaves the number whole on one line; the suffix goes under it', async ({ page }) => {
+  await openApp(page, [LONG_NAMES]);
+  await openRecordsTab(page);
+  await swipeDays(page, 0.5);
+  const line = recordsTab(page).locator('[data-kit="RecordCard"] [data-pattern-type="number"] [data-kit="CardLine"]');
+  await expect(line).toContainText('123456789.12');
+  const shape = await line.evaluate((e) => {
+    const lineOf = (text: string) => {
+      const node = [...e.querySelectorAll('span')].find((s) => s.textContent === text)!.firstChild!;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return [...range.getClientRects()].map((r) => ({ top: Math.round(r.top), bottom: r.bottom, right: r.right }));
+    };
+    return { number: lineOf('123456789.12'), suffix: lineOf('kilograms per day'), right: e.getBoundingClientRect().right };
+  });
+  // One fragment: the digits are not broken over two lines.
+  expect(shape.number).toHaveLength(1);
+  expect(shape.number[0]!.right).toBeLessThanOrEqual(shape.right);
+  // The suffix has a line of its own under the number, in one piece.
+  expect(shape.suffix).toHaveLength(1);
+  expect(shape.suffix[0]!.top).toBeGreaterThanOrEqual(shape.number[0]!.bottom - 1);
+});
+
 test.describe('daylight saving', () => {
   test.use({ timezoneId: 'America/New_York' });
   test('the day before the clocks went forward is one page back', async ({ page }) => {

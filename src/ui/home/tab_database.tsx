@@ -13,7 +13,7 @@ import { useRouteAsyncState, useRouteAware } from '../base/state_bases';
 import { useSingleFlight } from '../base/use_single_flight';
 import { useStream } from '../base/use_stream';
 import { argbWithOpacity } from '../kit/colors';
-import { Icon, Icons } from '../kit/icons';
+import { Icon, Icons, upsideDown } from '../kit/icons';
 import { MonthMarkView } from '../kit/month_mark_view';
 import { LoadErrorView } from '../kit/load_error_view';
 import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
@@ -162,7 +162,7 @@ const MORE_ENTRIES: readonly MenuItem[] = [
   { title: 'option_grid', icon: Icons.grid_view },
   { title: 'option_list', icon: Icons.view_list_outlined },
   { title: 'option_top_bottom', icon: Icons.sort },
-  { title: 'option_bottom_top', icon: Icons.sort },
+  { title: 'option_bottom_top', icon: upsideDown(Icons.sort) },
 ];
 
 /** The databases tab: every database that is not archived, as a grid of month cards or a list. */

@@ -42,13 +42,25 @@ export function CardItems(props: CardItemsProps) {
 const TRACK = '#E9E9E9';
 
 /** One line: colour bar, optional name, then the value pushed to the right end (or filling the rest). */
-CardItems.wrapItem = function wrapItem(color: number, name: string | null, value: ReactNode, { childExpand = false, key }: { childExpand?: boolean; key?: string } = {}): ReactNode {
+CardItems.wrapItem = function wrapItem(
+  color: number,
+  name: string | null,
+  value: ReactNode,
+  { childExpand = false, key, nameYields = false }: { childExpand?: boolean; key?: string; nameYields?: boolean } = {},
+): ReactNode {
   return (
     <div key={key} className={styles.line} data-kit="CardLine">
       <ViewI color={argb(color)} width={3} height={14} />
       <span style={{ width: 7, flex: 'none' }} />
-      {name !== null ? <span className={styles.name}>{name}</span> : null}
-      {childExpand ? <div className={styles.expand}>{value}</div> : <><span className={styles.gap} /><div className={styles.value}>{value}</div></>}
+      {name !== null ? <span className={nameYields ? `${styles.name} ${styles.nameYields}` : styles.name}>{name}</span> : null}
+      {childExpand ? (
+        <div className={styles.expand}>{value}</div>
+      ) : (
+        <>
+          <span className={styles.gap} />
+          <div className={nameYields ? `${styles.value} ${styles.valueKeepsNumber}` : styles.value}>{value}</div>
+        </>
+      )}
     </div>
   );
 };
@@ -172,6 +184,8 @@ function buildNumberRowR(color: number, name: string, value: number | null, deci
       {value !== null ? <span className={styles.number}>{DoubleExt.keepDecimals(value, decimals)}</span> : null}
       {suffix ? <span className={styles.unit}>{suffix}</span> : null}
     </span>,
+    // A long name wraps onto one more line rather than have the digits broken apart.
+    { nameYields: true },
   );
 }
 
@@ -200,7 +214,16 @@ export function CollapsibleText({ text, minLines }: { text: string; minLines: nu
 }
 
 function buildTextRowR(color: number, name: string | null, text: string, minLines: number): ReactNode {
-  return CardItems.wrapItem(color, name, <CollapsibleText text={text} minLines={minLines} />, { childExpand: true });
+  // The text takes the rest of the line but sits at its right end like every other value: a short
+  // one drawn straight after the name read as part of it ("Note first").
+  return CardItems.wrapItem(
+    color,
+    name,
+    <div className={styles.textAtEnd}>
+      <CollapsibleText text={text} minLines={minLines} />
+    </div>,
+    { childExpand: true },
+  );
 }
 
 function buildCheckboxRowR(color: number, name: string, cell: RecordE | null): ReactNode | null {

@@ -47,6 +47,13 @@ import type { CSSProperties } from 'react';
 export interface IconData {
   readonly name: string;
   readonly path: string;
+  /** Drawn turned upside down (mirrored top to bottom). */
+  readonly upsideDown?: boolean;
+}
+
+/** The icon turned upside down: the same drawing, mirrored top to bottom. */
+export function upsideDown(data: IconData): IconData {
+  return Object.freeze({ ...data, upsideDown: true });
 }
 
 function icon(name: string, path: string): IconData {
@@ -119,7 +126,7 @@ export function Icon({ icon: data, size = 24, color, style }: IconProps) {
       data-icon={data.name}
       style={{ display: 'block', flex: 'none', fill: color ?? 'currentColor', ...style }}
     >
-      <path d={data.path} />
+      <path d={data.path} {...(data.upsideDown ? { transform: 'matrix(1 0 0 -1 0 24)' } : {})} />
     </svg>
   );
 }

@@ -683,7 +683,9 @@ function FormulaItem({ props, p }: { props: SheetItemsProps; p: Pattern }) {
           title={
             <span className={styles.titled}>
               {icon}
-              <span style={textCss(TextStyles.rowName)}>{p.name}</span>
+              <span className={styles.titledName} style={textCss(TextStyles.rowName)}>
+                {p.name}
+              </span>
             </span>
           }
           {...(suffix ? { suffixText: suffix } : {})}
