@@ -343,6 +343,18 @@ async function syncInfo(address: string): Promise<{ objects: { Key: string; Last
   return ((await r.json()) as { data: { objects: { Key: string; LastModified: string; ETag: string }[]; credential: { bucket: string } } }).data;
 }
 
+/** A new account signed in on a page seeded with the standard data set, its transients recorded. */
+async function signedInScreen(page: Page, kind: string): Promise<{ screen: BackupScreen; email: string; uuid: string }> {
+  const email = `backup-${kind}-${unique()}@example.com`;
+  const uuid = await signUp({ email });
+  const screen = new BackupScreen(page);
+  await recordTransients(page);
+  await seedApp(screen.app, { standard: true });
+  await screen.app.open();
+  await screen.signIn(email);
+  return { screen, email, uuid };
+}
+
 /** A token of the account from a sign-in over REST (the app's own stays in its storage). */
 async function signInToken(address: string): Promise<string> {
   const body = JSON.stringify({ email: address.includes('@') ? address : null, phone: address.includes('@') ? null : address, password: 'secret1' });
@@ -351,13 +363,7 @@ async function signInToken(address: string): Promise<string> {
 }
 
 test('a cloud list that could not be loaded says so instead of "No Data!", and "Retry" loads it', async ({ page }) => {
-  const email = `backup-list-${unique()}@example.com`;
-  await signUp({ email });
-  const screen = new BackupScreen(page);
-  await recordTransients(page);
-  await seedApp(screen.app, { standard: true });
-  await screen.app.open();
-  await screen.signIn(email);
+  const { screen } = await signedInScreen(page, 'list');
   let failing = true;
   await page.route('**/auth/cos/csv/sync_info', (route) => (failing ? route.fulfill({ status: 503, body: '' }) : route.fallback()));
   await screen.openFromMoreTab();
@@ -446,13 +452,7 @@ test('a second push within the same second as the first copies the unchanged fil
 
 test('while the automatic backup on pause runs, the title shows it and the cloud button says "Processing..." and starts nothing', async ({ page }) => {
   test.setTimeout(90_000);
-  const email = `backup-busy-${unique()}@example.com`;
-  const uuid = await signUp({ email });
-  const screen = new BackupScreen(page);
-  await recordTransients(page);
-  await seedApp(screen.app, { standard: true });
-  await screen.app.open();
-  await screen.signIn(email);
+  const { screen, uuid } = await signedInScreen(page, 'busy');
   await screen.openFromMoreTab();
   await expect(screen.cloudButton).toBeEnabled();
 
@@ -494,13 +494,7 @@ test('while the automatic backup on pause runs, the title shows it and the cloud
 
 test('a cloud package whose deletion the store refuses stays listed; a deletion that goes through removes it', async ({ page }) => {
   test.setTimeout(90_000);
-  const email = `backup-delete-${unique()}@example.com`;
-  await signUp({ email });
-  const screen = new BackupScreen(page);
-  await recordTransients(page);
-  await seedApp(screen.app, { standard: true });
-  await screen.app.open();
-  await screen.signIn(email);
+  const { screen, email } = await signedInScreen(page, 'delete');
   await screen.openFromMoreTab();
   await screen.pushToCloud();
   await expect(screen.cloudEntries).toHaveCount(1);
