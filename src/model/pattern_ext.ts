@@ -31,6 +31,9 @@ function selectWithValues(p: Pattern): boolean {
   return (p.type === 'single_select' || p.type === 'multi_select') && PatternExt.patternItemValueEnable(p);
 }
 
+/** The rating symbol of a property that chose none: the screens draw it as the star icon. */
+export const DEFAULT_RATING_EMOJI = '⭐';
+
 export const PatternExt = {
   // Settings.
 
@@ -65,7 +68,7 @@ export const PatternExt = {
   setRatingCount(p: Pattern, value: number | null): void {
     p.config['rating_count'] = value;
   },
-  ratingEmoji: (p: Pattern): string => str(p, 'rating_emoji') ?? '⭐',
+  ratingEmoji: (p: Pattern): string => str(p, 'rating_emoji') ?? DEFAULT_RATING_EMOJI,
   setRatingEmoji(p: Pattern, value: string | null): void {
     p.config['rating_emoji'] = value;
   },

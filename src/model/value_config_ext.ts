@@ -2,6 +2,7 @@ import { DurationUnit } from '../common/duration';
 import type { ValueConfig } from './analysis_config';
 import { FormulaResultType } from './formula_result_type';
 import { MapRead } from './json';
+import { DEFAULT_RATING_EMOJI } from './pattern_ext';
 import { PatternType } from './pattern_type';
 
 // The params of value and formula cards. Getters give their default for an absent or null key and
@@ -42,7 +43,7 @@ export const ValueConfigExt = {
   /** Rating symbols per row. */
   ratingRowCount: (card: ValueConfig): number => MapRead.int(card.params, 'rating_row_count') ?? 5,
   setRatingRowCount: (card: ValueConfig, value: number | string | null): number | null => put(card, 'rating_row_count', wholeNumber(value)),
-  ratingEmoji: (card: ValueConfig): string => MapRead.string(card.params, 'rating_emoji') ?? '⭐',
+  ratingEmoji: (card: ValueConfig): string => MapRead.string(card.params, 'rating_emoji') ?? DEFAULT_RATING_EMOJI,
   setRatingEmoji: (card: ValueConfig, value: string): string => put(card, 'rating_emoji', value),
   /** Smallest unit shown for a duration; second also for a name that is no member. */
   durationAccuracy: (card: ValueConfig): DurationUnit => DurationUnit.from(MapRead.string(card.params, 'duration_accuracy')) ?? 'second',

@@ -1,6 +1,7 @@
 import { AnalysisConfigExt } from '../../model/analysis_config_ext';
 import type { ValueConfig } from '../../model/analysis_config';
 import type { Pattern } from '../../model/pattern';
+import { DEFAULT_RATING_EMOJI } from '../../model/pattern_ext';
 import type { PatternGroupE } from '../../model/pattern_group';
 import { Strings, tr } from '../../strings/strings';
 import { argb } from '../kit/colors';
@@ -138,7 +139,7 @@ function Star({ size, color }: { size: number; color: string }) {
 }
 
 function RatingSymbol({ emoji, size, filled }: { emoji: string; size: number; filled: boolean }) {
-  if (emoji === '⭐') return <Star size={size} color={filled ? '#FFC107' : 'rgba(0, 0, 0, 0.12)'} />;
+  if (emoji === DEFAULT_RATING_EMOJI) return <Star size={size} color={filled ? '#FFC107' : 'rgba(0, 0, 0, 0.12)'} />;
   return <span className={filled ? undefined : styles.ratingEmpty}>{emoji}</span>;
 }
 

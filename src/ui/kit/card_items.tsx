@@ -1,10 +1,9 @@
-import { mdiStar } from '@mdi/js';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { DurationExt } from '../../common/duration';
 import { DoubleExt } from '../../common/number';
 import { isRecordChecked } from '../../model/cell_validity';
 import type { Pattern } from '../../model/pattern';
-import { PatternExt } from '../../model/pattern_ext';
+import { DEFAULT_RATING_EMOJI, PatternExt } from '../../model/pattern_ext';
 import type { PatternItem } from '../../model/pattern_item';
 import type { PatternType } from '../../model/pattern_type';
 import type { RecordE } from '../../model/record';
@@ -270,8 +269,6 @@ function buildProgressRow(color: number, name: string, p: Pattern, cell: RecordE
   );
 }
 
-const DEFAULT_RATING = '⭐';
-const STAR = { name: 'star', path: mdiStar };
 
 function buildRatingRow(color: number, name: string, p: Pattern, cell: RecordE | null): ReactNode | null {
   if (cell === null || cell.valueN === null) return null;
@@ -288,7 +285,7 @@ function buildRatingRow(color: number, name: string, p: Pattern, cell: RecordE |
       label={tr('a11y_rating_value').replace('@value', DoubleExt.keepDecimals(cell.valueN, 2)).replace('@count', String(count))}
       // The default star is drawn, as the table and the grid cards draw it: a device without an
       // emoji font would show an empty box for the character.
-      itemBuilder={() => (emoji === DEFAULT_RATING ? <Icon icon={STAR} size={26} color="var(--rating-symbol, #ffb300)" /> : <RatingSymbol text={emoji} size={26} />)}
+      itemBuilder={() => (emoji === DEFAULT_RATING_EMOJI ? <Icon icon={Icons.star} size={26} color="var(--rating-symbol, #ffb300)" /> : <RatingSymbol text={emoji} size={26} />)}
     />,
   );
 }

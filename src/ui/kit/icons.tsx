@@ -35,6 +35,7 @@ import {
   mdiShapeOutline,
   mdiShareVariantOutline,
   mdiSortVariant,
+  mdiStar,
   mdiTableLarge,
   mdiTagOutline,
   mdiViewDashboardOutline,
@@ -103,6 +104,7 @@ export const Icons = {
   sell_outlined: icon('sell_outlined', mdiTagOutline),
   share: icon('share', mdiShareVariantOutline),
   sort: icon('sort', mdiSortVariant),
+  star: icon('star', mdiStar),
   unarchive: icon('unarchive', mdiArchiveArrowUpOutline),
   view_list_outlined: icon('view_list_outlined', mdiViewListOutline),
 } as const;

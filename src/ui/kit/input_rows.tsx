@@ -1,4 +1,4 @@
-import { useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { TextStyles } from '../../common/styles';
 import { FocusNode } from '../base/focus_node';
 import type { TextEditingController } from '../base/text_editing_controller';
@@ -83,6 +83,11 @@ export interface InputRowProps {
   suffix?: ReactNode;
   suffixText?: string;
   inputTextStyle?: CSSProperties;
+  /**
+   * Focused once drawn, without scrolling: rows stand in sheets that are still rising from below the
+   * screen then, and the browser's own autofocus would scroll the page under the sheet to bring the
+   * field into view (the page jumps up and slides back as the sheet opens).
+   */
   autofocus?: boolean;
   /** −1: no limit. */
   maxLength?: number;
@@ -114,6 +119,11 @@ export function InputRow({
 }: InputRowProps) {
   useNotifier(controller);
   const node = useFocusNode(focusNode);
+  useEffect(() => {
+    if (autofocus) node.attachedElement?.focus({ preventScroll: true });
+    // Only on the first drawing, as the attribute would.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const id = useId();
   const labelId = `${id}-label`;
   const hasLabel = title !== undefined || name !== '';
@@ -134,7 +144,6 @@ export function InputRow({
         inputMode={INPUT_MODES[keyboardType]}
         type={keyboardType === 'email' ? 'email' : keyboardType === 'url' ? 'url' : 'text'}
         enterKeyHint="next"
-        autoFocus={autofocus}
         disabled={enable === false}
         style={{ paddingTop: padding.top ?? 0, paddingBottom: padding.bottom ?? 0, color: 'var(--k-primary)', fontSize: 16, caretColor: 'var(--k-primary)', ...inputTextStyle }}
         onChange={(event) => {

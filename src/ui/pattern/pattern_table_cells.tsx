@@ -1,13 +1,13 @@
-import { mdiCheckBold, mdiImagePlusOutline, mdiStar } from '@mdi/js';
+import { mdiCheckBold, mdiImagePlusOutline } from '@mdi/js';
 import type { Pattern } from '../../model/pattern';
-import { PatternExt } from '../../model/pattern_ext';
+import { DEFAULT_RATING_EMOJI, PatternExt } from '../../model/pattern_ext';
 import type { TColumn } from '../../model/t_column';
 import type { TRow } from '../../model/t_row';
 import { RecordConverter } from '../../record_value/record_converter';
 import { Strings, tr } from '../../strings/strings';
 import { argb } from '../kit/colors';
 import { CosImage } from '../kit/cos_image';
-import { Icon } from '../kit/icons';
+import { Icon, Icons } from '../kit/icons';
 import {
   cellOf,
   durationText,
@@ -83,8 +83,6 @@ function ProgressCell({ value, pattern }: { value: number; pattern: Pattern }) {
   );
 }
 
-const DEFAULT_RATING = '⭐';
-const starIcon = { name: 'star', path: mdiStar };
 
 /** Rating symbols, the first `value` of `count` lit. The default star is drawn, so it shows without an emoji font. */
 export function RatingSymbols({ value, count, emoji }: { value: number; count: number; emoji: string }) {
@@ -94,7 +92,7 @@ export function RatingSymbols({ value, count, emoji }: { value: number; count: n
     <span className={styles.rating} role="img" aria-label={`${full} / ${n}`}>
       {Array.from({ length: n }, (_, i) => (
         <span key={i} className={i < full ? styles.ratingOn : styles.ratingOff} aria-hidden="true">
-          {emoji === DEFAULT_RATING ? <Icon icon={starIcon} size={15} color="var(--k-rating)" /> : emoji}
+          {emoji === DEFAULT_RATING_EMOJI ? <Icon icon={Icons.star} size={15} color="var(--k-rating)" /> : emoji}
         </span>
       ))}
     </span>

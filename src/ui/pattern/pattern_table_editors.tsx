@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { mdiStar } from '@mdi/js';
 import { L } from '../../common/log';
 import { DoubleExt } from '../../common/number';
 import { isYearZero } from '../../common/time_pick';
@@ -9,7 +8,7 @@ import { UserBox } from '../../box/user_box';
 import { toDouble } from '../../formula/lib/formula_number';
 import { evalNumber, parsePlainNumber } from '../../formula/lib/eval_number';
 import type { Pattern } from '../../model/pattern';
-import { PatternExt } from '../../model/pattern_ext';
+import { DEFAULT_RATING_EMOJI, PatternExt } from '../../model/pattern_ext';
 import type { TColumn } from '../../model/t_column';
 import { TCell, type TRow } from '../../model/t_row';
 import { newUid } from '../../model/uid';
@@ -19,7 +18,7 @@ import { ImagePusher } from '../../sync/image_pusher';
 import { deleteUnlistedPendingImages } from '../../sync/image/pending_images';
 import type { BuildContext } from '../base/build_context';
 import { argb } from '../kit/colors';
-import { Icon } from '../kit/icons';
+import { Icon, Icons } from '../kit/icons';
 import { SheetNav } from '../routes/sheet_nav';
 import type { PatternTableState } from './pattern_table_state';
 import styles from './pattern_table_view.module.css';
@@ -255,8 +254,6 @@ export function toggleCheckbox(state: PatternTableState, row: TRow, column: TCol
   state._saveCell(row, cell, column.pattern).catch(savingFailed);
 }
 
-const DEFAULT_RATING = '⭐';
-const starIcon = { name: 'star', path: mdiStar };
 
 /** The rating a tap gives: the left half of symbol i (from 0) gives i + 0.5, the right half i + 1. */
 export function ratingOfTap(i: number, offsetX: number, width: number): number {
@@ -282,7 +279,7 @@ export function RatingControl({ state, row, column }: Omit<EditorProps, 'index'>
     <span className={styles.rating} role="group" aria-label={`${value} / ${count}`} data-value={value}>
       {Array.from({ length: count }, (_, i) => {
         const lit = Math.max(0, Math.min(1, value - i));
-        const symbol = emoji === DEFAULT_RATING ? <Icon icon={starIcon} size={20} color="var(--k-rating)" /> : <span style={{ fontSize: 17 }}>{emoji}</span>;
+        const symbol = emoji === DEFAULT_RATING_EMOJI ? <Icon icon={Icons.star} size={20} color="var(--k-rating)" /> : <span style={{ fontSize: 17 }}>{emoji}</span>;
         return (
           <button
             key={i}

@@ -458,7 +458,6 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const keyboardInset = useKeyboardInset();
   const scroller = useRef<HTMLDivElement | null>(null);
   const [focusAt, setFocusAt] = useState<FocusAt>({ r: -1, c: -1 });
-  const focusWanted = useRef(false);
   // Where a move asked for the focus before it got there: keys pressed in quick succession (or a
   // redraw after a save in between) go on from it, not from the element that still holds it.
   const pendingAt = useRef<FocusAt | null>(null);
@@ -600,8 +599,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   // the cell the focus came from.
   useEffect(() => {
     const wanted = pendingAt.current;
-    if (!focusWanted.current || wanted === null || wanted.r !== focusAt.r || wanted.c !== focusAt.c) return;
-    focusWanted.current = false;
+    if (wanted === null || wanted.r !== focusAt.r || wanted.c !== focusAt.c) return;
     pendingAt.current = null;
     const root = scroller.current;
     const target = root?.querySelector<HTMLElement>(`[data-r="${focusAt.r}"][data-c="${focusAt.c}"]`) ?? root?.querySelector<HTMLElement>(`[data-r="${focusAt.r}"]`);
@@ -614,7 +612,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const columnOf = (t: HTMLElement): number => (t.dataset['span'] === 'true' ? focusAt.c : Number(t.dataset['c']));
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const t = e.target as HTMLElement;
-    const pending = focusWanted.current ? pendingAt.current : null;
+    const pending = pendingAt.current;
     const r = pending?.r ?? Number(t.dataset['r']);
     const c = pending?.c ?? columnOf(t);
     if (Number.isNaN(r) || Number.isNaN(c)) return;
@@ -634,7 +632,6 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     }
     if (next === null) return;
     e.preventDefault();
-    focusWanted.current = true;
     pendingAt.current = next;
     setFocusAt(next);
     if (next.r >= 0 && next.r < lastR) rows.scrollToIndex(next.r, { align: 'auto' });
@@ -645,6 +642,10 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     const r = Number(t.dataset['r']);
     const c = columnOf(t);
     if (Number.isNaN(r) || Number.isNaN(c)) return;
+    // The focus went elsewhere (a tap) before a key's move got there: the move is dropped, or the
+    // next key would go on from a cell the user has left.
+    const pending = pendingAt.current;
+    if (pending !== null && (pending.r !== r || pending.c !== c)) pendingAt.current = null;
     if (r !== focusAt.r || c !== focusAt.c) setFocusAt({ r, c });
   };
 

@@ -1,9 +1,8 @@
-import { mdiStar } from '@mdi/js';
 import { memo, useRef, useState, type ReactNode } from 'react';
 import { DurationExt } from '../../common/duration';
 import { DoubleExt } from '../../common/number';
 import type { Pattern } from '../../model/pattern';
-import { PatternExt } from '../../model/pattern_ext';
+import { DEFAULT_RATING_EMOJI, PatternExt } from '../../model/pattern_ext';
 import type { PatternGroup } from '../../model/pattern_group';
 import type { TColumn } from '../../model/t_column';
 import type { TCell, TRow } from '../../model/t_row';
@@ -95,8 +94,6 @@ function Cover({ keys, cellUid, viewUid, width, color, isTemplate }: { keys: str
   );
 }
 
-const DEFAULT_RATING = '⭐';
-const STAR = { name: 'star', path: mdiStar };
 
 /** One line's frame: the colour bar, the name when shown, then the value (at the right end when there is a name column). */
 function line(key: string, color: number, name: string | null, showName: boolean, value: ReactNode, type: string): ReactNode {
@@ -240,7 +237,7 @@ function columnLine(column: TColumn, o: LineContext): ReactNode | null {
           {Array.from({ length: count }, (_, i) => (
             <span key={i} className={i < Math.round(cell.valueN ?? 0) ? styles.ratingOn : styles.ratingOff} aria-hidden="true">
               {/* The default symbol as the table draws it: an emoji font is not on every device. */}
-              {emoji === DEFAULT_RATING ? <Icon icon={STAR} size={22} color="currentColor" /> : emoji}
+              {emoji === DEFAULT_RATING_EMOJI ? <Icon icon={Icons.star} size={22} color="currentColor" /> : emoji}
             </span>
           ))}
         </span>,

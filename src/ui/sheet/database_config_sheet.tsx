@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { MapExtNullAble } from '../../common/deep_equals';
 import { L, logd } from '../../common/log';
 import { DBHelper } from '../../db/db_helper';
@@ -8,7 +8,6 @@ import { tr } from '../../strings/strings';
 import { patternGroupNotifierP, type PatternGroupNotifier } from '../../view_engine/pattern_group_notifier';
 import { patternNotifierP, type PatternNotifier } from '../../view_engine/pattern_notifier';
 import { useBuildContext, type BuildContext } from '../base/build_context';
-import { FocusNode } from '../base/focus_node';
 import { useRead } from '../base/provider_scope';
 import type { Route } from '../base/route';
 import { TextEditingController } from '../base/text_editing_controller';
@@ -92,12 +91,6 @@ export function DatabaseConfigSheet({ autofocus, onlyShowName }: DatabaseConfigS
   const database = group.patternGroup;
   const [origin] = useState(() => database.deepClone());
   const [controller] = useState(() => new TextEditingController(database.name));
-  const [focusNode] = useState(() => new FocusNode());
-  // Focused by hand, without scrolling: while the sheet still rises from below the screen, the
-  // browser's own autofocus scrolls the page under it to bring the field into view.
-  useEffect(() => {
-    if (autofocus) focusNode.attachedElement?.focus({ preventScroll: true });
-  }, [autofocus, focusNode]);
   const pageRoute = useRef<Route | null>(null);
   pageRoute.current ??= pageBelow(context);
 
@@ -137,7 +130,7 @@ export function DatabaseConfigSheet({ autofocus, onlyShowName }: DatabaseConfigS
         <InputRow
           controller={controller}
           name={tr('name')}
-          focusNode={focusNode}
+          autofocus={autofocus}
           maxLength={DATABASE_NAME_MAX_LENGTH}
           onChanged={(text) => group.updateName(text)}
           suffix={<ColorPickerDot color={database.defaultColor} onChanged={(color) => group.updateColor(color)} padding="0 0 0 8px" />}

@@ -1,5 +1,5 @@
 import { mdiCircleSlice8, mdiMinus } from '@mdi/js';
-import { useEffect, useId, useState } from 'react';
+import { useId } from 'react';
 import { DurationUnit } from '../../common/duration';
 import { NumberFormatter } from '../../common/number_formatter';
 import { TimeFormatPattern } from '../../common/time_format_pattern';
@@ -12,7 +12,6 @@ import { FormulaDateTime } from '../../formula/lib/formula_date_time';
 import { FormulaInt } from '../../formula/lib/formula_int';
 import { Strings, tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
-import { FocusNode } from '../base/focus_node';
 import type { TextEditingController } from '../base/text_editing_controller';
 import { ColorPickerDot } from '../kit/color_picker_dot';
 import { SheetSelectRow, SpinBoxRow, SwitchLook, SwitchRow, TabSelectRow } from '../kit/form_rows';
@@ -66,18 +65,11 @@ function typeTab(type: PatternType) {
 }
 
 export function NameRow({ pattern, rebuild, controller, autofocus }: RowsProps & { controller: TextEditingController; autofocus: boolean }) {
-  const [focusNode] = useState(() => new FocusNode());
-  // Focused by hand, without scrolling: while the sheet still rises from below the screen, the
-  // browser's own autofocus scrolls the page under it up to bring the field into view, and the
-  // table jumps up and slides back as the sheet opens.
-  useEffect(() => {
-    if (autofocus) focusNode.attachedElement?.focus({ preventScroll: true });
-  }, [autofocus, focusNode]);
   return (
     <InputRow
       controller={controller}
       name={tr('prop_name')}
-      focusNode={focusNode}
+      autofocus={autofocus}
       maxLength={PATTERN_NAME_MAX}
       inputFormatters={[nameFormatter]}
       onChanged={(text) => {

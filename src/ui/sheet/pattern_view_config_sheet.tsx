@@ -1,5 +1,5 @@
 import { mdiDatabaseOutline, mdiFilterVariant, mdiPencilOutline } from '@mdi/js';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { MapExtNullAble } from '../../common/deep_equals';
 import { L, logd } from '../../common/log';
 import { EVENT_EDIT_MODE, EventBus } from '../../event/event_bus';
@@ -18,7 +18,6 @@ import { patternNotifierP, type PatternNotifier } from '../../view_engine/patter
 import { viewLoaderNotifierP, type ViewLoaderNotifier } from '../../view_engine/view_loader_notifier';
 import { viewNotifierP } from '../../view_engine/view_notifier';
 import { navigatorContext, useBuildContext, type BuildContext } from '../base/build_context';
-import { FocusNode } from '../base/focus_node';
 import { useRead } from '../base/provider_scope';
 import { TextEditingController } from '../base/text_editing_controller';
 import { useNotifier } from '../base/use_notifier';
@@ -150,12 +149,8 @@ export function PatternViewConfigSheet({ viewUid, autoFocusName }: PatternViewCo
   const database = group.patternGroup;
   const [origin] = useState(() => database.deepClone());
   const [controller] = useState(() => new TextEditingController(view.viewName));
-  const [focusNode] = useState(() => new FocusNode());
   const [, setVersion] = useState(0);
   const rebuild = () => setVersion((v) => v + 1);
-  useEffect(() => {
-    if (autoFocusName) focusNode.attachedElement?.focus({ preventScroll: true });
-  }, [autoFocusName, focusNode]);
   useWillPop(() => viewConfigWillPop({ group, patterns, origin, context }));
 
   const offered = filterColumns(columns.value, viewPatterns.value);
@@ -199,7 +194,7 @@ export function PatternViewConfigSheet({ viewUid, autoFocusName }: PatternViewCo
         <InputRow
           controller={controller}
           name={tr('pattern_view_name')}
-          focusNode={focusNode}
+          autofocus={autoFocusName}
           maxLength={VIEW_NAME_MAX_LENGTH}
           onChanged={(text) => viewNotifier.updateViewName(text)}
         />

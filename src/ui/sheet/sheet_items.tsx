@@ -1,4 +1,3 @@
-import { mdiStar } from '@mdi/js';
 import { type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { DoubleExt } from '../../common/number';
 import { NumberFormatter } from '../../common/number_formatter';
@@ -6,7 +5,7 @@ import { TextStyles } from '../../common/styles';
 import { parsePlainNumber } from '../../formula/lib/eval_number';
 import { toDouble } from '../../formula/lib/formula_number';
 import type { Pattern } from '../../model/pattern';
-import { PatternExt } from '../../model/pattern_ext';
+import { DEFAULT_RATING_EMOJI, PatternExt } from '../../model/pattern_ext';
 import { patternIconData } from '../../model/pattern_icon';
 import type { PatternItem } from '../../model/pattern_item';
 import { Record as CellRecord, type RecordE } from '../../model/record';
@@ -258,8 +257,6 @@ function ProgressRow({ props, valueKey, name, color, p }: { props: SheetItemsPro
   );
 }
 
-const DEFAULT_RATING = '⭐';
-const STAR = { name: 'star', path: mdiStar };
 
 /** A rating in half steps: a tap on a symbol's left half gives the half step. */
 function RatingBar({ value, count, emoji, onChanged, label }: { value: number; count: number; emoji: string; onChanged?: (n: number) => void; label: string }) {
@@ -267,7 +264,7 @@ function RatingBar({ value, count, emoji, onChanged, label }: { value: number; c
   const readOnly = onChanged === undefined;
   const set = (v: number) => onChanged?.(Math.max(0, Math.min(n, v)));
   // The default star is drawn, so that it shows without an emoji font.
-  const symbol = emoji === DEFAULT_RATING ? <Icon icon={STAR} size={26} color="var(--k-rating)" /> : emoji;
+  const symbol = emoji === DEFAULT_RATING_EMOJI ? <Icon icon={Icons.star} size={26} color="var(--k-rating)" /> : emoji;
   return (
     <span
       className={styles.rating}
