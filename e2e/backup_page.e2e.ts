@@ -382,7 +382,9 @@ test('a cloud list that could not be loaded says so instead of "No Data!", and "
   expect((await again).status()).toBe(503);
   await expect(failed).toBeVisible();
   failing = false;
-  await failed.getByRole('button', { name: 'Retry' }).click();
+  // By keyboard this time.
+  await failed.getByRole('button', { name: 'Retry' }).focus();
+  await page.keyboard.press('Enter');
   await expect(list.getByTestId('backup-empty')).toHaveText('No Data!');
   await expect(failed).toHaveCount(0);
   await expect(screen.cloudButton).toBeEnabled();

@@ -148,7 +148,8 @@ test('a search that fails says so in the card instead of "No pages selected !", 
   expect(searches).toBe(1);
 
   failing = false;
-  await failed.getByRole('button', { name: 'Retry' }).click();
+  await failed.getByRole('button', { name: 'Retry' }).focus();
+  await page.keyboard.press('Enter');
   await expect(card.getByTestId('notion-object')).toHaveText(['Reading list']);
   await expect(failed).toHaveCount(0);
   expect(searches).toBe(2);
