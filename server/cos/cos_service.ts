@@ -210,8 +210,13 @@ export function createCosService(options: CosServiceOptions): CosService {
     async function upload(key: string, body: Uint8Array, request: FastifyRequest, reply: FastifyReply) {
       const refuse = faults().refusePutSuffix;
       if (refuse && key.endsWith(refuse)) throw new CosError(500, 'InternalError', 'injected failure');
+      // The digest is required, as the bucket's policy asks: without it a damaged upload would be
+      // stored and later restored as the user's backup.
       const contentMd5 = header(request, 'content-md5');
-      if (contentMd5 !== undefined && contentMd5 !== createHash('md5').update(body).digest('base64')) {
+      if (contentMd5 === undefined || contentMd5 === '') {
+        throw new CosError(400, 'MissingContentMD5', 'Missing required header for this request: Content-MD5');
+      }
+      if (contentMd5 !== createHash('md5').update(body).digest('base64')) {
         throw new CosError(400, 'BadDigest', 'The Content-MD5 you specified did not match what was received');
       }
       const meta = await putObject(key, body, header(request, 'content-type') ?? 'application/octet-stream');

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServiceStore } from '../state';
+import type { AccountsDoc } from './accounts';
 
 // Temporary object-store credentials handed out by the REST stand-in. Each is kept (in the REST
 // service's state, so that it outlives a restart of a server over a folder) with the key prefixes
@@ -30,6 +31,12 @@ export interface IssuedCosCredential extends CosCredentialJson {
   kind: CosCredentialKind;
   /** The account it was issued to. */
   uuid: string;
+  /**
+   * SHA-256 (hex) of the account token that asked for it: the credential works only while that
+   * token does, so a sign-out, a password reset or a newer device pushing the token out also
+   * ends the object-store access it gave. Absent in credentials stored before tokens were kept.
+   */
+  tokenDigest?: string;
   /** Key prefixes (without a leading "/") it may read, and may write, copy to or delete. */
   readPrefixes: string[];
   writePrefixes: string[];
@@ -87,7 +94,7 @@ export class CosCredentialRegistry {
     return this.store?.get<Record<string, IssuedCosCredential>>(DOC) ?? {};
   }
 
-  async issue(kind: CosCredentialKind, uuid: string, nowMs: number): Promise<CosCredentialJson> {
+  async issue(kind: CosCredentialKind, uuid: string, tokenDigest: string, nowMs: number): Promise<CosCredentialJson> {
     if (!this.store) throw new Error('the credential registry is not bound to a state');
     const startTime = Math.floor(nowMs / 1000);
     const expiredTime = startTime + COS_CREDENTIAL_LIFETIME_S;
@@ -102,20 +109,32 @@ export class CosCredentialRegistry {
       tmpSecretKey: randomBytes(24).toString('base64url'),
       kind,
       uuid,
+      tokenDigest,
       ...scopeOf(kind, uuid),
     };
     const live = Object.fromEntries(Object.entries(this.all()).filter(([, c]) => c.expiredTime > startTime));
     live[issued.tmpSecretId] = issued;
     await this.store.set(DOC, live);
-    const { kind: _k, uuid: _u, readPrefixes: _r, writePrefixes: _w, ...json } = issued;
+    const { kind: _k, uuid: _u, tokenDigest: _t, readPrefixes: _r, writePrefixes: _w, ...json } = issued;
     return json;
   }
 
-  /** The live credential with this secret id, or null (unknown or expired). */
+  /** The live credential with this secret id, or null (unknown, expired, or its token ended). */
   lookup(tmpSecretId: string, nowMs: number = Date.now()): IssuedCosCredential | null {
     const found = this.all()[tmpSecretId];
     if (!found || found.expiredTime * 1000 < nowMs) return null;
+    if (found.tokenDigest !== undefined) {
+      const account = this.store?.get<AccountsDoc>('accounts')?.accounts.find((a) => a.uuid === found.uuid);
+      if (!account?.tokenDigests.includes(found.tokenDigest)) return null;
+    }
     return found;
+  }
+
+  /** Every credential issued under this token stops working (sign-out). */
+  async revokeToken(tokenDigest: string): Promise<void> {
+    if (!this.store) return;
+    const rest = Object.fromEntries(Object.entries(this.all()).filter(([, c]) => c.tokenDigest !== tokenDigest));
+    await this.store.set(DOC, rest);
   }
 
   /** Every credential of the account stops working (account deleted). */

@@ -168,6 +168,54 @@ describe('accounts', () => {
   });
 });
 
+describe('limits on guessing', () => {
+  const wrong = { email: 'ann@example.com', phone: null, password: 'wrong-pass' };
+  const right = { email: 'ann@example.com', phone: null, password: 'secret1' };
+
+  it('after five wrong passwords an account waits before any try, twice as long after each further failure', async () => {
+    await standIn.seed({ accounts: [{ email: 'ann@example.com', password: 'secret1' }] });
+    for (let i = 0; i < 5; i++) expect((await signIn(wrong)).body.code).toBe(401);
+    // Locked: even the right password is refused, and the answer says how long to wait.
+    expect((await signIn(right)).body).toEqual({ code: 429, message: 'Too many failed sign-ins. Try again in 2 s.', data: null });
+    expect((await signIn(right, { 'u-local': 'zh_CN,zh_Hans_CN' })).body.message).toBe('登录失败次数过多，请 2 秒后再试');
+    now += 2000;
+    expect((await signIn(wrong)).body.code).toBe(401);
+    expect((await signIn(right)).body.message).toBe('Too many failed sign-ins. Try again in 4 s.');
+    now += 4000;
+    expect((await signIn(right)).body.code).toBe(200);
+    // A right password clears the count: the next wrong one is the first again.
+    expect((await signIn(wrong)).body.code).toBe(401);
+    expect((await signIn(right)).body.code).toBe(200);
+  });
+
+  it('one client address trying many accounts is slowed down too; another account is not locked by it', async () => {
+    await standIn.seed({ accounts: [{ email: 'ann@example.com', password: 'secret1' }] });
+    for (let i = 0; i < 30; i++) expect((await signIn({ email: `guess${i}@example.com`, phone: null, password: 'secret1' })).body.code).toBe(401);
+    expect((await signIn(right)).body.code).toBe(429);
+    now += 2000;
+    expect((await signIn(right)).body.code).toBe(200);
+  });
+
+  it('a code can be sent five times an hour; the sixth request keeps the pending code', async () => {
+    for (let i = 0; i < 5; i++) expect((await call('POST', 'auth/send-code?email=ann@example.com')).body.code).toBe(200);
+    const pending = await standIn.code('ann@example.com');
+    expect((await call('POST', 'auth/send-code?email=Ann@Example.com')).body).toEqual({ code: 429, message: 'Too many codes requested. Try again in an hour.', data: null });
+    expect(await standIn.code('ann@example.com')).toBe(pending);
+    // Other addresses are not affected, and an hour later the address may ask again.
+    expect((await call('POST', 'auth/send-code?email=bob@example.com')).body.code).toBe(200);
+    now += 60 * 60 * 1000;
+    expect((await call('POST', 'auth/send-code?email=ann@example.com')).body.code).toBe(200);
+  });
+
+  it('sign-out ends the token it is called with, and the account signs in again', async () => {
+    const user = await standIn.signUp({ email: 'ann@example.com' }, 'secret1');
+    const second = (await signIn(right)).body.data as { tokens: string[] };
+    expect((await call('POST', 'user/sign-out', { token: user.tokens[0] })).body.code).toBe(200);
+    expect((await call('GET', 'auth/cos/csv/sync_info', { token: user.tokens[0] })).status).toBe(401);
+    expect((await call('GET', 'auth/cos/csv/sync_info', { token: second.tokens[0] })).body.code).toBe(200);
+  });
+});
+
 describe('signed-in paths', () => {
   const paths: Array<[string, string]> = [
     ['GET', 'auth/cos/csv/sync_info'],
@@ -175,6 +223,7 @@ describe('signed-in paths', () => {
     ['GET', 'auth/cos/img/read/credential'],
     ['GET', 'auth/cos/template/credential'],
     ['GET', 'template/list/self'],
+    ['POST', 'user/sign-out'],
     ['POST', 'user/dispose'],
   ];
 

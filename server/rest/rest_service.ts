@@ -7,6 +7,7 @@ import {
   hashPassword,
   issueToken,
   newAccount,
+  tokenDigest,
   userJson,
   verifyPassword,
   type Account,
@@ -17,6 +18,21 @@ import { BusinessError, HttpError, ok, sendError, type Envelope } from './envelo
 import { CODE_LIFETIME_MS, codeAddress, newCode, takeCode, type CodesDoc } from './verification_codes';
 import { registerNotionOAuth } from './notion_oauth';
 import { registerTemplateCatalogue } from './template_catalogue';
+import {
+  LIMITS_DOC,
+  SIGN_IN_FREE_FAILURES,
+  SIGN_IN_FREE_FAILURES_PER_ADDRESS,
+  TOO_MANY_CODES,
+  accountKey,
+  clearSignInFailures,
+  clientKey,
+  countSignInFailure,
+  emptyLimits,
+  signInWait,
+  takeCodeSend,
+  tooManySignIns,
+  type LimitsDoc,
+} from './attempt_limits';
 
 // The maker's REST service as the app uses it, under <prefix>/api/: accounts with verification
 // codes, the usage report with the remote configuration, alert and upgrade offers, sync
@@ -176,9 +192,29 @@ export function createRestService(options: RestServiceOptions = {}): RestService
       const password = reqText(request.body, 'password', problems);
       refuse(problems);
       return serial(async () => {
+        const limits = ctx.store.get<LimitsDoc>(LIMITS_DOC) ?? emptyLimits();
+        const byAccount = accountKey((who.email ?? who.phone)!);
+        const byClient = clientKey(request.ip);
+        // A locked account or address is refused before the password is looked at, so that
+        // waiting is the only way on and the answer says nothing about the password.
+        const wait = signInWait(limits, [byAccount, byClient], now());
+        if (wait > 0) throw new BusinessError(429, tooManySignIns(wait));
         const doc = accounts(ctx);
         const account = findAccount(doc, who);
-        if (!account || !(await verifyPassword(password, account.passwordHash))) throw new BusinessError(401, TEXTS.badAccount);
+        if (!account || !(await verifyPassword(password, account.passwordHash))) {
+          countSignInFailure(
+            limits,
+            [
+              { key: byAccount, free: SIGN_IN_FREE_FAILURES },
+              { key: byClient, free: SIGN_IN_FREE_FAILURES_PER_ADDRESS },
+            ],
+            now(),
+          );
+          await ctx.store.set(LIMITS_DOC, limits);
+          throw new BusinessError(401, TEXTS.badAccount);
+        }
+        clearSignInFailures(limits, byAccount);
+        await ctx.store.set(LIMITS_DOC, limits);
         const token = issueToken(account);
         await ctx.store.set('accounts', doc);
         return ok(userJson(account, token));
@@ -213,8 +249,17 @@ export function createRestService(options: RestServiceOptions = {}): RestService
       const who = address(request.query, problems);
       refuse(problems);
       return serial(async () => {
+        const key = codeAddress((who.email ?? who.phone)!);
+        const limits = ctx.store.get<LimitsDoc>(LIMITS_DOC) ?? emptyLimits();
+        // Each new code resets the count of wrong tries; without a cap, asking again and again
+        // would give unlimited guesses at a six-digit code. The pending code stays valid.
+        if (!takeCodeSend(limits, key, now())) {
+          await ctx.store.set(LIMITS_DOC, limits);
+          throw new BusinessError(429, TOO_MANY_CODES);
+        }
+        await ctx.store.set(LIMITS_DOC, limits);
         const codes = ctx.store.get<CodesDoc>('codes') ?? {};
-        codes[codeAddress((who.email ?? who.phone)!)] = { code: newCode(devCode), expiresAt: now() + CODE_LIFETIME_MS };
+        codes[key] = { code: newCode(devCode), expiresAt: now() + CODE_LIFETIME_MS };
         await ctx.store.set('codes', codes);
         return ok(true);
       });
@@ -236,9 +281,27 @@ export function createRestService(options: RestServiceOptions = {}): RestService
         await ctx.store.set('codes', codes);
         if (!used) throw new BusinessError(400, TEXTS.badCode);
         account.passwordHash = await hashPassword(password);
-        // A new password signs every device out.
+        // A new password signs every device out, and the object-store keys they were given stop
+        // working with their tokens.
         account.tokenDigests = [];
         await ctx.store.set('accounts', doc);
+        await credentials.revokeAccount(account.uuid);
+        return ok({});
+      });
+    });
+
+    // Sign-out ends the token it is called with and the object-store keys issued under it; the
+    // account's other devices stay signed in.
+    post('/api/user/sign-out', async (request) => {
+      const token = bearerToken(request);
+      const account = signedIn(ctx, request);
+      return serial(async () => {
+        const doc = accounts(ctx);
+        const stored = doc.accounts.find((a) => a.uuid === account.uuid);
+        const digest = tokenDigest(token!);
+        if (stored) stored.tokenDigests = stored.tokenDigests.filter((d) => d !== digest);
+        await ctx.store.set('accounts', doc);
+        await credentials.revokeToken(digest);
         return ok({});
       });
     });
@@ -276,7 +339,7 @@ export function createRestService(options: RestServiceOptions = {}): RestService
 
     get('/api/auth/cos/csv/sync_info', async (request) => {
       const account = signedIn(ctx, request);
-      const credential = await serial(() => credentials.issue('csv', account.uuid, now()));
+      const credential = await serial(() => credentials.issue('csv', account.uuid, tokenDigest(bearerToken(request)!), now()));
       const seeded = ctx.store.get<Record<string, CosObjectJson[]>>('objects')?.[account.uuid];
       const objects = options.listObjects ? await options.listObjects(credential.prefix) : (seeded ?? []);
       return ok({ credential, objects, configs: ctx.store.get('configs') ?? {} });
@@ -290,7 +353,7 @@ export function createRestService(options: RestServiceOptions = {}): RestService
     for (const [path, kind] of credentialPaths) {
       get(path, async (request) => {
         const account = signedIn(ctx, request);
-        return ok(await serial(() => credentials.issue(kind, account.uuid, now())));
+        return ok(await serial(() => credentials.issue(kind, account.uuid, tokenDigest(bearerToken(request)!), now())));
       });
     }
 

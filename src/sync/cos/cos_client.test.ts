@@ -48,6 +48,7 @@ afterEach(async () => {
 
 const md5 = (b: Uint8Array | string, enc: 'hex' | 'base64') => createHash('md5').update(b).digest(enc);
 const keyOf = (name: string) => `${credential.prefix}1700000000000/${name}`;
+const postJsonTo = (url: string, body: unknown) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 async function put(name: string, content: string, client = COSClient.fromCredential(credential)): Promise<string | null> {
   const path = `/documents/up/${name}`;
@@ -121,6 +122,43 @@ describe('object-store client', () => {
     const client = COSClient.fromCredential(credential);
     expect(await client.putObject(keyOf('x'), '/documents/x', 'application/gzip', md5('abd', 'base64'), credential.sessionToken)).toBeNull();
     expect(toasts.at(-1)).toContain('BadDigest');
+  });
+
+  it('refuses an upload without a Content-MD5 and stores nothing', async () => {
+    const client = COSClient.fromCredential(credential);
+    const request = client.getRequest('PUT', keyOf('x'), credential.sessionToken, { headers: { 'content-type': 'application/gzip', 'content-length': '3' } });
+    const r = await fetch(request.url, { method: 'PUT', headers: request.headers, body: 'abc' });
+    expect(r.status).toBe(400);
+    expect(await r.text()).toContain('MissingContentMD5');
+    expect(await standIn.keys()).toEqual([]);
+  });
+
+  it('a credential stops working when the token that asked for it signs out or the password is reset', async () => {
+    await put('a.csv.gz', 'abc');
+    const signInAgain = async () => {
+      const r = await postJsonTo(`${standIn.api}user/sign-in`, { email: 'ann@example.com', phone: null, password: 'secret1' });
+      return ((await r.json()) as { data: { tokens: string[] } }).data.tokens[0]!;
+    };
+    const otherDevice = await signInAgain();
+    const otherCredential = await standIn.credential(otherDevice);
+    const read = (c: CosCredential) =>
+      COSClient.fromCredential(c)
+        .getObject(keyOf('a.csv.gz'), '/documents/down/a', c.sessionToken)
+        .then(() => 200, (e: COSException) => e.statusCode);
+    expect(await read(credential)).toBe(200);
+
+    const token = await signInAgain();
+    const mine = await standIn.credential(token);
+    const out = await fetch(`${standIn.api}user/sign-out`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    expect(((await out.json()) as { code: number }).code).toBe(200);
+    expect(await read(mine)).toBe(403);
+    // The account's other devices keep their access.
+    expect(await read(otherCredential)).toBe(200);
+
+    await fetch(`${standIn.api}auth/send-code?email=ann@example.com`, { method: 'POST' });
+    await postJsonTo(`${standIn.api}user/password-reset`, { email_phone: 'ann@example.com', password: 'secret2', code: '123456' });
+    expect(await read(otherCredential)).toBe(403);
+    expect(await read(credential)).toBe(403);
   });
 
   it.each([

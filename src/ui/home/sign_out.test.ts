@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKvPlatform } from '../../../tests/box_platform';
 import { BoxName, getBox, openBoxes } from '../../box/boxes';
 import { ConfigBox } from '../../box/config_box';
@@ -9,6 +9,14 @@ import { CosCredential } from '../../model/cos_credential';
 import { User } from '../../model/user';
 import { SyncTasker } from '../../sync/sync_tasker';
 import { signOut } from './sign_out';
+import { resetPlatform, setPlatform } from '../../platform/platform';
+import { client } from '../../sync/rest/request_client';
+import { buildCacheOptions } from '../../sync/rest/cache/http_cache_manager';
+import { defaultCacheConfig } from '../../sync/rest/cache/cache_config';
+import { CosImageCacheManager } from '../../sync/image/cos_image_cache_manager';
+import { makeNodePlatform, type NodePlatform } from '../../../tests/node_platform';
+import { startCosStandIn, type CosStandIn } from '../../../tests/cos_stand_in';
+import { quietStandIn } from '../../../tests/quiet_stand_in';
 
 async function signedInWithSecrets(): Promise<void> {
   await openBoxes();
@@ -63,5 +71,59 @@ describe('signOut', () => {
     expect(UserBox.isLogin).toBe(false);
     expect(await keysOf(BoxName.notionToken)).toEqual([]);
     expect(await keysOf(BoxName.configBox)).toEqual([]);
+  });
+});
+
+describe('signOut against the services', () => {
+  let standIn: CosStandIn;
+  let p: NodePlatform;
+  quietStandIn(startCosStandIn, (s) => (standIn = s));
+
+  beforeEach(async () => {
+    p = makeNodePlatform({ serviceBase: standIn.base });
+    setPlatform(p);
+    client.configure({ userToken: () => UserBox.user?.tokens[0] ?? null, cacheConfig: defaultCacheConfig() });
+    CosImageCacheManager.instance.forgetLoadedIndex();
+    await openBoxes();
+  });
+  afterEach(async () => {
+    await client.httpCache.cacheManager.close();
+    client.configure({});
+    await standIn.reset();
+    resetPlatform();
+    await p.dispose();
+  });
+
+  async function signedIn(): Promise<{ token: string; credentialId: string }> {
+    const account = await standIn.signUp('ann@example.com');
+    await UserBox.login(new User({ uuid: account.uuid, tokens: [account.token], email: 'ann@example.com', username: 'Ann', createTime: 1, phone: null }));
+    const credential = await standIn.credential(account.token);
+    return { token: account.token, credentialId: credential.tmpSecretId };
+  }
+
+  const cachedRows = async () => (await (await p.sqlite.open('HttpCache.db')).query('SELECT key FROM cache_http')).rows.length;
+
+  it.each([false, true])('with clearLocal %s the service ends the token, and no stored answer is left for the next account', async (clearLocal) => {
+    const { token } = await signedIn();
+    vi.spyOn(SyncTasker, 'clearLocalData').mockResolvedValue();
+    await client.get('template/list', { options: buildCacheOptions(false) });
+    expect(await cachedRows()).toBe(1);
+    await CosImageCacheManager.instance.putFile('http://img.example/a.jpg', new Uint8Array([1, 2]), { eTag: 'e', maxAgeMs: 1000, fileExtension: 'jpg' });
+
+    await signOut(clearLocal);
+
+    const info = await fetch(`${standIn.api}auth/cos/csv/sync_info`, { headers: { authorization: `Bearer ${token}` } });
+    expect(info.status).toBe(401);
+    expect(await cachedRows()).toBe(0);
+    // Pictures of databases kept on the device stay with them.
+    expect(await CosImageCacheManager.instance.size()).toBe(clearLocal ? 0 : 1);
+    expect(UserBox.isLogin).toBe(false);
+  });
+
+  it('signs out on the device when the service cannot be reached', async () => {
+    await signedIn();
+    client.configure({ userToken: () => UserBox.user?.tokens[0] ?? null, baseUrl: () => 'http://127.0.0.1:9/rest/api/', cacheConfig: defaultCacheConfig() });
+    await signOut(false);
+    expect(UserBox.isLogin).toBe(false);
   });
 });

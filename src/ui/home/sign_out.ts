@@ -4,6 +4,26 @@ import { ConfigBox } from '../../box/config_box';
 import { SyncBox } from '../../box/sync_box';
 import { UserBox } from '../../box/user_box';
 import { SyncTasker } from '../../sync/sync_tasker';
+import { CosImageCacheManager } from '../../sync/image/cos_image_cache_manager';
+import { client } from '../../sync/rest/request_client';
+
+/** How long sign-out waits for the service to confirm; offline it goes on without. */
+const SERVICE_SIGN_OUT_WAIT_MS = 3000;
+
+/**
+ * Asks the service to end this device's token and the object-store keys issued under it, so that
+ * a copy of them left anywhere stops working. A service without the call, or no network, only
+ * logs: the local sign-out must never depend on it.
+ */
+function tellService(): Promise<void> {
+  return client
+    .post('user/sign-out', { onError: (e) => L.l.i(`Sign-out: the service did not end the token (${e.code ?? 'no status'}: ${e.message})`) })
+    .then(() => undefined);
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 async function step(what: string, task: () => Promise<void>): Promise<void> {
   try {
@@ -21,12 +41,21 @@ async function step(what: string, task: () => Promise<void>): Promise<void> {
  * credentials, the Notion token of any database).
  */
 export async function signOut(clearLocal: boolean): Promise<void> {
+  // Sent first, while the token is still stored (the request reads it when it starts).
+  const told = UserBox.isLogin ? tellService() : Promise.resolve();
   try {
     if (clearLocal) await step('clearing the local data', () => SyncTasker.clearLocalData());
+    // Pictures of kept databases stay: once signed out they could not be downloaded again, and
+    // whoever signs in next sees those databases anyway. With the data cleared they go too.
+    if (clearLocal) await step('emptying the picture cache', () => CosImageCacheManager.instance.emptyCache());
+    await step('emptying the response cache', async () => {
+      if (!(await client.httpCache.cacheManager.clearAll())) throw new Error('the stored answers could not be deleted');
+    });
     await step('emptying the sync state', () => SyncBox.clearSyncData());
     await step('forgetting the Notion tokens', () => SyncBox.clearNotionTokens());
     await step('emptying the account box', () => AccountBox.clear());
     await step('emptying the configuration', () => ConfigBox.clear());
+    await Promise.race([told, wait(SERVICE_SIGN_OUT_WAIT_MS)]);
   } finally {
     await UserBox.logout();
   }

@@ -111,6 +111,18 @@ export class CacheManager {
     return inMemory && onDisk;
   }
 
+  /** Forgets every answer in both stores; a failing disk store is logged and reported as false. */
+  async clearAll(): Promise<boolean> {
+    this.memory?.clearAll();
+    try {
+      await this.disk?.clearAll();
+      return true;
+    } catch (error) {
+      L.l.e(`HttpCache clear: ${describe(error)}`);
+      return false;
+    }
+  }
+
   async close(): Promise<void> {
     this.memory?.clearAll();
     await this.disk?.close();

@@ -104,6 +104,12 @@ export class DiskCacheStore {
     return result.changes > 0;
   }
 
+  /** Deletes every stored answer (sign-out). */
+  async clearAll(): Promise<void> {
+    const db = await this.db();
+    await db.execute(`DELETE FROM ${CACHE_TABLE}`);
+  }
+
   /** Closes the database; the next use opens it again. */
   async close(): Promise<void> {
     const opening = this.opening;
