@@ -503,7 +503,8 @@ test('a cloud package whose deletion the store refuses stays listed; a deletion 
   // The deletion is one request to the bucket, which every account shares: a failure rule on the
   // stand-in could be taken by another test's deletion, so this page's own request is refused.
   const bucket = (await syncInfo(email)).credential.bucket;
-  let refusals = 1;
+  // Three refusals: the client tries a failed request twice more before it gives up.
+  let refusals = 3;
   await page.route(
     (url) => url.pathname.endsWith(`/cos/${bucket}/`) && url.searchParams.has('delete'),
     async (route) => {

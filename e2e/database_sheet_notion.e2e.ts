@@ -79,7 +79,8 @@ test('refresh from Notion: a failed row import keeps every local row and the she
   };
 
   // The pages cannot be read: nothing local goes, and the sheet stays.
-  await post('/__test/failures', { path: `/notion/v1/databases/${seeded.databaseId}/query`, status: 500, times: 1 });
+  // A failure that outlasts the client's two retries.
+  await post('/__test/failures', { path: `/notion/v1/databases/${seeded.databaseId}/query`, status: 500, times: 3 });
   let sheet = await openSheet();
   await expect(sheet.getByTestId('database-notion-card')).toBeVisible();
   await refresh(sheet);

@@ -145,14 +145,15 @@ test('a search that fails says so in the card instead of "No pages selected !", 
   await expect(failed).toHaveText(/^The databases could not be loaded\. Try again, or tap the workspace to authorize it again\.\s*Retry$/);
   await expect(card.getByText('No pages selected !')).toHaveCount(0);
   await expectNoSeriousA11yViolations(page);
-  expect(searches).toBe(1);
+  // The client tried twice more before it gave up.
+  expect(searches).toBe(3);
 
   failing = false;
   await failed.getByRole('button', { name: 'Retry' }).focus();
   await page.keyboard.press('Enter');
   await expect(card.getByTestId('notion-object')).toHaveText(['Reading list']);
   await expect(failed).toHaveCount(0);
-  expect(searches).toBe(2);
+  expect(searches).toBe(4);
 });
 
 test('a refusal on Notion\'s page goes back to that page; the app keeps waiting', async ({ page }) => {

@@ -105,10 +105,46 @@ describe('failures: an error toast and no response', () => {
     expect(toasts).toEqual([['error', expect.stringContaining('text.content should be defined')]]);
   });
 
-  it('a time-out shows the time-out text', async () => {
-    await standIn.fail({ path: `/notion/v1/databases/${DB}`, delayMs: 400, times: 1 });
-    expect(await new NotionClient({ connectTimeoutMs: 100 }).get(`databases/${DB}`, TOKEN)).toBeNull();
+  it('a time-out shows the time-out text once the retries are spent', async () => {
+    await standIn.fail({ path: `/notion/v1/databases/${DB}`, delayMs: 400, times: 3 });
+    expect(await new NotionClient({ connectTimeoutMs: 100, retryDelaysMs: [10, 10] }).get(`databases/${DB}`, TOKEN)).toBeNull();
     expect(toasts).toEqual([['error', 'Connecting timeout']]);
+  });
+
+  describe('retries', () => {
+    const quick = () => new NotionClient({ connectTimeoutMs: 300, retryDelaysMs: [10, 10] });
+    const calls = async (path: string) => (await standIn.requests(path)).length;
+
+    it.each([
+      ['a 502', { status: 502 }],
+      ['a 429', { status: 429 }],
+      ['a dropped connection', { close: true }],
+      ['a stall', { delayMs: 1000 }],
+    ])('a read that meets %s twice succeeds on the third attempt, silently', async (_what, fault) => {
+      await standIn.fail({ path: `/notion/v1/databases/${DB}`, times: 2, ...fault });
+      expect((await quick().get(`databases/${DB}`, TOKEN))?.status).toBe(200);
+      expect(await calls(`/notion/v1/databases/${DB}`)).toBe(3);
+      expect(toasts).toEqual([]);
+    });
+
+    it('a page create is sent again only when Notion said it did nothing (429, 503)', async () => {
+      const create = () => quick().post('pages', { parent: { database_id: DB }, properties: {} }, { token: TOKEN });
+      await standIn.fail({ path: '/notion/v1/pages', method: 'POST', status: 503, times: 1 });
+      expect((await create())?.status).toBe(200);
+      expect(await calls('/notion/v1/pages')).toBe(2);
+      await standIn.clearRequests();
+      for (const fault of [{ status: 500 }, { close: true }]) {
+        await standIn.fail({ path: '/notion/v1/pages', method: 'POST', times: 1, ...fault });
+        expect(await create()).toBeNull();
+      }
+      expect(await calls('/notion/v1/pages')).toBe(2);
+    });
+
+    it('a refusal is final', async () => {
+      await standIn.fail({ path: '/notion/v1/search', status: 400, body: { object: 'error', status: 400, code: 'validation_error', message: 'bad' } });
+      expect(await quick().post('search', {}, { token: TOKEN })).toBeNull();
+      expect(await calls('/notion/v1/search')).toBe(1);
+    });
   });
 
   it('an error without a message shows an empty toast', async () => {

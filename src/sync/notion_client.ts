@@ -6,6 +6,7 @@ import { platform } from '../platform/platform';
 import { Strings } from '../strings/strings';
 import { ApiException, NO_STATUS_CODE } from './rest/api_exception';
 import { JSON_PARSE_ERROR_MESSAGE } from './rest/request_client';
+import { retryTransientError, withRetries } from './transient_retry';
 
 /** Sent on every call: the answers' shapes that the mapping reads are those of this version. */
 export const NOTION_VERSION = '2022-06-28';
@@ -51,6 +52,18 @@ export interface NotionResponse {
 export interface NotionClientOptions {
   baseUrl?: () => string;
   connectTimeoutMs?: number;
+  /** Waits before the second and third attempt of a request that failed on the way. */
+  retryDelaysMs?: readonly number[];
+}
+
+/**
+ * Whether a request may be sent again after a failure without an answer: reads and updates may;
+ * a POST that creates (a page, a token exchange with its single-use code) might have been carried
+ * out before the connection dropped, so it is sent again only when Notion said it did nothing.
+ */
+function repeatable(path: string, method: NotionRequestOptions['method']): boolean {
+  if (method !== 'POST') return true;
+  return path === 'search' || path.endsWith('/query');
 }
 
 function describe(error: unknown): string {
@@ -87,7 +100,11 @@ export class NotionClient {
     if (token !== null && token !== undefined) headers['Authorization'] = `Bearer ${token}`;
     headers['Notion-Version'] = NOTION_VERSION;
     try {
-      const response: AxiosResponse = await this.dio.request({ url: path, method: options.method, headers, data });
+      const response: AxiosResponse = await withRetries(() => this.dio.request({ url: path, method: options.method, headers, data }), {
+        retryAfter: retryTransientError(repeatable(path, options.method), this.options.retryDelaysMs),
+        delaysMs: this.options.retryDelaysMs,
+        what: `Notion ${options.method} ${path}`,
+      });
       // A 2xx answer that is not a JSON object would break every caller that reads its fields.
       if (!isJsonMap(response.data)) throw new ApiException(NO_STATUS_CODE, JSON_PARSE_ERROR_MESSAGE);
       return { status: response.status, data: response.data };

@@ -14,9 +14,27 @@ import { RecordConverter } from '../record_value/record_converter';
 import { NotionColor } from './notion_color';
 import { NOTION_RECORD_TIME } from './notion_parser';
 
-/** A rich-text list of one plain text, as Notion takes it. */
-function richText(content: string): JsonMap[] {
-  return [{ text: { content } }];
+/** Notion refuses a rich-text item whose content is longer than this (UTF-16 units). */
+export const NOTION_TEXT_ITEM_MAX = 2000;
+
+/**
+ * A rich-text list of one plain text, as Notion takes it: a long text goes out as several items
+ * of at most 2,000 units each (Notion refuses a longer item, and the push of the row would fail
+ * every time). A cut never falls between the two halves of a surrogate pair, so every item is
+ * valid text and the items joined give the text back.
+ */
+export function richText(content: string): JsonMap[] {
+  if (content.length <= NOTION_TEXT_ITEM_MAX) return [{ text: { content } }];
+  const items: JsonMap[] = [];
+  let at = 0;
+  while (at < content.length) {
+    let end = Math.min(at + NOTION_TEXT_ITEM_MAX, content.length);
+    const last = content.charCodeAt(end - 1);
+    if (end < content.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    items.push({ text: { content: content.slice(at, end) } });
+    at = end;
+  }
+  return items;
 }
 
 function notionTime(ms: number): string {

@@ -15,7 +15,8 @@ import { FIXTURE_PAGE_ID, fixtureDatabase, fixturePage } from '../../tests/notio
 import { startNotionStandIn, type NotionStandIn } from '../../tests/notion_stand_in';
 import { withTimeZone } from '../../tests/time_zone';
 import { NotionClient } from './notion_client';
-import { NotionComposer } from './notion_composer';
+import { NotionComposer, richText } from './notion_composer';
+import type { JsonMap } from '../model/json';
 import { NotionParser } from './notion_parser';
 
 const HOUR = 3_600_000;
@@ -188,6 +189,21 @@ function cells(values: readonly RecordE[]): unknown[][] {
   return values.map((v) => [v.pattern.name, v.patternItemUid, v.valueN, v.valueN1, v.valueN2, v.valueS]);
 }
 
+describe('long texts', () => {
+  const joined = (items: readonly JsonMap[]) => items.map((i) => (i['text'] as { content: string }).content).join('');
+
+  it.each([
+    ['2,000 units', 'a'.repeat(2000), [2000]],
+    ['2,001 units', 'a'.repeat(2001), [2000, 1]],
+    ['4,500 units', 'b'.repeat(4500), [2000, 2000, 500]],
+    ['a surrogate pair across the cut', `${'c'.repeat(1999)}😀${'d'.repeat(10)}`, [1999, 12]],
+  ])('a text of %s goes out as items of at most 2,000 units that join to it', (_what, text, sizes) => {
+    const items = richText(text);
+    expect(items.map((i) => (i['text'] as { content: string }).content.length)).toEqual(sizes);
+    expect(joined(items)).toBe(text);
+  });
+});
+
 describe('parseTableRow', () => {
   const byId = (columns: readonly Pattern[]) => new Map(columns.map((c) => [c.notionId ?? '', c]));
 
@@ -350,5 +366,19 @@ describe('a row over the stand-in', () => {
     expect(cells(again.values).find((c) => c[0] === 'Count')![2]).toBeNull();
     expect(cells(again.values).find((c) => c[0] === 'Mood')![1]).toBeNull();
     expect(cells(again.values).find((c) => c[0] === 'Tags')![1]).toBe(col('Tags').items![1]!.uid);
+  });
+
+  it('a name of 5,000 characters is pushed and read back whole', async () => {
+    const client = new NotionClient();
+    const imported = NotionParser.parseNotionTable((await client.get(`databases/${DB}`, 't'))!.data);
+    const name = imported.columns.find((c) => c.name === 'Name')!;
+    const long = `${'Long note. '.repeat(454)}终`;
+    const cellsIn = new Map([[name.uid, new RecordE(new Record({ uid: 'r-n', groupUid: 'row', patternUid: name.uid, time: 0, valueS: long }), name)]]);
+    const row = new RecordGroupE(new RecordGroup(null, 'row', null, imported.table.uid, 0), cellsIn, new PatternGroup(imported.table), imported.columns);
+    const created = await client.post('pages', { parent: { database_id: DB }, properties: await NotionComposer.composeRowBody(row, true) }, { token: 't' });
+    expect(created?.status).toBe(200);
+    const [page] = (await client.post(`databases/${DB}/query`, { page_size: 100 }, { token: 't' }))!.data['results'] as Array<{ [key: string]: unknown }>;
+    const parsed = NotionParser.parseTableRow(page!, new Map(imported.columns.map((c) => [c.notionId!, c])), imported.table.uid);
+    expect(parsed.values.find((v) => v.pattern.name === 'Name')?.valueS).toBe(long);
   });
 });

@@ -142,11 +142,12 @@ describe('importing a database', () => {
 
   it('a failed third query stores no row and says so; the answer is false', async () => {
     await seed(250);
-    await standIn.fail({ path: QUERY, method: 'POST', status: 502, after: 2, times: 1 });
+    // A failure that outlasts the client's two retries.
+    await standIn.fail({ path: QUERY, method: 'POST', status: 502, after: 2, times: 3 });
 
     expect(await NotionSyncer.importNotionDatabase(DB_ID, TOKEN)).toBeNull();
 
-    expect(await queries()).toHaveLength(3);
+    expect(await queries()).toHaveLength(5);
     expect(await countWhere('record_group')).toBe(0);
     expect(toasts.map(([, t]) => t)).toContain(Strings.translate('notion_rows_not_changed'));
   });
@@ -358,7 +359,8 @@ describe('refresh and disconnect', () => {
     const names = columns.map((c) => c.name);
     await standIn.call('PATCH', `databases/${DB_ID}`, { token: TOKEN, body: { properties: { done: null } } });
     await standIn.clearRequests();
-    await standIn.fail({ path: QUERY, method: 'POST', status: 502, after: 2, times: 1 });
+    // A failure that outlasts the client's two retries.
+    await standIn.fail({ path: QUERY, method: 'POST', status: 502, after: 2, times: 3 });
     toasts.length = 0;
 
     expect(await NotionSyncer.refreshNotionTable(table, columns, { refreshRows: true })).toBe('failed');

@@ -11,6 +11,8 @@ import { startCosStandIn, type CosStandIn } from '../../../tests/cos_stand_in';
 import { COSClient } from './cos_client';
 import { cosConfigFromCredential } from './cos_config';
 import { COSException } from './cos_exception';
+import { ApiException } from '../rest/api_exception';
+import { Strings } from '../../strings/strings';
 
 // The client against the object-store stand-in over real HTTP, with a credential the REST
 // stand-in issued.
@@ -159,6 +161,55 @@ describe('object-store client', () => {
     await postJsonTo(`${standIn.api}user/password-reset`, { email_phone: 'ann@example.com', password: 'secret2', code: '123456' });
     expect(await read(otherCredential)).toBe(403);
     expect(await read(credential)).toBe(403);
+  });
+
+  describe('on a failing network', () => {
+    const failing = (rule: object) => postJsonTo(`${standIn.base}/__test/failures`, rule);
+    afterEach(async () => {
+      await fetch(`${standIn.base}/__test/failures`, { method: 'DELETE' });
+    });
+    const patient = (c: CosCredential) => new COSClient(cosConfigFromCredential(c, standIn.objectStore), undefined, { stallMs: 300, retryDelaysMs: [10, 10] });
+
+    it.each([
+      ['a 503 answer', { status: 503 }],
+      ['a 500 answer', { status: 500 }],
+      ['a dropped connection', { close: true }],
+    ])('tries again after %s, twice at most', async (_what, fault) => {
+      await AppFiles.writeFile('/documents/up/a', 'abc');
+      const upload = () => patient(credential).putObject(keyOf('a'), '/documents/up/a', 'application/gzip', md5('abc', 'base64'), credential.sessionToken);
+      await failing({ path: '/cos/*', method: 'PUT', times: 2, ...fault });
+      expect(await upload()).toBe(keyOf('a'));
+      await failing({ path: '/cos/*', method: 'PUT', times: 3, ...fault });
+      const third = await upload().then(
+        (v) => v,
+        (e: unknown) => e,
+      );
+      if ('close' in fault) expect(third).toBeInstanceOf(ApiException);
+      else expect(third).toBeNull();
+      const puts = (await standIn.requests('/cos/')).filter((r) => r.method === 'PUT');
+      expect(puts).toHaveLength(6);
+    });
+
+    it('a refusal is not tried again', async () => {
+      await AppFiles.writeFile('/documents/up/a', 'abc');
+      await failing({ path: '/cos/*', method: 'PUT', status: 403, times: 1 });
+      expect(await patient(credential).putObject(keyOf('a'), '/documents/up/a', 'application/gzip', md5('abc', 'base64'), credential.sessionToken)).toBeNull();
+      expect((await standIn.requests('/cos/')).filter((r) => r.method === 'PUT')).toHaveLength(1);
+    });
+
+    it('a stalled download fails with a time-out the user can read, after trying again', async () => {
+      Strings.init('en_US');
+      await put('a.csv.gz', 'abc');
+      await failing({ path: '/cos/*', method: 'GET', delayMs: 5000 });
+      const started = Date.now();
+      const error = await patient(credential)
+        .getObject(keyOf('a.csv.gz'), '/documents/down/a', credential.sessionToken)
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe('Connecting timeout');
+      expect(Date.now() - started).toBeLessThan(4000);
+      expect((await standIn.requests('/cos/')).filter((r) => r.method === 'GET')).toHaveLength(3);
+    });
   });
 
   it.each([

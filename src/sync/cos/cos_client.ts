@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { AppFiles } from '../../common/app_files';
 import { bytesToBase64 } from '../../common/bytes_text';
 import { logd, logdAs } from '../../common/log';
@@ -10,6 +10,8 @@ import { platform } from '../../platform/platform';
 import { COSException, INCOMPLETE_DOWNLOAD_MESSAGE, INCOMPLETE_DOWNLOAD_STATUS, cosErrorText } from './cos_exception';
 import { cosConfigFromCredential, type COSConfig } from './cos_config';
 import { cosSignature, type TextMap } from './cos_sign';
+import { ApiException } from '../rest/api_exception';
+import { RETRY_DELAYS_MS, retryTransientAnswer, withRetries } from '../transient_retry';
 
 /** Writes a line of the object-store client to the debug log. */
 export function cosLog(message: string): void {
@@ -73,11 +75,63 @@ function headerOf(response: AxiosResponse<unknown>, name: string): string | null
   return typeof value === 'string' ? value : null;
 }
 
+/** No byte moved for this long ends an object-store transfer as timed out. */
+export const COS_STALL_MS = 30_000;
+
+/**
+ * One exchange with a stall watch: the whole transfer may take as long as the bytes need, but
+ * every `stallMs` without progress either way aborts it as a time-out (ETIMEDOUT), which the
+ * retry takes as a transport failure and the user reads as a time-out.
+ */
+async function sendOnce(http: AxiosInstance, request: CosRequest, body: Uint8Array | undefined, stallMs: number): Promise<AxiosResponse<unknown>> {
+  const abort = new AbortController();
+  let stalled = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const watch = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled = true;
+      abort.abort();
+    }, stallMs);
+  };
+  watch();
+  try {
+    return await http.request({
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      data: body === undefined ? undefined : ownBuffer(body),
+      responseType: 'arraybuffer',
+      // The body is handed over as bytes: neither JSON parsing of answers nor any status is an error here.
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [(data: unknown) => data],
+      validateStatus: () => true,
+      maxBodyLength: Infinity,
+      maxContentLength: Infinity,
+      signal: abort.signal,
+      onUploadProgress: watch,
+      onDownloadProgress: watch,
+    });
+  } catch (error) {
+    if (stalled) throw new AxiosError(`no progress for ${stallMs} ms`, 'ETIMEDOUT');
+    throw error;
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
+
+/** How patient a client is; tests shorten both. */
+export interface CosTransferOptions {
+  stallMs?: number;
+  retryDelaysMs?: readonly number[];
+}
+
 export class COSClientBase {
   constructor(
     readonly config: COSConfig,
     /** Seconds since the epoch; a test fixes it to check signatures. */
     protected readonly nowSeconds: () => number = () => Math.floor(Date.now() / 1000),
+    protected readonly transfer: CosTransferOptions = {},
   ) {}
 
   /**
@@ -130,22 +184,26 @@ export class COSClientBase {
     return { method, url, headers, signedHeaders };
   }
 
-  /** Sends a signed request on a client of its own; a failure of the transport reaches the caller as it is. */
+  /**
+   * Sends a signed request on a client of its own. A dropped connection, a stalled transfer or a
+   * transient status (429, 5xx) is tried twice more (every request the app makes of the store may
+   * be repeated as it is: whole-object writes, reads, copies and deletes); the last answer is
+   * given back, and a transport failure that persists reaches the caller as an `ApiException`
+   * with the translated text of its kind.
+   */
   protected async send(request: CosRequest, body?: Uint8Array): Promise<AxiosResponse<unknown>> {
     const http = platform().http.create('', { timeoutMs: 0 });
-    return http.request({
-      method: request.method,
-      url: request.url,
-      headers: request.headers,
-      data: body === undefined ? undefined : ownBuffer(body),
-      responseType: 'arraybuffer',
-      // The body is handed over as bytes: neither JSON parsing of answers nor any status is an error here.
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown) => data],
-      validateStatus: () => true,
-      maxBodyLength: Infinity,
-      maxContentLength: Infinity,
-    });
+    try {
+      const stallMs = this.transfer.stallMs ?? COS_STALL_MS;
+      const delaysMs = this.transfer.retryDelaysMs ?? RETRY_DELAYS_MS;
+      return await withRetries(() => sendOnce(http, request, body, stallMs), {
+        retryAfter: retryTransientAnswer(delaysMs),
+        delaysMs,
+        what: `${request.method} ${request.url}`,
+      });
+    } catch (error) {
+      throw ApiException.from(error);
+    }
   }
 }
 
