@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 // @ts-expect-error -- Vite's config loader wants the file's extension, which the project's
 // TypeScript settings refuse elsewhere (the bundler resolves bare paths).
 import { serviceUrlsFromSettings } from './src/platform/http/service_urls.ts';
+// @ts-expect-error -- as above.
+import { contentSecurityPolicy } from './src/platform/http/content_security_policy.ts';
 
 // The browser tests build a second, test-only page (the harness) next to the app.
 const harness = process.env.KORVANA_HARNESS === '1';
@@ -17,10 +19,24 @@ const BACKGROUND_COLOR = '#fafafa';
 export default defineConfig(({ mode }): UserConfig => {
   // A service address setting that is not an http(s) address stops the build (and the dev
   // server) here, naming the setting, instead of leaving an app that cannot start.
-  serviceUrlsFromSettings(loadEnv(mode, import.meta.dirname, 'VITE_'));
+  const serviceUrls = serviceUrlsFromSettings(loadEnv(mode, import.meta.dirname, 'VITE_'));
   return {
     plugins: [
       react(),
+      // The built app page carries its content security policy, so it holds wherever the files are
+      // served from. The dev server has none: its hot reload injects inline scripts.
+      {
+        name: 'korvana-content-security-policy',
+        apply: 'build',
+        transformIndexHtml: {
+          order: 'post',
+          handler(html: string, ctx: { filename: string }) {
+            if (!ctx.filename.endsWith(`${import.meta.dirname}/index.html`)) return html;
+            const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serviceUrls)}" />`;
+            return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${meta}`);
+          },
+        },
+      },
       // The installable offline app: the web app manifest and a service worker (Workbox) that
       // precaches every file of the build. src/ui/base/installed_app.ts registers it in the
       // production build only. A new version installs in the background and waits: it takes over

@@ -22,6 +22,7 @@ import { DBHelper } from '../../db/db_helper';
 import { DatabaseMenu } from './database_menu';
 import { LOGO_ASSET } from './guide_page';
 import styles from './tab_database.module.css';
+import { UserText } from '../kit/user_text';
 
 export const NEW_DATABASE_KEY = 'add-new-pattern';
 
@@ -70,7 +71,7 @@ const GridItem = memo(function GridItem({ database, month, onOpen, onChanged }: 
         </span>
         {/* The card's keyboard way in: Enter or Space clicks it, and the click opens the card. */}
         <button type="button" className={styles.name} aria-label={database.displayName}>
-          {database.name}
+          <UserText text={database.name} />
         </button>
       </div>
       <button
@@ -101,7 +102,7 @@ const ListItem = memo(function ListItem({ database, onOpen, onChanged }: ItemPro
         <DatabaseMenu database={database} place="tab" onChanged={onChanged} />
       </span>
       <button type="button" className={styles.listName} aria-label={database.displayName}>
-        {database.name}
+        <UserText text={database.name} />
       </button>
       <button
         type="button"

@@ -19,6 +19,7 @@ import { RefreshBar } from './refresh_bar';
 import { CheckedBar } from './checked_bar';
 import { TableActionBar } from './table_action_bar';
 import styles from './pattern_home_page.module.css';
+import { UserText } from '../kit/user_text';
 
 // The list and grid views' code is fetched when a database with such a view opens: the app's
 // first page (the databases tab) does not wait for it. Not through a suspending component: its
@@ -176,7 +177,9 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
                   </span>
                 </span>
               ) : null}
-              <span className={styles.titleText}>{group.displayName}</span>
+              <span className={styles.titleText}>
+                <UserText text={group.displayName} />
+              </span>
             </button>
           </h1>
           <TableActionBar

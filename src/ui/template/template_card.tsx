@@ -11,6 +11,7 @@ import { Icon, type IconData } from '../kit/icons';
 import { PageNav } from '../routes/page_nav';
 import controls from '../kit/controls.module.css';
 import styles from './template_catalogue.module.css';
+import { UserText } from '../kit/user_text';
 
 export const ICON_THUMB_UP: IconData = { name: 'thumb_up_outlined', path: mdiThumbUpOutline };
 export const ICON_DOWNLOAD: IconData = { name: 'download', path: mdiTrayArrowDown };
@@ -84,7 +85,7 @@ export function TemplateCard({ template, maxLines }: { template: Template; maxLi
       <div className={styles.cardHeader} style={{ background: argbWithOpacity(template.defaultColor, 0.4) }}>
         {/* The card's keyboard way in; the click bubbles to the card. */}
         <button type="button" className={`${controls.bare} ${controls.focusInset} ${styles.cardName}`}>
-          {template.name}
+          <UserText text={template.name} />
         </button>
         {own ? (
           <span className={styles.ownMark} role="img" aria-label={tr('a11y_own_template')} data-testid="own-template">

@@ -24,6 +24,7 @@ import { TemplateListView } from './template_list_view';
 import { TemplateTableView } from './template_table_view';
 import { TDashboardView } from './t_dashboard_view';
 import styles from './template_home_page.module.css';
+import { UserText } from '../kit/user_text';
 
 const thumbUp: IconData = { name: 'thumb_up', path: mdiThumbUp };
 const thumbUpOutlined: IconData = { name: 'thumb_up_outlined', path: mdiThumbUpOutline };
@@ -256,7 +257,9 @@ export function TemplateHomePage({ template, services }: TemplateHomePageProps) 
               <Icon icon={Icons.arrow_back} />
             </button>
           ) : null}
-          <h1 className={styles.title}>{template.name}</h1>
+          <h1 className={styles.title}>
+            <UserText text={template.name} />
+          </h1>
           <button
             type="button"
             className={`${styles.iconButton} ${styles.likeButton}`}
