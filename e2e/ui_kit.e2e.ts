@@ -73,7 +73,7 @@ test('toasts and the snack bar show at the top of the phone column', async ({ pa
 for (const lang of ['en_US', 'zh_CN']) {
   test(`${lang}: two toasts at once stand one under the other, each text whole`, async ({ page }, info) => {
     await page.goto(`/e2e/harness/ui.html?lang=${lang}`);
-    await page.getByRole('button', { name: 'Two toasts' }).click();
+    await page.getByRole('button', { name: 'Code, then error' }).click();
     const labels = page.getByRole('status');
     await expect(labels).toHaveCount(2);
     await expect(labels.nth(0)).toHaveAttribute('data-phase', 'shown');

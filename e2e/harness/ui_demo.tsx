@@ -105,7 +105,7 @@ function DemoHome() {
                 Toast.error(tr('invalid_password'));
               }}
             >
-              Two toasts
+              Code, then error
             </button>
             <button type="button" onClick={() => GSnackBar.show('A new version is ready', { title: 'Update' })}>Snack</button>
           </div>
