@@ -85,11 +85,16 @@ function seriesOption(plan: SeriesPlan, labels: boolean, label: (v: number | nul
         // The fast kind draws without animation or sampling work for the short lists it serves.
         animation: plan.kind !== 'fastLine',
         showSymbol: plan.markers,
+        // Left to itself the component shows a marker only where an axis label stands, and
+        // thins the rest out: on a month of days with a value or two, those few were hidden.
+        showAllSymbol: true,
         symbol: 'circle',
         symbolSize: 8,
         itemStyle: { color: argb(plan.color), borderWidth: 2, borderColor: argb(plan.color) },
         lineStyle: { width: 2, color: argb(plan.color) },
-        connectNulls: false,
+        // A dropped empty position is left out of the line, which joins its neighbours across
+        // it; breaking the line there left two values ten days apart as two unconnected dots.
+        connectNulls: plan.emptyPoints === 'drop',
       };
   }
 }
