@@ -115,7 +115,11 @@ export function cartesianOption(adapter: ChartAdapter): Option {
       type: 'category',
       data: plan.categories,
       boundaryGap: plan.series.some((s) => s.kind === 'column' || s.kind === 'stackedColumn') || plan.xAxis.single,
-      axisLabel: axisLabel(plan.xAxis.labels),
+      // The room kept for the labels is reckoned before their spacing is final, so the label of
+      // the last position could come out wider than that room ("3月31" cut to "3月3"): it ends
+      // at its position instead of standing centred on it, and is always shown (a neighbour too
+      // close to it gives way), so that the axis says where it ends.
+      axisLabel: axisLabel(plan.xAxis.labels, { alignMaxLabel: 'right', showMaxLabel: true }),
       axisTick: plan.xAxis.labels ? { show: true, length: 5, lineStyle: { width: 0.7 } } : { show: false },
       axisLine: { lineStyle: { color: GRID_COLOR } },
       splitLine: { show: plan.xAxis.gridLines, lineStyle: { type: GRID_DASH, width: 0.7, color: GRID_COLOR } },
