@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 
 // The kit's routes in a real browser: the back button, Escape and the barrier against close vetoes.
 
@@ -94,6 +95,7 @@ for (const lang of ['en_US', 'zh_CN']) {
       expect(box.left).toBeGreaterThanOrEqual(26);
       expect(box.right).toBeLessThanOrEqual(390 - 26);
     }
+    await expectNoSeriousA11yViolations(page);
   });
 }
 
