@@ -31,11 +31,51 @@ test.describe('time picker', () => {
     await expect(sheet.getByTestId('picker-delete')).toHaveCount(0);
     await expect(page.getByRole('spinbutton', { name: 'Minute' })).toHaveAttribute('aria-valuetext', '30');
     await page.getByRole('spinbutton', { name: 'Day' }).focus();
-    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
     await expect(page.getByRole('spinbutton', { name: 'Day' })).toHaveAttribute('aria-valuetext', '16');
     await expectNoSeriousA11yViolations(page);
     await sheet.getByTestId('picker-confirm').click();
     expect(await result).toEqual({ year: 2024, local: '2024-06-16 10:30' });
+  });
+
+  test('each wheel announces its value, not its place in the list, and ArrowUp raises it as on any spin button', async ({ page }) => {
+    await openHarness(page);
+    const result = open(page, 'time', '2026-12-31T23:59:00', true);
+    await expect(page.getByTestId('time-picker-sheet')).toBeVisible();
+    const wheels = [
+      { name: 'Year', now: '2026', text: '2026', min: '1900', max: '2100', up: '2027', down: '2025' },
+      { name: 'Month', now: '12', text: '12', min: '1', max: '12', up: '12', down: '10' },
+      { name: 'Day', now: '31', text: '31', min: '1', max: '31', up: '31', down: '29' },
+      { name: 'Hour', now: '23', text: '23', min: '0', max: '23', up: '23', down: '21' },
+      { name: 'Minute', now: '59', text: '59', min: '0', max: '59', up: '59', down: '57' },
+    ];
+    for (const w of wheels) {
+      const wheel = page.getByRole('spinbutton', { name: w.name, exact: true });
+      await expect(wheel, w.name).toHaveAttribute('aria-valuenow', w.now);
+      await expect(wheel, w.name).toHaveAttribute('aria-valuetext', w.text);
+      await expect(wheel, w.name).toHaveAttribute('aria-valuemin', w.min);
+      await expect(wheel, w.name).toHaveAttribute('aria-valuemax', w.max);
+    }
+    // Every wheel but the year starts at its largest value, where ArrowUp stays put.
+    for (const w of wheels) {
+      const wheel = page.getByRole('spinbutton', { name: w.name, exact: true });
+      await wheel.focus();
+      await page.keyboard.press('ArrowUp');
+      await expect(wheel, `${w.name} up`).toHaveAttribute('aria-valuenow', w.up);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await expect(wheel, `${w.name} down`).toHaveAttribute('aria-valuenow', w.down);
+    }
+    const year = page.getByRole('spinbutton', { name: 'Year', exact: true });
+    await year.focus();
+    await page.keyboard.press('PageUp');
+    await expect(year).toHaveAttribute('aria-valuetext', '2035');
+    await page.keyboard.press('Home');
+    await expect(year).toHaveAttribute('aria-valuenow', '1900');
+    await page.keyboard.press('End');
+    await expect(year).toHaveAttribute('aria-valuenow', '2100');
+    await page.getByTestId('picker-confirm').click();
+    expect(await result).toEqual({ year: 2100, local: '2100-10-29 21:57' });
   });
 
   test('Delete returns a date whose full year is 0; showDelete false never shows it', async ({ page }) => {
@@ -87,7 +127,7 @@ test.describe('time-range picker', () => {
     const minute = page.getByRole('spinbutton', { name: 'Minute' });
     await expect(minute).toHaveAttribute('aria-valuetext', '01');
     await minute.focus();
-    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowDown');
     await expect(sheet.getByTestId('picker-confirm')).toBeDisabled();
     await expect(sheet.getByRole('radio').nth(1).locator('span').first()).toHaveCSS('color', 'rgb(211, 47, 47)');
     await expect(sheet.getByTestId('range-duration')).toHaveText('');
@@ -130,8 +170,8 @@ test.describe('duration picker', () => {
     const hour = sheet.getByRole('spinbutton', { name: 'Hour' });
     await expect(hour).toHaveAttribute('aria-valuetext', '3');
     await hour.focus();
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
     await expect(hour).toHaveAttribute('aria-valuetext', '5');
     await expectNoSeriousA11yViolations(page);
     await tapOutside(page);

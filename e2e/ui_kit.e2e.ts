@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 
 // The kit's routes in a real browser: the back button, Escape and the barrier against close vetoes.
 
@@ -69,6 +70,34 @@ test('toasts and the snack bar show at the top of the phone column', async ({ pa
   const box = await page.getByRole('alert').boundingBox();
   expect(box && box.y).toBeLessThan(100);
 });
+
+for (const lang of ['en_US', 'zh_CN']) {
+  test(`${lang}: two toasts at once stand one under the other, each text whole`, async ({ page }, info) => {
+    await page.goto(`/e2e/harness/ui.html?lang=${lang}`);
+    await page.getByRole('button', { name: 'Code, then error' }).click();
+    const labels = page.getByRole('status');
+    await expect(labels).toHaveCount(2);
+    await expect(labels.nth(0)).toHaveAttribute('data-phase', 'shown');
+    await expect(labels.nth(1)).toHaveAttribute('data-phase', 'shown');
+    // Wait for the slide-in to finish: the boxes are measured where they rest.
+    await expect.poll(() => labels.evaluateAll((els) => els.map((e) => getComputedStyle(e).transform))).toEqual(['none', 'none']);
+    const [first, second] = await labels.evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, whole: e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight };
+      }),
+    );
+    await page.screenshot({ path: info.outputPath(`two_toasts_${lang}.png`) });
+    expect(first!.top).toBeGreaterThanOrEqual(60);
+    expect(second!.top).toBeGreaterThanOrEqual(first!.bottom);
+    for (const box of [first!, second!]) {
+      expect(box.whole).toBe(true);
+      expect(box.left).toBeGreaterThanOrEqual(26);
+      expect(box.right).toBeLessThanOrEqual(390 - 26);
+    }
+    await expectNoSeriousA11yViolations(page);
+  });
+}
 
 test('the sheet over a page looks like a phone app', async ({ page }, info) => {
   await openHarness(page);

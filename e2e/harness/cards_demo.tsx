@@ -1,6 +1,8 @@
 // Test-only page (built only for the browser tests): every chart kind and tile kind of the
 // dashboards drawn from adapters fed with fixture rows, on a four-column grid at phone width, and
-// a card preview in a 400-wide area. `?locale=zh_CN` switches the language.
+// a card preview in a 400-wide area. `?locale=zh_CN` switches the language; `?points` shows
+// instead every chart kind over March with one, two and many values, the few-value cases that a
+// month of day buckets leaves mostly empty.
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { BaseAdapter } from '../../src/analysis/base_adapter';
@@ -71,11 +73,11 @@ for (let d = 1; d <= 31; d++) {
   rows.push(memRow(`t${i}`, at(d1 as number), { span: { valueN1: at(d1 as number, h1 as number, m1 as number), valueN2: at(d2 as number, h2 as number, m2 as number) }, mood: { patternItemUid: o as string } })),
 );
 
-function adapted(type: ChartType, title: string, f: CardFields): BaseAdapter {
+function adapted(type: ChartType, title: string, f: CardFields, source: TRow[] = rows): BaseAdapter {
   const card = chartCard(type, f);
   card.title = title;
   const adapter = createAdapter(card, group, true) as BaseAdapter;
-  adapter.rows = rows;
+  adapter.rows = source;
   adapter.adaptData();
   return adapter;
 }
@@ -95,6 +97,39 @@ const CHARTS: [string, () => BaseAdapter][] = [
   ['heatmap-options', () => adapted('heatmap', t('Moods by day', '每日心情'), { y: 'mood', timeRange: week, params: { x_axis_type: 'day', enum_y_axis: true } })],
   ['radar', () => adapted('radar', t('Skills', '技能'), { y: 'num', x: 'skill', valueType: 'sum', params: { y_value_label_visible: true, y_value_decimal_places: 0 } })],
   ['time-range', () => adapted('time_range', t('Sessions', '时间段'), { y: 'span', z: 'mood', timeRange: week, params: { x_axis_type: 'day', legend_position: 3 } })],
+];
+
+/** How many values the few-value page gives each chart. */
+const POINT_COUNTS = { one: 1, two: 2, many: 24 } as const;
+
+/** Rows on `count` days of March (the 10th, then the 20th, then the others), and one row per skill for the radar. */
+function pointRows(count: number): TRow[] {
+  const days = [10, 20, ...Array.from({ length: 31 }, (_, i) => i + 1).filter((d) => d !== 10 && d !== 20 && d % 7 !== 3)].slice(0, count);
+  return days.map((d, i) =>
+    memRow(`p${d}`, at(d, 9), {
+      mood: { patternItemUid: ['m1', 'm2', 'm3'][i % 3]! },
+      num: { valueN: ((d * 7) % 40) + 10 },
+      dur: { valueN: (((d * 11) % 90) + 10) * 60_000 },
+      span: { valueN1: at(d, 8 + (i % 6)), valueN2: at(d, 11 + (i % 6)) },
+    }),
+  );
+}
+
+function skillRows(count: number): TRow[] {
+  return [87, 40, 65, 22, 74, 51].slice(0, Math.min(count, 6)).map((v, s) => memRow(`ps${s}`, at(5), { skill: { patternItemUid: `s${s}` }, num: { valueN: v } }));
+}
+
+const POINT_CHARTS: [string, (n: number) => BaseAdapter][] = [
+  ['column', (n) => adapted('column', t('Minutes by day', '每日分钟'), { y: 'num', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n))],
+  ['line', (n) => adapted('line', t('Minutes per day', '每日分钟'), { y: 'num', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n))],
+  ['spline', (n) => adapted('line', t('Minutes, smooth', '每日分钟（平滑）'), { y: 'num', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day', spline: true } }, pointRows(n))],
+  ['line-by-mood', (n) => adapted('line', t('Minutes by mood', '各心情分钟'), { y: 'num', z: 'mood', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n))],
+  ['scatter', (n) => adapted('scatter', t('Minutes per entry', '每条分钟'), { y: 'num', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n))],
+  ['pie', (n) => adapted('pie', t('Moods', '心情'), { y: 'num', x: 'mood', valueType: 'count' }, pointRows(n))],
+  ['calendar', (n) => adapted('calendar', t('Mood calendar', '心情日历'), { y: 'mood', timeRange: march, params: { calendar_style: 2 } }, pointRows(n))],
+  ['heatmap', (n) => adapted('heatmap', t('Minutes by hour', '每小时分钟'), { y: 'num', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n))],
+  ['radar', (n) => adapted('radar', t('Skills', '技能'), { y: 'num', x: 'skill', valueType: 'sum' }, skillRows(n))],
+  ['time-range', (n) => adapted('time_range', t('Sessions', '时间段'), { y: 'span', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n))],
 ];
 
 function tile(title: string, valueType: ValueType, params: JsonMap = {}, layout = new Layout(0, 0, 2, 2)): ValueConfig {
@@ -163,8 +198,25 @@ function CardsDemo() {
   );
 }
 
+function PointsDemo() {
+  return (
+    <main style={{ padding: 12, background: '#fafafa' }}>
+      <h1 style={{ fontSize: 18, margin: '0 0 12px' }}>{t('Few values', '少量数值')}</h1>
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gridAutoRows: 'calc((100vw - 24px - 24px) / 4)', gap: 8 }}>
+        {POINT_CHARTS.flatMap(([name, make]) =>
+          Object.entries(POINT_COUNTS).map(([label, n]) => (
+            <Cell key={`${name}-${label}`} name={`${name}-${label}`} w={4} h={3}>
+              <ChartOfAdapter adapter={make(n)} />
+            </Cell>
+          )),
+        )}
+      </div>
+    </main>
+  );
+}
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <CardsDemo />
+    {new URLSearchParams(location.search).has('points') ? <PointsDemo /> : <CardsDemo />}
   </StrictMode>,
 );

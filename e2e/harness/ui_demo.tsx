@@ -3,7 +3,7 @@
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Analytics } from '../../src/platform/analytics/types';
-import { Strings } from '../../src/strings/strings';
+import { Strings, tr } from '../../src/strings/strings';
 import { AnalyticsObserver } from '../../src/ui/base/analytics_observer';
 import { useBuildContext } from '../../src/ui/base/build_context';
 import { RestartWidget } from '../../src/ui/base/restart_widget';
@@ -98,6 +98,15 @@ function DemoHome() {
               Alert
             </button>
             <button type="button" onClick={() => Toast.success('Saved')}>Toast</button>
+            <button
+              type="button"
+              onClick={() => {
+                Toast.success(tr('code_send_to_email'));
+                Toast.error(tr('invalid_password'));
+              }}
+            >
+              Code, then error
+            </button>
             <button type="button" onClick={() => GSnackBar.show('A new version is ready', { title: 'Update' })}>Snack</button>
           </div>
         </div>

@@ -51,7 +51,7 @@ export class AxisLayer {
 }
 
 /** Minimum free space between two neighbouring X labels. */
-const LABEL_SPACING = 6;
+export const LABEL_SPACING = 6;
 
 /** One column per unit from start to end. */
 export class XTimeAxisLayer extends AxisLayer {

@@ -5,7 +5,7 @@ import { logd } from '../../common/log';
 import { UnsupportedError } from '../../model/model_errors';
 import { Strings } from '../../strings/strings';
 import { dateAddCount, dateDiffCount } from '../../analysis/time_unit_adapter';
-import { type AxisLayer, TICK_LENGTH, XTimeAxisLayer, YAxisLayer } from './axis_layers';
+import { type AxisLayer, LABEL_SPACING, TICK_LENGTH, XTimeAxisLayer, YAxisLayer } from './axis_layers';
 import { Rects, type Rect } from './geometry';
 import { CANVAS_TOP_ROOM, clampTo, layoutText, measureText, paintText, strokeLine, type LaidOutText } from './painter_util';
 
@@ -70,6 +70,7 @@ export class AxisPainter {
     }
     const step = layer.matchGroupSize(count, 1, labels, cw);
     const top = rect.top;
+    const shown: { label: LaidOutText; left: number }[] = [];
     for (let i = 0; i < count; i += step) {
       const x = rect.left + cw * (i + 0.5);
       if (layer.showTickLine) strokeLine(this.canvas, { x, y: top }, { x, y: top + TICK_LENGTH }, layer.tickLineStyle);
@@ -78,9 +79,18 @@ export class AxisPainter {
         const label = labels[i]!;
         // Kept inside the canvas: a label wider than its column at either end would be cut off.
         const left = clampTo(x - label.width / 2, 0, width - label.width);
-        paintText(this.canvas, label, { x: left, y: top + (layer.showTickLine ? TICK_LENGTH : 0) });
+        // Pushed in from an end, a label can run into its neighbour: the one nearer the middle
+        // gives way, so that both ends of the axis stay named (Mar 26 and Mar 31 were written
+        // over each other).
+        const previous = shown[shown.length - 1];
+        if (previous !== undefined && previous.left + previous.label.width + LABEL_SPACING > left) {
+          if (shown.length === 1 && i + step < count) continue;
+          shown.pop();
+        }
+        shown.push({ label, left });
       }
     }
+    for (const { label, left } of shown) paintText(this.canvas, label, { x: left, y: top + (layer.showTickLine ? TICK_LENGTH : 0) });
     return { rect, start: layer.start, end: layer.end, count };
   }
 

@@ -6,7 +6,7 @@ import { Strings } from '../../strings/strings';
 import { paintChart } from '../../../tests/chart_fixture';
 import { RecordingCanvas } from '../../../tests/recording_canvas';
 import { local } from '../../../tests/time_zone';
-import { XTimeAxisLayer, YAxisLayer, YTimeAxisLayer } from './axis_layers';
+import { LABEL_SPACING, XTimeAxisLayer, YAxisLayer, YTimeAxisLayer } from './axis_layers';
 import { HeatmapLayer, TimeRangeLayer, type HeatmapBlock } from './chart_layers';
 import { Rects, Shapes, type Rect } from './geometry';
 import { CANVAS_TOP_ROOM } from './painter_util';
@@ -60,6 +60,22 @@ describe('heatmap', () => {
     const layer = new HeatmapLayer({ color: RED, data: [block], excludeSeries: ['a', 'b'] });
     const { registry } = paintChart(layer, SIZE, xAxis(local(2024, 3, 1), local(2024, 3, 7), 'day'), new YTimeAxisLayer('day'));
     expect(registry.size).toBe(0);
+  });
+
+  it.each([
+    ['a month of days', local(2024, 3, 1), local(2024, 3, 31), 'Mar 1', 'Mar 31'],
+    ['a week of days', local(2024, 3, 4), local(2024, 3, 10), 'Mar 4', 'Mar 10'],
+  ])('over %s the X labels keep their spacing, and both ends stay named', (_name, start, end, first, last) => {
+    const x = new XTimeAxisLayer(start, end, 'day', { labelFormat: 'MMM d' });
+    const { ctx } = paintChart(new HeatmapLayer({ color: RED, data: [] }), SIZE, x, new YTimeAxisLayer('day'));
+    const labels = ctx
+      .named('fillText')
+      .filter((t) => String(t[0]).startsWith('Mar'))
+      .map((t) => ({ text: t[0] as string, left: t[1] as number, width: ctx.measureText(t[0] as string).width }));
+    expect(labels[0]?.text).toBe(first);
+    expect(labels[labels.length - 1]?.text).toBe(last);
+    for (let i = 1; i < labels.length; i++) expect(labels[i]!.left, labels[i]!.text).toBeGreaterThanOrEqual(labels[i - 1]!.left + labels[i - 1]!.width + LABEL_SPACING);
+    expect(labels[labels.length - 1]!.left + labels[labels.length - 1]!.width).toBeLessThanOrEqual(SIZE.width);
   });
 
   it('24 hour rows are labelled on their boundaries with whole steps of hours, the largest at the top', () => {

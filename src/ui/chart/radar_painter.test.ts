@@ -21,8 +21,29 @@ describe('radar', () => {
     const { ctx } = paintChart(layer, SIZE);
     expect(layer.yAxis.maxValue).toBe(90);
     const texts = ctx.named('fillText').map((t) => t[0]);
-    expect(texts.slice(0, 5)).toEqual(['18', '36', '54', '72', '90']);
-    expect(texts.slice(5)).toEqual(['a', 'b', 'c']);
+    expect(texts.slice(0, 3)).toEqual(['a', 'b', 'c']);
+    expect(texts.slice(3)).toEqual(['18', '36', '54', '72', '90']);
+  });
+
+  it('the ring values stand over the value polygon, each on a ground of its own, right of the first spoke', () => {
+    const { ctx } = paintChart(radar([['a', 87], ['b', 40], ['c', 10]]), SIZE);
+    const calls = ctx.calls;
+    const polygon = calls.findIndex(([name, arg]) => name === 'fill' && (arg as { fillStyle: string }).fillStyle === '#3f51b596');
+    const rings = calls.flatMap(([name, text, x], i) => (name === 'fillText' && /^\d+$/.test(String(text)) ? [{ i, x: x as number }] : []));
+    expect(rings).toHaveLength(5);
+    expect(polygon).toBeGreaterThan(-1);
+    for (const ring of rings) {
+      expect(ring.i).toBeGreaterThan(polygon);
+      expect(ring.x).toBeGreaterThan(150);
+    }
+    expect(fillsOf(ctx, '#ffffffd9')).toHaveLength(5);
+  });
+
+  it('a lone spoke keeps its label upright across it', () => {
+    const { ctx } = paintChart(radar([['Reading', 87]]), SIZE);
+    const label = ctx.calls.findIndex(([name, text]) => name === 'fillText' && text === 'Reading');
+    const turns = ctx.calls.slice(0, label).filter(([name]) => name === 'rotate').map(([, angle]) => Math.round(((angle as number) * 180) / Math.PI));
+    expect(turns.every((deg) => deg % 360 === 0)).toBe(true);
   });
 
   it('three blocks give spokes at 12, 4 and 8 o clock', () => {
@@ -38,7 +59,7 @@ describe('radar', () => {
     const layer = radar([['a', 0], ['b', 0], ['c', 0]]);
     const { ctx, registry } = paintChart(layer, SIZE);
     expect(layer.yAxis.maxValue).toBe(0);
-    expect(ctx.named('fillText').map((t) => t[0]).slice(0, 2)).toEqual(['0', '0']);
+    expect(ctx.named('fillText').map((t) => t[0]).slice(3)).toEqual(['0', '0']);
     expect(registry.size).toBe(0);
     expect(ctx.named('arc')).toHaveLength(0);
     expect(fillsOf(ctx, '#3f51b596')).toHaveLength(0);

@@ -1,11 +1,12 @@
 import { CanvasExt, type ChartCanvasContext, type Offset } from '../../common/canvas_ext';
 import { CanvasPath } from '../../common/canvas_path';
-import { colorToCss } from '../../common/color_ext';
+import { colorToCss, fromHexString } from '../../common/color_ext';
 import { formatDatePattern } from '../../common/date_format';
 import { DurationExt } from '../../common/duration';
 import { DoubleExt } from '../../common/number';
 import { stepMultiple } from '../../analysis/number_axis';
 import { Strings } from '../../strings/strings';
+import { Colors } from '../kit/colors';
 import type { ChartTapCallback, RadarLayer } from './chart_layers';
 import { Shapes } from './geometry';
 import type { HitTestCanvas } from './hit_test_canvas';
@@ -13,6 +14,9 @@ import { DASH_PATTERN, fillPath, layoutText, paintText, strokeLine, strokePath, 
 import { LineStyle } from './painter_util';
 
 const DEG = Math.PI / 180;
+
+/** The card's white, a little see-through: the ground of a ring value over the lines and the fill. */
+const RING_VALUE_GROUND = ((0xd9 << 24) | (fromHexString(Colors.white) & 0xffffff)) >>> 0;
 
 /** The text of a spoke: a date in the axis format, "Empty" for a point without label, else its text. */
 export function radarLabel(x: unknown, format: string | null): string {
@@ -71,9 +75,11 @@ export class RadarPainter {
     const ends = layer.data.map((_, i) => spokeAt(i, radius));
     const points = max === 0 ? [] : values.map((v, i) => spokeAt(i, (radius * v) / max));
     this.paintGridLine(centre, ends, rings);
-    if (layer.yAxis.style.showLabel) this.paintYAxis(centre, radius, rings, step);
     if (layer.xAxis.showLabel) this.paintXLabels(labels, ends, a, rotated);
     this.paintDataPoints(points);
+    // The ring values climb the first spoke, inside the value polygon whenever the first value
+    // is not small: painted under it they were dimmed by its fill and cut by its edges.
+    if (layer.yAxis.style.showLabel) this.paintYAxis(centre, radius, rings, step);
     if (layer.valueVisible) this.paintDataLabels(points, ends, values, a);
   }
 
@@ -81,6 +87,9 @@ export class RadarPainter {
   calXLabelOffsetDirection(labels: readonly LaidOutText[], radius: number, a: number): { rotated: boolean; inset: number } {
     if (!this.layer.xAxis.showLabel) return { rotated: false, inset: 0 };
     const h = layoutText(this.canvas, '国', this.layer.xAxis.labelStyle).height * 1.1;
+    // A lone spoke has no neighbour to make room for (the chord formula gives it no room at
+    // all, which turned its label on its side).
+    if (labels.length < 2) return { rotated: false, inset: Math.min(radius / 2, h) };
     const limit = Math.tan((a / 2) * DEG) * (radius - h) * 2;
     const wide = labels.filter((l) => l.width > limit);
     if (wide.length / labels.length > 1 / 3) {
@@ -109,7 +118,9 @@ export class RadarPainter {
       const y = centre.y - (radius / rings) * k;
       if (t > 0) strokeLine(this.canvas, { x: centre.x, y }, { x: centre.x + t, y }, axis.tickLineStyle);
       const label = layoutText(this.canvas, this.valueText(stepMultiple(k, step)), axis.labelStyle);
-      paintText(this.canvas, label, { x: centre.x + t + 3, y: y - label.height / 2 });
+      const at = { x: centre.x + t + 3, y: y - label.height / 2 };
+      fillPath(this.canvas, new CanvasPath().addRect(at.x - 2, at.y, label.width + 4, label.height), RING_VALUE_GROUND);
+      paintText(this.canvas, label, at);
     }
   }
 

@@ -61,6 +61,15 @@ describe('line series kinds', () => {
     expect(data(false)).toEqual([5, 0, 0]);
     expect(data(true)).toEqual([5, null, null]);
   });
+
+  it('a left-out empty day is bridged by the line, and every value keeps its marker however many days the axis holds', () => {
+    const start = new Date(2024, 0, 1);
+    const rows = [memRow('a', start.getTime() + 3_600_000, { num: { valueN: 5 } }), memRow('b', start.getTime() + 20 * DAY, { num: { valueN: 7 } })];
+    const line = (params: Record<string, unknown>) => (cartesianOption(adapted('line', { y: 'num', valueType: 'sum', timeRange: fixedDays(start, 30), params: { x_axis_type: 'day', ...params } }, rows))['series'] as Record<string, unknown>[])[0]!;
+    expect(line({})).toMatchObject({ connectNulls: true, showSymbol: true, showAllSymbol: true });
+    expect(line({ drop_null_point: false })).toMatchObject({ connectNulls: false });
+    expect(line({ line_node: false })).toMatchObject({ showSymbol: false });
+  });
 });
 
 describe('pie', () => {

@@ -85,11 +85,16 @@ function seriesOption(plan: SeriesPlan, labels: boolean, label: (v: number | nul
         // The fast kind draws without animation or sampling work for the short lists it serves.
         animation: plan.kind !== 'fastLine',
         showSymbol: plan.markers,
+        // Left to itself the component shows a marker only where an axis label stands, and
+        // thins the rest out: on a month of days with a value or two, those few were hidden.
+        showAllSymbol: true,
         symbol: 'circle',
         symbolSize: 8,
         itemStyle: { color: argb(plan.color), borderWidth: 2, borderColor: argb(plan.color) },
         lineStyle: { width: 2, color: argb(plan.color) },
-        connectNulls: false,
+        // A dropped empty position is left out of the line, which joins its neighbours across
+        // it; breaking the line there left two values ten days apart as two unconnected dots.
+        connectNulls: plan.emptyPoints === 'drop',
       };
   }
 }
@@ -110,7 +115,11 @@ export function cartesianOption(adapter: ChartAdapter): Option {
       type: 'category',
       data: plan.categories,
       boundaryGap: plan.series.some((s) => s.kind === 'column' || s.kind === 'stackedColumn') || plan.xAxis.single,
-      axisLabel: axisLabel(plan.xAxis.labels),
+      // The room kept for the labels is reckoned before their spacing is final, so the label of
+      // the last position could come out wider than that room ("3月31" cut to "3月3"): it ends
+      // at its position instead of standing centred on it, and is always shown (a neighbour too
+      // close to it gives way), so that the axis says where it ends.
+      axisLabel: axisLabel(plan.xAxis.labels, { alignMaxLabel: 'right', showMaxLabel: true }),
       axisTick: plan.xAxis.labels ? { show: true, length: 5, lineStyle: { width: 0.7 } } : { show: false },
       axisLine: { lineStyle: { color: GRID_COLOR } },
       splitLine: { show: plan.xAxis.gridLines, lineStyle: { type: GRID_DASH, width: 0.7, color: GRID_COLOR } },

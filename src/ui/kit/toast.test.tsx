@@ -52,7 +52,7 @@ describe('Toast', () => {
     expect(screen.queryByText('Saved')).toBeNull();
   });
 
-  it('stacks two toasts at the same place, the second over the first, each on its own timer', () => {
+  it('shows two quick toasts together, each on its own timer', () => {
     render(<ToastHost />);
     act(() => Toast.show('first'));
     advance(1000);

@@ -39,8 +39,8 @@ interface ToastEntry {
 }
 
 /**
- * The labels on screen. Each toast runs on its own timers, with no queue: two quick toasts show
- * at the same place, the second over the first.
+ * The labels on screen. Each toast runs on its own timers, with no queue: two quick toasts are
+ * both on screen, the second under the first, and each leaves on its own time.
  */
 class ToastOverlay extends ChangeNotifier {
   entries: ToastEntry[] = [];

@@ -5,8 +5,11 @@ import styles from './wheel_picker.module.css';
 
 // Wheel pickers of our own: a scroll-snap list per column, so that a swipe on a phone flicks
 // through the values with the platform's own momentum, and a spin button for the keyboard and
-// the screen reader (arrow keys step, Page keys jump by ten, Home and End go to the ends). No
-// package: the maintained React wheels are drag-only and announce nothing.
+// the screen reader. As on any spin button, ArrowUp raises the value and ArrowDown lowers it
+// (Page keys by ten, Home and End go to the ends), although the larger values lie further down
+// the list; and the reader is given the values themselves, never the entry's position in the
+// list (a year wheel starting at 1900 must say 2026, not 126). No package: the maintained React
+// wheels are drag-only and announce nothing.
 
 const ITEM_HEIGHT = 36;
 
@@ -16,6 +19,8 @@ export interface WheelProps {
   index: number;
   onChange: (index: number) => void;
   format: (index: number) => string;
+  /** The value of entry 0 (entry i stands for `first + i`); 0 when not given. */
+  first?: number;
   /** The column's name, read out with its value. */
   label: string;
   width: number;
@@ -26,7 +31,7 @@ export interface WheelProps {
   testId?: string;
 }
 
-export function Wheel({ count, index, onChange, format, label, width, height, textStyle, valueText, testId }: WheelProps) {
+export function Wheel({ count, index, onChange, format, first = 0, label, width, height, textStyle, valueText, testId }: WheelProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const clamp = (i: number) => Math.max(0, Math.min(count - 1, i));
   const current = clamp(index);
@@ -57,7 +62,7 @@ export function Wheel({ count, index, onChange, format, label, width, height, te
   }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const step: Record<string, number> = { ArrowUp: -1, ArrowDown: 1, PageUp: -10, PageDown: 10, Home: -count, End: count };
+    const step: Record<string, number> = { ArrowUp: 1, ArrowDown: -1, PageUp: 10, PageDown: -10, Home: -count, End: count };
     const by = step[event.key];
     if (by === undefined) return;
     event.preventDefault();
@@ -73,9 +78,9 @@ export function Wheel({ count, index, onChange, format, label, width, height, te
       role="spinbutton"
       tabIndex={0}
       aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={count - 1}
-      aria-valuenow={current}
+      aria-valuemin={first}
+      aria-valuemax={first + count - 1}
+      aria-valuenow={first + current}
       aria-valuetext={(valueText ?? format)(current)}
       data-testid={testId}
       onKeyDown={onKeyDown}
@@ -123,9 +128,9 @@ export function DateWheel({ value, includeTime, onChange, height, textStyle }: D
   const common = { height, ...(textStyle ? { textStyle } : {}) };
   return (
     <div className={styles.wheels} style={{ gap: includeTime ? 4 : 12 }}>
-      <Wheel {...common} width={includeTime ? 74 : 100} testId="wheel-year" label={tr('a11y_wheel_year')} count={maxYear - minYear + 1} index={year - minYear} format={(i) => String(minYear + i)} onChange={(i) => set(minYear + i, month, day, hour, minute)} />
-      <Wheel {...common} width={width} testId="wheel-month" label={tr('a11y_wheel_month')} count={12} index={month - 1} format={(i) => two(i + 1)} onChange={(i) => set(year, i + 1, day, hour, minute)} />
-      <Wheel {...common} width={width} testId="wheel-day" label={tr('a11y_wheel_day')} count={daysInMonth(year, month)} index={day - 1} format={(i) => two(i + 1)} onChange={(i) => set(year, month, i + 1, hour, minute)} />
+      <Wheel {...common} width={includeTime ? 74 : 100} testId="wheel-year" label={tr('a11y_wheel_year')} first={minYear} count={maxYear - minYear + 1} index={year - minYear} format={(i) => String(minYear + i)} onChange={(i) => set(minYear + i, month, day, hour, minute)} />
+      <Wheel {...common} width={width} testId="wheel-month" label={tr('a11y_wheel_month')} first={1} count={12} index={month - 1} format={(i) => two(i + 1)} onChange={(i) => set(year, i + 1, day, hour, minute)} />
+      <Wheel {...common} width={width} testId="wheel-day" label={tr('a11y_wheel_day')} first={1} count={daysInMonth(year, month)} index={day - 1} format={(i) => two(i + 1)} onChange={(i) => set(year, month, i + 1, hour, minute)} />
       {includeTime ? (
         <>
           <Wheel {...common} width={width} testId="wheel-hour" label={tr('a11y_wheel_hour')} count={24} index={hour} format={two} onChange={(i) => set(year, month, day, i, minute)} />
