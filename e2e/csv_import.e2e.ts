@@ -139,6 +139,7 @@ test.describe('en-US: what the import keeps', () => {
     const columnSheet = app.route('sheet_list_select');
     await expect(columnSheet.getByRole('option')).toHaveCount(4);
     await expect(columnSheet.getByRole('option', { selected: true })).toHaveText('NoneKeep every column; rows are dated by the import');
+    await expect(columnSheet.getByRole('button', { name: 'Confirm' })).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: testInfo.outputPath('time-column-none-en.png') });
     await expectNoSeriousA11yViolations(page);
     // By keyboard: the confirm button is reached with Tab from the list.
@@ -229,6 +230,8 @@ test.describe('zh-CN', () => {
     await expect(columnSheet.getByRole('option').first()).toHaveText('不选保留所有列，记录时间取导入时间');
     await expect(columnSheet.getByRole('option', { name: 'Record Time' })).toHaveAttribute('aria-selected', 'true');
     await expect(columnSheet.getByRole('button', { name: '确定' })).toBeInViewport({ ratio: 1 });
+    // The preselected column is the last of a long list: the list opens scrolled to it.
+    await expect(columnSheet.getByRole('option', { name: 'Record Time' })).toBeInViewport({ ratio: 0.9 });
     await page.screenshot({ path: testInfo.outputPath('time-column-zh.png') });
     await expectNoSeriousA11yViolations(page);
     await columnSheet.getByRole('button', { name: '确定' }).click();

@@ -315,7 +315,7 @@ describe('CSV import: lines that do not fit', () => {
     expect(rows.at(-1)).toEqual(['after', 'y']);
     // Data line i is line i + 2 of the file; the first ten are named, the eleventh counted.
     const named = Array.from({ length: 10 }, (_, k) => k * 100 + 7 + 2).join(', ');
-    const message = Strings.translateParams('csv_lines_left_out', { rows: rows.length, lines: Strings.translateParams('csv_lines_more', { lines: named, count: 1 }) });
+    const message = Strings.translateParams('csv_lines_left_out', { rows: rows.length.toLocaleString('en-US'), lines: Strings.translateParams('csv_lines_more', { lines: named, count: 1 }) });
     expect(toasts).toEqual([['warning', message]]);
   });
 

@@ -200,12 +200,15 @@ async function storeImport(records: Iterator<CsvRecord>, length: number, table: 
   return { rows: stored, leftOut };
 }
 
+/** Counts as both languages group them ("59,939"); line numbers stay plain, as an editor shows them. */
+const countFormat = new Intl.NumberFormat('en-US');
+
 /** The message about left-out lines: the first few by number, the rest counted. */
 function leftOutMessage(result: ImportResult): string {
   const named = result.leftOut.slice(0, CSV_LINES_NAMED).join(', ');
   const more = result.leftOut.length - CSV_LINES_NAMED;
-  const lines = more > 0 ? Strings.translateParams('csv_lines_more', { lines: named, count: more }) : named;
-  return Strings.translateParams('csv_lines_left_out', { rows: result.rows, count: result.leftOut.length, lines });
+  const lines = more > 0 ? Strings.translateParams('csv_lines_more', { lines: named, count: countFormat.format(more) }) : named;
+  return Strings.translateParams('csv_lines_left_out', { rows: countFormat.format(result.rows), lines });
 }
 
 async function importText(file: PickedFile, text: string, host: CsvImportHost): Promise<boolean> {

@@ -49,11 +49,13 @@ function showParsePatternSheet(context: BuildContext): Promise<string | undefine
   });
 }
 
+/** Counts as both languages group them ("2,000"). */
+const countFormat = new Intl.NumberFormat('en-US');
+
 /** The progress line of the import's loading dialog: rows stored and the share of the file read. */
 function progressText(rows: number, share: number): string {
-  const locale = Strings.currentLocale.replace('_', '-');
   return Strings.translateParams('csv_import_progress', {
-    rows: new Intl.NumberFormat(locale).format(rows),
+    rows: countFormat.format(rows),
     percent: Math.min(100, Math.max(0, Math.floor(share * 100))),
   });
 }
