@@ -7,6 +7,7 @@ import { logLevel, setLogLevel, type LogLevel } from '../common/log';
 import { setToastSink, type ToastKind } from '../common/toast_sink';
 import { DBHelper } from '../db/db_helper';
 import { dbMain } from '../db/db_handles';
+import { RecordDao } from '../db/record_dao';
 import type { PatternGroup } from '../model/pattern_group';
 import { platform } from '../platform/platform';
 import type { PickedFile } from '../platform/picker/types';
@@ -52,10 +53,15 @@ function fixture(name: string): PickedFile {
 function host(timeColumn: number | null = null, pattern: string | null = null) {
   const calls: string[] = [];
   const asked: { fields: readonly string[]; selected: number }[] = [];
-  const h: CsvImportHost & { calls: string[]; asked: typeof asked } = {
+  const progress: [number, number][] = [];
+  const h: CsvImportHost & { calls: string[]; asked: typeof asked; progress: typeof progress } = {
     mounted: true,
     calls,
     asked,
+    progress,
+    showProgress(rows, share) {
+      progress.push([rows, share]);
+    },
     chooseTimeColumn(fields, selected) {
       asked.push({ fields, selected });
       calls.push('time');
@@ -134,10 +140,13 @@ describe('CSV import: what is refused', () => {
     expect(await tables()).toHaveLength(1);
   });
 
-  it('reports bytes that are not UTF-8 and imports nothing', async () => {
+  it.each([
+    ['bad_utf8.csv', 'csv_unknown_encoding'],
+    ['picture.csv', 'csv_not_text'],
+  ] as const)('refuses %s, which is not text it can read, and imports nothing', async (name, message) => {
     const h = host();
-    expect(await CsvIo.importCsv(fixture('bad_utf8.csv'), h)).toBe(false);
-    expect(toasts).toEqual([['error', tr('csv_not_utf8')]]);
+    expect(await CsvIo.importCsv(fixture(name), h)).toBe(false);
+    expect(toasts).toEqual([['error', tr(message)]]);
     expect(h.calls).toEqual([]);
     expect(await tables()).toHaveLength(0);
   });
@@ -235,41 +244,96 @@ describe('CSV import: the new table', () => {
     expect(content.times[2]).toBe(localDateTime(2024, 3, 6).getTime());
   });
 
-  it('commits the rows in batches of a few thousand, not one by one', async () => {
+  it.each([
+    ['utf16le_bom.csv', 'UTF-16 with a BOM'],
+    ['gb18030.csv', 'GB18030'],
+  ])('reads %s (%s) as the same Chinese texts', async (name) => {
+    expect(await CsvIo.importCsv(fixture(name), host())).toBe(true);
+    const content = await tableContent(await onlyTable());
+    expect(content.columns).toEqual(['名称', '金额']);
+    expect(content.rows).toEqual([['茶', '3'], ['咖啡', '4']]);
+  });
+
+  it('takes a quoted line break as part of its cell, not as a new row', async () => {
+    const text = 'Name,Note\r\nTea,"first line\r\nsecond line"\r\nCoffee,"a\nb, ""c"""\r\n';
+    expect(await CsvIo.importCsv(picked('notes.csv', text), host())).toBe(true);
+    expect((await tableContent(await onlyTable())).rows).toEqual([['Tea', 'first line\r\nsecond line'], ['Coffee', 'a\nb, "c"']]);
+  });
+
+  it.each([
+    ['Record Time first, after a BOM', '\uFEFFRecord Time,Name\r\n', 0],
+    ['after two BOMs', '\uFEFF\uFEFFRecord Time,Name\r\n', 0],
+    ['with blanks around it', 'Name, Record Time \r\n', 1],
+    ['none', 'Name,Amount\r\n', -1],
+  ])('offers "Record Time" as the time column: %s', async (_, text, selected) => {
+    const h = host();
+    expect(await CsvIo.importCsv(picked('t.csv', text), h)).toBe(true);
+    expect(h.asked[0]!.selected).toBe(selected);
+    expect(h.asked[0]!.fields).not.toContain(expect.stringContaining('\uFEFF'));
+  });
+
+  it('stores the table, its columns and every row in one transaction, telling how far it is', async () => {
     const transaction = vi.spyOn(dbMain(), 'transaction');
-    const lines = ['A,B', ...Array.from({ length: 5000 }, (_, i) => `${i},x`)];
-    expect(await CsvIo.importCsv(picked('many.csv', lines.join('\r\n')), host())).toBe(true);
-    expect(transaction).toHaveBeenCalledTimes(Math.ceil(5000 / CSV_IMPORT_BATCH_ROWS));
-    expect((await tableContent(await onlyTable())).rows).toHaveLength(5000);
+    const lines = ['A,B', ...Array.from({ length: 2 * CSV_IMPORT_BATCH_ROWS + 500 }, (_, i) => `${i},x`)];
+    const h = host();
+    expect(await CsvIo.importCsv(picked('many.csv', lines.join('\r\n')), h)).toBe(true);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect((await tableContent(await onlyTable())).rows).toHaveLength(2 * CSV_IMPORT_BATCH_ROWS + 500);
+    expect(h.progress.map(([rows]) => rows)).toEqual([0, CSV_IMPORT_BATCH_ROWS, 2 * CSV_IMPORT_BATCH_ROWS, 2 * CSV_IMPORT_BATCH_ROWS + 500]);
+    const shares = h.progress.map(([, share]) => share);
+    expect(shares[1]).toBeCloseTo(0.4, 1);
+    expect(shares.at(-1)).toBe(1);
+    expect(h.calls).toEqual(['time', 'show', 'close']);
+  });
+
+  it('leaves no database behind when storing fails part-way, and says that nothing was imported', async () => {
+    const lines = ['A', ...Array.from({ length: CSV_IMPORT_BATCH_ROWS * 2 + 5 }, (_, i) => String(i))];
+    // The cells of the second batch fail, after the table, its column and two batches of rows went in.
+    const realInserts = RecordDao.prototype.inserts;
+    let calls = 0;
+    vi.spyOn(RecordDao.prototype, 'inserts').mockImplementation(function (this: RecordDao, records) {
+      return ++calls === 2 ? Promise.reject(new Error('disk full')) : realInserts.call(this, records);
+    });
+    const h = host();
+    expect(await CsvIo.importCsv(picked('fail.csv', lines.join('\n')), h)).toBe(false);
+    expect(calls).toBe(2);
+    expect(h.calls.at(-1)).toBe('close');
+    expect(await tables()).toHaveLength(0);
+    expect((await dbMain().database.query('SELECT COUNT(*) FROM record_group')).rows[0]![0]).toBe(0);
+    expect((await dbMain().database.query('SELECT COUNT(*) FROM pattern')).rows[0]![0]).toBe(0);
+    expect(toasts).toEqual([['error', tr('csv_store_failed')]]);
   });
 });
 
-describe('CSV import: a line that does not fit ends it', () => {
-  it.each([
-    ['more fields than the header', null, 'x,y,z', 'csv_too_many_fields'],
-    ['no field for the time column', 1, 'x', 'csv_no_time_field'],
-  ] as const)('%s: the rows before stay, the dialog closes, the user is told', async (_, timeColumn, bad, reason) => {
-    const good = CSV_IMPORT_BATCH_ROWS + 100;
-    const lines = ['A,B', ...Array.from({ length: good }, (_, i) => `${i},2024/01/02`), bad, 'after,2024/01/03'];
-    const h = host(timeColumn, 'yyyy/MM/dd');
-    expect(await CsvIo.importCsv(picked('bad.csv', lines.join('\r\n')), h)).toBe(false);
-    expect(h.calls.slice(-2)).toEqual(['show', 'close']);
-    expect((await tableContent(await onlyTable())).rows).toHaveLength(good);
-    const message = Strings.translateParams('csv_import_stopped', { line: good + 2, reason: tr(reason), count: good });
-    expect(toasts).toEqual([['error', message]]);
+describe('CSV import: lines that do not fit', () => {
+  it('leaves out the lines with more fields than the header, names them, and takes every other row', async () => {
+    const lines = ['A,B', ...Array.from({ length: CSV_IMPORT_BATCH_ROWS + 100 }, (_, i) => (i % 100 === 7 ? `${i},x,extra` : `${i},x`)), 'after,y'];
+    const h = host();
+    expect(await CsvIo.importCsv(picked('bad.csv', lines.join('\r\n')), h)).toBe(true);
+    const rows = (await tableContent(await onlyTable())).rows;
+    expect(rows).toHaveLength(CSV_IMPORT_BATCH_ROWS + 100 - 11 + 1);
+    expect(rows.at(-1)).toEqual(['after', 'y']);
+    // Data line i is line i + 2 of the file; the first ten are named, the eleventh counted.
+    const named = Array.from({ length: 10 }, (_, k) => k * 100 + 7 + 2).join(', ');
+    const message = Strings.translateParams('csv_lines_left_out', { rows: rows.length.toLocaleString('en-US'), lines: Strings.translateParams('csv_lines_more', { lines: named, count: 1 }) });
+    expect(toasts).toEqual([['warning', message]]);
   });
 
-  it('closes the dialog and keeps the committed batches when storing fails', async () => {
-    const lines = ['A', ...Array.from({ length: CSV_IMPORT_BATCH_ROWS * 2 + 5 }, (_, i) => String(i))];
-    const real = dbMain().transaction.bind(dbMain());
-    let calls = 0;
-    vi.spyOn(dbMain(), 'transaction').mockImplementation((fn) => (++calls === 2 ? Promise.reject(new Error('disk full')) : real(fn)) as never);
-    const h = host();
-    expect(await CsvIo.importCsv(picked('fail.csv', lines.join('\n')), h)).toBe(false);
-    expect(h.calls.at(-1)).toBe('close');
-    expect((await tableContent(await onlyTable())).rows).toHaveLength(CSV_IMPORT_BATCH_ROWS);
-    expect(toasts[0]![0]).toBe('error');
-    expect(toasts[0]![1]).toContain(tr('csv_store_failed'));
+  it('names a left-out line by where it starts, after cells with line breaks', async () => {
+    const text = 'A,B\r\n"one\r\ntwo",x\r\na,b,c\r\nlast,z\r\n';
+    expect(await CsvIo.importCsv(picked('lines.csv', text), host())).toBe(true);
+    expect((await tableContent(await onlyTable())).rows).toEqual([['one\r\ntwo', 'x'], ['last', 'z']]);
+    expect(toasts).toEqual([['warning', Strings.translateParams('csv_lines_left_out', { rows: 2, lines: '4' })]]);
+  });
+
+  it('takes a line too short for the time column as a row without a time', async () => {
+    const h = host(1, 'yyyy/MM/dd');
+    expect(await CsvIo.importCsv(picked('short.csv', 'What,When\r\nA,2024/03/05\r\nB\r\n'), h)).toBe(true);
+    const content = await tableContent(await onlyTable());
+    expect(content.rows).toEqual([['A'], ['B']]);
+    expect(content.times[0]).toBe(localDateTime(2024, 3, 5).getTime());
+    expect(Math.abs(content.times[1]! - Date.now())).toBeLessThan(60_000);
+    expect(toasts).toEqual([]);
   });
 });
 
@@ -285,7 +349,8 @@ describe('CSV export', () => {
     return unzip(zip!);
   }
 
-  const text = (data: Uint8Array | null | undefined) => new TextDecoder().decode(data ?? new Uint8Array());
+  // The BOM kept: the export writes one.
+  const text = (data: Uint8Array | null | undefined) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(data ?? new Uint8Array());
 
   it('writes the columns and "Record Time", newest row first, and comes back with its times', async () => {
     const { group, patterns } = await storeGroup('g1', [
@@ -300,7 +365,7 @@ describe('CSV export', () => {
 
     const files = await exportTable('g1', 'Trips');
     const csv = text(files.get('Trips/Trips.csv'));
-    expect(csv).toBe(`P p-text,P p-num,Record Time\r\nOslo,,2024/04/01 18:45\r\n"Rome, ""old""",2.5,2024/03/05 09:07\r\n`);
+    expect(csv).toBe(`\uFEFFP p-text,P p-num,Record Time\r\nOslo,,2024/04/01 18:45\r\n"Rome, ""old""",2.5,2024/03/05 09:07\r\n`);
     expect([...files.keys()].some((k) => k.includes('image'))).toBe(false);
 
     const h = host(2, 'yyyy/MM/dd');
@@ -312,13 +377,41 @@ describe('CSV export', () => {
     expect(content.times).toEqual([localDateTime(2024, 4, 1, 18, 45).getTime(), localDateTime(2024, 3, 5, 9, 7).getTime()]);
   });
 
+  it('starts with a BOM and comes back as it was: line breaks, quotes, formula signs, negative numbers', async () => {
+    const { group, patterns } = await storeGroup('g4', [
+      { uid: 'p-text', type: 'text' },
+      { uid: 'p-num', type: 'number' },
+    ]);
+    group.name = 'Notes';
+    await DBHelper.savePatternGroup(group);
+    const [pText, pNum] = patterns as [(typeof patterns)[0], (typeof patterns)[0]];
+    const texts = ['first line\nsecond line', '=HYPERLINK("http://x","y")', '-2+3', '@home', "'=kept", '中文, "引号"'];
+    for (const [i, t] of texts.entries()) {
+      await DBHelper.saveRecordGroup(newRow(`r${i}`, 'g4', localDateTime(2024, 5, 1 + i, 10, 0).getTime()), [value(`t${i}`, pText, { valueS: t }), value(`n${i}`, pNum, { valueN: -5 - i })]);
+    }
+    const files = await exportTable('g4', 'Notes');
+    const raw = files.get('Notes/Notes.csv')!;
+    expect([...raw.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const csv = text(raw);
+    // A spreadsheet shows the formula texts as text; the numbers stay numbers.
+    expect(csv).toContain(`\r\n"'=HYPERLINK(""http://x"",""y"")",-6,`);
+    expect(csv).toContain("\r\n'-2+3,-7,");
+    expect(csv).toContain("\r\n''=kept,-9,");
+
+    expect(await CsvIo.importCsv(picked('Notes.csv', raw), host(2, 'yyyy/MM/dd'))).toBe(true);
+    const back = await tableContent((await tables()).find((g) => g.uid !== 'g4')!);
+    expect(back.columns).toEqual(['P p-text', 'P p-num']);
+    expect(back.rows).toEqual(texts.map((t, i) => [t, String(-5 - i)]).reverse());
+    expect(back.times).toHaveLength(texts.length);
+  });
+
   it('copies the pictures into "image" (an empty folder when no row has one) and lists them in the cell', async () => {
     const { patterns } = await storeGroup('g2', [{ uid: 'p-img', type: 'image' }]);
     const pImg = patterns[0]!;
     await DBHelper.saveRecordGroup(newRow('r1', 'g2', 1000), []);
     let files = await exportTable('g2', 'Database g2');
     expect(files.get('Database g2/image/')).toBeNull();
-    expect(text(files.get('Database g2/Database g2.csv'))).toBe('P p-img,Record Time\r\n,1970/01/01 08:00\r\n');
+    expect(text(files.get('Database g2/Database g2.csv'))).toBe('\uFEFFP p-img,Record Time\r\n,1970/01/01 08:00\r\n');
 
     // Two cells' pending pictures of the same file name, and a key with no file behind it.
     await AppFiles.writeFile(AppDir.getImgPushFile('cellA/p.jpg'), new Uint8Array([1]));

@@ -5,8 +5,10 @@ import { L, logd } from '../common/log';
 import { toast } from '../common/toast_sink';
 import { Zip } from '../common/zip';
 import { SyncBox } from '../box/sync_box';
+import { EVENT_PATTERN_GROUP_CHANGED, EventBus } from '../event/event_bus';
 import { DBHelper } from '../db/db_helper';
 import { dbMain } from '../db/db_handles';
+import { PatternCache } from '../db/pattern_cache';
 import { TABLE_PATTERN, TABLE_PATTERN_GROUP, TABLE_RECORD, TABLE_RECORD_GROUP } from '../db/schema';
 import { Pattern } from '../model/pattern';
 import { PatternGroup, type PatternGroupE } from '../model/pattern_group';
@@ -17,7 +19,7 @@ import { newUid } from '../model/uid';
 import type { PickedFile } from '../platform/picker/types';
 import { RecordConverter } from '../record_value/record_converter';
 import { Strings, tr } from '../strings/strings';
-import { csvLine, parseCsvLine, splitCsvLines } from './csv_dialect';
+import { CSV_BOM, csvLine, decodeCsvBytes, readCsvRecords, unguardFormula, type CsvRecord } from './csv_dialect';
 import { CosImageProvider } from './image/cos_image_provider';
 
 // A database to a zip of its CSV file and pictures, and a CSV file to a new database whose columns
@@ -40,11 +42,13 @@ export const CSV_DEFAULT_PARSE_PATTERN = 'yMMMd';
 export const CSV_ROWS_PER_DAY = 1000;
 
 /**
- * Rows per transaction. A commit costs a storage flush in the browser, so committing row by row
- * would take minutes for a large file; one transaction for the whole file would lose every row
- * when the last one fails. A few thousand keeps both small.
+ * Rows handed to the database per call. The whole import is one transaction, so this is not what
+ * a failure costs; it is how often the progress is told, and how many rows wait in memory.
  */
-export const CSV_IMPORT_BATCH_ROWS = 2000;
+export const CSV_IMPORT_BATCH_ROWS = 1000;
+
+/** Line numbers named in the message about left-out lines; the rest are counted. */
+export const CSV_LINES_NAMED = 10;
 
 const EXPORT_FOLDER = `${rootPath('temp')}/csv_export`;
 const IMAGE_FOLDER = 'image';
@@ -53,7 +57,10 @@ const IMAGE_FOLDER = 'image';
 export interface CsvImportHost {
   /** False once that page is gone. */
   readonly mounted: boolean;
-  /** The chosen position among the header fields, or null when the question was closed. */
+  /**
+   * The chosen position among the header fields, or null for no time column (chosen so, or the
+   * question closed). `selected` is the position of "Record Time", or -1 when the header has none.
+   */
   chooseTimeColumn(fields: readonly string[], selected: number): Promise<number | null>;
   /** The chosen parse pattern, or null when the question was closed. */
   chooseParsePattern(): Promise<string | null>;
@@ -62,6 +69,8 @@ export interface CsvImportHost {
    * when the task ends, whether it succeeded or failed.
    */
   withLoading<T>(task: () => Promise<T>): Promise<T>;
+  /** How far the import is, while the task of `withLoading` runs: rows stored, and the share of the file read (0 to 1). */
+  showProgress?(rows: number, share: number): void;
 }
 
 /** A host that asks nothing: no time column, nothing shown. */
@@ -71,14 +80,6 @@ const SILENT_HOST: CsvImportHost = {
   chooseParsePattern: () => Promise.resolve(null),
   withLoading: (task) => task(),
 };
-
-/** A data line that cannot be taken: the import ends there. */
-class CsvLineError extends Error {
-  override name = 'CsvLineError';
-  constructor(readonly reason: string) {
-    super(reason);
-  }
-}
 
 /** The file's name without the part from its last "." on. */
 function tableNameOf(fileName: string): string {
@@ -96,48 +97,25 @@ function untimedRowTime(start: number, n: number): number {
   return d.getTime();
 }
 
-/** Rows waiting for their transaction, with their cells. */
-class RowBatch {
-  rows: RecordGroup[] = [];
-  cells: Record[] = [];
-  /** Rows committed so far. */
-  stored = 0;
-
-  get size(): number {
-    return this.rows.length;
-  }
-
-  async flush(): Promise<void> {
-    if (this.rows.length === 0) return;
-    const rows = this.rows;
-    const cells = this.cells;
-    this.rows = [];
-    this.cells = [];
-    // Rows first: a cell names its row. All of a batch or none of it.
-    await dbMain().transaction(async (tx) => {
-      await tx.recordGroupDao.inserts(rows);
-      await tx.recordDao.inserts(cells);
-    });
-    this.stored += rows.length;
-  }
-}
-
 /** Marks the backup files of the four tables an import writes (never rejects). */
 function markImported(): void {
   for (const table of [TABLE_PATTERN, TABLE_PATTERN_GROUP, TABLE_RECORD, TABLE_RECORD_GROUP] as const) void SyncBox.markTableChanged(table);
 }
 
-/** The header's choice of time column and pattern, and the table made from it. */
+/** The header's choice of time column and pattern, and the table made from it (not stored yet). */
 interface ImportTable {
   group: PatternGroup;
+  patterns: Pattern[];
   /** The column of each header position; null at the time column. */
   columns: (Pattern | null)[];
   timeColumn: number | null;
   parsePattern: string;
 }
 
-async function makeTable(fileName: string, header: readonly string[], host: CsvImportHost): Promise<ImportTable> {
-  const chosen = await host.chooseTimeColumn(header, header.indexOf(CSV_RECORD_TIME));
+async function askTable(fileName: string, header: readonly string[], host: CsvImportHost): Promise<ImportTable> {
+  // Compared without the blanks around it: a header is someone's typing as often as an export.
+  const recordTime = header.findIndex((name) => name.trim() === CSV_RECORD_TIME);
+  const chosen = await host.chooseTimeColumn(header, recordTime);
   const timeColumn = chosen !== null && chosen >= 0 && chosen < header.length ? chosen : null;
   // Without a time column there is nothing to parse, so the pattern is not asked for.
   const parsePattern = timeColumn === null ? CSV_DEFAULT_PARSE_PATTERN : ((await host.chooseParsePattern()) ?? CSV_DEFAULT_PARSE_PATTERN);
@@ -146,87 +124,116 @@ async function makeTable(fileName: string, header: readonly string[], host: CsvI
   const columns = header.map((name, i) =>
     i === timeColumn ? null : new Pattern({ uid: newUid(), groupUid: group.uid, name, type: 'text', config: {} }),
   );
-  // The facade gives the table the order after the largest one (1 for the first table), stores it
-  // and then its columns, and keeps the property cache in step.
-  await DBHelper.savePatternGroup(group, { patterns: columns.filter((c): c is Pattern => c !== null) });
-  return { group, columns, timeColumn, parsePattern };
+  const patterns = columns.filter((c): c is Pattern => c !== null);
+  group.patterns = patterns.map((p) => p.uid);
+  return { group, patterns, columns, timeColumn, parsePattern };
 }
 
-/** The row of one data line, with its cells, into the batch. Fails on a line that does not fit. */
-function addRow(batch: RowBatch, fields: readonly string[], table: ImportTable, rowTime: (fields: readonly string[]) => number): void {
-  if (fields.length > table.columns.length) throw new CsvLineError(tr('csv_too_many_fields'));
-  if (table.timeColumn !== null && fields.length <= table.timeColumn) throw new CsvLineError(tr('csv_no_time_field'));
-  const time = rowTime(fields);
-  const row = new RecordGroup(null, newUid(), null, table.group.uid, time);
-  batch.rows.push(row);
-  for (let i = 0; i < fields.length; i++) {
-    const column = table.columns[i];
-    if (column === null || column === undefined) continue;
-    const text = (fields[i] ?? '').trim();
-    batch.cells.push(new Record({ uid: newUid(), groupUid: row.uid, patternUid: column.uid, valueS: text, valueN: text.length, time }));
-  }
+/** What the import stored, and the lines of data it left out. */
+interface ImportResult {
+  rows: number;
+  leftOut: number[];
 }
 
-/** Stores the data lines from `first` on; the number of rows stored, or null when the import stopped (the user was told). */
-async function storeRows(lines: readonly string[], first: number, table: ImportTable, rowTime: (fields: readonly string[]) => number, fileName: string): Promise<number | null> {
-  const batch = new RowBatch();
-  let lineNo = first;
-  try {
-    for (let index = first; index < lines.length; index++) {
-      lineNo = index + 1;
-      const fields = parseCsvLine(lines[index] ?? '');
-      if (fields.length === 0) continue;
-      addRow(batch, fields, table, rowTime);
-      if (batch.size >= CSV_IMPORT_BATCH_ROWS) await batch.flush();
-    }
-    await batch.flush();
-    return batch.stored;
-  } catch (e) {
-    // The rows before the failing line stay: those still waiting are stored now, unless it was
-    // the store itself that failed.
-    let reason = e instanceof CsvLineError ? e.reason : tr('csv_store_failed');
-    if (e instanceof CsvLineError) {
-      try {
-        await batch.flush();
-      } catch (flushError) {
-        L.l.e('CSV import: storing the rows before the failing line failed', flushError);
-        reason = tr('csv_store_failed');
-      }
-    } else {
-      L.l.e(`CSV import of ${fileName} failed at line ${lineNo}`, e);
-    }
-    markImported();
-    toast.error(Strings.translateParams('csv_import_stopped', { line: lineNo, reason, count: batch.stored }));
-    return null;
-  }
-}
-
-async function importLines(file: PickedFile, lines: readonly string[], host: CsvImportHost): Promise<boolean> {
+/**
+ * Stores the table, its columns and every data line that fits, all in one transaction: an import
+ * cut off by a failure, a crash or a closed tab leaves no database at all, never one that looks
+ * whole with part of its rows. A line with more fields than the header is left out and named.
+ */
+async function storeImport(records: Iterator<CsvRecord>, length: number, table: ImportTable, host: CsvImportHost): Promise<ImportResult> {
   const start = Date.now();
-  let index = 0;
-  let header: string[] = [];
-  for (; index < lines.length; index++) {
-    header = parseCsvLine(lines[index] ?? '');
-    if (header.length > 0) break;
-  }
-  if (header.length === 0) {
-    toast.warning(tr('csv_nothing_imported'));
-    return false;
-  }
-  const table = await makeTable(file.name, header, host);
   let untimed = 0;
   const rowTime = (fields: readonly string[]): number => {
-    if (table.timeColumn !== null) {
-      const parsed = TimeFormat.parseTime(fields[table.timeColumn] ?? '', table.parsePattern);
+    // A line too short to hold the time column, or an empty time, has no time to read.
+    const text = table.timeColumn === null ? '' : unguardFormula(fields[table.timeColumn] ?? '').trim();
+    if (text !== '') {
+      const parsed = TimeFormat.parseTime(text, table.parsePattern);
       if (parsed !== null) return parsed;
     }
     return untimedRowTime(start, untimed++);
   };
-  const first = index + 1;
-  const stored = await host.withLoading(() => storeRows(lines, first, table, rowTime, file.name));
-  if (stored === null) return false;
-  logd('CSV import', file.name, stored);
+  const { group, patterns, columns } = table;
+  const leftOut: number[] = [];
+  let stored = 0;
+  host.showProgress?.(0, 0);
+  await dbMain().transaction(async (tx) => {
+    const first = (await tx.pattenGroupDao.findOrderFirstPattern())[0];
+    group.createTime = Date.now();
+    group.orderId = first === undefined ? 1.0 : first.orderId + 1.0;
+    group.id = await tx.pattenGroupDao.insertT(group);
+    // After the database row: the property table's foreign key names the database uid.
+    if (patterns.length > 0) {
+      const ids = await tx.pattenDao.inserts(patterns);
+      patterns.forEach((p, i) => (p.id = ids[i] ?? p.id));
+    }
+    let rows: RecordGroup[] = [];
+    let cells: Record[] = [];
+    const flush = async (share: number): Promise<void> => {
+      if (rows.length === 0) return;
+      // Rows first: a cell names its row.
+      await tx.recordGroupDao.inserts(rows);
+      await tx.recordDao.inserts(cells);
+      stored += rows.length;
+      rows = [];
+      cells = [];
+      host.showProgress?.(stored, share);
+    };
+    for (let next = records.next(); next.done !== true; next = records.next()) {
+      const { fields, line, end } = next.value;
+      if (fields.length > columns.length) {
+        leftOut.push(line);
+        continue;
+      }
+      const time = rowTime(fields);
+      const row = new RecordGroup(null, newUid(), null, group.uid, time);
+      rows.push(row);
+      for (let i = 0; i < fields.length; i++) {
+        const column = columns[i];
+        if (column === null || column === undefined) continue;
+        const text = unguardFormula(fields[i] ?? '').trim();
+        cells.push(new Record({ uid: newUid(), groupUid: row.uid, patternUid: column.uid, valueS: text, valueN: text.length, time }));
+      }
+      if (rows.length >= CSV_IMPORT_BATCH_ROWS) await flush(length === 0 ? 1 : end / length);
+    }
+    await flush(1);
+  });
+  return { rows: stored, leftOut };
+}
+
+/** Counts as both languages group them ("59,939"); line numbers stay plain, as an editor shows them. */
+const countFormat = new Intl.NumberFormat('en-US');
+
+/** The message about left-out lines: the first few by number, the rest counted. */
+function leftOutMessage(result: ImportResult): string {
+  const named = result.leftOut.slice(0, CSV_LINES_NAMED).join(', ');
+  const more = result.leftOut.length - CSV_LINES_NAMED;
+  const lines = more > 0 ? Strings.translateParams('csv_lines_more', { lines: named, count: countFormat.format(more) }) : named;
+  return Strings.translateParams('csv_lines_left_out', { rows: countFormat.format(result.rows), lines });
+}
+
+async function importText(file: PickedFile, text: string, host: CsvImportHost): Promise<boolean> {
+  const records = readCsvRecords(text);
+  const head = records.next();
+  if (head.done === true) {
+    toast.warning(tr('csv_nothing_imported'));
+    return false;
+  }
+  // The header's names without the export's formula guard.
+  const table = await askTable(file.name, head.value.fields.map(unguardFormula), host);
+  let result: ImportResult;
+  try {
+    result = await host.withLoading(() => storeImport(records, text.length, table, host));
+  } catch (e) {
+    L.l.e(`CSV import of ${file.name} failed`, e);
+    toast.error(tr('csv_store_failed'));
+    return false;
+  }
+  // As the facade's save of a new database ends; the lists learnt of the rows from the change stream.
+  await PatternCache.instance.updatePatternGroup(table.group.uid, table.patterns.length > 0);
   markImported();
+  EventBus.instance.emit(EVENT_PATTERN_GROUP_CHANGED, table.group);
+  logd('CSV import', file.name, result.rows, result.leftOut.length);
+  if (result.leftOut.length > 0) toast.warning(leftOutMessage(result));
   return true;
 }
 
@@ -302,8 +309,9 @@ async function rowLine(row: RecordGroupE, table: PatternGroupE, images: ImageCop
 
 export const CsvIo = {
   /**
-   * Imports the file as a new database. False when it was refused, nothing could be imported, or
-   * the import stopped at a line; each case has told the user why.
+   * Imports the file as a new database, all of it or nothing. False when it was refused, had no
+   * line, or could not be stored; each case has told the user why. True with lines left out,
+   * which the user is told of.
    */
   async importCsv(file: PickedFile, host: CsvImportHost = SILENT_HOST): Promise<boolean> {
     if (!file.name.toLowerCase().endsWith('.csv')) {
@@ -315,17 +323,13 @@ export const CsvIo = {
       return false;
     }
     if (!host.mounted) return false;
-    let text: string;
-    try {
-      // Fatal: bytes that are not UTF-8 would otherwise become replacement characters in the
-      // stored texts, and nobody would notice until much later. A leading BOM is dropped.
-      text = new TextDecoder('utf-8', { fatal: true }).decode(file.bytes);
-    } catch (e) {
-      logd('CSV import: not UTF-8', file.name, e instanceof Error ? e.message : String(e));
-      toast.error(tr('csv_not_utf8'));
+    const decoded = decodeCsvBytes(file.bytes);
+    if ('failure' in decoded) {
+      logd('CSV import: no text', file.name, decoded.failure);
+      toast.error(tr(decoded.failure === 'not_text' ? 'csv_not_text' : 'csv_unknown_encoding'));
       return false;
     }
-    return importLines(file, splitCsvLines(text), host);
+    return importText(file, decoded.text, host);
   },
 
   /** The folder an export of a database of that name is written to (ends with "/"). */
@@ -350,7 +354,7 @@ export const CsvIo = {
     }
     const hasImages = table.patternList.some((p) => p.type === 'image');
     let images: ImageCopier | null = null;
-    const parts: string[] = [csvLine([...table.patternList.map((p) => p.name), CSV_RECORD_TIME])];
+    const parts: string[] = [CSV_BOM + csvLine([...table.patternList.map((p) => p.name), CSV_RECORD_TIME])];
     for (let offset = 0; ; offset += 100) {
       const page = await DBHelper.findRecordGroupsPage(tableUid, offset);
       if (page.length === 0) break;

@@ -4,7 +4,7 @@ import { tr } from '../../strings/strings';
 import { CsvIo, type CsvImportHost } from '../../sync/csv_io';
 import { handFileToUser } from '../../sync/backup/file_handoff';
 import type { BuildContext } from '../base/build_context';
-import { runWithLoading, showAlertDialog } from '../kit/dialogs';
+import { LoadingProgress, runWithLoading, showAlertDialog } from '../kit/dialogs';
 import { Toast } from '../kit/toast';
 import { formatDatePattern } from '../../common/date_format';
 import { TimeFormatPattern } from '../../common/time_format_pattern';
@@ -21,15 +21,19 @@ function closeWith<T>(context: BuildContext, value: T): void {
 }
 
 /**
- * Which header field is the row time, in the list select sheet with a confirm button: "Record
- * Time" preselected when the header has it, else the first field.
+ * Which header field is the row time, in the list select sheet with a confirm button. The first
+ * entry is "none", which keeps every column: it is preselected unless the header has "Record
+ * Time" (`selected`, -1 when not), since a column taken as the time stores none of its texts.
+ * The chosen field's position, null for "none", undefined when the sheet was closed.
  */
-function showTimeColumnSheet(context: BuildContext, fields: readonly string[], selected: number): Promise<number | undefined> {
-  const items: SelectItem[] = fields.map((title) => ({ title, subtitle: null }));
-  return SheetNav.showListSelectSheet<number>(context, items, selected, tr('select_column_as_create_time'), {
+async function showTimeColumnSheet(context: BuildContext, fields: readonly string[], selected: number): Promise<number | null | undefined> {
+  const none: SelectItem = { title: tr('csv_no_time_column'), subtitle: tr('csv_no_time_column_hint') };
+  const items: SelectItem[] = [none, ...fields.map((title) => ({ title, subtitle: null }))];
+  const index = await SheetNav.showListSelectSheet<number>(context, items, selected >= 0 && selected < fields.length ? selected + 1 : 0, tr('select_column_as_create_time'), {
     confirmText: tr('confirm'),
     onItemSelected: (index, _item, sheet) => closeWith(sheet, index),
   });
+  return index === undefined ? undefined : index === 0 ? null : index - 1;
 }
 
 /**
@@ -45,8 +49,20 @@ function showParsePatternSheet(context: BuildContext): Promise<string | undefine
   });
 }
 
+/** Counts as both languages group them ("2,000"). */
+const countFormat = new Intl.NumberFormat('en-US');
+
+/** The progress line of the import's loading dialog: rows stored and the share of the file read. */
+function progressText(rows: number, share: number): string {
+  return Strings.translateParams('csv_import_progress', {
+    rows: countFormat.format(rows),
+    percent: Math.min(100, Math.max(0, Math.floor(share * 100))),
+  });
+}
+
 /** The host of an import started from `context` (the add-database sheet's row). */
 export function csvImportHost(context: BuildContext): CsvImportHost {
+  const progress = new LoadingProgress();
   return {
     get mounted() {
       return context.mounted;
@@ -59,7 +75,10 @@ export function csvImportHost(context: BuildContext): CsvImportHost {
       if (!context.mounted) return null;
       return (await showParsePatternSheet(context)) ?? null;
     },
-    withLoading: (task) => runWithLoading(task, context, { cancelable: false }),
+    withLoading: (task) => runWithLoading(task, context, { cancelable: false, progress }),
+    showProgress(rows, share) {
+      progress.text = progressText(rows, share);
+    },
   };
 }
 

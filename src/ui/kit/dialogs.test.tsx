@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { open, pressEscape, renderApp, settle } from '../../../tests/ui_harness';
 import { showIBottomSheet } from './bottom_sheet/bottom_sheet_shell';
-import { LoadingDialog, runWithLoading, showAlertDialog, showBarrier } from './dialogs';
+import { LoadingDialog, LoadingProgress, runWithLoading, showAlertDialog, showBarrier } from './dialogs';
 
 afterEach(cleanup);
 
@@ -81,6 +81,22 @@ describe('runWithLoading', () => {
     await act(async () => finish(7));
     await expect(run).resolves.toBe(7);
     expect(app.home.navigator.routes.map((r) => r.name ?? r.kind)).toEqual(['/', 'sheet_above']);
+  });
+
+  it('shows how far the work is under the spinner, as the progress says, and no line before it does', async () => {
+    const app = renderApp();
+    const progress = new LoadingProgress();
+    let finish!: () => void;
+    const run = open(() => runWithLoading(() => new Promise<void>((resolve) => (finish = resolve)), app.home, { progress }));
+    const status = screen.getByRole('status');
+    expect(screen.queryByTestId('loading-progress')).toBeNull();
+    act(() => (progress.text = 'Importing: 1,000 rows (20%)'));
+    expect(status.textContent).toBe('Importing: 1,000 rows (20%)');
+    act(() => (progress.text = 'Importing: 2,000 rows (40%)'));
+    expect(screen.getByTestId('loading-progress').textContent).toBe('Importing: 2,000 rows (40%)');
+    await act(async () => finish());
+    await run;
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('with loading false opens and closes nothing', async () => {

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../../common/change_notifier';
 import { logdAs } from '../../common/log';
 import { tr } from '../../strings/strings';
 import type { BuildContext } from '../base/build_context';
 import { dialogRoute } from '../base/dialog_route';
 import type { Route } from '../base/route';
+import { useNotifier } from '../base/use_notifier';
 import { ActivitySpinner, CircularProgress } from './spinner';
 import { TextStyles } from '../../common/styles';
 import { textCss } from './size_factor';
@@ -72,14 +74,40 @@ export function showAlertDialog<T = boolean>(
   return navigator.push(route);
 }
 
+/** How far the work under a loading dialog is, as a line under its spinner; null shows none. */
+export class LoadingProgress extends ChangeNotifier {
+  private _text: string | null = null;
+
+  get text(): string | null {
+    return this._text;
+  }
+
+  set text(text: string | null) {
+    if (text === this._text) return;
+    this._text = text;
+    this.notifyListeners();
+  }
+}
+
+function ProgressLine({ progress }: { progress: LoadingProgress }) {
+  const text = useNotifier(progress, (p) => p.text);
+  return text === null ? null : (
+    <div className={styles.progress} data-testid="loading-progress">
+      {text}
+    </div>
+  );
+}
+
 export interface LoadingOptions {
   message?: string;
+  /** Long work: the line that says how far it is (counts or a percentage), not a spinner alone. */
+  progress?: LoadingProgress;
   /** The back action closes the dialog only when true; a barrier tap never does. */
   cancelable?: boolean;
   useRootNavigator?: boolean;
 }
 
-function loadingRoute<T>({ message, cancelable = true }: LoadingOptions): Route<T> {
+function loadingRoute<T>({ message, cancelable = true, progress }: LoadingOptions): Route<T> {
   return dialogRoute<T>({
     barrierColor: LOADING_BARRIER,
     barrierDismissible: false,
@@ -91,6 +119,7 @@ function loadingRoute<T>({ message, cancelable = true }: LoadingOptions): Route<
           <ActivitySpinner radius={14} />
         </div>
         {message !== undefined ? <div style={{ ...textCss(TextStyles.titleMedium()), color: 'var(--k-text-primary)', marginTop: 12 }}>{message}</div> : null}
+        {progress !== undefined ? <ProgressLine progress={progress} /> : null}
       </div>
     ),
   });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { mdiCheckboxBlankOutline, mdiCheckboxMarked } from '@mdi/js';
 import { useBuildContext, type BuildContext } from '../base/build_context';
 import controls from '../kit/controls.module.css';
@@ -36,6 +36,16 @@ export function ListSelectSheet({ items, selectedIndex, hasTitle, confirmText, o
     if (selectedIndex >= 0 && selectedIndex < items.length) return selectedIndex;
     return onItemSelected && items.length > 0 ? 0 : null;
   });
+  const list = useRef<HTMLDivElement>(null);
+  // A preselected entry below the fold would be chosen unseen: the list opens scrolled to it.
+  useLayoutEffect(() => {
+    const box = list.current;
+    const option = box?.querySelector<HTMLElement>('[aria-selected="true"]');
+    if (!box || !option) return;
+    const outer = box.getBoundingClientRect();
+    const inner = option.getBoundingClientRect();
+    if (inner.bottom > outer.bottom || inner.top < outer.top) box.scrollTop += inner.top - outer.top - (outer.height - inner.height) / 2;
+  }, []);
   const report = (index: number | null) => {
     const item = index === null ? null : (items[index] ?? null);
     if (onItemSelected && index !== null && item) onItemSelected(index, item, context);
@@ -48,7 +58,7 @@ export function ListSelectSheet({ items, selectedIndex, hasTitle, confirmText, o
   };
   return (
     <div data-testid="list-select-sheet" style={{ padding: `${hasTitle ? 0 : 20}px 16px 30px` }}>
-      <div role="listbox" aria-label={tr('a11y_list_select')} style={{ background: '#FFFFFF', borderRadius: 8, boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)', maxHeight: confirmText ? 'calc(70vh - 36px)' : '70vh', overflowY: 'auto' }}>
+      <div ref={list} role="listbox" aria-label={tr('a11y_list_select')} style={{ background: '#FFFFFF', borderRadius: 8, boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)', maxHeight: confirmText ? 'calc(70vh - 36px)' : '70vh', overflowY: 'auto' }}>
         {items.map((item, i) => (
           <div
             key={i}
