@@ -45,7 +45,7 @@ export default defineConfig({
           ...limits,
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['tests/setup_tz_shanghai.ts'],
+          setupFiles: ['tests/setup_tz_shanghai.ts', 'tests/setup_dom.ts'],
           env: { TZ: 'Asia/Shanghai' },
         },
       },
