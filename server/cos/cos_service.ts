@@ -66,6 +66,19 @@ function unescapeXml(text: string): string {
   return text.replace(/&(amp|lt|gt|quot|apos);/g, (_m, e: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" })[e]!);
 }
 
+/**
+ * As strict as the real service's XML parser about what a multi-delete body may hold: only its
+ * own elements, and an "&" only as the start of one of the five named entities (the client
+ * sends no others). A lenient reading would take a key sent unescaped ("a&b", "a<b") for
+ * itself, and a client that forgets the escaping would pass.
+ */
+function wellFormedDelete(xml: string): boolean {
+  const text = xml.trim();
+  if (!/^<Delete>[\s\S]*<\/Delete>$/.test(text)) return false;
+  if (/&(?!(?:amp|lt|gt|quot|apos);)/.test(text)) return false;
+  return !text.replace(/<\/?(?:Delete|Quiet|Object|Key|VersionId)>/g, '').includes('<');
+}
+
 class CosError extends Error {
   constructor(
     readonly status: number,
@@ -257,7 +270,7 @@ export function createCosService(options: CosServiceOptions): CosService {
         throw new CosError(400, 'BadDigest', 'The Content-MD5 you specified did not match what was received');
       }
       const xml = Buffer.from(body).toString('utf8');
-      if (!/^<Delete>[\s\S]*<\/Delete>$/.test(xml.trim())) throw new CosError(400, 'MalformedXML', 'The XML you provided was not well-formed');
+      if (!wellFormedDelete(xml)) throw new CosError(400, 'MalformedXML', 'The XML you provided was not well-formed');
       const quiet = /<Quiet>true<\/Quiet>/.test(xml);
       const keys = [...xml.matchAll(/<Object><Key>([\s\S]*?)<\/Key><\/Object>/g)].map((m) => unescapeXml(m[1]!));
       const errors: string[] = [];

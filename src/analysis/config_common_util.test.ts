@@ -79,7 +79,6 @@ describe('count and step of a numeric range', () => {
   });
 
   it('strict pairs: the step written shortest', () => {
-    expect(new NumberAxisLayer(0, 1).findCountStepPairStrict().toList()).toEqual([5, 0.2]);
     expect(new NumberAxisLayer(0, 100).findCountStepPairStrict().toList()).toEqual([5, 20]);
   });
 

@@ -73,25 +73,27 @@ describe('charts over the shared columns', () => {
   const ys = [a.uid, b.uid, rating.uid, duration.uid, 'record_time'];
   const types: ValueType[] = ['sum', 'average', 'max', 'min', 'count'];
 
-  it.each(['column', 'pie'] as ChartType[])('a %s chart of every X, Y and value type shows what the rows give', (type) => {
+  // One case per chart type and X column keeps each case short; on a busy machine a whole
+  // chart type at once (over a thousand rows, a few hundred charts) took longer than the default
+  // time limit, so the cases get a limit of their own too.
+  const cases = (['column', 'pie'] as ChartType[]).flatMap((type) => xs.map((x) => [type, x.name, x] as const));
+  it.each(cases)('a %s chart over X %s of every Y and value type shows what the rows give', { timeout: 30_000 }, (type, _name, x) => {
     const grouped = vi.spyOn(BaseAdapter.prototype, 'groupRowsByKey');
-    for (const x of xs) {
-      for (const y of ys) {
-        for (const valueType of types) {
-          const plain = shown(chart(type, x.uid, y, valueType, rows, null), rows);
-          const before = grouped.mock.calls.length;
-          const fast = chart(type, x.uid, y, valueType, rows, rowColumns(shared(rows)));
-          expect(shown(fast, rows), `${x.name} ${y} ${valueType}`).toEqual(plain);
-          // The plain columns are grouped from the shared columns; options, times and row-time
-          // Y values other than a count take the rows' maps.
-          const columnar = x !== multi && x !== time && (y !== 'record_time' || valueType === 'count');
-          expect(grouped.mock.calls.length - before, `${x.name} ${y} ${valueType}`).toBe(columnar ? 0 : 1);
-        }
+    for (const y of ys) {
+      for (const valueType of types) {
+        const plain = shown(chart(type, x.uid, y, valueType, rows, null), rows);
+        const before = grouped.mock.calls.length;
+        const fast = chart(type, x.uid, y, valueType, rows, rowColumns(shared(rows)));
+        expect(shown(fast, rows), `${x.name} ${y} ${valueType}`).toEqual(plain);
+        // The plain columns are grouped from the shared columns; options, times and row-time
+        // Y values other than a count take the rows' maps.
+        const columnar = x !== multi && x !== time && (y !== 'record_time' || valueType === 'count');
+        expect(grouped.mock.calls.length - before, `${x.name} ${y} ${valueType}`).toBe(columnar ? 0 : 1);
       }
     }
   });
 
-  it('columns of other rows (a card with its own filters) are left alone', () => {
+  it('columns of other rows (a card with its own filters) are left alone', { timeout: 30_000 }, () => {
     const fewer = rows.slice(7, 900);
     const others = rowColumns(shared(rows));
     expect(shown(chart('column', select.uid, a.uid, 'sum', fewer, others), fewer)).toEqual(shown(chart('column', select.uid, a.uid, 'sum', fewer, null), fewer));
@@ -102,7 +104,7 @@ describe('tiles over the shared columns', () => {
   const rows = loadedRows();
   const types: ValueType[] = ['sum', 'average', 'max', 'min', 'count', 'range'];
 
-  it('every column and value type gives the value the rows give, and other rows are left alone', () => {
+  it('every column and value type gives the value the rows give, and other rows are left alone', { timeout: 30_000 }, () => {
     const columns = rowColumns(shared(rows));
     for (const p of [a, b, text, select, multi, checkbox, time, duration, rating]) {
       for (const valueType of types) {

@@ -1,10 +1,33 @@
 import { strToU8, zipSync } from 'fflate';
 import { gzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CodecError, UNPACK_LIMITS, UnpackLimitError, gunzipBytes, unzipEntries, zipEntries } from './codec_core';
 import type { ZipEntry } from './types';
 
 const enc = (s: string) => new TextEncoder().encode(s);
+
+// Every archive here carries one fixed time stamp: a stamp taken from the clock puts bytes in the
+// headers that change with the time of day, and a test that picks bytes by value would then pick
+// a header byte at some hours and a data byte at others.
+const STAMP = new Date(2021, 5, 7, 8, 20, 44);
+const zipAt = (files: Record<string, Uint8Array>, level: 0 | 6 = 6) => zipSync(files, { level, mtime: STAMP });
+
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(STAMP);
+});
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+/** Where `part` first occurs in `bytes`, or -1. */
+function indexOfBytes(bytes: Uint8Array, part: Uint8Array): number {
+  outer: for (let at = 0; at + part.length <= bytes.length; at++) {
+    for (let i = 0; i < part.length; i++) if (bytes[at + i] !== part[i]) continue outer;
+    return at;
+  }
+  return -1;
+}
 
 /** The offset of the central directory entry of the archive's first entry. */
 function centralStart(zip: Uint8Array): number {
@@ -27,7 +50,7 @@ function sameEntries(a: readonly ZipEntry[], b: readonly ZipEntry[]): boolean {
 describe('unzip checks every entry', () => {
   const original: ZipEntry[] = [{ path: 'T/record.json', data: enc('{"amount": 100}') }];
   it.each([
-    ['stored', zipSync({ 'T/record.json': strToU8('{"amount": 100}') }, { level: 0 })],
+    ['stored', zipAt({ 'T/record.json': strToU8('{"amount": 100}') }, 0)],
     ['deflated', zipEntries(original)],
   ])('a single flipped byte of a %s entry fails the archive or changes nothing', (_kind, zip) => {
     expect(sameEntries(unzipEntries(zip), original)).toBe(true);
@@ -45,8 +68,11 @@ describe('unzip checks every entry', () => {
   });
 
   it('names "1" turned "9" in stored data as damage', () => {
-    const zip = zipSync({ 'a.json': strToU8('{"amount": 100}') }, { level: 0 });
-    const at = zip.indexOf(0x31);
+    const data = strToU8('{"amount": 100}');
+    const zip = zipAt({ 'a.json': data }, 0);
+    const start = indexOfBytes(zip, data);
+    expect(start).toBeGreaterThan(0);
+    const at = start + data.indexOf(0x31);
     zip[at] = 0x39;
     expect(() => unzipEntries(zip)).toThrow(/checksum/);
   });
@@ -61,7 +87,7 @@ describe('unpacking is bounded', () => {
   }
 
   it('refuses an archive that declares more than the limit before inflating anything', () => {
-    const zip = zipSync({ 'a.bin': new Uint8Array(1024), 'b.bin': new Uint8Array(1024) });
+    const zip = zipAt({ 'a.bin': new Uint8Array(1024), 'b.bin': new Uint8Array(1024) });
     expect(() => unzipEntries(zip, { maxBytes: 2047 })).toThrow(UnpackLimitError);
     expect(unzipEntries(zip, { maxBytes: 2048 })).toHaveLength(2);
     // 1 GiB and one byte in one entry: refused from the directory alone, in no time and no memory.
@@ -69,14 +95,14 @@ describe('unpacking is bounded', () => {
   });
 
   it('stops inflating an entry once it passes the size it declared', () => {
-    const zip = zipSync({ 'a.bin': new Uint8Array(4 * 1024 * 1024) });
+    const zip = zipAt({ 'a.bin': new Uint8Array(4 * 1024 * 1024) });
     expect(() => unzipEntries(declaring(zip, 100))).toThrow(/longer than declared/);
   });
 
   it('refuses more entries than the limit', () => {
     const files = Object.fromEntries(Array.from({ length: UNPACK_LIMITS.unzipEntries + 1 }, (_, i) => [`f${i}`, new Uint8Array(0)]));
-    expect(() => unzipEntries(zipSync(files))).toThrow(UnpackLimitError);
-    expect(() => unzipEntries(zipSync({ a: new Uint8Array(0), b: new Uint8Array(0) }), { maxEntries: 1 })).toThrow(/more than 1 entries/);
+    expect(() => unzipEntries(zipAt(files))).toThrow(UnpackLimitError);
+    expect(() => unzipEntries(zipAt({ a: new Uint8Array(0), b: new Uint8Array(0) }), { maxEntries: 1 })).toThrow(/more than 1 entries/);
   });
 
   it('refuses gzip data past the limit while inflating', () => {

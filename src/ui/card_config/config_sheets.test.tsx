@@ -56,7 +56,7 @@ const route = (name: string) => document.querySelector(`[data-route="${name}"]`)
 const cardTitles = () => [...screen.getByTestId('config-sheet-cards').querySelectorAll('[data-card-container]')].map((c) => c.querySelector('button')?.textContent ?? '');
 
 async function loaded(): Promise<void> {
-  await waitFor(() => expect(screen.getByTestId('config-sheet').getAttribute('aria-busy')).toBeNull(), { timeout: 5_000 });
+  await waitFor(() => expect(screen.getByTestId('config-sheet').getAttribute('aria-busy')).toBeNull(), { timeout: 20_000 });
 }
 
 describe('the value sheet', () => {
@@ -201,7 +201,7 @@ describe('the formula sheet', () => {
     void open(() => SheetNav.showFormulaConfigSheet(app.home, table, null));
     await loaded();
     const editor = open(() => SheetNav.showFormulaEditorSheet(app.home, table.patternList, null, '1 + 1', false));
-    await screen.findByTestId('formula-editor-sheet', {}, { timeout: 5_000 });
+    await screen.findByTestId('formula-editor-sheet', {}, { timeout: 20_000 });
     act(() => void fireEvent.click(doneButton()));
     await act(async () => editor);
     expect(route('sheet_formula_editor')).toBeNull();

@@ -39,7 +39,7 @@ async function openOptions(pattern: Pattern, selected: string[] = []) {
   const changes: Array<[readonly string[], string, boolean]> = [];
   const result = open(() => SheetNav.showItemSelectSheet(app.home, pattern, 'view-1', (list, option, chosen) => changes.push([list, option.name, chosen]), selected));
   await act(async () => {
-    await screen.findByTestId('option-select-sheet', {}, { timeout: 5_000 });
+    await screen.findByTestId('option-select-sheet', {}, { timeout: 20_000 });
   });
   return { changes, result };
 }

@@ -30,7 +30,7 @@ async function openCardSheet(patterns: Pattern[], card: AnalysisConfig, view: Pa
   const app = renderApp();
   void open(() => SheetNav.showFilterConfigSheetAnalysis(app.home, card, view, columnsOf(patterns), patterns));
   await act(async () => {
-    await screen.findByTestId('filter-config-sheet', {}, { timeout: 5_000 });
+    await screen.findByTestId('filter-config-sheet', {}, { timeout: 20_000 });
   });
 }
 

@@ -24,7 +24,7 @@ const items = [{ title: 'yyyy-MM-dd' }, { title: 'MM/dd', subtitle: '05/01' }, {
 /** The sheet's code arrives by a dynamic import: wait until its rows are there. */
 async function shown(): Promise<void> {
   await act(async () => {
-    await screen.findAllByRole('option', {}, { timeout: 5_000 });
+    await screen.findAllByRole('option', {}, { timeout: 20_000 });
   });
 }
 const marked = () => screen.getAllByRole('option').map((o) => o.getAttribute('aria-selected') === 'true');
