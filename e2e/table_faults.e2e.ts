@@ -202,15 +202,22 @@ test('the refresh button stands in the tab strip, 45 px above the view, and leav
   const bar = (await p.refreshBar.boundingBox())!;
   const panel = (await p.panel.boundingBox())!;
   expect(Math.round(panel.y - bar.y)).toBe(45);
-  const box = (await properties.boundingBox())!;
-  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label') ?? null, [box.x + box.width / 2, box.y + box.height / 2]);
-  expect(hit).toBe('Properties');
+  // What a tap at the middle of a control reaches: the control itself, not the floating button.
+  const reached = async (control: Locator) => {
+    const box = (await control.boundingBox())!;
+    return page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label') ?? null, [box.x + box.width / 2, box.y + box.height / 2]);
+  };
+  expect(await reached(properties)).toBe('Properties');
+  // The view buttons of the strip make room for it.
+  const manage = p.root.getByRole('button', { name: 'Manage views' });
+  await expect.poll(() => reached(manage)).toBe('Manage views');
+  expect(await reached(p.root.getByRole('button', { name: 'Add View' }))).toBe('Add View');
+  await page.screenshot({ path: test.info().outputPath('refresh-bar-en.png') });
   await properties.click();
   await expect(p.app.route('sheet_pattern_properties')).toBeVisible();
   await page.keyboard.press('Escape');
   await p.refreshBar.click();
   await expect(p.refreshBar).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath('refresh-bar-en.png') });
 });
 
 test('a total wider than its column is shown whole, and sheet titles keep the user\'s own casing', async ({ page }) => {
