@@ -75,18 +75,21 @@ test('sheets with delete controls open with the focus on a control that deletes 
 });
 
 test('Escape in a cell editor leaves the editor, not the page, and stores what was typed at once', async ({ page }) => {
-  const { p, ids, rowUid, editor } = await open(page, packing);
+  const { p, ids, rowUid, editor } = await open(page, { ...packing, properties: [{ name: 'Share', type: 'progress' }, ...packing.properties] });
   const cases = [
     { property: 'Note', row: 1, typed: 'socks', want: [[5, 'socks']] },
     { property: 'Weight', row: 2, typed: '7', want: [[7, null]] },
+    { property: 'Share', row: 0, typed: '40', want: [[40, null]] },
   ];
   for (const c of cases) {
     const id = ids[c.property]!;
     await p.cell(c.row, id).click();
-    await expect(editor).toBeFocused();
-    await editor.fill(c.typed);
+    // A progress cell edits in a field beside its slider.
+    const field = c.property === 'Share' ? p.cell(c.row, id).getByRole('textbox', { name: 'Share' }) : editor;
+    await expect(field).toBeFocused();
+    await field.fill(c.typed);
     await page.keyboard.press('Escape');
-    await expect(editor).toHaveCount(0);
+    await expect(field).toHaveCount(0);
     // Well inside the typing wait: Escape saved, not the timer.
     await expect.poll(async () => stored(page, await rowUid(c.row), id), { timeout: 400, intervals: [20], message: c.property }).toEqual(c.want);
     await expect(p.root).toBeVisible();
