@@ -23,6 +23,13 @@ const layerOfRoute = new WeakMap<Route, HTMLElement>();
 
 export const ROUTE_LAYER_ATTRIBUTE = 'data-route-layer';
 
+/**
+ * Marks a control that deletes or clears something. A route that comes up never puts the focus
+ * on one: a single Enter on the first control of a sheet would otherwise delete, with no question
+ * asked when the thing deleted holds no values. Spread it into the control's props.
+ */
+export const DESTRUCTIVE = { 'data-destructive': '' } as const;
+
 export function registerRouteLayer(route: Route, layer: HTMLElement | null): void {
   if (layer) {
     layers.set(layer, route);
@@ -56,11 +63,14 @@ export function recordOpener(route: Route): void {
   if (opener && opener !== document.body) openers.set(route, opener);
 }
 
-/** Moves the focus into a route's layer that has just come up on top, unless it is already there. */
+/**
+ * Moves the focus into a route's layer that has just come up on top, unless it is already there:
+ * to its first control that destroys nothing, or to the layer itself when every control does.
+ */
 export function focusInto(layer: HTMLElement): void {
   if (layer.contains(document.activeElement)) return;
   const box = layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"], [role="menu"]') ?? layer;
-  const target = tabbables(box)[0] ?? box;
+  const target = tabbables(box).find((e) => !e.hasAttribute('data-destructive')) ?? box;
   if (target === box && box.tabIndex < 0 && !box.hasAttribute('tabindex')) box.tabIndex = -1;
   target.focus({ preventScroll: true });
 }

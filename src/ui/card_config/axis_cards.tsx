@@ -26,6 +26,7 @@ import { axisControls, xDateFormats, type AxisControls } from './axis_controls';
 import styles from './axis_cards.module.css';
 import { CardContainer } from './card_container';
 import { useControllerIds, useSheetController } from './use_config_controller';
+import { DESTRUCTIVE } from '../base/route_focus';
 
 const Z_TIME_UNITS: readonly AxisTimeUnit[] = ['hour', 'day', 'week', 'month', 'year'];
 
@@ -86,7 +87,7 @@ function PropertyRow({ name, properties, selectedIndex, onSelected, onRemove }: 
       </span>
       <span className={rowStyles.spacer} />
       {onRemove && chosen ? (
-        <button type="button" aria-label={`${tr('a11y_remove')} ${name}`} className={`${controls.bare} ${controls.ink} ${controls.focus} ${controls.hit} ${rowStyles.removeButton}`} onClick={onRemove}>
+        <button type="button" aria-label={`${tr('a11y_remove')} ${name}`} className={`${controls.bare} ${controls.ink} ${controls.focus} ${controls.hit} ${rowStyles.removeButton}`} onClick={onRemove} {...DESTRUCTIVE}>
           <Icon icon={Icons.remove_circle} size={20} color="var(--k-error)" />
         </button>
       ) : null}

@@ -14,6 +14,7 @@ import { Icon, Icons } from './icons';
 import { ImagePickerRowModel } from './image_picker_row_model';
 import controls from './controls.module.css';
 import styles from './image_picker_row.module.css';
+import { DESTRUCTIVE } from '../base/route_focus';
 
 export interface ImagePickerRowProps {
   cell: RecordE;
@@ -150,6 +151,7 @@ function ImageBox({ imageKey, index, count, size, onOpen, onDelete }: { imageKey
           type="button"
           className={`${controls.bare} ${controls.focus} ${controls.hit} ${styles.delete}`}
           aria-label={tr('a11y_remove_image_n').replace('@index', String(index + 1))}
+          {...DESTRUCTIVE}
           onClick={() => void onDelete()}
         >
           <Icon icon={Icons.close} size={16} color={Colors.white} />

@@ -13,6 +13,7 @@ import type { MenuItem } from './popup_menu';
 import { showPopupMenu } from './popup_menu';
 import { textCss } from './size_factor';
 import { buildAlertMark } from './tooltip';
+import { DESTRUCTIVE } from '../base/route_focus';
 
 /**
  * `selectedIndex` none and −1 both mean that nothing is chosen. An index past the items (a stale
@@ -27,6 +28,7 @@ function RemoveButton({ size, onTap }: { size: number; onTap: () => void }) {
     <button
       type="button"
       aria-label={tr('a11y_remove')}
+      {...DESTRUCTIVE}
       className={`${controls.bare} ${controls.ink} ${controls.focus} ${controls.hit} ${styles.removeButton}`}
       onClick={(event) => {
         event.stopPropagation();

@@ -37,6 +37,21 @@ function typedKey(row: TRow, column: TColumn): string {
   return `${row.uid}|${column.columnId}`;
 }
 
+/**
+ * Escape in a cell editor leaves the editor, never the page under it: the page's own Escape (back)
+ * would close the database with the editor. The focus goes back to the cell, so that a keyboard
+ * user goes on from where the editor was, and leaving the editor saves what it holds.
+ */
+function leaveByEscape(e: KeyboardEvent<HTMLElement>): boolean {
+  if (e.key !== 'Escape') return false;
+  e.preventDefault();
+  e.stopPropagation();
+  const cell = e.currentTarget.closest<HTMLElement>('[role="gridcell"]');
+  if (cell !== null) cell.focus({ preventScroll: true });
+  else e.currentTarget.blur();
+  return true;
+}
+
 function numberFieldText(cell: TCell | undefined): string {
   const n = cell?.valueN ?? null;
   return n === null ? '' : DoubleExt.keepDecimals(n, MAX_DECIMALS_SHOWN);
@@ -100,7 +115,11 @@ export function TextCellEditor({ state, row, column }: EditorProps) {
       }}
       onBlur={() => state.clearSelection()}
       onKeyDown={(e) => {
-        if (e.key === 'Escape') state.clearSelection();
+        if (e.key !== 'Escape') return;
+        // The typed text is stored now, as when the wait ends, not left to a timer.
+        state.saver.flushOne(key).catch(savingFailed);
+        leaveByEscape(e);
+        state.clearSelection();
       }}
     />
   );
@@ -131,7 +150,12 @@ export function NumberCellEditor({ state, row, column, index }: EditorProps) {
       return;
     }
     const value = evalNumber(typed);
-    if (value === null) return;
+    if (value === null) {
+      // Neither a number nor an expression (a digit typed after the number already shown): the
+      // stored number stays, and the user is told why nothing changed.
+      toast.show(tr('input_number_prompt'));
+      return;
+    }
     save(toDouble(value)).catch(savingFailed);
   };
   return (
@@ -161,8 +185,9 @@ export function NumberCellEditor({ state, row, column, index }: EditorProps) {
           left.current = true;
           leave();
           state.selectCell(index + 1, column.columnId);
-        } else if (e.key === 'Escape') {
-          e.currentTarget.blur();
+        } else {
+          // The focus leaves for the cell, and the blur below saves.
+          leaveByEscape(e);
         }
       }}
       onBlur={() => {
@@ -215,6 +240,11 @@ export function ProgressCellEditor({ state, row, column, index }: EditorProps) {
         onPointerUp={release}
         onKeyUp={release}
         onBlur={release}
+        onKeyDown={(e) => {
+          if (!leaveByEscape(e)) return;
+          release();
+          state.clearSelection();
+        }}
       />
       <input
         ref={ref}
@@ -238,9 +268,14 @@ export function ProgressCellEditor({ state, row, column, index }: EditorProps) {
           state.saver.later(key, () => state._saveCell(row, c, pattern));
         }}
         onKeyDown={(e) => {
-          if (e.key !== 'Enter') return;
-          e.preventDefault();
-          state.selectCell(index + 1, column.columnId);
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            state.selectCell(index + 1, column.columnId);
+            return;
+          }
+          if (!leaveByEscape(e)) return;
+          state.saver.flushOne(key).catch(savingFailed);
+          state.clearSelection();
         }}
       />
     </span>

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { filterValueValueType } from '../../model/chart_config_rules';
 import type { PatternView } from '../../model/pattern_view';
 import { PatternViewExt } from '../../model/pattern_view_ext';
@@ -65,6 +65,22 @@ export function offeredKinds(column: TColumn): (ValueType | null)[] {
   return [...filterValueValueType(column.pattern), null];
 }
 
+/**
+ * Whether a total must be drawn smaller to show whole: it is measured at the normal size each
+ * time its text or its column's width changes, and made smaller when two lines do not hold it.
+ */
+function useFitsTwoLines(text: string, width: number): { ref: React.RefObject<HTMLSpanElement | null>; small: boolean } {
+  const ref = useRef<HTMLSpanElement | null>(null);
+  const [small, setSmall] = useState<{ text: string; width: number; small: boolean } | null>(null);
+  const measured = small !== null && small.text === text && small.width === width;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null || measured) return;
+    setSmall({ text, width, small: el.scrollHeight > el.clientHeight + 1 });
+  }, [text, width, measured]);
+  return { ref, small: measured && small.small };
+}
+
 interface TotalCellProps {
   view: PatternView;
   column: TColumn;
@@ -88,6 +104,7 @@ export const TotalCell = memo(function TotalCell({ view, column, total, left, wi
   const viewNotifier = useRead(viewNotifierP(view.uid));
   const ref = useRef<HTMLButtonElement | null>(null);
   const text = total?.text ?? '';
+  const small = useFitsTwoLines(text, width);
   const open = async () => {
     if (ref.current === null) return;
     const kinds = offeredKinds(column);
@@ -120,7 +137,9 @@ export const TotalCell = memo(function TotalCell({ view, column, total, left, wi
         data-testid="table-total"
         onClick={() => void open()}
       >
-        <span className={styles.totalText}>{text}</span>
+        <span ref={small.ref} className={small.small ? `${styles.totalText} ${styles.totalTextSmall}` : styles.totalText}>
+          {text}
+        </span>
         <Icon icon={PatternIcons.arrow_drop_down} size={20} color="var(--k-text-light)" style={{ margin: '0 4px 0 2px' }} />
       </button>
     </div>

@@ -112,12 +112,13 @@ interface LineProps {
 }
 
 /**
- * What of a line an edit or a new selection changes: its selected column and its cells' version.
+ * What of a line an edit or a new selection changes: its selected column, its cells' version and
+ * the row's own time (a record-time column draws it, and changing it touches no cell).
  * The line listens for these itself, so that an edit draws the lines it touched and not the table.
  */
 function lineEditKey(state: PatternTableState, item: Extract<TableItem, { kind: 'row' }>): string {
   const selected = state.selectedRowIndex === item.index ? state.selectedColumnId : null;
-  return `${selected ?? ''}|${cellsVersion(item.row.cells)}`;
+  return `${selected ?? ''}|${cellsVersion(item.row.cells)}|${item.row.time}`;
 }
 
 /** One row line: the number or check, then a cell per drawn column. */

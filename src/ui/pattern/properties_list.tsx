@@ -18,6 +18,7 @@ import { SheetIcons } from '../sheet/config_sheet_icons';
 import { checkDeletePattern } from './delete_confirmations';
 import { PatternTypeIcon } from './pattern_type_icon';
 import styles from '../sheet/config_sheets.module.css';
+import { DESTRUCTIVE } from '../base/route_focus';
 
 /**
  * A move among the rows shown, (from, to) with `to` counting the gap the row is dropped in (moving
@@ -170,7 +171,7 @@ function PropertyRow({ pattern, hidden, onOpen, onToggle, onRemove }: PropertyRo
       data-hidden={hidden}
     >
       <span className={styles.colorBar} style={{ background: argb(pattern.defaultColor) }} aria-hidden="true" />
-      <button type="button" className={styles.iconButton} aria-label={Strings.translateParams('a11y_property_remove', { name })} onClick={onRemove}>
+      <button type="button" className={styles.iconButton} aria-label={Strings.translateParams('a11y_property_remove', { name })} onClick={onRemove} {...DESTRUCTIVE}>
         <Icon icon={Icons.remove_circle} size={22} color="var(--k-error, #F44336)" />
       </button>
       <button type="button" className={styles.listOpen} onClick={onOpen}>

@@ -85,6 +85,7 @@ export function RefreshBar() {
       type="button"
       className={styles.refreshBar}
       data-testid="refresh-bar"
+      data-refresh-bar=""
       data-refreshing={model.isRefreshing || undefined}
       aria-label={tr('pattern_refresh')}
       onClick={() => model.tap()}

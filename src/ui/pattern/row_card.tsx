@@ -234,12 +234,22 @@ function columnLine(column: TColumn, o: LineContext): ReactNode | null {
         name,
         o.showName,
         <span className={styles.rating} role="img" aria-label={tr('a11y_rating_value').replace('@value', DoubleExt.keepDecimals(cell.valueN, 2)).replace('@count', String(count))}>
-          {Array.from({ length: count }, (_, i) => (
-            <span key={i} className={i < Math.round(cell.valueN ?? 0) ? styles.ratingOn : styles.ratingOff} aria-hidden="true">
-              {/* The default symbol as the table draws it: an emoji font is not on every device. */}
-              {emoji === DEFAULT_RATING_EMOJI ? <Icon icon={Icons.star} size={22} color="currentColor" /> : emoji}
-            </span>
-          ))}
+          {Array.from({ length: count }, (_, i) => {
+            // The default symbol as the table draws it: an emoji font is not on every device.
+            const symbol = emoji === DEFAULT_RATING_EMOJI ? <Icon icon={Icons.star} size={22} color="currentColor" /> : emoji;
+            // A half rating fills half a symbol, as in the table: rounding would draw 1.5 as two.
+            const lit = Math.max(0, Math.min(1, (cell.valueN ?? 0) - i));
+            return (
+              <span key={i} className={styles.ratingSymbol} data-lit={lit} aria-hidden="true">
+                <span className={styles.ratingOff}>{symbol}</span>
+                {lit > 0 ? (
+                  <span className={`${styles.ratingOn} ${styles.ratingLit}`} style={{ width: `${lit * 100}%` }}>
+                    {symbol}
+                  </span>
+                ) : null}
+              </span>
+            );
+          })}
         </span>,
         type,
       );

@@ -65,9 +65,9 @@ function loadRecordSheets(): Promise<RecordSheets> {
   return (recordSheets ??= import('../sheet/record_sheets'));
 }
 
-/** The record editor's shell: the database name, close at the left, the properties menu at the right. */
+/** The record editor's shell: the database name (as the user typed it), close at the left, the properties menu at the right. */
 function recordSheetOptions(title: string): ShowIBottomSheet2Options {
-  return { enableDrag: false, title, rightIcon: Icons.menu, leftIcon: Icons.close, keepBottomSafePadding: false };
+  return { enableDrag: false, title, titleAsTyped: true, rightIcon: Icons.menu, leftIcon: Icons.close, keepBottomSafePadding: false };
 }
 
 const WHITE = '#FFFFFF';

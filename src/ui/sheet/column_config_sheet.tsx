@@ -23,6 +23,7 @@ import { ColumnWidthDrag, SLIDER_REST } from './column_width_drag';
 import { SheetIcons } from './config_sheet_icons';
 import { checkDeletePattern } from '../pattern/delete_confirmations';
 import styles from './config_sheets.module.css';
+import { DESTRUCTIVE } from '../base/route_focus';
 
 /** Arrow keys on the slider widen or narrow the column by this many pixels per press. */
 const KEY_STEP_PX = 10;
@@ -128,7 +129,7 @@ export function ColumnConfigSheet({ viewUid, column, sortAsc, openerContext }: C
           onChange={(on) => viewNotifier.setColumnColorEnable(on, columnId)}
         />
         <CheckRow icon={SheetIcons.visibility} label={tr('hide_pattern')} checked={listNotifier.isPatternHidden(property.uid)} onChange={() => void listNotifier.switchPatternVisible(property.uid)} />
-        <button type="button" className={styles.row} onClick={() => void remove()}>
+        <button type="button" className={styles.row} onClick={() => void remove()} {...DESTRUCTIVE}>
           <Icon icon={Icons.delete_outline} size={20} color="var(--k-icon-grey)" />
           <span className={styles.rowName}>{tr('delete')}</span>
           <Icon icon={Icons.chevron_right} size={20} color="var(--k-icon-grey)" />

@@ -7,6 +7,7 @@ import { useWillPop } from '../base/will_pop';
 import controls from '../kit/controls.module.css';
 import styles from './picker_sheets.module.css';
 import { Wheel } from './wheel_picker';
+import { DESTRUCTIVE } from '../base/route_focus';
 
 const COLUMN_WIDTH = 68;
 const TITLE_HEIGHT = 30;
@@ -94,7 +95,7 @@ export function DurationPickerSheet({ duration: given, accuracy }: DurationPicke
       </div>
       {showDelete ? (
         <div style={{ display: 'flex', justifyContent: 'center', height: DELETE_HEIGHT }}>
-          <button type="button" className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.textButton}`} data-testid="picker-delete" onClick={() => context.navigator.pop(null)}>
+          <button type="button" className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.textButton}`} data-testid="picker-delete" onClick={() => context.navigator.pop(null)} {...DESTRUCTIVE}>
             {tr('delete')}
           </button>
         </div>

@@ -40,6 +40,7 @@ import { Icon, Icons } from '../kit/icons';
 import { buildAlertMark } from '../kit/tooltip';
 import { SheetNav } from '../routes/sheet_nav';
 import styles from './filter_config_sheet.module.css';
+import { DESTRUCTIVE } from '../base/route_focus';
 
 /** How a row tells its sheet what a change needs: a run soon, a run after typing, or a redraw only. */
 export type FilterChange = 'run' | 'typing' | 'draw';
@@ -194,7 +195,7 @@ function FilterRow({ filter, index, columns, onChange, onDelete }: FilterRowProp
   const isTimeRange = column !== null && PatternExt.originPatternType(column.pattern) === 'time_range';
   return (
     <li className={styles.row} data-testid="filter-row">
-      <button type="button" className={styles.iconButton} aria-label={Strings.translateParams('a11y_filter_remove', n)} onClick={onDelete}>
+      <button type="button" className={styles.iconButton} aria-label={Strings.translateParams('a11y_filter_remove', n)} onClick={onDelete} {...DESTRUCTIVE}>
         <Icon icon={Icons.remove_circle} size={22} color="var(--k-error)" />
       </button>
       <select

@@ -8,6 +8,7 @@ import controls from '../kit/controls.module.css';
 import { Icon, Icons } from '../kit/icons';
 import { PageNav } from '../routes/page_nav';
 import styles from './cell_sheets.module.css';
+import { DESTRUCTIVE } from '../base/route_focus';
 
 export const IMAGE_HERO_PREFIX = 'image-picker-row';
 /** A press that moves less than this is a tap (it opens the gallery), not a drag. */
@@ -151,6 +152,7 @@ export function ImagePickerSheet({ images, recordUid }: ImagePickerSheetProps) {
             type="button"
             className={`${controls.bare} ${controls.focus} ${styles.deleteMark}`}
             aria-label={Strings.translateParams('a11y_remove_image_n', { index: String(i + 1) })}
+            {...DESTRUCTIVE}
             onPointerDown={(e) => e.stopPropagation()}
             onClick={() => remove(i)}
           >

@@ -15,6 +15,7 @@ import { ShakeView } from '../kit/shake_view';
 import { PATTERN_NAME_MAX, stripNameCharacters } from './pattern_config_session';
 import { decimalFormatter } from './pattern_config_rows';
 import styles from './pattern_config_sheet.module.css';
+import { DESTRUCTIVE } from '../base/route_focus';
 
 // The options of a select property and the named elements of an array: add, copy, move, delete,
 // name, colour and value. All of it edits the sheet's copy; the stored cells of a deleted option
@@ -95,6 +96,7 @@ function ItemRow({ pattern, item, index, rebuild, confirmDelete, withValue }: Pa
         type="button"
         className={styles.iconButton}
         aria-label={Strings.translateParams('a11y_option_delete', { name: label })}
+        {...DESTRUCTIVE}
         onClick={async () => {
           if (!(await confirmDelete(item))) return;
           const at = (pattern.items ?? []).indexOf(item);

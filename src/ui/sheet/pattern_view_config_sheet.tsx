@@ -35,6 +35,7 @@ import { SheetNav } from '../routes/sheet_nav';
 import { closeOwnRoute } from './column_config_sheet';
 import { SheetIcons } from './config_sheet_icons';
 import styles from './config_sheets.module.css';
+import { DESTRUCTIVE } from '../base/route_focus';
 
 /** The longest view name the field takes. */
 export const VIEW_NAME_MAX_LENGTH = 50;
@@ -242,7 +243,7 @@ export function PatternViewConfigSheet({ viewUid, autoFocusName }: PatternViewCo
             <div className={styles.row}>
               <span className={styles.rowName}>{tr('sort_by')}</span>
               {sort.column !== null ? (
-                <button type="button" className={styles.iconButton} aria-label={tr('a11y_sort_clear')} onClick={clearSort}>
+                <button type="button" className={styles.iconButton} aria-label={tr('a11y_sort_clear')} onClick={clearSort} {...DESTRUCTIVE}>
                   <Icon icon={Icons.remove_circle} size={22} color="var(--k-error)" />
                 </button>
               ) : null}

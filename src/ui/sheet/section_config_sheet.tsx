@@ -24,6 +24,7 @@ import { IPopupMenuButton } from '../kit/popup_menu';
 import { GroupLabel } from '../pattern/pattern_table_footer';
 import { patternTypeIcon } from '../pattern/pattern_type_icon';
 import styles from './section_config_sheet.module.css';
+import { DESTRUCTIVE } from '../base/route_focus';
 
 const EYE: IconData = { name: 'visibility_outlined', path: mdiEyeOutline };
 const EYE_OFF: IconData = { name: 'visibility_off_outlined', path: mdiEyeOffOutline };
@@ -216,7 +217,7 @@ export function SectionConfigSheet({ viewUid }: { viewUid: string }) {
         <div className={styles.line}>
           <span className={styles.name}>{tr('group_by')}</span>
           {section !== null ? (
-            <button type="button" className={styles.iconButton} aria-label={tr('a11y_section_ungroup')} onClick={clear}>
+            <button type="button" className={styles.iconButton} aria-label={tr('a11y_section_ungroup')} onClick={clear} {...DESTRUCTIVE}>
               <Icon icon={Icons.remove_circle} size={22} color="var(--k-error)" />
             </button>
           ) : null}

@@ -10,15 +10,16 @@ import controls from '../kit/controls.module.css';
 import { TabSelector } from '../kit/tab_selector';
 import styles from './picker_sheets.module.css';
 import { DateWheel } from './wheel_picker';
+import { DESTRUCTIVE } from '../base/route_focus';
 
 const WHEEL_HEIGHT = 230;
 // Red 700: the 500 shade reads at 3.7:1 on white, under the 4.5:1 a tab label needs.
 const RED = '#D32F2F';
 const wheelText = { color: '#000000', fontSize: 18 };
 
-function TextButton({ text, onClick, disabled = false, testId }: { text: string; onClick: () => void; disabled?: boolean; testId?: string }) {
+function TextButton({ text, onClick, disabled = false, testId, destructive = false }: { text: string; onClick: () => void; disabled?: boolean; testId?: string; destructive?: boolean }) {
   return (
-    <button type="button" className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.textButton}`} disabled={disabled} onClick={onClick} data-testid={testId}>
+    <button type="button" className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.textButton}`} disabled={disabled} onClick={onClick} data-testid={testId} {...(destructive ? DESTRUCTIVE : {})}>
       {text}
     </button>
   );
@@ -47,7 +48,7 @@ export function TimePickerSheet({ date, includeTime, showDelete }: TimePickerShe
         }}
       />
       <div className={styles.actions}>
-        {showDelete && date !== null ? <TextButton text={tr('delete')} testId="picker-delete" onClick={() => context.navigator.pop(yearZero())} /> : null}
+        {showDelete && date !== null ? <TextButton text={tr('delete')} testId="picker-delete" destructive onClick={() => context.navigator.pop(yearZero())} /> : null}
         <span className={styles.stretch} />
         <TextButton text={tr('confirm')} testId="picker-confirm" onClick={() => context.navigator.pop(value)} />
       </div>
@@ -125,7 +126,7 @@ export function TimeRangePickerSheet({ start: givenStart, end: givenEnd, include
         }}
       />
       <div className={styles.actions}>
-        {givenStart !== null && givenEnd !== null ? <TextButton text={tr('delete')} testId="picker-delete" onClick={() => context.navigator.pop(new Tuple2(null, null))} /> : null}
+        {givenStart !== null && givenEnd !== null ? <TextButton text={tr('delete')} testId="picker-delete" destructive onClick={() => context.navigator.pop(new Tuple2(null, null))} /> : null}
         <span className={styles.stretch} />
         <TextButton text={tr('confirm')} testId="picker-confirm" disabled={!valid} onClick={confirm} />
       </div>

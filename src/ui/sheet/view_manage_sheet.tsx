@@ -17,6 +17,7 @@ import { SheetNav } from '../routes/sheet_nav';
 import { closeOwnRoute } from './column_config_sheet';
 import { confirmDeleteView, removeView } from './pattern_view_config_sheet';
 import styles from './config_sheets.module.css';
+import { DESTRUCTIVE } from '../base/route_focus';
 
 /** The database page moves to a new view's tab this long after the sheet has closed. */
 export const NEW_VIEW_SCROLL_DELAY_MS = 300;
@@ -42,7 +43,7 @@ function ViewEntry({ view, onOpen, onDelete }: { view: PatternView; onOpen: () =
         <Icon icon={viewTypeIcon(view.type)} size={22} color="var(--k-icon-dark)" />
         <span className={styles.rowName}>{name}</span>
       </button>
-      <button type="button" className={styles.iconButton} aria-label={Strings.translateParams('a11y_view_remove', { name })} onClick={onDelete}>
+      <button type="button" className={styles.iconButton} aria-label={Strings.translateParams('a11y_view_remove', { name })} onClick={onDelete} {...DESTRUCTIVE}>
         <Icon icon={Icons.remove_circle} size={22} color="var(--k-error)" />
       </button>
       <button

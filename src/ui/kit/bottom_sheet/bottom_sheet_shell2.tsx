@@ -68,6 +68,8 @@ export interface BottomSheetShell2Props {
   enableDrag?: boolean;
   keepBottomSafePadding?: boolean;
   titleClickable?: boolean;
+  /** The title is the user's own text (a database's name): shown as typed, never re-cased. */
+  titleAsTyped?: boolean;
 }
 
 /**
@@ -84,6 +86,7 @@ export function BottomSheetShell2({
   enableDrag = true,
   keepBottomSafePadding = true,
   titleClickable = false,
+  titleAsTyped = false,
 }: BottomSheetShell2Props) {
   const notifier = usePropertyChangeModel<BottomSheetNotifier>().value;
   const [content] = useState(() => children);
@@ -108,6 +111,7 @@ export function BottomSheetShell2({
                 rightIcon={rightIcon ?? null}
                 title={haveTitle ? shownTitle : null}
                 titleRightIcon={titleRightIcon ?? null}
+                titleAsTyped={titleAsTyped}
                 onLeft={() => notifier.clickLeftBtn()}
                 onRight={() => notifier.clickRightBtn()}
                 onTitle={titleClickable ? () => notifier.clickTitle() : null}
@@ -130,6 +134,8 @@ export interface ShowIBottomSheet2Options {
   title?: string;
   titleClickable?: boolean;
   titleRightIcon?: IconData;
+  /** The title is the user's own text: shown as typed, never re-cased. */
+  titleAsTyped?: boolean;
   /** The sheet's accessible name when it has no title, in the user's language. */
   label?: string;
 }

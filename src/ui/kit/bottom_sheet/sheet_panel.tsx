@@ -93,6 +93,8 @@ export interface TitleBarProps {
   title?: string | null;
   titleStyle?: CSSProperties;
   titleRightIcon?: IconData | null;
+  /** The title is the user's own text (a name they typed): shown as typed, never re-cased. */
+  titleAsTyped?: boolean;
   onLeft: () => void;
   onRight: () => void;
   /** Null: the title is not tappable. */
@@ -108,10 +110,12 @@ function buttonLabel(icon: IconData): string {
 }
 
 /**
- * The 46-pixel bar: left button, title (in title case), right button, spread apart. Its buttons
- * are in the keyboard's order: without them a keyboard user could not confirm the sheet.
+ * The bar, 46 pixels high or more: left button, title, right button, spread apart. The app's own
+ * titles are in title case; a title of the user's text is shown as typed. A title too long for
+ * one line wraps rather than cutting a question off. Its buttons are in the keyboard's order:
+ * without them a keyboard user could not confirm the sheet.
  */
-export function TitleBar({ leftIcon, rightIcon, title, titleStyle, titleRightIcon, onLeft, onRight, onTitle }: TitleBarProps) {
+export function TitleBar({ leftIcon, rightIcon, title, titleStyle, titleRightIcon, titleAsTyped = false, onLeft, onRight, onTitle }: TitleBarProps) {
   const side = (icon: IconData | null | undefined, onTap: () => void) =>
     icon ? (
       <div className={styles.barSide}>
@@ -120,11 +124,11 @@ export function TitleBar({ leftIcon, rightIcon, title, titleStyle, titleRightIco
     ) : (
       <div className={styles.blank} />
     );
-  const text = title !== null && title !== undefined ? StringCasingExtension.toTitleCase(title) : null;
+  const text = title !== null && title !== undefined ? (titleAsTyped ? title : StringCasingExtension.toTitleCase(title)) : null;
   const style: CSSProperties = { color: '#000000', fontSize: 16, ...titleStyle };
   const titleContent = (
     <>
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
+      <span className={styles.titleText}>{text}</span>
       {titleRightIcon ? <Icon icon={titleRightIcon} size={22} color="#3F51B5" /> : null}
     </>
   );
