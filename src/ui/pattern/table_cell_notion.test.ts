@@ -67,7 +67,8 @@ describe('a table edit in a Notion-linked database', () => {
     const cell = new TCell(held.id, held.uid, count.uid, null, held.valueN);
     row.cells.set(count.uid, cell);
     await standIn.clearRequests();
-    await standIn.fail({ path: '/notion/v1/pages/*', method: 'PATCH', status: 500, times: 1 });
+    // Three failures: the client itself tries a failed update twice more.
+    await standIn.fail({ path: '/notion/v1/pages/*', method: 'PATCH', status: 500, times: 3 });
 
     const pushes: Promise<void>[] = [];
     const push = NotionSyncer.syncToNotion.bind(NotionSyncer);
@@ -85,8 +86,8 @@ describe('a table edit in a Notion-linked database', () => {
     // The next push of every row still due (at start or when the app comes back).
     await NotionSyncer.syncRecordGroups();
     const sent = (await standIn.requests('/notion/v1/pages')).filter((r) => r.method === 'PATCH');
-    expect(sent.map((r) => r.status)).toEqual([500, 200]);
-    expect((sent[1]!.body as { properties: { [key: string]: unknown } }).properties['cnt']).toEqual({ number: 42 });
+    expect(sent.map((r) => r.status)).toEqual([500, 500, 500, 200]);
+    expect((sent[3]!.body as { properties: { [key: string]: unknown } }).properties['cnt']).toEqual({ number: 42 });
     expect((await dbMain().recordGroupDao.findRecordByUid(row.uid))!.synced).toBe(true);
   });
 });
