@@ -280,6 +280,40 @@ describe('package zips from outside', () => {
     expect(await rowsOf('record')).toEqual(before);
   });
 
+  it('refuses a zip bomb as too large to be a backup, before writing anything', async () => {
+    await seedSmallDatabase();
+    const before = await rowsOf('record');
+    const zip = await app.platform.codec.zip([
+      { path: 'pkg/.meta.json', data: new TextEncoder().encode('{"db_version":"6"}') },
+      { path: 'pkg/record.csv.gz', data: new Uint8Array(64 * 1024 * 1024) },
+    ]);
+    expect(zip.length).toBeLessThan(200 * 1024);
+    await AppFiles.writeFile('/temp/picked.zip', zip);
+    expect(await SyncTasker.importLocalZip('/temp/picked.zip', false, async () => false)).toBe(false);
+    expect(toasts).toEqual([['error', 'picked.zip is too large to be a backup. Nothing was imported or changed.']]);
+    expect(await AppFiles.exists('/temp/backup_import')).toBe(false);
+    expect(await rowsOf('record')).toEqual(before);
+  });
+
+  it.each([
+    ['pkg/record.csv.gz', 'pkg//record.csv.gz'],
+    ['pkg/.meta.json', 'pkg/./.meta.json'],
+  ])('refuses an archive holding %s twice (once as %s)', async (first, second) => {
+    await seedSmallDatabase();
+    const before = await rowsOf('record');
+    const table = (uid: string) => new Uint8Array(gzipSync(`uid,groupUid,patternUid,time\r\n${uid},rg1,p1,1`));
+    const meta = (v: string) => new TextEncoder().encode(`{"db_version":"${v}"}`);
+    const data = (path: string, which: string) => (path.endsWith('.gz') ? table(which) : meta(which === 'z1' ? '6' : '5'));
+    const zip = await app.platform.codec.zip([
+      { path: first, data: data(first, 'z1') },
+      { path: second, data: data(second, 'z2') },
+    ]);
+    await AppFiles.writeFile('/temp/picked.zip', zip);
+    expect(await SyncTasker.importLocalZip('/temp/picked.zip', false, async () => false)).toBe(false);
+    expect(toasts).toEqual([['error', `This backup holds ${first.split('/').pop()} twice. Nothing was imported or changed.`]]);
+    expect(await rowsOf('record')).toEqual(before);
+  });
+
   it('imports a package wrapped in a top folder', async () => {
     await seedSmallDatabase();
     const zip = await app.platform.codec.zip([
@@ -300,19 +334,23 @@ describe('a restore changes all six tables or none', () => {
     bytes[Math.floor(bytes.length / 2)]! ^= 0x01;
     await AppFiles.writeFile(`${folder}/${name}`, bytes);
   };
-  /** The record table's header names a column the table does not have; the meta file's checksum is made to fit. */
-  const foreignColumn: Damage = async (folder) => {
-    const gz = gzipSync('uid,groupUid,patternUid,time,colour\r\nz9,rg1,p1,1,red');
-    await AppFiles.writeFile(`${folder}/record.csv.gz`, gz);
+  /** The table file replaced by one holding the content given; the meta file's checksum is made to fit. */
+  const replaced = (name: string, content: string | Uint8Array): Damage => async (folder) => {
+    const gz = gzipSync(content);
+    await AppFiles.writeFile(`${folder}/${name}`, gz);
     const meta = JSON.parse(await AppFiles.readText(`${folder}/.meta.json`)) as Record<string, string>;
-    await AppFiles.writeFile(`${folder}/.meta.json`, JSON.stringify({ ...meta, 'record.csv.gz': md5(gz) }));
+    await AppFiles.writeFile(`${folder}/.meta.json`, JSON.stringify({ ...meta, [name]: md5(gz) }));
   };
+  /** The record table's header names a column the table does not have. */
+  const foreignColumn = replaced('record.csv.gz', 'uid,groupUid,patternUid,time,colour\r\nz9,rg1,p1,1,red');
 
   it.each<[string, Damage, RegExp]>([
     ['one flipped byte in record.csv.gz', flipByte('record.csv.gz'), /damaged \(record\.csv\.gz does not match its checksum\)/],
     ['one flipped byte in the first table', flipByte('pattern_group.csv.gz'), /damaged \(pattern_group\.csv\.gz/],
     ['a table file gone', (f) => AppFiles.remove(`${f}/record_group.csv.gz`), /incomplete \(record_group\.csv\.gz is missing\)/],
     ['a column this app does not have, after three tables went in', foreignColumn, /could not be read \(record\.csv\.gz\)/],
+    // 64 MiB of zeros in 64 KB: far below the size limit, a thousand times its size.
+    ['a table that is a gzip bomb', replaced('record.csv.gz', new Uint8Array(64 * 1024 * 1024)), /record\.csv\.gz is too large to be a backup/],
   ])('%s: refused with a clear message, every row as it was', async (_name, damage, message) => {
     await seedSmallDatabase();
     expect(await SyncTasker.exportToLocal()).toBe(true);

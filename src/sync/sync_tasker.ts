@@ -23,6 +23,7 @@ import { client } from './rest/request_client';
 import { DataTypes } from './rest/data_type';
 import { TableCsvSync } from './backup/table_csv';
 import { unpackPackageZip } from './backup/package_zip';
+import { isUnpackLimitError } from '../platform/worker/codec_core';
 import { META_FILE_NAME, csvPathToCosKey, getBackupDir, getCsvDir, getCsvTmpDir, syncObjKey } from './backup/backup_common';
 
 // Moving backup packages between the app, cloud storage and local backup folders. A push, an import
@@ -129,7 +130,7 @@ async function checkStagedPackage(tmp: string, tables: readonly BackupTable[], m
       staged.push({ table, csv: await GZip.computeDecode(gz) });
     } catch (e) {
       L.l.w(`${file} does not unpack`, e);
-      throw new BackupPackageError(Strings.translateParams('backup_package_damaged', { file }));
+      throw new BackupPackageError(Strings.translateParams(isUnpackLimitError(e) ? 'backup_too_large' : 'backup_package_damaged', { file }));
     }
   }
   return staged;
