@@ -121,8 +121,9 @@ describe('a bomb is told by its ratio, a real table is not', () => {
   });
 
   it('refuses a zip entry declaring far more than its packed bytes hold, before inflating it', () => {
-    const bomb = zipSync({ 'pkg/record.csv.gz': new Uint8Array(64 * 1024 * 1024) }, { level: 9 });
-    expect(bomb.length).toBeLessThan(200 * 1024);
+    // 16 MiB of zeros in about 16 KB.
+    const bomb = zipSync({ 'pkg/record.csv.gz': new Uint8Array(16 * 1024 * 1024) }, { level: 9 });
+    expect(bomb.length).toBeLessThan(50 * 1024);
     expect(() => unzipEntries(bomb)).toThrow(UnpackLimitError);
     const table = realTable(12_000);
     expect(Buffer.from(unzipEntries(zipSync({ 'pkg/record.csv': table }))[0]!.data!).equals(table)).toBe(true);
