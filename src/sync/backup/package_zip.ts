@@ -43,16 +43,17 @@ function entryParts(name: string): string[] | null {
 
 /**
  * Unpacks the zip into the emptied folder and gives the package folder: the folder itself, or its
- * one subfolder when the archive wraps everything in a top folder.
+ * one subfolder when the archive wraps everything in a top folder. `shownName` names the archive
+ * in a refusal (the name the user knows it by).
  */
-export async function unpackPackageZip(zipPath: string, outDir: string): Promise<string> {
+export async function unpackPackageZip(zipPath: string, outDir: string, shownName: string = baseName(zipPath)): Promise<string> {
   // The archive is read whole: one larger than all it may unpack to is no backup.
-  if (((await AppFiles.stat(zipPath))?.size ?? 0) > UNPACK_LIMITS.unzipBytes) throw new PackageTooLargeError(baseName(zipPath));
+  if (((await AppFiles.stat(zipPath))?.size ?? 0) > UNPACK_LIMITS.unzipBytes) throw new PackageTooLargeError(shownName);
   let entries;
   try {
     entries = await platform().codec.unzip(await AppFiles.readFile(zipPath));
   } catch (e) {
-    if (isUnpackLimitError(e)) throw new PackageTooLargeError(baseName(zipPath));
+    if (isUnpackLimitError(e)) throw new PackageTooLargeError(shownName);
     throw e;
   }
   const planned: { parts: string[]; data: Uint8Array | null }[] = [];

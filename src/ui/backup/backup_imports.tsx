@@ -60,7 +60,7 @@ export async function importExternalPackage(context: BuildContext): Promise<void
     await AppFiles.remove(dir);
     const zipPath = `${dir}/picked.zip`;
     await AppFiles.writeFile(zipPath, picked.bytes);
-    folder = await unpackPackageZip(zipPath, `${dir}/package`);
+    folder = await unpackPackageZip(zipPath, `${dir}/package`, picked.name);
   } catch (e) {
     L.l.w('The picked zip does not unpack', e);
     const told = e instanceof UnsafeArchiveError || e instanceof PackageTooLargeError || e instanceof DuplicateEntryError;
