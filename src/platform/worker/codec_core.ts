@@ -55,16 +55,17 @@ function message(e: unknown): string {
  *   room for several such databases in one package;
  * - a zip is a backup folder (six package files, already compressed, and the pending images, each
  *   at most 20 MiB) or a template (one database as JSON files), so 1 GiB in at most 10,000 entries;
- * - real tables and archives shrink at most some 10 to 1 (a uid per row is random text), deflate
- *   at most about 1,032 to 1: an output more than 200 times its input is a bomb, refused as soon
- *   as it shows, before its output is held. Small outputs are never refused for their ratio (an
- *   empty table or a short run of repeated text compresses far better than a real table).
+ * - real tables shrink about 6 to 1; even the same 30 KB text in every row shrinks only some 250
+ *   to 1 (each row's random uid costs its bytes), while deflate's limit is about 1,032 to 1, which
+ *   bombs reach: an output more than 500 times its input is a bomb, refused as soon as it shows,
+ *   before its output is held. Small outputs are never refused for their ratio (an empty table or
+ *   a short run of repeated text compresses far better than a real table).
  */
 export const UNPACK_LIMITS = {
   gunzipBytes: 256 * 1024 * 1024,
   unzipBytes: 1024 * 1024 * 1024,
   unzipEntries: 10_000,
-  ratio: 200,
+  ratio: 500,
   ratioFloorBytes: 1024 * 1024,
 } as const;
 

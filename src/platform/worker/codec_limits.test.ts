@@ -116,6 +116,17 @@ describe('a bomb is told by its ratio, a real table is not', () => {
     const table = realTable(12_000);
     expect(table.length).toBeGreaterThan(UNPACK_LIMITS.ratioFloorBytes);
     expect(Buffer.from(gunzipBytes(gzipSync(table, { level: 9 }))).equals(table)).toBe(true);
+    // The same long text in every row shrinks far more than a usual table, and is still no bomb.
+    const note = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(400);
+    const repeated = tableCsvPageBytes({
+      columns: ['uid', 'valueS'],
+      rows: Array.from({ length: 600 }, (_, i) => [`${i.toString(16).padStart(8, '0')}-${((i * 2654435761) >>> 0).toString(16)}`, note]),
+      real: [false, false],
+      first: true,
+    });
+    const packed = gzipSync(repeated, { level: 9 });
+    expect(repeated.length / packed.length).toBeGreaterThan(200);
+    expect(gunzipBytes(packed)).toHaveLength(repeated.length);
     // Below the floor a high ratio is no sign of a bomb: an empty-looking table compresses so.
     expect(gunzipBytes(gzipSync(new Uint8Array(UNPACK_LIMITS.ratioFloorBytes)))).toHaveLength(UNPACK_LIMITS.ratioFloorBytes);
   });
