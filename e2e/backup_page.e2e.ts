@@ -603,3 +603,35 @@ for (const kind of ['email', 'phone'] as const) {
     expect(answer.code).not.toBe(200);
   });
 }
+
+test('a package whose table does not fit this app, or a zip bomb, is refused from the backup page with a message saying why, and every row stays', async ({ page }) => {
+  const screen = new BackupScreen(page);
+  await recordTransients(page);
+  await seedApp(screen.app, { standard: true });
+  await screen.app.open();
+  const before = await readTables(screen.app);
+  expect(before['record']!.length).toBeGreaterThan(1000);
+  await screen.app.open();
+  await screen.openFromMoreTab();
+  const loading = page.getByRole('dialog', { name: 'Loading' });
+
+  // The record table lacks its valueS column; the meta file's checksum fits, so only a check of
+  // the table against this app's columns tells.
+  const { gzipSync } = await import('node:zlib');
+  const { createHash } = await import('node:crypto');
+  const record = new Uint8Array(gzipSync('id,uid,groupUid,patternUid,patternItemUid,valueN,valueN1,valueN2,time\r\n1,z1,rg1,p1,null,1.0,null,null,5'));
+  const meta = JSON.stringify({ 'record.csv.gz': createHash('md5').update(record).digest('hex'), db_version: '6', app_version: '1' });
+  await screen.importZip('malformed.zip', zipSync({ 'pkg/.meta.json': new TextEncoder().encode(meta), 'pkg/record.csv.gz': record }));
+  const typeQuestion = screen.dialog('Replace local data');
+  await typeQuestion.getByRole('checkbox', { name: 'Replace local data' }).check();
+  await typeQuestion.getByRole('button', { name: 'Import' }).click();
+  await screen.expectToast('This backup cannot be restored: record.csv.gz, line 1: the column valueS is missing. Nothing was imported or changed.');
+  await expect(loading).toHaveCount(0);
+  await expect(screen.dialog('Data updated')).toHaveCount(0);
+
+  // 16 MiB of zeros in some 16 KB: refused by the codec worker before anything is written.
+  await screen.importZip('bomb.zip', zipSync({ 'pkg/record.csv.gz': new Uint8Array(16 * 1024 * 1024) }, { level: 9 }));
+  await screen.expectToast('bomb.zip is too large to be a backup. Nothing was imported or changed.');
+  await expect(screen.dialog('Replace local data')).toHaveCount(0);
+  expect(await readTables(screen.app)).toEqual(before);
+});

@@ -42,6 +42,8 @@ afterEach(async () => {
 });
 
 const md5 = (b: Uint8Array | string) => createHash('md5').update(b).digest('hex');
+/** Every column of the record table, as the export writes them. */
+const RECORD_HEADER = 'id,uid,groupUid,patternUid,patternItemUid,valueN,valueN1,valueN2,valueS,time';
 const backupPrefix = () => `korvana/db/${account.uuid}/backup/`;
 const push = (force = true, continueOnError = false) => SyncTasker.pushPackage(null, { continueOnError, forceUpdate: force });
 
@@ -198,6 +200,15 @@ describe('pull', () => {
     expect(asked).toEqual([expect.stringContaining('Incomplete data')]);
   });
 
+  it('names what a package without a meta file lacks when it asks', async () => {
+    const pkg = await seedPackage({ 'record.csv.gz': '', 'pattern.csv.gz': '' });
+    const asked: string[] = [];
+    expect(await SyncTasker.pullPackage(pkg, await credential(), false, async (m) => (asked.push(m), true))).toBe(false);
+    expect(asked).toEqual([
+      'Incomplete data (missing: .meta.json, pattern_group.csv.gz, record_group.csv.gz, analysis_config_chart.csv.gz, analysis_config_value.csv.gz). If continue to import, there might be import error and abnormal data (not recommended).',
+    ]);
+  });
+
   it('asks about another database version', async () => {
     const pkg = await seedPackage({ '.meta.json': JSON.stringify({ db_version: '5' }) });
     const asked: string[] = [];
@@ -233,6 +244,13 @@ describe('pull', () => {
     const gets = (await standIn.requests('/cos/')).slice(before).filter((r) => r.method === 'GET');
     expect(gets.map((r) => r.path.split('/').pop())).toEqual(['.meta.json']);
     expect((await AppFiles.list(tmp)).map((e) => e.name).sort()).toEqual(['.meta.json', 'pattern.csv.gz', 'record.csv.gz']);
+  });
+
+  it('refuses a listing that names one file of the package twice', async () => {
+    const pkg = await seedPackage({ '.meta.json': JSON.stringify({ db_version: '6' }), 'record.csv.gz': '' });
+    const twice = [...pkg, new CosObject(pkg[1]!.Key.replace('/record', '//record'), pkg[1]!.LastModified, pkg[1]!.ETag, pkg[1]!.Size)];
+    expect(await SyncTasker.pullPackage(twice, await credential(), false, async () => false)).toBe(false);
+    expect(toasts).toEqual([['error', 'This backup holds record.csv.gz twice. Nothing was imported or changed.']]);
   });
 
   it('fails a download whose ETag does not match and says why', async () => {
@@ -280,12 +298,46 @@ describe('package zips from outside', () => {
     expect(await rowsOf('record')).toEqual(before);
   });
 
+  it('refuses a zip bomb as too large to be a backup, before writing anything', async () => {
+    await seedSmallDatabase();
+    const before = await rowsOf('record');
+    const zip = await app.platform.codec.zip([
+      { path: 'pkg/.meta.json', data: new TextEncoder().encode('{"db_version":"6"}') },
+      { path: 'pkg/record.csv.gz', data: new Uint8Array(64 * 1024 * 1024) },
+    ]);
+    expect(zip.length).toBeLessThan(200 * 1024);
+    await AppFiles.writeFile('/temp/picked.zip', zip);
+    expect(await SyncTasker.importLocalZip('/temp/picked.zip', false, async () => false)).toBe(false);
+    expect(toasts).toEqual([['error', 'picked.zip is too large to be a backup. Nothing was imported or changed.']]);
+    expect(await AppFiles.exists('/temp/backup_import')).toBe(false);
+    expect(await rowsOf('record')).toEqual(before);
+  });
+
+  it.each([
+    ['pkg/record.csv.gz', 'pkg//record.csv.gz'],
+    ['pkg/.meta.json', 'pkg/./.meta.json'],
+  ])('refuses an archive holding %s twice (once as %s)', async (first, second) => {
+    await seedSmallDatabase();
+    const before = await rowsOf('record');
+    const table = (uid: string) => new Uint8Array(gzipSync(`uid,groupUid,patternUid,time\r\n${uid},rg1,p1,1`));
+    const meta = (v: string) => new TextEncoder().encode(`{"db_version":"${v}"}`);
+    const data = (path: string, which: string) => (path.endsWith('.gz') ? table(which) : meta(which === 'z1' ? '6' : '5'));
+    const zip = await app.platform.codec.zip([
+      { path: first, data: data(first, 'z1') },
+      { path: second, data: data(second, 'z2') },
+    ]);
+    await AppFiles.writeFile('/temp/picked.zip', zip);
+    expect(await SyncTasker.importLocalZip('/temp/picked.zip', false, async () => false)).toBe(false);
+    expect(toasts).toEqual([['error', `This backup holds ${first.split('/').pop()} twice. Nothing was imported or changed.`]]);
+    expect(await rowsOf('record')).toEqual(before);
+  });
+
   it('imports a package wrapped in a top folder', async () => {
     await seedSmallDatabase();
     const zip = await app.platform.codec.zip([
       { path: 'pkg/', data: null },
       { path: 'pkg/.meta.json', data: new TextEncoder().encode('{"db_version":"6"}') },
-      { path: 'pkg/record.csv.gz', data: new Uint8Array(gzipSync('uid,groupUid,patternUid,time\r\nz1,rg1,p1,1')) },
+      { path: 'pkg/record.csv.gz', data: new Uint8Array(gzipSync(`${RECORD_HEADER}\r\n1,z1,rg1,p1,null,null,null,null,null,1`)) },
     ]);
     await AppFiles.writeFile('/temp/picked.zip', zip);
     expect(await SyncTasker.importLocalZip('/temp/picked.zip', false, async () => true)).toBe(true);
@@ -300,19 +352,31 @@ describe('a restore changes all six tables or none', () => {
     bytes[Math.floor(bytes.length / 2)]! ^= 0x01;
     await AppFiles.writeFile(`${folder}/${name}`, bytes);
   };
-  /** The record table's header names a column the table does not have; the meta file's checksum is made to fit. */
-  const foreignColumn: Damage = async (folder) => {
-    const gz = gzipSync('uid,groupUid,patternUid,time,colour\r\nz9,rg1,p1,1,red');
-    await AppFiles.writeFile(`${folder}/record.csv.gz`, gz);
+  /** The table file replaced by one holding the content given; the meta file's checksum is made to fit. */
+  const replaced = (name: string, content: string | Uint8Array): Damage => async (folder) => {
+    const gz = gzipSync(content);
+    await AppFiles.writeFile(`${folder}/${name}`, gz);
     const meta = JSON.parse(await AppFiles.readText(`${folder}/.meta.json`)) as Record<string, string>;
-    await AppFiles.writeFile(`${folder}/.meta.json`, JSON.stringify({ ...meta, 'record.csv.gz': md5(gz) }));
+    await AppFiles.writeFile(`${folder}/.meta.json`, JSON.stringify({ ...meta, [name]: md5(gz) }));
   };
+  /** The record table's header names a column the table does not have. */
+  const foreignColumn = replaced('record.csv.gz', 'uid,groupUid,patternUid,time,colour\r\nz9,rg1,p1,1,red');
 
   it.each<[string, Damage, RegExp]>([
     ['one flipped byte in record.csv.gz', flipByte('record.csv.gz'), /damaged \(record\.csv\.gz does not match its checksum\)/],
     ['one flipped byte in the first table', flipByte('pattern_group.csv.gz'), /damaged \(pattern_group\.csv\.gz/],
     ['a table file gone', (f) => AppFiles.remove(`${f}/record_group.csv.gz`), /incomplete \(record_group\.csv\.gz is missing\)/],
-    ['a column this app does not have, after three tables went in', foreignColumn, /could not be read \(record\.csv\.gz\)/],
+    ['a column this app does not have', foreignColumn, /record\.csv\.gz, line 1: the column colour is not one of this table's/],
+    ['a record table without its valueS column', replaced('record.csv.gz', 'id,uid,groupUid,patternUid,patternItemUid,valueN,valueN1,valueN2,time\r\n1,z1,rg1,p1,null,1.0,null,null,5'), /record\.csv\.gz, line 1: the column valueS is missing/],
+    ['a uid twice', replaced('record.csv.gz', `${RECORD_HEADER}\r\n1,z1,rg1,p1,null,null,null,null,a,5\r\n2,z1,rg1,p1,null,null,null,null,b,6`), /record\.csv\.gz, line 3: the uid z1 appears twice/],
+    // The check passes; the insert fails after three tables went in, and takes them back with it.
+    ['a row whose record group is not there', replaced('record.csv.gz', `${RECORD_HEADER}\r\n1,z1,nogroup,p1,null,null,null,null,a,5`), /record\.csv\.gz, line 2: the database refused the row/],
+    ['a meta file listing a table this app does not know', async (f) => {
+      const meta = JSON.parse(await AppFiles.readText(`${f}/.meta.json`)) as Record<string, string>;
+      await AppFiles.writeFile(`${f}/.meta.json`, JSON.stringify({ ...meta, 'colour.csv.gz': md5('') }));
+    }, /lists a table this app does not know \(colour\.csv\.gz\)/],
+    // 64 MiB of zeros in 64 KB: far below the size limit, a thousand times its size.
+    ['a table that is a gzip bomb', replaced('record.csv.gz', new Uint8Array(64 * 1024 * 1024)), /record\.csv\.gz is too large to be a backup/],
   ])('%s: refused with a clear message, every row as it was', async (_name, damage, message) => {
     await seedSmallDatabase();
     expect(await SyncTasker.exportToLocal()).toBe(true);

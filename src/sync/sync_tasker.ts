@@ -21,8 +21,9 @@ import { COSClient } from './cos/cos_client';
 import { COSException, cosErrorText } from './cos/cos_exception';
 import { client } from './rest/request_client';
 import { DataTypes } from './rest/data_type';
-import { TableCsvSync } from './backup/table_csv';
+import { TableCsvRowError, TableCsvSync, type CheckedTableCsv } from './backup/table_csv';
 import { unpackPackageZip } from './backup/package_zip';
+import { isUnpackLimitError } from '../platform/worker/codec_core';
 import { META_FILE_NAME, csvPathToCosKey, getBackupDir, getCsvDir, getCsvTmpDir, syncObjKey } from './backup/backup_common';
 
 // Moving backup packages between the app, cloud storage and local backup folders. A push, an import
@@ -103,17 +104,29 @@ export class BackupPackageError extends Error {
   override name = 'BackupPackageError';
 }
 
+/** The message of a refused table file, naming the file and the line. */
+function badRowError(e: TableCsvRowError): BackupPackageError {
+  return new BackupPackageError(Strings.translateParams('backup_package_bad_row', { file: `${e.table}.csv.gz`, line: e.line, reason: e.reason }));
+}
+
 /**
- * Checks the staged package without writing to the database and unpacks its table files beside
- * themselves; gives the plain CSV of each table present, in table order. A table file is refused
- * when its MD5 differs from the meta file's, when it does not unpack, or when the meta file lists
- * it and it is missing (with a meta file the package was whole when written: restoring it with a
- * table gone would empty that table). Without a checksum in the meta file (packages made by hand,
- * or without a meta file at all) the gzip CRC is the only check.
+ * Checks the staged package without writing to the database: gives every table file present, in
+ * table order, unpacked beside itself and checked row by row against this app's table. A package
+ * is refused when its meta file lists a table this app does not know, or a table file the package
+ * lacks (with a meta file the package was whole when written: restoring it with a table gone would
+ * empty that table); a table file is refused when its MD5 differs from the meta file's, when it
+ * does not unpack, or when a row does not fit (`TableCsvSync.readTableCsv`). Without a checksum in
+ * the meta file (packages made by hand, or without a meta file at all) the gzip CRC is the only
+ * check of the bytes.
  */
-async function checkStagedPackage(tmp: string, tables: readonly BackupTable[], meta: unknown): Promise<{ table: BackupTable; csv: string }[]> {
+async function checkStagedPackage(tmp: string, tables: readonly BackupTable[], meta: unknown, version: number | null): Promise<CheckedTableCsv[]> {
   const sums = meta !== null && typeof meta === 'object' && !Array.isArray(meta) ? (meta as Record<string, unknown>) : {};
-  const staged: { table: BackupTable; csv: string }[] = [];
+  const known = new Set<string>(BACKUP_TABLES.map((t) => `${t}.csv.gz`));
+  const foreign = Object.keys(sums).find((key) => key.endsWith('.gz') && !known.has(key));
+  if (foreign !== undefined) throw new BackupPackageError(Strings.translateParams('backup_package_unknown_table', { file: foreign }));
+  // Older packages may lack columns added since and hold property types the 2-to-3 step rewrites.
+  const check = { everyColumn: version === DB_VERSION, values: version === null || version >= 3 };
+  const staged: CheckedTableCsv[] = [];
   for (const table of tables) {
     const file = `${table}.csv.gz`;
     const gz = `${tmp}/${file}`;
@@ -125,14 +138,28 @@ async function checkStagedPackage(tmp: string, tables: readonly BackupTable[], m
     if (typeof expected === 'string' && (await computeMd5HexByPath(gz)) !== expected.trim().toLowerCase()) {
       throw new BackupPackageError(Strings.translateParams('backup_package_damaged', { file }));
     }
+    let csv: string;
     try {
-      staged.push({ table, csv: await GZip.computeDecode(gz) });
+      csv = await GZip.computeDecode(gz);
     } catch (e) {
       L.l.w(`${file} does not unpack`, e);
-      throw new BackupPackageError(Strings.translateParams('backup_package_damaged', { file }));
+      throw new BackupPackageError(Strings.translateParams(isUnpackLimitError(e) ? 'backup_too_large' : 'backup_package_damaged', { file }));
+    }
+    try {
+      staged.push(await TableCsvSync.readTableCsv(csv, table, check));
+    } catch (e) {
+      if (e instanceof TableCsvRowError) throw badRowError(e);
+      throw e;
     }
   }
   return staged;
+}
+
+/** The package files a staged package without a meta file lacks besides it, for the question whether to go on. */
+async function missingFiles(tmp: string, tables: readonly BackupTable[]): Promise<string[]> {
+  const missing = [META_FILE_NAME];
+  for (const table of tables) if (!(await AppFiles.exists(`${tmp}/${table}.csv.gz`))) missing.push(`${table}.csv.gz`);
+  return missing;
 }
 
 export const SyncTasker = {
@@ -290,6 +317,8 @@ export const SyncTasker = {
         // The key comes from the store's listing: a name such as ".." must not leave the folder.
         const name = baseName(object.Key);
         const target = resolveInside(tmp, name);
+        // Two objects of one name would be staged into one file, the package restored from either.
+        if (names.has(name)) throw new BackupPackageError(Strings.translateParams('backup_package_duplicate', { file: name }));
         names.add(name);
         if (await SyncTasker.findFileInLocal(tmp, object)) continue;
         await cos.getObject(object.Key, target, credential.sessionToken);
@@ -386,15 +415,15 @@ export const SyncTasker = {
     if (meta !== undefined) {
       version = metaVersion(meta);
       if (version !== DB_VERSION && (await onMessage(Strings.translate('import_version_conflict_alert')))) return false;
-    } else if (await onMessage(Strings.translate('import_incomplete_alert'))) {
+    } else if (await onMessage(Strings.translateParams('import_incomplete_alert_missing', { missing: (await missingFiles(tmp, BACKUP_TABLES)).join(', ') }))) {
       return false;
     }
 
     const old = version !== null && version < 3;
     const tables = BACKUP_TABLES.filter((t) => !(old && (t === 'analysis_config_chart' || t === 'analysis_config_value')));
-    let staged: { table: BackupTable; csv: string }[];
+    let staged: CheckedTableCsv[];
     try {
-      staged = await checkStagedPackage(tmp, tables, meta);
+      staged = await checkStagedPackage(tmp, tables, meta, version);
     } catch (e) {
       SyncTasker.handleError(e);
       return false;
@@ -405,14 +434,14 @@ export const SyncTasker = {
     try {
       await main.transaction(async (tx) => {
         if (clearFirst) for (const table of TABLES) await tx.execute(`DELETE FROM ${checkTableName(table)}`);
-        for (const { table, csv } of staged) {
-          current = `${table}.csv.gz`;
-          await TableCsvSync.importCsvToTable(csv, table, tx);
+        for (const checked of staged) {
+          current = `${checked.table}.csv.gz`;
+          await TableCsvSync.insertTableCsv(checked, tx);
         }
       });
     } catch (e) {
       L.l.e('The package import was rolled back', e);
-      SyncTasker.handleError(new BackupPackageError(Strings.translateParams('backup_package_unreadable', { file: current })));
+      SyncTasker.handleError(e instanceof TableCsvRowError ? badRowError(e) : new BackupPackageError(Strings.translateParams('backup_package_unreadable', { file: current })));
       return false;
     }
     if (clearFirst) {

@@ -17,8 +17,10 @@ describe('gzip interoperates with zlib', () => {
   });
 
   it('we read zlib gzip, including several joined members of over a megabyte each', async () => {
+    // Bytes that shrink about as little as a real table does (a run with a short period would
+    // shrink past the bomb guard).
     const big = Buffer.alloc(1_500_000);
-    for (let i = 0; i < big.length; i++) big[i] = (i * 7919) % 251;
+    for (let i = 0; i < big.length; i++) big[i] = (Math.imul(i, 2654435761) >>> 24) & 0xff;
     const joined = Buffer.concat([gzipSync(big), gzipSync(text), gzipSync(Buffer.alloc(0)), gzipSync(big.subarray(0, 1000))]);
     const back = Buffer.from(await codec.gunzip(joined));
     expect(back.equals(Buffer.concat([big, text, big.subarray(0, 1000)]))).toBe(true);

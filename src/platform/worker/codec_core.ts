@@ -48,19 +48,25 @@ function message(e: unknown): string {
 /**
  * How much a gzip file or a zip archive may unpack to. Outside files reach the decoders (a backup
  * package the user picks or downloads, a template from the catalogue), and deflate turns a few
- * megabytes into gigabytes: without a bound one file takes all the memory the page has. The
- * numbers come from the largest real input:
- * - a gzip file is one table of a backup package, and the largest table is `record`: one line of
- *   about 200 bytes per cell, so a database at the loader's 50,000-row limit with 20 columns is
- *   about 200 MB of CSV, and a few such databases stay below 512 MiB;
- * - a zip is a backup folder (six such package files, compressed, and the pending images, each at
- *   most 20 MiB) or a template (one database as JSON files), so 1 GiB in at most 10,000 entries.
- * The import reads what it unpacks whole, so a real input past these would fail anyway, later.
+ * hundred kilobytes into gigabytes: without a bound one file takes all the memory the page has.
+ * The numbers come from the largest real input:
+ * - a gzip file is one table of a backup package, and the largest table is `record`: the standard
+ *   data set's 50,000 rows make a 68 MiB CSV that compresses about 6 to 1 (11 MiB); 256 MiB leaves
+ *   room for several such databases in one package;
+ * - a zip is a backup folder (six package files, already compressed, and the pending images, each
+ *   at most 20 MiB) or a template (one database as JSON files), so 1 GiB in at most 10,000 entries;
+ * - real tables shrink about 6 to 1; even the same 30 KB text in every row shrinks only some 250
+ *   to 1 (each row's random uid costs its bytes), while deflate's limit is about 1,032 to 1, which
+ *   bombs reach: an output more than 500 times its input is a bomb, refused as soon as it shows,
+ *   before its output is held. Small outputs are never refused for their ratio (an empty table or
+ *   a short run of repeated text compresses far better than a real table).
  */
 export const UNPACK_LIMITS = {
-  gunzipBytes: 512 * 1024 * 1024,
+  gunzipBytes: 256 * 1024 * 1024,
   unzipBytes: 1024 * 1024 * 1024,
   unzipEntries: 10_000,
+  ratio: 500,
+  ratioFloorBytes: 1024 * 1024,
 } as const;
 
 export interface UnpackLimits {
@@ -68,26 +74,29 @@ export interface UnpackLimits {
   maxBytes?: number;
   /** Most entries an archive may hold (zip only). */
   maxEntries?: number;
+  /** Most output bytes per input byte, once the output passes `UNPACK_LIMITS.ratioFloorBytes`. */
+  maxRatio?: number;
 }
 
 /**
  * The input is fed to the decoders in slices, since deflate expands one slice to at most about
- * 1,032 times its size: 1 KiB slices while output is only counted (a bomb then costs about a
- * megabyte at a time, some 40 MiB in all before it is refused), larger ones once the output is
- * known to fit.
+ * 1,032 times its size: a 16 KiB slice of a bomb unpacks to about 16 MiB at most before the
+ * limits look at it again.
  */
-const COUNTING_SLICE = 1024;
-const WRITING_SLICE = 64 * 1024;
-/** A zip entry is inflated into its declared size; a lying one can pass it by at most one slice's output. */
-const ENTRY_SLICE = 16 * 1024;
+const SLICE = 16 * 1024;
 
 function mib(bytes: number): string {
   return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MiB`;
 }
 
-/** The unpacked data would pass the limit: refused before the memory it needs is taken. */
+/** The unpacked data would pass a limit: refused before the memory it needs is taken. */
 export class UnpackLimitError extends CodecError {
   override name = 'UnpackLimitError';
+}
+
+/** Whether an error (also one that crossed from a worker, which keeps only its name) is an unpack limit. */
+export function isUnpackLimitError(e: unknown): boolean {
+  return e instanceof Error && e.name === 'UnpackLimitError';
 }
 
 function crcUpdate(c: number, chunk: Uint8Array): number {
@@ -95,10 +104,49 @@ function crcUpdate(c: number, chunk: Uint8Array): number {
   return c;
 }
 
-/** Feeds the data to a streaming decoder slice by slice, so that no one push unpacks more than ~1,032 slices. */
-function pushSliced(stream: { push(chunk: Uint8Array, final?: boolean): void }, data: Uint8Array, slice: number): void {
+/** Feeds the data to a streaming decoder slice by slice; `fed` hears how much went in before each slice is decoded. */
+function pushSliced(stream: { push(chunk: Uint8Array, final?: boolean): void }, data: Uint8Array, fed: (bytes: number) => void = () => {}): void {
   if (data.length === 0) stream.push(data, true);
-  for (let at = 0; at < data.length; at += slice) stream.push(data.subarray(at, at + slice), at + slice >= data.length);
+  for (let at = 0; at < data.length; at += SLICE) {
+    fed(Math.min(data.length, at + SLICE));
+    stream.push(data.subarray(at, at + SLICE), at + SLICE >= data.length);
+  }
+}
+
+/** Refuses an output that passed the size limit, or that is too many times the input it came from. */
+function checkGrowth(output: number, input: number, maxBytes: number, maxRatio: number, what: string): void {
+  if (output > maxBytes) throw new UnpackLimitError(`${what} unpacks to more than ${mib(maxBytes)}`);
+  if (output > UNPACK_LIMITS.ratioFloorBytes && output > input * maxRatio) {
+    throw new UnpackLimitError(`${what} unpacks to more than ${maxRatio} times its size`);
+  }
+}
+
+/** An output buffer that grows by doubling up to a cap; one allocation when the first guess is right. */
+class Output {
+  private buf: Uint8Array;
+  length = 0;
+
+  constructor(
+    guess: number,
+    private readonly cap: number,
+  ) {
+    this.buf = new Uint8Array(Math.max(0, Math.min(guess, cap)));
+  }
+
+  add(chunk: Uint8Array): void {
+    const need = this.length + chunk.length;
+    if (need > this.buf.length) {
+      const grown = new Uint8Array(Math.min(this.cap, Math.max(need, this.buf.length * 2, 64 * 1024)));
+      grown.set(this.buf.subarray(0, this.length));
+      this.buf = grown;
+    }
+    this.buf.set(chunk, this.length);
+    this.length = need;
+  }
+
+  bytes(): Uint8Array {
+    return this.length === this.buf.length ? this.buf : this.buf.slice(0, this.length);
+  }
 }
 
 /**
@@ -106,13 +154,15 @@ function pushSliced(stream: { push(chunk: Uint8Array, final?: boolean): void }, 
  * concatenated gzip files do). Each member's CRC-32 and length are checked: inflate alone lets
  * some damage through, and a damaged backup must fail rather than restore wrong data.
  *
- * The data is inflated twice. The first pass keeps nothing but counts, and stops as soon as the
- * output passes the limit, so a bomb is refused with a few megabytes in use; only data within the
- * limit, whose members have their declared lengths, is inflated again into one buffer of its exact
- * size, and its checksums are checked on the way.
+ * The data is inflated once, in slices, and the limits are checked after every slice: an output
+ * past the size limit, or far larger than the input read so far, stops at once, so a bomb is
+ * refused with a few megabytes in use. The output buffer is sized from the last member's declared
+ * length when that is within the limits (the package's files have one member), so a real table is
+ * written once into a buffer of its exact size.
  */
 export function gunzipBytes(data: Uint8Array, limits: UnpackLimits = {}): Uint8Array {
   const maxBytes = limits.maxBytes ?? UNPACK_LIMITS.gunzipBytes;
+  const maxRatio = limits.maxRatio ?? UNPACK_LIMITS.ratio;
   if (data.length < 18 || data[0] !== 0x1f || data[1] !== 0x8b) throw new CodecError('not gzip data');
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   /** The trailer of each member: its CRC-32 and length, which end the member. */
@@ -122,42 +172,35 @@ export function gunzipBytes(data: Uint8Array, limits: UnpackLimits = {}): Uint8A
       return { crc: view.getUint32(end - 8, true), size: view.getUint32(end - 4, true) };
     });
 
+  const declared = view.getUint32(data.length - 4, true);
+  const plausible = declared <= maxBytes && (declared <= UNPACK_LIMITS.ratioFloorBytes || declared <= data.length * maxRatio);
+  const out = new Output(plausible ? declared : 0, maxBytes);
   const lengths = [0];
   const starts = [0];
-  let total = 0;
-  const counting = new Gunzip((chunk) => {
-    total += chunk.length;
-    if (total > maxBytes) throw new UnpackLimitError(`gzip data unpacks to more than ${mib(maxBytes)}`);
+  const crcs = [0xffffffff];
+  let fed = 0;
+  const gunzip = new Gunzip((chunk) => {
+    checkGrowth(out.length + chunk.length, fed, maxBytes, maxRatio, 'gzip data');
+    out.add(chunk);
     lengths[lengths.length - 1]! += chunk.length;
+    crcs[crcs.length - 1] = crcUpdate(crcs[crcs.length - 1]!, chunk);
   });
   // The decoder hands out a member's whole output before it announces the next member.
-  counting.onmember = (offset) => {
+  gunzip.onmember = (offset) => {
     starts.push(offset);
     lengths.push(0);
+    crcs.push(0xffffffff);
   };
   try {
-    pushSliced(counting, data, COUNTING_SLICE);
+    pushSliced(gunzip, data, (n) => (fed = n));
   } catch (e) {
     if (e instanceof UnpackLimitError) throw e;
     throw new CodecError(`damaged gzip data: ${message(e)}`);
   }
   const expected = trailers(starts);
   if (lengths.some((n, i) => n % 2 ** 32 !== expected[i]!.size)) throw new CodecError('damaged gzip data: length mismatch');
-
-  const out = new Uint8Array(total);
-  const crcs = [0xffffffff];
-  let at = 0;
-  const writing = new Gunzip((chunk) => {
-    if (at + chunk.length > total) throw new CodecError('damaged gzip data: it unpacked differently twice');
-    out.set(chunk, at);
-    at += chunk.length;
-    crcs[crcs.length - 1] = crcUpdate(crcs[crcs.length - 1]!, chunk);
-  });
-  writing.onmember = () => crcs.push(0xffffffff);
-  pushSliced(writing, data, WRITING_SLICE);
-  if (at !== total || crcs.length !== expected.length) throw new CodecError('damaged gzip data: it unpacked differently twice');
   if (crcs.some((c, i) => ((c ^ 0xffffffff) >>> 0) !== expected[i]!.crc)) throw new CodecError('damaged gzip data: checksum mismatch');
-  return out;
+  return out.bytes();
 }
 
 /** Folder entries are Unix folders for Unix tools and marked as directories for Windows ones. */
@@ -237,14 +280,15 @@ interface CentralEntry {
  * included): a caller writing them to disk must check the names (`Zip` does) and pass them
  * through the file seam's path guard (it refuses names that climb out).
  *
- * The central directory is read first: the entry count and the sizes it declares are held to the
- * limits before anything is inflated. Each entry is then inflated into a buffer of its declared
+ * The central directory is read first: the entry count, the sizes it declares and each entry's
+ * ratio of declared to packed size are held to the limits before anything is inflated. Each entry is then inflated into a buffer of its declared
  * size and must fill it exactly, with the declared CRC-32: a lying size stops the inflating at
  * once, and a flipped byte (which inflate alone often lets through) fails the whole archive.
  */
 export function unzipEntries(data: Uint8Array, limits: UnpackLimits = {}): ZipEntry[] {
   const maxBytes = limits.maxBytes ?? UNPACK_LIMITS.unzipBytes;
   const maxEntries = limits.maxEntries ?? UNPACK_LIMITS.unzipEntries;
+  const maxRatio = limits.maxRatio ?? UNPACK_LIMITS.ratio;
   if (data.length < 22) throw damaged('too short');
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const end = findEndRecord(view);
@@ -281,6 +325,9 @@ export function unzipEntries(data: Uint8Array, limits: UnpackLimits = {}): ZipEn
     };
     if (!entry.name.endsWith('/')) declared += entry.size;
     if (declared > maxBytes) throw new UnpackLimitError(`the zip archive unpacks to more than ${mib(maxBytes)}`);
+    // Each entry is inflated into a buffer of its declared size: a size far beyond what its packed
+    // bytes can hold of real data is a bomb, refused before that buffer is taken.
+    if (entry.method !== 0 && !entry.name.endsWith('/')) checkGrowth(entry.size, entry.packedSize, Infinity, maxRatio, `the zip entry ${entry.name}`);
     central.push(entry);
     at = next;
   }
@@ -316,7 +363,7 @@ function entryBytes(data: Uint8Array, view: DataView, entry: CentralEntry, centr
       filled += chunk.length;
     });
     try {
-      pushSliced(inflate, packed, ENTRY_SLICE);
+      pushSliced(inflate, packed);
     } catch (e) {
       throw e instanceof CodecError ? e : damaged(`${what}: ${message(e)}`);
     }

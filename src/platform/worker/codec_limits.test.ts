@@ -2,6 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CodecError, UNPACK_LIMITS, UnpackLimitError, gunzipBytes, unzipEntries, zipEntries } from './codec_core';
+import { tableCsvPageBytes } from './table_csv_core';
 import type { ZipEntry } from './types';
 
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -115,6 +116,53 @@ describe('unpacking is bounded', () => {
     const member = gzipSync(new Uint8Array(1024 * 1024), { level: 9 });
     const bomb = Buffer.concat(Array.from({ length: 40 }, () => member));
     expect(() => gunzipBytes(bomb, { maxBytes: 32 * 1024 * 1024 })).toThrow(UnpackLimitError);
-    expect(gunzipBytes(bomb.subarray(0, member.length * 32), { maxBytes: 32 * 1024 * 1024 })).toHaveLength(32 * 1024 * 1024);
+    // Zeros shrink some 1,000 to 1, past the ratio guard: only without it does the size limit alone decide.
+    expect(gunzipBytes(bomb.subarray(0, member.length * 32), { maxBytes: 32 * 1024 * 1024, maxRatio: Infinity })).toHaveLength(32 * 1024 * 1024);
+  });
+});
+
+describe('a bomb is told by its ratio, a real table is not', () => {
+  /** A record table as the export writes it: random uids, times and short texts; over a megabyte. */
+  function realTable(rows: number): Uint8Array {
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    const uid = () => Array.from({ length: 4 }, () => next().toString(16).padStart(8, '0')).join('-');
+    return tableCsvPageBytes({
+      columns: ['id', 'uid', 'groupUid', 'patternUid', 'valueN', 'valueS', 'time'],
+      rows: Array.from({ length: rows }, (_, i) => [i + 1, uid(), uid(), 'p1', next() % 1000, i % 3 ? 'done' : null, 1700000000000 + next()]),
+      real: [false, false, false, false, true, false, false],
+      first: true,
+    });
+  }
+
+  it('refuses a gzip bomb on its ratio long before the size limit, and takes a real table', () => {
+    // 64 MiB of zeros in about 64 KB: a quarter of the size limit, a thousand times its size.
+    const bomb = gzipSync(new Uint8Array(64 * 1024 * 1024), { level: 9 });
+    expect(() => gunzipBytes(bomb)).toThrow(/times its size/);
+    const table = realTable(12_000);
+    expect(table.length).toBeGreaterThan(UNPACK_LIMITS.ratioFloorBytes);
+    expect(Buffer.from(gunzipBytes(gzipSync(table, { level: 9 }))).equals(table)).toBe(true);
+    // The same long text in every row shrinks far more than a usual table, and is still no bomb.
+    const note = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(400);
+    const repeated = tableCsvPageBytes({
+      columns: ['uid', 'valueS'],
+      rows: Array.from({ length: 600 }, (_, i) => [`${i.toString(16).padStart(8, '0')}-${((i * 2654435761) >>> 0).toString(16)}`, note]),
+      real: [false, false],
+      first: true,
+    });
+    const packed = gzipSync(repeated, { level: 9 });
+    expect(repeated.length / packed.length).toBeGreaterThan(200);
+    expect(gunzipBytes(packed)).toHaveLength(repeated.length);
+    // Below the floor a high ratio is no sign of a bomb: an empty-looking table compresses so.
+    expect(gunzipBytes(gzipSync(new Uint8Array(UNPACK_LIMITS.ratioFloorBytes)))).toHaveLength(UNPACK_LIMITS.ratioFloorBytes);
+  });
+
+  it('refuses a zip entry declaring far more than its packed bytes hold, before inflating it', () => {
+    // 16 MiB of zeros in about 16 KB.
+    const bomb = zipSync({ 'pkg/record.csv.gz': new Uint8Array(16 * 1024 * 1024) }, { level: 9 });
+    expect(bomb.length).toBeLessThan(50 * 1024);
+    expect(() => unzipEntries(bomb)).toThrow(UnpackLimitError);
+    const table = realTable(12_000);
+    expect(Buffer.from(unzipEntries(zipSync({ 'pkg/record.csv': table }))[0]!.data!).equals(table)).toBe(true);
   });
 });

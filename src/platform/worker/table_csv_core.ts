@@ -29,6 +29,12 @@ export interface ParsedTableCsv {
    * the bare word null, undefined where the record has no field.
    */
   rows: (SqlValue | undefined)[][];
+  /** Per record, the line of the file it starts on (the header is line 1). */
+  lines: number[];
+  /** Per record, how many fields it has (it may have more or fewer than the header). */
+  fieldCounts: number[];
+  /** The first line holding bytes that are not UTF-8, or null when the whole file is UTF-8. */
+  badUtf8Line: number | null;
 }
 
 const NEEDS_QUOTES = /[",\r\n]/;
@@ -102,14 +108,25 @@ function toNumber(text: string, kind: CsvColumnKind): SqlValue | undefined {
  * number where `kinds` (by header name) says the column is numeric.
  */
 export function parseTableCsv(text: string, kinds: Readonly<Record<string, CsvColumnKind>>): ParsedTableCsv {
-  const records: { fields: string[]; quoted: boolean[] }[] = [];
+  const records: { fields: string[]; quoted: boolean[]; line: number }[] = [];
   let fields: string[] = [];
   let quoted: boolean[] = [];
   let i = 0;
   const n = text.length;
+  // Lines as an editor counts them: every LF, and every CR not followed by an LF, ends one.
+  let line = 1;
+  let lineAt = 0;
+  const lineOf = (at: number): number => {
+    for (; lineAt < at; lineAt++) {
+      const c = text.charCodeAt(lineAt);
+      if (c === 10 || (c === 13 && text.charCodeAt(lineAt + 1) !== 10)) line++;
+    }
+    return line;
+  };
   // A leading byte-order mark is no part of the first column's name.
   if (text.charCodeAt(0) === 0xfeff) i = 1;
-  if (i >= n) return { header: [], rows: [] };
+  if (i >= n) return { header: [], rows: [], lines: [], fieldCounts: [], badUtf8Line: null };
+  let recordLine = lineOf(i);
   for (;;) {
     let value = '';
     let wasQuoted = false;
@@ -146,15 +163,16 @@ export function parseTableCsv(text: string, kinds: Readonly<Record<string, CsvCo
       i++;
       continue;
     }
-    records.push({ fields, quoted });
+    records.push({ fields, quoted, line: recordLine });
     fields = [];
     quoted = [];
     if (i < n && text[i] === '\r') i++;
     if (i < n && text[i] === '\n') i++;
     if (i >= n) break;
+    recordLine = lineOf(i);
   }
   const head = records.shift();
-  if (!head) return { header: [], rows: [] };
+  if (!head) return { header: [], rows: [], lines: [], fieldCounts: [], badUtf8Line: null };
   const header = head.fields;
   const columnKinds = header.map((name) => kinds[name] ?? 'text');
   const rows = records.map((r) =>
@@ -168,9 +186,39 @@ export function parseTableCsv(text: string, kinds: Readonly<Record<string, CsvCo
       return text;
     }),
   );
-  return { header, rows };
+  return { header, rows, lines: records.map((r) => r.line), fieldCounts: records.map((r) => r.fields.length), badUtf8Line: null };
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The line of the first byte sequence that is not UTF-8 (the decoder says only that there is one). */
+function firstBadUtf8Line(data: Uint8Array): number {
+  let line = 1;
+  for (let i = 0; i < data.length; ) {
+    const b = data[i]!;
+    const need = b < 0x80 ? 0 : b >= 0xc2 && b <= 0xdf ? 1 : b >= 0xe0 && b <= 0xef ? 2 : b >= 0xf0 && b <= 0xf4 ? 3 : -1;
+    if (need < 0) return line;
+    if (need > 0) {
+      try {
+        strictUtf8.decode(data.subarray(i, i + need + 1));
+      } catch {
+        return line;
+      }
+    } else if (b === 10 || (b === 13 && data[i + 1] !== 10)) line++;
+    i += need + 1;
+  }
+  return line;
+}
+
+/**
+ * The file read as UTF-8. Text that is not UTF-8 is read with replacement characters, which no
+ * restore may store: `badUtf8Line` then names where it starts.
+ */
 export function parseTableCsvBytes(data: Uint8Array, kinds: Readonly<Record<string, CsvColumnKind>>): ParsedTableCsv {
-  return parseTableCsv(utf8Decoder.decode(data), kinds);
+  try {
+    return parseTableCsv(strictUtf8.decode(data), kinds);
+  } catch (e) {
+    if (!(e instanceof TypeError)) throw e;
+    return { ...parseTableCsv(utf8Decoder.decode(data), kinds), badUtf8Line: firstBadUtf8Line(data) };
+  }
 }

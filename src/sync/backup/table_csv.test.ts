@@ -10,7 +10,7 @@ import { User } from '../../model/user';
 import { BACKUP_TABLES, getCsvGzPath as syncKeyOf } from '../../model/csv_path';
 import { parseTableCsv, tableCsvPageText } from '../../platform/worker/table_csv_core';
 import { openBackupApp, rowsOf, seedSmallDatabase } from '../../../tests/backup_fixture';
-import { BackupImportError, TableCsvSync, setPackageGzipHeader } from './table_csv';
+import { BackupImportError, TableCsvRowError, TableCsvSync, setPackageGzipHeader } from './table_csv';
 import { getCsvGzPath, getCsvMetaFile, getCsvPath } from './backup_common';
 
 let app: Awaited<ReturnType<typeof openBackupApp>>;
@@ -24,6 +24,9 @@ afterEach(async () => {
 });
 
 const md5Hex = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
+
+/** Every column of the record table, as the export writes them. */
+const RECORD_HEADER = 'id,uid,groupUid,patternUid,patternItemUid,valueN,valueN1,valueN2,valueS,time';
 
 describe('CSV dialect', () => {
   const kinds = { i: 'integer', r: 'real', t: 'text' } as const;
@@ -134,7 +137,7 @@ describe('import of one table', () => {
 
   it('replaces the row of the same uid whatever id the file gives', async () => {
     await seedSmallDatabase();
-    await AppFiles.writeFile('/documents/in.csv', 'id,uid,groupUid,patternUid,valueS,time\r\n99,r1,rg1,p1,new,8');
+    await AppFiles.writeFile('/documents/in.csv', `${RECORD_HEADER}\r\n99,r1,rg1,p1,null,null,null,null,new,8`);
     await TableCsvSync.importCsvToTable('/documents/in.csv', 'record');
     const rows = await rowsOf('record');
     expect(rows.map((r) => [r['uid'], r['valueS']])).toEqual([
@@ -152,17 +155,57 @@ describe('import of one table', () => {
     expect(await rowsOf('record')).toEqual(before);
   });
 
-  it('skips a row that cannot go in and inserts the others', async () => {
+  it('refuses a row the database will not take, naming its line, and inserts none of the others', async () => {
     await seedSmallDatabase();
-    await AppFiles.writeFile('/documents/in.csv', 'uid,groupUid,patternUid,time\r\nr7,rg1,p1,1\r\nr8,nogroup,p1,2\r\nr9,rg1,p1,3');
-    expect(await TableCsvSync.importCsvToTable('/documents/in.csv', 'record')).toEqual({ inserted: 2, failed: 1 });
-    expect((await rowsOf('record')).map((r) => r['uid'])).toEqual(['r1', 'r2', 'r7', 'r9']);
+    const before = await rowsOf('record');
+    const row = (uid: string, group: string) => `${uid},${group},p1,null,null,null,null,null,1`;
+    await AppFiles.writeFile('/documents/in.csv', ['uid,groupUid,patternUid,patternItemUid,valueN,valueN1,valueN2,valueS,time', row('r7', 'rg1'), row('r8', 'nogroup'), row('r9', 'rg1')].join('\r\n'));
+    const refused = TableCsvSync.importCsvToTable('/documents/in.csv', 'record');
+    await expect(refused).rejects.toBeInstanceOf(TableCsvRowError);
+    await expect(refused).rejects.toMatchObject({ line: 3, reason: 'the database refused the row' });
+    expect(await rowsOf('record')).toEqual(before);
   });
 
   it('does nothing for a missing or empty file', async () => {
     await AppFiles.writeFile('/documents/empty.csv', '');
-    expect(await TableCsvSync.importCsvToTable('/documents/empty.csv', 'record')).toEqual({ inserted: 0, failed: 0 });
-    expect(await TableCsvSync.importCsvToTable('/documents/none.csv', 'record')).toEqual({ inserted: 0, failed: 0 });
+    expect(await TableCsvSync.importCsvToTable('/documents/empty.csv', 'record')).toBe(0);
+    expect(await TableCsvSync.importCsvToTable('/documents/none.csv', 'record')).toBe(0);
+  });
+
+  describe('refuses a file that does not fit the table, naming the first bad line, and writes nothing', () => {
+    const good = (uid: string) => `1,${uid},rg1,p1,null,2.5,null,null,text,5`;
+    const PATTERN_HEADER = 'id,uid,notionId,groupUid,name,color,defaultValue,type,itemType,items,config';
+    const utf8 = (s: string) => new TextEncoder().encode(s);
+    const cat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+    it.each<[string, 'record' | 'pattern', string | Uint8Array, number, string]>([
+      ['a record table without its valueS column', 'record', 'id,uid,groupUid,patternUid,patternItemUid,valueN,valueN1,valueN2,time\r\n1,z1,rg1,p1,null,1,null,null,5', 1, 'the column valueS is missing'],
+      ['text in a number column', 'record', `${RECORD_HEADER}\r\n${good('z1')}\r\n2,z2,rg1,p1,null,lots,null,null,x,5`, 3, 'valueN is not a number'],
+      ['text in the time column', 'record', `${RECORD_HEADER}\r\n1,z1,rg1,p1,null,1,null,null,x,yesterday`, 2, 'time is not a whole number'],
+      ['a fraction in the time column', 'record', `${RECORD_HEADER}\r\n1,z1,rg1,p1,null,1,null,null,x,5.5`, 2, 'time is not a whole number'],
+      ['an empty time', 'record', `${RECORD_HEADER}\r\n1,z1,rg1,p1,null,1,null,null,x,null`, 2, 'time is empty'],
+      ['a row with too few fields', 'record', `${RECORD_HEADER}\r\n${good('z1')}\r\n${good('z2')}\r\n3,z3,rg1,p1,null,1,null,null`, 4, '8 fields where the header has 10'],
+      ['a row with too many fields', 'record', `${RECORD_HEADER}\r\n${good('z1')},extra`, 2, '11 fields where the header has 10'],
+      ['a duplicate uid', 'record', `${RECORD_HEADER}\r\n${good('z1')}\r\n${good('z2')}\r\n${good('z1')}`, 4, 'the uid z1 appears twice'],
+      ['bytes that are not UTF-8', 'record', cat(utf8(`${RECORD_HEADER}\r\n${good('z1')}\r\n"two\r\nlines",z2,rg1,p1,null,1,null,null,`), Uint8Array.of(0xc3, 0x28), utf8(',5')), 3, 'the text is not UTF-8'],
+      ['a config that is not JSON', 'pattern', `${PATTERN_HEADER}\r\n1,p9,null,g1,Title,null,null,text,null,null,{not json`, 2, 'config is not valid JSON'],
+      ['a config that is JSON but no object', 'pattern', `${PATTERN_HEADER}\r\n1,p9,null,g1,Title,null,null,text,null,null,[1]`, 2, 'config holds a value this app cannot read'],
+      ['an unknown property type', 'pattern', `${PATTERN_HEADER}\r\n1,p9,null,g1,Title,null,null,colour_wheel,null,null,{}`, 2, 'the property type colour_wheel is unknown'],
+    ])('%s', async (_name, table, content, line, reason) => {
+      await seedSmallDatabase();
+      const before = await rowsOf(table);
+      await AppFiles.writeFile('/documents/in.csv', content);
+      const refused = TableCsvSync.importCsvToTable('/documents/in.csv', table);
+      await expect(refused).rejects.toBeInstanceOf(TableCsvRowError);
+      await expect(refused).rejects.toMatchObject({ line, reason });
+      expect(await rowsOf(table)).toEqual(before);
+    });
+
+    it('takes a number written as quoted text, and a file with every column', async () => {
+      await seedSmallDatabase();
+      await AppFiles.writeFile('/documents/in.csv', `${RECORD_HEADER}\r\n1,z1,rg1,p1,null,"2.5",null,null,text,"5"`);
+      expect(await TableCsvSync.importCsvToTable('/documents/in.csv', 'record')).toBe(1);
+      expect((await rowsOf('record')).find((r) => r['uid'] === 'z1')).toMatchObject({ valueN: 2.5, time: 5 });
+    });
   });
 
   it('checks the package header', () => {

@@ -9,7 +9,11 @@ import { DB_VERSION, checkTableName } from '../../db/schema';
 import { BACKUP_TABLES, type BackupTable } from '../../model/csv_path';
 import { platform } from '../../platform/platform';
 import type { SqlConnection, SqlValue, Statement } from '../../platform/sqlite/types';
-import type { CsvColumnKind } from '../../platform/worker/types';
+import type { CsvColumnKind, ParsedTableCsv } from '../../platform/worker/types';
+import { ConfigLayoutConverter, ConfigTimeRangeConverter, ListPatternItemConverter, ListStringConverter, MapStringConverter } from '../../db/converters';
+import { PatternType } from '../../model/pattern_type';
+import { Strings } from '../../strings/strings';
+import type { TranslationKey } from '../../strings/strings';
 import { appendCsvGzPath, getCsvMetaFile, getCsvPath, syncObjKey } from './backup_common';
 
 // The backup package: per table a gzip CSV file, and the meta file with their MD5s. The CSV
@@ -27,21 +31,155 @@ export class BackupImportError extends Error {
   override name = 'BackupImportError';
 }
 
+/** A table file of a package that does not fit its table; the reason is translated. */
+export class TableCsvRowError extends BackupImportError {
+  override name = 'TableCsvRowError';
+
+  constructor(
+    readonly table: BackupTable,
+    readonly line: number,
+    readonly reason: string,
+  ) {
+    super(`${table}.csv, line ${line}: ${reason}`);
+  }
+}
+
+/** How strictly a table file is held to the table. */
+export interface TableCsvCheck {
+  /** Every column of the table must be in the header (a package of this database version). */
+  everyColumn: boolean;
+  /** JSON columns and property types must read as this app reads them (not for packages older than version 3). */
+  values: boolean;
+}
+
+const STRICT_CHECK: TableCsvCheck = { everyColumn: true, values: true };
+
+/** A table file that passed the checks: its insert statements, and the line each record started on. */
+export interface CheckedTableCsv {
+  table: BackupTable;
+  statements: Statement[];
+  lines: number[];
+}
+
 interface ColumnInfo {
   name: string;
   kind: CsvColumnKind;
+  /** NOT NULL without a default: a row must give it. */
+  required: boolean;
 }
 
 /** The declared columns of a table (`PRAGMA table_info`), with SQLite's affinity rules reduced to three kinds. */
 async function tableColumns(table: BackupTable, database: SqlConnection = dbMain().database): Promise<ColumnInfo[]> {
   const result = await database.query(`PRAGMA table_info(${checkTableName(table)})`);
-  const nameAt = result.columns.indexOf('name');
-  const typeAt = result.columns.indexOf('type');
+  const at = (name: string) => result.columns.indexOf(name);
   return result.rows.map((row) => {
-    const type = String(row[typeAt] ?? '').toUpperCase();
+    const type = String(row[at('type')] ?? '').toUpperCase();
     const kind: CsvColumnKind = type.includes('INT') ? 'integer' : /REAL|FLOA|DOUB/.test(type) ? 'real' : 'text';
-    return { name: String(row[nameAt]), kind };
+    const name = String(row[at('name')]);
+    const required = Number(row[at('notnull')]) === 1 && row[at('dflt_value')] === null && name !== 'id';
+    return { name, kind, required };
   });
+}
+
+/** The property type of a pattern row must be one this app has (an unknown one would read as a number). */
+function knownType(text: string): void {
+  if (PatternType.fromOrNull(text) === null) throw new UnknownTypeError(text);
+}
+
+class UnknownTypeError extends Error {}
+
+/** The columns this app decodes on reading a row; a value they refuse would fail every later read of the row. */
+const VALUE_READERS: Partial<Record<BackupTable, Record<string, (text: string) => unknown>>> = {
+  pattern_group: { patterns: ListStringConverter.decode, tags: ListStringConverter.decode, config: MapStringConverter.decode },
+  pattern: { type: knownType, itemType: knownType, items: ListPatternItemConverter.decode, config: MapStringConverter.decode },
+  record_group: { records: ListStringConverter.decode },
+  analysis_config_chart: { timeRange: ConfigTimeRangeConverter.decode, layout: ConfigLayoutConverter.decode, params: MapStringConverter.decode },
+  analysis_config_value: { timeRange: ConfigTimeRangeConverter.decode, layout: ConfigLayoutConverter.decode, params: MapStringConverter.decode },
+};
+
+function rowError(table: BackupTable, line: number, key: TranslationKey, params: Record<string, string | number> = {}): TableCsvRowError {
+  return new TableCsvRowError(table, line, Strings.translateParams(key, params));
+}
+
+function shown(value: string): string {
+  return value.length > 40 ? `${value.slice(0, 40)}…` : value;
+}
+
+/** The checks of `readTableCsv` on a parsed file; gives the insert statements. */
+function checkParsedTable(table: BackupTable, parsed: ParsedTableCsv, columns: readonly ColumnInfo[], check: TableCsvCheck): CheckedTableCsv {
+  const { header, rows, lines, fieldCounts } = parsed;
+  const byName = new Map(columns.map((c) => [c.name, c]));
+  const badUtf8 = parsed.badUtf8Line;
+  if (badUtf8 === 1) throw rowError(table, 1, 'backup_row_not_utf8');
+  const seenColumns = new Set<string>();
+  for (const name of header) {
+    if (!byName.has(name)) throw rowError(table, 1, 'backup_row_unknown_column', { column: shown(name) });
+    if (seenColumns.has(name)) throw rowError(table, 1, 'backup_row_column_twice', { column: shown(name) });
+    seenColumns.add(name);
+  }
+  for (const c of columns) {
+    if (c.name !== 'id' && !seenColumns.has(c.name) && (check.everyColumn || c.required)) throw rowError(table, 1, 'backup_row_missing_column', { column: c.name });
+  }
+  const infos = header.map((name) => byName.get(name)!);
+  const readers = check.values ? (VALUE_READERS[table] ?? {}) : {};
+  const uidAt = header.indexOf('uid');
+  const uids = new Set<string>();
+  const target = quoteIdentifier(checkTableName(table));
+  const sqlByColumns = new Map<string, string>();
+  const statements: Statement[] = [];
+  const statementLines: number[] = [];
+  rows.forEach((row, r) => {
+    const line = lines[r]!;
+    if (badUtf8 !== null && badUtf8 < (lines[r + 1] ?? Infinity)) throw rowError(table, Math.min(line, badUtf8), 'backup_row_not_utf8');
+    if (fieldCounts[r] !== header.length) throw rowError(table, line, 'backup_row_field_count', { count: fieldCounts[r]!, expected: header.length });
+    const names: string[] = [];
+    const params: SqlValue[] = [];
+    infos.forEach((info, i) => {
+      let value = row[i];
+      if (value === undefined) throw rowError(table, line, 'backup_row_field_count', { count: fieldCounts[r]!, expected: header.length });
+      if (value === null) {
+        if (info.required) throw rowError(table, line, 'backup_row_empty', { column: info.name });
+        return;
+      }
+      if (info.kind !== 'text' && typeof value === 'string') {
+        // A number written as quoted text still reads as that number; any other text is no number.
+        const number = value.trim() === '' ? NaN : Number(value);
+        if (!Number.isFinite(number)) throw rowError(table, line, info.kind === 'integer' ? 'backup_row_not_integer' : 'backup_row_not_number', { column: info.name });
+        value = number;
+      }
+      if (info.kind === 'integer' && typeof value === 'number' && !Number.isInteger(value)) throw rowError(table, line, 'backup_row_not_integer', { column: info.name });
+      if (info.kind === 'text' && typeof value === 'string') {
+        const read = readers[info.name];
+        if (read) {
+          try {
+            read(value);
+          } catch (e) {
+            if (e instanceof UnknownTypeError) throw rowError(table, line, 'backup_row_unknown_type', { value: shown(value) });
+            throw rowError(table, line, e instanceof SyntaxError ? 'backup_row_not_json' : 'backup_row_bad_value', { column: info.name });
+          }
+        }
+      }
+      if (info.name === 'id') return;
+      names.push(quoteIdentifier(info.name));
+      params.push(value);
+    });
+    if (uidAt >= 0) {
+      const uid = row[uidAt];
+      if (typeof uid !== 'string' || uid === '') throw rowError(table, line, 'backup_row_empty', { column: 'uid' });
+      if (uids.has(uid)) throw rowError(table, line, 'backup_row_duplicate_uid', { value: shown(uid) });
+      uids.add(uid);
+    }
+    if (names.length === 0) return;
+    const key = names.join(',');
+    let sql = sqlByColumns.get(key);
+    if (sql === undefined) {
+      sql = `INSERT OR REPLACE INTO ${target} (${key}) VALUES (${names.map((_, i) => `?${i + 1}`).join(',')})`;
+      sqlByColumns.set(key, sql);
+    }
+    statements.push({ sql, params });
+    statementLines.push(line);
+  });
+  return { table, statements, lines: statementLines };
 }
 
 function quoteIdentifier(name: string): string {
@@ -140,61 +278,53 @@ export const TableCsvSync = {
   },
 
   /**
-   * Inserts the rows of one plain CSV file into the table, replacing rows of the same uid; the
-   * `id` column is never restored. The header is outside input: every name must be a column of
-   * the table (checked against `PRAGMA table_info`) or nothing is imported, and values are bound,
-   * never written into the statement. A statement that fails is skipped; the others go in.
-   * `database` is the connection to write on: a restore passes its transaction's, so that the
-   * six tables change together or not at all.
+   * Reads one plain CSV file of a package and checks it against the table before anything is
+   * written: the header names only columns of the table (every one of them when `everyColumn`),
+   * each record has one field per column, the text is UTF-8, numeric columns hold numbers, a
+   * column that may not be empty is not, no uid comes twice, and (with `values`) the columns this
+   * app reads as JSON or as a property type hold what it can read. The first record that fails
+   * throws a `TableCsvRowError` naming its line. A missing or empty file gives no rows. Values are
+   * bound, never written into the statements; the `id` column is never restored.
    */
-  async importCsvToTable(path: string, table: BackupTable, database: SqlConnection = dbMain().database): Promise<{ inserted: number; failed: number }> {
+  async readTableCsv(path: string, table: BackupTable, check: TableCsvCheck = STRICT_CHECK, database: SqlConnection = dbMain().database): Promise<CheckedTableCsv> {
     const entry = await AppFiles.stat(path);
-    if (!entry || entry.isDirectory || entry.size === 0) return { inserted: 0, failed: 0 };
+    if (!entry || entry.isDirectory || entry.size === 0) return { table, statements: [], lines: [] };
     const columns = await tableColumns(table, database);
     const kinds = Object.fromEntries(columns.map((c) => [c.name, c.kind]));
     const parsed = await platform().codec.parseTableCsv(await AppFiles.readFile(path), kinds);
-    const known = new Set(columns.map((c) => c.name));
-    const unknown = parsed.header.filter((name) => !known.has(name));
-    if (unknown.length > 0) throw new BackupImportError(`The backup of ${table} names columns the table does not have: ${unknown.join(', ')}`);
-    if (new Set(parsed.header).size !== parsed.header.length) throw new BackupImportError(`The backup of ${table} names a column twice`);
+    return checkParsedTable(table, parsed, columns, check);
+  },
 
-    const statements: Statement[] = [];
-    const target = quoteIdentifier(checkTableName(table));
-    for (const row of parsed.rows) {
-      const names: string[] = [];
-      const params: SqlValue[] = [];
-      parsed.header.forEach((name, i) => {
-        const value = row[i];
-        if (name === 'id' || value === undefined || value === null) return;
-        names.push(quoteIdentifier(name));
-        params.push(value);
-      });
-      if (names.length === 0) continue;
-      const marks = params.map((_, i) => `?${i + 1}`).join(',');
-      statements.push({ sql: `INSERT OR REPLACE INTO ${target} (${names.join(',')}) VALUES (${marks})`, params });
-    }
-
-    let inserted = 0;
-    let failed = 0;
+  /**
+   * Inserts checked rows, replacing rows of the same uid. A row the database refuses (a foreign
+   * key, a constraint) throws a `TableCsvRowError` naming its line: on the restore's transaction
+   * that undoes the whole restore, so that no row is left out without a word.
+   */
+  async insertTableCsv(checked: CheckedTableCsv, database: SqlConnection = dbMain().database): Promise<number> {
+    const { table, statements, lines } = checked;
     for (let at = 0; at < statements.length; at += IMPORT_CHUNK) {
       const chunk = statements.slice(at, at + IMPORT_CHUNK);
       try {
         await database.batch(chunk);
-        inserted += chunk.length;
       } catch {
-        // One bad row rolls its chunk back: go through that chunk again row by row.
-        for (const s of chunk) {
+        // The chunk was rolled back: find the row that failed, one statement at a time.
+        for (let i = 0; i < chunk.length; i++) {
           try {
-            await database.execute(s.sql, s.params);
-            inserted++;
+            await database.execute(chunk[i]!.sql, chunk[i]!.params);
           } catch (e) {
-            failed++;
-            L.l.w(`importCsvToTable(${table}): a row was skipped`, e);
+            L.l.w(`insertTableCsv(${table}): line ${lines[at + i]} was refused`, e);
+            throw new TableCsvRowError(table, lines[at + i]!, Strings.translate('backup_row_refused'));
           }
         }
       }
     }
-    logd(`importCsvToTable(${table}): ${inserted} rows, ${failed} skipped`);
-    return { inserted, failed };
+    logd(`insertTableCsv(${table}): ${statements.length} rows`);
+    return statements.length;
+  },
+
+  /** Checks and inserts one plain CSV file in one transaction (a savepoint on a transaction's connection): all rows or none. */
+  async importCsvToTable(path: string, table: BackupTable, database: SqlConnection = dbMain().database, check: TableCsvCheck = STRICT_CHECK): Promise<number> {
+    const checked = await TableCsvSync.readTableCsv(path, table, check, database);
+    return database.transaction((tx) => TableCsvSync.insertTableCsv(checked, tx));
   },
 };

@@ -3,7 +3,7 @@ import { rootPath } from '../../common/app_path';
 import { L } from '../../common/log';
 import { platform } from '../../platform/platform';
 import { tr } from '../../strings/strings';
-import { UnsafeArchiveError, unpackPackageZip } from '../../sync/backup/package_zip';
+import { DuplicateEntryError, PackageTooLargeError, UnsafeArchiveError, unpackPackageZip } from '../../sync/backup/package_zip';
 import { SyncTasker } from '../../sync/sync_tasker';
 import { META_FILE_NAME } from '../../sync/backup/backup_common';
 import { BACKUP_TABLES } from '../../model/csv_path';
@@ -60,10 +60,11 @@ export async function importExternalPackage(context: BuildContext): Promise<void
     await AppFiles.remove(dir);
     const zipPath = `${dir}/picked.zip`;
     await AppFiles.writeFile(zipPath, picked.bytes);
-    folder = await unpackPackageZip(zipPath, `${dir}/package`);
+    folder = await unpackPackageZip(zipPath, `${dir}/package`, picked.name);
   } catch (e) {
     L.l.w('The picked zip does not unpack', e);
-    Toast.error(e instanceof UnsafeArchiveError ? e.message : tr('uncompress_exception'));
+    const told = e instanceof UnsafeArchiveError || e instanceof PackageTooLargeError || e instanceof DuplicateEntryError;
+    Toast.error(told ? e.message : tr('uncompress_exception'));
     return;
   }
   // A zip of anything else would read as a package without its meta file and import nothing.
