@@ -38,7 +38,9 @@ afterEach(async () => {
 
 const md5 = (b: Uint8Array | string) => createHash('md5').update(b).digest('hex');
 const keep = async () => false;
-const GROUP_HEADER = 'uid,name,patterns,orderId,createTime,updateTime,config';
+const GROUP_HEADER = 'uid,notionId,name,patterns,color,description,category,tags,archived,orderId,createTime,updateTime,config';
+/** One database row of that header. */
+const groupRow = (name: string) => `g1,null,${name},[],null,null,null,null,null,1.0,1,1,{}`;
 
 /** A package of the tables given (plain CSV each) in its own folder, with a meta file of their checksums. */
 async function seedPackage(folder: string, tables: Record<string, string>, version: number = DB_VERSION): Promise<CosObject[]> {
@@ -55,7 +57,7 @@ async function seedPackage(folder: string, tables: Record<string, string>, versi
   return [...files].map(([name, bytes]) => new CosObject(prefix + name, new Date().toISOString(), md5(bytes), String(bytes.length)));
 }
 
-const named = (name: string) => ({ pattern_group: `${GROUP_HEADER}\r\ng1,${name},[],1.0,1,1,{}` });
+const named = (name: string) => ({ pattern_group: `${GROUP_HEADER}\r\n${groupRow(name)}` });
 const groupNames = async () => (await rowsOf('pattern_group')).map((r) => r['name']);
 
 describe('restoring one package after another', () => {
@@ -75,7 +77,7 @@ describe('restoring one package after another', () => {
   it('a file of the same name in the working folder is not taken for the package\'s', async () => {
     const b = await seedPackage('1650000060000', named('From B'));
     const dir = await getCsvDir();
-    await AppFiles.writeFile(`${dir}/pattern_group.csv.gz`, gzipSync(`${GROUP_HEADER}\r\ng1,Local,[],1.0,1,1,{}`));
+    await AppFiles.writeFile(`${dir}/pattern_group.csv.gz`, gzipSync(`${GROUP_HEADER}\r\n${groupRow('Local')}`));
     await AppFiles.writeFile(`${dir}/.meta.json`, JSON.stringify({ db_version: String(DB_VERSION) }));
     expect(await SyncTasker.pullPackage(b, await standIn.credential(account.token), true, keep)).toBe(true);
     expect(await groupNames()).toEqual(['From B']);
@@ -86,8 +88,8 @@ describe('packages of earlier versions', () => {
   const cards = {
     ...named('Old'),
     pattern: 'uid,groupUid,name,type,config\r\np1,g1,Amount,number,{}',
-    analysis_config_value: 'uid,patternUid,patternGroupUid,time,page,timeRange,valueType,layout,params\r\nv1,p1,g1,1,0,{},sum,{},{}',
-    analysis_config_chart: 'uid,chartType,patternUid,patternGroupUid,time,page,timeRange,valueType,layout,params\r\nc1,column,p1,g1,2,0,{},sum,{},{}',
+    analysis_config_value: 'uid,patternUid,patternGroupUid,time,page,timeRange,valueType,layout,params\r\nv1,p1,g1,1,0,"{""type"":1,""count"":1}",sum,"{""left"":0,""top"":0,""width"":2,""height"":2,""order"":0}",{}',
+    analysis_config_chart: 'uid,chartType,patternUid,patternGroupUid,time,page,timeRange,valueType,layout,params\r\nc1,column,p1,g1,2,0,"{""type"":1,""count"":1}",sum,"{""left"":0,""top"":0,""width"":2,""height"":2,""order"":0}",{}',
   };
 
   it.each([3, 4, 5])('a version-%i package restores its dashboard cards', async (version) => {
