@@ -2,6 +2,8 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 import { unzipSync, zipSync } from 'fflate';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { AppPage, servicesBase } from './app_page';
+import { PatternPage } from './pattern_page';
+import { png } from './png_fixture';
 
 // The data sync page against the REST and object-store stand-ins: the lists, a push, restores from
 // the cloud, from a local export and from an outside zip into fresh browser profiles (compared
@@ -602,3 +604,154 @@ for (const kind of ['email', 'phone'] as const) {
     expect(answer.code).not.toBe(200);
   });
 }
+
+/** Holds the requests of a method to the account's backup folders until `release`; counts them. */
+async function holdBackupRequests(page: Page, uuid: string, method: 'GET' | 'PUT'): Promise<{ seen: () => number; letThrough: (n: number) => void; release: () => void }> {
+  let seen = 0;
+  let allowed = 0;
+  const waiting: (() => void)[] = [];
+  const pass = () => {
+    while (waiting.length > 0 && allowed > 0) {
+      allowed--;
+      waiting.shift()!();
+    }
+  };
+  await page.route(
+    (url) => url.pathname.includes(`/korvana/db/${uuid}/backup/`),
+    async (route) => {
+      if (route.request().method() !== method) return route.fallback();
+      seen++;
+      await new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        pass();
+      });
+      await route.fallback();
+    },
+  );
+  return {
+    seen: () => seen,
+    letThrough: (n) => {
+      allowed += n;
+      pass();
+    },
+    release: () => {
+      allowed = Number.POSITIVE_INFINITY;
+      pass();
+    },
+  };
+}
+
+test('a push and a restore count their files as they go, and after a restore into a fresh profile the page says nothing is left to back up', async ({ page, browser }) => {
+  test.setTimeout(180_000);
+  const { screen, email, uuid } = await signedInScreen(page, 'progress');
+  await screen.openFromMoreTab();
+  await expect(screen.cloudButton).toBeEnabled();
+
+  const puts = await holdBackupRequests(page, uuid, 'PUT');
+  const progress = page.getByTestId('backup-progress');
+  try {
+    await screen.cloudButton.click();
+    await expect(progress).toHaveText('Uploading file 1 of 7', { timeout: 60_000 });
+    await expect(progress.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+    puts.letThrough(1);
+    await expect(progress).toHaveText('Uploading file 2 of 7');
+    await expect(progress.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '14');
+    // The title counts too, as it does for the automatic backup that runs without this dialog.
+    await expect(screen.root.getByTestId('backup-busy-count')).toHaveText('2/7');
+    await expectNoSeriousA11yViolations(page);
+    await page.screenshot({ path: test.info().outputPath('push-progress.png') });
+  } finally {
+    puts.release();
+  }
+  await expect(screen.root.getByRole('status', { name: 'Backup running' })).toHaveCount(0, { timeout: 60_000 });
+  await expect(progress).toHaveCount(0);
+  await expect(screen.cloudEntries).toHaveCount(1);
+  await expect(screen.banner).toHaveCount(0);
+  const original = await readTables(screen.app);
+
+  const second = await freshContext(browser);
+  try {
+    const other = new BackupScreen(await second.newPage());
+    await recordTransients(other.page);
+    await seedApp(other.app);
+    await other.app.open();
+    await other.signIn(email, { openBackup: true });
+    await expect(other.cloudEntries).toHaveCount(1);
+    const gets = await holdBackupRequests(other.page, uuid, 'GET');
+    const restoring = other.page.getByTestId('backup-progress');
+    try {
+      await other.entryMenu(other.cloudEntries.first(), 'Import');
+      await expect(restoring).toHaveText('Downloading file 1 of 7');
+      gets.letThrough(3);
+      await expect(restoring).toHaveText('Downloading file 4 of 7');
+    } finally {
+      gets.release();
+    }
+    await other.restart();
+    expect(await readTables(other.app)).toEqual(original);
+    // The data is what the cloud holds: no banner, and no start-up backup uploading it again.
+    await other.app.open();
+    await other.openFromMoreTab();
+    await expect(other.cloudEntries).toHaveCount(1);
+    await expect(other.banner).toHaveCount(0);
+    await expect(other.root.getByRole('status', { name: 'Backup running' })).toHaveCount(0);
+    expect(new Set((await syncInfo(email)).objects.map((o) => o.Key.slice(0, o.Key.lastIndexOf('/')))).size).toBe(1);
+  } finally {
+    await second.close();
+  }
+});
+
+test('a local backup taken after a cloud sync holds the pictures the rows show, and restored signed out on a fresh profile they show from it', async ({ page, browser }) => {
+  test.setTimeout(120_000);
+  const email = `backup-pictures-${unique()}@example.com`;
+  const uuid = await signUp({ email });
+  const key = `korvana/db/${uuid}/img/1700000000_1_c1.png`;
+  const picture = png(64, 48, [63, 81, 181]);
+  // Uploaded from another device: on this one it is in the cloud only, not in the image cache.
+  await fetch(`${servicesBase()}/__test/seed/cos`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ objects: { [key]: { base64: Buffer.from(picture).toString('base64'), contentType: 'image/png' } } }),
+  });
+  const screen = new BackupScreen(page);
+  await stubSavePicker(page);
+  await recordTransients(page);
+  await seedApp(screen.app);
+  await screen.app.harness.seed('patternDatabase', {
+    name: 'Trips',
+    properties: [
+      { name: 'Title', type: 'text' },
+      { name: 'Photo', type: 'image' },
+    ],
+    views: [{ type: 'table' }],
+    rows: [{ Title: 'Beach', Photo: { s: JSON.stringify([key]) } }],
+  });
+  await screen.app.open();
+  await screen.signIn(email);
+  await screen.openFromMoreTab();
+  await screen.root.getByRole('button', { name: 'Export to local' }).click();
+  await expect(screen.localEntries).toHaveCount(1);
+  await screen.entryMenu(screen.localEntries.first(), 'Export');
+  await screen.expectToast('Export successfully!');
+  const [saved] = await savedFiles(page);
+  const files = unzipSync(new Uint8Array(saved!.bytes));
+  const held = Object.keys(files).filter((n) => n.endsWith(`/cloud_image/${key}`));
+  expect(held).toHaveLength(1);
+  expect(Buffer.from(files[held[0]!]!).equals(Buffer.from(picture))).toBe(true);
+  expect((await screen.seen()).toasts.filter((t) => t.includes('could not be put'))).toEqual([]);
+
+  const fresh = await freshContext(browser);
+  try {
+    const other = new BackupScreen(await fresh.newPage());
+    await seedApp(other.app);
+    await other.app.open();
+    await other.openFromMoreTab();
+    await other.importZip(saved!.name, new Uint8Array(saved!.bytes));
+    await other.restart();
+    const db = new PatternPage(other.page);
+    await db.openDatabase('Trips');
+    await expect(db.root.locator(`[data-image-key="${key}"]`).first()).toHaveAttribute('data-state', 'loaded');
+  } finally {
+    await fresh.close();
+  }
+});

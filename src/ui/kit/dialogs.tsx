@@ -74,12 +74,14 @@ export function showAlertDialog<T = boolean>(
 
 export interface LoadingOptions {
   message?: string;
+  /** Shown under the spinner and the message while the dialog is up: how far the work is. */
+  progress?: ReactNode;
   /** The back action closes the dialog only when true; a barrier tap never does. */
   cancelable?: boolean;
   useRootNavigator?: boolean;
 }
 
-function loadingRoute<T>({ message, cancelable = true }: LoadingOptions): Route<T> {
+function loadingRoute<T>({ message, progress, cancelable = true }: LoadingOptions): Route<T> {
   return dialogRoute<T>({
     barrierColor: LOADING_BARRIER,
     barrierDismissible: false,
@@ -91,6 +93,7 @@ function loadingRoute<T>({ message, cancelable = true }: LoadingOptions): Route<
           <ActivitySpinner radius={14} />
         </div>
         {message !== undefined ? <div style={{ ...textCss(TextStyles.titleMedium()), color: 'var(--k-text-primary)', marginTop: 12 }}>{message}</div> : null}
+        {progress}
       </div>
     ),
   });
