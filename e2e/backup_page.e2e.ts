@@ -641,7 +641,7 @@ async function holdBackupRequests(page: Page, uuid: string, method: 'GET' | 'PUT
   };
 }
 
-test('a push and a restore count their files as they go, and after a restore into a fresh profile the page says nothing is left to back up', async ({ page, browser }) => {
+test('a push and a restore count their files as they go, in the loading dialog and beside the title', async ({ page, browser }) => {
   test.setTimeout(180_000);
   const { screen, email, uuid } = await signedInScreen(page, 'progress');
   await screen.openFromMoreTab();
@@ -666,8 +666,6 @@ test('a push and a restore count their files as they go, and after a restore int
   await expect(screen.root.getByRole('status', { name: 'Backup running' })).toHaveCount(0, { timeout: 60_000 });
   await expect(progress).toHaveCount(0);
   await expect(screen.cloudEntries).toHaveCount(1);
-  await expect(screen.banner).toHaveCount(0);
-  const original = await readTables(screen.app);
 
   const second = await freshContext(browser);
   try {
@@ -688,13 +686,37 @@ test('a push and a restore count their files as they go, and after a restore int
       gets.release();
     }
     await other.restart();
+  } finally {
+    await second.close();
+  }
+});
+
+test('after a restore from the cloud into a fresh profile the page says nothing is left to back up, and no start-up backup uploads it again', async ({ page, browser }) => {
+  test.setTimeout(180_000);
+  const { screen, email } = await signedInScreen(page, 'restored');
+  await screen.openFromMoreTab();
+  await screen.pushToCloud();
+  await expect(screen.cloudEntries).toHaveCount(1);
+  await expect(screen.banner).toHaveCount(0);
+  const original = await readTables(screen.app);
+
+  const second = await freshContext(browser);
+  try {
+    const other = new BackupScreen(await second.newPage());
+    await recordTransients(other.page);
+    await seedApp(other.app);
+    await other.app.open();
+    await other.signIn(email, { openBackup: true });
+    await other.entryMenu(other.cloudEntries.first(), 'Import');
+    await other.restart();
     expect(await readTables(other.app)).toEqual(original);
-    // The data is what the cloud holds: no banner, and no start-up backup uploading it again.
     await other.app.open();
     await other.openFromMoreTab();
     await expect(other.cloudEntries).toHaveCount(1);
     await expect(other.banner).toHaveCount(0);
     await expect(other.root.getByRole('status', { name: 'Backup running' })).toHaveCount(0);
+    await other.page.screenshot({ path: test.info().outputPath('after-restore.png') });
+    // Still the one package: nothing was pushed again.
     expect(new Set((await syncInfo(email)).objects.map((o) => o.Key.slice(0, o.Key.lastIndexOf('/')))).size).toBe(1);
   } finally {
     await second.close();
