@@ -563,7 +563,7 @@ export const SyncTasker = {
     const missing = await writeBackupImages(folder);
     if (missing.length > 0) {
       const shown = missing.slice(0, 3).join(', ') + (missing.length > 3 ? ', …' : '');
-      toast.warning(Strings.translateParams('local_backup_images_missing', { count: missing.length, names: shown }));
+      toast.warning(Strings.translateParams(missing.length === 1 ? 'local_backup_image_missing' : 'local_backup_images_missing', { count: missing.length, names: shown }));
     }
     return true;
   },
