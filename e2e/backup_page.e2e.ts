@@ -777,3 +777,40 @@ test('a local backup taken after a cloud sync holds the pictures the rows show, 
     await fresh.close();
   }
 });
+
+/** The keys of the account's backup objects, read from the object store's test state (a sign-in over REST would end the app's session). */
+async function backupKeys(uuid: string): Promise<string[]> {
+  const state = (await (await fetch(`${servicesBase()}/__test/state/cos`)).json()) as { blobs: string[] };
+  return state.blobs.filter((k) => k.startsWith(`korvana/db/${uuid}/backup/`));
+}
+
+test('an automatic backup cut short by the page going away leaves a folder without its meta file, which the next push removes', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { screen, uuid } = await signedInScreen(page, 'cut');
+  await screen.openFromMoreTab();
+  await expect(screen.cloudButton).toBeEnabled();
+  const puts = await holdBackupRequests(page, uuid, 'PUT');
+  puts.letThrough(4);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+  // Four files are up and the fifth is under way when the page goes.
+  await expect.poll(() => backupKeys(uuid), { timeout: 60_000 }).toHaveLength(4);
+  await expect.poll(() => puts.seen(), { timeout: 60_000 }).toBe(5);
+  const folderOf = (key: string) => key.slice(0, key.lastIndexOf('/') + 1);
+  const [cut] = [...new Set((await backupKeys(uuid)).map(folderOf))];
+  await page.close({ runBeforeUnload: false });
+
+  // The app opened again: its start-up backup is the next push.
+  const again = new BackupScreen(await screen.page.context().newPage());
+  await again.app.open();
+  await expect.poll(async () => (await backupKeys(uuid)).some((k) => k.endsWith('/.meta.json')), { timeout: 60_000, message: 'a whole package is up' }).toBe(true);
+  await expect.poll(async () => (await backupKeys(uuid)).map(folderOf).includes(cut!), { timeout: 30_000, message: 'the cut folder is gone' }).toBe(false);
+  const keys = await backupKeys(uuid);
+  expect(new Set(keys.map(folderOf)).size).toBe(1);
+  expect(keys).toHaveLength(7);
+  await again.openFromMoreTab();
+  await expect(again.cloudEntries).toHaveCount(1);
+});
