@@ -213,8 +213,9 @@ export const SyncTasker = {
     const entries = (await AppFiles.list(csvDir)).filter((e) => !e.isDirectory && e.path.endsWith('.gz'));
     const folder = `${Date.now()}/`;
     // Recorded before the first upload: if the page goes away half-way, the next push knows the
-    // incomplete folder left behind as its own and removes it.
-    await SyncBox.putPushFolders([...(await SyncBox.getPushFolders()), info.credential.prefix + folder]);
+    // incomplete folder left behind as its own and removes it. Kept short: pushes that keep
+    // failing add one each, and the last few are enough to find their folders again.
+    await SyncBox.putPushFolders([...(await SyncBox.getPushFolders()), info.credential.prefix + folder].slice(-20));
     const progress = BackupProgress.instance;
     progress.start('upload', entries.length + 1);
     let allSucceeded = true;
