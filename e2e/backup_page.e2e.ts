@@ -2,6 +2,8 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 import { unzipSync, zipSync } from 'fflate';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { AppPage, servicesBase } from './app_page';
+import { PatternPage } from './pattern_page';
+import { png } from './png_fixture';
 
 // The data sync page against the REST and object-store stand-ins: the lists, a push, restores from
 // the cloud, from a local export and from an outside zip into fresh browser profiles (compared
@@ -634,4 +636,214 @@ test('a package whose table does not fit this app, or a zip bomb, is refused fro
   await screen.expectToast('bomb.zip is too large to be a backup. Nothing was imported or changed.');
   await expect(screen.dialog('Replace local data')).toHaveCount(0);
   expect(await readTables(screen.app)).toEqual(before);
+});
+
+/** Holds the requests of a method to the account's backup folders until `release`; counts them. */
+async function holdBackupRequests(page: Page, uuid: string, method: 'GET' | 'PUT'): Promise<{ seen: () => number; letThrough: (n: number) => void; release: () => void }> {
+  let seen = 0;
+  let allowed = 0;
+  const waiting: (() => void)[] = [];
+  const pass = () => {
+    while (waiting.length > 0 && allowed > 0) {
+      allowed--;
+      waiting.shift()!();
+    }
+  };
+  await page.route(
+    (url) => url.pathname.includes(`/korvana/db/${uuid}/backup/`),
+    async (route) => {
+      if (route.request().method() !== method) return route.fallback();
+      seen++;
+      await new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        pass();
+      });
+      await route.fallback();
+    },
+  );
+  return {
+    seen: () => seen,
+    letThrough: (n) => {
+      allowed += n;
+      pass();
+    },
+    release: () => {
+      allowed = Number.POSITIVE_INFINITY;
+      pass();
+    },
+  };
+}
+
+test('a push and a restore count their files as they go, in the loading dialog and beside the title', async ({ page, browser }) => {
+  test.setTimeout(180_000);
+  const { screen, email, uuid } = await signedInScreen(page, 'progress');
+  await screen.openFromMoreTab();
+  await expect(screen.cloudButton).toBeEnabled();
+
+  const puts = await holdBackupRequests(page, uuid, 'PUT');
+  const progress = page.getByTestId('backup-progress');
+  try {
+    await screen.cloudButton.click();
+    await expect(progress).toHaveText('Uploading file 1 of 7', { timeout: 60_000 });
+    await expect(progress.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+    puts.letThrough(1);
+    await expect(progress).toHaveText('Uploading file 2 of 7');
+    await expect(progress.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '14');
+    // The title counts too, as it does for the automatic backup that runs without this dialog.
+    await expect(screen.root.getByTestId('backup-busy-count')).toHaveText('2/7');
+    await expectNoSeriousA11yViolations(page);
+    await page.screenshot({ path: test.info().outputPath('push-progress.png') });
+  } finally {
+    puts.release();
+  }
+  await expect(screen.root.getByRole('status', { name: 'Backup running' })).toHaveCount(0, { timeout: 60_000 });
+  await expect(progress).toHaveCount(0);
+  await expect(screen.cloudEntries).toHaveCount(1);
+
+  const second = await freshContext(browser);
+  try {
+    const other = new BackupScreen(await second.newPage());
+    await recordTransients(other.page);
+    await seedApp(other.app);
+    await other.app.open();
+    await other.signIn(email, { openBackup: true });
+    await expect(other.cloudEntries).toHaveCount(1);
+    const gets = await holdBackupRequests(other.page, uuid, 'GET');
+    const restoring = other.page.getByTestId('backup-progress');
+    try {
+      await other.entryMenu(other.cloudEntries.first(), 'Import');
+      await expect(restoring).toHaveText('Downloading file 1 of 7');
+      gets.letThrough(3);
+      await expect(restoring).toHaveText('Downloading file 4 of 7');
+    } finally {
+      gets.release();
+    }
+    await other.restart();
+  } finally {
+    await second.close();
+  }
+});
+
+test('after a restore from the cloud into a fresh profile the page says nothing is left to back up, and no start-up backup uploads it again', async ({ page, browser }) => {
+  test.setTimeout(180_000);
+  const { screen, email } = await signedInScreen(page, 'restored');
+  await screen.openFromMoreTab();
+  await screen.pushToCloud();
+  await expect(screen.cloudEntries).toHaveCount(1);
+  await expect(screen.banner).toHaveCount(0);
+  const original = await readTables(screen.app);
+
+  const second = await freshContext(browser);
+  try {
+    const other = new BackupScreen(await second.newPage());
+    await recordTransients(other.page);
+    await seedApp(other.app);
+    await other.app.open();
+    await other.signIn(email, { openBackup: true });
+    await other.entryMenu(other.cloudEntries.first(), 'Import');
+    await other.restart();
+    expect(await readTables(other.app)).toEqual(original);
+    await other.app.open();
+    await other.openFromMoreTab();
+    await expect(other.cloudEntries).toHaveCount(1);
+    await expect(other.banner).toHaveCount(0);
+    await expect(other.root.getByRole('status', { name: 'Backup running' })).toHaveCount(0);
+    await other.page.screenshot({ path: test.info().outputPath('after-restore.png') });
+    // Still the one package: nothing was pushed again.
+    expect(new Set((await syncInfo(email)).objects.map((o) => o.Key.slice(0, o.Key.lastIndexOf('/')))).size).toBe(1);
+  } finally {
+    await second.close();
+  }
+});
+
+test('a local backup taken after a cloud sync holds the pictures the rows show, and restored signed out on a fresh profile they show from it', async ({ page, browser }) => {
+  test.setTimeout(120_000);
+  const email = `backup-pictures-${unique()}@example.com`;
+  const uuid = await signUp({ email });
+  const key = `korvana/db/${uuid}/img/1700000000_1_c1.png`;
+  const picture = png(64, 48, [63, 81, 181]);
+  // Uploaded from another device: on this one it is in the cloud only, not in the image cache.
+  await fetch(`${servicesBase()}/__test/seed/cos`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ objects: { [key]: { base64: Buffer.from(picture).toString('base64'), contentType: 'image/png' } } }),
+  });
+  const screen = new BackupScreen(page);
+  await stubSavePicker(page);
+  await recordTransients(page);
+  await seedApp(screen.app);
+  await screen.app.harness.seed('patternDatabase', {
+    name: 'Trips',
+    properties: [
+      { name: 'Title', type: 'text' },
+      { name: 'Photo', type: 'image' },
+    ],
+    views: [{ type: 'table' }],
+    rows: [{ Title: 'Beach', Photo: { s: JSON.stringify([key]) } }],
+  });
+  await screen.app.open();
+  await screen.signIn(email);
+  await screen.openFromMoreTab();
+  await screen.root.getByRole('button', { name: 'Export to local' }).click();
+  await expect(screen.localEntries).toHaveCount(1);
+  await screen.entryMenu(screen.localEntries.first(), 'Export');
+  await screen.expectToast('Export successfully!');
+  const [saved] = await savedFiles(page);
+  const files = unzipSync(new Uint8Array(saved!.bytes));
+  const held = Object.keys(files).filter((n) => n.endsWith(`/cloud_image/${key}`));
+  expect(held).toHaveLength(1);
+  expect(Buffer.from(files[held[0]!]!).equals(Buffer.from(picture))).toBe(true);
+  expect((await screen.seen()).toasts.filter((t) => t.includes('could not be put'))).toEqual([]);
+
+  const fresh = await freshContext(browser);
+  try {
+    const other = new BackupScreen(await fresh.newPage());
+    await seedApp(other.app);
+    await other.app.open();
+    await other.openFromMoreTab();
+    await other.importZip(saved!.name, new Uint8Array(saved!.bytes));
+    await other.restart();
+    const db = new PatternPage(other.page);
+    await db.openDatabase('Trips');
+    await expect(db.root.locator(`[data-image-key="${key}"]`).first()).toHaveAttribute('data-state', 'loaded');
+  } finally {
+    await fresh.close();
+  }
+});
+
+/** The keys of the account's backup objects, read from the object store's test state (a sign-in over REST would end the app's session). */
+async function backupKeys(uuid: string): Promise<string[]> {
+  const state = (await (await fetch(`${servicesBase()}/__test/state/cos`)).json()) as { blobs: string[] };
+  return state.blobs.filter((k) => k.startsWith(`korvana/db/${uuid}/backup/`));
+}
+
+test('an automatic backup cut short by the page going away leaves a folder without its meta file, which the next push removes', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { screen, uuid } = await signedInScreen(page, 'cut');
+  await screen.openFromMoreTab();
+  await expect(screen.cloudButton).toBeEnabled();
+  const puts = await holdBackupRequests(page, uuid, 'PUT');
+  puts.letThrough(4);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+  // Four files are up and the fifth is under way when the page goes.
+  await expect.poll(() => backupKeys(uuid), { timeout: 60_000 }).toHaveLength(4);
+  await expect.poll(() => puts.seen(), { timeout: 60_000 }).toBe(5);
+  const folderOf = (key: string) => key.slice(0, key.lastIndexOf('/') + 1);
+  const [cut] = [...new Set((await backupKeys(uuid)).map(folderOf))];
+  await page.close({ runBeforeUnload: false });
+
+  // The app opened again: its start-up backup is the next push.
+  const again = new BackupScreen(await screen.page.context().newPage());
+  await again.app.open();
+  await expect.poll(async () => (await backupKeys(uuid)).some((k) => k.endsWith('/.meta.json')), { timeout: 60_000, message: 'a whole package is up' }).toBe(true);
+  await expect.poll(async () => (await backupKeys(uuid)).map(folderOf).includes(cut!), { timeout: 30_000, message: 'the cut folder is gone' }).toBe(false);
+  const keys = await backupKeys(uuid);
+  expect(new Set(keys.map(folderOf)).size).toBe(1);
+  expect(keys).toHaveLength(7);
+  await again.openFromMoreTab();
+  await expect(again.cloudEntries).toHaveCount(1);
 });

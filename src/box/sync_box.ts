@@ -10,6 +10,7 @@ import { CosCredentialAdapter, SyncObjAdapter } from './typed_records';
 
 const SYNC_ENABLE = 'sync_enable';
 const SYNC_TIME = 'sync_time';
+const PUSH_FOLDERS = 'push_folders';
 
 async function readSyncObj(path: string): Promise<SyncObj | null> {
   const bytes = BoxRead.bytes(await getBox(BoxName.syncObj), path);
@@ -34,6 +35,17 @@ export const SyncBox = {
   },
   async putSyncTime(seconds: number): Promise<void> {
     await (await getBox(BoxName.syncEnable)).put(SYNC_TIME, seconds);
+  },
+
+  /**
+   * The cloud folders (full key prefixes, ending with "/") of this device's pushes that were begun
+   * and not yet seen whole: a push cut short leaves one behind for the next push to remove.
+   */
+  async getPushFolders(): Promise<string[]> {
+    return BoxRead.textList(await getBox(BoxName.syncEnable), PUSH_FOLDERS);
+  },
+  async putPushFolders(folders: readonly string[]): Promise<void> {
+    await (await getBox(BoxName.syncEnable)).put(PUSH_FOLDERS, [...folders]);
   },
 
   async putSyncObj(obj: SyncObj): Promise<void> {

@@ -18,6 +18,8 @@ import { client } from './rest/request_client';
 import { SyncTasker } from './sync_tasker';
 import { COSException } from './cos/cos_exception';
 import { quietStandIn } from '../../tests/quiet_stand_in';
+import { CosImageCacheManager } from './image/cos_image_cache_manager';
+import { imageUrl } from './image/image_keys';
 
 // The backup tasks against the REST and object-store stand-ins over real HTTP.
 
@@ -53,14 +55,19 @@ async function packages(): Promise<string[]> {
   return [...new Set(folders)].sort();
 }
 
-/** N earlier packages of one file each, the i-th modified i minutes after a fixed time. */
-async function seedPackages(n: number): Promise<string[]> {
+/**
+ * N earlier packages, the i-th modified i minutes after a fixed time: a table file and, unless
+ * `complete` is false, the meta file that a whole push uploads last.
+ */
+async function seedPackages(n: number, { complete = true, from = 1600000000000 } = {}): Promise<string[]> {
   const objects: Record<string, { base64: string; lastModified: string }> = {};
   const folders: string[] = [];
   for (let i = 0; i < n; i++) {
-    const folder = String(1600000000000 + i * 60_000);
+    const folder = String(from + i * 60_000);
     folders.push(folder);
-    objects[`${backupPrefix()}${folder}/record.csv.gz`] = { base64: Buffer.from(`old ${i}`).toString('base64'), lastModified: new Date(1600000000000 + i * 60_000).toISOString() };
+    const lastModified = new Date(from + i * 60_000).toISOString();
+    objects[`${backupPrefix()}${folder}/record.csv.gz`] = { base64: Buffer.from(`old ${i}`).toString('base64'), lastModified };
+    if (complete) objects[`${backupPrefix()}${folder}/.meta.json`] = { base64: Buffer.from(`{"db_version":"6","n":${i}}`).toString('base64'), lastModified };
   }
   await standIn.seedCos({ objects });
   return folders;
@@ -123,6 +130,35 @@ describe('push', () => {
     expect(uploaded.sort()).toEqual(['.meta.json', 'record.csv.gz']);
   });
 
+  it('removes the incomplete folder a cut-short push of this device left, and counts it not toward the 14', async () => {
+    const folders = await seedPackages(13);
+    // The push stops at a refused file: some table files are up, the meta file is not.
+    await standIn.seedCos({ faults: { refusePutSuffix: 'record_group.csv.gz' } });
+    expect(await push()).toBe(false);
+    const cut = (await packages()).find((f) => !folders.includes(f))!;
+    const cutKeys = (await standIn.keys()).filter((k) => k.includes(`/${cut}/`));
+    expect(cutKeys.length).toBeGreaterThan(0);
+    expect(cutKeys.some((k) => k.endsWith('.meta.json'))).toBe(false);
+
+    await standIn.seedCos({ faults: {} });
+    expect(await push()).toBe(true);
+    const left = await packages();
+    // 13 whole packages and the new one: 14, none of the whole ones pruned for the cut one.
+    expect(left).toHaveLength(14);
+    expect(left.slice(0, 13)).toEqual(folders);
+    expect(left).not.toContain(cut);
+    expect(await SyncBox.getPushFolders()).toEqual([]);
+  });
+
+  it.each([
+    ['with no upload for two hours is removed', Date.now() - 2 * 3600_000, false],
+    ['written a minute ago (perhaps a push still under way) is kept', Date.now() - 60_000, true],
+  ])("another device's incomplete folder %s", async (_name, from, kept) => {
+    const [foreign] = await seedPackages(1, { complete: false, from });
+    expect(await push()).toBe(true);
+    expect((await packages()).includes(foreign!)).toBe(kept);
+  });
+
   it('answers a push during a push with none at once', async () => {
     const first = push();
     expect(SyncTasker.isBusy).toBe(true);
@@ -165,22 +201,55 @@ describe('push', () => {
 describe('pull', () => {
   const never = async () => false;
 
-  it('restores a pushed package into a cleared database and marks every table changed', async () => {
+  /** The account's objects as the sync information lists them, with the store's bare MD5 ETags. */
+  async function listed(): Promise<CosObject[]> {
+    const sync = (await (await fetch(`${standIn.api}auth/cos/csv/sync_info`, { headers: { authorization: `Bearer ${account.token}` } })).json()) as {
+      data: { objects: { Key: string; LastModified: string; ETag: string; Size: string }[] };
+    };
+    return sync.data.objects.map((o) => CosObject.fromJson(o));
+  }
+
+  it('restores a pushed package into a cleared database, which is then backed up: its files are the working files; adding it to data leaves every table changed', async () => {
     await seedSmallDatabase();
     const before = await rowsOf('record');
     expect(await push()).toBe(true);
     await SyncTasker.clearLocalData();
     expect(await rowsOf('record')).toEqual([]);
     const cred = await credential();
-    // The package as the sync information lists it, with the store's bare MD5 ETags.
-    const sync = (await (await fetch(`${standIn.api}auth/cos/csv/sync_info`, { headers: { authorization: `Bearer ${account.token}` } })).json()) as {
-      data: { objects: { Key: string; LastModified: string; ETag: string; Size: string }[] };
-    };
-    const pkg = sync.data.objects.map((o) => CosObject.fromJson(o));
+    const pkg = await listed();
     expect(await SyncTasker.pullPackage(pkg, cred, true, never)).toBe(true);
     const strip = (rows: Record<string, unknown>[]) => rows.map(({ id: _id, ...rest }) => rest);
     expect(strip(await rowsOf('record'))).toEqual(strip(before));
+    // Nothing to back up: the working folder holds the package's very files, recorded as uploaded.
+    expect(await SyncBox.isCsvAllSynced()).toBe(true);
+    const dir = await getCsvDir();
+    for (const o of pkg.filter((x) => x.Key.endsWith('.gz'))) expect(md5(await AppFiles.readFile(`${dir}/${o.Key.split('/').pop()!}`))).toBe(o.ETag);
+    // So the next push ships the restored rows by copying them on the server.
+    const at = (await standIn.requests('/cos/')).length;
+    expect(await push(false)).toBe(true);
+    const puts = (await standIn.requests('/cos/')).slice(at).filter((r) => r.method === 'PUT' && r.path.endsWith('.gz'));
+    expect(puts.filter((r) => !r.headers['x-cos-copy-source'])).toEqual([]);
+    expect(puts).toHaveLength(6);
+
+    // Added to the data there is, the package is not what the tables hold.
+    expect(await SyncTasker.pullPackage(pkg, cred, false, never)).toBe(true);
     for (const t of BACKUP_TABLES) expect(await SyncBox.isObjSynced(syncKeyOf(t))).toBe(false);
+  });
+
+  it.each([
+    ['of another database version', (m: Record<string, string>) => ({ ...m, db_version: '5' })],
+    ['that lacks a table', ({ 'analysis_config_value.csv.gz': _gone, ...m }: Record<string, string>) => m, 'analysis_config_value.csv.gz'],
+  ])('a package %s restored whole still asks for a backup', async (_name, meta, drop?: string) => {
+    await seedSmallDatabase();
+    expect(await push()).toBe(true);
+    const pkg = await listed();
+    const metaObject = pkg.find((o) => o.Key.endsWith('.meta.json'))!;
+    const text = JSON.stringify(meta(JSON.parse(await AppFiles.readText(await getCsvDir().then((d) => `${d}/.meta.json`))) as Record<string, string>));
+    const files = { '.meta.json': text } as Record<string, string>;
+    const seeded = await seedPackage(files);
+    const objects = [...pkg.filter((o) => o !== metaObject && !(drop && o.Key.endsWith(drop))), ...seeded];
+    expect(await SyncTasker.pullPackage(objects, await credential(), true, never)).toBe(true);
+    expect(await SyncBox.isCsvAllSynced()).toBe(false);
   });
 
   it('clearing the local data has removed the working folder when it resolves, so a restore right after cannot lose its files half-way', async () => {
@@ -279,6 +348,51 @@ describe('local backups', () => {
     const strip = (rows: Record<string, unknown>[]) => rows.map(({ id: _id, ...rest }) => rest);
     expect(strip(await rowsOf('record'))).toEqual(strip(before));
     expect(await AppFiles.readText(`${AppDir.imgPushDir}a/1.jpg`)).toBe('jpeg');
+  });
+});
+
+describe('pictures in local backups', () => {
+  it('holds every picture the rows reference, from the cache or else the cloud, names the ones it could not get, and a fresh device restores them into its cache', async () => {
+    CosImageCacheManager.instance.forgetLoadedIndex();
+    const prefix = `korvana/db/${account.uuid}/img/`;
+    const cached = `${prefix}1700000000_1_c1.png`;
+    const cloudOnly = `${prefix}1700000000_2_c1.jpg`;
+    const lost = `${prefix}1700000000_3_c2.png`;
+    const bytes = { [cached]: 'cached png', [cloudOnly]: 'cloud jpg' };
+    await standIn.seedCos({ objects: { [cloudOnly]: { base64: Buffer.from(bytes[cloudOnly]!).toString('base64') } } });
+    await AppFiles.writeFile('/temp/picked.png', bytes[cached]!);
+    await CosImageCacheManager.moveFileToCache('/temp/picked.png', cached);
+    await AppFiles.writeFile(`${AppDir.imgPushDir}c3/pending.jpg`, 'pending jpg');
+    const d = dbMain().database;
+    await d.execute("INSERT INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES ('g1', 'Trips', '[]', 1.0, 1, 1, '{}')");
+    await d.execute("INSERT INTO pattern (uid, groupUid, name, type, config) VALUES ('p1', 'g1', 'Photos', 'image', '{}')");
+    await d.execute("INSERT INTO record_group (uid, patternGroupUid, time, records) VALUES ('rg1', 'g1', 1, '[]')");
+    const cell = (uid: string, keys: string[]) =>
+      d.execute('INSERT INTO record (uid, groupUid, patternUid, `valueS`, valueN, time) VALUES (?1, ?2, ?3, ?4, ?5, 1)', [uid, 'rg1', 'p1', JSON.stringify(keys), keys.length]);
+    await cell('c1', [cached, cloudOnly]);
+    await cell('c2', [lost]);
+    await cell('c3', ['c3/pending.jpg', 'c3/gone.jpg']);
+
+    expect(await SyncTasker.exportToLocal()).toBe(true);
+    const [folder] = await AppFiles.list('/backups');
+    for (const key of [cached, cloudOnly]) expect(await AppFiles.readText(`${folder!.path}/cloud_image/${key}`)).toBe(bytes[key]);
+    expect(await AppFiles.readText(`${folder!.path}/image/c3/pending.jpg`)).toBe('pending jpg');
+    expect(toasts).toEqual([['warning', '2 pictures could not be put into the backup: 1700000000_3_c2.png, gone.jpg']]);
+
+    // A fresh device: no cached picture, no data, not signed in.
+    await CosImageCacheManager.instance.emptyCache();
+    await SyncTasker.clearLocalData();
+    await AppFiles.remove(AppDir.imgPushDir);
+    await UserBox.logout();
+    expect(await SyncTasker.importLocalPackage(folder!.path, true, async () => false)).toBe(true);
+    for (const key of [cached, cloudOnly]) {
+      const file = await CosImageCacheManager.instance.getFileFromCache(imageUrl(`/${key}`));
+      expect(file).not.toBeNull();
+      expect(await AppFiles.readText(file!)).toBe(bytes[key]);
+    }
+    expect(await AppFiles.readText(`${AppDir.imgPushDir}c3/pending.jpg`)).toBe('pending jpg');
+    // The cloud pictures did not become pending ones, which would be uploaded again under new keys.
+    expect((await AppFiles.listRecursive(AppDir.imgPushDir)).filter((e) => !e.isDirectory).map((e) => e.name)).toEqual(['pending.jpg']);
   });
 });
 

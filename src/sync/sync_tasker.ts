@@ -24,6 +24,8 @@ import { DataTypes } from './rest/data_type';
 import { TableCsvRowError, TableCsvSync, type CheckedTableCsv } from './backup/table_csv';
 import { unpackPackageZip } from './backup/package_zip';
 import { isUnpackLimitError } from '../platform/worker/codec_core';
+import { BackupProgress } from './backup/backup_progress';
+import { restoreBackupImages, writeBackupImages } from './backup/backup_images';
 import { META_FILE_NAME, csvPathToCosKey, getBackupDir, getCsvDir, getCsvTmpDir, syncObjKey } from './backup/backup_common';
 
 // Moving backup packages between the app, cloud storage and local backup folders. A push, an import
@@ -48,6 +50,12 @@ export type ImportMessageCallback = (message: string) => Promise<boolean> | bool
 /** Cloud packages kept: the one just pushed and the 13 newest before it. */
 export const MAX_CLOUD_PACKAGES = 14;
 
+/**
+ * An incomplete cloud folder that is not one of this device's own abandoned pushes is left alone
+ * this long after its last upload: it may be another device's push still under way.
+ */
+export const FOREIGN_INCOMPLETE_GRACE_MS = 3600 * 1000;
+
 const CONTENT_TYPE = 'application/gzip';
 
 let busy = false;
@@ -61,6 +69,14 @@ function setBusy(value: boolean): void {
 
 function groupKey(key: string): string {
   return key.slice(0, key.lastIndexOf('/') + 1);
+}
+
+/**
+ * Whether a listed package is whole: the meta file goes up last, after every table file, so a
+ * folder without it is a push that failed or was cut short (the page went away half-way).
+ */
+export function isCompletePackage(objects: readonly CosObject[]): boolean {
+  return objects.some((o) => o.Key.endsWith(`/${META_FILE_NAME}`));
 }
 
 /**
@@ -203,6 +219,7 @@ export const SyncTasker = {
         return await SyncTasker._pushPackage(info, options);
       } finally {
         showToasts = true;
+        BackupProgress.instance.clear();
       }
     });
     if (result === null) logd('pushPackage: a push is running');
@@ -220,11 +237,16 @@ export const SyncTasker = {
     const exported = await TableCsvSync.export({ forceUpdate: options.forceUpdate });
     const cos = SyncTasker.getCosClient(info.credential);
     const csvDir = await getCsvDir();
-    const entries = await AppFiles.list(csvDir);
+    const entries = (await AppFiles.list(csvDir)).filter((e) => !e.isDirectory && e.path.endsWith('.gz'));
     const folder = `${Date.now()}/`;
+    // Recorded before the first upload: if the page goes away half-way, the next push knows the
+    // incomplete folder left behind as its own and removes it. Kept short: pushes that keep
+    // failing add one each, and the last few are enough to find their folders again.
+    await SyncBox.putPushFolders([...(await SyncBox.getPushFolders()), info.credential.prefix + folder].slice(-20));
+    const progress = BackupProgress.instance;
+    progress.start('upload', entries.length + 1);
     let allSucceeded = true;
     for (const entry of entries) {
-      if (entry.isDirectory || !entry.path.endsWith('.gz')) continue;
       const md5Hex = exported[entry.name] ?? (await computeMd5HexByPath(entry.path));
       const same = info.objects.find((o) => o.ETag === md5Hex);
       const ok = same
@@ -232,13 +254,15 @@ export const SyncTasker = {
         : await SyncTasker.pushCosObj(cos, info.credential, entry.path, md5Hex, folder);
       if (!ok && !options.continueOnError) return false;
       if (!ok) allSucceeded = false;
+      progress.advance();
     }
     if (!allSucceeded) return false;
     // A package without its meta file reads as incomplete on restore: it is no backup, so a failed
     // meta upload fails the push, and nothing older is pruned for it.
     const metaPath = `${csvDir}/${META_FILE_NAME}`;
     if (!(await SyncTasker.pushCosObj(cos, info.credential, metaPath, await computeMd5HexByPath(metaPath), folder))) return false;
-    await SyncTasker.removeOverPackages(info);
+    progress.advance();
+    await SyncTasker.removeOverPackages(info, info.credential.prefix + folder);
     return true;
   },
 
@@ -268,11 +292,40 @@ export const SyncTasker = {
     }
   },
 
-  /** Deletes the oldest packages of the listing taken before the push, so that 14 remain with the new one. */
-  async removeOverPackages(info: SyncInfo): Promise<void> {
+  /**
+   * After a whole push, on the listing taken before it: deletes the oldest whole packages so that
+   * 14 remain with the new one, and the incomplete folders (no meta file) that are this device's
+   * abandoned pushes or have had no upload for an hour, all in one request. Incomplete folders
+   * never count toward the 14: they would push real backups out while restoring nothing whole.
+   * `pushed` is the folder just completed; it leaves the record of this device's open pushes.
+   */
+  async removeOverPackages(info: SyncInfo, pushed?: string): Promise<void> {
+    const own = await SyncBox.getPushFolders();
     const sorted = groupCloudPackages(info.objects);
-    if (sorted.length + 1 <= MAX_CLOUD_PACKAGES) return;
-    await SyncTasker.deletePackage(sorted.slice(MAX_CLOUD_PACKAGES - 1).flat(), info.credential);
+    const complete = sorted.filter((p) => isCompletePackage(p));
+    // A folder without a readable time counts as just written: it is not someone else's to judge.
+    const idle = (p: CosObject[]) => {
+      const times = p.map((o) => Date.parse(o.LastModified)).filter((t) => !Number.isNaN(t));
+      return times.length > 0 && Date.now() - Math.max(...times) > FOREIGN_INCOMPLETE_GRACE_MS;
+    };
+    const abandoned = sorted.filter((p) => !isCompletePackage(p) && (own.includes(groupKey(p[0]!.Key)) || idle(p)));
+    const over = complete.length + 1 > MAX_CLOUD_PACKAGES ? complete.slice(MAX_CLOUD_PACKAGES - 1) : [];
+    const doomed = [...over, ...abandoned];
+    const deleted = doomed.length === 0 || (await SyncTasker.deletePackage(doomed.flat(), info.credential));
+    // Own folders stay recorded for the next push unless they were just deleted or are whole (the
+    // meta file went up, then the page went away before the record was cleared). One the listing
+    // does not hold may have been begun after it was taken (the page's listing is as old as the
+    // page), so it stays a day, by the push time its name holds.
+    const byKey = new Map(sorted.map((p) => [groupKey(p[0]!.Key), p]));
+    const gone = new Set(deleted ? abandoned.map((p) => groupKey(p[0]!.Key)) : []);
+    const open = own.filter((f) => {
+      if (f === pushed || gone.has(f)) return false;
+      const listed = byKey.get(f);
+      if (listed) return !isCompletePackage(listed);
+      const time = Number(/(\d+)\/$/.exec(f)?.[1]);
+      return Number.isFinite(time) && Date.now() - time < 24 * 3600 * 1000;
+    });
+    await SyncBox.putPushFolders(open);
   },
 
   async deletePackage(objects: readonly CosObject[], credential: CosCredential): Promise<boolean> {
@@ -302,9 +355,57 @@ export const SyncTasker = {
     return COSClient.fromCredential(credential);
   },
 
+  /**
+   * Downloads and imports a cloud package. A package that replaced the local data whole leaves
+   * the data backed up: its table files become the working folder's, marked as uploaded, so the
+   * page does not ask for a backup of what was just taken from the cloud, and the next push
+   * copies them on the server.
+   */
   async pullPackage(objects: readonly CosObject[], credential: CosCredential, clearFirst: boolean, onMessage: ImportMessageCallback): Promise<boolean> {
-    if (!(await SyncTasker.downloadPackage(objects, credential))) return false;
-    return SyncTasker._importCsvToTable(clearFirst, onMessage);
+    try {
+      if (!(await SyncTasker.downloadPackage(objects, credential))) return false;
+      if (!(await SyncTasker._importCsvToTable(clearFirst, onMessage))) return false;
+    } finally {
+      BackupProgress.instance.clear();
+    }
+    if (clearFirst) await SyncTasker.adoptStagedPackage(objects).catch((e: unknown) => L.l.e('Taking over the restored package failed', e));
+    return true;
+  },
+
+  /**
+   * Makes the staged table files of a cloud package that was just restored whole the working
+   * folder's files, each recorded as uploaded under the checksum the store lists. Only a package
+   * of this database version with all six tables and its meta file qualifies: an older one is
+   * rewritten on import, and a table missing from it leaves that table empty, unlike the package.
+   */
+  async adoptStagedPackage(objects: readonly CosObject[]): Promise<void> {
+    const tmp = await getCsvTmpDir();
+    const metaPath = `${tmp}/${META_FILE_NAME}`;
+    if (!(await AppFiles.exists(metaPath))) return;
+    let meta: unknown;
+    try {
+      meta = JSON.parse(await AppFiles.readText(metaPath));
+    } catch {
+      return;
+    }
+    if (metaVersion(meta) !== DB_VERSION) return;
+    const etags = new Map(objects.map((o) => [baseName(o.Key), o.ETag]));
+    const files: { name: string; staged: string; md5: string }[] = [];
+    for (const table of BACKUP_TABLES) {
+      const name = `${table}.csv.gz`;
+      const staged = `${tmp}/${name}`;
+      const listed = etags.get(name);
+      if (listed === undefined || !(await AppFiles.exists(staged))) return;
+      const md5 = await computeMd5HexByPath(staged);
+      if (md5 !== listed) return;
+      files.push({ name, staged, md5 });
+    }
+    const csvDir = await getCsvDir();
+    for (const { name, staged, md5 } of files) {
+      const path = `${csvDir}/${name}`;
+      await AppFiles.writeFile(path, await AppFiles.readFile(staged));
+      await SyncBox.putSyncObj(new SyncObj(syncObjKey(path), md5, true));
+    }
   },
 
   /** Fills the staging folder with the package, fetching only files it has no copy of; true when all are there. */
@@ -312,6 +413,8 @@ export const SyncTasker = {
     const cos = SyncTasker.getCosClient(credential);
     const tmp = await getCsvTmpDir();
     const names = new Set<string>();
+    const progress = BackupProgress.instance;
+    progress.start('download', objects.length);
     for (const object of objects) {
       try {
         // The key comes from the store's listing: a name such as ".." must not leave the folder.
@@ -320,8 +423,8 @@ export const SyncTasker = {
         // Two objects of one name would be staged into one file, the package restored from either.
         if (names.has(name)) throw new BackupPackageError(Strings.translateParams('backup_package_duplicate', { file: name }));
         names.add(name);
-        if (await SyncTasker.findFileInLocal(tmp, object)) continue;
-        await cos.getObject(object.Key, target, credential.sessionToken);
+        if (!(await SyncTasker.findFileInLocal(tmp, object))) await cos.getObject(object.Key, target, credential.sessionToken);
+        progress.advance();
       } catch (e) {
         SyncTasker.handleError(e);
         return false;
@@ -367,9 +470,14 @@ export const SyncTasker = {
       L.l.e('importLocalPackage', e);
       return false;
     }
-    if (!(await SyncTasker._importCsvToTable(clearFirst, onMessage))) return false;
+    try {
+      if (!(await SyncTasker._importCsvToTable(clearFirst, onMessage))) return false;
+    } finally {
+      BackupProgress.instance.clear();
+    }
     const image = await AppFiles.stat(`${folder}/image`);
     if (image?.isDirectory) await copyDir(image.path, AppDir.imgPushDir);
+    await restoreBackupImages(folder);
     return true;
   },
 
@@ -431,12 +539,15 @@ export const SyncTasker = {
 
     const main = dbMain().database;
     let current = '';
+    const progress = BackupProgress.instance;
+    progress.start('import', staged.length);
     try {
       await main.transaction(async (tx) => {
         if (clearFirst) for (const table of TABLES) await tx.execute(`DELETE FROM ${checkTableName(table)}`);
         for (const checked of staged) {
           current = `${checked.table}.csv.gz`;
           await TableCsvSync.insertTableCsv(checked, tx);
+          progress.advance();
         }
       });
     } catch (e) {
@@ -459,7 +570,11 @@ export const SyncTasker = {
     return true;
   },
 
-  /** Writes a local backup folder; false when the platform has no place for one. */
+  /**
+   * Writes a local backup folder; false when the platform has no place for one. It holds every
+   * picture the rows reference: the pending ones, and the uploaded ones from the image cache or
+   * the cloud. A picture that could not be had is named in a warning; the backup is still made.
+   */
   async exportToLocal(csvDir?: string): Promise<boolean> {
     const parent = await getBackupDir();
     if (parent === null) {
@@ -475,6 +590,11 @@ export const SyncTasker = {
       await AppFiles.writeFile(`${folder}/${entry.name}`, await AppFiles.readFile(entry.path));
     }
     await copyDir(AppDir.imgPushDir, `${folder}/image`);
+    const missing = await writeBackupImages(folder);
+    if (missing.length > 0) {
+      const shown = missing.slice(0, 3).join(', ') + (missing.length > 3 ? ', …' : '');
+      toast.warning(Strings.translateParams(missing.length === 1 ? 'local_backup_image_missing' : 'local_backup_images_missing', { count: missing.length, names: shown }));
+    }
     return true;
   },
 

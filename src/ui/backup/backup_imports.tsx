@@ -11,6 +11,7 @@ import type { BuildContext } from '../base/build_context';
 import { runWithLoading } from '../kit/dialogs';
 import { Toast } from '../kit/toast';
 import { importMessageHandler, showImportTypeDialog, showRestartDialog } from './backup_dialogs';
+import { BackupProgressView } from './backup_progress_view';
 
 // Imports of package folders: a local backup folder, or a zip picked from outside the app.
 
@@ -34,7 +35,7 @@ export async function exeImportLocalPackage(context: BuildContext, folder: strin
         ok = result === true;
       },
       context,
-      { cancelable: false },
+      { cancelable: false, progressView: <BackupProgressView /> },
     );
   } catch (e) {
     L.l.e('--error: ', e);

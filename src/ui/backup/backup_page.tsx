@@ -31,6 +31,7 @@ import { Toast } from '../kit/toast';
 import { DialogNav } from '../routes/dialog_nav';
 import { importExternalPackage, exeImportLocalPackage } from './backup_imports';
 import { importMessageHandler, showImportTypeDialog, showRestartDialog } from './backup_dialogs';
+import { BackupProgressView, BusyCount } from './backup_progress_view';
 import styles from './backup_page.module.css';
 
 // The page's own icons, kept out of the kit so that they load with the page, not the first screen.
@@ -61,12 +62,12 @@ export function packageSize(objects: readonly CosObject[]): number {
 }
 
 /**
- * Runs a task under the loading dialog; a thrown error is logged and toasted with its text, and
- * the dialog goes in every case.
+ * Runs a task under the loading dialog, which shows how far a push or a restore is; a thrown
+ * error is logged and toasted with its text, and the dialog goes in every case.
  */
 async function exeTask(context: BuildContext, task: () => Promise<void>): Promise<void> {
   try {
-    await runWithLoading(task, context, { cancelable: false });
+    await runWithLoading(task, context, { cancelable: false, progressView: <BackupProgressView /> });
   } catch (e) {
     L.l.e('--error: ', e);
     Toast.error(e instanceof Error ? e.message : String(e));
@@ -270,9 +271,12 @@ export function BackupPage() {
     <span className={styles.titleRow}>
       {tr('data_sync')}
       {busy ? (
-        <span role="status" aria-label={tr('a11y_backup_busy')} className={styles.busy}>
-          <CircularProgress size={16} strokeWidth={2} color="var(--k-on-primary)" />
-        </span>
+        <>
+          <span role="status" aria-label={tr('a11y_backup_busy')} className={styles.busy}>
+            <CircularProgress size={16} strokeWidth={2} color="var(--k-on-primary)" />
+          </span>
+          <BusyCount />
+        </>
       ) : null}
     </span>
   );

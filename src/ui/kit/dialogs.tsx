@@ -102,12 +102,14 @@ export interface LoadingOptions {
   message?: string;
   /** Long work: the line that says how far it is (counts or a percentage), not a spinner alone. */
   progress?: LoadingProgress;
+  /** A view of its own under the spinner and the message while the dialog is up (a step and a bar). */
+  progressView?: ReactNode;
   /** The back action closes the dialog only when true; a barrier tap never does. */
   cancelable?: boolean;
   useRootNavigator?: boolean;
 }
 
-function loadingRoute<T>({ message, cancelable = true, progress }: LoadingOptions): Route<T> {
+function loadingRoute<T>({ message, cancelable = true, progress, progressView }: LoadingOptions): Route<T> {
   return dialogRoute<T>({
     barrierColor: LOADING_BARRIER,
     barrierDismissible: false,
@@ -120,6 +122,7 @@ function loadingRoute<T>({ message, cancelable = true, progress }: LoadingOption
         </div>
         {message !== undefined ? <div style={{ ...textCss(TextStyles.titleMedium()), color: 'var(--k-text-primary)', marginTop: 12 }}>{message}</div> : null}
         {progress !== undefined ? <ProgressLine progress={progress} /> : null}
+        {progressView}
       </div>
     ),
   });

@@ -1,14 +1,15 @@
+import { tr } from '../../strings/strings';
 import styles from './spinner.module.css';
 
 const SPOKES = 8;
 
-/** The animating activity spinner of the given radius (eight fading spokes turning). */
-export function ActivitySpinner({ radius = 10 }: { radius?: number }) {
+/** The animating activity spinner of the given radius (eight fading spokes turning), named for screen readers. */
+export function ActivitySpinner({ radius = 10, label }: { radius?: number; label?: string }) {
   const size = radius * 2;
   const spokeLength = radius * 0.55;
   const spokeWidth = Math.max(2, radius / 4.5);
   return (
-    <span className={styles.activity} role="progressbar" aria-busy="true" style={{ width: size, height: size }}>
+    <span className={styles.activity} role="progressbar" aria-busy="true" aria-label={label ?? tr('a11y_loading')} style={{ width: size, height: size }}>
       {Array.from({ length: SPOKES }, (_, i) => (
         <span
           key={i}
