@@ -127,13 +127,15 @@ function DayRecordList({ page, onPageChanged, version }: { page: number; onPageC
     >
       {[page - 1, page, page + 1].map((i) => {
         const day = getDayFromPageIndex(i, INIT_PAGE);
+        // "inherit", never "visible": a visible child shows (and takes taps) through the hidden
+        // tab that holds it, over the tab the user chose.
         return (
           <div
             key={i}
             className={styles.page}
             data-day-page={i}
             aria-hidden={i !== page}
-            style={{ transform: `translateX(calc(${(i - page) * 100}% + ${dx}px))`, transition: dragging ? 'none' : undefined, visibility: i === page || dragging ? 'visible' : 'hidden' }}
+            style={{ transform: `translateX(calc(${(i - page) * 100}% + ${dx}px))`, transition: dragging ? 'none' : undefined, visibility: i === page || dragging ? 'inherit' : 'hidden' }}
           >
             <DayPage day={day} version={version} />
           </div>
