@@ -563,6 +563,17 @@ test.describe('in zh-CN', () => {
     await page.screenshot({ path: info.outputPath('template_home_copy_zh.png') });
   });
 
+  test('a like while signed out asks, in Chinese, to sign in, and likes nothing', async ({ page, browser }) => {
+    const { zip, t } = await openShared(page, browser);
+    const like = page.getByTestId('template-like');
+    await like.click();
+    await expect(page.getByRole('status').filter({ hasText: '请先登录' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Unauthorized' })).toHaveCount(0);
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+    await expect(t.root).toBeVisible();
+    expect((await catalogueEntry(zip.uid))?.['likeCount']).toBe(0);
+  });
+
   test('the paged main dashboard and its pie in Chinese', async ({ page, browser }, info) => {
     await checkPagedDashboard(page, browser, info, 'zh');
   });
