@@ -473,6 +473,24 @@ test.describe('in en-US', () => {
     expect(databases.some((d) => d.uid === zip.uid)).toBe(false);
   });
 
+  test('the template dashboard reports its screen when the dialog above it closes', async ({ page, browser }) => {
+    const { t } = await openShared(page, browser);
+    await expect(t.tabs.first()).toHaveAttribute('aria-selected', 'true');
+    const screens = () =>
+      page.evaluate(() =>
+        (window as unknown as { korvanaProbe: { analyticsEvents(): { name: string; params?: Record<string, unknown> }[] } }).korvanaProbe
+          .analyticsEvents()
+          .filter((e) => e.name === 'screen_view')
+          .map((e) => e.params?.['screen_name']),
+      );
+    expect(await screens()).not.toContain('tab_template_dashboard');
+    await page.getByTestId('template-copy').click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect.poll(screens).toContain('tab_template_dashboard');
+  });
+
   test('a like shows at once and is counted; a failed like turns back; the author alone gets the menu and revokes', async ({ page, browser }) => {
     const { author, entry, zip } = await sharedTemplate(browser);
     const t = new TemplateHomeModel(page);
