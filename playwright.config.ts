@@ -24,6 +24,10 @@ function port(name: string): number {
 }
 const appPort = port('E2E_APP_PORT');
 const serverPort = port('E2E_SERVER_PORT');
+// The README's `npm start` serves the app with Vite's dev server, which mounts it under React's
+// StrictMode (effects run, clean up and run again on mount). The whole-app journeys run there too:
+// a fault of the development double mount never shows in the production build.
+const devPort = port('E2E_DEV_PORT');
 // The tests' build has a folder of its own: building into dist/ would pull the files from under a
 // `vite preview` of the same checkout. Vite also refuses a second preview of one checkout
 // (its process lock) unless told otherwise; the two serve other folders on other ports.
@@ -48,7 +52,19 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  projects: [{ name: 'chromium', use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium', use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, browserName: 'chromium' } },
+    {
+      name: 'dev-server',
+      // The journeys and the test that opens every sheet of the database page, not the whole
+      // suite. The offline journey needs the service worker, which only the production build has.
+      testMatch: ['journeys/*.e2e.ts', 'database_page_sheets.e2e.ts'],
+      testIgnore: ['journeys/offline.e2e.ts'],
+      // Modules are transformed on their first request: the first pages load slower than built ones.
+      timeout: 60_000,
+      use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, browserName: 'chromium', baseURL: `http://127.0.0.1:${devPort}` },
+    },
+  ],
   webServer: [
     {
       command: `node --import tsx server/main.ts --port ${serverPort} --memory --test-hooks`,
@@ -61,6 +77,15 @@ export default defineConfig({
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 180_000,
+    },
+    {
+      // The dev server serves the harness pages as they are (no build inputs needed). Its
+      // dependency cache has a folder of its own, away from a running `npm start`'s.
+      command: `npx vite --port ${devPort} --strictPort --bypass-lock --clearScreen false`,
+      url: `http://127.0.0.1:${devPort}/`,
+      env: { KORVANA_VITE_CACHE_DIR: 'node_modules/.vite-e2e' },
+      reuseExistingServer: false,
+      timeout: 120_000,
     },
   ],
 });

@@ -83,6 +83,9 @@ export default defineConfig(({ mode }): UserConfig => {
       }),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    // The browser tests run a dev server of their own beside a possible `npm start` of the same
+    // checkout: each keeps its pre-bundled dependencies in a folder of its own.
+    ...(process.env.KORVANA_VITE_CACHE_DIR ? { cacheDir: process.env.KORVANA_VITE_CACHE_DIR } : {}),
     worker: { format: 'es' },
     build: {
       target: 'es2022',

@@ -91,3 +91,33 @@ test('a new, nameless database goes by "Database" in its labels and in the delet
   await expect(app.databaseItems).toHaveCount(0);
   expect(await app.readDatabases()).toEqual([]);
 });
+
+test('after the records tab was shown, only the chosen tab is painted and takes the taps', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.seed({ databases: [{ name: 'Habits', orderId: 1 }] });
+  await app.open();
+  await app.expectHomeShown();
+  const tab = (name: string) => page.locator(`[role="tab"][data-tab="${name}"]`);
+  const dayPages = page.getByTestId('tab-record').locator('[data-day-page]');
+  /** The tab test id of what a tap at the centre of the locator would reach. */
+  const hit = (target: ReturnType<typeof page.locator>) =>
+    target.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return top?.closest('[data-testid^="tab-"]')?.getAttribute('data-testid') ?? null;
+    });
+
+  await tab('record').click();
+  await expect(page.getByTestId('day-pager')).toBeVisible();
+  await expect(dayPages.filter({ visible: true })).toHaveCount(1);
+
+  await tab('dataset').click();
+  await expect(dayPages.filter({ visible: true })).toHaveCount(0);
+  expect(await hit(app.item('Habits'))).toBe('tab-database');
+  await tab('other').click();
+  await expect(dayPages.filter({ visible: true })).toHaveCount(0);
+  expect(await hit(page.getByTestId('version-row'))).toBe('tab-tab_home_other');
+  await tab('dataset').click();
+  await app.item('Habits').click();
+  await expect(app.route('page_pattern_home')).toBeVisible();
+});

@@ -295,6 +295,40 @@ test('records tab: dots per row, "MMM d" on an empty day, the header arrow flips
   await expect(choice).toHaveCount(1);
 });
 
+test('records tab: the month header is a vertical pager that turns to the new month in 350 ms', async ({ page }) => {
+  await page.clock.install({ time: NOW });
+  const pp = new PatternPage(page);
+  await pp.seedAndOpen([EVERY]);
+  await openRecordsTab(page);
+  const tab = recordsTab(page);
+  const pager = tab.getByTestId('month-pager');
+  const offset = () => pager.locator('span').first().evaluate((strip) => new DOMMatrix(getComputedStyle(strip).transform).m42);
+  await expect(pager).toHaveText('2026-01');
+  // Time stands still from here: the turn moves only as the test lets the clock run.
+  await page.clock.pauseAt(NOW.getTime() + 60_000);
+  // Six days back, one key press each, to 31 December: the header turns to the earlier month,
+  // which stands below the later one.
+  const days = tab.getByTestId('day-pager');
+  await days.focus();
+  for (let i = 0; i < 6; i++) await days.press('ArrowLeft');
+  await expect(days).toHaveAttribute('data-page', '9994');
+  await expect(pager).toHaveAttribute('data-turning', 'true');
+  await expect(pager.locator('[data-month-page]')).toHaveText(['2026-01', '2025-12']);
+  expect(await offset()).toBe(0);
+  await page.clock.runFor(175);
+  // Halfway through the time (the last frame drawn a frame's time before), about halfway along.
+  const half = await offset();
+  expect(half).toBeGreaterThan(-30);
+  expect(half).toBeLessThan(-16);
+  await page.clock.runFor(150);
+  expect(await offset()).toBeLessThan(-44);
+  await expect(pager).toHaveAttribute('data-turning', 'true');
+  await page.clock.runFor(50);
+  await expect(pager).not.toHaveAttribute('data-turning');
+  await expect(pager).toHaveText('2025-12');
+  await expect(tab.getByTestId('calendar-header')).toHaveAccessibleName(/^2025-12, /);
+});
+
 // Names take up to 50 characters: a long one ends in an ellipsis and leaves the field its room,
 // where it used to push the typed text (and the formula's result) past the card's right edge.
 const LONG = 'A name of fifty characters that fills a whole';

@@ -201,6 +201,25 @@ for (const [locale, all, label] of [
   });
 }
 
+test('on a fresh start the template tab lists the official templates the stand-in starts with, with their covers', async ({ page }, info) => {
+  await openTemplateTab(page);
+  const cards = page.getByTestId('template-category-page').getByTestId('template-card');
+  await expect(cards).toHaveCount(3);
+  expect(await cardNames(page)).toEqual(['Reading log', 'Expenses', 'Workouts']);
+  await expect(page.getByTestId('template-list-empty')).toHaveCount(0);
+  for (const card of await cards.all()) {
+    const cover = card.locator('img');
+    await expect(cover).toBeVisible();
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(320);
+  }
+  await page.screenshot({ path: info.outputPath('template_tab_official.png') });
+  // Each opens into its preview, downloaded from the object store.
+  await cards.first().click();
+  await expect(page.getByTestId('template-home')).toBeVisible();
+  await expect(page.getByTestId('template-home')).toHaveAttribute('data-phase', 'ready', { timeout: 15_000 });
+  await expect(page.getByTestId('template-home').getByTestId('template-tab')).toHaveText(['Main Kanban', 'Table', 'Cards']);
+});
+
 test('a failed catalogue shows the error and only the all label; a signed-out user has no own list', async ({ page }) => {
   const catalogue = await TestCatalogue.on(page);
   catalogue.official = [entry('o1', 'Official', ['生活记录'])];

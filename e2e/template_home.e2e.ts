@@ -473,6 +473,24 @@ test.describe('in en-US', () => {
     expect(databases.some((d) => d.uid === zip.uid)).toBe(false);
   });
 
+  test('the template dashboard reports its screen when the dialog above it closes', async ({ page, browser }) => {
+    const { t } = await openShared(page, browser);
+    await expect(t.tabs.first()).toHaveAttribute('aria-selected', 'true');
+    const screens = () =>
+      page.evaluate(() =>
+        (window as unknown as { korvanaProbe: { analyticsEvents(): { name: string; params?: Record<string, unknown> }[] } }).korvanaProbe
+          .analyticsEvents()
+          .filter((e) => e.name === 'screen_view')
+          .map((e) => e.params?.['screen_name']),
+      );
+    expect(await screens()).not.toContain('tab_template_dashboard');
+    await page.getByTestId('template-copy').click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect.poll(screens).toContain('tab_template_dashboard');
+  });
+
   test('a like shows at once and is counted; a failed like turns back; the author alone gets the menu and revokes', async ({ page, browser }) => {
     const { author, entry, zip } = await sharedTemplate(browser);
     const t = new TemplateHomeModel(page);
@@ -561,6 +579,17 @@ test.describe('in zh-CN', () => {
     await expect(page.getByRole('alert').filter({ hasText: '共享模板仅供预览' })).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
     await page.screenshot({ path: info.outputPath('template_home_copy_zh.png') });
+  });
+
+  test('a like while signed out asks, in Chinese, to sign in, and likes nothing', async ({ page, browser }) => {
+    const { zip, t } = await openShared(page, browser);
+    const like = page.getByTestId('template-like');
+    await like.click();
+    await expect(page.getByRole('status').filter({ hasText: '请先登录' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Unauthorized' })).toHaveCount(0);
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+    await expect(t.root).toBeVisible();
+    expect((await catalogueEntry(zip.uid))?.['likeCount']).toBe(0);
   });
 
   test('the paged main dashboard and its pie in Chinese', async ({ page, browser }, info) => {

@@ -49,6 +49,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const { service, ctx } of services) {
     await app.register(async (scope) => service.register(scope, ctx), { prefix: service.prefix });
   }
+  // Once the routes are in, before the first request (listening makes the server ready).
+  app.addHook('onReady', async () => {
+    for (const { service, ctx } of services) await service.start?.(ctx);
+  });
 
   app.addHook('onClose', async () => state.flush());
   return app;

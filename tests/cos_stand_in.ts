@@ -28,7 +28,8 @@ export interface CosStandIn {
 
 
 export async function startCosStandIn(options: { now?: () => number } = {}): Promise<CosStandIn> {
-  const { app, base, hook } = await startStandInServer(restAndCosServices({ devCode: '123456', now: options.now }));
+  // The store as these tests count its objects: without the maker's templates the server starts with.
+  const { app, base, hook } = await startStandInServer(restAndCosServices({ devCode: '123456', now: options.now, officialTemplates: false }));
   const api = `${base}/rest/api/`;
   return {
     base,

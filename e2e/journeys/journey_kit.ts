@@ -1,4 +1,4 @@
-import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../a11y';
 import { AppPage, servicesBase } from '../app_page';
 import { PatternTablePage } from '../pattern_table_page';
@@ -13,9 +13,12 @@ export type Tables = Record<string, Record<string, unknown>[]>;
 export const api = (): string => `${servicesBase()}/rest/api/`;
 export const unique = (): string => `${Date.now()}${Math.random().toString(36).slice(2, 8)}`;
 
-/** A fresh browser profile at phone size, as the configured contexts are. */
+/**
+ * A fresh browser profile at phone size, as the configured contexts are, on the app of the running
+ * project (the built app or the dev server).
+ */
 export async function freshContext(browser: Browser, { locale = 'en-US', serviceWorkers = 'block' as 'block' | 'allow' } = {}): Promise<BrowserContext> {
-  return browser.newContext({ baseURL: `http://127.0.0.1:${process.env.E2E_APP_PORT}`, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers, locale });
+  return browser.newContext({ baseURL: test.info().project.use.baseURL!, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers, locale });
 }
 
 /**

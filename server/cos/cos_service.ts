@@ -43,6 +43,8 @@ export interface CosSeed {
 export interface CosServiceOptions {
   credentials: CosCredentialRegistry;
   now?: () => number;
+  /** Objects the store holds from its start and again after every reset (the maker's templates). */
+  fixedObjects?: () => { key: string; bytes: Uint8Array; contentType: string }[];
 }
 
 export interface CosService extends StandInService {
@@ -313,5 +315,10 @@ export function createCosService(options: CosServiceOptions): CosService {
     if (s.faults) await ctx.store.set(FAULTS, s.faults);
   }
 
-  return { name: 'cos', prefix: '/cos', register, seed, listObjects };
+  async function putFixedObjects(ctx: ServiceContext): Promise<void> {
+    store = ctx.store;
+    for (const o of options.fixedObjects?.() ?? []) await putObject(o.key, o.bytes, o.contentType);
+  }
+
+  return { name: 'cos', prefix: '/cos', register, start: putFixedObjects, reset: putFixedObjects, seed, listObjects };
 }

@@ -17,7 +17,7 @@ import { CosCredentialRegistry, type CosCredentialKind } from './cos_credentials
 import { BusinessError, HttpError, ok, sendError, type Envelope } from './envelope';
 import { CODE_LIFETIME_MS, codeAddress, newCode, takeCode, type CodesDoc } from './verification_codes';
 import { registerNotionOAuth } from './notion_oauth';
-import { registerTemplateCatalogue } from './template_catalogue';
+import { registerTemplateCatalogue, type CatalogueEntry } from './template_catalogue';
 import {
   LIMITS_DOC,
   SIGN_IN_FREE_FAILURES,
@@ -36,8 +36,8 @@ import {
 
 // The maker's REST service as the app uses it, under <prefix>/api/: accounts with verification
 // codes, the usage report with the remote configuration, alert and upgrade offers, sync
-// information with object-store credentials, and the template catalogue (empty unless seeded or
-// shared to).
+// information with object-store credentials, and the template catalogue (the official templates
+// it is given, what tests seed and what users share).
 
 export interface CosObjectJson {
   Key: string;
@@ -54,6 +54,12 @@ export interface RestServiceOptions {
   /** The backup objects under a key prefix, as the object store holds them. */
   listObjects?: (prefix: string) => CosObjectJson[] | Promise<CosObjectJson[]>;
   now?: () => number;
+  /**
+   * The catalogue's official templates from the start and again after every reset; a restart
+   * keeps their likes and downloads and every other entry. Their zips and covers are the object
+   * store's (see cos_services.ts).
+   */
+  officialTemplates?: (entries: readonly CatalogueEntry[]) => CatalogueEntry[];
 }
 
 export interface RestService extends StandInService {
@@ -400,11 +406,18 @@ export function createRestService(options: RestServiceOptions = {}): RestService
     }
   }
 
+  async function putOfficialTemplates(ctx: ServiceContext): Promise<void> {
+    const put = options.officialTemplates;
+    if (put) await ctx.store.set('templates', put(ctx.store.get<CatalogueEntry[]>('templates') ?? []));
+  }
+
   return {
     name: 'rest',
     prefix: '/rest',
     credentials,
     register,
+    start: (ctx) => serial(() => putOfficialTemplates(ctx)),
+    reset: (ctx) => serial(() => putOfficialTemplates(ctx)),
     seed: (ctx, body) => serial(() => seed(ctx, body)),
   };
 }

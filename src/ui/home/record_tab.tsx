@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { DateExt, getDayFromPageIndex, getMonthFromPageIndex, getPageIndexFromDay, getPageIndexFromMonth } from '../../common/date';
 import { formatDatePattern } from '../../common/date_format';
 import { DBHelper } from '../../db/db_helper';
@@ -9,6 +9,7 @@ import { Strings, tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
 import { useRouteAware, useRouteState } from '../base/state_bases';
 import { useStream } from '../base/use_stream';
+import { Curves, useAnimationController } from '../kit/animation';
 import { Calendar, CalendarController, CalendarDefaultDay, CalendarDefaultWeekday } from '../kit/calendar';
 import { Icon, Icons } from '../kit/icons';
 import { LoadErrorView } from '../kit/load_error_view';
@@ -22,6 +23,9 @@ export const INIT_PAGE = 10000;
 /** A swipe longer than this share of the page width turns the day. */
 const TURN_SHARE = 0.2;
 const SWIPE_SLOP = 10;
+/** The month header turns to a new month in this time. */
+export const MONTH_TURN_MS = 350;
+const MONTH_HEADER_HEIGHT = 46;
 
 function dayKey(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
@@ -127,13 +131,15 @@ function DayRecordList({ page, onPageChanged, version }: { page: number; onPageC
     >
       {[page - 1, page, page + 1].map((i) => {
         const day = getDayFromPageIndex(i, INIT_PAGE);
+        // "inherit", never "visible": a visible child shows (and takes taps) through the hidden
+        // tab that holds it, over the tab the user chose.
         return (
           <div
             key={i}
             className={styles.page}
             data-day-page={i}
             aria-hidden={i !== page}
-            style={{ transform: `translateX(calc(${(i - page) * 100}% + ${dx}px))`, transition: dragging ? 'none' : undefined, visibility: i === page || dragging ? 'visible' : 'hidden' }}
+            style={{ transform: `translateX(calc(${(i - page) * 100}% + ${dx}px))`, transition: dragging ? 'none' : undefined, visibility: i === page || dragging ? 'inherit' : 'hidden' }}
           >
             <DayPage day={day} version={version} />
           </div>
@@ -143,13 +149,47 @@ function DayRecordList({ page, onPageChanged, version }: { page: number; onPageC
   );
 }
 
+function monthTitle(monthPage: number): string {
+  return formatDatePattern(getMonthFromPageIndex(monthPage, INIT_PAGE), 'yyyy-MM', Strings.currentLocale);
+}
+
+/**
+ * The month titles as a vertical pager the user cannot scroll: page i stands one header height
+ * below page i − 1, so a later month (a smaller page) comes down from above. A new month turns in
+ * over `MONTH_TURN_MS`; only the two months of the turn are drawn, however far apart they are.
+ */
+function MonthPager({ monthPage }: { monthPage: number }) {
+  const turn = useAnimationController(MONTH_TURN_MS, 1);
+  const [pages, setPages] = useState({ from: monthPage, to: monthPage });
+  if (pages.to !== monthPage) setPages({ from: pages.to, to: monthPage });
+  useLayoutEffect(() => {
+    if (pages.from === pages.to) return;
+    turn.value = 0;
+    turn.forward();
+  }, [pages, turn]);
+  const turning = pages.from !== pages.to && turn.value < 1;
+  const shown = turning ? [Math.min(pages.from, pages.to), Math.max(pages.from, pages.to)] : [pages.to];
+  const row = (page: number) => shown.indexOf(page);
+  const at = turning ? row(pages.from) + (row(pages.to) - row(pages.from)) * Curves.easeInOut(turn.value) : 0;
+  return (
+    <span className={styles.monthPager} data-testid="month-pager" data-turning={turning || undefined}>
+      <span className={styles.monthStrip} style={{ transform: `translateY(${-at * MONTH_HEADER_HEIGHT}px)` }}>
+        {shown.map((page) => (
+          <span key={page} className={styles.month} data-month-page={page} aria-hidden={page !== pages.to || undefined}>
+            {monthTitle(page)}
+          </span>
+        ))}
+      </span>
+    </span>
+  );
+}
+
 /** The month title of the header's page, and the arrow of the calendar's mode. */
 function CalendarHeader({ monthPage, controller, onToggle }: { monthPage: number; controller: CalendarController; onToggle: () => void }) {
-  const month = getMonthFromPageIndex(monthPage, INIT_PAGE);
   const week = controller.calendarType === 'WEEK';
   return (
-    <button type="button" className={`${controls.bare} ${controls.focus} ${styles.header}`} data-testid="calendar-header" data-month-page={monthPage} aria-label={`${formatDatePattern(month, 'yyyy-MM', Strings.currentLocale)}, ${tr('a11y_calendar_type')}`} aria-expanded={!week} onClick={onToggle}>
-      <span className={styles.month}>{formatDatePattern(month, 'yyyy-MM', Strings.currentLocale)}</span>
+    <button type="button" className={`${controls.bare} ${controls.focus} ${styles.header}`} data-testid="calendar-header" data-month-page={monthPage} aria-label={`${monthTitle(monthPage)}, ${tr('a11y_calendar_type')}`} aria-expanded={!week} onClick={onToggle}>
+      <MonthPager monthPage={monthPage} />
       <span className={styles.arrow} data-arrow={week ? 'down' : 'up'} style={{ transform: week ? undefined : 'rotate(180deg)' }}>
         <Icon icon={Icons.arrow_drop_down} size={24} color="#000000" />
       </span>

@@ -26,6 +26,7 @@ function cubic(x1: number, y1: number, x2: number, y2: number): Curve {
 export const Curves = {
   linear: ((t) => t) as Curve,
   easeIn: cubic(0.42, 0, 1, 1),
+  easeInOut: cubic(0.42, 0, 0.58, 1),
   easeInOutCirc: cubic(0.785, 0.135, 0.15, 0.86),
 };
 

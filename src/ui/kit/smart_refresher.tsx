@@ -332,7 +332,7 @@ export function SmartRefresher({ controller, pullUpEnabled, onPullRefresh, onLoa
     <div className={styles.refresher} data-kit="SmartRefresher" data-header={headerStatus} data-footer={footerStatus}>
       <div
         className={`${styles.header} ${look.moving ? styles.moving : ''}`}
-        style={{ transform: `translateY(${slide}px)`, visibility: visible ? 'visible' : 'hidden' }}
+        style={{ transform: `translateY(${slide}px)`, visibility: visible ? 'inherit' : 'hidden' }}
         data-position={look.position}
         {...(engaged ? { role: 'progressbar', 'aria-label': tr('a11y_refresh') } : { 'aria-hidden': true })}
       >

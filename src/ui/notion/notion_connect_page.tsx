@@ -67,12 +67,16 @@ function WorkspaceCard({ initial }: { initial: NotionAuthInfo }) {
   const [failed, setFailed] = useState(false);
   const [linked, setLinked] = useState<ReadonlyMap<string, PatternGroup>>(new Map());
   const mounted = useRef(true);
+  // Only the latest search fills the list: two under way at once (a retry tapped twice, or the
+  // development double mount, which runs the first search twice) listed every database twice.
+  const runs = useRef(0);
 
   const loadData = useCallback(async (token: string) => {
+    const run = ++runs.current;
     setLoading(true);
     const tables = await DBHelper.findAllNotionPatternGroups();
     const found = await _requestDatabases(token);
-    if (!mounted.current) return;
+    if (!mounted.current || run !== runs.current) return;
     setLinked(new Map(tables.flatMap((t) => (t.notionId ? [[t.notionId, t] as const] : []))));
     setFailed(found === null);
     setObjects((list) => [...list, ...(found ?? [])]);

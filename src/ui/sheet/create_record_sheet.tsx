@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import type { Listenable } from '../../common/change_notifier';
 import { L } from '../../common/log';
 import { PatternCache } from '../../db/pattern_cache';
 import { EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT, EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT } from '../../event/event_bus';
@@ -13,6 +14,7 @@ import { patternNotifierP } from '../../view_engine/pattern_notifier';
 import { useBuildContext, type BuildContext } from '../base/build_context';
 import { useProviderContainer } from '../base/provider_scope';
 import { useNotifier } from '../base/use_notifier';
+import { useUnmount } from '../base/use_unmount';
 import { useWillPop } from '../base/will_pop';
 import { ShellLoadingPanel, useConsumerAsyncShellState } from '../kit/bottom_sheet/bottom_sheet_shell2';
 import { showAlertDialog } from '../kit/dialogs';
@@ -58,6 +60,8 @@ export function CreateRecordSheet({ patternGroup, record = null, action, day = n
   model.onRebuild = rebuild;
   const focusKey = useRef<string | null>(null);
   const saving = useRef(false);
+  // The property notifier and the handler given to it, to take back the same one.
+  const listening = useRef<{ notifier: Listenable; listener: () => void } | null>(null);
 
   const onActionClick = (event: string) => {
     if (event === EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT) {
@@ -81,18 +85,16 @@ export function CreateRecordSheet({ patternGroup, record = null, action, day = n
     }
     container.read(patternListNotifierP(uid)).init(patternGroup, null);
     focusKey.current = model.start(container.read(patternsProvider(uid)).value);
-    container.read(patternNotifierP).addListener(onPatternsChanged);
+    const notifier = container.read(patternNotifierP);
+    notifier.addListener(onPatternsChanged);
+    listening.current = { notifier, listener: onPatternsChanged };
   });
 
-  useEffect(
-    () => () => {
-      container.read(patternNotifierP).removeListener(onPatternsChanged);
-      model.dispose();
-    },
-    // One listener for the sheet's life; the handler reads the model, which never changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  // The model and the listener live as long as the sheet, not as long as one run of its effects.
+  useUnmount(() => {
+    listening.current?.notifier.removeListener(listening.current.listener);
+    model.dispose();
+  });
 
   useWillPop(async () => {
     if (!model.changed) return true;

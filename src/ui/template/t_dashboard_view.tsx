@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { L } from '../../common/log';
 import { DBTemplateHelper } from '../../db/db_template_helper';
 import { ChartConfig, ValueConfig, type AnalysisConfig } from '../../model/analysis_config';
+import { useRouteState } from '../base/state_bases';
 import { ChartLoaderWidget, ValueLoaderWidget } from '../dashboard/card_loaders';
 import { DragMoveContainer, Layout } from '../kit/drag_move_container';
 import { LoadErrorView } from '../kit/load_error_view';
@@ -34,6 +35,7 @@ function cardWidget(card: AnalysisConfig) {
 
 /** The cards of a template dashboard on the four-column grid, one snapped screen per page. */
 export function TDashboardView({ viewUid, cards: given, findConfigsByView = (uid) => DBTemplateHelper.findConfigsByView(uid) }: TDashboardViewProps) {
+  useRouteState('tab_template_dashboard');
   const [cards, setCards] = useState<AnalysisConfig[] | null>(() => (given !== undefined ? templateDashboardCards(given) : null));
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);

@@ -38,6 +38,8 @@ function fakes(stored: { group: PatternGroupE | null }, over: Partial<TemplateHo
     findMainConfigs: async () => [],
     newLoader: () => ({ load: async () => {} }) as unknown as PatternLoader,
     like: async (_uid, isLike) => ({ likeCount: isLike ? 4 : 3, isLike }),
+    isSignedIn: () => true,
+    askToSignIn: vi.fn(),
     copyTemplate: vi.fn(async () => {}),
     countDownload: vi.fn(async () => null),
     revoke: async () => 1,
@@ -173,6 +175,18 @@ describe('like', () => {
     await state.likeTemplate();
     expect(state.isLike).toBe(liked);
     expect(events).toEqual(emitted);
+  });
+
+  it('signed out: nothing is sent, the button stays, and the user is asked to sign in', async () => {
+    const like = vi.fn(async () => ({ likeCount: 4, isLike: true }));
+    const { services, events } = fakes({ group: table(200) }, { like, isSignedIn: () => false });
+    const state = new TemplateHomeState(template(), services);
+    let notified = 0;
+    state.addListener(() => notified++);
+    await state.likeTemplate();
+    expect(like).not.toHaveBeenCalled();
+    expect(services.askToSignIn).toHaveBeenCalledTimes(1);
+    expect([state.isLike, notified, events]).toEqual([false, 0, []]);
   });
 
   it('a second tap before the answer flips again and sends again', async () => {

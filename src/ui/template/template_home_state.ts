@@ -1,3 +1,4 @@
+import { UserBox } from '../../box/user_box';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { L } from '../../common/log';
 import { DBTemplateHelper } from '../../db/db_template_helper';
@@ -14,10 +15,12 @@ import { platform } from '../../platform/platform';
 import { isJsonMap, type JsonMap } from '../../model/json';
 import { DataTypes } from '../../sync/rest/data_type';
 import { client } from '../../sync/rest/request_client';
+import { tr } from '../../strings/strings';
 import { TemplateIO } from '../../template/template_io';
 import { PatternLoader } from '../../view_engine/pattern_loader';
 import { ViewLoader } from '../../view_engine/view_loader';
 import { HomeTab } from '../home/home_tab';
+import { Toast } from '../kit/toast';
 import { needsDownload, templateTabs, TimeoutError, viewColumns, withTimeout, type TemplateTab } from './template_home_rules';
 
 /** What the preview needs from outside; the app's files and service unless a test gives others. */
@@ -28,6 +31,10 @@ export interface TemplateHomeServices {
   /** Loads the table's rows from the template file. */
   newLoader(): PatternLoader;
   like(uid: string, isLike: boolean): Promise<JsonMap | null>;
+  /** Likes are counted per account: false while nobody is signed in. */
+  isSignedIn(): boolean;
+  /** Tells the user, in the app's language, to sign in first. */
+  askToSignIn(): void;
   copyTemplate(uid: string, copyRows: boolean): Promise<void>;
   countDownload(uid: string): Promise<unknown>;
   revoke(uid: string): Promise<number | null>;
@@ -41,6 +48,8 @@ export const appTemplateHomeServices: TemplateHomeServices = {
   findMainConfigs: (uid) => DBTemplateHelper.findMainConfigs(uid),
   newLoader: () => new PatternLoader({ useMainDB: false }),
   like: (uid, isLike) => client.post('template/like', { type: DataTypes.map, queryParameters: { templateUid: uid, isLike } }),
+  isSignedIn: () => UserBox.isLogin,
+  askToSignIn: () => Toast.show(tr('login_alert')),
   copyTemplate: (uid, copyRows) => TemplateIO.copyTemplate(uid, copyRows),
   countDownload: (uid) => client.post('template/download/increment', { queryParameters: { templateUid: uid } }),
   revoke: (uid) => client.delete(`template/${encodeURIComponent(uid)}`, { type: DataTypes.int }),
@@ -184,8 +193,15 @@ export class TemplateHomeState extends ChangeNotifier {
     return made;
   }
 
-  /** Shows the flipped state at once; a failed request turns it back. */
+  /**
+   * Shows the flipped state at once; a failed request turns it back. Signed out, nothing is sent:
+   * the service would only refuse it, with its own English "Unauthorized".
+   */
   async likeTemplate(): Promise<void> {
+    if (!this.services.isSignedIn()) {
+      this.services.askToSignIn();
+      return;
+    }
     this.isLike = !this.isLike;
     this.changed();
     const answer = await this.services.like(this.template.uid, this.isLike);
