@@ -48,7 +48,7 @@ test('the app runs under its policy without a violation, and the policy stops fo
     });
     let evaluated = 'refused';
     try {
-      // eslint-disable-next-line no-new-func -- the point is that the page may not build code from text
+      // The point: the page may not build code from text.
       new Function('return 1')();
       evaluated = 'ran';
     } catch {
