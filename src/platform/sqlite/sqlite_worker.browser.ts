@@ -21,7 +21,37 @@ const LOCK_RETRY_MS = [100, 200, 400, 800, 1000, 1000];
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Notes writes the browser refuses for want of space. The pool's VFS turns every exception of its
+ * file handles into SQLITE_IOERR; the DOM name of the exception is what says the disk is full.
+ */
+let quotaRefused = false;
+function watchQuota(): void {
+  const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle?.prototype;
+  if (!proto || proto.__korvanaQuota === true) return;
+  for (const name of ['write', 'truncate', 'flush']) {
+    const original = proto[name];
+    if (typeof original !== 'function') continue;
+    proto[name] = function (this: unknown, ...args: unknown[]): unknown {
+      try {
+        return (original as (...a: unknown[]) => unknown).apply(this, args);
+      } catch (e) {
+        if (e instanceof Error && e.name === 'QuotaExceededError') quotaRefused = true;
+        throw e;
+      }
+    };
+  }
+  proto.__korvanaQuota = true;
+}
+
+function takeQuotaFailure(): boolean {
+  const was = quotaRefused;
+  quotaRefused = false;
+  return was;
+}
+
 async function installStore(sqlite3: Sqlite3Static): Promise<PersistentStore> {
+  watchQuota();
   const options = {
     name: 'opfs-sahpool',
     directory: '.korvana-sqlite',
@@ -37,7 +67,7 @@ async function installStore(sqlite3: Sqlite3Static): Promise<PersistentStore> {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
       await pool.reserveMinimumCapacity(POOL_CAPACITY);
-      return { vfs: pool.vfsName, remove: (path) => void pool.unlink(path) };
+      return { vfs: pool.vfsName, remove: (path) => void pool.unlink(path), takeQuotaFailure };
     } catch (e) {
       // Another tab's worker holds exclusive handles on the pool files.
       if (!(e instanceof Error && e.name === 'NoModificationAllowedError')) throw e;

@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { UnsavedCells } from '../../db/unsaved_cells';
+import { Strings, tr } from '../../strings/strings';
+import { useNotifier } from '../base/use_notifier';
+import styles from './unsaved_banner.module.css';
+
+/**
+ * Says that edits are not stored while any are kept for a retry (a full disk, a broken store): how
+ * many, what to do, and whether they outlive closing the app. Stays until every one is stored.
+ */
+export function UnsavedBanner({ cells = UnsavedCells.shared }: { cells?: UnsavedCells }) {
+  const state = useNotifier(cells.changes, () => `${cells.size}|${cells.reason ?? ''}|${cells.allDurable}`);
+  const [busy, setBusy] = useState(false);
+  const [count, reason] = state.split('|');
+  const durable = cells.allDurable;
+
+  // Values only in memory are lost with the page: the browser asks before it is left.
+  useEffect(() => {
+    if (durable || cells.size === 0) return;
+    const ask = (e: BeforeUnloadEvent): void => {
+      e.preventDefault();
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [durable, cells, state]);
+
+  if (reason === '') return null;
+  const full = reason === 'full';
+  const message = Strings.translateParams(full ? 'unsaved_full_message' : 'unsaved_failed_message', { count: count ?? '0' });
+  const kept = tr(durable ? 'unsaved_kept_note' : 'unsaved_memory_note');
+  return (
+    <div className={styles.banner} role="alert" data-testid="unsaved-banner" data-reason={reason}>
+      <div className={styles.texts}>
+        <p className={styles.title}>{tr(full ? 'unsaved_full_title' : 'unsaved_failed_title')}</p>
+        <p className={styles.message}>
+          {message} {kept}
+        </p>
+      </div>
+      <button
+        type="button"
+        className={styles.retry}
+        disabled={busy}
+        onClick={() => {
+          setBusy(true);
+          void cells.retryNow().finally(() => setBusy(false));
+        }}
+      >
+        {tr('retry')}
+      </button>
+    </div>
+  );
+}
