@@ -45,6 +45,51 @@ export const RETRY_DELAYS_MS = [2000, 5000, 10_000, 30_000, 60_000];
 
 const PREFIX = 'korvana.unsaved_cell.';
 
+// Local storage counts two bytes for every character, whatever it is. A text of ASCII letters
+// takes half the room when its UTF-8 bytes are packed fifteen bits to a character (from U+4000 up,
+// clear of the surrogates and of every control character); a Chinese text is kept as it is.
+const PACKED = 'P';
+const PACK_BASE = 0x4000;
+
+export function packKept(json: string): string {
+  const bytes = new TextEncoder().encode(json);
+  const out: string[] = [];
+  let acc = 0;
+  let bits = 0;
+  for (const b of bytes) {
+    acc = (acc << 8) | b;
+    bits += 8;
+    if (bits >= 15) {
+      bits -= 15;
+      out.push(String.fromCharCode(PACK_BASE + ((acc >> bits) & 0x7fff)));
+      acc &= (1 << bits) - 1;
+    }
+  }
+  if (bits > 0) out.push(String.fromCharCode(PACK_BASE + ((acc << (15 - bits)) & 0x7fff)));
+  const packed = `${PACKED}${bytes.length}:${out.join('')}`;
+  return packed.length < json.length ? packed : json;
+}
+
+export function unpackKept(text: string): string {
+  if (!text.startsWith(PACKED)) return text;
+  const colon = text.indexOf(':');
+  const length = Number(text.slice(1, colon));
+  const bytes = new Uint8Array(length);
+  let acc = 0;
+  let bits = 0;
+  let n = 0;
+  for (let i = colon + 1; i < text.length && n < length; i++) {
+    acc = (acc << 15) | ((text.charCodeAt(i) - PACK_BASE) & 0x7fff);
+    bits += 15;
+    while (bits >= 8 && n < length) {
+      bits -= 8;
+      bytes[n++] = (acc >> bits) & 0xff;
+    }
+    acc &= (1 << bits) - 1;
+  }
+  return new TextDecoder().decode(bytes);
+}
+
 /** A full disk, from SQLite (the database worker names quota refusals so) or from the browser. */
 export function isStorageFull(e: unknown): boolean {
   if (e instanceof SqliteError) return /^SQLITE_FULL/.test(e.code);
@@ -100,7 +145,7 @@ export class UnsavedCells {
     }
     for (const k of keys) {
       try {
-        const data = JSON.parse(store.getItem(k) ?? 'null') as { record: RecordJson; remove: boolean; reason: UnsavedReason };
+        const data = JSON.parse(unpackKept(store.getItem(k) ?? 'null')) as { record: RecordJson; remove: boolean; reason: UnsavedReason };
         const record = Record.fromJson(data.record);
         const key = cellKey(record);
         if (!this.entries.has(key)) this.entries.set(key, { record, remove: data.remove === true, reason: data.reason === 'full' ? 'full' : 'failed', durable: true });
@@ -215,7 +260,7 @@ export class UnsavedCells {
     const entry: Entry = { record: cell.record, remove: cell.remove, reason, durable: false };
     if (this.store !== null) {
       try {
-        this.store.setItem(PREFIX + key, JSON.stringify({ record: cell.record.toJson(), remove: cell.remove, reason }));
+        this.store.setItem(PREFIX + key, packKept(JSON.stringify({ record: cell.record.toJson(), remove: cell.remove, reason })));
         entry.durable = true;
       } catch (e) {
         // Local storage is full as well: an older value of the cell must not come back instead.

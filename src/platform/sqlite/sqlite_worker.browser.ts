@@ -22,8 +22,11 @@ const LOCK_RETRY_MS = [100, 200, 400, 800, 1000, 1000];
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Notes writes the browser refuses for want of space. The pool's VFS turns every exception of its
- * file handles into SQLITE_IOERR; the DOM name of the exception is what says the disk is full.
+ * Notes writes the browser refuses for want of space. The pool's VFS turns every failure of its
+ * file handles into SQLITE_IOERR; what says the disk is full is how the handle failed. Chromium
+ * answers a write past the quota with a count that is not the length asked for (its "no space"
+ * error code, -8, read as an unsigned number; or a short write), other engines throw a
+ * QuotaExceededError.
  */
 let quotaRefused = false;
 function watchQuota(): void {
@@ -34,7 +37,10 @@ function watchQuota(): void {
     if (typeof original !== 'function') continue;
     proto[name] = function (this: unknown, ...args: unknown[]): unknown {
       try {
-        return (original as (...a: unknown[]) => unknown).apply(this, args);
+        const result = (original as (...a: unknown[]) => unknown).apply(this, args);
+        const data = args[0] as { byteLength?: unknown } | undefined;
+        if (name === 'write' && typeof result === 'number' && typeof data?.byteLength === 'number' && result !== data.byteLength) quotaRefused = true;
+        return result;
       } catch (e) {
         if (e instanceof Error && e.name === 'QuotaExceededError') quotaRefused = true;
         throw e;

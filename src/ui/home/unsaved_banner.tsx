@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { UnsavedCells } from '../../db/unsaved_cells';
 import { Strings, tr } from '../../strings/strings';
 import { useNotifier } from '../base/use_notifier';
+import { Icon, Icons } from '../kit/icons';
 import styles from './unsaved_banner.module.css';
 
 /**
@@ -11,6 +12,8 @@ import styles from './unsaved_banner.module.css';
 export function UnsavedBanner({ cells = UnsavedCells.shared }: { cells?: UnsavedCells }) {
   const state = useNotifier(cells.changes, () => `${cells.size}|${cells.reason ?? ''}|${cells.allDurable}`);
   const [busy, setBusy] = useState(false);
+  // Folded to a small mark so that the lines under the message can be reached; opened again by it.
+  const [folded, setFolded] = useState(false);
   const [count, reason] = state.split('|');
   const durable = cells.allDurable;
 
@@ -28,6 +31,13 @@ export function UnsavedBanner({ cells = UnsavedCells.shared }: { cells?: Unsaved
   const full = reason === 'full';
   const message = Strings.translateParams(full ? 'unsaved_full_message' : 'unsaved_failed_message', { count: count ?? '0' });
   const kept = tr(durable ? 'unsaved_kept_note' : 'unsaved_memory_note');
+  if (folded) {
+    return (
+      <button type="button" className={styles.folded} data-testid="unsaved-banner-folded" aria-expanded={false} onClick={() => setFolded(false)}>
+        {Strings.translateParams('unsaved_count', { count: count ?? '0' })}
+      </button>
+    );
+  }
   return (
     <div className={styles.banner} role="alert" data-testid="unsaved-banner" data-reason={reason}>
       <div className={styles.texts}>
@@ -46,6 +56,9 @@ export function UnsavedBanner({ cells = UnsavedCells.shared }: { cells?: Unsaved
         }}
       >
         {tr('retry')}
+      </button>
+      <button type="button" className={styles.fold} aria-label={tr('unsaved_fold')} aria-expanded onClick={() => setFolded(true)}>
+        <Icon icon={Icons.close} size={20} color="var(--k-icon-grey)" />
       </button>
     </div>
   );
