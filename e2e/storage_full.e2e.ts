@@ -1,10 +1,11 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import type { PatternDatabaseSeed } from './harness/seed_app';
 import { PatternTablePage } from './pattern_table_page';
 
 // Cell edits on a device whose storage runs full: the origin's quota is shrunk below what the
 // writes need (through the browser's quota override), edits are typed, the app is reopened.
-test.use({ timezoneId: 'UTC', viewport: { width: 390, height: 844 } });
+test.use({ locale: 'en-US', timezoneId: 'UTC', viewport: { width: 390, height: 844 } });
 
 const ROWS = 40;
 /** A long note, as pasted text: each one needs far more room than the shrunk quota leaves. */
@@ -38,7 +39,6 @@ async function setQuota(cdp: CDPSession, page: Page, quotaSize: number | undefin
 
 test('edits past a full disk are kept, marked and told, survive a reopen, and are stored once there is space', async ({ page, context }) => {
   test.setTimeout(180_000);
-  page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('PAGE', m.text().slice(0, 300)); });
   const p = new PatternTablePage(page);
   const [read] = await p.seedAndOpen([notes]);
   const note = read!.properties['Note']!;
@@ -64,10 +64,62 @@ test('edits past a full disk are kept, marked and told, survive a reopen, and ar
   await page.getByTestId('unsaved-banner-folded').click();
   await expect(banner).toHaveAttribute('data-reason', 'full');
   await expect(banner).toContainText('Storage is full');
-  // Every edit is either stored or kept and marked on its cell: none looks saved that is not.
   const storedTexts = async () => (await sql(page, 'SELECT groupUid, `valueS` FROM record WHERE patternUid = ?1 AND length(`valueS`) > 1000', [note])) as [string, string][];
-  const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('korvana.unsaved_cell.')).length);
-  const stored = await storedTexts();
-  console.log('stored', stored.length, 'kept', kept, await banner.textContent());
-  await page.screenshot({ path: 'test-results/storage-full-en.png' });
+  const marked = page.locator('[data-unsaved="true"]');
+  // Every edit is either stored or kept and marked on its cell: none looks saved that is not.
+  await expect.poll(async () => (await storedTexts()).length + (await banner.getAttribute('data-count').then(Number))).toBe(ROWS);
+  const storedFirst = await storedTexts();
+  expect(storedFirst.length).toBeLessThan(ROWS / 2);
+  for (const [i, uid] of rowUids.entries()) {
+    if (storedFirst.some(([g]) => g === uid)) continue;
+    await p.scroller.evaluate((s, top) => (s.scrollTop = top), Math.max(0, i - 1) * 42);
+    await expect(p.grid.locator(`[data-row-uid="${uid}"] [data-column-id="${note}"]`)).toHaveAttribute('data-unsaved', 'true');
+  }
+  await expect(banner).toContainText('kept on this device');
+  await expect(marked.first()).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('storage-full-en.png') });
+
+  // Closed and opened again while the disk is still full: the app cannot open its files and says
+  // so instead of starting without them; what was typed waits in local storage.
+  page.on('dialog', (d) => void d.accept());
+  await page.reload();
+  const failure = page.getByTestId('start-up-failure');
+  await expect(failure).toHaveAttribute('data-kind', 'storage');
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('korvana.unsaved_cell.')).length)).toBe(ROWS - storedFirst.length);
+
+  // Space again: Retry starts the app, which stores every kept edit first; no message is left.
+  await setQuota(cdp, page, undefined);
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await p.app.expectHomeShown();
+  await expect(banner).toBeHidden();
+  await page.reload();
+  await p.app.expectHomeShown();
+  await expect(banner).toBeHidden();
+  await expect.poll(async () => (await storedTexts()).length).toBe(ROWS);
+  const texts = new Map(await storedTexts());
+  for (const [i, uid] of rowUids.entries()) expect(texts.get(uid) === text(i), `edit ${i + 1}`).toBe(true);
+});
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+  test('the full-disk message and the mark of the cell', async ({ page, context }) => {
+    const p = new PatternTablePage(page);
+    const [read] = await p.seedAndOpen([{ ...notes, rows: notes.rows!.slice(0, 3) }]);
+    const note = read!.properties['Note']!;
+    await p.openDatabase(notes.name);
+    await expect(p.rows.first()).toBeVisible();
+    const cdp = await context.newCDPSession(page);
+    await setQuota(cdp, page, (await usage(page)) + 64 * 1024);
+    await p.cell(0, note).click();
+    await p.table.getByTestId('cell-editor').fill(text(0));
+    await p.table.getByTestId('cell-editor').blur();
+    const banner = page.getByTestId('unsaved-banner');
+    await expect(banner).toHaveAttribute('data-reason', 'full');
+    await expect(banner).toContainText('存储空间已满');
+    await expect(p.cell(0, note)).toHaveAttribute('data-unsaved', 'true');
+    await expect(p.cell(0, note)).toContainText('未保存');
+    await expectNoSeriousA11yViolations(page);
+    await page.screenshot({ path: test.info().outputPath('storage-full-zh.png') });
+    await setQuota(cdp, page, undefined);
+  });
 });

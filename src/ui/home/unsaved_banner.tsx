@@ -39,7 +39,7 @@ export function UnsavedBanner({ cells = UnsavedCells.shared }: { cells?: Unsaved
     );
   }
   return (
-    <div className={styles.banner} role="alert" data-testid="unsaved-banner" data-reason={reason}>
+    <div className={styles.banner} role="alert" data-testid="unsaved-banner" data-reason={reason} data-count={count}>
       <div className={styles.texts}>
         <p className={styles.title}>{tr(full ? 'unsaved_full_title' : 'unsaved_failed_title')}</p>
         <p className={styles.message}>
