@@ -43,7 +43,9 @@ export function UnsavedBanner({ cells = UnsavedCells.shared }: { cells?: Unsaved
       <div className={styles.texts}>
         <p className={styles.title}>{tr(full ? 'unsaved_full_title' : 'unsaved_failed_title')}</p>
         <p className={styles.message}>
-          {message} {kept}
+          {message}
+          {Strings.isZhLocale ? '' : ' '}
+          {kept}
         </p>
       </div>
       <button
