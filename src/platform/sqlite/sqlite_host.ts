@@ -13,6 +13,12 @@ export interface PersistentStore {
   vfs: string;
   /** Removes a closed file; a missing file is no error. */
   remove(path: string): void;
+  /**
+   * True when a write of the store was refused for want of space since the last call (which
+   * clears it). The store's VFS reports every failed write as a plain I/O error, so without this
+   * the app could not tell a full disk, which frees up again, from a broken one.
+   */
+  takeQuotaFailure?(): boolean;
 }
 
 interface OpenDb {
@@ -32,6 +38,8 @@ export class SqliteHost {
    */
   private readonly memory = new Map<string, SqliteEngine>();
   private nextHandle = 1;
+  /** The persistent store once a file was opened in it. */
+  private openedStore: PersistentStore | null = null;
   private readonly checkpoints = new CheckpointScheduler(() => this.checkpointAll());
 
   /** `store` is null where nothing persists (Node): every file is then a named in-memory one. */
@@ -102,11 +110,17 @@ export class SqliteHost {
    */
   private run<T>(handle: number, fn: (engine: SqliteEngine) => T): T {
     const engine = this.db(handle);
+    const store = this.openedStore;
+    // A refusal left over from a checkpoint must not be blamed on this request.
+    store?.takeQuotaFailure?.();
     try {
       return fn(engine);
     } catch (e) {
-      if (e instanceof SqliteError) e.autocommit = engine.autocommit();
-      throw e;
+      if (!(e instanceof SqliteError)) throw e;
+      const full = /^SQLITE_IOERR/.test(e.code) && store?.takeQuotaFailure?.() === true;
+      const error = full ? new SqliteError('database or disk is full', 'SQLITE_FULL') : e;
+      error.autocommit = engine.autocommit();
+      throw error;
     }
   }
 
@@ -119,6 +133,7 @@ export class SqliteHost {
       this.memory.set(name, engine);
     } else {
       const store = await this.store!();
+      this.openedStore = store;
       engine = SqliteEngine.open(this.api, `/${name}`, store.vfs);
       try {
         // WAL with exclusive locking: one-row commits cost a fraction of rollback-journal commits

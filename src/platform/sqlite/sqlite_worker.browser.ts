@@ -21,7 +21,43 @@ const LOCK_RETRY_MS = [100, 200, 400, 800, 1000, 1000];
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Notes writes the browser refuses for want of space. The pool's VFS turns every failure of its
+ * file handles into SQLITE_IOERR; what says the disk is full is how the handle failed. Chromium
+ * answers a write past the quota with a count that is not the length asked for (its "no space"
+ * error code, -8, read as an unsigned number; or a short write), other engines throw a
+ * QuotaExceededError.
+ */
+let quotaRefused = false;
+function watchQuota(): void {
+  const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle?.prototype;
+  if (!proto || proto.__korvanaQuota === true) return;
+  for (const name of ['write', 'truncate', 'flush']) {
+    const original = proto[name];
+    if (typeof original !== 'function') continue;
+    proto[name] = function (this: unknown, ...args: unknown[]): unknown {
+      try {
+        const result = (original as (...a: unknown[]) => unknown).apply(this, args);
+        const data = args[0] as { byteLength?: unknown } | undefined;
+        if (name === 'write' && typeof result === 'number' && typeof data?.byteLength === 'number' && result !== data.byteLength) quotaRefused = true;
+        return result;
+      } catch (e) {
+        if (e instanceof Error && e.name === 'QuotaExceededError') quotaRefused = true;
+        throw e;
+      }
+    };
+  }
+  proto.__korvanaQuota = true;
+}
+
+function takeQuotaFailure(): boolean {
+  const was = quotaRefused;
+  quotaRefused = false;
+  return was;
+}
+
 async function installStore(sqlite3: Sqlite3Static): Promise<PersistentStore> {
+  watchQuota();
   const options = {
     name: 'opfs-sahpool',
     directory: '.korvana-sqlite',
@@ -37,7 +73,7 @@ async function installStore(sqlite3: Sqlite3Static): Promise<PersistentStore> {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
       await pool.reserveMinimumCapacity(POOL_CAPACITY);
-      return { vfs: pool.vfsName, remove: (path) => void pool.unlink(path) };
+      return { vfs: pool.vfsName, remove: (path) => void pool.unlink(path), takeQuotaFailure };
     } catch (e) {
       // Another tab's worker holds exclusive handles on the pool files.
       if (!(e instanceof Error && e.name === 'NoModificationAllowedError')) throw e;

@@ -11,6 +11,7 @@ import type { BuildContext } from '../base/build_context';
 import { setAndroidTextFactor } from '../kit/size_factor';
 import { SnackBarHost } from '../kit/snack_bar';
 import { ToastHost } from '../kit/toast';
+import { UnsavedBanner } from './unsaved_banner';
 
 export const HOME_ROUTE_NAME = '/';
 
@@ -75,6 +76,7 @@ export function App({ observer, home, isAndroid = false, deviceLocale, onInit }:
             <Navigator navigator={navigator} handleSystemBack />
             <ToastHost />
             <SnackBarHost />
+            <UnsavedBanner />
           </div>
         </OverlayContext.Provider>
       </RouteObserverContext.Provider>

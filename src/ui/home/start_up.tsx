@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { setLogLevel } from '../../common/log';
 import { initDB, isDBOpen } from '../../db/db_handles';
+import { UnsavedCells, type KeptStore } from '../../db/unsaved_cells';
 import { platform } from '../../platform/platform';
 import { DatabaseReopenError } from '../../platform/sqlite/types';
 import { Strings, tr } from '../../strings/strings';
@@ -77,13 +78,27 @@ export interface StartOptions {
   window: Window;
 }
 
+/** Local storage, where the browser gives it (a sandboxed or private page may refuse it). */
+function keptStore(): KeptStore | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The steps that open the app's storage, each awaited before the next: both database files, the
  * key-value boxes, the REST client's identity, the consent gate of usage events. Safe to run again
  * after a failure: what opened already is kept.
  */
 async function openStorage(): Promise<void> {
-  if (!isDBOpen()) await initDB();
+  if (!isDBOpen()) {
+    await initDB();
+    // Cell edits a full disk kept from being stored last time: tried again before any page reads.
+    UnsavedCells.shared.attach(keptStore());
+    if (UnsavedCells.shared.size > 0) await UnsavedCells.shared.retryNow();
+  }
   setPatternUtilDB(DBHelper);
   // Deleting a row of a linked database archives its Notion page first.
   installNotionSync();

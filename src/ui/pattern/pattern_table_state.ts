@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../../common/change_notifier';
 import { L } from '../../common/log';
 import { DBHelper } from '../../db/db_helper';
-import { isCellValid } from '../../model/cell_validity';
+import { isCellValid, isRecordValid } from '../../model/cell_validity';
+import { UnsavedCells } from '../../db/unsaved_cells';
 import type { Pattern } from '../../model/pattern';
 import { PatternExt } from '../../model/pattern_ext';
 import type { PatternView } from '../../model/pattern_view';
@@ -43,6 +44,8 @@ export class PatternTableState extends PatternRowsTabState {
   private readonly home: PatternHomePageState;
   // Leaving the app (or the tab going to the background) must not lose a typed edit still waiting.
   private readonly onPageHide = () => void this.saver.flush();
+  // A kept change is marked on its cell, and the mark goes once it is stored.
+  private readonly onUnsaved = () => this.redrawCells();
   private readonly onVisibility = () => {
     if (document.visibilityState === 'hidden') void this.saver.flush();
   };
@@ -58,6 +61,7 @@ export class PatternTableState extends PatternRowsTabState {
     super.start();
     window.addEventListener('pagehide', this.onPageHide);
     document.addEventListener('visibilitychange', this.onVisibility);
+    UnsavedCells.shared.changes.addListener(this.onUnsaved);
   }
 
   /**
@@ -77,7 +81,8 @@ export class PatternTableState extends PatternRowsTabState {
    * The one save path of the cell editors, with the row already holding the new value: every open
    * view's formulas of the row at once, then the write (after the earlier writes of the same
    * cell), the entry of a cell that became empty out of the row, the refresh button, and the
-   * push of a linked row. A failed write propagates; nothing after it runs then.
+   * push of a linked row. A failed write propagates; nothing after it runs then, and the value is
+   * kept (marked on the cell) until a retry stores it.
    */
   async _saveCell(row: TRow, cell: TCell, pattern: Pattern): Promise<void> {
     const patterns = this.home.patternNotifier.patterns;
@@ -85,7 +90,13 @@ export class PatternTableState extends PatternRowsTabState {
     this.home.loaderProvider.markRowChanged(row, patterns);
     // Drawn now, in this frame: the write below does not hold the screen back.
     this.redrawCells();
-    await this.saver.serial(cell.uid, () => DBHelper.saveCell(cell, pattern, row.uid, row.time));
+    await this.saver.serial(cell.uid, () => {
+      if (pattern.type === 'formula') return Promise.resolve();
+      // Read when the write runs: a merged request writes the newest value.
+      const record = cell.toRecord(row.uid, row.time);
+      const remove = !isRecordValid(record, PatternExt.originPatternType(pattern));
+      return UnsavedCells.shared.track({ record, remove }, () => DBHelper.saveCell(cell, pattern, row.uid, row.time));
+    });
     // An edit in place announces nothing to the cards: a dashboard drawn next must not be served
     // the rows a card read before it.
     AnalysisLoads.shared.invalidate();
@@ -171,6 +182,7 @@ export class PatternTableState extends PatternRowsTabState {
   override stop(): void {
     window.removeEventListener('pagehide', this.onPageHide);
     document.removeEventListener('visibilitychange', this.onVisibility);
+    UnsavedCells.shared.changes.removeListener(this.onUnsaved);
     // The page or tab goes: what was typed is saved now rather than lost with the timers.
     void this.saver.flush();
     this.dismissCheckedActionBar();

@@ -6,6 +6,7 @@ import type { RowSection } from '../../model/row_section';
 import type { TColumn } from '../../model/t_column';
 import { cellsVersion, type TRow } from '../../model/t_row';
 import { L } from '../../common/log';
+import { UnsavedCells } from '../../db/unsaved_cells';
 import { Strings, tr } from '../../strings/strings';
 import { columnsProvider } from '../../view_engine/column_providers';
 import { patternGroupNotifierP } from '../../view_engine/pattern_group_notifier';
@@ -118,7 +119,7 @@ interface LineProps {
  */
 function lineEditKey(state: PatternTableState, item: Extract<TableItem, { kind: 'row' }>): string {
   const selected = state.selectedRowIndex === item.index ? state.selectedColumnId : null;
-  return `${selected ?? ''}|${cellsVersion(item.row.cells)}|${item.row.time}`;
+  return `${selected ?? ''}|${cellsVersion(item.row.cells)}|${item.row.time}|${UnsavedCells.shared.changes.notificationCount}`;
 }
 
 /** One row line: the number or check, then a cell per drawn column. */
@@ -164,6 +165,7 @@ const RowLine = memo(function RowLine({ item, r, top, height, layout, view, draw
         const width = layout.widths[ci] as number;
         const gap = left - end;
         end = left + width;
+        const unsaved = UnsavedCells.shared.has(row.uid, column.pattern.uid, column.patternItem?.uid);
         return (
           <div
             key={column.columnId}
@@ -174,7 +176,9 @@ const RowLine = memo(function RowLine({ item, r, top, height, layout, view, draw
             data-r={r}
             data-c={ci}
             data-column-id={column.columnId}
-            className={`${styles.cell} ${styles[align]} ${selected ? styles.cellSelected : ''}`}
+            data-unsaved={unsaved ? 'true' : undefined}
+            title={unsaved ? tr('cell_not_saved') : undefined}
+            className={`${styles.cell} ${styles[align]} ${selected ? styles.cellSelected : ''}${unsaved ? ` ${styles.cellUnsaved}` : ''}`}
             style={{
               marginLeft: gap !== 0 ? gap : undefined,
               width,
@@ -184,6 +188,7 @@ const RowLine = memo(function RowLine({ item, r, top, height, layout, view, draw
             onClick={() => onCell(item, column, { r, c: ci })}
           >
             <CellBody state={state} item={item} column={column} selected={selected} />
+            {unsaved ? <span className={styles.srOnly}>{tr('cell_not_saved')}</span> : null}
           </div>
         );
       })}

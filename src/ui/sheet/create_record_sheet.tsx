@@ -2,11 +2,12 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import type { Listenable } from '../../common/change_notifier';
 import { L } from '../../common/log';
 import { PatternCache } from '../../db/pattern_cache';
+import { isStorageFull, type UnsavedReason } from '../../db/unsaved_cells';
 import { EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT, EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT } from '../../event/event_bus';
 import type { Pattern } from '../../model/pattern';
 import type { PatternGroupE } from '../../model/pattern_group';
 import type { RecordGroupE } from '../../model/record_group';
-import { tr } from '../../strings/strings';
+import { Strings, tr } from '../../strings/strings';
 import { patternsProvider } from '../../view_engine/column_providers';
 import { patternGroupNotifierP } from '../../view_engine/pattern_group_notifier';
 import { patternListNotifierP } from '../../view_engine/pattern_list_notifier';
@@ -62,6 +63,7 @@ export function CreateRecordSheet({ patternGroup, record = null, action, day = n
   const saving = useRef(false);
   // The property notifier and the handler given to it, to take back the same one.
   const listening = useRef<{ notifier: Listenable; listener: () => void } | null>(null);
+  const [failure, setFailure] = useState<UnsavedReason | null>(null);
 
   const onActionClick = (event: string) => {
     if (event === EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT) {
@@ -116,8 +118,10 @@ export function CreateRecordSheet({ patternGroup, record = null, action, day = n
       const saved = await model.save(visible);
       if (context.mounted) closeSheet(context, saved);
     } catch (e) {
-      // The sheet stays open with its values; the failure goes to the app's error reporting.
+      // The sheet stays open with its values and says so; the failure also goes to the app's
+      // error reporting.
       L.l.e('record editor: saving the row failed', e);
+      setFailure(isStorageFull(e) ? 'full' : 'failed');
       queueMicrotask(() => {
         throw e;
       });
@@ -127,10 +131,18 @@ export function CreateRecordSheet({ patternGroup, record = null, action, day = n
   };
 
   if (!ready) return <ShellLoadingPanel />;
-  return <RecordForm model={model} focusKey={focusKey.current} onSave={onSave} />;
+  return <RecordForm model={model} focusKey={focusKey.current} onSave={onSave} failure={failure} />;
 }
 
-function RecordForm({ model, focusKey, onSave }: { model: RecordEditorModel; focusKey: string | null; onSave: (visible: readonly Pattern[]) => Promise<void> }) {
+interface RecordFormProps {
+  model: RecordEditorModel;
+  focusKey: string | null;
+  onSave: (visible: readonly Pattern[]) => Promise<void>;
+  /** Why the last press of the action button stored nothing; null before a press and after a success. */
+  failure: UnsavedReason | null;
+}
+
+function RecordForm({ model, focusKey, onSave, failure }: RecordFormProps) {
   const container = useProviderContainer();
   const uid = model.patternGroup.uid;
   const list = useNotifier(container.read(patternListNotifierP(uid)));
@@ -144,6 +156,11 @@ function RecordForm({ model, focusKey, onSave }: { model: RecordEditorModel; foc
 
   return (
     <div className={styles.sheet} data-testid="create-record-sheet" data-action={model.action}>
+      {failure !== null ? (
+        <p className={styles.failure} role="alert" data-testid="record-not-saved" data-reason={failure}>
+          {Strings.translateParams(failure === 'full' ? 'record_not_saved_full' : 'record_not_saved', { action: tr(LABELS[model.action]) })}
+        </p>
+      ) : null}
       <InputActionBar
         content={
           <SheetItems
