@@ -60,6 +60,10 @@ test.describe('en-US', () => {
     const columnSheet = app.route('sheet_list_select');
     await expect(columnSheet.getByTestId('sheet-title')).toHaveText('Select A Column As Create Time');
     await expect(columnSheet.getByRole('option')).toHaveText(['NoneKeep every column; rows are dated by the import', 'Name', 'Amount', 'Record Time']);
+    // The hint is read after the entry's name, not run into it.
+    const none = columnSheet.getByRole('option', { name: 'None', exact: true });
+    await expect(none).toHaveAccessibleDescription('Keep every column; rows are dated by the import');
+    await expect(columnSheet.getByRole('option', { name: 'Name', exact: true })).toHaveAccessibleDescription('');
     await expect(columnSheet.getByRole('option', { name: 'Record Time' })).toHaveAttribute('aria-selected', 'true');
     await page.screenshot({ path: testInfo.outputPath('time-column-en.png') });
     await expectNoSeriousA11yViolations(page);
@@ -138,7 +142,8 @@ test.describe('en-US: what the import keeps', () => {
     await importFile(app, { name: 'Drinks.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
     const columnSheet = app.route('sheet_list_select');
     await expect(columnSheet.getByRole('option')).toHaveCount(4);
-    await expect(columnSheet.getByRole('option', { selected: true })).toHaveText('NoneKeep every column; rows are dated by the import');
+    await expect(columnSheet.getByRole('option', { selected: true })).toHaveAccessibleName('None');
+    await expect(columnSheet.getByRole('option', { selected: true })).toHaveAccessibleDescription('Keep every column; rows are dated by the import');
     await expect(columnSheet.getByRole('button', { name: 'Confirm' })).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: testInfo.outputPath('time-column-none-en.png') });
     await expectNoSeriousA11yViolations(page);
@@ -228,6 +233,8 @@ test.describe('zh-CN', () => {
     await expect(columnSheet.getByTestId('sheet-title')).toHaveText('选择一列作为创建时间');
     await expect(columnSheet.getByRole('option')).toHaveCount(17);
     await expect(columnSheet.getByRole('option').first()).toHaveText('不选保留所有列，记录时间取导入时间');
+    await expect(columnSheet.getByRole('option').first()).toHaveAccessibleName('不选');
+    await expect(columnSheet.getByRole('option').first()).toHaveAccessibleDescription('保留所有列，记录时间取导入时间');
     await expect(columnSheet.getByRole('option', { name: 'Record Time' })).toHaveAttribute('aria-selected', 'true');
     await expect(columnSheet.getByRole('button', { name: '确定' })).toBeInViewport({ ratio: 1 });
     // The preselected column is the last of a long list: the list opens scrolled to it.

@@ -191,6 +191,40 @@ test('grid cards fill half a symbol for a half rating', async ({ page }) => {
   await page.screenshot({ path: test.info().outputPath('grid-half-ratings-en.png') });
 });
 
+const halves: PatternDatabaseSeed = {
+  name: 'Films',
+  properties: [
+    { name: 'Title', type: 'text' },
+    { name: 'Stars', type: 'rating' },
+    { name: 'Again', type: 'formula', config: { formula_expression: 'prop("{{Stars}}")', formula_result_type: 'number', formula_number_type: 'rating' } },
+  ],
+  views: [{ name: 'Table', type: 'table', groupBy: 'Stars' }],
+  rows: [
+    { Title: 'half', Stars: 1.5 },
+    { Title: 'low', Stars: 0.5 },
+  ],
+};
+
+/** Every rating of that value in the scope fills as many symbols as the value, halves included. */
+async function expectFilled(scope: Locator, value: number, count: number): Promise<void> {
+  const ratings = scope.getByRole('img', { name: `${value} / 5`, exact: true });
+  await expect(ratings).toHaveCount(count);
+  for (const rating of await ratings.all()) {
+    // One symbol's width: the table leaves a gap between symbols.
+    const symbol = await rating.evaluate((e) => e.firstElementChild!.getBoundingClientRect().width);
+    expect(await litWidth(rating), `${value}`).toBeCloseTo(value * symbol, 0);
+  }
+}
+
+test('formula rating cells and group headers fill half a symbol for a half rating', async ({ page }) => {
+  const { p } = await open(page, halves);
+  // Each group: its header line and the formula cell of its one row.
+  await expect(p.table.getByTestId('table-group')).toHaveCount(2);
+  await expectFilled(p.table, 1.5, 2);
+  await expectFilled(p.table, 0.5, 2);
+  await page.screenshot({ path: test.info().outputPath('table-half-ratings-en.png') });
+});
+
 test('the refresh button stands in the tab strip, 45 px above the view, and leaves the table\'s Properties button free', async ({ page }) => {
   const { p, ids, editor } = await open(page, { ...packing, views: [{ name: 'Sorted', type: 'table', sortBy: { property: 'Weight', asc: true } }] });
   await p.cell(0, ids['Weight']!).click();

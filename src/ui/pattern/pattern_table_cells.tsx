@@ -1,13 +1,13 @@
 import { mdiCheckBold, mdiImagePlusOutline } from '@mdi/js';
 import type { Pattern } from '../../model/pattern';
-import { DEFAULT_RATING_EMOJI, PatternExt } from '../../model/pattern_ext';
+import { PatternExt } from '../../model/pattern_ext';
 import type { TColumn } from '../../model/t_column';
 import type { TRow } from '../../model/t_row';
 import { RecordConverter } from '../../record_value/record_converter';
 import { Strings, tr } from '../../strings/strings';
 import { argb } from '../kit/colors';
 import { CosImage } from '../kit/cos_image';
-import { Icon, Icons } from '../kit/icons';
+import { Icon } from '../kit/icons';
 import {
   cellOf,
   durationText,
@@ -21,6 +21,7 @@ import {
   timeText,
 } from './pattern_table_format';
 import { ROW_HEIGHT } from './pattern_table_layout';
+import { RatingSymbols as FilledRatingSymbols } from '../kit/rating_symbols';
 import styles from './pattern_table_view.module.css';
 
 // One drawing per property type for the table's cells, display only: the editors, pickers and
@@ -84,19 +85,9 @@ function ProgressCell({ value, pattern }: { value: number; pattern: Pattern }) {
 }
 
 
-/** Rating symbols, the first `value` of `count` lit. The default star is drawn, so it shows without an emoji font. */
+/** Rating symbols at the table's size, each filled as far as the value reaches it. */
 export function RatingSymbols({ value, count, emoji }: { value: number; count: number; emoji: string }) {
-  const n = Math.max(1, Math.min(10, count));
-  const full = Math.round(value);
-  return (
-    <span className={styles.rating} role="img" aria-label={`${full} / ${n}`}>
-      {Array.from({ length: n }, (_, i) => (
-        <span key={i} className={i < full ? styles.ratingOn : styles.ratingOff} aria-hidden="true">
-          {emoji === DEFAULT_RATING_EMOJI ? <Icon icon={Icons.star} size={15} color="var(--k-rating)" /> : emoji}
-        </span>
-      ))}
-    </span>
-  );
+  return <FilledRatingSymbols value={value} count={count} emoji={emoji} size={15} className={styles.rating} />;
 }
 
 function RatingCell({ value, pattern }: { value: number; pattern: Pattern }) {

@@ -2,7 +2,7 @@ import { memo, useRef, useState, type ReactNode } from 'react';
 import { DurationExt } from '../../common/duration';
 import { DoubleExt } from '../../common/number';
 import type { Pattern } from '../../model/pattern';
-import { DEFAULT_RATING_EMOJI, PatternExt } from '../../model/pattern_ext';
+import { PatternExt } from '../../model/pattern_ext';
 import type { PatternGroup } from '../../model/pattern_group';
 import type { TColumn } from '../../model/t_column';
 import type { TCell, TRow } from '../../model/t_row';
@@ -15,6 +15,7 @@ import { TagChip } from '../kit/chips';
 import { argb, argbWithOpacity } from '../kit/colors';
 import { CosImage } from '../kit/cos_image';
 import { Icon, Icons } from '../kit/icons';
+import { RatingSymbols } from '../kit/rating_symbols';
 import { PageNav } from '../routes/page_nav';
 import { coverColumn, coverDotSize, coverHeight, imageTiles } from './pattern_list_layout';
 import styles from './row_card.module.css';
@@ -233,24 +234,14 @@ function columnLine(column: TColumn, o: LineContext): ReactNode | null {
         color,
         name,
         o.showName,
-        <span className={styles.rating} role="img" aria-label={tr('a11y_rating_value').replace('@value', DoubleExt.keepDecimals(cell.valueN, 2)).replace('@count', String(count))}>
-          {Array.from({ length: count }, (_, i) => {
-            // The default symbol as the table draws it: an emoji font is not on every device.
-            const symbol = emoji === DEFAULT_RATING_EMOJI ? <Icon icon={Icons.star} size={22} color="currentColor" /> : emoji;
-            // A half rating fills half a symbol, as in the table: rounding would draw 1.5 as two.
-            const lit = Math.max(0, Math.min(1, (cell.valueN ?? 0) - i));
-            return (
-              <span key={i} className={styles.ratingSymbol} data-lit={lit} aria-hidden="true">
-                <span className={styles.ratingOff}>{symbol}</span>
-                {lit > 0 ? (
-                  <span className={`${styles.ratingOn} ${styles.ratingLit}`} style={{ width: `${lit * 100}%` }}>
-                    {symbol}
-                  </span>
-                ) : null}
-              </span>
-            );
-          })}
-        </span>,
+        <RatingSymbols
+          value={cell.valueN}
+          count={count}
+          emoji={emoji}
+          size={22}
+          className={styles.rating}
+          label={tr('a11y_rating_value').replace('@value', DoubleExt.keepDecimals(cell.valueN, 2)).replace('@count', String(count))}
+        />,
         type,
       );
     }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { mdiCheckboxBlankOutline, mdiCheckboxMarked } from '@mdi/js';
 import { useBuildContext, type BuildContext } from '../base/build_context';
 import controls from '../kit/controls.module.css';
@@ -37,6 +37,8 @@ export function ListSelectSheet({ items, selectedIndex, hasTitle, confirmText, o
     return onItemSelected && items.length > 0 ? 0 : null;
   });
   const list = useRef<HTMLDivElement>(null);
+  // An option is named from its whole text: a title and a hint would be read as one word ("NoneKeep…").
+  const idBase = useId();
   // A preselected entry below the fold would be chosen unseen: the list opens scrolled to it.
   useLayoutEffect(() => {
     const box = list.current;
@@ -64,6 +66,8 @@ export function ListSelectSheet({ items, selectedIndex, hasTitle, confirmText, o
             key={i}
             role="option"
             aria-selected={selected === i}
+            aria-labelledby={`${idBase}-${i}-title`}
+            aria-describedby={item.subtitle ? `${idBase}-${i}-hint` : undefined}
             tabIndex={0}
             className={`${controls.ink} ${controls.focusInset}`}
             style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 14px', borderTop: i > 0 ? '1px solid #F2F2F2' : 'none', cursor: 'pointer' }}
@@ -76,11 +80,15 @@ export function ListSelectSheet({ items, selectedIndex, hasTitle, confirmText, o
           >
             <Icon icon={selected === i ? checked : unchecked} size={22} color={selected === i ? '#3F51B5' : '#E0E0E0'} />
             <span style={{ flex: 1, minWidth: 0 }}>
-              <span style={{ color: '#000000', fontSize: 16 }}>{item.title}</span>
+              <span id={`${idBase}-${i}-title`} style={{ color: '#000000', fontSize: 16 }}>
+                {item.title}
+              </span>
               {item.subtitle ? (
                 <>
                   <br />
-                  <span style={{ color: 'rgba(0, 0, 0, 0.6)', fontSize: 14 }}>{item.subtitle}</span>
+                  <span id={`${idBase}-${i}-hint`} style={{ color: 'rgba(0, 0, 0, 0.6)', fontSize: 14 }}>
+                    {item.subtitle}
+                  </span>
                 </>
               ) : null}
             </span>

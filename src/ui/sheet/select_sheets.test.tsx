@@ -54,6 +54,18 @@ describe('list select sheet', () => {
     expect(marked()).toEqual([false, false, false]);
   });
 
+  it('an entry with a hint is named by its title and described by the hint', async () => {
+    const app = renderApp();
+    void open(() => SheetNav.showListSelectSheet(app.home, items, 0, 'Format', { onItemSelected: () => {} }));
+    await shown();
+    const description = (name: string) => {
+      const ids = screen.getByRole('option', { name }).getAttribute('aria-describedby');
+      return ids === null ? null : ids.split(' ').map((id) => document.getElementById(id)?.textContent).join(' ');
+    };
+    expect(description('MM/dd')).toBe('05/01');
+    expect(description('dd.MM')).toBeNull();
+  });
+
   it('with a confirm text taps only move the mark; Confirm reports and the callback closes the sheet', async () => {
     const app = renderApp();
     const selected = vi.fn((i: number, _item: unknown, context: { navigator: { pop(v: unknown): void } }) => context.navigator.pop(i));
