@@ -1,5 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { AppPage } from './app_page';
+import { PatternPage } from './pattern_page';
 
 // Small things of the look a careful user notices at phone size, in both locales: texts that are
 // cut off where there is room to show them whole.
@@ -26,3 +27,28 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
     });
   });
 }
+
+test.describe('grid cards', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+  test('a text value of a grid card stands apart from its property name', async ({ page }) => {
+    const p = new PatternPage(page);
+    await p.seedAndOpen([
+      {
+        name: 'Packing',
+        properties: [
+          { name: 'Name', type: 'text' },
+          { name: 'Weight', type: 'number' },
+        ],
+        views: [{ name: 'Tiles', type: 'grid' }],
+        rows: [{ Name: 'tent', Weight: 2 }],
+      },
+    ]);
+    await p.openDatabase('Packing');
+    const line = page.locator('[data-kit="RowCard"] [data-line-type="text"]').first();
+    await expect(line).toContainText('tent');
+    const name = (await line.locator(':scope > span').nth(1).boundingBox())!;
+    const value = (await line.locator(':scope > div').getByText('tent').boundingBox())!;
+    expect(value.x - (name.x + name.width)).toBeGreaterThanOrEqual(6);
+  });
+});
