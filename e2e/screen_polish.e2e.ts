@@ -52,3 +52,28 @@ test.describe('grid cards', () => {
     expect(value.x - (name.x + name.width)).toBeGreaterThanOrEqual(6);
   });
 });
+
+test.describe('community page', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+  test('while the first page loads, the spinning indicator stands alone, not over the load-more line', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/rest\/api\/template\/list(\?|$)/, async (route) => {
+      if (new URL(route.request().url()).searchParams.get('isOfficial') === 'false') await held;
+      await route.continue();
+    });
+    const app = new AppPage(page);
+    await app.seed({ boxes: { settings: { privacy_agreed: true } } });
+    await app.open();
+    await app.expectHomeShown();
+    await app.selectTab('Template');
+    await page.getByTestId('community-header').click();
+    const root = page.getByTestId('community-templates-page');
+    await expect(root.getByRole('progressbar', { name: /./ })).toBeVisible();
+    await expect(root.locator('[data-kit="ClassicFooter"]')).toBeHidden();
+    release();
+    await expect(root.locator('[data-kit="SmartRefresher"]')).toHaveAttribute('data-header', 'idle');
+    await expect(root.locator('[data-kit="ClassicFooter"]')).toBeVisible();
+  });
+});
