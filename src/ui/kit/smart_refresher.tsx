@@ -354,7 +354,8 @@ export function SmartRefresher({ controller, pullUpEnabled, onPullRefresh, onLoa
         onKeyDown={() => (footer.current.armed = true)}
       >
         {children}
-        {pullUpEnabled ? <ClassicFooter status={footerStatus} texts={texts} /> : null}
+        {/* While the indicator spins its line stays out of sight: over a list still empty the two would stand on top of each other. */}
+        {pullUpEnabled ? <ClassicFooter status={footerStatus} texts={texts} hidden={engaged} /> : null}
       </div>
     </div>
   );
@@ -383,7 +384,7 @@ function Arc({ value, opacity }: { value: number | null; opacity: number }) {
 }
 
 /** The load-more line under the rows: an icon and a text for each footer status. */
-export function ClassicFooter({ status, texts }: { status: LoadStatus; texts: ReturnType<typeof RefreshLocalizations.forLocale> }) {
+export function ClassicFooter({ status, texts, hidden = false }: { status: LoadStatus; texts: ReturnType<typeof RefreshLocalizations.forLocale>; hidden?: boolean }) {
   const text =
     status === 'loading' ? texts.textLoading : status === 'noMore' ? texts.textNoMoreData : status === 'failed' ? texts.textLoadFailed : status === 'canLoading' ? texts.textReleaseToLoad : texts.textPullUpToLoad;
   const icon =
@@ -397,7 +398,7 @@ export function ClassicFooter({ status, texts }: { status: LoadStatus; texts: Re
       <Icon icon={status === 'failed' ? Icons.error_outline : status === 'canLoading' ? autorenew : arrowUpward} size={24} />
     );
   return (
-    <div className={styles.footer} data-kit="ClassicFooter" role="status" onClick={(e) => e.stopPropagation()}>
+    <div className={styles.footer} style={hidden ? { visibility: 'hidden' } : undefined} data-kit="ClassicFooter" role="status" onClick={(e) => e.stopPropagation()}>
       {icon}
       <span>{text}</span>
     </div>
