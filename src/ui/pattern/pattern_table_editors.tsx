@@ -359,8 +359,10 @@ export async function tapPickerCell(context: BuildContext, state: PatternTableSt
   if (pattern.type === 'record_time') {
     const picked = await SheetNav.showTimePickerSheet(context, new Date(row.time), true, { showDelete: false });
     if (picked === undefined || !state.mounted) return;
+    const before = row.time;
     row.time = picked.getTime();
-    await state._saveRowTime(row);
+    // A failed write is told and undone in the row by the save itself.
+    await state._saveRowTime(row, before).catch(() => undefined);
     return;
   }
   if (pattern.type === 'single_select' || pattern.type === 'multi_select') {

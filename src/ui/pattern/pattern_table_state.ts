@@ -2,7 +2,9 @@ import { ChangeNotifier } from '../../common/change_notifier';
 import { L } from '../../common/log';
 import { DBHelper } from '../../db/db_helper';
 import { isCellValid, isRecordValid } from '../../model/cell_validity';
-import { UnsavedCells } from '../../db/unsaved_cells';
+import { UnsavedCells, isStorageFull } from '../../db/unsaved_cells';
+import { toast } from '../../common/toast_sink';
+import { Strings } from '../../strings/strings';
 import type { Pattern } from '../../model/pattern';
 import { PatternExt } from '../../model/pattern_ext';
 import type { PatternView } from '../../model/pattern_view';
@@ -117,13 +119,26 @@ export class PatternTableState extends PatternRowsTabState {
   }
 
   /** The row time is already set on the row; the row and its cells move to it (not pushed to Notion). */
-  _saveRowTime(row: TRow): Promise<void> {
+  /**
+   * Stores the row's new time (`before` is the one stored). A write that fails is never left
+   * looking saved: the row goes back to the stored time, unless a later pick replaced it
+   * meanwhile, and a toast says why (a full disk told apart).
+   */
+  _saveRowTime(row: TRow, before: number = row.time): Promise<void> {
     this.home.loaderProvider.markRowChanged(row, this.home.patternNotifier.patterns);
     this.redrawCells();
     const time = row.time;
     const written = this.saver.serial(`time:${row.uid}`, () => DBHelper.updateRecordGroupTime(row.uid, time));
     void written.then(() => AnalysisLoads.shared.invalidate(), () => undefined);
-    written.catch((e: unknown) => L.l.e(`updateRecordGroupTime(${row.uid}) failed`, e));
+    written.catch((e: unknown) => {
+      L.l.e(`updateRecordGroupTime(${row.uid}) failed`, e);
+      if (row.time === time && before !== time) {
+        row.time = before;
+        this.home.loaderProvider.markRowChanged(row, this.home.patternNotifier.patterns);
+        this.redrawCells();
+      }
+      toast.error(Strings.translate(isStorageFull(e) ? 'unsaved_full_title' : 'unsaved_failed_title'));
+    });
     this.needShowRefreshBar();
     return written;
   }
