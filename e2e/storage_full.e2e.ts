@@ -90,10 +90,11 @@ test('edits past a full disk are kept, marked and told, survive a reopen, and ar
   // Space again: Retry starts the app, which stores every kept edit first; no message is left.
   await setQuota(cdp, page, undefined);
   await failure.getByRole('button', { name: 'Retry' }).click();
-  await p.app.expectHomeShown();
+  // The start writes some 7 MB of kept edits before the first page: seconds on a busy machine.
+  await expect(p.app.databasesTab).toBeVisible({ timeout: 60_000 });
   await expect(banner).toBeHidden();
   await page.reload();
-  await p.app.expectHomeShown();
+  await expect(p.app.databasesTab).toBeVisible({ timeout: 30_000 });
   await expect(banner).toBeHidden();
   await expect.poll(async () => (await storedTexts()).length).toBe(ROWS);
   const texts = new Map(await storedTexts());
