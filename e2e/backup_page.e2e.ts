@@ -345,6 +345,16 @@ async function syncInfo(address: string): Promise<{ objects: { Key: string; Last
   return ((await r.json()) as { data: { objects: { Key: string; LastModified: string; ETag: string }[]; credential: { bucket: string } } }).data;
 }
 
+/** The same account signed in on a fresh profile, its backup page open. */
+async function signedInOnFreshProfile(context: BrowserContext, email: string): Promise<BackupScreen> {
+  const other = new BackupScreen(await context.newPage());
+  await recordTransients(other.page);
+  await seedApp(other.app);
+  await other.app.open();
+  await other.signIn(email, { openBackup: true });
+  return other;
+}
+
 /** A new account signed in on a page seeded with the standard data set, its transients recorded. */
 async function signedInScreen(page: Page, kind: string): Promise<{ screen: BackupScreen; email: string; uuid: string }> {
   const email = `backup-${kind}-${unique()}@example.com`;
@@ -702,11 +712,7 @@ test('a push and a restore count their files as they go, in the loading dialog a
 
   const second = await freshContext(browser);
   try {
-    const other = new BackupScreen(await second.newPage());
-    await recordTransients(other.page);
-    await seedApp(other.app);
-    await other.app.open();
-    await other.signIn(email, { openBackup: true });
+    const other = await signedInOnFreshProfile(second, email);
     await expect(other.cloudEntries).toHaveCount(1);
     const gets = await holdBackupRequests(other.page, uuid, 'GET');
     const restoring = other.page.getByTestId('backup-progress');
@@ -735,11 +741,7 @@ test('after a restore from the cloud into a fresh profile the page says nothing 
 
   const second = await freshContext(browser);
   try {
-    const other = new BackupScreen(await second.newPage());
-    await recordTransients(other.page);
-    await seedApp(other.app);
-    await other.app.open();
-    await other.signIn(email, { openBackup: true });
+    const other = await signedInOnFreshProfile(second, email);
     await other.entryMenu(other.cloudEntries.first(), 'Import');
     await other.restart();
     expect(await readTables(other.app)).toEqual(original);
