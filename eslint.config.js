@@ -12,7 +12,7 @@ const reactImports = {
 };
 const platformImpls = {
   group: ['**/*.browser', '**/*.browser.ts', '**/*.browser.js', '**/*.node', '**/*.node.ts', '**/*.node.js'],
-  message: 'Platform implementations are chosen by the entry points and test set-up only; import the seam\'s types.ts.',
+  message: "Platform implementations are chosen by the entry points and test set-up only; import the seam's types.ts.",
 };
 
 export default tseslint.config(

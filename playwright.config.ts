@@ -6,7 +6,9 @@ import { execSync } from 'node:child_process';
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
-    return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+    return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
   } catch {
     throw new Error('Browser tests need Debian chromium on PATH (apt-get install chromium) or CHROMIUM_PATH.');
   }
@@ -16,7 +18,11 @@ function chromiumPath(): string {
 // run, never holds the one picked.
 function freePort(): number {
   const script = "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
-  return Number(execSync(`"${process.execPath}" -e "${script}"`, { stdio: ['ignore', 'pipe', 'inherit'] }).toString().trim());
+  return Number(
+    execSync(`"${process.execPath}" -e "${script}"`, { stdio: ['ignore', 'pipe', 'inherit'] })
+      .toString()
+      .trim(),
+  );
 }
 function port(name: string): number {
   if (!process.env[name]) process.env[name] = String(freePort());

@@ -29,7 +29,10 @@ function drawnProbe(selector: string, count: number): string {
 /** The empty page: React rendering one element, with the same plugin and target as the app. */
 function writeEmptyProject(): void {
   mkdirSync(resolve(emptyRoot, 'src'), { recursive: true });
-  writeFileSync(resolve(emptyRoot, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8" /></head><body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>');
+  writeFileSync(
+    resolve(emptyRoot, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8" /></head><body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>',
+  );
   writeFileSync(
     resolve(emptyRoot, 'src/main.tsx'),
     "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div data-testid=\"empty\">Empty</div>);\n",
@@ -48,7 +51,13 @@ function initialScriptsGzip(dist: string): { bytes: number; files: string[] } {
   return { bytes, files };
 }
 
-async function sample(browser: Browser, url: string, selector: string, count: number, seed?: (base: string) => Promise<(page: import('@playwright/test').Page) => Promise<void>>): Promise<number> {
+async function sample(
+  browser: Browser,
+  url: string,
+  selector: string,
+  count: number,
+  seed?: (base: string) => Promise<(page: import('@playwright/test').Page) => Promise<void>>,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
   try {
     const page = await context.newPage();
@@ -84,7 +93,10 @@ export const bench: Bench = {
         await page.evaluate(async (count) => {
           const h = (window as unknown as { korvanaHarness: { seed(n: string, a: unknown): Promise<unknown> } }).korvanaHarness;
           await h.seed('box', { box: 'app_box', values: { app_open_count: 1 } });
-          await h.seed('databases', Array.from({ length: count }, (_, i) => ({ name: `Database ${i + 1}`, orderId: i + 1, markedDays: [1 + (i % 27)] })));
+          await h.seed(
+            'databases',
+            Array.from({ length: count }, (_, i) => ({ name: `Database ${i + 1}`, orderId: i + 1, markedDays: [1 + (i % 27)] })),
+          );
         }, DATABASES);
       };
 

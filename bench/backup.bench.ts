@@ -14,7 +14,6 @@ import { openBackupBenchApp } from './backup_fixture';
 
 const BUDGET_RATIO = 2;
 
-
 export const bench: Bench = {
   name: 'backup package (P5)',
   async run({ quick }) {

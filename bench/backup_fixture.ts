@@ -28,7 +28,13 @@ export interface BackupBenchApp {
 export async function openBackupBenchApp(quick: boolean): Promise<BackupBenchApp> {
   const folder = mkdtempSync(path.join(tmpdir(), 'korvana-bench-'));
   const kv = createNodeKvStore();
-  const platform = { kv, fs: createNodeFileSystem(folder), codec: createNodeCodec(), sqlite: createNodeSqlite(), device: new FakeDevice() } as Partial<Platform> as Platform;
+  const platform = {
+    kv,
+    fs: createNodeFileSystem(folder),
+    codec: createNodeCodec(),
+    sqlite: createNodeSqlite(),
+    device: new FakeDevice(),
+  } as Partial<Platform> as Platform;
   setPlatform(platform);
   const close = async () => {
     AppDir.reset();
@@ -44,10 +50,10 @@ export async function openBackupBenchApp(quick: boolean): Promise<BackupBenchApp
     await AppDir.init();
     const set = standardDataSet(quick ? STANDARD_ROWS_SMALL : STANDARD_ROWS);
     const db = dbMain().database;
-    await db.execute(
-      "INSERT INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES (?1, 'Standard', ?2, 0.0, 0, 0, '{}')",
-      [set.groupUid, JSON.stringify(set.patterns.map((p) => p.uid))],
-    );
+    await db.execute("INSERT INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES (?1, 'Standard', ?2, 0.0, 0, 0, '{}')", [
+      set.groupUid,
+      JSON.stringify(set.patterns.map((p) => p.uid)),
+    ]);
     for (const p of set.patterns) {
       await db.execute('INSERT INTO pattern (uid, groupUid, name, type, items, config) VALUES (?1, ?2, ?3, ?4, ?5, ?6)', [
         p.uid,

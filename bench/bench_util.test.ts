@@ -17,9 +17,7 @@ describe('bench figures', () => {
   });
 
   it('prints the line format runs are compared by', () => {
-    expect(formatLine('sqlite.insert', { value: 8.374, unit: 's' }, { value: 15.8, unit: 's' })).toBe(
-      'sqlite.insert: 8.37 s (baseline: 15.8 s, ratio: 0.53)',
-    );
+    expect(formatLine('sqlite.insert', { value: 8.374, unit: 's' }, { value: 15.8, unit: 's' })).toBe('sqlite.insert: 8.37 s (baseline: 15.8 s, ratio: 0.53)');
     expect(formatLine('x', { value: 0.01234, unit: 'ms' }, { value: 0.5, unit: 'ms' })).toBe('x: 0.0123 ms (baseline: 0.500 ms, ratio: 0.02)');
   });
 });

@@ -20,7 +20,21 @@ function memoryRows(set: StandardDataSet): TRow[] {
   const rows = new Map(set.rows.map((r) => [r.uid, new TRow(r.time, r.uid)]));
   for (const [uid, row, pattern, item, n, n1, n2, s] of set.cells) {
     const key = pattern === multi ? (item as string) : (pattern as string);
-    rows.get(row as string)?.cells.set(key, new TCell(null, uid as string, pattern as string, item as string | null, n as number | null, n1 as number | null, n2 as number | null, s as string | null));
+    rows
+      .get(row as string)
+      ?.cells.set(
+        key,
+        new TCell(
+          null,
+          uid as string,
+          pattern as string,
+          item as string | null,
+          n as number | null,
+          n1 as number | null,
+          n2 as number | null,
+          s as string | null,
+        ),
+      );
   }
   return [...rows.values()];
 }
@@ -47,7 +61,8 @@ export const bench: Bench = {
     const rows = memoryRows(set);
     const group = standardTable(set);
     const a = set.columns.a.uid;
-    const year = () => new TimeRange({ type: TIME_RANGE_STATIC, start: new Date(2024, 0, 1).getTime(), end: new Date(2024, 11, 31, 23, 59, 59, 999).getTime() });
+    const year = () =>
+      new TimeRange({ type: TIME_RANGE_STATIC, start: new Date(2024, 0, 1).getTime(), end: new Date(2024, 11, 31, 23, 59, 59, 999).getTime() });
 
     const floor = best(runs, () => {
       const sums = new Map<string, number>();

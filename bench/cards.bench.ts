@@ -52,7 +52,11 @@ export const bench: Bench = {
     const browser = await openHarness();
     try {
       await browser.page.evaluate(
-        ([n]) => (window as unknown as { korvanaHarness: { seed(n: string, a: unknown): Promise<unknown> } }).korvanaHarness.seed('standardDatabase', { name: 'Standard', rows: n }),
+        ([n]) =>
+          (window as unknown as { korvanaHarness: { seed(n: string, a: unknown): Promise<unknown> } }).korvanaHarness.seed('standardDatabase', {
+            name: 'Standard',
+            rows: n,
+          }),
         [rows] as const,
       );
       summary('chromium', rows, await browser.call<CardsRun[]>('cards.tenCards', { runs }));

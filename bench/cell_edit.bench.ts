@@ -12,7 +12,6 @@ import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
 import { median, millis, percentile, report, type Bench } from './bench_util';
 import { freePort, openPhoneHarness } from './harness_browser';
 
-
 type Harness = { seed(n: string, a?: unknown): Promise<unknown> };
 
 function seed<T>(page: Page, name: string, arg?: unknown): Promise<T> {
@@ -75,7 +74,8 @@ function runEdits({ edits, burst, pauseMs }: { edits: number; burst: number; pau
   const scroller = document.querySelector('[data-route="page_pattern_home"] [data-testid="table-scroller"]') as HTMLElement;
   const headA = [...scroller.querySelectorAll<HTMLElement>('[role="columnheader"]')].find((h) => h.textContent === 'A');
   const columnId = headA?.dataset['columnId'] ?? '';
-  const cellAt = (line: number) => scroller.querySelectorAll<HTMLElement>('[data-testid="pattern-row"]')[line]?.querySelector<HTMLElement>(`[data-column-id="${columnId}"]`) ?? null;
+  const cellAt = (line: number) =>
+    scroller.querySelectorAll<HTMLElement>('[data-testid="pattern-row"]')[line]?.querySelector<HTMLElement>(`[data-column-id="${columnId}"]`) ?? null;
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
   return (async () => {
     const ids = (await probe.sql('SELECT id FROM record ORDER BY id DESC LIMIT 200', [])).map((r) => r[0]);
@@ -155,7 +155,10 @@ type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: num
 async function startTrace(cdp: CDPSession): Promise<() => Promise<string[]>> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', { categories: process.env.P4_TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,blink,v8', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    categories: process.env.P4_TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,blink,v8',
+    transferMode: 'ReportEvents',
+  });
   return async () => {
     const done = new Promise<void>((resolveDone) => cdp.once('Tracing.tracingComplete', () => resolveDone()));
     await cdp.send('Tracing.end');
@@ -163,7 +166,9 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<string[]>> {
     if (process.env.P4_TRACE_FILE) writeFileSync(process.env.P4_TRACE_FILE, JSON.stringify(events));
     const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
     if (main === undefined) return ['# trace: no renderer main thread'];
-    const spans = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const spans = events
+      .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
     const self = new Map<string, number>();
     const stack: Array<{ e: TraceEvent; end: number; child: number }> = [];
     const pop = () => {
@@ -177,7 +182,10 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<string[]>> {
       stack.push({ e, end: e.ts + (e.dur ?? 0), child: 0 });
     }
     while (stack.length > 0) pop();
-    return [...self].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([name, us]) => `# trace ${(us / 1000).toFixed(1)} ms ${name}`);
+    return [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 30)
+      .map(([name, us]) => `# trace ${(us / 1000).toFixed(1)} ms ${name}`);
   };
 }
 
@@ -222,7 +230,12 @@ export const bench: Bench = {
         for (const [k, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`# profile ${(us / 1000).toFixed(1)} ms ${k}`);
         // With what each function calls: a function counted once however deep it recurses.
         const children = new Map(profile.nodes.map((n) => [n.id, (n as Node & { children?: number[] }).children ?? []]));
-        const nodeKey = new Map(profile.nodes.map((n) => [n.id, `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`]));
+        const nodeKey = new Map(
+          profile.nodes.map((n) => [
+            n.id,
+            `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`,
+          ]),
+        );
         const total = new Map<string, number>();
         const walk = (id: number, open: Set<string>): number => {
           let sum = self.get(id) ?? 0;
@@ -237,17 +250,33 @@ export const bench: Bench = {
           return sum;
         };
         walk(profile.nodes[0]!.id, new Set());
-        for (const [k, us] of [...total].filter(([k]) => !k.startsWith('(')).sort((a, b) => b[1] - a[1]).slice(0, 60)) console.log(`# profile total ${(us / 1000).toFixed(1)} ms ${k}`);
+        for (const [k, us] of [...total]
+          .filter(([k]) => !k.startsWith('('))
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 60))
+          console.log(`# profile total ${(us / 1000).toFixed(1)} ms ${k}`);
       }
       if (s.errors.length > 0) throw new Error(s.errors.join('; '));
-      const sync = await page.evaluate(() => (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql('PRAGMA synchronous', []));
-      console.log(`# ${s.edit.length} edits in bursts of ${arg.burst}, ${arg.pauseMs} ms quiet between; PRAGMA synchronous = ${JSON.stringify(sync)} (2 is FULL)`);
-      console.log(`# main-thread part (handlers, formula recompute, rows drawn again): median ${median(s.handled).toFixed(2)} ms, p95 ${percentile(s.handled, 95).toFixed(2)} ms`);
-      console.log(`# a bare INSERT OR REPLACE of one cell, the save's statement: median ${median(s.replace).toFixed(2)} ms, p95 ${percentile(s.replace, 95).toFixed(2)} ms`);
+      const sync = await page.evaluate(() =>
+        (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql('PRAGMA synchronous', []),
+      );
+      console.log(
+        `# ${s.edit.length} edits in bursts of ${arg.burst}, ${arg.pauseMs} ms quiet between; PRAGMA synchronous = ${JSON.stringify(sync)} (2 is FULL)`,
+      );
+      console.log(
+        `# main-thread part (handlers, formula recompute, rows drawn again): median ${median(s.handled).toFixed(2)} ms, p95 ${percentile(s.handled, 95).toFixed(2)} ms`,
+      );
+      console.log(
+        `# a bare INSERT OR REPLACE of one cell, the save's statement: median ${median(s.replace).toFixed(2)} ms, p95 ${percentile(s.replace, 95).toFixed(2)} ms`,
+      );
       console.log(`# main thread free again (first task after the key): median ${median(s.task).toFixed(2)} ms, p95 ${percentile(s.task, 95).toFixed(2)} ms`);
       console.log(`# the save's database write alone: median ${median(s.write).toFixed(2)} ms, p95 ${percentile(s.write, 95).toFixed(2)} ms`);
-      console.log(`# the connection busy after an edit (queries of other screens run again): median ${median(s.requery).toFixed(2)} ms, p95 ${percentile(s.requery, 95).toFixed(2)} ms`);
-      console.log(`# commit alone: median ${median(s.commit).toFixed(2)} ms, p95 ${percentile(s.commit, 95).toFixed(2)} ms; new text drawn: median ${median(s.drawn).toFixed(2)} ms, p95 ${percentile(s.drawn, 95).toFixed(2)} ms`);
+      console.log(
+        `# the connection busy after an edit (queries of other screens run again): median ${median(s.requery).toFixed(2)} ms, p95 ${percentile(s.requery, 95).toFixed(2)} ms`,
+      );
+      console.log(
+        `# commit alone: median ${median(s.commit).toFixed(2)} ms, p95 ${percentile(s.commit, 95).toFixed(2)} ms; new text drawn: median ${median(s.drawn).toFixed(2)} ms, p95 ${percentile(s.drawn, 95).toFixed(2)} ms`,
+      );
       report(`cell_edit.chromium.p4.edit_${rows}.median`, millis(median(s.edit)), millis(median(s.update)));
       report(`cell_edit.chromium.p4.edit_${rows}.p95`, millis(percentile(s.edit, 95)), millis(percentile(s.update, 95)));
       const ok = median(s.edit) <= 8 && percentile(s.edit, 95) <= 16;

@@ -84,13 +84,18 @@ async function baseline(bytes: Uint8Array): Promise<void> {
   await dbMain().database.batch(statements);
 }
 
-
 export const bench: Bench = {
   name: 'user CSV import (P6)',
   async run({ quick }) {
     const folder = mkdtempSync(path.join(tmpdir(), 'korvana-bench-'));
     const kv = createNodeKvStore();
-    const platform = { kv, fs: createNodeFileSystem(folder), codec: createNodeCodec(), sqlite: createNodeSqlite(), device: new FakeDevice() } as Partial<Platform> as Platform;
+    const platform = {
+      kv,
+      fs: createNodeFileSystem(folder),
+      codec: createNodeCodec(),
+      sqlite: createNodeSqlite(),
+      device: new FakeDevice(),
+    } as Partial<Platform> as Platform;
     setPlatform(platform);
     setLogLevel('nothing');
     try {
@@ -103,10 +108,14 @@ export const bench: Bench = {
       const file = { name: 'bench.csv', bytes, mimeType: 'text/csv' };
       const runs = quick ? 3 : 3;
       let stored = 0;
-      const importMs = await bestAsync(runs, async () => {
-        if (!(await CsvIo.importCsv(file, host))) throw new Error('the import failed');
-        stored = Number((await dbMain().database.query('SELECT COUNT(*) FROM record')).rows[0]?.[0]);
-      }, freshDb);
+      const importMs = await bestAsync(
+        runs,
+        async () => {
+          if (!(await CsvIo.importCsv(file, host))) throw new Error('the import failed');
+          stored = Number((await dbMain().database.query('SELECT COUNT(*) FROM record')).rows[0]?.[0]);
+        },
+        freshDb,
+      );
       if (stored !== rows * (COLUMNS - 1)) throw new Error(`the import stored ${stored} cells, not ${rows * (COLUMNS - 1)}`);
       const baselineMs = await bestAsync(runs, () => baseline(bytes), freshDb);
       report(`P6 CSV import, ${rows} rows x ${COLUMNS} columns, ${(bytes.length / 1e6).toFixed(1)} MB`, millis(importMs), millis(baselineMs));

@@ -52,7 +52,12 @@ function openTab([cards, charts]: readonly [number, number]): Promise<number> {
       mark('tab', document.querySelector('[data-testid="tab-dashboard"]') !== null);
       mark('page', page !== null);
       mark('frames', (page?.querySelectorAll('[data-kit="LayoutWidget"]').length ?? 0) === cards);
-      mark('loaded', page !== null && (page.querySelectorAll('[data-kit="LayoutWidget"]').length === cards) && page.querySelector('[data-testid="async-placeholder"]') === null);
+      mark(
+        'loaded',
+        page !== null &&
+          page.querySelectorAll('[data-kit="LayoutWidget"]').length === cards &&
+          page.querySelector('[data-testid="async-placeholder"]') === null,
+      );
       if (performance.now() - t0 > 60_000) fail(new Error('the cards never drew'));
       else if (drawn()) requestAnimationFrame(() => done(performance.now() - t0));
       else requestAnimationFrame(check);
@@ -72,7 +77,8 @@ async function printProfile(cdp: CDPSession, run: number): Promise<void> {
   const self = new Map<number, number>();
   profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const nameOf = (n: ProfileNode) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+  const nameOf = (n: ProfileNode) =>
+    `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
   const selfBy = new Map<string, number>();
   const totalBy = new Map<string, number>();
   // With callees: each node's subtree once per name, however often the name recurs inside it.

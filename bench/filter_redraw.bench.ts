@@ -50,7 +50,10 @@ async function measureDatabase(page: Page, name: string): Promise<number[]> {
   await home.getByTestId('pattern-row').first().waitFor({ timeout: 120_000 });
   await page.waitForTimeout(1000);
   await home.getByRole('button', { name: 'View settings' }).click();
-  await page.locator('[data-route="sheet_pattern_view_config"]').getByRole('button', { name: /^Filter/ }).click();
+  await page
+    .locator('[data-route="sheet_pattern_view_config"]')
+    .getByRole('button', { name: /^Filter/ })
+    .click();
   const sheet = page.locator('[data-route="sheet_filter_config"]');
   await sheet.getByRole('button', { name: 'Add Filter' }).click();
   await sheet.getByLabel('Property of condition 1').selectOption({ label: 'A' });
@@ -96,7 +99,9 @@ export const bench: Bench = {
       const small = await measureSize(served, STANDARD_ROWS_SMALL);
       const big = await measureSize(served, rows);
       console.log(`# ${rows} rows, ${big.cells} cells, on-disk profile, 390×844; ${SWITCHES} switches each`);
-      console.log(`# ${rows} rows, ms: ${big.times.map((t) => t.toFixed(0)).join(' ')}; ${STANDARD_ROWS_SMALL} rows: ${small.times.map((t) => t.toFixed(0)).join(' ')}`);
+      console.log(
+        `# ${rows} rows, ms: ${big.times.map((t) => t.toFixed(0)).join(' ')}; ${STANDARD_ROWS_SMALL} rows: ${small.times.map((t) => t.toFixed(0)).join(' ')}`,
+      );
       report(`filter_redraw.median_${rows}`, millis(median(big.times)), millis(median(small.times)));
       report(`filter_redraw.max_${rows}`, millis(Math.max(...big.times)), millis(Math.max(...small.times)));
       console.log(`# budget < 300 ms: ${Math.max(...big.times) < 300 ? 'within' : 'over'} (worst switch)`);

@@ -52,7 +52,8 @@ export const bench: Bench = {
         fillFormulaColumnCompiled(rows, slots, loader.columnStore, columns, f);
         last = f;
       });
-      if (Math.abs(sumOf(last.uid) - check) > 1e-6 * Math.abs(check)) throw new Error(`compiled column sums to ${sumOf(last.uid)}, the plain function to ${check}`);
+      if (Math.abs(sumOf(last.uid) - check) > 1e-6 * Math.abs(check))
+        throw new Error(`compiled column sums to ${sumOf(last.uid)}, the plain function to ${check}`);
       const evaluator = bestAndFirst(runs, () => {
         const { f, columns } = fresh();
         fillFormulaColumn(rows, columns, f);

@@ -77,7 +77,12 @@ export const bench: Bench = {
       await page.evaluate(installProbe);
       const formula = longFormula();
       // The report of the editor never comes: the page closes with the sheet open.
-      page.evaluate((text) => (window as unknown as { korvanaFormula: { open(r: boolean, s: string): Promise<unknown> } }).korvanaFormula.open(true, text), formula).catch(() => {});
+      page
+        .evaluate(
+          (text) => (window as unknown as { korvanaFormula: { open(r: boolean, s: string): Promise<unknown> } }).korvanaFormula.open(true, text),
+          formula,
+        )
+        .catch(() => {});
       await page.getByTestId('formula-input').waitFor();
       await page.waitForTimeout(500);
       // The bare text area lies over the page, outside the app's frame: nothing listens to it.
@@ -92,13 +97,16 @@ export const bench: Bench = {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
       const metrics = async () =>
-        Object.fromEntries(((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]));
+        Object.fromEntries(
+          ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]),
+        );
       const spent = { editor: {} as Record<string, number>, bare: {} as Record<string, number> };
       const measured = async (into: Record<string, number>, run: () => Promise<number[]>) => {
         const before = await metrics();
         const out = await run();
         const after = await metrics();
-        for (const k of ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration']) into[k] = (into[k] ?? 0) + ((after[k] ?? 0) - (before[k] ?? 0)) * 1000;
+        for (const k of ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration'])
+          into[k] = (into[k] ?? 0) + ((after[k] ?? 0) - (before[k] ?? 0)) * 1000;
         return out;
       };
       const editor: number[] = [];
@@ -113,12 +121,19 @@ export const bench: Bench = {
         bare.push(...b);
       }
       const value = await page.getByTestId('formula-input').inputValue();
-      if (!value.startsWith(formula) || value.length < formula.length + keys.length) throw new Error(`the editor did not take the typing: ${value.length} characters`);
+      if (!value.startsWith(formula) || value.length < formula.length + keys.length)
+        throw new Error(`the editor did not take the typing: ${value.length} characters`);
       const coloured = await page.evaluate(() => [...CSS.highlights].filter(([n]) => n.startsWith('k-formula-')).reduce((n, [, h]) => n + h.size, 0));
-      console.log(`# formula ${formula.length} characters, ${coloured} coloured tokens at the end; ${editor.length} keystrokes in the editor, ${bare.length} in the bare text area`);
+      console.log(
+        `# formula ${formula.length} characters, ${coloured} coloured tokens at the end; ${editor.length} keystrokes in the editor, ${bare.length} in the bare text area`,
+      );
       const perKey = (m: Record<string, number>, n: number) =>
-        ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration'].map((k) => `${k.replace('Duration', '').toLowerCase()} ${((m[k] ?? 0) / n).toFixed(2)}`).join(', ');
-      console.log(`# main thread per keystroke, ms (probe waits included): editor ${perKey(spent.editor, editor.length)}; bare ${perKey(spent.bare, bare.length)}`);
+        ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration']
+          .map((k) => `${k.replace('Duration', '').toLowerCase()} ${((m[k] ?? 0) / n).toFixed(2)}`)
+          .join(', ');
+      console.log(
+        `# main thread per keystroke, ms (probe waits included): editor ${perKey(spent.editor, editor.length)}; bare ${perKey(spent.bare, bare.length)}`,
+      );
       report('formula_editor.typing_median', millis(median(editor)), millis(median(bare)));
       report('formula_editor.typing_p95', millis(percentile(editor, 95)), millis(percentile(bare, 95)));
       report('formula_editor.typing_max', millis(Math.max(...editor)), millis(Math.max(...bare)));

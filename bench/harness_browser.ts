@@ -14,7 +14,9 @@ const outDir = resolve(root, '.tmp/bench-dist');
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
-    return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+    return execSync('command -v chromium', { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
   } catch {
     throw new Error('browser benchmarks need Debian chromium on PATH (apt-get install chromium) or CHROMIUM_PATH');
   }
@@ -48,7 +50,13 @@ export interface ServedBuild {
 export async function buildAndServe(projectRoot: string, into: string, configFile: string | false): Promise<ServedBuild> {
   await build({ root: projectRoot, configFile, logLevel: 'warn', build: { outDir: into, emptyOutDir: true } });
   const port = await freePort();
-  const server = await preview({ root: projectRoot, configFile, logLevel: 'warn', build: { outDir: into }, preview: { host: '127.0.0.1', port, strictPort: true } });
+  const server = await preview({
+    root: projectRoot,
+    configFile,
+    logLevel: 'warn',
+    build: { outDir: into },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
   return { base: `http://127.0.0.1:${port}`, close: () => server.close() };
 }
 
@@ -88,7 +96,13 @@ export async function openHarness(): Promise<HarnessBrowser> {
   let server: PreviewServer | null = null;
   let browser: Awaited<ReturnType<typeof launchOnDisk>> | null = null;
   try {
-    server = await preview({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
+    server = await preview({
+      root,
+      configFile: resolve(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port, strictPort: true },
+    });
     browser = await launchOnDisk();
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     await page.goto(`http://127.0.0.1:${port}/e2e/harness/index.html`);

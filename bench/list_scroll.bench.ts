@@ -94,7 +94,16 @@ function layEmptyBox(selector: string): void {
   const box = list.getBoundingClientRect();
   const empty = document.createElement('div');
   empty.id = 'bench-empty-list';
-  Object.assign(empty.style, { position: 'fixed', left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px`, overflow: 'auto', background: '#fafafa', zIndex: '1000' });
+  Object.assign(empty.style, {
+    position: 'fixed',
+    left: `${box.left}px`,
+    top: `${box.top}px`,
+    width: `${box.width}px`,
+    height: `${box.height}px`,
+    overflow: 'auto',
+    background: '#fafafa',
+    zIndex: '1000',
+  });
   const inner = document.createElement('div');
   Object.assign(inner.style, { width: '1px', height: `${list.scrollHeight}px` });
   empty.appendChild(inner);
@@ -127,7 +136,9 @@ export const bench: Bench = {
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
         await cdp.send('Profiler.start');
         await page.evaluate(runScroll, LIST);
-        const { profile: prof } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[] } };
+        const { profile: prof } = (await cdp.send('Profiler.stop')) as {
+          profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[] };
+        };
         const self = new Map<string, number>();
         for (const n of prof.nodes) {
           const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
@@ -149,7 +160,9 @@ export const bench: Bench = {
       const all = (l: ScrollRun[]) => l.flatMap((r) => r.deltas);
       const first = list[0] as ScrollRun;
       if (first.maxTop < 5000 || first.drawn === 0) throw new Error(`the list did not scroll: ${JSON.stringify({ ...first, deltas: first.deltas.length })}`);
-      console.log(`# frames: list ${all(list).length}, empty ${all(empty).length}; scrolled down to ${first.maxTop.toFixed(0)} px; ${first.drawn} cards drawn at the end`);
+      console.log(
+        `# frames: list ${all(list).length}, empty ${all(empty).length}; scrolled down to ${first.maxTop.toFixed(0)} px; ${first.drawn} cards drawn at the end`,
+      );
       report(`${viewType}_scroll.p95_frame_${rows}`, millis(percentile(all(list), 95)), millis(percentile(all(empty), 95)));
       report(`${viewType}_scroll.median_frame_${rows}`, millis(median(all(list))), millis(median(all(empty))));
       report(`${viewType}_scroll.max_frame_${rows}`, millis(Math.max(...all(list))), millis(Math.max(...all(empty))));

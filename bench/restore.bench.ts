@@ -29,7 +29,8 @@ export const bench: Bench = {
       const csvDir = await getCsvDir();
       const stage = async () => {
         const tmp = await getCsvTmpDir();
-        for (const name of [...BACKUP_TABLES.map((t) => `${t}.csv.gz`), META_FILE_NAME]) await AppFiles.writeFile(`${tmp}/${name}`, await AppFiles.readFile(`${csvDir}/${name}`));
+        for (const name of [...BACKUP_TABLES.map((t) => `${t}.csv.gz`), META_FILE_NAME])
+          await AppFiles.writeFile(`${tmp}/${name}`, await AppFiles.readFile(`${csvDir}/${name}`));
       };
       const empty = async () => {
         for (const table of TABLES) await db.execute(`DELETE FROM ${table}`);
@@ -57,7 +58,9 @@ export const bench: Bench = {
           await db.transaction(async (tx) => {
             for (const table of BACKUP_TABLES) {
               const info = await tx.query(`PRAGMA table_info(${table})`);
-              const kinds = Object.fromEntries(info.rows.map((r) => [String(r[1]), /INT/i.test(String(r[2])) ? 'integer' : /REAL|FLOA|DOUB/i.test(String(r[2])) ? 'real' : 'text'] as const));
+              const kinds = Object.fromEntries(
+                info.rows.map((r) => [String(r[1]), /INT/i.test(String(r[2])) ? 'integer' : /REAL|FLOA|DOUB/i.test(String(r[2])) ? 'real' : 'text'] as const),
+              );
               const parsed = await platform().codec.parseTableCsv(await platform().codec.gunzip(await AppFiles.readFile(`${tmp}/${table}.csv.gz`)), kinds);
               const statements: Statement[] = [];
               for (const row of parsed.rows) {
@@ -69,7 +72,10 @@ export const bench: Bench = {
                   names.push(`"${name}"`);
                   params.push(v);
                 });
-                statements.push({ sql: `INSERT OR REPLACE INTO "${table}" (${names.join(',')}) VALUES (${params.map((_, i) => `?${i + 1}`).join(',')})`, params });
+                statements.push({
+                  sql: `INSERT OR REPLACE INTO "${table}" (${names.join(',')}) VALUES (${params.map((_, i) => `?${i + 1}`).join(',')})`,
+                  params,
+                });
               }
               for (let at = 0; at < statements.length; at += CHUNK) await tx.batch(statements.slice(at, at + CHUNK));
             }

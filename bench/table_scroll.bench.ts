@@ -17,7 +17,6 @@ import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
 import { median, millis, percentile, report, type Bench } from './bench_util';
 import { freePort, openPhoneHarness } from './harness_browser';
 
-
 type Harness = { seed(n: string, a?: unknown): Promise<unknown> };
 
 function seed<T>(page: Page, name: string, arg?: unknown): Promise<T> {
@@ -148,13 +147,16 @@ export const bench: Bench = {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
       const metrics = async (): Promise<Record<string, number>> =>
-        Object.fromEntries(((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]));
+        Object.fromEntries(
+          ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]),
+        );
       const spent: Record<'table' | 'empty', Record<string, number>> = { table: {}, empty: {} };
       const measured = async (into: Record<string, number>, work: () => Promise<ScrollRun>): Promise<ScrollRun> => {
         const before = await metrics();
         const run = await work();
         const after = await metrics();
-        for (const k of ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration']) into[k] = (into[k] ?? 0) + ((after[k] ?? 0) - (before[k] ?? 0)) * 1000;
+        for (const k of ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration'])
+          into[k] = (into[k] ?? 0) + ((after[k] ?? 0) - (before[k] ?? 0)) * 1000;
         return run;
       };
       const table: ScrollRun[] = [];
@@ -171,7 +173,9 @@ export const bench: Bench = {
         await page.evaluate(() => document.getElementById('bench-empty-grid')?.remove());
       }
       const perFrame = (m: Record<string, number>, frames: number) =>
-        ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration'].map((k) => `${k.replace('Duration', '').toLowerCase()} ${((m[k] ?? 0) / frames).toFixed(2)}`).join(', ');
+        ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration']
+          .map((k) => `${k.replace('Duration', '').toLowerCase()} ${((m[k] ?? 0) / frames).toFixed(2)}`)
+          .join(', ');
       const all = (list: ScrollRun[]) => list.flatMap((r) => r.deltas);
       const t = table[0] as ScrollRun;
       if (t.maxTop < 5000 || t.maxLeft <= 0 || t.drawn === 0) throw new Error(`the table did not scroll: ${JSON.stringify({ ...t, deltas: t.deltas.length })}`);
@@ -184,7 +188,9 @@ export const bench: Bench = {
       report(`table_scroll.max_frame_${rows}`, millis(Math.max(...all(table))), millis(Math.max(...all(empty))));
       report(`table_scroll.p95_frame_${rows}.first_run`, millis(percentile(t.deltas, 95)), millis(percentile((empty[0] as ScrollRun).deltas, 95)));
       const over = (list: ScrollRun[]) => all(list).filter((d) => d > 16).length;
-      console.log(`# frames over 16 ms: table ${over(table)} of ${all(table).length}, empty ${over(empty)} of ${all(empty).length}; p90 ${percentile(all(table), 90).toFixed(1)} / ${percentile(all(empty), 90).toFixed(1)} ms`);
+      console.log(
+        `# frames over 16 ms: table ${over(table)} of ${all(table).length}, empty ${over(empty)} of ${all(empty).length}; p90 ${percentile(all(table), 90).toFixed(1)} / ${percentile(all(empty), 90).toFixed(1)} ms`,
+      );
       if (process.env.P8_DUMP) console.log(JSON.stringify(t.deltas.map((d) => Math.round(d))));
       // The frames that had something to draw: those after a frame that moved the content.
       const moving = (l: ScrollRun[]) => l.flatMap((r) => r.deltas.filter((_, i) => r.moved[i]));

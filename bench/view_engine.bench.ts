@@ -178,7 +178,9 @@ async function loaderOwnWork(db: SqlConnection, set: StandardDataSet, label: str
           const all = batches;
           const take = () => Promise.resolve(all[i++] ?? null);
           // The loader takes packed batches through `nextBatch` only.
-          return packed ? { columns: [], next: take, nextBatch: take, close: () => Promise.resolve() } : { columns: [], next: take, close: () => Promise.resolve() };
+          return packed
+            ? { columns: [], next: take, nextBatch: take, close: () => Promise.resolve() }
+            : { columns: [], next: take, close: () => Promise.resolve() };
         };
       }
       const value: unknown = Reflect.get(target, prop);

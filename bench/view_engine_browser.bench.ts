@@ -16,7 +16,11 @@ export const bench: Bench = {
     const harness = await openHarness();
     try {
       const set = await harness.page.evaluate(
-        ([r]) => (window as unknown as { korvanaHarness: { seed(n: string, a: unknown): Promise<unknown> } }).korvanaHarness.seed('standardDatabase', { name: 'Standard', rows: r }),
+        ([r]) =>
+          (window as unknown as { korvanaHarness: { seed(n: string, a: unknown): Promise<unknown> } }).korvanaHarness.seed('standardDatabase', {
+            name: 'Standard',
+            rows: r,
+          }),
         [rows] as const,
       );
       const stored = set as { rows: number; cells: number };

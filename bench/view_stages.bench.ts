@@ -39,9 +39,21 @@ export const bench: Bench = {
         const keyed = rows.map((row) => ({ row, n: row.cells.get(b)?.valueN ?? Infinity }));
         keyed.sort((x, y) => x.n - y.n);
       });
-      reportRuns(`sort ${rowCount} rows by a number column, columns`, bestAndFirst(runs, () => sortSlots(new Sort(true, num), store, slots.slice())), sortFloor);
-      reportRuns(`sort ${rowCount} rows by a number column, rows`, bestAndFirst(runs, () => sortRowList(new Sort(true, num), [...rows])), sortFloor);
-      reportRuns(`sort ${rowCount} rows by a multi_select column, columns`, bestAndFirst(runs, () => sortSlots(new Sort(true, multi), store, slots.slice())), sortFloor);
+      reportRuns(
+        `sort ${rowCount} rows by a number column, columns`,
+        bestAndFirst(runs, () => sortSlots(new Sort(true, num), store, slots.slice())),
+        sortFloor,
+      );
+      reportRuns(
+        `sort ${rowCount} rows by a number column, rows`,
+        bestAndFirst(runs, () => sortRowList(new Sort(true, num), [...rows])),
+        sortFloor,
+      );
+      reportRuns(
+        `sort ${rowCount} rows by a multi_select column, columns`,
+        bestAndFirst(runs, () => sortSlots(new Sort(true, multi), store, slots.slice())),
+        sortFloor,
+      );
 
       const groupFloor = bestAndFirst(runs, () => {
         const groups = new Map<string | null, TRow[]>();
@@ -55,10 +67,19 @@ export const bench: Bench = {
       const section = Section.Default(single);
       reportRuns(
         `group ${rowCount} rows by a single_select column, columns`,
-        bestAndFirst(runs, () => sortSectionList(section, buildSlotSections(section, store, slots).map((g) => g.section))),
+        bestAndFirst(runs, () =>
+          sortSectionList(
+            section,
+            buildSlotSections(section, store, slots).map((g) => g.section),
+          ),
+        ),
         groupFloor,
       );
-      reportRuns(`group ${rowCount} rows by a single_select column, rows`, bestAndFirst(runs, () => sortSectionList(section, buildSections(section, rows))), groupFloor);
+      reportRuns(
+        `group ${rowCount} rows by a single_select column, rows`,
+        bestAndFirst(runs, () => sortSectionList(section, buildSections(section, rows))),
+        groupFloor,
+      );
 
       // One pass over the column for all six totals, as the floor does: sum, count, min and max at once.
       const kinds: ValueType[] = ['sum', 'average', 'max', 'min', 'range', 'count'];
@@ -77,8 +98,29 @@ export const bench: Bench = {
         }
         if (n < 0 || sum < 0 || min > max + 1e300) throw new Error('unreachable');
       });
-      reportRuns(`every total of a number column over ${rowCount} rows, columns`, bestAndFirst(runs, () => slotTotals(store, slots, kinds.map(() => num), kinds)), totalFloor);
-      reportRuns(`every total of a number column over ${rowCount} rows, rows`, bestAndFirst(runs, () => calculateValues(kinds.map(() => num), kinds, rows)), totalFloor);
+      reportRuns(
+        `every total of a number column over ${rowCount} rows, columns`,
+        bestAndFirst(runs, () =>
+          slotTotals(
+            store,
+            slots,
+            kinds.map(() => num),
+            kinds,
+          ),
+        ),
+        totalFloor,
+      );
+      reportRuns(
+        `every total of a number column over ${rowCount} rows, rows`,
+        bestAndFirst(runs, () =>
+          calculateValues(
+            kinds.map(() => num),
+            kinds,
+            rows,
+          ),
+        ),
+        totalFloor,
+      );
     } finally {
       await loaded.close();
     }

@@ -41,8 +41,15 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await app.back();
       await expect(app.route('sheet_list_menu')).toHaveCount(0);
 
-      await app.item('Habits').getByRole('button', { name: /Habits/ }).first().focus();
-      await app.item('Habits').getByRole('button', { name: /menu|菜单/ }).click();
+      await app
+        .item('Habits')
+        .getByRole('button', { name: /Habits/ })
+        .first()
+        .focus();
+      await app
+        .item('Habits')
+        .getByRole('button', { name: /menu|菜单/ })
+        .click();
       await expect(page.getByRole('menu')).toBeVisible();
       await expectNoSeriousA11yViolations(page);
       await page.keyboard.press('Escape');
@@ -54,7 +61,10 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await expectNoSeriousA11yViolations(page);
 
       // The home tabs only: the template tab has tabs of its own (its categories).
-      for (const tab of await page.getByRole('tablist', { name: /^(Home tabs|主页标签)$/ }).getByRole('tab').all()) {
+      for (const tab of await page
+        .getByRole('tablist', { name: /^(Home tabs|主页标签)$/ })
+        .getByRole('tab')
+        .all()) {
         await tab.click();
         await expect(tab).toHaveAttribute('aria-selected', 'true');
         await expectNoSeriousA11yViolations(page);

@@ -11,9 +11,7 @@ const GATED = new Set(['serious', 'critical']);
  * its final colours, not half-way. Endless ones (a blinking caret) are left running.
  */
 export async function settleAnimations(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
 }
 
 /**
@@ -35,6 +33,9 @@ export async function expectNoSeriousA11yViolations(page: Page, { include }: { i
   }
   const found = results.violations
     .filter((v) => GATED.has(v.impact ?? ''))
-    .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${n.failureSummary?.replace(/\n/g, '\n      ') ?? ''}`).join('\n')}`);
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${n.failureSummary?.replace(/\n/g, '\n      ') ?? ''}`).join('\n')}`,
+    );
   expect(found, `axe found serious or critical violations on ${page.url()}`).toEqual([]);
 }

@@ -25,7 +25,9 @@ async function signUpByRest(who: { email?: string; phone?: string }, password: s
   const query = who.email ? `email=${encodeURIComponent(who.email)}` : `phone=${who.phone}`;
   await fetch(`${api()}auth/send-code?${query}`, { method: 'POST' });
   const body = JSON.stringify({ email: who.email ?? null, phone: who.phone ?? null, password, code: await codeOf(address) });
-  const answer = (await (await fetch(`${api()}user/sign-up`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as { code: number };
+  const answer = (await (await fetch(`${api()}user/sign-up`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as {
+    code: number;
+  };
   expect(answer.code).toBe(200);
 }
 
@@ -124,7 +126,9 @@ async function signInThroughUi(a: AccountPage, email: string, password: string):
 test.describe('in en-US', () => {
   test.use({ locale: 'en-US' });
 
-  test('the address checks: "Email" hint, a bad address refused, a mobile number sent as phone in key order; success asks to import and survives a reload', async ({ page }) => {
+  test('the address checks: "Email" hint, a bad address refused, a mobile number sent as phone in key order; success asks to import and survives a reload', async ({
+    page,
+  }) => {
     const phone = uniquePhone();
     await signUpByRest({ phone }, 'secret1');
     const a = new AccountPage(page);
@@ -207,7 +211,9 @@ test.describe('in en-US', () => {
     await expect(a.tab.getByTestId('user-row')).toHaveText('Sign in / Sign up');
   });
 
-  test('sign-up: short password, unticked box, one code request with its countdown, then a new signed-in user without the import question', async ({ page }) => {
+  test('sign-up: short password, unticked box, one code request with its countdown, then a new signed-in user without the import question', async ({
+    page,
+  }) => {
     const email = `new-${unique()}@example.com`;
     const a = new AccountPage(page);
     await a.app.seed({ boxes: startedSettings() });
@@ -352,7 +358,12 @@ test.describe('in en-US', () => {
   test.describe('sign-out', () => {
     const seedAccountState = async (a: AccountPage) => {
       await a.app.seed({
-        boxes: { ...startedSettings(), config_box: { limit_switch: { intervalHours: 1 } }, check_time_box: { check_time: nowSeconds() }, account_box: { template_share_count: 2 } },
+        boxes: {
+          ...startedSettings(),
+          config_box: { limit_switch: { intervalHours: 1 } },
+          check_time_box: { check_time: nowSeconds() },
+          account_box: { template_share_count: 2 },
+        },
         databases: [{ name: 'Kept', orderId: 1 }],
       });
       await a.app.harness.seed('box', { box: 'notion_token', encrypted: true, values: { 'database-1': 'secret_notion_token' } });
@@ -446,7 +457,15 @@ test.describe('in en-US', () => {
       const a = new AccountPage(page);
       await a.app.seed({ boxes: startedSettings() });
       await page.route('**/other/app/upgrade', (route) =>
-        route.fulfill({ contentType: 'application/json', body: okEnvelope({ version: { title: 'New version', content: 'Version 9 is out', version_code: 9 }, alertType: 1, force: true, url: 'https://example.org/app' }) }),
+        route.fulfill({
+          contentType: 'application/json',
+          body: okEnvelope({
+            version: { title: 'New version', content: 'Version 9 is out', version_code: 9 },
+            alertType: 1,
+            force: true,
+            url: 'https://example.org/app',
+          }),
+        }),
       );
       await a.app.open({ probe: true });
       await a.openMoreTab();

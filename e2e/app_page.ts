@@ -30,7 +30,11 @@ export class AppPage {
   }
 
   /** Storage the app reads at start: a started app (open count 1, so no guide) unless told otherwise. */
-  async seed({ openCount = 1, boxes = {}, databases = [] }: { openCount?: number | null; boxes?: Record<string, Record<string, unknown>>; databases?: unknown[] } = {}): Promise<string[]> {
+  async seed({
+    openCount = 1,
+    boxes = {},
+    databases = [],
+  }: { openCount?: number | null; boxes?: Record<string, Record<string, unknown>>; databases?: unknown[] } = {}): Promise<string[]> {
     await this.harness.open();
     const all = { ...boxes };
     if (openCount !== null) all['app_box'] = { app_open_count: openCount, ...(all['app_box'] ?? {}) };
@@ -51,7 +55,9 @@ export class AppPage {
   }
 
   /** Leaves the app (its worker lets the database file go) and reads the stored databases. */
-  async readDatabases(): Promise<Array<{ uid: string; name: string; orderId: number; archived: boolean | null; propertyTypes: string[]; viewTypes: string[]; rowCount: number }>> {
+  async readDatabases(): Promise<
+    Array<{ uid: string; name: string; orderId: number; archived: boolean | null; propertyTypes: string[]; viewTypes: string[]; rowCount: number }>
+  > {
     await this.harness.open();
     return (await this.harness.seed('readDatabases')) as never;
   }

@@ -25,7 +25,9 @@ async function signUp(who: { email?: string; phone?: string }): Promise<string> 
   const query = who.email ? `email=${encodeURIComponent(who.email)}` : `phone=${who.phone}`;
   await fetch(`${api()}auth/send-code?${query}`, { method: 'POST' });
   const body = JSON.stringify({ email: who.email ?? null, phone: who.phone ?? null, password: 'secret1', code: await codeOf(address) });
-  const answer = (await (await fetch(`${api()}user/sign-up`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as { data: { uuid: string } };
+  const answer = (await (await fetch(`${api()}user/sign-up`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as {
+    data: { uuid: string };
+  };
   return answer.data.uuid;
 }
 
@@ -41,7 +43,10 @@ async function readTables(app: AppPage): Promise<Tables> {
   return app.harness.call<Tables>('backup.readTables');
 }
 
-const nonEmpty = (t: Tables) => Object.entries(t).filter(([, rows]) => rows.length > 0).map(([name]) => name);
+const nonEmpty = (t: Tables) =>
+  Object.entries(t)
+    .filter(([, rows]) => rows.length > 0)
+    .map(([name]) => name);
 
 interface Seen {
   /** Texts of the toasts shown so far, in order. */
@@ -198,12 +203,19 @@ async function savedFiles(page: Page): Promise<{ name: string; bytes: number[] }
 
 /** A fresh browser profile at phone size, as the configured contexts are. */
 async function freshContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ baseURL: `http://127.0.0.1:${process.env.E2E_APP_PORT}`, viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'en-US' });
+  return browser.newContext({
+    baseURL: `http://127.0.0.1:${process.env.E2E_APP_PORT}`,
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+    locale: 'en-US',
+  });
 }
 
 test.use({ locale: 'en-US' });
 
-test('signed out: an empty cloud list, the cloud button and the switch off, no deactivation; an empty app imports without the type question, "Cancel" in a warning changes nothing', async ({ page }) => {
+test('signed out: an empty cloud list, the cloud button and the switch off, no deactivation; an empty app imports without the type question, "Cancel" in a warning changes nothing', async ({
+  page,
+}) => {
   const screen = new BackupScreen(page);
   await recordTransients(page);
   await seedApp(screen.app);
@@ -241,7 +253,10 @@ test('signed out: an empty cloud list, the cloud button and the switch off, no d
   expect(nonEmpty(await readTables(screen.app))).toEqual([]);
 });
 
-test('a push, then restores into fresh profiles from the cloud, a local export and an outside zip give identical tables; a flipped byte is refused', async ({ page, browser }) => {
+test('a push, then restores into fresh profiles from the cloud, a local export and an outside zip give identical tables; a flipped byte is refused', async ({
+  page,
+  browser,
+}) => {
   test.setTimeout(180_000);
   const email = `backup-page-${unique()}@example.com`;
   await signUp({ email });
@@ -370,7 +385,9 @@ async function signedInScreen(page: Page, kind: string): Promise<{ screen: Backu
 /** A token of the account from a sign-in over REST (the app's own stays in its storage). */
 async function signInToken(address: string): Promise<string> {
   const body = JSON.stringify({ email: address.includes('@') ? address : null, phone: address.includes('@') ? null : address, password: 'secret1' });
-  const answer = (await (await fetch(`${api()}user/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as { data: { tokens: string[] } };
+  const answer = (await (await fetch(`${api()}user/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as {
+    data: { tokens: string[] };
+  };
   return answer.data.tokens[0]!;
 }
 
@@ -451,7 +468,14 @@ test('a second push within the same second as the first copies the unchanged fil
   await screen.pushToCloud();
   await page.evaluate(() => ((window as unknown as { korvanaSlowClock: boolean }).korvanaSlowClock = false));
   expect((await copied).status()).toBe(200);
-  expect(copies.sort()).toEqual(['analysis_config_chart.csv.gz', 'analysis_config_value.csv.gz', 'pattern.csv.gz', 'pattern_group.csv.gz', 'record.csv.gz', 'record_group.csv.gz']);
+  expect(copies.sort()).toEqual([
+    'analysis_config_chart.csv.gz',
+    'analysis_config_value.csv.gz',
+    'pattern.csv.gz',
+    'pattern_group.csv.gz',
+    'record.csv.gz',
+    'record_group.csv.gz',
+  ]);
   await expect(screen.cloudEntries).toHaveCount(2);
   const objects = (await syncInfo(email)).objects;
   const folders = [...new Set(objects.map((o) => o.Key.slice(0, o.Key.lastIndexOf('/') + 1)))].sort();
@@ -577,7 +601,9 @@ async function allStoredText(page: Page): Promise<string> {
 const uniquePhone = () => `139${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
 
 for (const kind of ['email', 'phone'] as const) {
-  test(`deactivation of an account with ${kind === 'email' ? 'an e-mail address, typed with blanks around it' : 'a phone number only'}: a wrong text keeps the dialog, the right one restarts signed out with no data and no token`, async ({ page }) => {
+  test(`deactivation of an account with ${kind === 'email' ? 'an e-mail address, typed with blanks around it' : 'a phone number only'}: a wrong text keeps the dialog, the right one restarts signed out with no data and no token`, async ({
+    page,
+  }) => {
     const address = kind === 'email' ? `dispose-${unique()}@example.com` : uniquePhone();
     await signUp(kind === 'email' ? { email: address } : { phone: address });
     const screen = new BackupScreen(page);
@@ -611,12 +637,16 @@ for (const kind of ['email', 'phone'] as const) {
     expect(nonEmpty(await readTables(screen.app))).toEqual([]);
     // The account is gone from the service.
     const again = JSON.stringify({ email: kind === 'email' ? address : null, phone: kind === 'phone' ? address : null, password: 'secret1' });
-    const answer = (await (await fetch(`${api()}user/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: again })).json()) as { code: number };
+    const answer = (await (await fetch(`${api()}user/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: again })).json()) as {
+      code: number;
+    };
     expect(answer.code).not.toBe(200);
   });
 }
 
-test('a package whose table does not fit this app, or a zip bomb, is refused from the backup page with a message saying why, and every row stays', async ({ page }) => {
+test('a package whose table does not fit this app, or a zip bomb, is refused from the backup page with a message saying why, and every row stays', async ({
+  page,
+}) => {
   const screen = new BackupScreen(page);
   await recordTransients(page);
   await seedApp(screen.app, { standard: true });
@@ -649,7 +679,11 @@ test('a package whose table does not fit this app, or a zip bomb, is refused fro
 });
 
 /** Holds the requests of a method to the account's backup folders until `release`; counts them. */
-async function holdBackupRequests(page: Page, uuid: string, method: 'GET' | 'PUT'): Promise<{ seen: () => number; letThrough: (n: number) => void; release: () => void }> {
+async function holdBackupRequests(
+  page: Page,
+  uuid: string,
+  method: 'GET' | 'PUT',
+): Promise<{ seen: () => number; letThrough: (n: number) => void; release: () => void }> {
   let seen = 0;
   let allowed = 0;
   const waiting: (() => void)[] = [];
@@ -730,7 +764,10 @@ test('a push and a restore count their files as they go, in the loading dialog a
   }
 });
 
-test('after a restore from the cloud into a fresh profile the page says nothing is left to back up, and no start-up backup uploads it again', async ({ page, browser }) => {
+test('after a restore from the cloud into a fresh profile the page says nothing is left to back up, and no start-up backup uploads it again', async ({
+  page,
+  browser,
+}) => {
   test.setTimeout(180_000);
   const { screen, email } = await signedInScreen(page, 'restored');
   await screen.openFromMoreTab();
@@ -758,7 +795,10 @@ test('after a restore from the cloud into a fresh profile the page says nothing 
   }
 });
 
-test('a local backup taken after a cloud sync holds the pictures the rows show, and restored signed out on a fresh profile they show from it', async ({ page, browser }) => {
+test('a local backup taken after a cloud sync holds the pictures the rows show, and restored signed out on a fresh profile they show from it', async ({
+  page,
+  browser,
+}) => {
   test.setTimeout(120_000);
   const email = `backup-pictures-${unique()}@example.com`;
   const uuid = await signUp({ email });
@@ -841,7 +881,9 @@ test('an automatic backup cut short by the page going away leaves a folder witho
   // The app opened again: its start-up backup is the next push.
   const again = new BackupScreen(await screen.page.context().newPage());
   await again.app.open();
-  await expect.poll(async () => (await backupKeys(uuid)).some((k) => k.endsWith('/.meta.json')), { timeout: 60_000, message: 'a whole package is up' }).toBe(true);
+  await expect
+    .poll(async () => (await backupKeys(uuid)).some((k) => k.endsWith('/.meta.json')), { timeout: 60_000, message: 'a whole package is up' })
+    .toBe(true);
   await expect.poll(async () => (await backupKeys(uuid)).map(folderOf).includes(cut!), { timeout: 30_000, message: 'the cut folder is gone' }).toBe(false);
   const keys = await backupKeys(uuid);
   expect(new Set(keys.map(folderOf)).size).toBe(1);

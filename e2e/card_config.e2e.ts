@@ -72,7 +72,9 @@ test.describe('en-US', () => {
     await sheet.getByRole('button', { name: 'Confirm' }).click();
     await expect(sheet).toHaveCount(0);
     const cards = await storedCards(p, seeded.uid);
-    expect(cards.map((c) => [c.chartType, c.page, c.pageViewUid, c.patternUid, c.valueType])).toEqual([['column', -1, seeded.views[1], seeded.properties['Amount'], 'sum']]);
+    expect(cards.map((c) => [c.chartType, c.page, c.pageViewUid, c.patternUid, c.valueType])).toEqual([
+      ['column', -1, seeded.views[1], seeded.properties['Amount'], 'sum'],
+    ]);
     expect(cards[0]!.layout.order).toBeGreaterThan(0);
   });
 

@@ -80,7 +80,9 @@ test('the time range row by keyboard: fixed dates, the picker preset to them, no
   expect((await card(page)).timeRange.type).toBe(-1);
 });
 
-test('an exact range offers five time units; the tab row too wide for the phone scrolls in itself and no control of the X-axis card is cut off', async ({ page }) => {
+test('an exact range offers five time units; the tab row too wide for the phone scrolls in itself and no control of the X-axis card is cut off', async ({
+  page,
+}) => {
   await openCards(page, 'column');
   await page.getByRole('button', { name: /^Time range relative time/ }).click();
   await page.getByRole('menuitem', { name: 'exact time' }).click();
@@ -89,7 +91,11 @@ test('an exact range offers five time units; the tab row too wide for the phone 
   await page.evaluate(() => document.fonts.ready);
   const card = page.locator('[data-card-container="x_axis"]');
   const edge = (await card.boundingBox())!;
-  for (const control of [page.getByRole('button', { name: /^X Property/ }), page.getByRole('switch', { name: 'X-axis label' }), page.getByRole('radiogroup', { name: 'Time format' })]) {
+  for (const control of [
+    page.getByRole('button', { name: /^X Property/ }),
+    page.getByRole('switch', { name: 'X-axis label' }),
+    page.getByRole('radiogroup', { name: 'Time format' }),
+  ]) {
     const box = (await control.boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(edge.x + edge.width);
   }
@@ -113,7 +119,13 @@ test('calendar month offset -2 is the month before last', async ({ page }) => {
   await decrease.click();
   await expect(page.getByRole('button', { name: 'Month offset -2' })).toBeVisible();
   const range = (await card(page)).timeRange;
-  expect({ type: range.type, before: range.before, offset: range.offset, count: range.count, unit: range.unit }).toEqual({ type: 1, before: true, offset: 2, count: 1, unit: 'month' });
+  expect({ type: range.type, before: range.before, offset: range.offset, count: range.count, unit: range.unit }).toEqual({
+    type: 1,
+    before: true,
+    offset: 2,
+    count: 1,
+    unit: 'month',
+  });
 });
 
 test('the filter button opens the card filter sheet and counts an option filter once', async ({ page }, info) => {

@@ -11,7 +11,11 @@ async function open(page: Page, kind: string, locale = 'en_US'): Promise<void> {
 
 function card(page: Page): Promise<{ title: string | null; params: Record<string, unknown>; layout: { width: number; height: number } }> {
   return page.evaluate(() => {
-    const c = (window as unknown as { korvanaCardConfig: { card(): { title: string | null; params: Record<string, unknown>; layout: { width: number; height: number } } } }).korvanaCardConfig.card();
+    const c = (
+      window as unknown as {
+        korvanaCardConfig: { card(): { title: string | null; params: Record<string, unknown>; layout: { width: number; height: number } } };
+      }
+    ).korvanaCardConfig.card();
     return { title: c.title, params: { ...c.params }, layout: { width: c.layout.width, height: c.layout.height } };
   });
 }
@@ -90,7 +94,9 @@ test('value tile: typing 0 as the rating row count stores 1 and shows 1', async 
   await expectNoSeriousA11yViolations(page);
 });
 
-test('formula tile: the formula editor round trip stores the formula and its result type; confirming the editor leaves the cards in place', async ({ page }) => {
+test('formula tile: the formula editor round trip stores the formula and its result type; confirming the editor leaves the cards in place', async ({
+  page,
+}) => {
   await open(page, 'formula');
   await page.getByTestId('formula-box').click();
   const editor = page.locator('[data-route="sheet_formula_editor"]');

@@ -15,13 +15,20 @@ const reading: PatternDatabaseSeed = {
     { name: 'Note', type: 'text' },
   ],
   views: [{ name: 'All', type: 'table' }],
-  rows: [{ Minutes: 20, Mood: '{{Calm}}' }, { Minutes: 35, Mood: '{{Busy}}' }, { Minutes: 15, Note: 'short' }],
+  rows: [
+    { Minutes: 20, Mood: '{{Calm}}' },
+    { Minutes: 35, Mood: '{{Busy}}' },
+    { Minutes: 15, Note: 'short' },
+  ],
 };
 
 async function openEditor(page: Page, chartType: string): Promise<PatternPage> {
   const p = new PatternPage(page);
   const [seeded] = await p.seedAndOpen([reading]);
-  await page.evaluate(([uid, type]) => (window as unknown as { korvanaProbe: { openChartConfig(u: string, t: string): void } }).korvanaProbe.openChartConfig(uid!, type!), [seeded!.uid, chartType]);
+  await page.evaluate(
+    ([uid, type]) => (window as unknown as { korvanaProbe: { openChartConfig(u: string, t: string): void } }).korvanaProbe.openChartConfig(uid!, type!),
+    [seeded!.uid, chartType],
+  );
   const sheet = p.app.route('sheet_config_chart');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByTestId('y-axis-card')).toBeVisible();

@@ -7,7 +7,22 @@ import { expectNoSeriousA11yViolations } from './a11y';
 
 test.use({ deviceScaleFactor: 2 });
 
-const CHARTS = ['column', 'stacked-column', 'grouped-column', 'line', 'spline', 'scatter', 'pie', 'semi-pie', 'doughnut', 'calendar', 'heatmap', 'heatmap-options', 'radar', 'time-range'] as const;
+const CHARTS = [
+  'column',
+  'stacked-column',
+  'grouped-column',
+  'line',
+  'spline',
+  'scatter',
+  'pie',
+  'semi-pie',
+  'doughnut',
+  'calendar',
+  'heatmap',
+  'heatmap-options',
+  'radar',
+  'time-range',
+] as const;
 const TILES = ['number', 'duration', 'date', 'range-dates', 'range', 'progress-bar', 'progress-ring', 'rating', 'check', 'cross', 'text', 'count'] as const;
 
 async function openCards(page: Page, locale = 'en_US') {
@@ -17,12 +32,16 @@ async function openCards(page: Page, locale = 'en_US') {
 
 /** Painted device pixels of the first canvas of a card. */
 async function painted(page: Page, name: string): Promise<number> {
-  return page.getByTestId(`card-${name}`).locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
-    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-    let n = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n++;
-    return n;
-  });
+  return page
+    .getByTestId(`card-${name}`)
+    .locator('canvas')
+    .first()
+    .evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n++;
+      return n;
+    });
 }
 
 for (const locale of ['en_US', 'zh_CN']) {
@@ -49,7 +68,10 @@ test('a number tile writes the unit at a third of the number size; a duration in
   await openCards(page);
   const number = page.getByTestId('card-number').getByTestId('auto-size-text');
   await expect(number).toHaveText('1234.5min');
-  const [big, small] = await number.evaluate((el) => [parseFloat(getComputedStyle(el).fontSize), parseFloat(getComputedStyle(el.querySelector('[data-small]')!).fontSize)]);
+  const [big, small] = await number.evaluate((el) => [
+    parseFloat(getComputedStyle(el).fontSize),
+    parseFloat(getComputedStyle(el.querySelector('[data-small]')!).fontSize),
+  ]);
   expect(small! / big!).toBeCloseTo(1 / 3, 2);
   // Shrunk to fit the tile, never past its edges.
   const box = (await page.getByTestId('card-number').boundingBox())!;
@@ -78,7 +100,12 @@ test('tiles that appear together are each fitted as if alone: the number fits it
           text.style.maxWidth = '';
           return ok;
         };
-        const result = { text: text.textContent, size, fits: fitsAt(size), largerFits: size >= 120 || size + 0.5 > box.clientHeight ? false : fitsAt(size + 0.5) };
+        const result = {
+          text: text.textContent,
+          size,
+          fits: fitsAt(size),
+          largerFits: size >= 120 || size + 0.5 > box.clientHeight ? false : fitsAt(size + 0.5),
+        };
         text.style.fontSize = `${size}px`;
         return result;
       }),
@@ -128,9 +155,19 @@ test('a doughnut shows its total in the centre; a tap on a column shows the grou
 test('the chart library is fetched only once a standard chart is drawn, never with the app page', async ({ page }) => {
   await page.goto('/');
   await page.waitForLoadState('networkidle');
-  const appScripts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')));
+  const appScripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((n) => n.endsWith('.js')),
+  );
   expect(appScripts.some((n) => /echarts/.test(n))).toBe(false);
   await openCards(page);
-  const cardScripts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')));
+  const cardScripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((n) => n.endsWith('.js')),
+  );
   expect(cardScripts.some((n) => /echarts_lib/.test(n))).toBe(true);
 });

@@ -10,12 +10,18 @@ test.use({ locale: 'en-US', timezoneId: 'UTC', viewport: { width: 390, height: 8
 type Row = Record<string, unknown>;
 
 async function sql(page: Page, query: string, params: unknown[] = []): Promise<unknown[][]> {
-  return page.evaluate(([q, p]) => (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql(q, p), [query, params] as const);
+  return page.evaluate(([q, p]) => (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql(q, p), [
+    query,
+    params,
+  ] as const);
 }
 
 /** The stored cells of a row under a property, as (valueN, valueS, patternItemUid). */
 async function stored(page: Page, rowUid: string, propertyUid: string): Promise<Row[]> {
-  const rows = await sql(page, 'SELECT valueN, `valueS`, patternItemUid FROM record WHERE groupUid = ?1 AND patternUid = ?2 ORDER BY `valueS`', [rowUid, propertyUid]);
+  const rows = await sql(page, 'SELECT valueN, `valueS`, patternItemUid FROM record WHERE groupUid = ?1 AND patternUid = ?2 ORDER BY `valueS`', [
+    rowUid,
+    propertyUid,
+  ]);
   return rows.map(([n, s, item]) => ({ n, s, item }));
 }
 
@@ -83,10 +89,17 @@ const staged: PatternDatabaseSeed = {
     { name: 'Double', type: 'formula', config: { formula_expression: 'prop("{{Hours}}") * 2', formula_result_type: 'number' } },
   ],
   views: [{ name: 'All', type: 'table', groupBy: 'Stage', config: { 'value_type_@Hours': 'sum' } }],
-  rows: [{ Stage: { options: ['Todo'] }, Hours: 1 }, { Stage: { options: ['Todo'] }, Hours: 2 }, { Stage: { options: ['Todo'] }, Hours: 3 }, { Stage: { options: ['Done'] }, Hours: 4 }],
+  rows: [
+    { Stage: { options: ['Todo'] }, Hours: 1 },
+    { Stage: { options: ['Todo'] }, Hours: 2 },
+    { Stage: { options: ['Todo'] }, Hours: 3 },
+    { Stage: { options: ['Done'] }, Hours: 4 },
+  ],
 };
 
-test('done down a column of a grouped view: each typed value stored and drawn with its formula, group and footer totals; the keyboard in the next line', async ({ page }) => {
+test('done down a column of a grouped view: each typed value stored and drawn with its formula, group and footer totals; the keyboard in the next line', async ({
+  page,
+}) => {
   const { p, ids, rowUid, editor } = await open(page, staged);
   const hours = ids['Hours']!;
   const todoTotal = p.groups.filter({ hasText: 'Todo' }).locator(`[data-column-id="${hours}"]`).getByTestId('table-total');
@@ -100,7 +113,10 @@ test('done down a column of a grouped view: each typed value stored and drawn wi
     await expect(editor).toBeFocused();
     await expect(editor).toHaveAccessibleName('Hours');
     await expect(editor).toHaveValue(String(i + 1));
-    expect(await editor.evaluate((e) => [e.closest('[data-row-uid]')?.getAttribute('data-row-uid'), (e as HTMLInputElement).selectionStart])).toEqual([uids[i], 1]);
+    expect(await editor.evaluate((e) => [e.closest('[data-row-uid]')?.getAttribute('data-row-uid'), (e as HTMLInputElement).selectionStart])).toEqual([
+      uids[i],
+      1,
+    ]);
     // Typed as a user does, key by key, then done.
     await editor.press('ControlOrMeta+a');
     await editor.pressSequentially(typed);
@@ -152,10 +168,9 @@ test('two cells typed 100 ms apart are both stored; a wait still pending is save
   await editor.pressSequentially('first');
   await p.cell(1, note).click();
   await editor.pressSequentially('second');
-  await expect.poll(async () => [await stored(page, await rowUid(0), note), await stored(page, await rowUid(1), note)]).toEqual([
-    [{ n: 5, s: 'first', item: null }],
-    [{ n: 6, s: 'second', item: null }],
-  ]);
+  await expect
+    .poll(async () => [await stored(page, await rowUid(0), note), await stored(page, await rowUid(1), note)])
+    .toEqual([[{ n: 5, s: 'first', item: null }], [{ n: 6, s: 'second', item: null }]]);
 
   await p.cell(2, note).click();
   await editor.pressSequentially('third');
@@ -233,14 +248,27 @@ test('the time picker’s Delete clears the time; two options chosen and one unc
   const left = await stored(page, r0, labels);
   expect(left).toHaveLength(1);
   expect(left[0]!['s']).toBe(left[0]!['item']);
-  const [[green]] = (await sql(page, "SELECT json_extract(value, '$.uid') FROM pattern, json_each(pattern.items) WHERE pattern.uid = ?1 AND json_extract(value, '$.name') = 'green'", [labels])) as [[string]];
+  const [[green]] = (await sql(
+    page,
+    "SELECT json_extract(value, '$.uid') FROM pattern, json_each(pattern.items) WHERE pattern.uid = ?1 AND json_extract(value, '$.name') = 'green'",
+    [labels],
+  )) as [[string]];
   expect(left[0]!['s']).toBe(green);
 });
 
 test('option sheet: the search is case-sensitive; a new option is stored on the property with the next palette colour', async ({ page }) => {
   const { p, ids, rowUid } = await open(page, {
     name: 'Options',
-    properties: [{ name: 'Kind', type: 'single_select', options: [{ name: 'red', color: 0xffa5d6a7 }, { name: 'Redwood', color: 0xff80deea }] }],
+    properties: [
+      {
+        name: 'Kind',
+        type: 'single_select',
+        options: [
+          { name: 'red', color: 0xffa5d6a7 },
+          { name: 'Redwood', color: 0xff80deea },
+        ],
+      },
+    ],
     views: [{ name: 'All', type: 'table' }],
     rows: [{}],
   });
@@ -257,7 +285,11 @@ test('option sheet: the search is case-sensitive; a new option is stored on the 
   // A single choice closes the sheet; the new option is the cell's value.
   await expect(sheet).toHaveCount(0);
   await expect(p.cell(0, kind)).toHaveText('Ruby');
-  const items = JSON.parse(((await sql(page, 'SELECT items FROM pattern WHERE uid = ?1', [kind])) as [[string]])[0][0]) as { uid: string; name: string; color: number }[];
+  const items = JSON.parse(((await sql(page, 'SELECT items FROM pattern WHERE uid = ?1', [kind])) as [[string]])[0][0]) as {
+    uid: string;
+    name: string;
+    color: number;
+  }[];
   expect(items.map((o) => o.name)).toEqual(['red', 'Redwood', 'Ruby']);
   // The palette's next after the cyan of the last option: orange 200.
   expect(items[2]!.color >>> 0).toBe(0xffffcc80);
@@ -288,10 +320,12 @@ test('image sheet: two files give two thumbnails and a list of two on close; nin
   await expect(sheet).toHaveAttribute('data-lines', '1');
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  await expect.poll(async () => {
-    const [cell] = await stored(page, r0, photo);
-    return cell === undefined ? null : { n: cell['n'], names: (JSON.parse(cell['s'] as string) as string[]).map((k) => k.split('/').pop()) };
-  }).toEqual({ n: 2, names: ['1.png', '2.png'] });
+  await expect
+    .poll(async () => {
+      const [cell] = await stored(page, r0, photo);
+      return cell === undefined ? null : { n: cell['n'], names: (JSON.parse(cell['s'] as string) as string[]).map((k) => k.split('/').pop()) };
+    })
+    .toEqual({ n: 2, names: ['1.png', '2.png'] });
 
   await p.cell(0, photo).click();
   await pick(['3.png', '4.png']);

@@ -20,15 +20,19 @@ async function openPoints(page: Page, locale: string) {
  * coloured, while axes, grid lines, labels and the empty days are grey or white.
  */
 async function seriesPixels(page: Page, name: string): Promise<number> {
-  return page.getByTestId(`card-${name}`).locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
-    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-    let n = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      const [r, g, b, a] = [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!];
-      if (a > 100 && Math.max(r, g, b) - Math.min(r, g, b) > 40) n++;
-    }
-    return n;
-  });
+  return page
+    .getByTestId(`card-${name}`)
+    .locator('canvas')
+    .first()
+    .evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b, a] = [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!];
+        if (a > 100 && Math.max(r, g, b) - Math.min(r, g, b) > 40) n++;
+      }
+      return n;
+    });
 }
 
 for (const locale of ['en_US', 'zh_CN']) {
@@ -44,12 +48,17 @@ for (const locale of ['en_US', 'zh_CN']) {
         await expect.poll(() => seriesPixels(page, name), { message: name }).toBeGreaterThan(100);
         // The charts animate in: counted once the count holds still.
         let last = -1;
-        await expect.poll(async () => {
-          const now = await seriesPixels(page, name);
-          const still = now === last;
-          last = now;
-          return still;
-        }, { message: name, intervals: [200] }).toBe(true);
+        await expect
+          .poll(
+            async () => {
+              const now = await seriesPixels(page, name);
+              const still = now === last;
+              last = now;
+              return still;
+            },
+            { message: name, intervals: [200] },
+          )
+          .toBe(true);
         counts[name] = last;
         await card.screenshot({ path: info.outputPath(`${name}_${locale}.png`) });
       }

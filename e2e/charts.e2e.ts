@@ -15,12 +15,16 @@ async function openCharts(page: Page, locale = 'en_US') {
 
 /** Whether a canvas of the chart has anything drawn, read back in device pixels. */
 async function drawnPixels(page: Page, kind: string): Promise<{ width: number; painted: number }> {
-  return page.getByTestId(`chart-${kind}`).locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
-    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-    let painted = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted++;
-    return { width: c.width, painted };
-  });
+  return page
+    .getByTestId(`chart-${kind}`)
+    .locator('canvas')
+    .first()
+    .evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let painted = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted++;
+      return { width: c.width, painted };
+    });
 }
 
 for (const locale of ['en_US', 'zh_CN']) {
@@ -42,17 +46,20 @@ test('the top hour label stands centred on the top line: its upper half is paint
   await openCharts(page);
   const chart = page.getByTestId('chart-time-range');
   await chart.scrollIntoViewIfNeeded();
-  const above = await chart.locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
-    const cell = c.parentElement!.getBoundingClientRect();
-    const own = c.getBoundingClientRect();
-    const ratio = c.width / own.width;
-    const rows = Math.round((cell.top - own.top) * ratio);
-    // Only the labels stand left of the plot; the top line is the cell's top edge.
-    const data = rows > 0 ? c.getContext('2d')!.getImageData(0, 0, Math.round(30 * ratio), rows).data : [];
-    let painted = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i]! > 100) painted++;
-    return { room: cell.top - own.top, painted };
-  });
+  const above = await chart
+    .locator('canvas')
+    .first()
+    .evaluate((c: HTMLCanvasElement) => {
+      const cell = c.parentElement!.getBoundingClientRect();
+      const own = c.getBoundingClientRect();
+      const ratio = c.width / own.width;
+      const rows = Math.round((cell.top - own.top) * ratio);
+      // Only the labels stand left of the plot; the top line is the cell's top edge.
+      const data = rows > 0 ? c.getContext('2d')!.getImageData(0, 0, Math.round(30 * ratio), rows).data : [];
+      let painted = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 100) painted++;
+      return { room: cell.top - own.top, painted };
+    });
   expect(above.room).toBeGreaterThanOrEqual(12 * 1.2 * 0.5);
   expect(above.painted).toBeGreaterThan(10);
 });
@@ -91,15 +98,18 @@ test('a tap on a time span lists its start, end and duration', async ({ page }, 
   const img = chart.getByRole('img');
   const box = (await img.boundingBox())!;
   // Find a painted bar pixel in the column of March 4 (09:00 to 17:30).
-  const hit = await chart.locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
-    const ctx = c.getContext('2d')!;
-    const ratio = c.width / c.clientWidth;
-    for (let x = 0; x < c.clientWidth; x += 2) {
-      const [r, g, b, a] = ctx.getImageData(Math.round(x * ratio), Math.round(c.clientHeight * 0.5 * ratio), 1, 1).data;
-      if (a! > 200 && !(r === g && g === b)) return { x, y: c.clientHeight * 0.5 };
-    }
-    return null;
-  });
+  const hit = await chart
+    .locator('canvas')
+    .first()
+    .evaluate((c: HTMLCanvasElement) => {
+      const ctx = c.getContext('2d')!;
+      const ratio = c.width / c.clientWidth;
+      for (let x = 0; x < c.clientWidth; x += 2) {
+        const [r, g, b, a] = ctx.getImageData(Math.round(x * ratio), Math.round(c.clientHeight * 0.5 * ratio), 1, 1).data;
+        if (a! > 200 && !(r === g && g === b)) return { x, y: c.clientHeight * 0.5 };
+      }
+      return null;
+    });
   expect(hit).not.toBeNull();
   await page.mouse.click(box.x + hit!.x + 2, box.y + hit!.y);
   const card = page.getByRole('tooltip');

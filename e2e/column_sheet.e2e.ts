@@ -17,7 +17,10 @@ const books: PatternDatabaseSeed = {
     { name: 'Kind', type: 'single_select', options: [{ name: 'Novel' }, { name: 'Essay' }] },
     { name: 'Added', type: 'record_time' },
   ],
-  views: [{ name: 'All', type: 'table' }, { name: 'Other', type: 'table' }],
+  views: [
+    { name: 'All', type: 'table' },
+    { name: 'Other', type: 'table' },
+  ],
   rows: [
     { Pages: 300, Title: 'Dune', 'Sizes/M': 2 },
     { Pages: 100, Title: 'Emma', 'Sizes/M': 5 },
@@ -75,7 +78,9 @@ async function open(page: Page): Promise<{ p: ColumnSheetPage; seeded: PatternDa
   return { p, seeded: seeded!, ids: seeded!.properties };
 }
 
-test('sorting from the column sheet: descending stores sort_asc false and the column, ticking ascending leaves only it, unticking removes the sort', async ({ page }) => {
+test('sorting from the column sheet: descending stores sort_asc false and the column, ticking ascending leaves only it, unticking removes the sort', async ({
+  page,
+}) => {
   const { p, seeded, ids } = await open(page);
   const pages = ids['Pages']!;
   const unsorted = await p.column(pages);
@@ -149,10 +154,14 @@ test('background colour tints only that item column; Hide stores the uid in hidd
   expect(stored[`column_color_${m}`]).toBe(true);
   expect(stored[`column_color_${s}`]).toBeUndefined();
   await p.app.harness.open();
-  expect(((await p.app.harness.seed('readViewConfig', { groupUid: seeded.uid, viewUid: seeded.views[1] })) as Record<string, unknown>)['hidden_patterns'] ?? []).toEqual([]);
+  expect(
+    ((await p.app.harness.seed('readViewConfig', { groupUid: seeded.uid, viewUid: seeded.views[1] })) as Record<string, unknown>)['hidden_patterns'] ?? [],
+  ).toEqual([]);
 });
 
-test('the width slider: middle to end widens by half the track, the sheet is see-through while dragging, and one drag stores a few times only', async ({ page }) => {
+test('the width slider: middle to end widens by half the track, the sheet is see-through while dragging, and one drag stores a few times only', async ({
+  page,
+}) => {
   const { p, seeded, ids } = await open(page);
   const pages = ids['Pages']!;
   expect(await p.width(p.header('Pages'))).toBeCloseTo(120, 0);
@@ -285,7 +294,9 @@ test('Insert column right on an item of an array places the new property after t
   expect(added).toHaveLength(2);
   expect(all.map((uid) => names[uid] ?? 'new')).toEqual(['new', 'Pages', 'Sizes', 'new', 'Title', 'Running', 'Kind', 'Added']);
   await p.app.harness.open();
-  const other = ((await p.app.harness.seed('readViewConfig', { groupUid: seeded.uid, viewUid: seeded.views[1] })) as Record<string, unknown>)['patterns'] as string[];
+  const other = ((await p.app.harness.seed('readViewConfig', { groupUid: seeded.uid, viewUid: seeded.views[1] })) as Record<string, unknown>)[
+    'patterns'
+  ] as string[];
   expect(other.slice(-2).every((uid) => added.includes(uid))).toBe(true);
   expect(other.slice(0, 6)).toEqual(['Pages', 'Sizes', 'Title', 'Running', 'Kind', 'Added'].map((n) => ids[n]));
 });
@@ -346,7 +357,16 @@ test('the property list removes after the typed name, and its Add property opens
 test("the record editor's list leaves the row time out; a drag across its place moves the others around it in the database's order", async ({ page }) => {
   const p = new ColumnSheetPage(page);
   const [seeded] = await p.seedAndOpen([
-    { name: 'Diary', properties: [{ name: 'Mood', type: 'number' }, { name: 'Added', type: 'record_time' }, { name: 'Note', type: 'text' }, { name: 'Tag', type: 'text' }], views: [{ type: 'table' }] },
+    {
+      name: 'Diary',
+      properties: [
+        { name: 'Mood', type: 'number' },
+        { name: 'Added', type: 'record_time' },
+        { name: 'Note', type: 'text' },
+        { name: 'Tag', type: 'text' },
+      ],
+      views: [{ type: 'table' }],
+    },
   ]);
   const ids = seeded!.properties;
   await p.openDatabase('Diary');
@@ -400,7 +420,10 @@ test.describe('the database sheet', () => {
     await dialog.getByRole('button', { name: 'Continue' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(sheet).toBeVisible();
-    await page.getByTestId('modal-barrier').last().click({ position: { x: 20, y: 20 } });
+    await page
+      .getByTestId('modal-barrier')
+      .last()
+      .click({ position: { x: 20, y: 20 } });
     await dialog.getByRole('button', { name: 'Discard' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(p.root.getByTestId('pattern-title')).toHaveText('Books');

@@ -88,7 +88,9 @@ test.describe('en-US', () => {
     expect(stored?.rowCount).toBe(2);
   });
 
-  test('refused files say why and make no database: another extension, one byte over 50 MiB, an unknown encoding, a picture, no line', async ({ page }, testInfo) => {
+  test('refused files say why and make no database: another extension, one byte over 50 MiB, an unknown encoding, a picture, no line', async ({
+    page,
+  }, testInfo) => {
     const app = await openEmpty(page);
     const over = testInfo.outputPath('over.csv');
     writeFileSync(over, Buffer.alloc(LIMIT + 1, 0x20));
@@ -100,7 +102,10 @@ test.describe('en-US', () => {
         "The file's text is not UTF-8, UTF-16 or GB18030. Save it as CSV UTF-8 and import it again; nothing was imported.",
       ],
       // A picture renamed: said so, rather than nothing at all or a word about encodings.
-      [{ name: 'photo.csv', mimeType: 'text/csv', buffer: png(64, 48, [200, 40, 40]) }, 'This file cannot be read as CSV: it is not a text file. Nothing was imported.'],
+      [
+        { name: 'photo.csv', mimeType: 'text/csv', buffer: png(64, 48, [200, 40, 40]) },
+        'This file cannot be read as CSV: it is not a text file. Nothing was imported.',
+      ],
       [{ name: 'blank.csv', mimeType: 'text/csv', buffer: Buffer.from('\r\n\r\n') }, 'Nothing imported: the file has no lines'],
     ];
     for (const [file, message] of cases) {

@@ -42,7 +42,15 @@ async function openDashboard(page: Page, cards: CardSeed[]): Promise<PatternData
   const db = (await p.app.harness.seed('patternDatabase', log)) as PatternDatabaseRead;
   await p.app.harness.seed('chartCards', {
     groupUid: db.uid,
-    cards: cards.map((c) => ({ chartType: c.chartType, patternUid: db.properties[c.y], patternUidZ: c.z === undefined ? undefined : db.properties[c.z], title: c.title, params: c.params ?? {}, valueType: 'count', range: JANUARY })),
+    cards: cards.map((c) => ({
+      chartType: c.chartType,
+      patternUid: db.properties[c.y],
+      patternUidZ: c.z === undefined ? undefined : db.properties[c.z],
+      title: c.title,
+      params: c.params ?? {},
+      valueType: 'count',
+      range: JANUARY,
+    })),
   });
   await p.app.open();
   await p.app.expectHomeShown();
@@ -55,26 +63,41 @@ function chart(page: Page, title: string): Locator {
 }
 
 /** The first palette's first three colours, the table's (dark teal) and the app's (indigo), as RGB. */
-const COLORS = { first: [0xe0, 0x6a, 0xa3], second: [0x32, 0xcd, 0x99], third: [0xff, 0xa8, 0x12], table: [0x00, 0x79, 0x6b], app: [0x3f, 0x51, 0xb5] } as const;
+const COLORS = {
+  first: [0xe0, 0x6a, 0xa3],
+  second: [0x32, 0xcd, 0x99],
+  third: [0xff, 0xa8, 0x12],
+  table: [0x00, 0x79, 0x6b],
+  app: [0x3f, 0x51, 0xb5],
+} as const;
 type Counts = Record<keyof typeof COLORS, number>;
 
 /** How many pixels of the chart's canvas are (nearly) each of the colours. */
 async function colorCounts(card: Locator): Promise<Counts> {
-  return card.locator('canvas').first().evaluate((canvas: HTMLCanvasElement, colors) => {
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    const out: Record<string, number> = Object.fromEntries(Object.keys(colors).map((k) => [k, 0]));
-    for (let i = 0; i < data.length; i += 4) {
-      for (const [name, [r, g, b]] of Object.entries(colors) as [string, number[]][]) {
-        if (Math.abs(data[i]! - r!) <= 6 && Math.abs(data[i + 1]! - g!) <= 6 && Math.abs(data[i + 2]! - b!) <= 6 && data[i + 3]! > 250) out[name]!++;
-      }
-    }
-    return out as Counts;
-  }, COLORS as unknown as Record<string, readonly number[]>);
+  return card
+    .locator('canvas')
+    .first()
+    .evaluate(
+      (canvas: HTMLCanvasElement, colors) => {
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        const out: Record<string, number> = Object.fromEntries(Object.keys(colors).map((k) => [k, 0]));
+        for (let i = 0; i < data.length; i += 4) {
+          for (const [name, [r, g, b]] of Object.entries(colors) as [string, number[]][]) {
+            if (Math.abs(data[i]! - r!) <= 6 && Math.abs(data[i + 1]! - g!) <= 6 && Math.abs(data[i + 2]! - b!) <= 6 && data[i + 3]! > 250) out[name]!++;
+          }
+        }
+        return out as Counts;
+      },
+      COLORS as unknown as Record<string, readonly number[]>,
+    );
 }
 
 /** The legend's entries: name and swatch colour. */
 async function legendOf(card: Locator): Promise<[string, string][]> {
-  return card.locator('[data-key="legend"]').getByRole('button').evaluateAll((buttons) => buttons.map((b) => [b.textContent ?? '', getComputedStyle(b.firstElementChild!).backgroundColor] as [string, string]));
+  return card
+    .locator('[data-key="legend"]')
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => [b.textContent ?? '', getComputedStyle(b.firstElementChild!).backgroundColor] as [string, string]));
 }
 
 const rgb = (c: readonly number[]) => `rgb(${c.join(', ')})`;
@@ -152,7 +175,9 @@ async function checkTimeRange(page: Page, info: TestInfo, lang: string): Promise
 test.describe('in en-US', () => {
   test.use({ locale: 'en-US' });
 
-  test('calendars over options without colours: a palette colour per option in the legend, the blocks and the dots; a legend tap takes exactly that colour away', async ({ page }, info) => {
+  test('calendars over options without colours: a palette colour per option in the legend, the blocks and the dots; a legend tap takes exactly that colour away', async ({
+    page,
+  }, info) => {
     await checkCalendars(page, info, 'en');
   });
 

@@ -29,7 +29,11 @@ class Dashboard {
     await this.p.app.seed({ boxes: { settings: { privacy_agreed: true } } });
     const read: PatternDatabaseRead[] = [];
     for (const d of databases) read.push((await this.p.app.harness.seed('patternDatabase', d)) as PatternDatabaseRead);
-    const resolved = cards.map((c) => ({ ...c, groupUid: c.groupUid.startsWith('$') ? read[Number(c.groupUid.slice(1))]!.uid : c.groupUid, viewUid: c.viewUid?.startsWith('$') ? read[0]!.views[Number(c.viewUid.slice(1))] : c.viewUid }));
+    const resolved = cards.map((c) => ({
+      ...c,
+      groupUid: c.groupUid.startsWith('$') ? read[Number(c.groupUid.slice(1))]!.uid : c.groupUid,
+      viewUid: c.viewUid?.startsWith('$') ? read[0]!.views[Number(c.viewUid.slice(1))] : c.viewUid,
+    }));
     if (resolved.length > 0) await this.p.app.harness.seed('dashboardCards', resolved);
     await this.p.app.open({ probe: true });
     await this.p.app.expectHomeShown();
@@ -72,7 +76,13 @@ class Dashboard {
 
   async emit(name: string, a: unknown = null, b: unknown = null, c: unknown = null): Promise<void> {
     await this.page.evaluate(
-      ([n, x, y, z]) => (window as unknown as { korvanaProbe: { eventBus: { emit(n: string, a: unknown, b: unknown, c: unknown): void } } }).korvanaProbe.eventBus.emit(n as string, x, y, z),
+      ([n, x, y, z]) =>
+        (window as unknown as { korvanaProbe: { eventBus: { emit(n: string, a: unknown, b: unknown, c: unknown): void } } }).korvanaProbe.eventBus.emit(
+          n as string,
+          x,
+          y,
+          z,
+        ),
       [name, a, b, c] as const,
     );
   }
@@ -90,7 +100,15 @@ class Dashboard {
   }
 }
 
-const tile = (uid: string, page: number, top = 0, extra: Partial<CardSeed> = {}): CardSeed => ({ uid, kind: 'value', groupUid: '$0', page, left: 0, top, ...extra });
+const tile = (uid: string, page: number, top = 0, extra: Partial<CardSeed> = {}): CardSeed => ({
+  uid,
+  kind: 'value',
+  groupUid: '$0',
+  page,
+  left: 0,
+  top,
+  ...extra,
+});
 
 test('with no cards the tab has two pages and two dots, and the drawer lists "Page 1"', async ({ page }) => {
   const d = new Dashboard(page);
@@ -303,7 +321,7 @@ test('a card dragged by a long press across the page is saved at its new cell', 
   // The long press lifts the card and selects it, which rebuilds the tab under the finger.
   await page.waitForTimeout(900);
   await expect(d.tab).toHaveAttribute('data-edit-mode', 'true');
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2 + i * box.width / 10, box.y + box.height / 2);
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2 + (i * box.width) / 10, box.y + box.height / 2);
   await page.mouse.up();
   await expect(card).toHaveAttribute('data-left', '2');
   await expect.poll(async () => (await d.readCards())['a']).toEqual([0, null, 2, 0]);
@@ -311,7 +329,19 @@ test('a card dragged by a long press across the page is saved at its new cell', 
 
 test('an empty view dashboard shows a 56 x 56 "+"; a card dragged below the last row stays on the view at the bottom', async ({ page }, info) => {
   const d = new Dashboard(page);
-  const [db] = await d.open([{ ...withDashboardView, views: [{ type: 'dashboard', name: 'Board' }, { type: 'dashboard', name: 'Empty' }] }], [{ ...tile('v', 0), viewUid: '$0' }], { tab: false });
+  const [db] = await d.open(
+    [
+      {
+        ...withDashboardView,
+        views: [
+          { type: 'dashboard', name: 'Board' },
+          { type: 'dashboard', name: 'Empty' },
+        ],
+      },
+    ],
+    [{ ...tile('v', 0), viewUid: '$0' }],
+    { tab: false },
+  );
   await d.p.openDatabase('Journal');
   await d.p.root.getByRole('tab', { name: 'Empty' }).click();
   const add = d.p.panel.getByTestId('dashboard-view-empty').getByRole('button', { name: 'Add' });
@@ -350,7 +380,7 @@ test('deleting a dashboard view deletes its cards and no other', async ({ page }
   await expect.poll(async () => Object.keys(await d.readCards())).toEqual(['a']);
 });
 
-test('a number typed in the table and the dashboard view shown at once: the view\'s tile sums the new number', async ({ page }) => {
+test("a number typed in the table and the dashboard view shown at once: the view's tile sums the new number", async ({ page }) => {
   const p = new PatternTablePage(page);
   await page.clock.install();
   await p.app.seed({ boxes: { settings: { privacy_agreed: true } } });
@@ -378,12 +408,14 @@ test('a number typed in the table and the dashboard view shown at once: the view
   await expect(sum).toHaveText('v17');
 });
 
-test('a number edited in the table just after the dashboard view was shown: shown again, the view\'s tile sums the new number', async ({ page }) => {
+test("a number edited in the table just after the dashboard view was shown: shown again, the view's tile sums the new number", async ({ page }) => {
   const p = new PatternTablePage(page);
   await page.clock.install();
   await p.app.seed({ boxes: { settings: { privacy_agreed: true } } });
   const db = (await p.app.harness.seed('patternDatabase', withDashboardView)) as PatternDatabaseRead;
-  await p.app.harness.seed('dashboardCards', [{ ...tile('v', 0), groupUid: db.uid, viewUid: db.views[1], patternUid: db.properties['Amount']!, valueType: 'sum' }]);
+  await p.app.harness.seed('dashboardCards', [
+    { ...tile('v', 0), groupUid: db.uid, viewUid: db.views[1], patternUid: db.properties['Amount']!, valueType: 'sum' },
+  ]);
   await p.app.open({ probe: true });
   await p.app.expectHomeShown();
   await p.openDatabase('Journal');

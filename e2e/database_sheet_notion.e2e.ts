@@ -27,7 +27,9 @@ async function seedWorkspace(title: string) {
   });
   await post('/__test/seed/notion', {
     workspaces: [{ id: seeded.workspace, name: seeded.name, tokens: [seeded.token] }],
-    databases: [{ id: databaseId, workspace: seeded.workspace, title, properties: { Name: { id: 'title', type: 'title' }, Done: { id: 'done', type: 'checkbox' } } }],
+    databases: [
+      { id: databaseId, workspace: seeded.workspace, title, properties: { Name: { id: 'title', type: 'title' }, Done: { id: 'done', type: 'checkbox' } } },
+    ],
     pages: [page('First'), page('Second')],
   });
   return seeded;
@@ -50,7 +52,9 @@ async function importDatabase(page: Page, app: AppPage, seeded: { name: string }
   await expect(app.route('page_pattern_home')).toBeVisible();
 }
 
-test('refresh from Notion: a failed row import keeps every local row and the sheet; a good one replaces them with the pages of Notion; disconnect drops the link', async ({ page }) => {
+test('refresh from Notion: a failed row import keeps every local row and the sheet; a good one replaces them with the pages of Notion; disconnect drops the link', async ({
+  page,
+}) => {
   const seeded = await seedWorkspace('Reading list');
   const p = new PatternTablePage(page);
   await p.app.seed();

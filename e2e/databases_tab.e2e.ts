@@ -20,7 +20,13 @@ async function drag(app: AppPage, from: string, to: string): Promise<void> {
 
 test('databases show by orderId, largest first, then the new-database cell; dragging the last to the top stores orderId 4', async ({ page }) => {
   const app = new AppPage(page);
-  await app.seed({ databases: [{ name: 'One', orderId: 1 }, { name: 'Three', orderId: 3 }, { name: 'Two', orderId: 2 }] });
+  await app.seed({
+    databases: [
+      { name: 'One', orderId: 1 },
+      { name: 'Three', orderId: 3 },
+      { name: 'Two', orderId: 2 },
+    ],
+  });
   await app.open();
   await expect(app.databaseItems).toHaveCount(3);
   expect(await app.databaseNames()).toEqual(['Three', 'Two', 'One']);
@@ -43,7 +49,12 @@ test('databases show by orderId, largest first, then the new-database cell; drag
 
 test('archiving moves a database to the archived page, unarchiving brings it back', async ({ page }) => {
   const app = new AppPage(page);
-  await app.seed({ databases: [{ name: 'Keep', orderId: 2 }, { name: 'Old', orderId: 1 }] });
+  await app.seed({
+    databases: [
+      { name: 'Keep', orderId: 2 },
+      { name: 'Old', orderId: 1 },
+    ],
+  });
   await app.open();
   await expect(app.item('Old')).toBeVisible();
 
@@ -121,7 +132,12 @@ test('the add-database sheet creates a database with four properties, two views 
 
 test('a grid card marks the days of this month on which its database has stored cells', async ({ page }) => {
   const app = new AppPage(page);
-  await app.seed({ databases: [{ name: 'Runs', orderId: 2, markedDays: [1, 3, 3, 28] }, { name: 'Empty', orderId: 1 }] });
+  await app.seed({
+    databases: [
+      { name: 'Runs', orderId: 2, markedDays: [1, 3, 3, 28] },
+      { name: 'Empty', orderId: 1 },
+    ],
+  });
   await app.open();
   await expect(app.item('Runs').locator('[data-kit="MonthMarkView"]')).toHaveAttribute('data-marked', '1,3,28');
   await expect(app.item('Empty').locator('[data-kit="MonthMarkView"]')).toHaveAttribute('data-marked', '');
@@ -129,7 +145,12 @@ test('a grid card marks the days of this month on which its database has stored 
 
 test('bottom to top puts the first database at the bottom and the new-database cell on top, also after a reload', async ({ page }) => {
   const app = new AppPage(page);
-  await app.seed({ databases: [{ name: 'First', orderId: 2 }, { name: 'Second', orderId: 1 }] });
+  await app.seed({
+    databases: [
+      { name: 'First', orderId: 2 },
+      { name: 'Second', orderId: 1 },
+    ],
+  });
   await app.open();
   await app.tabMenu('List from bottom to top');
   await expect(app.databasesTab).toHaveAttribute('data-reversed', 'true');
@@ -171,7 +192,7 @@ test('the menu tells the two directions apart: "List from bottom to top" draws t
   await expectNoSeriousA11yViolations(page);
 });
 
-test('copy opens the copy of the definition; share asks a signed-out user to sign in; the card\'s + opens the record editor', async ({ page }) => {
+test("copy opens the copy of the definition; share asks a signed-out user to sign in; the card's + opens the record editor", async ({ page }) => {
   const app = new AppPage(page);
   await app.seed({ databases: [{ name: 'Habits', orderId: 1, markedDays: [2] }] });
   await app.open();

@@ -21,11 +21,7 @@ const database: PatternDatabaseSeed = {
     { name: 'Spare', type: 'number' },
   ],
   views: [{ type: 'table' }],
-  rows: [
-    { Name: 'a', Distance: 1, Title: 't' },
-    { Name: 'b', Distance: 2 },
-    { Name: 'c' },
-  ],
+  rows: [{ Name: 'a', Distance: 1, Title: 't' }, { Name: 'b', Distance: 2 }, { Name: 'c' }],
 };
 
 async function ask(page: Page, name: string): Promise<void> {
@@ -68,7 +64,9 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
 
       await ask(page, 'Distance');
       await expect(dialog).toContainText(
-        en ? 'Distance is being referenced by the formula of Cost. To delete Distance, please remove its reference in the formula first.' : 'Distance正被Cost的公式所引用',
+        en
+          ? 'Distance is being referenced by the formula of Cost. To delete Distance, please remove its reference in the formula first.'
+          : 'Distance正被Cost的公式所引用',
       );
       await dialog.getByRole('button', { name: en ? 'Confirm' : '确定' }).click();
       await expect(dialog).toHaveCount(0);
@@ -77,12 +75,14 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await expect(toast(page, en ? "Notion Title type can't be deleted" : 'Notion Title 不能删除')).toBeVisible();
 
       await ask(page, 'Spare');
-      await expect.poll(() => answers(page)).toEqual([
-        ['Name', true],
-        ['Distance', false],
-        ['Title', false],
-        ['Spare', true],
-      ]);
+      await expect
+        .poll(() => answers(page))
+        .toEqual([
+          ['Name', true],
+          ['Distance', false],
+          ['Title', false],
+          ['Spare', true],
+        ]);
       await expect(dialog).toHaveCount(0);
     });
   });

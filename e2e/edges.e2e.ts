@@ -64,7 +64,7 @@ test('a menu higher than the screen is cut to the screen and scrolls', async ({ 
 async function dragDown(page: Page, x: number, y: number, dy: number): Promise<void> {
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let moved = 0; moved < dy; ) {
+  for (let moved = 0; moved < dy;) {
     moved = Math.min(dy, moved + 3);
     await page.mouse.move(x, y + moved);
     await page.waitForTimeout(20);
@@ -171,7 +171,7 @@ async function hitArea(target: Locator): Promise<{ width: number; height: number
   });
 }
 
-test('the app bar buttons, the item menus and the cards\' + take taps on at least 44 x 44', async ({ page }) => {
+test("the app bar buttons, the item menus and the cards' + take taps on at least 44 x 44", async ({ page }) => {
   const app = new AppPage(page);
   await app.seed({ databases: [{ name: 'Habits', orderId: 1 }] });
   await app.open();

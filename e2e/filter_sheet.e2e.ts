@@ -21,7 +21,16 @@ const scores: PatternDatabaseSeed = {
   ],
   views: [
     { name: 'All', type: 'table' },
-    { name: 'Dated', type: 'table', filter: { property: 'When', action: 'time_between', value: '', others: { timeRange: { type: 2, before: true, offset: 0, count: 0, unit: 'day', start: JAN_1, end: FEB_1 - 1 } } } },
+    {
+      name: 'Dated',
+      type: 'table',
+      filter: {
+        property: 'When',
+        action: 'time_between',
+        value: '',
+        others: { timeRange: { type: 2, before: true, offset: 0, count: 0, unit: 'day', start: JAN_1, end: FEB_1 - 1 } },
+      },
+    },
   ],
   rows: [{ Amount: -5 }, { Amount: 0 }, { Amount: 3 }, { Amount: 5 }, { Amount: 8 }],
 };

@@ -100,10 +100,34 @@ test.describe('formula editor', () => {
     await openHarness(page);
     await openEditor(page, true, '');
     const cases: { text: string; pieces: [string, number][] }[] = [
-      { text: '"ab" + 1', pieces: [['"ab"', STR], ['+', OP], ['1', NUM]] },
-      { text: '-2 * (x)', pieces: [['-', OP], ['2', NUM], ['*', OP], ['(', PAREN], ['x', VAR], [')', PAREN]] },
+      {
+        text: '"ab" + 1',
+        pieces: [
+          ['"ab"', STR],
+          ['+', OP],
+          ['1', NUM],
+        ],
+      },
+      {
+        text: '-2 * (x)',
+        pieces: [
+          ['-', OP],
+          ['2', NUM],
+          ['*', OP],
+          ['(', PAREN],
+          ['x', VAR],
+          [')', PAREN],
+        ],
+      },
       // An unterminated quote and the comma keep the field's colour.
-      { text: 'sum(1, "x', pieces: [['sum', FN], ['(', PAREN], ['1', NUM]] },
+      {
+        text: 'sum(1, "x',
+        pieces: [
+          ['sum', FN],
+          ['(', PAREN],
+          ['1', NUM],
+        ],
+      },
     ];
     for (const c of cases) {
       await field(page).fill(c.text);
@@ -231,7 +255,9 @@ test.describe('formula editor', () => {
   test('cursor keys move one character; a 2,000-character formula stays editable and coloured', async ({ page }) => {
     await openHarness(page);
     await openEditor(page, true, '');
-    const long = Array.from({ length: 400 }, (_, i) => String(i % 10)).join(' + ').slice(0, 2000);
+    const long = Array.from({ length: 400 }, (_, i) => String(i % 10))
+      .join(' + ')
+      .slice(0, 2000);
     await field(page).fill(long);
     await field(page).focus();
     await field(page).evaluate((e: HTMLTextAreaElement) => e.setSelectionRange(10, 10));

@@ -15,10 +15,7 @@ export class HarnessPage {
   }
 
   async run(name: string): Promise<ContractResult[]> {
-    return this.page.evaluate(
-      (n) => (window as unknown as { korvanaHarness: { run(n: string): Promise<ContractResult[]> } }).korvanaHarness.run(n),
-      name,
-    );
+    return this.page.evaluate((n) => (window as unknown as { korvanaHarness: { run(n: string): Promise<ContractResult[]> } }).korvanaHarness.run(n), name);
   }
 
   async seed(name: string, arg?: unknown): Promise<unknown> {

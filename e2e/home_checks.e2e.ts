@@ -74,7 +74,14 @@ test.describe('in en-US', () => {
 
   test('the usage report carries the five counts in order, as Base64 of JSON', async ({ page }) => {
     const app = new AppPage(page);
-    await app.seed({ openCount: 3, boxes: { account_box: { template_share_count: 2 } }, databases: [{ name: 'A', orderId: 1 }, { name: 'B', orderId: 2, archived: true }] });
+    await app.seed({
+      openCount: 3,
+      boxes: { account_box: { template_share_count: 2 } },
+      databases: [
+        { name: 'A', orderId: 1 },
+        { name: 'B', orderId: 2, archived: true },
+      ],
+    });
     const request = page.waitForRequest('**/other/app/info');
     await app.open();
     const body = (await request).postDataJSON() as { info: string };
@@ -89,7 +96,9 @@ test.describe('in en-US', () => {
   test('a remote configuration with limitApp true gives a blank page from the next start on', async ({ page }) => {
     const app = new AppPage(page);
     await app.seed();
-    await page.route('**/other/app/info', (route) => route.fulfill({ contentType: 'application/json', body: okEnvelope(base64Json({ limitApp: true, intervalHours: 1 })) }));
+    await page.route('**/other/app/info', (route) =>
+      route.fulfill({ contentType: 'application/json', body: okEnvelope(base64Json({ limitApp: true, intervalHours: 1 })) }),
+    );
     await app.open();
     await app.expectHomeShown();
     await expect.poll(async () => (await app.readBox('config_box'))['limit_switch']).toEqual({ limitApp: true, intervalHours: 1 });
@@ -109,7 +118,15 @@ test.describe('in en-US', () => {
       await page.route('**/other/app/alert', (route) =>
         route.fulfill({
           contentType: 'application/json',
-          body: okEnvelope({ key: 'a1', type: 0, title: 'News', content: 'Version 2 is out', actionPositive: 'Open', actionUrl: 'https://example.org/news', backgroundColor: '80FF0000' }),
+          body: okEnvelope({
+            key: 'a1',
+            type: 0,
+            title: 'News',
+            content: 'Version 2 is out',
+            actionPositive: 'Open',
+            actionUrl: 'https://example.org/news',
+            backgroundColor: '80FF0000',
+          }),
         }),
       );
       await app.open({ probe: true });
@@ -131,7 +148,16 @@ test.describe('in en-US', () => {
       await page.route('**/other/app/alert', (route) =>
         route.fulfill({
           contentType: 'application/json',
-          body: okEnvelope({ key: 'a1', type: 1, title: 'Notice', content: 'Please read', actionPositive: 'Read', actionNegative: 'Later', actionUrl: 'javascript:alert(1)', dialogDismiss: false }),
+          body: okEnvelope({
+            key: 'a1',
+            type: 1,
+            title: 'Notice',
+            content: 'Please read',
+            actionPositive: 'Read',
+            actionNegative: 'Later',
+            actionUrl: 'javascript:alert(1)',
+            dialogDismiss: false,
+          }),
         }),
       );
       await app.open({ probe: true });
@@ -154,7 +180,9 @@ test.describe('in en-US', () => {
     test('type 2 shows nothing and leaves the key unmarked; the review prompt follows the alert check', async ({ page }) => {
       const app = new AppPage(page);
       await seedAlertDue(app, 8);
-      await page.route('**/other/app/alert', (route) => route.fulfill({ contentType: 'application/json', body: okEnvelope({ key: 'a1', type: 2, content: 'Hidden' }) }));
+      await page.route('**/other/app/alert', (route) =>
+        route.fulfill({ contentType: 'application/json', body: okEnvelope({ key: 'a1', type: 2, content: 'Hidden' }) }),
+      );
       await app.open();
       const review = page.getByRole('alertdialog', { name: '⭐️⭐️⭐️⭐️⭐️' });
       await expect(review).toBeVisible();

@@ -14,11 +14,14 @@ async function signUp(email: string): Promise<{ uuid: string; token: string }> {
   const state = (await (await fetch(`${servicesBase()}/__test/state/rest`)).json()) as { docs: { codes: Record<string, { code: string }> } };
   const code = state.docs.codes[email]!.code;
   const answer = (await (
-    await fetch(`${api}user/sign-up`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, phone: null, password: 'secret1', code }) })
+    await fetch(`${api}user/sign-up`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, phone: null, password: 'secret1', code }),
+    })
   ).json()) as { data: { uuid: string; tokens: string[] } };
   return { uuid: answer.data.uuid, token: answer.data.tokens[0]! };
 }
-
 
 test('two picked images upload, and show after a reload from the cache, also with the stand-in down', async ({ page }) => {
   const account = await signUp(`images-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`);

@@ -17,9 +17,18 @@ async function serviceWorkerReady(page: Page): Promise<string> {
 test.describe('in en-US', () => {
   test.use({ locale: 'en-US' });
 
-  test('with the service worker installed, a reload with no network at all shows the databases tab with the user\'s data', async ({ page, context, baseURL }) => {
+  test("with the service worker installed, a reload with no network at all shows the databases tab with the user's data", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     const app = new AppPage(page);
-    await app.seed({ databases: [{ name: 'Groceries', orderId: 2 }, { name: 'Runs', orderId: 1 }] });
+    await app.seed({
+      databases: [
+        { name: 'Groceries', orderId: 2 },
+        { name: 'Runs', orderId: 1 },
+      ],
+    });
     await app.open();
     await expect(app.databaseItems).toHaveCount(2);
     expect(await serviceWorkerReady(page)).toBe(`${baseURL}/sw.js`);
@@ -35,7 +44,14 @@ test.describe('in en-US', () => {
     await expect.poll(() => app.databaseNames()).toEqual(['Groceries', 'Runs']);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // The page, its scripts and styles and the database worker came from the precache.
-    expect(served).toEqual(expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/main-.*\.js$/), expect.stringMatching(/^\/assets\/.*\.css$/), expect.stringMatching(/^\/assets\/db\.worker-.*\.js$/)]));
+    expect(served).toEqual(
+      expect.arrayContaining([
+        '/',
+        expect.stringMatching(/^\/assets\/main-.*\.js$/),
+        expect.stringMatching(/^\/assets\/.*\.css$/),
+        expect.stringMatching(/^\/assets\/db\.worker-.*\.js$/),
+      ]),
+    );
 
     // The shipped pages open offline too.
     await page.goto('/pages/en/manual.html');
@@ -117,7 +133,10 @@ for (const path of ['/pages/en/privacy.html', '/pages/en/manual.html', '/pages/z
     await page.goto(path);
     const widths = await page.evaluate(() => ({ doc: document.documentElement.scrollWidth, view: window.innerWidth }));
     expect(widths.doc).toBeLessThanOrEqual(widths.view);
-    const fontSize = await page.locator('main > p:not(.updated)').first().evaluate((p) => parseFloat(getComputedStyle(p).fontSize));
+    const fontSize = await page
+      .locator('main > p:not(.updated)')
+      .first()
+      .evaluate((p) => parseFloat(getComputedStyle(p).fontSize));
     expect(fontSize).toBeGreaterThanOrEqual(16);
     const home = page.locator('nav a').first();
     await expect(home).toHaveAttribute('href', '../../');

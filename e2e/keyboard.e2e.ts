@@ -19,7 +19,13 @@ const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?
 
 test('by keyboard: open a database with Enter and with Space, and move one database above another', async ({ page }) => {
   const app = new AppPage(page);
-  await app.seed({ databases: [{ name: 'Alpha', orderId: 3 }, { name: 'Beta', orderId: 2 }, { name: 'Gamma', orderId: 1 }] });
+  await app.seed({
+    databases: [
+      { name: 'Alpha', orderId: 3 },
+      { name: 'Beta', orderId: 2 },
+      { name: 'Gamma', orderId: 1 },
+    ],
+  });
   await app.open();
   await expect(app.databaseItems).toHaveCount(3);
 

@@ -110,8 +110,15 @@ test('the value list of a wide spin box opens on the current value', async ({ pa
 
 test('a drop-down cuts a long text on one line with an ellipsis', async ({ page }) => {
   await openKit(page);
-  const text = page.getByRole('button', { name: /^Condition/ }).locator('span').first();
-  const shape = await text.evaluate((el) => ({ overflow: el.scrollWidth > el.clientWidth, ellipsis: getComputedStyle(el).textOverflow, height: el.getBoundingClientRect().height }));
+  const text = page
+    .getByRole('button', { name: /^Condition/ })
+    .locator('span')
+    .first();
+  const shape = await text.evaluate((el) => ({
+    overflow: el.scrollWidth > el.clientWidth,
+    ellipsis: getComputedStyle(el).textOverflow,
+    height: el.getBoundingClientRect().height,
+  }));
   expect(shape).toEqual({ overflow: true, ellipsis: 'ellipsis', height: expect.any(Number) });
   expect(shape.height).toBeLessThan(30);
 });

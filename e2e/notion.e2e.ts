@@ -30,13 +30,25 @@ async function seedWorkspace(title: string): Promise<Seeded> {
   const seeded = { workspace: `ws-${n}`, name: `Team ${n}`, token: `secret_${n.replace(/-/g, '')}`, databaseId };
   const body = {
     workspaces: [{ id: seeded.workspace, name: seeded.name, tokens: [seeded.token] }],
-    databases: [{ id: databaseId, workspace: seeded.workspace, title, properties: { Name: { id: 'title', type: 'title' }, Done: { id: 'done', type: 'checkbox' } } }],
+    databases: [
+      { id: databaseId, workspace: seeded.workspace, title, properties: { Name: { id: 'title', type: 'title' }, Done: { id: 'done', type: 'checkbox' } } },
+    ],
     pages: [
-      { parent: { database_id: databaseId }, properties: { Name: { id: 'title', type: 'title', title: [{ type: 'text', text: { content: 'First' }, plain_text: 'First' }] } } },
-      { parent: { database_id: databaseId }, properties: { Name: { id: 'title', type: 'title', title: [{ type: 'text', text: { content: 'Second' }, plain_text: 'Second' }] } } },
+      {
+        parent: { database_id: databaseId },
+        properties: { Name: { id: 'title', type: 'title', title: [{ type: 'text', text: { content: 'First' }, plain_text: 'First' }] } },
+      },
+      {
+        parent: { database_id: databaseId },
+        properties: { Name: { id: 'title', type: 'title', title: [{ type: 'text', text: { content: 'Second' }, plain_text: 'Second' }] } },
+      },
     ],
   };
-  const r = await fetch(`${servicesBase()}/__test/seed/notion`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const r = await fetch(`${servicesBase()}/__test/seed/notion`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   expect(r.ok).toBe(true);
   return seeded;
 }
@@ -74,7 +86,7 @@ async function readEncryptedBox(page: Page, box: string): Promise<Record<string,
   }
 }
 
-test('the popup\'s redirect is caught, the workspace stored, its databases listed; a database imports and opens', async ({ page }) => {
+test("the popup's redirect is caught, the workspace stored, its databases listed; a database imports and opens", async ({ page }) => {
   const seeded = await seedWorkspace('Reading list');
   const app = new AppPage(page);
   await app.seed();
@@ -135,7 +147,13 @@ test('a search that fails says so in the card instead of "No pages selected !", 
   let searches = 0;
   await page.route('**/v1/search', (route) => {
     searches++;
-    return failing ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"object":"error","status":500,"code":"internal_server_error","message":"Notion is down"}' }) : route.fallback();
+    return failing
+      ? route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"object":"error","status":500,"code":"internal_server_error","message":"Notion is down"}',
+        })
+      : route.fallback();
   });
   await openConnectPage(app);
   const popup = await authorize(page, seeded);
@@ -156,7 +174,7 @@ test('a search that fails says so in the card instead of "No pages selected !", 
   expect(searches).toBe(4);
 });
 
-test('a refusal on Notion\'s page goes back to that page; the app keeps waiting', async ({ page }) => {
+test("a refusal on Notion's page goes back to that page; the app keeps waiting", async ({ page }) => {
   const seeded = await seedWorkspace('Refused');
   const app = new AppPage(page);
   await app.seed();
@@ -197,9 +215,22 @@ test('re-authorising a workspace gives every table imported from it the new toke
   const app = new AppPage(page);
   await app.seed();
   const harness = new HarnessPage(page);
-  const auth = { access_token: seeded.token, token_type: 'bearer', bot_id: 'bot', workspace_name: seeded.name, workspace_icon: null, workspace_id: seeded.workspace, owner: null, duplicated_template_id: null };
+  const auth = {
+    access_token: seeded.token,
+    token_type: 'bearer',
+    bot_id: 'bot',
+    workspace_name: seeded.name,
+    workspace_icon: null,
+    workspace_id: seeded.workspace,
+    owner: null,
+    duplicated_template_id: null,
+  };
   await harness.seed('box', { box: 'notion_auth_info', encrypted: true, values: { [seeded.workspace]: auth } });
-  await harness.seed('box', { box: 'notion_token', encrypted: true, values: { 'table-a': seeded.token, 'table-b': seeded.token, 'table-other': 'secret_other' } });
+  await harness.seed('box', {
+    box: 'notion_token',
+    encrypted: true,
+    values: { 'table-a': seeded.token, 'table-b': seeded.token, 'table-other': 'secret_other' },
+  });
   await app.open();
   await openConnectPage(app);
 

@@ -31,7 +31,10 @@ const journal: PatternDatabaseSeed = {
     { name: 'Double', type: 'formula', config: { formula_expression: 'prop("{{Amount}}") * 2', formula_result_type: 'number' } },
   ],
   views: [{ name: 'All', type: 'table' }],
-  rows: [{ Amount: 2.5, Note: '2026/01/05' }, { Amount: 3, Note: 'later' }],
+  rows: [
+    { Amount: 2.5, Note: '2026/01/05' },
+    { Amount: 3, Note: 'later' },
+  ],
 };
 
 class Sheets {
@@ -86,7 +89,20 @@ test('the types sheet lists the fourteen types; number closed at once adds nothi
 
   await p.table.getByRole('button', { name: 'Add property' }).click();
   await expect(s.types.getByRole('button')).toHaveText([
-    'Group', 'Formula', 'Number', 'Text', 'Checkbox', 'Image', 'Progress', 'Rating', 'Select', 'Multi-select', 'Time range', 'Duration', 'Time', 'Record Time',
+    'Group',
+    'Formula',
+    'Number',
+    'Text',
+    'Checkbox',
+    'Image',
+    'Progress',
+    'Rating',
+    'Select',
+    'Multi-select',
+    'Time range',
+    'Duration',
+    'Time',
+    'Record Time',
   ]);
   await expectNoSeriousA11yViolations(page);
   await page.screenshot({ path: test.info().outputPath('types-en.png') });
@@ -200,7 +216,10 @@ test('a new select needs a named option, and with option values on every option 
   await s.close();
   await s.expectRefused("Option value can't be empty");
   await s.alert.getByRole('button', { name: 'Continue' }).click();
-  await options.nth(0).getByRole('textbox', { name: /^Value/ }).fill('4.5');
+  await options
+    .nth(0)
+    .getByRole('textbox', { name: /^Value/ })
+    .fill('4.5');
   // Copy puts a new option above the original.
   await options.nth(0).getByRole('button', { name: 'Copy Good' }).click();
   await expect(options).toHaveCount(2);
@@ -224,7 +243,8 @@ test('converting a stored number asks about a backup; number to text and back sa
   const s = new Sheets(page, p);
   const [seeded] = await p.seedAndOpen([journal]);
   await p.openDatabase('Journal');
-  const open = (name: string) => page.evaluate((n) => (window as unknown as { korvanaProbe: { openPatternConfig(n: string): void } }).korvanaProbe.openPatternConfig(n), name);
+  const open = (name: string) =>
+    page.evaluate((n) => (window as unknown as { korvanaProbe: { openPatternConfig(n: string): void } }).korvanaProbe.openPatternConfig(n), name);
   const convertTo = async (type: string) => {
     await s.sheet.getByTestId('sheet-title').click();
     const list = p.app.route('sheet_list_menu');
@@ -269,7 +289,15 @@ test('converting a stored number asks about a backup; number to text and back sa
   // The texts were read in the chosen format: the one that fits it became a time, the other none.
   const note = stored.properties.find((q) => q.name === 'Note')!;
   expect([note.type, note.config['time_format']]).toEqual(['time', 'yyyy/MM/dd']);
-  expect(stored.cells.filter((c) => c.pattern === 'Note').map((c) => [c.valueS, c.valueN]).sort()).toEqual([['2026/01/05', Date.UTC(2026, 0, 5)], ['later', null]]);
+  expect(
+    stored.cells
+      .filter((c) => c.pattern === 'Note')
+      .map((c) => [c.valueS, c.valueN])
+      .sort(),
+  ).toEqual([
+    ['2026/01/05', Date.UTC(2026, 0, 5)],
+    ['later', null],
+  ]);
 });
 
 test('a linked database without a Notion token: the edit is stored first, the push is refused with a warning, the sheet closes', async ({ page }) => {

@@ -14,7 +14,10 @@ const threeViews: PatternDatabaseSeed = {
     { name: 'Note', type: 'text' },
   ],
   views: [{ type: 'table' }, { type: 'list' }, { type: 'dashboard' }],
-  rows: [{ Amount: 1, Note: 'one' }, { Amount: 2, Note: 'two' }],
+  rows: [
+    { Amount: 1, Note: 'one' },
+    { Amount: 2, Note: 'two' },
+  ],
 };
 
 test('a table, a list and a dashboard view show as three tabs; + then a type adds a view, shown 360 ms later and stored', async ({ page }) => {
@@ -104,7 +107,9 @@ const searchable: PatternDatabaseSeed = {
   ],
 };
 
-test('search: the field takes the focus 350 ms after the icon, the chip starts on the first text column, typing searches once 350 ms after the last key', async ({ page }) => {
+test('search: the field takes the focus 350 ms after the icon, the chip starts on the first text column, typing searches once 350 ms after the last key', async ({
+  page,
+}) => {
   const p = new PatternPage(page);
   await page.clock.install();
   await p.seedAndOpen([searchable]);
@@ -195,7 +200,9 @@ const EDIT_KM_7_TO_1 = `
   page.currentState.needShowRefreshBar();
 `;
 
-test('the refresh button: offered once and only where a filter, sort or grouping could move rows; a tap re-runs the view, it goes 600 ms later', async ({ page }) => {
+test('the refresh button: offered once and only where a filter, sort or grouping could move rows; a tap re-runs the view, it goes 600 ms later', async ({
+  page,
+}) => {
   const p = new PatternPage(page);
   await page.clock.install();
   await p.seedAndOpen([filtered]);
@@ -271,8 +278,7 @@ test('removing views while the page is open: the shown one moves on, and with no
   await p.openDatabase('Journal');
   await p.tab('kanban View').click();
   await p.tab('List View').click();
-  const remove = (name: string) =>
-    p.withPage(`return page.groupNotifier.removePatternView(page.views.find((v) => v.viewName === ${JSON.stringify(name)}));`);
+  const remove = (name: string) => p.withPage(`return page.groupNotifier.removePatternView(page.views.find((v) => v.viewName === ${JSON.stringify(name)}));`);
 
   // Removing the shown view shows the view that took its place.
   await remove('List View');

@@ -25,7 +25,9 @@ const journal: PatternDatabaseSeed = {
   rows: [{ Weight: 5, Note: 'five' }, { Weight: 1, Note: 'one' }, {}, { Weight: 3 }],
 };
 
-test('a list draws no row without cells; the record-time line goes with its property hidden, and a row of hidden cells only draws nothing', async ({ page }) => {
+test('a list draws no row without cells; the record-time line goes with its property hidden, and a row of hidden cells only draws nothing', async ({
+  page,
+}) => {
   const p = new PatternListPage(page);
   await p.seedAndOpen([journal]);
   await p.openDatabase('Journal');
@@ -126,7 +128,15 @@ const tasks: PatternDatabaseSeed = {
   name: 'Tasks',
   properties: [
     { name: 'Title', type: 'text' },
-    { name: 'Kind', type: 'single_select', options: [{ name: 'Home', color: 0xff4caf50 }, { name: 'Work', color: 0xfff44336 }, { name: 'Trip', color: 0xff2196f3 }] },
+    {
+      name: 'Kind',
+      type: 'single_select',
+      options: [
+        { name: 'Home', color: 0xff4caf50 },
+        { name: 'Work', color: 0xfff44336 },
+        { name: 'Trip', color: 0xff2196f3 },
+      ],
+    },
   ],
   views: [
     { name: 'Across', type: 'list', groupBy: 'Kind' },
@@ -251,7 +261,9 @@ test('grid spacing and side padding follow the number of columns: 4 touch with 4
   }
 });
 
-test('the cover comes from the first image property even when hidden, is at most 0.8 × the screen wide high, has dots only for several images, and a tap opens the gallery there', async ({ page }) => {
+test('the cover comes from the first image property even when hidden, is at most 0.8 × the screen wide high, has dots only for several images, and a tap opens the gallery there', async ({
+  page,
+}) => {
   const p = new PatternListPage(page);
   await p.seedWithImages([album], albumFiles);
   await p.openDatabase('Album');
@@ -274,7 +286,10 @@ test('the cover comes from the first image property even when hidden, is at most
   await expect(first.getByTestId('row-card-cover').locator('[data-state="loaded"]')).toHaveCount(3);
 
   // Swipe the cover to its second image, then tap it.
-  await first.getByTestId('row-card-cover').getByRole('list').evaluate((e) => e.scrollTo({ left: e.clientWidth }));
+  await first
+    .getByTestId('row-card-cover')
+    .getByRole('list')
+    .evaluate((e) => e.scrollTo({ left: e.clientWidth }));
   const second = first.getByTestId('row-card-cover').getByRole('button', { name: 'Image 2 of 3' });
   await expect(second).toBeInViewport();
   await second.click();
@@ -297,7 +312,11 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       const p = new PatternListPage(page);
       const listed: PatternDatabaseSeed = {
         ...journal,
-        properties: [...journal.properties, { name: 'Mood', type: 'rating' }, { name: 'Tags', type: 'multi_select', options: [{ name: 'gym' }, { name: 'rest' }] }],
+        properties: [
+          ...journal.properties,
+          { name: 'Mood', type: 'rating' },
+          { name: 'Tags', type: 'multi_select', options: [{ name: 'gym' }, { name: 'rest' }] },
+        ],
         rows: [
           { Weight: 72.4, Note: 'Morning run along the river, cool and windy', Mood: 4, Tags: { options: ['gym'] } },
           { Weight: 72.1, Note: '休息日', Mood: 3, Tags: { options: ['rest'] } },
@@ -374,7 +393,14 @@ test('the add button opens the record editor for the database; closing it adds n
     await expect(editor).toHaveCount(0);
     await expect(p.cards).toHaveCount(3);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { korvanaProbe: { analyticsEvents(): { name: string; params?: unknown }[] } }).korvanaProbe.analyticsEvents().filter((e) => e.name === 'create_record_from').map((e) => e.params)))
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { korvanaProbe: { analyticsEvents(): { name: string; params?: unknown }[] } }).korvanaProbe
+            .analyticsEvents()
+            .filter((e) => e.name === 'create_record_from')
+            .map((e) => e.params),
+        ),
+      )
       .toContainEqual({ type });
   }
 });

@@ -61,6 +61,8 @@ export class PatternListPage extends PatternPage {
 
   /** The values (without the names) of one property type's lines, card by card. */
   async lineTexts(type: string): Promise<string[]> {
-    return this.cards.locator(`[data-pattern-type="${type}"]`).evaluateAll((els) => els.map((e) => e.querySelector('[data-kit="CardLine"]')?.lastElementChild?.textContent ?? ''));
+    return this.cards
+      .locator(`[data-pattern-type="${type}"]`)
+      .evaluateAll((els) => els.map((e) => e.querySelector('[data-kit="CardLine"]')?.lastElementChild?.textContent ?? ''));
   }
 }

@@ -20,7 +20,14 @@ const everyType: PatternDatabaseSeed = {
     { name: 'Created', type: 'record_time', config: { time_format: 'yyyy-MM-dd', time_include_ms: false } },
     { name: 'Done', type: 'checkbox' },
     { name: 'Stars', type: 'rating' },
-    { name: 'Kind', type: 'single_select', options: [{ name: 'Alpha', color: 0xff4caf50 }, { name: 'Beta', color: 0xfff44336 }] },
+    {
+      name: 'Kind',
+      type: 'single_select',
+      options: [
+        { name: 'Alpha', color: 0xff4caf50 },
+        { name: 'Beta', color: 0xfff44336 },
+      ],
+    },
     { name: 'Labels', type: 'multi_select', options: [{ name: 'red' }, { name: 'blue' }, { name: 'green' }] },
     { name: 'Sizes', type: 'array', itemType: 'number', options: [{ name: 'S' }, { name: 'M' }, { name: 'L' }] },
     { name: 'When', type: 'time', config: { time_format: 'yyyy-MM-dd', time_include_ms: false } },
@@ -31,7 +38,11 @@ const everyType: PatternDatabaseSeed = {
   ],
   views: [
     { name: 'All', type: 'table', config: { 'column_width_@Note': 200 } },
-    { name: 'Bare', type: 'table', hidden: ['Weight', 'Progress', 'Note', 'Created', 'Done', 'Stars', 'Kind', 'Labels', 'Sizes', 'When', 'Span', 'Took', 'Photo', 'Double'] },
+    {
+      name: 'Bare',
+      type: 'table',
+      hidden: ['Weight', 'Progress', 'Note', 'Created', 'Done', 'Stars', 'Kind', 'Labels', 'Sizes', 'When', 'Span', 'Took', 'Photo', 'Double'],
+    },
   ],
   rows: [
     {
@@ -65,8 +76,18 @@ test('every property type draws its cell; widths, the array columns and the grid
   await expect(p.cell(1, ids['Weight']!)).toHaveText('3kg');
   // 150 of 100: a full bar and the value itself.
   await expect(p.cell(0, ids['Progress']!)).toHaveText('150');
-  expect(await p.cell(0, ids['Progress']!).locator('span[style*="width"]').evaluate((e) => (e as HTMLElement).style.width)).toBe('100%');
-  expect(await p.cell(1, ids['Progress']!).locator('span[style*="width"]').evaluate((e) => (e as HTMLElement).style.width)).toBe('40%');
+  expect(
+    await p
+      .cell(0, ids['Progress']!)
+      .locator('span[style*="width"]')
+      .evaluate((e) => (e as HTMLElement).style.width),
+  ).toBe('100%');
+  expect(
+    await p
+      .cell(1, ids['Progress']!)
+      .locator('span[style*="width"]')
+      .evaluate((e) => (e as HTMLElement).style.width),
+  ).toBe('40%');
   // The row time shows on the row without cells.
   await expect(p.cell(2, ids['Created']!)).toHaveText('2026-01-05');
   await page.screenshot({ path: test.info().outputPath('every-type-en.png') });
@@ -116,11 +137,7 @@ const weights: PatternDatabaseSeed = {
     { name: 'Note', type: 'text' },
   ],
   views: [{ type: 'table' }],
-  rows: [
-    { Weight: 1.5, Done: 1, Note: 'apple' },
-    { Weight: 2, Note: 'pear' },
-    { Note: 'plum' },
-  ],
+  rows: [{ Weight: 1.5, Done: 1, Note: 'apple' }, { Weight: 2, Note: 'pear' }, { Note: 'plum' }],
 };
 
 test('the footer: a chosen total shows and is stored under value_type_<id>; None stores null; a checkbox offers only Count', async ({ page }) => {
@@ -161,7 +178,10 @@ test('the footer: a chosen total shows and is stored under value_type_<id>; None
   // Stored with the database: the saves are not awaited, so the stored copy is polled.
   await p.app.harness.open();
   await expect
-    .poll(async () => ((await p.app.harness.seed('readViewConfig', { groupUid: seeded!.uid, viewUid: view })) as Record<string, unknown>)[`value_type_${ids['Done']}`])
+    .poll(
+      async () =>
+        ((await p.app.harness.seed('readViewConfig', { groupUid: seeded!.uid, viewUid: view })) as Record<string, unknown>)[`value_type_${ids['Done']}`],
+    )
     .toBe('count');
   const stored = (await p.app.harness.seed('readViewConfig', { groupUid: seeded!.uid, viewUid: view })) as Record<string, unknown>;
   expect(stored).toHaveProperty(`value_type_${ids['Weight']}`, null);
@@ -214,7 +234,14 @@ test('a search on a column shows only matching rows, numbered 1..n and tinted; t
 const grouped: PatternDatabaseSeed = {
   name: 'Tasks',
   properties: [
-    { name: 'Stage', type: 'single_select', options: [{ name: 'Todo', color: 0xff2196f3 }, { name: 'Done', color: 0xff4caf50 }] },
+    {
+      name: 'Stage',
+      type: 'single_select',
+      options: [
+        { name: 'Todo', color: 0xff2196f3 },
+        { name: 'Done', color: 0xff4caf50 },
+      ],
+    },
     { name: 'Hours', type: 'number' },
     { name: 'Note', type: 'text' },
     { name: 'Extra', type: 'text' },
@@ -230,7 +257,9 @@ const grouped: PatternDatabaseSeed = {
   ],
 };
 
-test('groups: each numbers from 1 with its own totals; closing keeps the header and totals and drops the rows after 300 ms; the label stays at the left', async ({ page }) => {
+test('groups: each numbers from 1 with its own totals; closing keeps the header and totals and drops the rows after 300 ms; the label stays at the left', async ({
+  page,
+}) => {
   const p = new PatternTablePage(page);
   await page.clock.install();
   const [seeded] = await p.seedAndOpen([grouped]);

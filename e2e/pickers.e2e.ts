@@ -15,7 +15,11 @@ async function openHarness(page: Page, lang = 'en_US'): Promise<void> {
 
 /** Opens a sheet; the returned promise resolves with what it gave back. */
 function open(page: Page, name: string, ...args: unknown[]): Promise<Plain> {
-  return page.evaluate(([n, a]) => (window as unknown as { korvanaPickers: { open(n: string, ...a: unknown[]): Promise<Plain> } }).korvanaPickers.open(n as string, ...(a as unknown[])), [name, args] as const);
+  return page.evaluate(
+    ([n, a]) =>
+      (window as unknown as { korvanaPickers: { open(n: string, ...a: unknown[]): Promise<Plain> } }).korvanaPickers.open(n as string, ...(a as unknown[])),
+    [name, args] as const,
+  );
 }
 
 async function tapOutside(page: Page): Promise<void> {
@@ -272,7 +276,18 @@ test('chart chooser: ten kinds, Summary and Formula first, then the chart types'
   await openHarness(page);
   const done = open(page, 'chart');
   const tiles = page.getByTestId('chart-select-sheet').getByRole('button');
-  await expect(tiles).toHaveText(['Summary', 'Formula', 'Column Chart', 'Line Chart', 'Pie Chart', 'Radar Chart', 'Calendar', 'Heatmap', 'Scatter Chart', 'Time Range']);
+  await expect(tiles).toHaveText([
+    'Summary',
+    'Formula',
+    'Column Chart',
+    'Line Chart',
+    'Pie Chart',
+    'Radar Chart',
+    'Calendar',
+    'Heatmap',
+    'Scatter Chart',
+    'Time Range',
+  ]);
   await expectNoSeriousA11yViolations(page);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('chart-select-sheet')).toHaveCount(0);

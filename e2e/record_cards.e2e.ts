@@ -8,7 +8,6 @@ import { HarnessPage } from './harness_page';
 // the origin's files and database, show again after a reload, and open the gallery at the image
 // tapped.
 
-
 async function openCards(page: Page, locale: 'en_US' | 'zh_CN' = 'en_US'): Promise<HarnessPage> {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const harness = new HarnessPage(page);
@@ -35,7 +34,10 @@ test('two picked PNG files show as thumbnails, again after a reload, and open th
   await expect(thumbs(page)).toHaveCount(2);
   await expect(row(page).locator('[data-image-key][data-state="loaded"]')).toHaveCount(2);
   await expect(page.locator('body')).toHaveAttribute('data-cell-saved', '2');
-  expect(await harness.call<string[]>('cards.cellKeys')).toEqual([expect.stringMatching(/^[0-9a-f-]+\/blue\.png$/), expect.stringMatching(/^[0-9a-f-]+\/green\.png$/)]);
+  expect(await harness.call<string[]>('cards.cellKeys')).toEqual([
+    expect.stringMatching(/^[0-9a-f-]+\/blue\.png$/),
+    expect.stringMatching(/^[0-9a-f-]+\/green\.png$/),
+  ]);
 
   await page.reload();
   await harness.call('cards.setUp', { locale: 'en_US' });

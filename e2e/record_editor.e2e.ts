@@ -22,7 +22,14 @@ const EVERY: PatternDatabaseSeed = {
     { name: 'Done', type: 'checkbox' },
     { name: 'Level', type: 'progress', config: { progress_max_value: 10 } },
     { name: 'Stars', type: 'rating' },
-    { name: 'Kind', type: 'single_select', options: [{ name: 'Work', color: 0xff3f51b5 }, { name: 'Home', color: 0xffe91e63 }] },
+    {
+      name: 'Kind',
+      type: 'single_select',
+      options: [
+        { name: 'Work', color: 0xff3f51b5 },
+        { name: 'Home', color: 0xffe91e63 },
+      ],
+    },
     { name: 'Tags', type: 'multi_select', config: { select_option_display_type: 1 }, options: [{ name: 'red' }, { name: 'blue' }] },
     { name: 'When', type: 'time' },
     { name: 'Spent', type: 'duration' },
@@ -31,7 +38,10 @@ const EVERY: PatternDatabaseSeed = {
     { name: 'Photos', type: 'image' },
   ],
   views: [{ type: 'table' }],
-  rows: [{ Amount: 3, Note: 'first' }, { Amount: 5, Note: 'second' }],
+  rows: [
+    { Amount: 3, Note: 'first' },
+    { Amount: 5, Note: 'second' },
+  ],
 };
 
 interface Opened {
@@ -128,11 +138,17 @@ test('CREATE for yesterday from the records tab: the chosen day with the current
   expect(rows).toHaveLength(3);
   const created = rows[2]!;
   expect(new Date(created.time).toISOString()).toBe('2026-01-05T15:30:12.345Z');
-  expect([cell(created, o.properties['Amount']!)?.n, cell(created, o.properties['Note']!)?.s, cell(created, o.properties['Note']!)?.n]).toEqual([6, 'lunch', 5]);
+  expect([cell(created, o.properties['Amount']!)?.n, cell(created, o.properties['Note']!)?.s, cell(created, o.properties['Note']!)?.n]).toEqual([
+    6,
+    'lunch',
+    5,
+  ]);
   expect(cell(created, o.properties['Double']!)).toBeNull();
 });
 
-test('"abc" shows the error style and stores no number; EDIT keeps the ids and a cleared number stores no cell; COPY gets a new uid and the same time', async ({ page }) => {
+test('"abc" shows the error style and stores no number; EDIT keeps the ids and a cleared number stores no cell; COPY gets a new uid and the same time', async ({
+  page,
+}) => {
   const o = await openApp(page);
   await openRecordsTab(page);
   await swipeDays(page, 0.5);
@@ -140,7 +156,10 @@ test('"abc" shows the error style and stores no number; EDIT keeps the ids and a
   await expect(cards).toHaveCount(2);
 
   // Edit the first row: clear its number, type "abc" into the first score.
-  await cards.first().getByRole('button', { name: /^Row at 09:00/ }).click();
+  await cards
+    .first()
+    .getByRole('button', { name: /^Row at 09:00/ })
+    .click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
   const sheet = editor(page);
   await expect(numberInput(sheet, 'Amount')).toHaveValue('3');
@@ -153,7 +172,10 @@ test('"abc" shows the error style and stores no number; EDIT keeps the ids and a
   await expect(sheet).toHaveCount(0);
 
   // Copy the second row.
-  await cards.nth(1).getByRole('button', { name: /^Row at 09:01/ }).click();
+  await cards
+    .nth(1)
+    .getByRole('button', { name: /^Row at 09:01/ })
+    .click();
   await page.getByRole('menuitem', { name: 'Copy' }).click();
   await expect(numberInput(editor(page), 'Amount')).toHaveValue('5');
   await editor(page).getByRole('button', { name: 'Copy', exact: true }).click();
@@ -166,7 +188,7 @@ test('"abc" shows the error style and stores no number; EDIT keeps the ids and a
   const [edited, source, copy] = rows as [RecordRead, RecordRead, RecordRead];
   const amount = o.properties['Amount']!;
   expect(cell(edited, amount)).toBeNull();
-  expect(edited.cells.some((c) => c.s === 'abc' || c.n !== null && Number.isNaN(c.n))).toBe(false);
+  expect(edited.cells.some((c) => c.s === 'abc' || (c.n !== null && Number.isNaN(c.n)))).toBe(false);
   expect(cell(edited, o.properties['Note']!)?.s).toBe('first');
   expect(copy.time).toBe(source.time);
   expect(copy.uid).not.toBe(source.uid);
@@ -223,7 +245,9 @@ test('discarding a new row with two images deletes both pending files', async ({
   const row = sheet.locator('[data-kit="ImagePickerRow"]');
   const chooser = page.waitForEvent('filechooser');
   await row.getByRole('button', { name: 'Add images' }).click();
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'blue.png', mimeType: 'image/png', buffer: png(64, 48, [63, 81, 181]) },
     { name: 'green.png', mimeType: 'image/png', buffer: png(30, 30, [76, 175, 80]) },
   ]);
@@ -268,7 +292,12 @@ test('records tab: dots per row, "MMM d" on an empty day, the header arrow flips
   await expect(tab.locator('[data-day="2026-1-6"] [data-dots]')).toHaveAttribute('data-dots', '0');
   await expect(tab.locator('[data-day="2026-1-5"] [data-dots]')).toHaveAttribute('data-dots', '2');
   await expect(tab.locator('[data-day="2026-1-5"] [data-angle]')).toHaveCount(2);
-  expect(await tab.locator('[data-day="2026-1-5"] [data-angle] > span').first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 121, 107)');
+  expect(
+    await tab
+      .locator('[data-day="2026-1-5"] [data-angle] > span')
+      .first()
+      .evaluate((e) => getComputedStyle(e).backgroundColor),
+  ).toBe('rgb(0, 121, 107)');
 
   const header = tab.getByTestId('calendar-header');
   await expect(header).toContainText('2026-01');
@@ -302,7 +331,11 @@ test('records tab: the month header is a vertical pager that turns to the new mo
   await openRecordsTab(page);
   const tab = recordsTab(page);
   const pager = tab.getByTestId('month-pager');
-  const offset = () => pager.locator('span').first().evaluate((strip) => new DOMMatrix(getComputedStyle(strip).transform).m42);
+  const offset = () =>
+    pager
+      .locator('span')
+      .first()
+      .evaluate((strip) => new DOMMatrix(getComputedStyle(strip).transform).m42);
   await expect(pager).toHaveText('2026-01');
   // Time stands still from here: the turn moves only as the test lets the clock run.
   await page.clock.pauseAt(NOW.getTime() + 60_000);
@@ -366,7 +399,15 @@ test('long property names end in an ellipsis: every field keeps its room inside 
       const box = outer.getBoundingClientRect();
       const input = outer.querySelector(selector)!.getBoundingClientRect();
       const label = outer.querySelector('label')!.getBoundingClientRect();
-      return { overflow: outer.scrollWidth - outer.clientWidth, cardLeft: box.left, cardRight: box.right, left: input.left, right: input.right, width: input.width, labelRight: label.right };
+      return {
+        overflow: outer.scrollWidth - outer.clientWidth,
+        cardLeft: box.left,
+        cardRight: box.right,
+        left: input.left,
+        right: input.right,
+        width: input.width,
+        labelRight: label.right,
+      };
     }, field);
     expect(geometry.overflow, kind).toBeLessThanOrEqual(0);
     expect(geometry.left, kind).toBeGreaterThanOrEqual(geometry.labelRight);
@@ -431,7 +472,11 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       const sheet = editor(page);
       await expect(sheet.getByTestId('sheet-items')).toBeVisible();
       await page.keyboard.type('7');
-      await sheet.getByRole('button', { name: /Stars/ }).or(sheet.getByRole('slider', { name: 'Stars' })).first().press('ArrowRight');
+      await sheet
+        .getByRole('button', { name: /Stars/ })
+        .or(sheet.getByRole('slider', { name: 'Stars' }))
+        .first()
+        .press('ArrowRight');
       await expect(sheet.locator('[data-formula] input')).toHaveValue('14');
       await page.screenshot({ path: test.info().outputPath(`editor-top-${locale}.png`) });
       await sheet.locator('[data-item="image"]').scrollIntoViewIfNeeded();

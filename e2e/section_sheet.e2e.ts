@@ -18,12 +18,7 @@ const tasks: PatternDatabaseSeed = {
     { name: 'Board', type: 'table', groupBy: 'Stage', config: { 'value_type_@Hours': 'sum' } },
     { name: 'Cards', type: 'list' },
   ],
-  rows: [
-    { Stage: { options: ['Todo'] }, Hours: 1 },
-    { Stage: { options: ['Doing'] }, Hours: 2 },
-    { Stage: { options: ['Done'] }, Hours: 4 },
-    { Hours: 8 },
-  ],
+  rows: [{ Stage: { options: ['Todo'] }, Hours: 1 }, { Stage: { options: ['Doing'] }, Hours: 2 }, { Stage: { options: ['Done'] }, Hours: 4 }, { Hours: 8 }],
 };
 
 async function openSheet(p: PatternTablePage, viewUid: string) {
@@ -117,8 +112,15 @@ test('removing the grouping stores no column, ascending and empty key lists; a l
   await page.waitForTimeout(300);
 
   const config = await storedView(p, page, seeded!.uid, board!);
-  expect([config['section_column_id'], config['section_sort_asc'], config['section_sort_keys'], config['section_invisible_keys']]).toEqual([null, true, [], []]);
-  expect((await p.app.harness.seed('readViewConfig', { groupUid: seeded!.uid, viewUid: cards! }) as Record<string, unknown>)['section_bar_vertical']).toBe(true);
+  expect([config['section_column_id'], config['section_sort_asc'], config['section_sort_keys'], config['section_invisible_keys']]).toEqual([
+    null,
+    true,
+    [],
+    [],
+  ]);
+  expect(((await p.app.harness.seed('readViewConfig', { groupUid: seeded!.uid, viewUid: cards! })) as Record<string, unknown>)['section_bar_vertical']).toBe(
+    true,
+  );
 });
 
 function manyGroups(count: number): PatternDatabaseSeed {
@@ -134,7 +136,10 @@ test('more than 50 groups give a full-height sheet whose list scrolls; 50 do not
   const p = new PatternTablePage(page);
   const [fifty, fiftyOne] = await p.seedAndOpen([manyGroups(50), manyGroups(51)]);
   const frame = (await page.getByTestId('app-frame').boundingBox())!;
-  for (const [name, seeded, full] of [['Many 50', fifty!, false], ['Many 51', fiftyOne!, true]] as const) {
+  for (const [name, seeded, full] of [
+    ['Many 50', fifty!, false],
+    ['Many 51', fiftyOne!, true],
+  ] as const) {
     await p.openDatabase(name);
     await expect(p.rows.first()).toBeVisible();
     const sheet = await openSheet(p, seeded.views[0]!);

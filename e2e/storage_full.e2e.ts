@@ -20,7 +20,10 @@ const notes: PatternDatabaseSeed = {
 };
 
 async function sql(page: Page, query: string, params: unknown[] = []): Promise<unknown[][]> {
-  return page.evaluate(([q, p]) => (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql(q, p), [query, params] as const);
+  return page.evaluate(([q, p]) => (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql(q, p), [
+    query,
+    params,
+  ] as const);
 }
 
 function text(i: number): string {
@@ -64,7 +67,8 @@ test('edits past a full disk are kept, marked and told, survive a reopen, and ar
   await page.getByTestId('unsaved-banner-folded').click();
   await expect(banner).toHaveAttribute('data-reason', 'full');
   await expect(banner).toContainText('Storage is full');
-  const storedTexts = async () => (await sql(page, 'SELECT groupUid, `valueS` FROM record WHERE patternUid = ?1 AND length(`valueS`) > 1000', [note])) as [string, string][];
+  const storedTexts = async () =>
+    (await sql(page, 'SELECT groupUid, `valueS` FROM record WHERE patternUid = ?1 AND length(`valueS`) > 1000', [note])) as [string, string][];
   const marked = page.locator('[data-unsaved="true"]');
   // Every edit is either stored or kept and marked on its cell: none looks saved that is not.
   await expect.poll(async () => (await storedTexts()).length + (await banner.getAttribute('data-count').then(Number))).toBe(ROWS);

@@ -10,7 +10,10 @@ import { PatternTablePage } from './pattern_table_page';
 test.use({ locale: 'en-US', timezoneId: 'UTC', viewport: { width: 390, height: 844 } });
 
 async function sql(page: Page, query: string, params: unknown[] = []): Promise<unknown[][]> {
-  return page.evaluate(([q, p]) => (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql(q, p), [query, params] as const);
+  return page.evaluate(([q, p]) => (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql(q, p), [
+    query,
+    params,
+  ] as const);
 }
 
 /** The stored numbers and texts of a row under a property. */
@@ -48,7 +51,13 @@ function focusedName(page: Page): Promise<string> {
 }
 
 test('sheets with delete controls open with the focus on a control that deletes nothing; Enter there loses no property', async ({ page }) => {
-  const { p, read } = await open(page, { ...packing, views: [{ name: 'All', type: 'table' }, { name: 'Second', type: 'table' }] });
+  const { p, read } = await open(page, {
+    ...packing,
+    views: [
+      { name: 'All', type: 'table' },
+      { name: 'Second', type: 'table' },
+    ],
+  });
   const properties = () => sql(page, 'SELECT COUNT(*) FROM pattern WHERE groupUid = ?1', [read.uid]).then((r) => r[0]![0]);
   const openers: { name: string; route: string; open: () => Promise<void> }[] = [
     { name: 'properties', route: 'sheet_pattern_properties', open: () => p.table.getByRole('button', { name: 'Properties' }).press('Enter') },
@@ -152,7 +161,8 @@ function litWidth(rating: Locator): Promise<number> {
     const lit = 'rgb(255, 179, 0)';
     let width = 0;
     for (const e of root.querySelectorAll<HTMLElement>('*')) {
-      if (getComputedStyle(e).color !== lit || (e.parentElement !== null && e.parentElement !== root && getComputedStyle(e.parentElement).color === lit)) continue;
+      if (getComputedStyle(e).color !== lit || (e.parentElement !== null && e.parentElement !== root && getComputedStyle(e.parentElement).color === lit))
+        continue;
       width += e.getBoundingClientRect().width;
     }
     return width;
@@ -225,7 +235,7 @@ test('formula rating cells and group headers fill half a symbol for a half ratin
   await page.screenshot({ path: test.info().outputPath('table-half-ratings-en.png') });
 });
 
-test('the refresh button stands in the tab strip, 45 px above the view, and leaves the table\'s Properties button free', async ({ page }) => {
+test("the refresh button stands in the tab strip, 45 px above the view, and leaves the table's Properties button free", async ({ page }) => {
   const { p, ids, editor } = await open(page, { ...packing, views: [{ name: 'Sorted', type: 'table', sortBy: { property: 'Weight', asc: true } }] });
   await p.cell(0, ids['Weight']!).click();
   await editor.fill('99');
@@ -242,7 +252,10 @@ test('the refresh button stands in the tab strip, 45 px above the view, and leav
   // What a tap at the middle of a control reaches: the control itself, not the floating button.
   const reached = async (control: Locator) => {
     const box = (await control.boundingBox())!;
-    return page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label') ?? null, [box.x + box.width / 2, box.y + box.height / 2]);
+    return page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label') ?? null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
   };
   expect(await reached(properties)).toBe('Properties');
   // The view buttons of the strip make room for it.
@@ -257,7 +270,7 @@ test('the refresh button stands in the tab strip, 45 px above the view, and leav
   await expect(p.refreshBar).toHaveCount(0);
 });
 
-test('a total wider than its column is shown whole, and sheet titles keep the user\'s own casing', async ({ page }) => {
+test("a total wider than its column is shown whole, and sheet titles keep the user's own casing", async ({ page }) => {
   const { p, ids, read } = await open(page, {
     ...packing,
     views: [{ name: 'All', type: 'table', config: { [`value_type_@Weight`]: 'sum' } }],
@@ -269,7 +282,9 @@ test('a total wider than its column is shown whole, and sheet titles keep the us
   await expect(text).toHaveText('Sum: 1497388.25kg');
   // Nothing of it is cut: its text fits inside what is drawn.
   expect(await text.evaluate((e) => e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1)).toBe(true);
-  expect(await text.evaluate((e) => e.getBoundingClientRect().right <= (e.closest('[role="gridcell"]') as HTMLElement).getBoundingClientRect().right + 1)).toBe(true);
+  expect(await text.evaluate((e) => e.getBoundingClientRect().right <= (e.closest('[role="gridcell"]') as HTMLElement).getBoundingClientRect().right + 1)).toBe(
+    true,
+  );
   await page.screenshot({ path: test.info().outputPath('table-total-en.png') });
 
   // The record editor is titled with the database's name as typed.

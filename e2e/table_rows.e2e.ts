@@ -28,7 +28,9 @@ function bar(page: Page) {
 }
 
 async function barButtons(page: Page): Promise<string[]> {
-  return bar(page).getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  return bar(page)
+    .getByRole('button')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 }
 
 const withDefaults: PatternDatabaseSeed = {
@@ -41,7 +43,10 @@ const withDefaults: PatternDatabaseSeed = {
     { name: 'Kind', type: 'single_select', options: [{ name: 'Alpha' }], defaultValue: 'no such option' },
   ],
   views: [{ type: 'table', sortBy: { property: 'Weight', asc: false } }],
-  rows: [{ Weight: 1, Note: 'one' }, { Weight: 9, Note: 'nine' }],
+  rows: [
+    { Weight: 1, Note: 'one' },
+    { Weight: 9, Note: 'nine' },
+  ],
 };
 
 test('the add line of a sorted flat view appends a row with the valid defaults and offers the refresh, which sorts it in', async ({ page }) => {
@@ -90,7 +95,9 @@ const checks: PatternDatabaseSeed = {
   rows: [{ Paid: 1, Hours: 1 }, { Hours: 2 }],
 };
 
-test('the add line of a group stores the group value: option Done without the default option, a checked box as 1.0, none for the empty group', async ({ page }) => {
+test('the add line of a group stores the group value: option Done without the default option, a checked box as 1.0, none for the empty group', async ({
+  page,
+}) => {
   const p = new PatternTablePage(page);
   const [tasks, paid] = await p.seedAndOpen([grouped, checks]);
   await p.openDatabase('Tasks');
@@ -115,9 +122,13 @@ test('the add line of a group stores the group value: option Done without the de
   // The seeded checked row has 1 hour: when it is drawn first, the checked group comes first.
   const checkedFirst = (await p.cell(0, paid!.properties['Hours']!).textContent()) === '1';
   // The checked group's add line first, then the other one.
-  await addLines(p).nth(checkedFirst ? 0 : 1).click();
+  await addLines(p)
+    .nth(checkedFirst ? 0 : 1)
+    .click();
   await expect(p.rows).toHaveCount(3);
-  await addLines(p).nth(checkedFirst ? 1 : 0).click();
+  await addLines(p)
+    .nth(checkedFirst ? 1 : 0)
+    .click();
   await expect(p.rows).toHaveCount(4);
   const paidRows = await storedRows(p, paid!.uid);
   expect(paidRows.slice(2).map((r) => r.cells)).toEqual([{ Paid: { n: 1 } }, {}]);

@@ -67,7 +67,9 @@ async function signUp(): Promise<Account> {
   await fetch(`${api()}auth/send-code?email=${encodeURIComponent(email)}`, { method: 'POST' });
   const state = (await (await fetch(`${servicesBase()}/__test/state/rest`)).json()) as { docs: { codes: Record<string, { code: string }> } };
   const body = JSON.stringify({ email, phone: null, password: 'secret1', code: state.docs.codes[email]!.code });
-  const answer = (await (await fetch(`${api()}user/sign-up`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as { data: Account };
+  const answer = (await (await fetch(`${api()}user/sign-up`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as {
+    data: Account;
+  };
   return answer.data;
 }
 
@@ -92,7 +94,8 @@ async function pullDown(page: Page, x: number, y: number): Promise<void> {
 }
 
 const categoryTabs = (page: Page) => page.getByTestId('template-categories').getByRole('tab');
-const cardNames = (page: Page, scope = page.getByTestId('template-category-page')) => scope.getByTestId('template-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-name')));
+const cardNames = (page: Page, scope = page.getByTestId('template-category-page')) =>
+  scope.getByTestId('template-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-name')));
 
 for (const [locale, all, label] of [
   ['en-US', 'All', 'Template'],
@@ -104,11 +107,13 @@ for (const [locale, all, label] of [
     test(`the official templates by category, from the cache until pulled down (${locale})`, async ({ page }, info) => {
       const catalogue = await TestCatalogue.on(page);
       catalogue.official = [
-          entry('o1', 'Daily journal', [' 生活记录 '], { description: 'Write a line a day.\nMood, weather and what happened, with a chart of the mood over the month and a calendar of the days written.' }),
-          entry('o2', 'Gym budget', ['运动健身', '记账理财'], { likeCount: 11, color: 0xffff9800 }),
-          entry('o3', 'Untagged', null, { color: null }),
-          entry('o4', 'Trips', ['旅行'], { color: 0xff2196f3, description: 'Places, costs and photos.' }),
-        ];
+        entry('o1', 'Daily journal', [' 生活记录 '], {
+          description: 'Write a line a day.\nMood, weather and what happened, with a chart of the mood over the month and a calendar of the days written.',
+        }),
+        entry('o2', 'Gym budget', ['运动健身', '记账理财'], { likeCount: 11, color: 0xffff9800 }),
+        entry('o3', 'Untagged', null, { color: null }),
+        entry('o4', 'Trips', ['旅行'], { color: 0xff2196f3, description: 'Places, costs and photos.' }),
+      ];
       catalogue.community = [entry('c1', 'Community only', ['生活记录'])];
       const app = await openTemplateTab(page);
       await expect(page.locator('button[data-tab="template"]')).toHaveText(label);
@@ -148,7 +153,12 @@ for (const [locale, all, label] of [
       const community = Array.from({ length: 25 }, (_, i) =>
         entry(`c${i}`, `Shared ${i + 1}`, null, {
           userId: i === 0 ? user.uuid : 'someone',
-          description: i % 3 === 0 ? 'A longer introduction that runs over several lines so that the card has to cut it and offer to show the rest of it.' : i % 3 === 1 ? 'Short intro.' : null,
+          description:
+            i % 3 === 0
+              ? 'A longer introduction that runs over several lines so that the card has to cut it and offer to show the rest of it.'
+              : i % 3 === 1
+                ? 'Short intro.'
+                : null,
           color: [0xff4caf50, 0xffe91e63, 0xff3f51b5][i % 3],
         }),
       );
@@ -156,7 +166,13 @@ for (const [locale, all, label] of [
       catalogue.official = [entry('o1', 'Official', ['生活记录'])];
       catalogue.community = community;
       catalogue.self = [community[0]];
-      await openTemplateTab(page, { user, databases: [{ name: 'Reading', orderId: 1 }, { name: 'Runs', orderId: 2, archived: true }] });
+      await openTemplateTab(page, {
+        user,
+        databases: [
+          { name: 'Reading', orderId: 1 },
+          { name: 'Runs', orderId: 2, archived: true },
+        ],
+      });
       await page.getByTestId('community-header').click();
       const root = page.locator('[data-route="page_community_templates"]');
       await expect(root.getByTestId('community-grid')).toHaveAttribute('data-count', '20');
@@ -174,7 +190,10 @@ for (const [locale, all, label] of [
       const pull = root.locator('[data-kit="SmartRefresher"]');
       await expect(pull).toHaveAttribute('data-footer', 'idle');
       // A pull down starts again from the first page.
-      await root.locator('[data-kit="SmartRefresher"] > div').last().evaluate((e) => (e.scrollTop = 0));
+      await root
+        .locator('[data-kit="SmartRefresher"] > div')
+        .last()
+        .evaluate((e) => (e.scrollTop = 0));
       await pullDown(page, 195, 200);
       await expect(pull).toHaveAttribute('data-header', 'idle', { timeout: 5000 });
       await expect(root.getByTestId('community-grid')).toHaveAttribute('data-count', '20');
@@ -270,7 +289,14 @@ test.describe('zh-CN', () => {
 /** A second profile: storage of its own, the same phone screen and locale. */
 async function newProfile(browser: Browser): Promise<BrowserContext> {
   const use = test.info().project.use;
-  return browser.newContext({ baseURL: use.baseURL!, viewport: { width: 390, height: 844 }, locale: 'en-US', serviceWorkers: 'block', isMobile: use.isMobile ?? false, hasTouch: use.hasTouch ?? false });
+  return browser.newContext({
+    baseURL: use.baseURL!,
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    isMobile: use.isMobile ?? false,
+    hasTouch: use.hasTouch ?? false,
+  });
 }
 
 /** The seeded database of the author: three rows, a formula, a table, a list and a dashboard view with a chart card. */
@@ -311,7 +337,15 @@ async function openApp(page: Page, account: Account, withDatabase: boolean): Pro
     seeded = (await app.harness.seed('patternDatabase', READING)) as Seeded;
     await app.harness.seed('chartCards', {
       groupUid: seeded.uid,
-      cards: [{ chartType: 'pie', patternUid: seeded.properties['Pages'], patternUidX: seeded.properties['Genre'], pageViewUid: seeded.views[2], title: 'Pages by genre' }],
+      cards: [
+        {
+          chartType: 'pie',
+          patternUid: seeded.properties['Pages'],
+          patternUidX: seeded.properties['Genre'],
+          pageViewUid: seeded.views[2],
+          title: 'Pages by genre',
+        },
+      ],
     });
   }
   await app.harness.seed('user', account);
@@ -330,14 +364,20 @@ async function openCommunityAs(page: Page): Promise<ReturnType<Page['locator']>>
 
 /** The accepted shares of one table since `since`, in order (other tests may share meanwhile). */
 async function shareRequests(since: number, uid: string): Promise<Array<{ query: string; body: Record<string, unknown> }>> {
-  const all = await requestsSince<{ path: string; at: number; query: string; status?: number; body: Record<string, unknown> }>('/rest/api/template/share', since);
+  const all = await requestsSince<{ path: string; at: number; query: string; status?: number; body: Record<string, unknown> }>(
+    '/rest/api/template/share',
+    since,
+  );
   return all.filter((r) => r.body['uid'] === uid && r.status === 200);
 }
 
 test.describe('author and reader', () => {
   test.use({ locale: 'en-US' });
 
-  test('the author shares a database; the reader finds it, cannot revoke or update it; a second share starts from the first', async ({ page, browser }, info) => {
+  test('the author shares a database; the reader finds it, cannot revoke or update it; a second share starts from the first', async ({
+    page,
+    browser,
+  }, info) => {
     test.setTimeout(90_000);
     const [author, reader] = await Promise.all([signUp(), signUp()]);
     const since = Date.now();
@@ -392,11 +432,14 @@ test.describe('author and reader', () => {
       const bearer = { authorization: `Bearer ${reader.tokens[0]}` };
       const revoke = await fetch(`${api()}template/${uid}`, { method: 'DELETE', headers: bearer });
       expect(revoke.status).toBe(403);
-      const update = await fetch(`${api()}template/share?cosKey=${encodeURIComponent(`korvana/template/${reader.uuid}/${uid}/1.zip`)}&priority=0&official=true&coverImage`, {
-        method: 'POST',
-        headers: { ...bearer, 'content-type': 'application/json' },
-        body: JSON.stringify(first.body),
-      });
+      const update = await fetch(
+        `${api()}template/share?cosKey=${encodeURIComponent(`korvana/template/${reader.uuid}/${uid}/1.zip`)}&priority=0&official=true&coverImage`,
+        {
+          method: 'POST',
+          headers: { ...bearer, 'content-type': 'application/json' },
+          body: JSON.stringify(first.body),
+        },
+      );
       expect(update.status).toBe(403);
       await readerPage.reload();
       const again = await openCommunityAs(readerPage);
@@ -422,7 +465,12 @@ test.describe('author and reader', () => {
 
       // A like shows on the card the preview was opened from.
       await home.getByTestId('template-like').click();
-      await expect.poll(async () => (await (await fetch(`${api()}template/list?isOfficial=false&skipCount=0`)).json()).data.find((t: { uid: string }) => t.uid === uid)?.likeCount).toBe(1);
+      await expect
+        .poll(
+          async () =>
+            (await (await fetch(`${api()}template/list?isOfficial=false&skipCount=0`)).json()).data.find((t: { uid: string }) => t.uid === uid)?.likeCount,
+        )
+        .toBe(1);
       // The card under the preview has its count as soon as the answer came.
       await expect(shown.getByTestId('like-count')).toHaveAttribute('aria-label', 'Likes 1');
       await readerPage.keyboard.press('Escape');
@@ -449,7 +497,15 @@ test.describe('author and reader', () => {
       await expect(pattern.getByTestId('pattern-row')).toHaveCount(3);
       // The formula works on the copied rows.
       const texts = await pattern.getByTestId('pattern-row').allInnerTexts();
-      for (const [pages, double] of [['320', '640'], ['120', '240'], ['45', '90']] as const) expect(texts.some((t) => t.includes(pages) && t.includes(double)), `${pages} -> ${double} in ${texts.join(' | ')}`).toBe(true);
+      for (const [pages, double] of [
+        ['320', '640'],
+        ['120', '240'],
+        ['45', '90'],
+      ] as const)
+        expect(
+          texts.some((t) => t.includes(pages) && t.includes(double)),
+          `${pages} -> ${double} in ${texts.join(' | ')}`,
+        ).toBe(true);
 
       const databases = await readerApp.readDatabases();
       const copy = databases.find((d) => d.name === READING.name)!;
@@ -457,7 +513,11 @@ test.describe('author and reader', () => {
       expect(copy.rowCount).toBe(3);
       expect(copy.propertyTypes).toEqual(['number', 'single_select', 'formula']);
       const views = (await readerApp.harness.seed('readViews', copy.uid)) as Array<{ uid: string; name: string; type: string }>;
-      expect(views.map((v) => [v.name, v.type])).toEqual([['All books', 'table'], ['Cards', 'list'], ['Charts', 'dashboard']]);
+      expect(views.map((v) => [v.name, v.type])).toEqual([
+        ['All books', 'table'],
+        ['Cards', 'list'],
+        ['Charts', 'dashboard'],
+      ]);
       // The copied card reads the copy's own columns on the copy's dashboard view.
       const cards = (await readerApp.harness.seed('readChartCards')) as Array<Record<string, string | null>>;
       expect(cards).toHaveLength(1);

@@ -97,17 +97,26 @@ function pagedLog(): TemplateZipSeed {
 const SLICE_COLORS = { first: [0xe0, 0x6a, 0xa3], second: [0x32, 0xcd, 0x99], third: [0xff, 0xa8, 0x12], table: [0x00, 0x96, 0x88] } as const;
 
 /** How many canvas pixels of the chart are (nearly) each of the colours. */
-async function chartColorCounts<K extends string = keyof typeof SLICE_COLORS>(chart: Locator, colors: Record<K, readonly number[]> = SLICE_COLORS as Record<K, readonly number[]>): Promise<Record<K, number>> {
-  return chart.locator('canvas').first().evaluate((canvas: HTMLCanvasElement, colors) => {
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    const out: Record<string, number> = Object.fromEntries(Object.keys(colors).map((k) => [k, 0]));
-    for (let i = 0; i < data.length; i += 4) {
-      for (const [name, [r, g, b]] of Object.entries(colors) as [string, number[]][]) {
-        if (Math.abs(data[i]! - r!) <= 6 && Math.abs(data[i + 1]! - g!) <= 6 && Math.abs(data[i + 2]! - b!) <= 6 && data[i + 3]! > 250) out[name]!++;
-      }
-    }
-    return out as Record<K, number>;
-  }, colors as Record<string, readonly number[]>);
+async function chartColorCounts<K extends string = keyof typeof SLICE_COLORS>(
+  chart: Locator,
+  colors: Record<K, readonly number[]> = SLICE_COLORS as Record<K, readonly number[]>,
+): Promise<Record<K, number>> {
+  return chart
+    .locator('canvas')
+    .first()
+    .evaluate(
+      (canvas: HTMLCanvasElement, colors) => {
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        const out: Record<string, number> = Object.fromEntries(Object.keys(colors).map((k) => [k, 0]));
+        for (let i = 0; i < data.length; i += 4) {
+          for (const [name, [r, g, b]] of Object.entries(colors) as [string, number[]][]) {
+            if (Math.abs(data[i]! - r!) <= 6 && Math.abs(data[i + 1]! - g!) <= 6 && Math.abs(data[i + 2]! - b!) <= 6 && data[i + 3]! > 250) out[name]!++;
+          }
+        }
+        return out as Record<K, number>;
+      },
+      colors as Record<string, readonly number[]>,
+    );
 }
 
 /**
@@ -166,7 +175,9 @@ function longGroupedLog(): TemplateZipSeed {
   const seed = readingLog({ mainCards: false });
   seed.database.views = [{ name: 'By genre', type: 'table', groupBy: 'Genre', config: { 'value_type_@Pages': 'sum' } }];
   seed.viewCards = [];
-  seed.database.rows = ['Novel', 'Essay'].flatMap((genre) => Array.from({ length: 25 }, (_, i) => ({ Title: `${genre} ${i + 1}`, Pages: 100 + i, Genre: { options: [genre] } })));
+  seed.database.rows = ['Novel', 'Essay'].flatMap((genre) =>
+    Array.from({ length: 25 }, (_, i) => ({ Title: `${genre} ${i + 1}`, Pages: 100 + i, Genre: { options: [genre] } })),
+  );
   return seed;
 }
 
@@ -314,12 +325,17 @@ async function checkSeriesColors(page: Page, browser: Browser, info: TestInfo, l
 test.describe('in en-US', () => {
   test.use({ locale: 'en-US' });
 
-  test('the reader sees the main dashboard and every view read-only: hidden columns take no header, cell, total or width; a 4-column grid has no spacing', async ({ page, browser }, info) => {
+  test('the reader sees the main dashboard and every view read-only: hidden columns take no header, cell, total or width; a 4-column grid has no spacing', async ({
+    page,
+    browser,
+  }, info) => {
     const { zip, entry } = await sharedTemplate(browser);
     await fetch(`${servicesBase()}/__test/seed/cos`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ objects: { 'korvana/template_img/template-author/cover.png': { base64: png(8, 8, [0, 150, 136]).toString('base64'), contentType: 'image/png' } } }),
+      body: JSON.stringify({
+        objects: { 'korvana/template_img/template-author/cover.png': { base64: png(8, 8, [0, 150, 136]).toString('base64'), contentType: 'image/png' } },
+      }),
     });
     const t = new TemplateHomeModel(page);
     await t.startApp();
@@ -389,15 +405,24 @@ test.describe('in en-US', () => {
     await expect(t.tab('Reading')).toBeFocused();
   });
 
-  test('the main dashboard turns its pages one screen at a time, snapped; a pie over options without colours has a colour per slice', async ({ page, browser }, info) => {
+  test('the main dashboard turns its pages one screen at a time, snapped; a pie over options without colours has a colour per slice', async ({
+    page,
+    browser,
+  }, info) => {
     await checkPagedDashboard(page, browser, info, 'en');
   });
 
-  test('the sticky group header of the read-only table stays at the top while its rows scroll past, and the next one pushes it out', async ({ page, browser }, info) => {
+  test('the sticky group header of the read-only table stays at the top while its rows scroll past, and the next one pushes it out', async ({
+    page,
+    browser,
+  }, info) => {
     await checkStickyGroupHeader(page, browser, info, 'en');
   });
 
-  test('the edit prompt leaves the bar and tabs in reach; the table footer and the other views run to the bottom edge, keeping the inset inside', async ({ page, browser }, info) => {
+  test('the edit prompt leaves the bar and tabs in reach; the table footer and the other views run to the bottom edge, keeping the inset inside', async ({
+    page,
+    browser,
+  }, info) => {
     await checkPromptAndBottomEdge(page, browser, info, 'en');
   });
 
@@ -405,7 +430,10 @@ test.describe('in en-US', () => {
     await checkSeriesColors(page, browser, info, 'en');
   });
 
-  test('grouped views: the table shows each group with its totals, rows numbered from 1 in each; the list one tab per group', async ({ page, browser }, info) => {
+  test('grouped views: the table shows each group with its totals, rows numbered from 1 in each; the list one tab per group', async ({
+    page,
+    browser,
+  }, info) => {
     const seed = readingLog({ mainCards: false });
     seed.database.views = [
       { name: 'By genre', type: 'table', groupBy: 'Genre', config: { 'value_type_@Pages': 'sum' } },

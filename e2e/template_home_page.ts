@@ -58,7 +58,16 @@ export async function shareTemplate(author: StandInUser, zip: TemplateZip, field
   expect(seeded).toBeTruthy();
   const answer = await postJson(
     `${api()}template/share?cosKey=${encodeURIComponent(cosKey)}`,
-    { uid: zip.uid, name: fields.name, patterns: Object.values(zip.properties), color: fields.color ?? null, description: 'Books I read', category: 'life', tags: [], updateTime: Date.now() },
+    {
+      uid: zip.uid,
+      name: fields.name,
+      patterns: Object.values(zip.properties),
+      color: fields.color ?? null,
+      description: 'Books I read',
+      category: 'life',
+      tags: [],
+      updateTime: Date.now(),
+    },
     author.tokens[0],
   );
   expect(answer.code, answer.message).toBe(200);

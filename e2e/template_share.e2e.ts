@@ -16,7 +16,9 @@ async function signUp(email: string): Promise<{ uuid: string; token: string }> {
   await fetch(`${api()}auth/send-code?email=${encodeURIComponent(email)}`, { method: 'POST' });
   const state = (await (await fetch(`${servicesBase()}/__test/state/rest`)).json()) as { docs: { codes: Record<string, { code: string }> } };
   const body = JSON.stringify({ email, phone: null, password: 'secret1', code: state.docs.codes[email]!.code });
-  const answer = (await (await fetch(`${api()}user/sign-up`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as { data: { uuid: string; tokens: string[] } };
+  const answer = (await (await fetch(`${api()}user/sign-up`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as {
+    data: { uuid: string; tokens: string[] };
+  };
   return { uuid: answer.data.uuid, token: answer.data.tokens[0]! };
 }
 
@@ -24,7 +26,14 @@ async function signUp(email: string): Promise<{ uuid: string; token: string }> {
 async function seedSignedIn(app: AppPage, email: string): Promise<{ uuid: string; uid: string; card: string }> {
   const account = await signUp(email);
   await app.seed({ boxes: { settings: { privacy_agreed: true, upgrade_check_time_seconds: nowSeconds() } } });
-  await app.harness.call('templateShare.signIn', { uuid: account.uuid, tokens: [account.token], email, phone: null, username: 'Author', createTime: nowSeconds() });
+  await app.harness.call('templateShare.signIn', {
+    uuid: account.uuid,
+    tokens: [account.token],
+    email,
+    phone: null,
+    username: 'Author',
+    createTime: nowSeconds(),
+  });
   const db = (await app.harness.seed('patternDatabase', {
     name: 'Reading',
     properties: [{ name: 'Pages', type: 'number' }],
@@ -51,7 +60,7 @@ class SharePage {
 /** The community entries of one template: other tests share into the same stand-in at the same time. */
 async function community(uid: string): Promise<Array<Record<string, unknown>>> {
   const found: Array<Record<string, unknown>> = [];
-  for (let skip = 0; ; ) {
+  for (let skip = 0; ;) {
     const page = ((await (await fetch(`${api()}template/list?isOfficial=false&skipCount=${skip}`)).json()) as { data: Array<Record<string, unknown>> }).data;
     if (page.length === 0) return found;
     found.push(...page.filter((entry) => entry.uid === uid));
@@ -59,7 +68,9 @@ async function community(uid: string): Promise<Array<Record<string, unknown>>> {
   }
 }
 
-test('a share uploads the zip, exports the relative card with the 30 days before it, and a second share restores category and introduction', async ({ page }, info) => {
+test('a share uploads the zip, exports the relative card with the 30 days before it, and a second share restores category and introduction', async ({
+  page,
+}, info) => {
   // Fixed at the real instant: the object store checks signatures against its own clock.
   const fixed = Date.now();
   await page.clock.setFixedTime(fixed);
@@ -103,12 +114,17 @@ test('a share uploads the zip, exports the relative card with the 30 days before
   // The 30 days up to the day of the share, in the phone's own days.
   const expected = await page.evaluate(() => {
     const n = new Date();
-    return { start: new Date(n.getFullYear(), n.getMonth(), n.getDate() - 29).getTime(), end: new Date(n.getFullYear(), n.getMonth(), n.getDate(), 23, 59, 59, 999).getTime() };
+    return {
+      start: new Date(n.getFullYear(), n.getMonth(), n.getDate() - 29).getTime(),
+      end: new Date(n.getFullYear(), n.getMonth(), n.getDate(), 23, 59, 59, 999).getTime(),
+    };
   });
   expect(range).toMatchObject({ type: 1, ...expected });
-  expect(Object.keys(zip).filter((k) => k.endsWith('.json')).sort()).toEqual(
-    ['analysis_config_chart', 'analysis_config_value', 'pattern', 'pattern_group', 'record', 'record_group'].map((n) => `${uid}/${n}.json`),
-  );
+  expect(
+    Object.keys(zip)
+      .filter((k) => k.endsWith('.json'))
+      .sort(),
+  ).toEqual(['analysis_config_chart', 'analysis_config_value', 'pattern', 'pattern_group', 'record', 'record_group'].map((n) => `${uid}/${n}.json`));
 
   // Sharing again: the page starts from the earlier share's category and introduction.
   await app.itemMenu(app.item('Reading'), 'Share');
@@ -132,7 +148,10 @@ test('a row window picked on the share page exports only the rows inside it; del
   await app.open({ probe: true });
   await app.expectHomeShown();
   const sql = (query: string, params: unknown[]) =>
-    page.evaluate(([q, p]) => (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql(q, p), [query, params] as const);
+    page.evaluate(([q, p]) => (window as unknown as { korvanaProbe: { sql(q: string, p: unknown[]): Promise<unknown[][]> } }).korvanaProbe.sql(q, p), [
+      query,
+      params,
+    ] as const);
   // One row moves to today; the other stays in January.
   const [[today]] = (await sql('SELECT uid FROM record_group WHERE patternGroupUid = ?1 ORDER BY time LIMIT 1', [uid])) as [[string]];
   await sql('UPDATE record_group SET time = ?1 WHERE uid = ?2', [Date.now(), today]);
@@ -176,7 +195,9 @@ test('a row window picked on the share page exports only the rows inside it; del
   await expect(row).not.toContainText('~');
   await share.root.getByTestId('template-share-button').click();
   await expect(share.root).toHaveCount(0);
-  expect((await exportedRows()).sort()).toEqual(((await sql('SELECT uid FROM record_group WHERE patternGroupUid = ?1', [uid])) as string[][]).map(([u]) => u).sort());
+  expect((await exportedRows()).sort()).toEqual(
+    ((await sql('SELECT uid FROM record_group WHERE patternGroupUid = ?1', [uid])) as string[][]).map(([u]) => u).sort(),
+  );
 });
 
 test('signed out, share only asks to sign in', async ({ page }) => {

@@ -88,7 +88,9 @@ test('a rename shows on the tab once typing pauses, an empty name shows the type
   expect(views.map((v) => v.name)).toEqual(['Prices', 'Gallery', 'Board']);
 });
 
-test('grid card options: the cover only with an image property, a count from 1 to 4; a dashboard shows Edit Kanban; Delete removes the view', async ({ page }) => {
+test('grid card options: the cover only with an image property, a count from 1 to 4; a dashboard shows Edit Kanban; Delete removes the view', async ({
+  page,
+}) => {
   const p = new PatternTablePage(page);
   const [seeded] = await p.seedAndOpen([shop, plain]);
   await p.openDatabase('Shop');

@@ -7,10 +7,13 @@ import path from 'node:path';
 // Rank of each folder; a folder may import folders of a lower rank, and folders of its own rank
 // only where `peers` says so (box and event are peers; feature screens may use each other).
 const CORE = {
-  strings: 0, common: 0, platform: 0,
+  strings: 0,
+  common: 0,
+  platform: 0,
   model: 1,
   formula: 2,
-  box: 3, event: 3,
+  box: 3,
+  event: 3,
   db: 4,
   record_value: 5,
   view_engine: 6,

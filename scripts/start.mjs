@@ -39,4 +39,10 @@ function stop() {
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-for (const c of children) c.on('exit', (code) => { if (code) { console.error('a service stopped unexpectedly'); stop(); } });
+for (const c of children)
+  c.on('exit', (code) => {
+    if (code) {
+      console.error('a service stopped unexpectedly');
+      stop();
+    }
+  });

@@ -27,7 +27,9 @@ function step(label, cmd, args) {
 step('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 // The core folders once more without the DOM library: only ui/ and the entry points may use it.
 step('typecheck (core, no DOM)', bin('tsc'), ['-p', 'tsconfig.core.json', '--noEmit']);
-step('lint', bin('eslint'), ['.', '--max-warnings=-1']);
+step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+// One formatter for the whole tree: a file that is not formatted fails the run.
+step('format', bin('prettier'), ['--check', '.', '--log-level=warn']);
 
 const vitestJson = path.join(out, 'vitest.json');
 const vitestOk = run('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);

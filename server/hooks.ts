@@ -88,7 +88,10 @@ async function play(rule: FailureRule, request: FastifyRequest, reply: FastifyRe
     return true;
   }
   if (rule.malformed) {
-    await reply.code(rule.status ?? 200).type('application/json; charset=utf-8').send('{"code":200,"data":{"trunc');
+    await reply
+      .code(rule.status ?? 200)
+      .type('application/json; charset=utf-8')
+      .send('{"code":200,"data":{"trunc');
     return true;
   }
   if (rule.envelope) {
@@ -102,11 +105,7 @@ async function play(rule: FailureRule, request: FastifyRequest, reply: FastifyRe
   return false;
 }
 
-export function registerTestHooks(
-  app: FastifyInstance,
-  state: StateStore,
-  services: readonly { service: StandInService; ctx: ServiceContext }[],
-): void {
+export function registerTestHooks(app: FastifyInstance, state: StateStore, services: readonly { service: StandInService; ctx: ServiceContext }[]): void {
   let rules: StoredRule[] = [];
   let nextId = 1;
   let recorded: RecordedRequest[] = [];

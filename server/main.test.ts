@@ -26,20 +26,22 @@ describe('server command line', () => {
     expect(await exited).toBe(0);
   }, 30_000);
 
-  it.each([
-    [['--port', 'abc']],
-    [['--port', '70000']],
-    [['--memory', '--data', '/tmp/x']],
-    [['--data']],
-    [['--verbose']],
-  ])('refuses %j with a usage line', (args) => {
-    const r = spawnSync(process.execPath, [...main, ...args], { cwd: root, encoding: 'utf8' });
-    expect(r.status).toBe(2);
-    expect(r.stderr).toContain('usage:');
-  }, 30_000);
+  it.each([[['--port', 'abc']], [['--port', '70000']], [['--memory', '--data', '/tmp/x']], [['--data']], [['--verbose']]])(
+    'refuses %j with a usage line',
+    (args) => {
+      const r = spawnSync(process.execPath, [...main, ...args], { cwd: root, encoding: 'utf8' });
+      expect(r.status).toBe(2);
+      expect(r.stderr).toContain('usage:');
+    },
+    30_000,
+  );
 
   it('refuses the test hooks in a production environment', () => {
-    const r = spawnSync(process.execPath, [...main, '--port', '0', '--test-hooks'], { cwd: root, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production' } });
+    const r = spawnSync(process.execPath, [...main, '--port', '0', '--test-hooks'], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
     expect(r.status).toBe(2);
     expect(r.stderr).toContain('--test-hooks');
   }, 30_000);

@@ -24,7 +24,7 @@ describe('service state', () => {
     await rest.set('accounts', doc);
     doc.users.push('b');
     expect(rest.get('accounts')).toEqual({ users: ['a'] });
-    (rest.get<{ users: string[] }>('accounts')!.users).push('c');
+    rest.get<{ users: string[] }>('accounts')!.users.push('c');
     expect(rest.get('accounts')).toEqual({ users: ['a'] });
     await rest.setBlob('users/u1/backup/../x.zip', new Uint8Array([1, 2]));
     expect(rest.getBlob('users/u1/backup/../x.zip')).toEqual(new Uint8Array([1, 2]));

@@ -13,7 +13,16 @@ import type { ValueType } from '../src/model/value_type';
 export const TABLE_UID = 'db-1';
 
 export function table(columns: Pattern[], color: number | null = null): PatternGroupE {
-  const group = new PatternGroup({ uid: TABLE_UID, name: 'T', patterns: columns.map((c) => c.uid), color, orderId: 1, createTime: 0, updateTime: 0, config: {} });
+  const group = new PatternGroup({
+    uid: TABLE_UID,
+    name: 'T',
+    patterns: columns.map((c) => c.uid),
+    color,
+    orderId: 1,
+    createTime: 0,
+    updateTime: 0,
+    config: {},
+  });
   return new PatternGroupE(group, columns);
 }
 

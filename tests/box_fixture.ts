@@ -31,7 +31,9 @@ const [TOKEN_1, TOKEN_2, SESSION, SECRET_ID, SECRET_KEY, NOTION_ACCESS, NOTION_D
 export const PLAIN_PRIVACY_URL = 'https://plain.example/privacy';
 
 export async function writeEveryBox(): Promise<void> {
-  await UserBox.login(new User({ uuid: 'u-1', tokens: [TOKEN_1, TOKEN_2], email: 'ann@example.com', username: 'Ann', createTime: 1_650_000_000_000, phone: null }));
+  await UserBox.login(
+    new User({ uuid: 'u-1', tokens: [TOKEN_1, TOKEN_2], email: 'ann@example.com', username: 'Ann', createTime: 1_650_000_000_000, phone: null }),
+  );
   await SettingBox.setPrivacyAgreed();
   await SettingBox.setHomeListType(2);
   await SettingBox.setHomeListReversed(true);
@@ -68,7 +70,14 @@ export async function writeEveryBox(): Promise<void> {
   );
   await SyncBox.putNotionToken('db-1', NOTION_DB);
   await SyncBox.putNotionAuthInfo(
-    new NotionAuthInfo({ accessToken: NOTION_ACCESS, tokenType: 'bearer', botId: 'bot-1', workspaceName: 'Home', workspaceId: 'ws-1', owner: '{"type":"user"}' }),
+    new NotionAuthInfo({
+      accessToken: NOTION_ACCESS,
+      tokenType: 'bearer',
+      botId: 'bot-1',
+      workspaceName: 'Home',
+      workspaceId: 'ws-1',
+      owner: '{"type":"user"}',
+    }),
   );
 }
 
@@ -93,7 +102,13 @@ export async function readEveryBox(): Promise<Record<string, unknown>> {
       await AppBox.isShowTemplateEditPrompt(),
       await new AppBox().getInstallUid(),
     ],
-    config: [await ConfigBox.getPrivacyUrl(), await ConfigBox.getCheckIntervalSeconds(), await ConfigBox.getToViewAlertKey(), await ConfigBox.getCheckTimeSeconds(), await ConfigBox.needCheckAlert()],
+    config: [
+      await ConfigBox.getPrivacyUrl(),
+      await ConfigBox.getCheckIntervalSeconds(),
+      await ConfigBox.getToViewAlertKey(),
+      await ConfigBox.getCheckTimeSeconds(),
+      await ConfigBox.needCheckAlert(),
+    ],
     account: await AccountBox.getTemplateShareCount(),
     sync: [await SyncBox.isSyncEnable(), await SyncBox.getSyncTime(), await SyncBox.isCsvAllSynced()],
     syncObjs: await Promise.all(BACKUP_TABLES.map(async (t) => String(await SyncBox.getSyncObj(getCsvGzPath(t))))),
@@ -102,4 +117,3 @@ export async function readEveryBox(): Promise<Record<string, unknown>> {
     notionAuth: (await SyncBox.getNotionAuthInfos()).map((a) => a.toJson()),
   };
 }
-

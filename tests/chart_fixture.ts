@@ -20,7 +20,12 @@ export interface PaintedChart {
   taps: RecordedTap[];
 }
 
-export function paintChart(layer: ContentLayer, size: { width: number; height: number }, xAxis: AxisLayer | null = null, yAxis: AxisLayer | null = null): PaintedChart {
+export function paintChart(
+  layer: ContentLayer,
+  size: { width: number; height: number },
+  xAxis: AxisLayer | null = null,
+  yAxis: AxisLayer | null = null,
+): PaintedChart {
   const ctx = new RecordingCanvas();
   const registry = new HitRegistry();
   const taps: RecordedTap[] = [];

@@ -25,8 +25,6 @@ export interface CosStandIn {
   close(): Promise<void>;
 }
 
-
-
 export async function startCosStandIn(options: { now?: () => number } = {}): Promise<CosStandIn> {
   // The store as these tests count its objects: without the maker's templates the server starts with.
   const { app, base, hook } = await startStandInServer(restAndCosServices({ devCode: '123456', now: options.now, officialTemplates: false }));

@@ -8,13 +8,7 @@ import { closeDB, dbMain, initDB } from '../src/db/db_handles';
 import { DBHelper } from '../src/db/db_helper';
 import { SyncBox } from '../src/box/sync_box';
 import { PatternCache } from '../src/db/pattern_cache';
-import {
-  EVENT_CONFIG_CHANGED,
-  EVENT_PATTERN_CHANGED,
-  EVENT_PATTERN_GROUP_CHANGED,
-  EVENT_RECORD_CHANGED,
-  EventBus,
-} from '../src/event/event_bus';
+import { EVENT_CONFIG_CHANGED, EVENT_PATTERN_CHANGED, EVENT_PATTERN_GROUP_CHANGED, EVENT_RECORD_CHANGED, EventBus } from '../src/event/event_bus';
 import { Pattern } from '../src/model/pattern';
 import { PatternGroup } from '../src/model/pattern_group';
 import type { PatternType } from '../src/model/pattern_type';
@@ -122,7 +116,11 @@ export function newPattern(uid: string, groupUid: string, type: PatternType = 'n
 }
 
 /** A database with its properties stored through the facade's own save. */
-export async function storeGroup(uid: string, patterns: { uid: string; type?: PatternType; config?: { [key: string]: unknown } }[], f: { notionId?: string | null; color?: number | null } = {}): Promise<{ group: PatternGroup; patterns: Pattern[] }> {
+export async function storeGroup(
+  uid: string,
+  patterns: { uid: string; type?: PatternType; config?: { [key: string]: unknown } }[],
+  f: { notionId?: string | null; color?: number | null } = {},
+): Promise<{ group: PatternGroup; patterns: Pattern[] }> {
   const group = newGroup(uid, f);
   const list = patterns.map((p) => newPattern(p.uid, uid, p.type ?? 'number', p.config ?? {}));
   await DBHelper.savePatternGroup(group, { patterns: list });
@@ -133,8 +131,21 @@ export function newRow(uid: string, groupUid: string, time: number): RecordGroup
   return new RecordGroup(null, uid, null, groupUid, time);
 }
 
-export function value(uid: string, pattern: Pattern, f: { valueN?: number | null; valueS?: string | null; patternItemUid?: string | null; id?: number | null } = {}): RecordE {
-  const record = new Record({ id: f.id ?? null, uid, groupUid: 'unset', patternUid: pattern.uid, patternItemUid: f.patternItemUid ?? null, valueN: f.valueN ?? null, valueS: f.valueS ?? null, time: 0 });
+export function value(
+  uid: string,
+  pattern: Pattern,
+  f: { valueN?: number | null; valueS?: string | null; patternItemUid?: string | null; id?: number | null } = {},
+): RecordE {
+  const record = new Record({
+    id: f.id ?? null,
+    uid,
+    groupUid: 'unset',
+    patternUid: pattern.uid,
+    patternItemUid: f.patternItemUid ?? null,
+    valueN: f.valueN ?? null,
+    valueS: f.valueS ?? null,
+    time: 0,
+  });
   return new RecordE(record, pattern);
 }
 

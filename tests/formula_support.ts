@@ -16,9 +16,7 @@ export function int(n: number | bigint): FormulaInt {
 }
 
 /** What evaluating a text gives: the value, or the failure's text form and position. */
-export type Outcome =
-  | { value: FormulaValue; text: string }
-  | { error: string; position: number | null | undefined; kind: string };
+export type Outcome = { value: FormulaValue; text: string } | { error: string; position: number | null | undefined; kind: string };
 
 export function outcome(text: string, make: (t: string) => Expression = (t) => new Expression(t)): Outcome {
   try {

@@ -18,20 +18,28 @@ describe('layer rules', () => {
     ['src/db/uses_react.ts', true],
     ['src/formula/uses_react.ts', true],
     ['src/ui/home/uses_react.ts', false],
-  ])('a React import in %s is refused: %s', async (asPath, refused) => {
-    const messages = await lintAs('tests/lint_fixtures/src/db/uses_react.ts', asPath);
-    const hit = messages.some((m) => m.startsWith('no-restricted-imports'));
-    expect(hit).toBe(refused);
-  }, 30_000);
+  ])(
+    'a React import in %s is refused: %s',
+    async (asPath, refused) => {
+      const messages = await lintAs('tests/lint_fixtures/src/db/uses_react.ts', asPath);
+      const hit = messages.some((m) => m.startsWith('no-restricted-imports'));
+      expect(hit).toBe(refused);
+    },
+    30_000,
+  );
 
   // Under tsx (the server, benchmarks) "./x.node" resolves to a native addon, so such code writes "./x.node.js".
-  it.each(['sqlite.node', 'sqlite.node.js', 'sqlite.browser', 'sqlite.browser.js'])('refuses a platform implementation imported by core code (%s)', async (file) => {
-    const eslint = new ESLint({ cwd: root, ignore: false });
-    const [result] = await eslint.lintText(`import { x } from '../platform/sqlite/${file}';\nexport const y = x;\n`, {
-      filePath: path.join(root, 'src/db/db.ts'),
-    });
-    expect(result?.messages.some((m) => m.ruleId === 'no-restricted-imports')).toBe(true);
-  }, 30_000);
+  it.each(['sqlite.node', 'sqlite.node.js', 'sqlite.browser', 'sqlite.browser.js'])(
+    'refuses a platform implementation imported by core code (%s)',
+    async (file) => {
+      const eslint = new ESLint({ cwd: root, ignore: false });
+      const [result] = await eslint.lintText(`import { x } from '../platform/sqlite/${file}';\nexport const y = x;\n`, {
+        filePath: path.join(root, 'src/db/db.ts'),
+      });
+      expect(result?.messages.some((m) => m.ruleId === 'no-restricted-imports')).toBe(true);
+    },
+    30_000,
+  );
 });
 
 describe('layers of src/', () => {
@@ -71,8 +79,12 @@ describe('layers of src/', () => {
     ['src/ui/home/x.ts', '../routes/page_nav', false],
     ['src/ui/home/x.ts', '../pattern/pattern_home_repair', false],
     ['src/main.tsx', './ui/home/app', false],
-  ])('%s importing %s is refused: %s', async (asPath, spec, refused) => {
-    const hits = await layerHits(`import { x } from '${spec}';\nexport const y = x;\n`, asPath);
-    expect(hits.length > 0).toBe(refused);
-  }, 30_000);
+  ])(
+    '%s importing %s is refused: %s',
+    async (asPath, spec, refused) => {
+      const hits = await layerHits(`import { x } from '${spec}';\nexport const y = x;\n`, asPath);
+      expect(hits.length > 0).toBe(refused);
+    },
+    30_000,
+  );
 });

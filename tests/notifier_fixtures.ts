@@ -26,10 +26,12 @@ export function property(uid: string, type: PatternType = 'number', items: Patte
  */
 export function spyOnWrites() {
   const calls: string[] = [];
-  const track = <T>(name: string, result: T) => () => {
-    calls.push(name);
-    return result;
-  };
+  const track =
+    <T>(name: string, result: T) =>
+    () => {
+      calls.push(name);
+      return result;
+    };
   return {
     calls,
     findPatternGroup: vi.spyOn(DBHelper, 'findPatternGroup').mockImplementation(() => Promise.resolve(null)),
@@ -40,8 +42,12 @@ export function spyOnWrites() {
     deletePattern: vi.spyOn(DBHelper, 'deletePattern').mockImplementation(track('deletePattern', Promise.resolve(1))),
     deletePatternItemsRecords: vi.spyOn(DBHelper, 'deletePatternItemsRecords').mockImplementation(track('deletePatternItemsRecords', Promise.resolve())),
     deletePageViewConfigs: vi.spyOn(DBHelper, 'deletePageViewConfigs').mockImplementation(track('deletePageViewConfigs', Promise.resolve())),
-    convertPatternRecords: vi.spyOn(PatternConvert, 'convertPatternRecords').mockImplementation(track('convertPatternRecords', Promise.resolve({ optionLimit: null }))),
-    convertPatternItemRecords: vi.spyOn(PatternConvert, 'convertPatternItemRecords').mockImplementation(track('convertPatternItemRecords', Promise.resolve({ optionLimit: null }))),
+    convertPatternRecords: vi
+      .spyOn(PatternConvert, 'convertPatternRecords')
+      .mockImplementation(track('convertPatternRecords', Promise.resolve({ optionLimit: null }))),
+    convertPatternItemRecords: vi
+      .spyOn(PatternConvert, 'convertPatternItemRecords')
+      .mockImplementation(track('convertPatternItemRecords', Promise.resolve({ optionLimit: null }))),
     trimPatternConfigs: vi.spyOn(PatternConvert, 'trimPatternConfigs').mockImplementation(track('trimPatternConfigs', undefined)),
   };
 }

@@ -44,7 +44,12 @@ export const fixtureDatabase = {
       type: 'relation',
       relation: { database_id: '668d797c-76fa-4934-9b05-ad288df2d136', type: 'single_property', single_property: {} },
     },
-    'Number of meals': { id: 'Z%5E%7DO', name: 'Number of meals', type: 'rollup', rollup: { rollup_property_name: 'Name', relation_property_name: 'Meals', rollup_property_id: 'title', relation_property_id: 'mxp^', function: 'count' } },
+    'Number of meals': {
+      id: 'Z%5E%7DO',
+      name: 'Number of meals',
+      type: 'rollup',
+      rollup: { rollup_property_name: 'Name', relation_property_name: 'Meals', rollup_property_id: 'title', relation_property_id: 'mxp^', function: 'count' },
+    },
     'Store availability': {
       id: 's}Kq',
       name: 'Store availability',

@@ -18,11 +18,13 @@ export interface NotionStandIn {
   clearRequests(): Promise<void>;
   reset(): Promise<void>;
   /** One call of the API with the version header and, when given, the bearer token. */
-  call(method: string, path: string, options?: { token?: string | null; body?: unknown; version?: string | null; headers?: Record<string, string> }): Promise<{ status: number; body: Record<string, unknown> }>;
+  call(
+    method: string,
+    path: string,
+    options?: { token?: string | null; body?: unknown; version?: string | null; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: Record<string, unknown> }>;
   close(): Promise<void>;
 }
-
-
 
 export async function startNotionStandIn(options: NotionServiceOptions = {}): Promise<NotionStandIn> {
   const { app, base, hook } = await startStandInServer([createNotionService(options)]);

@@ -12,13 +12,37 @@ export const ROW_UID = 'row-1';
 const DAY = 86_400_000;
 
 export function cardGroup(fields: Partial<{ name: string; color: number; notionId: string | null }> = {}): PatternGroup {
-  return new PatternGroup({ uid: 'g1', name: fields.name ?? 'Journal', patterns: [], color: fields.color ?? 0xff3f51b5, notionId: fields.notionId ?? null, orderId: 1, createTime: 1, updateTime: 1, config: {} });
+  return new PatternGroup({
+    uid: 'g1',
+    name: fields.name ?? 'Journal',
+    patterns: [],
+    color: fields.color ?? 0xff3f51b5,
+    notionId: fields.notionId ?? null,
+    orderId: 1,
+    createTime: 1,
+    updateTime: 1,
+    config: {},
+  });
 }
 
 let counter = 0;
-export function prop(type: PatternType, name: string, config: { [key: string]: unknown } = {}, more: Partial<{ itemType: PatternType; items: PatternItem[]; color: number }> = {}): Pattern {
+export function prop(
+  type: PatternType,
+  name: string,
+  config: { [key: string]: unknown } = {},
+  more: Partial<{ itemType: PatternType; items: PatternItem[]; color: number }> = {},
+): Pattern {
   counter++;
-  return new Pattern({ uid: `p${counter}-${type}`, groupUid: 'g1', name, type, config: config as never, itemType: more.itemType ?? null, items: more.items ?? null, color: more.color ?? null });
+  return new Pattern({
+    uid: `p${counter}-${type}`,
+    groupUid: 'g1',
+    name,
+    type,
+    config: config as never,
+    itemType: more.itemType ?? null,
+    items: more.items ?? null,
+    color: more.color ?? null,
+  });
 }
 
 export function item(uid: string, name: string, color: number | null = null): PatternItem {
@@ -31,13 +55,24 @@ export interface CellSpec extends Partial<Omit<RecordFields, 'groupUid' | 'patte
 }
 
 /** A row of the properties with the cells given as (property, values) pairs. */
-export function cardRow(patterns: Pattern[], cells: Array<[Pattern, CellSpec]>, options: { time?: number; synced?: boolean | null; notionId?: string | null; group?: PatternGroup } = {}): RecordGroupE {
+export function cardRow(
+  patterns: Pattern[],
+  cells: Array<[Pattern, CellSpec]>,
+  options: { time?: number; synced?: boolean | null; notionId?: string | null; group?: PatternGroup } = {},
+): RecordGroupE {
   const time = options.time ?? Date.UTC(2026, 11, 26, 1, 30);
   const map = new Map<string, RecordE>();
   for (const [p, spec] of cells) {
     const key = spec.key ?? p.uid;
     const { key: _k, ...values } = spec;
-    const record = new Record({ uid: values.uid ?? `cell-${key}`, groupUid: ROW_UID, patternUid: p.uid, time, ...values, ...(spec.key ? { patternItemUid: spec.key } : {}) });
+    const record = new Record({
+      uid: values.uid ?? `cell-${key}`,
+      groupUid: ROW_UID,
+      patternUid: p.uid,
+      time,
+      ...values,
+      ...(spec.key ? { patternItemUid: spec.key } : {}),
+    });
     map.set(key, new RecordE(record, p));
   }
   const group = options.group ?? cardGroup();
@@ -58,7 +93,12 @@ export function rowOfEveryType(): RecordGroupE {
   const ring = prop('progress', 'Ring', { progress_shape: 1, progress_value_visible: true });
   const rating = prop('rating', 'Mood', { rating_emoji: '⭐' }, { color: 0xffffc107 });
   const single = prop('single_select', 'Place', {}, { items: [item('s1', 'Home', 0xff2196f3), item('s2', 'Office', 0xff9c27b0)] });
-  const multi = prop('multi_select', 'Tags', {}, { items: [item('m1', 'Work', 0xfff44336), item('m2', 'Health', 0xff009688), item('m3', 'Family', 0xff795548)] });
+  const multi = prop(
+    'multi_select',
+    'Tags',
+    {},
+    { items: [item('m1', 'Work', 0xfff44336), item('m2', 'Health', 0xff009688), item('m3', 'Family', 0xff795548)] },
+  );
   const range = prop('time_range', 'Sleep');
   const duration = prop('duration', 'Workout');
   const time = prop('time', 'Due');

@@ -23,8 +23,6 @@ export interface RestStandIn {
   close(): Promise<void>;
 }
 
-
-
 export async function startRestStandIn(options: RestServiceOptions = {}): Promise<RestStandIn> {
   const { app, base, hook } = await startStandInServer([createRestService(options)]);
   const api = `${base}/rest/api/`;

@@ -36,7 +36,11 @@ export async function runStandardCards(database: LoaderDatabase): Promise<CardsR
   const needed = new Set(standardCards(set).flatMap((c) => [...cardColumns(c, group)]));
   const narrow = new PatternLoader({ database });
   t0 = performance.now();
-  await narrow.loadForAnalysis(standardCards(set)[0] as ValueConfig, group.uid, group.patternList.filter((p) => needed.has(p.uid)));
+  await narrow.loadForAnalysis(
+    standardCards(set)[0] as ValueConfig,
+    group.uid,
+    group.patternList.filter((p) => needed.has(p.uid)),
+  );
   const bareNeeded = performance.now() - t0;
   const loads = new AnalysisLoads();
   const env: CardEnv = { findTable: async () => group, database, loads, bus: EventBus.instance, reloadDelayMs: 80 };

@@ -11,7 +11,18 @@ describe('standard data set', () => {
 
   it('has ten columns and about 400,000 cells at 50,000 rows, with unique uids', () => {
     const set = standardDataSet(STANDARD_ROWS);
-    expect(set.patterns.map((p) => p.type)).toEqual(['number', 'number', 'text', 'single_select', 'multi_select', 'checkbox', 'time', 'duration', 'rating', 'formula']);
+    expect(set.patterns.map((p) => p.type)).toEqual([
+      'number',
+      'number',
+      'text',
+      'single_select',
+      'multi_select',
+      'checkbox',
+      'time',
+      'duration',
+      'rating',
+      'formula',
+    ]);
     expect(set.rows).toHaveLength(STANDARD_ROWS);
     expect(set.cells.length).toBeGreaterThan(380_000);
     expect(set.cells.length).toBeLessThan(420_000);

@@ -69,7 +69,8 @@ export interface StandardDataSet {
 
 function makeColumn(index: number, name: string, type: PatternType, config: JsonMap = {}, options = 0): Pattern {
   const uid = dataSetUid(2, index);
-  const items = options > 0 ? Array.from({ length: options }, (_, i) => new PatternItem({ uid: dataSetUid(3, index * 100 + i), name: `${name} ${i + 1}` })) : null;
+  const items =
+    options > 0 ? Array.from({ length: options }, (_, i) => new PatternItem({ uid: dataSetUid(3, index * 100 + i), name: `${name} ${i + 1}` })) : null;
   return new Pattern({ uid, groupUid: GROUP_UID, name, type, items, config });
 }
 

@@ -59,10 +59,15 @@ async function fetchText(url: string, until: number): Promise<string> {
 
 // The whole road: `npm start` on two other ports serves an app whose code calls the stand-in on
 // its own port (the dev server hands the app its settings as import.meta.env).
-it('npm start on other ports gives the app the server\'s port', { timeout: 60_000 }, async () => {
+it("npm start on other ports gives the app the server's port", { timeout: 60_000 }, async () => {
   const [serverPort, appPort] = [await freePort(), await freePort()];
   const dataDir = mkdtempSync(path.join(tmpdir(), 'korvana-start-'));
-  const env: Record<string, string | undefined> = { ...process.env, KORVANA_SERVER_PORT: String(serverPort), KORVANA_APP_PORT: String(appPort), KORVANA_DATA_DIR: dataDir };
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    KORVANA_SERVER_PORT: String(serverPort),
+    KORVANA_APP_PORT: String(appPort),
+    KORVANA_DATA_DIR: dataDir,
+  };
   delete env.VITE_SERVICE_BASE;
   delete env.NODE_ENV;
   const child = spawn(process.execPath, ['scripts/start.mjs'], { cwd: root, env, stdio: 'ignore', detached: true });

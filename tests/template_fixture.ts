@@ -39,7 +39,16 @@ export type Obj = { [k: string]: unknown };
 export function templateFiles(form: TemplateForm = {}): { [file: string]: unknown } {
   const extra = (o: Obj): Obj => (form.extraMember ? { ...o, [form.extraMember]: 'x' } : o);
   const config = {
-    views: [{ uid: VIEW_UID, name: 'Table', type: 'table', patterns: [P_SEL, P_NUM, P_FORMULA], widths: { [P_NUM]: 120.0 }, filters: [{ patternUid: P_SEL, patternItemUid: O_A }] }],
+    views: [
+      {
+        uid: VIEW_UID,
+        name: 'Table',
+        type: 'table',
+        patterns: [P_SEL, P_NUM, P_FORMULA],
+        widths: { [P_NUM]: 120.0 },
+        filters: [{ patternUid: P_SEL, patternItemUid: O_A }],
+      },
+    ],
   };
   const group: Obj = {
     id: 7,
@@ -60,27 +69,74 @@ export function templateFiles(form: TemplateForm = {}): { [file: string]: unknow
   if (form.noConfig) delete group['config'];
   if (form.views) group['views'] = JSON.stringify(config.views);
   const column = (uid: string, name: string, type: string, items: Obj[] | null, cfg: Obj): Obj => {
-    const o: Obj = { id: 1, uid, notionId: null, groupUid: T_UID, name, color: null, defaultValue: null, type, itemType: null, items: items === null ? null : JSON.stringify(items), config: JSON.stringify(cfg) };
+    const o: Obj = {
+      id: 1,
+      uid,
+      notionId: null,
+      groupUid: T_UID,
+      name,
+      color: null,
+      defaultValue: null,
+      type,
+      itemType: null,
+      items: items === null ? null : JSON.stringify(items),
+      config: JSON.stringify(cfg),
+    };
     if (form.numberConfig) o['numberConfig'] = '{}';
     return extra(o);
   };
   const patterns = [
     column(P_NUM, 'Pages', 'number', null, {}),
-    column(P_SEL, 'Genre', 'single_select', [
-      { uid: O_A, notionId: null, name: 'Novel', color: 1, value: 1.0 },
-      { uid: O_B, notionId: null, name: 'Essay', color: 2, value: 2.0 },
-    ], {}),
+    column(
+      P_SEL,
+      'Genre',
+      'single_select',
+      [
+        { uid: O_A, notionId: null, name: 'Novel', color: 1, value: 1.0 },
+        { uid: O_B, notionId: null, name: 'Essay', color: 2, value: 2.0 },
+      ],
+      {},
+    ),
     column(P_FORMULA, 'Double', 'formula', null, { formula_expression: `prop("${P_NUM}") * 2 + if(prop("${P_SEL}") == "${O_A}", 1, 0)` }),
   ];
-  const rows = [ROW_1, ROW_2].map((uid, i) => extra({ id: i + 1, uid, notionId: null, patternGroupUid: T_UID, time: 1700000000000 + i * 86_400_000, synced: null, records: '[]' }));
-  const cell = (uid: string, row: string, pattern: string, f: Obj): Obj => extra({ id: 1, uid, groupUid: row, patternUid: pattern, patternItemUid: null, valueN: null, valueN1: null, valueN2: null, valueS: null, time: 1700000000000, ...f });
+  const rows = [ROW_1, ROW_2].map((uid, i) =>
+    extra({ id: i + 1, uid, notionId: null, patternGroupUid: T_UID, time: 1700000000000 + i * 86_400_000, synced: null, records: '[]' }),
+  );
+  const cell = (uid: string, row: string, pattern: string, f: Obj): Obj =>
+    extra({
+      id: 1,
+      uid,
+      groupUid: row,
+      patternUid: pattern,
+      patternItemUid: null,
+      valueN: null,
+      valueN1: null,
+      valueN2: null,
+      valueS: null,
+      time: 1700000000000,
+      ...f,
+    });
   const cells = [
     cell('66666666-0000-0000-0000-000000000001', ROW_1, P_NUM, { valueN: 320 }),
     cell('66666666-0000-0000-0000-000000000002', ROW_1, P_SEL, { patternItemUid: O_A, valueS: O_A }),
     cell('66666666-0000-0000-0000-000000000003', ROW_2, P_NUM, { valueN: 120 }),
   ];
   const card = (uid: string, f: Obj): Obj => {
-    const o: Obj = extra({ id: 1, uid, patternUid: P_NUM, patternGroupUid: T_UID, pageViewUid: null, time: 1700000000000, page: 4, title: 'Pages', timeRange: '{"type":0}', valueType: 'sum', layout: '{"x":0,"y":0,"w":2,"h":1,"z":0}', params: '{}', ...f });
+    const o: Obj = extra({
+      id: 1,
+      uid,
+      patternUid: P_NUM,
+      patternGroupUid: T_UID,
+      pageViewUid: null,
+      time: 1700000000000,
+      page: 4,
+      title: 'Pages',
+      timeRange: '{"type":0}',
+      valueType: 'sum',
+      layout: '{"x":0,"y":0,"w":2,"h":1,"z":0}',
+      params: '{}',
+      ...f,
+    });
     if (form.cardsWithoutGroup) delete o['patternGroupUid'];
     return o;
   };
@@ -99,7 +155,8 @@ export function templateFiles(form: TemplateForm = {}): { [file: string]: unknow
 /** The fixture template zipped as "<uid>/<file>.json" entries. */
 export async function templateZipBytes(form: TemplateForm = {}, uid = T_UID): Promise<Uint8Array> {
   const entries: ZipEntry[] = [{ path: `${uid}/`, data: null }];
-  for (const [name, value] of Object.entries(templateFiles(form))) entries.push({ path: `${uid}/${name}.json`, data: new TextEncoder().encode(JSON.stringify(value)) });
+  for (const [name, value] of Object.entries(templateFiles(form)))
+    entries.push({ path: `${uid}/${name}.json`, data: new TextEncoder().encode(JSON.stringify(value)) });
   return platform().codec.zip(entries);
 }
 

@@ -45,7 +45,17 @@ export function rowStatement(groupUid: string, uid: string, time: number): State
 }
 
 export function cellStatement(c: CellFields): Statement {
-  const params: SqlValue[] = [c.uid ?? `cell-${++cellCount}`, c.row, c.pattern, c.item ?? null, c.n ?? null, c.n1 ?? null, c.n2 ?? null, c.s ?? null, c.time ?? 0];
+  const params: SqlValue[] = [
+    c.uid ?? `cell-${++cellCount}`,
+    c.row,
+    c.pattern,
+    c.item ?? null,
+    c.n ?? null,
+    c.n1 ?? null,
+    c.n2 ?? null,
+    c.s ?? null,
+    c.time ?? 0,
+  ];
   return { sql: INSERT_CELL, params };
 }
 
@@ -89,7 +99,19 @@ export function viewColumns(patterns: readonly Pattern[]): TColumn[] {
 export function memRow(uid: string, time: number, cells: Record<string, Partial<TCell> & { patternUid?: string }> = {}): TRow {
   const row = new TRow(time, uid);
   for (const [key, c] of Object.entries(cells)) {
-    row.cells.set(key, new TCell(c.id ?? null, c.uid ?? `${uid}-${key}`, c.patternUid ?? key, c.patternItemUid ?? null, c.valueN ?? null, c.valueN1 ?? null, c.valueN2 ?? null, c.valueS ?? null));
+    row.cells.set(
+      key,
+      new TCell(
+        c.id ?? null,
+        c.uid ?? `${uid}-${key}`,
+        c.patternUid ?? key,
+        c.patternItemUid ?? null,
+        c.valueN ?? null,
+        c.valueN1 ?? null,
+        c.valueN2 ?? null,
+        c.valueS ?? null,
+      ),
+    );
   }
   return row;
 }

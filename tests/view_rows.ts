@@ -33,7 +33,10 @@ export type CellValues = Partial<Pick<TCell, 'patternItemUid' | 'valueN' | 'valu
 export function row(uid: string, cells: Record<string, CellValues> = {}, { time = 0, patternUid = 'p' } = {}): TRow {
   const r = new TRow(time, uid);
   for (const [key, v] of Object.entries(cells)) {
-    r.cells.set(key, new TCell(null, `${uid}-${key}`, patternUid, v.patternItemUid ?? null, v.valueN ?? null, v.valueN1 ?? null, v.valueN2 ?? null, v.valueS ?? null));
+    r.cells.set(
+      key,
+      new TCell(null, `${uid}-${key}`, patternUid, v.patternItemUid ?? null, v.valueN ?? null, v.valueN1 ?? null, v.valueN2 ?? null, v.valueS ?? null),
+    );
   }
   return r;
 }

@@ -136,7 +136,12 @@ AnalyticsObserver.prototype.didPush = function (route, previous) {
   /** Opens the editor of a new chart card of that type over a stored database, as the chart type sheet does. */
   openChartConfig: (databaseUid: string, chartType: 'column' | 'line' | 'pie' | 'radar' | 'calendar' | 'heatmap' | 'scatter' | 'time_range') => {
     if (appNavigator === null) throw new Error('no page open');
-    void SheetNav.showChartConfigSheet(navigatorContext(appNavigator), { uid: databaseUid } as unknown as Parameters<typeof SheetNav.showChartConfigSheet>[1], chartType, null);
+    void SheetNav.showChartConfigSheet(
+      navigatorContext(appNavigator),
+      { uid: databaseUid } as unknown as Parameters<typeof SheetNav.showChartConfigSheet>[1],
+      chartType,
+      null,
+    );
   },
 };
 setPlatform({ ...createBrowserPlatform(), launcher });

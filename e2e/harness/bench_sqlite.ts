@@ -33,9 +33,9 @@ export const sqliteBenches: Record<string, (arg: unknown) => Promise<unknown>> =
       const autocommit: number[] = [];
       for (let i = 0; i < updates; i++) {
         // Every update really changes the row: SQLite commits an unchanged row without writing anything.
-      const uid = fakeUid(1, (i * 7919) % rows);
-      const txParams = [i + 0.25, 1_700_000_000_000 + i, uid];
-      const autoParams = [i + 0.75, 1_700_000_000_000 + i, uid];
+        const uid = fakeUid(1, (i * 7919) % rows);
+        const txParams = [i + 0.25, 1_700_000_000_000 + i, uid];
+        const autoParams = [i + 0.75, 1_700_000_000_000 + i, uid];
         let t0 = performance.now();
         await db.transaction((tx) => tx.execute(UPDATE_RECORD, txParams));
         transaction.push(performance.now() - t0);

@@ -77,7 +77,10 @@ function Cards() {
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <RestartWidget>
-      <App observer={new AnalyticsObserver(() => analytics)} home={() => <Scaffold appBar={<AppBar title={E_ChartType.localName(chartType)} />} body={<Cards />} />} />
+      <App
+        observer={new AnalyticsObserver(() => analytics)}
+        home={() => <Scaffold appBar={<AppBar title={E_ChartType.localName(chartType)} />} body={<Cards />} />}
+      />
     </RestartWidget>
   </StrictMode>,
 );

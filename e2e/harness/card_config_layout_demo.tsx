@@ -6,7 +6,13 @@
 import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { BaseAdapter } from '../../src/analysis/base_adapter';
-import { ConfigChartController, ConfigFormulaController, ConfigValueController, type ConfigController, type OnActionClickListener } from '../../src/analysis/config/config_controller';
+import {
+  ConfigChartController,
+  ConfigFormulaController,
+  ConfigValueController,
+  type ConfigController,
+  type OnActionClickListener,
+} from '../../src/analysis/config/config_controller';
 import { Controllers } from '../../src/analysis/config/id_controller';
 import { createAdapter } from '../../src/analysis/create_adapter';
 import { ValueConfig, type AnalysisConfig } from '../../src/model/analysis_config';
@@ -48,7 +54,8 @@ const group = table([minutes, mood, score, note], 0xff3f51b5);
 
 const at = (d: number, h = 9) => new Date(2024, 2, d, h).getTime();
 const rows: TRow[] = [];
-for (let d = 1; d <= 20; d++) rows.push(memRow(`r${d}`, at(d), { num: { valueN: (d * 7) % 40 }, mood: { patternItemUid: d % 2 === 0 ? 'm1' : 'm2' }, score: { valueN: d % 6 } }));
+for (let d = 1; d <= 20; d++)
+  rows.push(memRow(`r${d}`, at(d), { num: { valueN: (d * 7) % 40 }, mood: { patternItemUid: d % 2 === 0 ? 'm1' : 'm2' }, score: { valueN: d % 6 } }));
 
 const sheet: OnActionClickListener = { ownsSource: () => false, onActionClick: () => {} };
 
@@ -67,7 +74,12 @@ function chartController(type: ChartType, f: { y: string; x?: string | null; z?:
   return new ConfigChartController(card, adapter, group, sheet);
 }
 
-function tileController<T extends ConfigValueController | ConfigFormulaController>(make: (card: ValueConfig) => T, uid: string, valueType: ValueConfig['valueType'], params: JsonMap): T {
+function tileController<T extends ConfigValueController | ConfigFormulaController>(
+  make: (card: ValueConfig) => T,
+  uid: string,
+  valueType: ValueConfig['valueType'],
+  params: JsonMap,
+): T {
   const card = ValueConfig.Default(group.uid, uid, new TimeRange({ type: TIME_RANGE_NO_LIMIT }));
   card.valueType = valueType;
   card.params = params;

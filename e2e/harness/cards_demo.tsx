@@ -39,7 +39,9 @@ mood.items = [
   new PatternItem({ uid: 'm3', name: t('Tired', '疲惫'), color: 0xff9c27b0 }),
 ];
 const skill = column('single_select', { uid: 'skill', name: t('Skill', '技能') });
-skill.items = (zh ? ['阅读', '写作', '跑步', '烹饪', '编程', '音乐'] : ['Reading', 'Writing', 'Running', 'Cooking', 'Coding', 'Music']).map((name, i) => new PatternItem({ uid: `s${i}`, name }));
+skill.items = (zh ? ['阅读', '写作', '跑步', '烹饪', '编程', '音乐'] : ['Reading', 'Writing', 'Running', 'Cooking', 'Coding', 'Music']).map(
+  (name, i) => new PatternItem({ uid: `s${i}`, name }),
+);
 const span = column('time_range', { uid: 'span', name: t('Session', '时间段') });
 const spent = column('duration', { uid: 'dur', name: t('Time spent', '用时') });
 const when = column('time', { uid: 'when', name: t('Due', '截止') });
@@ -57,7 +59,13 @@ for (let d = 1; d <= 31; d++) {
   if (d % 7 === 3) continue;
   const options = ['m1', 'm2', 'm3'].slice(0, (d % 3) + 1);
   options.forEach((o, i) =>
-    rows.push(memRow(`m${d}-${i}`, at(d, 8 + i * 3), { mood: { patternItemUid: o }, num: { valueN: ((d * 7 + i * 13) % 50) + 5 }, dur: { valueN: (((d * 11 + i * 5) % 90) + 10) * 60_000 } })),
+    rows.push(
+      memRow(`m${d}-${i}`, at(d, 8 + i * 3), {
+        mood: { patternItemUid: o },
+        num: { valueN: ((d * 7 + i * 13) % 50) + 5 },
+        dur: { valueN: (((d * 11 + i * 5) % 90) + 10) * 60_000 },
+      }),
+    ),
   );
 }
 [87, 40, 65, 22, 74, 51].forEach((v, s) => rows.push(memRow(`s${s}`, at(5), { skill: { patternItemUid: `s${s}` }, num: { valueN: v } })));
@@ -70,7 +78,12 @@ for (let d = 1; d <= 31; d++) {
   [9, 6, 0, 9, 8, 0, 'm1'],
   [10, 10, 0, 10, 18, 0, 'm3'],
 ].forEach(([d1, h1, m1, d2, h2, m2, o], i) =>
-  rows.push(memRow(`t${i}`, at(d1 as number), { span: { valueN1: at(d1 as number, h1 as number, m1 as number), valueN2: at(d2 as number, h2 as number, m2 as number) }, mood: { patternItemUid: o as string } })),
+  rows.push(
+    memRow(`t${i}`, at(d1 as number), {
+      span: { valueN1: at(d1 as number, h1 as number, m1 as number), valueN2: at(d2 as number, h2 as number, m2 as number) },
+      mood: { patternItemUid: o as string },
+    }),
+  ),
 );
 
 function adapted(type: ChartType, title: string, f: CardFields, source: TRow[] = rows): BaseAdapter {
@@ -83,20 +96,92 @@ function adapted(type: ChartType, title: string, f: CardFields, source: TRow[] =
 }
 
 const CHARTS: [string, () => BaseAdapter][] = [
-  ['column', () => adapted('column', t('Minutes by day', '每日分钟'), { y: 'num', valueType: 'sum', timeRange: week, params: { x_axis_type: 'day', y_value_label_visible: true, y_value_decimal_places: 0 } })],
-  ['stacked-column', () => adapted('column', t('Minutes by mood', '各心情分钟'), { y: 'num', z: 'mood', valueType: 'sum', timeRange: week, params: { x_axis_type: 'day', y_value_decimal_places: 0 } })],
-  ['grouped-column', () => adapted('column', t('Moods side by side', '心情并列'), { y: 'num', z: 'mood', valueType: 'count', timeRange: week, params: { x_axis_type: 'day', merge_pattern_items: false, legend_position: 3 } })],
-  ['line', () => adapted('line', t('Minutes per day', '每日分钟'), { y: 'num', valueType: 'sum', timeRange: twoWeeks, params: { x_axis_type: 'day', drop_null_point: false, y_value_decimal_places: 0 } })],
-  ['spline', () => adapted('line', t('Time spent by week', '每周用时'), { y: 'dur', valueType: 'sum', timeRange: march, params: { x_axis_type: 'week', spline: true } })],
+  [
+    'column',
+    () =>
+      adapted('column', t('Minutes by day', '每日分钟'), {
+        y: 'num',
+        valueType: 'sum',
+        timeRange: week,
+        params: { x_axis_type: 'day', y_value_label_visible: true, y_value_decimal_places: 0 },
+      }),
+  ],
+  [
+    'stacked-column',
+    () =>
+      adapted('column', t('Minutes by mood', '各心情分钟'), {
+        y: 'num',
+        z: 'mood',
+        valueType: 'sum',
+        timeRange: week,
+        params: { x_axis_type: 'day', y_value_decimal_places: 0 },
+      }),
+  ],
+  [
+    'grouped-column',
+    () =>
+      adapted('column', t('Moods side by side', '心情并列'), {
+        y: 'num',
+        z: 'mood',
+        valueType: 'count',
+        timeRange: week,
+        params: { x_axis_type: 'day', merge_pattern_items: false, legend_position: 3 },
+      }),
+  ],
+  [
+    'line',
+    () =>
+      adapted('line', t('Minutes per day', '每日分钟'), {
+        y: 'num',
+        valueType: 'sum',
+        timeRange: twoWeeks,
+        params: { x_axis_type: 'day', drop_null_point: false, y_value_decimal_places: 0 },
+      }),
+  ],
+  [
+    'spline',
+    () => adapted('line', t('Time spent by week', '每周用时'), { y: 'dur', valueType: 'sum', timeRange: march, params: { x_axis_type: 'week', spline: true } }),
+  ],
   ['scatter', () => adapted('scatter', t('Minutes per entry', '每条分钟'), { y: 'num', valueType: 'sum', timeRange: week, params: { x_axis_type: 'day' } })],
   ['pie', () => adapted('pie', t('Moods', '心情'), { y: 'num', x: 'mood', valueType: 'count' })],
-  ['semi-pie', () => adapted('pie', t('Moods, half circle', '心情（半圆）'), { y: 'num', x: 'mood', valueType: 'sum', params: { pie_chart_semi: true, legend_position: 4 } })],
-  ['doughnut', () => adapted('pie', t('Minutes by mood', '各心情分钟'), { y: 'num', x: 'mood', valueType: 'sum', params: { pie_chart_shape: 1, value_suffix_visible: true, y_value_decimal_places: 0, description: t('All entries of March', '三月的全部记录') } })],
+  [
+    'semi-pie',
+    () =>
+      adapted('pie', t('Moods, half circle', '心情（半圆）'), { y: 'num', x: 'mood', valueType: 'sum', params: { pie_chart_semi: true, legend_position: 4 } }),
+  ],
+  [
+    'doughnut',
+    () =>
+      adapted('pie', t('Minutes by mood', '各心情分钟'), {
+        y: 'num',
+        x: 'mood',
+        valueType: 'sum',
+        params: { pie_chart_shape: 1, value_suffix_visible: true, y_value_decimal_places: 0, description: t('All entries of March', '三月的全部记录') },
+      }),
+  ],
   ['calendar', () => adapted('calendar', t('Mood calendar', '心情日历'), { y: 'mood', timeRange: march, params: { calendar_style: 2, block_shape: 1 } })],
-  ['heatmap', () => adapted('heatmap', t('Minutes by hour', '每小时分钟'), { y: 'num', valueType: 'sum', timeRange: week, params: { x_axis_type: 'day', shade_color: true, block_shape: 1 } })],
-  ['heatmap-options', () => adapted('heatmap', t('Moods by day', '每日心情'), { y: 'mood', timeRange: week, params: { x_axis_type: 'day', enum_y_axis: true } })],
-  ['radar', () => adapted('radar', t('Skills', '技能'), { y: 'num', x: 'skill', valueType: 'sum', params: { y_value_label_visible: true, y_value_decimal_places: 0 } })],
-  ['time-range', () => adapted('time_range', t('Sessions', '时间段'), { y: 'span', z: 'mood', timeRange: week, params: { x_axis_type: 'day', legend_position: 3 } })],
+  [
+    'heatmap',
+    () =>
+      adapted('heatmap', t('Minutes by hour', '每小时分钟'), {
+        y: 'num',
+        valueType: 'sum',
+        timeRange: week,
+        params: { x_axis_type: 'day', shade_color: true, block_shape: 1 },
+      }),
+  ],
+  [
+    'heatmap-options',
+    () => adapted('heatmap', t('Moods by day', '每日心情'), { y: 'mood', timeRange: week, params: { x_axis_type: 'day', enum_y_axis: true } }),
+  ],
+  [
+    'radar',
+    () => adapted('radar', t('Skills', '技能'), { y: 'num', x: 'skill', valueType: 'sum', params: { y_value_label_visible: true, y_value_decimal_places: 0 } }),
+  ],
+  [
+    'time-range',
+    () => adapted('time_range', t('Sessions', '时间段'), { y: 'span', z: 'mood', timeRange: week, params: { x_axis_type: 'day', legend_position: 3 } }),
+  ],
 ];
 
 /** How many values the few-value page gives each chart. */
@@ -116,18 +201,52 @@ function pointRows(count: number): TRow[] {
 }
 
 function skillRows(count: number): TRow[] {
-  return [87, 40, 65, 22, 74, 51].slice(0, Math.min(count, 6)).map((v, s) => memRow(`ps${s}`, at(5), { skill: { patternItemUid: `s${s}` }, num: { valueN: v } }));
+  return [87, 40, 65, 22, 74, 51]
+    .slice(0, Math.min(count, 6))
+    .map((v, s) => memRow(`ps${s}`, at(5), { skill: { patternItemUid: `s${s}` }, num: { valueN: v } }));
 }
 
 const POINT_CHARTS: [string, (n: number) => BaseAdapter][] = [
-  ['column', (n) => adapted('column', t('Minutes by day', '每日分钟'), { y: 'num', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n))],
-  ['line', (n) => adapted('line', t('Minutes per day', '每日分钟'), { y: 'num', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n))],
-  ['spline', (n) => adapted('line', t('Minutes, smooth', '每日分钟（平滑）'), { y: 'num', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day', spline: true } }, pointRows(n))],
-  ['line-by-mood', (n) => adapted('line', t('Minutes by mood', '各心情分钟'), { y: 'num', z: 'mood', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n))],
-  ['scatter', (n) => adapted('scatter', t('Minutes per entry', '每条分钟'), { y: 'num', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n))],
+  [
+    'column',
+    (n) => adapted('column', t('Minutes by day', '每日分钟'), { y: 'num', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n)),
+  ],
+  [
+    'line',
+    (n) => adapted('line', t('Minutes per day', '每日分钟'), { y: 'num', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n)),
+  ],
+  [
+    'spline',
+    (n) =>
+      adapted(
+        'line',
+        t('Minutes, smooth', '每日分钟（平滑）'),
+        { y: 'num', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day', spline: true } },
+        pointRows(n),
+      ),
+  ],
+  [
+    'line-by-mood',
+    (n) =>
+      adapted(
+        'line',
+        t('Minutes by mood', '各心情分钟'),
+        { y: 'num', z: 'mood', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day' } },
+        pointRows(n),
+      ),
+  ],
+  [
+    'scatter',
+    (n) =>
+      adapted('scatter', t('Minutes per entry', '每条分钟'), { y: 'num', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n)),
+  ],
   ['pie', (n) => adapted('pie', t('Moods', '心情'), { y: 'num', x: 'mood', valueType: 'count' }, pointRows(n))],
   ['calendar', (n) => adapted('calendar', t('Mood calendar', '心情日历'), { y: 'mood', timeRange: march, params: { calendar_style: 2 } }, pointRows(n))],
-  ['heatmap', (n) => adapted('heatmap', t('Minutes by hour', '每小时分钟'), { y: 'num', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n))],
+  [
+    'heatmap',
+    (n) =>
+      adapted('heatmap', t('Minutes by hour', '每小时分钟'), { y: 'num', valueType: 'sum', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n)),
+  ],
   ['radar', (n) => adapted('radar', t('Skills', '技能'), { y: 'num', x: 'skill', valueType: 'sum' }, skillRows(n))],
   ['time-range', (n) => adapted('time_range', t('Sessions', '时间段'), { y: 'span', timeRange: march, params: { x_axis_type: 'day' } }, pointRows(n))],
 ];
@@ -158,7 +277,10 @@ const TILES: [string, ValueConfig, unknown, typeof minutes | null][] = [
 
 function Cell({ name, w, h, children }: { name: string; w: number; h: number; children: ReactNode }) {
   return (
-    <section data-testid={`card-${name}`} style={{ gridColumn: `span ${w}`, gridRow: `span ${h}`, borderRadius: 8, boxShadow: '0 0 4px rgba(0,0,0,0.118)', overflow: 'hidden', background: '#fff' }}>
+    <section
+      data-testid={`card-${name}`}
+      style={{ gridColumn: `span ${w}`, gridRow: `span ${h}`, borderRadius: 8, boxShadow: '0 0 4px rgba(0,0,0,0.118)', overflow: 'hidden', background: '#fff' }}
+    >
       <CardGround>{children}</CardGround>
     </section>
   );
@@ -187,12 +309,12 @@ function CardsDemo() {
       <h2 style={{ fontSize: 16 }}>{t('Previews', '预览')}</h2>
       {/* A 400-wide area, as in the sheets; scrolled inside so the page itself never gets wider than the phone. */}
       <div style={{ overflowX: 'auto' }} tabIndex={0} role="region" aria-label={t('Previews', '预览')}>
-      <div style={{ width: 400, maxWidth: 'none' }} data-testid="preview-chart">
-        <AnalysisCharCard source={{ config: previewChart.config, adapter: previewChart, subscribe: () => () => {} }} />
-      </div>
-      <div style={{ width: 400, marginTop: 8 }} data-testid="preview-tile">
-        <AnalysisValueCard source={{ config: previewTile[1], value: previewTile[2], pattern: previewTile[3], group, subscribe: () => () => {} }} />
-      </div>
+        <div style={{ width: 400, maxWidth: 'none' }} data-testid="preview-chart">
+          <AnalysisCharCard source={{ config: previewChart.config, adapter: previewChart, subscribe: () => () => {} }} />
+        </div>
+        <div style={{ width: 400, marginTop: 8 }} data-testid="preview-tile">
+          <AnalysisValueCard source={{ config: previewTile[1], value: previewTile[2], pattern: previewTile[3], group, subscribe: () => () => {} }} />
+        </div>
       </div>
     </main>
   );
@@ -216,7 +338,5 @@ function PointsDemo() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    {new URLSearchParams(location.search).has('points') ? <PointsDemo /> : <CardsDemo />}
-  </StrictMode>,
+  <StrictMode>{new URLSearchParams(location.search).has('points') ? <PointsDemo /> : <CardsDemo />}</StrictMode>,
 );

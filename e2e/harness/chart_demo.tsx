@@ -35,7 +35,9 @@ mood.items = [
   new PatternItem({ uid: 'm3', name: zh ? '疲惫' : 'Tired', color: 0xff9c27b0 }),
 ];
 const skill = column('single_select', { uid: 'skill', name: zh ? '技能' : 'Skill' });
-skill.items = (zh ? ['阅读', '写作', '跑步', '烹饪', '编程', '音乐'] : ['Reading', 'Writing', 'Running', 'Cooking', 'Coding', 'Music']).map((name, i) => new PatternItem({ uid: `s${i}`, name }));
+skill.items = (zh ? ['阅读', '写作', '跑步', '烹饪', '编程', '音乐'] : ['Reading', 'Writing', 'Running', 'Cooking', 'Coding', 'Music']).map(
+  (name, i) => new PatternItem({ uid: `s${i}`, name }),
+);
 const span = column('time_range', { uid: 'span', name: zh ? '时间段' : 'Session' });
 const all = [num, mood, skill, span];
 
@@ -75,7 +77,12 @@ const spanRows: TRow[] = [
   [8, 20, 0, 9, 0, 0, 'm2'],
   [9, 6, 0, 9, 8, 0, 'm1'],
   [10, 10, 0, 10, 18, 0, 'm3'],
-].map(([d1, h1, m1, d2, h2, m2, o], i) => memRow(`t${i}`, at(d1 as number), { span: { valueN1: at(d1 as number, h1 as number, m1 as number), valueN2: at(d2 as number, h2 as number, m2 as number) }, mood: { patternItemUid: o as string } }));
+].map(([d1, h1, m1, d2, h2, m2, o], i) =>
+  memRow(`t${i}`, at(d1 as number), {
+    span: { valueN1: at(d1 as number, h1 as number, m1 as number), valueN2: at(d2 as number, h2 as number, m2 as number) },
+    mood: { patternItemUid: o as string },
+  }),
+);
 
 function tooltipOf(adapter: BaseAdapter, tooltip: Tooltip, pattern = adapter.config.patternUid): TooltipConfig {
   return { offset: { x: 0, y: -10 }, pattern: all.find((c) => c.uid === pattern)!, config: adapter.config, tooltip, color: adapter.color };
@@ -108,7 +115,17 @@ function CalendarDemo({ style }: { style: number }) {
   const [adapter] = useState(() => adapted<CalendarAdapter>('calendar', { y: 'mood', params: { calendar_style: style, block_shape: 1 } }, moodRows));
   const [tooltip] = useState(() => new CalendarTooltip());
   const [hidden, toggle] = useHidden();
-  const layer = new CalendarLayer({ color: adapter.color, blocks: adapter.blocks, year: 2024, month: 3, style, blockShape: 1, gridColor: EMPTY_CELL_COLOR, dateVisible: true, excludeSeries: [...hidden] });
+  const layer = new CalendarLayer({
+    color: adapter.color,
+    blocks: adapter.blocks,
+    year: 2024,
+    month: 3,
+    style,
+    blockShape: 1,
+    gridColor: EMPTY_CELL_COLOR,
+    dateVisible: true,
+    excludeSeries: [...hidden],
+  });
   return (
     <Chart
       layers={[layer]}
@@ -120,7 +137,9 @@ function CalendarDemo({ style }: { style: number }) {
 }
 
 function HeatmapDemo() {
-  const [adapter] = useState(() => adapted<HeatmapTimeAdapter>('heatmap', { y: 'num', valueType: 'sum', params: { x_axis_type: 'day', shade_color: true, block_shape: 1 } }, valueRows));
+  const [adapter] = useState(() =>
+    adapted<HeatmapTimeAdapter>('heatmap', { y: 'num', valueType: 'sum', params: { x_axis_type: 'day', shade_color: true, block_shape: 1 } }, valueRows),
+  );
   const [tooltip] = useState(() => new HeatmapTooltip());
   const layer = new HeatmapLayer({ color: adapter.color, data: adapter.blocks, blockShape: 1 });
   return (

@@ -31,7 +31,10 @@ const title = col('00000000-0000-4000-8000-000000000002', 'Title', 'text');
 const done = col('00000000-0000-4000-8000-000000000003', 'Done', 'checkbox');
 const laps = col('00000000-0000-4000-8000-000000000004', 'Laps', 'array', {
   itemType: 'number',
-  items: [new PatternItem({ uid: '00000000-0000-4000-8000-0000000000a1', name: 'Lap 1' }), new PatternItem({ uid: '00000000-0000-4000-8000-0000000000a2', name: 'Lap 2' })],
+  items: [
+    new PatternItem({ uid: '00000000-0000-4000-8000-0000000000a1', name: 'Lap 1' }),
+    new PatternItem({ uid: '00000000-0000-4000-8000-0000000000a2', name: 'Lap 2' }),
+  ],
 });
 const total = col('00000000-0000-4000-8000-000000000005', 'Total', 'formula');
 const columns = [pages, title, done, laps, total];

@@ -22,8 +22,30 @@ const demo = params.get('demo') ?? 'grid';
 document.documentElement.lang = locale === 'zh_CN' ? 'zh-CN' : 'en';
 
 const TEXTS = {
-  en_US: { grid: 'Dashboard', calendar: 'Calendar', sticky: 'Groups', refresh: 'Templates', month: 'Month', week: 'Week', edit: 'Edit all', done: 'Done', row: 'Row', group: 'Group' },
-  zh_CN: { grid: '仪表盘', calendar: '日历', sticky: '分组', refresh: '模板', month: '月', week: '周', edit: '全部编辑', done: '完成', row: '行', group: '分组' },
+  en_US: {
+    grid: 'Dashboard',
+    calendar: 'Calendar',
+    sticky: 'Groups',
+    refresh: 'Templates',
+    month: 'Month',
+    week: 'Week',
+    edit: 'Edit all',
+    done: 'Done',
+    row: 'Row',
+    group: 'Group',
+  },
+  zh_CN: {
+    grid: '仪表盘',
+    calendar: '日历',
+    sticky: '分组',
+    refresh: '模板',
+    month: '月',
+    week: '周',
+    edit: '全部编辑',
+    done: '完成',
+    row: '行',
+    group: '分组',
+  },
 }[locale];
 
 const analytics: Analytics = { logEvent: () => {}, logScreen: () => {}, recordError: () => {}, setEnabled: () => {}, events: () => [], errors: () => [] };
@@ -70,7 +92,9 @@ function GridDemo({ log }: { log: (entry: string) => void }) {
     EventBus.instance.on(EVENT_CONFIG_PAGE_COUNT, (p, turn) => log(`pages ${String(p)} ${String(turn)}`));
     return null;
   });
-  const layouts = stored.current.filter((c) => c.page === page).map((c, i) => new Layout(c.page, c.left, c.top, c.width, c.height, <Tile title={c.title} n={i} />, c.key));
+  const layouts = stored.current
+    .filter((c) => c.page === page)
+    .map((c, i) => new Layout(c.page, c.left, c.top, c.width, c.height, <Tile title={c.title} n={i} />, c.key));
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ display: 'flex', gap: 8, padding: '4px 12px', alignItems: 'center' }}>
@@ -153,7 +177,10 @@ function StickyDemo() {
           key={g}
           axis="vertical"
           header={
-            <div data-testid={`sticky-header-${g}`} style={{ height: 40, lineHeight: '40px', padding: '0 14px', background: 'var(--k-primary-50)', fontWeight: 500 }}>
+            <div
+              data-testid={`sticky-header-${g}`}
+              style={{ height: 40, lineHeight: '40px', padding: '0 14px', background: 'var(--k-primary-50)', fontWeight: 500 }}
+            >
               {TEXTS.group} {g}
             </div>
           }

@@ -24,7 +24,19 @@ type SuiteRunner = () => Promise<ContractResult[]>;
 
 const suites: Record<string, SuiteRunner> = { ...sqliteContracts, ...seamContracts, ...dbContracts, ...archiveContracts };
 /** Steps of browser tests and benchmarks that need the page's own platform objects. */
-const calls: Record<string, (arg: unknown) => Promise<unknown>> = { ...sqliteProbes, ...sqliteBenches, ...viewBenches, ...boxesProbes, ...templateProbes, ...templateHomeProbes, ...backupProbes, ...imageProbes, ...cardProbes, ...cardsProbes, ...templateShareProbes };
+const calls: Record<string, (arg: unknown) => Promise<unknown>> = {
+  ...sqliteProbes,
+  ...sqliteBenches,
+  ...viewBenches,
+  ...boxesProbes,
+  ...templateProbes,
+  ...templateHomeProbes,
+  ...backupProbes,
+  ...imageProbes,
+  ...cardProbes,
+  ...cardsProbes,
+  ...templateShareProbes,
+};
 
 export interface Harness {
   suites(): string[];

@@ -151,7 +151,14 @@ const OPTION_COLORS = [0xffa5d6a7, 0xff80deea, 0xffffcc80, 0xffce93d8];
 const OPTIONS: IMenuItem[] = TEXTS.options.map((title, i) => ({ key: `o${i}`, title, color: OPTION_COLORS[i]! }));
 
 const screens: string[] = [];
-const analytics: Analytics = { logEvent: () => {}, logScreen: (name) => void screens.push(name), recordError: () => {}, setEnabled: () => {}, events: () => [], errors: () => [] };
+const analytics: Analytics = {
+  logEvent: () => {},
+  logScreen: (name) => void screens.push(name),
+  recordError: () => {},
+  setEnabled: () => {},
+  events: () => [],
+  errors: () => [],
+};
 
 function Section({ children }: { children: ReadonlyArray<ReactNode | null> }) {
   return (
@@ -278,7 +285,14 @@ function KitRows() {
             }}
           />,
           <SelectableRow key="tags" name={TEXTS.tags} items={OPTIONS} selectedKeys={tags} onSelected={() => setLog(`tags ${tags.join(',')}`)} />,
-          <SelectableRow key="category" name={TEXTS.category} items={OPTIONS.slice(0, 3)} selectedKeys={category} single onSelected={() => setLog(`category ${category.join(',')}`)} />,
+          <SelectableRow
+            key="category"
+            name={TEXTS.category}
+            items={OPTIONS.slice(0, 3)}
+            selectedKeys={category}
+            single
+            onSelected={() => setLog(`category ${category.join(',')}`)}
+          />,
         ]}
       </Section>
       <Section>
@@ -339,7 +353,12 @@ function KitRows() {
             />
             <MenuChip color={OPTIONS[1]!.color} text={OPTIONS[1]!.title} />
             <span style={{ flex: 1 }} />
-            <PageIndicator count={3} controller={pages} decoration={{ background: 'var(--k-primary-100)', borderRadius: 2 }} highlightDecoration={{ background: 'var(--k-primary)', borderRadius: 2 }} />
+            <PageIndicator
+              count={3}
+              controller={pages}
+              decoration={{ background: 'var(--k-primary-100)', borderRadius: 2 }}
+              highlightDecoration={{ background: 'var(--k-primary)', borderRadius: 2 }}
+            />
             <span style={{ width: 8 }} />
           </div>,
           <div key="cursor" style={{ display: 'flex', alignItems: 'center', padding: '0 4px 0 14px' }}>
@@ -348,7 +367,16 @@ function KitRows() {
               ref={formulaFocus.attach}
               value={formula.text}
               onChange={(e) => (formula.text = e.target.value)}
-              style={{ flex: 1, minWidth: 0, border: 'none', background: 'transparent', fontSize: 15, fontFamily: 'monospace', color: 'var(--k-text)', outline: 'none' }}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                border: 'none',
+                background: 'transparent',
+                fontSize: 15,
+                fontFamily: 'monospace',
+                color: 'var(--k-text)',
+                outline: 'none',
+              }}
             />
             <CursorMover icon={Icons.chevron_left} direction={Direction.left} controller={formula} focusNode={formulaFocus} label={TEXTS.left} />
             <CursorMover icon={Icons.chevron_right} direction={Direction.right} controller={formula} focusNode={formulaFocus} label={TEXTS.right} />

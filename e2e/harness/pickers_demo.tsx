@@ -14,7 +14,10 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 function plain(value: unknown): unknown {
   if (value instanceof Date) {
-    return { year: value.getFullYear(), local: `${value.getFullYear()}-${two(value.getMonth() + 1)}-${two(value.getDate())} ${two(value.getHours())}:${two(value.getMinutes())}` };
+    return {
+      year: value.getFullYear(),
+      local: `${value.getFullYear()}-${two(value.getMonth() + 1)}-${two(value.getDate())} ${two(value.getHours())}:${two(value.getMinutes())}`,
+    };
   }
   if (value instanceof Tuple2) return [plain(value.first), plain(value.second)];
   if (value === undefined) return 'undefined';
@@ -35,12 +38,27 @@ const openers: Record<string, Opener> = {
   color: () => SheetNav.showColorPickerSheet(context!, (c) => colours.push(c)),
   timeRange: (allowHour: boolean) => SheetNav.showTimeRangeSheet(context!, range, allowHour),
   listSelect: (confirm: boolean) =>
-    SheetNav.showListSelectSheet(context!, [{ title: 'yyyy-MM-dd' }, { title: 'MM/dd/yyyy', subtitle: '05/01/2024' }, { title: 'dd.MM.yyyy' }], 1, 'Time format', {
-      ...(confirm ? { confirmText: 'Import' } : {}),
-      onItemSelected: (i, item, c) => c.navigator.pop(`${i} ${item.title}`),
-    }),
+    SheetNav.showListSelectSheet(
+      context!,
+      [{ title: 'yyyy-MM-dd' }, { title: 'MM/dd/yyyy', subtitle: '05/01/2024' }, { title: 'dd.MM.yyyy' }],
+      1,
+      'Time format',
+      {
+        ...(confirm ? { confirmText: 'Import' } : {}),
+        onItemSelected: (i, item, c) => c.navigator.pop(`${i} ${item.title}`),
+      },
+    ),
   chart: () => SheetNav.showChartSelectSheet(context!),
-  listMenu: () => SheetNav.showListSheet(context!, [{ name: 'Edit', onTap: (c) => c.navigator.pop('edit') }, { name: 'Copy', onTap: (c) => c.navigator.pop('copy') }, { name: 'Delete', onTap: (c) => c.navigator.pop('delete') }], { title: 'Card' }),
+  listMenu: () =>
+    SheetNav.showListSheet(
+      context!,
+      [
+        { name: 'Edit', onTap: (c) => c.navigator.pop('edit') },
+        { name: 'Copy', onTap: (c) => c.navigator.pop('copy') },
+        { name: 'Delete', onTap: (c) => c.navigator.pop('delete') },
+      ],
+      { title: 'Card' },
+    ),
   feedback: () => SheetNav.showFeedbackSheet(context!),
   emoji: () => SheetNav.showEmojiSheet(context!),
 };

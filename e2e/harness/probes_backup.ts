@@ -42,18 +42,20 @@ export const backupProbes: Record<string, (arg: unknown) => Promise<unknown>> = 
       await UserBox.login(new User({ uuid, tokens: [token], email: null, phone: null, username: 'E2E', createTime: 1 }));
       client.configure({ userToken: () => token, installId: () => 'e2e' });
       const d = dbMain().database;
-      await d.execute("INSERT INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES ('g1', 'Trips, \"2024\"', '[]', 1.0, 1, 1, '{}')");
+      await d.execute(
+        "INSERT INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES ('g1', 'Trips, \"2024\"', '[]', 1.0, 1, 1, '{}')",
+      );
       await d.execute("INSERT INTO pattern (uid, groupUid, name, type, config) VALUES ('p1', 'g1', 'Note', 'text', '{}')");
       await d.execute("INSERT INTO record_group (uid, patternGroupUid, time, records) VALUES ('rg1', 'g1', 1, '[]')");
       await d.transaction(async (tx) => {
         for (let i = 0; i < 300; i++) {
           await tx.execute('INSERT INTO record (uid, groupUid, patternUid, `valueS`, `valueN`, time) VALUES (?1, ?2, ?3, ?4, ?5, ?6)', [
-          `r${String(i).padStart(3, '0')}`,
-          'rg1',
-          'p1',
-          i % 3 === 0 ? '007' : `line ${i},\r\n"quoted"`,
-          i % 2 === 0 ? i + 0.5 : null,
-          i,
+            `r${String(i).padStart(3, '0')}`,
+            'rg1',
+            'p1',
+            i % 3 === 0 ? '007' : `line ${i},\r\n"quoted"`,
+            i % 2 === 0 ? i + 0.5 : null,
+            i,
           ]);
         }
       });
@@ -64,7 +66,14 @@ export const backupProbes: Record<string, (arg: unknown) => Promise<unknown>> = 
       const info = await client.get('auth/cos/csv/sync_info', { type: DataTypes.model('SyncInfo', SyncInfo.fromJson) });
       const restored = info ? await SyncTasker.pullPackage(info.objects, info.credential, true, async () => false) : null;
       const after = await records();
-      return { pushed, cleared, restored, same: JSON.stringify(before) === JSON.stringify(after), count: after.length, keys: info?.objects.map((o) => o.Key) ?? [] };
+      return {
+        pushed,
+        cleared,
+        restored,
+        same: JSON.stringify(before) === JSON.stringify(after),
+        count: after.length,
+        keys: info?.objects.map((o) => o.Key) ?? [],
+      };
     } finally {
       await closeDB();
       AppDir.reset();

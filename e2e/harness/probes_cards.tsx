@@ -53,7 +53,9 @@ function Page({ cell }: { cell: RecordE }) {
               cell={cell}
               name={PATTERN.name}
               onChanged={(c) => {
-                void dbMain().recordDao.updateT(c).then(() => document.body.setAttribute('data-cell-saved', String(c.valueN ?? 0)));
+                void dbMain()
+                  .recordDao.updateT(c)
+                  .then(() => document.body.setAttribute('data-cell-saved', String(c.valueN ?? 0)));
               }}
             />
           </FrameCard>
@@ -84,7 +86,9 @@ export const cardProbes: Record<string, (arg: unknown) => Promise<unknown>> = {
     await AppDir.init();
     const d = dbMain().database;
     if ((await dbMain().recordDao.findRecordByUid(CELL)) === null) {
-      await d.execute("INSERT INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES ('g1', 'Trips', '[\"p1\"]', 1.0, 1, 1, '{}')");
+      await d.execute(
+        "INSERT INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES ('g1', 'Trips', '[\"p1\"]', 1.0, 1, 1, '{}')",
+      );
       await d.execute("INSERT INTO pattern (uid, groupUid, name, type, config) VALUES ('p1', 'g1', 'Photos', 'image', '{}')");
       await d.execute("INSERT INTO record_group (uid, patternGroupUid, time, records) VALUES ('rg1', 'g1', 1, '[]')");
       await d.execute('INSERT INTO record (uid, groupUid, patternUid, `valueS`, valueN, time) VALUES (?1, ?2, ?3, NULL, NULL, 1)', [CELL, 'rg1', 'p1']);

@@ -19,4 +19,3 @@ export const cardsProbes: Record<string, (arg: unknown) => Promise<unknown>> = {
     }
   },
 };
-

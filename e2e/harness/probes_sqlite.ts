@@ -82,12 +82,10 @@ export const sqliteProbes: Record<string, (arg: unknown) => Promise<unknown>> = 
   'sqlite.killWorker': async (arg) => {
     const { file } = arg as FileArg;
     const db = await connection(file);
-    const slow = db
-      .query('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50000000) SELECT count(*) FROM n')
-      .then(
-        () => 'answered',
-        (e: unknown) => (e instanceof DatabaseWorkerStoppedError ? 'stopped' : `other: ${String(e)}`),
-      );
+    const slow = db.query('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50000000) SELECT count(*) FROM n').then(
+      () => 'answered',
+      (e: unknown) => (e instanceof DatabaseWorkerStoppedError ? 'stopped' : `other: ${String(e)}`),
+    );
     await new Promise((resolve) => setTimeout(resolve, 200));
     killSqliteWorker();
     const outcome = await slow;

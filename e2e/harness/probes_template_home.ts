@@ -78,7 +78,12 @@ export const templateHomeProbes: Record<string, (arg: unknown) => Promise<unknow
         const card =
           c.kind === 'value'
             ? ValueConfig.Default(group.uid, uidOf(c.property), range)
-            : Object.assign(ChartConfig.Default(c.kind, group.uid, uidOf(c.property), range), { valueType: 'count' as const }, c.x === undefined ? {} : { patternUidX: uidOf(c.x) }, c.z === undefined ? {} : { patternUidZ: uidOf(c.z) });
+            : Object.assign(
+                ChartConfig.Default(c.kind, group.uid, uidOf(c.property), range),
+                { valueType: 'count' as const },
+                c.x === undefined ? {} : { patternUidX: uidOf(c.x) },
+                c.z === undefined ? {} : { patternUidZ: uidOf(c.z) },
+              );
         card.title = c.title;
         card.pageViewUid = null;
         card.page = c.page ?? 0;

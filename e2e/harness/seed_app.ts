@@ -180,7 +180,15 @@ export async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<Pa
     }
     if (v.filter) {
       const p = byName.get(v.filter.property);
-      view.config['filters'] = [new Filter({ columnId: uidOf(v.filter.property), action: v.filter.action, value: v.filter.value, patternType: p?.type ?? null, others: { ...v.filter.others } }).toJson()];
+      view.config['filters'] = [
+        new Filter({
+          columnId: uidOf(v.filter.property),
+          action: v.filter.action,
+          value: v.filter.value,
+          patternType: p?.type ?? null,
+          others: { ...v.filter.others },
+        }).toJson(),
+      ];
     }
     if (v.groupBy) view.config['section_column_id'] = uidOf(v.groupBy);
     if (v.hidden) view.config['hidden_patterns'] = v.hidden.map(uidOf);
@@ -210,7 +218,8 @@ export async function seedPatternDatabase(seed: PatternDatabaseSeed): Promise<Pa
         continue;
       }
       const item = element === undefined ? null : optionUid(name, element);
-      const cell = typeof value === 'number' ? { n: value } : typeof value === 'string' ? { s: value, ...(p.type === 'text' ? { n: value.length } : {}) } : value;
+      const cell =
+        typeof value === 'number' ? { n: value } : typeof value === 'string' ? { s: value, ...(p.type === 'text' ? { n: value.length } : {}) } : value;
       statements.push({ sql: INSERT_CELL, params: [newUid(), uid, p.uid, item, cell.n ?? null, cell.n1 ?? null, cell.n2 ?? null, cell.s ?? null, time] });
     }
   });
@@ -263,7 +272,10 @@ async function seedCards(seeds: CardSeed[]): Promise<number> {
   const d = dbMain();
   const all = new TimeRange({ type: TIME_RANGE_NO_LIMIT });
   for (const [i, seed] of seeds.entries()) {
-    const card = seed.kind === 'chart' ? ChartConfig.Default('column', seed.groupUid, seed.patternUid ?? 'record_time', all) : ValueConfig.Default(seed.groupUid, seed.patternUid ?? 'record_time', all);
+    const card =
+      seed.kind === 'chart'
+        ? ChartConfig.Default('column', seed.groupUid, seed.patternUid ?? 'record_time', all)
+        : ValueConfig.Default(seed.groupUid, seed.patternUid ?? 'record_time', all);
     if (seed.kind === 'value') card.valueType = (seed.valueType ?? 'count') as typeof card.valueType;
     card.uid = seed.uid;
     card.pageViewUid = seed.viewUid ?? null;
@@ -309,7 +321,9 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
   /** Every stored card's page, view uid and cell (see `CardsRead`). */
   readCardPlaces: async () =>
     withMainFile(async () => {
-      const r = await dbMain().database.query('SELECT uid, page, pageViewUid, layout FROM analysis_config_chart UNION ALL SELECT uid, page, pageViewUid, layout FROM analysis_config_value');
+      const r = await dbMain().database.query(
+        'SELECT uid, page, pageViewUid, layout FROM analysis_config_chart UNION ALL SELECT uid, page, pageViewUid, layout FROM analysis_config_value',
+      );
       const out: CardsRead = {};
       for (const row of r.rows) {
         const layout = JSON.parse(String(row[3])) as { left: number; top: number };
@@ -323,7 +337,11 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
     const files = arg as { key: string; base64: string }[];
     setPlatform(createBrowserPlatform({ sqlite: harnessSqlite() }));
     await AppDir.init();
-    for (const f of files) await AppFiles.writeFile(AppDir.getImgPushFile(f.key), Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0)));
+    for (const f of files)
+      await AppFiles.writeFile(
+        AppDir.getImgPushFile(f.key),
+        Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0)),
+      );
     return files.length;
   },
   /** Stores one database with its properties, views and rows. */
@@ -448,7 +466,8 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
       const properties = await d.pattenDao.findGroupPatterns(group.uid);
       const cells = [];
       for (const p of properties) {
-        for (const c of await d.recordDao.findPatternRecords(p.uid)) cells.push({ pattern: p.name, valueN: c.valueN, valueS: c.valueS, option: c.patternItemUid });
+        for (const c of await d.recordDao.findPatternRecords(p.uid))
+          cells.push({ pattern: p.name, valueN: c.valueN, valueS: c.valueS, option: c.patternItemUid });
       }
       return {
         patterns: group.patterns,
@@ -519,7 +538,13 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
       const out: RecordRead[] = [];
       for (const row of [...rows].sort((a, b) => a.time - b.time)) {
         const cells = await d.recordDao.findGroupRecords(row.uid);
-        out.push({ uid: row.uid, id: row.id, notionId: row.notionId, time: row.time, cells: cells.map((c) => ({ uid: c.uid, patternUid: c.patternUid, itemUid: c.patternItemUid, n: c.valueN, s: c.valueS })) });
+        out.push({
+          uid: row.uid,
+          id: row.id,
+          notionId: row.notionId,
+          time: row.time,
+          cells: cells.map((c) => ({ uid: c.uid, patternUid: c.patternUid, itemUid: c.patternItemUid, n: c.valueN, s: c.valueS })),
+        });
       }
       return out;
     }),
@@ -553,9 +578,19 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
     return withMainFile(async () => {
       const uids: string[] = [];
       for (const [i, c] of cards.entries()) {
-        const range = c.range === undefined ? new TimeRange({ type: TIME_RANGE_NO_LIMIT }) : new TimeRange({ type: TIME_RANGE_STATIC, start: c.range.start, end: c.range.end });
+        const range =
+          c.range === undefined
+            ? new TimeRange({ type: TIME_RANGE_NO_LIMIT })
+            : new TimeRange({ type: TIME_RANGE_STATIC, start: c.range.start, end: c.range.end });
         const card = ChartConfig.Default(c.chartType, groupUid, c.patternUid, range);
-        Object.assign(card, { valueType: c.valueType ?? 'sum', patternUidX: c.patternUidX ?? null, ...(c.patternUidZ === undefined ? {} : { patternUidZ: c.patternUidZ }), pageViewUid: c.pageViewUid ?? null, title: c.title ?? null, params: c.params ?? {} });
+        Object.assign(card, {
+          valueType: c.valueType ?? 'sum',
+          patternUidX: c.patternUidX ?? null,
+          ...(c.patternUidZ === undefined ? {} : { patternUidZ: c.patternUidZ }),
+          pageViewUid: c.pageViewUid ?? null,
+          title: c.title ?? null,
+          params: c.params ?? {},
+        });
         card.layout.top = i * 3;
         await dbMain().chartConfigDao.insertT(card);
         uids.push(card.uid);
@@ -567,7 +602,16 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
   /** Every chart card of the main file: its uid, table, columns and dashboard view. */
   readChartCards: async () =>
     withMainFile(async () => {
-      const result = await dbMain().database.query('SELECT uid, patternGroupUid, patternUid, patternUidX, pageViewUid, chartType FROM analysis_config_chart ORDER BY id');
-      return result.rows.map(([uid, patternGroupUid, patternUid, patternUidX, pageViewUid, chartType]) => ({ uid, patternGroupUid, patternUid, patternUidX, pageViewUid, chartType }));
+      const result = await dbMain().database.query(
+        'SELECT uid, patternGroupUid, patternUid, patternUidX, pageViewUid, chartType FROM analysis_config_chart ORDER BY id',
+      );
+      return result.rows.map(([uid, patternGroupUid, patternUid, patternUidX, pageViewUid, chartType]) => ({
+        uid,
+        patternGroupUid,
+        patternUid,
+        patternUidX,
+        pageViewUid,
+        chartType,
+      }));
     }),
 };

@@ -53,11 +53,20 @@ function RecordSheet({ veto }: { veto: boolean }) {
     <div style={{ padding: '4px 12px 16px' }}>
       <FrameCard>
         <Linear>
-          {[<Row key="a" name="Book" value="The Long Walk" />, <Row key="b" name="Pages" value="312" />, <Row key="c" name="Rating" value="★★★★☆" />, <Row key="d" name="Finished" value="2026-12-20" />]}
+          {[
+            <Row key="a" name="Book" value="The Long Walk" />,
+            <Row key="b" name="Pages" value="312" />,
+            <Row key="c" name="Rating" value="★★★★☆" />,
+            <Row key="d" name="Finished" value="2026-12-20" />,
+          ]}
         </Linear>
       </FrameCard>
       {veto ? <p data-testid="veto-count">asked {asked}</p> : null}
-      <button type="button" style={{ marginTop: 16, width: '100%', height: 44, border: 'none', borderRadius: 8, background: 'var(--k-primary)', color: '#fff', fontSize: 15 }} onClick={() => context.navigator.pop('saved')}>
+      <button
+        type="button"
+        style={{ marginTop: 16, width: '100%', height: 44, border: 'none', borderRadius: 8, background: 'var(--k-primary)', color: '#fff', fontSize: 15 }}
+        onClick={() => context.navigator.pop('saved')}
+      >
         Save
       </button>
     </div>
@@ -68,12 +77,17 @@ function DemoHome() {
   const context = useBuildContext();
   const [result, setResult] = useState('none');
   const openSheet = (veto: boolean) =>
-    void showIBottomSheet2<string>(() => <RecordSheet veto={veto} />, context, { name: veto ? 'sheet_veto' : 'sheet_edit_record' }, {
-      title: 'reading log',
-      leftIcon: Icons.close,
-      rightIcon: Icons.menu,
-      enableDrag: !veto,
-    }).then((r) => setResult(String(r)));
+    void showIBottomSheet2<string>(
+      () => <RecordSheet veto={veto} />,
+      context,
+      { name: veto ? 'sheet_veto' : 'sheet_edit_record' },
+      {
+        title: 'reading log',
+        leftIcon: Icons.close,
+        rightIcon: Icons.menu,
+        enableDrag: !veto,
+      },
+    ).then((r) => setResult(String(r)));
   const cards = ['Reading log', 'Workouts', 'Expenses', 'Sleep'];
   return (
     <Scaffold
@@ -92,12 +106,25 @@ function DemoHome() {
           ))}
           <p data-testid="result">result {result}</p>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-            <button type="button" onClick={() => openSheet(false)}>Open sheet</button>
-            <button type="button" onClick={() => openSheet(true)}>Open vetoing sheet</button>
-            <button type="button" onClick={() => void showAlertDialog(context, { title: 'Stay', message: 'Only the button closes this.', positiveBtn: 'OK', dismissible: false }).then((r) => setResult(String(r)))}>
+            <button type="button" onClick={() => openSheet(false)}>
+              Open sheet
+            </button>
+            <button type="button" onClick={() => openSheet(true)}>
+              Open vetoing sheet
+            </button>
+            <button
+              type="button"
+              onClick={() =>
+                void showAlertDialog(context, { title: 'Stay', message: 'Only the button closes this.', positiveBtn: 'OK', dismissible: false }).then((r) =>
+                  setResult(String(r)),
+                )
+              }
+            >
               Alert
             </button>
-            <button type="button" onClick={() => Toast.success('Saved')}>Toast</button>
+            <button type="button" onClick={() => Toast.success('Saved')}>
+              Toast
+            </button>
             <button
               type="button"
               onClick={() => {
@@ -107,7 +134,9 @@ function DemoHome() {
             >
               Code, then error
             </button>
-            <button type="button" onClick={() => GSnackBar.show('A new version is ready', { title: 'Update' })}>Snack</button>
+            <button type="button" onClick={() => GSnackBar.show('A new version is ready', { title: 'Update' })}>
+              Snack
+            </button>
           </div>
         </div>
       }

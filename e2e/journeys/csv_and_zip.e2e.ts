@@ -3,7 +3,21 @@ import { unzipSync } from 'fflate';
 import { expectNoSeriousA11yViolations } from '../a11y';
 import { AppPage } from '../app_page';
 import { PatternTablePage } from '../pattern_table_page';
-import { AccountScreens, addDatabase, columnId, dialog, firstStart, freshContext, openDatabaseSheet, readRows, readTables, savedFiles, stubSavePicker, toast, typeInCell } from './journey_kit';
+import {
+  AccountScreens,
+  addDatabase,
+  columnId,
+  dialog,
+  firstStart,
+  freshContext,
+  openDatabaseSheet,
+  readRows,
+  readTables,
+  savedFiles,
+  stubSavePicker,
+  toast,
+  typeInCell,
+} from './journey_kit';
 
 // A database leaves the app as a CSV zip and comes back in as a new database with the same texts;
 // then the whole app leaves as a local backup zip and a fresh profile imports it.
@@ -72,7 +86,10 @@ test('CSV export, import into a new database with the same texts; a local backup
   const uidOf = (name: string) => databases.find((d) => d.name === name)!.uid;
   // An empty field of the file is stored as an empty text; only the texts themselves are compared.
   const textsOf = async (name: string, property: string) =>
-    (await readRows(p.app, uidOf(name))).map((r) => r.cells[property]?.['s']).filter((s): s is string => typeof s === 'string' && s !== '').sort();
+    (await readRows(p.app, uidOf(name)))
+      .map((r) => r.cells[property]?.['s'])
+      .filter((s): s is string => typeof s === 'string' && s !== '')
+      .sort();
   expect(await textsOf('Books copy', 'Text')).toEqual([...TEXTS].sort());
   expect(await textsOf('Books', 'Text')).toEqual([...TEXTS].sort());
   expect(await textsOf('Books copy', 'Number')).toEqual(['12.5']);

@@ -34,7 +34,9 @@ async function stored(p: PatternTablePage, name: string) {
   const [database] = (await p.app.readDatabases()).filter((d) => d.name === name);
   const views = (await p.app.harness.seed('readViews', database!.uid)) as { uid: string; type: string }[];
   const config = (await p.app.harness.seed('readViewConfig', { groupUid: database!.uid, viewUid: views[0]!.uid })) as Record<string, unknown>;
-  const read = (await p.app.harness.seed('readPatternDatabase', database!.uid)) as { properties: { name: string; type: string; config: Record<string, unknown> }[] };
+  const read = (await p.app.harness.seed('readPatternDatabase', database!.uid)) as {
+    properties: { name: string; type: string; config: Record<string, unknown> }[];
+  };
   return { database: database!, config, properties: read.properties };
 }
 
@@ -66,7 +68,11 @@ async function journey(page: Page, zh: boolean): Promise<void> {
     for (const [n, option] of options.entries()) {
       // A group's elements are items, a select's choices options.
       await sheet.getByRole('button', { name: t(type === 'property_type_array' ? 'add_item' : 'add_option') }).click();
-      await sheet.getByTestId('pattern-item-row').nth(n).getByRole('textbox', { name: t('name') }).pressSequentially(option);
+      await sheet
+        .getByTestId('pattern-item-row')
+        .nth(n)
+        .getByRole('textbox', { name: t('name') })
+        .pressSequentially(option);
     }
     await expectNoSeriousA11yViolations(page, { include: '[data-route="sheet_create_pattern"]' });
     await page.keyboard.press('Escape');
@@ -109,7 +115,10 @@ async function journey(page: Page, zh: boolean): Promise<void> {
   await page.keyboard.type('prop("Amount", -1)');
   await expect(formula.getByTestId('formula-input')).toHaveValue('prop("Amount", -1)');
   await expectNoSeriousA11yViolations(page, { include: '[data-route="sheet_formula_editor"]' });
-  await formula.getByTestId('sheet-title-bar').getByRole('button', { name: t('confirm') }).click();
+  await formula
+    .getByTestId('sheet-title-bar')
+    .getByRole('button', { name: t('confirm') })
+    .click();
   await expect(formula).toHaveCount(0);
   await expect(sheet.getByTestId('formula-box')).toContainText('prop("Amount", -1)');
   await expectNoSeriousA11yViolations(page, { include: '[data-route="sheet_create_pattern"]' });
@@ -161,7 +170,8 @@ async function journey(page: Page, zh: boolean): Promise<void> {
   await expectNoSeriousA11yViolations(page, { include: '[data-route="sheet_pattern_view_config"]' });
   await page.keyboard.press('Escape');
   await expect(config).toHaveCount(0);
-  const shownAmounts = async () => (await p.rows.evaluateAll((rows, id) => rows.map((r) => r.querySelector(`[data-column-id="${id}"]`)?.textContent ?? ''), amount)).filter((s) => s !== '');
+  const shownAmounts = async () =>
+    (await p.rows.evaluateAll((rows, id) => rows.map((r) => r.querySelector(`[data-column-id="${id}"]`)?.textContent ?? ''), amount)).filter((s) => s !== '');
   await p.reveal('Amount');
   const grouped = await shownAmounts();
   expect([...grouped].sort()).toEqual(['3', '5', '8']);
@@ -186,7 +196,24 @@ async function journey(page: Page, zh: boolean): Promise<void> {
 
   const after = await stored(p, databaseName);
   expect(after.properties.map((q) => q.name)).toEqual(expect.arrayContaining([...PROPERTIES.map(([, name]) => name), 'Previous']));
-  expect(new Set(after.database.propertyTypes)).toEqual(new Set(['array', 'formula', 'number', 'text', 'checkbox', 'image', 'progress', 'rating', 'single_select', 'multi_select', 'time_range', 'duration', 'time', 'record_time']));
+  expect(new Set(after.database.propertyTypes)).toEqual(
+    new Set([
+      'array',
+      'formula',
+      'number',
+      'text',
+      'checkbox',
+      'image',
+      'progress',
+      'rating',
+      'single_select',
+      'multi_select',
+      'time_range',
+      'duration',
+      'time',
+      'record_time',
+    ]),
+  );
   expect(after.properties.find((q) => q.name === 'Previous')!.config['formula_expression']).toMatch(/^prop\("[^"]+", -1\)$/);
   expect(after.config['filters']).toEqual([expect.objectContaining({ columnId: amount, action: 'num_gte', value: '3' })]);
   expect([after.config['sort_column_id'], after.config['sort_asc']]).toEqual([amount, false]);
@@ -195,7 +222,9 @@ async function journey(page: Page, zh: boolean): Promise<void> {
 
 test.describe('en-US', () => {
   test.use({ locale: 'en-US' });
-  test('first start, a database with every type, rows by editor and in place, a formula of the previous row, filter, group, sort, search, reload', async ({ page }) => {
+  test('first start, a database with every type, rows by editor and in place, a formula of the previous row, filter, group, sort, search, reload', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     await journey(page, false);
   });

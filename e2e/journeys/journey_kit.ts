@@ -18,7 +18,14 @@ export const unique = (): string => `${Date.now()}${Math.random().toString(36).s
  * project (the built app or the dev server).
  */
 export async function freshContext(browser: Browser, { locale = 'en-US', serviceWorkers = 'block' as 'block' | 'allow' } = {}): Promise<BrowserContext> {
-  return browser.newContext({ baseURL: test.info().project.use.baseURL!, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers, locale });
+  return browser.newContext({
+    baseURL: test.info().project.use.baseURL!,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers,
+    locale,
+  });
 }
 
 /**
@@ -98,7 +105,10 @@ export async function readTables(app: AppPage): Promise<Tables> {
 }
 
 /** The database's stored rows, oldest first, cells by property name (read after leaving the app). */
-export async function readRows(app: AppPage, uid: string): Promise<{ uid: string; synced: boolean | null; cells: Record<string, Record<string, number | string>> }[]> {
+export async function readRows(
+  app: AppPage,
+  uid: string,
+): Promise<{ uid: string; synced: boolean | null; cells: Record<string, Record<string, number | string>> }[]> {
   await app.harness.open();
   return (await app.harness.seed('readRows', uid)) as never;
 }
@@ -259,10 +269,16 @@ export async function seedNotion(title: string, tag: string): Promise<NotionWork
   });
   const body = {
     workspaces: [{ id: seeded.workspace, name: seeded.name, tokens: [seeded.token] }],
-    databases: [{ id: databaseId, workspace: seeded.workspace, title, properties: { Name: { id: 'title', type: 'title' }, Done: { id: 'done', type: 'checkbox' } } }],
+    databases: [
+      { id: databaseId, workspace: seeded.workspace, title, properties: { Name: { id: 'title', type: 'title' }, Done: { id: 'done', type: 'checkbox' } } },
+    ],
     pages: [page('First'), page('Second')],
   };
-  const r = await fetch(`${servicesBase()}/__test/seed/notion`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const r = await fetch(`${servicesBase()}/__test/seed/notion`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   expect(r.ok).toBe(true);
   return seeded;
 }
@@ -289,7 +305,10 @@ export async function notionTitles(seeded: NotionWorkspace): Promise<{ id: strin
 /** Connects the workspace through the stand-in's authorisation popup and imports its database; its page opens. */
 export async function connectAndImport(page: Page, app: AppPage, seeded: NotionWorkspace, title: string): Promise<void> {
   await page.getByTestId('add-database').click();
-  await app.route('sheet_list_menu').getByRole('button', { name: /Import Notion/ }).click();
+  await app
+    .route('sheet_list_menu')
+    .getByRole('button', { name: /Import Notion/ })
+    .click();
   await expect(app.route('page_notion_auth')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   const popupShown = page.waitForEvent('popup');

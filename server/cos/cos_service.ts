@@ -202,7 +202,10 @@ export function createCosService(options: CosServiceOptions): CosService {
         throw new CosError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource');
       } catch (e) {
         if (!(e instanceof CosError)) throw e;
-        return reply.code(e.status).type('application/xml').send(xmlError(e.code, e.message, `/${key}`));
+        return reply
+          .code(e.status)
+          .type('application/xml')
+          .send(xmlError(e.code, e.message, `/${key}`));
       }
     };
 
@@ -219,7 +222,12 @@ export function createCosService(options: CosServiceOptions): CosService {
         served[at] = served[at]! ^ 0xff;
       }
       const eTag = f.multipartETag?.includes(key) ? `"${meta.md5}-2"` : `"${meta.md5}"`;
-      return reply.code(200).header('ETag', eTag).header('Last-Modified', new Date(meta.lastModified).toUTCString()).type(meta.contentType).send(Buffer.from(served));
+      return reply
+        .code(200)
+        .header('ETag', eTag)
+        .header('Last-Modified', new Date(meta.lastModified).toUTCString())
+        .type(meta.contentType)
+        .send(Buffer.from(served));
     }
 
     async function upload(key: string, body: Uint8Array, request: FastifyRequest, reply: FastifyReply) {

@@ -10,9 +10,19 @@ import { officialTemplateObjects, withOfficialTemplates } from '../rest/official
  * The catalogue lists the maker's templates from the start, the store holding their zips and
  * covers, unless `officialTemplates` is false.
  */
-export function restAndCosServices(options: Omit<RestServiceOptions, 'credentials' | 'listObjects' | 'officialTemplates'> & { officialTemplates?: boolean } = {}): StandInService[] {
+export function restAndCosServices(
+  options: Omit<RestServiceOptions, 'credentials' | 'listObjects' | 'officialTemplates'> & { officialTemplates?: boolean } = {},
+): StandInService[] {
   const { officialTemplates = true, ...rest } = options;
   const credentials = new CosCredentialRegistry();
   const cos = createCosService({ credentials, now: rest.now, ...(officialTemplates ? { fixedObjects: officialTemplateObjects } : {}) });
-  return [createRestService({ ...rest, credentials, listObjects: (prefix) => cos.listObjects(prefix), ...(officialTemplates ? { officialTemplates: withOfficialTemplates } : {}) }), cos];
+  return [
+    createRestService({
+      ...rest,
+      credentials,
+      listObjects: (prefix) => cos.listObjects(prefix),
+      ...(officialTemplates ? { officialTemplates: withOfficialTemplates } : {}),
+    }),
+    cos,
+  ];
 }

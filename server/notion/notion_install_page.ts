@@ -55,7 +55,10 @@ button[value=allow]{background:#2383e2;border-color:#2383e2;color:#fff}
 }
 
 function refuse(reply: FastifyReply, message: string): FastifyReply {
-  return reply.code(400).type('text/html; charset=utf-8').send(page('Notion', `<h1>Something is wrong with this link</h1><p>${escapeHtml(message)}</p>`));
+  return reply
+    .code(400)
+    .type('text/html; charset=utf-8')
+    .send(page('Notion', `<h1>Something is wrong with this link</h1><p>${escapeHtml(message)}</p>`));
 }
 
 /** The checked query of an authorisation, or the reason it is refused. */
@@ -86,11 +89,12 @@ export function registerInstallPage(scope: FastifyInstance, ctx: ServiceContext)
       .filter(([, value]) => value !== null)
       .map(([key, value]) => `<input type="hidden" name="${key}" value="${escapeHtml(value!)}">`)
       .join('');
-    const choices = workspaces.length === 0
-      ? '<p>You have no workspace to add the integration to.</p>'
-      : `<fieldset><legend>Workspace</legend>${workspaces
-          .map((w, i) => `<label><input type="radio" name="workspace" value="${escapeHtml(w.id)}"${i === 0 ? ' checked' : ''}>${escapeHtml(w.name)}</label>`)
-          .join('')}</fieldset>`;
+    const choices =
+      workspaces.length === 0
+        ? '<p>You have no workspace to add the integration to.</p>'
+        : `<fieldset><legend>Workspace</legend>${workspaces
+            .map((w, i) => `<label><input type="radio" name="workspace" value="${escapeHtml(w.id)}"${i === 0 ? ' checked' : ''}>${escapeHtml(w.name)}</label>`)
+            .join('')}</fieldset>`;
     const html = page(
       'Add Korvana to Notion',
       `<h1>Korvana would like access to your workspace</h1><p>It will see the pages and databases you share with it.</p>

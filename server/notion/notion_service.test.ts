@@ -139,8 +139,15 @@ describe('databases', () => {
   });
 
   it('searches the databases of the workspace, latest edit first', async () => {
-    await s.seed({ databases: [{ workspace: 'ws1', title: 'Later' }, { workspace: 'ws2', title: 'Elsewhere' }] });
-    const r = await call('POST', 'search', { body: { filter: { property: 'object', value: 'database' }, sort: { direction: 'descending', timestamp: 'last_edited_time' } } });
+    await s.seed({
+      databases: [
+        { workspace: 'ws1', title: 'Later' },
+        { workspace: 'ws2', title: 'Elsewhere' },
+      ],
+    });
+    const r = await call('POST', 'search', {
+      body: { filter: { property: 'object', value: 'database' }, sort: { direction: 'descending', timestamp: 'last_edited_time' } },
+    });
     expect(r.status).toBe(200);
     const results = r.body['results'] as Array<{ object: string; title: Array<{ plain_text: string }> }>;
     expect(results.map((d) => [d.object, d.title[0]?.plain_text])).toEqual([
@@ -197,7 +204,10 @@ describe('token exchange', () => {
   const basic = (id: string, secret: string) => ({ Authorization: `Basic ${Buffer.from(`${id}:${secret}`).toString('base64')}` });
 
   beforeEach(async () => {
-    await s.seed({ clients: [{ id: 'app', secret: 'app-secret' }], codes: [{ code: 'c1', client: 'app', workspace: 'ws1', redirect_uri: 'https://app.example/cb' }] });
+    await s.seed({
+      clients: [{ id: 'app', secret: 'app-secret' }],
+      codes: [{ code: 'c1', client: 'app', workspace: 'ws1', redirect_uri: 'https://app.example/cb' }],
+    });
   });
 
   it('exchanges a code once for a token of the workspace that then works', async () => {

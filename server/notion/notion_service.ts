@@ -83,7 +83,11 @@ function sameDigest(a: string, b: string): boolean {
 }
 
 const notFound = (kind: 'database' | 'page', id: string): NotionError =>
-  new NotionError(404, 'object_not_found', `Could not find ${kind} with ID: ${id}. Make sure the relevant pages and databases are shared with your integration.`);
+  new NotionError(
+    404,
+    'object_not_found',
+    `Could not find ${kind} with ID: ${id}. Make sure the relevant pages and databases are shared with your integration.`,
+  );
 
 /** Notion ids are UUIDs, written with or without dashes; the stored form has them. */
 function normalId(id: string): string {
@@ -166,7 +170,8 @@ export function createNotionService(options: NotionServiceOptions = {}): StandIn
       if (!schema) throw invalid(`${key} is not a property that exists.`);
       const where = `body.properties.${key}`;
       // A request value names its type: {"checkbox": true}, {"title": [...]}.
-      if (!isMap(value) || !(schema.type in value)) throw invalid(`body failed validation: ${where}.${schema.type} should be defined, instead was \`undefined\`.`);
+      if (!isMap(value) || !(schema.type in value))
+        throw invalid(`body failed validation: ${where}.${schema.type} should be defined, instead was \`undefined\`.`);
       values[schema.id] = valueOut(schema, value[schema.type], `${where}.${schema.type}`);
     }
   }
@@ -233,7 +238,11 @@ export function createNotionService(options: NotionServiceOptions = {}): StandIn
       const version = request.headers['notion-version'];
       if (typeof version !== 'string' || !/^\d{4}-\d\d-\d\d$/.test(version)) {
         const shown = typeof version === 'string' ? version : 'undefined';
-        const error = new NotionError(400, 'missing_version', `Notion-Version header failed validation: Notion-Version header should be defined, instead was \`${shown}\`.`);
+        const error = new NotionError(
+          400,
+          'missing_version',
+          `Notion-Version header failed validation: Notion-Version header should be defined, instead was \`${shown}\`.`,
+        );
         return reply.code(400).send(error.body());
       }
     });
@@ -257,7 +266,10 @@ export function createNotionService(options: NotionServiceOptions = {}): StandIn
           for (const doc of Object.values(docs<PageDoc>(ctx, DOC.pages))) if (doc.workspace_id === ws.id && !doc.object.archived) items.push(pageOut(ctx, doc));
         }
         const titleOf = (item: Json) => {
-          const list = item['object'] === 'database' ? item['title'] : Object.values(isMap(item['properties']) ? item['properties'] : {}).find((p) => isMap(p) && p['type'] === 'title');
+          const list =
+            item['object'] === 'database'
+              ? item['title']
+              : Object.values(isMap(item['properties']) ? item['properties'] : {}).find((p) => isMap(p) && p['type'] === 'title');
           const rich = Array.isArray(list) ? list : isMap(list) && Array.isArray(list['title']) ? list['title'] : [];
           return rich.map((r) => (isMap(r) ? String(r['plain_text'] ?? '') : '')).join('');
         };
@@ -413,7 +425,12 @@ export function createNotionService(options: NotionServiceOptions = {}): StandIn
     for (const w of Array.isArray(body['workspaces']) ? body['workspaces'] : []) {
       if (!isMap(w) || typeof w['id'] !== 'string') throw new Error('a seeded workspace needs an "id"');
       const id = w['id'];
-      workspaces[id] = { id, name: typeof w['name'] === 'string' ? w['name'] : id, icon: typeof w['icon'] === 'string' ? w['icon'] : null, bot_id: `bot-${id}` };
+      workspaces[id] = {
+        id,
+        name: typeof w['name'] === 'string' ? w['name'] : id,
+        icon: typeof w['icon'] === 'string' ? w['icon'] : null,
+        bot_id: `bot-${id}`,
+      };
       for (const t of Array.isArray(w['tokens']) ? w['tokens'] : []) tokens[digest(String(t))] = { workspace_id: id, revoked: false };
     }
     for (const t of Array.isArray(body['revoke']) ? body['revoke'] : []) {
@@ -517,7 +534,11 @@ export function createNotionService(options: NotionServiceOptions = {}): StandIn
       if (!isMap(c) || typeof c['code'] !== 'string' || typeof c['client'] !== 'string' || typeof c['workspace'] !== 'string') {
         throw new Error('a seeded code needs "code", "client" and "workspace"');
       }
-      codes[digest(c['code'])] = { workspace_id: c['workspace'], client_id: c['client'], redirect_uri: typeof c['redirect_uri'] === 'string' ? c['redirect_uri'] : null };
+      codes[digest(c['code'])] = {
+        workspace_id: c['workspace'],
+        client_id: c['client'],
+        redirect_uri: typeof c['redirect_uri'] === 'string' ? c['redirect_uri'] : null,
+      };
     }
     await ctx.store.set(DOC.codes, codes);
   }

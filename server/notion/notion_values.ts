@@ -129,7 +129,11 @@ function mergeOptions(existing: readonly SelectOption[], given: unknown, where: 
     if (typeof o['id'] === 'string') {
       const found = existing.find((e) => e.id === o['id']);
       if (!found) throw invalid(`${at}: an option with id ${o['id']} does not exist.`);
-      out.push({ ...found, ...(typeof o['name'] === 'string' ? { name: o['name'] } : {}), ...(o['color'] !== undefined ? { color: checkColor(o['color'], at) } : {}) });
+      out.push({
+        ...found,
+        ...(typeof o['name'] === 'string' ? { name: o['name'] } : {}),
+        ...(o['color'] !== undefined ? { color: checkColor(o['color'], at) } : {}),
+      });
       return;
     }
     const name = o['name'];
@@ -200,7 +204,12 @@ export function updateSchema(properties: Json, update: unknown): Json {
     const clash = Object.keys(out).find((n) => n === name && n !== existingName);
     if (clash !== undefined) throw invalid(`A property named ${name} already exists.`);
     const previousConfig = existing && existing.type === type && isMap(existing[type]) ? (existing[type] as Json) : null;
-    const schema: PropertySchema = { id: existing?.id ?? (type === 'title' ? 'title' : newPropertyId()), name, type, [type]: configOf(type, value[type], previousConfig, where) };
+    const schema: PropertySchema = {
+      id: existing?.id ?? (type === 'title' ? 'title' : newPropertyId()),
+      name,
+      type,
+      [type]: configOf(type, value[type], previousConfig, where),
+    };
     if (existingName !== null) delete out[existingName];
     out[name] = schema;
   }
@@ -330,7 +339,12 @@ export function seedSchema(properties: unknown): Json {
       const options = Array.isArray(config['options']) ? config['options'] : [];
       config['options'] = options.map((o) => {
         const option = isMap(o) ? o : {};
-        return { id: typeof option['id'] === 'string' ? option['id'] : randomUUID(), name: String(option['name'] ?? ''), color: checkColor(option['color'], key), description: option['description'] ?? null };
+        return {
+          id: typeof option['id'] === 'string' ? option['id'] : randomUUID(),
+          name: String(option['name'] ?? ''),
+          color: checkColor(option['color'], key),
+          description: option['description'] ?? null,
+        };
       });
     }
     out[name] = { ...value, id, name, type, [type]: config };

@@ -24,7 +24,12 @@ function authQuery(f: Record<string, string> = {}): URLSearchParams {
 
 async function decide(decision: string, f: Record<string, string> = {}): Promise<Response> {
   const body = authQuery({ decision, workspace: 'ws-oauth', ...f });
-  return fetch(`${server.base}/notion/install-integration`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: body.toString() });
+  return fetch(`${server.base}/notion/install-integration`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: body.toString(),
+  });
 }
 
 async function exchange(body: unknown): Promise<{ code: number; message: string; data: Record<string, unknown> | null }> {

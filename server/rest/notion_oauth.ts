@@ -56,7 +56,10 @@ export function registerNotionOAuth(scope: FastifyInstance, settings: NotionOAut
   scope.post('/api/auth/notion/token', async (request): Promise<Envelope> => {
     const code = text(request.body, 'code');
     const redirectUri = text(request.body, 'redirect_uri');
-    const problems = [...(code === null ? ['code must be a non-empty string'] : []), ...(redirectUri === null || !isWebAddress(redirectUri) ? ['redirect_uri must be an http(s) address'] : [])];
+    const problems = [
+      ...(code === null ? ['code must be a non-empty string'] : []),
+      ...(redirectUri === null || !isWebAddress(redirectUri) ? ['redirect_uri must be an http(s) address'] : []),
+    ];
     if (problems.length > 0) throw new HttpError(400, problems, 'Bad Request');
     const credential = Buffer.from(`${settings.clientId}:${settings.clientSecret}`, 'utf8').toString('base64');
     let answer: Response;

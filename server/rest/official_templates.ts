@@ -147,13 +147,32 @@ function templateFiles(t: OfficialTemplate): Record<string, unknown> {
     items: c.options ? JSON.stringify(c.options.map((name, i) => ({ uid: optionUid(c, name), notionId: null, name, color: i + 1, value: i + 1 }))) : null,
     config: JSON.stringify(c.type === 'formula' ? { formula_expression: expression(c), formula_result_type: 'number' } : {}),
   }));
-  const rows: Obj[] = t.rows.map((_, i) => ({ id: i + 1, uid: uid(t.n, 5, i), notionId: null, patternGroupUid: table, time: TIME + i * 86_400_000, synced: null, records: '[]' }));
+  const rows: Obj[] = t.rows.map((_, i) => ({
+    id: i + 1,
+    uid: uid(t.n, 5, i),
+    notionId: null,
+    patternGroupUid: table,
+    time: TIME + i * 86_400_000,
+    synced: null,
+    records: '[]',
+  }));
   const cells: Obj[] = [];
   t.rows.forEach((row, r) => {
     for (const column of t.columns) {
       const value = row[column.name];
       if (value === undefined || column.type === 'formula') continue;
-      const cell: Obj = { id: cells.length + 1, uid: uid(t.n, 6, cells.length), groupUid: uid(t.n, 5, r), patternUid: columnUid.get(column.name), patternItemUid: null, valueN: null, valueN1: null, valueN2: null, valueS: null, time: TIME + r * 86_400_000 };
+      const cell: Obj = {
+        id: cells.length + 1,
+        uid: uid(t.n, 6, cells.length),
+        groupUid: uid(t.n, 5, r),
+        patternUid: columnUid.get(column.name),
+        patternItemUid: null,
+        valueN: null,
+        valueN1: null,
+        valueN2: null,
+        valueS: null,
+        time: TIME + r * 86_400_000,
+      };
       if (column.type === 'number') cell['valueN'] = value;
       else if (column.type === 'text') cell['valueS'] = String(value);
       else cell['patternItemUid'] = cell['valueS'] = optionUid(column, String(value));
@@ -195,7 +214,10 @@ function templateFiles(t: OfficialTemplate): Record<string, unknown> {
 
 function zipOf(t: OfficialTemplate): Uint8Array {
   const table = uid(t.n, 1);
-  const entries = [{ path: `${table}/`, data: null }, ...Object.entries(templateFiles(t)).map(([name, value]) => ({ path: `${table}/${name}.json`, data: new TextEncoder().encode(JSON.stringify(value)) }))];
+  const entries = [
+    { path: `${table}/`, data: null },
+    ...Object.entries(templateFiles(t)).map(([name, value]) => ({ path: `${table}/${name}.json`, data: new TextEncoder().encode(JSON.stringify(value)) })),
+  ];
   return zipEntries(entries);
 }
 
@@ -219,10 +241,20 @@ function coverPng([r, g, b]: [number, number, number], width = 320, height = 160
     const line = y * (width * 3 + 1);
     for (let x = 0; x < width; x++) {
       const light = ((x / width + y / height) / 2) * 0.45;
-      raw.set([r, g, b].map((c) => Math.round(c + (255 - c) * light)), line + 1 + x * 3);
+      raw.set(
+        [r, g, b].map((c) => Math.round(c + (255 - c) * light)),
+        line + 1 + x * 3,
+      );
     }
   }
-  return new Uint8Array(Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]));
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      pngChunk('IHDR', header),
+      pngChunk('IDAT', deflateSync(raw)),
+      pngChunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
 }
 
 /** The catalogue entries of the maker's templates, as the REST stand-in stores them. */

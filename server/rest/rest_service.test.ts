@@ -199,7 +199,11 @@ describe('limits on guessing', () => {
   it('a code can be sent five times an hour; the sixth request keeps the pending code', async () => {
     for (let i = 0; i < 5; i++) expect((await call('POST', 'auth/send-code?email=ann@example.com')).body.code).toBe(200);
     const pending = await standIn.code('ann@example.com');
-    expect((await call('POST', 'auth/send-code?email=Ann@Example.com')).body).toEqual({ code: 429, message: 'Too many codes requested. Try again in an hour.', data: null });
+    expect((await call('POST', 'auth/send-code?email=Ann@Example.com')).body).toEqual({
+      code: 429,
+      message: 'Too many codes requested. Try again in an hour.',
+      data: null,
+    });
     expect(await standIn.code('ann@example.com')).toBe(pending);
     // Other addresses are not affected, and an hour later the address may ask again.
     expect((await call('POST', 'auth/send-code?email=bob@example.com')).body.code).toBe(200);

@@ -97,10 +97,23 @@ describe('template catalogue', () => {
     await share(author);
     await call('POST', `template/like?templateUid=${TABLE_UID}&isLike=true`, { token: reader.token });
     await call('POST', `template/download/increment?templateUid=${TABLE_UID}`);
-    await share(author, table({ name: 'Reading log', category: 'study', tags: ['a', 'b'], description: 'New intro', updateTime: 1700000900000 }), keyOf(author.uuid, 13));
+    await share(
+      author,
+      table({ name: 'Reading log', category: 'study', tags: ['a', 'b'], description: 'New intro', updateTime: 1700000900000 }),
+      keyOf(author.uuid, 13),
+    );
     const list = await community();
     expect(list.map((t) => t.uid)).toEqual([TABLE_UID, 'older']);
-    expect(list[0]).toMatchObject({ name: 'Reading log', category: 'study', tags: ['a', 'b'], description: 'New intro', cosKey: keyOf(author.uuid, 13), updateTime: 1700000900000, likeCount: 1, downloadCount: 1 });
+    expect(list[0]).toMatchObject({
+      name: 'Reading log',
+      category: 'study',
+      tags: ['a', 'b'],
+      description: 'New intro',
+      cosKey: keyOf(author.uuid, 13),
+      updateTime: 1700000900000,
+      likeCount: 1,
+      downloadCount: 1,
+    });
   });
 
   it('a table without an update time gets the time of the share', async () => {

@@ -116,7 +116,12 @@ export function registerTemplateCatalogue(scope: FastifyInstance, deps: Catalogu
 
   get('/api/template/list', async (request) => {
     const q = query(request);
-    if (q.isOfficial !== 'false') return ok(catalogue().filter((t) => t.official !== false).map(templateJson));
+    if (q.isOfficial !== 'false')
+      return ok(
+        catalogue()
+          .filter((t) => t.official !== false)
+          .map(templateJson),
+      );
     const skip = Math.max(0, Number.parseInt(q.skipCount ?? '0', 10) || 0);
     const community = catalogue().filter((t) => t.official === false);
     return ok(community.slice(skip, skip + COMMUNITY_PAGE_SIZE).map(templateJson));
@@ -124,7 +129,11 @@ export function registerTemplateCatalogue(scope: FastifyInstance, deps: Catalogu
 
   get('/api/template/list/self', async (request) => {
     const account = deps.signedIn(request);
-    return ok(catalogue().filter((t) => t.userId === account.uuid).map(templateJson));
+    return ok(
+      catalogue()
+        .filter((t) => t.userId === account.uuid)
+        .map(templateJson),
+    );
   });
 
   post('/api/template/share', async (request) => {

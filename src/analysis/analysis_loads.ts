@@ -142,10 +142,19 @@ export class AnalysisLoads {
     // A later card that needs more columns reads again, with those the others had as well, so
     // that the cards after it can share its read.
     const columns = live ? new Set([...found.columns, ...needed]) : needed;
-    const entry: Entry = { columns, started: false, promise: Promise.resolve(null as unknown as PatternLoader), settledAt: null, filtered: new Map(), derived: new Map() };
+    const entry: Entry = {
+      columns,
+      started: false,
+      promise: Promise.resolve(null as unknown as PatternLoader),
+      settledAt: null,
+      filtered: new Map(),
+      derived: new Map(),
+    };
     entry.promise = new Promise<void>((r) => setTimeout(r, 0)).then(() => {
       entry.started = true;
-      const loader = new PatternLoader(source.database === undefined ? { useMainDB: source.useMainDB } : { useMainDB: source.useMainDB, database: source.database });
+      const loader = new PatternLoader(
+        source.database === undefined ? { useMainDB: source.useMainDB } : { useMainDB: source.useMainDB, database: source.database },
+      );
       this.databaseReads++;
       return loader.loadForAnalysis(config, group.uid, this.loadedPatterns(entry, group)).then(() => loader);
     });

@@ -27,7 +27,8 @@ function adapterFor(f: CardFields & { type?: 'column' | 'line' | 'pie' | 'scatte
   return createAdapter(chartCard(f.type ?? 'column', f), table(all), true) as ChartAdapter;
 }
 
-const cell = (p: Pattern, f: Partial<TCell>) => new TCell(null, 'c', p.uid, f.patternItemUid ?? null, f.valueN ?? null, f.valueN1 ?? null, f.valueN2 ?? null, f.valueS ?? null);
+const cell = (p: Pattern, f: Partial<TCell>) =>
+  new TCell(null, 'c', p.uid, f.patternItemUid ?? null, f.valueN ?? null, f.valueN1 ?? null, f.valueN2 ?? null, f.valueS ?? null);
 
 describe('bucket keys and labels', () => {
   const adapter = adapterFor({ y: 'num' });
@@ -64,7 +65,10 @@ describe('bucket keys and labels', () => {
   });
 
   it('a multi-select row goes into the bucket of each of its options, a row without into none', () => {
-    const rows = [memRow('r1', 1, { b: { patternUid: 'multi', patternItemUid: 'b' }, a: { patternUid: 'multi', patternItemUid: 'a' } }), memRow('r2', 2, { num: { valueN: 1 } })];
+    const rows = [
+      memRow('r1', 1, { b: { patternUid: 'multi', patternItemUid: 'b' }, a: { patternUid: 'multi', patternItemUid: 'a' } }),
+      memRow('r2', 2, { num: { valueN: 1 } }),
+    ];
     const buckets = adapter.groupRowsByKey(rows, multi);
     expect([...buckets].map(([k, r]) => [k, r.map((x) => x.uid)])).toEqual([
       ['b', ['r1']],
@@ -89,7 +93,11 @@ describe('time buckets', () => {
 
   it('the current week by hour: 168 buckets from Monday 00', () => {
     freezeLocalTime(2024, 3, 13, 15, 20);
-    const keys = [...adapterFor({ y: 'record_time', timeRange: relative(1, 'week'), params: { x_axis_type: 'hour' } }).splitXAxisByTimeRange().keys()];
+    const keys = [
+      ...adapterFor({ y: 'record_time', timeRange: relative(1, 'week'), params: { x_axis_type: 'hour' } })
+        .splitXAxisByTimeRange()
+        .keys(),
+    ];
     expect([keys.length, keys[0], keys[167]]).toEqual([168, '2024-03-11-00', '2024-03-17-23']);
   });
 
@@ -100,12 +108,20 @@ describe('time buckets', () => {
   ])('by %s: %s', (unit, _name, keys) => {
     freezeLocalTime(2024, 3, 13, 15, 20);
     const range = relative(3, unit as 'week' | 'month' | 'year');
-    expect([...adapterFor({ y: 'record_time', timeRange: range, params: { x_axis_type: unit } }).splitXAxisByTimeRange().keys()]).toEqual(keys);
+    expect([
+      ...adapterFor({ y: 'record_time', timeRange: range, params: { x_axis_type: unit } })
+        .splitXAxisByTimeRange()
+        .keys(),
+    ]).toEqual(keys);
   });
 
   it('a fixed range of years by hour is capped to the latest hours', () => {
     const range = new TimeRange({ type: TIME_RANGE_STATIC, start: local(2000, 1, 1).getTime(), end: local(2024, 12, 31, 23).getTime() });
-    const keys = [...adapterFor({ y: 'record_time', timeRange: range, params: { x_axis_type: 'hour' } }).splitXAxisByTimeRange().keys()];
+    const keys = [
+      ...adapterFor({ y: 'record_time', timeRange: range, params: { x_axis_type: 'hour' } })
+        .splitXAxisByTimeRange()
+        .keys(),
+    ];
     expect(keys.length).toBeLessThanOrEqual(MAX_HOUR_BUCKETS);
     expect(keys[keys.length - 1]).toBe('2024-12-31-23');
   });

@@ -375,7 +375,8 @@ export abstract class BaseAdapter {
   private eachYValue(rows: readonly TRow[], key: GroupKey, grouping: Pattern, optionValues: boolean, sink: { add(value: number | null): void }): void {
     const y = this.patternY;
     const withOptionValues = optionValues && (y.type === 'single_select' || y.type === 'multi_select') && PatternExt.patternItemValueEnable(y);
-    const optionValue = (cell: TCell): number | null => (cell.patternItemUid === null ? null : (PatternExt.findPatternItem(y, cell.patternItemUid)?.value ?? null));
+    const optionValue = (cell: TCell): number | null =>
+      cell.patternItemUid === null ? null : (PatternExt.findPatternItem(y, cell.patternItemUid)?.value ?? null);
     const take = (cell: TCell | undefined) => {
       if (cell !== undefined) sink.add(withOptionValues ? optionValue(cell) : cell.valueN);
     };

@@ -49,7 +49,10 @@ describe('calendar', () => {
     ['count', [1, 1]],
     ['sum', [2.5, 4]],
   ] as const)('style 1 with %s: a dot per record', (valueType, values) => {
-    const a = adapted<CalendarAdapter>('calendar', { y: 'num', valueType }, [memRow('r1', at(3), { num: { valueN: 2.5 } }), memRow('r2', at(3, 18), { num: { valueN: 4 } })]);
+    const a = adapted<CalendarAdapter>('calendar', { y: 'num', valueType }, [
+      memRow('r1', at(3), { num: { valueN: 2.5 } }),
+      memRow('r2', at(3, 18), { num: { valueN: 4 } }),
+    ]);
     const block = a.blocks.get('2024-03-03') as MixColorBlock<string, number>;
     expect(block.parts.map((p) => p.value)).toEqual(values);
   });
@@ -154,7 +157,9 @@ describe('time range', () => {
 
   it('a cell with only a start gives no bar; without Z a bar has no uid and no name', () => {
     const a = adapted<TimeRangeAdapter>('time_range', { y: 'span' }, [bar('r1', null, at(1), at(2)), bar('r2', null, at(3), null)]);
-    expect(a.data.map((b) => [localText(b.y.start), localText(b.y.end), b.uid, b.name])).toEqual([['2024-03-01 09:00:00.000', '2024-03-02 09:00:00.000', null, null]]);
+    expect(a.data.map((b) => [localText(b.y.start), localText(b.y.end), b.uid, b.name])).toEqual([
+      ['2024-03-01 09:00:00.000', '2024-03-02 09:00:00.000', null, null],
+    ]);
     expect(a.cells).toHaveLength(2);
   });
 

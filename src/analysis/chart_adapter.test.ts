@@ -15,7 +15,11 @@ afterEach(() => vi.useRealTimers());
 const num = column('number', { uid: 'num' });
 const other = column('number', { uid: 'other' });
 const kind = column('single_select', { uid: 'kind' });
-kind.items = [new PatternItem({ uid: 'k1', name: 'one', color: 0xff111111 }), new PatternItem({ uid: 'k2', name: 'two' }), new PatternItem({ uid: 'k3', name: 'three', color: 0xff333333 })];
+kind.items = [
+  new PatternItem({ uid: 'k1', name: 'one', color: 0xff111111 }),
+  new PatternItem({ uid: 'k2', name: 'two' }),
+  new PatternItem({ uid: 'k3', name: 'three', color: 0xff333333 }),
+];
 const tags = column('multi_select', { uid: 'tags', items: ['t1', 't2'] });
 const text = column('text', { uid: 'text' });
 const all = [num, other, kind, tags, text];
@@ -27,7 +31,8 @@ function adapt(type: 'column' | 'line' | 'pie' | 'scatter', f: CardFields, rows:
   return adapter;
 }
 
-const sel = (uid: string, option: string | null, n: number | null = null, time = 0) => memRow(uid, time, { ...(option ? { kind: { patternItemUid: option } } : {}), ...(n !== null ? { num: { valueN: n } } : {}) });
+const sel = (uid: string, option: string | null, n: number | null = null, time = 0) =>
+  memRow(uid, time, { ...(option ? { kind: { patternItemUid: option } } : {}), ...(n !== null ? { num: { valueN: n } } : {}) });
 const points = (a: ChartAdapter) => a.columns.map((c) => [c.xValue, c.yValue]);
 
 describe('columns without Z', () => {
@@ -44,7 +49,11 @@ describe('columns without Z', () => {
     const rows = [sel('r1', 'k1', 1), sel('r2', null), sel('r3', 'gone')];
     expect(points(adapt('column', { y: 'num', x: 'kind', valueType: 'sum' }, rows))).toEqual([['one', 1]]);
     // With a value the deleted option's position stays, unnamed.
-    expect(points(adapt('column', { y: 'num', x: 'kind', valueType: 'sum' }, [sel('r1', 'k1', 1), sel('r3', 'gone', 2)])).map((p) => p[0]).sort()).toEqual(['', 'one']);
+    expect(
+      points(adapt('column', { y: 'num', x: 'kind', valueType: 'sum' }, [sel('r1', 'k1', 1), sel('r3', 'gone', 2)]))
+        .map((p) => p[0])
+        .sort(),
+    ).toEqual(['', 'one']);
   });
 
   it.each([
@@ -71,8 +80,9 @@ describe('columns without Z', () => {
     expect(a.columns.map((c) => c.color)).toEqual([0xff111111, null]);
   });
 
-  it('a multi-select Y grouped by itself counts only each option\'s cells', () => {
-    const tagged = (uid: string, ...options: string[]) => memRow(uid, 0, Object.fromEntries(options.map((o) => [o, { patternUid: 'tags', patternItemUid: o }])));
+  it("a multi-select Y grouped by itself counts only each option's cells", () => {
+    const tagged = (uid: string, ...options: string[]) =>
+      memRow(uid, 0, Object.fromEntries(options.map((o) => [o, { patternUid: 'tags', patternItemUid: o }])));
     const a = adapt('column', { y: 'tags', params: { x_axis_type: 'attr' } }, [tagged('r1', 't1', 't2'), tagged('r2', 't2')]);
     expect(points(a)).toEqual([
       ['t1', 1],
@@ -117,25 +127,50 @@ describe('series by Z', () => {
     memRow(uid, 0, { text: { valueS: text }, ...(option ? { kind: { patternItemUid: option } } : {}), ...(n !== null ? { num: { valueN: n } } : {}) });
 
   it('sections in option order with option colours, none last; a Z key without value anywhere gets no section', () => {
-    const a = adapt('column', { y: 'num', x: 'text', z: 'kind', valueType: 'sum' }, [row('r1', 'a', 'k3', 1), row('r2', 'b', 'k1', 2), row('r3', 'a', null, 3), row('r4', 'b', 'k2', null)]);
+    const a = adapt('column', { y: 'num', x: 'text', z: 'kind', valueType: 'sum' }, [
+      row('r1', 'a', 'k3', 1),
+      row('r2', 'b', 'k1', 2),
+      row('r3', 'a', null, 3),
+      row('r4', 'b', 'k2', null),
+    ]);
     expect(a.sections.map((s) => [s.key, s.name, s.color])).toEqual([
       ['k1', 'one', 0xff111111],
       ['k3', 'three', 0xff333333],
       [null, '', null],
     ]);
     expect(a.sectionColumns.map((c) => [c.xValue, [...c.yMap].map(([k, y]) => [k, y.yValue])])).toEqual([
-      ['a', [['k3', 1], [null, 3]]],
-      ['b', [['k1', 2], ['k2', null]]],
+      [
+        'a',
+        [
+          ['k3', 1],
+          [null, 3],
+        ],
+      ],
+      [
+        'b',
+        [
+          ['k1', 2],
+          ['k2', null],
+        ],
+      ],
     ]);
   });
 
   it('a palette colours the series in order', () => {
-    const a = adapt('column', { y: 'num', x: 'text', z: 'kind', valueType: 'sum', params: { color_series: 's10' } }, [row('r1', 'a', 'k3', 1), row('r2', 'b', 'k1', 2)]);
+    const a = adapt('column', { y: 'num', x: 'text', z: 'kind', valueType: 'sum', params: { color_series: 's10' } }, [
+      row('r1', 'a', 'k3', 1),
+      row('r2', 'b', 'k1', 2),
+    ]);
     expect(a.sections.map((s) => s.color)).toEqual([0xff0d47a1, 0xff1976d2]);
   });
 
   it('sorting by Y puts a position with an empty series last when descending', () => {
-    const a = adapt('column', { y: 'num', x: 'text', z: 'kind', valueType: 'sum', params: { sort_by: -1 } }, [row('r1', 'a', 'k1', 1), row('r2', 'a', 'k2', null), row('r3', 'b', 'k1', 2), row('r4', 'c', 'k1', 5)]);
+    const a = adapt('column', { y: 'num', x: 'text', z: 'kind', valueType: 'sum', params: { sort_by: -1 } }, [
+      row('r1', 'a', 'k1', 1),
+      row('r2', 'a', 'k2', null),
+      row('r3', 'b', 'k1', 2),
+      row('r4', 'c', 'k1', 5),
+    ]);
     expect(a.sectionColumns.map((c) => c.xValue)).toEqual(['c', 'b', 'a']);
   });
 

@@ -33,11 +33,15 @@ export class ChartDataLoader {
     // Without a filter that can test anything and without formula columns the pipeline hands the
     // loaded rows back in their order; it would first copy all their cells into the column store,
     // which for 50,000 rows costs as much as a good part of the read.
-    if (!AnalysisConfigExt.filters(this.config).some((f) => f.isValid) && !patterns.some((p) => p.type === 'formula')) return [...this.patternLoader.rows.values()];
+    if (!AnalysisConfigExt.filters(this.config).some((f) => f.isValid) && !patterns.some((p) => p.type === 'formula'))
+      return [...this.patternLoader.rows.values()];
     const view = new PatternView('', null, 'table', {});
     PatternViewExt.setIsFilterByAnd(view, AnalysisConfigExt.isFilterByAnd(this.config));
     PatternViewExt.setFilters(view, [...AnalysisConfigExt.filters(this.config)]);
-    PatternViewExt.setPatterns(view, patterns.map((p) => p.uid));
+    PatternViewExt.setPatterns(
+      view,
+      patterns.map((p) => p.uid),
+    );
     const loader = new ViewLoader(view, this.patternLoader);
     loader.initForAnalysis(PatternUtil.viewToColumns(view, patterns), patterns);
     return loader.rows;

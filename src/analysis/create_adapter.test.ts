@@ -50,7 +50,11 @@ describe('createAdapter', () => {
     const card = chartCard('pie', { y: 'sel', params: { x_axis_type: 'attr' } });
     const adapter = createAdapter(card, table([num, select]), true) as ChartAdapter;
     expect(card.patternUidX).toBe('sel');
-    adapter.rows = [memRow('r1', 1, { sel: { patternItemUid: 'b' } }), memRow('r2', 2, { sel: { patternItemUid: 'a' } }), memRow('r3', 3, { sel: { patternItemUid: 'b' } })];
+    adapter.rows = [
+      memRow('r1', 1, { sel: { patternItemUid: 'b' } }),
+      memRow('r2', 2, { sel: { patternItemUid: 'a' } }),
+      memRow('r3', 3, { sel: { patternItemUid: 'b' } }),
+    ];
     adapter.adaptData();
     expect(adapter.patternX.uid).toBe('sel');
     expect(adapter.columns.map((c) => [c.xValue, c.yValue])).toEqual([

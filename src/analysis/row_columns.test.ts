@@ -27,7 +27,21 @@ function loadedRows(): TRow[] {
   for (const [uid, row, pattern, item, n, n1, n2, s] of set.cells) {
     const multiCell = pattern === multi.uid;
     const key = (multiCell ? item : pattern) as string;
-    rows.get(row as string)!.cells.set(key, new TCell(null, uid as string, pattern as string, item as string | null, n as number | null, n1 as number | null, n2 as number | null, s as string | null));
+    rows
+      .get(row as string)!
+      .cells.set(
+        key,
+        new TCell(
+          null,
+          uid as string,
+          pattern as string,
+          item as string | null,
+          n as number | null,
+          n1 as number | null,
+          n2 as number | null,
+          s as string | null,
+        ),
+      );
   }
   const list = [...rows.values()];
   for (const row of list.slice(0, 40)) row.cells.set(a.uid, new TCell(null, `${row.uid}-a`, a.uid, null, null));
@@ -56,7 +70,11 @@ function shown(adapter: ChartAdapter, rows: readonly TRow[]) {
 }
 
 function chart(type: ChartType, x: string, y: string, valueType: ValueType, rows: readonly TRow[], columns: RowColumns | null): ChartAdapter {
-  const config = Object.assign(ChartConfig.Default(type, group.uid, y, new TimeRange({ type: TIME_RANGE_NO_LIMIT })), { valueType, patternUidX: x, params: { x_axis_type: 'attr' } });
+  const config = Object.assign(ChartConfig.Default(type, group.uid, y, new TimeRange({ type: TIME_RANGE_NO_LIMIT })), {
+    valueType,
+    patternUidX: x,
+    params: { x_axis_type: 'attr' },
+  });
   const adapter = createAdapter(config, group, true) as ChartAdapter;
   adapter.rows = rows;
   adapter.rowColumns = columns;
@@ -96,7 +114,9 @@ describe('charts over the shared columns', () => {
   it('columns of other rows (a card with its own filters) are left alone', { timeout: 30_000 }, () => {
     const fewer = rows.slice(7, 900);
     const others = rowColumns(shared(rows));
-    expect(shown(chart('column', select.uid, a.uid, 'sum', fewer, others), fewer)).toEqual(shown(chart('column', select.uid, a.uid, 'sum', fewer, null), fewer));
+    expect(shown(chart('column', select.uid, a.uid, 'sum', fewer, others), fewer)).toEqual(
+      shown(chart('column', select.uid, a.uid, 'sum', fewer, null), fewer),
+    );
   });
 });
 

@@ -47,7 +47,13 @@ describe('TimeRange.split', () => {
 
 describe('unit arithmetic', () => {
   it('sub-unit ranges and lengths', () => {
-    expect((['hour', 'day', 'week', 'month', 'year'] as const).map((u) => timeUnitRange(u))).toEqual([[0, 60], [0, 24], [1, 7], [1, 31], [1, 12]]);
+    expect((['hour', 'day', 'week', 'month', 'year'] as const).map((u) => timeUnitRange(u))).toEqual([
+      [0, 60],
+      [0, 24],
+      [1, 7],
+      [1, 31],
+      [1, 12],
+    ]);
     expect(millisecondsByTimeUnit('month', local(2024, 2, 1))).toBe(31 * 86_400_000);
     expect(millisecondsByTimeUnit('year', local(2024, 2, 1))).toBe(366 * 86_400_000);
   });

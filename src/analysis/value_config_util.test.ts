@@ -12,7 +12,17 @@ import { convertRowToRecords } from '../model/row_conversion';
 import { column, memRow } from '../../tests/view_engine_fixture';
 
 const tile = (valueType: ValueType) =>
-  new ValueConfig({ uid: 't', patternUid: 'n', patternGroupUid: 'g', time: 0, page: 0, timeRange: new TimeRange({ type: -1 }), valueType, layout: new Layout(0, 0, 2, 2, 0), params: {} });
+  new ValueConfig({
+    uid: 't',
+    patternUid: 'n',
+    patternGroupUid: 'g',
+    time: 0,
+    page: 0,
+    timeRange: new TimeRange({ type: -1 }),
+    valueType,
+    layout: new Layout(0, 0, 2, 2, 0),
+    params: {},
+  });
 const records = (...values: (number | null)[]) => values.map((valueN, i) => new Record({ uid: `r${i}`, groupUid: 'row', patternUid: 'n', valueN, time: 0 }));
 const value = (type: ValueType, rs: Record[] | null, default0 = false) => {
   const v = new ValueConfigUtil(tile(type)).calculateValue(rs, { default0 });
@@ -60,11 +70,23 @@ describe('COLOR_SERIES', () => {
 
 describe('calculateValueOfRows', () => {
   const n = column('number', { uid: 'n' });
-  const valued = column('single_select', { uid: 's', items: [{ uid: 'o1', name: 'one', value: 3 }, { uid: 'o2', name: 'two', value: 10 }], config: { pattern_item_value_enable: true } });
+  const valued = column('single_select', {
+    uid: 's',
+    items: [
+      { uid: 'o1', name: 'one', value: 3 },
+      { uid: 'o2', name: 'two', value: 10 },
+    ],
+    config: { pattern_item_value_enable: true },
+  });
   const multi = column('multi_select', { uid: 'm', items: ['m1', 'm2'] });
   const rows = () => [
     memRow('r1', 100, { n: { valueN: 4 }, s: { patternItemUid: 'o1', valueN: 99 }, m1: { patternUid: 'm', patternItemUid: 'm1', valueN: 2 } }),
-    memRow('r2', 300, { n: { valueN: -2 }, s: { patternItemUid: 'o2' }, m1: { patternUid: 'm', patternItemUid: 'm1' }, m2: { patternUid: 'm', patternItemUid: 'm2', valueN: 5 } }),
+    memRow('r2', 300, {
+      n: { valueN: -2 },
+      s: { patternItemUid: 'o2' },
+      m1: { patternUid: 'm', patternItemUid: 'm1' },
+      m2: { patternUid: 'm', patternItemUid: 'm2', valueN: 5 },
+    }),
     memRow('r3', 200, { s: { patternItemUid: 'gone' } }),
   ];
   const shown = (v: unknown) => (v !== null && typeof v === 'object' ? (v as Tuple2<number | null, number | null>).toList() : v);
@@ -79,7 +101,9 @@ describe('calculateValueOfRows', () => {
   ])('gives what the records give for %s, for every value type', (_, pattern) => {
     for (const type of types) {
       const util = new ValueConfigUtil(tile(type));
-      expect(shown(util.calculateValueOfRows(rows(), pattern, { default0: true })), type).toEqual(shown(util.calculateValue(convertRowToRecords(rows(), pattern), { default0: true })));
+      expect(shown(util.calculateValueOfRows(rows(), pattern, { default0: true })), type).toEqual(
+        shown(util.calculateValue(convertRowToRecords(rows(), pattern), { default0: true })),
+      );
     }
   });
 

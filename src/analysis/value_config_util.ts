@@ -30,7 +30,11 @@ export class ValueConfigUtil {
    * rows are shared with other cards and are left as they are: the value of a select option is
    * taken from the option, where the conversion writes it into the cell.
    */
-  calculateValueOfRows(rows: readonly TRow[], pattern: Pattern, { default0 = false, columns = null }: { default0?: boolean; columns?: RowColumns | null } = {}): TileValue {
+  calculateValueOfRows(
+    rows: readonly TRow[],
+    pattern: Pattern,
+    { default0 = false, columns = null }: { default0?: boolean; columns?: RowColumns | null } = {},
+  ): TileValue {
     const totals = new Totals();
     if (this.config.valueType === 'formula') return this.valueOf(totals, default0);
     if (pattern.type === 'record_time') {

@@ -18,8 +18,18 @@ describe('the privacy policy and user manual', () => {
   });
 
   it.each([
-    ['en_US', 'https://app.example.org/korvana/', 'https://app.example.org/korvana/pages/en/privacy.html', 'https://app.example.org/korvana/pages/en/manual.html'],
-    ['zh_CN', 'https://app.example.org/korvana/', 'https://app.example.org/korvana/pages/zh/privacy.html', 'https://app.example.org/korvana/pages/zh/manual.html'],
+    [
+      'en_US',
+      'https://app.example.org/korvana/',
+      'https://app.example.org/korvana/pages/en/privacy.html',
+      'https://app.example.org/korvana/pages/en/manual.html',
+    ],
+    [
+      'zh_CN',
+      'https://app.example.org/korvana/',
+      'https://app.example.org/korvana/pages/zh/privacy.html',
+      'https://app.example.org/korvana/pages/zh/manual.html',
+    ],
     // The page's own address (a query, index.html) gives the folder the app is in.
     ['zh_TW', 'http://127.0.0.1:41234/index.html?services=x', 'http://127.0.0.1:41234/pages/zh/privacy.html', 'http://127.0.0.1:41234/pages/zh/manual.html'],
     ['fr_FR', 'http://localhost:4173/', 'http://localhost:4173/pages/en/privacy.html', 'http://localhost:4173/pages/en/manual.html'],

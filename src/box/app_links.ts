@@ -43,8 +43,6 @@ export const AppLinks = {
       : (setting('VITE_PRIVACY_URL') ?? shipped(APP_PAGES.privacyEn));
   },
   get manualUrl(): string {
-    return Strings.isZhLocale
-      ? (setting('VITE_MANUAL_URL_ZH') ?? shipped(APP_PAGES.manualZh))
-      : (setting('VITE_MANUAL_URL') ?? shipped(APP_PAGES.manualEn));
+    return Strings.isZhLocale ? (setting('VITE_MANUAL_URL_ZH') ?? shipped(APP_PAGES.manualZh)) : (setting('VITE_MANUAL_URL') ?? shipped(APP_PAGES.manualEn));
   },
 } as const;

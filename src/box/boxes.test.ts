@@ -25,10 +25,23 @@ describe('openBoxes', () => {
 
   it('opens the eleven boxes, the four credential boxes encrypted', async () => {
     await openBoxes();
-    expect([...kv.opened.keys()].sort()).toEqual(
-      ['account_box', 'app_box', 'check_time_box', 'config_box', 'cos_credential', 'notion_auth_info', 'notion_token', 'settings', 'sync_enable', 'sync_obj', 'users'],
-    );
-    const encrypted = [...kv.opened].filter(([, o]) => o.encrypted === true).map(([n]) => n).sort();
+    expect([...kv.opened.keys()].sort()).toEqual([
+      'account_box',
+      'app_box',
+      'check_time_box',
+      'config_box',
+      'cos_credential',
+      'notion_auth_info',
+      'notion_token',
+      'settings',
+      'sync_enable',
+      'sync_obj',
+      'users',
+    ]);
+    const encrypted = [...kv.opened]
+      .filter(([, o]) => o.encrypted === true)
+      .map(([n]) => n)
+      .sort();
     expect(encrypted).toEqual(['cos_credential', 'notion_auth_info', 'notion_token', 'users']);
   });
 

@@ -23,12 +23,7 @@ export type BoxName = (typeof BoxName)[keyof typeof BoxName];
 export const ALL_BOXES: readonly BoxName[] = Object.values(BoxName);
 
 /** The boxes that hold credentials: encrypted at rest. */
-export const CREDENTIAL_BOXES: ReadonlySet<BoxName> = new Set<BoxName>([
-  BoxName.users,
-  BoxName.cosCredential,
-  BoxName.notionToken,
-  BoxName.notionAuthInfo,
-]);
+export const CREDENTIAL_BOXES: ReadonlySet<BoxName> = new Set<BoxName>([BoxName.users, BoxName.cosCredential, BoxName.notionToken, BoxName.notionAuthInfo]);
 
 // One open per box and store, however many callers ask at once before the first open resolved.
 const opening = new WeakMap<KvStore, Map<string, Promise<Box>>>();

@@ -40,7 +40,7 @@ describe('upload records', () => {
     expect((await getBox('sync_obj')).keys()).toEqual(['csv/pattern.csv.gz']);
   });
 
-  it('markTableChanged marks the table\'s compressed backup file', async () => {
+  it("markTableChanged marks the table's compressed backup file", async () => {
     await uploadAll();
     expect(await SyncBox.markTableChanged('record')).toBe(true);
     expect(await SyncBox.isObjSynced('csv/record.csv.gz')).toBe(false);
@@ -78,9 +78,13 @@ describe('upload records', () => {
     ['all six uploaded', () => uploadAll(), true],
     ['one table changed since', async () => (await uploadAll(), void (await SyncBox.markTableChanged('analysis_config_value'))), false],
     ['one table never uploaded', async () => (await uploadAll(), await (await getBox('sync_obj')).delete(getCsvGzPath('pattern_group'))), false],
-    ['only the uncompressed paths uploaded', async () => {
-      for (const t of BACKUP_TABLES) await SyncBox.putSyncObj(new SyncObj(`csv/${t}.csv`, 'e', true));
-    }, false],
+    [
+      'only the uncompressed paths uploaded',
+      async () => {
+        for (const t of BACKUP_TABLES) await SyncBox.putSyncObj(new SyncObj(`csv/${t}.csv`, 'e', true));
+      },
+      false,
+    ],
   ])('isCsvAllSynced with %s → %s', async (_, arrange, all) => {
     await arrange();
     expect(await SyncBox.isCsvAllSynced()).toBe(all);
@@ -88,7 +92,17 @@ describe('upload records', () => {
 });
 
 it('stores credentials under their type', async () => {
-  const c = new CosCredential({ expiredTime: 2, startTime: 1, expiration: 'e', prefix: 'p', bucket: 'b', region: 'r', sessionToken: 's', tmpSecretId: 'i', tmpSecretKey: 'k' });
+  const c = new CosCredential({
+    expiredTime: 2,
+    startTime: 1,
+    expiration: 'e',
+    prefix: 'p',
+    bucket: 'b',
+    region: 'r',
+    sessionToken: 's',
+    tmpSecretId: 'i',
+    tmpSecretKey: 'k',
+  });
   await SyncBox.putCosCredential('img_read', c);
   expect((await SyncBox.getCosCredential('img_read'))?.toJson()).toEqual(c.toJson());
   expect(await SyncBox.getCosCredential('img_push')).toBeNull();
@@ -107,7 +121,12 @@ describe('putNotionAuthInfo', () => {
   beforeEach(async () => {
     await SyncBox.putNotionAuthInfo(auth('ws1', 'old-1'));
     await SyncBox.putNotionAuthInfo(auth('ws2', 'other-2'));
-    for (const [db, token] of [['db-a', 'old-1'], ['db-b', 'other-2'], ['db-c', 'old-1'], ['db-d', 'unrelated']]) {
+    for (const [db, token] of [
+      ['db-a', 'old-1'],
+      ['db-b', 'other-2'],
+      ['db-c', 'old-1'],
+      ['db-d', 'unrelated'],
+    ]) {
       await SyncBox.putNotionToken(db!, token!);
     }
   });
@@ -128,7 +147,7 @@ describe('putNotionAuthInfo', () => {
     expect(await tokens()).toEqual({ 'db-a': 'old-1', 'db-b': 'other-2', 'db-c': 'old-1', 'db-d': 'unrelated' });
   });
 
-  it('stores the JSON form and reads every workspace back in the box\'s order', async () => {
+  it("stores the JSON form and reads every workspace back in the box's order", async () => {
     expect((await getBox('notion_auth_info')).get('ws2')).toEqual(auth('ws2', 'other-2').toJson());
     expect((await SyncBox.getNotionAuthInfos()).map((a) => [a.workspaceId, a.accessToken])).toEqual([
       ['ws1', 'old-1'],
@@ -143,7 +162,20 @@ it('clearSyncData empties the sync state and keeps the database tokens', async (
   await SyncBox.putSyncTime(99);
   await SyncBox.putNotionAuthInfo(auth('ws1', 't'));
   await SyncBox.putNotionToken('db1', 't');
-  await SyncBox.putCosCredential('img_push', new CosCredential({ expiredTime: 2, startTime: 1, expiration: 'e', prefix: 'p', bucket: 'b', region: 'r', sessionToken: 's', tmpSecretId: 'i', tmpSecretKey: 'k' }));
+  await SyncBox.putCosCredential(
+    'img_push',
+    new CosCredential({
+      expiredTime: 2,
+      startTime: 1,
+      expiration: 'e',
+      prefix: 'p',
+      bucket: 'b',
+      region: 'r',
+      sessionToken: 's',
+      tmpSecretId: 'i',
+      tmpSecretKey: 'k',
+    }),
+  );
   await SyncBox.clearSyncData();
   expect(await SyncBox.getNotionToken('db1')).toBe('t');
   expect(await SyncBox.isSyncEnable()).toBe(true);

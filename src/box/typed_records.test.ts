@@ -72,13 +72,19 @@ describe('User bytes', () => {
   it('writes the eight fields in index order with the reserved index as null', () => {
     const u = new User({ uuid: 'u', tokens: [], createTime: 1 });
     const one = [0, 0, 0, 0, 0, 0, 0xf0, 0x3f]; // 1 as a little-endian double
-    expect([...encodeTypedRecord(UserAdapter, u)]).toEqual([
-      32, 8, 0, 4, 1, 0, 0, 0, 117, 1, 9, 0, 0, 0, 0, 2, 0, 3, 0, 4, 0, 5, 1, ...one, 6, 0, 7, 0,
-    ]);
+    expect([...encodeTypedRecord(UserAdapter, u)]).toEqual([32, 8, 0, 4, 1, 0, 0, 0, 117, 1, 9, 0, 0, 0, 0, 2, 0, 3, 0, 4, 0, 5, 1, ...one, 6, 0, 7, 0]);
   });
 
   it('round-trips every field, texts in UTF-8', () => {
-    const u = new User({ uuid: 'ü-1', tokens: ['t1', '令牌'], email: 'e', username: '名字', avatar: 'https://x/a.png', createTime: 1_650_000_000_123, phone: null });
+    const u = new User({
+      uuid: 'ü-1',
+      tokens: ['t1', '令牌'],
+      email: 'e',
+      username: '名字',
+      avatar: 'https://x/a.png',
+      createTime: 1_650_000_000_123,
+      phone: null,
+    });
     const back = decodeTypedRecord(UserAdapter, encodeTypedRecord(UserAdapter, u));
     expect(back.toJson()).toEqual(u.toJson());
   });
@@ -111,7 +117,20 @@ describe('User bytes', () => {
     ['uuid null', (w: RecordWriter) => (w.fieldCount(3), w.field(0), w.writeNull(), w.field(1), w.writeTextList([]), w.field(5), w.writeInt(1))],
     ['tokens a text', (w: RecordWriter) => (w.fieldCount(3), w.field(0), w.writeText('u'), w.field(1), w.writeText('t'), w.field(5), w.writeInt(1))],
     ['createTime a text', (w: RecordWriter) => (w.fieldCount(3), w.field(0), w.writeText('u'), w.field(1), w.writeTextList([]), w.field(5), w.writeText('1'))],
-    ['email a boolean', (w: RecordWriter) => (w.fieldCount(4), w.field(0), w.writeText('u'), w.field(1), w.writeTextList([]), w.field(2), w.writeBool(true), w.field(5), w.writeInt(1))],
+    [
+      'email a boolean',
+      (w: RecordWriter) => (
+        w.fieldCount(4),
+        w.field(0),
+        w.writeText('u'),
+        w.field(1),
+        w.writeTextList([]),
+        w.field(2),
+        w.writeBool(true),
+        w.field(5),
+        w.writeInt(1)
+      ),
+    ],
   ])('fails when %s', (_, build) => {
     expect(() => decodeTypedRecord(UserAdapter, body(32, build))).toThrow(TypeError);
   });
@@ -134,7 +153,7 @@ describe('CosCredential bytes', () => {
     expect(decodeTypedRecord(CosCredentialAdapter, encodeTypedRecord(CosCredentialAdapter, c)).toJson()).toEqual(c.toJson());
   });
 
-  it('round-trips a session token of 1 KB, far longer than the writer\'s first buffer', () => {
+  it("round-trips a session token of 1 KB, far longer than the writer's first buffer", () => {
     const token = 'T'.repeat(1000) + '令牌'.repeat(6);
     const c = new CosCredential({ ...credential().toJson(), sessionToken: token });
     const bytes = encodeTypedRecord(CosCredentialAdapter, c);

@@ -44,13 +44,23 @@ describe('AppDir', () => {
     expect(AppDir.getImgPushFile(key)).toBe(`${AppDir.imgPushDir}${relative}`);
   });
 
-  it.each(['../../db', '../korvana_main.db', 'abc/../../x', '/../x', '', '/', '.', 'abc/..', '..\\csv\\record.csv.gz', 'abc\\..\\..\\x', '\\..\\x', 'a\u0000b'])(
-    'getImgPushFile refuses %j, which leaves the image folder or names the folder itself',
-    async (key) => {
-      await AppDir.init();
-      expect(() => AppDir.getImgPushFile(key)).toThrow(PathOutsideRootError);
-    },
-  );
+  it.each([
+    '../../db',
+    '../korvana_main.db',
+    'abc/../../x',
+    '/../x',
+    '',
+    '/',
+    '.',
+    'abc/..',
+    '..\\csv\\record.csv.gz',
+    'abc\\..\\..\\x',
+    '\\..\\x',
+    'a\u0000b',
+  ])('getImgPushFile refuses %j, which leaves the image folder or names the folder itself', async (key) => {
+    await AppDir.init();
+    expect(() => AppDir.getImgPushFile(key)).toThrow(PathOutsideRootError);
+  });
 
   it('puts the template cache in the temporary folder and its files below it', async () => {
     const dir = await AppDir.getTemplateCacheDir();

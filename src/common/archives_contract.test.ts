@@ -10,4 +10,9 @@ afterEach(() => {
   resetPlatform();
 });
 
-describeContract<NodePlatform>('Node', archiveContract, async () => makeNodePlatform(), (p) => p.dispose());
+describeContract<NodePlatform>(
+  'Node',
+  archiveContract,
+  async () => makeNodePlatform(),
+  (p) => p.dispose(),
+);

@@ -52,7 +52,11 @@ describe('page indices', () => {
     for (let page = CALENDAR_BASE_PAGE - 3; page <= CALENDAR_BASE_PAGE + 3; page++) {
       const date = dateOfPage('WEEK', page, from);
       expect(weekIndexOfDate(date, from)).toBe(page);
-      const expectedMonday = localDateTime(startOfWeek(from).getFullYear(), startOfWeek(from).getMonth() + 1, startOfWeek(from).getDate() + (page - CALENDAR_BASE_PAGE) * 7);
+      const expectedMonday = localDateTime(
+        startOfWeek(from).getFullYear(),
+        startOfWeek(from).getMonth() + 1,
+        startOfWeek(from).getDate() + (page - CALENDAR_BASE_PAGE) * 7,
+      );
       expect(ymd(startOfWeek(date))).toBe(ymd(expectedMonday));
     }
   });

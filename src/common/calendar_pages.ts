@@ -38,7 +38,7 @@ export function dateOfPage(type: CalendarType, page: number, now: Date = new Dat
 
 /** Empty cells before the month's first day on a Monday-first grid: Monday 0 … Sunday 6. */
 export function monthOffset(year: number, month: number): number {
-  return (((weekdayOf(localDateTime(year, month, 1)) % 7) - 1) % 7 + 7) % 7;
+  return ((((weekdayOf(localDateTime(year, month, 1)) % 7) - 1) % 7) + 7) % 7;
 }
 
 export function daysOfMonth(year: number, month: number): number {

@@ -38,7 +38,8 @@ function segmentEnd(s: PathSegment): Offset {
 function subSegment(s: PathSegment, from: number, to: number): PathSegment {
   const length = segmentLength(s);
   if (s.kind === 'line') {
-    const at = (d: number): Offset => (length === 0 ? s.from : { x: s.from.x + ((s.to.x - s.from.x) * d) / length, y: s.from.y + ((s.to.y - s.from.y) * d) / length });
+    const at = (d: number): Offset =>
+      length === 0 ? s.from : { x: s.from.x + ((s.to.x - s.from.x) * d) / length, y: s.from.y + ((s.to.y - s.from.y) * d) / length };
     return { kind: 'line', from: at(from), to: at(to) };
   }
   const sign = s.sweep < 0 ? -1 : 1;

@@ -67,7 +67,7 @@ function toHsl(argb: number): Hsl {
   const delta = max - min;
   let h = 0;
   if (delta > 0) {
-    if (max === r) h = 60 * ((((g - b) / delta) % 6) + 6) % 360;
+    if (max === r) h = (60 * ((((g - b) / delta) % 6) + 6)) % 360;
     else if (max === g) h = 60 * ((b - r) / delta + 2);
     else h = 60 * ((r - g) / delta + 4);
   }

@@ -81,27 +81,10 @@ export const DateExt = {
    * This year and that month (normalised: 13 is January of the next year). A missing day is this
    * day clamped to the target month's last day; other missing parts are this date-time's.
    */
-  setMonth(
-    d: Date,
-    month: number,
-    day?: number,
-    hour?: number,
-    minute?: number,
-    second?: number,
-    millisecond?: number,
-    _microsecond?: number,
-  ): Date {
+  setMonth(d: Date, month: number, day?: number, hour?: number, minute?: number, second?: number, millisecond?: number, _microsecond?: number): Date {
     const year = d.getFullYear();
     const dd = day ?? Math.min(d.getDate(), daysInMonth(year, month));
-    return localDateTime(
-      year,
-      month,
-      dd,
-      hour ?? d.getHours(),
-      minute ?? d.getMinutes(),
-      second ?? d.getSeconds(),
-      millisecond ?? d.getMilliseconds(),
-    );
+    return localDateTime(year, month, dd, hour ?? d.getHours(), minute ?? d.getMinutes(), second ?? d.getSeconds(), millisecond ?? d.getMilliseconds());
   },
 
   setDay(d: Date, day: number, hour = 0, minute = 0, second = 0, millisecond = 0, _microsecond = 0): Date {

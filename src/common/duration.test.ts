@@ -35,8 +35,7 @@ describe('dhmsPartsToString', () => {
 });
 
 describe('dhmsParts', () => {
-  const parts = (ms: number, minUnit?: DurationUnit) =>
-    DurationExt.dhmsParts(ms, minUnit ? { minUnit } : {}).map((p) => [p.first, p.second]);
+  const parts = (ms: number, minUnit?: DurationUnit) => DurationExt.dhmsParts(ms, minUnit ? { minUnit } : {}).map((p) => [p.first, p.second]);
 
   it('stops at minUnit', () => {
     const ms = DAY + 2 * HOUR + 30 * MINUTE;

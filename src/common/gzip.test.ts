@@ -35,7 +35,10 @@ describe('GZip', () => {
 
   it('round-trips bytes exactly, the empty file included', async () => {
     const bytes = Uint8Array.from({ length: 70000 }, (_, i) => (i * 7919) & 0xff);
-    for (const [name, data] of [['b.bin', bytes], ['e.bin', new Uint8Array(0)]] as const) {
+    for (const [name, data] of [
+      ['b.bin', bytes],
+      ['e.bin', new Uint8Array(0)],
+    ] as const) {
       await AppFiles.writeFile(`/documents/csv/${name}`, data);
       const gz = await GZip.encode(`/documents/csv/${name}`);
       await AppFiles.remove(`/documents/csv/${name}`);

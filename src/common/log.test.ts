@@ -104,9 +104,7 @@ describe('logd and logds', () => {
   it('logm gives the whole frame line with its source location, then the message and value', () => {
     new PatternLoader().find();
     expect(messages()).toHaveLength(1);
-    expect(messages()[0]).toMatch(
-      /^PatternLoader\.find \(.*log\.test\.ts:\d+:\d+\)\nbringLayoutToTop layout not find: , \{left: 1\}$/,
-    );
+    expect(messages()[0]).toMatch(/^PatternLoader\.find \(.*log\.test\.ts:\d+:\d+\)\nbringLayoutToTop layout not find: , \{left: 1\}$/);
   });
 
   it.each([
@@ -167,15 +165,12 @@ describe('when nothing is printed', () => {
 });
 
 describe('Log', () => {
-  it.each(Object.entries(LEVEL_COLORS) as [Exclude<LogLevel, 'nothing'>, number][])(
-    'prints %s in colour %d on one line',
-    (level, code) => {
-      setLogLevel('trace');
-      Log.log(level, 'two\nparts');
-      expect(lines).toHaveLength(1);
-      expect(lines[0]?.startsWith(`\u001b[38;5;${code}m`)).toBe(true);
-      expect(lines[0]).toContain('two\nparts');
-      expect(lines[0]?.endsWith('\u001b[0m')).toBe(true);
-    },
-  );
+  it.each(Object.entries(LEVEL_COLORS) as [Exclude<LogLevel, 'nothing'>, number][])('prints %s in colour %d on one line', (level, code) => {
+    setLogLevel('trace');
+    Log.log(level, 'two\nparts');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]?.startsWith(`\u001b[38;5;${code}m`)).toBe(true);
+    expect(lines[0]).toContain('two\nparts');
+    expect(lines[0]?.endsWith('\u001b[0m')).toBe(true);
+  });
 });

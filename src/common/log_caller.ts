@@ -76,7 +76,10 @@ export function cleanFunctionName(name: string): string {
   if (ctor) n = `${ctor[1]}.constructor`;
   n = n.replace(/(^|\.)(get|set) /, '$1');
   // Names of other engines mark closures with "/<" or "*"; V8 marks CommonJS module code.
-  n = n.replace(/\/<+$/, '').replace(/\.<anonymous>$/, '').replace(/^\*/, '');
+  n = n
+    .replace(/\/<+$/, '')
+    .replace(/\.<anonymous>$/, '')
+    .replace(/^\*/, '');
   return n.replace(/\s+/g, '');
 }
 

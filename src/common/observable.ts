@@ -122,20 +122,22 @@ export function mapStreamAsync<A, B>(source: Observable<A>, map: (value: A) => P
       };
       const run = (value: A) => {
         running = true;
-        map(value).then(
-          (mapped) => {
-            if (!closed) deliver(() => observer.next(mapped));
-          },
-          (e: unknown) => {
-            if (!closed) deliver(() => observer.error?.(e));
-          },
-        ).finally(() => {
-          running = false;
-          const next = waiting;
-          waiting = null;
-          if (next) run(next.value);
-          else if (sourceDone) finish();
-        });
+        map(value)
+          .then(
+            (mapped) => {
+              if (!closed) deliver(() => observer.next(mapped));
+            },
+            (e: unknown) => {
+              if (!closed) deliver(() => observer.error?.(e));
+            },
+          )
+          .finally(() => {
+            running = false;
+            const next = waiting;
+            waiting = null;
+            if (next) run(next.value);
+            else if (sourceDone) finish();
+          });
       };
       const sub = source.subscribe({
         next: (v) => {

@@ -23,20 +23,45 @@ describe('toDashPath', () => {
   it('dashes two separate 10-pixel contours alike', () => {
     const path = new CanvasPath().moveTo(0, 0).lineTo(10, 0).moveTo(0, 50).lineTo(0, 60);
     expect(outline(PathExt.toDashPath(path).contours)).toEqual([
-      [[0, 0], [4, 0]],
-      [[6, 0], [10, 0]],
-      [[0, 50], [0, 54]],
-      [[0, 56], [0, 60]],
+      [
+        [0, 0],
+        [4, 0],
+      ],
+      [
+        [6, 0],
+        [10, 0],
+      ],
+      [
+        [0, 50],
+        [0, 54],
+      ],
+      [
+        [0, 56],
+        [0, 60],
+      ],
     ]);
   });
 
   it('carries pieces round the corners of a polyline and cuts the last at the end', () => {
     const path = new CanvasPath().addRect(0, 0, 5, 5);
     expect(outline(PathExt.toDashPath(path).contours)).toEqual([
-      [[0, 0], [4, 0]],
-      [[5, 1], [5, 5]],
-      [[3, 5], [0, 5], [0, 4]],
-      [[0, 2], [0, 0]],
+      [
+        [0, 0],
+        [4, 0],
+      ],
+      [
+        [5, 1],
+        [5, 5],
+      ],
+      [
+        [3, 5],
+        [0, 5],
+        [0, 4],
+      ],
+      [
+        [0, 2],
+        [0, 0],
+      ],
     ]);
   });
 
@@ -57,7 +82,11 @@ describe('toDashPath', () => {
     const path = new CanvasPath().addRRect(0, 0, 40, 20, 5);
     expect(path.contourLengths().map(round)).toEqual([round(2 * 30 + 2 * 10 + 2 * Math.PI * 5)]);
     const dashed = PathExt.toDashPath(path);
-    expect(lengths(dashed.contours).slice(0, -1).every((l) => l === 4)).toBe(true);
+    expect(
+      lengths(dashed.contours)
+        .slice(0, -1)
+        .every((l) => l === 4),
+    ).toBe(true);
     expect(dashed.contours.length).toBe(Math.ceil(path.contourLengths()[0]! / 6));
   });
 
@@ -68,7 +97,11 @@ describe('toDashPath', () => {
 
 describe('drawing a path', () => {
   it('traces lines, arcs and closed contours onto the context', () => {
-    const path = new CanvasPath().moveTo(0, 0).lineTo(10, 0).arcTo({ x: 10, y: 10 }, 10, -Math.PI / 2, -Math.PI / 2).close();
+    const path = new CanvasPath()
+      .moveTo(0, 0)
+      .lineTo(10, 0)
+      .arcTo({ x: 10, y: 10 }, 10, -Math.PI / 2, -Math.PI / 2)
+      .close();
     const canvas = new RecordingCanvas();
     CanvasExt.drawPath(canvas, path, { color: '#000', strokeWidth: 2, strokeCap: 'round' });
     expect(canvas.calls.map((c) => c[0])).toEqual(['save', 'beginPath', 'moveTo', 'lineTo', 'arc', 'lineTo', 'closePath', 'stroke', 'restore']);

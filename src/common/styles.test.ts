@@ -23,9 +23,13 @@ describe('named styles', () => {
 
     it('scales only on Android, and only the scaled styles', () => {
       setAndroidTextFactor(false);
-      expect([TextStyles.rowName.fontSize, TextStyles.rowHint.fontSize, TextStyles.black15R.fontSize, TextStyles.clickText16.fontSize, sp(12)]).toEqual([16, 16, 15, 16, 12]);
+      expect([TextStyles.rowName.fontSize, TextStyles.rowHint.fontSize, TextStyles.black15R.fontSize, TextStyles.clickText16.fontSize, sp(12)]).toEqual([
+        16, 16, 15, 16, 12,
+      ]);
       setAndroidTextFactor(true);
-      expect([TextStyles.rowName.fontSize, TextStyles.rowHint.fontSize, TextStyles.black15R.fontSize, TextStyles.clickText16.fontSize, sp(12)]).toEqual([15.04, 15.04, 14.1, 16, 11.28]);
+      expect([TextStyles.rowName.fontSize, TextStyles.rowHint.fontSize, TextStyles.black15R.fontSize, TextStyles.clickText16.fontSize, sp(12)]).toEqual([
+        15.04, 15.04, 14.1, 16, 11.28,
+      ]);
     });
   });
 });

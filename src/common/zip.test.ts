@@ -69,33 +69,53 @@ describe('Zip.decode', () => {
   });
 
   it('gives the file itself when the first file lies at the top', async () => {
-    await AppFiles.writeFile('/documents/P/x.zip', archive([['b.csv', 'b'], ['dir/c.csv', 'c']]));
+    await AppFiles.writeFile(
+      '/documents/P/x.zip',
+      archive([
+        ['b.csv', 'b'],
+        ['dir/c.csv', 'c'],
+      ]),
+    );
     expect(await Zip.decode('/documents/P/x.zip')).toBe('/documents/P/b.csv');
     expect(await tree('/documents/P')).toMatchObject({ 'b.csv': 'b', 'dir/c.csv': 'c' });
   });
 
   it('names the result after the first file, not a folder entry before it', async () => {
-    await AppFiles.writeFile('/documents/P/x.zip', archive([['other/', ''], ['T/a.json', 'a']]));
+    await AppFiles.writeFile(
+      '/documents/P/x.zip',
+      archive([
+        ['other/', ''],
+        ['T/a.json', 'a'],
+      ]),
+    );
     expect(await Zip.decode('/documents/P/x.zip')).toBe('/documents/P/T/');
   });
 
-  it.each([
-    ['../x'],
-    ['../../documents/korvana_main.db'],
-    ['a/../../x'],
-    ['/abs.txt'],
-    ['..\\x'],
-    ['a\\..\\..\\x'],
-  ])('skips the entry %j, which would leave the output folder, and writes the others', async (bad) => {
-    await AppFiles.writeFile('/documents/P/Q/x.zip', archive([[bad, 'evil'], ['T/ok.json', 'ok']]));
-    expect(await Zip.decode('/documents/P/Q/x.zip')).toBe('/documents/P/Q/T/');
-    const everything = await tree('/documents');
-    expect(Object.values(everything)).not.toContain('evil');
-    expect(everything['P/Q/T/ok.json']).toBe('ok');
-  });
+  it.each([['../x'], ['../../documents/korvana_main.db'], ['a/../../x'], ['/abs.txt'], ['..\\x'], ['a\\..\\..\\x']])(
+    'skips the entry %j, which would leave the output folder, and writes the others',
+    async (bad) => {
+      await AppFiles.writeFile(
+        '/documents/P/Q/x.zip',
+        archive([
+          [bad, 'evil'],
+          ['T/ok.json', 'ok'],
+        ]),
+      );
+      expect(await Zip.decode('/documents/P/Q/x.zip')).toBe('/documents/P/Q/T/');
+      const everything = await tree('/documents');
+      expect(Object.values(everything)).not.toContain('evil');
+      expect(everything['P/Q/T/ok.json']).toBe('ok');
+    },
+  );
 
   it('gives null for an archive without files', async () => {
-    await AppFiles.writeFile('/documents/P/x.zip', archive([['only/', ''], ['../y', 'evil']]));
+    await AppFiles.writeFile(
+      '/documents/P/x.zip',
+      archive([
+        ['only/', ''],
+        ['../y', 'evil'],
+      ]),
+    );
     expect(await Zip.decode('/documents/P/x.zip')).toBeNull();
     expect(await AppFiles.exists('/documents/y')).toBe(false);
   });
@@ -109,10 +129,35 @@ describe('Zip.decode', () => {
 describe('unpacking is all or nothing', () => {
   const longName = `T/${'n'.repeat(4000)}.json`;
   it.each([
-    ['a NUL in a name', [['T/a.json', 'new a'], ['T/b\u0000.json', 'x']]],
-    ['a 4,000-character name', [['T/a.json', 'new a'], [longName, 'x']]],
-    ['a part of over 255 bytes', [['T/a.json', 'new a'], [`T/${'名'.repeat(90)}/x.json`, 'x']]],
-    ['a file where another entry needs a folder', [['T/a.json', 'new a'], ['T/keep', 'x'], ['T/keep/y', 'y']]],
+    [
+      'a NUL in a name',
+      [
+        ['T/a.json', 'new a'],
+        ['T/b\u0000.json', 'x'],
+      ],
+    ],
+    [
+      'a 4,000-character name',
+      [
+        ['T/a.json', 'new a'],
+        [longName, 'x'],
+      ],
+    ],
+    [
+      'a part of over 255 bytes',
+      [
+        ['T/a.json', 'new a'],
+        [`T/${'名'.repeat(90)}/x.json`, 'x'],
+      ],
+    ],
+    [
+      'a file where another entry needs a folder',
+      [
+        ['T/a.json', 'new a'],
+        ['T/keep', 'x'],
+        ['T/keep/y', 'y'],
+      ],
+    ],
   ] as [string, [string, string][]][])('Zip.decode refuses %s and changes nothing', async (_what, entries) => {
     await AppFiles.writeFile('/documents/P/T/a.json', 'old a');
     await AppFiles.writeFile('/documents/P/x.zip', archive(entries));
@@ -137,7 +182,13 @@ describe('unpacking is all or nothing', () => {
   it('Zip.decode leaves nothing of a failed write behind and replaces nothing', async () => {
     await AppFiles.writeFile('/documents/P/T/a.json', 'old a');
     await AppFiles.mkdirs('/documents/P/T/b.json');
-    await AppFiles.writeFile('/documents/P/x.zip', archive([['T/a.json', 'new a'], ['T/b.json', 'b']]));
+    await AppFiles.writeFile(
+      '/documents/P/x.zip',
+      archive([
+        ['T/a.json', 'new a'],
+        ['T/b.json', 'b'],
+      ]),
+    );
     await expect(Zip.decode('/documents/P/x.zip')).rejects.toThrow(/in the way/);
     expect(await tree('/documents/P')).toEqual({ T: null, 'T/a.json': 'old a', 'T/b.json': null, 'x.zip': expect.any(String) });
   });
@@ -145,7 +196,13 @@ describe('unpacking is all or nothing', () => {
   it('Zip.decode replaces same-named files and keeps the others', async () => {
     await AppFiles.writeFile('/documents/P/T/a.json', 'old a');
     await AppFiles.writeFile('/documents/P/T/other.json', 'other');
-    await AppFiles.writeFile('/documents/P/x.zip', archive([['T/a.json', 'new a'], ['T/sub/c.json', 'c']]));
+    await AppFiles.writeFile(
+      '/documents/P/x.zip',
+      archive([
+        ['T/a.json', 'new a'],
+        ['T/sub/c.json', 'c'],
+      ]),
+    );
     expect(await Zip.decode('/documents/P/x.zip')).toBe('/documents/P/T/');
     expect(await tree('/documents/P')).toEqual({
       T: null,
@@ -158,9 +215,28 @@ describe('unpacking is all or nothing', () => {
   });
 
   it.each([
-    ['a NUL in a name', [['t/1.json', 'new'], ['t/2\u0000.json', 'x']]],
-    ['a 4,000-character name', [['t/1.json', 'new'], [longName, 'x']]],
-    ['a base name that is a file and a folder', [['t/1.json', 'new'], ['a/c/', ''], ['b/c', 'x']]],
+    [
+      'a NUL in a name',
+      [
+        ['t/1.json', 'new'],
+        ['t/2\u0000.json', 'x'],
+      ],
+    ],
+    [
+      'a 4,000-character name',
+      [
+        ['t/1.json', 'new'],
+        [longName, 'x'],
+      ],
+    ],
+    [
+      'a base name that is a file and a folder',
+      [
+        ['t/1.json', 'new'],
+        ['a/c/', ''],
+        ['b/c', 'x'],
+      ],
+    ],
   ] as [string, [string, string][]][])('Zip.flatDecode refuses %s and keeps its folder as it was', async (_what, entries) => {
     await AppFiles.writeFile('/temp/templates/x/keep.json', 'k');
     await AppFiles.writeFile('/temp/templates/x.zip', archive(entries));
@@ -186,7 +262,13 @@ describe('Zip.flatDecode', () => {
   });
 
   it.each([['a/..'], ['..'], ['x/.'], ['..\\..']])('skips the entry %j, whose base name names no file', async (bad) => {
-    await AppFiles.writeFile('/temp/templates/x.zip', archive([[bad, 'evil'], ['t/ok.json', 'ok']]));
+    await AppFiles.writeFile(
+      '/temp/templates/x.zip',
+      archive([
+        [bad, 'evil'],
+        ['t/ok.json', 'ok'],
+      ]),
+    );
     expect(await Zip.flatDecode('/temp/templates/x.zip')).toBe('/temp/templates/x');
     expect(await tree('/temp')).toEqual({
       templates: null,

@@ -7,7 +7,20 @@ import type { QueryStream } from './query_stream';
 import type { ColumnMap, RowReader } from './sql_row';
 
 /** The columns both card tables share, in the order a value card's row has them. */
-export const CARD_COLUMNS = ['id', 'uid', 'patternUid', 'patternGroupUid', 'pageViewUid', 'time', 'page', 'title', 'timeRange', 'valueType', 'layout', 'params'] as const;
+export const CARD_COLUMNS = [
+  'id',
+  'uid',
+  'patternUid',
+  'patternGroupUid',
+  'pageViewUid',
+  'time',
+  'page',
+  'title',
+  'timeRange',
+  'valueType',
+  'layout',
+  'params',
+] as const;
 
 export function cardRow(c: AnalysisConfig): ColumnMap {
   return {

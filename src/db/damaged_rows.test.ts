@@ -9,7 +9,11 @@ import { MIGRATIONS } from './migrations';
 let db: DB;
 beforeEach(async () => {
   db = await databaseBuilder('damaged_rows.db', { factory: createNodeSqlite(), memory: true }).addMigrations(MIGRATIONS).build();
-  for (const [uid, orderId, archived] of [['a', 3, null], ['b', 2, null], ['c', 1, true]] as const) {
+  for (const [uid, orderId, archived] of [
+    ['a', 3, null],
+    ['b', 2, null],
+    ['c', 1, true],
+  ] as const) {
     await db.pattenGroupDao.insertT(
       new PatternGroup({ uid, name: uid, patterns: [], orderId, createTime: 0, updateTime: 0, config: {}, archived, notionId: 'n' }),
     );

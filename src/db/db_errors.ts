@@ -30,8 +30,7 @@ export class NotKorvanaDatabaseError extends Error {
     readonly missingTables: readonly string[],
   ) {
     super(
-      `${file} is not a Korvana database: it has schema version ${version} but not the tables ${missingTables.join(', ')}. ` +
-        'The file was left unchanged.',
+      `${file} is not a Korvana database: it has schema version ${version} but not the tables ${missingTables.join(', ')}. ` + 'The file was left unchanged.',
     );
   }
 }

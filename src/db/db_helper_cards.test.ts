@@ -23,7 +23,10 @@ async function stored(card: AnalysisConfig, left = 0, top = 0): Promise<Analysis
   card.layout.left = left;
   card.layout.top = top;
   const d = dbMain();
-  card.id = 'chartType' in card ? await d.chartConfigDao.insertR(card as ReturnType<typeof chart>) : await d.valueConfigDao.insertR(card as ReturnType<typeof valueCard>);
+  card.id =
+    'chartType' in card
+      ? await d.chartConfigDao.insertR(card as ReturnType<typeof chart>)
+      : await d.valueConfigDao.insertR(card as ReturnType<typeof valueCard>);
   return card;
 }
 
@@ -158,7 +161,7 @@ describe('moving cards between dashboards', () => {
     expect(f.log).toEqual(['mark:analysis_config_chart']);
   });
 
-  it('deletePageViewConfigs deletes the view\'s cards of both kinds and marks both tables', async () => {
+  it("deletePageViewConfigs deletes the view's cards of both kinds and marks both tables", async () => {
     await stored(chart('c', { pageViewUid: 'view', page: -1 }));
     await stored(valueCard('v', { pageViewUid: 'view', page: -1 }));
     await stored(valueCard('other', { pageViewUid: 'other', page: -1 }));
@@ -178,7 +181,7 @@ describe('main-dashboard pages', () => {
     await stored(chart('view', { pageViewUid: 'vw', page: -1 }));
   }
 
-  it('deleteDashboardPage deletes the page\'s main cards and renumbers the later pages', async () => {
+  it("deleteDashboardPage deletes the page's main cards and renumbers the later pages", async () => {
     await threePages();
     f.clearLog();
     await DBHelper.deleteDashboardPage(1);

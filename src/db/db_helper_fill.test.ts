@@ -36,7 +36,7 @@ async function rowE(uid: string): Promise<RecordGroupE> {
 }
 
 describe('formula values over rows', () => {
-  it('a whole database oldest first reads each row\'s predecessor; the oldest has none', async () => {
+  it("a whole database oldest first reads each row's predecessor; the oldest has none", async () => {
     await numbered(4, `prop("${N}", -1) * 10 + prop("${N}")`);
     const rows = await DBHelper.findRecordGroupsByGroup('g1');
     expect(rows.map(formulaOf)).toEqual([1, 12, 23, 34]);
@@ -73,7 +73,7 @@ describe('formula values over rows', () => {
     ]);
   });
 
-  it('RecordsLoader gives a formula\'s values oldest first, leaving out rows without one', async () => {
+  it("RecordsLoader gives a formula's values oldest first, leaving out rows without one", async () => {
     await numbered(3, `prop("${N}", -1) * 2`);
     const fx = (await DBHelper.findPatterns('g1')).find((p) => p.uid === 'fx')!;
     expect((await RecordsLoader.loadFormulaRecords(fx)).map((r) => [r.groupUid, r.valueN, r.uid])).toEqual([
@@ -127,7 +127,7 @@ describe('findRecordGroupOffset', () => {
 });
 
 describe('the fills', () => {
-  it('_fillRecordGroups keeps the list\'s length and order: null for a row of a deleted database, or without cells when asked', async () => {
+  it("_fillRecordGroups keeps the list's length and order: null for a row of a deleted database, or without cells when asked", async () => {
     await storeGroup('g1', [{ uid: 'n' }]);
     const a = await storeRow('a', 'g1', 10, { n: 1 });
     const empty = await storeRow('empty', 'g1', 20);
@@ -140,7 +140,7 @@ describe('the fills', () => {
     expect(await _fillRecordGroups([], true, true)).toEqual([]);
   });
 
-  it('_fillRecordGroup resolves the database\'s listed properties in list order', async () => {
+  it("_fillRecordGroup resolves the database's listed properties in list order", async () => {
     const { group } = await storeGroup('g1', [{ uid: 'a' }, { uid: 'b' }]);
     group.patterns = ['b', 'missing', 'a'];
     await DBHelper.updatePatternGroup(group);

@@ -81,7 +81,10 @@ export async function findRecordGroupOffset(row: RecordGroupE, offset: number): 
   const distance = Math.abs(offset) - (stored ? 0 : 1);
   const id = row.id ?? UNSTORED_ID;
   const dao = dbMain().recordGroupDao;
-  const found = offset < 0 ? await dao.findRecordOlder(row.time, row.patternGroupUid, id, distance) : await dao.findRecordNewer(row.time, row.patternGroupUid, id, distance);
+  const found =
+    offset < 0
+      ? await dao.findRecordOlder(row.time, row.patternGroupUid, id, distance)
+      : await dao.findRecordNewer(row.time, row.patternGroupUid, id, distance);
   logd('offset: ', offset < 0 ? -distance : distance, row.id, '->', found?.id ?? null);
   return found === null ? null : _fillRecordGroup(found);
 }
@@ -99,7 +102,12 @@ export function _fillFormulaRecordGroups(rows: readonly RecordGroupE[], ascendin
  * is gone and, without `keepEmpty`, for a row without cells. With `byTable` the list may mix
  * databases and formulas are computed per database; otherwise all rows are of one database.
  */
-export async function _fillRecordGroups(rows: readonly RecordGroup[], ascending: boolean, byTable: boolean, keepEmpty = true): Promise<(RecordGroupE | null)[]> {
+export async function _fillRecordGroups(
+  rows: readonly RecordGroup[],
+  ascending: boolean,
+  byTable: boolean,
+  keepEmpty = true,
+): Promise<(RecordGroupE | null)[]> {
   const lookups = new FillLookups();
   const records = await dbMain().recordDao.findRecordsByGroupUids(rows.map((r) => r.uid));
   const byRow = new Map<string, Record[]>();

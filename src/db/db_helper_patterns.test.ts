@@ -134,7 +134,9 @@ describe('reads', () => {
     await storeRow('r1', 'g1', 10, { a: 1, b: 2 });
     await storeRow('r2', 'g1', 20, { a: 3 });
     await dbMain().recordDao.insertT(new Record({ uid: 'o1', groupUid: 'r2', patternUid: 'b', patternItemUid: 'opt', valueS: 'opt', time: 20 }));
-    expect([await DBHelper.findPatternRecordCount('a'), await DBHelper.findPatternRecordCount('b'), await DBHelper.findPatternRecordCount('none')]).toEqual([2, 2, 0]);
+    expect([await DBHelper.findPatternRecordCount('a'), await DBHelper.findPatternRecordCount('b'), await DBHelper.findPatternRecordCount('none')]).toEqual([
+      2, 2, 0,
+    ]);
     expect([await DBHelper.findPatternItemRecordCount('opt'), await DBHelper.findPatternItemRecordCount('b')]).toEqual([1, 0]);
   });
 
@@ -170,7 +172,7 @@ describe('updatePatternGroup and setPatternGroupArchived', () => {
   it('setPatternGroupArchived reports a failed update instead of answering the flag', async () => {
     await storeGroup('g1', []);
     f.clearLog();
-    await dbMain().database.execute('CREATE TRIGGER no_archive BEFORE UPDATE OF archived ON pattern_group BEGIN SELECT RAISE(ABORT, \'refused\'); END');
+    await dbMain().database.execute("CREATE TRIGGER no_archive BEFORE UPDATE OF archived ON pattern_group BEGIN SELECT RAISE(ABORT, 'refused'); END");
     await expect(DBHelper.setPatternGroupArchived('g1', true)).rejects.toThrow(/refused/);
     expect(f.log).toEqual([]);
   });

@@ -18,7 +18,10 @@ import { TABLES } from './schema';
 
 async function _fillPatternGroup(group: PatternGroup): Promise<PatternGroupE> {
   const patterns = await Promise.all(group.patterns.map((uid) => PatternCache.getPattern(uid)));
-  return new PatternGroupE(group, patterns.filter((p): p is Pattern => p !== null));
+  return new PatternGroupE(
+    group,
+    patterns.filter((p): p is Pattern => p !== null),
+  );
 }
 
 export interface SavePatternGroupOptions {

@@ -29,7 +29,12 @@ async function cellsOf(rowUid: string): Promise<Record[]> {
 
 describe('saveRecordGroup', () => {
   it('stores valid values under the row uid and time, deletes a stored value that became invalid, never stores a formula', async () => {
-    const { patterns } = await storeGroup('g1', [{ uid: 'n' }, { uid: 'm' }, { uid: 't', type: 'text' }, { uid: 'f', type: 'formula', config: { formula_expression: '1+1' } }]);
+    const { patterns } = await storeGroup('g1', [
+      { uid: 'n' },
+      { uid: 'm' },
+      { uid: 't', type: 'text' },
+      { uid: 'f', type: 'formula', config: { formula_expression: '1+1' } },
+    ]);
     const [n, m, t, fx] = patterns;
     await storeRow('r1', 'g1', 10, { m: 3 });
     const stored = (await cellsOf('r1'))[0]!;
@@ -54,7 +59,7 @@ describe('saveRecordGroup', () => {
     expect((await dbMain().recordGroupDao.findRecordByUid('r1'))?.time).toBe(500);
   });
 
-  it('leaves the row\'s cells that are not in the list as they are', async () => {
+  it("leaves the row's cells that are not in the list as they are", async () => {
     const { patterns } = await storeGroup('g1', [{ uid: 'a' }, { uid: 'b' }]);
     await storeRow('r1', 'g1', 10, { a: 1 });
     const row = newRow('r1', 'g1', 10);
@@ -162,13 +167,20 @@ describe('deleting rows', () => {
     const mine = await pendingImage('cimg', '1.jpg');
     const numberFolder = await pendingImage('r1.n', '1.jpg');
     const neighbour = await pendingImage('cimg2', '1.jpg');
-    const row = new TRow(10, 'r1', new Map([
-      ['img', new TCell(null, 'cimg', 'img', null, null, null, null, '["cimg/1.jpg"]')],
-      ['n', new TCell(null, 'r1.n', 'n', null, 1)],
-    ]));
+    const row = new TRow(
+      10,
+      'r1',
+      new Map([
+        ['img', new TCell(null, 'cimg', 'img', null, null, null, null, '["cimg/1.jpg"]')],
+        ['n', new TCell(null, 'r1.n', 'n', null, 1)],
+      ]),
+    );
     f.clearLog();
 
-    await DBHelper.deleteRow(row, patterns.map((p) => new TColumn(p)));
+    await DBHelper.deleteRow(
+      row,
+      patterns.map((p) => new TColumn(p)),
+    );
 
     expect(await countWhere('record_group')).toBe(0);
     expect(await countWhere('record')).toBe(0);
@@ -180,7 +192,11 @@ describe('deleting rows', () => {
   });
 
   it('deleteRecordGroup announces the row with its non-formula cells and removes image files', async () => {
-    const { patterns } = await storeGroup('g1', [{ uid: 'img', type: 'image' }, { uid: 'n' }, { uid: 'fx', type: 'formula', config: { formula_expression: '1' } }]);
+    const { patterns } = await storeGroup('g1', [
+      { uid: 'img', type: 'image' },
+      { uid: 'n' },
+      { uid: 'fx', type: 'formula', config: { formula_expression: '1' } },
+    ]);
     await storeRow('r1', 'g1', 10, { n: 1 });
     await dbMain().recordDao.insertT(new Record({ uid: 'cimg', groupUid: 'r1', patternUid: 'img', valueS: '["cimg/a.jpg"]', time: 10 }));
     const image = await pendingImage('cimg', 'a.jpg');

@@ -2,14 +2,7 @@ import { L } from '../common/log';
 import { EventBus } from '../event/event_bus';
 import type { BackupTable } from '../model/csv_path';
 import { SyncBox } from '../box/sync_box';
-import {
-  TABLE_CHART_CONFIG,
-  TABLE_PATTERN,
-  TABLE_PATTERN_GROUP,
-  TABLE_RECORD,
-  TABLE_RECORD_GROUP,
-  TABLE_VALUE_CONFIG,
-} from './schema';
+import { TABLE_CHART_CONFIG, TABLE_PATTERN, TABLE_PATTERN_GROUP, TABLE_RECORD, TABLE_RECORD_GROUP, TABLE_VALUE_CONFIG } from './schema';
 
 // The steps every write of the database facade ends with: the backup marks of the tables it
 // changed, then (for most writes) one event.

@@ -19,7 +19,9 @@ afterEach(async () => {
 
 /** Makes SQLite refuse one kind of write of one table when `when` holds for the row. */
 async function refuse(event: 'INSERT' | 'DELETE', table: string, when: string): Promise<void> {
-  await dbMain().database.execute(`CREATE TEMP TRIGGER refuse_${event.toLowerCase()}_${table} BEFORE ${event} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
+  await dbMain().database.execute(
+    `CREATE TEMP TRIGGER refuse_${event.toLowerCase()}_${table} BEFORE ${event} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`,
+  );
 }
 
 async function counts(): Promise<number[]> {
@@ -56,18 +58,28 @@ describe('a failure part-way leaves nothing half-written', () => {
   });
 
   it.each([
-    ['deleteRow', async () => {
-      const { patterns } = await storeGroup('g1', [{ uid: 'n' }]);
-      await storeRow('r1', 'g1', 10, { n: 1 });
-      const row = new TRow(10, 'r1', new Map([['n', new TCell(null, 'r1.n', 'n', null, 1)]]));
-      return () => DBHelper.deleteRow(row, patterns.map((p) => new TColumn(p)));
-    }],
-    ['deleteRecordGroup', async () => {
-      await storeGroup('g1', [{ uid: 'n' }]);
-      await storeRow('r1', 'g1', 10, { n: 1 });
-      const row = (await DBHelper.findRecordGroup('r1'))!;
-      return () => DBHelper.deleteRecordGroup(row);
-    }],
+    [
+      'deleteRow',
+      async () => {
+        const { patterns } = await storeGroup('g1', [{ uid: 'n' }]);
+        await storeRow('r1', 'g1', 10, { n: 1 });
+        const row = new TRow(10, 'r1', new Map([['n', new TCell(null, 'r1.n', 'n', null, 1)]]));
+        return () =>
+          DBHelper.deleteRow(
+            row,
+            patterns.map((p) => new TColumn(p)),
+          );
+      },
+    ],
+    [
+      'deleteRecordGroup',
+      async () => {
+        await storeGroup('g1', [{ uid: 'n' }]);
+        await storeRow('r1', 'g1', 10, { n: 1 });
+        const row = (await DBHelper.findRecordGroup('r1'))!;
+        return () => DBHelper.deleteRecordGroup(row);
+      },
+    ],
   ])('%s keeps the cells when the row itself is refused', async (_name, arrange) => {
     const act = await arrange();
     await refuse('DELETE', 'record_group', "OLD.uid = 'r1'");

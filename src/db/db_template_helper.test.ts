@@ -37,7 +37,7 @@ describe('DBTemplateHelper', () => {
     expect(await DBTemplateHelper.findPatternGroup('nope')).toBeNull();
   });
 
-  it('reads the main-dashboard cards and one view\'s cards apart', async () => {
+  it("reads the main-dashboard cards and one view's cards apart", async () => {
     await storeTemplate();
     expect((await DBTemplateHelper.findMainConfigs('t1')).map((c) => c.uid)).toEqual(['main1', 'main2']);
     expect((await DBTemplateHelper.findConfigsByView('vw')).map((c) => c.uid)).toEqual(['view1']);

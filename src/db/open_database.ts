@@ -34,12 +34,7 @@ async function requireTables(connection: SqlConnection, name: string, version: n
  * let this app write rows of a schema it does not know; so is a file with a version but without
  * the app's tables (`NotKorvanaDatabaseError`).
  */
-export async function openDatabase(
-  name: string,
-  migrations: readonly Migration[],
-  steps: DatabaseSteps,
-  store: StoreOptions = {},
-): Promise<SqlConnection> {
+export async function openDatabase(name: string, migrations: readonly Migration[], steps: DatabaseSteps, store: StoreOptions = {}): Promise<SqlConnection> {
   const factory = store.factory ?? platform().sqlite;
   const connection = await factory.open(name, store.memory === undefined ? undefined : { memory: store.memory });
   try {

@@ -82,7 +82,7 @@ describe('reads', () => {
     const g = (await PatternCache.getPatternGroup('g1'))!;
     g.name = 'edited';
     g.patterns.push('px');
-    ((g.config['views'] as { config: { hidden: string[] } }[])[0]!.config.hidden).push('p1');
+    (g.config['views'] as { config: { hidden: string[] } }[])[0]!.config.hidden.push('p1');
     const p = (await PatternCache.getPattern('p1'))!;
     p.name = 'edited';
     (p.config['nested'] as { list: number[] }).list.push(2);

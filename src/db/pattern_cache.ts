@@ -91,7 +91,10 @@ export class PatternCache extends ChangeNotifier {
     const group = await PatternCache.getPatternGroup(uid);
     if (group === null) return null;
     const patterns = await Promise.all(group.patterns.map((p) => PatternCache.getPattern(p)));
-    return new PatternGroupE(group, patterns.filter((p): p is Pattern => p !== null));
+    return new PatternGroupE(
+      group,
+      patterns.filter((p): p is Pattern => p !== null),
+    );
   }
 
   /**

@@ -9,7 +9,22 @@ import { boolColumn } from './sql_row';
 
 export const patternGroupMapping: DaoMapping<PatternGroup> = {
   table: TABLE_PATTERN_GROUP,
-  columns: ['id', 'uid', 'notionId', 'name', 'patterns', 'color', 'description', 'category', 'tags', 'archived', 'orderId', 'createTime', 'updateTime', 'config'],
+  columns: [
+    'id',
+    'uid',
+    'notionId',
+    'name',
+    'patterns',
+    'color',
+    'description',
+    'category',
+    'tags',
+    'archived',
+    'orderId',
+    'createTime',
+    'updateTime',
+    'config',
+  ],
   toRow: (g) => ({
     id: g.id,
     uid: g.uid,

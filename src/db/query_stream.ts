@@ -94,29 +94,31 @@ export class QueryStream<T> implements Observable<T> {
     this.running = true;
     const generation = this.generation;
     const current = () => generation === this.generation;
-    this.run().then(
-      (value) => {
+    this.run()
+      .then(
+        (value) => {
+          if (!current()) return;
+          this.latest = { value };
+          for (const entry of [...this.entries]) if (entry.active) deliver(() => entry.observer.next(value));
+        },
+        (error: unknown) => {
+          if (!current()) return;
+          for (const entry of [...this.entries]) {
+            if (!entry.active) continue;
+            // A listener without an error handler would lose the failure without a trace.
+            if (entry.observer.error) deliver(() => entry.observer.error!(error));
+            else L.l.e(`query on ${this.table} failed`, error);
+          }
+        },
+      )
+      .finally(() => {
         if (!current()) return;
-        this.latest = { value };
-        for (const entry of [...this.entries]) if (entry.active) deliver(() => entry.observer.next(value));
-      },
-      (error: unknown) => {
-        if (!current()) return;
-        for (const entry of [...this.entries]) {
-          if (!entry.active) continue;
-          // A listener without an error handler would lose the failure without a trace.
-          if (entry.observer.error) deliver(() => entry.observer.error!(error));
-          else L.l.e(`query on ${this.table} failed`, error);
+        this.running = false;
+        if (this.again) {
+          this.again = false;
+          this.refresh();
         }
-      },
-    ).finally(() => {
-      if (!current()) return;
-      this.running = false;
-      if (this.again) {
-        this.again = false;
-        this.refresh();
-      }
-    });
+      });
   }
 
   private complete(): void {

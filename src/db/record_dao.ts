@@ -78,7 +78,12 @@ export class RecordDao extends BaseDao<Record> {
 
   /** Those of the rows that have at least one cell, each once, in no defined order. */
   findGroupUidsWithRecords(groupUids: readonly string[]): Promise<string[]> {
-    return this.queryListIn((ph) => `SELECT DISTINCT groupUid FROM record WHERE groupUid IN (${ph})`, [], groupUids, (r) => r.string('groupUid'));
+    return this.queryListIn(
+      (ph) => `SELECT DISTINCT groupUid FROM record WHERE groupUid IN (${ph})`,
+      [],
+      groupUids,
+      (r) => r.string('groupUid'),
+    );
   }
 
   /**
@@ -87,7 +92,12 @@ export class RecordDao extends BaseDao<Record> {
    */
   findPatternRecordTimeAsStream(patternUids: readonly string[], start: number, end: number): QueryStream<number[]> {
     return this.stream(() =>
-      this.queryListIn((ph) => `SELECT time FROM record WHERE patternUid IN (${ph}) AND time >= ?1 AND time <= ?2`, [start, end], patternUids, (r) => r.int('time')),
+      this.queryListIn(
+        (ph) => `SELECT time FROM record WHERE patternUid IN (${ph}) AND time >= ?1 AND time <= ?2`,
+        [start, end],
+        patternUids,
+        (r) => r.int('time'),
+      ),
     );
   }
 

@@ -35,8 +35,10 @@ const FIND_PAGE = 'SELECT * FROM record_group WHERE patternGroupUid=?1 ORDER BY 
 // Neighbours in the order (time, id), so that rows of equal time keep one order in every query.
 // ?4 is the row's own id; a row not stored yet passes a number above every id (it will be stored
 // after all of them), so that rows of its time count as older.
-const FIND_OLDER = 'SELECT * FROM record_group WHERE patternGroupUid=?2 AND (time < ?1 OR (time = ?1 AND id <= ?4)) ORDER BY time DESC, id DESC LIMIT 1 OFFSET ?3';
-const FIND_NEWER = 'SELECT * FROM record_group WHERE patternGroupUid=?2 AND (time > ?1 OR (time = ?1 AND id >= ?4)) ORDER BY time ASC, id ASC LIMIT 1 OFFSET ?3';
+const FIND_OLDER =
+  'SELECT * FROM record_group WHERE patternGroupUid=?2 AND (time < ?1 OR (time = ?1 AND id <= ?4)) ORDER BY time DESC, id DESC LIMIT 1 OFFSET ?3';
+const FIND_NEWER =
+  'SELECT * FROM record_group WHERE patternGroupUid=?2 AND (time > ?1 OR (time = ?1 AND id >= ?4)) ORDER BY time ASC, id ASC LIMIT 1 OFFSET ?3';
 const DELETE_PATTERN_RECORDS = 'DELETE FROM record_group WHERE patternGroupUid=?1';
 const SET_NOTION_PAGE = 'UPDATE record_group SET notionId=?1 WHERE uid=?2';
 const SET_NOTION_SYNCED = 'UPDATE record_group SET notionId=?1, synced=1 WHERE uid=?2';

@@ -20,11 +20,14 @@ afterEach(async () => {
 });
 
 async function files(): Promise<string[]> {
-  return (await AppFiles.listRecursive('/documents')).filter((e) => !e.isDirectory).map((e) => e.path).sort();
+  return (await AppFiles.listRecursive('/documents'))
+    .filter((e) => !e.isDirectory)
+    .map((e) => e.path)
+    .sort();
 }
 
 describe('deleteRecordLocalImages', () => {
-  it('deletes the files under the cell\'s own folder only', async () => {
+  it("deletes the files under the cell's own folder only", async () => {
     for (const p of ['img_push/c1/a.jpg', 'img_push/c1/sub/b.jpg', 'img_push/c10/a.jpg', 'img_push/c1.jpg', 'csv/c1/x.csv']) {
       await AppFiles.writeFile(`/documents/${p}`, 'x');
     }

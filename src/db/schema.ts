@@ -16,22 +16,10 @@ export const TABLE_CHART_CONFIG = 'analysis_config_chart';
 export const TABLE_VALUE_CONFIG = 'analysis_config_value';
 
 export type TableName =
-  | typeof TABLE_PATTERN
-  | typeof TABLE_PATTERN_GROUP
-  | typeof TABLE_RECORD
-  | typeof TABLE_RECORD_GROUP
-  | typeof TABLE_CHART_CONFIG
-  | typeof TABLE_VALUE_CONFIG;
+  typeof TABLE_PATTERN | typeof TABLE_PATTERN_GROUP | typeof TABLE_RECORD | typeof TABLE_RECORD_GROUP | typeof TABLE_CHART_CONFIG | typeof TABLE_VALUE_CONFIG;
 
 /** The six tables, children before their parents, as deleting their rows requires. */
-export const TABLES: readonly TableName[] = [
-  TABLE_PATTERN,
-  TABLE_PATTERN_GROUP,
-  TABLE_RECORD,
-  TABLE_RECORD_GROUP,
-  TABLE_CHART_CONFIG,
-  TABLE_VALUE_CONFIG,
-];
+export const TABLES: readonly TableName[] = [TABLE_PATTERN, TABLE_PATTERN_GROUP, TABLE_RECORD, TABLE_RECORD_GROUP, TABLE_CHART_CONFIG, TABLE_VALUE_CONFIG];
 
 /**
  * A table name cannot be a bound parameter, so any name that goes into a statement's text is one

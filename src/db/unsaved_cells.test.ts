@@ -163,7 +163,9 @@ describe('UnsavedCells', () => {
   it('a failure that is not a full disk is kept too, under its own reason', async () => {
     const cells = new UnsavedCells(async () => undefined);
     const record = new Record({ uid: 'c1', groupUid: 'r1', patternUid: 't', valueS: 'a', time: 1 });
-    await expect(cells.track({ record, remove: false }, () => Promise.reject(new SqliteError('disk I/O error', 'SQLITE_IOERR')))).rejects.toThrow('disk I/O error');
+    await expect(cells.track({ record, remove: false }, () => Promise.reject(new SqliteError('disk I/O error', 'SQLITE_IOERR')))).rejects.toThrow(
+      'disk I/O error',
+    );
     expect(cells.reason).toBe('failed');
     await cells.retryNow();
     expect(cells.size).toBe(0);
@@ -182,10 +184,11 @@ describe('packKept', () => {
     if (smaller === true) expect(packed.length).toBeLessThan(text.length * 0.6);
     if (smaller === false) expect(packed).toBe(text);
     // A packed text holds no surrogate halves (local storage may not keep a lone one).
-    if (packed !== text) for (let i = 0; i < packed.length; i++) {
-      const c = packed.charCodeAt(i);
-      expect(c >= 0xd800 && c <= 0xdfff).toBe(false);
-    }
+    if (packed !== text)
+      for (let i = 0; i < packed.length; i++) {
+        const c = packed.charCodeAt(i);
+        expect(c >= 0xd800 && c <= 0xdfff).toBe(false);
+      }
   });
 
   it('round-trips the text at every length of a few bytes', () => {

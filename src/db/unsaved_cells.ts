@@ -148,7 +148,8 @@ export class UnsavedCells {
         const data = JSON.parse(unpackKept(store.getItem(k) ?? 'null')) as { record: RecordJson; remove: boolean; reason: UnsavedReason };
         const record = Record.fromJson(data.record);
         const key = cellKey(record);
-        if (!this.entries.has(key)) this.entries.set(key, { record, remove: data.remove === true, reason: data.reason === 'full' ? 'full' : 'failed', durable: true });
+        if (!this.entries.has(key))
+          this.entries.set(key, { record, remove: data.remove === true, reason: data.reason === 'full' ? 'full' : 'failed', durable: true });
       } catch (e) {
         // Unreadable (written by hand, or cut short): nothing can be made of it.
         L.l.e(`UnsavedCells: dropping unreadable ${k}`, e);

@@ -14,16 +14,34 @@ const note = column('Note', 'text');
 describe('property help entries', () => {
   const cases = [
     {
-      p: pages, row: true, en: 'Get value of Pages', zh: '获取属性值', syntax: 'prop(name)\nprop(name, offset)',
+      p: pages,
+      row: true,
+      en: 'Get value of Pages',
+      zh: '获取属性值',
+      syntax: 'prop(name)\nprop(name, offset)',
       example: 'prop("Pages")\nprop("Pages", -1)// Get the value of the previous record',
     },
-    { p: span, row: true, en: 'Get value of Span, the value is an array of [start_time, end_time, duration] in milliseconds', zh: '获取属性值，值由开始时间、结束时间、时长组成的数组，单位毫秒' },
+    {
+      p: span,
+      row: true,
+      en: 'Get value of Span, the value is an array of [start_time, end_time, duration] in milliseconds',
+      zh: '获取属性值，值由开始时间、结束时间、时长组成的数组，单位毫秒',
+    },
     { p: laps, row: true, en: 'Get value of Laps, the value is an array of sub-properties', zh: '获取属性值，值是由子属性组成的数组' },
     {
-      p: pages, row: false, en: 'Get all values of Pages within the setting time, the return value is an array, order by record time ascending',
-      zh: '获取设定时间内属性的所有值，返回数组，按记录时间升序排列', syntax: 'props(name)', example: 'props("Pages") == [10]',
+      p: pages,
+      row: false,
+      en: 'Get all values of Pages within the setting time, the return value is an array, order by record time ascending',
+      zh: '获取设定时间内属性的所有值，返回数组，按记录时间升序排列',
+      syntax: 'props(name)',
+      example: 'props("Pages") == [10]',
     },
-    { p: laps, row: false, example: 'props("Laps") == [[4, 10, 6]]', en: 'Get all values of Laps within the setting time, the return value is a multi-dimensional array of all sub-property values, order by record time ascending' },
+    {
+      p: laps,
+      row: false,
+      example: 'props("Laps") == [[4, 10, 6]]',
+      en: 'Get all values of Laps within the setting time, the return value is a multi-dimensional array of all sub-property values, order by record time ascending',
+    },
     { p: span, row: false, example: 'props("Span") == [[1695869857733, 1695869886655, 3600000]]' },
     // No sample for a type without one.
     { p: note, row: false, example: 'props("Note")' },
@@ -49,12 +67,43 @@ describe('option help entries', () => {
   const lap = laps.items![0]!;
   const first = spans.items![0]!;
   it.each([
-    { p: laps, o: lap, row: true, insert: 'prop("Laps@Lap 1")', example: 'prop("Laps@Lap 1")', en: 'Get value of sub-property: Lap 1', zh: '获取子属性(Lap 1)的值' },
-    { p: spans, o: first, row: true, insert: 'prop("Spans@First")', example: 'prop("Spans@First")', en: 'Get value of sub-property: First, the value is an array of [start_time, end_time, duration] in milliseconds', zh: '获取子属性(First)的值，值由开始时间、结束时间、时长组成的数组，单位毫秒' },
-    { p: laps, o: lap, row: false, insert: 'props("Laps@Lap 1")', example: 'props("Laps@Lap 1") == [10]', en: 'Return an array of sub-property values within the setting time, order by record time ascending', zh: '获取设定时间内，子属性值组成的数组，按记录时间升序排列' },
+    {
+      p: laps,
+      o: lap,
+      row: true,
+      insert: 'prop("Laps@Lap 1")',
+      example: 'prop("Laps@Lap 1")',
+      en: 'Get value of sub-property: Lap 1',
+      zh: '获取子属性(Lap 1)的值',
+    },
+    {
+      p: spans,
+      o: first,
+      row: true,
+      insert: 'prop("Spans@First")',
+      example: 'prop("Spans@First")',
+      en: 'Get value of sub-property: First, the value is an array of [start_time, end_time, duration] in milliseconds',
+      zh: '获取子属性(First)的值，值由开始时间、结束时间、时长组成的数组，单位毫秒',
+    },
+    {
+      p: laps,
+      o: lap,
+      row: false,
+      insert: 'props("Laps@Lap 1")',
+      example: 'props("Laps@Lap 1") == [10]',
+      en: 'Return an array of sub-property values within the setting time, order by record time ascending',
+      zh: '获取设定时间内，子属性值组成的数组，按记录时间升序排列',
+    },
   ])('$insert', ({ p, o, row, insert, example, en, zh }) => {
     const intro = optionIntro(p, o, row);
-    expect([intro.name, intro.insertText, intro.example, intro.descriptionEn, intro.descriptionZh, intro.syntax]).toEqual([o.name, insert, example, en, zh, row ? 'prop(name)' : 'props(name)']);
+    expect([intro.name, intro.insertText, intro.example, intro.descriptionEn, intro.descriptionZh, intro.syntax]).toEqual([
+      o.name,
+      insert,
+      example,
+      en,
+      zh,
+      row ? 'prop(name)' : 'props(name)',
+    ]);
   });
 });
 

@@ -61,7 +61,12 @@ export function propertyIntro(pattern: Pattern, rowMode: boolean): FuncIntro {
     const example = call + '\n' + f + '("' + name + '", -1)' + '// ' + previous;
     return new FuncIntro(name, en, zh, f + '(name)\n' + f + '(name, offset)', example, call, 0);
   }
-  const en = 'Get all values of ' + name + ' within the setting time' + (array ? ', the return value is a multi-dimensional array of all sub-property values' : ', the return value is an array') + ORDER_EN;
+  const en =
+    'Get all values of ' +
+    name +
+    ' within the setting time' +
+    (array ? ', the return value is a multi-dimensional array of all sub-property values' : ', the return value is an array') +
+    ORDER_EN;
   const zh = '获取设定时间内属性的所有值' + (array ? '，返回值是子属性组成的多维数组' : '，返回数组') + ORDER_ZH;
   return new FuncIntro(name, en, zh, f + '(name)', call + samplePart(valueType(pattern), array), call, 0);
 }

@@ -85,7 +85,13 @@ describe('prop() over a list of rows', () => {
     b!.value = 2;
     cc!.value = 3;
     const m = column('Tags', 'multi_select', { items: [a!, b!, cc!] });
-    const rows = [trow(0, [[m, { item: cc!.uid, s: cc!.uid }], [m, { item: a!.uid, s: a!.uid }]]), trow(1)];
+    const rows = [
+      trow(0, [
+        [m, { item: cc!.uid, s: cc!.uid }],
+        [m, { item: a!.uid, s: a!.uid }],
+      ]),
+      trow(1),
+    ];
     expect(valueAt(rows, `prop(${ref(m)})`, 0, m)).toEqual(['A', 'C']);
     expect(valueAt(rows, `prop(${ref(m)})`, 1, m)).toEqual([]);
     m.config['pattern_item_value_enable'] = true;
@@ -116,7 +122,12 @@ describe('prop() over a list of rows', () => {
   it('reads an array as its elements in order, and one element by its uid', () => {
     const [x, y, z] = options('x', 'y', 'z');
     const arr = column('Sets', 'array', { itemType: 'number', items: [x!, y!, z!] });
-    const rows = [trow(0, [[arr, { item: x!.uid, n: 4 }], [arr, { item: z!.uid, n: 6 }]])];
+    const rows = [
+      trow(0, [
+        [arr, { item: x!.uid, n: 4 }],
+        [arr, { item: z!.uid, n: 6 }],
+      ]),
+    ];
     expect(valueAt(rows, `prop(${ref(arr)})`, 0, arr)).toEqual([4, null, 6]);
     expect(valueAt(rows, `prop(${ref(z!)})`, 0, arr)).toBe(6);
     expect(valueAt(rows, `prop(${ref(y!)})`, 0, arr)).toBeNull();

@@ -280,7 +280,9 @@ class ColumnCompiler {
           const token = node.token;
           // An integer literal beside a float is handed over as its number (see `takesIntAsFloat`).
           const asFloat = (side: FormulaNode): number | null =>
-            takesIntAsFloat(op) && side.kind === NODE_CONSTANT && side.value instanceof FormulaInt && typeof side.value.value === 'number' ? side.value.value : null;
+            takesIntAsFloat(op) && side.kind === NODE_CONSTANT && side.value instanceof FormulaInt && typeof side.value.value === 'number'
+              ? side.value.value
+              : null;
           const rightFloat = asFloat(node.right);
           const leftFloat = asFloat(node.left);
           if (rightFloat !== null) {

@@ -49,7 +49,11 @@ export function cellFormulaValue(pattern: Pattern, cell: CellValues, selectedOpt
  * The value of a column named by its own uid when the row has no cell under that uid: an array
  * as the list of its elements' values, a multi_select as its chosen options, a checkbox as false.
  */
-export function columnFormulaValue(pattern: Pattern, cellOf: (uid: string) => CellValues | undefined, isChosen: (option: PatternItem) => boolean): FormulaValue {
+export function columnFormulaValue(
+  pattern: Pattern,
+  cellOf: (uid: string) => CellValues | undefined,
+  isChosen: (option: PatternItem) => boolean,
+): FormulaValue {
   switch (pattern.type) {
     case 'array': {
       const timeRanges = pattern.itemType === 'time_range';

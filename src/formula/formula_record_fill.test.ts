@@ -110,10 +110,14 @@ describe('prop() over rows read with their cells', () => {
     const [a, b] = options('A', 'B');
     const single = column('One', 'single_select', { items: [a!, b!] });
     const multi = column('Many', 'multi_select', { items: [a!, b!] });
-    const row = recordRow(0, [single, multi], [
-      [single, { valueS: b!.uid, patternItemUid: b!.uid }],
-      [multi, { valueS: b!.uid, patternItemUid: b!.uid }, b!.uid],
-    ]);
+    const row = recordRow(
+      0,
+      [single, multi],
+      [
+        [single, { valueS: b!.uid, patternItemUid: b!.uid }],
+        [multi, { valueS: b!.uid, patternItemUid: b!.uid }, b!.uid],
+      ],
+    );
     const rows = new Map([[0, row]]);
     expect(new PropEval(rows).eval(`prop(${ref(single)})`)).toBe('B');
     expect(new PropEval(rows).eval(`prop(${ref(multi)})`)).toEqual(['B']);

@@ -37,11 +37,7 @@ function collectOffsets(row: RecordGroupE): number[] {
  * and the rows beyond its oldest and newest ends are fetched once per position, counted from the
  * end they lie beyond. So a page read newest first gives the same values as the whole table.
  */
-export async function fillFormulaRecordGroups(
-  rows: readonly RecordGroupE[],
-  ascending: boolean,
-  findRecordGroupOffset: FindRecordGroupOffset,
-): Promise<void> {
+export async function fillFormulaRecordGroups(rows: readonly RecordGroupE[], ascending: boolean, findRecordGroupOffset: FindRecordGroupOffset): Promise<void> {
   if (rows.length === 0) return;
   const work = ascending ? rows : [...rows].reverse();
   const count = work.length;

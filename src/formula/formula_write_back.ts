@@ -43,7 +43,14 @@ export function setFormulaValueToRow(value: FormulaValue, row: TRow, column: Pat
 
 /** A result cell as `setFormulaValueToRow` makes it, nothing else filled. */
 function isFormulaCell(cell: TCell, columnUid: string): boolean {
-  return cell.uid === FORMULA_UID && cell.patternUid === columnUid && cell.id === null && cell.patternItemUid === null && cell.valueN1 === null && cell.valueN2 === null;
+  return (
+    cell.uid === FORMULA_UID &&
+    cell.patternUid === columnUid &&
+    cell.id === null &&
+    cell.patternItemUid === null &&
+    cell.valueN1 === null &&
+    cell.valueN2 === null
+  );
 }
 
 /** Stores a result in a row read for the record editor or the facade; null keeps what was there. False stores 0. */

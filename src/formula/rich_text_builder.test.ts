@@ -16,23 +16,80 @@ function coloured(text: string): [string, number][] {
 describe('generateRichTextBuilder', () => {
   const cases: { text: string; pieces: [string, number][] }[] = [
     // A string is coloured with both of its quotes; the comma keeps the field's colour.
-    { text: 'concat("a b", "")', pieces: [['concat', C.function], ['(', C.paren], ['"a b"', C.string], ['""', C.string], [')', C.paren]] },
+    {
+      text: 'concat("a b", "")',
+      pieces: [
+        ['concat', C.function],
+        ['(', C.paren],
+        ['"a b"', C.string],
+        ['""', C.string],
+        [')', C.paren],
+      ],
+    },
     // The unary minus is one character: the tokenizer's "u" mark is not in the text.
-    { text: '-x * -(2)', pieces: [['-', C.operator], ['x', C.variable], ['*', C.operator], ['-', C.operator], ['(', C.paren], ['2', C.number], [')', C.paren]] },
-    { text: '0x1F + 1.5e3', pieces: [['0x1F', C.number], ['+', C.operator], ['1.5e3', C.number]] },
+    {
+      text: '-x * -(2)',
+      pieces: [
+        ['-', C.operator],
+        ['x', C.variable],
+        ['*', C.operator],
+        ['-', C.operator],
+        ['(', C.paren],
+        ['2', C.number],
+        [')', C.paren],
+      ],
+    },
+    {
+      text: '0x1F + 1.5e3',
+      pieces: [
+        ['0x1F', C.number],
+        ['+', C.operator],
+        ['1.5e3', C.number],
+      ],
+    },
     // Blanks before a token and line breaks do not shift the spans.
-    { text: '  sum (1,\n 2)  ', pieces: [['sum', C.function], ['(', C.paren], ['1', C.number], ['2', C.number], [')', C.paren]] },
+    {
+      text: '  sum (1,\n 2)  ',
+      pieces: [
+        ['sum', C.function],
+        ['(', C.paren],
+        ['1', C.number],
+        ['2', C.number],
+        [')', C.paren],
+      ],
+    },
     // An unterminated quote is left uncoloured, with everything after it.
-    { text: '1 + "ab', pieces: [['1', C.number], ['+', C.operator]] },
-    { text: 'a && b', pieces: [['a', C.variable], ['&&', C.operator], ['b', C.variable]] },
+    {
+      text: '1 + "ab',
+      pieces: [
+        ['1', C.number],
+        ['+', C.operator],
+      ],
+    },
+    {
+      text: 'a && b',
+      pieces: [
+        ['a', C.variable],
+        ['&&', C.operator],
+        ['b', C.variable],
+      ],
+    },
   ];
   it.each(cases)('colours $text', ({ text, pieces }) => {
     expect(coloured(text)).toEqual(pieces);
   });
 
-  it.each(['concat("a b", "")', '-x * -(2)', '  sum (1,\n 2)  ', '1 + "ab', 'prop("Laps@Lap 1") == [4, 10]', ''])('gives back every character once, in order: %j', (text) => {
-    expect(generateRichTextBuilder(new Expression(text)).build().map((p) => p.text).join('')).toBe(text);
-  });
+  it.each(['concat("a b", "")', '-x * -(2)', '  sum (1,\n 2)  ', '1 + "ab', 'prop("Laps@Lap 1") == [4, 10]', ''])(
+    'gives back every character once, in order: %j',
+    (text) => {
+      expect(
+        generateRichTextBuilder(new Expression(text))
+          .build()
+          .map((p) => p.text)
+          .join(''),
+      ).toBe(text);
+    },
+  );
 
   it('leaves the text plain when the tokenizer cannot be had', () => {
     const expression = new Expression('1 + 2');

@@ -79,7 +79,16 @@ describe('new cards', () => {
   it('a formula card has no property and the formula value type', () => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
     const f = createFormulaConfig('g');
-    expect([f.patternUid, f.patternGroupUid, f.valueType, f.page, f.time, f.pageViewUid, f.title, f.id]).toEqual(['', 'g', 'formula', 0, 1_700_000_000_000, null, null, null]);
+    expect([f.patternUid, f.patternGroupUid, f.valueType, f.page, f.time, f.pageViewUid, f.title, f.id]).toEqual([
+      '',
+      'g',
+      'formula',
+      0,
+      1_700_000_000_000,
+      null,
+      null,
+      null,
+    ]);
     expect(f.timeRange.toJson()).toEqual(last30Days.toJson());
   });
 });

@@ -14,7 +14,8 @@ const FILTER_TYPE = 'filter_type_';
 function optionUids(card: AnalysisConfig, propertyUid: string): string[] {
   const stored = card.params[FILTER_ITEMS + propertyUid];
   if (stored === undefined || stored === null) return [];
-  if (!Array.isArray(stored) || stored.some((e) => typeof e !== 'string')) throw new TypeError(`params.${FILTER_ITEMS}${propertyUid}: expected a list of texts`);
+  if (!Array.isArray(stored) || stored.some((e) => typeof e !== 'string'))
+    throw new TypeError(`params.${FILTER_ITEMS}${propertyUid}: expected a list of texts`);
   return [...(stored as string[])];
 }
 

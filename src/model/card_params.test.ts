@@ -71,13 +71,13 @@ describe('defaults of empty params', () => {
 
   it('every card', () => {
     const v = value();
-    expect([AnalysisConfigExt.valueSuffixVisible(v), AnalysisConfigExt.valueSuffix(v), AnalysisConfigExt.valueDecimalPlaces(v), AnalysisConfigExt.description(v), AnalysisConfigExt.isFilterByAnd(v)]).toEqual([
-      false,
-      null,
-      2,
-      null,
-      true,
-    ]);
+    expect([
+      AnalysisConfigExt.valueSuffixVisible(v),
+      AnalysisConfigExt.valueSuffix(v),
+      AnalysisConfigExt.valueDecimalPlaces(v),
+      AnalysisConfigExt.description(v),
+      AnalysisConfigExt.isFilterByAnd(v),
+    ]).toEqual([false, null, 2, null, true]);
     expect(v.params).toEqual({});
   });
 });

@@ -43,7 +43,11 @@ describe('FilterAction', () => {
       time: FilterAction.isTimeAction(action),
       check: FilterAction.isCheckAction(action),
     };
-    expect(Object.entries(all).filter(([, v]) => v).map(([k]) => k)).toEqual(families);
+    expect(
+      Object.entries(all)
+        .filter(([, v]) => v)
+        .map(([k]) => k),
+    ).toEqual(families);
     expect(FilterAction.isNullNullAction(action)).toBe(noOperand);
   });
 });
@@ -60,7 +64,13 @@ describe('Filter JSON', () => {
     const f = Filter.fromJson({ columnId: 'c', action: 'time_lt', value: null, patternType: 'time', others: { timeRange: validRange } });
     expect(FilterExt.timeRange(f)).toBeInstanceOf(TimeRange);
     expect(FilterExt.timeRange(f)).toBe(f.others['timeRange']);
-    expect(JSON.parse(jsonEncode(f.toJson()))).toEqual({ columnId: 'c', action: 'time_lt', value: null, patternType: 'time', others: { timeRange: validRange } });
+    expect(JSON.parse(jsonEncode(f.toJson()))).toEqual({
+      columnId: 'c',
+      action: 'time_lt',
+      value: null,
+      patternType: 'time',
+      others: { timeRange: validRange },
+    });
   });
 
   it.each([
@@ -90,9 +100,17 @@ describe('Filter.isValid', () => {
     ['a letter between spaces', { columnId: 'c', action: 'text_contains', patternType: 'text', value: ' a ' }, true],
     ['no value', { columnId: 'c', action: 'num_eq', patternType: 'number' }, false],
     ['time with a set range', { columnId: 'c', action: 'time_between', patternType: 'time', others: { timeRange: validRange } }, true],
-    ['time range start with a range of count 0', { columnId: 'c', action: 'time_gt', patternType: 'time_range', others: { timeRange: { ...validRange, count: 0 } } }, false],
+    [
+      'time range start with a range of count 0',
+      { columnId: 'c', action: 'time_gt', patternType: 'time_range', others: { timeRange: { ...validRange, count: 0 } } },
+      false,
+    ],
     ['time range length by value', { columnId: 'c', action: 'num_gt', patternType: 'time_range', value: '60000', others: { timeRangeField: 2 } }, true],
-    ['time range length with a range but no value', { columnId: 'c', action: 'num_gt', patternType: 'time_range', others: { timeRangeField: 2, timeRange: validRange } }, false],
+    [
+      'time range length with a range but no value',
+      { columnId: 'c', action: 'num_gt', patternType: 'time_range', others: { timeRangeField: 2, timeRange: validRange } },
+      false,
+    ],
   ])('%s: %s', (_case, fields, valid) => {
     const f = new Filter({ ...fields, others: { ...fields.others } });
     if (fields.others?.['timeRange']) f.others['timeRange'] = TimeRange.fromJson(fields.others['timeRange']);
@@ -145,7 +163,15 @@ describe('getTypeActions', () => {
 
 describe('removeInvalidFilters', () => {
   const num = new Pattern({ uid: 'pn', groupUid: 'g', name: 'N', type: 'number', config: {} });
-  const arr = new Pattern({ uid: 'pa', groupUid: 'g', name: 'A', type: 'array', itemType: 'rating', items: [new PatternItem({ uid: 'e1', name: 'E1' })], config: {} });
+  const arr = new Pattern({
+    uid: 'pa',
+    groupUid: 'g',
+    name: 'A',
+    type: 'array',
+    itemType: 'rating',
+    items: [new PatternItem({ uid: 'e1', name: 'E1' })],
+    config: {},
+  });
 
   it('drops filters whose column is gone, never set, or now of another type, in place', () => {
     const onNumber = new Filter({ columnId: 'pn', action: 'num_gt', value: '1', patternType: 'number' });

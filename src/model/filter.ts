@@ -120,7 +120,16 @@ export const FilterExt = {
 
 const TIME_ACTIONS: readonly FilterAction[] = ['time_between', 'time_lt', 'time_lte', 'time_gt', 'time_gte', 'num_is_null', 'num_not_null'];
 const NUM_ACTIONS: readonly FilterAction[] = ['num_eq', 'num_ne', 'num_gt', 'num_gte', 'num_lt', 'num_lte', 'num_is_null', 'num_not_null'];
-const TEXT_ACTIONS: readonly FilterAction[] = ['text_contains', 'text_not_contains', 'text_eq', 'text_ne', 'text_start_with', 'text_end_with', 'text_is_null', 'text_not_null'];
+const TEXT_ACTIONS: readonly FilterAction[] = [
+  'text_contains',
+  'text_not_contains',
+  'text_eq',
+  'text_ne',
+  'text_start_with',
+  'text_end_with',
+  'text_is_null',
+  'text_not_null',
+];
 
 /** The operators offered for the filter's column; a new list at every call. */
 export function getTypeActions(filter: Filter): FilterAction[] {

@@ -4,17 +4,7 @@ import type { PatternType } from './pattern_type';
  * The Notion property types the app handles, stored and sent by name (which is Notion's own type
  * name), in this order.
  */
-export type NotionType =
-  | 'title'
-  | 'rich_text'
-  | 'url'
-  | 'email'
-  | 'phone_number'
-  | 'number'
-  | 'checkbox'
-  | 'date'
-  | 'select'
-  | 'multi_select';
+export type NotionType = 'title' | 'rich_text' | 'url' | 'email' | 'phone_number' | 'number' | 'checkbox' | 'date' | 'select' | 'multi_select';
 
 const values: readonly NotionType[] = ['title', 'rich_text', 'url', 'email', 'phone_number', 'number', 'checkbox', 'date', 'select', 'multi_select'];
 

@@ -14,14 +14,29 @@ beforeEach(() => Strings.init('en_US'));
 afterEach(() => setPatternUtilDB(null));
 
 function database(name: string, patterns: Pattern[], orderId = 1): PatternGroup {
-  return new PatternGroup({ id: 7, uid: patterns[0]?.groupUid ?? 'g', name, patterns: patterns.map((p) => p.uid), orderId, createTime: 1, updateTime: 2, config: {} });
+  return new PatternGroup({
+    id: 7,
+    uid: patterns[0]?.groupUid ?? 'g',
+    name,
+    patterns: patterns.map((p) => p.uid),
+    orderId,
+    createTime: 1,
+    updateTime: 2,
+    config: {},
+  });
 }
 
 /** A facade over one stored database that records what is saved. */
 function fakeDB(stored: PatternGroupE | null) {
   const saved: { group: PatternGroup; patterns?: Pattern[]; updateTimeAuto?: boolean }[] = [];
   const db: PatternUtilDB = {
-    findPatternGroupE: async (uid) => (stored !== null && stored.uid === uid ? new PatternGroupE(stored.deepClone(), stored.patternList.map((p) => p.deepClone())) : null),
+    findPatternGroupE: async (uid) =>
+      stored !== null && stored.uid === uid
+        ? new PatternGroupE(
+            stored.deepClone(),
+            stored.patternList.map((p) => p.deepClone()),
+          )
+        : null,
     savePatternGroup: async (group, opts) => {
       if (opts?.patterns !== undefined) group.patterns = opts.patterns.map((p) => p.uid);
       saved.push({ group, ...opts });
@@ -173,11 +188,24 @@ describe('copyPatternGroup', () => {
 
   it('copies an archived database as one that is not archived, carrying every other field', async () => {
     const t = trips();
-    Object.assign(t.group, { archived: true, color: 0xff00897b, description: 'Rides', category: 'travel', tags: ['work', 'car'], createTime: 1_600_000_000_000 });
+    Object.assign(t.group, {
+      archived: true,
+      color: 0xff00897b,
+      description: 'Rides',
+      category: 'travel',
+      tags: ['work', 'car'],
+      createTime: 1_600_000_000_000,
+    });
     fakeDB(t.group);
     const copy = (await PatternUtil.copyPatternGroup(t.group.uid))!;
     expect(copy.archived).toBeNull();
-    expect([copy.color, copy.description, copy.category, copy.tags, copy.createTime]).toEqual([0xff00897b, 'Rides', 'travel', ['work', 'car'], 1_600_000_000_000]);
+    expect([copy.color, copy.description, copy.category, copy.tags, copy.createTime]).toEqual([
+      0xff00897b,
+      'Rides',
+      'travel',
+      ['work', 'car'],
+      1_600_000_000_000,
+    ]);
     expect(copy.tags).not.toBe(t.group.tags);
     expect(t.group.archived).toBe(true);
   });
@@ -190,7 +218,8 @@ describe('copyPatternGroup', () => {
 });
 
 describe('reorderPattern', () => {
-  const list = (...orderIds: number[]) => orderIds.map((orderId, i) => new PatternGroup({ id: i, uid: `g${i}`, name: `G${i}`, patterns: [], orderId, createTime: 0, updateTime: 0, config: {} }));
+  const list = (...orderIds: number[]) =>
+    orderIds.map((orderId, i) => new PatternGroup({ id: i, uid: `g${i}`, name: `G${i}`, patterns: [], orderId, createTime: 0, updateTime: 0, config: {} }));
   const names = (groups: PatternGroup[]) => groups.map((g) => g.name);
 
   it.each([
@@ -234,4 +263,3 @@ describe('reorderPattern', () => {
     expect(() => PatternUtil.reorderPattern(0, 2, groups)).toThrow(RangeError);
   });
 });
-

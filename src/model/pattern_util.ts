@@ -202,8 +202,7 @@ export const PatternUtil = {
     groups.splice(newIndex, 0, moved);
     const before = groups[newIndex - 1];
     const after = groups[newIndex + 1];
-    const fits =
-      Number.isFinite(orderId) && (before === undefined || before.orderId > orderId) && (after === undefined || orderId > after.orderId);
+    const fits = Number.isFinite(orderId) && (before === undefined || before.orderId > orderId) && (after === undefined || orderId > after.orderId);
     if (fits) {
       moved.orderId = orderId;
       saveInBackground(moved, true);

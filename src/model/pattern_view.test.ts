@@ -20,7 +20,15 @@ function viewJson(): Record<string, unknown> {
     type: 'table',
     config: {
       patterns: ['a', 'b'],
-      filters: [{ columnId: 'a', action: 'time_between', value: null, patternType: 'time', others: { timeRange: { type: 1, before: true, offset: 0, count: 7, unit: 'day', start: 0, end: 0 } } }],
+      filters: [
+        {
+          columnId: 'a',
+          action: 'time_between',
+          value: null,
+          patternType: 'time',
+          others: { timeRange: { type: 1, before: true, offset: 0, count: 7, unit: 'day', start: 0, end: 0 } },
+        },
+      ],
       column_width_a: 250,
       future_key: { x: 1 },
     },

@@ -15,7 +15,11 @@ const multi = new Pattern({
   groupUid: 'g',
   name: 'Tags',
   type: 'multi_select',
-  items: [new PatternItem({ uid: 'o1', name: 'One', value: 10 }), new PatternItem({ uid: 'o2', name: 'Two', value: 20 }), new PatternItem({ uid: 'o3', name: 'Three' })],
+  items: [
+    new PatternItem({ uid: 'o1', name: 'One', value: 10 }),
+    new PatternItem({ uid: 'o2', name: 'Two', value: 20 }),
+    new PatternItem({ uid: 'o3', name: 'Three' }),
+  ],
   config: { pattern_item_value_enable: true },
 });
 
@@ -37,7 +41,18 @@ describe('rowToRecordGroupE', () => {
     const e = rowToRecordGroupE(r, group, [text, hidden, multi], map, ['ph']);
     expect([...e.recordMap.keys()]).toEqual(['o2', 'pt']);
     const rec = e.recordMap.get('pt');
-    expect(rec?.toJson()).toEqual({ id: 10, uid: 'c4', groupUid: 'r1', patternUid: 'pt', patternItemUid: null, valueN: null, valueN1: null, valueN2: null, valueS: 'hello', time: 500 });
+    expect(rec?.toJson()).toEqual({
+      id: 10,
+      uid: 'c4',
+      groupUid: 'r1',
+      patternUid: 'pt',
+      patternItemUid: null,
+      valueN: null,
+      valueN1: null,
+      valueN2: null,
+      valueS: 'hello',
+      time: 500,
+    });
     expect(rec?.pattern).toBe(text);
     expect([e.id, e.uid, e.notionId, e.patternGroupUid, e.time, e.synced]).toEqual([null, 'r1', null, 'g', 500, null]);
     expect(e.patternGroup).toBe(group);
@@ -62,8 +77,30 @@ describe('convertRowToRecords', () => {
     const rt = Pattern.fakeRecordTime();
     const records = convertRowToRecords([row('r1', 1000, []), row('r2', 2000, [])], rt);
     expect(records.map((r) => r.toJson())).toEqual([
-      { id: null, uid: 'record_time', groupUid: 'r1', patternUid: 'record_time', patternItemUid: null, valueN: 1000, valueN1: null, valueN2: null, valueS: null, time: 1000 },
-      { id: null, uid: 'record_time', groupUid: 'r2', patternUid: 'record_time', patternItemUid: null, valueN: 2000, valueN1: null, valueN2: null, valueS: null, time: 2000 },
+      {
+        id: null,
+        uid: 'record_time',
+        groupUid: 'r1',
+        patternUid: 'record_time',
+        patternItemUid: null,
+        valueN: 1000,
+        valueN1: null,
+        valueN2: null,
+        valueS: null,
+        time: 1000,
+      },
+      {
+        id: null,
+        uid: 'record_time',
+        groupUid: 'r2',
+        patternUid: 'record_time',
+        patternItemUid: null,
+        valueN: 2000,
+        valueN1: null,
+        valueN2: null,
+        valueS: null,
+        time: 2000,
+      },
     ]);
   });
 
@@ -81,7 +118,14 @@ describe('convertRowToRecords', () => {
   });
 
   it('leaves the numbers alone when option values are off', () => {
-    const single = new Pattern({ uid: 'ps', groupUid: 'g', name: '', type: 'single_select', items: [new PatternItem({ uid: 'o1', name: '', value: 1 })], config: {} });
+    const single = new Pattern({
+      uid: 'ps',
+      groupUid: 'g',
+      name: '',
+      type: 'single_select',
+      items: [new PatternItem({ uid: 'o1', name: '', value: 1 })],
+      config: {},
+    });
     const c = new TCell(null, 'a', 'ps', 'o1', null, null, null, 'o1');
     const r = new TRow(0, 'r', new Map([['ps', c]]));
     expect(convertRowToRecords([r], single).map((x) => x.valueN)).toEqual([null]);

@@ -30,7 +30,13 @@ describe('group labels', () => {
     ['progress 37.5', column('progress', { number_decimal_places: 2 }), 37.5, text('37.5%'), text('37.5%')],
     ['progress of a maximum of 200', column('progress', { progress_max_value: 200 }), 50, text('25%'), text('25%')],
     ['rating 4', column('rating'), 4, text('4⭐'), { kind: 'rating', count: 5, emoji: '⭐', value: 4 }],
-    ['rating with its own symbol', column('rating', { rating_emoji: '❤', rating_count: 10 }), 7, text('7❤'), { kind: 'rating', count: 10, emoji: '❤', value: 7 }],
+    [
+      'rating with its own symbol',
+      column('rating', { rating_emoji: '❤', rating_count: 10 }),
+      7,
+      text('7❤'),
+      { kind: 'rating', count: 10, emoji: '❤', value: 7 },
+    ],
     ['rating, no value', column('rating'), null, text('Empty'), text('Empty')],
     ['checked', column('checkbox'), 1, checkbox(true), checkbox(true)],
     ['unchecked', column('checkbox'), null, checkbox(false), checkbox(false)],
@@ -60,7 +66,13 @@ describe('group labels', () => {
   });
 
   it('the vertical tab limits along the height and centres a text key', () => {
-    expect(new RowSection('abc', []).buildSectionTabVertical(column('text'))).toEqual({ kind: 'text', text: 'abc', maxExtent: 140, vertical: true, centered: true });
+    expect(new RowSection('abc', []).buildSectionTabVertical(column('text'))).toEqual({
+      kind: 'text',
+      text: 'abc',
+      maxExtent: 140,
+      vertical: true,
+      centered: true,
+    });
     expect(new RowSection(null, []).buildSectionTabVertical(column('checkbox'))).toMatchObject({ kind: 'checkbox', vertical: true, maxExtent: 100 });
   });
 

@@ -2,7 +2,17 @@ import { expect, it } from 'vitest';
 import { CosObject } from './cos_object';
 import { SyncInfo } from './sync_info';
 
-const credential = { expiredTime: 2, startTime: 1, expiration: 'e', prefix: 'p/', bucket: 'b', region: 'r', sessionToken: 's', tmpSecretId: 'i', tmpSecretKey: 'k' };
+const credential = {
+  expiredTime: 2,
+  startTime: 1,
+  expiration: 'e',
+  prefix: 'p/',
+  bucket: 'b',
+  region: 'r',
+  sessionToken: 's',
+  tmpSecretId: 'i',
+  tmpSecretKey: 'k',
+};
 const object = { Key: 'csv/u1/record.csv.gz', LastModified: '2024-01-02T03:04:05.000Z', ETag: '"abc"', Size: '1024' };
 
 it('reads an answer with objects and configs, ignoring other keys', () => {

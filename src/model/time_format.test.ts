@@ -113,8 +113,7 @@ describe('TimeFormat.timeRangeFormatDate', () => {
 });
 
 describe('TimeFormat.timeRangeFormatOffset', () => {
-  const dyn = (before: boolean, offset: number, count: number, unit: TimeRangeFields['unit']) =>
-    new TimeRange({ type: 1, before, offset, count, unit });
+  const dyn = (before: boolean, offset: number, count: number, unit: TimeRangeFields['unit']) => new TimeRange({ type: 1, before, offset, count, unit });
 
   it.each<[string, TimeRange, string | null, string | null]>([
     ['this year', dyn(true, 0, 1, 'year'), 'This year', '今年'],

@@ -44,9 +44,7 @@ const offsetLabels: readonly OffsetLabel[] = [
   { before: false, offset: 2, unit: 'day', zhOnly: '后天' },
 ];
 
-const labelRanges = offsetLabels.map(
-  (l) => new TimeRange({ type: 1, before: l.before, offset: l.offset, count: 1, unit: l.unit }),
-);
+const labelRanges = offsetLabels.map((l) => new TimeRange({ type: 1, before: l.before, offset: l.offset, count: 1, unit: l.unit }));
 
 const tail24h = /(\s+\d\d:\d\d)$/;
 const tail12h = /(\s+\d\d:\d\d (AM|PM))$/i;
@@ -80,8 +78,7 @@ function daysInMonth(year: number, month: number): number {
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
-const notionPattern =
-  /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?\s*(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?$/;
+const notionPattern = /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?\s*(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?$/;
 
 function parseNotion(text: string): number {
   const m = notionPattern.exec(text.trim());

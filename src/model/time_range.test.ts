@@ -26,24 +26,14 @@ describe('resolution to a window', () => {
       { type: 1, before: false, offset: 1, count: 2, unit: 'week' },
       ['2024-05-13 00:00:00.000', '2024-05-26 23:59:59.999'],
     ],
-    [
-      'last month, from a 31st',
-      [2024, 3, 31, 12],
-      { type: 1, offset: 1, count: 1, unit: 'month' },
-      ['2024-02-01 00:00:00.000', '2024-02-29 23:59:59.999'],
-    ],
+    ['last month, from a 31st', [2024, 3, 31, 12], { type: 1, offset: 1, count: 1, unit: 'month' }, ['2024-02-01 00:00:00.000', '2024-02-29 23:59:59.999']],
     [
       'this year and the next',
       [2024, 7, 1],
       { type: 1, before: false, offset: 0, count: 2, unit: 'year' },
       ['2024-01-01 00:00:00.000', '2025-12-31 23:59:59.999'],
     ],
-    [
-      'the last three hours',
-      [2024, 5, 10, 15, 20],
-      { type: 1, count: 3, unit: 'hour' },
-      ['2024-05-10 13:00:00.000', '2024-05-10 15:59:59.999'],
-    ],
+    ['the last three hours', [2024, 5, 10, 15, 20], { type: 1, count: 3, unit: 'hour' }, ['2024-05-10 13:00:00.000', '2024-05-10 15:59:59.999']],
     [
       'next month, from a 31st',
       [2024, 1, 31, 12],
@@ -168,9 +158,7 @@ describe('JSON form', () => {
   });
 
   it('names the supported units when the unit is unknown', () => {
-    expect(() => TimeRange.fromJson({ type: 1, unit: 'weekly' })).toThrow(
-      '`weekly` is not one of the supported values: hour, day, week, month, year',
-    );
+    expect(() => TimeRange.fromJson({ type: 1, unit: 'weekly' })).toThrow('`weekly` is not one of the supported values: hour, day, week, month, year');
   });
 });
 

@@ -201,8 +201,7 @@ async function joinToText(pattern: Pattern, from: 'array' | 'multi_select'): Pro
       const first = row[0] as Record;
       const map = new Map<string, Record>();
       for (const c of row) if (c.patternItemUid !== null) map.set(c.patternItemUid, c);
-      const text =
-        from === 'array' ? RecordConverter.arrayRecordGroupToText(pattern, items, map) : RecordConverter.multiSelectRecordGroupToText(items, map);
+      const text = from === 'array' ? RecordConverter.arrayRecordGroupToText(pattern, items, map) : RecordConverter.multiSelectRecordGroupToText(items, map);
       if (text !== null && text !== '') inserts.push(Record.Default(first.groupUid, pattern.uid, { time: first.time, valueS: text }));
     }
     await dao.inserts(inserts);

@@ -53,7 +53,13 @@ describe('recordGroupToText', () => {
     ['an image list as it is', 'image', {}, { valueS: '["k1"]' }, '["k1"]'],
     ['a time with the clock time always', 'time', { time_format: 'yyyy/MM/dd', time_include_ms: false }, { valueN: jan5 }, '2024/01/05 14:30'],
     ['a duration in parts', 'duration', {}, { valueN: 93_600_000 + 1_800_000 }, '1d2h30m'],
-    ['a time range', 'time_range', { time_format: 'yyyy/MM/dd' }, { valueN1: jan5, valueN2: jan7, valueN: jan7 - jan5 }, '2024/01/05 14:30 -> 2024/01/07 09:00'],
+    [
+      'a time range',
+      'time_range',
+      { time_format: 'yyyy/MM/dd' },
+      { valueN1: jan5, valueN2: jan7, valueN: jan7 - jan5 },
+      '2024/01/05 14:30 -> 2024/01/07 09:00',
+    ],
     ['a time range with its start only', 'time_range', { time_format: 'yyyy/MM/dd' }, { valueN1: jan5 }, '2024/01/05 14:30'],
     ['a time range without a start', 'time_range', {}, { valueN: 5 }, null],
   ])('%s', (_, type, config, fields, expected) => {
@@ -90,14 +96,17 @@ describe('recordGroupToText', () => {
     expect(RecordConverter.recordGroupToText(rowOf([s], [[s.uid, cell(s, { valueS: 'hi' })]]), [s]).get(s.uid)).toBe('hi');
   });
 
-  it('joins a multi_select row\'s options in the order of the items', () => {
+  it("joins a multi_select row's options in the order of the items", () => {
     const a = new PatternItem({ uid: 'a', name: 'A' });
     const b = new PatternItem({ uid: 'b', name: 'B' });
     const p = pattern('multi_select', {}, [a, b]);
-    const row = rowOf([p], [
-      ['b', cell(p, { patternItemUid: 'b', valueS: 'b' })],
-      ['a', cell(p, { patternItemUid: 'a', valueS: 'a' })],
-    ]);
+    const row = rowOf(
+      [p],
+      [
+        ['b', cell(p, { patternItemUid: 'b', valueS: 'b' })],
+        ['a', cell(p, { patternItemUid: 'a', valueS: 'a' })],
+      ],
+    );
     expect(RecordConverter.recordGroupToText(row, [p]).get(p.uid)).toBe('A, B');
   });
 });
@@ -223,7 +232,13 @@ describe('parseArrayRecord', () => {
   it.each<[string, [string, number][]]>([
     ['Run:5, Swim', [['Run', 5]]],
     ['Run:', []],
-    ['Run:5km, Swim:1.5km', [['Run', 5], ['Swim', 1.5]]],
+    [
+      'Run:5km, Swim:1.5km',
+      [
+        ['Run', 5],
+        ['Swim', 1.5],
+      ],
+    ],
     ['Run:.5', [['Run', 0.5]]],
     ['Run:-2', [['Run', -2]]],
     [':5, Run:fast', []],

@@ -21,7 +21,8 @@ const enUS = {
   a11y_loading: 'Loading',
   a11y_backup_menu: '@name options',
   a11y_backup_busy: 'Backup running',
-  a11y_sort_instructions: 'To move a database, press Space or Enter on its move button, then the arrow keys. Press Space or Enter again to drop it, or Escape to cancel.',
+  a11y_sort_instructions:
+    'To move a database, press Space or Enter on its move button, then the arrow keys. Press Space or Enter again to drop it, or Escape to cancel.',
   a11y_sort_picked_up: 'Picked up @name.',
   a11y_sort_over: '@name is at position @position of @count.',
   a11y_sort_dropped: '@name dropped at position @position of @count.',
@@ -66,7 +67,8 @@ const enUS = {
   a11y_property_hide: 'Hide @name',
   a11y_property_remove: 'Delete @name',
   a11y_property_move: 'Move @name',
-  a11y_property_moves: 'To move a property, press Space or Enter on its move button, then the arrow keys. Press Space or Enter again to drop it, or Escape to cancel.',
+  a11y_property_moves:
+    'To move a property, press Space or Enter on its move button, then the arrow keys. Press Space or Enter again to drop it, or Escape to cancel.',
   a11y_notion_linked: 'Linked to Notion',
   a11y_notion_disconnect: 'Disconnect from Notion',
   a11y_notion_refresh: 'Refresh from Notion',
@@ -111,7 +113,8 @@ const enUS = {
   a11y_dashboard_pages: 'Pages',
   a11y_dashboard_edit: 'Edit dashboard',
   a11y_dashboard_edit_done: 'Finish editing',
-  a11y_page_sort_instructions: 'To move a page, press Space or Enter on its move button, then the arrow keys. Press Space or Enter again to drop it, or Escape to cancel.',
+  a11y_page_sort_instructions:
+    'To move a page, press Space or Enter on its move button, then the arrow keys. Press Space or Enter again to drop it, or Escape to cancel.',
   a11y_own_template: 'Shared by you',
   a11y_download_count: 'Downloads',
   a11y_like_count: 'Likes',

@@ -84,11 +84,7 @@ export class Translations {
     if (sameLanguage !== undefined) return sameLanguage;
     const fallback = this.fallback;
     if (!fallback) return key;
-    return (
-      this.tables.get(localeCode(fallback))?.get(key) ??
-      this.tables.get(fallback.languageCode)?.get(key) ??
-      key
-    );
+    return this.tables.get(localeCode(fallback))?.get(key) ?? this.tables.get(fallback.languageCode)?.get(key) ?? key;
   }
 
   /** Listens for changes of the current locale; returns the function that stops listening. */

@@ -61,7 +61,7 @@ const named = (name: string) => ({ pattern_group: `${GROUP_HEADER}\r\n${groupRow
 const groupNames = async () => (await rowsOf('pattern_group')).map((r) => r['name']);
 
 describe('restoring one package after another', () => {
-  it('package A and then package B gives B\'s rows', async () => {
+  it("package A and then package B gives B's rows", async () => {
     const a = await seedPackage('1650000000000', named('From A'));
     const b = await seedPackage('1650000060000', named('From B'));
     const cred = await standIn.credential(account.token);
@@ -74,7 +74,7 @@ describe('restoring one package after another', () => {
     expect(await groupNames()).toEqual(['From A']);
   });
 
-  it('a file of the same name in the working folder is not taken for the package\'s', async () => {
+  it("a file of the same name in the working folder is not taken for the package's", async () => {
     const b = await seedPackage('1650000060000', named('From B'));
     const dir = await getCsvDir();
     await AppFiles.writeFile(`${dir}/pattern_group.csv.gz`, gzipSync(`${GROUP_HEADER}\r\n${groupRow('Local')}`));
@@ -88,8 +88,10 @@ describe('packages of earlier versions', () => {
   const cards = {
     ...named('Old'),
     pattern: 'uid,groupUid,name,type,config\r\np1,g1,Amount,number,{}',
-    analysis_config_value: 'uid,patternUid,patternGroupUid,time,page,timeRange,valueType,layout,params\r\nv1,p1,g1,1,0,"{""type"":1,""count"":1}",sum,"{""left"":0,""top"":0,""width"":2,""height"":2,""order"":0}",{}',
-    analysis_config_chart: 'uid,chartType,patternUid,patternGroupUid,time,page,timeRange,valueType,layout,params\r\nc1,column,p1,g1,2,0,"{""type"":1,""count"":1}",sum,"{""left"":0,""top"":0,""width"":2,""height"":2,""order"":0}",{}',
+    analysis_config_value:
+      'uid,patternUid,patternGroupUid,time,page,timeRange,valueType,layout,params\r\nv1,p1,g1,1,0,"{""type"":1,""count"":1}",sum,"{""left"":0,""top"":0,""width"":2,""height"":2,""order"":0}",{}',
+    analysis_config_chart:
+      'uid,chartType,patternUid,patternGroupUid,time,page,timeRange,valueType,layout,params\r\nc1,column,p1,g1,2,0,"{""type"":1,""count"":1}",sum,"{""left"":0,""top"":0,""width"":2,""height"":2,""order"":0}",{}',
   };
 
   it.each([3, 4, 5])('a version-%i package restores its dashboard cards', async (version) => {

@@ -103,7 +103,7 @@ class QuoteRuns {
   constructor(text: string) {
     const starts: number[] = [];
     const lengths: number[] = [];
-    for (let i = text.indexOf('"'); i >= 0; ) {
+    for (let i = text.indexOf('"'); i >= 0;) {
       let j = i + 1;
       while (text.charCodeAt(j) === QUOTE) j++;
       starts.push(i);

@@ -33,18 +33,21 @@ async function exported(uid: string, name: string): Promise<Map<string, string>>
 }
 
 describe('CSV export over pages of rows', () => {
-  it.each([RECORD_GROUP_PAGE_SIZE - 1, RECORD_GROUP_PAGE_SIZE, 150, 2 * RECORD_GROUP_PAGE_SIZE + 1])('%i rows give as many distinct lines, newest first', async (count) => {
-    const { patterns } = await storeGroup('g1', [{ uid: 'n' }]);
-    for (let i = 0; i < count; i++) {
-      // Minutes apart, so that each line's time is its own too.
-      await DBHelper.saveRecordGroup(newRow(`r${i}`, 'g1', i * 60_000), [value(`c${i}`, patterns[0]!, { valueN: i })]);
-    }
-    const csv = (await exported('g1', 'Database g1')).get('Database g1/Database g1.csv')!;
-    const lines = csv.split('\r\n').slice(1, -1);
-    expect(lines).toHaveLength(count);
-    expect(new Set(lines).size).toBe(count);
-    expect(lines.map((l) => Number(l.split(',')[0]))).toEqual(Array.from({ length: count }, (_, i) => count - 1 - i));
-  });
+  it.each([RECORD_GROUP_PAGE_SIZE - 1, RECORD_GROUP_PAGE_SIZE, 150, 2 * RECORD_GROUP_PAGE_SIZE + 1])(
+    '%i rows give as many distinct lines, newest first',
+    async (count) => {
+      const { patterns } = await storeGroup('g1', [{ uid: 'n' }]);
+      for (let i = 0; i < count; i++) {
+        // Minutes apart, so that each line's time is its own too.
+        await DBHelper.saveRecordGroup(newRow(`r${i}`, 'g1', i * 60_000), [value(`c${i}`, patterns[0]!, { valueN: i })]);
+      }
+      const csv = (await exported('g1', 'Database g1')).get('Database g1/Database g1.csv')!;
+      const lines = csv.split('\r\n').slice(1, -1);
+      expect(lines).toHaveLength(count);
+      expect(new Set(lines).size).toBe(count);
+      expect(lines.map((l) => Number(l.split(',')[0]))).toEqual(Array.from({ length: count }, (_, i) => count - 1 - i));
+    },
+  );
 });
 
 describe('the export file name', () => {

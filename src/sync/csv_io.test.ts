@@ -151,7 +151,10 @@ describe('CSV import: what is refused', () => {
     expect(await tables()).toHaveLength(0);
   });
 
-  it.each([['empty.csv', ''], ['blank_lines.csv', null]])('%s makes no table and says that nothing was imported', async (name, text) => {
+  it.each([
+    ['empty.csv', ''],
+    ['blank_lines.csv', null],
+  ])('%s makes no table and says that nothing was imported', async (name, text) => {
     const h = host();
     expect(await CsvIo.importCsv(text === null ? fixture(name) : picked(name, text), h)).toBe(false);
     expect(toasts).toEqual([['warning', tr('csv_nothing_imported')]]);
@@ -206,7 +209,11 @@ describe('CSV import: the new table', () => {
     const content = await tableContent(await onlyTable());
     expect(content.columns).toEqual(['Title', 'Body']);
     // A line shorter than the header has cells for its own fields only.
-    expect(content.rows).toEqual([['open quote,never closed', '<none>'], ['plain', 'x"y'], ['short', '<none>']]);
+    expect(content.rows).toEqual([
+      ['open quote,never closed', '<none>'],
+      ['plain', 'x"y'],
+      ['short', '<none>'],
+    ]);
   });
 
   it('makes a table with its columns and no rows from a header alone', async () => {
@@ -251,13 +258,19 @@ describe('CSV import: the new table', () => {
     expect(await CsvIo.importCsv(fixture(name), host())).toBe(true);
     const content = await tableContent(await onlyTable());
     expect(content.columns).toEqual(['名称', '金额']);
-    expect(content.rows).toEqual([['茶', '3'], ['咖啡', '4']]);
+    expect(content.rows).toEqual([
+      ['茶', '3'],
+      ['咖啡', '4'],
+    ]);
   });
 
   it('takes a quoted line break as part of its cell, not as a new row', async () => {
     const text = 'Name,Note\r\nTea,"first line\r\nsecond line"\r\nCoffee,"a\nb, ""c"""\r\n';
     expect(await CsvIo.importCsv(picked('notes.csv', text), host())).toBe(true);
-    expect((await tableContent(await onlyTable())).rows).toEqual([['Tea', 'first line\r\nsecond line'], ['Coffee', 'a\nb, "c"']]);
+    expect((await tableContent(await onlyTable())).rows).toEqual([
+      ['Tea', 'first line\r\nsecond line'],
+      ['Coffee', 'a\nb, "c"'],
+    ]);
   });
 
   it.each([
@@ -315,14 +328,20 @@ describe('CSV import: lines that do not fit', () => {
     expect(rows.at(-1)).toEqual(['after', 'y']);
     // Data line i is line i + 2 of the file; the first ten are named, the eleventh counted.
     const named = Array.from({ length: 10 }, (_, k) => k * 100 + 7 + 2).join(', ');
-    const message = Strings.translateParams('csv_lines_left_out', { rows: rows.length.toLocaleString('en-US'), lines: Strings.translateParams('csv_lines_more', { lines: named, count: 1 }) });
+    const message = Strings.translateParams('csv_lines_left_out', {
+      rows: rows.length.toLocaleString('en-US'),
+      lines: Strings.translateParams('csv_lines_more', { lines: named, count: 1 }),
+    });
     expect(toasts).toEqual([['warning', message]]);
   });
 
   it('names a left-out line by where it starts, after cells with line breaks', async () => {
     const text = 'A,B\r\n"one\r\ntwo",x\r\na,b,c\r\nlast,z\r\n';
     expect(await CsvIo.importCsv(picked('lines.csv', text), host())).toBe(true);
-    expect((await tableContent(await onlyTable())).rows).toEqual([['one\r\ntwo', 'x'], ['last', 'z']]);
+    expect((await tableContent(await onlyTable())).rows).toEqual([
+      ['one\r\ntwo', 'x'],
+      ['last', 'z'],
+    ]);
     expect(toasts).toEqual([['warning', Strings.translateParams('csv_lines_left_out', { rows: 2, lines: '4' })]]);
   });
 
@@ -360,7 +379,10 @@ describe('CSV export', () => {
     group.name = 'Trips';
     await DBHelper.savePatternGroup(group);
     const [pText, pNum] = patterns as [(typeof patterns)[0], (typeof patterns)[0]];
-    await DBHelper.saveRecordGroup(newRow('r1', 'g1', localDateTime(2024, 3, 5, 9, 7).getTime()), [value('c1', pText, { valueS: 'Rome, "old"' }), value('c2', pNum, { valueN: 2.5 })]);
+    await DBHelper.saveRecordGroup(newRow('r1', 'g1', localDateTime(2024, 3, 5, 9, 7).getTime()), [
+      value('c1', pText, { valueS: 'Rome, "old"' }),
+      value('c2', pNum, { valueN: 2.5 }),
+    ]);
     await DBHelper.saveRecordGroup(newRow('r2', 'g1', localDateTime(2024, 4, 1, 18, 45).getTime()), [value('c3', pText, { valueS: 'Oslo' })]);
 
     const files = await exportTable('g1', 'Trips');
@@ -373,7 +395,10 @@ describe('CSV export', () => {
     expect(h.asked[0]!.selected).toBe(2);
     const back = (await tables()).find((g) => g.uid !== 'g1')!;
     const content = await tableContent(back);
-    expect(content.rows).toEqual([['Oslo', ''], ['Rome, "old"', '2.5']]);
+    expect(content.rows).toEqual([
+      ['Oslo', ''],
+      ['Rome, "old"', '2.5'],
+    ]);
     expect(content.times).toEqual([localDateTime(2024, 4, 1, 18, 45).getTime(), localDateTime(2024, 3, 5, 9, 7).getTime()]);
   });
 
@@ -387,7 +412,10 @@ describe('CSV export', () => {
     const [pText, pNum] = patterns as [(typeof patterns)[0], (typeof patterns)[0]];
     const texts = ['first line\nsecond line', '=HYPERLINK("http://x","y")', '-2+3', '@home', "'=kept", '中文, "引号"'];
     for (const [i, t] of texts.entries()) {
-      await DBHelper.saveRecordGroup(newRow(`r${i}`, 'g4', localDateTime(2024, 5, 1 + i, 10, 0).getTime()), [value(`t${i}`, pText, { valueS: t }), value(`n${i}`, pNum, { valueN: -5 - i })]);
+      await DBHelper.saveRecordGroup(newRow(`r${i}`, 'g4', localDateTime(2024, 5, 1 + i, 10, 0).getTime()), [
+        value(`t${i}`, pText, { valueS: t }),
+        value(`n${i}`, pNum, { valueN: -5 - i }),
+      ]);
     }
     const files = await exportTable('g4', 'Notes');
     const raw = files.get('Notes/Notes.csv')!;
@@ -419,7 +447,10 @@ describe('CSV export', () => {
     await DBHelper.saveRecordGroup(newRow('r2', 'g2', 2000), [value('cellA', pImg, { valueS: JSON.stringify(['cellA/p.jpg', 'cellA/gone.jpg']) })]);
     await DBHelper.saveRecordGroup(newRow('r3', 'g2', 3000), [value('cellB', pImg, { valueS: JSON.stringify(['cellB/p.jpg']) })]);
     files = await exportTable('g2', 'Database g2');
-    expect(text(files.get('Database g2/Database g2.csv')).split('\r\n').slice(1, 3)).toEqual(['image/p.jpg,1970/01/01 08:00', 'image/p-2.jpg,1970/01/01 08:00']);
+    expect(text(files.get('Database g2/Database g2.csv')).split('\r\n').slice(1, 3)).toEqual([
+      'image/p.jpg,1970/01/01 08:00',
+      'image/p-2.jpg,1970/01/01 08:00',
+    ]);
     expect(files.get('Database g2/image/p.jpg')).toEqual(new Uint8Array([2]));
     expect(files.get('Database g2/image/p-2.jpg')).toEqual(new Uint8Array([1]));
   });

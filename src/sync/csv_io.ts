@@ -121,9 +121,7 @@ async function askTable(fileName: string, header: readonly string[], host: CsvIm
   const parsePattern = timeColumn === null ? CSV_DEFAULT_PARSE_PATTERN : ((await host.chooseParsePattern()) ?? CSV_DEFAULT_PARSE_PATTERN);
   const group = PatternGroup.defaultI();
   group.name = tableNameOf(fileName);
-  const columns = header.map((name, i) =>
-    i === timeColumn ? null : new Pattern({ uid: newUid(), groupUid: group.uid, name, type: 'text', config: {} }),
-  );
+  const columns = header.map((name, i) => (i === timeColumn ? null : new Pattern({ uid: newUid(), groupUid: group.uid, name, type: 'text', config: {} })));
   const patterns = columns.filter((c): c is Pattern => c !== null);
   group.patterns = patterns.map((p) => p.uid);
   return { group, patterns, columns, timeColumn, parsePattern };
@@ -239,8 +237,11 @@ async function importText(file: PickedFile, text: string, host: CsvImportHost): 
 
 /** A name that stays one plain path segment, for the export folder, CSV file and zip. */
 export function exportFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  const clean = name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_').trim().slice(0, 120);
+  const clean = name
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_')
+    .trim()
+    .slice(0, 120);
   return clean === '' || /^\.+$/.test(clean) ? tr('database') : clean;
 }
 

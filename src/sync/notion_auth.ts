@@ -10,7 +10,6 @@ import { JSON_PARSE_ERROR_MESSAGE, client } from './rest/request_client';
 // address of its own origin and a random `state`; the redirect hands back the code, and the maker's
 // REST service, which holds the client credential, exchanges the code for the access token.
 
-
 export interface NotionAuthSettings {
   /** Notion's authorisation ("install integration") page, without the query. */
   authUrl: string;

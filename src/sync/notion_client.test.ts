@@ -64,7 +64,11 @@ describe('headers', () => {
     const client = new NotionClient();
     expect(await client.post('search', {})).toBeNull();
     const basic = `Basic ${Buffer.from('app:shh').toString('base64')}`;
-    const answer = await client.post('oauth/token', { grant_type: 'authorization_code', code: 'c1', redirect_uri: 'x' }, { options: { method: 'POST', headers: { Authorization: basic } } });
+    const answer = await client.post(
+      'oauth/token',
+      { grant_type: 'authorization_code', code: 'c1', redirect_uri: 'x' },
+      { options: { method: 'POST', headers: { Authorization: basic } } },
+    );
     expect(answer?.data['workspace_id']).toBe('ws1');
     const [search, exchange] = await standIn.requests();
     expect(search!.headers['authorization']).toBeUndefined();
@@ -101,7 +105,9 @@ describe('failures: an error toast and no response', () => {
   });
 
   it("shows Notion's message for other errors, such as a refused body", async () => {
-    expect(await new NotionClient().post('pages', { parent: { database_id: DB }, properties: { Name: { title: [{ text: {} }] } } }, { token: TOKEN })).toBeNull();
+    expect(
+      await new NotionClient().post('pages', { parent: { database_id: DB }, properties: { Name: { title: [{ text: {} }] } } }, { token: TOKEN }),
+    ).toBeNull();
     expect(toasts).toEqual([['error', expect.stringContaining('text.content should be defined')]]);
   });
 

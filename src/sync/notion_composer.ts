@@ -153,9 +153,7 @@ export const NotionComposer = {
     if ((n === 'select' || n === 'multi_select') && column.items !== null) {
       return {
         // A synced option goes out by id alone, so its name and colour are never changed from here.
-        options: column.items.map((item) =>
-          item.notionId ? { id: item.notionId } : { name: item.name, color: NotionColor.colorToNotion(item.color) },
-        ),
+        options: column.items.map((item) => (item.notionId ? { id: item.notionId } : { name: item.name, color: NotionColor.colorToNotion(item.color) })),
       };
     }
     return {};

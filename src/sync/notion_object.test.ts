@@ -23,7 +23,13 @@ it.each([
 });
 
 it('writes its keys in order with the flat texts, the missing description empty', () => {
-  const json = NotionObject.fromJson({ ...base, object: 'database', title: rich('T'), icon: { type: 'emoji', emoji: '📚' }, parent: { type: 'workspace' } }).toJson();
+  const json = NotionObject.fromJson({
+    ...base,
+    object: 'database',
+    title: rich('T'),
+    icon: { type: 'emoji', emoji: '📚' },
+    parent: { type: 'workspace' },
+  }).toJson();
   expect(Object.keys(json)).toEqual(['object', 'id', 'icon', 'created_time', 'last_edited_time', 'title', 'description', 'is_inline', 'parent']);
   expect(json.description).toBe('');
   expect(json.icon).toEqual({ type: 'emoji', emoji: '📚' });

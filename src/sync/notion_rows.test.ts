@@ -21,7 +21,12 @@ import { NotionParser } from './notion_parser';
 
 const HOUR = 3_600_000;
 
-function column(name: string, type: PatternType, notionType: string | null, f: { notionId?: string | null; items?: PatternItem[] | null; itemType?: PatternType } = {}): Pattern {
+function column(
+  name: string,
+  type: PatternType,
+  notionType: string | null,
+  f: { notionId?: string | null; items?: PatternItem[] | null; itemType?: PatternType } = {},
+): Pattern {
   return new Pattern({
     uid: `u-${name}`,
     notionId: f.notionId === undefined ? `n-${name}` : f.notionId,
@@ -58,7 +63,8 @@ const COLUMNS: Pattern[] = [
   column('Created', 'record_time', 'date'),
 ];
 
-const table = (config: { [key: string]: unknown } = {}) => new PatternGroup({ uid: 'g1', name: 'T', patterns: COLUMNS.map((c) => c.uid), orderId: 0, createTime: 0, updateTime: 0, config });
+const table = (config: { [key: string]: unknown } = {}) =>
+  new PatternGroup({ uid: 'g1', name: 'T', patterns: COLUMNS.map((c) => c.uid), orderId: 0, createTime: 0, updateTime: 0, config });
 
 function rowOf(cells: Array<[string, Partial<Record>]>, f: { time?: number; columns?: Pattern[]; config?: { [key: string]: unknown } } = {}): RecordGroupE {
   const columns = f.columns ?? COLUMNS;
@@ -162,7 +168,13 @@ describe('composeRowBody', () => {
 
   it('a time range with only a start sends "start" alone; a select option that is gone sends none', async () => {
     const start = Date.UTC(2024, 0, 15, 9);
-    const body = await NotionComposer.composeRowBody(rowOf([['u-Span', { valueN1: start }], ['u-Mood', { valueS: 'deleted' }]]), false);
+    const body = await NotionComposer.composeRowBody(
+      rowOf([
+        ['u-Span', { valueN1: start }],
+        ['u-Mood', { valueS: 'deleted' }],
+      ]),
+      false,
+    );
     expect(body['n-Span']).toEqual({ date: { start: TimeFormat.toNotionTime(new Date(start)) } });
     expect(body['n-Mood']).toEqual({ select: null });
   });
@@ -180,7 +192,9 @@ describe('composeRowBody', () => {
   it('adds "Record Time" with the row time once the database has it; skips a column without a Notion type', async () => {
     const loose = column('Loose', 'number', null);
     const row = rowOf([['u-Loose', { valueN: 1 }]], { time: Date.UTC(2024, 0, 1), columns: [loose], config: { have_notion_time_record_prop: true } });
-    expect(await NotionComposer.composeRowBody(row, false)).toEqual({ 'Record Time': { date: { start: TimeFormat.toNotionTime(new Date(Date.UTC(2024, 0, 1))) } } });
+    expect(await NotionComposer.composeRowBody(row, false)).toEqual({
+      'Record Time': { date: { start: TimeFormat.toNotionTime(new Date(Date.UTC(2024, 0, 1))) } },
+    });
   });
 });
 
@@ -211,7 +225,13 @@ describe('parseTableRow', () => {
     const { columns } = NotionParser.parseNotionTable(fixtureDatabase);
     const { row, values } = NotionParser.parseTableRow(fixturePage, byId(columns), 'g9');
     const option = (col: string, name: string) => columns.find((c) => c.name === col)!.items!.find((o) => o.name === name)!.uid;
-    expect([row.notionId, row.patternGroupUid, row.synced, row.id, row.time]).toEqual([FIXTURE_PAGE_ID, 'g9', true, null, Date.parse('2022-03-01T19:05:00.000Z')]);
+    expect([row.notionId, row.patternGroupUid, row.synced, row.id, row.time]).toEqual([
+      FIXTURE_PAGE_ID,
+      'g9',
+      true,
+      null,
+      Date.parse('2022-03-01T19:05:00.000Z'),
+    ]);
     const start = Date.parse('2022-02-22T10:00:00.000Z');
     const end = Date.parse('2022-02-22T12:30:00.000Z');
     expect(cells(values)).toEqual([
@@ -235,7 +255,11 @@ describe('parseTableRow', () => {
     ['empty', { id: 'rt', type: 'date', date: null }, Date.parse('2022-03-01T19:05:00.000Z')],
     ['set', { id: 'rt', type: 'date', date: { start: '2024-05-01T08:00:00.000+00:00' } }, Date.parse('2024-05-01T08:00:00.000Z')],
   ])('a "Record Time" that is %s gives the row time', (_name, recordTime, time) => {
-    const { row, values } = NotionParser.parseTableRow({ id: 'p', created_time: '2022-03-01T19:05:00.000Z', properties: { 'Record Time': recordTime } }, new Map(), 'g');
+    const { row, values } = NotionParser.parseTableRow(
+      { id: 'p', created_time: '2022-03-01T19:05:00.000Z', properties: { 'Record Time': recordTime } },
+      new Map(),
+      'g',
+    );
     expect([row.time, values]).toEqual([time, []]);
   });
 
@@ -338,7 +362,8 @@ describe('a row over the stand-in', () => {
 
     const created = await client.post('pages', { parent: { database_id: DB }, properties: await NotionComposer.composeRowBody(row, true) }, { token: 't' });
     expect(created?.status).toBe(200);
-    const query = async () => (await client.post(`databases/${DB}/query`, { page_size: 100 }, { token: 't' }))!.data['results'] as Array<{ [key: string]: unknown }>;
+    const query = async () =>
+      (await client.post(`databases/${DB}/query`, { page_size: 100 }, { token: 't' }))!.data['results'] as Array<{ [key: string]: unknown }>;
     const index = new Map(columns.map((c) => [c.notionId!, c]));
     const [page] = await query();
     const parsed = NotionParser.parseTableRow(page!, index, group.uid);

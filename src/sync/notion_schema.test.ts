@@ -16,18 +16,44 @@ import { NotionComposer } from './notion_composer';
 import { NotionParser } from './notion_parser';
 
 const group = (f: Partial<{ name: string; description: string | null }> = {}) =>
-  new PatternGroup({ uid: 'g1', name: f.name ?? 'Table', description: f.description ?? null, patterns: [], orderId: 0, createTime: 0, updateTime: 0, config: {} });
+  new PatternGroup({
+    uid: 'g1',
+    name: f.name ?? 'Table',
+    description: f.description ?? null,
+    patterns: [],
+    orderId: 0,
+    createTime: 0,
+    updateTime: 0,
+    config: {},
+  });
 
-function column(name: string, type: PatternType, f: { notionId?: string | null; config?: Record<string, unknown>; items?: PatternItem[] | null } = {}): Pattern {
+function column(
+  name: string,
+  type: PatternType,
+  f: { notionId?: string | null; config?: Record<string, unknown>; items?: PatternItem[] | null } = {},
+): Pattern {
   return new Pattern({ uid: `u-${name}`, notionId: f.notionId ?? null, groupUid: 'g1', name, type, items: f.items ?? null, config: f.config ?? {} });
 }
 
-const db = (properties: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ object: 'database', id: 'd1', title: [], description: [], properties, ...extra });
+const db = (properties: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+  object: 'database',
+  id: 'd1',
+  title: [],
+  description: [],
+  properties,
+  ...extra,
+});
 
 describe('parseNotionTable', () => {
   it('reads the example database: kept columns in order, unknown types dropped, suffixes and options', () => {
     const { table, columns, hasRecordTime } = NotionParser.parseNotionTable(fixtureDatabase);
-    expect([table.notionId, table.name, table.description, table.id, table.orderId]).toEqual([fixtureDatabase.id, 'Grocery List', 'Grocery list for just kale 🥬', null, 0]);
+    expect([table.notionId, table.name, table.description, table.id, table.orderId]).toEqual([
+      fixtureDatabase.id,
+      'Grocery List',
+      'Grocery list for just kale 🥬',
+      null,
+      0,
+    ]);
     expect([table.createTime, table.updateTime]).toEqual([Date.parse('2022-03-17T19:10:04.968Z'), Date.parse('2022-07-06T20:25:00.000Z')]);
     expect(hasRecordTime).toBe(false);
     expect(columns.map((c) => [c.name, c.type, c.config['notion_type'], c.notionId])).toEqual([
@@ -133,8 +159,13 @@ describe('composeTableBody', () => {
   });
 
   it('sends a synced option by id alone and a new one by name and colour', () => {
-    const items = [new PatternItem({ uid: 'i1', notionId: 'o1', name: 'Kept', color: MaterialColors.red[500] }), new PatternItem({ uid: 'i2', name: 'New', color: MaterialColors.cyan[200] })];
-    expect(NotionComposer._composeTypeObject(column('S', 'multi_select', { items }), 'multi_select')).toEqual({ options: [{ id: 'o1' }, { name: 'New', color: 'blue' }] });
+    const items = [
+      new PatternItem({ uid: 'i1', notionId: 'o1', name: 'Kept', color: MaterialColors.red[500] }),
+      new PatternItem({ uid: 'i2', name: 'New', color: MaterialColors.cyan[200] }),
+    ];
+    expect(NotionComposer._composeTypeObject(column('S', 'multi_select', { items }), 'multi_select')).toEqual({
+      options: [{ id: 'o1' }, { name: 'New', color: 'blue' }],
+    });
     expect(NotionComposer._composeTypeObject(column('S', 'single_select', { items: null }), 'select')).toEqual({});
   });
 });

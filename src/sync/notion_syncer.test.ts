@@ -83,7 +83,13 @@ async function importSeeded(): Promise<{ table: PatternGroup; columns: Pattern[]
 /** A new local row of the linked table with the given cells, marked as due as the editors do. */
 async function newLocalRow(table: PatternGroup, time: number, cells: { column: Pattern; valueN?: number; valueS?: string }[]): Promise<RecordGroup> {
   const row = new RecordGroup(null, `row-${time}`, null, table.uid, time, false);
-  const values = cells.map(({ column, valueN, valueS }, i) => new RecordE(new Record({ uid: `${row.uid}-${i}`, groupUid: row.uid, patternUid: column.uid, valueN: valueN ?? null, valueS: valueS ?? null, time }), column));
+  const values = cells.map(
+    ({ column, valueN, valueS }, i) =>
+      new RecordE(
+        new Record({ uid: `${row.uid}-${i}`, groupUid: row.uid, patternUid: column.uid, valueN: valueN ?? null, valueS: valueS ?? null, time }),
+        column,
+      ),
+  );
   await DBHelper.saveRecordGroup(row, values);
   return row;
 }
@@ -152,7 +158,7 @@ describe('importing a database', () => {
     expect(toasts.map(([, t]) => t)).toContain(Strings.translate('notion_rows_not_changed'));
   });
 
-  it('an unknown database or a revoked token imports nothing and shows the client\'s error', async () => {
+  it("an unknown database or a revoked token imports nothing and shows the client's error", async () => {
     await seed(1);
     expect(await NotionSyncer.importNotionDatabase('33333333-3333-4333-8333-333333333333', TOKEN)).toBeNull();
     expect(await NotionSyncer.importNotionDatabase(DB_ID, 'secret_unknown')).toBeNull();
@@ -322,7 +328,10 @@ describe('pushing the structure', () => {
 
     expect(note.notionId).toEqual(expect.any(String));
     expect(note.config['notion_type']).toBe('rich_text');
-    expect(tag.items!.map((i) => [i.name, i.notionId])).toEqual([['Red', 'o-red'], ['Blue', expect.any(String)]]);
+    expect(tag.items!.map((i) => [i.name, i.notionId])).toEqual([
+      ['Red', 'o-red'],
+      ['Blue', expect.any(String)],
+    ]);
     const database = await standIn.call('GET', `databases/${DB_ID}`, { token: TOKEN });
     const properties = database.body['properties'] as { [key: string]: { id: string } };
     expect(Object.keys(properties).sort()).toEqual(['Count', 'Name', 'Note', 'Record Time', 'Tag']);

@@ -126,7 +126,13 @@ function sameItem(a: PatternItem, b: PatternItem): boolean {
  * Every page of the database as new rows, following the cursor; null when a query failed. Nothing
  * is stored here, so a failure on a later query leaves the local table as it was.
  */
-async function _readNotionRows(databaseId: string, token: string, table: PatternGroup, columns: readonly Pattern[], startCursor: string | null): Promise<ImportedRow[] | null> {
+async function _readNotionRows(
+  databaseId: string,
+  token: string,
+  table: PatternGroup,
+  columns: readonly Pattern[],
+  startCursor: string | null,
+): Promise<ImportedRow[] | null> {
   const byNotionId = new Map<string, Pattern>();
   for (const column of columns) byNotionId.set(column.notionId ?? '', column);
   const rows: ImportedRow[] = [];
@@ -323,7 +329,12 @@ export const NotionSyncer = {
    * Reads a Notion database's structure as a new table, adding the "Record Time" property when
    * the database lacks it. With `save` the table is stored (linked only with keepNotionId).
    */
-  async importNotionTable(databaseId: string, token: string, keepNotionId: boolean, { save = true }: { save?: boolean } = {}): Promise<{ table: PatternGroup; columns: Pattern[] } | null> {
+  async importNotionTable(
+    databaseId: string,
+    token: string,
+    keepNotionId: boolean,
+    { save = true }: { save?: boolean } = {},
+  ): Promise<{ table: PatternGroup; columns: Pattern[] } | null> {
     const response = await notionClient().get(`databases/${databaseId}`, token);
     if (response === null) return null;
     const { table, columns, hasRecordTime } = NotionParser.parseNotionTable(response.data);

@@ -48,7 +48,8 @@ describe('the title column of an imported Notion database', () => {
     expect(imported).not.toBeNull();
     const names = Object.keys(properties).filter((n) => n !== 'Name');
     const expected = ['Name', ...names];
-    const shown = (uids: readonly string[], list: readonly { uid: string; name: string }[]) => uids.map((u) => list.find((p) => p.uid === u)?.name).filter((n) => n !== 'Record Time');
+    const shown = (uids: readonly string[], list: readonly { uid: string; name: string }[]) =>
+      uids.map((u) => list.find((p) => p.uid === u)?.name).filter((n) => n !== 'Record Time');
     expect(shown(imported.patterns, imported.patternList)).toEqual(expected);
     // As stored, read back.
     const stored = (await DBHelper.findPatternGroup(imported.uid))!;

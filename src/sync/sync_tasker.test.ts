@@ -126,7 +126,11 @@ describe('push', () => {
     const second = (await standIn.requests('/cos/')).slice(before).filter((r) => r.method === 'PUT');
     const copied = second.filter((r) => r.headers['x-cos-copy-source']).map((r) => r.path.split('/').pop());
     const uploaded = second.filter((r) => !r.headers['x-cos-copy-source']).map((r) => r.path.split('/').pop());
-    expect(copied.sort()).toEqual(BACKUP_TABLES.filter((t) => t !== 'record').map((t) => `${t}.csv.gz`).sort());
+    expect(copied.sort()).toEqual(
+      BACKUP_TABLES.filter((t) => t !== 'record')
+        .map((t) => `${t}.csv.gz`)
+        .sort(),
+    );
     expect(uploaded.sort()).toEqual(['.meta.json', 'record.csv.gz']);
   });
 
@@ -193,7 +197,9 @@ describe('push', () => {
     expect(await push()).toBe(false);
     expect(toasts).toEqual([['show', 'injected failure (InternalError)']]);
     toasts = [];
-    SyncTasker.handleError(new COSException(412, '<?xml version="1.0"?>\n<Error><Code>PreconditionFailed</Code><Message>ETag does not match</Message></Error>'));
+    SyncTasker.handleError(
+      new COSException(412, '<?xml version="1.0"?>\n<Error><Code>PreconditionFailed</Code><Message>ETag does not match</Message></Error>'),
+    );
     expect(toasts).toEqual([['error', 'ETag does not match (PreconditionFailed)']]);
   });
 });
@@ -368,7 +374,13 @@ describe('pictures in local backups', () => {
     await d.execute("INSERT INTO pattern (uid, groupUid, name, type, config) VALUES ('p1', 'g1', 'Photos', 'image', '{}')");
     await d.execute("INSERT INTO record_group (uid, patternGroupUid, time, records) VALUES ('rg1', 'g1', 1, '[]')");
     const cell = (uid: string, keys: string[]) =>
-      d.execute('INSERT INTO record (uid, groupUid, patternUid, `valueS`, valueN, time) VALUES (?1, ?2, ?3, ?4, ?5, 1)', [uid, 'rg1', 'p1', JSON.stringify(keys), keys.length]);
+      d.execute('INSERT INTO record (uid, groupUid, patternUid, `valueS`, valueN, time) VALUES (?1, ?2, ?3, ?4, ?5, 1)', [
+        uid,
+        'rg1',
+        'p1',
+        JSON.stringify(keys),
+        keys.length,
+      ]);
     await cell('c1', [cached, cloudOnly]);
     await cell('c2', [lost]);
     await cell('c3', ['c3/pending.jpg', 'c3/gone.jpg']);
@@ -397,20 +409,23 @@ describe('pictures in local backups', () => {
 });
 
 describe('package zips from outside', () => {
-  it.each(['../evil.csv.gz', '/abs.csv.gz', 'a/../../evil.csv.gz', 'C:\\evil.csv.gz'])('refuses an archive with the entry %s and writes nothing', async (bad) => {
-    await seedSmallDatabase();
-    const before = await rowsOf('record');
-    const zip = await app.platform.codec.zip([
-      { path: 'pkg/record.csv.gz', data: new Uint8Array(gzipSync('uid,groupUid,patternUid,time\r\nz1,rg1,p1,1')) },
-      { path: bad, data: new Uint8Array([1]) },
-    ]);
-    await AppFiles.writeFile('/temp/picked.zip', zip);
-    expect(await SyncTasker.importLocalZip('/temp/picked.zip', false, async () => false)).toBe(false);
-    expect(toasts.at(-1)?.[1]).toContain('outside its folder');
-    expect(await AppFiles.exists('/temp/backup_import')).toBe(false);
-    expect(await AppFiles.exists('/temp/evil.csv.gz')).toBe(false);
-    expect(await rowsOf('record')).toEqual(before);
-  });
+  it.each(['../evil.csv.gz', '/abs.csv.gz', 'a/../../evil.csv.gz', 'C:\\evil.csv.gz'])(
+    'refuses an archive with the entry %s and writes nothing',
+    async (bad) => {
+      await seedSmallDatabase();
+      const before = await rowsOf('record');
+      const zip = await app.platform.codec.zip([
+        { path: 'pkg/record.csv.gz', data: new Uint8Array(gzipSync('uid,groupUid,patternUid,time\r\nz1,rg1,p1,1')) },
+        { path: bad, data: new Uint8Array([1]) },
+      ]);
+      await AppFiles.writeFile('/temp/picked.zip', zip);
+      expect(await SyncTasker.importLocalZip('/temp/picked.zip', false, async () => false)).toBe(false);
+      expect(toasts.at(-1)?.[1]).toContain('outside its folder');
+      expect(await AppFiles.exists('/temp/backup_import')).toBe(false);
+      expect(await AppFiles.exists('/temp/evil.csv.gz')).toBe(false);
+      expect(await rowsOf('record')).toEqual(before);
+    },
+  );
 
   it('refuses a zip bomb as too large to be a backup, before writing anything', async () => {
     await seedSmallDatabase();
@@ -461,18 +476,22 @@ describe('package zips from outside', () => {
 
 describe('a restore changes all six tables or none', () => {
   type Damage = (folder: string) => Promise<void>;
-  const flipByte = (name: string): Damage => async (folder) => {
-    const bytes = await AppFiles.readFile(`${folder}/${name}`);
-    bytes[Math.floor(bytes.length / 2)]! ^= 0x01;
-    await AppFiles.writeFile(`${folder}/${name}`, bytes);
-  };
+  const flipByte =
+    (name: string): Damage =>
+    async (folder) => {
+      const bytes = await AppFiles.readFile(`${folder}/${name}`);
+      bytes[Math.floor(bytes.length / 2)]! ^= 0x01;
+      await AppFiles.writeFile(`${folder}/${name}`, bytes);
+    };
   /** The table file replaced by one holding the content given; the meta file's checksum is made to fit. */
-  const replaced = (name: string, content: string | Uint8Array): Damage => async (folder) => {
-    const gz = gzipSync(content);
-    await AppFiles.writeFile(`${folder}/${name}`, gz);
-    const meta = JSON.parse(await AppFiles.readText(`${folder}/.meta.json`)) as Record<string, string>;
-    await AppFiles.writeFile(`${folder}/.meta.json`, JSON.stringify({ ...meta, [name]: md5(gz) }));
-  };
+  const replaced =
+    (name: string, content: string | Uint8Array): Damage =>
+    async (folder) => {
+      const gz = gzipSync(content);
+      await AppFiles.writeFile(`${folder}/${name}`, gz);
+      const meta = JSON.parse(await AppFiles.readText(`${folder}/.meta.json`)) as Record<string, string>;
+      await AppFiles.writeFile(`${folder}/.meta.json`, JSON.stringify({ ...meta, [name]: md5(gz) }));
+    };
   /** The record table's header names a column the table does not have. */
   const foreignColumn = replaced('record.csv.gz', 'uid,groupUid,patternUid,time,colour\r\nz9,rg1,p1,1,red');
 
@@ -481,14 +500,30 @@ describe('a restore changes all six tables or none', () => {
     ['one flipped byte in the first table', flipByte('pattern_group.csv.gz'), /damaged \(pattern_group\.csv\.gz/],
     ['a table file gone', (f) => AppFiles.remove(`${f}/record_group.csv.gz`), /incomplete \(record_group\.csv\.gz is missing\)/],
     ['a column this app does not have', foreignColumn, /record\.csv\.gz, line 1: the column colour is not one of this table's/],
-    ['a record table without its valueS column', replaced('record.csv.gz', 'id,uid,groupUid,patternUid,patternItemUid,valueN,valueN1,valueN2,time\r\n1,z1,rg1,p1,null,1.0,null,null,5'), /record\.csv\.gz, line 1: the column valueS is missing/],
-    ['a uid twice', replaced('record.csv.gz', `${RECORD_HEADER}\r\n1,z1,rg1,p1,null,null,null,null,a,5\r\n2,z1,rg1,p1,null,null,null,null,b,6`), /record\.csv\.gz, line 3: the uid z1 appears twice/],
+    [
+      'a record table without its valueS column',
+      replaced('record.csv.gz', 'id,uid,groupUid,patternUid,patternItemUid,valueN,valueN1,valueN2,time\r\n1,z1,rg1,p1,null,1.0,null,null,5'),
+      /record\.csv\.gz, line 1: the column valueS is missing/,
+    ],
+    [
+      'a uid twice',
+      replaced('record.csv.gz', `${RECORD_HEADER}\r\n1,z1,rg1,p1,null,null,null,null,a,5\r\n2,z1,rg1,p1,null,null,null,null,b,6`),
+      /record\.csv\.gz, line 3: the uid z1 appears twice/,
+    ],
     // The check passes; the insert fails after three tables went in, and takes them back with it.
-    ['a row whose record group is not there', replaced('record.csv.gz', `${RECORD_HEADER}\r\n1,z1,nogroup,p1,null,null,null,null,a,5`), /record\.csv\.gz, line 2: the database refused the row/],
-    ['a meta file listing a table this app does not know', async (f) => {
-      const meta = JSON.parse(await AppFiles.readText(`${f}/.meta.json`)) as Record<string, string>;
-      await AppFiles.writeFile(`${f}/.meta.json`, JSON.stringify({ ...meta, 'colour.csv.gz': md5('') }));
-    }, /lists a table this app does not know \(colour\.csv\.gz\)/],
+    [
+      'a row whose record group is not there',
+      replaced('record.csv.gz', `${RECORD_HEADER}\r\n1,z1,nogroup,p1,null,null,null,null,a,5`),
+      /record\.csv\.gz, line 2: the database refused the row/,
+    ],
+    [
+      'a meta file listing a table this app does not know',
+      async (f) => {
+        const meta = JSON.parse(await AppFiles.readText(`${f}/.meta.json`)) as Record<string, string>;
+        await AppFiles.writeFile(`${f}/.meta.json`, JSON.stringify({ ...meta, 'colour.csv.gz': md5('') }));
+      },
+      /lists a table this app does not know \(colour\.csv\.gz\)/,
+    ],
     // 64 MiB of zeros in 64 KB: far below the size limit, a thousand times its size.
     ['a table that is a gzip bomb', replaced('record.csv.gz', new Uint8Array(64 * 1024 * 1024)), /record\.csv\.gz is too large to be a backup/],
   ])('%s: refused with a clear message, every row as it was', async (_name, damage, message) => {
@@ -497,7 +532,9 @@ describe('a restore changes all six tables or none', () => {
     const [folder] = await AppFiles.list('/backups');
     // Rows changed after the backup: a restore that went part way would show.
     await dbMain().database.execute("UPDATE record SET `valueS` = 'after' WHERE uid = 'r1'");
-    await dbMain().database.execute("INSERT INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES ('g2', 'Later', '[]', 2.0, 1, 2, '{}')");
+    await dbMain().database.execute(
+      "INSERT INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES ('g2', 'Later', '[]', 2.0, 1, 2, '{}')",
+    );
     const before = await Promise.all(BACKUP_TABLES.map((t) => rowsOf(t)));
     await damage(folder!.path);
     for (const clearFirst of [true, false]) {
@@ -512,7 +549,9 @@ describe('a restore changes all six tables or none', () => {
     await seedSmallDatabase();
     expect(await SyncTasker.exportToLocal()).toBe(true);
     const [folder] = await AppFiles.list('/backups');
-    await dbMain().database.execute("INSERT INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES ('g2', 'Later', '[]', 2.0, 1, 2, '{}')");
+    await dbMain().database.execute(
+      "INSERT INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES ('g2', 'Later', '[]', 2.0, 1, 2, '{}')",
+    );
     expect(await SyncTasker.importLocalPackage(folder!.path, false, async () => false)).toBe(true);
     expect((await rowsOf('pattern_group')).map((r) => r['uid']).sort()).toEqual(['g1', 'g2']);
     expect(await SyncTasker.importLocalPackage(folder!.path, true, async () => false)).toBe(true);

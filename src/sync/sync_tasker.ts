@@ -552,13 +552,16 @@ export const SyncTasker = {
       });
     } catch (e) {
       L.l.e('The package import was rolled back', e);
-      SyncTasker.handleError(e instanceof TableCsvRowError ? badRowError(e) : new BackupPackageError(Strings.translateParams('backup_package_unreadable', { file: current })));
+      SyncTasker.handleError(
+        e instanceof TableCsvRowError ? badRowError(e) : new BackupPackageError(Strings.translateParams('backup_package_unreadable', { file: current })),
+      );
       return false;
     }
     if (clearFirst) {
       // The template file holds only previews of downloaded templates, which are fetched again.
       const template = dbTemplate().database;
-      for (const table of TABLES) await template.execute(`DELETE FROM ${checkTableName(table)}`).catch((e: unknown) => L.l.e('Emptying a template table failed', e));
+      for (const table of TABLES)
+        await template.execute(`DELETE FROM ${checkTableName(table)}`).catch((e: unknown) => L.l.e('Emptying a template table failed', e));
     }
     main.notifyTablesWritten([...BACKUP_TABLES]);
     for (const table of BACKUP_TABLES) await SyncBox.markTableChanged(table);
@@ -593,7 +596,9 @@ export const SyncTasker = {
     const missing = await writeBackupImages(folder);
     if (missing.length > 0) {
       const shown = missing.slice(0, 3).join(', ') + (missing.length > 3 ? ', …' : '');
-      toast.warning(Strings.translateParams(missing.length === 1 ? 'local_backup_image_missing' : 'local_backup_images_missing', { count: missing.length, names: shown }));
+      toast.warning(
+        Strings.translateParams(missing.length === 1 ? 'local_backup_image_missing' : 'local_backup_images_missing', { count: missing.length, names: shown }),
+      );
     }
     return true;
   },

@@ -15,7 +15,17 @@ export const MAX_RETRY_AFTER_MS = 10_000;
 const TRANSIENT_STATUSES = new Set([429, 500, 502, 503, 504]);
 
 /** Transport failures without an answer: the connection dropped, was refused or timed out. */
-const TRANSIENT_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'ECONNABORTED', 'ETIMEDOUT', 'EPIPE', 'ERR_NETWORK', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH']);
+const TRANSIENT_CODES = new Set([
+  'ECONNRESET',
+  'ECONNREFUSED',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ERR_NETWORK',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+]);
 
 export type Outcome<T> = { response: T } | { error: unknown };
 

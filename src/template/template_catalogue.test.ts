@@ -19,11 +19,40 @@ const uidsOf = (map: Map<string, Template[]>) => [...map].map(([label, list]) =>
 
 describe('groupTemplatesByCategory', () => {
   it.each([
-    ['a padded tag counts as its category', [template('a', [' 生活记录 '])], [['All', ['a']], ['生活记录', ['a']]]],
-    ['two fixed tags list the template under both, in the fixed order', [template('a', ['运动健身', '记账理财'])], [['All', ['a']], ['记账理财', ['a']], ['运动健身', ['a']]]],
+    [
+      'a padded tag counts as its category',
+      [template('a', [' 生活记录 '])],
+      [
+        ['All', ['a']],
+        ['生活记录', ['a']],
+      ],
+    ],
+    [
+      'two fixed tags list the template under both, in the fixed order',
+      [template('a', ['运动健身', '记账理财'])],
+      [
+        ['All', ['a']],
+        ['记账理财', ['a']],
+        ['运动健身', ['a']],
+      ],
+    ],
     ['no tags or other tags: only under all', [template('a', null), template('b', ['旅行', ''])], [['All', ['a', 'b']]]],
-    ['one tag twice lists the template once', [template('a', ['其它', ' 其它'])], [['All', ['a']], ['其它', ['a']]]],
-    ['list order is kept within a category', [template('b', ['时间相关']), template('a', ['时间相关'])], [['All', ['b', 'a']], ['时间相关', ['b', 'a']]]],
+    [
+      'one tag twice lists the template once',
+      [template('a', ['其它', ' 其它'])],
+      [
+        ['All', ['a']],
+        ['其它', ['a']],
+      ],
+    ],
+    [
+      'list order is kept within a category',
+      [template('b', ['时间相关']), template('a', ['时间相关'])],
+      [
+        ['All', ['b', 'a']],
+        ['时间相关', ['b', 'a']],
+      ],
+    ],
     ['an empty catalogue gives all alone', [], [['All', []]]],
   ] as const)('%s', (_name, templates, expected) => {
     expect(uidsOf(groupTemplatesByCategory(templates, 'All'))).toEqual(expected);

@@ -8,7 +8,18 @@ import { client, type RequestClient } from '../sync/rest/request_client';
 // official list (through the response cache), the community pages and the user's own shares.
 
 /** The categories of the template tab, in their order on screen; a category is a tag of a template. */
-export const FIXED_TEMPLATE_CATEGORIES = ['生活记录', '记账理财', '个体经营', '上班打工', '运动健身', '医疗健康', '学生教师', '物品管理', '时间相关', '其它'] as const;
+export const FIXED_TEMPLATE_CATEGORIES = [
+  '生活记录',
+  '记账理财',
+  '个体经营',
+  '上班打工',
+  '运动健身',
+  '医疗健康',
+  '学生教师',
+  '物品管理',
+  '时间相关',
+  '其它',
+] as const;
 
 const TEMPLATE_LIST = DataTypes.listOf('Template', (json) => Template.fromJson(json));
 

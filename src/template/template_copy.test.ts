@@ -30,7 +30,8 @@ const OLD_UIDS = [T_UID, P_NUM, P_SEL, P_FORMULA, O_A, ROW_1];
 /** Every text of the main file, to see that no old uid is left in it. */
 async function allText(): Promise<string> {
   const parts: string[] = [];
-  for (const table of ['pattern_group', 'pattern', 'record_group', 'record', 'analysis_config_value', 'analysis_config_chart']) parts.push(JSON.stringify(await rows(`SELECT * FROM ${table}`)));
+  for (const table of ['pattern_group', 'pattern', 'record_group', 'record', 'analysis_config_value', 'analysis_config_chart'])
+    parts.push(JSON.stringify(await rows(`SELECT * FROM ${table}`)));
   return parts.join('\n');
 }
 

@@ -120,10 +120,16 @@ export async function copyTemplate(uid: string, copyRows: boolean): Promise<void
 
     const cards = valueCards.length + chartCards.length;
     if (cards > 0) {
-      const maxPage = await maxOf(tx, 'SELECT MAX(p) FROM (SELECT MAX(`page`) AS p FROM `analysis_config_value` UNION ALL SELECT MAX(`page`) FROM `analysis_config_chart`)');
+      const maxPage = await maxOf(
+        tx,
+        'SELECT MAX(p) FROM (SELECT MAX(`page`) AS p FROM `analysis_config_value` UNION ALL SELECT MAX(`page`) FROM `analysis_config_chart`)',
+      );
       page = maxPage === null ? 0 : maxPage + 1;
       const rewriteCard = (text: string): string => options.rewrite(columns.rewrite(text.split(uid).join(newGroupUid)));
-      for (const [table, list] of [[TABLE_VALUE_CONFIG, valueCards], [TABLE_CHART_CONFIG, chartCards]] as const) {
+      for (const [table, list] of [
+        [TABLE_VALUE_CONFIG, valueCards],
+        [TABLE_CHART_CONFIG, chartCards],
+      ] as const) {
         for (const card of list) {
           const row = rewriteStrings(without(card, 'id'), rewriteCard);
           row['uid'] = newUid();

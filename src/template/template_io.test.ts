@@ -51,7 +51,16 @@ async function storeTable(rows: number, { image = false, notionId = null as stri
     const row = new RecordGroup(null, newUid(), 'notion-page', uid, 1000 + i, true);
     groups.push(row);
     cells.push(new Record({ uid: newUid(), groupUid: row.uid, patternUid: num.uid, valueN: i, time: 1000 + i }));
-    if (image) cells.push(new Record({ uid: newUid(), groupUid: row.uid, patternUid: pics.uid, valueS: i === 0 ? null : JSON.stringify([`korvana/db/u/${i}.jpg`]), time: 1000 + i }));
+    if (image)
+      cells.push(
+        new Record({
+          uid: newUid(),
+          groupUid: row.uid,
+          patternUid: pics.uid,
+          valueS: i === 0 ? null : JSON.stringify([`korvana/db/u/${i}.jpg`]),
+          time: 1000 + i,
+        }),
+      );
   }
   await d.recordGroupDao.inserts(groups);
   await d.recordDao.inserts(cells);
@@ -121,7 +130,8 @@ describe('exportTemplate', () => {
     expect(card.id).toBe(42);
     expect((await exportedJson(group.uid, 'pattern_group')) as { notionId: unknown }).toMatchObject({ notionId: null });
     for (const p of (await exportedJson(group.uid, 'pattern')) as { notionId: unknown }[]) expect(p.notionId).toBeNull();
-    for (const r of (await exportedJson(group.uid, 'record_group')) as { notionId: unknown; synced: unknown }[]) expect(r).toMatchObject({ notionId: null, synced: null });
+    for (const r of (await exportedJson(group.uid, 'record_group')) as { notionId: unknown; synced: unknown }[])
+      expect(r).toMatchObject({ notionId: null, synced: null });
     expect(await exportedJson(group.uid, 'analysis_config_value')).toHaveLength(1);
   });
 
@@ -205,21 +215,24 @@ describe('importTemplate', () => {
 
   it.each([
     ['declares 1 GB', async () => declaring(1024 * 1024 * 1024 + 1)],
-    ['has one flipped byte', async () => {
-      const zip = (await templateZipBytes()).slice();
-      // A byte inside the data of the first entry that has any, found through the central
-      // directory. Searching for a letter could land in a header's time stamp, which changes with
-      // the clock and is checked by nobody.
-      const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
-      let end = zip.length - 22;
-      while (view.getUint32(end, true) !== 0x06054b50) end--;
-      let at = view.getUint32(end + 16, true);
-      while (view.getUint32(at + 20, true) < 2) at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
-      const local = view.getUint32(at + 42, true);
-      const dataStart = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
-      zip[dataStart + 1] = zip[dataStart + 1]! ^ 0x01;
-      return zip;
-    }],
+    [
+      'has one flipped byte',
+      async () => {
+        const zip = (await templateZipBytes()).slice();
+        // A byte inside the data of the first entry that has any, found through the central
+        // directory. Searching for a letter could land in a header's time stamp, which changes with
+        // the clock and is checked by nobody.
+        const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+        let end = zip.length - 22;
+        while (view.getUint32(end, true) !== 0x06054b50) end--;
+        let at = view.getUint32(end + 16, true);
+        while (view.getUint32(at + 20, true) < 2) at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+        const local = view.getUint32(at + 42, true);
+        const dataStart = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+        zip[dataStart + 1] = zip[dataStart + 1]! ^ 0x01;
+        return zip;
+      },
+    ],
     ['is cut short', async () => (await templateZipBytes()).slice(0, 200)],
   ])('refuses a template zip that %s and keeps the cached copy as it was', async (_label, make) => {
     await unpack();
@@ -287,7 +300,12 @@ describe('downloadTemplate', () => {
     await new Promise((resolve) => server.close(resolve));
   });
 
-  const template = (f: { uid?: string; cosKey?: string | null } = {}) => ({ uid: f.uid ?? T_UID, userId: 'user-1', cosKey: f.cosKey ?? null, updateTime: 1234 });
+  const template = (f: { uid?: string; cosKey?: string | null } = {}) => ({
+    uid: f.uid ?? T_UID,
+    userId: 'user-1',
+    cosKey: f.cosKey ?? null,
+    updateTime: 1234,
+  });
 
   it('downloads from the default key when the catalogue gives an empty one, and imports', async () => {
     expect(await TemplateIO.downloadTemplate(template({ cosKey: '' }))).toBe(true);
@@ -337,7 +355,8 @@ describe('template keys', () => {
   });
 
   it('joins the base and the key with one "/"', () => {
-    expect(templateUrl('https://img.example.com/', defaultTemplateKey({ uid: T_UID, userId: 'u' }))).toBe(`https://img.example.com/korvana/template/u/${T_UID}.zip`);
+    expect(templateUrl('https://img.example.com/', defaultTemplateKey({ uid: T_UID, userId: 'u' }))).toBe(
+      `https://img.example.com/korvana/template/u/${T_UID}.zip`,
+    );
   });
 });
-

@@ -338,4 +338,3 @@ export const TemplateIO = {
     return copyTemplate(uid, copyRows);
   },
 };
-

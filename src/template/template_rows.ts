@@ -17,11 +17,39 @@ import {
 // bound: a template comes from another user, so neither a member name nor a value can change what
 // a statement does.
 
-const CARD_MEMBERS = ['id', 'uid', 'patternUid', 'patternGroupUid', 'pageViewUid', 'time', 'page', 'title', 'timeRange', 'valueType', 'layout', 'params'] as const;
+const CARD_MEMBERS = [
+  'id',
+  'uid',
+  'patternUid',
+  'patternGroupUid',
+  'pageViewUid',
+  'time',
+  'page',
+  'title',
+  'timeRange',
+  'valueType',
+  'layout',
+  'params',
+] as const;
 
 /** The columns of each table at the current schema version, as the template files name them. */
 export const TEMPLATE_MEMBERS: { readonly [T in TableName]: readonly string[] } = {
-  [TABLE_PATTERN_GROUP]: ['id', 'uid', 'notionId', 'name', 'patterns', 'color', 'description', 'category', 'tags', 'archived', 'orderId', 'createTime', 'updateTime', 'config'],
+  [TABLE_PATTERN_GROUP]: [
+    'id',
+    'uid',
+    'notionId',
+    'name',
+    'patterns',
+    'color',
+    'description',
+    'category',
+    'tags',
+    'archived',
+    'orderId',
+    'createTime',
+    'updateTime',
+    'config',
+  ],
   [TABLE_PATTERN]: ['id', 'uid', 'notionId', 'groupUid', 'name', 'color', 'defaultValue', 'type', 'itemType', 'items', 'config'],
   [TABLE_RECORD_GROUP]: ['id', 'uid', 'notionId', 'patternGroupUid', 'time', 'synced', 'records'],
   [TABLE_RECORD]: ['id', 'uid', 'groupUid', 'patternUid', 'patternItemUid', 'valueN', 'valueN1', 'valueN2', 'valueS', 'time'],

@@ -33,7 +33,10 @@ let toasts: Array<[ToastKind, string]>;
 const NOW = new Date(2024, 2, 15, 10, 0, 0);
 
 // The stand-ins read the clock when asked, so that they see the faked one too.
-quietStandIn(() => startCosStandIn({ now: () => Date.now() }), (s) => (standIn = s));
+quietStandIn(
+  () => startCosStandIn({ now: () => Date.now() }),
+  (s) => (standIn = s),
+);
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
@@ -54,7 +57,16 @@ afterEach(async () => {
 /** A Notion-linked table with a number and an image column, two rows and a "last 30 days" chart card. */
 async function storeTable(imageKeys: string[]) {
   const uid = newUid();
-  const group = new PatternGroup({ uid, name: 'Shelf', patterns: [], orderId: 1, createTime: 1, updateTime: 1_700_000_000_000, config: {}, notionId: 'notion-db' });
+  const group = new PatternGroup({
+    uid,
+    name: 'Shelf',
+    patterns: [],
+    orderId: 1,
+    createTime: 1,
+    updateTime: 1_700_000_000_000,
+    config: {},
+    notionId: 'notion-db',
+  });
   const num = newPattern(newUid(), uid, 'number');
   const pics = newPattern(newUid(), uid, 'image');
   await DBHelper.savePatternGroup(group, { patterns: [num, pics] });
@@ -95,7 +107,9 @@ describe('template share', () => {
     const keys = await standIn.keys();
     expect(keys).toContain(zipKey);
     expect(keys.filter((k) => k.startsWith('korvana/template_img/'))).toEqual([`korvana/template_img/${account.uuid}/img/cat.jpg`]);
-    expect(await community()).toEqual([expect.objectContaining({ uid: group.uid, userId: account.uuid, category: 'reading', description: 'My shelf', cosKey: zipKey, appVersion: 321 })]);
+    expect(await community()).toEqual([
+      expect.objectContaining({ uid: group.uid, userId: account.uuid, category: 'reading', description: 'My shelf', cosKey: zipKey, appVersion: 321 }),
+    ]);
     const [shared] = await standIn.requests('/rest/api/template/share');
     expect(shared!.query).toBe('?' + shareQuery({ cosKey: zipKey, priority: 0, official: true, coverImage: null }));
     expect(shared!.query.endsWith('&coverImage')).toBe(true);

@@ -47,12 +47,13 @@ async function otherTemplateZip(named: string): Promise<string> {
   return path;
 }
 
-const templateTables = async () => (await dbTemplate().database.query('SELECT uid, updateTime FROM pattern_group ORDER BY uid')).rows.map((r) => [r[0], Number(r[1])]);
+const templateTables = async () =>
+  (await dbTemplate().database.query('SELECT uid, updateTime FROM pattern_group ORDER BY uid')).rows.map((r) => [r[0], Number(r[1])]);
 
 describe.each([
   ['named after it', OTHER],
   ['named after the template loaded', T_UID],
-])('loading another template\'s zip %s', (_named, named) => {
+])("loading another template's zip %s", (_named, named) => {
   it('reports failure when the template was not loaded before, and loads nothing', async () => {
     expect(await TemplateIO.loadZip(T_UID, await otherTemplateZip(named), 1900000000000)).toBe(false);
     expect(toasts).toHaveLength(1);

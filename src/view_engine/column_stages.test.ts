@@ -46,7 +46,11 @@ function columnsOf(set: StandardDataSet): Pattern[] {
   const extra = [
     formulaColumn(`prop("${c.b.uid}", -1) + 1`, { uid: 'f-prev', groupUid: set.groupUid }),
     formulaColumn(`if(prop("${c.checkbox.uid}"), prop("${c.a.uid}"), 0 - prop("${c.rating.uid}"))`, { uid: 'f-if', groupUid: set.groupUid }),
-    formulaColumn(`concat(prop("${c.text.uid}"), "/", prop("${c.select.uid}"))`, { uid: 'f-text', groupUid: set.groupUid, config: { formula_result_type: 'text' } }),
+    formulaColumn(`concat(prop("${c.text.uid}"), "/", prop("${c.select.uid}"))`, {
+      uid: 'f-text',
+      groupUid: set.groupUid,
+      config: { formula_result_type: 'text' },
+    }),
     formulaColumn(`prop("${c.formula.uid}") * 2 + prop("timestamp") * 0`, { uid: 'f-nested', groupUid: set.groupUid }),
     formulaColumn(`length(prop("${c.multi.uid}")) + prop("${c.duration.uid}")`, { uid: 'f-multi', groupUid: set.groupUid }),
   ];
@@ -56,7 +60,10 @@ function columnsOf(set: StandardDataSet): Pattern[] {
 /** Formulas that fail for every row: a real offset, and a text that does not parse. */
 function failing(set: StandardDataSet): Pattern[] {
   const a = set.columns.a.uid;
-  return [formulaColumn(`prop("${a}", 0.5)`, { uid: 'f-bad-offset', groupUid: set.groupUid }), formulaColumn(`prop("${a}") +`, { uid: 'f-broken', groupUid: set.groupUid })];
+  return [
+    formulaColumn(`prop("${a}", 0.5)`, { uid: 'f-bad-offset', groupUid: set.groupUid }),
+    formulaColumn(`prop("${a}") +`, { uid: 'f-broken', groupUid: set.groupUid }),
+  ];
 }
 
 async function load(db: SqlConnection, patterns: readonly Pattern[]): Promise<PatternLoader> {
@@ -85,7 +92,15 @@ function run(loader: PatternLoader, stages: 'rows' | 'columns', patterns: readon
     matched = v.rows.map((r) => r.matched);
   }
   const totalsOver = (rows: readonly TRow[]): [number | null, number | null][] =>
-    KINDS.flatMap((kind) => v.calculateValues(columns, columns.map(() => kind), rows).map((t) => [t.first, t.second] as [number | null, number | null]));
+    KINDS.flatMap((kind) =>
+      v
+        .calculateValues(
+          columns,
+          columns.map(() => kind),
+          rows,
+        )
+        .map((t) => [t.first, t.second] as [number | null, number | null]),
+    );
   return {
     rows: v.rows.map((r) => r.uid),
     sections: v.sections?.map((s) => [s.key, s.visible, s.rows.map((r) => r.uid)]) ?? null,
@@ -121,7 +136,11 @@ function filterCases(set: StandardDataSet): Case[] {
   const numberActions: FilterAction[] = ['num_eq', 'num_ne', 'num_gt', 'num_gte', 'num_lt', 'num_lte', 'num_is_null', 'num_not_null'];
   const filters: Filter[] = [
     ...numberActions.flatMap((a) => [f(c.a.uid, a, '500.5', 'number'), f(c.b.uid, a, ' 250 ', 'number'), f(c.rating.uid, a, '3', 'rating')]),
-    ...(['num_gt', 'num_lte'] as FilterAction[]).flatMap((a) => [f(c.a.uid, a, 'abc', 'number'), f(c.duration.uid, a, '1e7', 'duration'), f(c.formula.uid, a, '900', 'number')]),
+    ...(['num_gt', 'num_lte'] as FilterAction[]).flatMap((a) => [
+      f(c.a.uid, a, 'abc', 'number'),
+      f(c.duration.uid, a, '1e7', 'duration'),
+      f(c.formula.uid, a, '900', 'number'),
+    ]),
     ...(['text_eq', 'text_ne', 'text_contains', 'text_not_contains', 'text_start_with', 'text_end_with'] as FilterAction[]).flatMap((a) => [
       f(c.text.uid, a, 'apple', 'text'),
       f(c.text.uid, a, '7', 'text'),
@@ -150,7 +169,10 @@ function filterCases(set: StandardDataSet): Case[] {
   for (const isAnd of [true, false]) {
     cases.push({
       name: `three filters, and=${isAnd}`,
-      config: { is_filter_by_and: isAnd, filters: [f(c.a.uid, 'num_gt', '300', 'number'), f(c.text.uid, 'text_contains', 'river', 'text'), f(c.checkbox.uid, 'checked_true', null, 'checkbox')] },
+      config: {
+        is_filter_by_and: isAnd,
+        filters: [f(c.a.uid, 'num_gt', '300', 'number'), f(c.text.uid, 'text_contains', 'river', 'text'), f(c.checkbox.uid, 'checked_true', null, 'checkbox')],
+      },
     });
   }
   return cases;
@@ -165,7 +187,10 @@ function orderCases(patterns: readonly Pattern[]): Case[] {
       const query = queries[(i + (asc ? 0 : 1)) % queries.length] as string;
       return [
         { name: `sort by ${p.name} asc=${asc}, search ${query}`, config: { sort_column_id: p.uid, sort_asc: asc }, search: { query, column: p.uid } },
-        { name: `group by ${p.name} asc=${asc}, sort by ${next.name}`, config: { section_column_id: p.uid, section_sort_asc: asc, sort_column_id: next.uid, sort_asc: !asc } },
+        {
+          name: `group by ${p.name} asc=${asc}, sort by ${next.name}`,
+          config: { section_column_id: p.uid, section_sort_asc: asc, sort_column_id: next.uid, sort_asc: !asc },
+        },
       ];
     }),
   );
@@ -206,7 +231,10 @@ describe('the view pipeline over the column store and over the rows give the sam
       const cases: Case[] = [
         { name: 'group by the select with a deleted option', config: { section_column_id: c.select.uid, sort_column_id: c.select.uid, sort_asc: false } },
         { name: 'group by the multi_select with a deleted option', config: { section_column_id: c.multi.uid, sort_column_id: c.multi.uid, sort_asc: true } },
-        { name: 'custom group order, hidden groups', config: { section_column_id: c.select.uid, section_sort_keys: [null, ...keys.slice(0, 4)], section_invisible_keys: [keys[1], null] } },
+        {
+          name: 'custom group order, hidden groups',
+          config: { section_column_id: c.select.uid, section_sort_keys: [null, ...keys.slice(0, 4)], section_invisible_keys: [keys[1], null] },
+        },
         { name: 'search the multi_select', config: {}, search: { query: 'tags 2', column: c.multi.uid } },
       ];
       await bothWays(db, changed, cases);
@@ -214,7 +242,10 @@ describe('the view pipeline over the column store and over the rows give the sam
 
     it('after rows were added, re-read, edited and removed since the load', async () => {
       const c = set.columns;
-      const view: Case = { name: 'grouped, sorted, filtered', config: { section_column_id: c.select.uid, sort_column_id: c.a.uid, sort_asc: true, filters: [f(c.a.uid, 'num_gt', '100', 'number')] } };
+      const view: Case = {
+        name: 'grouped, sorted, filtered',
+        config: { section_column_id: c.select.uid, sort_column_id: c.a.uid, sort_asc: true, filters: [f(c.a.uid, 'num_gt', '100', 'number')] },
+      };
       const edit = async (loader: PatternLoader): Promise<PatternLoader> => {
         const v = new ViewLoader(new PatternView('v', 'V', 'table', { ...view.config }), loader);
         v.init(viewColumns(patterns), patterns);
@@ -246,7 +277,11 @@ describe('the view pipeline over the column store and over the rows give the sam
     });
     it('when a view read the rows while the load was still filling them', async () => {
       const c = set.columns;
-      const view: Case = { name: 'grouped, sorted, searched', config: { section_column_id: c.select.uid, sort_column_id: c.a.uid, sort_asc: true }, search: { query: 'apple', column: c.text.uid } };
+      const view: Case = {
+        name: 'grouped, sorted, searched',
+        config: { section_column_id: c.select.uid, sort_column_id: c.a.uid, sort_asc: true },
+        search: { query: 'apple', column: c.text.uid },
+      };
       // The store is filled when a view first reads it: one that reads between two cursor batches
       // has seen half-filled rows, and must see the cells filed after it as well.
       let loader: PatternLoader | null = null;
@@ -292,11 +327,13 @@ describe('the view pipeline over the column store and over the rows give the sam
     try {
       await storeStandardDataSet(db, set);
       const c = set.columns;
-      const [out] = await bothWays(db, set.patterns, [{
-        name: 'the benchmark view',
-        config: { filters: [f(c.a.uid, 'num_gte', '100', 'number')], section_column_id: c.select.uid, sort_column_id: c.b.uid, sort_asc: true },
-        search: { query: 'apple', column: c.text.uid },
-      }]);
+      const [out] = await bothWays(db, set.patterns, [
+        {
+          name: 'the benchmark view',
+          config: { filters: [f(c.a.uid, 'num_gte', '100', 'number')], section_column_id: c.select.uid, sort_column_id: c.b.uid, sort_asc: true },
+          search: { query: 'apple', column: c.text.uid },
+        },
+      ]);
       expect(out?.rows.length).toBe(35_880);
       expect(out?.sections?.length).toBe(9);
     } finally {
@@ -308,7 +345,11 @@ describe('the view pipeline over the column store and over the rows give the sam
 describe('the column store', () => {
   it('sees a cell replaced through the map without being told', async () => {
     const n = column('number', { uid: 'n' });
-    const loader = new PatternLoader({ database: () => { throw new Error('no database'); } });
+    const loader = new PatternLoader({
+      database: () => {
+        throw new Error('no database');
+      },
+    });
     const { memRow } = await import('../../tests/view_engine_fixture');
     for (let i = 0; i < 5; i++) loader.rows.set(`r${i}`, memRow(`r${i}`, 0, { n: { valueN: i } }));
     const view = new PatternView('v', 'V', 'table', { sort_column_id: 'n', sort_asc: false });
@@ -332,7 +373,11 @@ describe('the column store', () => {
     const twice = formulaColumn('prop("n") * 2', { uid: 'twice' });
     const previous = formulaColumn('prop("n", -1)', { uid: 'prev' });
     const patterns = [n, multi, twice, previous];
-    const loader = new PatternLoader({ database: () => { throw new Error('no database'); } });
+    const loader = new PatternLoader({
+      database: () => {
+        throw new Error('no database');
+      },
+    });
     // r0 is in both groups: first in "m1", after r1 in "m2", so its offset result differs between
     // them and the last group's (r1's number) is the one it keeps.
     const spec: [string, number, string[]][] = [
@@ -353,20 +398,32 @@ describe('the column store', () => {
     for (let run = 0; run < 3; run++) {
       v.init(columns, patterns);
       expect(v.sections?.map((s) => s.key)).toEqual(['m1', 'm2']);
-      expect(results(), `run ${run}`).toEqual([[2, 0.5], [1, null], [4, 1]]);
+      expect(results(), `run ${run}`).toEqual([
+        [2, 0.5],
+        [1, null],
+        [4, 1],
+      ]);
     }
     (loader.rows.get('r0') as TRow).cells.set('n', new TCell(null, 'r0-n', 'n', null, 0.25));
     v.init(columns, patterns);
     // r0 now leads both groups.
-    expect(results()).toEqual([[0.5, null], [1, 0.25], [4, 0.25]]);
+    expect(results()).toEqual([
+      [0.5, null],
+      [1, 0.25],
+      [4, 0.25],
+    ]);
   });
 });
 
 describe('formula columns under one uid', () => {
-  it('leave the later column\'s result in rows with plain maps, run after run', () => {
+  it("leave the later column's result in rows with plain maps, run after run", () => {
     const n = column('number', { uid: 'n' });
     const patterns = [n, formulaColumn('prop("n") * 2', { uid: 'f' }), formulaColumn('prop("n") + 1', { uid: 'f' })];
-    const loader = new PatternLoader({ database: () => { throw new Error('no database'); } });
+    const loader = new PatternLoader({
+      database: () => {
+        throw new Error('no database');
+      },
+    });
     for (let i = 0; i < 3; i++) {
       const row = new TRow(0, `r${i}`, new Map());
       row.cells.set('n', new TCell(null, `c${i}`, 'n', null, i + 5));
@@ -375,7 +432,10 @@ describe('formula columns under one uid', () => {
     const v = new ViewLoader(new PatternView('v', 'V', 'table', {}), loader);
     for (let run = 0; run < 3; run++) {
       v.init(viewColumns(patterns), patterns);
-      expect([...loader.rows.values()].map((r) => r.cells.get('f')?.valueN), `run ${run}`).toEqual([6, 7, 8]);
+      expect(
+        [...loader.rows.values()].map((r) => r.cells.get('f')?.valueN),
+        `run ${run}`,
+      ).toEqual([6, 7, 8]);
     }
   });
 });
@@ -427,18 +487,25 @@ describe('formula columns compiled over the store', () => {
     ['divides by an integer zero', 'prop("n") / 0', [undefined, undefined, undefined]],
     ['meets an empty cell', '(1 - prop("e")) * 3 + (prop("e") > 0)', [3, 3, 3]],
     ['subtracts an empty cell from an integer', '1 - prop("e")', [1, 1, 1]],
-  ])('give the row form\'s results when a formula %s', (_, text, expected) => {
+  ])("give the row form's results when a formula %s", (_, text, expected) => {
     const f = formulaColumn(text, { uid: 'f' });
     const patterns = [n, empty, h, f];
     for (const stages of ['rows', 'columns'] as const) {
-      const loader = new PatternLoader({ database: () => { throw new Error('no database'); } });
+      const loader = new PatternLoader({
+        database: () => {
+          throw new Error('no database');
+        },
+      });
       for (let i = 0; i < 3; i++) {
         const row = new TRow(i, `r${i}`);
         row.cells.set('n', new TCell(null, `c${i}`, 'n', null, i + 1));
         loader.rows.set(row.uid, row);
       }
       new ViewLoader(new PatternView('v', 'V', 'table', {}), loader, { stages }).init(viewColumns(patterns), patterns);
-      expect([...loader.rows.values()].map((r) => r.cells.get('f')?.valueN), stages).toEqual(expected);
+      expect(
+        [...loader.rows.values()].map((r) => r.cells.get('f')?.valueN),
+        stages,
+      ).toEqual(expected);
     }
   });
 });

@@ -214,7 +214,12 @@ export function searchSlots(store: ColumnStore, slots: Slots, query: string, col
   // The term's result per slot: true, false, or undefined for a cell with nothing to search.
   let termTests: Array<(slot: number) => boolean | undefined>;
   if (pattern.type === 'record_time') {
-    termTests = terms.map((term) => (slot) => rowTimeText((rows[slot] as TRow).time).toLowerCase().includes(term));
+    termTests = terms.map(
+      (term) => (slot) =>
+        rowTimeText((rows[slot] as TRow).time)
+          .toLowerCase()
+          .includes(term),
+    );
   } else if (pattern.type === 'multi_select') {
     const options = pattern.items;
     if (options === null) {
@@ -553,10 +558,11 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
     if (valueType === 'formula') return acc.total(valueType);
     if (pattern.type === 'record_time') {
       if (valueType === 'count') acc.n = slots.length;
-      else for (let k = 0; k < slots.length; k++) {
-        const slot = slots[k] as number;
-        acc.add((rows[slot] as TRow).time);
-      }
+      else
+        for (let k = 0; k < slots.length; k++) {
+          const slot = slots[k] as number;
+          acc.add((rows[slot] as TRow).time);
+        }
       return acc.total(valueType);
     }
     const scratch = new ScratchCell();

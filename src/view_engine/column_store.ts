@@ -157,7 +157,16 @@ export class StoreColumn {
    * (`intern`; -1 for none): the same flags and values, without a cell object. `foreign` and
    * `formula` are the tests `write` makes on the cell (another column's uid; a formula result).
    */
-  writeLoaded(slot: number, valueN: number | null, valueN1: number | null, valueN2: number | null, s: number, item: number, foreign: boolean, formula: boolean): void {
+  writeLoaded(
+    slot: number,
+    valueN: number | null,
+    valueN1: number | null,
+    valueN2: number | null,
+    s: number,
+    item: number,
+    foreign: boolean,
+    formula: boolean,
+  ): void {
     let f = HAS_CELL;
     if (valueN !== null) {
       f |= HAS_N;

@@ -47,10 +47,20 @@ describe('calculateValue', () => {
 
   it.each<[string, TColumn, TRow[], number]>([
     ['checked checkbox cells only', column('checkbox'), [numberRow('a', 1), numberRow('b', 0), row('c'), numberRow('d', 2)], 2],
-    ['chosen multi_select options, not rows', column('multi_select', { items: options('A', 'B', 'C') }), [multiRow('abc', 'A', 'B', 'C'), multiRow('b', 'B'), multiRow('none'), row('stale', { A: { patternItemUid: 'A' } })], 4],
+    [
+      'chosen multi_select options, not rows',
+      column('multi_select', { items: options('A', 'B', 'C') }),
+      [multiRow('abc', 'A', 'B', 'C'), multiRow('b', 'B'), multiRow('none'), row('stale', { A: { patternItemUid: 'A' } })],
+      4,
+    ],
     ['every row of the record-time column', column('record_time'), [row('a'), row('b')], 2],
     ['texts that are not blank', column('text'), [row('a', { p: { valueS: ' ' } }), row('b', { p: { valueS: '0' } })], 1],
-    ['single_select cells naming their option', column('single_select', { items: options('A') }), [row('a', { p: chosen('A') }), row('b', { p: { patternItemUid: 'A', valueS: 'B' } })], 1],
+    [
+      'single_select cells naming their option',
+      column('single_select', { items: options('A') }),
+      [row('a', { p: chosen('A') }), row('b', { p: { patternItemUid: 'A', valueS: 'B' } })],
+      1,
+    ],
     ['time ranges with a start', column('time_range'), [row('a', { p: { valueN1: 1 } }), row('b', { p: { valueN: 5 } })], 1],
   ])('count of %s', (_name, col, rows, n) => {
     expect(pair(col, 'count', rows)).toEqual([n, null]);
@@ -62,7 +72,11 @@ describe('calculateValue', () => {
   });
 
   describe('select columns whose options carry values', () => {
-    const valued = [new PatternItem({ uid: 'A', name: 'A', value: 1.5 }), new PatternItem({ uid: 'B', name: 'B', value: 4 }), new PatternItem({ uid: 'C', name: 'C' })];
+    const valued = [
+      new PatternItem({ uid: 'A', name: 'A', value: 1.5 }),
+      new PatternItem({ uid: 'B', name: 'B', value: 4 }),
+      new PatternItem({ uid: 'C', name: 'C' }),
+    ];
     const config = { pattern_item_value_enable: true };
 
     it('adds up the chosen options of a single_select', () => {
@@ -104,7 +118,15 @@ describe('calculateValues', () => {
     const kinds: ValueType[] = ['sum', 'range', 'count', 'count', 'sum', 'min', 'count'];
     const together = calculateValues(columns, kinds, rows).map((t) => t.toList());
     expect(together).toEqual(columns.map((c, i) => calculateValue(c, kinds[i] as ValueType, rows).toList()));
-    expect(together).toEqual([[7, null], [2, 5], [1, null], [4, null], [14, null], [10, null], [3, null]]);
+    expect(together).toEqual([
+      [7, null],
+      [2, 5],
+      [1, null],
+      [4, null],
+      [14, null],
+      [10, null],
+      [3, null],
+    ]);
   });
 });
 
@@ -139,7 +161,9 @@ describe('getCalculateValue', () => {
   });
 
   it('writes text and image totals with their unit after a space', () => {
-    expect(text(column('text'), 'sum', [row('a', { p: { valueS: 'abc', valueN: 3 } }), row('b', { p: { valueS: 'abcd', valueN: 4 } })])).toBe('Sum: 7 characters');
+    expect(text(column('text'), 'sum', [row('a', { p: { valueS: 'abc', valueN: 3 } }), row('b', { p: { valueS: 'abcd', valueN: 4 } })])).toBe(
+      'Sum: 7 characters',
+    );
     expect(text(column('image'), 'max', [row('a', { p: { valueS: '["x"]', valueN: 2 } })])).toBe('Max: 2 pictures');
   });
 
@@ -158,7 +182,11 @@ describe('group totals', () => {
     const multi = column('multi_select', { items: options('A', 'B') });
     const num = column('number', { uid: 'n' });
     const rows = [row('ab', { A: chosen('A'), B: chosen('B'), n: { valueN: 10 } }), row('b', { B: chosen('B'), n: { valueN: 1 } })];
-    const sums = buildSections(Section.Default(multi), rows).map((s) => [s.key, calculateSectionValue(num, 'sum', s).first, calculateSectionValue(num, 'count', s).first]);
+    const sums = buildSections(Section.Default(multi), rows).map((s) => [
+      s.key,
+      calculateSectionValue(num, 'sum', s).first,
+      calculateSectionValue(num, 'count', s).first,
+    ]);
     expect(sums).toEqual([
       ['A', 10, 1],
       ['B', 11, 2],
@@ -216,7 +244,11 @@ describe('ColumnTotals', () => {
   it('keeps group totals per group', () => {
     const text = column('text');
     const num = column('number', { uid: 'n' });
-    const rows = [row('x1', { p: { valueS: 'x' }, n: { valueN: 1 } }), row('y', { p: { valueS: 'y' }, n: { valueN: 5 } }), row('x2', { p: { valueS: 'x' }, n: { valueN: 2 } })];
+    const rows = [
+      row('x1', { p: { valueS: 'x' }, n: { valueN: 1 } }),
+      row('y', { p: { valueS: 'y' }, n: { valueN: 5 } }),
+      row('x2', { p: { valueS: 'x' }, n: { valueN: 2 } }),
+    ];
     const totals = new ColumnTotals();
     expect(buildSections(Section.Default(text), rows).map((s) => totals.section(num, 'sum', s).first)).toEqual([3, 5]);
   });

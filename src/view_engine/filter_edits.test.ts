@@ -94,7 +94,13 @@ describe('choosing a property', () => {
 
     const item = new TColumn(sizes, sizes.items![1]!);
     expect(chooseColumn(f, item, shown)).toBe(true);
-    expect(f.toJson()).toEqual({ columnId: sizes.items![1]!.uid, action: null, value: null, patternType: 'number' as PatternType, others: { timeRangeField: 1, isPatternItem: true } });
+    expect(f.toJson()).toEqual({
+      columnId: sizes.items![1]!.uid,
+      action: null,
+      value: null,
+      patternType: 'number' as PatternType,
+      others: { timeRangeField: 1, isPatternItem: true },
+    });
   });
 
   it('switching the field of a time range drops the operator and keeps value and range', () => {
@@ -108,7 +114,10 @@ describe('choosing a property', () => {
     const double = formulaColumn('Double', `prop(${ref(amount)}) * 2`);
     const previous = formulaColumn('Previous', `prop(${ref(amount)}, -1)`);
     const patterns = [amount, double, previous];
-    const offered = filterColumns(patterns.map((p) => new TColumn(p)), patterns);
+    const offered = filterColumns(
+      patterns.map((p) => new TColumn(p)),
+      patterns,
+    );
     expect(offered.map((c) => c.pattern.name)).toEqual(['Amount', 'Double']);
   });
 });

@@ -43,8 +43,11 @@ describe('load', () => {
     expect(loader.rows.size).toBe(0);
   });
 
-  it('reads only its database\'s rows, in insertion order, with their cells under their keys', async () => {
-    await insertRows(db, 'db-1', [{ uid: 'late', time: 9 }, { uid: 'early', time: 1 }]);
+  it("reads only its database's rows, in insertion order, with their cells under their keys", async () => {
+    await insertRows(db, 'db-1', [
+      { uid: 'late', time: 9 },
+      { uid: 'early', time: 1 },
+    ]);
     await insertRows(db, 'db-2', [{ uid: 'elsewhere', time: 5 }]);
     await insertCells(db, [
       { row: 'late', pattern: 'n', n: 4 },
@@ -257,7 +260,17 @@ describe('single rows', () => {
 
 describe('loadForAnalysis', () => {
   const card = (timeRange: TimeRange, params: Record<string, unknown> = {}) =>
-    new ValueConfig({ uid: 'card', patternUid: 'n', patternGroupUid: 'db-1', time: 0, page: 0, timeRange, valueType: 'sum', layout: new Layout(0, 0, 1, 1, 0), params });
+    new ValueConfig({
+      uid: 'card',
+      patternUid: 'n',
+      patternGroupUid: 'db-1',
+      time: 0,
+      page: 0,
+      timeRange,
+      valueType: 'sum',
+      layout: new Layout(0, 0, 1, 1, 0),
+      params,
+    });
   const t = (d: number) => localDateTime(2024, 3, d, 12).getTime();
 
   beforeEach(async () => {
@@ -310,7 +323,7 @@ describe('loadForAnalysis', () => {
   });
 });
 
-describe('the app\'s database files', () => {
+describe("the app's database files", () => {
   afterEach(async () => {
     await closeDB();
   });
@@ -376,7 +389,10 @@ describe('how the cells are read', () => {
     const small = column('number', { uid: 'small', groupUid: 'db-2' });
     const cursors = vi.spyOn(db, 'cursor');
     const plans: string[] = [];
-    for (const [cols, group] of [[patterns, 'db-1'], [[small], 'db-2']] as const) {
+    for (const [cols, group] of [
+      [patterns, 'db-1'],
+      [[small], 'db-2'],
+    ] as const) {
       const loader = loaderOn();
       await loader.load(cols);
       const cellSql = cursors.mock.calls.map((c) => c[0]).filter((sql) => sql.includes('FROM `record` '));

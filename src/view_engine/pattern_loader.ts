@@ -104,7 +104,13 @@ function loadOptions(p: Pattern): LoadOptions {
   const uids = (p.items ?? []).map((item) => item.uid);
   const of = new Map<string, number>();
   uids.forEach((uid, i) => of.set(uid, i));
-  return { of, uids, store: new Array<StoreColumn | undefined>(uids.length), storeIndex: new Int32Array(uids.length).fill(-1), text: new Int32Array(uids.length).fill(-1) };
+  return {
+    of,
+    uids,
+    store: new Array<StoreColumn | undefined>(uids.length),
+    storeIndex: new Int32Array(uids.length).fill(-1),
+    text: new Int32Array(uids.length).fill(-1),
+  };
 }
 
 /**
@@ -399,53 +405,65 @@ export class PatternLoader {
     // for the map, and the read makes one lookup per cell otherwise.
     let lastUid: unknown = null;
     let row: TRow | undefined;
-    return this.eachBatch(db, q, generation, (batch) => {
-      if (isPackedRows(batch)) {
-        if (lazy === null) fillPackedCells(batch, shared, rows);
-        else fillPackedCellsToStore(batch, shared, rows, lazy);
-        return;
-      }
-      if (lazy !== null) {
-        fillPlainCellsToStore(batch, shared, rows, lazy);
-        return;
-      }
-      for (const c of batch) {
-        const rowUid = c[CELL_GROUP_UID];
-        if (rowUid !== lastUid) {
-          row = rows.get(rowUid as string);
-          lastUid = rowUid;
+    return this.eachBatch(
+      db,
+      q,
+      generation,
+      (batch) => {
+        if (isPackedRows(batch)) {
+          if (lazy === null) fillPackedCells(batch, shared, rows);
+          else fillPackedCellsToStore(batch, shared, rows, lazy);
+          return;
         }
-        if (row === undefined) continue;
-        const column = shared.get(c[CELL_PATTERN_UID] as string);
-        if (column === undefined) continue;
-        const stored = text(c[CELL_ITEM_UID]);
-        const itemUid = stored === null ? null : (column.items.get(stored) ?? stored);
-        const key = column.multiCell ? itemUid : column.uid;
-        if (key === null) continue;
-        const valueS = text(c[CELL_S]);
-        row.cells.set(
-          key,
-          new TCell(
-            num(c[CELL_ID]),
-            text(c[CELL_UID]) ?? '',
-            column.uid,
-            itemUid,
-            num(c[CELL_N]),
-            num(c[CELL_N1]),
-            num(c[CELL_N2]),
-            // A select cell names its option in its text as well.
-            valueS !== null && valueS === itemUid ? itemUid : valueS,
-          ),
-        );
-      }
-    }, opened);
+        if (lazy !== null) {
+          fillPlainCellsToStore(batch, shared, rows, lazy);
+          return;
+        }
+        for (const c of batch) {
+          const rowUid = c[CELL_GROUP_UID];
+          if (rowUid !== lastUid) {
+            row = rows.get(rowUid as string);
+            lastUid = rowUid;
+          }
+          if (row === undefined) continue;
+          const column = shared.get(c[CELL_PATTERN_UID] as string);
+          if (column === undefined) continue;
+          const stored = text(c[CELL_ITEM_UID]);
+          const itemUid = stored === null ? null : (column.items.get(stored) ?? stored);
+          const key = column.multiCell ? itemUid : column.uid;
+          if (key === null) continue;
+          const valueS = text(c[CELL_S]);
+          row.cells.set(
+            key,
+            new TCell(
+              num(c[CELL_ID]),
+              text(c[CELL_UID]) ?? '',
+              column.uid,
+              itemUid,
+              num(c[CELL_N]),
+              num(c[CELL_N1]),
+              num(c[CELL_N2]),
+              // A select cell names its option in its text as well.
+              valueS !== null && valueS === itemUid ? itemUid : valueS,
+            ),
+          );
+        }
+      },
+      opened,
+    );
   }
 
   /**
    * Runs the query through a cursor of `CURSOR_BATCH` rows and hands each batch over. The cursor is
    * closed however the read ends; false when a later load began, which stops the read at once.
    */
-  private async eachBatch(db: SqlConnection, q: LoaderQuery, generation: number, take: (batch: RowBatch) => void, opened?: Promise<SqlCursor>): Promise<boolean> {
+  private async eachBatch(
+    db: SqlConnection,
+    q: LoaderQuery,
+    generation: number,
+    take: (batch: RowBatch) => void,
+    opened?: Promise<SqlCursor>,
+  ): Promise<boolean> {
     const cursor: SqlCursor = await (opened ?? db.cursor(q.sql, q.params, CURSOR_BATCH, PACKED));
     try {
       for (;;) {
@@ -588,7 +606,16 @@ function fillPackedCells(batch: PackedRows, shared: ReadonlyMap<string, SharedCo
     const { base } = r;
     r.row!.cells.set(
       r.key,
-      new TCell(r.numberAt(base + CELL_ID), r.uid(), r.column!.uid, r.itemUid, r.numberAt(base + CELL_N), r.numberAt(base + CELL_N1), r.numberAt(base + CELL_N2), r.valueS),
+      new TCell(
+        r.numberAt(base + CELL_ID),
+        r.uid(),
+        r.column!.uid,
+        r.itemUid,
+        r.numberAt(base + CELL_N),
+        r.numberAt(base + CELL_N1),
+        r.numberAt(base + CELL_N2),
+        r.valueS,
+      ),
     );
   }
 }
@@ -762,7 +789,12 @@ function storeCell(
 }
 
 /** `fillPackedCellsToStore` for a batch of plain rows (the engine in the same thread gives those). */
-function fillPlainCellsToStore(batch: readonly (readonly SqlValue[])[], shared: ReadonlyMap<string, SharedColumn>, rows: ReadonlyMap<string, TRow>, lazy: LazyTarget): void {
+function fillPlainCellsToStore(
+  batch: readonly (readonly SqlValue[])[],
+  shared: ReadonlyMap<string, SharedColumn>,
+  rows: ReadonlyMap<string, TRow>,
+  lazy: LazyTarget,
+): void {
   let lastUid: unknown = null;
   let row: TRow | undefined;
   for (const c of batch) {

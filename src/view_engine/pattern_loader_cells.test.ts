@@ -71,12 +71,10 @@ function snapshot(rows: ReadonlyMap<string, TRow>): Snapshot {
  */
 async function expected(db: SqlConnection): Promise<Snapshot> {
   const rows = await db.query('SELECT `uid`, `time` FROM `record_group` WHERE `patternGroupUid` = ?1', ['G']);
-  const cells = await db.query('SELECT `id`, `uid`, `groupUid`, `patternUid`, `patternItemUid`, `valueN`, `valueN1`, `valueN2`, `valueS` FROM `record` WHERE +`patternUid` IN (?1, ?2, ?3, ?4)', [
-    'sel',
-    'multi',
-    'num',
-    'txt',
-  ]);
+  const cells = await db.query(
+    'SELECT `id`, `uid`, `groupUid`, `patternUid`, `patternItemUid`, `valueN`, `valueN1`, `valueN2`, `valueS` FROM `record` WHERE +`patternUid` IN (?1, ?2, ?3, ?4)',
+    ['sel', 'multi', 'num', 'txt'],
+  );
   const out = new Map<string, [string, number, Map<string, Record<string, unknown>>]>();
   for (const [uid, time] of rows.rows) out.set(uid as string, [uid as string, time as number, new Map()]);
   for (const [id, uid, row, pattern, item, n, n1, n2, s] of cells.rows) {
@@ -85,7 +83,9 @@ async function expected(db: SqlConnection): Promise<Snapshot> {
     if (target === undefined || p === undefined) continue;
     const key = cellKeyOf(p, item as string | null);
     if (key === null) continue;
-    target[2].set(key, { ...new TCell(id as number, uid as string, p.uid, item as string | null, n as number | null, n1 as number | null, n2 as number | null, s as string | null) });
+    target[2].set(key, {
+      ...new TCell(id as number, uid as string, p.uid, item as string | null, n as number | null, n1 as number | null, n2 as number | null, s as string | null),
+    });
   }
   return [...out.values()].map(([uid, time, map]) => [uid, time, [...map]]);
 }
@@ -193,7 +193,10 @@ describe.each([
     const other = loader.rows.get(rowUid(2))!;
     other.cells.delete('txt');
     expect(other.cells.has('txt')).toBe(false);
-    const v = new ViewLoader(new PatternView('v', 'V', 'table', { filters: [new Filter({ columnId: 'num', action: 'num_gte', value: '1000', patternType: 'number' })] }), loader);
+    const v = new ViewLoader(
+      new PatternView('v', 'V', 'table', { filters: [new Filter({ columnId: 'num', action: 'num_gte', value: '1000', patternType: 'number' })] }),
+      loader,
+    );
     v.init(viewColumns(patterns), patterns);
     expect(v.rows.map((r) => r.uid)).toEqual([rowUid(1)]);
   });

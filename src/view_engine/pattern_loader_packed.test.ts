@@ -46,7 +46,10 @@ function statements(): Statement[] {
   cell('other-column', rowUid(4), 'elsewhere', null, 1, null, null, null, 10_000);
   // A numeric option uid, a big integer, a blob where a text belongs, text that is no valid UTF-8.
   cell(123, rowUid(6), 'multi', 7, 2n ** 60n + 1n, null, null, new Uint8Array([1, 2, 3]), 10_000);
-  out.push({ sql: "INSERT INTO `record` (`uid`, `groupUid`, `patternUid`, `valueS`, `time`) VALUES ('bad-utf8', ?1, 'txt', CAST(X'ff41' AS TEXT), 10000)", params: [rowUid(8)] });
+  out.push({
+    sql: "INSERT INTO `record` (`uid`, `groupUid`, `patternUid`, `valueS`, `time`) VALUES ('bad-utf8', ?1, 'txt', CAST(X'ff41' AS TEXT), 10000)",
+    params: [rowUid(8)],
+  });
   return out;
 }
 
@@ -111,7 +114,7 @@ describe('the loader over packed batches', () => {
     expect(fromPacked.rows.get(rowUid(0))?.cells.has('multi')).toBe(false);
   });
 
-  it('loads a card\'s rows and cells as the plain rows give them, with and without a window', async () => {
+  it("loads a card's rows and cells as the plain rows give them, with and without a window", async () => {
     const ranges = [new TimeRange({ type: TIME_RANGE_NO_LIMIT }), new TimeRange({ type: TIME_RANGE_STATIC, start: 10_100, end: 10_900 })];
     for (const range of ranges) {
       const config = ValueConfig.Default('G', 'num', range);
@@ -125,7 +128,10 @@ describe('the loader over packed batches', () => {
   });
 
   it('stops reading when a later load begins mid-read, and the later rows stay untouched', async () => {
-    await packed.batch([{ sql: INSERT_ROW, params: ['b0', 'B', 1] }, { sql: INSERT_CELL, params: ['b-cell', 'b0', 'numB', null, 5, null, null, null, 1] }]);
+    await packed.batch([
+      { sql: INSERT_ROW, params: ['b0', 'B', 1] },
+      { sql: INSERT_CELL, params: ['b-cell', 'b0', 'numB', null, 5, null, null, null, 1] },
+    ]);
     const numB = column('number', { uid: 'numB', groupUid: 'B' });
     let handed = 0;
     let afterSecond = 0;

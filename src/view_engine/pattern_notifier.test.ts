@@ -45,7 +45,12 @@ describe('PatternNotifier', () => {
     expect(await n.insertPattern(added)).toBe(7);
     expect(n.map.get('b')).toBe(added);
     expect(heard).toHaveLength(0);
-    expect(plat.analytics.events().filter((e) => e.name === 'add_pattern').map((e) => e.params)).toEqual([{ type: 'rating' }]);
+    expect(
+      plat.analytics
+        .events()
+        .filter((e) => e.name === 'add_pattern')
+        .map((e) => e.params),
+    ).toEqual([{ type: 'rating' }]);
   });
 
   it('puts back the very same object without writing anything, however often', async () => {

@@ -77,7 +77,12 @@ describe('number filters', () => {
 });
 
 describe('text, select and checkbox filters', () => {
-  const rows = [memRow('abc', 0, { t: { valueS: 'abc' } }), memRow('xyz', 0, { t: { valueS: 'xyz' } }), memRow('blank', 0, { t: { valueS: '  ' } }), memRow('none', 0)];
+  const rows = [
+    memRow('abc', 0, { t: { valueS: 'abc' } }),
+    memRow('xyz', 0, { t: { valueS: 'xyz' } }),
+    memRow('blank', 0, { t: { valueS: '  ' } }),
+    memRow('none', 0),
+  ];
 
   it('text_not_contains drops rows without text where text_ne keeps them', () => {
     expect(uidsAfter(rows, [filter('t', 'text_not_contains', 'ab', 'text')])).toEqual(['xyz', 'blank']);
@@ -97,7 +102,11 @@ describe('text, select and checkbox filters', () => {
   });
 
   it('select_is and select_is_not compare the chosen option uid; a row without a cell is "not"', () => {
-    const selRows = [memRow('one', 0, { s: { valueS: 's1', patternItemUid: 's1' } }), memRow('two', 0, { s: { valueS: 's2', patternItemUid: 's2' } }), memRow('none', 0)];
+    const selRows = [
+      memRow('one', 0, { s: { valueS: 's1', patternItemUid: 's1' } }),
+      memRow('two', 0, { s: { valueS: 's2', patternItemUid: 's2' } }),
+      memRow('none', 0),
+    ];
     expect(uidsAfter(selRows, [filter('s', 'select_is', 's1', 'single_select')])).toEqual(['one']);
     expect(uidsAfter(selRows, [filter('s', 'select_is_not', 's1', 'single_select')])).toEqual(['two', 'none']);
   });

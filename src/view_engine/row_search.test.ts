@@ -38,7 +38,7 @@ describe('search', () => {
     expect(marks(rows, '3.5 lb', new TColumn(p))).toEqual({ hit: true, other: false, none: false });
   });
 
-  it('a number is searched with the column\'s decimal places and no trailing zeros', () => {
+  it("a number is searched with the column's decimal places and no trailing zeros", () => {
     const p = column('number', { uid: 'n', config: { number_decimal_places: 2 } });
     const rows = one(p, { twelve: { n: { valueN: 12.0 } }, third: { n: { valueN: 1 / 3 } } });
     expect(marks(rows, '12.0', new TColumn(p))).toEqual({ twelve: false, third: false });
@@ -76,14 +76,20 @@ describe('search', () => {
   });
 
   it('a multi_select column searches the names of the chosen options, joined', () => {
-    const p = column('multi_select', { uid: 'm', items: [{ uid: 'o1', name: 'Red' }, { uid: 'o2', name: 'Blue' }] });
+    const p = column('multi_select', {
+      uid: 'm',
+      items: [
+        { uid: 'o1', name: 'Red' },
+        { uid: 'o2', name: 'Blue' },
+      ],
+    });
     const chosen = (uid: string) => ({ valueS: uid, patternItemUid: uid, patternUid: 'm' });
     const rows = one(p, { both: { o1: chosen('o1'), o2: chosen('o2') }, blue: { o2: chosen('o2') }, none: {} });
     expect(marks(rows, 'dblu', new TColumn(p))).toEqual({ both: true, blue: false, none: false });
     expect(marks(rows, 'blue', new TColumn(p))).toEqual({ both: true, blue: true, none: false });
   });
 
-  it('an array element column searches its element\'s cell', () => {
+  it("an array element column searches its element's cell", () => {
     const p = column('array', { uid: 'arr', itemType: 'number', items: ['e1', 'e2'] });
     const rows = one(p, { x: { e1: { valueN: 7, patternUid: 'arr', patternItemUid: 'e1' }, e2: { valueN: 9, patternUid: 'arr', patternItemUid: 'e2' } } });
     const e2 = new TColumn(p, (p.items as PatternItem[])[1]);

@@ -100,7 +100,14 @@ describe('sortRowList', () => {
     const multi = column('multi_select', { items });
 
     it('puts rows holding earlier options first when ascending, rows without an option last', () => {
-      const rows = [multiRow('C', 'C'), multiRow('none'), multiRow('A', 'A'), multiRow('AB', 'A', 'B'), multiRow('BC', 'B', 'C'), multiRow('ABC', 'A', 'B', 'C')];
+      const rows = [
+        multiRow('C', 'C'),
+        multiRow('none'),
+        multiRow('A', 'A'),
+        multiRow('AB', 'A', 'B'),
+        multiRow('BC', 'B', 'C'),
+        multiRow('ABC', 'A', 'B', 'C'),
+      ];
       expect(sorted(multi, true, rows)).toEqual(['ABC', 'AB', 'A', 'BC', 'C', 'none']);
       expect(sorted(multi, false, rows)).toEqual(['C', 'BC', 'A', 'AB', 'ABC', 'none']);
     });

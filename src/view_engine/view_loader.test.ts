@@ -48,7 +48,15 @@ const valueOf = (row: TRow, key: string) => row.cells.get(key)?.valueN ?? null;
 
 describe('ViewLoader pipeline', () => {
   it('without filters, grouping or sort shows the rows in loading order', () => {
-    const loader = new ViewLoader(viewOf(), tableLoader([['b', 2, null], ['a', 1, null], ['c', 3, null]]), { formulas: new FakeRowFormulas() });
+    const loader = new ViewLoader(
+      viewOf(),
+      tableLoader([
+        ['b', 2, null],
+        ['a', 1, null],
+        ['c', 3, null],
+      ]),
+      { formulas: new FakeRowFormulas() },
+    );
     loader.init(columns, patterns);
     expect(uids(loader.rows)).toEqual(['b', 'a', 'c']);
     expect(loader.sections).toBeNull();
@@ -87,7 +95,14 @@ describe('ViewLoader pipeline', () => {
     const gone = new Filter({ columnId: 'deleted', action: 'num_gt', value: '1', patternType: 'number' });
     const retyped = new Filter({ columnId: 's', action: 'num_gt', value: '1', patternType: 'number' });
     const view = viewOf({ filters: [kept, gone, retyped] });
-    const loader = new ViewLoader(view, tableLoader([['a', 1, 's1'], ['b', 2, 's1']]), { formulas: new FakeRowFormulas() });
+    const loader = new ViewLoader(
+      view,
+      tableLoader([
+        ['a', 1, 's1'],
+        ['b', 2, 's1'],
+      ]),
+      { formulas: new FakeRowFormulas() },
+    );
     loader.init(columns, patterns);
     expect(uids(loader.rows)).toEqual(['b']);
     expect(PatternViewExt.filters(view)).toEqual([kept]);
@@ -95,7 +110,14 @@ describe('ViewLoader pipeline', () => {
 
   it('clears the groups when the grouping column is gone', () => {
     const view = viewOf({ section_column_id: 's' });
-    const loader = new ViewLoader(view, tableLoader([['a', 1, 's1'], ['b', 2, 's2']]), { formulas: new FakeRowFormulas() });
+    const loader = new ViewLoader(
+      view,
+      tableLoader([
+        ['a', 1, 's1'],
+        ['b', 2, 's2'],
+      ]),
+      { formulas: new FakeRowFormulas() },
+    );
     loader.init(columns, patterns);
     expect(loader.sections).toHaveLength(2);
     const withoutSelect = columns.filter((c) => c.pattern !== sel);
@@ -126,7 +148,13 @@ describe('ViewLoader pipeline', () => {
 
   it('a formula that cannot be simulated does not stop the view from loading', () => {
     const formulas = new FakeRowFormulas();
-    const failing = { ...formulas, readsOtherRows: () => { throw new Error('prop_not_find'); }, fillColumn: formulas.fillColumn.bind(formulas) };
+    const failing = {
+      ...formulas,
+      readsOtherRows: () => {
+        throw new Error('prop_not_find');
+      },
+      fillColumn: formulas.fillColumn.bind(formulas),
+    };
     const loader = new ViewLoader(viewOf(), tableLoader([['a', 4, null]]), { formulas: failing });
     loader.init(columns, patterns);
     expect(valueOf(loader.rows[0] as TRow, 'same')).toBe(4);
@@ -135,7 +163,11 @@ describe('ViewLoader pipeline', () => {
 
 describe('ViewLoaderNotifier', () => {
   it('sectionBy keeps a sorted order within the groups; clearSection leaves the list as it was', () => {
-    const table = tableLoader([['b2', 2, 's1'], ['a1', 1, 's2'], ['c3', 3, 's1']]);
+    const table = tableLoader([
+      ['b2', 2, 's1'],
+      ['a1', 1, 's2'],
+      ['c3', 3, 's1'],
+    ]);
     const notifier = new ViewLoaderNotifier('view-1');
     let notified = 0;
     notifier.addListener(() => notified++);
@@ -166,7 +198,7 @@ describe('ViewLoaderNotifier', () => {
     expect(container.read(patternLoaderProvider)).toBe(container.read(patternLoaderProvider));
   });
 
-  it('the current context gives the page\'s current view, or null without a page', () => {
+  it("the current context gives the page's current view, or null without a page", () => {
     const view = viewOf();
     currentContext().page = { currentView: view };
     expect(currentContext().currentView).toBe(view);
@@ -262,7 +294,13 @@ describe('with the row evaluators', () => {
   it('a formula naming a deleted column does not stop the view from loading', () => {
     const broken = formulaColumn('prop("deleted", -1) + 1', { uid: 'broken' });
     const withBroken = [...patterns, broken];
-    const loader = new ViewLoader(viewOf(), tableLoader([['a', 1, null], ['b', 2, null]]));
+    const loader = new ViewLoader(
+      viewOf(),
+      tableLoader([
+        ['a', 1, null],
+        ['b', 2, null],
+      ]),
+    );
     loader.init(viewColumns(withBroken), withBroken);
     expect(uids(loader.rows)).toEqual(['a', 'b']);
     expect(valueOf(loader.rows[1] as TRow, 'prev')).toBe(1);
@@ -277,7 +315,15 @@ describe('initForAnalysis', () => {
       sort_column_id: 'n',
       sort_asc: false,
     });
-    const loader = new ViewLoader(view, tableLoader([['a', 1, 's1'], ['b', 3, 's2'], ['c', 2, 's1']]), { formulas: new FakeRowFormulas() });
+    const loader = new ViewLoader(
+      view,
+      tableLoader([
+        ['a', 1, 's1'],
+        ['b', 3, 's2'],
+        ['c', 2, 's1'],
+      ]),
+      { formulas: new FakeRowFormulas() },
+    );
     loader.initForAnalysis(columns, patterns);
     expect(loader.sections).toBeNull();
     expect(uids(loader.rows)).toEqual(['b', 'c']);

@@ -19,8 +19,8 @@ function noise(length: number, seed = 1): Uint8Array {
 
 /** "ab" and then "cd", each gzipped on its own and the two files joined (as `cat a.gz b.gz`). */
 const TWO_MEMBERS = new Uint8Array([
-  0x1f, 0x8b, 0x08, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x03, 0x4b, 0x4c, 0x02, 0x00, 0x6d, 0x48, 0x83, 0x9e, 0x02, 0x00, 0x00, 0x00,
-  0x1f, 0x8b, 0x08, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x03, 0x4b, 0x4e, 0x01, 0x00, 0xda, 0x8f, 0xd6, 0x45, 0x02, 0x00, 0x00, 0x00,
+  0x1f, 0x8b, 0x08, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x03, 0x4b, 0x4c, 0x02, 0x00, 0x6d, 0x48, 0x83, 0x9e, 0x02, 0x00, 0x00, 0x00, 0x1f, 0x8b, 0x08, 0x00,
+  0x00, 0x00, 0x00, 0x00, 0x00, 0x03, 0x4b, 0x4e, 0x01, 0x00, 0xda, 0x8f, 0xd6, 0x45, 0x02, 0x00, 0x00, 0x00,
 ]);
 
 export const codecContract: ContractSuite<Codec> = {
@@ -43,7 +43,10 @@ export const codecContract: ContractSuite<Codec> = {
         const data = noise(3 * 1024 * 1024 + 17);
         const back = await codec.gunzip(await codec.gzip(data));
         checkEqual(back.length, data.length);
-        check(back.every((b, i) => b === data[i]), 'same bytes');
+        check(
+          back.every((b, i) => b === data[i]),
+          'same bytes',
+        );
       },
     },
     {
@@ -89,7 +92,10 @@ export const codecContract: ContractSuite<Codec> = {
           { path: 'T/名前.csv', data: enc('数据') },
         ];
         const back = await codec.unzip(await codec.zip(entries));
-        checkEqual(back.map((e) => e.path), entries.map((e) => e.path));
+        checkEqual(
+          back.map((e) => e.path),
+          entries.map((e) => e.path),
+        );
         back.forEach((e, i) => checkEqual(e.data, entries[i]!.data, e.path));
       },
     },
@@ -97,8 +103,17 @@ export const codecContract: ContractSuite<Codec> = {
       name: 'zip turns back-slashes into "/" and refuses malformed entry lists',
       run: async (codec) => {
         const back = await codec.unzip(await codec.zip([{ path: 'dir\\file.txt', data: enc('x') }]));
-        checkEqual(back.map((e) => e.path), ['dir/file.txt']);
-        await checkRejects(codec.zip([{ path: 'a', data: enc('1') }, { path: 'a', data: enc('2') }]), /two zip entries/);
+        checkEqual(
+          back.map((e) => e.path),
+          ['dir/file.txt'],
+        );
+        await checkRejects(
+          codec.zip([
+            { path: 'a', data: enc('1') },
+            { path: 'a', data: enc('2') },
+          ]),
+          /two zip entries/,
+        );
         await checkRejects(codec.zip([{ path: 'dir/', data: enc('1') }]), /folder/);
         await checkRejects(codec.zip([{ path: 'file', data: null }]), /needs data/);
         await checkRejects(codec.zip([{ path: '', data: enc('1') }]), /name/);
@@ -108,7 +123,11 @@ export const codecContract: ContractSuite<Codec> = {
       name: 'unzip hands names back as stored and rejects damaged archives',
       run: async (codec) => {
         const zip = await codec.zip([{ path: '../escape.txt', data: enc('e') }]);
-        checkEqual((await codec.unzip(zip)).map((e) => e.path), ['../escape.txt'], 'the path guard, not unzip, refuses it');
+        checkEqual(
+          (await codec.unzip(zip)).map((e) => e.path),
+          ['../escape.txt'],
+          'the path guard, not unzip, refuses it',
+        );
         checkEqual(await codec.unzip(await codec.zip([])), [], 'an empty archive');
         await checkRejects(codec.unzip(enc('PK not really a zip')));
         await checkRejects(codec.unzip(zip.subarray(0, zip.length - 10)));
@@ -117,7 +136,10 @@ export const codecContract: ContractSuite<Codec> = {
     {
       name: 'unzip rejects an entry whose bytes no longer match its checksum or size',
       run: async (codec) => {
-        const zip = await codec.zip([{ path: 'T/', data: null }, { path: 'T/a.json', data: enc('{"amount": 100}'.repeat(20)) }]);
+        const zip = await codec.zip([
+          { path: 'T/', data: null },
+          { path: 'T/a.json', data: enc('{"amount": 100}'.repeat(20)) },
+        ]);
         const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
         const central = view.getUint32(zip.length - 22 + 16, true);
         // The file's central entry follows the folder's (46 bytes and its two-letter name).

@@ -94,7 +94,9 @@ const cases: ContractCase<DbSubject>[] = [
       const ghost = group('ghost');
       ghost.id = 9999;
       checkEqual(await d.pattenGroupDao.updateT(ghost), 0, 'no row of that id');
-      await d.database.execute("INSERT INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES ('direct', '', '[]', 0, 0, 0, '{}')");
+      await d.database.execute(
+        "INSERT INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES ('direct', '', '[]', 0, 0, 0, '{}')",
+      );
       await other.pattenGroupDao.insertT(group('elsewhere'));
       await d.pattenDao.insertT(pattern('p1', 'g1'));
       await flush(d.database);
@@ -161,7 +163,11 @@ const cases: ContractCase<DbSubject>[] = [
       const second = await d.pattenDao.insertR(again);
       check(second !== first, 'a new row id');
       const list = await d.pattenDao.findGroupPatterns('g1');
-      checkEqual(list.map((p) => [p.uid, p.id, p.name]), [['p1', second, 'Renamed']], 'one row for the uid');
+      checkEqual(
+        list.map((p) => [p.uid, p.id, p.name]),
+        [['p1', second, 'Renamed']],
+        'one row for the uid',
+      );
 
       const keep = pattern('p1', 'g1');
       keep.id = second;
@@ -182,7 +188,11 @@ const cases: ContractCase<DbSubject>[] = [
       const id = await d.pattenDao.insertT(p);
       const back = await d.pattenDao.findPatternById('p1');
       checkEqual(back?.toJson(), { ...p.toJson(), id }, 'read back');
-      checkEqual(await scalar(d.database, 'SELECT items FROM pattern'), '[{"uid":"i1","notionId":null,"name":"Left","color":null,"value":3.0},{"uid":"i2","notionId":null,"name":"Right","color":1,"value":null}]', 'options text');
+      checkEqual(
+        await scalar(d.database, 'SELECT items FROM pattern'),
+        '[{"uid":"i1","notionId":null,"name":"Left","color":null,"value":3.0},{"uid":"i2","notionId":null,"name":"Right","color":1,"value":null}]',
+        'options text',
+      );
       await d.database.execute("UPDATE pattern SET type = 'hologram', items = 'null' WHERE uid = 'p1'");
       const odd = await d.pattenDao.findPatternById('p1');
       checkEqual([odd?.type, odd?.items], ['number', null], 'unknown type and "null" options');
@@ -195,7 +205,11 @@ const cases: ContractCase<DbSubject>[] = [
       await d.pattenGroupDao.inserts([group('g1'), group('g2')]);
       await d.database.execute("UPDATE pattern_group SET patterns = '{\"a\":1}' WHERE uid = 'g2'");
       await checkRejects(d.pattenGroupDao.findPatternById('g2'), /list of texts/);
-      checkEqual((await d.pattenGroupDao.findAllPatterns()).map((g) => g.uid), ['g1'], 'the list shows the readable database');
+      checkEqual(
+        (await d.pattenGroupDao.findAllPatterns()).map((g) => g.uid),
+        ['g1'],
+        'the list shows the readable database',
+      );
       await d.database.execute("UPDATE pattern_group SET patterns = '[]', config = 'not json' WHERE uid = 'g2'");
       await checkRejects(d.pattenGroupDao.findPatternById('g2'), /not JSON/);
       // Lists whose rows are changed and saved back still fail whole.
@@ -283,7 +297,11 @@ const cases: ContractCase<DbSubject>[] = [
       const a = await d.recordGroupDao.findRecordByUid('a');
       checkEqual(a?.records, [], 'read back empty');
       checkEqual(uids(await d.recordGroupDao.findUnSyncedRecords()), ['b'], 'unsynced rows');
-      checkEqual((await d.recordGroupDao.findRecordsByGroup('g1')).map((r) => r.synced), [true, false, null], 'synced states');
+      checkEqual(
+        (await d.recordGroupDao.findRecordsByGroup('g1')).map((r) => r.synced),
+        [true, false, null],
+        'synced states',
+      );
       a!.time = 10;
       checkEqual(await d.recordGroupDao.updateT(a!), 1, 'update');
       checkEqual(await scalar(d.database, "SELECT records FROM record_group WHERE uid = 'a'"), '[]', 'rewritten as an empty list');
@@ -331,9 +349,17 @@ const cases: ContractCase<DbSubject>[] = [
       const dao = new RecordDao(conn, new ChangeStream(conn));
       const w = watch(dao.findPatternRecordTimeAsStream(['p', 'q'], 1, 10));
       checkEqual(await w.until(1), [5, 5], 'times of the matching cells');
-      checkEqual(log.at(-1), { sql: 'SELECT time FROM record WHERE patternUid IN (?3,?4) AND time >= ?1 AND time <= ?2', params: [1, 10, 'p', 'q'] }, 'statement');
+      checkEqual(
+        log.at(-1),
+        { sql: 'SELECT time FROM record WHERE patternUid IN (?3,?4) AND time >= ?1 AND time <= ?2', params: [1, 10, 'p', 'q'] },
+        'statement',
+      );
       checkEqual(await dao.deleteByUid('c2'), 1, 'deleted');
-      checkEqual(log.filter((l) => l.sql.startsWith('DELETE')), [{ sql: 'DELETE FROM record WHERE uid=?1', params: ['c2'] }], 'delete statement');
+      checkEqual(
+        log.filter((l) => l.sql.startsWith('DELETE')),
+        [{ sql: 'DELETE FROM record WHERE uid=?1', params: ['c2'] }],
+        'delete statement',
+      );
       checkEqual(await w.until(2), [5], 'ran again');
       w.stop();
     },
@@ -352,7 +378,10 @@ const cases: ContractCase<DbSubject>[] = [
       checkEqual(sorted(uids(await dao.findRecordsByGroupUids(list))), ['c1', 'c3'], 'cells of the listed rows, once each');
       const selects = log.filter((l) => l.sql.startsWith('SELECT'));
       checkEqual(selects.length, 2, 'two parts');
-      check(selects.every((l) => l.params.length <= MAX_BOUND_PARAMETERS), 'each part within the limit');
+      check(
+        selects.every((l) => l.params.length <= MAX_BOUND_PARAMETERS),
+        'each part within the limit',
+      );
 
       const w = watch(dao.findPatternRecordTimeAsStream(['p', ...filler.slice(0, MAX_BOUND_PARAMETERS - 2), 'q'], 0, 10));
       checkEqual([...(await w.until(1))].sort(), [5, 6, 7], 'times through two parts');
@@ -370,12 +399,20 @@ const cases: ContractCase<DbSubject>[] = [
       c.params = { legend_position: 0, filters: [] };
       c.layout.order = 1234;
       const id = await d.chartConfigDao.insertR(c);
-      checkEqual((await d.chartConfigDao.findByView('view-1')).map((k) => k.toJson()), [{ ...c.toJson(), id }], 'chart read back');
+      checkEqual(
+        (await d.chartConfigDao.findByView('view-1')).map((k) => k.toJson()),
+        [{ ...c.toJson(), id }],
+        'chart read back',
+      );
       const v = valueCard('v1', { page: 3 });
       v.valueType = 'formula';
       v.patternUid = '';
       const vid = await d.valueConfigDao.insertR(v);
-      checkEqual((await d.valueConfigDao.findByPage(3)).map((k) => k.toJson()), [{ ...v.toJson(), id: vid }], 'value card read back');
+      checkEqual(
+        (await d.valueConfigDao.findByPage(3)).map((k) => k.toJson()),
+        [{ ...v.toJson(), id: vid }],
+        'value card read back',
+      );
       checkEqual(await scalar(d.database, 'SELECT layout FROM analysis_config_chart'), '{"left":0,"top":0,"width":4,"height":3,"order":1234}', 'layout text');
     },
   },
@@ -387,11 +424,19 @@ const cases: ContractCase<DbSubject>[] = [
       const sameUid = valueCard('v1', { page: 2 });
       const second = await d.valueConfigDao.insertR(sameUid);
       check(second !== first, 'new id');
-      checkEqual((await d.valueConfigDao.findByPatternGroup('g1')).map((k) => [k.uid, k.page]), [['v1', 2]], 'replaced by uid');
+      checkEqual(
+        (await d.valueConfigDao.findByPatternGroup('g1')).map((k) => [k.uid, k.page]),
+        [['v1', 2]],
+        'replaced by uid',
+      );
       const byId = valueCard('other-uid', { page: 5 });
       byId.id = second;
       await d.valueConfigDao.insertR(byId);
-      checkEqual((await d.valueConfigDao.findByPatternGroup('g1')).map((k) => [k.uid, k.id]), [['other-uid', second]], 'replaced by id');
+      checkEqual(
+        (await d.valueConfigDao.findByPatternGroup('g1')).map((k) => [k.uid, k.id]),
+        [['other-uid', second]],
+        'replaced by id',
+      );
 
       const w = watch(d.valueConfigDao.findByPageStream(5));
       await w.until(1);
@@ -467,7 +512,11 @@ const cases: ContractCase<DbSubject>[] = [
         "INSERT INTO analysis_config_value (uid, patternUid, patternGroupUid, time, page, timeRange, valueType, layout, params) VALUES ('v', 'p', 'g', 1, 4, ?1, 'median', ?2, '{}')",
         [FIXTURE_TIME_RANGE, FIXTURE_LAYOUT],
       );
-      checkEqual((await d.valueConfigDao.findByPage(4)).map((k) => k.valueType), ['sum'], 'value type fallback');
+      checkEqual(
+        (await d.valueConfigDao.findByPage(4)).map((k) => k.valueType),
+        ['sum'],
+        'value type fallback',
+      );
       await d.database.execute("UPDATE analysis_config_value SET layout = '{\"left\":0}' WHERE uid = 'v'");
       await checkRejects(d.valueConfigDao.findByPage(4), /width/);
       w.stop();

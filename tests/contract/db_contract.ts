@@ -72,7 +72,23 @@ async function checkUpgradedFromBefore3(s: DbSubject, name: string): Promise<voi
   checkEqual(await countAll(d.database), [4, 1, 1, 1, 0, 0], 'rows per table: the cards are gone');
   checkEqual(
     await columnsOf(d.database, 'analysis_config_chart'),
-    ['chartType', 'id', 'uid', 'patternUid', 'time', 'page', 'title', 'timeRange', 'valueType', 'layout', 'params', 'pageViewUid', 'patternGroupUid', 'patternUidX', 'patternUidZ'],
+    [
+      'chartType',
+      'id',
+      'uid',
+      'patternUid',
+      'time',
+      'page',
+      'title',
+      'timeRange',
+      'valueType',
+      'layout',
+      'params',
+      'pageViewUid',
+      'patternGroupUid',
+      'patternUidX',
+      'patternUidZ',
+    ],
     'chart-card columns',
   );
   const indexes = await indexesOf(d.database);
@@ -81,7 +97,11 @@ async function checkUpgradedFromBefore3(s: DbSubject, name: string): Promise<voi
 
   // The reset tables take new cards.
   await d.chartConfigDao.insertR(chart('new-card', { page: 2 }));
-  checkEqual((await d.chartConfigDao.findByPage(2)).map((k) => k.uid), ['new-card'], 'a card stored after the upgrade');
+  checkEqual(
+    (await d.chartConfigDao.findByPage(2)).map((k) => k.uid),
+    ['new-card'],
+    'a card stored after the upgrade',
+  );
 }
 
 const cases: ContractCase<DbSubject>[] = [
@@ -96,7 +116,23 @@ const cases: ContractCase<DbSubject>[] = [
       checkEqual(created, [6], 'create step');
       checkEqual(
         await columnsOf(d.database, 'analysis_config_chart'),
-        ['patternUidX', 'patternUidZ', 'chartType', 'id', 'uid', 'patternUid', 'patternGroupUid', 'pageViewUid', 'time', 'page', 'title', 'timeRange', 'valueType', 'layout', 'params'],
+        [
+          'patternUidX',
+          'patternUidZ',
+          'chartType',
+          'id',
+          'uid',
+          'patternUid',
+          'patternGroupUid',
+          'pageViewUid',
+          'time',
+          'page',
+          'title',
+          'timeRange',
+          'valueType',
+          'layout',
+          'params',
+        ],
         'chart-card columns of a new file',
       );
     },
@@ -190,7 +226,11 @@ const cases: ContractCase<DbSubject>[] = [
         'chart card after the upgrade',
       );
       const values = await d.valueConfigDao.findByPage(1);
-      checkEqual(values.map((k) => [k.uid, k.patternGroupUid, k.valueType, k.layout.width]), [['v1', '', 'average', 4]], 'value card after the upgrade');
+      checkEqual(
+        values.map((k) => [k.uid, k.patternGroupUid, k.valueType, k.layout.width]),
+        [['v1', '', 'average', 4]],
+        'value card after the upgrade',
+      );
       check((await indexesOf(d.database)).includes('index_record_time'), 'index of 4->5');
     },
   },
@@ -254,9 +294,17 @@ const cases: ContractCase<DbSubject>[] = [
       checkEqual(await countAll(template.database), [0, 0, 0, 0, 0, 0], 'template file emptied');
       await flush(main.database);
       checkEqual(w.values.length, 1, 'clearDB made the stream run');
-      checkEqual(w.values[0]!.map((g) => g.uid), ['g1'], 'the last list stays');
+      checkEqual(
+        w.values[0]!.map((g) => g.uid),
+        ['g1'],
+        'the last list stays',
+      );
       await main.pattenGroupDao.insertT(group('g2'));
-      checkEqual((await w.until(2)).map((g) => g.uid), ['g2'], 'the next DAO write runs it');
+      checkEqual(
+        (await w.until(2)).map((g) => g.uid),
+        ['g2'],
+        'the next DAO write runs it',
+      );
       w.stop();
     },
   },

@@ -207,7 +207,10 @@ export function cell(uid: string, groupUid: string, patternUid: string, time: nu
   return new Record({ uid, groupUid, patternUid, valueN, time });
 }
 
-export function chart(uid: string, f: { page?: number; pageViewUid?: string | null; chartType?: ChartType; patternUid?: string; patternGroupUid?: string } = {}): ChartConfig {
+export function chart(
+  uid: string,
+  f: { page?: number; pageViewUid?: string | null; chartType?: ChartType; patternUid?: string; patternGroupUid?: string } = {},
+): ChartConfig {
   const c = ChartConfig.Default(f.chartType ?? 'column', f.patternGroupUid ?? 'g1', f.patternUid ?? 'p1', new TimeRange({ type: 1 }));
   c.uid = uid;
   c.page = f.page ?? 0;

@@ -1,12 +1,14 @@
 import { PathOutsideRootError, type FileSystem } from '../../src/platform/fs/types';
 import { check, checkEqual, checkRejects, type ContractSuite } from './contract';
 
-
 const outside = ['../x', 'a/../../x', '/etc/passwd', 'a\u0000b', '..\\x', 'C:/x'];
 
 async function checkOutside(promise: Promise<unknown>, path: string): Promise<void> {
   const err = await checkRejects(promise);
-  check(err instanceof PathOutsideRootError || err.name === 'PathOutsideRootError', `${JSON.stringify(path)} refused with PathOutsideRootError, got ${err.name}: ${err.message}`);
+  check(
+    err instanceof PathOutsideRootError || err.name === 'PathOutsideRootError',
+    `${JSON.stringify(path)} refused with PathOutsideRootError, got ${err.name}: ${err.message}`,
+  );
 }
 
 export const fsContract: ContractSuite<FileSystem> = {
@@ -37,7 +39,10 @@ export const fsContract: ContractSuite<FileSystem> = {
         await fs.writeFile('backups', 'big.zip', big);
         const back = await fs.readFile('backups', 'big.zip');
         checkEqual(back.length, big.length);
-        check(back.every((b, i) => b === big[i]), 'same bytes');
+        check(
+          back.every((b, i) => b === big[i]),
+          'same bytes',
+        );
         checkEqual((await fs.stat('backups', 'big.zip'))?.size, big.length);
       },
     },
@@ -77,7 +82,10 @@ export const fsContract: ContractSuite<FileSystem> = {
           { name: 'empty', path: 'd/empty', isDirectory: true, size: 0 },
           { name: 'sub', path: 'd/sub', isDirectory: true, size: 0 },
         ]);
-        checkEqual((await fs.list('documents', '')).map((e) => e.path), ['d']);
+        checkEqual(
+          (await fs.list('documents', '')).map((e) => e.path),
+          ['d'],
+        );
         checkEqual(await fs.list('documents', 'missing'), []);
         await checkRejects(fs.list('documents', 'd/a.json'));
       },
@@ -111,7 +119,10 @@ export const fsContract: ContractSuite<FileSystem> = {
         await fs.writeFile('temp', 'templates/t1/sub/b.json', 'b');
         await fs.writeFile('temp', 'templates/keep.json', 'k');
         await fs.remove('temp', 'templates/t1');
-        checkEqual((await fs.list('temp', 'templates')).map((e) => e.name), ['keep.json']);
+        checkEqual(
+          (await fs.list('temp', 'templates')).map((e) => e.name),
+          ['keep.json'],
+        );
         await fs.remove('temp', 'templates/keep.json');
         await fs.remove('temp', 'templates/never-there');
         await fs.remove('temp', 'no/such/parent');
@@ -190,7 +201,10 @@ export const fsContract: ContractSuite<FileSystem> = {
           await checkOutside(fs.rename('documents', p, 'inside/x.txt'), p);
         }
         checkEqual(await fs.readText('documents', 'inside/keep.txt'), 'k');
-        checkEqual((await fs.list('documents', '')).map((e) => e.name), ['inside']);
+        checkEqual(
+          (await fs.list('documents', '')).map((e) => e.name),
+          ['inside'],
+        );
         for (const root of ['temp', 'backups'] as const) checkEqual(await fs.list(root, ''), [], `nothing reached ${root}`);
       },
     },

@@ -107,7 +107,7 @@ export const kvContract: ContractSuite<KvFixture> = {
       },
     },
     {
-      name: 'put keeps a copy: changing the caller\'s object afterwards changes nothing',
+      name: "put keeps a copy: changing the caller's object afterwards changes nothing",
       run: async (f) => {
         let store = f.open();
         const box = await store.openBox('config_box');

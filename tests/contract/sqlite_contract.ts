@@ -157,7 +157,10 @@ const cases: ContractCase<SqliteSubject>[] = [
         checkEqual(ddl.changes, 0, 'DDL reports no changes even right after an insert');
         const r = await db.query('SELECT uid, value_n, value_s FROM record WHERE value_n >= ?1 ORDER BY id', [1]);
         checkEqual(r.columns, ['uid', 'value_n', 'value_s']);
-        checkEqual(r.rows, [['u1', 1.5, 'u1-x'], ['u2', 2, null]]);
+        checkEqual(r.rows, [
+          ['u1', 1.5, 'u1-x'],
+          ['u2', 2, null],
+        ]);
         const upd = await db.execute('UPDATE record SET value_s = ?1', ['same']);
         checkEqual(upd.changes, 2, 'update changes');
         const none = await db.query('SELECT uid FROM record WHERE uid = ?1', ['missing']);
@@ -305,7 +308,11 @@ const cases: ContractCase<SqliteSubject>[] = [
           { sql: 'INSERT INTO record (uid, value_n) VALUES (?1, ?2)', params: ['b', 2] },
           { sql: 'UPDATE record SET value_n = value_n * 10' },
         ]);
-        checkEqual(ok, [{ changes: 1, lastInsertRowId: 1 }, { changes: 1, lastInsertRowId: 2 }, { changes: 2, lastInsertRowId: 2 }]);
+        checkEqual(ok, [
+          { changes: 1, lastInsertRowId: 1 },
+          { changes: 1, lastInsertRowId: 2 },
+          { changes: 2, lastInsertRowId: 2 },
+        ]);
         await checkRejects(
           db.batch([
             { sql: 'INSERT INTO record (uid) VALUES (?1)', params: ['c'] },
@@ -314,7 +321,14 @@ const cases: ContractCase<SqliteSubject>[] = [
           ]),
           /UNIQUE constraint failed/,
         );
-        checkEqual((await db.query('SELECT uid, value_n FROM record ORDER BY id')).rows, [['a', 10], ['b', 20]], 'the failed batch left no trace');
+        checkEqual(
+          (await db.query('SELECT uid, value_n FROM record ORDER BY id')).rows,
+          [
+            ['a', 10],
+            ['b', 20],
+          ],
+          'the failed batch left no trace',
+        );
         checkEqual(await db.batch([]), [], 'an empty batch');
       }),
   },
@@ -477,7 +491,10 @@ const cases: ContractCase<SqliteSubject>[] = [
       await db.close();
       await db.close();
       await checkRejects(db.query('SELECT 1'), /closed/);
-      await checkRejects(db.transaction(async () => {}), /closed/);
+      await checkRejects(
+        db.transaction(async () => {}),
+        /closed/,
+      );
       await withDb(s, async (again) => checkEqual(await count(again), 1, 'committed data after reopening'));
     },
   },

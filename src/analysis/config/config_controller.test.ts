@@ -33,7 +33,14 @@ import { Controllers } from './id_controller';
 
 const num = column('number', { uid: 'num' });
 const txt = column('text', { uid: 'txt' });
-const sel = column('single_select', { uid: 'sel', items: [{ uid: 'a', name: 'a', value: 1 }, { uid: 'b', name: 'b', value: 5 }], config: { pattern_item_value_enable: true } });
+const sel = column('single_select', {
+  uid: 'sel',
+  items: [
+    { uid: 'a', name: 'a', value: 1 },
+    { uid: 'b', name: 'b', value: 5 },
+  ],
+  config: { pattern_item_value_enable: true },
+});
 const columns = [num, txt, sel];
 
 const at = (d: number, h = 9) => localDateTime(2024, 3, d, h).getTime();
@@ -75,7 +82,11 @@ class FakeSheet implements OnActionClickListener {
 
 const options = () => ({ database: () => db });
 
-async function chartController(type: ChartType, f: { y: string; x?: string | null; z?: string | null; params?: Record<string, unknown> } = { y: 'num' }, group: PatternGroupE = table(columns)) {
+async function chartController(
+  type: ChartType,
+  f: { y: string; x?: string | null; z?: string | null; params?: Record<string, unknown> } = { y: 'num' },
+  group: PatternGroupE = table(columns),
+) {
   const card = chartCard(type, { ...f, timeRange: MARCH, params: { ...f.params } as ChartConfig['params'] });
   const adapter = createAdapter(card, group, true, () => db) as BaseAdapter;
   const sheet = new FakeSheet();
@@ -141,15 +152,43 @@ async function record(c: ConfigController, card: AnalysisConfig, op: () => unkno
 
 const sorted = (...ids: string[]) => [...ids].sort();
 
-type ChartCase = [name: string, type: ChartType, f: { y: string; x?: string | null; z?: string | null; params?: Record<string, unknown> }, op: (c: ConfigChartController) => unknown, keys: string[], ids: string[]];
+type ChartCase = [
+  name: string,
+  type: ChartType,
+  f: { y: string; x?: string | null; z?: string | null; params?: Record<string, unknown> },
+  op: (c: ConfigChartController) => unknown,
+  keys: string[],
+  ids: string[],
+];
 
 const chartCases: ChartCase[] = [
   ['updateLayoutWidth', 'column', { y: 'num' }, (c) => c.updateLayoutWidth(2), ['layout.width'], [GID_LAYOUT, GID_RESULT]],
   ['updateLayoutHeight', 'column', { y: 'num' }, (c) => c.updateLayoutHeight(4), ['layout.height'], [GID_LAYOUT, GID_RESULT]],
   ['updateTitle', 'column', { y: 'num' }, (c) => c.updateTitle('Sales'), ['title'], [GID_TITLE, GID_RESULT]],
-  ['updateTimeRange, relative', 'column', { y: 'num' }, (c) => c.updateTimeRange(relative(1, 'week')), ['params.x_axis_date_format', 'params.x_axis_type', 'timeRange'], [GID_TIME_RANGE, GID_RESULT, GID_X_AXIS_TYPE]],
-  ['updateTimeRange, fixed', 'column', { y: 'num' }, (c) => c.updateTimeRange(new TimeRange({ type: TIME_RANGE_NO_LIMIT })), ['timeRange'], [GID_TIME_RANGE, GID_RESULT, GID_X_AXIS_TYPE]],
-  ['updateXAxisUid, a text', 'column', { y: 'num' }, (c) => c.updateXAxisUid('txt'), ['patternUidX'], [GID_X_AXIS_TYPE, GID_Y_AXIS_TYPE, GID_LAYOUT, GID_RESULT]],
+  [
+    'updateTimeRange, relative',
+    'column',
+    { y: 'num' },
+    (c) => c.updateTimeRange(relative(1, 'week')),
+    ['params.x_axis_date_format', 'params.x_axis_type', 'timeRange'],
+    [GID_TIME_RANGE, GID_RESULT, GID_X_AXIS_TYPE],
+  ],
+  [
+    'updateTimeRange, fixed',
+    'column',
+    { y: 'num' },
+    (c) => c.updateTimeRange(new TimeRange({ type: TIME_RANGE_NO_LIMIT })),
+    ['timeRange'],
+    [GID_TIME_RANGE, GID_RESULT, GID_X_AXIS_TYPE],
+  ],
+  [
+    'updateXAxisUid, a text',
+    'column',
+    { y: 'num' },
+    (c) => c.updateXAxisUid('txt'),
+    ['patternUidX'],
+    [GID_X_AXIS_TYPE, GID_Y_AXIS_TYPE, GID_LAYOUT, GID_RESULT],
+  ],
   ['updateXAxisTimeUnit', 'column', { y: 'num' }, (c) => c.updateXAxisTimeUnit('week'), ['params.x_axis_type'], [GID_X_AXIS_TYPE, GID_LAYOUT, GID_RESULT]],
   ['updateXAxisDateFormat', 'pie', { y: 'num', x: 'sel' }, (c) => c.updateXAxisDateFormat(0), ['params.x_axis_date_format'], [GID_X_AXIS_TYPE, GID_RESULT]],
   ['updateXAxisLabelVisible', 'column', { y: 'num' }, (c) => c.updateXAxisLabelVisible(false), ['params.x_axis_label_visible'], [GID_X_AXIS_TYPE, GID_RESULT]],
@@ -161,9 +200,23 @@ const chartCases: ChartCase[] = [
   ['updateAccumulateValue', 'line', { y: 'num' }, (c) => c.updateAccumulateValue(true), ['params.accumulate_value'], [GID_Y_AXIS_TYPE, GID_RESULT]],
   ['updateEnumYAxis', 'heatmap', { y: 'sel' }, (c) => c.updateEnumYAxis(true), ['params.enum_y_axis'], [GID_Y_AXIS_TYPE, GID_LEGEND, GID_RESULT]],
   ['updateYAxisLabelVisible', 'column', { y: 'num' }, (c) => c.updateYAxisLabelVisible(false), ['params.y_axis_label_visible'], [GID_Y_AXIS_TYPE, GID_RESULT]],
-  ['updateYValueLabelVisible', 'column', { y: 'num' }, (c) => c.updateYValueLabelVisible(true), ['params.y_value_label_visible'], [GID_Y_AXIS_TYPE, GID_RESULT]],
+  [
+    'updateYValueLabelVisible',
+    'column',
+    { y: 'num' },
+    (c) => c.updateYValueLabelVisible(true),
+    ['params.y_value_label_visible'],
+    [GID_Y_AXIS_TYPE, GID_RESULT],
+  ],
   ['updateValueUnitVisible', 'column', { y: 'num' }, (c) => c.updateValueUnitVisible(true), ['params.value_suffix_visible'], [GID_Y_AXIS_TYPE, GID_RESULT]],
-  ['updateCalendarDateVisible', 'calendar', { y: 'num' }, (c) => c.updateCalendarDateVisible(false), ['params.calendar_date_visible'], [GID_Y_AXIS_TYPE, GID_RESULT]],
+  [
+    'updateCalendarDateVisible',
+    'calendar',
+    { y: 'num' },
+    (c) => c.updateCalendarDateVisible(false),
+    ['params.calendar_date_visible'],
+    [GID_Y_AXIS_TYPE, GID_RESULT],
+  ],
   ['updatePieChartShape', 'pie', { y: 'num', x: 'sel' }, (c) => c.updatePieChartShape(1), ['params.pie_chart_shape'], [GID_LAYOUT, GID_RESULT]],
   ['updateColorSeries', 'column', { y: 'num' }, (c) => c.updateColorSeries('s3'), ['params.color_series'], [GID_LAYOUT, GID_RESULT]],
   ['updateCalendarStyle', 'calendar', { y: 'num' }, (c) => c.updateCalendarStyle(2), ['params.calendar_style'], [GID_LAYOUT, GID_Y_AXIS_TYPE, GID_RESULT]],
@@ -204,7 +257,12 @@ const valueCases: ValueCase[] = [
 type FormulaCase = [name: string, op: (c: ConfigFormulaController) => unknown, keys: string[], ids: string[]];
 
 const formulaCases: FormulaCase[] = [
-  ['updateFormula', (c) => c.updateFormula('sum(props("num"))', 'number'), ['params.formula_expression', 'params.formula_result_type'], [GID_FORMULA, GID_RESULT]],
+  [
+    'updateFormula',
+    (c) => c.updateFormula('sum(props("num"))', 'number'),
+    ['params.formula_expression', 'params.formula_result_type'],
+    [GID_FORMULA, GID_RESULT],
+  ],
   ['updateYValueDecimalPlaces', (c) => c.updateYValueDecimalPlaces(1), ['params.y_value_decimal_places'], [GID_Y_AXIS_TYPE, GID_RESULT]],
   ['updateTimeRange', (c) => c.updateTimeRange(relative(7, 'day')), ['timeRange'], [GID_TIME_RANGE, GID_RESULT]],
   ['updateLayoutHeight', (c) => c.updateLayoutHeight(1), ['layout.height'], [GID_LAYOUT, GID_RESULT]],
@@ -311,7 +369,8 @@ describe('ConfigChartController rules', () => {
 
   it('after quick time-range changes the rows are those of the last range', async () => {
     const { c } = await chartController('column', { y: 'num' });
-    const day = (d: number) => new TimeRange({ type: TIME_RANGE_STATIC, start: localDateTime(2024, 3, d).getTime(), end: localDateTime(2024, 3, d, 23).getTime() });
+    const day = (d: number) =>
+      new TimeRange({ type: TIME_RANGE_STATIC, start: localDateTime(2024, 3, d).getTime(), end: localDateTime(2024, 3, d, 23).getTime() });
     const day4 = day(4);
     const day5 = day(5);
     await Promise.all([c.updateTimeRange(MARCH.clone()), c.updateTimeRange(day4), c.updateTimeRange(day5)]);
@@ -370,7 +429,12 @@ describe('ConfigValueController', () => {
 
   it('fills the inputs from the card with the defaults', async () => {
     const { c } = await valueController();
-    expect([c.progressMaxController.text, c.ratingCountController.text, c.ratingRowCountController.text, c.suffixController.text]).toEqual(['100', '25', '5', '']);
+    expect([c.progressMaxController.text, c.ratingCountController.text, c.ratingRowCountController.text, c.suffixController.text]).toEqual([
+      '100',
+      '25',
+      '5',
+      '',
+    ]);
   });
 });
 
@@ -449,4 +513,3 @@ describe('set-up, title-bar events and removal', () => {
     expect(Controllers.find(ConfigValueController)).toBeNull();
   });
 });
-

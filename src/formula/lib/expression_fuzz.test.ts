@@ -21,11 +21,72 @@ function random(seed: number): () => number {
 }
 
 const PIECES = [
-  '0', '1', '2', '3', '7', '0.5', '.5', '1e3', '1e-5', '2e', '1.2.3', '0x1F', '0x', '0x1x2',
-  '9223372036854775807', '99999999999999999999',
-  'pi', 'E', 'true', 'false', 'null', 'x', 'sum', 'pow', 'if', 'not', 'and', 'or', 'mod', 'divide', 'unaryMinus', 'add',
-  '+', '-', '*', '/', '%', '^', '>', '>=', '<', '<=', '==', '!=', '&&', '||', '!', '=>', '#', '.', '=',
-  '(', '(', ')', ')', ',', '"a"', '"b c"', '"', '""', ' ', '  ', '\u3000', '\u0085', '\t', '中',
+  '0',
+  '1',
+  '2',
+  '3',
+  '7',
+  '0.5',
+  '.5',
+  '1e3',
+  '1e-5',
+  '2e',
+  '1.2.3',
+  '0x1F',
+  '0x',
+  '0x1x2',
+  '9223372036854775807',
+  '99999999999999999999',
+  'pi',
+  'E',
+  'true',
+  'false',
+  'null',
+  'x',
+  'sum',
+  'pow',
+  'if',
+  'not',
+  'and',
+  'or',
+  'mod',
+  'divide',
+  'unaryMinus',
+  'add',
+  '+',
+  '-',
+  '*',
+  '/',
+  '%',
+  '^',
+  '>',
+  '>=',
+  '<',
+  '<=',
+  '==',
+  '!=',
+  '&&',
+  '||',
+  '!',
+  '=>',
+  '#',
+  '.',
+  '=',
+  '(',
+  '(',
+  ')',
+  ')',
+  ',',
+  '"a"',
+  '"b c"',
+  '"',
+  '""',
+  ' ',
+  '  ',
+  '\u3000',
+  '\u0085',
+  '\t',
+  '中',
 ];
 
 // Every message the language documents for parsing, validation and the core operators.
@@ -118,10 +179,24 @@ describe('random formulas', () => {
 
   it('well-formed formulas of mixed kinds give a value or a documented evaluation error', () => {
     const next = random(7);
-    const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
     const atoms = ['0', '1', '2', '-3', '2.5', '0.0', '1e3', '0x10', '9223372036854775807', 'pi', 'true', 'false', 'null', '"a"', '""'];
     const binary = ['+', '-', '*', '/', '%', '^', '>', '>=', '<', '<=', '==', '!=', '&&', '||'];
-    const calls: [string, number][] = [['pow', 2], ['add', 2], ['subtract', 2], ['divide', 2], ['mod', 2], ['and', 2], ['or', 2], ['not', 1], ['unaryMinus', 1], ['unaryPlus', 1], ['equal', 2], ['larger', 2], ['if', 3]];
+    const calls: [string, number][] = [
+      ['pow', 2],
+      ['add', 2],
+      ['subtract', 2],
+      ['divide', 2],
+      ['mod', 2],
+      ['and', 2],
+      ['or', 2],
+      ['not', 1],
+      ['unaryMinus', 1],
+      ['unaryPlus', 1],
+      ['equal', 2],
+      ['larger', 2],
+      ['if', 3],
+    ];
     const formula = (depth: number): string => {
       const r = next();
       if (depth === 0 || r < 0.25) return pick(atoms);

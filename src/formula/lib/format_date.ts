@@ -133,11 +133,17 @@ function formatField(letter: string, count: number, ctx: FormatContext): string 
       return pad(f.second, count);
     case 'S':
       // The leading digits of the second's fraction, which is known to the microsecond.
-      return pad(f.millisecond * 1000 + f.microsecond, 6).slice(0, count).padEnd(count, '0');
+      return pad(f.millisecond * 1000 + f.microsecond, 6)
+        .slice(0, count)
+        .padEnd(count, '0');
     case 'A':
       return pad(((f.hour * 60 + f.minute) * 60 + f.second) * 1000 + f.millisecond, count);
     case 'Z':
-      return count <= 3 ? offsetText(offset(ctx), false, false) : count === 4 ? 'GMT' + offsetText(offset(ctx), true, false) : offsetText(offset(ctx), true, true);
+      return count <= 3
+        ? offsetText(offset(ctx), false, false)
+        : count === 4
+          ? 'GMT' + offsetText(offset(ctx), true, false)
+          : offsetText(offset(ctx), true, true);
     case 'X':
     case 'x': {
       const minutes = offset(ctx);

@@ -24,7 +24,11 @@ function withTestFunctions(text: string): Expression {
   return e;
 }
 
-const postfix = (text: string) => withTestFunctions(text).getRPN().map((t) => t.text).join(' ');
+const postfix = (text: string) =>
+  withTestFunctions(text)
+    .getRPN()
+    .map((t) => t.text)
+    .join(' ');
 
 describe('conversion to postfix', () => {
   beforeEach(() => useFormulaLocale('en_US'));

@@ -1,15 +1,7 @@
 import { FormulaInt } from './formula_int';
 import { missingParametersForOperator } from './formula_locale';
 import { parseNumberLiteral } from './formula_number';
-import {
-  BadNumberNode,
-  BinaryNode,
-  CallNode,
-  ConstantNode,
-  type FormulaNode,
-  UnaryNode,
-  VariableNode,
-} from './formula_node';
+import { BadNumberNode, BinaryNode, CallNode, ConstantNode, type FormulaNode, UnaryNode, VariableNode } from './formula_node';
 import { EmptyExpressionException, ExpressionException } from './expression_exception';
 import type { ILazyFunction } from './lazy_function';
 import type { ILazyOperator } from './lazy_operator';
@@ -170,10 +162,7 @@ export function shuntingYard(text: string, operators: OperatorSource): Token[] {
         break;
       }
       case TokenType.openParen:
-        if (
-          previous !== null &&
-          (isNumberToken(previous) || previous.type === TokenType.variable || previous.type === TokenType.closeParen)
-        ) {
+        if (previous !== null && (isNumberToken(previous) || previous.type === TokenType.variable || previous.type === TokenType.closeParen)) {
           stack.push(new Token('*', TokenType.operator, 0));
         }
         if (previous !== null && previous.type === TokenType.function) output.push(token);

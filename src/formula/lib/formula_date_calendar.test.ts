@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateExt } from '../../common/date';
-import {
-  dateFields,
-  dateFromFields,
-  dateFromMilliseconds,
-  diffInMonths,
-  diffInYears,
-  shiftCalendar,
-  subMonths,
-  subYears,
-} from './formula_date_calendar';
+import { dateFields, dateFromFields, dateFromMilliseconds, diffInMonths, diffInYears, shiftCalendar, subMonths, subYears } from './formula_date_calendar';
 import { FormulaDateTime } from './formula_date_time';
 
 const at = (year: number, month: number, day: number, hour = 10, microsecond = 0, isUtc = false) =>

@@ -102,9 +102,7 @@ export function evalNode(node: FormulaNode, scope: EvalScope): FormulaValue {
         const right = evalNode(node.right, scope);
         return (node.operator as AbstractOperator).eval(left, right, node.token);
       }
-      return node.operator
-        .evalLazy(new NodeLazyNumber(node.left, scope), new NodeLazyNumber(node.right, scope), node.token)
-        .eval();
+      return node.operator.evalLazy(new NodeLazyNumber(node.left, scope), new NodeLazyNumber(node.right, scope), node.token).eval();
     }
     case NODE_VARIABLE: {
       const variable = scope.lookupVariable(node.key);

@@ -208,8 +208,14 @@ describe('operators that take an integer beside a float as its number', () => {
     for (const int of [0, 1, 2, -3, 500, Number.MAX_SAFE_INTEGER]) {
       for (const float of [0, -0, 0.5, -2.25, 3, 1e300, -1e-300, Infinity, NaN]) {
         const c = FormulaInt.of(int);
-        expect(outcome(() => op.eval(float, int, null)), `${float} ${symbol} ${int}`).toEqual(outcome(() => op.eval(float, c, null)));
-        expect(outcome(() => op.eval(int, float, null)), `${int} ${symbol} ${float}`).toEqual(outcome(() => op.eval(c, float, null)));
+        expect(
+          outcome(() => op.eval(float, int, null)),
+          `${float} ${symbol} ${int}`,
+        ).toEqual(outcome(() => op.eval(float, c, null)));
+        expect(
+          outcome(() => op.eval(int, float, null)),
+          `${int} ${symbol} ${float}`,
+        ).toEqual(outcome(() => op.eval(c, float, null)));
       }
     }
   });

@@ -224,12 +224,7 @@ export function numberRule(
   return callback(a, b);
 }
 
-export function numberUnaryRule(
-  value: FormulaValue,
-  callback: (value: FormulaNumber) => FormulaValue,
-  name: string,
-  operand: boolean,
-): FormulaValue {
+export function numberUnaryRule(value: FormulaValue, callback: (value: FormulaNumber) => FormulaValue, name: string, operand: boolean): FormulaValue {
   if (value === null) return null;
   if (!isFormulaNumber(value)) throw new ExpressionException(paramLimitMsg(name, ParamPosition.none, ParamType.Number, operand));
   return callback(value);
@@ -252,12 +247,7 @@ export function boolRule(
   return callback(left === true, right === true);
 }
 
-export function boolUnaryRule(
-  value: FormulaValue,
-  callback: (value: boolean) => FormulaValue,
-  name: string,
-  operand: boolean,
-): FormulaValue {
+export function boolUnaryRule(value: FormulaValue, callback: (value: boolean) => FormulaValue, name: string, operand: boolean): FormulaValue {
   if (value !== null && typeof value !== 'boolean') {
     throw new ExpressionException(paramLimitMsg(name, ParamPosition.none, ParamType.Boolean, operand));
   }

@@ -52,13 +52,9 @@ export function paramLimitMsg(name: string, position: ParamPosition, type: Param
   const none = position === ParamPosition.none;
   if (EN()) {
     if (operand) {
-      return none
-        ? name + ' ' + 'Operand' + ' should be ' + type.enName
-        : name + ' The ' + position.name + ' ' + 'operand' + ' should be ' + type.enName;
+      return none ? name + ' ' + 'Operand' + ' should be ' + type.enName : name + ' The ' + position.name + ' ' + 'operand' + ' should be ' + type.enName;
     }
-    return none
-      ? name + "'s " + 'param' + ' should be ' + type.enName
-      : name + "'s " + position.name + ' ' + 'param' + ' should be ' + type.enName;
+    return none ? name + "'s " + 'param' + ' should be ' + type.enName : name + "'s " + position.name + ' ' + 'param' + ' should be ' + type.enName;
   }
   if (operand) return name + ' ' + position.localName + '运算数' + '只能是' + type.zhName;
   return name + '的' + position.localName + '参数' + '需要是' + type.zhName;

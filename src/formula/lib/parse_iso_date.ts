@@ -4,8 +4,7 @@ import { FormulaDateTime } from './formula_date_time';
 // ISO 8601 dates and date-times: a date alone ("2012-02-27", "20120227"), or a date and a time
 // joined by "T" or a blank, minutes and seconds optional, a fraction after "." or ",", and an
 // optional zone designator ("Z", "+08", "+0800", "-05:00", with an optional blank before it).
-const ISO_DATE =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+const ISO_DATE = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /**
  * The date-time an ISO 8601 text names, or null when the text is not one. Without a zone

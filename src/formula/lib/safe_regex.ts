@@ -123,10 +123,7 @@ export class UnsupportedPatternError extends ExpressionException {}
 
 function unsupported(): UnsupportedPatternError {
   return new UnsupportedPatternError(
-    enZh(
-      'test: look-ahead, look-behind, back-references and inline flags are not supported',
-      'test：不支持前瞻、后顾、反向引用和内联标志',
-    ),
+    enZh('test: look-ahead, look-behind, back-references and inline flags are not supported', 'test：不支持前瞻、后顾、反向引用和内联标志'),
   );
 }
 

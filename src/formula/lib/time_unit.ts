@@ -6,17 +6,7 @@ import type { FormulaValue } from './formula_value';
  */
 export type TimeUnit = 'years' | 'quarters' | 'months' | 'weeks' | 'days' | 'hours' | 'minutes' | 'seconds' | 'milliseconds';
 
-const values: readonly TimeUnit[] = Object.freeze([
-  'years',
-  'quarters',
-  'months',
-  'weeks',
-  'days',
-  'hours',
-  'minutes',
-  'seconds',
-  'milliseconds',
-] as const);
+const values: readonly TimeUnit[] = Object.freeze(['years', 'quarters', 'months', 'weeks', 'days', 'hours', 'minutes', 'seconds', 'milliseconds'] as const);
 
 export const TimeUnit = {
   values,

@@ -13,43 +13,202 @@ function tokensOf(text: string): Row[] {
 
 describe('tokenizer', () => {
   it.each<[string, Row[]]>([
-    ['sum(1,2)', [['function', 'sum', 0], ['openParen', '(', 3], ['literal', '1', 4], ['comma', ',', 5], ['literal', '2', 6], ['closeParen', ')', 7]]],
-    ['  1+2', [['literal', '1', 2], ['operator', '+', 3], ['literal', '2', 4]]],
+    [
+      'sum(1,2)',
+      [
+        ['function', 'sum', 0],
+        ['openParen', '(', 3],
+        ['literal', '1', 4],
+        ['comma', ',', 5],
+        ['literal', '2', 6],
+        ['closeParen', ')', 7],
+      ],
+    ],
+    [
+      '  1+2',
+      [
+        ['literal', '1', 2],
+        ['operator', '+', 3],
+        ['literal', '2', 4],
+      ],
+    ],
     ['1e-5', [['literal', '1e-5', 0]]],
     ['2E+3', [['literal', '2E+3', 0]]],
-    ['1-5', [['literal', '1', 0], ['operator', '-', 1], ['literal', '5', 2]]],
-    ['-5', [['unaryOperator', '-u', 0], ['literal', '5', 1]]],
-    ['3 -- 2', [['literal', '3', 0], ['operator', '-', 2], ['unaryOperator', '-u', 3], ['literal', '2', 5]]],
-    ['--2', [['unaryOperator', '-u', 0], ['unaryOperator', '-u', 1], ['literal', '2', 2]]],
-    ['!true', [['unaryOperator', '!u', 0], ['variable', 'true', 1]]],
-    ['!!true', [['unaryOperator', '!!u', 0], ['variable', 'true', 2]]],
-    ['1 >= 2', [['literal', '1', 0], ['operator', '>=', 2], ['literal', '2', 5]]],
-    ['1 => 2', [['literal', '1', 0], ['operator', '=>', 2], ['literal', '2', 5]]],
-    ['1*-2', [['literal', '1', 0], ['operator', '*', 1], ['unaryOperator', '-u', 2], ['literal', '2', 3]]],
+    [
+      '1-5',
+      [
+        ['literal', '1', 0],
+        ['operator', '-', 1],
+        ['literal', '5', 2],
+      ],
+    ],
+    [
+      '-5',
+      [
+        ['unaryOperator', '-u', 0],
+        ['literal', '5', 1],
+      ],
+    ],
+    [
+      '3 -- 2',
+      [
+        ['literal', '3', 0],
+        ['operator', '-', 2],
+        ['unaryOperator', '-u', 3],
+        ['literal', '2', 5],
+      ],
+    ],
+    [
+      '--2',
+      [
+        ['unaryOperator', '-u', 0],
+        ['unaryOperator', '-u', 1],
+        ['literal', '2', 2],
+      ],
+    ],
+    [
+      '!true',
+      [
+        ['unaryOperator', '!u', 0],
+        ['variable', 'true', 1],
+      ],
+    ],
+    [
+      '!!true',
+      [
+        ['unaryOperator', '!!u', 0],
+        ['variable', 'true', 2],
+      ],
+    ],
+    [
+      '1 >= 2',
+      [
+        ['literal', '1', 0],
+        ['operator', '>=', 2],
+        ['literal', '2', 5],
+      ],
+    ],
+    [
+      '1 => 2',
+      [
+        ['literal', '1', 0],
+        ['operator', '=>', 2],
+        ['literal', '2', 5],
+      ],
+    ],
+    [
+      '1*-2',
+      [
+        ['literal', '1', 0],
+        ['operator', '*', 1],
+        ['unaryOperator', '-u', 2],
+        ['literal', '2', 3],
+      ],
+    ],
     ['0X1F', [['hexLiteral', '0X1F', 0]]],
     ['0x1f', [['hexLiteral', '0x1f', 0]]],
     ['0x1x2', [['hexLiteral', '0x1x2', 0]]],
     ['1.2.3', [['literal', '1.2.3', 0]]],
     ['2e', [['literal', '2e', 0]]],
     ['.5', [['literal', '.5', 0]]],
-    ['a.5', [['variable', 'a', 0], ['literal', '.5', 1]]],
-    ['a . b', [['variable', 'a', 0], ['operator', '.', 2], ['variable', 'b', 4]]],
+    [
+      'a.5',
+      [
+        ['variable', 'a', 0],
+        ['literal', '.5', 1],
+      ],
+    ],
+    [
+      'a . b',
+      [
+        ['variable', 'a', 0],
+        ['operator', '.', 2],
+        ['variable', 'b', 4],
+      ],
+    ],
     ['x_1', [['variable', 'x_1', 0]]],
     ['_a', [['variable', '_a', 0]]],
     ['A2', [['variable', 'A2', 0]]],
-    ['2a', [['literal', '2', 0], ['variable', 'a', 1]]],
-    ['sum (1)', [['function', 'sum', 0], ['openParen', '(', 4], ['literal', '1', 5], ['closeParen', ')', 6]]],
-    ['sum 1', [['variable', 'sum', 0], ['literal', '1', 4]]],
+    [
+      '2a',
+      [
+        ['literal', '2', 0],
+        ['variable', 'a', 1],
+      ],
+    ],
+    [
+      'sum (1)',
+      [
+        ['function', 'sum', 0],
+        ['openParen', '(', 4],
+        ['literal', '1', 5],
+        ['closeParen', ')', 6],
+      ],
+    ],
+    [
+      'sum 1',
+      [
+        ['variable', 'sum', 0],
+        ['literal', '1', 4],
+      ],
+    ],
     ['"a b"', [['stringParam', 'a b', 0]]],
     ['""', [['stringParam', '', 0]]],
     ['"abc', [[null, 'abc', 0]]],
-    ['"a""b"', [['stringParam', 'a', 0], ['variable', 'b', 4]]],
-    ['"a" "b"', [['stringParam', 'a', 0], ['variable', 'b', 5]]],
-    ['"a""b"+1', [['stringParam', 'a', 0], ['variable', 'b', 4], [null, '+1', 5]]],
-    ['"a","b"', [['stringParam', 'a', 0], ['comma', ',', 3], ['stringParam', 'b', 4]]],
-    ['1 +"a"', [['literal', '1', 0], ['operator', '+', 2], ['stringParam', 'a', 3]]],
-    ['1 # 2', [['literal', '1', 0], ['operator', '#', 2], ['literal', '2', 4]]],
-    ['1 加 2', [['literal', '1', 0], ['operator', '加', 2], ['literal', '2', 4]]],
+    [
+      '"a""b"',
+      [
+        ['stringParam', 'a', 0],
+        ['variable', 'b', 4],
+      ],
+    ],
+    [
+      '"a" "b"',
+      [
+        ['stringParam', 'a', 0],
+        ['variable', 'b', 5],
+      ],
+    ],
+    [
+      '"a""b"+1',
+      [
+        ['stringParam', 'a', 0],
+        ['variable', 'b', 4],
+        [null, '+1', 5],
+      ],
+    ],
+    [
+      '"a","b"',
+      [
+        ['stringParam', 'a', 0],
+        ['comma', ',', 3],
+        ['stringParam', 'b', 4],
+      ],
+    ],
+    [
+      '1 +"a"',
+      [
+        ['literal', '1', 0],
+        ['operator', '+', 2],
+        ['stringParam', 'a', 3],
+      ],
+    ],
+    [
+      '1 # 2',
+      [
+        ['literal', '1', 0],
+        ['operator', '#', 2],
+        ['literal', '2', 4],
+      ],
+    ],
+    [
+      '1 加 2',
+      [
+        ['literal', '1', 0],
+        ['operator', '加', 2],
+        ['literal', '2', 4],
+      ],
+    ],
     ['"a\\b"', [['stringParam', 'a\\b', 0]]],
   ])('tokens of %j', (text, expected) => {
     expect(tokensOf(text)).toEqual(expected);
@@ -61,16 +220,39 @@ describe('tokenizer', () => {
 
   it('skips the blanks of the language, which are not those of JavaScript', () => {
     // U+0085 and U+180E are blanks here though \s leaves them out; U+200B is no blank.
-    expect(tokensOf('1\u0085+\u180e2')).toEqual([['literal', '1', 0], ['operator', '+', 2], ['literal', '2', 4]]);
+    expect(tokensOf('1\u0085+\u180e2')).toEqual([
+      ['literal', '1', 0],
+      ['operator', '+', 2],
+      ['literal', '2', 4],
+    ]);
     expect(isWhitespace('\u200b')).toBe(false);
     expect(isWhitespace('')).toBe(false);
-    expect(tokensOf('1\u200b')).toEqual([['literal', '1', 0], ['operator', '\u200b', 1]]);
+    expect(tokensOf('1\u200b')).toEqual([
+      ['literal', '1', 0],
+      ['operator', '\u200b', 1],
+    ]);
   });
 
   it.each([
-    [0x09, true], [0x0d, true], [0x20, true], [0x85, true], [0xa0, true], [0x1680, true], [0x180e, true],
-    [0x2000, true], [0x200a, true], [0x2028, true], [0x2029, true], [0x202f, true], [0x205f, true],
-    [0x3000, true], [0xfeff, true], [0x08, false], [0x0e, false], [0x200b, false], [0x41, false],
+    [0x09, true],
+    [0x0d, true],
+    [0x20, true],
+    [0x85, true],
+    [0xa0, true],
+    [0x1680, true],
+    [0x180e, true],
+    [0x2000, true],
+    [0x200a, true],
+    [0x2028, true],
+    [0x2029, true],
+    [0x202f, true],
+    [0x205f, true],
+    [0x3000, true],
+    [0xfeff, true],
+    [0x08, false],
+    [0x0e, false],
+    [0x200b, false],
+    [0x41, false],
   ])('isWhitespace(U+%s) is %s', (code, blank) => {
     expect(isWhitespace(String.fromCharCode(code))).toBe(blank);
   });

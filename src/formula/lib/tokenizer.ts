@@ -109,9 +109,7 @@ export class Tokenizer {
         const last = pos > start ? input.charCodeAt(pos - 1) : END;
         if (hex && isHexCharCode(c)) {
           // appended below
-        } else if (
-          !(isDigitCode(c) || c === DOT || c === 101 || c === 69 || ((c === 45 || c === 43) && (last === 101 || last === 69)))
-        ) {
+        } else if (!(isDigitCode(c) || c === DOT || c === 101 || c === 69 || ((c === 45 || c === 43) && (last === 101 || last === 69)))) {
           break;
         }
         c = this.codeAt(++pos);

@@ -24,7 +24,16 @@ describe('contentSecurityPolicy', () => {
       imageBase: 'https://img.example.net/bucket',
     });
     expect(directive(policy, 'connect-src').sort()).toEqual(
-      ["'self'", 'blob:', 'data:', 'https://rest.example.com', 'https://myqcloud.example.com', 'https://*.myqcloud.example.com', 'https://notion-proxy.example.org', 'https://img.example.net'].sort(),
+      [
+        "'self'",
+        'blob:',
+        'data:',
+        'https://rest.example.com',
+        'https://myqcloud.example.com',
+        'https://*.myqcloud.example.com',
+        'https://notion-proxy.example.org',
+        'https://img.example.net',
+      ].sort(),
     );
     expect(policy).not.toContain('127.0.0.1');
     expect(directive(policy, 'img-src')).toEqual(expect.arrayContaining(['https://img.example.net']));

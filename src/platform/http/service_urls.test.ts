@@ -21,12 +21,9 @@ describe('service addresses', () => {
     expect(checkServiceUrl(input)).toBe(expected);
   });
 
-  it.each([['javascript:alert(1)'], ['file:///etc/passwd'], ['ftp://host/'], ['not a url'], ['https://user:pw@host/'], ['']])(
-    '%j is refused',
-    (input) => {
-      expect(() => checkServiceUrl(input)).toThrow(ServiceUrlError);
-    },
-  );
+  it.each([['javascript:alert(1)'], ['file:///etc/passwd'], ['ftp://host/'], ['not a url'], ['https://user:pw@host/'], ['']])('%j is refused', (input) => {
+    expect(() => checkServiceUrl(input)).toThrow(ServiceUrlError);
+  });
 
   it.each([
     ['?services=http://127.0.0.1:44123', 'http://127.0.0.1:44123/rest'],
@@ -79,7 +76,12 @@ describe('service addresses', () => {
     [
       'one service elsewhere, the others below the base',
       { VITE_SERVICE_BASE: 'http://127.0.0.1:9123/', VITE_NOTION_URL: 'https://api.notion.example/v1/' },
-      { rest: 'http://127.0.0.1:9123/rest', objectStore: 'http://127.0.0.1:9123/cos', notion: 'https://api.notion.example/v1', imageBase: 'http://127.0.0.1:9123/cos/korvana-1250000000' },
+      {
+        rest: 'http://127.0.0.1:9123/rest',
+        objectStore: 'http://127.0.0.1:9123/cos',
+        notion: 'https://api.notion.example/v1',
+        imageBase: 'http://127.0.0.1:9123/cos/korvana-1250000000',
+      },
     ],
     [
       'every service named, no base',

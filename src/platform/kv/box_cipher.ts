@@ -36,26 +36,14 @@ function associatedData(box: string, key: string): Uint8Array<ArrayBuffer> {
   return utf8.encode(`${box}\u0000${key}`);
 }
 
-export async function sealValue(
-  subtle: SubtleCrypto,
-  cryptoKey: CryptoKey,
-  box: string,
-  key: string,
-  plain: Uint8Array<ArrayBuffer>,
-): Promise<SealedValue> {
+export async function sealValue(subtle: SubtleCrypto, cryptoKey: CryptoKey, box: string, key: string, plain: Uint8Array<ArrayBuffer>): Promise<SealedValue> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const c = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: associatedData(box, key) }, cryptoKey, plain);
   return { iv, c: new Uint8Array(c) };
 }
 
 /** Rejects when the entry was altered, moved, or sealed under another key. */
-export async function openValue(
-  subtle: SubtleCrypto,
-  cryptoKey: CryptoKey,
-  box: string,
-  key: string,
-  sealed: SealedValue,
-): Promise<Uint8Array> {
+export async function openValue(subtle: SubtleCrypto, cryptoKey: CryptoKey, box: string, key: string, sealed: SealedValue): Promise<Uint8Array> {
   const plain = await subtle.decrypt(
     { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: associatedData(box, key) },
     cryptoKey,

@@ -57,7 +57,10 @@ describe('the document hand-off over the channels', () => {
   });
 
   it('passes any other error of a copy on to the caller', async () => {
-    const handoff = createAndroidFileHandoff(channels(() => Promise.reject(new TypeError('codec'))), quiet);
+    const handoff = createAndroidFileHandoff(
+      channels(() => Promise.reject(new TypeError('codec'))),
+      quiet,
+    );
     await expect(handoff.copyFileToDocument('content://doc/1', { path: '/p', read: async () => new Uint8Array() })).rejects.toThrow('codec');
   });
 

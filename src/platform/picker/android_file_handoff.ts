@@ -86,7 +86,10 @@ export function createDocumentIntent(title: string, mimeType: string): Intent {
 }
 
 /** The picker's document hand-off over the shell's channels. */
-export function createAndroidFileHandoff(channels: MethodChannels, log: (message: string, error: unknown) => void = console.warn): Pick<Picker, 'createDocument' | 'copyFileToDocument'> {
+export function createAndroidFileHandoff(
+  channels: MethodChannels,
+  log: (message: string, error: unknown) => void = console.warn,
+): Pick<Picker, 'createDocument' | 'copyFileToDocument'> {
   return {
     async createDocument(title, mimeType) {
       try {

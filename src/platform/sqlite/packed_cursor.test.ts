@@ -36,7 +36,8 @@ function mixed(count: number): SqlValue[][] {
   for (let i = 0; i < count; i++) {
     const own = `${String(i).padStart(8, '0')}-4b1e-9c2d-${i % 7 === 0 ? 'äöü漢字' : 'plain'}-${'x'.repeat(i % 40)}`;
     const shared = `shared-option-uid-${i % 3}`;
-    const other: SqlValue = i % 5 === 0 ? null : i % 5 === 1 ? 2n ** 60n + BigInt(i) : i % 5 === 2 ? new Uint8Array([i & 255, 7]) : i % 5 === 3 ? i / 4 : 'short';
+    const other: SqlValue =
+      i % 5 === 0 ? null : i % 5 === 1 ? 2n ** 60n + BigInt(i) : i % 5 === 2 ? new Uint8Array([i & 255, 7]) : i % 5 === 3 ? i / 4 : 'short';
     rows.push([own, shared, other]);
   }
   return rows;
@@ -61,7 +62,9 @@ describe('a cursor opened packed', () => {
 
   it('keeps sharing the texts that repeat once a column of distinct texts goes into the batch as it comes', async () => {
     const db = await table(mixed(640));
-    const batches = (await drain(await db.cursor('SELECT a, b FROM t ORDER BY k', [], 64, { packed: true }), (c) => (c.nextBatch as () => Promise<RowBatch | null>)())) as PackedRows[];
+    const batches = (await drain(await db.cursor('SELECT a, b FROM t ORDER BY k', [], 64, { packed: true }), (c) =>
+      (c.nextBatch as () => Promise<RowBatch | null>)(),
+    )) as PackedRows[];
     expect(batches).toHaveLength(10);
     for (const b of batches) {
       // Every own text once, the three shared ones once each.

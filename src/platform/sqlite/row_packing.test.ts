@@ -14,7 +14,19 @@ const UID = (i: number) => `0b1c2d3e-aaaa-4bbb-8ccc-${String(100000000000 + i)}`
 /** Texts of every length class and script, repeated the way cells repeat their row and column uids. */
 async function fill(db: SqlConnection): Promise<void> {
   await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, a, b, c)');
-  const texts = ['', 'x', 'short text', 'é', '中文的名字', 'emoji 😀 and more', '😀'.repeat(20), 'a'.repeat(64), 'b'.repeat(65), 'ünïcödé-uid-like-text-of-36-chars-xx', 'l'.repeat(5000)];
+  const texts = [
+    '',
+    'x',
+    'short text',
+    'é',
+    '中文的名字',
+    'emoji 😀 and more',
+    '😀'.repeat(20),
+    'a'.repeat(64),
+    'b'.repeat(65),
+    'ünïcödé-uid-like-text-of-36-chars-xx',
+    'l'.repeat(5000),
+  ];
   const rows: SqlValue[][] = [];
   for (let i = 0; i < 300; i++) {
     rows.push([UID(i % 7), texts[i % texts.length] as string, i % 3 === 0 ? null : i * 1.5]);

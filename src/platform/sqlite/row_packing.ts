@@ -216,7 +216,15 @@ export class PackedRowsBuilder {
   finish(texts: { joined: string; ends: Uint32Array }): PackedRows {
     const n = this.count * this.width;
     // Copies of the used part, so that only what is needed crosses (the buffers are transferred).
-    return { packedRows: true, width: this.width, count: this.count, kinds: this.kinds.slice(0, n), values: this.values.slice(0, n), texts, others: this.others };
+    return {
+      packedRows: true,
+      width: this.width,
+      count: this.count,
+      kinds: this.kinds.slice(0, n),
+      values: this.values.slice(0, n),
+      texts,
+      others: this.others,
+    };
   }
 }
 

@@ -272,4 +272,3 @@ export class SqliteApi {
     return this.sqlite3.capi.sqlite3_js_rc_str(rc) ?? `SQLITE_${rc}`;
   }
 }
-

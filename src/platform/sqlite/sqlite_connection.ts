@@ -387,11 +387,12 @@ export function createSqliteFactory(transport: SqliteTransport): SqliteFactory {
       for (;;) {
         let pending = files.get(key);
         if (!pending) {
-          const opening = transport
-            .request({ op: 'open', name, memory })
-            .then((db) => new SharedFile(transport, db, name, memory, () => {
-              if (files.get(key) === opening) files.delete(key);
-            }));
+          const opening = transport.request({ op: 'open', name, memory }).then(
+            (db) =>
+              new SharedFile(transport, db, name, memory, () => {
+                if (files.get(key) === opening) files.delete(key);
+              }),
+          );
           opening.catch(() => {
             if (files.get(key) === opening) files.delete(key);
           });

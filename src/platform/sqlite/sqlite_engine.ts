@@ -172,7 +172,12 @@ export class SqliteEngine {
   }
 
   /** Opens a cursor and reads its first batch in the same request. */
-  cursorOpen(sql: string, params: readonly SqlValue[], batchSize: number, packed = false): { cursor: number; columns: string[]; rows: SqlValue[][]; done: boolean } {
+  cursorOpen(
+    sql: string,
+    params: readonly SqlValue[],
+    batchSize: number,
+    packed = false,
+  ): { cursor: number; columns: string[]; rows: SqlValue[][]; done: boolean } {
     if (!Number.isInteger(batchSize) || batchSize < 1) throw new Error(`cursor batch size must be a positive integer, got ${batchSize}`);
     const prepared = this.acquireBound(sql, params);
     const columns = this.columnNames(prepared.stmt);

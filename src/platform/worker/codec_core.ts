@@ -199,7 +199,7 @@ export function gunzipBytes(data: Uint8Array, limits: UnpackLimits = {}): Uint8A
   }
   const expected = trailers(starts);
   if (lengths.some((n, i) => n % 2 ** 32 !== expected[i]!.size)) throw new CodecError('damaged gzip data: length mismatch');
-  if (crcs.some((c, i) => ((c ^ 0xffffffff) >>> 0) !== expected[i]!.crc)) throw new CodecError('damaged gzip data: checksum mismatch');
+  if (crcs.some((c, i) => (c ^ 0xffffffff) >>> 0 !== expected[i]!.crc)) throw new CodecError('damaged gzip data: checksum mismatch');
   return out.bytes();
 }
 
@@ -371,7 +371,7 @@ function entryBytes(data: Uint8Array, view: DataView, entry: CentralEntry, centr
   } else {
     throw new CodecError(`unsupported zip compression method ${entry.method}: ${entry.name}`);
   }
-  if (((crcUpdate(0xffffffff, out) ^ 0xffffffff) >>> 0) !== entry.crc) throw damaged(`${what}: checksum mismatch`);
+  if ((crcUpdate(0xffffffff, out) ^ 0xffffffff) >>> 0 !== entry.crc) throw damaged(`${what}: checksum mismatch`);
   return out;
 }
 

@@ -194,7 +194,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** The line of the first byte sequence that is not UTF-8 (the decoder says only that there is one). */
 function firstBadUtf8Line(data: Uint8Array): number {
   let line = 1;
-  for (let i = 0; i < data.length; ) {
+  for (let i = 0; i < data.length;) {
     const b = data[i]!;
     const need = b < 0x80 ? 0 : b >= 0xc2 && b <= 0xdf ? 1 : b >= 0xe0 && b <= 0xef ? 2 : b >= 0xf0 && b <= 0xf4 ? 3 : -1;
     if (need < 0) return line;

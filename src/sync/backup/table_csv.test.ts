@@ -159,7 +159,10 @@ describe('import of one table', () => {
     await seedSmallDatabase();
     const before = await rowsOf('record');
     const row = (uid: string, group: string) => `${uid},${group},p1,null,null,null,null,null,1`;
-    await AppFiles.writeFile('/documents/in.csv', ['uid,groupUid,patternUid,patternItemUid,valueN,valueN1,valueN2,valueS,time', row('r7', 'rg1'), row('r8', 'nogroup'), row('r9', 'rg1')].join('\r\n'));
+    await AppFiles.writeFile(
+      '/documents/in.csv',
+      ['uid,groupUid,patternUid,patternItemUid,valueN,valueN1,valueN2,valueS,time', row('r7', 'rg1'), row('r8', 'nogroup'), row('r9', 'rg1')].join('\r\n'),
+    );
     const refused = TableCsvSync.importCsvToTable('/documents/in.csv', 'record');
     await expect(refused).rejects.toBeInstanceOf(TableCsvRowError);
     await expect(refused).rejects.toMatchObject({ line: 3, reason: 'the database refused the row' });
@@ -178,18 +181,48 @@ describe('import of one table', () => {
     const utf8 = (s: string) => new TextEncoder().encode(s);
     const cat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
     it.each<[string, 'record' | 'pattern', string | Uint8Array, number, string]>([
-      ['a record table without its valueS column', 'record', 'id,uid,groupUid,patternUid,patternItemUid,valueN,valueN1,valueN2,time\r\n1,z1,rg1,p1,null,1,null,null,5', 1, 'the column valueS is missing'],
+      [
+        'a record table without its valueS column',
+        'record',
+        'id,uid,groupUid,patternUid,patternItemUid,valueN,valueN1,valueN2,time\r\n1,z1,rg1,p1,null,1,null,null,5',
+        1,
+        'the column valueS is missing',
+      ],
       ['text in a number column', 'record', `${RECORD_HEADER}\r\n${good('z1')}\r\n2,z2,rg1,p1,null,lots,null,null,x,5`, 3, 'valueN is not a number'],
       ['text in the time column', 'record', `${RECORD_HEADER}\r\n1,z1,rg1,p1,null,1,null,null,x,yesterday`, 2, 'time is not a whole number'],
       ['a fraction in the time column', 'record', `${RECORD_HEADER}\r\n1,z1,rg1,p1,null,1,null,null,x,5.5`, 2, 'time is not a whole number'],
       ['an empty time', 'record', `${RECORD_HEADER}\r\n1,z1,rg1,p1,null,1,null,null,x,null`, 2, 'time is empty'],
-      ['a row with too few fields', 'record', `${RECORD_HEADER}\r\n${good('z1')}\r\n${good('z2')}\r\n3,z3,rg1,p1,null,1,null,null`, 4, '8 fields where the header has 10'],
+      [
+        'a row with too few fields',
+        'record',
+        `${RECORD_HEADER}\r\n${good('z1')}\r\n${good('z2')}\r\n3,z3,rg1,p1,null,1,null,null`,
+        4,
+        '8 fields where the header has 10',
+      ],
       ['a row with too many fields', 'record', `${RECORD_HEADER}\r\n${good('z1')},extra`, 2, '11 fields where the header has 10'],
       ['a duplicate uid', 'record', `${RECORD_HEADER}\r\n${good('z1')}\r\n${good('z2')}\r\n${good('z1')}`, 4, 'the uid z1 appears twice'],
-      ['bytes that are not UTF-8', 'record', cat(utf8(`${RECORD_HEADER}\r\n${good('z1')}\r\n"two\r\nlines",z2,rg1,p1,null,1,null,null,`), Uint8Array.of(0xc3, 0x28), utf8(',5')), 3, 'the text is not UTF-8'],
+      [
+        'bytes that are not UTF-8',
+        'record',
+        cat(utf8(`${RECORD_HEADER}\r\n${good('z1')}\r\n"two\r\nlines",z2,rg1,p1,null,1,null,null,`), Uint8Array.of(0xc3, 0x28), utf8(',5')),
+        3,
+        'the text is not UTF-8',
+      ],
       ['a config that is not JSON', 'pattern', `${PATTERN_HEADER}\r\n1,p9,null,g1,Title,null,null,text,null,null,{not json`, 2, 'config is not valid JSON'],
-      ['a config that is JSON but no object', 'pattern', `${PATTERN_HEADER}\r\n1,p9,null,g1,Title,null,null,text,null,null,[1]`, 2, 'config holds a value this app cannot read'],
-      ['an unknown property type', 'pattern', `${PATTERN_HEADER}\r\n1,p9,null,g1,Title,null,null,colour_wheel,null,null,{}`, 2, 'the property type colour_wheel is unknown'],
+      [
+        'a config that is JSON but no object',
+        'pattern',
+        `${PATTERN_HEADER}\r\n1,p9,null,g1,Title,null,null,text,null,null,[1]`,
+        2,
+        'config holds a value this app cannot read',
+      ],
+      [
+        'an unknown property type',
+        'pattern',
+        `${PATTERN_HEADER}\r\n1,p9,null,g1,Title,null,null,colour_wheel,null,null,{}`,
+        2,
+        'the property type colour_wheel is unknown',
+      ],
     ])('%s', async (_name, table, content, line, reason) => {
       await seedSmallDatabase();
       const before = await rowsOf(table);

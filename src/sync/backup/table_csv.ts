@@ -118,7 +118,8 @@ function checkParsedTable(table: BackupTable, parsed: ParsedTableCsv, columns: r
     seenColumns.add(name);
   }
   for (const c of columns) {
-    if (c.name !== 'id' && !seenColumns.has(c.name) && (check.everyColumn || c.required)) throw rowError(table, 1, 'backup_row_missing_column', { column: c.name });
+    if (c.name !== 'id' && !seenColumns.has(c.name) && (check.everyColumn || c.required))
+      throw rowError(table, 1, 'backup_row_missing_column', { column: c.name });
   }
   const infos = header.map((name) => byName.get(name)!);
   const readers = check.values ? (VALUE_READERS[table] ?? {}) : {};
@@ -144,10 +145,12 @@ function checkParsedTable(table: BackupTable, parsed: ParsedTableCsv, columns: r
       if (info.kind !== 'text' && typeof value === 'string') {
         // A number written as quoted text still reads as that number; any other text is no number.
         const number = value.trim() === '' ? NaN : Number(value);
-        if (!Number.isFinite(number)) throw rowError(table, line, info.kind === 'integer' ? 'backup_row_not_integer' : 'backup_row_not_number', { column: info.name });
+        if (!Number.isFinite(number))
+          throw rowError(table, line, info.kind === 'integer' ? 'backup_row_not_integer' : 'backup_row_not_number', { column: info.name });
         value = number;
       }
-      if (info.kind === 'integer' && typeof value === 'number' && !Number.isInteger(value)) throw rowError(table, line, 'backup_row_not_integer', { column: info.name });
+      if (info.kind === 'integer' && typeof value === 'number' && !Number.isInteger(value))
+        throw rowError(table, line, 'backup_row_not_integer', { column: info.name });
       if (info.kind === 'text' && typeof value === 'string') {
         const read = readers[info.name];
         if (read) {
@@ -286,7 +289,12 @@ export const TableCsvSync = {
    * throws a `TableCsvRowError` naming its line. A missing or empty file gives no rows. Values are
    * bound, never written into the statements; the `id` column is never restored.
    */
-  async readTableCsv(path: string, table: BackupTable, check: TableCsvCheck = STRICT_CHECK, database: SqlConnection = dbMain().database): Promise<CheckedTableCsv> {
+  async readTableCsv(
+    path: string,
+    table: BackupTable,
+    check: TableCsvCheck = STRICT_CHECK,
+    database: SqlConnection = dbMain().database,
+  ): Promise<CheckedTableCsv> {
     const entry = await AppFiles.stat(path);
     if (!entry || entry.isDirectory || entry.size === 0) return { table, statements: [], lines: [] };
     const columns = await tableColumns(table, database);

@@ -67,7 +67,9 @@ describe('object-store client', () => {
     expect(await AppFiles.readText('/documents/down/a.csv.gz')).toBe('hello, store');
 
     const target = `${credential.prefix}1700000000001/a.csv.gz`;
-    expect(await client.copyObject(keyOf('a.csv.gz'), target, 'application/gzip', 'Replaced', credential.sessionToken, { eTag: md5('hello, store', 'hex') })).toBe(target);
+    expect(
+      await client.copyObject(keyOf('a.csv.gz'), target, 'application/gzip', 'Replaced', credential.sessionToken, { eTag: md5('hello, store', 'hex') }),
+    ).toBe(target);
     expect(await client.copyObject(keyOf('a.csv.gz'), `${target}.2`, 'application/gzip', 'Copy', credential.sessionToken)).toBe(`${target}.2`);
 
     await client.deleteMultiObject([keyOf('a.csv.gz'), keyOf('empty.csv.gz'), `${target}.2`], credential.sessionToken);
@@ -90,7 +92,9 @@ describe('object-store client', () => {
     await put('a.csv.gz', 'same bytes');
     const target = `${credential.prefix}1700000000001/a.csv.gz`;
     const client = COSClient.fromCredential(credential);
-    expect(await client.copyObject(keyOf('a.csv.gz'), target, 'application/gzip', 'Replaced', credential.sessionToken, { eTag: md5('same bytes', 'hex') })).toBe(target);
+    expect(
+      await client.copyObject(keyOf('a.csv.gz'), target, 'application/gzip', 'Replaced', credential.sessionToken, { eTag: md5('same bytes', 'hex') }),
+    ).toBe(target);
     await client.getObject(target, '/documents/down/copy.csv.gz', credential.sessionToken);
     expect(await AppFiles.readText('/documents/down/copy.csv.gz')).toBe('same bytes');
   });
@@ -98,16 +102,32 @@ describe('object-store client', () => {
   it('refuses a copy whose source is missing (404) or whose If-Match differs (412)', async () => {
     await put('a.csv.gz', 'abc');
     const client = COSClient.fromCredential(credential);
-    const copy = (source: string, eTag: string) => client.copyObject(source, keyOf('b.csv.gz'), 'application/gzip', 'Replaced', credential.sessionToken, { eTag });
+    const copy = (source: string, eTag: string) =>
+      client.copyObject(source, keyOf('b.csv.gz'), 'application/gzip', 'Replaced', credential.sessionToken, { eTag });
     await expect(copy(keyOf('none.csv.gz'), '')).rejects.toMatchObject({ statusCode: 404 });
     await expect(copy(keyOf('a.csv.gz'), md5('other', 'hex'))).rejects.toMatchObject({ statusCode: 412 });
   });
 
   it.each([
-    ['a wrong secret key', (c: CosCredential) => new COSClient({ ...cosConfigFromCredential(c, standIn.objectStore), secretKey: 'wrong' }), (c: CosCredential) => c.sessionToken, 'SignatureDoesNotMatch'],
-    ['an expired key time', (c: CosCredential) => new COSClient(cosConfigFromCredential(c, standIn.objectStore), () => Math.floor(Date.now() / 1000) - 600), (c: CosCredential) => c.sessionToken, 'expired'],
+    [
+      'a wrong secret key',
+      (c: CosCredential) => new COSClient({ ...cosConfigFromCredential(c, standIn.objectStore), secretKey: 'wrong' }),
+      (c: CosCredential) => c.sessionToken,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'an expired key time',
+      (c: CosCredential) => new COSClient(cosConfigFromCredential(c, standIn.objectStore), () => Math.floor(Date.now() / 1000) - 600),
+      (c: CosCredential) => c.sessionToken,
+      'expired',
+    ],
     ['a missing token', (c: CosCredential) => COSClient.fromCredential(c), () => '', 'InvalidToken'],
-    ['an unknown secret id', (c: CosCredential) => new COSClient({ ...cosConfigFromCredential(c, standIn.objectStore), secretId: 'AKIDnone' }), (c: CosCredential) => c.sessionToken, 'InvalidAccessKeyId'],
+    [
+      'an unknown secret id',
+      (c: CosCredential) => new COSClient({ ...cosConfigFromCredential(c, standIn.objectStore), secretId: 'AKIDnone' }),
+      (c: CosCredential) => c.sessionToken,
+      'InvalidAccessKeyId',
+    ],
   ])('the store refuses %s with 403', async (_name, makeClient, token, text) => {
     await put('a.csv.gz', 'abc');
     const client = makeClient(credential);
@@ -146,7 +166,10 @@ describe('object-store client', () => {
     const read = (c: CosCredential) =>
       COSClient.fromCredential(c)
         .getObject(keyOf('a.csv.gz'), '/documents/down/a', c.sessionToken)
-        .then(() => 200, (e: COSException) => e.statusCode);
+        .then(
+          () => 200,
+          (e: COSException) => e.statusCode,
+        );
     expect(await read(credential)).toBe(200);
 
     const token = await signInAgain();
@@ -276,7 +299,9 @@ describe('object-store client', () => {
     // write into the author's template folder.
     const other = await templateCredential(reader.token);
     const otherClient = COSClient.fromCredential(other);
-    await expect(otherClient.copyObject(image, `korvana/template_img/${reader.uuid}/img/cat.jpg`, 'image/jpg', 'Copy', other.sessionToken)).rejects.toMatchObject({ statusCode: 403 });
+    await expect(
+      otherClient.copyObject(image, `korvana/template_img/${reader.uuid}/img/cat.jpg`, 'image/jpg', 'Copy', other.sessionToken),
+    ).rejects.toMatchObject({ statusCode: 403 });
     expect(await otherClient.putObject(zipKey, '/documents/t.zip', 'application/zip', md5('PK zip', 'base64'), other.sessionToken)).toBeNull();
     expect(await (await fetch(`${bucketBase}/${zipKey}`)).text()).toBe('PK zip');
   });

@@ -40,7 +40,9 @@ const keyOf = (name: string) => `${credential.prefix}1700000000000/${name}`;
 async function put(client: COSClient, name: string): Promise<void> {
   const path = `/documents/up/${encodeURIComponent(name)}`;
   await AppFiles.writeFile(path, name);
-  expect(await client.putObject(keyOf(name), path, 'application/gzip', createHash('md5').update(name).digest('base64'), credential.sessionToken)).toBe(keyOf(name));
+  expect(await client.putObject(keyOf(name), path, 'application/gzip', createHash('md5').update(name).digest('base64'), credential.sessionToken)).toBe(
+    keyOf(name),
+  );
 }
 
 describe('deleting keys with XML characters in one request', () => {

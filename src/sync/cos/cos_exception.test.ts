@@ -8,8 +8,16 @@ describe('cosErrorText', () => {
       '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>InternalError</Code><Message>injected failure</Message><Resource>/b/k</Resource><RequestId>r1</RequestId></Error>',
       'injected failure (InternalError)',
     ],
-    ['entities in the message are read back', '<Error><Code>InvalidArgument</Code><Message>a &lt;b&gt; &amp; &quot;c&quot; &#39;d&#x27;</Message></Error>', 'a <b> & "c" \'d\' (InvalidArgument)'],
-    ['a quiet multi-delete answer: its first failed key', '<DeleteResult><Error><Key>k</Key><Code>AccessDenied</Code><Message>Access Denied</Message></Error></DeleteResult>', 'Access Denied (AccessDenied)'],
+    [
+      'entities in the message are read back',
+      '<Error><Code>InvalidArgument</Code><Message>a &lt;b&gt; &amp; &quot;c&quot; &#39;d&#x27;</Message></Error>',
+      'a <b> & "c" \'d\' (InvalidArgument)',
+    ],
+    [
+      'a quiet multi-delete answer: its first failed key',
+      '<DeleteResult><Error><Key>k</Key><Code>AccessDenied</Code><Message>Access Denied</Message></Error></DeleteResult>',
+      'Access Denied (AccessDenied)',
+    ],
     ['only a code', '<Error><Code>SlowDown</Code></Error>', 'SlowDown'],
     ['only a message', '<Error><Message>\n  try later\n</Message></Error>', 'try later'],
     ['an error without either stays whole', '<Error></Error>', '<Error></Error>'],

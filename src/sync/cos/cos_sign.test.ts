@@ -12,7 +12,13 @@ const HOST = 'bkt-1250000000.cos.ap-guangzhou.example.com';
 
 function client(now = NOW): COSClientBase {
   return new COSClientBase(
-    { secretId: 'AKIDEXAMPLE', secretKey: 'SECRETKEYEXAMPLE', bucket: 'bkt-1250000000', region: 'ap-guangzhou', uri: cosEndpoint('https://example.com', 'bkt-1250000000', 'ap-guangzhou') },
+    {
+      secretId: 'AKIDEXAMPLE',
+      secretKey: 'SECRETKEYEXAMPLE',
+      bucket: 'bkt-1250000000',
+      region: 'ap-guangzhou',
+      uri: cosEndpoint('https://example.com', 'bkt-1250000000', 'ap-guangzhou'),
+    },
     () => now,
   );
 }

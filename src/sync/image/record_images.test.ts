@@ -57,10 +57,18 @@ const imagePrefix = () => `korvana/db/${account.uuid}/img/`;
 /** An image cell (and its row and database) holding the keys. */
 async function storeCell(uid: string, keys: string[]): Promise<void> {
   const d = dbMain().database;
-  await d.execute("INSERT OR IGNORE INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES ('g1', 'Trips', '[]', 1.0, 1, 1, '{}')");
+  await d.execute(
+    "INSERT OR IGNORE INTO pattern_group (uid, name, patterns, orderId, createTime, updateTime, config) VALUES ('g1', 'Trips', '[]', 1.0, 1, 1, '{}')",
+  );
   await d.execute("INSERT OR IGNORE INTO pattern (uid, groupUid, name, type, config) VALUES ('p1', 'g1', 'Photos', 'image', '{}')");
   await d.execute("INSERT OR IGNORE INTO record_group (uid, patternGroupUid, time, records) VALUES ('rg1', 'g1', 1, '[]')");
-  await d.execute('INSERT INTO record (uid, groupUid, patternUid, `valueS`, valueN, time) VALUES (?1, ?2, ?3, ?4, ?5, 1)', [uid, 'rg1', 'p1', JSON.stringify(keys), keys.length]);
+  await d.execute('INSERT INTO record (uid, groupUid, patternUid, `valueS`, valueN, time) VALUES (?1, ?2, ?3, ?4, ?5, 1)', [
+    uid,
+    'rg1',
+    'p1',
+    JSON.stringify(keys),
+    keys.length,
+  ]);
 }
 
 async function cellKeys(uid: string): Promise<string[]> {
@@ -252,7 +260,9 @@ describe('CosImageProvider.loadImageFile', () => {
 describe('template downloads', () => {
   it('come from the image base address, where the store serves template zips without a signature', async () => {
     const bytes = await templateZipBytes();
-    await standIn.seedCos({ objects: { [`korvana/template/user-1/${T_UID}.zip`]: { base64: Buffer.from(bytes).toString('base64'), contentType: 'application/zip' } } });
+    await standIn.seedCos({
+      objects: { [`korvana/template/user-1/${T_UID}.zip`]: { base64: Buffer.from(bytes).toString('base64'), contentType: 'application/zip' } },
+    });
     expect(await TemplateIO.downloadTemplate({ uid: T_UID, userId: 'user-1', cosKey: null, updateTime: 99 })).toBe(true);
     const served = await standIn.requests('/cos/');
     expect(served.map((r) => r.path)).toEqual([`/cos/korvana-1250000000/korvana/template/user-1/${T_UID}.zip`]);

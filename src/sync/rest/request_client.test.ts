@@ -191,9 +191,11 @@ describe('request headers', () => {
     await makeClient().get('other/app/alert');
     const h = await lastHeaders();
     expect(h.authorization).toBeUndefined();
-    expect(Object.keys(h).filter((k) => k.startsWith('u-')).sort()).toEqual(
-      ['u-db-version', 'u-di', 'u-instid', 'u-local', 'u-os', 'u-os-version', 'u-physical', 'u-t-zone', 'u-ts', 'u-version'],
-    );
+    expect(
+      Object.keys(h)
+        .filter((k) => k.startsWith('u-'))
+        .sort(),
+    ).toEqual(['u-db-version', 'u-di', 'u-instid', 'u-local', 'u-os', 'u-os-version', 'u-physical', 'u-t-zone', 'u-ts', 'u-version']);
     expect(h).toMatchObject({
       'u-instid': 'install-1',
       'u-os': 'android',

@@ -284,7 +284,12 @@ export function BackupPage() {
 
   return (
     <Scaffold
-      appBar={<AppBar title={title} actions={<IconButton icon={PageIcons.input} label={tr('import_external_backup_package')} onClick={() => void askExternalImport()} />} />}
+      appBar={
+        <AppBar
+          title={title}
+          actions={<IconButton icon={PageIcons.input} label={tr('import_external_backup_package')} onClick={() => void askExternalImport()} />}
+        />
+      }
       body={
         <div className={styles.page} data-testid="backup-page">
           <div className={styles.scroll}>

@@ -30,7 +30,14 @@ export function BackupProgressView() {
   return (
     <div className={styles.progress} data-testid="backup-progress">
       <span aria-live="polite">{Strings.translateParams(PROGRESS_TEXT[step], count)}</span>
-      <div className={styles.progressTrack} role="progressbar" aria-label={Strings.translateParams(PROGRESS_TEXT[step], count)} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+      <div
+        className={styles.progressTrack}
+        role="progressbar"
+        aria-label={Strings.translateParams(PROGRESS_TEXT[step], count)}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
         <div className={styles.progressBar} style={{ width: `${percent}%` }} />
       </div>
     </div>

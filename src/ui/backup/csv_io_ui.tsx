@@ -29,10 +29,16 @@ function closeWith<T>(context: BuildContext, value: T): void {
 async function showTimeColumnSheet(context: BuildContext, fields: readonly string[], selected: number): Promise<number | null | undefined> {
   const none: SelectItem = { title: tr('csv_no_time_column'), subtitle: tr('csv_no_time_column_hint') };
   const items: SelectItem[] = [none, ...fields.map((title) => ({ title, subtitle: null }))];
-  const index = await SheetNav.showListSelectSheet<number>(context, items, selected >= 0 && selected < fields.length ? selected + 1 : 0, tr('select_column_as_create_time'), {
-    confirmText: tr('confirm'),
-    onItemSelected: (index, _item, sheet) => closeWith(sheet, index),
-  });
+  const index = await SheetNav.showListSelectSheet<number>(
+    context,
+    items,
+    selected >= 0 && selected < fields.length ? selected + 1 : 0,
+    tr('select_column_as_create_time'),
+    {
+      confirmText: tr('confirm'),
+      onItemSelected: (index, _item, sheet) => closeWith(sheet, index),
+    },
+  );
   return index === undefined ? undefined : index === 0 ? null : index - 1;
 }
 
@@ -43,7 +49,10 @@ async function showTimeColumnSheet(context: BuildContext, fields: readonly strin
 function showParsePatternSheet(context: BuildContext): Promise<string | undefined> {
   const now = new Date();
   const patterns = TimeFormatPattern.values;
-  const items: SelectItem[] = patterns.map((p) => ({ title: TimeFormatPattern.localName(p), subtitle: formatDatePattern(now, TimeFormatPattern.format(p), Strings.currentLocale) }));
+  const items: SelectItem[] = patterns.map((p) => ({
+    title: TimeFormatPattern.localName(p),
+    subtitle: formatDatePattern(now, TimeFormatPattern.format(p), Strings.currentLocale),
+  }));
   return SheetNav.showListSelectSheet<string>(context, items, patterns.indexOf(TimeFormatPattern.YMD), tr('select_time_parse_format'), {
     onItemSelected: (index, _item, sheet) => closeWith(sheet, TimeFormatPattern.format(patterns[index] ?? TimeFormatPattern.YMD)),
   });

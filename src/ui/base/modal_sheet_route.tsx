@@ -104,17 +104,17 @@ function ModalSheetLayer({ options, context }: { options: ModalSheetOptions; con
       }
     : null;
 
-  const holderClass = [styles.sheetHolder, expand ? styles.expand : '', phase === 'dragging' ? styles.dragging : '', phase === 'settling' ? styles.settling : '']
+  const holderClass = [
+    styles.sheetHolder,
+    expand ? styles.expand : '',
+    phase === 'dragging' ? styles.dragging : '',
+    phase === 'settling' ? styles.settling : '',
+  ]
     .filter(Boolean)
     .join(' ');
   return (
     <>
-      <div
-        className={styles.barrier}
-        style={{ background: barrierColor }}
-        data-testid="modal-barrier"
-        onClick={isDismissible ? userClose : undefined}
-      />
+      <div className={styles.barrier} style={{ background: barrierColor }} data-testid="modal-barrier" onClick={isDismissible ? userClose : undefined} />
       <div
         ref={holder}
         className={holderClass}

@@ -52,12 +52,18 @@ describe('route stack', () => {
 
   it('keeps a vetoing sheet open on Escape and on a barrier tap, but lets its content close it', async () => {
     const app = renderApp();
-    const result = open(() => showIBottomSheet<string>(() => (
-      <>
-        <Vetoing />
-        <CloseWith value="saved" />
-      </>
-    ), app.home, { name: 'sheet_veto' }));
+    const result = open(() =>
+      showIBottomSheet<string>(
+        () => (
+          <>
+            <Vetoing />
+            <CloseWith value="saved" />
+          </>
+        ),
+        app.home,
+        { name: 'sheet_veto' },
+      ),
+    );
     pressEscape();
     await settle();
     fireEvent.click(screen.getByTestId('modal-barrier'));
@@ -143,13 +149,22 @@ describe('route-aware states', () => {
     let reads = 0;
     function Live() {
       const covered = useRouteCovered();
-      const { value } = useStream(covered ? null : (): Observable<number> => ({
-        subscribe(observer) {
-          toObserver(observer).next(++reads);
-          return { unsubscribe() {}, closed: false };
-        },
-      }), []);
-      return <p>{covered ? 'covered' : 'shown'} {value}</p>;
+      const { value } = useStream(
+        covered
+          ? null
+          : (): Observable<number> => ({
+              subscribe(observer) {
+                toObserver(observer).next(++reads);
+                return { unsubscribe() {}, closed: false };
+              },
+            }),
+        [],
+      );
+      return (
+        <p>
+          {covered ? 'covered' : 'shown'} {value}
+        </p>
+      );
     }
     const app = renderApp(() => <Live />);
     await screen.findByText('shown 1');

@@ -62,7 +62,10 @@ describe('useNotifier', () => {
 
 describe('FocusListenerManager', () => {
   it('reports focus changes per element and disposes the nodes and controllers it owns', () => {
-    const inputs = [new FocusElement('p1', 'first', new FocusNode(), new TextEditingController()), new FocusElement('p2', 'second', new FocusNode(), new TextEditingController())];
+    const inputs = [
+      new FocusElement('p1', 'first', new FocusNode(), new TextEditingController()),
+      new FocusElement('p2', 'second', new FocusNode(), new TextEditingController()),
+    ];
     const own = new Map(inputs.map((e) => [e.key, e]));
     const manager = new FocusListenerManager(own.values());
     const heard: string[] = [];

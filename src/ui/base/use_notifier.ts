@@ -9,11 +9,7 @@ import type { ChangeNotifier } from '../../common/change_notifier';
  */
 export function useNotifier<M extends ChangeNotifier>(model: M): M;
 export function useNotifier<M extends ChangeNotifier, S>(model: M, selector: (model: M) => S, isEqual?: (a: S, b: S) => boolean): S;
-export function useNotifier<M extends ChangeNotifier, S>(
-  model: M,
-  selector?: (model: M) => S,
-  isEqual: (a: S, b: S) => boolean = Object.is,
-): M | S {
+export function useNotifier<M extends ChangeNotifier, S>(model: M, selector?: (model: M) => S, isEqual: (a: S, b: S) => boolean = Object.is): M | S {
   const subscribe = useCallback(
     (onChange: () => void) => {
       model.addListener(onChange);

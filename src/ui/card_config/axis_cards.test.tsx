@@ -45,12 +45,20 @@ describe('the X axis card', () => {
   it('offers the weekday format only by day, keeping a stored weekday format after a switch to week', async () => {
     const c = await chartController(files.db, 'line', { timeRange: MARCH(), params: { x_axis_type: 'day', x_axis_date_format: 2 } });
     show();
-    expect(within(screen.getByRole('radiogroup', { name: 'Time format' })).getAllByRole('radio').map((r) => r.textContent)).toEqual(['Short', 'Long', 'Week']);
+    expect(
+      within(screen.getByRole('radiogroup', { name: 'Time format' }))
+        .getAllByRole('radio')
+        .map((r) => r.textContent),
+    ).toEqual(['Short', 'Long', 'Week']);
     expect(checked('Time format')).toBe('Week');
     fireEvent.click(within(screen.getByRole('radiogroup', { name: 'Time unit' })).getByRole('radio', { name: 'Week' }));
     await wait(50);
     expect(ChartConfigExt.xAxisTimeUnit(c.config)).toBe('week');
-    expect(within(screen.getByRole('radiogroup', { name: 'Time format' })).getAllByRole('radio').map((r) => r.textContent)).toEqual(['Short', 'Long']);
+    expect(
+      within(screen.getByRole('radiogroup', { name: 'Time format' }))
+        .getAllByRole('radio')
+        .map((r) => r.textContent),
+    ).toEqual(['Short', 'Long']);
     expect(checked('Time format')).toBe('Short');
     expect(ChartConfigExt.xAxisDateFormat(c.config)).toBe(2);
   });

@@ -87,12 +87,23 @@ function PropertyRow({ name, properties, selectedIndex, onSelected, onRemove }: 
       </span>
       <span className={rowStyles.spacer} />
       {onRemove && chosen ? (
-        <button type="button" aria-label={`${tr('a11y_remove')} ${name}`} className={`${controls.bare} ${controls.ink} ${controls.focus} ${controls.hit} ${rowStyles.removeButton}`} onClick={onRemove} {...DESTRUCTIVE}>
+        <button
+          type="button"
+          aria-label={`${tr('a11y_remove')} ${name}`}
+          className={`${controls.bare} ${controls.ink} ${controls.focus} ${controls.hit} ${rowStyles.removeButton}`}
+          onClick={onRemove}
+          {...DESTRUCTIVE}
+        >
           <Icon icon={Icons.remove_circle} size={20} color="var(--k-error)" />
         </button>
       ) : null}
       <div ref={box} className={`${controls.ink} ${rowStyles.popupBox} ${styles.propertyBox}`} onClick={() => void open()}>
-        <button type="button" aria-haspopup="menu" aria-label={chosen ? `${name} ${chosen.name}` : name} className={`${controls.bare} ${controls.focus} ${rowStyles.popupButton} ${styles.propertyButton}`}>
+        <button
+          type="button"
+          aria-haspopup="menu"
+          aria-label={chosen ? `${name} ${chosen.name}` : name}
+          className={`${controls.bare} ${controls.focus} ${rowStyles.popupButton} ${styles.propertyButton}`}
+        >
           {chosen ? <PropertyEntry property={chosen} /> : null}
           <Icon icon={Icons.arrow_drop_down} size={24} color="var(--k-text)" />
         </button>
@@ -136,7 +147,9 @@ export function XAxisCardBody({ controller }: { controller: ConfigChartControlle
   return (
     <CardContainer title={tr('x_axis_setting')} storageKey="x_axis">
       <div data-testid="x-axis-card">
-        {shown.xProperty ? <PropertyRow name={tr('x_axis_prop')} properties={candidates} selectedIndex={xIndex} onSelected={(p) => controller.updateXAxisUid(p.uid)} /> : null}
+        {shown.xProperty ? (
+          <PropertyRow name={tr('x_axis_prop')} properties={candidates} selectedIndex={xIndex} onSelected={(p) => controller.updateXAxisUid(p.uid)} />
+        ) : null}
         {shown.xUnitAndFormat ? (
           <>
             <TabSelectRow.Labels
@@ -153,7 +166,9 @@ export function XAxisCardBody({ controller }: { controller: ConfigChartControlle
             />
           </>
         ) : null}
-        {shown.xLabel ? <SwitchRow name={tr('x_axis_label')} value={ChartConfigExt.xAxisLabelVisible(card)} onChanged={(on) => controller.updateXAxisLabelVisible(on)} /> : null}
+        {shown.xLabel ? (
+          <SwitchRow name={tr('x_axis_label')} value={ChartConfigExt.xAxisLabelVisible(card)} onChanged={(on) => controller.updateXAxisLabelVisible(on)} />
+        ) : null}
         <div style={{ height: 8 }} />
       </div>
     </CardContainer>
@@ -211,7 +226,13 @@ export function YAxisCardBody({ controller }: { controller: ConfigChartControlle
           />
         ) : null}
         {shown.group ? (
-          <PropertyRow name={tr('group_prop')} properties={zCandidates} selectedIndex={zIndex} onSelected={(p) => controller.updateZAxisUid(p.uid)} onRemove={() => controller.updateZAxisUid(null)} />
+          <PropertyRow
+            name={tr('group_prop')}
+            properties={zCandidates}
+            selectedIndex={zIndex}
+            onSelected={(p) => controller.updateZAxisUid(p.uid)}
+            onRemove={() => controller.updateZAxisUid(null)}
+          />
         ) : null}
         {shown.zUnit ? (
           <TabSelectRow.Labels
@@ -230,14 +251,29 @@ export function YAxisCardBody({ controller }: { controller: ConfigChartControlle
             onRemove={() => controller.updateSortByY(null)}
           />
         ) : null}
-        {shown.accumulate ? <SwitchRow name={tr('value_type_accumulate')} value={ChartConfigExt.accumulateValue(card)} onChanged={(on) => controller.updateAccumulateValue(on)} /> : null}
-        {shown.yAxisType ? (
-          <TabSelectRow.Labels name={tr('y_axis_type')} labels={[tr('time'), tr('item')]} selectedIndex={enumY ? 1 : 0} onChanged={tabChange([false, true], enumY, (on) => controller.updateEnumYAxis(on))} />
+        {shown.accumulate ? (
+          <SwitchRow name={tr('value_type_accumulate')} value={ChartConfigExt.accumulateValue(card)} onChanged={(on) => controller.updateAccumulateValue(on)} />
         ) : null}
-        {shown.yAxisLabel ? <SwitchRow name={tr('y_axis_label')} value={ChartConfigExt.yAxisLabelVisible(card)} onChanged={(on) => controller.updateYAxisLabelVisible(on)} /> : null}
-        {shown.valueLabel ? <SwitchRow name={tr('value_label')} value={ChartConfigExt.yValueLabelVisible(card)} onChanged={(on) => controller.updateYValueLabelVisible(on)} /> : null}
-        {shown.unit ? <SwitchRow name={tr('unit')} value={AnalysisConfigExt.valueSuffixVisible(card)} onChanged={(on) => controller.updateValueUnitVisible(on)} /> : null}
-        {shown.date ? <SwitchRow name={tr('date')} value={ChartConfigExt.calendarDateVisible(card)} onChanged={(on) => controller.updateCalendarDateVisible(on)} /> : null}
+        {shown.yAxisType ? (
+          <TabSelectRow.Labels
+            name={tr('y_axis_type')}
+            labels={[tr('time'), tr('item')]}
+            selectedIndex={enumY ? 1 : 0}
+            onChanged={tabChange([false, true], enumY, (on) => controller.updateEnumYAxis(on))}
+          />
+        ) : null}
+        {shown.yAxisLabel ? (
+          <SwitchRow name={tr('y_axis_label')} value={ChartConfigExt.yAxisLabelVisible(card)} onChanged={(on) => controller.updateYAxisLabelVisible(on)} />
+        ) : null}
+        {shown.valueLabel ? (
+          <SwitchRow name={tr('value_label')} value={ChartConfigExt.yValueLabelVisible(card)} onChanged={(on) => controller.updateYValueLabelVisible(on)} />
+        ) : null}
+        {shown.unit ? (
+          <SwitchRow name={tr('unit')} value={AnalysisConfigExt.valueSuffixVisible(card)} onChanged={(on) => controller.updateValueUnitVisible(on)} />
+        ) : null}
+        {shown.date ? (
+          <SwitchRow name={tr('date')} value={ChartConfigExt.calendarDateVisible(card)} onChanged={(on) => controller.updateCalendarDateVisible(on)} />
+        ) : null}
         <div style={{ height: 8 }} />
       </div>
     </CardContainer>

@@ -49,7 +49,13 @@ export function CardContainer({ title, children, storageKey }: CardContainerProp
   return (
     <div className={styles.card} data-card-container={storageKey ?? title}>
       <FrameCard>
-        <button type="button" aria-expanded={expanded} aria-controls={bodyId} className={`${controls.bare} ${controls.ink} ${controls.focusInset} ${styles.header}`} onClick={toggle}>
+        <button
+          type="button"
+          aria-expanded={expanded}
+          aria-controls={bodyId}
+          className={`${controls.bare} ${controls.ink} ${controls.focusInset} ${styles.header}`}
+          onClick={toggle}
+        >
           <span className={styles.title}>{title}</span>
           <Icon icon={Icons.chevron_right} size={22} color="var(--k-icon-grey)" style={{ transform: `rotate(${0.25 * eased}turn)` }} />
         </button>

@@ -36,7 +36,8 @@ export function withSeededDb(): { readonly db: SqlConnection } {
 }
 
 /** March 2024, a fixed range. */
-export const MARCH = () => new TimeRange({ type: TIME_RANGE_STATIC, start: localDateTime(2024, 3, 1).getTime(), end: localDateTime(2024, 3, 31, 23, 59, 59, 999).getTime() });
+export const MARCH = () =>
+  new TimeRange({ type: TIME_RANGE_STATIC, start: localDateTime(2024, 3, 1).getTime(), end: localDateTime(2024, 3, 31, 23, 59, 59, 999).getTime() });
 
 export const num = column('number', { uid: 'num', name: 'Amount', config: { number_decimal_places: 3 } });
 export const txt = column('text', { uid: 'txt', name: 'Note' });
@@ -77,7 +78,12 @@ export interface ChartFields {
   params?: ChartConfig['params'];
 }
 
-export async function chartController(db: SqlConnection, type: ChartType, f: ChartFields, group: PatternGroupE = table(columns)): Promise<ConfigChartController> {
+export async function chartController(
+  db: SqlConnection,
+  type: ChartType,
+  f: ChartFields,
+  group: PatternGroupE = table(columns),
+): Promise<ConfigChartController> {
   const card = chartCard(type, { y: f.y ?? 'num', x: f.x ?? null, z: f.z ?? null, timeRange: f.timeRange, valueType: 'sum', params: { ...f.params } });
   const adapter = createAdapter(card, group, true, () => db) as BaseAdapter;
   const c = Controllers.put(new ConfigChartController(card, adapter, group, new QuietSheet(), { database: () => db }));

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { table, TABLE_UID } from '../../../tests/analysis_fixture';
 import { ConfigValueController, type OnActionClickListener } from '../../analysis/config/config_controller';
 import { Controllers } from '../../analysis/config/id_controller';
-import { EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT, EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT, EVENT_BOTTOM_SHEET_CLICK_ACTION_TITLE, EVENT_CONFIG_PAGE_COUNT } from '../../event/event_bus';
+import {
+  EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT,
+  EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT,
+  EVENT_BOTTOM_SHEET_CLICK_ACTION_TITLE,
+  EVENT_CONFIG_PAGE_COUNT,
+} from '../../event/event_bus';
 import { ValueConfig, type AnalysisConfig } from '../../model/analysis_config';
 import { last30Days } from '../../model/time_range';
 import { handleConfigSheetAction, PAGE_COUNT_DELAY_MS, type CardSaveServices } from './config_sheet_actions';
@@ -93,7 +98,8 @@ describe('handleConfigSheetAction', () => {
     spoil(c);
     const { s, log } = services(0, 0);
     const closed: unknown[] = [];
-    for (const event of [EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT, EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT]) handleConfigSheetAction(event, c, (card) => closed.push(card), s);
+    for (const event of [EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT, EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT])
+      handleConfigSheetAction(event, c, (card) => closed.push(card), s);
     await vi.advanceTimersByTimeAsync(1000);
     expect([closed, log]).toEqual([[], []]);
   });

@@ -53,7 +53,8 @@ const doneButton = () => screen.getAllByRole('button', { name: Strings.translate
 const closeButton = () => screen.getAllByRole('button', { name: Strings.translate('a11y_close') }).at(-1)!;
 const route = (name: string) => document.querySelector(`[data-route="${name}"]`);
 /** The titles of the settings cards, top to bottom: the header of each collapsible frame. */
-const cardTitles = () => [...screen.getByTestId('config-sheet-cards').querySelectorAll('[data-card-container]')].map((c) => c.querySelector('button')?.textContent ?? '');
+const cardTitles = () =>
+  [...screen.getByTestId('config-sheet-cards').querySelectorAll('[data-card-container]')].map((c) => c.querySelector('button')?.textContent ?? '');
 
 async function loaded(): Promise<void> {
   await waitFor(() => expect(screen.getByTestId('config-sheet').getAttribute('aria-busy')).toBeNull(), { timeout: 20_000 });
@@ -90,7 +91,12 @@ describe('the value sheet', () => {
     vi.useRealTimers();
     const stored = await DBHelper.findConfigsByView('view-1');
     expect(stored.map((c) => [c.uid, c.page, c.pageViewUid])).toEqual([[card.uid, -1, 'view-1']]);
-    expect(facade.platform.analytics.events().filter((e) => e.name === 'add_analysis_card').map((e) => e.params)).toEqual([{ type: 'value' }]);
+    expect(
+      facade.platform.analytics
+        .events()
+        .filter((e) => e.name === 'add_analysis_card')
+        .map((e) => e.params),
+    ).toEqual([{ type: 'value' }]);
     expect(Controllers.find(ConfigValueController)).toBeNull();
   });
 
@@ -190,7 +196,12 @@ describe('the chart sheet', () => {
     await loaded();
     act(() => void fireEvent.click(doneButton()));
     await act(async () => result);
-    expect(facade.platform.analytics.events().filter((e) => e.name === 'add_analysis_card').map((e) => e.params)).toEqual([{ type: Strings.translate('chart_type_line') }]);
+    expect(
+      facade.platform.analytics
+        .events()
+        .filter((e) => e.name === 'add_analysis_card')
+        .map((e) => e.params),
+    ).toEqual([{ type: Strings.translate('chart_type_line') }]);
   });
 });
 

@@ -281,7 +281,12 @@ function openChart<T>(context: BuildContext, config: ChartConfig, group: Pattern
   });
 }
 
-export async function openChartConfigSheet(context: BuildContext, database: CardDatabase, chartType: ChartType, pageViewUid: string | null): Promise<ChartConfig | undefined> {
+export async function openChartConfigSheet(
+  context: BuildContext,
+  database: CardDatabase,
+  chartType: ChartType,
+  pageViewUid: string | null,
+): Promise<ChartConfig | undefined> {
   const group = await tableOf(database);
   if (group === null || !context.mounted) return undefined;
   const card = createChartConfig(chartType, group);
@@ -298,11 +303,21 @@ export async function openEditConfigChartSheet(context: BuildContext, database: 
 }
 
 function openValue(context: BuildContext, config: ValueConfig, group: PatternGroupE, name: string): Promise<ValueConfig | undefined> {
-  return showIBottomSheet<ValueConfig>(() => <ConfigValueSheet config={config} group={group} />, context, { name }, { ...closeDone, title: tr('analysis_value') });
+  return showIBottomSheet<ValueConfig>(
+    () => <ConfigValueSheet config={config} group={group} />,
+    context,
+    { name },
+    { ...closeDone, title: tr('analysis_value') },
+  );
 }
 
 function openFormula(context: BuildContext, config: ValueConfig, group: PatternGroupE, name: string): Promise<ValueConfig | undefined> {
-  return showIBottomSheet<ValueConfig>(() => <ConfigFormulaSheet config={config} group={group} />, context, { name }, { ...closeDone, title: tr('analysis_formula') });
+  return showIBottomSheet<ValueConfig>(
+    () => <ConfigFormulaSheet config={config} group={group} />,
+    context,
+    { name },
+    { ...closeDone, title: tr('analysis_formula') },
+  );
 }
 
 export async function openValueConfigSheet(context: BuildContext, database: CardDatabase, pageViewUid: string | null): Promise<ValueConfig | undefined> {

@@ -84,7 +84,9 @@ function HeatmapShapeRow({ controller }: { controller: ChartLayoutController }) 
 }
 
 function ShadesRow({ controller }: { controller: ChartLayoutController }) {
-  return <SwitchRow name={tr('color_scheme_shades')} value={ChartConfigExt.shadeColor(controller.config)} onChanged={(on) => controller.updateColorScheme(on)} />;
+  return (
+    <SwitchRow name={tr('color_scheme_shades')} value={ChartConfigExt.shadeColor(controller.config)} onChanged={(on) => controller.updateColorScheme(on)} />
+  );
 }
 
 /** Up to five 18 × 18 squares of the palette's colours. */
@@ -108,7 +110,15 @@ function ColorSeriesRow({ controller, chartType }: { controller: ChartLayoutCont
       name={tr('color_series')}
       {...(value.kind === 'items'
         ? { value: tr('item_color_series') }
-        : { trailing: <PaletteStrip colors={value.colors} size={18} label={Strings.translateParams('a11y_color_series_palette', { index: String([...COLOR_SERIES.keys()].indexOf(value.name) + 1) })} /> })}
+        : {
+            trailing: (
+              <PaletteStrip
+                colors={value.colors}
+                size={18}
+                label={Strings.translateParams('a11y_color_series_palette', { index: String([...COLOR_SERIES.keys()].indexOf(value.name) + 1) })}
+              />
+            ),
+          })}
       onTap={() => void SheetNav.showColorSeriesSheet(context, showItemOption, (name) => controller.updateColorSeries(name))}
     />
   );
@@ -167,7 +177,12 @@ function ChartRows({ controller }: { controller: ChartLayoutController }) {
         break;
       case 'block_background_color':
         out.push(
-          <SwitchRow key={row} name={tr('block_background_color')} value={ChartConfigExt.calendarGridBgColorVisible(card)} onChanged={(on) => controller.updateCalendarGridBg(on)} />,
+          <SwitchRow
+            key={row}
+            name={tr('block_background_color')}
+            value={ChartConfigExt.calendarGridBgColorVisible(card)}
+            onChanged={(on) => controller.updateCalendarGridBg(on)}
+          />,
         );
         break;
       case 'color_series':

@@ -81,7 +81,9 @@ describe('the time range row', () => {
 
   it('stores the last millisecond of the last picked day', async () => {
     const c = await chartController(files.db, 'line', { timeRange: MARCH() });
-    vi.spyOn(SheetNav, 'showTimeRangePickerSheet').mockResolvedValue(new Tuple2<Date | null, Date | null>(localDateTime(2024, 3, 2), localDateTime(2024, 3, 5)));
+    vi.spyOn(SheetNav, 'showTimeRangePickerSheet').mockResolvedValue(
+      new Tuple2<Date | null, Date | null>(localDateTime(2024, 3, 2), localDateTime(2024, 3, 5)),
+    );
     show();
     fireEvent.click(screen.getByRole('button', { name: /^exact time: / }));
     await act(async () => {
@@ -131,7 +133,13 @@ describe('the month rows of a calendar', () => {
       await new Promise((r) => setTimeout(r, 30));
     });
     const r = c.config.timeRange;
-    expect({ type: r.type, before: r.before, offset: r.offset, count: r.count, unit: r.unit }).toEqual({ type: 1, before: true, offset: 2, count: 1, unit: 'month' });
+    expect({ type: r.type, before: r.before, offset: r.offset, count: r.count, unit: r.unit }).toEqual({
+      type: 1,
+      before: true,
+      offset: 2,
+      count: 1,
+      unit: 'month',
+    });
   });
 });
 

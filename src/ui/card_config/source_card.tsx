@@ -1,5 +1,12 @@
 import { useReducer, useRef } from 'react';
-import { ConfigChartController, ConfigFormulaController, ConfigValueController, GID_DATA_SOURCE, GID_TIME_RANGE, type ConfigController } from '../../analysis/config/config_controller';
+import {
+  ConfigChartController,
+  ConfigFormulaController,
+  ConfigValueController,
+  GID_DATA_SOURCE,
+  GID_TIME_RANGE,
+  type ConfigController,
+} from '../../analysis/config/config_controller';
 import { Controllers } from '../../analysis/config/id_controller';
 import { DateExt } from '../../common/date';
 import { L, logdAs } from '../../common/log';
@@ -74,7 +81,10 @@ export function DataSourceCardBody({ controller }: { controller: ConfigControlle
     const view = new PatternView('', null, 'table', {});
     PatternViewExt.setIsFilterByAnd(view, AnalysisConfigExt.isFilterByAnd(card));
     PatternViewExt.setFilters(view, AnalysisConfigExt.filters(card));
-    PatternViewExt.setPatterns(view, properties.map((p) => p.uid));
+    PatternViewExt.setPatterns(
+      view,
+      properties.map((p) => p.uid),
+    );
     const columns = PatternUtil.viewToColumns(view, properties);
     const viewBefore = jsonEncode(view.deepClone().toJson());
     const optionsBefore = optionFilterText(controller, properties);
@@ -95,11 +105,14 @@ export function DataSourceCardBody({ controller }: { controller: ConfigControlle
     <CardContainer title={`${tr('data_source')} (${controller.group.name})`} storageKey="data_source">
       <div className={styles.row} style={{ height: ROW_HEIGHT }}>
         <span className={styles.label}>{tr('data_filter')}</span>
-        <button type="button" className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.filterButton}`} aria-haspopup="dialog" onClick={() => void openFilters()}>
+        <button
+          type="button"
+          className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.filterButton}`}
+          aria-haspopup="dialog"
+          onClick={() => void openFilters()}
+        >
           <span>{tr('filter')}</span>
-          {count >= 1 ? (
-            <span className={styles.badge}>{count}</span>
-          ) : null}
+          {count >= 1 ? <span className={styles.badge}>{count}</span> : null}
           <Icon icon={Icons.chevron_right} size={20} color="var(--k-icon-grey)" />
         </button>
       </div>
@@ -116,7 +129,12 @@ function TypeButton({ label, face, entries, onSelected }: { label: string; face:
   const ref = useRef<HTMLButtonElement | null>(null);
   const open = async () => {
     if (!ref.current) return;
-    const index = await showMenuItems(context, ref.current, overlay, entries.map((title) => ({ title })));
+    const index = await showMenuItems(
+      context,
+      ref.current,
+      overlay,
+      entries.map((title) => ({ title })),
+    );
     if (index !== undefined && index >= 0 && index < entries.length) onSelected(index);
   };
   return (
@@ -174,7 +192,13 @@ export function TimeRangeRow({ controller, name }: { controller: ConfigControlle
   let section = null;
   if (range.type === TIME_RANGE_DYNAMIC) {
     section = (
-      <button type="button" className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.box}`} aria-haspopup="dialog" aria-label={`${tr('dynamic_time')}: ${TimeFormat.timeRangeFormatOffset(range) ?? '---'}`} onClick={() => void editRelative()}>
+      <button
+        type="button"
+        className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.box}`}
+        aria-haspopup="dialog"
+        aria-label={`${tr('dynamic_time')}: ${TimeFormat.timeRangeFormatOffset(range) ?? '---'}`}
+        onClick={() => void editRelative()}
+      >
         <span>{TimeFormat.timeRangeFormatOffset(range) ?? '---'}</span>
         <Icon icon={Icons.chevron_right} size={18} color="var(--k-icon-grey)" />
       </button>
@@ -183,7 +207,13 @@ export function TimeRangeRow({ controller, name }: { controller: ConfigControlle
     const window = shownWindow(range);
     const text = `${formatDay(window.first)} ~ ${formatDay(window.second)}`;
     section = (
-      <button type="button" className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.box}`} aria-haspopup="dialog" aria-label={`${tr('static_time')}: ${text}`} onClick={() => void pickFixed()}>
+      <button
+        type="button"
+        className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.box}`}
+        aria-haspopup="dialog"
+        aria-label={`${tr('static_time')}: ${text}`}
+        onClick={() => void pickFixed()}
+      >
         <span>{text}</span>
         <Icon icon={Icons.chevron_right} size={18} color="var(--k-icon-grey)" />
       </button>

@@ -23,7 +23,11 @@ export function useControllerIds(controller: IdController | null, ids: readonly 
     },
     [controller, key],
   );
-  useSyncExternalStore(subscribe, () => version.current, () => version.current);
+  useSyncExternalStore(
+    subscribe,
+    () => version.current,
+    () => version.current,
+  );
 }
 
 /**

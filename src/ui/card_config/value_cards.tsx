@@ -18,7 +18,15 @@ import { FormulaTextSpan } from '../sheet/formula_text_span';
 import { CardContainer } from './card_container';
 import { useConfigController } from './use_config_controller';
 import styles from './config_cards.module.css';
-import { DurationRow, FormulaDisplayType, NumberRows, SummaryDisplayType, TimeRows, type ValueStyleCardController, type ValueUnitController } from './value_style_rows';
+import {
+  DurationRow,
+  FormulaDisplayType,
+  NumberRows,
+  SummaryDisplayType,
+  TimeRows,
+  type ValueStyleCardController,
+  type ValueUnitController,
+} from './value_style_rows';
 import { formulaDisplayText, valueDisplayRows, valuePropertyEntries, valueTypeForProperty } from './value_rules';
 
 // The value setup card of value tiles and the formula card of formula tiles.
@@ -80,7 +88,11 @@ export function ValueSetupContent({ controller }: { controller: ValueSetupContro
  * sample value. The editor's own buttons belong to the editor: the formula sheet must not take
  * them for its own (the sheet checks the source of every title-bar event).
  */
-export async function editTileFormula(context: Parameters<typeof SheetNav.showFormulaEditorSheet>[0], controller: FormulaCardController, shownText: string): Promise<void> {
+export async function editTileFormula(
+  context: Parameters<typeof SheetNav.showFormulaEditorSheet>[0],
+  controller: FormulaCardController,
+  shownText: string,
+): Promise<void> {
   const result = await SheetNav.showFormulaEditorSheet(context, controller.group.patternList, null, shownText, false);
   L.l.d(`formula.result: ${result === undefined ? 'none' : `${result.first}, ${String(result.second)}`}`);
   if (result === undefined) return;
@@ -125,8 +137,6 @@ export class QuietBoundary extends Component<{ name: string; children: ReactNode
     return this.state.failed ? null : this.props.children;
   }
 }
-
-
 
 /** The value tile's property, aggregation and number display; rebuilds on "GID_Y_AXIS_TYPE". */
 export function ValueSetupCard() {

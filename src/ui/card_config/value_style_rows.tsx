@@ -19,7 +19,16 @@ import { patternTypeIcon } from '../pattern/pattern_type_icon';
 import { SheetNav } from '../routes/sheet_nav';
 import styles from './config_cards.module.css';
 import { useBoundText } from './config_card_hooks';
-import { FORMULA_DISPLAY_TYPES, SUFFIX_MAX_LENGTH, VALUE_DISPLAY_TYPES, digitsOnly, firstCodePoint, shownDisplayType, timeFormatText, unitSwitchShown } from './value_rules';
+import {
+  FORMULA_DISPLAY_TYPES,
+  SUFFIX_MAX_LENGTH,
+  VALUE_DISPLAY_TYPES,
+  digitsOnly,
+  firstCodePoint,
+  shownDisplayType,
+  timeFormatText,
+  unitSwitchShown,
+} from './value_rules';
 
 // The rows that set how a tile's number is shown, shared by the value setup card and the formula
 // card. Text fields sit on the controller's own text controllers, whose listeners store the text
@@ -79,20 +88,14 @@ function NumberDecimal({ controller }: { controller: ValueStyleCardController })
 
 function SuffixRow({ controller }: { controller: ValueStyleCardController }) {
   const text = useBoundText(controller.suffixController);
-  return (
-    <InputRow
-      controller={text}
-      name={tr('unit')}
-      hint={tr('eg_km_optional')}
-      maxLength={SUFFIX_MAX_LENGTH}
-      keyboardType="text"
-    />
-  );
+  return <InputRow controller={text} name={tr('unit')} hint={tr('eg_km_optional')} maxLength={SUFFIX_MAX_LENGTH} keyboardType="text" />;
 }
 
 function SuffixVisibleRow({ controller }: { controller: ValueUnitController }) {
   if (!unitSwitchShown(controller.pattern, controller.config.valueType)) return null;
-  return <SwitchRow name={tr('unit')} value={AnalysisConfigExt.valueSuffixVisible(controller.config)} onChanged={(on) => controller.updateValueUnitVisible(on)} />;
+  return (
+    <SwitchRow name={tr('unit')} value={AnalysisConfigExt.valueSuffixVisible(controller.config)} onChanged={(on) => controller.updateValueUnitVisible(on)} />
+  );
 }
 
 function UnitRow({ controller, unit }: { controller: ValueStyleCardController; unit: Unit }) {
@@ -217,7 +220,10 @@ export function TimeRows({ controller }: { controller: ValueStyleCardController 
         name={tr('time_range_date_format')}
         value={timeFormatText(card, tr('time_range_date_hhmm'))}
         onTap={async () => {
-          const chosen = await SheetNav.showTimeFormatSelectSheet(context, { format: ValueConfigExt.timeFormat(card), showTime: ValueConfigExt.timeIncludeMS(card) });
+          const chosen = await SheetNav.showTimeFormatSelectSheet(context, {
+            format: ValueConfigExt.timeFormat(card),
+            showTime: ValueConfigExt.timeIncludeMS(card),
+          });
           if (chosen !== undefined) controller.updateTimeFormat(chosen.first);
         }}
       />
@@ -247,7 +253,13 @@ export function SummaryDisplayType({ controller }: { controller: ValueUnitContro
   return (
     <div data-testid="display-type">
       <DisplayTypeTabs controller={controller} types={VALUE_DISPLAY_TYPES} />
-      {shown === 'progress' ? <ProgressRows controller={controller} unit={unit} /> : shown === 'rating' ? <RatingRows controller={controller} /> : <NumberRows controller={controller} />}
+      {shown === 'progress' ? (
+        <ProgressRows controller={controller} unit={unit} />
+      ) : shown === 'rating' ? (
+        <RatingRows controller={controller} />
+      ) : (
+        <NumberRows controller={controller} />
+      )}
     </div>
   );
 }

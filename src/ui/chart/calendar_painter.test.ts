@@ -10,7 +10,10 @@ const GREEN = 0xff00ff00;
 const BLUE = 0xff0000ff;
 
 function mix(day: string, parts: [string, number, number][]): MixColorBlock<string, number> {
-  const b = new MixColorBlock<string, number>(day, parts.reduce((s, p) => s + p[1], 0));
+  const b = new MixColorBlock<string, number>(
+    day,
+    parts.reduce((s, p) => s + p[1], 0),
+  );
   b.parts = parts.map(([uid, value, color]) => new ColorPart(uid, uid, value, color));
   return b;
 }
@@ -63,7 +66,19 @@ describe('dots', () => {
   });
 
   it('a day whose options are all hidden draws no dot and takes no tap, but keeps its number', () => {
-    const layer = calendar({ style: 1, excludeSeries: ['a', 'b'], blocks: new Map([['2021-02-01', mix('2021-02-01', [['a', 1, RED], ['b', 1, GREEN]])]]) });
+    const layer = calendar({
+      style: 1,
+      excludeSeries: ['a', 'b'],
+      blocks: new Map([
+        [
+          '2021-02-01',
+          mix('2021-02-01', [
+            ['a', 1, RED],
+            ['b', 1, GREEN],
+          ]),
+        ],
+      ]),
+    });
     const { ctx, registry } = paintChart(layer, { width: 700, height: 400 });
     expect(ctx.named('arc')).toHaveLength(0);
     expect(registry.size).toBe(0);
@@ -72,7 +87,17 @@ describe('dots', () => {
 });
 
 describe('colour blocks', () => {
-  const three = () => new Map([['2021-02-01', mix('2021-02-01', [['a', 1, RED], ['b', 2, GREEN], ['c', 1, BLUE]])]]);
+  const three = () =>
+    new Map([
+      [
+        '2021-02-01',
+        mix('2021-02-01', [
+          ['a', 1, RED],
+          ['b', 2, GREEN],
+          ['c', 1, BLUE],
+        ]),
+      ],
+    ]);
 
   it('three parts in a tall stretched cell are horizontal bands from the top by share', () => {
     const { ctx } = paintChart(calendar({ blocks: three() }), { width: 210, height: 800 });

@@ -14,9 +14,16 @@ afterEach(cleanup);
 
 function renderChart(position: LegendPosition | null, onTap = vi.fn()) {
   const tooltip = new CalendarTooltip();
-  const legend: LegendConfig | null = position === null ? null : { legends: [new Legend('a', 0xff00ff00, 'Calm'), new Legend('b', 0xffff0000, 'Busy', false)], position, shade: false, onTap };
+  const legend: LegendConfig | null =
+    position === null ? null : { legends: [new Legend('a', 0xff00ff00, 'Calm'), new Legend('b', 0xffff0000, 'Busy', false)], position, shade: false, onTap };
   const layer = new CalendarLayer({ color: 0xff3f51b5, blocks: new Map(), year: 2024, month: 3, style: 2 });
-  return render(<Chart layers={[layer]} legend={legend} tooltip={{ offset: { x: 0, y: -10 }, pattern: column('number'), config: chartCard('calendar', { y: 'n' }), tooltip, color: 0xff3f51b5 }} />);
+  return render(
+    <Chart
+      layers={[layer]}
+      legend={legend}
+      tooltip={{ offset: { x: 0, y: -10 }, pattern: column('number'), config: chartCard('calendar', { y: 'n' }), tooltip, color: 0xff3f51b5 }}
+    />,
+  );
 }
 
 describe('Chart layout', () => {

@@ -65,7 +65,15 @@ export function Chart({ layers, xAxis = null, yAxis = null, legend = null, title
       ) : null}
       <div className={styles.body} style={{ flexDirection: horizontal ? 'row' : 'column' }}>
         {legendFirst ? legendView : null}
-        <ChartCanvas layers={layers} xAxis={xAxis} yAxis={yAxis} onTap={onTap} selection={selection} label={chartSummary(layers, title?.title ?? null)} canvasRef={canvasRef} />
+        <ChartCanvas
+          layers={layers}
+          xAxis={xAxis}
+          yAxis={yAxis}
+          onTap={onTap}
+          selection={selection}
+          label={chartSummary(layers, title?.title ?? null)}
+          canvasRef={canvasRef}
+        />
         {legendFirst ? null : legendView}
       </div>
       <TooltipOverlay tooltip={tooltip} />

@@ -185,4 +185,12 @@ export interface TooltipConfig {
  * tap's data (a block, the radar's whole block list), two painter-specific ints, the layer and the
  * tap. The chart reads the first three.
  */
-export type ChartTapCallback = (shapes: readonly ChartShape[], bounds: Rect, data: unknown, a: number, b: number, layer: ContentLayer, details: TapDetails) => void;
+export type ChartTapCallback = (
+  shapes: readonly ChartShape[],
+  bounds: Rect,
+  data: unknown,
+  a: number,
+  b: number,
+  layer: ContentLayer,
+  details: TapDetails,
+) => void;

@@ -62,4 +62,3 @@ export class ChartPainter {
     return [x, y];
   }
 }
-

@@ -40,7 +40,9 @@ function layerSummary(layer: ContentLayer, title: string | null): string {
   if (layer instanceof RadarLayer) {
     const name = named('chart_type_radar');
     if (layer.data.length === 0) return Strings.translateParams('chart_summary_empty', { name });
-    const points = layer.data.map((b) => `${radarLabel(b.x, layer.xAxis.labelFormat)} ${DoubleExt.keepDecimals(Number(b.y) || 0, layer.decimalPlaces)}`).join(', ');
+    const points = layer.data
+      .map((b) => `${radarLabel(b.x, layer.xAxis.labelFormat)} ${DoubleExt.keepDecimals(Number(b.y) || 0, layer.decimalPlaces)}`)
+      .join(', ');
     return Strings.translateParams('chart_summary_radar', { name, points });
   }
   if (layer instanceof TimeRangeLayer) {

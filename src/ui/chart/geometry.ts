@@ -60,9 +60,7 @@ export const Rects = {
 } as const;
 
 export type ChartShape =
-  | { readonly kind: 'rect'; readonly rect: Rect }
-  | { readonly kind: 'rrect'; readonly rrect: RRect }
-  | { readonly kind: 'path'; readonly path: CanvasPath };
+  { readonly kind: 'rect'; readonly rect: Rect } | { readonly kind: 'rrect'; readonly rrect: RRect } | { readonly kind: 'path'; readonly path: CanvasPath };
 
 export const Shapes = {
   rect(rect: Rect): ChartShape {

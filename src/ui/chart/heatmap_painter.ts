@@ -46,7 +46,13 @@ export class HeatmapPainter {
     this._drawValueBlocks(rows, unit, x.start, cell, onTap);
   }
 
-  private _drawValueBlocks(rows: number, unit: TimeUnit, start: Date, cell: (c: number, r: number) => ReturnType<typeof Rects.ltwh>, onTap: ChartTapCallback): void {
+  private _drawValueBlocks(
+    rows: number,
+    unit: TimeUnit,
+    start: Date,
+    cell: (c: number, r: number) => ReturnType<typeof Rects.ltwh>,
+    onTap: ChartTapCallback,
+  ): void {
     const layer = this.layer;
     layer.data.forEach((block: HeatmapBlock, index) => {
       const column = dateDiffCount(unit, start, block.x, false);

@@ -74,7 +74,8 @@ describe('heatmap', () => {
       .map((t) => ({ text: t[0] as string, left: t[1] as number, width: ctx.measureText(t[0] as string).width }));
     expect(labels[0]?.text).toBe(first);
     expect(labels[labels.length - 1]?.text).toBe(last);
-    for (let i = 1; i < labels.length; i++) expect(labels[i]!.left, labels[i]!.text).toBeGreaterThanOrEqual(labels[i - 1]!.left + labels[i - 1]!.width + LABEL_SPACING);
+    for (let i = 1; i < labels.length; i++)
+      expect(labels[i]!.left, labels[i]!.text).toBeGreaterThanOrEqual(labels[i - 1]!.left + labels[i - 1]!.width + LABEL_SPACING);
     expect(labels[labels.length - 1]!.left + labels[labels.length - 1]!.width).toBeLessThanOrEqual(SIZE.width);
   });
 

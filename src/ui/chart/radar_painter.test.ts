@@ -17,7 +17,11 @@ function radar(values: [unknown, number][]) {
 
 describe('radar', () => {
   it('a largest value of 87 gives the maximum 90 and rings labelled 18 to 90', () => {
-    const layer = radar([['a', 87], ['b', 40], ['c', 10]]);
+    const layer = radar([
+      ['a', 87],
+      ['b', 40],
+      ['c', 10],
+    ]);
     const { ctx } = paintChart(layer, SIZE);
     expect(layer.yAxis.maxValue).toBe(90);
     const texts = ctx.named('fillText').map((t) => t[0]);
@@ -26,7 +30,14 @@ describe('radar', () => {
   });
 
   it('the ring values stand over the value polygon, each on a ground of its own, right of the first spoke', () => {
-    const { ctx } = paintChart(radar([['a', 87], ['b', 40], ['c', 10]]), SIZE);
+    const { ctx } = paintChart(
+      radar([
+        ['a', 87],
+        ['b', 40],
+        ['c', 10],
+      ]),
+      SIZE,
+    );
     const calls = ctx.calls;
     const polygon = calls.findIndex(([name, arg]) => name === 'fill' && (arg as { fillStyle: string }).fillStyle === '#3f51b596');
     const rings = calls.flatMap(([name, text, x], i) => (name === 'fillText' && /^\d+$/.test(String(text)) ? [{ i, x: x as number }] : []));
@@ -42,31 +53,56 @@ describe('radar', () => {
   it('a lone spoke keeps its label upright across it', () => {
     const { ctx } = paintChart(radar([['Reading', 87]]), SIZE);
     const label = ctx.calls.findIndex(([name, text]) => name === 'fillText' && text === 'Reading');
-    const turns = ctx.calls.slice(0, label).filter(([name]) => name === 'rotate').map(([, angle]) => Math.round(((angle as number) * 180) / Math.PI));
+    const turns = ctx.calls
+      .slice(0, label)
+      .filter(([name]) => name === 'rotate')
+      .map(([, angle]) => Math.round(((angle as number) * 180) / Math.PI));
     expect(turns.every((deg) => deg % 360 === 0)).toBe(true);
   });
 
   it('three blocks give spokes at 12, 4 and 8 o clock', () => {
-    const { registry } = paintChart(radar([['a', 10], ['b', 10], ['c', 10]]), SIZE);
+    const { registry } = paintChart(
+      radar([
+        ['a', 10],
+        ['b', 10],
+        ['c', 10],
+      ]),
+      SIZE,
+    );
     const [polygon] = registry.shapes;
     expect(polygon?.kind).toBe('path');
-    const points = polygon!.kind === 'path' ? [polygon!.path.contours[0]!.start, ...polygon!.path.contours[0]!.segments.slice(0, 2).map((s) => (s.kind === 'line' ? s.to : s.center))] : [];
+    const points =
+      polygon!.kind === 'path'
+        ? [polygon!.path.contours[0]!.start, ...polygon!.path.contours[0]!.segments.slice(0, 2).map((s) => (s.kind === 'line' ? s.to : s.center))]
+        : [];
     const clock = points.map((p) => Math.round(((Math.atan2(p.x - 150, 150 - p.y) * 180) / Math.PI + 360) % 360) / 30);
     expect(clock).toEqual([0, 4, 8]);
   });
 
   it('all zeros: two rings labelled 0 and no value polygon or dots', () => {
-    const layer = radar([['a', 0], ['b', 0], ['c', 0]]);
+    const layer = radar([
+      ['a', 0],
+      ['b', 0],
+      ['c', 0],
+    ]);
     const { ctx, registry } = paintChart(layer, SIZE);
     expect(layer.yAxis.maxValue).toBe(0);
-    expect(ctx.named('fillText').map((t) => t[0]).slice(3)).toEqual(['0', '0']);
+    expect(
+      ctx
+        .named('fillText')
+        .map((t) => t[0])
+        .slice(3),
+    ).toEqual(['0', '0']);
     expect(registry.size).toBe(0);
     expect(ctx.named('arc')).toHaveLength(0);
     expect(fillsOf(ctx, '#3f51b596')).toHaveLength(0);
   });
 
   it('repainting the same layer keeps its first maximum', () => {
-    const layer = radar([['a', 87], ['b', 1]]);
+    const layer = radar([
+      ['a', 87],
+      ['b', 1],
+    ]);
     paintChart(layer, SIZE);
     layer.data[0]!.y = 400;
     paintChart(layer, SIZE);
@@ -74,7 +110,11 @@ describe('radar', () => {
   });
 
   it('a point without label is "Empty"; a tap on the polygon hands over every block', () => {
-    const layer = radar([['a', 5], [null, 3], ['c', 4]]);
+    const layer = radar([
+      ['a', 5],
+      [null, 3],
+      ['c', 4],
+    ]);
     const { ctx, registry, taps } = paintChart(layer, SIZE);
     expect(ctx.named('fillText').map((t) => t[0])).toContain('Empty');
     expect(registry.hitTest({ x: 150, y: 150 })).toBe(true);
@@ -83,7 +123,14 @@ describe('radar', () => {
   });
 
   it('spoke and value labels on the lower half are turned over so that none reads upside down', () => {
-    const layer = radar([['a', 1], ['b', 2], ['c', 3], ['d', 4], ['e', 5], ['f', 6]]);
+    const layer = radar([
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+      ['d', 4],
+      ['e', 5],
+      ['f', 6],
+    ]);
     const { ctx } = paintChart(new RadarLayer({ color: COLOR, data: layer.data, yAxis: new NumberAxisLayer(), valueVisible: true }), SIZE);
     const turns = ctx.named('rotate').map((r) => Math.round(((r[0] as number) * 180) / Math.PI));
     expect(turns.length).toBeGreaterThan(6);
@@ -92,7 +139,14 @@ describe('radar', () => {
 
   it('labels wider than the gap between spokes turn along them', () => {
     const long = 'a rather long spoke label';
-    const layer = radar([[long, 1], [long, 2], [long, 3], [long, 4], [long, 5], [long, 6]]);
+    const layer = radar([
+      [long, 1],
+      [long, 2],
+      [long, 3],
+      [long, 4],
+      [long, 5],
+      [long, 6],
+    ]);
     const { ctx } = paintChart(layer, SIZE);
     // The first spoke points up, so its label turned along it is rotated by -90 degrees.
     expect(ctx.named('rotate').map((r) => Math.round(((r[0] as number) * 180) / Math.PI))).toContain(-90);

@@ -93,7 +93,13 @@ export class RadarPainter {
     const limit = Math.tan((a / 2) * DEG) * (radius - h) * 2;
     const wide = labels.filter((l) => l.width > limit);
     if (wide.length / labels.length > 1 / 3) {
-      return { rotated: true, inset: Math.min(radius / 2, wide.reduce((w, l) => Math.max(w, l.width), 0)) };
+      return {
+        rotated: true,
+        inset: Math.min(
+          radius / 2,
+          wide.reduce((w, l) => Math.max(w, l.width), 0),
+        ),
+      };
     }
     return { rotated: false, inset: Math.min(radius / 2, h) };
   }

@@ -120,7 +120,8 @@ export function AutoSizeText({ spans, baseSize, minSize = 8, maxLines = 1, color
   useLayoutEffect(() => {
     const el = boxRef.current;
     if (el === null) return;
-    const measure = () => setBox((old) => (old !== null && old.w === el.clientWidth && old.h === el.clientHeight ? old : { w: el.clientWidth, h: el.clientHeight }));
+    const measure = () =>
+      setBox((old) => (old !== null && old.w === el.clientWidth && old.h === el.clientHeight ? old : { w: el.clientWidth, h: el.clientHeight }));
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
@@ -147,7 +148,10 @@ export function AutoSizeText({ spans, baseSize, minSize = 8, maxLines = 1, color
     });
   }, [box, key, baseSize, minSize, maxLines, fonts]);
 
-  const clamp = maxLines > 1 ? { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical' as const, whiteSpace: 'pre-line' as const } : { whiteSpace: 'pre' as const };
+  const clamp =
+    maxLines > 1
+      ? { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical' as const, whiteSpace: 'pre-line' as const }
+      : { whiteSpace: 'pre' as const };
   return (
     <div ref={boxRef} className={styles.autoText}>
       <div ref={textRef} className={styles.autoTextInner} style={{ fontSize: size, color, ...clamp }} data-testid="auto-size-text">

@@ -40,7 +40,11 @@ describe('canvas chart descriptions', () => {
   });
 
   it('with "x_axis_label_visible" off the X axis has neither labels nor ticks', () => {
-    const chart = heatmapTimeChart(adapter({ y: 'num', params: { x_axis_label_visible: false, x_axis_type: 'day' } }) as HeatmapTimeAdapter, new HeatmapTooltip(), () => {});
+    const chart = heatmapTimeChart(
+      adapter({ y: 'num', params: { x_axis_label_visible: false, x_axis_type: 'day' } }) as HeatmapTimeAdapter,
+      new HeatmapTooltip(),
+      () => {},
+    );
     const x = chart.xAxis as XTimeAxisLayer;
     expect([x.showLabel, x.showTickLine]).toEqual([false, false]);
   });

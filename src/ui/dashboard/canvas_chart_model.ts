@@ -14,7 +14,16 @@ import { PatternExt } from '../../model/pattern_ext';
 import { Strings } from '../../strings/strings';
 import { AxisLayer, NumberAxisLayer, XTimeAxisLayer, YAxisLayer, YTimeAxisLayer } from '../chart/axis_layers';
 import type { ChartProps } from '../chart/chart';
-import { CalendarLayer, EMPTY_CELL_COLOR, HeatmapLayer, RadarLayer, TimeRangeLayer, type LegendConfig, type TitleConfig, type TooltipConfig } from '../chart/chart_layers';
+import {
+  CalendarLayer,
+  EMPTY_CELL_COLOR,
+  HeatmapLayer,
+  RadarLayer,
+  TimeRangeLayer,
+  type LegendConfig,
+  type TitleConfig,
+  type TooltipConfig,
+} from '../chart/chart_layers';
 import { LineStyle } from '../chart/painter_util';
 import type { Tooltip } from '../chart/tooltip';
 import { optionPlaceColors, placeColoredBar, placeColoredBlock, placeColoredLegends, seriesPlaceColors, syncSelected } from './option_colors';
@@ -42,7 +51,14 @@ export function toggleHidden(hidden: Set<string>, legend: Legend): void {
 }
 
 /** `shown` are the entries drawn (copies of `legends` when recoloured); a tap also reaches the adapter's own. */
-function legendOf(adapter: BaseAdapter, legends: readonly Legend[], hidden: Set<string>, shade: boolean, redraw: () => void, shown: readonly Legend[] = legends): LegendConfig {
+function legendOf(
+  adapter: BaseAdapter,
+  legends: readonly Legend[],
+  hidden: Set<string>,
+  shade: boolean,
+  redraw: () => void,
+  shown: readonly Legend[] = legends,
+): LegendConfig {
   return {
     legends: shown,
     position: ChartConfigExt.legendPosition(adapter.config),
@@ -87,12 +103,21 @@ export function weekdayLabelMapper(unit: TimeUnit): (value: number) => string {
 function xTimeAxis(adapter: BaseAdapter, gridLines: boolean): XTimeAxisLayer {
   const span = timeAxisSpan(adapter);
   const labels = ChartConfigExt.xAxisLabelVisible(adapter.config);
-  return new XTimeAxisLayer(span.start, span.end, span.unit, { labelFormat: adapter.utils.xAxisDateFormat().pattern, showGridLine: gridLines, showLabel: labels, showTickLine: labels });
+  return new XTimeAxisLayer(span.start, span.end, span.unit, {
+    labelFormat: adapter.utils.xAxisDateFormat().pattern,
+    showGridLine: gridLines,
+    showLabel: labels,
+    showTickLine: labels,
+  });
 }
 
 function yTimeAxis(adapter: BaseAdapter, gridLines: boolean): YTimeAxisLayer {
   const unit = timeAxisSpan(adapter).unit;
-  return new YTimeAxisLayer(unit, { showGridLine: gridLines, showLabel: ChartConfigExt.yAxisLabelVisible(adapter.config), labelMapper: weekdayLabelMapper(unit) });
+  return new YTimeAxisLayer(unit, {
+    showGridLine: gridLines,
+    showLabel: ChartConfigExt.yAxisLabelVisible(adapter.config),
+    labelMapper: weekdayLabelMapper(unit),
+  });
 }
 
 export function calendarChart(adapter: CalendarAdapter, tooltip: Tooltip, redraw: () => void): ChartProps {
@@ -103,7 +128,14 @@ export function calendarChart(adapter: CalendarAdapter, tooltip: Tooltip, redraw
   const colors = optionPlaceColors(y, adapter.legends);
   const legend =
     ChartConfigExt.legendVisible(config) && PatternExt.isMultiItemType(y)
-      ? legendOf(adapter, adapter.legends, hidden, ChartConfigExt.shadeColor(config) && ChartConfigExt.calendarStyle(config) === 2, redraw, placeColoredLegends(adapter.legends, colors))
+      ? legendOf(
+          adapter,
+          adapter.legends,
+          hidden,
+          ChartConfigExt.shadeColor(config) && ChartConfigExt.calendarStyle(config) === 2,
+          redraw,
+          placeColoredLegends(adapter.legends, colors),
+        )
       : null;
   const shade = adapter.colorShadeMapper;
   const blocks = colors.size === 0 ? adapter.blocks : new Map([...adapter.blocks].map(([day, b]) => [day, placeColoredBlock(b, colors, shade, b.y)]));
@@ -173,7 +205,11 @@ export function radarChart(adapter: RadarAdapter, tooltip: Tooltip): ChartProps 
     isDuration: isDurationYAxis(config.valueType, adapter.patternY),
     decimalPlaces: AnalysisConfigExt.valueDecimalPlaces(config),
     unit: unitOf(adapter),
-    xAxis: new AxisLayer({ showLabel: ChartConfigExt.xAxisLabelVisible(config), labelStyle: { color: 0xff000000, fontSize: 13 }, labelFormat: attr ? null : adapter.utils.xAxisDateFormat().pattern }),
+    xAxis: new AxisLayer({
+      showLabel: ChartConfigExt.xAxisLabelVisible(config),
+      labelStyle: { color: 0xff000000, fontSize: 13 },
+      labelFormat: attr ? null : adapter.utils.xAxisDateFormat().pattern,
+    }),
     yAxis: new NumberAxisLayer({ showLabel: ChartConfigExt.yAxisLabelVisible(config), gridLineStyle: new LineStyle(0.6, 'solid', 0x42000000) }),
   });
   return { layers: [layer], title: titleOf(adapter, adapter.group.defaultColor), tooltip: tooltipOf(adapter, tooltip, null) };

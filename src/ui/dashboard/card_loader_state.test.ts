@@ -278,7 +278,9 @@ describe('shared tile values', () => {
     const first = await tile(valueCard('num'));
     const second = await tile(valueCard('num'));
     await insertCells(db, [{ row: 'r2', pattern: 'num', n: 1000, uid: 'late-num' }]);
-    EventBus.instance.emit(EVENT_RECORD_CHANGED, new RecordGroup(null, 'r2', null, TABLE_UID, T0), [new Record({ uid: 'late-num', groupUid: 'r2', patternUid: 'num', valueN: 1000, time: T0 })]);
+    EventBus.instance.emit(EVENT_RECORD_CHANGED, new RecordGroup(null, 'r2', null, TABLE_UID, T0), [
+      new Record({ uid: 'late-num', groupUid: 'r2', patternUid: 'num', valueN: 1000, time: T0 }),
+    ]);
     await settle();
     // r2 holds two cells of "num" now; the later one read wins.
     expect([first.value, second.value]).toEqual([1022.5, 1022.5]);
@@ -287,7 +289,10 @@ describe('shared tile values', () => {
   it('tiles with other row filters or another option value do not share a value', async () => {
     const select = column('single_select', { uid: 'sel', items: [{ uid: 'o1', name: 'One', value: 5 }], config: { pattern_item_value_enable: true } });
     group = table([num, other, zCol, span, select]);
-    await insertCells(db, [{ row: 'r1', pattern: 'sel', item: 'o1' }, { row: 'r2', pattern: 'sel', item: 'o1' }]);
+    await insertCells(db, [
+      { row: 'r1', pattern: 'sel', item: 'o1' },
+      { row: 'r2', pattern: 'sel', item: 'o1' },
+    ]);
     const plain = await tile(valueCard('sel'));
     expect(plain.value).toBe(10);
     const dearer = column('single_select', { uid: 'sel', items: [{ uid: 'o1', name: 'One', value: 7 }], config: { pattern_item_value_enable: true } });
@@ -323,7 +328,11 @@ describe('shared records of heatmaps and calendars', () => {
     await Promise.all(both.map((s) => s.initAsync()));
     const [heatmap, calendar, otherCalendar] = both.map((s) => s.adapter as HeatmapTimeAdapter & CalendarAdapter);
     expect(heatmap!.records).toBe(calendar!.records);
-    expect(heatmap!.records.map((r) => [r.groupUid, r.valueN, r.time])).toEqual([['r1', 10, T0], ['r2', 20, T0 + DAY], ['r3', 12.5, T0 + 2 * DAY]]);
+    expect(heatmap!.records.map((r) => [r.groupUid, r.valueN, r.time])).toEqual([
+      ['r1', 10, T0],
+      ['r2', 20, T0 + DAY],
+      ['r3', 12.5, T0 + 2 * DAY],
+    ]);
     // Another column has records of its own.
     expect(otherCalendar!.records).not.toBe(calendar!.records);
     expect(otherCalendar!.records).toEqual([]);
@@ -333,7 +342,8 @@ describe('shared records of heatmaps and calendars', () => {
   });
 
   it('records of an option column with values are not shared once its option values change', async () => {
-    const sel = (value: number) => column('single_select', { uid: 'sel', items: [{ uid: 'o1', name: 'One', value }], config: { pattern_item_value_enable: true } });
+    const sel = (value: number) =>
+      column('single_select', { uid: 'sel', items: [{ uid: 'o1', name: 'One', value }], config: { pattern_item_value_enable: true } });
     await insertCells(db, [{ row: 'r1', pattern: 'sel', item: 'o1' }]);
     group = table([num, other, zCol, span, sel(5)]);
     const first = await chart(chartCard('calendar', { y: 'sel', valueType: 'sum' }));

@@ -50,7 +50,8 @@ export interface CardEnv {
 }
 
 export const appCardEnv: CardEnv = {
-  findTable: (config, useMainDB) => (useMainDB ? PatternCache.getPatternGroupE(config.patternGroupUid) : DBTemplateHelper.findPatternGroup(config.patternGroupUid)),
+  findTable: (config, useMainDB) =>
+    useMainDB ? PatternCache.getPatternGroupE(config.patternGroupUid) : DBTemplateHelper.findPatternGroup(config.patternGroupUid),
   loads: AnalysisLoads.shared,
   bus: EventBus.instance,
   reloadDelayMs: CARD_RELOAD_DELAY_MS,
@@ -160,7 +161,6 @@ export abstract class LoaderState<C extends AnalysisConfig> extends ChangeNotifi
     this.registered = [];
     super.dispose();
   }
-
 }
 
 /**
@@ -176,7 +176,16 @@ export function shiftTimeRangeRows(rows: readonly TRow[], columnUid: string, d: 
     const copy = new TRow(row.time, row.uid, new Map(row.cells));
     copy.cells.set(
       columnUid,
-      new TCell(cell.id, cell.uid, cell.patternUid, cell.patternItemUid, cell.valueN, cell.valueN1 === null ? null : cell.valueN1 + d, cell.valueN2 === null ? null : cell.valueN2 + d, cell.valueS),
+      new TCell(
+        cell.id,
+        cell.uid,
+        cell.patternUid,
+        cell.patternItemUid,
+        cell.valueN,
+        cell.valueN1 === null ? null : cell.valueN1 + d,
+        cell.valueN2 === null ? null : cell.valueN2 + d,
+        cell.valueS,
+      ),
     );
     return copy;
   });
@@ -206,7 +215,8 @@ export class ChartLoaderState extends LoaderState<ChartConfig> {
     this._processData(adapter, config);
     // A heatmap and a calendar of one column over the same rows make the same records.
     adapter.rowColumns = rowColumns(shared);
-    adapter.recordsOf = (rows, pattern) => (rows === shared.rows ? shared.result(recordsKey(pattern), (r) => convertRowToRecords(r, pattern)) : convertRowToRecords(rows, pattern));
+    adapter.recordsOf = (rows, pattern) =>
+      rows === shared.rows ? shared.result(recordsKey(pattern), (r) => convertRowToRecords(r, pattern)) : convertRowToRecords(rows, pattern);
     adapter.adaptData();
     return () => (this.adapter = adapter);
   }
@@ -261,7 +271,9 @@ export class ValueLoaderState extends LoaderState<ValueConfig> {
     const options = JSON.stringify((pattern.items ?? []).map((i) => [i.uid, i.value]));
     const key = `value\u0000${config.valueType}\u0000${pattern.uid}\u0000${pattern.type}\u0000${JSON.stringify(pattern.config ?? null)}\u0000${options}`;
     const shared = await this.env.loads.shared(this.source, config, group);
-    const value = shared.result(key, (rows) => new ValueConfigUtil(config).calculateValueOfRows(rows, pattern, { default0: true, columns: rowColumns(shared) }));
+    const value = shared.result(key, (rows) =>
+      new ValueConfigUtil(config).calculateValueOfRows(rows, pattern, { default0: true, columns: rowColumns(shared) }),
+    );
     return () => {
       this.group = group;
       this.pattern = pattern;

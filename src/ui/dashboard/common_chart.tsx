@@ -23,7 +23,12 @@ export function loadChartLibrary(): Promise<EChartsLib> {
 
 /** The pie's centre and radii in pixels: inside the area left by the legend, never cut at the sides. */
 export function pieGeometry(plan: PiePlan, width: number, height: number): { cx: number; cy: number; r: number; inner: number } {
-  const band = plan.legend === null ? { l: 0, r: 0, t: 0, b: 0 } : { left: { l: 84, r: 0, t: 0, b: 0 }, right: { l: 0, r: 84, t: 0, b: 0 }, top: { l: 0, r: 0, t: 26, b: 0 } }[plan.legend.position as 'left' | 'right' | 'top'] ?? { l: 0, r: 0, t: 0, b: 26 };
+  const band =
+    plan.legend === null
+      ? { l: 0, r: 0, t: 0, b: 0 }
+      : ({ left: { l: 84, r: 0, t: 0, b: 0 }, right: { l: 0, r: 84, t: 0, b: 0 }, top: { l: 0, r: 0, t: 26, b: 0 } }[
+          plan.legend.position as 'left' | 'right' | 'top'
+        ] ?? { l: 0, r: 0, t: 0, b: 26 });
   const w = Math.max(0, width - band.l - band.r);
   const h = Math.max(0, height - band.t - band.b);
   const half = Math.min(w, h) / 2;
@@ -42,10 +47,14 @@ function summary(adapter: ChartAdapter): string {
   const name = adapter.config.title ?? adapter.patternY.name;
   const decimals = AnalysisConfigExt.valueDecimalPlaces(adapter.config);
   if (adapter.config.chartType === 'pie') {
-    const slices = piePlan(adapter).slices.map((s) => `${s.name} ${DoubleExt.keepDecimals(s.value, decimals)}`).join(', ');
+    const slices = piePlan(adapter)
+      .slices.map((s) => `${s.name} ${DoubleExt.keepDecimals(s.value, decimals)}`)
+      .join(', ');
     return slices === '' ? Strings.translateParams('chart_summary_empty', { name }) : Strings.translateParams('chart_summary_pie', { name, slices });
   }
-  const values = cartesianPlan(adapter).series.flatMap((s) => s.points.map((p) => p.y)).filter((y): y is number => y !== null);
+  const values = cartesianPlan(adapter)
+    .series.flatMap((s) => s.points.map((p) => p.y))
+    .filter((y): y is number => y !== null);
   if (values.length === 0) return Strings.translateParams('chart_summary_empty', { name });
   return Strings.translateParams('chart_summary_series', { name, count: values.length, max: DoubleExt.keepDecimals(Math.max(...values), decimals) });
 }
@@ -106,15 +115,29 @@ export function CommonChart({ adapter }: { adapter: ChartAdapter }) {
   });
 
   const centre = plan !== null && plan.doughnut && geometry !== null && geometry.inner > 0 ? geometry : null;
-  const centreBox = centre === null ? null : plan?.semi ? { w: centre.inner * 1.6, h: centre.inner * 0.75, top: centre.cy - centre.inner * 0.75 } : { w: centre.inner * 1.4, h: centre.inner * 1.0, top: centre.cy - centre.inner * 0.5 };
+  const centreBox =
+    centre === null
+      ? null
+      : plan?.semi
+        ? { w: centre.inner * 1.6, h: centre.inner * 0.75, top: centre.cy - centre.inner * 0.75 }
+        : { w: centre.inner * 1.4, h: centre.inner * 1.0, top: centre.cy - centre.inner * 0.5 };
 
   return (
     <div className={styles.column} data-testid="common-chart" data-chart-type={adapter.config.chartType}>
-      <CardTitleRow title={adapter.config.title} color={adapter.patternY.defaultColor} description={AnalysisConfigExt.description(adapter.config)} tile={false} />
+      <CardTitleRow
+        title={adapter.config.title}
+        color={adapter.patternY.defaultColor}
+        description={AnalysisConfigExt.description(adapter.config)}
+        tile={false}
+      />
       <div ref={areaRef} className={styles.fill} role="img" aria-label={summary(adapter)}>
         <div ref={hostRef} className={styles.echarts} />
         {centre !== null && centreBox !== null ? (
-          <div className={styles.centre} style={{ left: centre.cx, top: centreBox.top + centreBox.h / 2, width: centreBox.w, height: centreBox.h }} data-testid="pie-centre">
+          <div
+            className={styles.centre}
+            style={{ left: centre.cx, top: centreBox.top + centreBox.h / 2, width: centreBox.w, height: centreBox.h }}
+            data-testid="pie-centre"
+          >
             <AutoSizeText spans={pieCentreSpans(adapter)} baseSize={80} color="#000" />
           </div>
         ) : null}

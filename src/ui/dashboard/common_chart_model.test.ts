@@ -16,7 +16,11 @@ import { APP_PRIMARY_COLOR } from '../../model/app_color';
 
 const num = column('number', { uid: 'num', name: 'Minutes' });
 const kind = column('single_select', { uid: 'kind', name: 'Kind' });
-kind.items = [new PatternItem({ uid: 'a', name: 'A', color: 0xff4caf50 }), new PatternItem({ uid: 'b', name: 'B', color: 0xffff9800 }), new PatternItem({ uid: 'c', name: 'C', color: 0xff9c27b0 })];
+kind.items = [
+  new PatternItem({ uid: 'a', name: 'A', color: 0xff4caf50 }),
+  new PatternItem({ uid: 'b', name: 'B', color: 0xffff9800 }),
+  new PatternItem({ uid: 'c', name: 'C', color: 0xff9c27b0 }),
+];
 const label = column('text', { uid: 'label', name: 'Label' });
 
 const DAY = 86_400_000;
@@ -47,17 +51,26 @@ describe('line series kinds', () => {
   });
 
   it('the threshold counts the section columns with a Z column; spline overrides both', () => {
-    const rows = Array.from({ length: 101 }, (_, i) => memRow(`r${i}`, 0, { label: { valueS: `x${String(i).padStart(3, '0')}` }, kind: { patternItemUid: 'a' }, num: { valueN: i } }));
+    const rows = Array.from({ length: 101 }, (_, i) =>
+      memRow(`r${i}`, 0, { label: { valueS: `x${String(i).padStart(3, '0')}` }, kind: { patternItemUid: 'a' }, num: { valueN: i } }),
+    );
     expect(cartesianSeries(adapted('line', { y: 'num', x: 'label', z: 'kind', valueType: 'sum' }, rows)).map((s) => s.kind)).toEqual(['line']);
-    expect(cartesianSeries(adapted('line', { y: 'num', x: 'label', z: 'kind', valueType: 'sum' }, rows.slice(0, 100))).map((s) => s.kind)).toEqual(['fastLine']);
+    expect(cartesianSeries(adapted('line', { y: 'num', x: 'label', z: 'kind', valueType: 'sum' }, rows.slice(0, 100))).map((s) => s.kind)).toEqual([
+      'fastLine',
+    ]);
     expect(cartesianSeries(adapted('line', { y: 'num', x: 'label', valueType: 'sum', params: { spline: true } }, rows)).map((s) => s.kind)).toEqual(['spline']);
   });
 
   it('with "drop_null_point" off the empty buckets are drawn at zero; on, they are left out', () => {
     const start = new Date(2024, 0, 1);
     const rows = [memRow('a', start.getTime() + 3_600_000, { num: { valueN: 5 } })];
-    const card = (drop: boolean) => ({ y: 'num', valueType: 'sum' as const, timeRange: fixedDays(start, 3), params: { x_axis_type: 'day', drop_null_point: drop } });
-    const data = (drop: boolean) => ((cartesianOption(adapted('line', card(drop), rows))['series'] as { data: unknown[] }[])[0]!.data);
+    const card = (drop: boolean) => ({
+      y: 'num',
+      valueType: 'sum' as const,
+      timeRange: fixedDays(start, 3),
+      params: { x_axis_type: 'day', drop_null_point: drop },
+    });
+    const data = (drop: boolean) => (cartesianOption(adapted('line', card(drop), rows))['series'] as { data: unknown[] }[])[0]!.data;
     expect(data(false)).toEqual([5, 0, 0]);
     expect(data(true)).toEqual([5, null, null]);
   });
@@ -65,7 +78,12 @@ describe('line series kinds', () => {
   it('a left-out empty day is bridged by the line, and every value keeps its marker however many days the axis holds', () => {
     const start = new Date(2024, 0, 1);
     const rows = [memRow('a', start.getTime() + 3_600_000, { num: { valueN: 5 } }), memRow('b', start.getTime() + 20 * DAY, { num: { valueN: 7 } })];
-    const line = (params: Record<string, unknown>) => (cartesianOption(adapted('line', { y: 'num', valueType: 'sum', timeRange: fixedDays(start, 30), params: { x_axis_type: 'day', ...params } }, rows))['series'] as Record<string, unknown>[])[0]!;
+    const line = (params: Record<string, unknown>) =>
+      (
+        cartesianOption(adapted('line', { y: 'num', valueType: 'sum', timeRange: fixedDays(start, 30), params: { x_axis_type: 'day', ...params } }, rows))[
+          'series'
+        ] as Record<string, unknown>[]
+      )[0]!;
     expect(line({})).toMatchObject({ connectNulls: true, showSymbol: true, showAllSymbol: true });
     expect(line({ drop_null_point: false })).toMatchObject({ connectNulls: false });
     expect(line({ line_node: false })).toMatchObject({ showSymbol: false });
@@ -93,7 +111,11 @@ describe('pie', () => {
     expect(pieCentreSpans(doughnut)).toEqual([{ text: '100', small: false }]);
     expect(piePlan(adapted('pie', { y: 'num', x: 'kind', valueType: 'sum' }, rows)).innerRadius).toBeNull();
     const minutes = column('duration', { uid: 'dur' });
-    const zero = createAdapter(chartCard('pie', { y: 'dur', x: 'kind', valueType: 'sum', params: { pie_chart_shape: 1 } }), table([minutes, kind]), true) as ChartAdapter;
+    const zero = createAdapter(
+      chartCard('pie', { y: 'dur', x: 'kind', valueType: 'sum', params: { pie_chart_shape: 1 } }),
+      table([minutes, kind]),
+      true,
+    ) as ChartAdapter;
     zero.rows = [memRow('z', 0, { kind: { patternItemUid: 'a' }, dur: { valueN: 0 } })];
     zero.adaptData();
     expect(pieCentreSpans(zero)).toEqual([{ text: '0', small: false }]);
@@ -102,7 +124,11 @@ describe('pie', () => {
 
 describe('pie slice colours', () => {
   const plain = column('single_select', { uid: 'plain', name: 'Shelf' });
-  plain.items = [new PatternItem({ uid: 'p', name: 'P' }), new PatternItem({ uid: 'q', name: 'Q' }), new PatternItem({ uid: 'r', name: 'R', color: 0xff4caf50 })];
+  plain.items = [
+    new PatternItem({ uid: 'p', name: 'P' }),
+    new PatternItem({ uid: 'q', name: 'Q' }),
+    new PatternItem({ uid: 'r', name: 'R', color: 0xff4caf50 }),
+  ];
   const rows = [
     memRow('1', 0, { plain: { patternItemUid: 'p' }, num: { valueN: 50 } }),
     memRow('2', 0, { plain: { patternItemUid: 'q' }, num: { valueN: 30 } }),
@@ -136,7 +162,11 @@ describe('pie slice colours', () => {
 
 describe('series colours of a Z column', () => {
   const plain = column('single_select', { uid: 'plain', name: 'Shelf' });
-  plain.items = [new PatternItem({ uid: 'p', name: 'P' }), new PatternItem({ uid: 'q', name: 'Q' }), new PatternItem({ uid: 'r', name: 'R', color: 0xff4caf50 })];
+  plain.items = [
+    new PatternItem({ uid: 'p', name: 'P' }),
+    new PatternItem({ uid: 'q', name: 'Q' }),
+    new PatternItem({ uid: 'r', name: 'R', color: 0xff4caf50 }),
+  ];
   const rows = [
     memRow('1', 0, { label: { valueS: 'x' }, plain: { patternItemUid: 'p' }, num: { valueN: 5 } }),
     memRow('2', 0, { label: { valueS: 'x' }, plain: { patternItemUid: 'q' }, num: { valueN: 4 } }),
@@ -147,7 +177,11 @@ describe('series colours of a Z column', () => {
   const TABLE = 0xff009688;
 
   function split(type: ChartType, params: Record<string, unknown> = {}): ChartAdapter {
-    const adapter = createAdapter(chartCard(type, { y: 'num', x: 'label', z: 'plain', valueType: 'sum', params }), table([num, label, plain], TABLE), true) as ChartAdapter;
+    const adapter = createAdapter(
+      chartCard(type, { y: 'num', x: 'label', z: 'plain', valueType: 'sum', params }),
+      table([num, label, plain], TABLE),
+      true,
+    ) as ChartAdapter;
     adapter.rows = rows;
     adapter.adaptData();
     return adapter;
@@ -181,7 +215,9 @@ describe('trackball', () => {
   it('on a week axis the first line names the ISO week and its Monday to Sunday (en_US)', () => {
     const monday = new Date(2024, 0, 29);
     const range = new TimeRange({ type: TIME_RANGE_STATIC, start: monday.getTime(), end: monday.getTime() + 7 * DAY - 1 });
-    const adapter = adapted('column', { y: 'num', valueType: 'sum', timeRange: range, params: { x_axis_type: 'week' } }, [memRow('a', monday.getTime() + DAY, { num: { valueN: 4 } })]);
+    const adapter = adapted('column', { y: 'num', valueType: 'sum', timeRange: range, params: { x_axis_type: 'week' } }, [
+      memRow('a', monday.getTime() + DAY, { num: { valueN: 4 } }),
+    ]);
     expect(trackballContent(adapter, 0)?.title).toBe('Week 5 of 2024 Jan 29-Feb 4');
   });
 

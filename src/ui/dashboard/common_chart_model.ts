@@ -164,8 +164,18 @@ export function cartesianPlan(adapter: ChartAdapter): CartesianPlan {
     categories: positions.map((c) => xLabel(adapter, c.xValue)),
     xValues: positions.map((c) => c.xValue),
     series: cartesianSeries(adapter),
-    xAxis: { labels: ChartConfigExt.xAxisLabelVisible(config), gridLines: ChartConfigExt.xAxisGridLineVisible(config), single: adapter.patternZ === null && adapter.columns.length === 1 },
-    yAxis: { labels: ChartConfigExt.yAxisLabelVisible(config), gridLines: ChartConfigExt.yAxisGridLineVisible(config), decimals: decimals(adapter), unit: adapter.getUnit(), duration },
+    xAxis: {
+      labels: ChartConfigExt.xAxisLabelVisible(config),
+      gridLines: ChartConfigExt.xAxisGridLineVisible(config),
+      single: adapter.patternZ === null && adapter.columns.length === 1,
+    },
+    yAxis: {
+      labels: ChartConfigExt.yAxisLabelVisible(config),
+      gridLines: ChartConfigExt.yAxisGridLineVisible(config),
+      decimals: decimals(adapter),
+      unit: adapter.getUnit(),
+      duration,
+    },
     labels: ChartConfigExt.yValueLabelVisible(config),
     legend: legendOf(adapter),
   };
@@ -233,10 +243,15 @@ export function trackballContent(adapter: ChartAdapter, index: number, visible: 
   const fallback = adapter.patternY.color ?? adapter.group.defaultColor;
   if (adapter.config.chartType === 'scatter' && adapter.patternZ === null && adapter.config.valueType !== 'count') {
     const x = adapter.columns[index]?.xValue;
-    const same = adapter.columns.filter((c) => c.yValue !== null && (x instanceof Date ? c.xValue instanceof Date && c.xValue.getTime() === x.getTime() : c.xValue === x));
+    const same = adapter.columns.filter(
+      (c) => c.yValue !== null && (x instanceof Date ? c.xValue instanceof Date && c.xValue.getTime() === x.getTime() : c.xValue === x),
+    );
     same.sort((a, b) => (b.yValue as number) - (a.yValue as number));
     const unit = getMixUnit(adapter.patternY, adapter.config.valueType) ?? '';
-    return { title, rows: same.map((c) => ({ color: adapter.group.defaultColor, text: withUnit(DoubleExt.keepDecimals(c.yValue as number, decimals(adapter)), unit) })) };
+    return {
+      title,
+      rows: same.map((c) => ({ color: adapter.group.defaultColor, text: withUnit(DoubleExt.keepDecimals(c.yValue as number, decimals(adapter)), unit) })),
+    };
   }
   const unit = rowUnit(adapter);
   const points = series
@@ -300,7 +315,11 @@ export function piePlan(adapter: ChartAdapter): PiePlan {
     radius: semi ? '125%' : '85%',
     innerRadius: doughnut ? (semi ? '85%' : '80%') : null,
     centreY: semi ? '75%' : '50%',
-    slices: adapter.columns.map((c, i) => ({ name: xLabel(adapter, c.xValue) || Strings.translate('empty'), value: c.yValue ?? 0, color: sliceColor(adapter, i) })),
+    slices: adapter.columns.map((c, i) => ({
+      name: xLabel(adapter, c.xValue) || Strings.translate('empty'),
+      value: c.yValue ?? 0,
+      color: sliceColor(adapter, i),
+    })),
     labels: ChartConfigExt.yValueLabelVisible(config),
     legend: legendOf(adapter),
   };
@@ -318,7 +337,9 @@ export function pieTooltip(adapter: ChartAdapter, index: number): TooltipContent
   const column = adapter.columns[index];
   if (column === undefined) return null;
   const value = column.yValue ?? 0;
-  const valueText = isDurationChart(adapter) ? (dataLabelText(adapter, value) ?? '') : withUnit(DoubleExt.keepDecimals(value, decimals(adapter)), getMixUnit(adapter.patternY, adapter.config.valueType) ?? '');
+  const valueText = isDurationChart(adapter)
+    ? (dataLabelText(adapter, value) ?? '')
+    : withUnit(DoubleExt.keepDecimals(value, decimals(adapter)), getMixUnit(adapter.patternY, adapter.config.valueType) ?? '');
   return { title: tooltipX(adapter, column.xValue), rows: [{ color: sliceColor(adapter, index), text: `${valueText}  ${pieShare(adapter, value)}` }] };
 }
 
@@ -336,7 +357,8 @@ export function pieCentreSpans(adapter: ChartAdapter): ValueSpan[] {
   if (isDurationChart(adapter)) {
     if (total === 0) return [{ text: '0', small: false }];
     const spans: ValueSpan[] = [];
-    for (const part of DurationExt.dhmsParts(Math.trunc(total), { minUnit: PatternExt.durationAccuracy(adapter.patternY) })) spans.push({ text: String(part.second), small: false }, { text: part.first, small: true });
+    for (const part of DurationExt.dhmsParts(Math.trunc(total), { minUnit: PatternExt.durationAccuracy(adapter.patternY) }))
+      spans.push({ text: String(part.second), small: false }, { text: part.first, small: true });
     if (unit !== null && unit !== '') spans.push({ text: unit, small: true });
     return spans;
   }

@@ -21,14 +21,24 @@ export function escapeHtml(text: string): string {
 /** The tooltip card's markup: the X line, then a dot and the text of each row. */
 export function tooltipHtml(content: TooltipContent): string {
   const rows = content.rows
-    .map((r) => `<div style="display:flex;align-items:center;gap:6px;line-height:17px"><span style="flex:none;width:6px;height:6px;border-radius:3px;background:${argb(r.color)}"></span><span>${escapeHtml(r.text)}</span></div>`)
+    .map(
+      (r) =>
+        `<div style="display:flex;align-items:center;gap:6px;line-height:17px"><span style="flex:none;width:6px;height:6px;border-radius:3px;background:${argb(r.color)}"></span><span>${escapeHtml(r.text)}</span></div>`,
+    )
     .join('');
   return `<div style="font-size:12px;color:rgba(0,0,0,0.87);max-height:inherit;overflow:auto"><div style="line-height:17px">${escapeHtml(content.title)}</div>${rows}</div>`;
 }
 
 function legendOption(legend: { position: LegendPosition } | null): Option {
   if (legend === null) return { show: false };
-  const common = { show: true, type: 'scroll', itemWidth: 10, itemHeight: 10, textStyle: { fontSize: 11, color: AXIS_TEXT, fontFamily: FONT }, pageIconSize: 10 };
+  const common = {
+    show: true,
+    type: 'scroll',
+    itemWidth: 10,
+    itemHeight: 10,
+    textStyle: { fontSize: 11, color: AXIS_TEXT, fontFamily: FONT },
+    pageIconSize: 10,
+  };
   switch (legend.position) {
     case 'left':
       return { ...common, orient: 'vertical', left: 0, top: 'middle' };
@@ -66,7 +76,13 @@ function seriesOption(plan: SeriesPlan, labels: boolean, label: (v: number | nul
     name: plan.name ?? '',
     data,
     itemStyle: { color: argb(plan.color), opacity: plan.opacity },
-    label: { show: labels, position: 'top', fontSize: 10, color: AXIS_TEXT, formatter: (p: { value: unknown }) => label(typeof p.value === 'number' ? p.value : ((p.value as { value?: number } | null)?.value ?? null)) ?? '' },
+    label: {
+      show: labels,
+      position: 'top',
+      fontSize: 10,
+      color: AXIS_TEXT,
+      formatter: (p: { value: unknown }) => label(typeof p.value === 'number' ? p.value : ((p.value as { value?: number } | null)?.value ?? null)) ?? '',
+    },
     labelLayout: { moveOverlap: 'shiftY' },
     emphasis: { disabled: true },
     animationDuration: 300,
@@ -187,7 +203,9 @@ export function pieOption(adapter: ChartAdapter): Option {
         radius: plan.innerRadius === null ? plan.radius : [plan.innerRadius, plan.radius],
         avoidLabelOverlap: true,
         emphasis: { disabled: true },
-        label: plan.labels ? { show: true, position: 'inside', fontSize: 10, formatter: (p: { value: number }) => dataLabelText(adapter, p.value) ?? '' } : { show: false },
+        label: plan.labels
+          ? { show: true, position: 'inside', fontSize: 10, formatter: (p: { value: number }) => dataLabelText(adapter, p.value) ?? '' }
+          : { show: false },
         labelLine: { show: false },
         data: plan.slices.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: argb(s.color) } })),
       },

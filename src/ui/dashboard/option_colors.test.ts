@@ -41,13 +41,22 @@ function rowsOf(met: readonly string[]): TRow[] {
 
 type Kind = 'calendar blocks' | 'calendar dots' | 'time heatmap';
 
-function chartOf(kind: Kind, colors: readonly (number | null)[], rows: TRow[], params: CardFields['params'] = {}): { chart: ChartProps; adapter: CalendarAdapter | HeatmapTimeAdapter } {
+function chartOf(
+  kind: Kind,
+  colors: readonly (number | null)[],
+  rows: TRow[],
+  params: CardFields['params'] = {},
+): { chart: ChartProps; adapter: CalendarAdapter | HeatmapTimeAdapter } {
   const type = kind === 'time heatmap' ? 'heatmap' : 'calendar';
   const style = kind === 'calendar dots' ? 1 : 2;
-  const adapter = createAdapter(chartCard(type, { y: 'kind', params: { calendar_style: style, x_axis_type: 'day', ...params } }), kindTable(colors), true) as CalendarAdapter | HeatmapTimeAdapter;
+  const adapter = createAdapter(chartCard(type, { y: 'kind', params: { calendar_style: style, x_axis_type: 'day', ...params } }), kindTable(colors), true) as
+    CalendarAdapter | HeatmapTimeAdapter;
   adapter.rows = rows;
   adapter.adaptData();
-  const chart = type === 'heatmap' ? heatmapTimeChart(adapter as HeatmapTimeAdapter, new HeatmapTooltip(), () => {}) : calendarChart(adapter as CalendarAdapter, new CalendarTooltip(), () => {});
+  const chart =
+    type === 'heatmap'
+      ? heatmapTimeChart(adapter as HeatmapTimeAdapter, new HeatmapTooltip(), () => {})
+      : calendarChart(adapter as CalendarAdapter, new CalendarTooltip(), () => {});
   return { chart, adapter };
 }
 
@@ -72,14 +81,23 @@ describe('option colours of calendars and time heatmaps', () => {
     for (const kind of KINDS) {
       const { chart } = chartOf(kind, colors, rowsOf(met));
       const legend = chart.legend!.legends;
-      expect(legend.map((l) => l.uid), kind).toEqual(met);
-      expect(legend.map((l) => l.color), kind).toEqual(expected);
+      expect(
+        legend.map((l) => l.uid),
+        kind,
+      ).toEqual(met);
+      expect(
+        legend.map((l) => l.color),
+        kind,
+      ).toEqual(expected);
       const byUid = new Map(legend.map((l) => [l.uid, l.color]));
       const parts = drawnParts(chart);
       expect(new Set(parts.map((p) => p.uid)), kind).toEqual(new Set(met));
       for (const p of parts) expect(p.color, `${kind} ${p.uid}`).toBe(byUid.get(p.uid));
       // The mixed day or cell shows both of its options, each in its own colour.
-      expect(drawnBlocks(chart).some((b) => b instanceof MixColorBlock && new Set(b.parts.map((p) => p.color)).size === 2), kind).toBe(true);
+      expect(
+        drawnBlocks(chart).some((b) => b instanceof MixColorBlock && new Set(b.parts.map((p) => p.color)).size === 2),
+        kind,
+      ).toBe(true);
     }
   });
 
@@ -134,7 +152,11 @@ describe('option colours of calendars and time heatmaps', () => {
   });
 
   it('the option heatmap names its rows by option and has no legend: it keeps the one table colour', () => {
-    const adapter = createAdapter(chartCard('heatmap', { y: 'kind', params: { enum_y_axis: true, x_axis_type: 'day' } }), kindTable([null, null, RED]), true) as HeatmapEnumAdapter;
+    const adapter = createAdapter(
+      chartCard('heatmap', { y: 'kind', params: { enum_y_axis: true, x_axis_type: 'day' } }),
+      kindTable([null, null, RED]),
+      true,
+    ) as HeatmapEnumAdapter;
     adapter.rows = rowsOf(['a', 'b', 'c']);
     adapter.adaptData();
     const chart = heatmapEnumChart(adapter, new HeatmapTooltip());
@@ -147,7 +169,10 @@ describe('option colours of calendars and time heatmaps', () => {
     ['a chosen palette stays as it is', { color_series: 's3' }, [S3[0], S3[1], S3[2]]],
   ] as const)('time-range series: %s, in the legend and the bars', (_name, params, expected) => {
     const bar = (uid: string, option: string | null, day: number) =>
-      memRow(uid, 0, { span: { valueN1: local(2024, 3, day, 9).getTime(), valueN2: local(2024, 3, day, 17).getTime() }, ...(option === null ? {} : { kind: { patternItemUid: option } }) });
+      memRow(uid, 0, {
+        span: { valueN1: local(2024, 3, day, 9).getTime(), valueN2: local(2024, 3, day, 17).getTime() },
+        ...(option === null ? {} : { kind: { patternItemUid: option } }),
+      });
     const adapter = createAdapter(chartCard('time_range', { y: 'span', z: 'kind', params }), kindTable([null, RED, null]), true) as TimeRangeAdapter;
     adapter.rows = [bar('r1', 'a', 1), bar('r2', 'b', 2), bar('r3', null, 3), bar('r4', 'a', 4)];
     adapter.adaptData();

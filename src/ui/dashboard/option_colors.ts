@@ -46,7 +46,12 @@ export function syncSelected(legends: readonly Legend[], tapped: Legend): void {
  * its own (`shade` is the adapter's mapper, null when it shaded nothing). The block itself when no
  * share changes; otherwise a copy, the adapter's block untouched.
  */
-export function placeColoredBlock<B extends DataBlock<unknown, unknown, unknown>>(block: B, colors: ReadonlyMap<string, number>, shade: ColorShadeMapper | null, value: number): B {
+export function placeColoredBlock<B extends DataBlock<unknown, unknown, unknown>>(
+  block: B,
+  colors: ReadonlyMap<string, number>,
+  shade: ColorShadeMapper | null,
+  value: number,
+): B {
   if (!(block instanceof MixColorBlock) || !block.parts.some((p) => colors.has(p.uid))) return block;
   const copy = new MixColorBlock(block.x, block.y, block.value, block.uid, block.name, block.color);
   copy.parts = block.parts.map((p) => {

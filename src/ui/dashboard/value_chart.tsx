@@ -75,7 +75,12 @@ function ProgressRing({ content }: { content: Progress }) {
   return (
     <div ref={ref} className={styles.fill} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
       {ring !== null && ring.side > 0 ? (
-        <div style={{ position: 'relative', width: ring.side, height: ring.side }} {...progressProps(content)} data-testid="progress-ring" data-stroke={ring.stroke.toFixed(2)}>
+        <div
+          style={{ position: 'relative', width: ring.side, height: ring.side }}
+          {...progressProps(content)}
+          data-testid="progress-ring"
+          data-stroke={ring.stroke.toFixed(2)}
+        >
           <svg width={ring.side} height={ring.side} viewBox={`0 0 ${ring.side} ${ring.side}`} aria-hidden="true">
             <circle cx={ring.side / 2} cy={ring.side / 2} r={(ring.side - ring.stroke) / 2} fill="none" stroke={TRACK} strokeWidth={ring.stroke} />
             {content.ratio > 0 ? (
@@ -119,7 +124,11 @@ function ProgressBar({ content }: { content: Progress }) {
         </div>
       ) : null}
       {size !== null ? (
-        <div style={{ width: '100%', height: bar, borderRadius: 8, background: TRACK, overflow: 'hidden' }} {...progressProps(content)} data-testid="progress-bar">
+        <div
+          style={{ width: '100%', height: bar, borderRadius: 8, background: TRACK, overflow: 'hidden' }}
+          {...progressProps(content)}
+          data-testid="progress-bar"
+        >
           <div style={{ width: `${content.ratio * 100}%`, height: '100%', borderRadius: 8, background: argb(content.color) }} />
         </div>
       ) : null}
@@ -153,7 +162,13 @@ function RatingGrid({ content }: { content: Rating }) {
   return (
     <div ref={ref} className={styles.fill} style={{ width: '100%', height: '100%' }}>
       {cell > 0 ? (
-        <div className={styles.ratingGrid} role="img" aria-label={label} style={{ gridTemplateColumns: `repeat(${content.perRow}, ${cell}px)`, gridAutoRows: `${cell}px` }} data-testid="rating-grid">
+        <div
+          className={styles.ratingGrid}
+          role="img"
+          aria-label={label}
+          style={{ gridTemplateColumns: `repeat(${content.perRow}, ${cell}px)`, gridAutoRows: `${cell}px` }}
+          data-testid="rating-grid"
+        >
           {fills.map((fill, i) => (
             <div key={i} className={styles.ratingCell} style={{ fontSize: cell * 0.8 }} data-fill={fill} aria-hidden="true">
               <RatingSymbol emoji={content.emoji} size={cell * 0.8} filled={false} />
@@ -180,7 +195,12 @@ function CheckMark({ content }: { content: Check }) {
   return (
     <div ref={ref} className={styles.fill} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
       {side > 0 ? (
-        <div role="img" aria-label={tr(content.checked ? 'tile_checked' : 'tile_unchecked')} style={{ width: side, height: side, display: 'flex' }} data-testid="check-mark">
+        <div
+          role="img"
+          aria-label={tr(content.checked ? 'tile_checked' : 'tile_unchecked')}
+          style={{ width: side, height: side, display: 'flex' }}
+          data-testid="check-mark"
+        >
           <Icon icon={content.checked ? Icons.check : Icons.close} size={side} color={content.checked ? argb(content.color) : '#9E9E9E'} />
         </div>
       ) : null}

@@ -36,15 +36,41 @@ describe('tile content', () => {
 
   it.each([
     [0, 'minute', [{ text: '0', small: false }]],
-    [90 * 60_000, 'minute', [{ text: '1', small: false }, { text: 'h', small: true }, { text: '30', small: false }, { text: 'm', small: true }]],
-    [90 * 60_000 + 5_000, 'minute', [{ text: '1', small: false }, { text: 'h', small: true }, { text: '30', small: false }, { text: 'm', small: true }]],
+    [
+      90 * 60_000,
+      'minute',
+      [
+        { text: '1', small: false },
+        { text: 'h', small: true },
+        { text: '30', small: false },
+        { text: 'm', small: true },
+      ],
+    ],
+    [
+      90 * 60_000 + 5_000,
+      'minute',
+      [
+        { text: '1', small: false },
+        { text: 'h', small: true },
+        { text: '30', small: false },
+        { text: 'm', small: true },
+      ],
+    ],
   ])('a duration of %i ms to the %s', (ms, accuracy, spans) => {
     expect(tileContent(tile('sum', { duration_accuracy: accuracy }), ms, duration, null)).toEqual({ kind: 'spans', lines: 1, spans });
   });
 
   it('a range on a time column is two dates on two lines; on a number column "min-max"; a missing side shows nothing', () => {
     const dates = tileContent(tile('range'), new Tuple2(new Date(2024, 0, 2).getTime(), new Date(2024, 1, 3).getTime()), time, null);
-    expect(dates).toEqual({ kind: 'spans', lines: 2, spans: [{ text: '2024/01/02', small: false }, { text: '\n', small: false }, { text: '2024/02/03', small: false }] });
+    expect(dates).toEqual({
+      kind: 'spans',
+      lines: 2,
+      spans: [
+        { text: '2024/01/02', small: false },
+        { text: '\n', small: false },
+        { text: '2024/02/03', small: false },
+      ],
+    });
     const numbers = tileContent(tile('range'), new Tuple2(1, 7.5), minutes, null);
     expect(numbers.kind === 'spans' && numbers.spans.map((s) => s.text).join('')).toBe('1-7.5');
     expect(tileContent(tile('range'), new Tuple2(null, 3), minutes, null)).toEqual({ kind: 'nothing' });
@@ -61,7 +87,14 @@ describe('tile content', () => {
     const formula = tile('formula', { value_suffix: 'pts', value_suffix_visible: false });
     expect(tileContent(formula, 'done', null, null)).toEqual({ kind: 'text', text: 'done' });
     expect(tileContent(formula, true, null, null)).toMatchObject({ kind: 'check', checked: true });
-    expect(tileContent(formula, 2, null, null)).toEqual({ kind: 'spans', lines: 1, spans: [{ text: '2', small: false }, { text: 'pts', small: true }] });
+    expect(tileContent(formula, 2, null, null)).toEqual({
+      kind: 'spans',
+      lines: 1,
+      spans: [
+        { text: '2', small: false },
+        { text: 'pts', small: true },
+      ],
+    });
   });
 });
 

@@ -69,7 +69,12 @@ function spansBy(type: PatternType, config: ValueConfig, value: number, unit: st
 }
 
 /** A range tile: nothing without both ends; dates on two lines, everything else "min-max". */
-export function rangeSpans(config: ValueConfig, range: Tuple2<number | null, number | null>, pattern: Pattern | null, unit: string | null): { spans: ValueSpan[]; lines: number } | null {
+export function rangeSpans(
+  config: ValueConfig,
+  range: Tuple2<number | null, number | null>,
+  pattern: Pattern | null,
+  unit: string | null,
+): { spans: ValueSpan[]; lines: number } | null {
   const min = range.first;
   const max = range.second;
   if (min === null || max === null) return null;
@@ -105,7 +110,13 @@ export function tileContent(config: ValueConfig, value: unknown, pattern: Patter
           color: progressColor(pattern, group),
         };
       case 'rating':
-        return { kind: 'rating', value, count: ValueConfigExt.ratingCount25(config), perRow: Math.max(1, ValueConfigExt.ratingRowCount(config)), emoji: ValueConfigExt.ratingEmoji(config) };
+        return {
+          kind: 'rating',
+          value,
+          count: ValueConfigExt.ratingCount25(config),
+          perRow: Math.max(1, ValueConfigExt.ratingRowCount(config)),
+          emoji: ValueConfigExt.ratingEmoji(config),
+        };
       default:
         return { kind: 'nothing' };
     }

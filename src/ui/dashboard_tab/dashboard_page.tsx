@@ -133,7 +133,12 @@ export function DashboardPage({ page, isLast, editMode, selectedUids, onPageSele
     if (stream.value === undefined) return <div className={styles.pageBody} />;
     return (
       <div className={`${styles.pageBody} ${styles.empty}`} data-testid="dashboard-empty-page">
-        <button type="button" className={`${controls.bare} ${controls.focus} ${styles.addRound}`} aria-label={tr('add')} onClick={() => void SheetNav.showChartSelectSheet(context)}>
+        <button
+          type="button"
+          className={`${controls.bare} ${controls.focus} ${styles.addRound}`}
+          aria-label={tr('add')}
+          onClick={() => void SheetNav.showChartSelectSheet(context)}
+        >
           <Icon icon={Icons.add} size={32} color="#FFFFFF" />
         </button>
         {isLast ? null : (

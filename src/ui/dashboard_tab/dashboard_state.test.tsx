@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 describe('the loader cache', () => {
-  it('keeps a card\'s loader while its time stays, and makes a new one for an edited card', () => {
+  it("keeps a card's loader while its time stays, and makes a new one for an edited card", () => {
     const state = new DashboardState();
     const c = chart('c');
     const first = state.getChartWidget(c);
@@ -42,8 +42,8 @@ describe('edit-mode events', () => {
   it.each([
     ['a card uid selects that card on the tab', [true, 'c1', null], null, false, ['c1']],
     ['a card uid selects it on a view dashboard too', [true, 'c1', null], 'v1', false, ['c1']],
-    ['the view\'s own uid turns its edit mode on', [true, null, 'v1'], 'v1', true, []],
-    ['another view\'s uid changes nothing', [true, null, 'v2'], 'v1', false, []],
+    ["the view's own uid turns its edit mode on", [true, null, 'v1'], 'v1', true, []],
+    ["another view's uid changes nothing", [true, null, 'v2'], 'v1', false, []],
     ['the tab ignores the view form', [true, null, 'v1'], null, false, []],
   ] as const)('%s', (_name, args, viewUid, editMode, selected) => {
     const state = new DashboardState();

@@ -177,7 +177,13 @@ function DashboardTabComponent() {
 
   const pages = pageCount + 1;
   return (
-    <div className={styles.tab} data-testid="tab-dashboard" data-page-count={pageCount} data-current-page={current} data-edit-mode={dash.isEditMode || undefined}>
+    <div
+      className={styles.tab}
+      data-testid="tab-dashboard"
+      data-page-count={pageCount}
+      data-current-page={current}
+      data-edit-mode={dash.isEditMode || undefined}
+    >
       <header className={styles.appBar}>
         <button type="button" className={styles.barButton} aria-label={tr('a11y_dashboard_pages')} aria-haspopup="dialog" onClick={openDrawer}>
           <Icon icon={Icons.menu} />
@@ -199,7 +205,15 @@ function DashboardTabComponent() {
         />
       </header>
       <div className={styles.body} onPointerDown={onEdgeDown} onPointerMove={onEdgeMove}>
-        <div ref={pager} className={styles.pager} onScroll={onScroll} data-testid="dashboard-pager" role="region" aria-roledescription="carousel" aria-label={tr('a11y_dashboard_pages')}>
+        <div
+          ref={pager}
+          className={styles.pager}
+          onScroll={onScroll}
+          data-testid="dashboard-pager"
+          role="region"
+          aria-roledescription="carousel"
+          aria-label={tr('a11y_dashboard_pages')}
+        >
           {loaded
             ? Array.from({ length: pages }, (_, i) => (
                 <section

@@ -86,11 +86,23 @@ export function PageDrawer({ pageCount: initialCount, current, onSelect }: PageD
 
   return (
     <nav className={styles.drawer} aria-label={tr('a11y_dashboard_pages')} data-testid="page-drawer" data-page-count={pageCount}>
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={{ screenReaderInstructions: { draggable: tr('a11y_page_sort_instructions') } }}>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        onDragEnd={onDragEnd}
+        accessibility={{ screenReaderInstructions: { draggable: tr('a11y_page_sort_instructions') } }}
+      >
         <SortableContext items={ids} strategy={verticalListSortingStrategy}>
           <div role="list" className={styles.drawerList}>
             {pageNames.map((name, i) => (
-              <DrawerItem key={ids[i]} id={ids[i]!} name={name} shown={i === current} onSelect={() => onSelect(i)} onMenu={(action) => void onMenu(i, action).catch(failed)} />
+              <DrawerItem
+                key={ids[i]}
+                id={ids[i]!}
+                name={name}
+                shown={i === current}
+                onSelect={() => onSelect(i)}
+                onMenu={(action) => void onMenu(i, action).catch(failed)}
+              />
             ))}
           </div>
         </SortableContext>
@@ -99,7 +111,19 @@ export function PageDrawer({ pageCount: initialCount, current, onSelect }: PageD
   );
 }
 
-function DrawerItem({ id, name, shown, onSelect, onMenu }: { id: string; name: string; shown: boolean; onSelect: () => void; onMenu: (action: number) => void }) {
+function DrawerItem({
+  id,
+  name,
+  shown,
+  onSelect,
+  onMenu,
+}: {
+  id: string;
+  name: string;
+  shown: boolean;
+  onSelect: () => void;
+  onMenu: (action: number) => void;
+}) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
   const style: CSSProperties = {
     transform: transform ? `translate3d(0, ${transform.y}px, 0)` : undefined,
@@ -107,9 +131,21 @@ function DrawerItem({ id, name, shown, onSelect, onMenu }: { id: string; name: s
     zIndex: isDragging ? 2 : undefined,
   };
   return (
-    <div ref={setNodeRef} style={style} role="listitem" className={`${styles.drawerItem} ${isDragging ? styles.drawerDragging : ''}`} data-testid="page-drawer-item" data-name={name}>
+    <div
+      ref={setNodeRef}
+      style={style}
+      role="listitem"
+      className={`${styles.drawerItem} ${isDragging ? styles.drawerDragging : ''}`}
+      data-testid="page-drawer-item"
+      data-name={name}
+    >
       <span className={styles.drawerBar} style={{ background: shown ? 'var(--k-primary)' : 'transparent' }} />
-      <button type="button" className={`${controls.bare} ${controls.ink} ${controls.focusInset} ${styles.drawerTitle}`} aria-current={shown ? 'page' : undefined} onClick={onSelect}>
+      <button
+        type="button"
+        className={`${controls.bare} ${controls.ink} ${controls.focusInset} ${styles.drawerTitle}`}
+        aria-current={shown ? 'page' : undefined}
+        onClick={onSelect}
+      >
         {name}
       </button>
       <IPopupMenuButton
@@ -122,7 +158,14 @@ function DrawerItem({ id, name, shown, onSelect, onMenu }: { id: string; name: s
       >
         <Icon icon={Icons.more_vert} size={20} color="var(--k-icon-dark)" />
       </IPopupMenuButton>
-      <button type="button" ref={setActivatorNodeRef} className={`${controls.bare} ${controls.focus} ${styles.dragHandle}`} {...attributes} {...listeners} aria-label={`${tr('move')} ${name}`}>
+      <button
+        type="button"
+        ref={setActivatorNodeRef}
+        className={`${controls.bare} ${controls.focus} ${styles.dragHandle}`}
+        {...attributes}
+        {...listeners}
+        aria-label={`${tr('move')} ${name}`}
+      >
         <Icon icon={Icons.drag_handle} size={20} color="var(--k-icon-grey)" />
       </button>
     </div>

@@ -43,7 +43,10 @@ beforeEach(async () => {
   setLogLevel('trace');
   printed = [];
   for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void printed.push(args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : typeof a === 'string' ? a : JSON.stringify(a))).join(' ')));
+    vi.spyOn(console, method).mockImplementation(
+      (...args: unknown[]) =>
+        void printed.push(args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : typeof a === 'string' ? a : JSON.stringify(a))).join(' ')),
+    );
   }
 });
 afterEach(async () => {
@@ -56,7 +59,10 @@ afterEach(async () => {
 });
 
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
-const events = (name: string) => platform().analytics.events().filter((e) => e.name === name);
+const events = (name: string) =>
+  platform()
+    .analytics.events()
+    .filter((e) => e.name === name);
 
 function expectNoPasswordAnywhere(): void {
   expect(printed.length).toBeGreaterThan(0);

@@ -31,7 +31,20 @@ export interface AccountFieldProps {
 }
 
 /** A one-line field: the hint names it, the error (if any) shows under it and is tied to it for screen readers. */
-export function AccountField({ value, onChange, hint, error, type = 'text', inputMode, autoComplete, autoFocus, enterKeyHint, onEnter, end, testId }: AccountFieldProps) {
+export function AccountField({
+  value,
+  onChange,
+  hint,
+  error,
+  type = 'text',
+  inputMode,
+  autoComplete,
+  autoFocus,
+  enterKeyHint,
+  onEnter,
+  end,
+  testId,
+}: AccountFieldProps) {
   const errorId = useId();
   return (
     <div className={`${styles.field} ${error !== null ? styles.invalid : ''}`}>
@@ -128,7 +141,13 @@ export function useCodeSender(check: () => boolean, request: () => Promise<unkno
 export function CodeButton({ sender }: { sender: ReturnType<typeof useCodeSender> }) {
   const { sending, countdownEnd, onCountdownEnd, send } = sender;
   return (
-    <button type="button" className={styles.codeButton} onClick={() => void send()} data-testid="code-button" aria-disabled={countdownEnd !== null || sending || undefined}>
+    <button
+      type="button"
+      className={styles.codeButton}
+      onClick={() => void send()}
+      data-testid="code-button"
+      aria-disabled={countdownEnd !== null || sending || undefined}
+    >
       {countdownEnd !== null ? (
         <CountdownTimer endTime={countdownEnd} onEnd={onCountdownEnd} timeBuilder={(time) => (time ? `${time.sec + 60 * (time.min ?? 0)}s` : '')} />
       ) : (

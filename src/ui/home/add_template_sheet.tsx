@@ -27,7 +27,12 @@ function dropFocus(): void {
 /** The grouped row list in shell 1, without a title; resolves with what a row closes it with. */
 export function showGroupListSheet<T = unknown>(context: BuildContext, groups: readonly RowGroup[], label?: string): Promise<T | undefined> {
   dropFocus();
-  return showIBottomSheet<T>(() => <GroupListSheet groups={groups} />, context, { name: 'sheet_list_menu' }, { titleStyle: TextStyles.black16R, ...(label ? { label } : {}) });
+  return showIBottomSheet<T>(
+    () => <GroupListSheet groups={groups} />,
+    context,
+    { name: 'sheet_list_menu' },
+    { titleStyle: TextStyles.black16R, ...(label ? { label } : {}) },
+  );
 }
 
 function logAdd(type: string): void {

@@ -53,7 +53,14 @@ export function ArchivedPage() {
       body={
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '12px 12px 24px' }} data-testid="archived-list">
           {list.map((database) => (
-            <div key={database.uid} data-testid="archived-item" data-uid={database.uid} data-name={database.name} onClick={() => void open(database)} style={{ cursor: 'pointer' }}>
+            <div
+              key={database.uid}
+              data-testid="archived-item"
+              data-uid={database.uid}
+              data-name={database.name}
+              onClick={() => void open(database)}
+              style={{ cursor: 'pointer' }}
+            >
               <FrameCard height={50}>
                 <div style={{ display: 'flex', alignItems: 'center', height: '100%' }}>
                   <ViewI color={argb(database.defaultColor)} width={4} height={50} />

@@ -23,7 +23,13 @@ afterEach(() => {
 describe('the archive entry of a database menu', () => {
   it.each([
     ['a stored archive shows the tip', () => Promise.resolve(true), ['Moved to "More"->"Archived"'], [], 1],
-    ['a failed archive shows an error and never the tip', () => Promise.reject(new Error('disk I/O error')), [], ['The database could not be archived. Nothing was changed.'], 0],
+    [
+      'a failed archive shows an error and never the tip',
+      () => Promise.reject(new Error('disk I/O error')),
+      [],
+      ['The database could not be archived. Nothing was changed.'],
+      0,
+    ],
   ])('%s', async (_name, write, shown, errors, changes) => {
     const toasts: string[] = [];
     const errorToasts: string[] = [];

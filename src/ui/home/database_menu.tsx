@@ -73,7 +73,11 @@ export function DatabaseMenu({ database, place, onChanged, color = 'rgba(0, 0, 0
   };
 
   return (
-    <IPopupMenuButton entries={entries} onSelected={(i) => void run(actions[i]!)} label={Strings.translateParams('a11y_item_menu', { name: database.displayName })}>
+    <IPopupMenuButton
+      entries={entries}
+      onSelected={(i) => void run(actions[i]!)}
+      label={Strings.translateParams('a11y_item_menu', { name: database.displayName })}
+    >
       <Icon icon={Icons.more_vert} size={20} color={color} />
     </IPopupMenuButton>
   );

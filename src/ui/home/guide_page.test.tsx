@@ -42,7 +42,9 @@ describe('GuidePage', () => {
   });
 
   it('reads the whole introduction to a screen reader at once, and without motion shows it whole with its button', () => {
-    const matchMedia = vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList);
+    const matchMedia = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation((query: string) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList);
     try {
       const app = renderApp();
       void open(() => PageNav.pageGuide(app.home));
@@ -51,7 +53,10 @@ describe('GuidePage', () => {
       expect(typed.textContent).toContain('Start building your personal database now!');
       expect(screen.getByTestId('guide-logo-button')).toBeTruthy();
       // What assistive technology reads: both texts, whole, and not the typed copy.
-      const read = [...screen.getByTestId('guide-page').children].filter((c) => c.getAttribute('aria-hidden') !== 'true').map((c) => c.textContent).join('');
+      const read = [...screen.getByTestId('guide-page').children]
+        .filter((c) => c.getAttribute('aria-hidden') !== 'true')
+        .map((c) => c.textContent)
+        .join('');
       expect(read).toContain('Korvana');
       expect(read).toContain('Next-Generation Data Spreadsheets');
     } finally {

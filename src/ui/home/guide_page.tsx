@@ -18,7 +18,9 @@ export function GuidePage() {
   const [texts] = useState(() => guideTexts(Strings.isZhLocale));
   // Without motion the texts stand there whole and the button with them: there is no typing to wait for.
   const [still] = useState(prefersReducedMotion);
-  const [frame, setFrame] = useState(() => (still ? { textIndex: texts.length - 1, shown: [...(texts[texts.length - 1]?.text ?? '')].length } : { textIndex: 0, shown: 0 }));
+  const [frame, setFrame] = useState(() =>
+    still ? { textIndex: texts.length - 1, shown: [...(texts[texts.length - 1]?.text ?? '')].length } : { textIndex: 0, shown: 0 },
+  );
   const [showButton, setShowButton] = useState(still);
   const page = useRef<HTMLDivElement | null>(null);
 

@@ -20,8 +20,7 @@ const ZH: readonly TypedText[] = [
 const EN: readonly TypedText[] = [
   { text: 'Korvana', perCharMs: 120 },
   {
-    text:
-      'Next-Generation Data Spreadsheets\n\nIntegrating the strengths of traditional spreadsheets and mobile apps, this application maintains a high degree of customization while offering convenient and quick operations.\n\nWith multi-views and variety of charts, one app can handle data recording and statistical analysis for various aspects of life, work, and study.\n\nStart building your personal database now!\n',
+    text: 'Next-Generation Data Spreadsheets\n\nIntegrating the strengths of traditional spreadsheets and mobile apps, this application maintains a high degree of customization while offering convenient and quick operations.\n\nWith multi-views and variety of charts, one app can handle data recording and statistical analysis for various aspects of life, work, and study.\n\nStart building your personal database now!\n',
     perCharMs: 50,
   },
 ];

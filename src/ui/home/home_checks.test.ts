@@ -50,7 +50,13 @@ describe('usage report', () => {
 
     await reportAppInfo();
     const [sent] = await requests('info');
-    expect(decodeAppInfo((sent?.body as { info: string }).info)).toEqual({ patternCount: 2, recordCount: 0, chartCount: 0, appOpenCount: 1, templateShareCount: 0 });
+    expect(decodeAppInfo((sent?.body as { info: string }).info)).toEqual({
+      patternCount: 2,
+      recordCount: 0,
+      chartCount: 0,
+      appOpenCount: 1,
+      templateShareCount: 0,
+    });
     expect(await ConfigBox.isLimitApp()).toBe(true);
     expect(await ConfigBox.getCheckIntervalSeconds()).toBe(36000);
     expect(await ConfigBox.getCheckTimeSeconds()).toBeGreaterThanOrEqual(nowSeconds() - 2);
@@ -151,7 +157,9 @@ describe('remote alert', () => {
   });
 
   it('type 0 shows a snack bar for its time in its colour; a tap opens the address and marks it followed', async () => {
-    await standIn.seed({ alert: { key: 'a1', type: 0, content: 'Hi', backgroundColor: '#00FF00', toastDurationSeconds: 2, actionUrl: 'https://example.org/a' } });
+    await standIn.seed({
+      alert: { key: 'a1', type: 0, content: 'Hi', backgroundColor: '#00FF00', toastDurationSeconds: 2, actionUrl: 'https://example.org/a' },
+    });
     await checkRemoteAlert(host);
     const bar = snackbarQueue.current!;
     expect(bar.message).toBe('Hi');
@@ -161,10 +169,12 @@ describe('remote alert', () => {
     bar.options.onTap?.();
     await expect.poll(async () => (await keys()).clicked).toEqual(['a1']);
     expect(env.platform.launcher.opened).toEqual(['https://example.org/a']);
-    await expect.poll(() => env.platform.analytics.events().map((e) => [e.name, e.params['type']])).toEqual([
-      ['alert_a1', 'display'],
-      ['alert_a1', 'click'],
-    ]);
+    await expect
+      .poll(() => env.platform.analytics.events().map((e) => [e.name, e.params['type']]))
+      .toEqual([
+        ['alert_a1', 'display'],
+        ['alert_a1', 'click'],
+      ]);
   });
 
   it('type 1 opens a dialog, not when the page has gone', async () => {

@@ -106,7 +106,11 @@ export async function checkRemoteAlert(host: CheckHost): Promise<void> {
       ...(alert.actionPositive !== null
         ? {
             mainButton: (
-              <button type="button" style={{ border: "none", background: "transparent", color: "var(--k-primary)", fontSize: 15, fontWeight: 500, cursor: "pointer" }} onClick={(e) => (e.stopPropagation(), action())}>
+              <button
+                type="button"
+                style={{ border: 'none', background: 'transparent', color: 'var(--k-primary)', fontSize: 15, fontWeight: 500, cursor: 'pointer' }}
+                onClick={(e) => (e.stopPropagation(), action())}
+              >
                 {alert.actionPositive}
               </button>
             ),
@@ -128,7 +132,9 @@ export async function checkReviewDialog(host: CheckHost): Promise<void> {
     positiveBtn: tr('app_review_action'),
     onPressPositive: (dialog) => {
       if (dialog.route) dialog.navigator.removeRoute(dialog.route, true);
-      void platform().launcher.openStorePage().catch(() => false);
+      void platform()
+        .launcher.openStorePage()
+        .catch(() => false);
       void AppBox.clickReviewDialog();
       logEvent('open_app_in_market', { type: 'review_dialog' });
     },
@@ -163,7 +169,10 @@ export async function reportAppInfo(): Promise<void> {
   if (!(await ConfigBox.needCheck())) return;
   if (!platform().device.isOnline()) return;
   const info = encodeAppInfo(await readAppInfo());
-  const data = await client.post<unknown>('other/app/info', { data: { info }, onError: (e) => logdAs('HomePage.reportAppInfo', `app_info.exception: ${e.message}`) });
+  const data = await client.post<unknown>('other/app/info', {
+    data: { info },
+    onError: (e) => logdAs('HomePage.reportAppInfo', `app_info.exception: ${e.message}`),
+  });
   const config = decodeRemoteConfig(data);
   if (config === null) return;
   await ConfigBox.updateConfigs(config);

@@ -47,11 +47,16 @@ function failingOnce(): Observable<PatternGroup[]> {
 describe('a failed read of the database list', () => {
   it.each([
     ['the databases tab', 'findUnArchivedPatternsAsStream', () => renderApp(() => <TabDatabase />), 'database-item'],
-    ['the archived page', 'findArchivedPatternsAsStream', () => {
-      const app = renderApp();
-      void open(() => PageNav.toArchivePage(app.home));
-      return app;
-    }, 'archived-item'],
+    [
+      'the archived page',
+      'findArchivedPatternsAsStream',
+      () => {
+        const app = renderApp();
+        void open(() => PageNav.toArchivePage(app.home));
+        return app;
+      },
+      'archived-item',
+    ],
   ] as const)('%s shows a translated error with a retry, and the list once the retry reads it', async (_name, method, show, itemId) => {
     const stream = failingOnce();
     vi.spyOn(DBHelper, method).mockImplementation(() => stream);

@@ -108,7 +108,9 @@ export function HomePage() {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || !context.route?.isCurrent) return;
       event.preventDefault();
-      void platform().launcher.backToLauncher().catch((e: unknown) => console.error(e));
+      void platform()
+        .launcher.backToLauncher()
+        .catch((e: unknown) => console.error(e));
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -125,7 +127,16 @@ export function HomePage() {
   // Home and End move along it and select as they go.
   const onBarKey = (event: React.KeyboardEvent<HTMLElement>) => {
     const last = HOME_TABS.length - 1;
-    const to = event.key === 'ArrowRight' ? (index + 1) % HOME_TABS.length : event.key === 'ArrowLeft' ? (index + last) % HOME_TABS.length : event.key === 'Home' ? 0 : event.key === 'End' ? last : -1;
+    const to =
+      event.key === 'ArrowRight'
+        ? (index + 1) % HOME_TABS.length
+        : event.key === 'ArrowLeft'
+          ? (index + last) % HOME_TABS.length
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? last
+              : -1;
     if (to < 0) return;
     event.preventDefault();
     select(to);

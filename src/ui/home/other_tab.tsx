@@ -154,7 +154,11 @@ export function OtherTab() {
       <GroupRows
         rows={[
           { name: tr('use_manual'), icon: VectorData.icon(TabIcons.balance), onTap: () => openLink(ConfigBox.getManualUrl(), 'open_user_manual') },
-          { name: tr('privacy'), icon: VectorData.icon(TabIcons.privacy_tip), onTap: () => openLink(ConfigBox.getPrivacyUrl(), 'open_privacy', { type: 'tab_other' }) },
+          {
+            name: tr('privacy'),
+            icon: VectorData.icon(TabIcons.privacy_tip),
+            onTap: () => openLink(ConfigBox.getPrivacyUrl(), 'open_privacy', { type: 'tab_other' }),
+          },
         ]}
       />
       <div className={styles.about}>

@@ -38,7 +38,15 @@ export function PrivacyView({ text, keywords, keywordStyle, onTapKeyword }: Priv
     <span>
       {parts.map((p, i) =>
         p.keyword ? (
-          <a key={i} role="link" tabIndex={0} style={keywordStyle} className={styles.keyword} onClick={() => onTapKeyword(p.text)} onKeyDown={(e) => e.key === 'Enter' && onTapKeyword(p.text)}>
+          <a
+            key={i}
+            role="link"
+            tabIndex={0}
+            style={keywordStyle}
+            className={styles.keyword}
+            onClick={() => onTapKeyword(p.text)}
+            onKeyDown={(e) => e.key === 'Enter' && onTapKeyword(p.text)}
+          >
             {p.text}
           </a>
         ) : (

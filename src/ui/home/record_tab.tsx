@@ -32,11 +32,29 @@ function dayKey(d: Date): string {
 }
 
 /** The dots of one calendar day: one per row with a stored cell, in its database's colour. */
-function DayCell({ date, isSelected, isLastMonthDay, isNextMonthDay, version }: { date: Date; isSelected: boolean; isLastMonthDay?: boolean; isNextMonthDay?: boolean; version: string }) {
+function DayCell({
+  date,
+  isSelected,
+  isLastMonthDay,
+  isNextMonthDay,
+  version,
+}: {
+  date: Date;
+  isSelected: boolean;
+  isLastMonthDay?: boolean;
+  isNextMonthDay?: boolean;
+  version: string;
+}) {
   const { value } = useStream(() => DBHelper.findDayDots(date), [dayKey(date), version]);
   return (
     <span className={styles.dayCell} data-dots={(value ?? []).length}>
-      <CalendarDefaultDay date={date} isSelected={isSelected} {...(isLastMonthDay ? { isLastMonthDay } : {})} {...(isNextMonthDay ? { isNextMonthDay } : {})} marks={value ?? []} />
+      <CalendarDefaultDay
+        date={date}
+        isSelected={isSelected}
+        {...(isLastMonthDay ? { isLastMonthDay } : {})}
+        {...(isNextMonthDay ? { isNextMonthDay } : {})}
+        marks={value ?? []}
+      />
     </span>
   );
 }
@@ -139,7 +157,11 @@ function DayRecordList({ page, onPageChanged, version }: { page: number; onPageC
             className={styles.page}
             data-day-page={i}
             aria-hidden={i !== page}
-            style={{ transform: `translateX(calc(${(i - page) * 100}% + ${dx}px))`, transition: dragging ? 'none' : undefined, visibility: i === page || dragging ? 'inherit' : 'hidden' }}
+            style={{
+              transform: `translateX(calc(${(i - page) * 100}% + ${dx}px))`,
+              transition: dragging ? 'none' : undefined,
+              visibility: i === page || dragging ? 'inherit' : 'hidden',
+            }}
           >
             <DayPage day={day} version={version} />
           </div>
@@ -188,7 +210,15 @@ function MonthPager({ monthPage }: { monthPage: number }) {
 function CalendarHeader({ monthPage, controller, onToggle }: { monthPage: number; controller: CalendarController; onToggle: () => void }) {
   const week = controller.calendarType === 'WEEK';
   return (
-    <button type="button" className={`${controls.bare} ${controls.focus} ${styles.header}`} data-testid="calendar-header" data-month-page={monthPage} aria-label={`${monthTitle(monthPage)}, ${tr('a11y_calendar_type')}`} aria-expanded={!week} onClick={onToggle}>
+    <button
+      type="button"
+      className={`${controls.bare} ${controls.focus} ${styles.header}`}
+      data-testid="calendar-header"
+      data-month-page={monthPage}
+      aria-label={`${monthTitle(monthPage)}, ${tr('a11y_calendar_type')}`}
+      aria-expanded={!week}
+      onClick={onToggle}
+    >
       <MonthPager monthPage={monthPage} />
       <span className={styles.arrow} data-arrow={week ? 'down' : 'up'} style={{ transform: week ? undefined : 'rotate(180deg)' }}>
         <Icon icon={Icons.arrow_drop_down} size={24} color="#000000" />

@@ -9,7 +9,17 @@ import { splitByKeywords } from '../kit/privacy_view';
 import { Toast } from '../kit/toast';
 import { DialogNav } from '../routes/dialog_nav';
 import { addressHint, checkAddress, checkCode, checkNewPassword, requestAddress, signMethod } from './account_fields';
-import { AccountField, CodeButton, InnerLoading, accountStyles as styles, closeRoute, closeSignSheet, openBarrier, openPrivacy, useCodeSender } from './account_form';
+import {
+  AccountField,
+  CodeButton,
+  InnerLoading,
+  accountStyles as styles,
+  closeRoute,
+  closeSignSheet,
+  openBarrier,
+  openPrivacy,
+  useCodeSender,
+} from './account_form';
 import { USER_TYPE } from './sign_in_dialog';
 
 /** Keeps digits only: the code field takes nothing else, pasted text included. */
@@ -148,7 +158,14 @@ export function SignUpDialog() {
         end={<CodeButton sender={codes} />}
       />
       <div className={styles.agreeRow}>
-        <input type="checkbox" className={styles.checkbox} checked={agreed} onChange={(e) => setAgreed(e.target.checked)} aria-labelledby={agreeId} data-testid="agree-box" />
+        <input
+          type="checkbox"
+          className={styles.checkbox}
+          checked={agreed}
+          onChange={(e) => setAgreed(e.target.checked)}
+          aria-labelledby={agreeId}
+          data-testid="agree-box"
+        />
         <AgreeSentence id={agreeId} />
       </div>
       <button type="submit" className={styles.primaryButton}>

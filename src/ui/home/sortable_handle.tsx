@@ -117,7 +117,17 @@ export function useDatabaseSort(list: readonly PatternGroup[], show: (next: Patt
  * given `draggingClass` for its shadow. A pointer drags the cell from anywhere; the keyboard picks
  * it up on its move button only, so that Enter and Space on the cell still open it.
  */
-export function SortableCell({ id, scale, draggingClass, children }: { id: string; scale: readonly [number, number]; draggingClass: string | undefined; children: ReactNode }) {
+export function SortableCell({
+  id,
+  scale,
+  draggingClass,
+  children,
+}: {
+  id: string;
+  scale: readonly [number, number];
+  draggingClass: string | undefined;
+  children: ReactNode;
+}) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
   const [sx, sy] = isDragging ? scale : [1, 1];
   const style: CSSProperties = {

@@ -147,7 +147,13 @@ export async function main({ root, window: target }: StartOptions): Promise<void
     reactRoot.render(
       <StrictMode>
         <RestartWidget>
-          <App observer={observer} home={() => <HomePage />} isAndroid={/Android/i.test(navigator.userAgent)} deviceLocale={platform().device.info().locale} onInit={frameInit} />
+          <App
+            observer={observer}
+            home={() => <HomePage />}
+            isAndroid={/Android/i.test(navigator.userAgent)}
+            deviceLocale={platform().device.info().locale}
+            onInit={frameInit}
+          />
         </RestartWidget>
       </StrictMode>,
     );

@@ -21,7 +21,11 @@ describe('startUpFailureKind', () => {
     ['a file of a newer version', new DatabaseVersionError('korvana_main.db', 7, 6), 'newer'],
     ['no migration path', new MissingMigrationError(), 'upgrade'],
     ['a failed upgrade statement', new DatabaseUpgradeError('korvana_main.db', 5, 6, new SqliteError('no such column: x', 'SQLITE_ERROR')), 'upgrade'],
-    ['an upgrade that ran out of space', new DatabaseUpgradeError('korvana_main.db', 5, 6, new SqliteError('database or disk is full', 'SQLITE_FULL')), 'storage'],
+    [
+      'an upgrade that ran out of space',
+      new DatabaseUpgradeError('korvana_main.db', 5, 6, new SqliteError('database or disk is full', 'SQLITE_FULL')),
+      'storage',
+    ],
     ['the file system refused (private window)', named('SecurityError', 'The operation is insecure.'), 'storage'],
     ['storage missing in the worker', new Error('Missing required OPFS APIs.'), 'storage'],
     ['a full disk', named('QuotaExceededError', 'quota exceeded'), 'storage'],

@@ -63,7 +63,13 @@ const GridItem = memo(function GridItem({ database, month, onOpen, onChanged }: 
   return (
     <div className={styles.gridCard} data-testid="database-item" data-uid={database.uid} data-name={database.name} onClick={() => onOpen(database)}>
       <div className={styles.month}>
-        <MonthMarkView year={month.getFullYear()} month={month.getMonth() + 1} markedDays={marked} backgroundColor="#F2F2F2" markColor={argbWithOpacity(color, 0.4)} />
+        <MonthMarkView
+          year={month.getFullYear()}
+          month={month.getMonth() + 1}
+          markedDays={marked}
+          backgroundColor="#F2F2F2"
+          markColor={argbWithOpacity(color, 0.4)}
+        />
       </div>
       <div className={styles.gridFooter} style={{ background: argbWithOpacity(color, 0.4) }}>
         <span onClick={(e) => e.stopPropagation()}>
@@ -126,7 +132,13 @@ function NewDatabaseCell({ grid, onCreate }: { grid: boolean; onCreate: (type: s
   if (!grid) {
     return (
       <div className={styles.listNewCell}>
-        <button type="button" className={styles.listNew} aria-label={tr('create_database')} data-testid="new-database" onClick={() => onCreate('create-home-list')}>
+        <button
+          type="button"
+          className={styles.listNew}
+          aria-label={tr('create_database')}
+          data-testid="new-database"
+          onClick={() => onCreate('create-home-list')}
+        >
           <Icon icon={Icons.add} size={22} color="#000000" />
         </button>
       </div>
@@ -149,7 +161,12 @@ function NewDatabaseCell({ grid, onCreate }: { grid: boolean; onCreate: (type: s
     >
       {/* The month's name is pale decoration drawn by the style sheet, not text to read: the card
           is named by what it does. */}
-      <div className={styles.monthName} data-month={monthName} aria-hidden="true" style={{ fontSize: `min(44px, ${Math.round(120 / Math.max(1, [...monthName].length))}cqw)` }} />
+      <div
+        className={styles.monthName}
+        data-month={monthName}
+        aria-hidden="true"
+        style={{ fontSize: `min(44px, ${Math.round(120 / Math.max(1, [...monthName].length))}cqw)` }}
+      />
       {/* Drawn as the cards' "+"; a tap on it is a tap on the cell. */}
       <span className={styles.addRow} style={{ background: '#C5CAE9' }} aria-hidden="true">
         <Icon icon={Icons.add} size={20} color="#FFFFFF" />
@@ -219,7 +236,13 @@ export function TabDatabase() {
     <header className={styles.appBar}>
       <img src={`${import.meta.env.BASE_URL}${LOGO_ASSET}`} width={30} height={30} alt={tr('app_name')} className={styles.appLogo} />
       <span className={styles.appBarSpace} />
-      <button type="button" className={styles.barButton} aria-label={tr('create_database')} data-testid="add-database" onClick={() => void SheetNav.showAddTemplateSheet(context)}>
+      <button
+        type="button"
+        className={styles.barButton}
+        aria-label={tr('create_database')}
+        data-testid="add-database"
+        onClick={() => void SheetNav.showAddTemplateSheet(context)}
+      >
         <Icon icon={Icons.add} />
       </button>
       <IPopupMenuButton entries={MORE_ENTRIES.map((e) => ({ ...e, title: tr(e.title) }))} onSelected={onMore} label={tr('a11y_more_options')}>

@@ -31,7 +31,9 @@ export const UpgradeChecker = {
     }
     // Stored before asking: a failed request still counts as a check.
     await SettingBox.setUpgradeCheckTimeSeconds(now);
-    const data = await client.get<unknown>('other/app/upgrade', { onError: (e) => logdAs('UpgradeChecker.checkAppUpgrade', `app_upgrade.exception: ${e.message}`, e) });
+    const data = await client.get<unknown>('other/app/upgrade', {
+      onError: (e) => logdAs('UpgradeChecker.checkAppUpgrade', `app_upgrade.exception: ${e.message}`, e),
+    });
     if (data === null || typeof data !== 'object' || Array.isArray(data)) return false;
     const answer = data as Record<string, unknown>;
     const interval = upgradeInterval(answer);

@@ -137,7 +137,9 @@ describe('CalendarDefaultDay', () => {
     [3, ['0', '20', '-20']],
     [2, ['-10', '10']],
   ])('%i marks fan out at %j degrees', (n, angles) => {
-    const { container } = render(<CalendarDefaultDay date={localDateTime(2026, 3, 2)} isSelected={false} marks={Array.from({ length: n }, () => 0xff3f51b5)} />);
+    const { container } = render(
+      <CalendarDefaultDay date={localDateTime(2026, 3, 2)} isSelected={false} marks={Array.from({ length: n }, () => 0xff3f51b5)} />,
+    );
     expect([...container.querySelectorAll<HTMLElement>('[data-angle]')].map((e) => e.dataset.angle)).toEqual(angles);
   });
 

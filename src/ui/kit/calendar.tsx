@@ -1,14 +1,5 @@
 import { useEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import {
-  dateOfPage,
-  daysOfMonth,
-  markAngles,
-  monthOffset,
-  monthRowCount,
-  pageIndexOfDate,
-  weekDays,
-  type CalendarType,
-} from '../../common/calendar_pages';
+import { dateOfPage, daysOfMonth, markAngles, monthOffset, monthRowCount, pageIndexOfDate, weekDays, type CalendarType } from '../../common/calendar_pages';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { DateExt, isSameWeek, localDateTime, startOfWeek } from '../../common/date';
 import { Strings, tr } from '../../strings/strings';
@@ -231,7 +222,12 @@ export function Calendar({ controller, dayBuilder, weekdayBuilder, onSelectedDay
   return (
     <div className={styles.calendar} data-kit="Calendar" data-type={type} data-page={page}>
       <CalendarWeekday firstDayOfWeek={1} builder={(weekday) => weekdayBuilder(weekday, dateFormat)} />
-      <button type="button" className={`${controls.bare} ${styles.pageButton} ${styles.previous}`} aria-label={tr('a11y_calendar_previous')} onClick={() => turn(-1)}>
+      <button
+        type="button"
+        className={`${controls.bare} ${styles.pageButton} ${styles.previous}`}
+        aria-label={tr('a11y_calendar_previous')}
+        onClick={() => turn(-1)}
+      >
         <Icon icon={Icons.chevron_left} size={24} />
       </button>
       <button type="button" className={`${controls.bare} ${styles.pageButton} ${styles.next}`} aria-label={tr('a11y_calendar_next')} onClick={() => turn(1)}>
@@ -310,7 +306,12 @@ export interface CalendarDefaultDayProps {
 /** A day of at most 40 × 40: its number, a filled circle when selected, a cyan ring today, and a fan of dots. */
 export function CalendarDefaultDay({ date, isSelected, isLastMonthDay, isNextMonthDay, marks }: CalendarDefaultDayProps) {
   const today = DateExt.isSameDay(date, new Date());
-  const className = [styles.day, isSelected ? styles.selected : '', today ? styles.today : '', !isSelected && (isLastMonthDay || isNextMonthDay) ? styles.otherMonth : ''].join(' ');
+  const className = [
+    styles.day,
+    isSelected ? styles.selected : '',
+    today ? styles.today : '',
+    !isSelected && (isLastMonthDay || isNextMonthDay) ? styles.otherMonth : '',
+  ].join(' ');
   const angles = markAngles(marks.length);
   return (
     <span className={className} data-kit="CalendarDefaultDay" data-selected={isSelected || undefined} data-today={today || undefined}>

@@ -41,7 +41,12 @@ describe('CardItems lines', () => {
     ['a number without its value: name and suffix', () => prop('number', 'Weight', { number_suffix: 'kg' }), {}, 'Weightkg'],
     ['a number with 2 places', () => prop('number', 'Weight'), { valueN: 3.14159 }, 'Weight3.14'],
     ['a number-result formula holding only text', () => prop('formula', 'F', { formula_result_type: 'number' }), { valueS: 'x' }, null],
-    ['a text-result formula with names hidden', () => prop('formula', 'Total', { formula_result_type: 'string', name_visible: false }), { valueN: 3 }, 'Total3.0'],
+    [
+      'a text-result formula with names hidden',
+      () => prop('formula', 'Total', { formula_result_type: 'string', name_visible: false }),
+      { valueN: 3 },
+      'Total3.0',
+    ],
     ['a text with names hidden', () => prop('text', 'Notes', { name_visible: false }), { valueS: 'hello' }, 'hello'],
     ['a single select naming no option', () => prop('single_select', 'Place', {}, { items: [item('s1', 'Home')] }), { valueS: 'gone' }, null],
     ['a single select', () => prop('single_select', 'Place', {}, { items: [item('s1', 'Home')] }), { valueS: 's1' }, 'PlaceHome'],
@@ -92,14 +97,36 @@ describe('CardItems lines', () => {
 
   it('multi-select chips follow the option order, not the order chosen; with every option deleted no line', () => {
     const p = prop('multi_select', 'Tags', {}, { items: [item('m1', 'Work'), item('m2', 'Health'), item('m3', 'Family')] });
-    const found = lines(cardRow([p], [[p, { key: 'm3' }], [p, { key: 'm1' }], [p, { key: 'gone' }]]));
+    const found = lines(
+      cardRow(
+        [p],
+        [
+          [p, { key: 'm3' }],
+          [p, { key: 'm1' }],
+          [p, { key: 'gone' }],
+        ],
+      ),
+    );
     expect([...found[0]!.querySelectorAll('[data-kit="TagChip"]')].map((c) => c.textContent)).toEqual(['Work', 'Family']);
     expect(lines(cardRow([p], [[p, { key: 'gone' }]]))).toHaveLength(0);
   });
 
   it('an array shows one line per option that has one, with the option names', () => {
-    const p = prop('array', 'Sets', { number_decimal_places: 0 }, { itemType: 'number', items: [item('a1', 'Morning'), item('a2', 'Noon'), item('a3', 'Evening')] });
-    const found = lines(cardRow([p], [[p, { key: 'a3', valueN: 8 }], [p, { key: 'a1', valueN: 12 }]]));
+    const p = prop(
+      'array',
+      'Sets',
+      { number_decimal_places: 0 },
+      { itemType: 'number', items: [item('a1', 'Morning'), item('a2', 'Noon'), item('a3', 'Evening')] },
+    );
+    const found = lines(
+      cardRow(
+        [p],
+        [
+          [p, { key: 'a3', valueN: 8 }],
+          [p, { key: 'a1', valueN: 12 }],
+        ],
+      ),
+    );
     expect(found.map((l) => l.textContent)).toEqual(['Morning12', 'Evening8']);
     expect(lines(cardRow([p], []))).toHaveLength(0);
   });
@@ -141,8 +168,12 @@ describe('image thumbnails', () => {
 
 describe('RecordCard', () => {
   const number = prop('number', 'Weight');
-  const row = (options: Parameters<typeof cardRow>[2] = {}) => cardRow([number], [[number, { valueN: 72 }]], { time: new Date(2026, 11, 26, 8, 5).getTime(), ...options });
-  const services = (found: RecordGroupE | null, deleted = vi.fn(async () => true)): RecordCardServices => ({ findRecordGroup: async () => found, deleteRecordGroup: deleted });
+  const row = (options: Parameters<typeof cardRow>[2] = {}) =>
+    cardRow([number], [[number, { valueN: 72 }]], { time: new Date(2026, 11, 26, 8, 5).getTime(), ...options });
+  const services = (found: RecordGroupE | null, deleted = vi.fn(async () => true)): RecordCardServices => ({
+    findRecordGroup: async () => found,
+    deleteRecordGroup: deleted,
+  });
 
   it('shows the time and the database; the red dot only for an unsynced row of a linked database', () => {
     const linked = cardGroup({ notionId: 'db' });

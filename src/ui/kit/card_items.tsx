@@ -35,7 +35,11 @@ export interface CardItemsProps {
 
 /** The cell values of a row as short lines, one per property in display order. */
 export function CardItems(props: CardItemsProps) {
-  return <DividerColumn gap={12} top={10} bottom={14} gapColor={0}>{CardItems.buildItems(props)}</DividerColumn>;
+  return (
+    <DividerColumn gap={12} top={10} bottom={14} gapColor={0}>
+      {CardItems.buildItems(props)}
+    </DividerColumn>
+  );
 }
 
 const TRACK = '#E9E9E9';
@@ -70,7 +74,12 @@ CardItems.buildItems = function buildItems({ row, isTemplateImage = false, showR
   for (const p of row.patternList) {
     const cell = row.recordMap.get(p.uid) ?? null;
     const line = buildLine(row, p, cell, { isTemplateImage, showRecordTime, viewUid });
-    if (line !== null) out.push(<div key={p.uid} data-pattern-type={p.type} style={{ display: 'contents' }}>{line}</div>);
+    if (line !== null)
+      out.push(
+        <div key={p.uid} data-pattern-type={p.type} style={{ display: 'contents' }}>
+          {line}
+        </div>,
+      );
   }
   return out;
 };
@@ -121,9 +130,18 @@ function buildArrayRows(row: RecordGroupE, p: Pattern): ReactNode | null {
   for (const item of p.items ?? []) {
     const cell = row.recordMap.get(item.uid) ?? null;
     const line = arrayItemLine(itemType, p, item, cell);
-    if (line !== null) lines.push(<div key={item.uid} style={{ display: 'contents' }}>{line}</div>);
+    if (line !== null)
+      lines.push(
+        <div key={item.uid} style={{ display: 'contents' }}>
+          {line}
+        </div>,
+      );
   }
-  return lines.length === 0 ? null : <DividerColumn gap={12} gapColor={0}>{lines}</DividerColumn>;
+  return lines.length === 0 ? null : (
+    <DividerColumn gap={12} gapColor={0}>
+      {lines}
+    </DividerColumn>
+  );
 }
 
 function arrayItemLine(itemType: PatternType, p: Pattern, item: PatternItem, cell: RecordE | null): ReactNode | null {
@@ -204,7 +222,12 @@ export function CollapsibleText({ text, minLines }: { text: string; minLines: nu
         {text}
       </div>
       {overflows || expanded ? (
-        <button type="button" className={`${controls.bare} ${controls.focus} ${styles.toggle}`} aria-expanded={expanded} onClick={(e) => (e.stopPropagation(), setExpanded(!expanded))}>
+        <button
+          type="button"
+          className={`${controls.bare} ${controls.focus} ${styles.toggle}`}
+          aria-expanded={expanded}
+          onClick={(e) => (e.stopPropagation(), setExpanded(!expanded))}
+        >
           {tr(expanded ? 'text_collapse' : 'text_expand')}
         </button>
       ) : null}
@@ -250,12 +273,39 @@ function buildProgressRow(color: number, name: string, p: Pattern, cell: RecordE
   const suffix = PatternExt.numberSuffix(p) ?? '';
   const css = argb(color);
   const indicator = ring ? (
-    <svg width={26} height={26} viewBox="0 0 26 26" role="progressbar" aria-valuenow={Math.round(fraction * 100)} aria-valuemin={0} aria-valuemax={100} aria-label={name} data-fraction={fraction}>
+    <svg
+      width={26}
+      height={26}
+      viewBox="0 0 26 26"
+      role="progressbar"
+      aria-valuenow={Math.round(fraction * 100)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-label={name}
+      data-fraction={fraction}
+    >
       <circle cx={13} cy={13} r={11.5} fill="none" stroke={TRACK} strokeWidth={3} />
-      <circle cx={13} cy={13} r={11.5} fill="none" stroke={css} strokeWidth={3} strokeDasharray={`${fraction * 2 * Math.PI * 11.5} ${2 * Math.PI * 11.5}`} transform="rotate(-90 13 13)" />
+      <circle
+        cx={13}
+        cy={13}
+        r={11.5}
+        fill="none"
+        stroke={css}
+        strokeWidth={3}
+        strokeDasharray={`${fraction * 2 * Math.PI * 11.5} ${2 * Math.PI * 11.5}`}
+        transform="rotate(-90 13 13)"
+      />
     </svg>
   ) : (
-    <span className={styles.bar} role="progressbar" aria-valuenow={Math.round(fraction * 100)} aria-valuemin={0} aria-valuemax={100} aria-label={name} data-fraction={fraction}>
+    <span
+      className={styles.bar}
+      role="progressbar"
+      aria-valuenow={Math.round(fraction * 100)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-label={name}
+      data-fraction={fraction}
+    >
       <span className={styles.barFill} style={{ display: 'block', width: `${fraction * 100}%`, background: css }} />
     </span>
   );
@@ -263,12 +313,13 @@ function buildProgressRow(color: number, name: string, p: Pattern, cell: RecordE
     color,
     name,
     <span className={styles.progress}>
-      {PatternExt.progressValueVisible(p) ? <span className={styles.text16} data-progress-value="">{`${DoubleExt.keepDecimals(value, decimal)}${suffix}`}</span> : null}
+      {PatternExt.progressValueVisible(p) ? (
+        <span className={styles.text16} data-progress-value="">{`${DoubleExt.keepDecimals(value, decimal)}${suffix}`}</span>
+      ) : null}
       {indicator}
     </span>,
   );
 }
-
 
 function buildRatingRow(color: number, name: string, p: Pattern, cell: RecordE | null): ReactNode | null {
   if (cell === null || cell.valueN === null) return null;
@@ -285,7 +336,9 @@ function buildRatingRow(color: number, name: string, p: Pattern, cell: RecordE |
       label={tr('a11y_rating_value').replace('@value', DoubleExt.keepDecimals(cell.valueN, 2)).replace('@count', String(count))}
       // The default star is drawn, as the table and the grid cards draw it: a device without an
       // emoji font would show an empty box for the character.
-      itemBuilder={() => (emoji === DEFAULT_RATING_EMOJI ? <Icon icon={Icons.star} size={26} color="var(--rating-symbol, #ffb300)" /> : <RatingSymbol text={emoji} size={26} />)}
+      itemBuilder={() =>
+        emoji === DEFAULT_RATING_EMOJI ? <Icon icon={Icons.star} size={26} color="var(--rating-symbol, #ffb300)" /> : <RatingSymbol text={emoji} size={26} />
+      }
     />,
   );
 }
@@ -361,11 +414,19 @@ function buildDurationRow(color: number, name: string, p: Pattern, cell: RecordE
 
 function buildTimeRow(color: number, name: string, p: Pattern, cell: RecordE | null): ReactNode | null {
   if (cell === null || cell.valueN === null) return null;
-  return CardItems.wrapItem(color, name, <span className={styles.text16}>{TimeFormat.timeFormat(cell.valueN, PatternExt.timeFormat(p), PatternExt.timeIncludeMS(p))}</span>);
+  return CardItems.wrapItem(
+    color,
+    name,
+    <span className={styles.text16}>{TimeFormat.timeFormat(cell.valueN, PatternExt.timeFormat(p), PatternExt.timeIncludeMS(p))}</span>,
+  );
 }
 
 function buildCreateTimeRow(color: number, name: string, p: Pattern, time: number): ReactNode {
-  return CardItems.wrapItem(color, name, <span className={styles.text16}>{TimeFormat.timeFormat(time, PatternExt.timeFormat(p), PatternExt.timeIncludeMS(p))}</span>);
+  return CardItems.wrapItem(
+    color,
+    name,
+    <span className={styles.text16}>{TimeFormat.timeFormat(time, PatternExt.timeFormat(p), PatternExt.timeIncludeMS(p))}</span>,
+  );
 }
 
 function buildImageRow(row: RecordGroupE, p: Pattern, cell: RecordE | null, o: LineOptions): ReactNode | null {
@@ -375,7 +436,12 @@ function buildImageRow(row: RecordGroupE, p: Pattern, cell: RecordE | null, o: L
   return CardItems.wrapItem(
     p.defaultColor,
     PatternExt.nameVisible(p) ? p.name : null,
-    <MeasuredImageThumbs keys={keys} prefix={`record-card-${o.viewUid ?? 'null'}-${cell.uid}`} isTemplate={o.isTemplateImage} color={row.patternGroup.defaultColor} />,
+    <MeasuredImageThumbs
+      keys={keys}
+      prefix={`record-card-${o.viewUid ?? 'null'}-${cell.uid}`}
+      isTemplate={o.isTemplateImage}
+      color={row.patternGroup.defaultColor}
+    />,
     { childExpand: true },
   );
 }
@@ -412,7 +478,9 @@ export function ImageThumbs({ keys, prefix, isTemplate, color, width }: ImageThu
             type="button"
             className={`${controls.bare} ${controls.focus} ${styles.thumb}`}
             data-hero={`${prefix}-${i}-${key}`}
-            aria-label={tr('a11y_image_n').replace('@index', String(i + 1)).replace('@count', String(keys.length))}
+            aria-label={tr('a11y_image_n')
+              .replace('@index', String(i + 1))
+              .replace('@count', String(keys.length))}
             onClick={(e) => {
               e.stopPropagation();
               void PageNav.pageImageGallery(context, prefix, keys, isTemplate, i, argbWithOpacity(color, 0.1), argb(color));

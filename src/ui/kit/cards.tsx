@@ -52,7 +52,15 @@ export function FlatCard({ children, height, width, padding, radius = 8 }: FlatC
   return (
     <div
       data-kit="FlatCard"
-      style={{ height, width, padding: px(padding), background: '#FFFFFF', borderRadius: radius, boxShadow: '0 0 4px 0 rgba(0, 0, 0, 0.118)', overflow: 'hidden' }}
+      style={{
+        height,
+        width,
+        padding: px(padding),
+        background: '#FFFFFF',
+        borderRadius: radius,
+        boxShadow: '0 0 4px 0 rgba(0, 0, 0, 0.118)',
+        overflow: 'hidden',
+      }}
     >
       {children}
     </div>
@@ -70,7 +78,17 @@ export function DottedCard({ children, borderColor = '#9E9E9E', padding = 2 }: D
   return (
     <div data-kit="DottedCard" style={{ position: 'relative', background: '#FFFFFF', borderRadius: 6, padding: px(padding) }}>
       <svg aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none', overflow: 'visible' }}>
-        <rect x="0.5" y="0.5" rx="6" ry="6" style={{ width: 'calc(100% - 1px)', height: 'calc(100% - 1px)' }} fill="none" stroke={borderColor} strokeWidth="1" strokeDasharray="6 3" />
+        <rect
+          x="0.5"
+          y="0.5"
+          rx="6"
+          ry="6"
+          style={{ width: 'calc(100% - 1px)', height: 'calc(100% - 1px)' }}
+          fill="none"
+          stroke={borderColor}
+          strokeWidth="1"
+          strokeDasharray="6 3"
+        />
       </svg>
       {children}
     </div>

@@ -18,8 +18,26 @@ function chipColors(color: number): { outline: string; text: string } {
 /** A check mark that draws itself from its start to its end as `progress` runs from 0 to 1. */
 export function AnimatedCheck({ size, color, progress }: { size: number; color: string; progress: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ display: 'block', flex: 'none' }} data-progress={progress}>
-      <path d="M4.5 12.5 L9.5 17.5 L19.5 7" fill="none" stroke={color} strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" pathLength={1} strokeDasharray={1} strokeDashoffset={1 - progress} />
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: 'block', flex: 'none' }}
+      data-progress={progress}
+    >
+      <path
+        d="M4.5 12.5 L9.5 17.5 L19.5 7"
+        fill="none"
+        stroke={color}
+        strokeWidth={2.4}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        pathLength={1}
+        strokeDasharray={1}
+        strokeDashoffset={1 - progress}
+      />
     </svg>
   );
 }

@@ -36,7 +36,9 @@ describe('CosImage', () => {
   });
 
   it('shows a ring over a network image until its first frame, then the image', async () => {
-    const { container } = render(<CosImage imageKey="korvana/db/u/a.png" width={80} height={80} getProvider={async () => provider('network', async () => bytes)} />);
+    const { container } = render(
+      <CosImage imageKey="korvana/db/u/a.png" width={80} height={80} getProvider={async () => provider('network', async () => bytes)} />,
+    );
     await flush();
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
     const img = container.querySelector('img')!;
@@ -47,7 +49,9 @@ describe('CosImage', () => {
   });
 
   it('a pending image shows no ring; a failed load shows the broken-image icon', async () => {
-    const { container } = render(<CosImage imageKey="c/a.png" width={40} height={40} alt="Photo" getProvider={async () => provider('file', () => Promise.reject(new Error('gone')))} />);
+    const { container } = render(
+      <CosImage imageKey="c/a.png" width={40} height={40} alt="Photo" getProvider={async () => provider('file', () => Promise.reject(new Error('gone')))} />,
+    );
     await flush();
     expect(box(container).getAttribute('data-state')).toBe('error');
     expect(container.querySelector('[data-icon="broken_image"]')).not.toBeNull();

@@ -88,7 +88,15 @@ export function CosImage({ imageKey, width, height, isTemplate = false, alt = ''
   return (
     <span className={styles.box} style={{ width: cssSize(width), height: cssSize(height) }} data-state={state} data-image-key={imageKey}>
       {url && state !== 'error' && (
-        <img className={styles.image} src={url} alt={alt} decoding="async" draggable={false} onLoad={() => setState('loaded')} onError={() => setState('error')} />
+        <img
+          className={styles.image}
+          src={url}
+          alt={alt}
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('error')}
+        />
       )}
       {state === 'loading' && provider?.kind === 'network' && (
         <span className={styles.centre} aria-hidden="true">

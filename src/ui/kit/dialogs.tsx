@@ -43,7 +43,7 @@ export function showAlertDialog<T = boolean>(
     barrierDismissible: dismissible,
     backDismissible: dismissible,
     role: 'alertdialog',
-    ...(title ?? message ? { label: title ?? message } : {}),
+    ...((title ?? message) ? { label: title ?? message } : {}),
     builder: (dialogContext) => {
       const close = (result: boolean) => {
         if (route.isCurrent) dialogContext.navigator.pop(result);
@@ -52,7 +52,11 @@ export function showAlertDialog<T = boolean>(
       return (
         <div className={styles.alert}>
           {title !== undefined ? <h2 className={styles.title}>{title}</h2> : null}
-          {content !== undefined ? <div className={styles.content}>{content}</div> : message !== undefined ? <div className={styles.content}>{message}</div> : null}
+          {content !== undefined ? (
+            <div className={styles.content}>{content}</div>
+          ) : message !== undefined ? (
+            <div className={styles.content}>{message}</div>
+          ) : null}
           {negativeBtn !== undefined || positiveBtn !== undefined ? (
             <div className={styles.actions}>
               {negativeBtn !== undefined ? (
@@ -130,7 +134,7 @@ function loadingRoute<T>({ message, cancelable = true, progress, progressView }:
 
 /** A spinner with an optional message while work runs; resolves when the dialog is closed. */
 export function showLoading<T = unknown>(context: BuildContext, options: LoadingOptions = {}): Promise<T | undefined> {
-  const navigator = options.useRootNavigator ?? true ? context.rootNavigator : context.navigator;
+  const navigator = (options.useRootNavigator ?? true) ? context.rootNavigator : context.navigator;
   return navigator.push(loadingRoute<T>(options));
 }
 
@@ -148,7 +152,7 @@ export async function runWithLoading<T>(task: () => Promise<T>, context: BuildCo
   let route: Route | null = null;
   if (loading && context.mounted) {
     route = loadingRoute(options);
-    const navigator = options.useRootNavigator ?? true ? context.rootNavigator : context.navigator;
+    const navigator = (options.useRootNavigator ?? true) ? context.rootNavigator : context.navigator;
     void navigator.push(route);
   }
   try {

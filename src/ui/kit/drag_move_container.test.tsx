@@ -30,7 +30,19 @@ const translate = (key: string) => frame(key).style.transform;
 
 function show(layouts: Layout[], props: Partial<DragMoveContainerProps> = {}) {
   const onMove = vi.fn();
-  const result = render(<DragMoveContainer layouts={layouts} onMove={onMove} editing showMoreMenu={false} viewOnly={false} singlePage={false} editingKeys={[]} size={SIZE} {...props} />);
+  const result = render(
+    <DragMoveContainer
+      layouts={layouts}
+      onMove={onMove}
+      editing
+      showMoreMenu={false}
+      viewOnly={false}
+      singlePage={false}
+      editingKeys={[]}
+      size={SIZE}
+      {...props}
+    />,
+  );
   return { onMove, ...result };
 }
 

@@ -332,7 +332,16 @@ function LayoutWidget({ item, grid, zIndex, editing, showMoreMenu, viewOnly, sin
     <div className={`${styles.scale} ${lifted ? styles.lifted : ''}`}>
       <FrameCard margin={2} style={{ height: 'calc(100% - 4px)', boxSizing: 'border-box', position: 'relative' }}>
         {item.child}
-        {editing ? <EditOverlay grid={grid} showMoreMenu={showMoreMenu} viewOnly={viewOnly} onArrow={moveBox} onKeyDown={onKeyDown} onMenu={(action) => onMenuSelected?.(action, item)} /> : null}
+        {editing ? (
+          <EditOverlay
+            grid={grid}
+            showMoreMenu={showMoreMenu}
+            viewOnly={viewOnly}
+            onArrow={moveBox}
+            onKeyDown={onKeyDown}
+            onMenu={(action) => onMenuSelected?.(action, item)}
+          />
+        ) : null}
       </FrameCard>
     </div>
   );
@@ -397,7 +406,7 @@ function EditOverlay({
   const arrow = (className: string | undefined, label: string, turn: number, dx: number, dy: number) => (
     <button
       type="button"
-      className={`${controls.bare} ${controls.focus} ${controls.ink} ${styles.arrow} ${className ?? ""}`}
+      className={`${controls.bare} ${controls.focus} ${controls.ink} ${styles.arrow} ${className ?? ''}`}
       aria-label={label}
       aria-keyshortcuts="ArrowLeft ArrowRight ArrowUp ArrowDown"
       onClick={() => onArrow(dx, dy)}
@@ -407,7 +416,14 @@ function EditOverlay({
   );
   return (
     // Arrow keys anywhere in the overlay move the card, so a keyboard user need not hunt for each button.
-    <div role="group" aria-label={tr('a11y_card_actions')} className={styles.overlay} style={{ width: diameter, height: diameter }} onKeyDown={onKeyDown} onPointerDown={(e) => e.stopPropagation()}>
+    <div
+      role="group"
+      aria-label={tr('a11y_card_actions')}
+      className={styles.overlay}
+      style={{ width: diameter, height: diameter }}
+      onKeyDown={onKeyDown}
+      onPointerDown={(e) => e.stopPropagation()}
+    >
       {arrow(styles.arrowLeft, tr('a11y_card_move_left'), 0, -1, 0)}
       {arrow(styles.arrowRight, tr('a11y_card_move_right'), 180, 1, 0)}
       {arrow(styles.arrowTop, tr('a11y_card_move_up'), 90, 0, -1)}

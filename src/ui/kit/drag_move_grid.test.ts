@@ -67,7 +67,7 @@ describe('Positioner', () => {
     ['a small move stays on the page', 2, 30, 0, 2],
     ['0.4 of a cell above the top goes to the page before', 0, -0.4 * 83.43 - 8, -1, -2],
     ['0.3 of a cell above the top stays', 0, -0.3 * 83.43 - 8, 0, 0],
-    ['a third of a cell past the last row goes to the next page', 5, 2 * 83.43 / 2 + 83.43 / 3 + 1, 1, 7],
+    ['a third of a cell past the last row goes to the next page', 5, (2 * 83.43) / 2 + 83.43 / 3 + 1, 1, 7],
   ])('%s', (_name, top, offset, result, expectedTop) => {
     const item = new Layout(0, 0, top, 2, 2, 'a');
     expect(Positioner.decidePositionTop(item, grid(), offset)).toBe(result);

@@ -31,7 +31,15 @@ describe('InputRow', () => {
     const controller = new TextEditingController('x'.repeat(50));
     const seen: string[] = [];
     const onChanged = vi.fn();
-    render(<InputRow controller={controller} name="Name" maxLength={50} inputFormatters={[(_old, next) => (seen.push(next), next.replaceAll('y', 'Y'))]} onChanged={onChanged} />);
+    render(
+      <InputRow
+        controller={controller}
+        name="Name"
+        maxLength={50}
+        inputFormatters={[(_old, next) => (seen.push(next), next.replaceAll('y', 'Y'))]}
+        onChanged={onChanged}
+      />,
+    );
     const input = screen.getByRole('textbox', { name: 'Name' });
     fireEvent.change(input, { target: { value: `${'x'.repeat(50)}y` } });
     expect(controller.text).toBe('x'.repeat(50));
@@ -309,10 +317,18 @@ describe('DividerColumn', () => {
   });
 
   it('fills the gap with its colour, and leaves a transparent gap empty', () => {
-    const lined = render(<DividerColumn gap={1} gapColor={0xfff2f2f2}>{[<p key="a">A</p>, <p key="b">B</p>]}</DividerColumn>);
+    const lined = render(
+      <DividerColumn gap={1} gapColor={0xfff2f2f2}>
+        {[<p key="a">A</p>, <p key="b">B</p>]}
+      </DividerColumn>,
+    );
     expect(lined.container.querySelector<HTMLElement>('[data-space="gap"]')!.style.background).toBe('#f2f2f2');
     lined.unmount();
-    const empty = render(<DividerColumn gap={6} gapColor={0x00ffffff}>{[<p key="a">A</p>, <p key="b">B</p>]}</DividerColumn>);
+    const empty = render(
+      <DividerColumn gap={6} gapColor={0x00ffffff}>
+        {[<p key="a">A</p>, <p key="b">B</p>]}
+      </DividerColumn>,
+    );
     expect(empty.container.querySelector<HTMLElement>('[data-space="gap"]')!.style.background).toBe('');
   });
 });

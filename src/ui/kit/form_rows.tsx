@@ -125,7 +125,17 @@ export function SpinBoxRow({ height = ROW_HEIGHT, inset = ROW_INSET, name, extra
       <RowName name={name} />
       <span className={styles.spacer} />
       {extra}
-      <SpinBox value={value} min={min} max={max} step={1} onChanged={onChanged} buttonSize={34} iconSize={16} textStyle={{ color: 'var(--k-text)', fontSize: 16 }} label={name} />
+      <SpinBox
+        value={value}
+        min={min}
+        max={max}
+        step={1}
+        onChanged={onChanged}
+        buttonSize={34}
+        iconSize={16}
+        textStyle={{ color: 'var(--k-text)', fontSize: 16 }}
+        label={name}
+      />
     </div>
   );
 }
@@ -141,7 +151,14 @@ export interface TabSelectRowProps {
 }
 
 /** A choice among a few options shown as segments; reports after the frame of the change. */
-export function TabSelectRow({ name, tabs, selectedIndex = -1, onChanged, padding = { left: 16, right: 16, top: 8, bottom: 8 }, iconSize = 18 }: TabSelectRowProps) {
+export function TabSelectRow({
+  name,
+  tabs,
+  selectedIndex = -1,
+  onChanged,
+  padding = { left: 16, right: 16, top: 8, bottom: 8 },
+  iconSize = 18,
+}: TabSelectRowProps) {
   return (
     <div data-kit="TabSelectRow" className={styles.row} style={{ padding: insetsCss(padding), justifyContent: 'space-between' }}>
       <RowName name={name} style={{ marginRight: 10 }} />
@@ -166,8 +183,26 @@ export function TabSelectRow({ name, tabs, selectedIndex = -1, onChanged, paddin
 }
 
 /** A `TabSelectRow` of text-only tabs. */
-TabSelectRow.Labels = function Labels({ name, labels, selectedIndex, onChanged }: { name: string; labels: readonly string[]; selectedIndex?: number; onChanged: (index: number) => void }) {
-  return <TabSelectRow name={name} tabs={labels.map((label) => ({ label }))} {...(selectedIndex !== undefined ? { selectedIndex } : {})} onChanged={onChanged} iconSize={18} />;
+TabSelectRow.Labels = function Labels({
+  name,
+  labels,
+  selectedIndex,
+  onChanged,
+}: {
+  name: string;
+  labels: readonly string[];
+  selectedIndex?: number;
+  onChanged: (index: number) => void;
+}) {
+  return (
+    <TabSelectRow
+      name={name}
+      tabs={labels.map((label) => ({ label }))}
+      {...(selectedIndex !== undefined ? { selectedIndex } : {})}
+      onChanged={onChanged}
+      iconSize={18}
+    />
+  );
 };
 
 export interface SheetSelectRowProps {
@@ -181,7 +216,14 @@ export interface SheetSelectRowProps {
 /** A value chosen in a separate sheet: a tap anywhere opens it. */
 export function SheetSelectRow({ height = ROW_HEIGHT, inset = ROW_INSET, name, value, onTap }: SheetSelectRowProps) {
   return (
-    <button type="button" data-kit="SheetSelectRow" aria-haspopup="dialog" className={`${controls.bare} ${controls.ink} ${controls.focusInset} ${styles.tapRow}`} style={rowStyle(height, inset)} onClick={onTap}>
+    <button
+      type="button"
+      data-kit="SheetSelectRow"
+      aria-haspopup="dialog"
+      className={`${controls.bare} ${controls.ink} ${controls.focusInset} ${styles.tapRow}`}
+      style={rowStyle(height, inset)}
+      onClick={onTap}
+    >
       <RowName name={name} />
       <span className={styles.spacer} />
       <span style={{ color: 'var(--k-primary)', fontSize: 14 }}>{value}</span>
@@ -213,7 +255,9 @@ export function ForwardRow({ height = ROW_HEIGHT, inset = ROW_INSET, name, nameS
       ) : null}
       <RowName name={name} {...(nameStyle ? { style: nameStyle } : {})} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4, overflow: 'hidden' }}>
-        {value !== undefined ? <span style={{ color: 'var(--k-primary)', fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{value}</span> : null}
+        {value !== undefined ? (
+          <span style={{ color: 'var(--k-primary)', fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{value}</span>
+        ) : null}
         {trailing}
       </span>
       {end ?? <Icon icon={Icons.chevron_right} size={20} color="var(--k-icon-grey)" />}
@@ -227,7 +271,13 @@ export function ForwardRow({ height = ROW_HEIGHT, inset = ROW_INSET, name, nameS
     );
   }
   return (
-    <button type="button" data-kit="ForwardRow" className={`${controls.bare} ${controls.ink} ${controls.focusInset} ${styles.tapRow}`} style={rowStyle(height, inset)} onClick={onTap}>
+    <button
+      type="button"
+      data-kit="ForwardRow"
+      className={`${controls.bare} ${controls.ink} ${controls.focusInset} ${styles.tapRow}`}
+      style={rowStyle(height, inset)}
+      onClick={onTap}
+    >
       {content}
     </button>
   );
@@ -253,7 +303,9 @@ export function DividerColumn({ children, gap = 0, top = 0, bottom = 0, gapColor
       {shown.map((child, i) => (
         <div key={i} style={{ display: 'contents' }}>
           {child}
-          {gap > 0 && i < shown.length - 1 ? <div data-space="gap" role={fill ? 'separator' : undefined} style={{ height: gap, flex: 'none', background: fill }} /> : null}
+          {gap > 0 && i < shown.length - 1 ? (
+            <div data-space="gap" role={fill ? 'separator' : undefined} style={{ height: gap, flex: 'none', background: fill }} />
+          ) : null}
         </div>
       ))}
       {bottom > 0 ? <div data-space="bottom" style={{ height: bottom, flex: 'none' }} /> : null}

@@ -44,7 +44,9 @@ function Row({ row, dense, context }: { row: RowData; dense: boolean; context: B
           <VectorIcon data={row.icon} size={dense ? 18 : 20} color="var(--k-icon-grey)" />
         </span>
       ) : null}
-      <span style={{ flex: 1, minWidth: 0, color: 'var(--k-text)', fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{row.name}</span>
+      <span style={{ flex: 1, minWidth: 0, color: 'var(--k-text)', fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {row.name}
+      </span>
       {row.value !== undefined ? <span style={{ color: 'var(--k-text)', fontSize: 16, marginLeft: 8, ...row.valueStyle }}>{row.value}</span> : null}
       {row.trailingIcon !== null ? <Icon icon={row.trailingIcon ?? Icons.chevron_right} size={20} color="var(--k-icon-grey)" /> : null}
     </button>

@@ -94,7 +94,9 @@ export function ImageGalleryPage({ items, initialIndex, color = Colors.indigo50,
         className={styles.pager}
         tabIndex={0}
         aria-roledescription="carousel"
-        aria-label={tr('a11y_image_n').replace('@index', String(current + 1)).replace('@count', String(items.length))}
+        aria-label={tr('a11y_image_n')
+          .replace('@index', String(current + 1))
+          .replace('@count', String(items.length))}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (el.clientWidth <= 0) return;
@@ -155,7 +157,14 @@ function GalleryImage({ item, index, count, onTap }: { item: GalleryItem; index:
   const image = useRef<HTMLImageElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef<{ startDistance: number; startScale: number; moved: boolean; downX: number; downY: number; last: { x: number; y: number } | null }>({ startDistance: 0, startScale: 1, moved: false, downX: 0, downY: 0, last: null });
+  const gesture = useRef<{ startDistance: number; startScale: number; moved: boolean; downX: number; downY: number; last: { x: number; y: number } | null }>({
+    startDistance: 0,
+    startScale: 1,
+    moved: false,
+    downX: 0,
+    downY: 0,
+    last: null,
+  });
   const lastTap = useRef(0);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (tapTimer.current && clearTimeout(tapTimer.current)), []);
@@ -233,7 +242,9 @@ function GalleryImage({ item, index, count, onTap }: { item: GalleryItem; index:
       data-scale={zoom.scale}
       role="group"
       aria-roledescription="slide"
-      aria-label={tr('a11y_image_n').replace('@index', String(index + 1)).replace('@count', String(count))}
+      aria-label={tr('a11y_image_n')
+        .replace('@index', String(index + 1))
+        .replace('@count', String(count))}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}

@@ -47,7 +47,10 @@ export function ImagePickerRow({ cell, name, onChanged, width }: ImagePickerRowP
   const measured = useElementWidth(area);
   const context = useBuildContext();
   const [busy, setBusy] = useState(false);
-  const sensors = useSensors(useSensor(MouseSensor, { activationConstraint: { distance: 8 } }), useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }));
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { distance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
+  );
 
   const available = width ?? Math.max(0, measured - 16);
   const cellSize = available / 3;
@@ -100,7 +103,14 @@ export function ImagePickerRow({ cell, name, onChanged, width }: ImagePickerRowP
               ))}
               {showAdd ? (
                 <div role="listitem" className={styles.slot} style={{ width: cellSize, height: cellSize }}>
-                  <button type="button" className={`${controls.bare} ${controls.focus} ${styles.add}`} aria-label={tr('a11y_add_images')} aria-busy={busy} onClick={() => void onTapAdd()} data-add-box="">
+                  <button
+                    type="button"
+                    className={`${controls.bare} ${controls.focus} ${styles.add}`}
+                    aria-label={tr('a11y_add_images')}
+                    aria-busy={busy}
+                    onClick={() => void onTapAdd()}
+                    data-add-box=""
+                  >
                     <DottedCard padding={0}>
                       <span className={styles.addInner} style={{ height: cellSize - 6 }}>
                         <Icon icon={Icons.add} color={Colors.black26} />
@@ -119,7 +129,21 @@ export function ImagePickerRow({ cell, name, onChanged, width }: ImagePickerRowP
 
 ImagePickerRow.maxCount = ImagePickerUtil.maxCount;
 
-function ImageBox({ imageKey, index, count, size, onOpen, onDelete }: { imageKey: string; index: number; count: number; size: number; onOpen: () => void; onDelete: () => Promise<void> }) {
+function ImageBox({
+  imageKey,
+  index,
+  count,
+  size,
+  onOpen,
+  onDelete,
+}: {
+  imageKey: string;
+  index: number;
+  count: number;
+  size: number;
+  onOpen: () => void;
+  onDelete: () => Promise<void>;
+}) {
   const drag = useDraggable({ id: imageKey });
   const drop = useDroppable({ id: imageKey });
   const style = drag.transform ? { transform: `translate(${drag.transform.x}px, ${drag.transform.y}px)` } : undefined;
@@ -141,7 +165,9 @@ function ImageBox({ imageKey, index, count, size, onOpen, onDelete }: { imageKey
         <button
           type="button"
           className={`${controls.bare} ${controls.focusInset} ${styles.open}`}
-          aria-label={tr('a11y_image_n').replace('@index', String(index + 1)).replace('@count', String(count))}
+          aria-label={tr('a11y_image_n')
+            .replace('@index', String(index + 1))
+            .replace('@count', String(count))}
           onClick={onOpen}
           {...drag.listeners}
         >

@@ -24,7 +24,9 @@ describe('InputActionBar', () => {
 
   it('the action button without an icon shows its label alone; the time button opens the wheel, 250 high before any keyboard', () => {
     const onAction = vi.fn();
-    const { container, rerender } = render(<InputActionBar content={<input aria-label="Name" />} label="Update" onAction={onAction} time={Date.now()} onTimeChanged={() => {}} />);
+    const { container, rerender } = render(
+      <InputActionBar content={<input aria-label="Name" />} label="Update" onAction={onAction} time={Date.now()} onTimeChanged={() => {}} />,
+    );
     const action = screen.getByRole('button', { name: 'Update' });
     expect(action.querySelector('svg')).toBeNull();
     fireEvent.click(action);
@@ -34,13 +36,17 @@ describe('InputActionBar', () => {
     fireEvent.click(container.querySelector('[data-time-button]')!);
     expect(frame.getAttribute('data-bottom-height')).toBe('250');
     expect(screen.getByLabelText('Row time')).not.toBeNull();
-    rerender(<InputActionBar content={<input aria-label="Name" />} label="Add" icon={Icons.add} onAction={onAction} time={Date.now()} onTimeChanged={() => {}} />);
+    rerender(
+      <InputActionBar content={<input aria-label="Name" />} label="Add" icon={Icons.add} onAction={onAction} time={Date.now()} onTimeChanged={() => {}} />,
+    );
     expect(screen.getByRole('button', { name: 'Add' }).querySelector('svg')).not.toBeNull();
   });
 
   it('each change on the wheel is handed on as ms and shown on the time button', () => {
     const changed = vi.fn();
-    const { container } = render(<InputActionBar content={null} label="Add" onAction={() => {}} time={new Date(2026, 0, 5, 8, 0).getTime()} onTimeChanged={changed} />);
+    const { container } = render(
+      <InputActionBar content={null} label="Add" onAction={() => {}} time={new Date(2026, 0, 5, 8, 0).getTime()} onTimeChanged={changed} />,
+    );
     fireEvent.click(container.querySelector('[data-time-button]')!);
     fireEvent.change(screen.getByLabelText('Row time'), { target: { value: '2026-01-06T10:30' } });
     expect(changed).toHaveBeenCalledWith(new Date(2026, 0, 6, 10, 30).getTime());

@@ -139,7 +139,8 @@ export function InputActionBar({ content, label, icon, onAction, time, onTimeCha
         const target = e.target as HTMLElement;
         if (!target.closest('[data-action-bar]') && !target.closest('[data-wheel-panel]')) lastField.current = target;
         // A field taking the focus while the wheel is open brings the keyboard back.
-        if (committed.current.panelShown && !target.closest('[data-action-bar]') && !target.closest('[data-wheel-panel]')) setState(toggleWheel(committed.current, true));
+        if (committed.current.panelShown && !target.closest('[data-action-bar]') && !target.closest('[data-wheel-panel]'))
+          setState(toggleWheel(committed.current, true));
       }}
     >
       <div ref={safeProbe} aria-hidden="true" style={{ position: 'absolute', visibility: 'hidden', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }} />
@@ -147,7 +148,13 @@ export function InputActionBar({ content, label, icon, onAction, time, onTimeCha
         <div className={styles.scroll}>{content}</div>
         <div className={styles.bar} data-action-bar="" onMouseDown={(e) => e.preventDefault()}>
           <div className={styles.left}>
-            <button type="button" className={`${controls.bare} ${controls.focus} ${styles.timeButton}`} aria-expanded={step.wheelDrawn} onClick={onTimePress} data-time-button="">
+            <button
+              type="button"
+              className={`${controls.bare} ${controls.focus} ${styles.timeButton}`}
+              aria-expanded={step.wheelDrawn}
+              onClick={onTimePress}
+              data-time-button=""
+            >
               <TimeLabel holder={holder} />
             </button>
             {keyboardShown ? (

@@ -145,7 +145,14 @@ export function InputRow({
         type={keyboardType === 'email' ? 'email' : keyboardType === 'url' ? 'url' : 'text'}
         enterKeyHint="next"
         disabled={enable === false}
-        style={{ paddingTop: padding.top ?? 0, paddingBottom: padding.bottom ?? 0, color: 'var(--k-primary)', fontSize: 16, caretColor: 'var(--k-primary)', ...inputTextStyle }}
+        style={{
+          paddingTop: padding.top ?? 0,
+          paddingBottom: padding.bottom ?? 0,
+          color: 'var(--k-primary)',
+          fontSize: 16,
+          caretColor: 'var(--k-primary)',
+          ...inputTextStyle,
+        }}
         onChange={(event) => {
           const old = controller.text;
           // The length limit runs first, so the caller's formatters never see an over-long text.
@@ -223,4 +230,3 @@ export function TextRow({ focusNode, controller, onChanged, name, hint, minLines
     </div>
   );
 }
-

@@ -29,7 +29,12 @@ describe('PrivacyView', () => {
     ['no keyword: one plain part', 'Read this first', ['Terms'], ['Read this first']],
     ['a keyword at the start and at the end leaves no empty part', 'Terms and Privacy', ['Privacy', 'Terms'], ['Terms', ' and ', 'Privacy']],
     ['the same keyword twice', 'Terms, Terms', ['Terms'], ['Terms', ', ', 'Terms']],
-    ['of overlapping keywords the earliest wins and the search goes on after it', 'see the policy text', ['policy text', 'the policy'], ['see ', 'the policy', ' text']],
+    [
+      'of overlapping keywords the earliest wins and the search goes on after it',
+      'see the policy text',
+      ['policy text', 'the policy'],
+      ['see ', 'the policy', ' text'],
+    ],
     ['two at the same place: the earlier in the list wins', 'User Agreement', ['User', 'User Agreement'], ['User', ' Agreement']],
     ['an empty keyword is skipped, not matched everywhere', 'a b', ['', 'b'], ['a ', 'b']],
   ])('%s', (_name, text, keywords, parts) => {
@@ -289,7 +294,9 @@ describe('PageIndicator', () => {
     const controller = new PageController();
     function Pages() {
       const [c] = useState(controller);
-      return <PageIndicator count={3} controller={c} decoration={{ background: 'var(--k-primary-100)' }} highlightDecoration={{ background: 'var(--k-primary)' }} />;
+      return (
+        <PageIndicator count={3} controller={c} decoration={{ background: 'var(--k-primary-100)' }} highlightDecoration={{ background: 'var(--k-primary)' }} />
+      );
     }
     render(<Pages />);
     const indicator = screen.getByRole('img');

@@ -53,7 +53,12 @@ export function LongPressListener({ onLongPress, children }: LongPressListenerPr
         if (!pressed.current) return;
         if (phase.current === 0) {
           const start = down.current;
-          if (start && timer.current !== null && (Math.abs(event.clientX - start.clientX) > LONG_PRESS_SLOP || Math.abs(event.clientY - start.clientY) > LONG_PRESS_SLOP)) cancelTimer();
+          if (
+            start &&
+            timer.current !== null &&
+            (Math.abs(event.clientX - start.clientX) > LONG_PRESS_SLOP || Math.abs(event.clientY - start.clientY) > LONG_PRESS_SLOP)
+          )
+            cancelTimer();
           return;
         }
         phase.current = 2;

@@ -21,7 +21,11 @@ describe('IPopupMenuButton', () => {
     ));
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
     await settle();
-    expect(within(menu()).getAllByRole('menuitem').map((e) => e.textContent)).toEqual(['Rename', 'Archive', 'Delete']);
+    expect(
+      within(menu())
+        .getAllByRole('menuitem')
+        .map((e) => e.textContent),
+    ).toEqual(['Rename', 'Archive', 'Delete']);
     fireEvent.click(within(menu()).getByText('Archive'));
     await settle();
     expect(onSelected).toHaveBeenCalledExactlyOnceWith(1, items[1]);

@@ -133,7 +133,12 @@ function PopupMenuItemContent({ height, children }: { height: number; children: 
  * when it has none, or when the menu was dismissed) after the menu has closed; the entry's
  * `onTap` runs right after that.
  */
-export async function showIPopupMenu<T>(context: BuildContext, anchor: Element, host: Element | null, entries: readonly IPopupMenuItem<T>[]): Promise<T | undefined> {
+export async function showIPopupMenu<T>(
+  context: BuildContext,
+  anchor: Element,
+  host: Element | null,
+  entries: readonly IPopupMenuItem<T>[],
+): Promise<T | undefined> {
   const index = await showPopupMenu(
     context,
     anchor,

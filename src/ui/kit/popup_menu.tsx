@@ -127,7 +127,12 @@ function MenuLayer({ anchor, host, entries, close }: { anchor: Box; host: Box; e
  * Opens a menu over the anchor as a route of its own (so the screens below hear it open and
  * close). Resolves with the chosen entry's index after the menu has closed, or undefined.
  */
-export function showPopupMenu(context: BuildContext, anchorElement: Element, hostElement: Element | null, entries: readonly ReactNode[]): Promise<number | undefined> {
+export function showPopupMenu(
+  context: BuildContext,
+  anchorElement: Element,
+  hostElement: Element | null,
+  entries: readonly ReactNode[],
+): Promise<number | undefined> {
   const rect = anchorElement.getBoundingClientRect();
   const h = (hostElement ?? document.body).getBoundingClientRect();
   const anchor = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };

@@ -117,7 +117,13 @@ export function PopupSelectRow({ height = ROW_HEIGHT, inset = ROW_INSET, name, o
     if (index !== undefined && option) onChanged(index, option, index !== selectedIndex);
   };
   return (
-    <div ref={row} data-kit="PopupSelectRow" className={`${controls.ink} ${styles.tapRow}`} style={{ height, padding: `0 ${inset}px` }} onClick={() => void open()}>
+    <div
+      ref={row}
+      data-kit="PopupSelectRow"
+      className={`${controls.ink} ${styles.tapRow}`}
+      style={{ height, padding: `0 ${inset}px` }}
+      onClick={() => void open()}
+    >
       <button
         type="button"
         aria-haspopup="menu"

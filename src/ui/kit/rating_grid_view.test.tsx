@@ -19,7 +19,12 @@ function grid(rating: number, count = 5, columns = 5, direction: 'ltr' | 'rtl' =
     />,
   );
   const cells = [...container.querySelectorAll('[data-fill]')] as HTMLElement[];
-  return { container, calls, fills: cells.map((c) => c.getAttribute('data-fill')), overlays: cells.map((c) => (c.querySelector('[data-overlay]') as HTMLElement | null)?.style.clipPath ?? null) };
+  return {
+    container,
+    calls,
+    fills: cells.map((c) => c.getAttribute('data-fill')),
+    overlays: cells.map((c) => (c.querySelector('[data-overlay]') as HTMLElement | null)?.style.clipPath ?? null),
+  };
 }
 
 describe('RatingGridView', () => {

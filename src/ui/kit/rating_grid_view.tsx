@@ -41,7 +41,16 @@ export interface RatingGridViewProps {
  * falls into filled in part over its tinted shape, the rest tinted. The grid does not scroll and
  * is as high as its rows.
  */
-export function RatingGridView({ itemBuilder, itemCount, columns, rating, cellSize, label, unratedColor = Colors.black12, direction = documentDirection() }: RatingGridViewProps) {
+export function RatingGridView({
+  itemBuilder,
+  itemCount,
+  columns,
+  rating,
+  cellSize,
+  label,
+  unratedColor = Colors.black12,
+  direction = documentDirection(),
+}: RatingGridViewProps) {
   const { partialIndex, fraction } = ratingParts(rating);
   const count = Math.max(0, Math.trunc(itemCount));
   const cols = Math.max(1, Math.trunc(columns));
@@ -58,7 +67,13 @@ export function RatingGridView({ itemBuilder, itemCount, columns, rating, cellSi
       {Array.from({ length: count }, (_, i) => {
         const full = i + 1 < partialIndex;
         return (
-          <div key={i} className={styles.cell} data-fill={full ? 'full' : i + 1 === partialIndex ? 'partial' : 'empty'} aria-hidden="true" style={cellSize === undefined ? undefined : { width: cellSize }}>
+          <div
+            key={i}
+            className={styles.cell}
+            data-fill={full ? 'full' : i + 1 === partialIndex ? 'partial' : 'empty'}
+            aria-hidden="true"
+            style={cellSize === undefined ? undefined : { width: cellSize }}
+          >
             <div className={full ? styles.layer : `${styles.layer} ${styles.tinted}`}>{itemBuilder(i)}</div>
             {i + 1 === partialIndex ? (
               <div className={styles.layer} data-overlay="" style={{ clipPath: indicatorClip(fraction, direction === 'rtl') }}>

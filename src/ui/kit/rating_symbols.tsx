@@ -23,7 +23,11 @@ export function RatingSymbols({ value, count, emoji, size = 15, label, className
   const v = Number.isFinite(value) ? value : 0;
   const symbol = emoji === DEFAULT_RATING_EMOJI ? <Icon icon={Icons.star} size={size} color="currentColor" /> : emoji;
   return (
-    <span className={className === undefined ? styles.rating : `${styles.rating} ${className}`} role="img" aria-label={label ?? `${Math.round(v * 100) / 100} / ${n}`}>
+    <span
+      className={className === undefined ? styles.rating : `${styles.rating} ${className}`}
+      role="img"
+      aria-label={label ?? `${Math.round(v * 100) / 100} / ${n}`}
+    >
       {Array.from({ length: n }, (_, i) => {
         const lit = Math.max(0, Math.min(1, v - i));
         return (

@@ -36,7 +36,12 @@ export function RecordCard({ row, services = defaultServices }: { row: RecordGro
     // A tap anywhere on the card opens its menu at the finger; keyboard and screen-reader users
     // reach the same menu through the time button of the header (a card-wide button would nest
     // the thumbnails' and the text's own buttons inside it).
-    <div className={styles.card} data-kit="RecordCard" data-row={row.uid} onClick={(e: MouseEvent) => open({ left: e.clientX, top: e.clientY, right: e.clientX, bottom: e.clientY })}>
+    <div
+      className={styles.card}
+      data-kit="RecordCard"
+      data-row={row.uid}
+      onClick={(e: MouseEvent) => open({ left: e.clientX, top: e.clientY, right: e.clientX, bottom: e.clientY })}
+    >
       <FrameCard margin={1}>
         {RecordCard.buildHeader(row, open)}
         <CardItems row={row} isTemplateImage={false} showRecordTime={false} viewUid={null} />
@@ -80,7 +85,9 @@ RecordCard.buildHeader = function buildHeader(row: RecordGroupE, open: (position
 
 /** A point of the screen as the anchor a menu opens at. */
 function pointAnchor(p: TapPosition): Element {
-  return { getBoundingClientRect: () => ({ left: p.left, top: p.top, right: p.right, bottom: p.bottom, width: 0, height: 0, x: p.left, y: p.top }) } as unknown as Element;
+  return {
+    getBoundingClientRect: () => ({ left: p.left, top: p.top, right: p.right, bottom: p.bottom, width: 0, height: 0, x: p.left, y: p.top }),
+  } as unknown as Element;
 }
 
 /**
@@ -88,7 +95,12 @@ function pointAnchor(p: TapPosition): Element {
  * at the tap: edit, copy, delete. A row that is gone, or a card that left the screen meanwhile,
  * opens nothing.
  */
-RecordCard.showMenu = async function showMenu(context: BuildContext, uid: string, position: TapPosition, services: RecordCardServices = defaultServices): Promise<void> {
+RecordCard.showMenu = async function showMenu(
+  context: BuildContext,
+  uid: string,
+  position: TapPosition,
+  services: RecordCardServices = defaultServices,
+): Promise<void> {
   const row = await services.findRecordGroup(uid);
   if (row === null || !context.mounted) return;
   const choice = await showPopupMenu(context, pointAnchor(position), null, [

@@ -4,7 +4,8 @@
 
 import { ChangeNotifier } from '../../common/change_notifier';
 
-export type RefreshStatus = 'idle' | 'canRefresh' | 'refreshing' | 'completed' | 'failed' | 'canTwoLevel' | 'twoLevelOpening' | 'twoLeveling' | 'twoLevelClosing';
+export type RefreshStatus =
+  'idle' | 'canRefresh' | 'refreshing' | 'completed' | 'failed' | 'canTwoLevel' | 'twoLevelOpening' | 'twoLeveling' | 'twoLevelClosing';
 export type LoadStatus = 'idle' | 'canLoading' | 'loading' | 'noMore' | 'failed';
 
 export const refreshStatusText = (status: RefreshStatus) => `RefreshStatus.${status}`;

@@ -34,7 +34,16 @@ export interface SelectableRowProps {
 }
 
 /** Options as chips, right-aligned and wrapping; single or multiple choice. */
-export function SelectableRow({ minHeight = ROW_HEIGHT, inset = ROW_INSET, spacing = 8, name, onSelected, items, selectedKeys, single = false }: SelectableRowProps) {
+export function SelectableRow({
+  minHeight = ROW_HEIGHT,
+  inset = ROW_INSET,
+  spacing = 8,
+  name,
+  onSelected,
+  items,
+  selectedKeys,
+  single = false,
+}: SelectableRowProps) {
   // In single mode the row is drawn again after each change, so that the chip that lost the
   // choice takes its state from the list; in multiple mode each chip keeps its own.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

@@ -32,7 +32,15 @@ describe('small elements', () => {
   it.each([
     ['**bold**', [['bold', true]]],
     ['plain text', [['plain text', false]]],
-    ['a **b** c **d', [['a ', false], ['b', true], [' c ', false], ['d', true]]],
+    [
+      'a **b** c **d',
+      [
+        ['a ', false],
+        ['b', true],
+        [' c ', false],
+        ['d', true],
+      ],
+    ],
   ])('HighlightText %j', (text, parts) => {
     const { container } = render(<HighlightText text={text} />);
     const spans = [...container.querySelectorAll('[data-kit="HighlightText"] > span')] as HTMLElement[];

@@ -27,7 +27,17 @@ export function Circle({ color, diameter, borderColor, borderWidth, children }: 
   return (
     <div
       data-kit="Circle"
-      style={{ width: diameter, height: diameter, borderRadius: '50%', background: color, border, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+      style={{
+        width: diameter,
+        height: diameter,
+        borderRadius: '50%',
+        background: color,
+        border,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
     >
       {children}
     </div>

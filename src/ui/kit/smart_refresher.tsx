@@ -384,9 +384,25 @@ function Arc({ value, opacity }: { value: number | null; opacity: number }) {
 }
 
 /** The load-more line under the rows: an icon and a text for each footer status. */
-export function ClassicFooter({ status, texts, hidden = false }: { status: LoadStatus; texts: ReturnType<typeof RefreshLocalizations.forLocale>; hidden?: boolean }) {
+export function ClassicFooter({
+  status,
+  texts,
+  hidden = false,
+}: {
+  status: LoadStatus;
+  texts: ReturnType<typeof RefreshLocalizations.forLocale>;
+  hidden?: boolean;
+}) {
   const text =
-    status === 'loading' ? texts.textLoading : status === 'noMore' ? texts.textNoMoreData : status === 'failed' ? texts.textLoadFailed : status === 'canLoading' ? texts.textReleaseToLoad : texts.textPullUpToLoad;
+    status === 'loading'
+      ? texts.textLoading
+      : status === 'noMore'
+        ? texts.textNoMoreData
+        : status === 'failed'
+          ? texts.textLoadFailed
+          : status === 'canLoading'
+            ? texts.textReleaseToLoad
+            : texts.textPullUpToLoad;
   const icon =
     status === 'loading' ? (
       <span style={{ width: 25, height: 25, display: 'inline-flex' }}>
@@ -398,7 +414,13 @@ export function ClassicFooter({ status, texts, hidden = false }: { status: LoadS
       <Icon icon={status === 'failed' ? Icons.error_outline : status === 'canLoading' ? autorenew : arrowUpward} size={24} />
     );
   return (
-    <div className={styles.footer} style={hidden ? { visibility: 'hidden' } : undefined} data-kit="ClassicFooter" role="status" onClick={(e) => e.stopPropagation()}>
+    <div
+      className={styles.footer}
+      style={hidden ? { visibility: 'hidden' } : undefined}
+      data-kit="ClassicFooter"
+      role="status"
+      onClick={(e) => e.stopPropagation()}
+    >
       {icon}
       <span>{text}</span>
     </div>

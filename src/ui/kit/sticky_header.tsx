@@ -60,7 +60,11 @@ export function StickyHeader({ content, header, axis, scroller }: StickyHeaderPr
         ...(vertical ? { top: 0, alignSelf: 'start', width: '100%' } : { left: 0, justifySelf: 'start', height: '100%' }),
       };
   return (
-    <div ref={boxRef} data-kit="StickyHeader" style={{ display: 'grid', position: 'relative', ...(vertical ? {} : { height: '100%', width: 'max-content', minWidth: '100%' }) }}>
+    <div
+      ref={boxRef}
+      data-kit="StickyHeader"
+      style={{ display: 'grid', position: 'relative', ...(vertical ? {} : { height: '100%', width: 'max-content', minWidth: '100%' }) }}
+    >
       <div style={{ gridArea: '1 / 1', minWidth: 0 }}>{content}</div>
       <div ref={headerRef} style={headerStyle} data-sticky-header="">
         {header}

@@ -16,7 +16,15 @@ function setUp() {
   const onStart = vi.fn(() => true);
   const onEnd = vi.fn(() => true);
   const view = render(
-    <SwitchIcons startIcon={Icons.keyboard_control_outlined} endIcon={Icons.check_circle} onStartIconPress={onStart} onEndIconPress={onEnd} controller={controller} startLabel="Edit" endLabel="Done" />,
+    <SwitchIcons
+      startIcon={Icons.keyboard_control_outlined}
+      endIcon={Icons.check_circle}
+      onStartIconPress={onStart}
+      onEndIconPress={onEnd}
+      controller={controller}
+      startLabel="Edit"
+      endLabel="Done"
+    />,
   );
   const face = (which: 'start' | 'end') => view.container.querySelector<HTMLElement>(`[data-face="${which}"]`);
   return { controller, onStart, onEnd, view, face, button: () => screen.getByRole('button') };

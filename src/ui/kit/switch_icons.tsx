@@ -37,7 +37,18 @@ export interface SwitchIconsProps {
  * cross-fade. It is one button whatever its face, so the keyboard's focus stays on it as it turns;
  * a press goes to the face on top (the end face while turning).
  */
-export function SwitchIcons({ startIcon, endIcon, onStartIconPress, onEndIconPress, size = 24, startIconColor, endIconColor, controller, startLabel, endLabel }: SwitchIconsProps) {
+export function SwitchIcons({
+  startIcon,
+  endIcon,
+  onStartIconPress,
+  onEndIconPress,
+  size = 24,
+  startIconColor,
+  endIconColor,
+  controller,
+  startLabel,
+  endLabel,
+}: SwitchIconsProps) {
   const animation = useAnimationController(SWITCH_ICONS_MS);
   const shown = useRef(false);
   useEffect(() => {

@@ -114,7 +114,14 @@ export function TabSelector(props: TabSelectorProps) {
   }, [index, tabs]);
 
   const onKeyDown = (event: React.KeyboardEvent) => {
-    const keys: Record<string, number> = { ArrowRight: index + 1, ArrowDown: index + 1, ArrowLeft: index - 1, ArrowUp: index - 1, Home: 0, End: tabs.length - 1 };
+    const keys: Record<string, number> = {
+      ArrowRight: index + 1,
+      ArrowDown: index + 1,
+      ArrowLeft: index - 1,
+      ArrowUp: index - 1,
+      Home: 0,
+      End: tabs.length - 1,
+    };
     const to = keys[event.key];
     if (to === undefined) return;
     event.preventDefault();
@@ -128,7 +135,12 @@ export function TabSelector(props: TabSelectorProps) {
       <div
         className={styles.track}
         aria-hidden="true"
-        style={{ background: backgroundColor, borderColor, borderRadius: radius, ...(track ? { top: track.top, height: track.height } : { top: 0, bottom: 0 }) }}
+        style={{
+          background: backgroundColor,
+          borderColor,
+          borderRadius: radius,
+          ...(track ? { top: track.top, height: track.height } : { top: 0, bottom: 0 }),
+        }}
       />
       <div ref={bar} className={styles.bar} role="radiogroup" aria-label={label} onKeyDown={onKeyDown}>
         {place ? <div className={styles.indicator} style={{ ...place, background: indicatorColor, borderRadius: Math.max(0, radius - 2) }} /> : null}
@@ -151,7 +163,10 @@ export function TabSelector(props: TabSelectorProps) {
             >
               <span className={styles.content} style={{ padding: labelPadding, ...style }}>
                 {tab.icon ? (
-                  <span style={{ display: 'inline-flex', marginRight: tab.label !== undefined ? iconGap : 0 }} data-icon-gap={tab.label !== undefined ? iconGap : 0}>
+                  <span
+                    style={{ display: 'inline-flex', marginRight: tab.label !== undefined ? iconGap : 0 }}
+                    data-icon-gap={tab.label !== undefined ? iconGap : 0}
+                  >
                     <VectorIcon data={tab.icon} size={iconSize} color={(style.color as string | undefined) ?? 'currentColor'} />
                   </span>
                 ) : null}

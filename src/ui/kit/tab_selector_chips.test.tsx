@@ -91,7 +91,14 @@ describe('TabSelector', () => {
   });
 
   it('an icon-only tab draws no gap; a label-only tab draws no icon', () => {
-    render(<TabSelector tabs={[{ icon: VectorData.icon(Icons.list), semanticLabel: 'List' }, { label: 'Grid' }, { icon: VectorData.icon(Icons.grid_view), label: 'Both' }]} selectedIndex={0} onChanged={() => {}} iconGap={4} />);
+    render(
+      <TabSelector
+        tabs={[{ icon: VectorData.icon(Icons.list), semanticLabel: 'List' }, { label: 'Grid' }, { icon: VectorData.icon(Icons.grid_view), label: 'Both' }]}
+        selectedIndex={0}
+        onChanged={() => {}}
+        iconGap={4}
+      />,
+    );
     const [iconOnly, labelOnly, both] = screen.getAllByRole('radio');
     expect(iconOnly!.querySelector('[data-icon-gap]')!.getAttribute('data-icon-gap')).toBe('0');
     expect(labelOnly!.querySelector('svg')).toBeNull();

@@ -23,7 +23,10 @@ function visibleToasts(): string[] {
 function hex(css: string): string {
   const m = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(css);
   if (m === null) return css.toUpperCase();
-  return `#${m.slice(1).map((c) => Number(c).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  return `#${m
+    .slice(1)
+    .map((c) => Number(c).toString(16).padStart(2, '0'))
+    .join('')}`.toUpperCase();
 }
 
 /** The contrast ratio of two "#RRGGBB" colours. */

@@ -48,7 +48,7 @@ class ToastOverlay extends ChangeNotifier {
   private nextId = 1;
 
   add(text: string, accentColor: string, textColor: string, backgroundColor: string, duration: number): void {
-    if (this.hosts === 0) throw new Error('Toast.show needs the app frame\'s toast host; none is mounted.');
+    if (this.hosts === 0) throw new Error("Toast.show needs the app frame's toast host; none is mounted.");
     const entry: ToastEntry = { id: this.nextId++, text, accentColor, textColor, backgroundColor, phase: 'entering', timers: [] };
     const at = (ms: number, step: () => void) => entry.timers.push(setTimeout(step, Math.max(0, ms)));
     at(TOAST_SHOW_DELAY_MS, () => this.setPhase(entry, 'shown'));

@@ -221,4 +221,3 @@ export function wrapTooltip(child: ReactNode, text: string): ReactNode {
     </TooltipTrigger>
   );
 }
-

@@ -141,7 +141,12 @@ function WorkspaceCard({ initial }: { initial: NotionAuthInfo }) {
 
   return (
     <section className={styles.card} data-testid="workspace-card" data-workspace={auth.workspaceId} aria-label={auth.workspaceName}>
-      <button type="button" className={styles.header} onClick={() => void reauthorize()} aria-label={Strings.translateParams('notion_reauthorize', { name: auth.workspaceName })}>
+      <button
+        type="button"
+        className={styles.header}
+        onClick={() => void reauthorize()}
+        aria-label={Strings.translateParams('notion_reauthorize', { name: auth.workspaceName })}
+      >
         <VectorIcon data={VectorData.asset('vector/ic_logo_notion.svg')} size={28} />
         <span className={styles.workspaceName}>{auth.workspaceName}</span>
         <Icon icon={Icons.chevron_right} size={22} color="var(--k-text-hint)" />

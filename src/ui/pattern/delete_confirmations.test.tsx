@@ -71,7 +71,11 @@ describe('the property question', () => {
     expect(shown?.textContent).toContain('Do you want to delete this property?');
     expect(shown?.textContent).toContain('This property has 7 records. Please enter Done before delete');
     // The count and the name are the bold parts.
-    expect([...(shown?.querySelectorAll('span[data-kit="HighlightText"] span') ?? [])].filter((s) => (s as HTMLElement).style.fontWeight === '700').map((s) => s.textContent)).toEqual(['7', 'Done']);
+    expect(
+      [...(shown?.querySelectorAll('span[data-kit="HighlightText"] span') ?? [])]
+        .filter((s) => (s as HTMLElement).style.fontWeight === '700')
+        .map((s) => s.textContent),
+    ).toEqual(['7', 'Done']);
     expect(screen.getByRole('textbox', { name: 'Please enter: Done' })).toBeTruthy();
 
     for (const wrong of ['Done ', 'done', '']) {

@@ -73,7 +73,17 @@ function panelId(uid: string): string {
 }
 
 /** One view's tab; its name follows renames through the view's notifier. */
-function ViewTab({ view, selected, onTap, onKey }: { view: PatternView; selected: boolean; onTap: () => void; onKey: (e: KeyboardEvent<HTMLButtonElement>) => void }) {
+function ViewTab({
+  view,
+  selected,
+  onTap,
+  onKey,
+}: {
+  view: PatternView;
+  selected: boolean;
+  onTap: () => void;
+  onKey: (e: KeyboardEvent<HTMLButtonElement>) => void;
+}) {
   useNotifier(useRead(viewNotifierP(view.uid)));
   return (
     <button
@@ -96,7 +106,10 @@ function ViewTab({ view, selected, onTap, onKey }: { view: PatternView; selected
 
 function LoadingRows({ progress }: { progress: LoadProgress }) {
   const { loaded, total } = progress;
-  const text = total === null ? tr('pattern_loading_rows') : Strings.translateParams('pattern_loading_progress', { loaded: formatCount(loaded), total: formatCount(total) });
+  const text =
+    total === null
+      ? tr('pattern_loading_rows')
+      : Strings.translateParams('pattern_loading_progress', { loaded: formatCount(loaded), total: formatCount(total) });
   const share = total === null || total === 0 ? null : Math.min(1, loaded / total);
   return (
     <div className={styles.loading} data-testid="pattern-loading">
@@ -107,7 +120,10 @@ function LoadingRows({ progress }: { progress: LoadProgress }) {
         aria-valuemin={0}
         {...(total !== null ? { 'aria-valuemax': total, 'aria-valuenow': loaded, 'aria-valuetext': text } : {})}
       >
-        <div className={share === null ? `${styles.progressBar} ${styles.progressUnknown}` : styles.progressBar} style={share === null ? undefined : { width: `${share * 100}%` }} />
+        <div
+          className={share === null ? `${styles.progressBar} ${styles.progressUnknown}` : styles.progressBar}
+          style={share === null ? undefined : { width: `${share * 100}%` }}
+        />
       </div>
       <p className={styles.loadingText}>{text}</p>
     </div>
@@ -147,7 +163,16 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
 
   const onTabKey = (index: number) => (e: KeyboardEvent<HTMLButtonElement>) => {
     const last = views.length - 1;
-    const target = e.key === 'ArrowRight' ? Math.min(last, index + 1) : e.key === 'ArrowLeft' ? Math.max(0, index - 1) : e.key === 'Home' ? 0 : e.key === 'End' ? last : null;
+    const target =
+      e.key === 'ArrowRight'
+        ? Math.min(last, index + 1)
+        : e.key === 'ArrowLeft'
+          ? Math.max(0, index - 1)
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? last
+              : null;
     if (target === null) return;
     e.preventDefault();
     const view = views[target];
@@ -191,7 +216,13 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
             onSearch={(text, column) => state.search(text, column)}
             onClearSearch={() => state.clearSearch()}
           />
-          <button type="button" className={styles.iconButton} aria-label={tr('pattern_view_settings')} disabled={current === null} onClick={() => state.showConfigSheet()}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={tr('pattern_view_settings')}
+            disabled={current === null}
+            onClick={() => state.showConfigSheet()}
+          >
             <Icon icon={PatternIcons.tune} />
           </button>
         </div>
@@ -210,7 +241,13 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
         </div>
       </header>
       <div className={styles.bodyFrame}>
-        <div className={(current?.type === 'table' || current?.type === 'list' || current?.type === 'grid' || current?.type === 'dashboard') && loading === null ? `${styles.body} ${styles.bodyTable}` : styles.body}>
+        <div
+          className={
+            (current?.type === 'table' || current?.type === 'list' || current?.type === 'grid' || current?.type === 'dashboard') && loading === null
+              ? `${styles.body} ${styles.bodyTable}`
+              : styles.body
+          }
+        >
           {cut !== null && loading === null ? (
             <p className={styles.rowCut} data-testid="row-limit-cut">
               {Strings.translateParams('pattern_rows_cut', { loaded: formatCount(cut.loaded), stored: formatCount(cut.stored) })}
@@ -229,7 +266,14 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
             const table = key.kind === 'rows' && view.type === 'table';
             const cards = (key.kind === 'rows' && !table) || key.kind === 'dashboard';
             return (
-              <div key={view.uid} role="tabpanel" id={panelId(view.uid)} aria-labelledby={tabId(view.uid)} hidden={!shown} className={table || cards ? `${styles.panel} ${styles.panelTable}` : styles.panel}>
+              <div
+                key={view.uid}
+                role="tabpanel"
+                id={panelId(view.uid)}
+                aria-labelledby={tabId(view.uid)}
+                hidden={!shown}
+                className={table || cards ? `${styles.panel} ${styles.panelTable}` : styles.panel}
+              >
                 {table ? (
                   <PatternTableView view={view} tabKey={key} page={state} />
                 ) : key.kind === 'rows' ? (

@@ -157,7 +157,9 @@ describe('the facade as the shell uses it', () => {
   it('archives straight on the handle: stores 1 and 0, and the list stream does not run again', async () => {
     const group = await newDatabase();
     const seen: number[] = [];
-    const sub = db().pattenGroupDao.findUnArchivedPatternsAsStream().subscribe((list) => seen.push(list.length));
+    const sub = db()
+      .pattenGroupDao.findUnArchivedPatternsAsStream()
+      .subscribe((list) => seen.push(list.length));
     await expect.poll(() => seen).toEqual([1]);
     expect(await DBHelper.setPatternGroupArchived(group.uid, true)).toBe(true);
     expect((await db().database.query('SELECT archived FROM pattern_group')).rows).toEqual([[1]]);

@@ -50,7 +50,9 @@ function at(x: number, y: number): TapPosition {
 }
 
 function pointAnchor(p: TapPosition): Element {
-  return { getBoundingClientRect: () => ({ left: p.left, top: p.top, right: p.right, bottom: p.bottom, width: 0, height: 0, x: p.left, y: p.top }) } as unknown as Element;
+  return {
+    getBoundingClientRect: () => ({ left: p.left, top: p.top, right: p.right, bottom: p.bottom, width: 0, height: 0, x: p.left, y: p.top }),
+  } as unknown as Element;
 }
 
 /** The row menu at the touch point: edit, copy, delete. */
@@ -115,7 +117,6 @@ function RowFrame({ row, number, onMenu, children }: { row: TRow; number: number
   );
 }
 
-
 /** A list or grid page; read-only (a template's preview) without `onMenu`. */
 export interface RowsPageProps {
   /** The row menu at a tap; null: the cards are shown only. */
@@ -169,7 +170,11 @@ const ListItem = memo(function ListItem({
       </div>
     </FrameCard>
   );
-  return <RowFrame row={row} number={number} onMenu={onMenu}>{card}</RowFrame>;
+  return (
+    <RowFrame row={row} number={number} onMenu={onMenu}>
+      {card}
+    </RowFrame>
+  );
 });
 
 /** The list of one page (the whole view, or one group): cards as tall as their lines, only those on screen drawn. */
@@ -200,11 +205,23 @@ export function ListPage({ onMenu, showRecordTime, isTemplateImg = false, view, 
   });
   return (
     <div ref={scroller} className={styles.scroller} data-testid="list-scroller">
-      <div role="list" aria-label={Strings.translateParams('list_cards_label', { name: view.viewName })} className={styles.canvas} style={{ height: list.getTotalSize() }}>
+      <div
+        role="list"
+        aria-label={Strings.translateParams('list_cards_label', { name: view.viewName })}
+        className={styles.canvas}
+        style={{ height: list.getTotalSize() }}
+      >
         {list.getVirtualItems().map((v) => {
           const row = shown[v.index] as TRow;
           return (
-            <div key={v.key} role="listitem" ref={list.measureElement} data-index={v.index} className={styles.listSlot} style={{ transform: `translateY(${v.start}px)` }}>
+            <div
+              key={v.key}
+              role="listitem"
+              ref={list.measureElement}
+              data-index={v.index}
+              className={styles.listSlot}
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
               <ListItem
                 row={row}
                 group={group}
@@ -264,7 +281,11 @@ const GridItem = memo(function GridItem({
       />
     </FrameCard>
   );
-  return <RowFrame row={row} number={number} onMenu={onMenu}>{card}</RowFrame>;
+  return (
+    <RowFrame row={row} number={number} onMenu={onMenu}>
+      {card}
+    </RowFrame>
+  );
 });
 
 /**
@@ -309,7 +330,12 @@ export function GridPage({ onMenu, isTemplateImg = false, view, group, rows, col
   });
   return (
     <div ref={setScroller} className={styles.scroller} data-testid="list-scroller" data-columns={n} data-spacing={spacing} data-padding={side}>
-      <div role="list" aria-label={Strings.translateParams('list_cards_label', { name: view.viewName })} className={styles.canvas} style={{ height: grid.getTotalSize() }}>
+      <div
+        role="list"
+        aria-label={Strings.translateParams('list_cards_label', { name: view.viewName })}
+        className={styles.canvas}
+        style={{ height: grid.getTotalSize() }}
+      >
         {grid.getVirtualItems().map((v) => {
           const row = rows[v.index] as TRow;
           return (
@@ -367,7 +393,21 @@ function SectionTabLabel({ label, column }: { label: SectionLabel; column: TColu
 }
 
 /** The group bar: a pill of tabs, one per shown group, above the pages or standing at their left. */
-export function SectionBar({ sections, column, selected, vertical, color, onSelect }: { sections: RowSection[]; column: TColumn; selected: number; vertical: boolean; color: number; onSelect: (i: number) => void }) {
+export function SectionBar({
+  sections,
+  column,
+  selected,
+  vertical,
+  color,
+  onSelect,
+}: {
+  sections: RowSection[];
+  column: TColumn;
+  selected: number;
+  vertical: boolean;
+  color: number;
+  onSelect: (i: number) => void;
+}) {
   const bar = useRef<HTMLDivElement | null>(null);
   const onKey = (e: KeyboardEvent<HTMLButtonElement>, i: number) => {
     const back = vertical ? 'ArrowUp' : 'ArrowLeft';
@@ -380,7 +420,11 @@ export function SectionBar({ sections, column, selected, vertical, color, onSele
     bar.current?.querySelectorAll<HTMLButtonElement>('[role="tab"]')[to]?.focus();
   };
   return (
-    <div className={vertical ? `${styles.sectionBar} ${styles.sectionBarVertical}` : styles.sectionBar} data-testid="list-section-bar" data-vertical={vertical || undefined}>
+    <div
+      className={vertical ? `${styles.sectionBar} ${styles.sectionBarVertical}` : styles.sectionBar}
+      data-testid="list-section-bar"
+      data-vertical={vertical || undefined}
+    >
       <div ref={bar} role="tablist" aria-label={tr('list_groups')} aria-orientation={vertical ? 'vertical' : 'horizontal'} className={styles.sectionTabs}>
         {sections.map((s, i) => (
           <button
@@ -494,7 +538,14 @@ export function PatternListView({ view, tabKey, page }: { view: PatternView; tab
       </p>
       {grouped ? (
         <div className={vertical ? `${styles.grouped} ${styles.groupedVertical}` : styles.grouped}>
-          <SectionBar sections={sections} column={sectionColumn} selected={selected} vertical={vertical} color={color} onSelect={(i) => state.selectSection(i)} />
+          <SectionBar
+            sections={sections}
+            column={sectionColumn}
+            selected={selected}
+            vertical={vertical}
+            color={color}
+            onSelect={(i) => state.selectSection(i)}
+          />
           <div className={styles.pages} role="tabpanel" aria-label={tr('list_groups')} onPointerDown={onPointerDown} onPointerUp={onPointerUp}>
             {body}
           </div>
@@ -502,7 +553,15 @@ export function PatternListView({ view, tabKey, page }: { view: PatternView; tab
       ) : (
         <div className={styles.pages}>{ran ? body : null}</div>
       )}
-      <button type="button" className={styles.fab} style={{ background: argb(color) }} aria-label={tr('table_add_record')} data-testid="list-add-row" data-hero={`fab-${view.uid}`} onClick={() => void state.addRow()}>
+      <button
+        type="button"
+        className={styles.fab}
+        style={{ background: argb(color) }}
+        aria-label={tr('table_add_record')}
+        data-testid="list-add-row"
+        data-hero={`fab-${view.uid}`}
+        onClick={() => void state.addRow()}
+      >
         <Icon icon={Icons.add} size={28} color="#FFFFFF" />
       </button>
     </div>

@@ -124,4 +124,3 @@ export class PatternRowsTabState extends ChangeNotifier implements PatternTabSta
     return loader.rows.filter((r) => r.cells.size > 0 && (!this.isSearching || r.matched === true));
   }
 }
-

@@ -43,7 +43,11 @@ export function OptionChip({ name, color: value, single = false }: { name: strin
 /** The check box of a checkbox cell, a group label and the check column. */
 export function CheckMark({ checked, color }: { checked: boolean; color: string }) {
   return (
-    <span className={checked ? `${styles.check} ${styles.checkOn}` : styles.check} style={checked ? { background: color, borderColor: color } : undefined} aria-hidden="true">
+    <span
+      className={checked ? `${styles.check} ${styles.checkOn}` : styles.check}
+      style={checked ? { background: color, borderColor: color } : undefined}
+      aria-hidden="true"
+    >
       {checked ? <Icon icon={checkIcon} size={14} color="var(--k-on-primary)" /> : null}
     </span>
   );
@@ -84,7 +88,6 @@ function ProgressCell({ value, pattern }: { value: number; pattern: Pattern }) {
   );
 }
 
-
 /** Rating symbols at the table's size, each filled as far as the value reaches it. */
 export function RatingSymbols({ value, count, emoji }: { value: number; count: number; emoji: string }) {
   return <FilledRatingSymbols value={value} count={count} emoji={emoji} size={15} className={styles.rating} />;
@@ -107,7 +110,9 @@ function ImageCell({ keys, isTemplate, cellUid, onOpen }: { keys: readonly strin
             <button
               type="button"
               className={styles.thumbButton}
-              aria-label={tr('a11y_image_n').replace('@index', String(i + 1)).replace('@count', String(keys.length))}
+              aria-label={tr('a11y_image_n')
+                .replace('@index', String(i + 1))
+                .replace('@count', String(keys.length))}
               onClick={(e) => {
                 e.stopPropagation();
                 onOpen(cellUid, keys, i);
@@ -138,7 +143,17 @@ function ImageCell({ keys, isTemplate, cellUid, onOpen }: { keys: readonly strin
  * the column's value type for everything else (a formula by its result, an array element by the
  * element type).
  */
-export function CellContent({ row, column, isTemplateImg = false, onOpenImage = null }: { row: TRow; column: TColumn; isTemplateImg?: boolean; onOpenImage?: OpenCellImage | null }) {
+export function CellContent({
+  row,
+  column,
+  isTemplateImg = false,
+  onOpenImage = null,
+}: {
+  row: TRow;
+  column: TColumn;
+  isTemplateImg?: boolean;
+  onOpenImage?: OpenCellImage | null;
+}) {
   const pattern = column.pattern;
   const own = pattern.type;
   const cell = cellOf(row, column);
@@ -161,9 +176,7 @@ export function CellContent({ row, column, isTemplateImg = false, onOpenImage = 
   const n = cell?.valueN ?? null;
   switch (column.patternType) {
     case 'number':
-      return n === null ? null : (
-<span className={styles.text}>{numberText(n, pattern)}</span>
-      );
+      return n === null ? null : <span className={styles.text}>{numberText(n, pattern)}</span>;
     case 'text':
       return cell?.valueS ? <span className={styles.text}>{cell.valueS}</span> : null;
     case 'checkbox': {

@@ -289,7 +289,6 @@ export function toggleCheckbox(state: PatternTableState, row: TRow, column: TCol
   state._saveCell(row, cell, column.pattern).catch(savingFailed);
 }
 
-
 /** The rating a tap gives: the left half of symbol i (from 0) gives i + 0.5, the right half i + 1. */
 export function ratingOfTap(i: number, offsetX: number, width: number): number {
   return offsetX < width / 2 ? i + 0.5 : i + 1;
@@ -314,7 +313,8 @@ export function RatingControl({ state, row, column }: Omit<EditorProps, 'index'>
     <span className={styles.rating} role="group" aria-label={`${value} / ${count}`} data-value={value}>
       {Array.from({ length: count }, (_, i) => {
         const lit = Math.max(0, Math.min(1, value - i));
-        const symbol = emoji === DEFAULT_RATING_EMOJI ? <Icon icon={Icons.star} size={20} color="var(--k-rating)" /> : <span style={{ fontSize: 17 }}>{emoji}</span>;
+        const symbol =
+          emoji === DEFAULT_RATING_EMOJI ? <Icon icon={Icons.star} size={20} color="var(--k-rating)" /> : <span style={{ fontSize: 17 }}>{emoji}</span>;
         return (
           <button
             key={i}

@@ -31,7 +31,14 @@ export interface ColumnTotal {
  * does not take them out of the totals). The loader keeps them until its rows change, so a redraw
  * for scrolling counts nothing.
  */
-export function useTotals(view: PatternView, columns: readonly TColumn[], loader: ViewLoader | null, ran: boolean, viewVersion: number, loaderVersion: number): ColumnTotal[] {
+export function useTotals(
+  view: PatternView,
+  columns: readonly TColumn[],
+  loader: ViewLoader | null,
+  ran: boolean,
+  viewVersion: number,
+  loaderVersion: number,
+): ColumnTotal[] {
   return useMemo(() => {
     const kinds = columns.map((c) => PatternViewExt.getColumnValueType(view, c.columnId));
     if (!ran || loader === null) return columns.map((column, i) => ({ column, kind: kinds[i] ?? null, text: '' }));
@@ -150,7 +157,16 @@ export const TotalCell = memo(function TotalCell({ view, column, total, left, wi
 export function FooterAddCell({ color, r, focused, onAdd }: { color: string; r: number; focused: boolean; onAdd: () => void }) {
   return (
     <div role="gridcell" aria-colindex={1} className={styles.footerAddCell}>
-      <button type="button" className={styles.footerAdd} style={{ background: color }} aria-label={tr('table_add_record')} tabIndex={focused ? 0 : -1} data-r={r} data-c={-1} onClick={onAdd}>
+      <button
+        type="button"
+        className={styles.footerAdd}
+        style={{ background: color }}
+        aria-label={tr('table_add_record')}
+        tabIndex={focused ? 0 : -1}
+        data-r={r}
+        data-c={-1}
+        onClick={onAdd}
+      >
         <Icon icon={Icons.add} size={20} color="var(--k-on-primary)" />
       </button>
     </div>

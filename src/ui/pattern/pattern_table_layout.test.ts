@@ -37,7 +37,11 @@ describe('flatItems', () => {
 });
 
 describe('groupedItems', () => {
-  const groups = () => [new RowSection('A', [row('a1'), row('a2')]), new RowSection(null, [row('n1')], false), new RowSection('B', [row('b1'), row('b2', true)])];
+  const groups = () => [
+    new RowSection('A', [row('a1'), row('a2')]),
+    new RowSection(null, [row('n1')], false),
+    new RowSection('B', [row('b1'), row('b2', true)]),
+  ];
 
   it('numbers each group from 1 while the line index runs on; a hidden group shows nothing', () => {
     expect(lines(groupedItems(groups(), false, 90).items)).toEqual(['g:A', 'a1#1@0', 'a2#2@1', '+', 'g:B', 'b1#1@2', 'b2#2@3', '+']);

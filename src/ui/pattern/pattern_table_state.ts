@@ -129,7 +129,10 @@ export class PatternTableState extends PatternRowsTabState {
     this.redrawCells();
     const time = row.time;
     const written = this.saver.serial(`time:${row.uid}`, () => DBHelper.updateRecordGroupTime(row.uid, time));
-    void written.then(() => AnalysisLoads.shared.invalidate(), () => undefined);
+    void written.then(
+      () => AnalysisLoads.shared.invalidate(),
+      () => undefined,
+    );
     written.catch((e: unknown) => {
       L.l.e(`updateRecordGroupTime(${row.uid}) failed`, e);
       if (row.time === time && before !== time) {

@@ -26,7 +26,16 @@ import { formatCount } from './pattern_rows_tab_state';
 import type { TabKey } from './pattern_tab_state';
 import { useTabLifecycle } from './pattern_tabs';
 import { CellContent, CheckMark } from './pattern_table_cells';
-import { editorKind, isPickerColumn, NumberCellEditor, ProgressCellEditor, RatingControl, tapPickerCell, TextCellEditor, toggleCheckbox } from './pattern_table_editors';
+import {
+  editorKind,
+  isPickerColumn,
+  NumberCellEditor,
+  ProgressCellEditor,
+  RatingControl,
+  tapPickerCell,
+  TextCellEditor,
+  toggleCheckbox,
+} from './pattern_table_editors';
 import { cellAlign, columnColor, columnName } from './pattern_table_format';
 import { FooterAddCell, GroupLabel, TotalCell, useTotalKinds, useTotals, type ColumnTotal } from './pattern_table_footer';
 import {
@@ -197,7 +206,17 @@ const RowLine = memo(function RowLine({ item, r, top, height, layout, view, draw
 });
 
 /** A cell's content: the typed editor while it is selected, the rating control, else its drawing. */
-function CellBody({ state, item, column, selected }: { state: PatternTableState; item: Extract<TableItem, { kind: 'row' }>; column: TColumn; selected: boolean }) {
+function CellBody({
+  state,
+  item,
+  column,
+  selected,
+}: {
+  state: PatternTableState;
+  item: Extract<TableItem, { kind: 'row' }>;
+  column: TColumn;
+  selected: boolean;
+}) {
   const kind = selected ? editorKind(column) : null;
   const props = { state, row: item.row, column, index: item.index };
   if (kind === 'text') return <TextCellEditor key={item.row.uid} {...props} />;
@@ -207,11 +226,47 @@ function CellBody({ state, item, column, selected }: { state: PatternTableState;
   return <CellContent row={item.row} column={column} />;
 }
 
-function AddLine({ r, top, height, layout, focused, onAdd, label }: { r: number; top: number; height: number; layout: ColumnLayout; focused: boolean; onAdd: () => void; label: string }) {
+function AddLine({
+  r,
+  top,
+  height,
+  layout,
+  focused,
+  onAdd,
+  label,
+}: {
+  r: number;
+  top: number;
+  height: number;
+  layout: ColumnLayout;
+  focused: boolean;
+  onAdd: () => void;
+  label: string;
+}) {
   return (
-    <div role="row" aria-rowindex={r + 2} className={`${styles.line} ${styles.addLine}${height < ROW_HEIGHT ? ` ${styles.lineCut}` : ''}`} style={{ top, height, width: layout.width }}>
-      <div role="gridcell" aria-colindex={1} aria-colspan={layout.columns.length + 1} className={styles.addCell} style={{ width: layout.width - 0.5, height: ROW_HEIGHT }}>
-        <button type="button" className={styles.addButton} aria-label={label} tabIndex={focused ? 0 : -1} data-r={r} data-c={-1} data-span="true" onClick={onAdd}>
+    <div
+      role="row"
+      aria-rowindex={r + 2}
+      className={`${styles.line} ${styles.addLine}${height < ROW_HEIGHT ? ` ${styles.lineCut}` : ''}`}
+      style={{ top, height, width: layout.width }}
+    >
+      <div
+        role="gridcell"
+        aria-colindex={1}
+        aria-colspan={layout.columns.length + 1}
+        className={styles.addCell}
+        style={{ width: layout.width - 0.5, height: ROW_HEIGHT }}
+      >
+        <button
+          type="button"
+          className={styles.addButton}
+          aria-label={label}
+          tabIndex={focused ? 0 : -1}
+          data-r={r}
+          data-c={-1}
+          data-span="true"
+          onClick={onAdd}
+        >
           <span className={styles.addFirst} />
           {layout.columns.map((c, i) => (
             <span key={c.columnId} className={styles.addSlot} style={{ width: layout.widths[i] }}>
@@ -245,7 +300,23 @@ interface GroupLineProps {
 }
 
 /** A group's header: the grey strip, the label line (its label kept at the left edge), and its totals. */
-function GroupLine({ view, group, section, r, top, height, sticky, push, layout, drawn, totals: footerTotals, state, searchColumnId, focusC, onToggle }: GroupLineProps) {
+function GroupLine({
+  view,
+  group,
+  section,
+  r,
+  top,
+  height,
+  sticky,
+  push,
+  layout,
+  drawn,
+  totals: footerTotals,
+  state,
+  searchColumnId,
+  focusC,
+  onToggle,
+}: GroupLineProps) {
   // An edit changes the group's totals: drawn again on every edit, not only with the table.
   useNotifier(state.cellEdits, (n) => n.notificationCount);
   const totals = groupTotalsOf(state, footerTotals, group);
@@ -260,7 +331,13 @@ function GroupLine({ view, group, section, r, top, height, sticky, push, layout,
       data-expanded={group.expanded}
     >
       <div className={styles.groupGap} style={{ height: GROUP_GAP }} />
-      <div role="gridcell" aria-colindex={1} aria-colspan={layout.columns.length + 1} className={styles.groupLabelLine} style={{ height: GROUP_LINE_HEIGHT, width: layout.width }}>
+      <div
+        role="gridcell"
+        aria-colindex={1}
+        aria-colspan={layout.columns.length + 1}
+        className={styles.groupLabelLine}
+        style={{ height: GROUP_LINE_HEIGHT, width: layout.width }}
+      >
         <button
           type="button"
           className={styles.groupLabel}
@@ -275,7 +352,9 @@ function GroupLine({ view, group, section, r, top, height, sticky, push, layout,
             <Icon icon={Icons.chevron_right} size={20} color="var(--k-text-secondary)" />
           </span>
           <GroupLabel group={group} column={section} />
-          <span className={styles.srOnly}>{group.rows.length === 1 ? tr('pattern_view_row_one') : Strings.translateParams('pattern_view_rows', { count: formatCount(group.rows.length) })}</span>
+          <span className={styles.srOnly}>
+            {group.rows.length === 1 ? tr('pattern_view_row_one') : Strings.translateParams('pattern_view_rows', { count: formatCount(group.rows.length) })}
+          </span>
         </button>
       </div>
       {hasTotals ? (
@@ -335,7 +414,11 @@ const HeaderLine = memo(function HeaderLine({
               role="columnheader"
               aria-colindex={ci + 2}
               className={styles.headerCell}
-              style={{ left: layout.lefts[ci], width: layout.widths[ci], background: cellBackground(view, column, searchColumnId, argbWithOpacity(color, 0.1)) }}
+              style={{
+                left: layout.lefts[ci],
+                width: layout.widths[ci],
+                background: cellBackground(view, column, searchColumnId, argbWithOpacity(color, 0.1)),
+              }}
               data-column-id={column.columnId}
             >
               <button type="button" className={styles.headerButton} tabIndex={focusC === ci ? 0 : -1} data-r={-1} data-c={ci} onClick={() => onHeader(column)}>
@@ -425,7 +508,8 @@ function statusText(state: PatternTableState): string {
   if (loader === null || !loader.hasRows) return '';
   const shown = state.shownRows().length;
   const search = state.isSearching ? state.lastSearch : null;
-  if (search !== null) return Strings.translateParams('pattern_search_matches', { count: formatCount(shown), total: formatCount(loader.rows.length), text: search.text });
+  if (search !== null)
+    return Strings.translateParams('pattern_search_matches', { count: formatCount(shown), total: formatCount(loader.rows.length), text: search.text });
   return shown === 1 ? tr('pattern_view_row_one') : Strings.translateParams('pattern_view_rows', { count: formatCount(shown) });
 }
 
@@ -608,7 +692,8 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     if (wanted === null || wanted.r !== focusAt.r || wanted.c !== focusAt.c) return;
     pendingAt.current = null;
     const root = scroller.current;
-    const target = root?.querySelector<HTMLElement>(`[data-r="${focusAt.r}"][data-c="${focusAt.c}"]`) ?? root?.querySelector<HTMLElement>(`[data-r="${focusAt.r}"]`);
+    const target =
+      root?.querySelector<HTMLElement>(`[data-r="${focusAt.r}"][data-c="${focusAt.c}"]`) ?? root?.querySelector<HTMLElement>(`[data-r="${focusAt.r}"]`);
     target?.focus({ preventScroll: false });
   });
 
@@ -712,7 +797,19 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
         />
       );
     }
-    if (item.kind === 'add') return <AddLine key={v.key} r={r} top={top} height={v.size} layout={layout} focused={focusC !== null} onAdd={() => void rowActions.createEmptyRow(item.group)} label={tr('table_add_row')} />;
+    if (item.kind === 'add')
+      return (
+        <AddLine
+          key={v.key}
+          r={r}
+          top={top}
+          height={v.size}
+          layout={layout}
+          focused={focusC !== null}
+          onAdd={() => void rowActions.createEmptyRow(item.group)}
+          label={tr('table_add_row')}
+        />
+      );
     const sticky = r === stickyIndex && scrollTop > top;
     const push = sticky ? Math.min(0, nextHeaderTop - scrollTop - item.height) : 0;
     return (
@@ -800,8 +897,28 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
             ) : null}
           </div>
           <div className={styles.columnButtons}>
-            <OvalIconButton icon={Icons.menu} label={tr('properties')} color={argb(color)} backgroundColor="transparent" borderWidth={1} iconSize={20} padding={6} margin={0} onTap={() => void SheetNav.showPropertiesSheet(context, view.uid, true)} />
-            <OvalIconButton icon={Icons.add} label={tr('add_property')} color={argb(color)} backgroundColor="transparent" borderWidth={1} iconSize={20} padding={6} margin={0} onTap={() => void SheetNav.showPatternTypesSheet(context, view.uid)} />
+            <OvalIconButton
+              icon={Icons.menu}
+              label={tr('properties')}
+              color={argb(color)}
+              backgroundColor="transparent"
+              borderWidth={1}
+              iconSize={20}
+              padding={6}
+              margin={0}
+              onTap={() => void SheetNav.showPropertiesSheet(context, view.uid, true)}
+            />
+            <OvalIconButton
+              icon={Icons.add}
+              label={tr('add_property')}
+              color={argb(color)}
+              backgroundColor="transparent"
+              borderWidth={1}
+              iconSize={20}
+              padding={6}
+              margin={0}
+              onTap={() => void SheetNav.showPatternTypesSheet(context, view.uid)}
+            />
           </div>
         </div>
       </div>

@@ -28,11 +28,14 @@ describe('moveListedProperty', () => {
     ['b', 'c', ['a', 'T', 'c', 'b', 'd']],
     ['d', 'c', ['a', 'b', 'T', 'd', 'c']],
     ['a', 'd', ['b', 'T', 'c', 'd', 'a']],
-  ])('without the row time: %s dropped on %s gives %j: the same move in the full order, the row time left where the move leaves it', async (from, over, after) => {
-    const l = list(props.map((p) => p.uid));
-    await moveListedProperty(l, props, false, from, over);
-    expect(l.order).toEqual(after);
-  });
+  ])(
+    'without the row time: %s dropped on %s gives %j: the same move in the full order, the row time left where the move leaves it',
+    async (from, over, after) => {
+      const l = list(props.map((p) => p.uid));
+      await moveListedProperty(l, props, false, from, over);
+      expect(l.order).toEqual(after);
+    },
+  );
 
   it.each([
     ['a', 'T', ['b', 'T', 'a', 'c', 'd']],

@@ -171,7 +171,13 @@ function PropertyRow({ pattern, hidden, onOpen, onToggle, onRemove }: PropertyRo
       data-hidden={hidden}
     >
       <span className={styles.colorBar} style={{ background: argb(pattern.defaultColor) }} aria-hidden="true" />
-      <button type="button" className={styles.iconButton} aria-label={Strings.translateParams('a11y_property_remove', { name })} onClick={onRemove} {...DESTRUCTIVE}>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={Strings.translateParams('a11y_property_remove', { name })}
+        onClick={onRemove}
+        {...DESTRUCTIVE}
+      >
         <Icon icon={Icons.remove_circle} size={22} color="var(--k-error, #F44336)" />
       </button>
       <button type="button" className={styles.listOpen} onClick={onOpen}>
@@ -185,7 +191,11 @@ function PropertyRow({ pattern, hidden, onOpen, onToggle, onRemove }: PropertyRo
         aria-pressed={hidden}
         onClick={onToggle}
       >
-        <Icon icon={hidden ? SheetIcons.visibility_off : SheetIcons.visibility} size={22} color={hidden ? 'var(--k-disabled, rgba(0, 0, 0, 0.26))' : 'var(--k-text-secondary)'} />
+        <Icon
+          icon={hidden ? SheetIcons.visibility_off : SheetIcons.visibility}
+          size={22}
+          color={hidden ? 'var(--k-disabled, rgba(0, 0, 0, 0.26))' : 'var(--k-text-secondary)'}
+        />
       </button>
       <button
         type="button"

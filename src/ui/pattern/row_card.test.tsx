@@ -28,13 +28,18 @@ function rowOf(entries: Array<[string, Pattern, Values]>, time = Date.UTC(2026, 
   const row = new TRow(time, 'r1');
   for (const [key, p, v] of entries) {
     cells++;
-    row.cells.set(key, new TCell(null, `c${cells}`, p.uid, key === p.uid ? null : key, v.valueN ?? null, v.valueN1 ?? null, v.valueN2 ?? null, v.valueS ?? null));
+    row.cells.set(
+      key,
+      new TCell(null, `c${cells}`, p.uid, key === p.uid ? null : key, v.valueN ?? null, v.valueN1 ?? null, v.valueN2 ?? null, v.valueS ?? null),
+    );
   }
   return row;
 }
 
 function card(columns: TColumn[], row: TRow, { cover = true, names = true } = {}) {
-  const app = renderApp(() => <RowCard columns={columns} viewUid="v1" patternGroup={cardGroup()} row={row} showCardCover={cover} showPatternName={names} width={180} />);
+  const app = renderApp(() => (
+    <RowCard columns={columns} viewUid="v1" patternGroup={cardGroup()} row={row} showCardCover={cover} showPatternName={names} width={180} />
+  ));
   const root = app.container.querySelector('[data-kit="RowCard"]') as HTMLElement;
   const lines = [...root.querySelectorAll('[data-line-type]')] as HTMLElement[];
   return { root, lines, texts: lines.map((l) => l.textContent), cover: root.querySelector('[data-testid="row-card-cover"]') as HTMLElement | null };
@@ -42,12 +47,20 @@ function card(columns: TColumn[], row: TRow, { cover = true, names = true } = {}
 
 describe('RowCard lines', () => {
   it.each<[string, () => { p: Pattern; key?: string; values: Values | null }, string | null]>([
-    ['a number with its places and suffix', () => ({ p: prop('number', 'Weight', { number_suffix: 'kg', number_decimal_places: 1 }), values: { valueN: 72.46 } }), 'Weight72.5kg'],
+    [
+      'a number with its places and suffix',
+      () => ({ p: prop('number', 'Weight', { number_suffix: 'kg', number_decimal_places: 1 }), values: { valueN: 72.46 } }),
+      'Weight72.5kg',
+    ],
     ['a number cell without a number', () => ({ p: prop('number', 'Weight'), values: {} }), null],
     ['no cell at all', () => ({ p: prop('text', 'Note'), values: null }), null],
     ['an unchecked checkbox', () => ({ p: prop('checkbox', 'Done'), values: { valueN: 0 } }), null],
     ['a text with its name hidden by the property', () => ({ p: prop('text', 'Note', { name_visible: false }), values: { valueS: 'hello' } }), 'hello'],
-    ['a single select whose option was deleted', () => ({ p: prop('single_select', 'Kind', {}, { items: [item('o1', 'Home')] }), values: { valueS: 'gone' } }), null],
+    [
+      'a single select whose option was deleted',
+      () => ({ p: prop('single_select', 'Kind', {}, { items: [item('o1', 'Home')] }), values: { valueS: 'gone' } }),
+      null,
+    ],
     ['a single select', () => ({ p: prop('single_select', 'Kind', {}, { items: [item('o1', 'Home')] }), values: { valueS: 'o1' } }), 'KindHome'],
     ['one and a half hours, with a suffix', () => ({ p: prop('duration', 'Run', { number_suffix: ' run' }), values: { valueN: 5_400_000 } }), 'Run1h30m run'],
     ['a time range without a start', () => ({ p: prop('time_range', 'Trip'), values: { valueN2: 1 } }), null],

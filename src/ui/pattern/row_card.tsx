@@ -43,12 +43,33 @@ export function coverImages(columns: readonly TColumn[], row: TRow): { cell: TCe
   return keys.length === 0 ? null : { cell, keys };
 }
 
-function openGallery(context: ReturnType<typeof useBuildContext>, prefix: string, keys: readonly string[], isTemplate: boolean, index: number, color: number): void {
+function openGallery(
+  context: ReturnType<typeof useBuildContext>,
+  prefix: string,
+  keys: readonly string[],
+  isTemplate: boolean,
+  index: number,
+  color: number,
+): void {
   void PageNav.pageImageGallery(context, prefix, keys, isTemplate, index, argbWithOpacity(color, 0.1), argb(color));
 }
 
 /** The cover: the images one at a time, swiped sideways, with dots for more than one. */
-function Cover({ keys, cellUid, viewUid, width, color, isTemplate }: { keys: string[]; cellUid: string; viewUid: string; width: number; color: number; isTemplate: boolean }) {
+function Cover({
+  keys,
+  cellUid,
+  viewUid,
+  width,
+  color,
+  isTemplate,
+}: {
+  keys: string[];
+  cellUid: string;
+  viewUid: string;
+  width: number;
+  color: number;
+  isTemplate: boolean;
+}) {
   const context = useBuildContext();
   const [page, setPage] = useState(0);
   const height = coverHeight(width, window.innerWidth);
@@ -72,7 +93,9 @@ function Cover({ keys, cellUid, viewUid, width, color, isTemplate }: { keys: str
               type="button"
               className={styles.coverButton}
               data-hero={`${prefix}-${i}-${key}`}
-              aria-label={tr('a11y_image_n').replace('@index', String(i + 1)).replace('@count', String(keys.length))}
+              aria-label={tr('a11y_image_n')
+                .replace('@index', String(i + 1))
+                .replace('@count', String(keys.length))}
               onClick={(e) => {
                 // The card's own tap opens the row menu; a tap on the cover is the gallery's.
                 e.stopPropagation();
@@ -94,7 +117,6 @@ function Cover({ keys, cellUid, viewUid, width, color, isTemplate }: { keys: str
     </div>
   );
 }
-
 
 /** One line's frame: the colour bar, the name when shown, then the value (at the right end when there is a name column). */
 function line(key: string, color: number, name: string | null, showName: boolean, value: ReactNode, type: string): ReactNode {
@@ -127,7 +149,9 @@ function ImageTiles({ keys, prefix, isTemplate, color }: { keys: string[]; prefi
                 className={styles.tile}
                 style={{ width: side, height: side, borderRadius: gap }}
                 data-hero={`${prefix}-${i}-${key}`}
-                aria-label={tr('a11y_image_n').replace('@index', String(i + 1)).replace('@count', String(keys.length))}
+                aria-label={tr('a11y_image_n')
+                  .replace('@index', String(i + 1))
+                  .replace('@count', String(keys.length))}
                 onClick={(e) => {
                   e.stopPropagation();
                   openGallery(context, prefix, keys, isTemplate, i, color);
@@ -149,13 +173,40 @@ function Progress({ p, value, color }: { p: Pattern; value: number; color: numbe
   const label = p.name;
   const indicator =
     PatternExt.progressShape(p) === 0 ? (
-      <span className={styles.progressBar} role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(r * 100)} data-fraction={r}>
+      <span
+        className={styles.progressBar}
+        role="progressbar"
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(r * 100)}
+        data-fraction={r}
+      >
         <span style={{ width: `${r * 100}%`, background: css }} />
       </span>
     ) : (
-      <svg width={22} height={22} viewBox="0 0 22 22" role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(r * 100)} data-fraction={r}>
+      <svg
+        width={22}
+        height={22}
+        viewBox="0 0 22 22"
+        role="progressbar"
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(r * 100)}
+        data-fraction={r}
+      >
         <circle cx={11} cy={11} r={9.5} fill="none" stroke="#E9E9E9" strokeWidth={3} />
-        <circle cx={11} cy={11} r={9.5} fill="none" stroke={css} strokeWidth={3} strokeDasharray={`${r * 2 * Math.PI * 9.5} ${2 * Math.PI * 9.5}`} transform="rotate(-90 11 11)" />
+        <circle
+          cx={11}
+          cy={11}
+          r={9.5}
+          fill="none"
+          stroke={css}
+          strokeWidth={3}
+          strokeDasharray={`${r * 2 * Math.PI * 9.5} ${2 * Math.PI * 9.5}`}
+          transform="rotate(-90 11 11)"
+        />
       </svg>
     );
   return (
@@ -191,7 +242,14 @@ function columnLine(column: TColumn, o: LineContext): ReactNode | null {
     return line(key, p.defaultColor, p.name, o.showName, chips, 'multi_select');
   }
   if (p.type === 'record_time') {
-    return line(key, p.defaultColor, p.name, o.showName, <span>{TimeFormat.timeFormat(o.row.time, PatternExt.timeFormat(p), PatternExt.timeIncludeMS(p))}</span>, 'record_time');
+    return line(
+      key,
+      p.defaultColor,
+      p.name,
+      o.showName,
+      <span>{TimeFormat.timeFormat(o.row.time, PatternExt.timeFormat(p), PatternExt.timeIncludeMS(p))}</span>,
+      'record_time',
+    );
   }
   const cell = o.row.cells.get(column.columnId);
   if (cell === undefined) return null;
@@ -204,7 +262,14 @@ function columnLine(column: TColumn, o: LineContext): ReactNode | null {
       return cell.valueN === null ? null : line(key, color, name, o.showName, <span>{numberText(p, cell.valueN)}</span>, type);
     case 'text':
       if (cell.valueS === null) return null;
-      return line(key, p.defaultColor, PatternExt.nameVisible(p) ? p.name : null, o.showName, <CollapsibleText text={cell.valueS} minLines={PatternExt.textMinLines(p)} />, type);
+      return line(
+        key,
+        p.defaultColor,
+        PatternExt.nameVisible(p) ? p.name : null,
+        o.showName,
+        <CollapsibleText text={cell.valueS} minLines={PatternExt.textMinLines(p)} />,
+        type,
+      );
     case 'checkbox':
       if ((cell.valueN ?? 0) < 1) return null;
       return line(
@@ -221,7 +286,14 @@ function columnLine(column: TColumn, o: LineContext): ReactNode | null {
       const keys = RecordConverter.textToImageList2(cell);
       // A cell whose images were all removed holds an empty list: a name with nothing after it says nothing.
       if (keys.length === 0) return null;
-      return line(key, p.defaultColor, PatternExt.nameVisible(p) ? p.name : null, o.showName, <ImageTiles keys={keys} prefix={`grid-${o.viewUid}-${cell.uid}`} isTemplate={o.isTemplate} color={o.color} />, type);
+      return line(
+        key,
+        p.defaultColor,
+        PatternExt.nameVisible(p) ? p.name : null,
+        o.showName,
+        <ImageTiles keys={keys} prefix={`grid-${o.viewUid}-${cell.uid}`} isTemplate={o.isTemplate} color={o.color} />,
+        type,
+      );
     }
     case 'progress':
       return cell.valueN === null ? null : line(key, color, name, o.showName, <Progress p={p} value={cell.valueN} color={color} />, type);
@@ -265,9 +337,13 @@ function columnLine(column: TColumn, o: LineContext): ReactNode | null {
       );
     }
     case 'duration':
-      return cell.valueN === null ? null : line(key, color, name, o.showName, <span>{DurationExt.dhmsPartsToString(cell.valueN) + (PatternExt.numberSuffix(p) ?? '')}</span>, type);
+      return cell.valueN === null
+        ? null
+        : line(key, color, name, o.showName, <span>{DurationExt.dhmsPartsToString(cell.valueN) + (PatternExt.numberSuffix(p) ?? '')}</span>, type);
     case 'time':
-      return cell.valueN === null ? null : line(key, color, name, o.showName, <span>{TimeFormat.timeFormat(cell.valueN, PatternExt.timeFormat(p), PatternExt.timeIncludeMS(p))}</span>, type);
+      return cell.valueN === null
+        ? null
+        : line(key, color, name, o.showName, <span>{TimeFormat.timeFormat(cell.valueN, PatternExt.timeFormat(p), PatternExt.timeIncludeMS(p))}</span>, type);
     default:
       return null;
   }
@@ -280,7 +356,16 @@ const NO_ELEMENT = { current: null };
  * One row as a grid card: an optional cover from the row's first image property (hidden or not),
  * then one line per visible column by its value type. Lines that draw nothing are left out.
  */
-export const RowCard = memo(function RowCard({ columns, viewUid, patternGroup, row, showCardCover, showPatternName, isTemplateImg = false, width }: RowCardProps) {
+export const RowCard = memo(function RowCard({
+  columns,
+  viewUid,
+  patternGroup,
+  row,
+  showCardCover,
+  showPatternName,
+  isTemplateImg = false,
+  width,
+}: RowCardProps) {
   const host = useRef<HTMLDivElement>(null);
   const measured = useElementWidth(width === undefined ? host : NO_ELEMENT);
   const cardWidth = width ?? measured;
@@ -294,7 +379,9 @@ export const RowCard = memo(function RowCard({ columns, viewUid, patternGroup, r
   }
   return (
     <div ref={host} className={styles.card} style={{ paddingTop: cover === null ? 8 : 0 }} data-kit="RowCard" data-row-uid={row.uid}>
-      {cover !== null && cardWidth > 0 ? <Cover keys={cover.keys} cellUid={cover.cell.uid} viewUid={viewUid} width={cardWidth} color={patternGroup.defaultColor} isTemplate={isTemplateImg} /> : null}
+      {cover !== null && cardWidth > 0 ? (
+        <Cover keys={cover.keys} cellUid={cover.cell.uid} viewUid={viewUid} width={cardWidth} color={patternGroup.defaultColor} isTemplate={isTemplateImg} />
+      ) : null}
       {lines}
     </div>
   );

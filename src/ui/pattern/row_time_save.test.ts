@@ -31,7 +31,11 @@ afterEach(() => {
 function tableState(): { state: PatternTableState; marked: number[] } {
   const marked: number[] = [];
   const state = Object.create(PatternTableState.prototype) as PatternTableState;
-  const home = { patternNotifier: { patterns: [] }, loaderProvider: { markRowChanged: (row: TRow) => marked.push(row.time) }, patternGroup: { notionId: null } };
+  const home = {
+    patternNotifier: { patterns: [] },
+    loaderProvider: { markRowChanged: (row: TRow) => marked.push(row.time) },
+    patternGroup: { notionId: null },
+  };
   Object.assign(state, { home, saver: new CellSaver(), cellEdits: { isDisposed: true }, needShowRefreshBar: () => undefined });
   return { state, marked };
 }

@@ -205,7 +205,12 @@ export function TableActionBar({ view, controller, patternGroupUid, columnsOf, o
   const name = columnName(column);
 
   return (
-    <div className={isSearching ? `${styles.bar} ${styles.searching}` : styles.bar} data-testid="table-action-bar" data-position={position} data-searching={isSearching || undefined}>
+    <div
+      className={isSearching ? `${styles.bar} ${styles.searching}` : styles.bar}
+      data-testid="table-action-bar"
+      data-position={position}
+      data-searching={isSearching || undefined}
+    >
       {isSearching ? (
         <div ref={field} className={styles.field}>
           <button

@@ -36,7 +36,9 @@ beforeEach(async () => {
   await standIn.reset();
   await standIn.seed({
     workspaces: [{ id: 'ws', name: 'Table workspace', tokens: [TOKEN] }],
-    databases: [{ id: DB_ID, title: 'Tasks', properties: { Name: { id: 'title', type: 'title' }, Count: { id: 'cnt', type: 'number', number: { format: 'number' } } } }],
+    databases: [
+      { id: DB_ID, title: 'Tasks', properties: { Name: { id: 'title', type: 'title' }, Count: { id: 'cnt', type: 'number', number: { format: 'number' } } } },
+    ],
     pages: [{ parent: { database_id: DB_ID }, created_time: '2024-01-01T00:00:00.000Z', properties: { Count: { id: 'cnt', type: 'number', number: 1 } } }],
   });
 });

@@ -52,7 +52,11 @@ function fixture() {
   return { actions, state, loaderProvider, rows };
 }
 
-const created = () => platform().analytics.events().filter((e) => e.name === 'create_record_from').map((e) => e.params);
+const created = () =>
+  platform()
+    .analytics.events()
+    .filter((e) => e.name === 'create_record_from')
+    .map((e) => e.params);
 
 describe('the footer add button', () => {
   it.each([
@@ -73,7 +77,7 @@ describe('the add line', () => {
     const { actions, state, rows } = fixture();
     vi.spyOn(DBHelper, 'insertRecordGroup').mockResolvedValue();
     await actions.createEmptyRow(null);
-    expect(rows.map((r) => r.time === 1 ? 'old' : 'new')).toEqual(['old', 'new']);
+    expect(rows.map((r) => (r.time === 1 ? 'old' : 'new'))).toEqual(['old', 'new']);
     expect(state.refreshChanges).not.toHaveBeenCalled();
     expect(state.needShowRefreshBar).toHaveBeenCalledTimes(1);
   });

@@ -159,7 +159,14 @@ export const PageNav = {
     );
     if (!context.mounted) return;
     void context.navigator.push(
-      pageRoute({}, () => <ImageGalleryPage items={items} initialIndex={index} {...(color !== undefined ? { color } : {})} {...(secondColor !== undefined ? { secondColor } : {})} />),
+      pageRoute({}, () => (
+        <ImageGalleryPage
+          items={items}
+          initialIndex={index}
+          {...(color !== undefined ? { color } : {})}
+          {...(secondColor !== undefined ? { secondColor } : {})}
+        />
+      )),
     );
   },
 };

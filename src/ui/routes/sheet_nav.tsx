@@ -93,7 +93,12 @@ let cellSheets: Promise<CellSheets> | null = null;
  * Opens one of the picker and chooser sheets, whose code is fetched the first time any of them
  * opens. A caller that has gone while the code arrived gets nothing and no sheet opens.
  */
-async function showChooser<T>(context: BuildContext, build: (sheets: ChooserSheets) => ReactNode, settings: RouteSettings, options: ShowIBottomSheetOptions): Promise<T | undefined> {
+async function showChooser<T>(
+  context: BuildContext,
+  build: (sheets: ChooserSheets) => ReactNode,
+  settings: RouteSettings,
+  options: ShowIBottomSheetOptions,
+): Promise<T | undefined> {
   const sheets = await (chooserSheets ??= import('../sheet/chooser_sheets'));
   if (!context.mounted) return undefined;
   return showIBottomSheet<T>(() => build(sheets), context, settings, options);
@@ -103,7 +108,12 @@ type ConfigSheets = typeof import('../sheet/config_sheets');
 let configSheets: Promise<ConfigSheets> | null = null;
 
 /** Opens the column, properties or database sheet, whose code is fetched the first time one opens. */
-async function showConfigSheet<T>(context: BuildContext, build: (sheets: ConfigSheets) => ReactNode, settings: RouteSettings, options: ShowIBottomSheet2Options): Promise<T | undefined> {
+async function showConfigSheet<T>(
+  context: BuildContext,
+  build: (sheets: ConfigSheets) => ReactNode,
+  settings: RouteSettings,
+  options: ShowIBottomSheet2Options,
+): Promise<T | undefined> {
   const sheets = await (configSheets ??= import('../sheet/config_sheets'));
   if (!context.mounted) return undefined;
   return showIBottomSheet2<T>(() => build(sheets), context, settings, options);
@@ -112,7 +122,12 @@ type ViewSheets = typeof import('../sheet/view_sheets');
 let viewSheets: Promise<ViewSheets> | null = null;
 
 /** Opens the view configuration, view manage or filter sheet, whose code is fetched the first time one opens. */
-async function showViewSheet<T>(context: BuildContext, build: (sheets: ViewSheets) => ReactNode, settings: RouteSettings, options: ShowIBottomSheet2Options): Promise<T | undefined> {
+async function showViewSheet<T>(
+  context: BuildContext,
+  build: (sheets: ViewSheets) => ReactNode,
+  settings: RouteSettings,
+  options: ShowIBottomSheet2Options,
+): Promise<T | undefined> {
   dropFocus();
   const sheets = await (viewSheets ??= import('../sheet/view_sheets'));
   if (!context.mounted) return undefined;
@@ -161,7 +176,12 @@ export const SheetNav = {
 
   /** Resolves with the chosen emoji, undefined when closed without a choice. */
   showEmojiSheet(context: BuildContext): Promise<string | undefined> {
-    return showChooser<string>(context, (m) => <m.EmojiSheet />, { name: 'sheet_emoji' }, { enableDrag: false, backgroundColor: WHITE, label: tr('a11y_emoji') });
+    return showChooser<string>(
+      context,
+      (m) => <m.EmojiSheet />,
+      { name: 'sheet_emoji' },
+      { enableDrag: false, backgroundColor: WHITE, label: tr('a11y_emoji') },
+    );
   },
 
   /**
@@ -188,8 +208,16 @@ export const SheetNav = {
   },
 
   /** The sheet closes only through the callbacks, with whatever they close it with. */
-  showListSelectSheet<T = unknown>(context: BuildContext, items: readonly SelectItem[], index: number, title?: string, options: ListSelectOptions = {}): Promise<T | undefined> {
-    return showChooser<T>(context, (m) => (
+  showListSelectSheet<T = unknown>(
+    context: BuildContext,
+    items: readonly SelectItem[],
+    index: number,
+    title?: string,
+    options: ListSelectOptions = {},
+  ): Promise<T | undefined> {
+    return showChooser<T>(
+      context,
+      (m) => (
         <m.ListSelectSheet
           items={items}
           selectedIndex={index}
@@ -210,7 +238,9 @@ export const SheetNav = {
     { format, index, showTime = false, title }: { format?: string; index?: number; showTime?: boolean; title?: string } = {},
   ): Promise<Tuple2<string, unknown> | undefined> {
     const patterns = TimeFormatPattern.values;
-    const items = patterns.map((p) => ({ title: showTime ? `${TimeFormatPattern.localName(p)} ${tr('time_range_date_hhmm')}` : TimeFormatPattern.localName(p) }));
+    const items = patterns.map((p) => ({
+      title: showTime ? `${TimeFormatPattern.localName(p)} ${tr('time_range_date_hhmm')}` : TimeFormatPattern.localName(p),
+    }));
     const at = index ?? patterns.findIndex((p) => TimeFormatPattern.format(p) === format);
     return SheetNav.showListSelectSheet<Tuple2<string, unknown>>(context, items, at, title, {
       onItemSelected: (i, _item, sheet) => {
@@ -239,7 +269,14 @@ export const SheetNav = {
     const sheets = await (cellSheets ??= import('../sheet/cell_sheets'));
     if (!context.mounted) return undefined;
     await showIBottomSheet<void>(
-      () => <sheets.SelectOptionSheet pattern={property} listKey={listKey} selected={chosen} onChanged={(index, option, on) => onChanged([...chosen], option, on, index)} />,
+      () => (
+        <sheets.SelectOptionSheet
+          pattern={property}
+          listKey={listKey}
+          selected={chosen}
+          onChanged={(index, option, on) => onChanged([...chosen], option, on, index)}
+        />
+      ),
       context,
       { name: 'sheet_item_selector' },
       { backgroundColor: WHITE, label: property.name },
@@ -262,12 +299,21 @@ export const SheetNav = {
   },
 
   /** A menu; resolves with the value a row's action closes the sheet with. */
-  showListSheet<T = unknown>(context: BuildContext, rows: readonly RowData[], { dense, title }: { dense?: boolean | null; title?: string } = {}): Promise<T | undefined> {
+  showListSheet<T = unknown>(
+    context: BuildContext,
+    rows: readonly RowData[],
+    { dense, title }: { dense?: boolean | null; title?: string } = {},
+  ): Promise<T | undefined> {
     dropFocus();
-    return showChooser<T>(context, (m) => <m.ListSheet rows={rows} dense={dense ?? false} hasTitle={title !== undefined} />, { name: 'sheet_list_menu' }, {
-      ...(title !== undefined ? { title } : { label: tr('a11y_list_menu') }),
-      titleStyle: TextStyles.black16R,
-    });
+    return showChooser<T>(
+      context,
+      (m) => <m.ListSheet rows={rows} dense={dense ?? false} hasTitle={title !== undefined} />,
+      { name: 'sheet_list_menu' },
+      {
+        ...(title !== undefined ? { title } : { label: tr('a11y_list_menu') }),
+        titleStyle: TextStyles.black16R,
+      },
+    );
   },
 
   /** Resolves with the chosen view type. */
@@ -276,17 +322,34 @@ export const SheetNav = {
   },
 
   /** Resolves with the picked date; a date in year 0 asks to clear the value; undefined when dismissed. */
-  showTimePickerSheet(context: BuildContext, date: Date | null, includeTime: boolean, { showDelete = true }: { showDelete?: boolean } = {}): Promise<Date | undefined> {
-    return showChooser<Date>(context, (m) => <m.TimePickerSheet date={date} includeTime={includeTime} showDelete={showDelete} />, { name: 'sheet_time_range_picker' }, {
-      enableDrag: false,
-      backgroundColor: WHITE,
-      label: tr('a11y_time_picker'),
-    });
+  showTimePickerSheet(
+    context: BuildContext,
+    date: Date | null,
+    includeTime: boolean,
+    { showDelete = true }: { showDelete?: boolean } = {},
+  ): Promise<Date | undefined> {
+    return showChooser<Date>(
+      context,
+      (m) => <m.TimePickerSheet date={date} includeTime={includeTime} showDelete={showDelete} />,
+      { name: 'sheet_time_range_picker' },
+      {
+        enableDrag: false,
+        backgroundColor: WHITE,
+        label: tr('a11y_time_picker'),
+      },
+    );
   },
 
   /** Resolves with (start, end), the end possibly null; (null, null) asks to clear the range. */
-  showTimeRangePickerSheet(context: BuildContext, start: Date | null, end: Date | null, includeTime: boolean): Promise<Tuple2<Date | null, Date | null> | undefined> {
-    return showChooser<Tuple2<Date | null, Date | null>>(context, (m) => <m.TimeRangePickerSheet start={start} end={end} includeTime={includeTime} />,
+  showTimeRangePickerSheet(
+    context: BuildContext,
+    start: Date | null,
+    end: Date | null,
+    includeTime: boolean,
+  ): Promise<Tuple2<Date | null, Date | null> | undefined> {
+    return showChooser<Tuple2<Date | null, Date | null>>(
+      context,
+      (m) => <m.TimeRangePickerSheet start={start} end={end} includeTime={includeTime} />,
       { name: 'sheet_time_range_picker' },
       { enableDrag: false, backgroundColor: WHITE, label: tr('time_range') },
     );
@@ -295,11 +358,16 @@ export const SheetNav = {
   /** Resolves with the picked duration in ms (also when closed outside), null after Delete. */
   showDurationPicker(context: BuildContext, durationMs: number | null, accuracy: string): Promise<number | null | undefined> {
     const unit = DurationUnit.from(accuracy) ?? DurationUnit.from(accuracy.replace(/^DurationUnit\./, '')) ?? DurationUnit.minute;
-    return showChooser<number | null>(context, (m) => <m.DurationPickerSheet duration={durationMs ?? 0} accuracy={unit} />, { name: 'sheet_duration_picker' }, {
-      enableDrag: false,
-      backgroundColor: WHITE,
-      label: tr('a11y_duration_picker'),
-    });
+    return showChooser<number | null>(
+      context,
+      (m) => <m.DurationPickerSheet duration={durationMs ?? 0} accuracy={unit} />,
+      { name: 'sheet_duration_picker' },
+      {
+        enableDrag: false,
+        backgroundColor: WHITE,
+        label: tr('a11y_duration_picker'),
+      },
+    );
   },
 
   /**
@@ -312,16 +380,26 @@ export const SheetNav = {
     const images = [...keys];
     const sheets = await (cellSheets ??= import('../sheet/cell_sheets'));
     if (!context.mounted) return undefined;
-    await showIBottomSheet<void>(() => <sheets.ImagePickerSheet images={images} recordUid={cellUid} />, context, { name: 'sheet_image_picker' }, { label: tr('a11y_images') });
+    await showIBottomSheet<void>(
+      () => <sheets.ImagePickerSheet images={images} recordUid={cellUid} />,
+      context,
+      { name: 'sheet_image_picker' },
+      { label: tr('a11y_images') },
+    );
     return images;
   },
 
   /** Edits the relative range in place; the caller reads it again when the sheet has closed. */
   showTimeRangeSheet(context: BuildContext, range: TimeRange, allowHour: boolean): Promise<void> {
-    return showChooser<void>(context, (m) => <m.TimeRangeSheet timeRange={range} allowHour={allowHour} />, { name: 'sheet_time_range' }, {
-      enableDrag: true,
-      title: tr('dynamic_time'),
-    }).then(() => undefined);
+    return showChooser<void>(
+      context,
+      (m) => <m.TimeRangeSheet timeRange={range} allowHour={allowHour} />,
+      { name: 'sheet_time_range' },
+      {
+        enableDrag: true,
+        title: tr('dynamic_time'),
+      },
+    ).then(() => undefined);
   },
 
   /** Resolves with the outcome of a sign-in or sign-up made from the sheet, undefined when it was closed. */
@@ -338,47 +416,78 @@ export const SheetNav = {
   async showRecordPatternSelectSheet(context: BuildContext, day: Date): Promise<unknown> {
     const sheets = await loadRecordSheets();
     if (!context.mounted) return undefined;
-    return showIBottomSheet<void>(() => <sheets.RecordOptionSheet day={day} />, context, { name: 'sheet_record_pattern_select' }, {
-      barrierColor: BLACK26,
-      label: tr('a11y_record_pattern_select'),
-    });
+    return showIBottomSheet<void>(
+      () => <sheets.RecordOptionSheet day={day} />,
+      context,
+      { name: 'sheet_record_pattern_select' },
+      {
+        barrierColor: BLACK26,
+        label: tr('a11y_record_pattern_select'),
+      },
+    );
   },
 
   /** The help of one formula tag: description, syntax and example. */
   async showFuncIntroSheet(context: BuildContext, intro: FuncIntro): Promise<unknown> {
     const sheets = await (formulaSheets ??= import('../sheet/formula_sheets'));
     if (!context.mounted) return undefined;
-    return showIBottomSheet<void>(() => <sheets.FuncIntroSheet intro={intro} />, context, { name: 'sheet_func_intro' }, { backgroundColor: WHITE, label: tr('a11y_formula_help_sheet') });
+    return showIBottomSheet<void>(
+      () => <sheets.FuncIntroSheet intro={intro} />,
+      context,
+      { name: 'sheet_func_intro' },
+      { backgroundColor: WHITE, label: tr('a11y_formula_help_sheet') },
+    );
   },
 
   /** `kind` is "analysis_formula", "analysis_value" or a chart type. */
   async showAnalysisPatternSelect(context: BuildContext, kind: string): Promise<unknown> {
-    const database = await showChooser<PatternGroupE>(context, (m) => <m.AnalysisPatternSelectSheet kind={kind} />, { name: 'sheet_analysis_pattern_select' }, {
-      backgroundColor: '#FAFAFA',
-      label: tr('a11y_analysis_pattern_select'),
-    });
+    const database = await showChooser<PatternGroupE>(
+      context,
+      (m) => <m.AnalysisPatternSelectSheet kind={kind} />,
+      { name: 'sheet_analysis_pattern_select' },
+      {
+        backgroundColor: '#FAFAFA',
+        label: tr('a11y_analysis_pattern_select'),
+      },
+    );
     // The card goes to the main dashboard: no view uid.
-    if (database !== undefined && context.mounted) (await (chooserSheets ??= import('../sheet/chooser_sheets'))).openCardConfig(context, kind, database, null, cardOpeners);
+    if (database !== undefined && context.mounted)
+      (await (chooserSheets ??= import('../sheet/chooser_sheets'))).openCardConfig(context, kind, database, null, cardOpeners);
     return undefined;
   },
 
   /** The colour goes to `onColor` (32-bit ARGB); the sheet itself resolves with nothing. */
   showColorPickerSheet(context: BuildContext, onColor: (color: number) => void): Promise<unknown> {
-    return showChooser<void>(context, (m) => <m.ColorPickerSheet onColorSelected={onColor} />, { name: 'sheet_color_picker' }, { label: tr('a11y_color_picker') });
+    return showChooser<void>(
+      context,
+      (m) => <m.ColorPickerSheet onColorSelected={onColor} />,
+      { name: 'sheet_color_picker' },
+      { label: tr('a11y_color_picker') },
+    );
   },
 
   /** The palette name, or null for the options' own colours, goes to `onSelected`; the sheet resolves with nothing. */
   async showColorSeriesSheet(context: BuildContext, showItemOption: boolean, onSelected: (series: string | null) => void): Promise<unknown> {
     const sheets = await (colorSeriesSheet ??= import('../card_config/color_series_sheet'));
     if (!context.mounted) return undefined;
-    return showIBottomSheet<void>(() => <sheets.ColorSeriesSheet showItemOption={showItemOption} onSelected={onSelected} />, context, { name: 'sheet_series_sheet' }, {
-      backgroundColor: WHITE,
-      label: tr('color_series'),
-    });
+    return showIBottomSheet<void>(
+      () => <sheets.ColorSeriesSheet showItemOption={showItemOption} onSelected={onSelected} />,
+      context,
+      { name: 'sheet_series_sheet' },
+      {
+        backgroundColor: WHITE,
+        label: tr('color_series'),
+      },
+    );
   },
 
   /** A new chart card of the type for the database; resolves with the saved card, undefined when closed otherwise. */
-  async showChartConfigSheet(context: BuildContext, database: DatabaseInput, chartType: ChartTypeName, viewUid: string | null): Promise<ChartConfig | undefined> {
+  async showChartConfigSheet(
+    context: BuildContext,
+    database: DatabaseInput,
+    chartType: ChartTypeName,
+    viewUid: string | null,
+  ): Promise<ChartConfig | undefined> {
     dropFocus();
     const sheets = await loadCardConfigSheets();
     if (!context.mounted) return undefined;
@@ -483,7 +592,12 @@ export const SheetNav = {
     dropFocus();
     const m = await (patternSheets ??= import('../sheet/pattern_sheets'));
     if (!context.mounted) return;
-    await showIBottomSheet2<void>(() => <m.PatternTypesSheet listKey={listUid} insertAt={insertAt} />, context, { name: 'sheet_pattern_types' }, { title: tr('select_type') });
+    await showIBottomSheet2<void>(
+      () => <m.PatternTypesSheet listKey={listUid} insertAt={insertAt} />,
+      context,
+      { name: 'sheet_pattern_types' },
+      { title: tr('select_type') },
+    );
   },
 
   /**
@@ -491,17 +605,27 @@ export const SheetNav = {
    * (false, from the record editor); resolves when it closes.
    */
   showPropertiesSheet(context: BuildContext, listUid: string, showRecordTime: boolean): Promise<unknown> {
-    return showConfigSheet<void>(context, (m) => <m.PropertiesSheet listKey={listUid} showRecordTime={showRecordTime} />, { name: 'sheet_pattern_properties' }, {
-      title: tr('properties'),
-    });
+    return showConfigSheet<void>(
+      context,
+      (m) => <m.PropertiesSheet listKey={listUid} showRecordTime={showRecordTime} />,
+      { name: 'sheet_pattern_properties' },
+      {
+        title: tr('properties'),
+      },
+    );
   },
 
   /** The column sheet of the table header, for one column of the view and its sort direction. */
   showColumnConfigSheet(context: BuildContext, viewUid: string, column: TColumn, sortAsc: boolean | null): Promise<unknown> {
-    return showConfigSheet<void>(context, (m) => <m.ColumnConfigSheet viewUid={viewUid} column={column} sortAsc={sortAsc} openerContext={context} />, { name: 'sheet_column_config' }, {
-      enableDrag: true,
-      label: Strings.translateParams('a11y_column_sheet', { name: columnName(column) }),
-    });
+    return showConfigSheet<void>(
+      context,
+      (m) => <m.ColumnConfigSheet viewUid={viewUid} column={column} sortAsc={sortAsc} openerContext={context} />,
+      { name: 'sheet_column_config' },
+      {
+        enableDrag: true,
+        label: Strings.translateParams('a11y_column_sheet', { name: columnName(column) }),
+      },
+    );
   },
 
   showPatternViewOrderSheet(context: BuildContext): Promise<unknown> {
@@ -510,34 +634,65 @@ export const SheetNav = {
 
   /** The settings of one view; `autoFocusName` when opened from the tab of the view shown. */
   showPatternViewConfigSheet(context: BuildContext, viewUid: string, { autoFocusName = false }: { autoFocusName?: boolean } = {}): Promise<void> {
-    return showViewSheet<void>(context, (m) => <m.PatternViewConfigSheet viewUid={viewUid} autoFocusName={autoFocusName} />, { name: 'sheet_pattern_view_config' }, {
-      title: tr('pattern_view'),
-    }).then(() => undefined);
+    return showViewSheet<void>(
+      context,
+      (m) => <m.PatternViewConfigSheet viewUid={viewUid} autoFocusName={autoFocusName} />,
+      { name: 'sheet_pattern_view_config' },
+      {
+        title: tr('pattern_view'),
+      },
+    ).then(() => undefined);
   },
 
   showDatabaseConfigSheet(context: BuildContext, autofocus: boolean, { onlyShowName = false }: { onlyShowName?: boolean } = {}): Promise<void> {
-    return showConfigSheet<void>(context, (m) => <m.DatabaseConfigSheet autofocus={autofocus} onlyShowName={onlyShowName} />, { name: 'sheet_database_config' }, {
-      title: tr('database'),
-    }).then(() => undefined);
+    return showConfigSheet<void>(
+      context,
+      (m) => <m.DatabaseConfigSheet autofocus={autofocus} onlyShowName={onlyShowName} />,
+      { name: 'sheet_database_config' },
+      {
+        title: tr('database'),
+      },
+    ).then(() => undefined);
   },
 
   /** How the view groups its rows; every change is applied and saved at once, so it resolves with nothing. */
   async showSectionConfigSheet(context: BuildContext, viewUid: string): Promise<unknown> {
     const sheets = await (sectionSheet ??= import('../sheet/section_config_sheet'));
     if (!context.mounted) return undefined;
-    return showIBottomSheet2<void>(() => <sheets.SectionConfigSheet viewUid={viewUid} />, context, { name: 'sheet_section_config' }, { enableDrag: true, title: tr('table_group') });
+    return showIBottomSheet2<void>(
+      () => <sheets.SectionConfigSheet viewUid={viewUid} />,
+      context,
+      { name: 'sheet_section_config' },
+      { enableDrag: true, title: tr('table_group') },
+    );
   },
 
   /** The filters of a view: every change is applied and saved at once, so it resolves with nothing. */
   showFilterConfigSheet(context: BuildContext, viewUid: string): Promise<unknown> {
-    return showViewSheet<void>(context, (m) => <m.FilterConfigSheet viewUid={viewUid} />, { name: 'sheet_filter_config' }, { enableDrag: true, title: tr('table_filter') });
+    return showViewSheet<void>(
+      context,
+      (m) => <m.FilterConfigSheet viewUid={viewUid} />,
+      { name: 'sheet_filter_config' },
+      { enableDrag: true, title: tr('table_filter') },
+    );
   },
 
   /** The filters of a card, edited in place on the card's own view and params; nothing is saved. */
-  showFilterConfigSheetAnalysis(context: BuildContext, card: AnalysisConfig, view: PatternView, columns: readonly TColumn[], properties: readonly Pattern[]): Promise<unknown> {
-    return showViewSheet<void>(context, (m) => <m.AnalysisFilterConfigSheet card={card} view={view} columns={columns} properties={properties} />, { name: 'sheet_filter_config' }, {
-      enableDrag: true,
-      title: tr('table_filter'),
-    });
+  showFilterConfigSheetAnalysis(
+    context: BuildContext,
+    card: AnalysisConfig,
+    view: PatternView,
+    columns: readonly TColumn[],
+    properties: readonly Pattern[],
+  ): Promise<unknown> {
+    return showViewSheet<void>(
+      context,
+      (m) => <m.AnalysisFilterConfigSheet card={card} view={view} columns={columns} properties={properties} />,
+      { name: 'sheet_filter_config' },
+      {
+        enableDrag: true,
+        title: tr('table_filter'),
+      },
+    );
   },
 };

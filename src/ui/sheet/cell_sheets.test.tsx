@@ -31,13 +31,19 @@ function property(type: PatternType, names: string[], config: Record<string, unk
   });
 }
 
-const chipNames = () => screen.queryAllByRole('button', { pressed: undefined }).filter((b) => b.dataset['kit'] === 'SelectableChip').map((b) => b.textContent);
+const chipNames = () =>
+  screen
+    .queryAllByRole('button', { pressed: undefined })
+    .filter((b) => b.dataset['kit'] === 'SelectableChip')
+    .map((b) => b.textContent);
 const field = () => screen.getByRole('searchbox');
 
 async function openOptions(pattern: Pattern, selected: string[] = []) {
   const app = renderApp();
   const changes: Array<[readonly string[], string, boolean]> = [];
-  const result = open(() => SheetNav.showItemSelectSheet(app.home, pattern, 'view-1', (list, option, chosen) => changes.push([list, option.name, chosen]), selected));
+  const result = open(() =>
+    SheetNav.showItemSelectSheet(app.home, pattern, 'view-1', (list, option, chosen) => changes.push([list, option.name, chosen]), selected),
+  );
   await act(async () => {
     await screen.findByTestId('option-select-sheet', {}, { timeout: 20_000 });
   });

@@ -1,4 +1,15 @@
-import { mdiCalendarMonth, mdiChartBar, mdiChartGantt, mdiChartPie, mdiChartScatterPlot, mdiChartTimelineVariant, mdiDotsGrid, mdiFunctionVariant, mdiNumeric, mdiRadar } from '@mdi/js';
+import {
+  mdiCalendarMonth,
+  mdiChartBar,
+  mdiChartGantt,
+  mdiChartPie,
+  mdiChartScatterPlot,
+  mdiChartTimelineVariant,
+  mdiDotsGrid,
+  mdiFunctionVariant,
+  mdiNumeric,
+  mdiRadar,
+} from '@mdi/js';
 import { DBHelper } from '../../db/db_helper';
 import { PatternCache } from '../../db/pattern_cache';
 import { ANALYSIS_FORMULA, ANALYSIS_VALUE, CHART_SELECT_KEYS, chartTypeOfKey, hasTimeRangeProperty } from '../../model/chart_select';
@@ -42,7 +53,18 @@ export function ChartSelectSheet() {
           type="button"
           data-key={key}
           className={`${controls.bare} ${controls.ink} ${controls.focus}`}
-          style={{ height: 46, borderRadius: 6, background: '#E8EAF6', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, color: '#3F51B5', fontSize: 16, fontWeight: 500 }}
+          style={{
+            height: 46,
+            borderRadius: 6,
+            background: '#E8EAF6',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+            color: '#3F51B5',
+            fontSize: 16,
+            fontWeight: 500,
+          }}
           onClick={() => context.navigator.pop(key)}
         >
           <Icon icon={ICONS[key]!} size={24} color={key === 'heatmap' ? '#E91E63' : '#3F51B5'} />

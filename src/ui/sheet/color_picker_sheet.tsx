@@ -20,7 +20,11 @@ export function ColorPickerSheet({ onColorSelected }: { onColorSelected: (color:
   const context = useBuildContext();
   const [selected, setSelected] = useState(-1);
   return (
-    <div data-testid="color-picker-sheet" role="group" style={{ display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`, padding: '20px 10px', rowGap: 8 }}>
+    <div
+      data-testid="color-picker-sheet"
+      role="group"
+      style={{ display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`, padding: '20px 10px', rowGap: 8 }}
+    >
       {Array.from({ length: SWATCHES }, (_, i) => {
         const color = swatchColor(i);
         const size = i === selected ? 28 : 24;

@@ -128,7 +128,12 @@ export function ColumnConfigSheet({ viewUid, column, sortAsc, openerContext }: C
           checked={PatternViewExt.columnColorEnable(view, columnId)}
           onChange={(on) => viewNotifier.setColumnColorEnable(on, columnId)}
         />
-        <CheckRow icon={SheetIcons.visibility} label={tr('hide_pattern')} checked={listNotifier.isPatternHidden(property.uid)} onChange={() => void listNotifier.switchPatternVisible(property.uid)} />
+        <CheckRow
+          icon={SheetIcons.visibility}
+          label={tr('hide_pattern')}
+          checked={listNotifier.isPatternHidden(property.uid)}
+          onChange={() => void listNotifier.switchPatternVisible(property.uid)}
+        />
         <button type="button" className={styles.row} onClick={() => void remove()} {...DESTRUCTIVE}>
           <Icon icon={Icons.delete_outline} size={20} color="var(--k-icon-grey)" />
           <span className={styles.rowName}>{tr('delete')}</span>
@@ -149,7 +154,17 @@ export function ColumnConfigSheet({ viewUid, column, sortAsc, openerContext }: C
   );
 }
 
-function CheckRow({ icon, label, checked, onChange }: { icon: Parameters<typeof Icon>[0]['icon']; label: string; checked: boolean; onChange: (checked: boolean) => void }) {
+function CheckRow({
+  icon,
+  label,
+  checked,
+  onChange,
+}: {
+  icon: Parameters<typeof Icon>[0]['icon'];
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
   return (
     <label className={styles.row}>
       <Icon icon={icon} size={20} color="var(--k-icon-grey)" />
@@ -178,10 +193,7 @@ function WidthBox({ columnId, adjusting, onAdjusting, target, onClose }: WidthBo
   targetRef.current = target;
   const [drag] = useState(
     () =>
-      new ColumnWidthDrag(
-        { adjustColumnWidth: (id, delta) => targetRef.current.adjustColumnWidth(id, delta), save: () => targetRef.current.save() },
-        columnId,
-      ),
+      new ColumnWidthDrag({ adjustColumnWidth: (id, delta) => targetRef.current.adjustColumnWidth(id, delta), save: () => targetRef.current.save() }, columnId),
   );
   const [value, setValue] = useState(SLIDER_REST);
   // A press that ended a drag must not reach the box as a tap that closes the sheet.

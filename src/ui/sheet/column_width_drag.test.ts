@@ -24,7 +24,9 @@ function setUp(width?: number) {
   viewNotifier.patternGroup = group;
   const groupNotifier = new PatternGroupNotifier();
   groupNotifier.patternGroup = group;
-  const drag = new ColumnWidthDrag({ adjustColumnWidth: (id, d) => viewNotifier.adjustColumnWidth(id, d), save: () => groupNotifier.save() }, 'a', () => Date.now());
+  const drag = new ColumnWidthDrag({ adjustColumnWidth: (id, d) => viewNotifier.adjustColumnWidth(id, d), save: () => groupNotifier.save() }, 'a', () =>
+    Date.now(),
+  );
   return { view, viewNotifier, drag };
 }
 

@@ -196,7 +196,9 @@ function NotionCard({ database, group, patterns, context }: NotionCardProps) {
     const columns = patterns.patterns;
     // Everything is read from Notion before anything is stored, and the rows are swapped in one
     // transaction: a failed or interrupted import leaves every local row in place.
-    const result = await runWithLoading(() => NotionSyncer.refreshNotionTable(database, columns, { refreshRows: flag.refreshRows }), context, { useRootNavigator: false });
+    const result = await runWithLoading(() => NotionSyncer.refreshNotionTable(database, columns, { refreshRows: flag.refreshRows }), context, {
+      useRootNavigator: false,
+    });
     if (result === 'no_token' || result === 'no_notion_id') return;
     // The merge changed the held database in place and made new property objects.
     await patterns.init(database.uid, columns);

@@ -95,7 +95,13 @@ export function DurationPickerSheet({ duration: given, accuracy }: DurationPicke
       </div>
       {showDelete ? (
         <div style={{ display: 'flex', justifyContent: 'center', height: DELETE_HEIGHT }}>
-          <button type="button" className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.textButton}`} data-testid="picker-delete" onClick={() => context.navigator.pop(null)} {...DESTRUCTIVE}>
+          <button
+            type="button"
+            className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.textButton}`}
+            data-testid="picker-delete"
+            onClick={() => context.navigator.pop(null)}
+            {...DESTRUCTIVE}
+          >
             {tr('delete')}
           </button>
         </div>

@@ -1,4 +1,14 @@
-import { mdiClockOutline, mdiEmoticonOutline, mdiFlagOutline, mdiFoodApple, mdiLightbulbOutline, mdiPawOutline, mdiPound, mdiSoccer, mdiCarOutline } from '@mdi/js';
+import {
+  mdiClockOutline,
+  mdiEmoticonOutline,
+  mdiFlagOutline,
+  mdiFoodApple,
+  mdiLightbulbOutline,
+  mdiPawOutline,
+  mdiPound,
+  mdiSoccer,
+  mdiCarOutline,
+} from '@mdi/js';
 import { useEffect, useState } from 'react';
 import { logd } from '../../common/log';
 import { platform } from '../../platform/platform';
@@ -114,7 +124,9 @@ export function EmojiSheet() {
   const shown: { unicode: string; label: string }[] =
     tab === 0
       ? recent.map((u) => ({ unicode: u, label: u }))
-      : (entries ?? []).filter((e) => e.tab === tab).map((e) => ({ unicode: tone > 0 && e.skins ? (e.skins[tone - 1] ?? e.unicode) : e.unicode, label: e.label }));
+      : (entries ?? [])
+          .filter((e) => e.tab === tab)
+          .map((e) => ({ unicode: tone > 0 && e.skins ? (e.skins[tone - 1] ?? e.unicode) : e.unicode, label: e.label }));
 
   return (
     <div data-testid="emoji-sheet" style={{ background: '#FFFFFF', width: '100%' }}>
@@ -128,7 +140,15 @@ export function EmojiSheet() {
             aria-label={t.key}
             data-tab={t.key}
             className={`${controls.bare} ${controls.focusInset}`}
-            style={{ flex: 1, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', borderBottom: `2px solid ${tab === i ? '#3F51B5' : 'transparent'}`, transition: 'border-color 100ms' }}
+            style={{
+              flex: 1,
+              height: 44,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              borderBottom: `2px solid ${tab === i ? '#3F51B5' : 'transparent'}`,
+              transition: 'border-color 100ms',
+            }}
             onClick={() => setTab(i)}
           >
             <Icon icon={t.icon} size={20} color={tab === i ? '#3F51B5' : '#9E9E9E'} />
@@ -159,7 +179,11 @@ export function EmojiSheet() {
           </div>
         )}
       </div>
-      <div role="radiogroup" aria-label={tr('a11y_skin_tone')} style={{ display: 'flex', gap: 6, justifyContent: 'flex-end', alignItems: 'center', height: 36, padding: '0 12px' }}>
+      <div
+        role="radiogroup"
+        aria-label={tr('a11y_skin_tone')}
+        style={{ display: 'flex', gap: 6, justifyContent: 'flex-end', alignItems: 'center', height: 36, padding: '0 12px' }}
+      >
         {SKIN_SWATCHES.map((c, i) => (
           <button
             key={c}
@@ -168,7 +192,15 @@ export function EmojiSheet() {
             aria-checked={tone === i}
             aria-label={`${tr('a11y_skin_tone')} ${i}`}
             className={`${controls.bare} ${controls.focus}`}
-            style={{ width: 28, height: 28, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 14, border: tone === i ? '2px solid #3F51B5' : '2px solid transparent' }}
+            style={{
+              width: 28,
+              height: 28,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              borderRadius: 14,
+              border: tone === i ? '2px solid #3F51B5' : '2px solid transparent',
+            }}
             onClick={() => setTone(i)}
           >
             <span style={{ width: 16, height: 16, borderRadius: 8, background: c }} />

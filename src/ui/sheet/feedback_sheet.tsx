@@ -26,7 +26,12 @@ function ContactCard({ label, value, testId }: { label: string; value: string; t
     <SlantCard>
       <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', padding: '8px 6px 8px 14px', gap: 8 }}>
         <span style={{ flex: 1, minWidth: 0, fontSize: 18, overflowWrap: 'anywhere' }}>{`${label}: ${value}`}</span>
-        <button type="button" className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.textButton}`} aria-label={`${tr('copy')} ${label}`} onClick={() => void copy()}>
+        <button
+          type="button"
+          className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.textButton}`}
+          aria-label={`${tr('copy')} ${label}`}
+          onClick={() => void copy()}
+        >
           {tr('copy')}
         </button>
       </div>

@@ -47,14 +47,21 @@ describe('the card form of the filter sheet', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Add Filter' }));
     const property = screen.getByLabelText('Property of condition 1');
-    expect(within(property).getAllByRole('option').map((o) => o.textContent).filter(Boolean)).toEqual(['Amount', 'Previous']);
+    expect(
+      within(property)
+        .getAllByRole('option')
+        .map((o) => o.textContent)
+        .filter(Boolean),
+    ).toEqual(['Amount', 'Previous']);
     fireEvent.change(property, { target: { value: '0' } });
     fireEvent.change(screen.getByLabelText('Operator of condition 1'), { target: { value: 'num_gte' } });
     fireEvent.change(screen.getByLabelText('Value of condition 1'), { target: { value: '-2.5' } });
     fireEvent.change(screen.getByLabelText('All or any'), { target: { value: '1' } });
     // Closed right after typing: the typed value is there all the same.
     pressEscape();
-    expect(PatternViewExt.filters(view).map((f) => f.toJson())).toEqual([{ columnId: amount.uid, action: 'num_gte', value: '-2.5', patternType: 'number', others: { isPatternItem: false } }]);
+    expect(PatternViewExt.filters(view).map((f) => f.toJson())).toEqual([
+      { columnId: amount.uid, action: 'num_gte', value: '-2.5', patternType: 'number', others: { isPatternItem: false } },
+    ]);
     expect(PatternViewExt.isFilterByAnd(view)).toBe(false);
     expect(save).not.toHaveBeenCalled();
   });
@@ -69,7 +76,12 @@ describe('the card form of the filter sheet', () => {
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Condition Filter', 'Option Filter']);
     // Condition rows offer one column per item.
     fireEvent.click(screen.getByRole('button', { name: 'Add Filter' }));
-    expect(within(screen.getByLabelText('Property of condition 1')).getAllByRole('option').map((o) => o.textContent).filter(Boolean)).toEqual(['S', 'M', 'L']);
+    expect(
+      within(screen.getByLabelText('Property of condition 1'))
+        .getAllByRole('option')
+        .map((o) => o.textContent)
+        .filter(Boolean),
+    ).toEqual(['S', 'M', 'L']);
 
     fireEvent.click(screen.getByRole('tab', { name: 'Option Filter' }));
     const optionCard = screen.getByTestId('option-filter-card');

@@ -265,7 +265,19 @@ function FilterRow({ filter, index, columns, onChange, onDelete }: FilterRowProp
   );
 }
 
-function PickButton({ label, disabled, onTap, children, testId }: { label: string; disabled: boolean; onTap: () => void; children: ReactNode; testId: string }) {
+function PickButton({
+  label,
+  disabled,
+  onTap,
+  children,
+  testId,
+}: {
+  label: string;
+  disabled: boolean;
+  onTap: () => void;
+  children: ReactNode;
+  testId: string;
+}) {
   return (
     <button type="button" className={styles.pick} aria-label={label} disabled={disabled} onClick={onTap} data-testid={testId}>
       <span className={styles.pickText}>{children}</span>

@@ -20,8 +20,14 @@ const MESSAGE_COLOR = colorToCss(readableOn(MaterialColors.red[500], fromHexStri
 
 // The Material drawings of undo and redo (as in @mdi/js), kept here: an icon imported from that
 // package lands in the first page's script with the rest of the package's used icons.
-const UNDO: IconData = { name: 'undo', path: 'M12.5,8C9.85,8 7.45,9 5.6,10.6L2,7V16H11L7.38,12.38C8.77,11.22 10.54,10.5 12.5,10.5C16.04,10.5 19.05,12.81 20.1,16L22.47,15.22C21.08,11.03 17.15,8 12.5,8Z' };
-const REDO: IconData = { name: 'redo', path: 'M18.4,10.6C16.55,9 14.15,8 11.5,8C6.85,8 2.92,11.03 1.54,15.22L3.9,16C4.95,12.81 7.95,10.5 11.5,10.5C13.45,10.5 15.23,11.22 16.62,12.38L13,16H22V7L18.4,10.6Z' };
+const UNDO: IconData = {
+  name: 'undo',
+  path: 'M12.5,8C9.85,8 7.45,9 5.6,10.6L2,7V16H11L7.38,12.38C8.77,11.22 10.54,10.5 12.5,10.5C16.04,10.5 19.05,12.81 20.1,16L22.47,15.22C21.08,11.03 17.15,8 12.5,8Z',
+};
+const REDO: IconData = {
+  name: 'redo',
+  path: 'M18.4,10.6C16.55,9 14.15,8 11.5,8C6.85,8 2.92,11.03 1.54,15.22L3.9,16C4.95,12.81 7.95,10.5 11.5,10.5C13.45,10.5 15.23,11.22 16.62,12.38L13,16H22V7L18.4,10.6Z',
+};
 
 /** The field's selection now, read from the text area (it keeps it while unfocused). */
 export function readSelection(element: HTMLTextAreaElement): { start: number; end: number; backward: boolean } {
@@ -211,10 +217,26 @@ export function FormulaEditor({ controller, focusNode, history, writer, check }:
         )}
         <CursorMover icon={Icons.chevron_left} direction={Direction.left} controller={controller} focusNode={focusNode} label={tr('a11y_cursor_left')} />
         <CursorMover icon={Icons.chevron_right} direction={Direction.right} controller={controller} focusNode={focusNode} label={tr('a11y_cursor_right')} />
-        <button type="button" className={styles.tool} aria-label={tr('a11y_undo')} disabled={!canUndo} onPointerDown={(e) => e.preventDefault()} onClick={() => writer.undo()} data-testid="formula-undo">
+        <button
+          type="button"
+          className={styles.tool}
+          aria-label={tr('a11y_undo')}
+          disabled={!canUndo}
+          onPointerDown={(e) => e.preventDefault()}
+          onClick={() => writer.undo()}
+          data-testid="formula-undo"
+        >
           <Icon icon={UNDO} size={22} />
         </button>
-        <button type="button" className={styles.tool} aria-label={tr('a11y_redo')} disabled={!canRedo} onPointerDown={(e) => e.preventDefault()} onClick={() => writer.redo()} data-testid="formula-redo">
+        <button
+          type="button"
+          className={styles.tool}
+          aria-label={tr('a11y_redo')}
+          disabled={!canRedo}
+          onPointerDown={(e) => e.preventDefault()}
+          onClick={() => writer.redo()}
+          data-testid="formula-redo"
+        >
           <Icon icon={REDO} size={22} />
         </button>
       </div>

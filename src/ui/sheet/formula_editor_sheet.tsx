@@ -156,7 +156,10 @@ export function openFormulaEditorSheet(
   options: ShowIBottomSheetOptions,
 ): Promise<Tuple2<string, FormulaValue> | undefined> {
   const state = new FormulaEditorState(args.columns, args.property, args.expression, args.rowMode);
-  return showIBottomSheet<Tuple2<string, FormulaValue>>(() => <FormulaEditorSheet state={state} showHelp={showHelp} />, context, { name: 'sheet_formula_editor' }, options).finally(() =>
-    state.dispose(),
-  );
+  return showIBottomSheet<Tuple2<string, FormulaValue>>(
+    () => <FormulaEditorSheet state={state} showHelp={showHelp} />,
+    context,
+    { name: 'sheet_formula_editor' },
+    options,
+  ).finally(() => state.dispose());
 }

@@ -46,7 +46,12 @@ function Tag({ intro, icon, bold = false, onInsert, onHelp }: TagProps) {
         {icon ? <PatternTypeIcon data={icon} size={16} color="var(--k-icon-dark)" /> : null}
         <span className={bold ? styles.bold : undefined}>{intro.name}</span>
       </button>
-      <button type="button" className={styles.tagHelp} aria-label={Strings.translateParams('a11y_formula_help', { name: intro.name.trim() || intro.name })} onClick={() => onHelp(intro)}>
+      <button
+        type="button"
+        className={styles.tagHelp}
+        aria-label={Strings.translateParams('a11y_formula_help', { name: intro.name.trim() || intro.name })}
+        onClick={() => onHelp(intro)}
+      >
         <span className={styles.helpDot}>
           <Icon icon={HELP} size={14} />
         </span>

@@ -162,7 +162,12 @@ export function ImagePickerSheet({ images, recordUid }: ImagePickerSheetProps) {
       ))}
       {full ? null : (
         <div role="listitem" className={styles.imageBox}>
-          <button type="button" className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.addBox}`} aria-label={tr('a11y_add_images')} onClick={() => void onTapAdd()}>
+          <button
+            type="button"
+            className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.addBox}`}
+            aria-label={tr('a11y_add_images')}
+            onClick={() => void onTapAdd()}
+          >
             <Icon icon={Icons.add} size={50} color="rgba(0, 0, 0, 0.12)" />
           </button>
         </div>

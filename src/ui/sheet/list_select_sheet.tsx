@@ -60,7 +60,18 @@ export function ListSelectSheet({ items, selectedIndex, hasTitle, confirmText, o
   };
   return (
     <div data-testid="list-select-sheet" style={{ padding: `${hasTitle ? 0 : 20}px 16px 30px` }}>
-      <div ref={list} role="listbox" aria-label={tr('a11y_list_select')} style={{ background: '#FFFFFF', borderRadius: 8, boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)', maxHeight: confirmText ? 'calc(70vh - 36px)' : '70vh', overflowY: 'auto' }}>
+      <div
+        ref={list}
+        role="listbox"
+        aria-label={tr('a11y_list_select')}
+        style={{
+          background: '#FFFFFF',
+          borderRadius: 8,
+          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
+          maxHeight: confirmText ? 'calc(70vh - 36px)' : '70vh',
+          overflowY: 'auto',
+        }}
+      >
         {items.map((item, i) => (
           <div
             key={i}
@@ -97,7 +108,12 @@ export function ListSelectSheet({ items, selectedIndex, hasTitle, confirmText, o
       </div>
       {confirmText ? (
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
-          <button type="button" className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.textButton}`} style={{ background: '#E8EAF6' }} onClick={() => report(selected)}>
+          <button
+            type="button"
+            className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.textButton}`}
+            style={{ background: '#E8EAF6' }}
+            onClick={() => report(selected)}
+          >
             {confirmText}
           </button>
         </div>

@@ -97,7 +97,12 @@ export function SelectOptionSheet({ pattern, listKey, selected, onChanged }: Sel
               onKeyDown={onKeyDown}
             />
             {creatable ? (
-              <button type="button" className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.iconButton}`} aria-label={tr('add_option')} onClick={onAddItem}>
+              <button
+                type="button"
+                className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.iconButton}`}
+                aria-label={tr('add_option')}
+                onClick={onAddItem}
+              >
                 <Icon icon={Icons.add} size={24} color="var(--k-text-secondary)" />
               </button>
             ) : null}

@@ -47,7 +47,10 @@ export const nameFormatter: TextInputFormatter = (_old, next) => stripNameCharac
 
 const warnContext = { warning: (message: string) => Toast.warning(message) };
 const integerFormatter: TextInputFormatter = (old, next) => new NumberFormatter(warnContext, true).formatEditUpdate({ text: old }, { text: next }).text;
-const decimalFormatter = (warn: boolean): TextInputFormatter => (old, next) => new NumberFormatter(warn ? warnContext : null, false).formatEditUpdate({ text: old }, { text: next }).text;
+const decimalFormatter =
+  (warn: boolean): TextInputFormatter =>
+  (old, next) =>
+    new NumberFormatter(warn ? warnContext : null, false).formatEditUpdate({ text: old }, { text: next }).text;
 /**
  * The default value of a number may be negative: the field's keyboard has a minus sign, so the
  * filter takes one in front and checks the rest as a decimal.
@@ -409,7 +412,14 @@ export function formulaResultTypeOf(sample: unknown): FormulaResultType | null {
   return null;
 }
 
-export function FormulaRows({ pattern, rebuild, controllers, displayText, onEdit, onFormat }: RowsProps & {
+export function FormulaRows({
+  pattern,
+  rebuild,
+  controllers,
+  displayText,
+  onEdit,
+  onFormat,
+}: RowsProps & {
   controllers: SheetControllers;
   displayText: string;
   onEdit: () => void;
@@ -418,7 +428,13 @@ export function FormulaRows({ pattern, rebuild, controllers, displayText, onEdit
   const valueType = PatternExt.formulaPatternType(pattern);
   return (
     <>
-      <button type="button" className={styles.formulaBox} aria-label={`${Strings.translate('a11y_formula_box')} ${displayText || tr('input_formula_hint')}`} onClick={onEdit} data-testid="formula-box">
+      <button
+        type="button"
+        className={styles.formulaBox}
+        aria-label={`${Strings.translate('a11y_formula_box')} ${displayText || tr('input_formula_hint')}`}
+        onClick={onEdit}
+        data-testid="formula-box"
+      >
         {displayText === '' ? <span className={styles.formulaHint}>{tr('input_formula_hint')}</span> : displayText}
       </button>
       {PatternExt.isFormulaNumberType(pattern) ? (

@@ -90,7 +90,11 @@ describe('the checks, in order', () => {
     ['"Timestamp"', (p) => (p.name = 'Timestamp'), null],
     ['the name of another property', (p) => (p.name = 'P txt'), 'There are duplicates in property names'],
     ['only blank options (new)', (p) => (p.items = [new PatternItem({ uid: 'b', name: ' ' })]), 'Add at least 1 item'],
-    ['two options of one name', (p) => (p.items = [new PatternItem({ uid: 'a', name: 'x' }), new PatternItem({ uid: 'b', name: 'x' })]), 'There are duplicates in item names'],
+    [
+      'two options of one name',
+      (p) => (p.items = [new PatternItem({ uid: 'a', name: 'x' }), new PatternItem({ uid: 'b', name: 'x' })]),
+      'There are duplicates in item names',
+    ],
     [
       'option values on, one without a value',
       (p) => {
@@ -125,7 +129,10 @@ describe('the checks, in order', () => {
 describe('save on close', () => {
   it('an untouched new number creates nothing; an untouched record time is created', async () => {
     const { group, deps, notifier } = await fixture();
-    for (const [type, created] of [['number', false], ['record_time', true]] as [PatternType, boolean][]) {
+    for (const [type, created] of [
+      ['number', false],
+      ['record_time', true],
+    ] as [PatternType, boolean][]) {
       const p = newPatternOfType(group, type);
       const outcome = await new PatternConfigSession(p, deps).save();
       expect(outcome.kind).toBe(created ? 'saved' : 'unchanged');
@@ -155,7 +162,10 @@ describe('save on close', () => {
     const p = newPatternOfType(group, 'number');
     const session = new PatternConfigSession(p, deps);
     session.pattern.name = 'Lost';
-    expect(await session.save()).toEqual({ kind: 'failed', message: 'The property could not be saved. Your changes are still here: close the sheet to try again.' });
+    expect(await session.save()).toEqual({
+      kind: 'failed',
+      message: 'The property could not be saved. Your changes are still here: close the sheet to try again.',
+    });
     expect(notifier.map.has(p.uid)).toBe(false);
     expect(group.patterns).not.toContain(p.uid);
     insert.mockRestore();
@@ -189,12 +199,18 @@ describe('save on close', () => {
     session.pattern.name = 'Weight';
     expect(await session.save()).toMatchObject({ kind: 'saved', reloaded: false });
     expect((await stored('num')).type).toBe('number');
-    expect(await cellsOf('num')).toEqual([[2.5, null], [3, null]]);
+    expect(await cellsOf('num')).toEqual([
+      [2.5, null],
+      [3, null],
+    ]);
 
     const again = new PatternConfigSession(notifier.map.get('num')!, deps);
     again.convertType('text');
     expect(await again.save()).toMatchObject({ kind: 'saved', reloaded: true });
-    expect(await cellsOf('num')).toEqual([[2.5, '2.5kg'], [3, '3kg']]);
+    expect(await cellsOf('num')).toEqual([
+      [2.5, '2.5kg'],
+      [3, '3kg'],
+    ]);
   });
 
   it('text into a time type asks for the parse format; time to time range does not', async () => {

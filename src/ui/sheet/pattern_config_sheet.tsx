@@ -81,7 +81,11 @@ function sheetDeps(container: ProviderContainer, listKey: string, context: Build
       return { groupedBy: loader.hasLoader ? (loader.loader.section?.column.pattern.uid ?? null) : null };
     },
     pushToNotion: (group: PatternGroup, patterns: readonly Pattern[]) =>
-      runWithLoading(() => NotionSyncer.updateTable(group, patterns, []), context, { message: tr('notion_sync_loading'), useRootNavigator: false, cancelable: false }),
+      runWithLoading(() => NotionSyncer.updateTable(group, patterns, []), context, {
+        message: tr('notion_sync_loading'),
+        useRootNavigator: false,
+        cancelable: false,
+      }),
     onOptionLimit: (notice) => void showAlertDialog(context, { title: tr('pattern_option_limit_title'), message: notice.message, positiveBtn: tr('confirm') }),
   };
 }
@@ -205,7 +209,12 @@ export function PatternConfigSheet({ pattern: target, listKey, forFormulaEdit, i
     // An option added in this sheet has no cells; the cells of a stored one go when the sheet saves.
     const stored = (session.originPattern.items ?? []).some((o) => o.uid === item.uid);
     if (!stored || session.isNew) return true;
-    const ok = await showAlertDialog(context, { title: tr('delete_item_confirm_title'), message: item.name, positiveBtn: tr('delete'), negativeBtn: tr('cancel') });
+    const ok = await showAlertDialog(context, {
+      title: tr('delete_item_confirm_title'),
+      message: item.name,
+      positiveBtn: tr('delete'),
+      negativeBtn: tr('cancel'),
+    });
     return ok === true;
   };
 
@@ -234,11 +243,19 @@ export function PatternConfigSheet({ pattern: target, listKey, forFormulaEdit, i
         {valueType === 'rating' ? <RatingRows {...rowsProps} /> : null}
         {valueType === 'single_select' || valueType === 'multi_select' ? <SelectRows {...rowsProps} controllers={controllers} /> : null}
         {valueType === 'duration' ? <DurationRows {...rowsProps} controllers={controllers} /> : null}
-        {valueType === 'time_range' || valueType === 'time' || valueType === 'record_time' ? <TimeRows {...rowsProps} onFormat={() => void chooseTimeFormat()} /> : null}
+        {valueType === 'time_range' || valueType === 'time' || valueType === 'record_time' ? (
+          <TimeRows {...rowsProps} onFormat={() => void chooseTimeFormat()} />
+        ) : null}
         {p.type === 'text' ? <TextRows {...rowsProps} controllers={controllers} /> : null}
         {p.type === 'image' ? <NameVisibleRow {...rowsProps} /> : null}
         {p.type === 'formula' ? (
-          <FormulaRows {...rowsProps} controllers={controllers} displayText={formulaDisplay(p, patternNotifier.patterns)} onEdit={() => void editFormula()} onFormat={() => void chooseTimeFormat()} />
+          <FormulaRows
+            {...rowsProps}
+            controllers={controllers}
+            displayText={formulaDisplay(p, patternNotifier.patterns)}
+            onEdit={() => void editFormula()}
+            onFormat={() => void chooseTimeFormat()}
+          />
         ) : null}
       </div>
       {PatternExt.isMultiItemType(p) ? <PatternItemCard pattern={p} rebuild={rebuild} confirmDelete={confirmDelete} /> : null}

@@ -29,7 +29,11 @@ function Card({ pattern, confirm = async () => true }: { pattern: Pattern; confi
   return <PatternItemCard pattern={pattern} rebuild={() => setTick((t) => t + 1)} confirmDelete={confirm} />;
 }
 
-const three = () => [new PatternItem({ uid: 'a', name: 'Alpha', color: 0xffa5d6a7 }), new PatternItem({ uid: 'b', name: 'Beta' }), new PatternItem({ uid: 'c', name: 'Gamma' })];
+const three = () => [
+  new PatternItem({ uid: 'a', name: 'Alpha', color: 0xffa5d6a7 }),
+  new PatternItem({ uid: 'b', name: 'Beta' }),
+  new PatternItem({ uid: 'c', name: 'Gamma' }),
+];
 const names = (p: Pattern) => (p.items ?? []).map((i) => i.name);
 
 describe('moving an option', () => {

@@ -81,7 +81,12 @@ function ItemRow({ pattern, item, index, rebuild, confirmDelete, withValue }: Pa
   );
   const dot = (
     <span style={locked ? { pointerEvents: 'none', display: 'inline-flex' } : { display: 'inline-flex' }}>
-      <ColorPickerDot color={item.defaultColor} enabled={!locked} label={Strings.translateParams('a11y_option_color', { name: label })} onChanged={(c) => (item.color = c)} />
+      <ColorPickerDot
+        color={item.defaultColor}
+        enabled={!locked}
+        label={Strings.translateParams('a11y_option_color', { name: label })}
+        onChanged={(c) => (item.color = c)}
+      />
     </span>
   );
   const lockedMessage = tr('notion_option_un_change_prompt');
@@ -106,10 +111,18 @@ function ItemRow({ pattern, item, index, rebuild, confirmDelete, withValue }: Pa
       >
         <Icon icon={Icons.remove_circle} size={22} color="var(--k-error)" />
       </button>
-      {locked ? <ShakeView message={lockedMessage} label={`${label} ${lockedMessage}`}>{dot}</ShakeView> : dot}
+      {locked ? (
+        <ShakeView message={lockedMessage} label={`${label} ${lockedMessage}`}>
+          {dot}
+        </ShakeView>
+      ) : (
+        dot
+      )}
       {locked ? (
         <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <ShakeView message={lockedMessage} label={`${label} ${lockedMessage}`}>{nameField}</ShakeView>
+          <ShakeView message={lockedMessage} label={`${label} ${lockedMessage}`}>
+            {nameField}
+          </ShakeView>
         </div>
       ) : (
         nameField

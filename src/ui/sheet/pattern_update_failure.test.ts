@@ -60,7 +60,7 @@ describe('a property update that fails', () => {
   it.each<[string, () => void, (p: Pattern) => void]>([
     ['the row update', () => void vi.spyOn(DBHelper, 'updatePattern').mockRejectedValue(new Error('disk full')), (p) => (p.name = 'Renamed')],
     [
-      'the removal of an option\'s cells',
+      "the removal of an option's cells",
       () => void vi.spyOn(DBHelper, 'deletePatternItemsRecords').mockRejectedValue(new Error('disk full')),
       (p) => {
         p.items = [p.items![0]!];

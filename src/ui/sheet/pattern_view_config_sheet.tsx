@@ -64,7 +64,9 @@ export function GridViewConfigItems({ viewUid }: { viewUid: string }) {
   const hasImage = patterns.some((p) => p.type === 'image');
   return (
     <div className={styles.gridItems} data-testid="grid-view-config">
-      {hasImage ? <SwitchRow name={tr('show_card_cover')} value={PatternViewExt.showCardCover(view)} onChanged={(v) => viewNotifier.updateShowCardCover(v)} /> : null}
+      {hasImage ? (
+        <SwitchRow name={tr('show_card_cover')} value={PatternViewExt.showCardCover(view)} onChanged={(v) => viewNotifier.updateShowCardCover(v)} />
+      ) : null}
       <SwitchRow name={tr('show_property_name')} value={PatternViewExt.showPatternName(view)} onChanged={(v) => viewNotifier.updateShowPatternName(v)} />
       <SpinBoxRow
         name={tr('grid_cross_count')}
@@ -90,7 +92,13 @@ export interface ViewConfigCloseDeps {
  * Notion first, and a failed push keeps the sheet open with the change in memory (closing again
  * retries); then the database is stored.
  */
-export async function viewConfigWillPop({ group, patterns, origin, context, updateTable = (t, c, d) => NotionSyncer.updateTable(t, c, d) }: ViewConfigCloseDeps): Promise<boolean> {
+export async function viewConfigWillPop({
+  group,
+  patterns,
+  origin,
+  context,
+  updateTable = (t, c, d) => NotionSyncer.updateTable(t, c, d),
+}: ViewConfigCloseDeps): Promise<boolean> {
   const database = group.patternGroup;
   const noChange = MapExtNullAble.deepEquals(origin.toJson() as never, database.deepClone().toJson() as never);
   logd(`onWillPop: noChange: ${noChange}`);
@@ -158,7 +166,7 @@ export function PatternViewConfigSheet({ viewUid, autoFocusName }: PatternViewCo
   const sort = Sort.from(view, offered);
   logd(`sort: ${sort.toString()}`);
   const filters = PatternViewExt.filters(view);
-  const grouped = loader.hasLoader ? loader.loader.section?.column ?? null : null;
+  const grouped = loader.hasLoader ? (loader.loader.section?.column ?? null) : null;
   const select = sort.column !== null && ['single_select', 'multi_select'].includes(PatternExt.originPatternType(sort.column.pattern));
   const asc = PatternViewExt.sortAsc(view);
 
@@ -288,7 +296,19 @@ export function PatternViewConfigSheet({ viewUid, autoFocusName }: PatternViewCo
   );
 }
 
-function DirectionRow({ label, icon, checked, disabled, onChange }: { label: string; icon: IconData; checked: boolean; disabled: boolean; onChange: (on: boolean) => void }) {
+function DirectionRow({
+  label,
+  icon,
+  checked,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  icon: IconData;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (on: boolean) => void;
+}) {
   return (
     <label className={disabled ? `${styles.row} ${styles.directionRow} ${styles.disabledRow}` : `${styles.row} ${styles.directionRow}`}>
       <Icon icon={icon} size={20} color="var(--k-icon-grey)" />

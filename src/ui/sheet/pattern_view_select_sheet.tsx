@@ -24,5 +24,10 @@ export function showPatternViewSelectSheet(context: BuildContext): Promise<ViewT
       row.navigator.removeRoute(route, type);
     },
   }));
-  return showIBottomSheet<ViewType>(() => <GroupListSheet groups={[[null, rows]]} />, context, { name: 'sheet_list_menu' }, { title: tr('add_pattern_view'), titleStyle: TextStyles.black16R });
+  return showIBottomSheet<ViewType>(
+    () => <GroupListSheet groups={[[null, rows]]} />,
+    context,
+    { name: 'sheet_list_menu' },
+    { title: tr('add_pattern_view'), titleStyle: TextStyles.black16R },
+  );
 }

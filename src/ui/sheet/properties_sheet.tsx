@@ -32,7 +32,13 @@ export interface PropertiesCloseDeps {
  * push keeps the sheet open, so that closing again retries); then the database is stored. An order
  * that did not change closes at once, without a save or a push.
  */
-export async function propertiesSheetWillPop({ group, patterns, originPatters, context, updateTable = (t, c, d) => NotionSyncer.updateTable(t, c, d) }: PropertiesCloseDeps): Promise<boolean> {
+export async function propertiesSheetWillPop({
+  group,
+  patterns,
+  originPatters,
+  context,
+  updateTable = (t, c, d) => NotionSyncer.updateTable(t, c, d),
+}: PropertiesCloseDeps): Promise<boolean> {
   const database = group.patternGroup;
   const now = database.patterns;
   const noChange = now.length === originPatters.length && now.every((uid, i) => uid === originPatters[i]);

@@ -50,7 +50,14 @@ async function database(types: { uid: string; type: Pattern['type']; config?: Re
   return { group, patterns };
 }
 
-function editor(group: PatternGroup, patterns: Pattern[], action: ENTITY_ACTION, record: RecordGroupE | null, svc: RecordEditorServices, day: Date | null = null) {
+function editor(
+  group: PatternGroup,
+  patterns: Pattern[],
+  action: ENTITY_ACTION,
+  record: RecordGroupE | null,
+  svc: RecordEditorServices,
+  day: Date | null = null,
+) {
   const m = new RecordEditorModel(group, action, () => patterns, { record, day, services: svc });
   m.start(patterns);
   return m;
@@ -77,13 +84,21 @@ describe('the row of each action', () => {
     const { group, patterns } = await database([{ uid: 'n', type: 'number' }]);
     const m = editor(group, patterns, 'CREATE', null, services(), new Date(2026, 1, 28, 0, 0));
     const at = new Date(m.recordGroup.time);
-    expect([at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes(), at.getSeconds(), at.getMilliseconds()]).toEqual([2026, 1, 28, 15, 30, 12, 345]);
+    expect([at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes(), at.getSeconds(), at.getMilliseconds()]).toEqual([
+      2026, 1, 28, 15, 30, 12, 345,
+    ]);
     expect(m.recordGroup.notionId).toBeNull();
     expect(m.recordGroup.id).toBeNull();
   });
 
   it('EDIT keeps the ids of the row and its values; COPY gets new uids, no Notion id and the same time; the opener keeps its objects', async () => {
-    const { group, patterns } = await database([{ uid: 'n', type: 'number' }, { uid: 't', type: 'text' }], 'notion-db');
+    const { group, patterns } = await database(
+      [
+        { uid: 'n', type: 'number' },
+        { uid: 't', type: 'text' },
+      ],
+      'notion-db',
+    );
     const n = patterns[0]!;
     const row = newRow('r1', group.uid, 1_700_000_000_000);
     row.notionId = 'page-1';
@@ -139,7 +154,10 @@ describe('number inputs', () => {
   });
 
   it.each([['number' as const], ['progress' as const]])('EDIT: clearing a stored %s stores no cell', async (type) => {
-    const { group, patterns } = await database([{ uid: 'p', type }, { uid: 'keep', type: 'number' }]);
+    const { group, patterns } = await database([
+      { uid: 'p', type },
+      { uid: 'keep', type: 'number' },
+    ]);
     const [p, keep] = patterns as [Pattern, Pattern];
     await DBHelper.saveRecordGroup(newRow('r1', group.uid, 1000), [value('v1', p, { valueN: 42 }), value('v2', keep, { valueN: 7 })]);
     const m = editor(group, patterns, 'EDIT', (await DBHelper.findRecordGroup('r1'))!, services());
@@ -166,7 +184,12 @@ describe('texts and defaults', () => {
   });
 
   it('a hidden text property keeps its default on CREATE; select defaults start chosen', async () => {
-    const { group, patterns } = await database([{ uid: 'shown', type: 'number' }, { uid: 'hidden', type: 'text' }, { uid: 'single', type: 'single_select' }, { uid: 'multi', type: 'multi_select' }]);
+    const { group, patterns } = await database([
+      { uid: 'shown', type: 'number' },
+      { uid: 'hidden', type: 'text' },
+      { uid: 'single', type: 'single_select' },
+      { uid: 'multi', type: 'multi_select' },
+    ]);
     const [, hidden, single, multi] = patterns as [Pattern, Pattern, Pattern, Pattern];
     hidden.defaultValue = 'fallback';
     single.items = [new PatternItem({ uid: 's1', name: 'A' }), new PatternItem({ uid: 's2', name: 'B' })];
@@ -183,8 +206,24 @@ describe('texts and defaults', () => {
 describe('first focus', () => {
   it.each([
     ['a text first', [{ uid: 't', type: 'text' as const }], 't'],
-    ['after three checkboxes', [{ uid: 'c1', type: 'checkbox' as const }, { uid: 'c2', type: 'checkbox' as const }, { uid: 'c3', type: 'checkbox' as const }, { uid: 'n', type: 'number' as const }], 'n'],
-    ['after a multi-select of five options', [{ uid: 'm', type: 'multi_select' as const }, { uid: 'n', type: 'number' as const }], null],
+    [
+      'after three checkboxes',
+      [
+        { uid: 'c1', type: 'checkbox' as const },
+        { uid: 'c2', type: 'checkbox' as const },
+        { uid: 'c3', type: 'checkbox' as const },
+        { uid: 'n', type: 'number' as const },
+      ],
+      'n',
+    ],
+    [
+      'after a multi-select of five options',
+      [
+        { uid: 'm', type: 'multi_select' as const },
+        { uid: 'n', type: 'number' as const },
+      ],
+      null,
+    ],
   ])('%s', async (_name, types, key) => {
     const { group, patterns } = await database(types);
     const multi = patterns.find((p) => p.type === 'multi_select');

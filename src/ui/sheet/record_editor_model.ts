@@ -133,7 +133,10 @@ export class RecordEditorModel {
     this.record = record;
     if (action === 'CREATE' || record === null) {
       const now = new Date();
-      const at = day === null ? now : new Date(day.getFullYear(), day.getMonth(), day.getDate(), now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds());
+      const at =
+        day === null
+          ? now
+          : new Date(day.getFullYear(), day.getMonth(), day.getDate(), now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds());
       this.recordGroup = RecordGroup.Default(at.getTime(), patternGroup.uid);
     } else if (action === 'EDIT') {
       this.recordGroup = new RecordGroup(record.id, record.uid, record.notionId, record.patternGroupUid, record.time, record.synced);
@@ -302,7 +305,8 @@ export class RecordEditorModel {
 
   private async afterSave(linked: boolean): Promise<void> {
     try {
-      if (this.services.isLogin() && (await this.services.isSyncEnable())) void this.services.pushImages().catch((e: unknown) => L.l.e('ImagePusher.push failed', e));
+      if (this.services.isLogin() && (await this.services.isSyncEnable()))
+        void this.services.pushImages().catch((e: unknown) => L.l.e('ImagePusher.push failed', e));
     } catch (e) {
       L.l.e('record editor: the image upload did not start', e);
     }

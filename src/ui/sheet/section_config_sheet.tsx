@@ -78,7 +78,13 @@ function SectionEntry({ section, column, onEye }: { section: RowSection; column:
     zIndex: isDragging ? 2 : undefined,
   };
   return (
-    <li ref={setNodeRef} style={style} className={isDragging ? `${styles.entry} ${styles.dragging}` : styles.entry} data-testid="section-entry" data-visible={section.visible}>
+    <li
+      ref={setNodeRef}
+      style={style}
+      className={isDragging ? `${styles.entry} ${styles.dragging}` : styles.entry}
+      data-testid="section-entry"
+      data-visible={section.visible}
+    >
       <button
         type="button"
         className={styles.iconButton}
@@ -203,7 +209,9 @@ export function SectionConfigSheet({ viewUid }: { viewUid: string }) {
     return () => observer.disconnect();
   }, [full]);
 
-  const select = section !== null && (PatternExt.originPatternType(section.column.pattern) === 'single_select' || PatternExt.originPatternType(section.column.pattern) === 'multi_select');
+  const select =
+    section !== null &&
+    (PatternExt.originPatternType(section.column.pattern) === 'single_select' || PatternExt.originPatternType(section.column.pattern) === 'multi_select');
   const entries = candidates.map((c) => ({ title: columnName(c), icon: patternTypeIcon(c.icon) }));
   return (
     <div

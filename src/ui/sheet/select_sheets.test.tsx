@@ -60,7 +60,12 @@ describe('list select sheet', () => {
     await shown();
     const description = (name: string) => {
       const ids = screen.getByRole('option', { name }).getAttribute('aria-describedby');
-      return ids === null ? null : ids.split(' ').map((id) => document.getElementById(id)?.textContent).join(' ');
+      return ids === null
+        ? null
+        : ids
+            .split(' ')
+            .map((id) => document.getElementById(id)?.textContent)
+            .join(' ');
     };
     expect(description('MM/dd')).toBe('05/01');
     expect(description('dd.MM')).toBeNull();
@@ -81,7 +86,10 @@ describe('list select sheet', () => {
 
 function database(...types: Array<[PatternType, PatternType | null]>): PatternGroupE {
   const patterns = types.map(([type, itemType], i) => new Pattern({ uid: `p${i}`, groupUid: 'g', name: `P${i}`, type, itemType, items: [], config: {} }));
-  return new PatternGroupE(new PatternGroup({ uid: 'g', name: 'Trips', patterns: patterns.map((p) => p.uid), orderId: 0, createTime: 0, updateTime: 0, config: {} }), patterns);
+  return new PatternGroupE(
+    new PatternGroup({ uid: 'g', name: 'Trips', patterns: patterns.map((p) => p.uid), orderId: 0, createTime: 0, updateTime: 0, config: {} }),
+    patterns,
+  );
 }
 
 describe('card kind to configuration sheet', () => {

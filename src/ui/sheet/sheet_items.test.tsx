@@ -39,13 +39,24 @@ function form(patterns: Pattern[], values: { [name: string]: Partial<Record> } =
     Object.assign(v, values[p.name] ?? {});
     if (p.type === 'formula') v.uid = FORMULA_UID;
     if (p.type !== 'formula' || values[p.name] !== undefined) recordMap.set(p.uid, v);
-    if (p.type === 'number' || p.type === 'text' || p.type === 'progress') inputMap.set(p.uid, new FocusElement(p.uid, p, new FocusNode(), new TextEditingController('')));
+    if (p.type === 'number' || p.type === 'text' || p.type === 'progress')
+      inputMap.set(p.uid, new FocusElement(p.uid, p, new FocusNode(), new TextEditingController('')));
   }
   // As the editor does: every reported change draws the form again from the values.
   const redraw = { current: () => {} };
   const onRecordChanged = vi.fn((_value: RecordE | null, _recompute: boolean) => redraw.current());
   const onTyped = vi.fn();
-  const props: SheetItemsProps = { groupUid: 'g', patterns, recordGroup: row, recordMap, inputMap, invalidInputs: [], onRecordChanged, onTyped, onArrayNumberInputType: () => {} };
+  const props: SheetItemsProps = {
+    groupUid: 'g',
+    patterns,
+    recordGroup: row,
+    recordMap,
+    inputMap,
+    invalidInputs: [],
+    onRecordChanged,
+    onTyped,
+    onArrayNumberInputType: () => {},
+  };
   function Host() {
     const [, rebuild] = useReducer((n: number) => n + 1, 0);
     redraw.current = rebuild;

@@ -70,7 +70,21 @@ function RowOuter({ color, framed = true, children, kind }: { color: number; fra
 }
 
 /** A row 46 high: icon, name, then the control (right-aligned unless it expands). */
-function Row({ name, control, icon, expands = false, onTap, label }: { name: ReactNode; control: ReactNode; icon?: ReactNode; expands?: boolean; onTap?: () => void; label?: string }) {
+function Row({
+  name,
+  control,
+  icon,
+  expands = false,
+  onTap,
+  label,
+}: {
+  name: ReactNode;
+  control: ReactNode;
+  icon?: ReactNode;
+  expands?: boolean;
+  onTap?: () => void;
+  label?: string;
+}) {
   const content = (
     <>
       {icon ? <span className={styles.icon}>{icon}</span> : null}
@@ -256,7 +270,6 @@ function ProgressRow({ props, valueKey, name, color, p }: { props: SheetItemsPro
     </div>
   );
 }
-
 
 /** A rating in half steps: a tap on a symbol's left half gives the half step. */
 function RatingBar({ value, count, emoji, onChanged, label }: { value: number; count: number; emoji: string; onChanged?: (n: number) => void; label: string }) {
@@ -648,7 +661,12 @@ function FormulaItem({ props, p }: { props: SheetItemsProps; p: Pattern }) {
             <span className={styles.progressOut}>
               {PatternExt.progressValueVisible(p) ? <span className={styles.value}>{DoubleExt.keepDecimals(n, decimals) + suffix}</span> : null}
               {ring ? (
-                <span className={styles.ring} style={{ background: `conic-gradient(${argb(p.defaultColor)} ${fill * 360}deg, #E9E9E9 0deg)` }} role="img" aria-label={`${Math.round(fill * 100)}%`} />
+                <span
+                  className={styles.ring}
+                  style={{ background: `conic-gradient(${argb(p.defaultColor)} ${fill * 360}deg, #E9E9E9 0deg)` }}
+                  role="img"
+                  aria-label={`${Math.round(fill * 100)}%`}
+                />
               ) : (
                 <span className={styles.track} role="img" aria-label={`${Math.round(fill * 100)}%`}>
                   <span style={{ width: `${fill * 100}%`, background: argb(p.defaultColor) }} />
@@ -670,7 +688,13 @@ function FormulaItem({ props, p }: { props: SheetItemsProps; p: Pattern }) {
       break;
     case 'time':
       if (n === null) return null;
-      content = <Row icon={icon} name={p.name} control={<span className={styles.value}>{TimeFormat.timeFormat(n, PatternExt.timeFormat(p), PatternExt.timeIncludeMS(p))}</span>} />;
+      content = (
+        <Row
+          icon={icon}
+          name={p.name}
+          control={<span className={styles.value}>{TimeFormat.timeFormat(n, PatternExt.timeFormat(p), PatternExt.timeIncludeMS(p))}</span>}
+        />
+      );
       break;
     case 'number':
       if (n === null) return null;

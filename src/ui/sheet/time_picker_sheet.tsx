@@ -17,9 +17,28 @@ const WHEEL_HEIGHT = 230;
 const RED = '#D32F2F';
 const wheelText = { color: '#000000', fontSize: 18 };
 
-function TextButton({ text, onClick, disabled = false, testId, destructive = false }: { text: string; onClick: () => void; disabled?: boolean; testId?: string; destructive?: boolean }) {
+function TextButton({
+  text,
+  onClick,
+  disabled = false,
+  testId,
+  destructive = false,
+}: {
+  text: string;
+  onClick: () => void;
+  disabled?: boolean;
+  testId?: string;
+  destructive?: boolean;
+}) {
   return (
-    <button type="button" className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.textButton}`} disabled={disabled} onClick={onClick} data-testid={testId} {...(destructive ? DESTRUCTIVE : {})}>
+    <button
+      type="button"
+      className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.textButton}`}
+      disabled={disabled}
+      onClick={onClick}
+      data-testid={testId}
+      {...(destructive ? DESTRUCTIVE : {})}
+    >
       {text}
     </button>
   );
@@ -48,7 +67,9 @@ export function TimePickerSheet({ date, includeTime, showDelete }: TimePickerShe
         }}
       />
       <div className={styles.actions}>
-        {showDelete && date !== null ? <TextButton text={tr('delete')} testId="picker-delete" destructive onClick={() => context.navigator.pop(yearZero())} /> : null}
+        {showDelete && date !== null ? (
+          <TextButton text={tr('delete')} testId="picker-delete" destructive onClick={() => context.navigator.pop(yearZero())} />
+        ) : null}
         <span className={styles.stretch} />
         <TextButton text={tr('confirm')} testId="picker-confirm" onClick={() => context.navigator.pop(value)} />
       </div>
@@ -126,7 +147,9 @@ export function TimeRangePickerSheet({ start: givenStart, end: givenEnd, include
         }}
       />
       <div className={styles.actions}>
-        {givenStart !== null && givenEnd !== null ? <TextButton text={tr('delete')} testId="picker-delete" destructive onClick={() => context.navigator.pop(new Tuple2(null, null))} /> : null}
+        {givenStart !== null && givenEnd !== null ? (
+          <TextButton text={tr('delete')} testId="picker-delete" destructive onClick={() => context.navigator.pop(new Tuple2(null, null))} />
+        ) : null}
         <span className={styles.stretch} />
         <TextButton text={tr('confirm')} testId="picker-confirm" disabled={!valid} onClick={confirm} />
       </div>

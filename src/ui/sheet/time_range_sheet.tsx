@@ -66,10 +66,14 @@ export function TimeRangeSheet({ timeRange, allowHour }: { timeRange: TimeRange;
   const onUnit = (i: number) => change((r) => (r.unit = units[i] ?? r.unit));
   const unitDropdown = <IDropdownButton items={unitItems} text={unitName} padding="0 4px" onSelected={onUnit} />;
   const join = Strings.isEnLocale ? ' ' : '';
-  const tagOf = (before: boolean, n: number) => [tr(before ? 'time_range_backward' : 'time_range_forward'), String(n), E_TimeUnit.localName('day', n)].join(join);
+  const tagOf = (before: boolean, n: number) =>
+    [tr(before ? 'time_range_backward' : 'time_range_forward'), String(n), E_TimeUnit.localName('day', n)].join(join);
   const tags: Array<readonly [string, Fields]> = [
     ...TAGS.map(([key, f]) => [tr(key), f] as const),
-    ...COUNT_TAGS.flatMap((n) => [[tagOf(true, n), { before: true, count: n, offset: 0, unit: 'day' }] as const, [tagOf(false, n), { before: false, count: n, offset: 0, unit: 'day' }] as const]),
+    ...COUNT_TAGS.flatMap((n) => [
+      [tagOf(true, n), { before: true, count: n, offset: 0, unit: 'day' }] as const,
+      [tagOf(false, n), { before: false, count: n, offset: 0, unit: 'day' }] as const,
+    ]),
   ];
   return (
     <div data-testid="time-range-sheet" style={{ padding: '4px 16px 20px' }}>

@@ -36,14 +36,25 @@ function ViewEntry({ view, onOpen, onDelete }: { view: PatternView; onOpen: () =
   useNotifier(viewNotifier);
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: view.uid });
   const name = view.viewName;
-  const style: CSSProperties = { transform: transform ? `translate3d(0, ${transform.y}px, 0)` : undefined, transition, position: 'relative', zIndex: isDragging ? 2 : undefined };
+  const style: CSSProperties = {
+    transform: transform ? `translate3d(0, ${transform.y}px, 0)` : undefined,
+    transition,
+    position: 'relative',
+    zIndex: isDragging ? 2 : undefined,
+  };
   return (
     <li ref={setNodeRef} style={style} className={isDragging ? `${styles.viewEntry} ${styles.listRowDragging}` : styles.viewEntry} data-testid="view-entry">
       <button type="button" className={styles.viewOpen} onClick={onOpen}>
         <Icon icon={viewTypeIcon(view.type)} size={22} color="var(--k-icon-dark)" />
         <span className={styles.rowName}>{name}</span>
       </button>
-      <button type="button" className={styles.iconButton} aria-label={Strings.translateParams('a11y_view_remove', { name })} onClick={onDelete} {...DESTRUCTIVE}>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={Strings.translateParams('a11y_view_remove', { name })}
+        onClick={onDelete}
+        {...DESTRUCTIVE}
+      >
         <Icon icon={Icons.remove_circle} size={22} color="var(--k-error)" />
       </button>
       <button
@@ -106,7 +117,12 @@ export function ViewManageSheet() {
           <SortableContext items={views.map((v) => v.uid)} strategy={verticalListSortingStrategy}>
             <ul className={styles.viewList} aria-label={tr('a11y_view_list')}>
               {views.map((v) => (
-                <ViewEntry key={v.uid} view={v} onOpen={() => void SheetNav.showPatternViewConfigSheet(context, v.uid, { autoFocusName: false })} onDelete={() => void remove(v)} />
+                <ViewEntry
+                  key={v.uid}
+                  view={v}
+                  onOpen={() => void SheetNav.showPatternViewConfigSheet(context, v.uid, { autoFocusName: false })}
+                  onDelete={() => void remove(v)}
+                />
               ))}
             </ul>
           </SortableContext>

@@ -86,7 +86,12 @@ export function Wheel({ count, index, onChange, format, first = 0, label, width,
       onKeyDown={onKeyDown}
     >
       <div className={styles.band} style={{ height: ITEM_HEIGHT }} />
-      <div ref={scroller} className={styles.scroller} style={{ paddingTop: pad, paddingBottom: pad, scrollPaddingTop: pad, scrollPaddingBottom: pad }} aria-hidden="true">
+      <div
+        ref={scroller}
+        className={styles.scroller}
+        style={{ paddingTop: pad, paddingBottom: pad, scrollPaddingTop: pad, scrollPaddingBottom: pad }}
+        aria-hidden="true"
+      >
         {Array.from({ length: count }, (_, i) => (
           <div key={i} className={styles.item} style={{ height: ITEM_HEIGHT, ...textStyle }} onClick={() => i !== current && onChange(i)}>
             {format(i)}
@@ -128,13 +133,61 @@ export function DateWheel({ value, includeTime, onChange, height, textStyle }: D
   const common = { height, ...(textStyle ? { textStyle } : {}) };
   return (
     <div className={styles.wheels} style={{ gap: includeTime ? 4 : 12 }}>
-      <Wheel {...common} width={includeTime ? 74 : 100} testId="wheel-year" label={tr('a11y_wheel_year')} first={minYear} count={maxYear - minYear + 1} index={year - minYear} format={(i) => String(minYear + i)} onChange={(i) => set(minYear + i, month, day, hour, minute)} />
-      <Wheel {...common} width={width} testId="wheel-month" label={tr('a11y_wheel_month')} first={1} count={12} index={month - 1} format={(i) => two(i + 1)} onChange={(i) => set(year, i + 1, day, hour, minute)} />
-      <Wheel {...common} width={width} testId="wheel-day" label={tr('a11y_wheel_day')} first={1} count={daysInMonth(year, month)} index={day - 1} format={(i) => two(i + 1)} onChange={(i) => set(year, month, i + 1, hour, minute)} />
+      <Wheel
+        {...common}
+        width={includeTime ? 74 : 100}
+        testId="wheel-year"
+        label={tr('a11y_wheel_year')}
+        first={minYear}
+        count={maxYear - minYear + 1}
+        index={year - minYear}
+        format={(i) => String(minYear + i)}
+        onChange={(i) => set(minYear + i, month, day, hour, minute)}
+      />
+      <Wheel
+        {...common}
+        width={width}
+        testId="wheel-month"
+        label={tr('a11y_wheel_month')}
+        first={1}
+        count={12}
+        index={month - 1}
+        format={(i) => two(i + 1)}
+        onChange={(i) => set(year, i + 1, day, hour, minute)}
+      />
+      <Wheel
+        {...common}
+        width={width}
+        testId="wheel-day"
+        label={tr('a11y_wheel_day')}
+        first={1}
+        count={daysInMonth(year, month)}
+        index={day - 1}
+        format={(i) => two(i + 1)}
+        onChange={(i) => set(year, month, i + 1, hour, minute)}
+      />
       {includeTime ? (
         <>
-          <Wheel {...common} width={width} testId="wheel-hour" label={tr('a11y_wheel_hour')} count={24} index={hour} format={two} onChange={(i) => set(year, month, day, i, minute)} />
-          <Wheel {...common} width={width} testId="wheel-minute" label={tr('a11y_wheel_minute')} count={60} index={minute} format={two} onChange={(i) => set(year, month, day, hour, i)} />
+          <Wheel
+            {...common}
+            width={width}
+            testId="wheel-hour"
+            label={tr('a11y_wheel_hour')}
+            count={24}
+            index={hour}
+            format={two}
+            onChange={(i) => set(year, month, day, i, minute)}
+          />
+          <Wheel
+            {...common}
+            width={width}
+            testId="wheel-minute"
+            label={tr('a11y_wheel_minute')}
+            count={60}
+            index={minute}
+            format={two}
+            onChange={(i) => set(year, month, day, hour, i)}
+          />
         </>
       ) : null}
     </div>

@@ -91,7 +91,12 @@ function showTemplateGroupDialog(context: BuildContext): void {
   };
   void showAlertDialog(context, {
     title: '加入模板交流群',
-    content: <div className={styles.groupMessage} data-testid="template-group-message">{`请添加微信号 ${TEMPLATE_GROUP_ACCOUNT}，\n申请时备注“模板交流”，拉你进模板交流群。`}</div>,
+    content: (
+      <div
+        className={styles.groupMessage}
+        data-testid="template-group-message"
+      >{`请添加微信号 ${TEMPLATE_GROUP_ACCOUNT}，\n申请时备注“模板交流”，拉你进模板交流群。`}</div>
+    ),
     positiveBtn: '复制微信',
     onPressPositive: (dialog) => void copy(dialog),
   });
@@ -157,11 +162,21 @@ export function CommunityTemplatesPage() {
                 </div>
               ))}
             </div>
-            {loaded && templates.length === 0 ? <div className={styles.emptyList} data-testid="template-list-empty">{tr('no_data')}</div> : null}
+            {loaded && templates.length === 0 ? (
+              <div className={styles.emptyList} data-testid="template-list-empty">
+                {tr('no_data')}
+              </div>
+            ) : null}
           </SmartRefresher>
         }
         floatingActionButton={
-          <button type="button" className={`${controls.bare} ${controls.focus} ${styles.fab}`} aria-label={tr('share_template')} data-testid="share-template-fab" onClick={() => void showSharePicker(context)}>
+          <button
+            type="button"
+            className={`${controls.bare} ${controls.focus} ${styles.fab}`}
+            aria-label={tr('share_template')}
+            data-testid="share-template-fab"
+            onClick={() => void showSharePicker(context)}
+          >
             <Icon icon={Icons.share} size={22} />
           </button>
         }

@@ -81,9 +81,25 @@ export function TDashboardView({ viewUid, cards: given, findConfigsByView = (uid
     setCurrent(Math.round(fraction));
   };
   return (
-    <div className={own.dashboard} data-testid="template-dashboard" data-cards={cards.length} data-pages={pages.length} data-current-page={current} data-view-uid={viewUid}>
+    <div
+      className={own.dashboard}
+      data-testid="template-dashboard"
+      data-cards={cards.length}
+      data-pages={pages.length}
+      data-current-page={current}
+      data-view-uid={viewUid}
+    >
       {/* Focusable: without a card that takes the focus, the keys are the only way to turn a page. */}
-      <div ref={pager} tabIndex={0} className={`${tab.pager} ${own.pager}`} onScroll={onScroll} data-testid="template-dashboard-pager" role="region" aria-roledescription="carousel" aria-label={tr('a11y_dashboard_pages')}>
+      <div
+        ref={pager}
+        tabIndex={0}
+        className={`${tab.pager} ${own.pager}`}
+        onScroll={onScroll}
+        data-testid="template-dashboard-pager"
+        role="region"
+        aria-roledescription="carousel"
+        aria-label={tr('a11y_dashboard_pages')}
+      >
         {pages.map((page, i) => (
           <section
             key={page ?? 'view'}
@@ -94,7 +110,9 @@ export function TDashboardView({ viewUid, cards: given, findConfigsByView = (uid
             aria-label={Strings.translateParams('the_n_page', { index: i + 1 })}
           >
             <DragMoveContainer
-              layouts={cards.filter((c) => page === null || c.page === page).map((c) => new Layout(c.page, c.layout.left, c.layout.top, c.layout.width, c.layout.height, cardWidget(c), c.uid))}
+              layouts={cards
+                .filter((c) => page === null || c.page === page)
+                .map((c) => new Layout(c.page, c.layout.left, c.layout.top, c.layout.width, c.layout.height, cardWidget(c), c.uid))}
               editing={false}
               editingKeys={[]}
               showMoreMenu={false}

@@ -82,7 +82,16 @@ export function TabTemplate() {
 
   const onTabKey = (event: KeyboardEvent<HTMLElement>) => {
     const last = labels.length - 1;
-    const to = event.key === 'ArrowDown' ? Math.min(last, at + 1) : event.key === 'ArrowUp' ? Math.max(0, at - 1) : event.key === 'Home' ? 0 : event.key === 'End' ? last : -1;
+    const to =
+      event.key === 'ArrowDown'
+        ? Math.min(last, at + 1)
+        : event.key === 'ArrowUp'
+          ? Math.max(0, at - 1)
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? last
+              : -1;
     if (to < 0) return;
     event.preventDefault();
     setSelected(to);
@@ -97,7 +106,14 @@ export function TabTemplate() {
       </div>
       {loaded && label !== undefined && controller ? (
         <div className={styles.categories}>
-          <div className={styles.tabBar} role="tablist" aria-orientation="vertical" aria-label={tr('a11y_template_categories')} onKeyDown={onTabKey} data-testid="template-categories">
+          <div
+            className={styles.tabBar}
+            role="tablist"
+            aria-orientation="vertical"
+            aria-label={tr('a11y_template_categories')}
+            onKeyDown={onTabKey}
+            data-testid="template-categories"
+          >
             {labels.map((name, i) => (
               <button
                 key={name}
@@ -128,7 +144,11 @@ export function TabTemplate() {
                 {(categories.get(label) ?? []).map((template) => (
                   <TemplateCard key={template.uid} template={template} maxLines={TAB_DESCRIPTION_LINES} />
                 ))}
-                {(categories.get(label) ?? []).length === 0 ? <div className={styles.emptyList} data-testid="template-list-empty">{tr('no_data')}</div> : null}
+                {(categories.get(label) ?? []).length === 0 ? (
+                  <div className={styles.emptyList} data-testid="template-list-empty">
+                    {tr('no_data')}
+                  </div>
+                ) : null}
               </div>
             </SmartRefresher>
           </div>

@@ -36,7 +36,8 @@ function template(uid: string, extra: Partial<Record<string, unknown>> = {}): Te
   return Template.fromJson(templateEntry({ uid, userId: 'author-1', name: `Template ${uid}`, likeCount: 3, downloadCount: 9, ...extra }));
 }
 
-const likes = () => screen.getAllByTestId('template-card').map((c) => `${c.getAttribute('data-uid')}:${c.querySelector('[data-testid="like-count"]')!.textContent}`);
+const likes = () =>
+  screen.getAllByTestId('template-card').map((c) => `${c.getAttribute('data-uid')}:${c.querySelector('[data-testid="like-count"]')!.textContent}`);
 const like = (uid: unknown, count: unknown) => act(() => new EventBus().emit(EVENT_TEMPLATE_LIKE_COUNT_UPDATE, uid, count));
 
 describe('TemplateCard', () => {
@@ -65,7 +66,7 @@ describe('TemplateCard', () => {
     expect(shared.likeCount).toBe(6);
   });
 
-  it('marks the signed-in author\'s own template and shows the counts, cover and introduction', async () => {
+  it("marks the signed-in author's own template and shows the counts, cover and introduction", async () => {
     await UserBox.login(new User({ uuid: 'author-1', tokens: ['t'], email: 'a@example.com', username: 'A', createTime: 1, phone: null }));
     renderApp(() => (
       <>

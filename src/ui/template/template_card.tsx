@@ -54,7 +54,12 @@ function ExpandableText({ text, maxLines }: { text: string; maxLines: number }) 
   }, [text, maxLines, expanded]);
   return (
     <div className={styles.description}>
-      <div ref={ref} className={expanded ? undefined : styles.clamped} style={expanded ? undefined : { WebkitLineClamp: maxLines }} data-testid="template-description">
+      <div
+        ref={ref}
+        className={expanded ? undefined : styles.clamped}
+        style={expanded ? undefined : { WebkitLineClamp: maxLines }}
+        data-testid="template-description"
+      >
         {text}
       </div>
       {overflows || expanded ? (

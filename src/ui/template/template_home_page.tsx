@@ -76,7 +76,17 @@ async function askCopyRows(context: BuildContext): Promise<boolean | undefined> 
   });
 }
 
-function TabButton({ tab, selected, onTap, onKey }: { tab: TemplateTab; selected: boolean; onTap: () => void; onKey: (e: KeyboardEvent<HTMLButtonElement>) => void }) {
+function TabButton({
+  tab,
+  selected,
+  onTap,
+  onKey,
+}: {
+  tab: TemplateTab;
+  selected: boolean;
+  onTap: () => void;
+  onKey: (e: KeyboardEvent<HTMLButtonElement>) => void;
+}) {
   const key = tabKey(tab);
   const icon = tab.kind === 'main' ? Icons.dashboard_outlined : viewTypeIcon(tab.view.type);
   return (
@@ -236,7 +246,16 @@ export function TemplateHomePage({ template, services }: TemplateHomePageProps) 
 
   const onTabKey = (index: number) => (e: KeyboardEvent<HTMLButtonElement>) => {
     const last = tabs.length - 1;
-    const to = e.key === 'ArrowRight' ? Math.min(last, index + 1) : e.key === 'ArrowLeft' ? Math.max(0, index - 1) : e.key === 'Home' ? 0 : e.key === 'End' ? last : null;
+    const to =
+      e.key === 'ArrowRight'
+        ? Math.min(last, index + 1)
+        : e.key === 'ArrowLeft'
+          ? Math.max(0, index - 1)
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? last
+              : null;
     if (to === null) return;
     e.preventDefault();
     setSelected(to);
@@ -270,11 +289,26 @@ export function TemplateHomePage({ template, services }: TemplateHomePageProps) 
           >
             <Icon icon={state.isLike ? thumbUp : thumbUpOutlined} size={22} color={state.isLike ? 'var(--k-primary)' : 'rgba(0, 0, 0, 0.87)'} />
           </button>
-          <button type="button" className={styles.iconButton} aria-label={tr('download_template')} data-testid="template-copy" disabled={!ready} onClick={() => void copy()}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={tr('download_template')}
+            data-testid="template-copy"
+            disabled={!ready}
+            onClick={() => void copy()}
+          >
             <Icon icon={download} size={24} />
           </button>
           {author ? (
-            <button ref={menuButton} type="button" className={styles.iconButton} aria-label={tr('template_menu')} aria-haspopup="menu" data-testid="template-menu" onClick={() => void openMenu()}>
+            <button
+              ref={menuButton}
+              type="button"
+              className={styles.iconButton}
+              aria-label={tr('template_menu')}
+              aria-haspopup="menu"
+              data-testid="template-menu"
+              onClick={() => void openMenu()}
+            >
               <Icon icon={Icons.more_vert} />
             </button>
           ) : null}
@@ -306,7 +340,16 @@ export function TemplateHomePage({ template, services }: TemplateHomePageProps) 
             const key = tabKey(tab);
             if (!visited.has(key) && key !== currentKey) return null;
             return (
-              <div key={key} role="tabpanel" id={`template-panel-${key}`} aria-labelledby={`template-tab-${key}`} hidden={key !== currentKey} className={styles.panel} data-testid="template-panel" data-tab={key}>
+              <div
+                key={key}
+                role="tabpanel"
+                id={`template-panel-${key}`}
+                aria-labelledby={`template-tab-${key}`}
+                hidden={key !== currentKey}
+                className={styles.panel}
+                data-testid="template-panel"
+                data-tab={key}
+              >
                 {tab.kind === 'main' ? <TDashboardView cards={state.mainCards} /> : <ViewPanel view={tab.view} state={state} />}
               </div>
             );

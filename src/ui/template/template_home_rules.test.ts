@@ -6,7 +6,17 @@ import { PatternGroup } from '../../model/pattern_group';
 import { PatternItem } from '../../model/pattern_item';
 import { PatternView } from '../../model/pattern_view';
 import { TimeRange, TIME_RANGE_DYNAMIC, TIME_RANGE_NO_LIMIT, TIME_RANGE_STATIC } from '../../model/time_range';
-import { cardPages, isTemplateAuthor, needsDownload, templateDashboardCards, templateTableWidth, templateTabs, TimeoutError, viewColumns, withTimeout } from './template_home_rules';
+import {
+  cardPages,
+  isTemplateAuthor,
+  needsDownload,
+  templateDashboardCards,
+  templateTableWidth,
+  templateTabs,
+  TimeoutError,
+  viewColumns,
+  withTimeout,
+} from './template_home_rules';
 
 const group = new PatternGroup({ uid: 'g', name: 'Reading', patterns: [], orderId: 1, createTime: 0, updateTime: 0, config: {} });
 

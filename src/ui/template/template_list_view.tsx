@@ -44,10 +44,28 @@ export function TemplateListView({ view, patternGroup, patterns, columns, loader
   const showRecordTime = !columns.some((c) => c.pattern.type === 'record_time' && hidden.includes(c.pattern.uid));
 
   const Page = view.type === 'grid' ? GridPage : ListPage;
-  const body = <Page key={grouped ? `section-${at}` : 'all'} onMenu={null} showRecordTime={showRecordTime} isTemplateImg view={view} group={patternGroup} rows={rows} columns={columns} version={0} />;
+  const body = (
+    <Page
+      key={grouped ? `section-${at}` : 'all'}
+      onMenu={null}
+      showRecordTime={showRecordTime}
+      isTemplateImg
+      view={view}
+      group={patternGroup}
+      rows={rows}
+      columns={columns}
+      version={0}
+    />
+  );
   const vertical = PatternViewExt.isSectionBarVertical(view);
   return (
-    <div className={`${styles.root} ${own.list}`} data-testid="template-list" data-view-uid={view.uid} data-view-type={view.type} data-grouped={grouped || undefined}>
+    <div
+      className={`${styles.root} ${own.list}`}
+      data-testid="template-list"
+      data-view-uid={view.uid}
+      data-view-type={view.type}
+      data-grouped={grouped || undefined}
+    >
       {grouped ? (
         <div className={vertical ? `${styles.grouped} ${styles.groupedVertical}` : styles.grouped}>
           <SectionBar sections={sections} column={sectionColumn} selected={at} vertical={vertical} color={patternGroup.defaultColor} onSelect={setSelected} />

@@ -82,7 +82,17 @@ function CategoryCard({ table, onChanged }: { table: PatternGroup; onChanged: ()
   );
 }
 
-function IntroTab({ draft, controller, window, onWindow }: { draft: ShareDraft; controller: TextEditingController; window: { start: Date | null; end: Date | null }; onWindow: (start: Date | null, end: Date | null) => void }) {
+function IntroTab({
+  draft,
+  controller,
+  window,
+  onWindow,
+}: {
+  draft: ShareDraft;
+  controller: TextEditingController;
+  window: { start: Date | null; end: Date | null };
+  onWindow: (start: Date | null, end: Date | null) => void;
+}) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   return (
     <div
@@ -130,7 +140,12 @@ function DashboardTab({ draft, layoutsRef }: { draft: ShareDraft; layoutsRef: { 
   const main = draft.configs.filter((c) => c.pageViewUid === null);
   const [layouts] = useState(() =>
     main.map((card) => {
-      const child = card instanceof ChartConfig ? <ChartLoaderWidget config={card} useMainDB /> : card instanceof ValueConfig ? <ValueLoaderWidget config={card} useMainDB /> : null;
+      const child =
+        card instanceof ChartConfig ? (
+          <ChartLoaderWidget config={card} useMainDB />
+        ) : card instanceof ValueConfig ? (
+          <ValueLoaderWidget config={card} useMainDB />
+        ) : null;
       return new Layout(0, card.layout.left, card.layout.top, card.layout.width, card.layout.height, child, card.uid);
     }),
   );
@@ -156,7 +171,21 @@ function DashboardTab({ draft, layoutsRef }: { draft: ShareDraft; layoutsRef: { 
   );
 }
 
-function TabButton({ index, title, selected, color, onTap, onKey }: { index: number; title: string; selected: boolean; color: string; onTap: () => void; onKey: (e: KeyboardEvent<HTMLButtonElement>) => void }) {
+function TabButton({
+  index,
+  title,
+  selected,
+  color,
+  onTap,
+  onKey,
+}: {
+  index: number;
+  title: string;
+  selected: boolean;
+  color: string;
+  onTap: () => void;
+  onKey: (e: KeyboardEvent<HTMLButtonElement>) => void;
+}) {
   return (
     <button
       type="button"

@@ -17,7 +17,16 @@ import { CellContent, CheckMark, type OpenCellImage } from '../pattern/pattern_t
 import { PageNav } from '../routes/page_nav';
 import { GroupLabel } from '../pattern/pattern_table_footer';
 import { cellAlign, columnColor, columnName } from '../pattern/pattern_table_format';
-import { FIRST_COLUMN_WIDTH, flatItems, groupedItems, HEADER_HEIGHT, headerIndexes, ROW_HEIGHT, visibleColumns, type TableItem } from '../pattern/pattern_table_layout';
+import {
+  FIRST_COLUMN_WIDTH,
+  flatItems,
+  groupedItems,
+  HEADER_HEIGHT,
+  headerIndexes,
+  ROW_HEIGHT,
+  visibleColumns,
+  type TableItem,
+} from '../pattern/pattern_table_layout';
 import { PatternTypeIcon } from '../pattern/pattern_type_icon';
 import { templateTableWidth } from './template_home_rules';
 import styles from '../pattern/pattern_table_view.module.css';
@@ -55,7 +64,12 @@ function columnPlaces(view: PatternView, columns: readonly TColumn[]): ColumnPla
   let x = FIRST_COLUMN_WIDTH;
   return visibleColumns(columns).map((column) => {
     const width = PatternViewExt.getColumnWidth(view, column.columnId);
-    const place = { column, left: x, width, tint: PatternViewExt.columnColorEnable(view, column.columnId) ? argbWithOpacity(columnColor(column), 0.1) : undefined };
+    const place = {
+      column,
+      left: x,
+      width,
+      tint: PatternViewExt.columnColorEnable(view, column.columnId) ? argbWithOpacity(columnColor(column), 0.1) : undefined,
+    };
     x += width;
     return place;
   });
@@ -82,7 +96,10 @@ function TotalsLine({ places, texts, bordered, testId }: { places: readonly Colu
           style={{ left: p.left, width: p.width }}
           data-testid={testId}
           data-column-id={p.column.columnId}
-          aria-label={Strings.translateParams('table_total_label', { name: columnName(p.column), value: texts[i] === '' ? tr('calculation_none') : (texts[i] ?? '') })}
+          aria-label={Strings.translateParams('table_total_label', {
+            name: columnName(p.column),
+            value: texts[i] === '' ? tr('calculation_none') : (texts[i] ?? ''),
+          })}
         >
           <span className={own.total} aria-hidden="true">
             <span className={styles.totalText}>{texts[i]}</span>
@@ -110,7 +127,14 @@ const RowLine = memo(function RowLine({ item, top, width, places, checked, focus
   const { row } = item;
   const number = item.number + 1;
   return (
-    <div role="row" aria-selected={checked} className={checked ? `${styles.line} ${styles.lineChecked}` : styles.line} style={{ top, height: ROW_HEIGHT, width }} data-testid="template-row" data-row-uid={row.uid}>
+    <div
+      role="row"
+      aria-selected={checked}
+      className={checked ? `${styles.line} ${styles.lineChecked}` : styles.line}
+      style={{ top, height: ROW_HEIGHT, width }}
+      data-testid="template-row"
+      data-row-uid={row.uid}
+    >
       <div role="cell" className={styles.numberCell} style={{ height: ROW_HEIGHT }}>
         <button
           type="button"
@@ -185,17 +209,21 @@ export function TemplateTableView({ view, patternGroup, patterns, columns, loade
   const onFocus = useCallback((index: number, columnId: string) => setFocus({ index, columnId }), []);
   const color = patternGroup.defaultColor;
   const onOpenImage = useCallback<OpenCellImage>(
-    (cellUid, keys, index) => void PageNav.pageImageGallery(context, `table-${view.uid}-${cellUid}`, keys, true, index, argbWithOpacity(color, 0.1), argb(color)),
+    (cellUid, keys, index) =>
+      void PageNav.pageImageGallery(context, `table-${view.uid}-${cellUid}`, keys, true, index, argbWithOpacity(color, 0.1), argb(color)),
     [context, view.uid, color],
   );
 
   const getScrollElement = useCallback(() => scroller.current, []);
   const estimateSize = useCallback((i: number) => (items[i]?.kind === 'group' ? GROUP_HEIGHT : ROW_HEIGHT), [items]);
-  const itemKey = useCallback((i: number) => {
-    const item = items[i];
-    if (item === undefined) return i;
-    return item.kind === 'row' ? item.row.uid : `group-${String(item.group.key)}`;
-  }, [items]);
+  const itemKey = useCallback(
+    (i: number) => {
+      const item = items[i];
+      if (item === undefined) return i;
+      return item.kind === 'row' ? item.row.uid : `group-${String(item.group.key)}`;
+    },
+    [items],
+  );
   // The header of the first line shown is drawn even when it has scrolled far above the window.
   const rangeExtractor = useCallback(
     (range: Range) => {
@@ -233,16 +261,37 @@ export function TemplateTableView({ view, patternGroup, patterns, columns, loade
     <div className={styles.root} data-testid="template-table" data-view-uid={view.uid} data-width={width} data-grouped={grouped || undefined}>
       <div ref={scroller} className={styles.scroller} data-testid="template-table-scroller">
         <div className={styles.content}>
-          <div role="table" aria-label={Strings.translateParams('table_grid_label', { name: view.viewName })} aria-rowcount={rowCount} className={styles.grid} style={{ width }}>
+          <div
+            role="table"
+            aria-label={Strings.translateParams('table_grid_label', { name: view.viewName })}
+            aria-rowcount={rowCount}
+            className={styles.grid}
+            style={{ width }}
+          >
             <div role="rowgroup" className={styles.head} style={{ width }}>
               <div role="row" className={styles.headerLine} style={{ height: HEADER_HEIGHT, width }}>
                 <div role="columnheader" className={styles.checkAllCell}>
-                  <button type="button" role="checkbox" aria-checked={allChecked} aria-label={tr('table_check_all')} className={own.checkAll} data-testid="template-check-all" onClick={setAllChecked}>
+                  <button
+                    type="button"
+                    role="checkbox"
+                    aria-checked={allChecked}
+                    aria-label={tr('table_check_all')}
+                    className={own.checkAll}
+                    data-testid="template-check-all"
+                    onClick={setAllChecked}
+                  >
                     <CheckMark checked={allChecked} color="var(--k-primary)" />
                   </button>
                 </div>
                 {places.map((p) => (
-                  <div key={p.column.columnId} role="columnheader" className={styles.headerCell} style={{ left: p.left, width: p.width, background: p.tint }} data-testid="template-header" data-column-id={p.column.columnId}>
+                  <div
+                    key={p.column.columnId}
+                    role="columnheader"
+                    className={styles.headerCell}
+                    style={{ left: p.left, width: p.width, background: p.tint }}
+                    data-testid="template-header"
+                    data-column-id={p.column.columnId}
+                  >
                     <span className={own.header}>
                       <PatternTypeIcon data={p.column.icon} size={18} color="var(--k-text-secondary)" />
                       <span className={styles.headerName}>{columnName(p.column)}</span>
@@ -262,7 +311,11 @@ export function TemplateTableView({ view, patternGroup, patterns, columns, loade
                     <div
                       key={v.key}
                       className={stuck ? `${styles.groupLine} ${styles.groupSticky}` : styles.groupLine}
-                      style={stuck ? { height: GROUP_HEIGHT, width, transform: push !== 0 ? `translateY(${push}px)` : undefined } : { top, height: GROUP_HEIGHT, width }}
+                      style={
+                        stuck
+                          ? { height: GROUP_HEIGHT, width, transform: push !== 0 ? `translateY(${push}px)` : undefined }
+                          : { top, height: GROUP_HEIGHT, width }
+                      }
                       data-testid="template-group"
                       data-sticky={stuck || undefined}
                     >

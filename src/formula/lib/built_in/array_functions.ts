@@ -68,10 +68,7 @@ export class ArrayFilterEval {
     const compare = NUMERIC_OPERATIONS[operation];
     if (compare === undefined) {
       throw new ExpressionException(
-        enZh(
-          'The second param operation should be one of: "==", "!=", "<", "<=", ">", ">="',
-          '第二个参数应为: "==", "!=", "<", "<=", ">", ">=" 其中之一',
-        ),
+        enZh('The second param operation should be one of: "==", "!=", "<", "<=", ">", ">="', '第二个参数应为: "==", "!=", "<", "<=", ">", ">=" 其中之一'),
       );
     }
     return compare(numberPrimitive(e), numberPrimitive(value));

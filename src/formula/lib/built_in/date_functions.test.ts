@@ -294,11 +294,13 @@ describe('time ranges', () => {
     ['timeRangeStart(NUMS)', '[]'],
     ['timeRangeStart(null)', 'null'],
   ])('%s gives %s', (formula, expected) => {
-    expect(outcome(formula, (t) => {
-      const e = new Expression(t);
-      ranges(e);
-      return e;
-    })).toMatchObject({ text: expected });
+    expect(
+      outcome(formula, (t) => {
+        const e = new Expression(t);
+        ranges(e);
+        return e;
+      }),
+    ).toMatchObject({ text: expected });
   });
 });
 

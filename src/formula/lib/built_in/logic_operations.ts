@@ -10,9 +10,7 @@ const not = (v: boolean) => !v;
 
 /** IF, &&, AND, ||, OR, ! and NOT. */
 export function addLogicOperations(expression: FormulaRegistry): void {
-  expression.addFunc(
-    new LazyFunctionImpl('IF', 3, (p) => new LazyIfNumber(p[0] ?? null, p[1] ?? null, p[2] ?? null, false)),
-  );
+  expression.addFunc(new LazyFunctionImpl('IF', 3, (p) => new LazyIfNumber(p[0] ?? null, p[1] ?? null, p[2] ?? null, false)));
   expression.addOperator(new BoolOperatorImpl('&&', 4, false, and));
   expression.addFunc(new BoolOperatorFuncImpl('AND', and));
   expression.addOperator(new BoolOperatorImpl('||', 2, false, or));

@@ -88,12 +88,9 @@ describe('math function values', () => {
     }
   });
 
-  it.each(['round(exp(1000))', 'floor(sqrt(-1))', 'ceil(-exp(1000))', 'fact(sqrt(-1))'])(
-    '%j fails with the platform conversion error',
-    (text) => {
-      expect(() => new Expression(text).eval()).toThrow(IntegerConversionError);
-    },
-  );
+  it.each(['round(exp(1000))', 'floor(sqrt(-1))', 'ceil(-exp(1000))', 'fact(sqrt(-1))'])('%j fails with the platform conversion error', (text) => {
+    expect(() => new Expression(text).eval()).toThrow(IntegerConversionError);
+  });
 });
 
 describe.each([

@@ -49,7 +49,7 @@ describe('string function values', () => {
     ['replaceAll("abc", "", "-")', '-a-b-c-'],
     ['replace("a(b)c", "(b)", "[$1]")', 'a[$1]c'],
     ['replaceAll("abab", "b", "$&$&")', 'a$&$&a$&$&'],
-    ["replace(\"x\", \"x\", \"$'$`\")", "$'$`"],
+    ['replace("x", "x", "$\'$`")', "$'$`"],
     ['replace(1.5, ".", ",")', '1,5'],
     ['padStart("A", 3, "0")', '00A'],
     ['padEnd("A", 3, "0")', 'A00'],

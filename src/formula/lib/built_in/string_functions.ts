@@ -143,7 +143,5 @@ export function addStringFunctions(expression: FormulaRegistry): void {
   expression.addFunc(new FunctionImpl('FORMAT', 1, toText));
   expression.addFunc(new FunctionImpl('LENGTH', 1, (params) => FormulaInt.of(textOrEmpty(params[0] ?? null).length)));
   expression.addFunc(new FunctionImpl('EMPTY', 1, (params) => empty(params[0] ?? null)));
-  expression.addFunc(
-    new FunctionImpl('TEST', 2, (params) => regexTest(textOrEmpty(params[0] ?? null), textOrEmpty(params[1] ?? null))),
-  );
+  expression.addFunc(new FunctionImpl('TEST', 2, (params) => regexTest(textOrEmpty(params[0] ?? null), textOrEmpty(params[1] ?? null))));
 }

@@ -51,7 +51,7 @@ export class CacheManager {
 
   private async pullFromCache(key: string, subKey: string | null): Promise<CacheObj | null> {
     const [k, s] = await this.hashed(key, subKey);
-    let obj = await this.memory?.getCacheObj(k, s) ?? null;
+    let obj = (await this.memory?.getCacheObj(k, s)) ?? null;
     if (!obj && this.disk) {
       try {
         obj = await this.disk.getCacheObj(k, s);

@@ -20,15 +20,7 @@ export class CacheObj {
     content: Uint8Array,
     { subKey = null, statusCode = null, headers = null, maxAgeMs = null, maxStaleMs = null, now = Date.now() }: CacheObjParts = {},
   ): CacheObj {
-    return new CacheObj(
-      key,
-      content,
-      subKey,
-      statusCode,
-      headers,
-      maxAgeMs === null ? null : now + maxAgeMs,
-      maxStaleMs === null ? null : now + maxStaleMs,
-    );
+    return new CacheObj(key, content, subKey, statusCode, headers, maxAgeMs === null ? null : now + maxAgeMs, maxStaleMs === null ? null : now + maxStaleMs);
   }
 
   toJson(): CacheObjJson {

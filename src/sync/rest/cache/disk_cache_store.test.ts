@@ -23,8 +23,10 @@ afterEach(async () => {
   await p.dispose();
 });
 
-const OLD_TABLE = 'CREATE TABLE cache_http (key text, subKey text, max_age_date integer, max_stale_date integer, content BLOB, headers BLOB, PRIMARY KEY (key, subKey))';
-const V2_TABLE = 'CREATE TABLE cache_http (key text, subKey text, max_age_date integer, max_stale_date integer, content BLOB, statusCode integer, headers BLOB, PRIMARY KEY (key, subKey))';
+const OLD_TABLE =
+  'CREATE TABLE cache_http (key text, subKey text, max_age_date integer, max_stale_date integer, content BLOB, headers BLOB, PRIMARY KEY (key, subKey))';
+const V2_TABLE =
+  'CREATE TABLE cache_http (key text, subKey text, max_age_date integer, max_stale_date integer, content BLOB, statusCode integer, headers BLOB, PRIMARY KEY (key, subKey))';
 
 /** Makes HttpCache.db in a given state before the cache first opens it. */
 async function prepare(version: number, statements: string[]): Promise<void> {

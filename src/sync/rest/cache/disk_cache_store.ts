@@ -68,10 +68,7 @@ export class DiskCacheStore {
 
   private async deleteExpired(db: SqlConnection): Promise<void> {
     const now = this.now();
-    await db.execute(
-      `DELETE FROM ${CACHE_TABLE} WHERE (max_stale_date > 0 AND max_stale_date < ?1) OR (max_stale_date <= 0 AND max_age_date < ?1)`,
-      [now],
-    );
+    await db.execute(`DELETE FROM ${CACHE_TABLE} WHERE (max_stale_date > 0 AND max_stale_date < ?1) OR (max_stale_date <= 0 AND max_age_date < ?1)`, [now]);
   }
 
   async getCacheObj(key: string, subKey: string | null): Promise<CacheObj | null> {

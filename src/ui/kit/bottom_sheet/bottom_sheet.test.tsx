@@ -162,7 +162,7 @@ describe('shell 2', () => {
     expect(screen.queryByTestId('sheet-title')).toBeNull();
   });
 
-  it('becomes transparent on its content\'s notification', () => {
+  it("becomes transparent on its content's notification", () => {
     const app = renderApp();
     void open(() => showIBottomSheet2(() => <GoesTransparent />, app.home, { name: 'sheet_column_config' }));
     expect(screen.getByTestId('sheet-drag-handle')).toBeTruthy();

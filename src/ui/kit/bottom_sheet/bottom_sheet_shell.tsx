@@ -89,7 +89,18 @@ export function showIBottomSheet<T>(
   builder: (context: BuildContext) => ReactNode,
   context: BuildContext,
   routeSettings: RouteSettings,
-  { backgroundColor, barrierColor = 'transparent', enableDrag = true, expand = false, isDismissible = true, leftIcon, rightIcon, title, titleStyle, label }: ShowIBottomSheetOptions = {},
+  {
+    backgroundColor,
+    barrierColor = 'transparent',
+    enableDrag = true,
+    expand = false,
+    isDismissible = true,
+    leftIcon,
+    rightIcon,
+    title,
+    titleStyle,
+    label,
+  }: ShowIBottomSheetOptions = {},
 ): Promise<T | undefined> {
   const route = modalSheetRoute<T>({
     settings: routeSettings,
@@ -98,7 +109,7 @@ export function showIBottomSheet<T>(
     enableDrag,
     expand,
     isDismissible,
-    ...(label ?? title ? { label: label ?? title } : {}),
+    ...((label ?? title) ? { label: label ?? title } : {}),
     containerBuilder: (content) => (
       <BottomSheetShell
         enableDrag={enableDrag}
@@ -120,9 +131,14 @@ export function useShellIdentity(): ShellIdentity | null {
   return useContext(ShellContext);
 }
 
-export type ShellAction = typeof EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT | typeof EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT | typeof EVENT_BOTTOM_SHEET_CLICK_ACTION_TITLE;
+export type ShellAction =
+  typeof EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT | typeof EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT | typeof EVENT_BOTTOM_SHEET_CLICK_ACTION_TITLE;
 
-const SHELL_EVENTS: readonly ShellAction[] = [EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT, EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT, EVENT_BOTTOM_SHEET_CLICK_ACTION_TITLE];
+const SHELL_EVENTS: readonly ShellAction[] = [
+  EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT,
+  EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT,
+  EVENT_BOTTOM_SHEET_CLICK_ACTION_TITLE,
+];
 
 /**
  * `ShellState`: the content of a shell-1 sheet hears the taps of its own sheet's title bar only;

@@ -1,11 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { logdAs } from '../../../common/log';
 import { PropertyChangeNotifier } from '../../../common/property_change_notifier';
-import {
-  EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT,
-  EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT,
-  EVENT_BOTTOM_SHEET_CLICK_ACTION_TITLE,
-} from '../../../event/event_bus';
+import { EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT, EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT, EVENT_BOTTOM_SHEET_CLICK_ACTION_TITLE } from '../../../event/event_bus';
 import type { BuildContext } from '../../base/build_context';
 import { modalSheetRoute } from '../../base/modal_sheet_route';
 import { PropertyChangeProvider, usePropertyChangeModel } from '../../base/property_change_provider';
@@ -159,10 +155,12 @@ export function showIBottomSheet2<T>(
     enableDrag,
     expand: false,
     isDismissible: true,
-    ...(label ?? options.title ? { label: label ?? options.title } : {}),
+    ...((label ?? options.title) ? { label: label ?? options.title } : {}),
     containerBuilder: (content) => (
       <PropertyChangeProvider value={notifier}>
-        <BottomSheetShell2 {...shellOptions} enableDrag={enableDrag}>{content}</BottomSheetShell2>
+        <BottomSheetShell2 {...shellOptions} enableDrag={enableDrag}>
+          {content}
+        </BottomSheetShell2>
       </PropertyChangeProvider>
     ),
   });
@@ -170,7 +168,11 @@ export function showIBottomSheet2<T>(
   return context.navigator.push(route);
 }
 
-const SHELL2_EVENTS: readonly ShellAction[] = [EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT, EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT, EVENT_BOTTOM_SHEET_CLICK_ACTION_TITLE];
+const SHELL2_EVENTS: readonly ShellAction[] = [
+  EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT,
+  EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT,
+  EVENT_BOTTOM_SHEET_CLICK_ACTION_TITLE,
+];
 
 /**
  * `ConsumerShellState`: the content of a shell-2 sheet hears its title-bar taps through the

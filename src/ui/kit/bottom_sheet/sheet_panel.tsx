@@ -64,7 +64,9 @@ export function SheetPanel({ color, shadow, bottomSafePadding, enableDrag, showH
   const body = useRef<HTMLDivElement | null>(null);
   useScrollsMark(body);
   const d = enableDrag ? DRAG_OFFSET : 0;
-  const panelClass = [styles.panel, bottomSafePadding ? styles.bottomSafe : '', shadow ? styles.shadow : '', drag ? styles.draggable : ''].filter(Boolean).join(' ');
+  const panelClass = [styles.panel, bottomSafePadding ? styles.bottomSafe : '', shadow ? styles.shadow : '', drag ? styles.draggable : '']
+    .filter(Boolean)
+    .join(' ');
   const onPointerDown = drag
     ? (event: ReactPointerEvent<HTMLDivElement>) => {
         if (startsSheetDrag(event.target, event.currentTarget)) drag.onPointerDown(event);
