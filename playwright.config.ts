@@ -66,8 +66,9 @@ export default defineConfig({
       // suite. The offline journey needs the service worker, which only the production build has.
       testMatch: ['journeys/*.e2e.ts', 'database_page_sheets.e2e.ts'],
       testIgnore: ['journeys/offline.e2e.ts'],
-      // Modules are transformed on their first request: the first pages load slower than built ones.
-      timeout: 60_000,
+      // Modules are transformed on their first request: the first pages load slower than built ones,
+      // and much slower on a loaded machine (the long journeys took over a minute there).
+      timeout: 120_000,
       use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, browserName: 'chromium', baseURL: `http://127.0.0.1:${devPort}` },
     },
   ],
