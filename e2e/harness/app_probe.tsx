@@ -9,7 +9,7 @@ import { RecordGroup, type RecordGroupE } from '../../src/model/record_group';
 import { newUid } from '../../src/model/uid';
 import { currentContext } from '../../src/view_engine/current_context';
 import { dbMain } from '../../src/db/db_handles';
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { createBrowserPlatform } from '../../src/platform/platform.browser';
 import { isOpenableUrl } from '../../src/platform/launcher/openable_url';
 import type { Launcher } from '../../src/platform/launcher/types';
 import { platform, setPlatform } from '../../src/platform/platform';
