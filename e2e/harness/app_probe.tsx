@@ -22,7 +22,7 @@ import type { Pattern } from '../../src/model/pattern';
 import '../../src/ui/kit/theme.css';
 import { AnalyticsObserver } from '../../src/ui/base/analytics_observer';
 import { navigatorContext } from '../../src/ui/base/build_context';
-import type { NavigatorState } from '../../src/ui/base/navigator_state';
+import type { NavigatorState } from '../../src/ui/base/route';
 import type { PatternHomePageState } from '../../src/ui/pattern/pattern_home_state';
 import type { Provider } from '../../src/common/provider_container';
 import type { PatternGroup } from '../../src/model/pattern_group';
