@@ -27,12 +27,25 @@ const UI_FEATURE = 12;
 const UI_ROUTES = 13;
 const ENTRY = 14;
 
+// The entry points: the app's page script and the workers it starts. They choose the platform
+// implementations and may import every layer; no other file at the top of src/ is one.
+const ENTRY_FILE = /^(main\.tsx|[a-z][a-z0-9_]*\.worker\.ts)$/;
+
+/**
+ * The layer of a file or folder at the top of src/ that the table does not name: an entry point, or
+ * null (an unknown folder, a stray file), which the rule refuses rather than let it import anything.
+ */
+function entryOrUnlisted(parts) {
+  if (parts.length === 1 && ENTRY_FILE.test(parts[0])) return { name: parts[0], rank: ENTRY };
+  return { name: parts.length === 1 ? parts[0] : `${parts[0]}/`, rank: null };
+}
+
 /** The layer of a file under src/, or null for files outside it. */
 function layerOf(file, srcDir) {
   const rel = path.relative(srcDir, file);
   if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
   const parts = rel.split(path.sep);
-  if (parts.length === 1) return { name: parts[0], rank: ENTRY };
+  if (parts.length === 1) return entryOrUnlisted(parts);
   const [top, second] = parts;
   if (top === 'ui') {
     if (parts.length === 2) return { name: 'ui', rank: UI_FEATURE };
@@ -42,7 +55,7 @@ function layerOf(file, srcDir) {
     return { name: `ui/${second}`, rank: UI_FEATURE };
   }
   if (top in CORE) return { name: top, rank: CORE[top] };
-  return { name: top, rank: ENTRY };
+  return entryOrUnlisted(parts);
 }
 
 function allowed(from, to) {
@@ -71,17 +84,27 @@ export const layersPlugin = {
         type: 'problem',
         docs: { description: 'A folder of src/ imports only folders at or below its layer.' },
         schema: [{ type: 'object', properties: { srcDir: { type: 'string' } }, additionalProperties: false }],
-        messages: { upward: "'{{from}}' may not import from '{{to}}': a layer imports only the layers below it." },
+        messages: {
+          upward: "'{{from}}' may not import from '{{to}}': a layer imports only the layers below it.",
+          unlisted:
+            "'src/{{name}}' is in no layer: put it in a folder of the layer table (eslint/layers.js), or make it an entry point (main.tsx, *.worker.ts).",
+        },
       },
       create(context) {
         const srcDir = context.options[0]?.srcDir ?? path.join(context.cwd, 'src');
         const file = context.filename;
         const from = layerOf(file, srcDir);
         if (from === null) return {};
+        if (from.rank === null) return { Program: (node) => context.report({ node, messageId: 'unlisted', data: { name: from.name } }) };
         function check(node, source) {
           if (typeof source !== 'string' || !source.startsWith('.')) return;
           const to = layerOf(path.resolve(path.dirname(file), source), srcDir);
-          if (to === null || allowed(from, to)) return;
+          if (to === null) return;
+          if (to.rank === null) {
+            context.report({ node, messageId: 'unlisted', data: { name: to.name } });
+            return;
+          }
+          if (allowed(from, to)) return;
           context.report({ node, messageId: 'upward', data: { from: from.name, to: to.name } });
         }
         return {
@@ -90,7 +113,7 @@ export const layersPlugin = {
           ExportAllDeclaration: (node) => check(node, node.source.value),
           ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
           TSImportType: (node) => {
-            const arg = node.argument?.literal ?? node.argument;
+            const arg = node.source ?? node.argument?.literal ?? node.argument;
             if (arg && arg.type === 'Literal') check(node, arg.value);
           },
         };

@@ -1,5 +1,5 @@
 import { setToastSink } from './common/toast_sink';
-import { createBrowserPlatform } from './platform/browser_platform';
+import { createBrowserPlatform } from './platform/platform.browser';
 import { setPlatform } from './platform/platform';
 import { startInstalledApp } from './ui/base/installed_app';
 import { main } from './ui/home/start_up';

@@ -9,7 +9,7 @@ import { resetPlatform, setPlatform } from '../src/platform/platform';
 import { Strings } from '../src/strings/strings';
 import { client } from '../src/sync/rest/request_client';
 import { navigatorContext, type BuildContext } from '../src/ui/base/build_context';
-import { NavigatorState } from '../src/ui/base/navigator_state';
+import { NavigatorState } from '../src/ui/base/route';
 import { pageRoute } from '../src/ui/base/page_route';
 import { snackbarQueue } from '../src/ui/kit/snack_bar';
 import { DBHelper } from '../src/db/db_helper';

@@ -88,3 +88,91 @@ describe('layers of src/', () => {
     30_000,
   );
 });
+
+describe('ways around the layer and library rules', () => {
+  async function hits(text: string, asPath: string): Promise<string[]> {
+    const eslint = new ESLint({ cwd: root, ignore: false });
+    const [result] = await eslint.lintText(text, { filePath: path.join(root, asPath) });
+    return (result?.messages ?? []).map((m) => m.ruleId ?? `fatal: ${m.message}`);
+  }
+  const fixture = (file: string): Promise<string> => readFile(path.join(root, 'tests/lint_fixtures', file), 'utf8');
+
+  // [fixture under tests/lint_fixtures, linted as, the rule that refuses it]
+  it.each([
+    ['src/db/loads_react.ts', 'src/db/loads_react.ts', 'korvana-imports/restricted-module-forms'],
+    ['src/db/react_type.ts', 'src/db/react_type.ts', 'korvana-imports/restricted-module-forms'],
+    ['src/sync/computed_import.ts', 'src/sync/computed_import.ts', 'korvana-imports/literal-imports'],
+    ['src/db/node_builtins.ts', 'src/db/node_builtins.ts', 'no-restricted-imports'],
+    ['src/sync/bare_fetch.ts', 'src/sync/bare_fetch.ts', 'no-restricted-globals'],
+    ['src/tools/anything.ts', 'src/tools/anything.ts', 'korvana/layers'],
+    ['src/platform/http/uses_impl.ts', 'src/platform/http/uses_impl.ts', 'no-restricted-imports'],
+    ['src/sync/imports_tests.ts', 'src/sync/imports_tests.ts', 'korvana-imports/production-imports'],
+  ])(
+    '%s is refused',
+    async (file, asPath, rule) => {
+      expect(await hits(await fixture(file), asPath)).toContain(rule);
+    },
+    30_000,
+  );
+
+  it('counts every Node built-in of the data layer, not the first only', async () => {
+    const found = (await hits(await fixture('src/db/node_builtins.ts'), 'src/db/node_builtins.ts')).filter((r) => r === 'no-restricted-imports');
+    expect(found).toHaveLength(2);
+  }, 30_000);
+
+  // [importing file, source text, refused]
+  it.each([
+    ['src/sync/x.ts', "export const load = (name: string) => import('../ui/' + name);", true],
+    ['src/ui/home/x.ts', 'export const load = (name: string) => import(name);', true],
+    ['src/ui/home/x.ts', "export const load = () => import('../routes/page_nav');", false],
+    ['src/db/x.ts', "export const fs = require('fs');", true],
+    ['src/view_engine/x.ts', "export const pages = import.meta.glob('../ui/**/*.tsx');", true],
+    ['src/model/x.ts', "export type Chart = typeof import('echarts');", true],
+    ['src/model/x.ts', "export type Helper = import('../db/db_helper').DBHelper;", true],
+    ['src/model/x.ts', '/// <reference types="react" />\nexport const x = 1;', true],
+    ['src/ui/kit/x.ts', "export const react = () => import('react');", false],
+    ['src/sync/x.ts', "import { createHash } from 'crypto';\nexport const h = createHash;", true],
+    ['src/common/x.ts', "import { tmpdir } from 'os';\nexport const t = tmpdir;", true],
+    ['src/sync/x.ts', "import { x } from './crypto';\nexport const y = x;", false],
+    ['src/ui/home/x.ts', "import path from 'node:path';\nexport const p = path;", true],
+    ['src/platform/fs/x.ts', "import path from 'node:path';\nexport const p = path;", true],
+    ['src/platform/fs/fs.node.ts', "import path from 'node:path';\nexport const p = path;", false],
+    ['src/sync/x.ts', 'export const get = (url: string) => globalThis.fetch(url);', true],
+    ['src/ui/home/x.ts', 'export const get = (url: string) => fetch(url);', true],
+    ['src/platform/fs/x.ts', 'export const get = (url: string) => fetch(url);', true],
+    ['src/platform/http/http.browser.ts', 'export const get = (url: string) => fetch(url);', false],
+    ['src/db/x.ts', 'export const cwd = process.cwd();', true],
+    ['src/db/x.ts', "export const load = () => import('../platform/platform.browser');", true],
+    ['src/ui/home/x.ts', "import { x } from '../../../server/hooks';\nexport const y = x;", true],
+    ['src/ui/home/x.ts', "import { x } from '../../../e2e/app_page';\nexport const y = x;", true],
+    ['src/sync/x.ts', "import { x } from './x.test';\nexport const y = x;", true],
+    ['src/sync/x.test.ts', "import { x } from '../../tests/view_engine_fixture';\nexport const y = x;", false],
+    ['src/helpers.ts', "import { x } from './ui/home/app';\nexport const y = x;", true],
+    ['src/db/x.ts', "import { x } from '../tools/x';\nexport const y = x;", true],
+    ['src/search.worker.ts', "import { x } from './ui/home/app';\nexport const y = x;", false],
+    ['src/main.tsx', "import { x } from './platform/platform.browser';\nexport const y = x;", false],
+  ])(
+    '%s with %j is refused: %s',
+    async (asPath, text, refused) => {
+      const found = (await hits(text, asPath)).filter(
+        (r) => r !== '@typescript-eslint/no-require-imports' && r !== '@typescript-eslint/triple-slash-reference',
+      );
+      expect(found.length > 0).toBe(refused);
+    },
+    30_000,
+  );
+
+  // The file that builds every browser implementation is one itself: under another name the
+  // implementation rule would refuse its imports.
+  it.each([
+    ['src/platform/platform.browser.ts', false],
+    ['src/platform/browser_platform.ts', true],
+  ])(
+    'the browser platform linted as %s is refused: %s',
+    async (asPath, refused) => {
+      const text = await readFile(path.join(root, 'src/platform/platform.browser.ts'), 'utf8');
+      expect((await hits(text, asPath)).includes('no-restricted-imports')).toBe(refused);
+    },
+    30_000,
+  );
+});

@@ -4,7 +4,7 @@
 import { useEffect } from 'react';
 import { Tuple2 } from '../../src/common/tuple';
 import { TimeRange, TIME_RANGE_DYNAMIC } from '../../src/model/time_range';
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { createBrowserPlatform } from '../../src/platform/platform.browser';
 import { setPlatform } from '../../src/platform/platform';
 import { useBuildContext, type BuildContext } from '../../src/ui/base/build_context';
 import { AppBar, Scaffold } from '../../src/ui/kit/scaffold';

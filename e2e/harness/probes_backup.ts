@@ -5,7 +5,7 @@ import { closeDB, dbMain, initDB } from '../../src/db/db_handles';
 import { User } from '../../src/model/user';
 import { SyncInfo } from '../../src/model/sync_info';
 import { setPlatform, resetPlatform } from '../../src/platform/platform';
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { createBrowserPlatform } from '../../src/platform/platform.browser';
 import type { BrowserCodec } from '../../src/platform/worker/codec.browser';
 import { Strings } from '../../src/strings/strings';
 import { client } from '../../src/sync/rest/request_client';

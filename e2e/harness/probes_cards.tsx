@@ -8,7 +8,7 @@ import { Pattern } from '../../src/model/pattern';
 import type { Analytics } from '../../src/platform/analytics/types';
 import { RecordE } from '../../src/model/record';
 import { setPlatform } from '../../src/platform/platform';
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { createBrowserPlatform } from '../../src/platform/platform.browser';
 import { Strings } from '../../src/strings/strings';
 import { AnalyticsObserver } from '../../src/ui/base/analytics_observer';
 import { App } from '../../src/ui/home/app';

@@ -5,7 +5,7 @@ import { UserBox } from '../../src/box/user_box';
 import { initDB, dbMain } from '../../src/db/db_handles';
 import { User } from '../../src/model/user';
 import { setPlatform } from '../../src/platform/platform';
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { createBrowserPlatform } from '../../src/platform/platform.browser';
 import { Strings } from '../../src/strings/strings';
 import { ImagePusher } from '../../src/sync/image_pusher';
 import { ImagePickerUtil } from '../../src/sync/image/image_picker_util';

@@ -5,7 +5,7 @@ import { ChartConfig, ValueConfig, type AnalysisConfig } from '../../src/model/a
 import { Layout } from '../../src/model/layout';
 import { PatternGroupConfig } from '../../src/model/pattern_group_config';
 import { TimeRange, TIME_RANGE_DYNAMIC, TIME_RANGE_NO_LIMIT } from '../../src/model/time_range';
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { createBrowserPlatform } from '../../src/platform/platform.browser';
 import { resetPlatform, setPlatform } from '../../src/platform/platform';
 import { TemplateIO } from '../../src/template/template_io';
 import { harnessSqlite } from './harness_sqlite';

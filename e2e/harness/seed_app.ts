@@ -22,7 +22,7 @@ import { standardCards } from '../../tests/standard_cards';
 import { PatternViewExt } from '../../src/model/pattern_view_ext';
 import { AppDir } from '../../src/common/app_dir';
 import { AppFiles } from '../../src/common/app_files';
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { createBrowserPlatform } from '../../src/platform/platform.browser';
 import { setPlatform } from '../../src/platform/platform';
 import type { ChartType } from '../../src/model/chart_type';
 import type { ValueType } from '../../src/model/value_type';

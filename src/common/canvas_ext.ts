@@ -1,12 +1,9 @@
-import type { CanvasPath } from './canvas_path';
+import type { CanvasPath, Offset } from './canvas_path';
+
+export type { Offset };
 
 // Drawing helpers over the part of a 2D canvas context they use, so that charts can run them against
 // a real canvas in the browser and a recording fake in Node.
-
-export interface Offset {
-  readonly x: number;
-  readonly y: number;
-}
 
 /** How a stroke looks: colour as CSS text, width in pixels, line ends. */
 export interface Paint {

@@ -1,7 +1,11 @@
-import type { Offset } from './canvas_ext';
-
 // A path that knows its own geometry. The browser's Path2D cannot be measured or cut into pieces, so
 // paths that are dashed are built here from lines and circular arcs and traced onto a context.
+
+/** A point or a displacement on the canvas, in logical pixels. */
+export interface Offset {
+  readonly x: number;
+  readonly y: number;
+}
 
 export type PathSegment =
   | { readonly kind: 'line'; readonly from: Offset; readonly to: Offset }

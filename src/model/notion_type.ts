@@ -1,10 +1,8 @@
+import type { NotionTypeName } from './notion_type_name';
 import type { PatternType } from './pattern_type';
 
-/**
- * The Notion property types the app handles, stored and sent by name (which is Notion's own type
- * name), in this order.
- */
-export type NotionType = 'title' | 'rich_text' | 'url' | 'email' | 'phone_number' | 'number' | 'checkbox' | 'date' | 'select' | 'multi_select';
+/** The Notion property types the app handles, stored and sent by name, in the order of `values`. */
+export type NotionType = NotionTypeName;
 
 const values: readonly NotionType[] = ['title', 'rich_text', 'url', 'email', 'phone_number', 'number', 'checkbox', 'date', 'select', 'multi_select'];
 

@@ -1,5 +1,5 @@
 import { patternTypeLocalName } from '../strings/key_families';
-import { NotionType } from './notion_type';
+import type { NotionTypeName as NotionType } from './notion_type_name';
 
 /**
  * The fourteen property types. Stored and exchanged by member name, so the value is the name; the

@@ -16,7 +16,20 @@
 
 import { CellMap, TCell } from '../model/t_row';
 import type { PackedTexts } from '../platform/sqlite/row_packing';
-import type { StoreColumn } from './column_store';
+
+/**
+ * What filling a row reads of a column of the loader's store (`StoreColumn`, in column_store.ts,
+ * which in turn fills a row's map before it writes over the row's slot).
+ */
+export interface CellColumn {
+  readonly key: string;
+  readonly flags: Uint8Array;
+  nAt(slot: number, f: number): number | null;
+  n1At(slot: number, f: number): number | null;
+  n2At(slot: number, f: number): number | null;
+  sAt(slot: number, f: number): string | null;
+  itemAt(slot: number, f: number): string | null;
+}
 
 const mapSet = Map.prototype.set;
 const mapHas = Map.prototype.has;
@@ -40,8 +53,8 @@ function grown<T extends Int32Array | Float64Array>(a: T, size: number, make: (n
  */
 export class LoadedCells {
   /** The store columns, by the index that `posColumn` holds. */
-  readonly columns: StoreColumn[] = [];
-  private readonly columnIndex = new Map<StoreColumn, number>();
+  readonly columns: CellColumn[] = [];
+  private readonly columnIndex = new Map<CellColumn, number>();
   /** The column uids that cells name, by the index that `posOwner` holds. */
   private readonly owners: string[] = [];
   private readonly ownerIndex = new Map<string, number>();
@@ -86,7 +99,7 @@ export class LoadedCells {
 
   private readonly keyed = new Set<string>();
 
-  indexOfColumn(column: StoreColumn): number {
+  indexOfColumn(column: CellColumn): number {
     let i = this.columnIndex.get(column);
     if (i === undefined) {
       i = this.columns.length;
@@ -151,7 +164,7 @@ export class LoadedCells {
   fill(slot: number, into: Map<string, TCell>): void {
     if (slot < 0 || slot >= this.slots) return;
     for (let pos = this.head[slot] as number; pos >= 0; pos = this.posNext[pos] as number) {
-      const c = this.columns[this.posColumn[pos] as number] as StoreColumn;
+      const c = this.columns[this.posColumn[pos] as number] as CellColumn;
       const f = c.flags[slot] as number;
       const id = this.posId[pos] as number;
       mapSet.call(

@@ -1,4 +1,6 @@
-import type { SqlValue } from './types';
+import type { PackedRows, SqlValue } from './types';
+
+export type { PackedRows };
 
 // Rows crossing from the database worker to the page in a packed form. Posted as arrays of arrays,
 // every value is tagged and copied one by one on both sides, and each text is copied again however
@@ -15,19 +17,6 @@ export const PACKED_OTHER = 3;
 const NUMBER = PACKED_NUMBER;
 const TEXT = PACKED_TEXT;
 const OTHER = PACKED_OTHER;
-
-export interface PackedRows {
-  readonly packedRows: true;
-  readonly width: number;
-  readonly count: number;
-  /** One kind per value, row after row (0 for null). */
-  readonly kinds: Uint8Array;
-  /** The number, or the index of the text (in `texts`) or of the value (in `others`). */
-  readonly values: Float64Array;
-  /** The batch's distinct texts one after another, and where each ends (in UTF-16 units). */
-  readonly texts: { readonly joined: string; readonly ends: Uint32Array };
-  readonly others: (Uint8Array | bigint)[];
-}
 
 export function packRows(rows: readonly (readonly SqlValue[])[]): PackedRows {
   const count = rows.length;

@@ -1,5 +1,3 @@
-import type { PackedRows } from './row_packing';
-
 export { SqliteError, DatabaseLockedError, DatabaseReopenError, DatabaseWorkerStoppedError } from './sqlite_error';
 
 /** A value bound to or read from SQLite. Integers above 2^53 come back as bigint. */
@@ -22,6 +20,23 @@ export interface Statement {
   sql: string;
   /** Bound to the numbered parameters "?1", "?2", … in order. */
   params?: readonly SqlValue[];
+}
+
+/**
+ * Rows packed for the trip from the database worker (row_packing.ts): per value a kind, and the
+ * numbers in one buffer, each distinct text of the batch once.
+ */
+export interface PackedRows {
+  readonly packedRows: true;
+  readonly width: number;
+  readonly count: number;
+  /** One kind per value, row after row (0 for null). */
+  readonly kinds: Uint8Array;
+  /** The number, or the index of the text (in `texts`) or of the value (in `others`). */
+  readonly values: Float64Array;
+  /** The batch's distinct texts one after another, and where each ends (in UTF-16 units). */
+  readonly texts: { readonly joined: string; readonly ends: Uint32Array };
+  readonly others: (Uint8Array | bigint)[];
 }
 
 /** A batch of rows as a cursor hands it out: plain rows, or packed ones (`isPackedRows`). */

@@ -1,23 +1,7 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
-import type { NavigatorState } from './navigator_state';
-import type { Route } from './route';
+import type { BuildContext, NavigatorState, Route } from './route';
 
-/**
- * What an opener needs of the component that calls it: the navigators above it, its route, the
- * app restart, and whether the component is still on screen. An opener that awaits before it
- * pushes checks `mounted` and opens nothing when the caller has gone meanwhile.
- */
-export interface BuildContext {
-  /** The nearest navigator. */
-  readonly navigator: NavigatorState;
-  /** The app frame's navigator (dialogs open there by default). */
-  readonly rootNavigator: NavigatorState;
-  /** The route that encloses the component, if any. */
-  readonly route: Route | null;
-  readonly mounted: boolean;
-  /** Restarts the app frame; null outside a restartable root. */
-  readonly restartApp: (() => void) | null;
-}
+export type { BuildContext };
 
 export interface NavigatorScope {
   readonly navigator: NavigatorState;

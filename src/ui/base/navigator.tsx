@@ -1,8 +1,7 @@
 import { memo, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { BrowserHistorySync } from './browser_history';
 import { NavigatorContext, RouteContext, RouteCoveredContext, useBuildContext } from './build_context';
-import type { NavigatorState } from './navigator_state';
-import type { Route } from './route';
+import type { NavigatorState, Route } from './route';
 import { focusInto, recordOpener, registerRouteLayer, restoreFocus, ROUTE_LAYER_ATTRIBUTE, trapTab } from './route_focus';
 import { useNotifier } from './use_notifier';
 import styles from './navigator.module.css';

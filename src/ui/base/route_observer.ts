@@ -1,11 +1,6 @@
-import type { Route } from './route';
+import type { NavigatorObserver, Route } from './route';
 
-/** Told of every change of a navigator's stack. `previous` is the route below (the new top after a pop). */
-export interface NavigatorObserver {
-  didPush?(route: Route, previous: Route | null): void;
-  didPop?(route: Route, previous: Route | null): void;
-  didRemove?(route: Route, previous: Route | null): void;
-}
+export type { NavigatorObserver };
 
 /** A component state that wants to hear when its route is covered or uncovered. */
 export interface RouteAware {

@@ -4,7 +4,7 @@ import { renderApp, settle } from '../../../tests/ui_harness';
 import { AnalysisConfigExt } from '../../model/analysis_config_ext';
 import { ChartConfigExt } from '../../model/chart_config_ext';
 import { ConfigXAxisCard, ConfigYAxisCard } from './axis_cards';
-import { MARCH, chartController, withSeededDb } from './card_test_support';
+import { MARCH, chartController, withSeededDb } from '../../../tests/card_config_fixture';
 
 const files = withSeededDb();
 

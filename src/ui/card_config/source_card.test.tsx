@@ -11,7 +11,7 @@ import { Filter } from '../../model/filter';
 import type { PatternView } from '../../model/pattern_view';
 import { PatternViewExt } from '../../model/pattern_view_ext';
 import { SheetNav } from '../routes/sheet_nav';
-import { MARCH, chartController, withSeededDb, valueController } from './card_test_support';
+import { MARCH, chartController, withSeededDb, valueController } from '../../../tests/card_config_fixture';
 import { DataSourceCard } from './source_card';
 
 const files = withSeededDb();

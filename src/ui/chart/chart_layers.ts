@@ -1,15 +1,15 @@
 import type { CalendarBlock } from '../../analysis/calendar_adapter';
 import type { DataBlock, Legend } from '../../analysis/chart_block';
 import type { TimeRange } from '../../analysis/chart_time_range';
-import type { ChartConfig } from '../../model/analysis_config';
 import type { LegendPosition } from '../../model/legend_position';
-import type { Pattern } from '../../model/pattern';
 import { AxisLayer, type NumberAxisLayer } from './axis_layers';
 import type { Rect } from './geometry';
 import type { TapDetails } from './hit_test_canvas';
 import { LineStyle, type ChartTextStyle } from './painter_util';
-import type { Tooltip } from './tooltip';
 import type { ChartShape } from './geometry';
+
+// The tooltip's record lives with the tooltip, which it names; painters take it from here.
+export type { TooltipConfig } from './tooltip';
 
 // The description of a canvas chart: content layers and the title, legend and tooltip records.
 // Built once per build of a chart component and only read by the painters.
@@ -165,19 +165,6 @@ export interface LegendConfig {
   readonly position: LegendPosition;
   /** Entries drawn as shade scales. */
   readonly shade: boolean;
-}
-
-export interface TooltipConfig {
-  /** Where the card sits against the shape: (0, -10). */
-  readonly offset: { readonly x: number; readonly y: number };
-  /** The Y column. */
-  readonly pattern: Pattern;
-  readonly config: ChartConfig;
-  readonly tooltip: Tooltip;
-  /** ARGB for items without a colour of their own: the adapter's colour. */
-  readonly color: number;
-  /** Option uids whose rows are left out: the adapter's hidden set. */
-  readonly hiddenItems?: readonly string[] | null;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Offset } from '../../common/canvas_ext';
-import type { TooltipConfig } from './chart_layers';
+import type { ChartConfig } from '../../model/analysis_config';
+import type { Pattern } from '../../model/pattern';
 import type { Rect } from './geometry';
 
 // The floating card of a tapped chart shape: fades in over 350 ms, hides itself 5 s after showing,
@@ -124,6 +125,20 @@ export interface TooltipEntry {
   readonly rows: readonly TooltipRow[];
   /** Bumped at every show, so the view starts a fresh card. */
   readonly id: number;
+}
+
+/** What a painter hands the tooltip of a tapped shape (chart_layers.ts passes it on to painters). */
+export interface TooltipConfig {
+  /** Where the card sits against the shape: (0, -10). */
+  readonly offset: { readonly x: number; readonly y: number };
+  /** The Y column. */
+  readonly pattern: Pattern;
+  readonly config: ChartConfig;
+  readonly tooltip: Tooltip;
+  /** ARGB for items without a colour of their own: the adapter's colour. */
+  readonly color: number;
+  /** Option uids whose rows are left out: the adapter's hidden set. */
+  readonly hiddenItems?: readonly string[] | null;
 }
 
 /** The base of the four chart tooltips; each only says what its card holds. */

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { LOCALE_EN_US, Strings, tr } from '../../strings/strings';
 import type { AnalyticsObserver } from '../base/analytics_observer';
 import { Navigator } from '../base/navigator';
-import { NavigatorState } from '../base/navigator_state';
+import { NavigatorState } from '../base/route';
 import { OverlayContext } from '../base/overlay';
 import { pageRoute } from '../base/page_route';
 import { ProviderScope } from '../base/provider_scope';

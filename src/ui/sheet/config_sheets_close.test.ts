@@ -4,7 +4,7 @@ import { database, property, spyOnWrites } from '../../../tests/notifier_fixture
 import { PatternGroupNotifier } from '../../view_engine/pattern_group_notifier';
 import { PatternNotifier } from '../../view_engine/pattern_notifier';
 import { navigatorContext } from '../base/build_context';
-import { NavigatorState } from '../base/navigator_state';
+import { NavigatorState } from '../base/route';
 import { databaseSheetWillPop } from './database_config_sheet';
 import { propertiesSheetWillPop } from './properties_sheet';
 import { viewConfigWillPop } from './pattern_view_config_sheet';

@@ -1,19 +1,19 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { chartCard, table, TABLE_UID } from '../../../tests/analysis_fixture';
-import { column, insertCells, insertRows, openLoaderDb } from '../../../tests/view_engine_fixture';
-import type { BaseAdapter } from '../../analysis/base_adapter';
-import { ConfigChartController, ConfigValueController, type ConfigController, type OnActionClickListener } from '../../analysis/config/config_controller';
-import { Controllers } from '../../analysis/config/id_controller';
-import { createAdapter } from '../../analysis/create_adapter';
-import { localDateTime } from '../../common/date';
-import { EventBus } from '../../event/event_bus';
-import { ValueConfig, type ChartConfig } from '../../model/analysis_config';
-import type { ChartType } from '../../model/chart_type';
-import type { PatternGroupE } from '../../model/pattern_group';
-import { TIME_RANGE_STATIC, TimeRange } from '../../model/time_range';
-import type { SqlConnection } from '../../platform/sqlite/types';
-import { Strings } from '../../strings/strings';
+import { chartCard, table, TABLE_UID } from './analysis_fixture';
+import { column, insertCells, insertRows, openLoaderDb } from './view_engine_fixture';
+import type { BaseAdapter } from '../src/analysis/base_adapter';
+import { ConfigChartController, ConfigValueController, type ConfigController, type OnActionClickListener } from '../src/analysis/config/config_controller';
+import { Controllers } from '../src/analysis/config/id_controller';
+import { createAdapter } from '../src/analysis/create_adapter';
+import { localDateTime } from '../src/common/date';
+import { EventBus } from '../src/event/event_bus';
+import { ValueConfig, type ChartConfig } from '../src/model/analysis_config';
+import type { ChartType } from '../src/model/chart_type';
+import type { PatternGroupE } from '../src/model/pattern_group';
+import { TIME_RANGE_STATIC, TimeRange } from '../src/model/time_range';
+import type { SqlConnection } from '../src/platform/sqlite/types';
+import { Strings } from '../src/strings/strings';
 
 // A card editor's controller over a small in-memory table, for the settings card tests.
 
