@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { A11Y_EN_US, A11Y_ZH_CN } from '../src/strings/a11y_texts';
 import { EN_US_TEXTS, ZH_CN_TEXTS, type StringKey } from '../src/strings/translation_table';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { AppPage, servicesBase } from './app_page';
@@ -41,6 +42,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
     const t = (key: StringKey) => (locale === 'zh-CN' ? ZH_CN_TEXTS : EN_US_TEXTS)[key];
+    const loading = (locale === 'zh-CN' ? A11Y_ZH_CN : A11Y_EN_US).a11y_loading;
 
     test('a cloud list whose reading fails after a push says so with Retry instead of the packages it showed before, and Retry lists them', async ({
       page,
@@ -65,12 +67,12 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       const entries = list.getByTestId('cloud-entry');
       await expect(list.getByTestId('backup-empty')).toBeVisible();
 
-      await push(page, t);
+      await push(page, t, loading);
       await expect(entries).toHaveCount(1);
 
       const rule = (await (await post('/__test/failures', { path: SYNC_INFO, method: 'GET', status: 503, authorization, times: 1 })).json()) as { id: number };
       try {
-        await push(page, t);
+        await push(page, t, loading);
         const failed = list.getByRole('alert');
         await expect(failed).toHaveText(new RegExp(`^${literal(t('cloud_backup_load_failed'))}\\s*${literal(t('retry'))}$`));
         await expect(entries).toHaveCount(0);
