@@ -30,12 +30,12 @@ async function signedUpUser(email: string): Promise<unknown> {
 }
 
 /** Pushes with the page's button and waits until the loading dialog has gone. */
-async function push(page: Page, t: (key: StringKey) => string): Promise<void> {
+async function push(page: Page, t: (key: StringKey) => string, loading: string): Promise<void> {
   await page
     .getByTestId('backup-page')
     .getByRole('button', { name: t('backup_to_cloud') })
     .click();
-  await expect(page.getByRole('status', { name: t('a11y_loading') })).toHaveCount(0, { timeout: 60_000 });
+  await expect(page.getByRole('status', { name: loading })).toHaveCount(0, { timeout: 60_000 });
 }
 
 for (const locale of ['en-US', 'zh-CN'] as const) {
