@@ -1,12 +1,13 @@
 // A local ESLint rule that keeps the layers of src/ apart: each folder imports only folders at or
-// below its own layer (see ../shared/design/ARCHITECTURE.md, "Layout"). Imports are resolved to
+// below its own layer (see docs/ARCHITECTURE.md, "Layers"; a test checks its table against the
+// tables here). Imports are resolved to
 // the folder they land in, so "../template/x" from src/ui/base (the template pages) and
 // "../../template/x" (template I/O) are told apart.
 import path from 'node:path';
 
 // Rank of each folder; a folder may import folders of a lower rank, and folders of its own rank
 // only where `peers` says so (box and event are peers; feature screens may use each other).
-const CORE = {
+export const CORE = {
   strings: 0,
   common: 0,
   platform: 0,
@@ -40,8 +41,13 @@ function entryOrUnlisted(parts) {
   return { name: parts.length === 1 ? parts[0] : `${parts[0]}/`, rank: null };
 }
 
+// The feature folders of ui/ (every folder there but base, kit and routes) and, for each, the
+// feature folders it may import: for now every other one.
+const UI_FEATURES = ['backup', 'card_config', 'chart', 'dashboard', 'dashboard_tab', 'home', 'notion', 'pattern', 'sheet', 'template'];
+export const FEATURE_IMPORTS = Object.fromEntries(UI_FEATURES.map((f) => [f, UI_FEATURES.filter((other) => other !== f)]));
+
 /** The layer of a file under src/, or null for files outside it. */
-function layerOf(file, srcDir) {
+export function layerOf(file, srcDir) {
   const rel = path.relative(srcDir, file);
   if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
   const parts = rel.split(path.sep);

@@ -72,6 +72,12 @@ describe('failure injection', () => {
     expect(statuses).toEqual([200, 200, 503, 200]);
   });
 
+  it('with "authorization" fails only the requests carrying that header', async () => {
+    await fail({ path: '/probe/item', status: 503, authorization: 'Bearer mine' });
+    const as = (authorization?: string) => fetch(url('/probe/item'), authorization ? { headers: { authorization } } : {}).then((r) => r.status);
+    expect([await as('Bearer other'), await as(), await as('Bearer mine'), await as('Bearer mine')]).toEqual([200, 200, 503, 503]);
+  });
+
   it('delays a request and then lets it through', async () => {
     await fail({ path: '/probe/item', delayMs: 150 });
     const started = Date.now();
@@ -92,12 +98,17 @@ describe('failure injection', () => {
     expect((await fetch(url('/__test/failures'))).status).toBe(200);
   });
 
-  it.each([[{}], [{ path: 'no-slash' }], [{ path: '/x', status: 99 }], [{ path: '/x', times: 0 }], [{ path: '/x', delayMs: -1 }], [{ path: '/x', after: -1 }]])(
-    'refuses the rule %j',
-    async (rule) => {
-      expect((await postJson(url('/__test/failures'), rule)).status).toBe(400);
-    },
-  );
+  it.each([
+    [{}],
+    [{ path: 'no-slash' }],
+    [{ path: '/x', status: 99 }],
+    [{ path: '/x', times: 0 }],
+    [{ path: '/x', delayMs: -1 }],
+    [{ path: '/x', after: -1 }],
+    [{ path: '/x', authorization: '' }],
+  ])('refuses the rule %j', async (rule) => {
+    expect((await postJson(url('/__test/failures'), rule)).status).toBe(400);
+  });
 });
 
 describe('request recording', () => {

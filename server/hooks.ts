@@ -25,6 +25,11 @@ export interface FailureRule {
   times?: number;
   /** Let this many matching requests through first (a failure of the third page of a list). */
   after?: number;
+  /**
+   * Only requests with exactly this Authorization header: one account's requests fail while the
+   * other tests, which share this server and call the same paths, go on as usual.
+   */
+  authorization?: string;
 }
 
 interface StoredRule extends FailureRule {
@@ -57,8 +62,9 @@ function isServiceRequest(request: FastifyRequest): boolean {
   return request.method !== 'OPTIONS' && p !== '/health' && p !== TEST_PREFIX && !p.startsWith(`${TEST_PREFIX}/`);
 }
 
-function matches(rule: FailureRule, method: string, p: string): boolean {
-  if (rule.method && rule.method.toUpperCase() !== method) return false;
+function matches(rule: FailureRule, request: FastifyRequest, p: string): boolean {
+  if (rule.method && rule.method.toUpperCase() !== request.method) return false;
+  if (rule.authorization !== undefined && request.headers.authorization !== rule.authorization) return false;
   return rule.path.endsWith('*') ? p.startsWith(rule.path.slice(0, -1)) : p === rule.path;
 }
 
@@ -74,6 +80,9 @@ function checkRule(body: unknown): FailureRule {
   if (rule.after !== undefined && !(Number.isInteger(rule.after) && rule.after >= 0)) throw new Error('"after" must be a whole number');
   if (rule.delayMs !== undefined && !(Number.isFinite(rule.delayMs) && rule.delayMs >= 0 && rule.delayMs <= 60_000)) {
     throw new Error('"delayMs" must be from 0 to 60000');
+  }
+  if (rule.authorization !== undefined && (typeof rule.authorization !== 'string' || rule.authorization === '')) {
+    throw new Error('"authorization" must be a header value');
   }
   return rule;
 }
@@ -125,7 +134,7 @@ export function registerTestHooks(app: FastifyInstance, state: StateStore, servi
     recorded.push(entry);
     if (recorded.length > MAX_RECORDED) recorded.splice(0, recorded.length - MAX_RECORDED);
 
-    const rule = rules.find((r) => matches(r, request.method, p));
+    const rule = rules.find((r) => matches(r, request, p));
     if (!rule) return;
     if (rule.after !== undefined && rule.after > 0) {
       rule.after--;

@@ -1,13 +1,10 @@
 import { useId, useState } from 'react';
-import { UserBox } from '../../box/user_box';
 import type { User } from '../../model/user';
 import { tr } from '../../strings/strings';
-import { DataTypes } from '../../sync/rest/data_type';
-import { client } from '../../sync/rest/request_client';
 import type { BuildContext } from '../base/build_context';
-import { signOut } from '../home/sign_out';
 import { runWithLoading, showAlertDialog } from '../kit/dialogs';
 import { Toast } from '../kit/toast';
+import { currentUser, disposeAccount } from './account_dispose_state';
 import { restartToHome } from './backup_dialogs';
 import styles from './backup_page.module.css';
 
@@ -55,7 +52,7 @@ export const AccountDispose = {
       negativeBtn: tr('cancel'),
       positiveBtn: tr('dispose_account'),
       onPressPositive: (dialog) => {
-        if (!accountMatches(UserBox.user, holder.value)) {
+        if (!accountMatches(currentUser(), holder.value)) {
           Toast.show(tr('dispose_account_error'));
           return;
         }
@@ -71,16 +68,7 @@ export const AccountDispose = {
    * failed request has shown the client's toast and changes nothing here.
    */
   async _disposeAccount(context: BuildContext): Promise<void> {
-    const done = await runWithLoading(
-      async () => {
-        const answer = await client.post('user/dispose', { type: DataTypes.map });
-        if (answer === null) return false;
-        await signOut(true);
-        return true;
-      },
-      context,
-      { cancelable: false },
-    );
+    const done = await runWithLoading(disposeAccount, context, { cancelable: false });
     if (done && context.mounted) restartToHome(context);
   },
 };

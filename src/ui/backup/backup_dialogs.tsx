@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { DBHelper } from '../../db/db_helper';
 import { tr } from '../../strings/strings';
 import type { BuildContext } from '../base/build_context';
 import { RestartWidget } from '../base/restart_widget';
 import { HOME_ROUTE_NAME } from '../home/app';
 import { showAlertDialog } from '../kit/dialogs';
+import { hasNoDatabases } from './backup_page_state';
 import styles from './backup_page.module.css';
 
 // The questions of an import and the restart after it.
@@ -37,7 +37,7 @@ function ReplaceCheckbox({ holder }: { holder: Holder<boolean> }) {
  * is nothing to replace.
  */
 export async function showImportTypeDialog(context: BuildContext): Promise<boolean | undefined> {
-  if (await DBHelper.findPatternGroupIsEmpty()) return true;
+  if (await hasNoDatabases()) return true;
   if (!context.mounted) return undefined;
   const holder: Holder<boolean> = { value: false };
   return showAlertDialog<boolean>(context, {

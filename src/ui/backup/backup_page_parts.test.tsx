@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CosObject } from '../../model/cos_object';
 import { User } from '../../model/user';
 import { accountMatches } from './account_dispose';
-import { backupTimeText, packageSize } from './backup_page';
+import { backupTimeText, packageSize } from './backup_lists';
 
 // The account check of the deactivation dialog and the texts of a cloud entry (time zone Asia/Shanghai).
 

@@ -1,16 +1,18 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../../platform/platform';
-import { ConfigBox } from '../../box/config_box';
-import { tr } from '../../strings/strings';
+import { Strings, tr } from '../../strings/strings';
 import type { BuildContext } from '../base/build_context';
 import type { Route } from '../base/route';
 import { showBarrier } from '../kit/dialogs';
 import { CountdownTimer } from '../kit/countdown_timer';
 import { CircularProgress } from '../kit/spinner';
+import { addressHint, checkAddress, checkCode } from './account_fields';
+import { AccountRequests } from './account_requests';
 import styles from './account_form.module.css';
 
-// The pieces the three account dialogs share: the text fields with their error line, the button
-// contents with their busy ring, the code button with its countdown, and the request barrier.
+// The form the three account dialogs share (sign-in, sign-up, password reset) and its pieces: the
+// text fields with their error line, the button contents with their busy ring, the code button
+// with its countdown, and the request barrier.
 
 export { styles as accountStyles };
 
@@ -184,5 +186,137 @@ export function closeSignSheet(context: BuildContext, result: SignResult): void 
 }
 
 export function openPrivacy(): void {
-  void ConfigBox.getPrivacyUrl().then((url) => platform().launcher.openUrl(url));
+  void AccountRequests.privacyUrl().then((url) => platform().launcher.openUrl(url));
+}
+
+/** Keeps digits only: the code field takes nothing else, pasted text included. */
+export function digitsOnly(text: string): string {
+  return text.replace(/\D+/g, '');
+}
+
+type FieldName = 'address' | 'password' | 'code';
+type FieldErrors = Readonly<Record<FieldName, string | null>>;
+const NO_ERRORS: FieldErrors = { address: null, password: null, code: null };
+
+/**
+ * The typed texts of an account form and their error lines. A phone number is offered in the
+ * zh_CN locale only, fixed when the dialog opens. Typing in a field clears its error.
+ */
+export function useAccountForm() {
+  const [phoneAllowed] = useState(() => Strings.isZhLocale);
+  const [values, setValues] = useState<Readonly<Record<FieldName, string>>>({ address: '', password: '', code: '' });
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const setError = (field: FieldName, error: string | null) => setErrors((e) => ({ ...e, [field]: error }));
+  const validAddress = () => {
+    const error = checkAddress(values.address, phoneAllowed);
+    setError('address', error);
+    return error === null;
+  };
+  return {
+    phoneAllowed,
+    ...values,
+    errors,
+    type(field: FieldName, text: string) {
+      setValues((v) => ({ ...v, [field]: field === 'code' ? digitsOnly(text) : text }));
+      setError(field, null);
+    },
+    validAddress,
+    /**
+     * Checks the fields in order and stops at the first that fails, whose error then shows: the
+     * address, the password by `checkPassword`, and the code when the form has one.
+     */
+    valid(checkPassword: (password: string) => string | null, withCode: boolean): boolean {
+      if (!validAddress()) return false;
+      const passwordError = checkPassword(values.password);
+      setError('password', passwordError);
+      if (passwordError !== null) return false;
+      if (!withCode) return true;
+      const codeError = checkCode(values.code);
+      setError('code', codeError);
+      return codeError === null;
+    },
+  };
+}
+
+export type AccountFormModel = ReturnType<typeof useAccountForm>;
+
+export interface AccountFormProps {
+  form: AccountFormModel;
+  testId: string;
+  title: string;
+  passwordHint: string;
+  passwordAutoComplete: 'current-password' | 'new-password';
+  /** With a code sender the form has the code field and its button. */
+  codes?: ReturnType<typeof useCodeSender>;
+  submitText: string;
+  busy: boolean;
+  onSubmit: () => void;
+  /** Drawn between the fields and the button (the sign-up's agreement). */
+  children?: ReactNode;
+  /** Drawn under the button (the ways to the other dialogs). */
+  footer?: ReactNode;
+}
+
+/** The account form: its title, the address, the password, the code when asked for, and the submit button. */
+export function AccountForm({
+  form,
+  testId,
+  title,
+  passwordHint,
+  passwordAutoComplete,
+  codes,
+  submitText,
+  busy,
+  onSubmit,
+  children,
+  footer,
+}: AccountFormProps) {
+  return (
+    <form
+      className={styles.dialog}
+      data-testid={testId}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      <h2 className={styles.title}>{title}</h2>
+      <AccountField
+        value={form.address}
+        onChange={(t) => form.type('address', t)}
+        hint={addressHint(form.phoneAllowed)}
+        error={form.errors.address}
+        autoComplete="username"
+        autoFocus
+        enterKeyHint="next"
+      />
+      <AccountField
+        value={form.password}
+        onChange={(t) => form.type('password', t)}
+        hint={passwordHint}
+        error={form.errors.password}
+        type="password"
+        autoComplete={passwordAutoComplete}
+        enterKeyHint={codes ? 'next' : 'done'}
+      />
+      {codes ? (
+        <AccountField
+          value={form.code}
+          onChange={(t) => form.type('code', t)}
+          hint={tr('signup_code')}
+          error={form.errors.code}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          enterKeyHint="done"
+          end={<CodeButton sender={codes} />}
+        />
+      ) : null}
+      {children}
+      <button type="submit" className={styles.primaryButton}>
+        <InnerLoading text={submitText} loading={busy} color="var(--k-on-primary)" />
+      </button>
+      {footer}
+    </form>
+  );
 }

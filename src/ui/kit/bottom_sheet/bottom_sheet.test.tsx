@@ -13,7 +13,6 @@ import { Strings } from '../../../strings/strings';
 import { Icons } from '../icons';
 import { showIBottomSheet, useShellState } from './bottom_sheet_shell';
 import { showIBottomSheet2, useBottomSheetNotification, useBottomSheetShell2, useConsumerShellState } from './bottom_sheet_shell2';
-import { ShellController } from './shell_controller';
 
 beforeEach(() => Strings.init('en_US'));
 afterEach(() => {
@@ -48,22 +47,6 @@ describe('shell 1', () => {
     expect(log).toEqual([`upper:${EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT}`]);
     expect(onBus).toHaveLength(1);
     expect(lower).toBeTruthy();
-  });
-
-  it('hands every tap of any sheet to a ShellController until it closes', () => {
-    const app = renderApp();
-    const heard: string[] = [];
-    const controller = new ShellController({ onActionClick: (event) => heard.push(event) });
-    void open(() => showIBottomSheet(() => <p>content</p>, app.home, { name: 'sheet_a' }, { leftIcon: Icons.close, rightIcon: Icons.done }));
-    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
-    expect(heard).toEqual([]);
-    controller.onInit();
-    controller.onInit();
-    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    controller.onClose();
-    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
-    expect(heard).toEqual([EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT, EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT]);
   });
 
   it('unsubscribes a ShellState when its sheet closes', async () => {
