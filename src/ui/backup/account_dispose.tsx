@@ -5,7 +5,7 @@ import { tr } from '../../strings/strings';
 import { DataTypes } from '../../sync/rest/data_type';
 import { client } from '../../sync/rest/request_client';
 import type { BuildContext } from '../base/build_context';
-import { signOut } from '../home/sign_out';
+import { signOut } from '../../sync/sign_out';
 import { runWithLoading, showAlertDialog } from '../kit/dialogs';
 import { Toast } from '../kit/toast';
 import { restartToHome } from './backup_dialogs';

@@ -3,7 +3,7 @@ import { DBHelper } from '../../db/db_helper';
 import { tr } from '../../strings/strings';
 import type { BuildContext } from '../base/build_context';
 import { RestartWidget } from '../base/restart_widget';
-import { HOME_ROUTE_NAME } from '../home/app';
+import { HOME_ROUTE_NAME } from '../routes/home_tab';
 import { showAlertDialog } from '../kit/dialogs';
 import styles from './backup_page.module.css';
 

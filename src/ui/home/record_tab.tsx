@@ -14,7 +14,7 @@ import { Calendar, CalendarController, CalendarDefaultDay, CalendarDefaultWeekda
 import { Icon, Icons } from '../kit/icons';
 import { LoadErrorView } from '../kit/load_error_view';
 import { RecordCard } from '../kit/record_card';
-import { RecordOptionSheetLauncher } from '../sheet/record_option_sheet';
+import { RecordOptionSheetLauncher } from './record_option_sheet';
 import controls from '../kit/controls.module.css';
 import styles from './record_tab.module.css';
 

@@ -21,8 +21,8 @@ import { InputRow } from '../kit/input_rows';
 import { Toast } from '../kit/toast';
 import { PageNav } from '../routes/page_nav';
 import { closeOwnRoute } from './column_config_sheet';
-import { SheetIcons } from './config_sheet_icons';
-import { deletePatternGroup } from '../pattern/delete_confirmations';
+import { SheetIcons } from '../kit/config_sheet_icons';
+import { deletePatternGroup } from '../kit/delete_confirmations';
 import styles from './config_sheets.module.css';
 
 /** The longest database name the field takes. */

@@ -21,7 +21,7 @@ import { PopupSelectRow } from '../kit/popup_rows';
 import { TextRow } from '../kit/input_rows';
 import { VectorData } from '../kit/small_elements';
 import { Toast } from '../kit/toast';
-import { patternTypeIcon } from '../pattern/pattern_type_icon';
+import { patternTypeIcon } from '../kit/pattern_type_icon';
 import { SheetNav } from '../routes/sheet_nav';
 import { PATTERN_NAME_MAX, stripNameCharacters } from './pattern_config_session';
 import styles from './pattern_config_sheet.module.css';
