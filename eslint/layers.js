@@ -115,10 +115,11 @@ function allowed(from, to, dynamic) {
   // ui/routes): a static or type import of a feature would make a cycle, since every feature
   // imports the openers.
   if (from.rank === UI_ROUTES && to.rank === UI_FEATURE) return dynamic;
-  // The openers in ui/routes are how one screen opens another, so every screen (and a kit control
-  // that opens a sheet) calls them; ui/routes in turn is the only folder that imports pages. The
-  // cycle this makes is between modules only: an opener runs long after every module is loaded.
-  if (to.name === 'ui/routes' && from.rank >= UI_KIT) return true;
+  // The openers in ui/routes are how one screen opens another, so every screen calls them; ui/routes
+  // in turn loads the screens only with import(), so no module cycle comes of it. The kit and the
+  // state bases stay under the openers: a kit control that opens a screen takes the opener from
+  // its caller, or opens a page of the kit itself.
+  if (to.name === 'ui/routes' && from.rank >= UI_FEATURE) return true;
   if (to.rank < from.rank) {
     // The ground folders import one another only; nothing else is below them.
     return true;

@@ -46,6 +46,9 @@ describe('feature folders import one way', () => {
     ['src/ui/kit/x.ts', '../sheet/list_select_sheet', true],
     ['src/ui/base/x.ts', '../dashboard_tab/dashboard_entries', true],
     ['src/ui/routes/x.ts', '../kit/group_list_sheet', false],
+    ['src/ui/kit/x.ts', '../routes/sheet_nav', true],
+    ['src/ui/base/x.ts', '../routes/page_nav', true],
+    ['src/ui/notion/x.ts', '../routes/page_nav', false],
     ['src/ui/routes/x.ts', '../sheet/record_sheets', true],
   ])(
     '%s importing %s is refused: %s',

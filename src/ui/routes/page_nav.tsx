@@ -2,14 +2,12 @@ import { L } from '../../common/log';
 import { DBHelper } from '../../db/db_helper';
 import type { PatternGroup } from '../../model/pattern_group';
 import type { Template } from '../../model/template';
-import { CosImageProvider } from '../../sync/image/cos_image_provider';
 import { tr } from '../../strings/strings';
 import { Toast } from '../kit/toast';
 import { UserBox } from '../../box/user_box';
 import type { BuildContext } from '../base/build_context';
-import type { GalleryItem } from '../kit/image_gallery_page';
+import { openImageGallery } from '../kit/image_gallery';
 import { pageRoute } from '../base/page_route';
-import { lazyModule } from './lazy_module';
 import type { DatabaseInput } from './route_types';
 import {
   archivedPage,
@@ -24,16 +22,10 @@ import {
 } from './screens';
 
 export type { DatabaseInput, TemplateInput } from './route_types';
+export { galleryItems } from '../kit/image_gallery';
 
 // Every page of the app opens here, under its fixed route name (also its screen name); each page's
 // code is its own module, fetched the first time the page opens.
-
-const imageGalleryPage = lazyModule(() => import('../kit/image_gallery_page'));
-
-/** Gallery item ids: prefix + "-" + position + "-" + key, in the order of the keys. */
-export function galleryItems(prefix: string, keys: readonly string[]): Array<{ id: string; key: string }> {
-  return keys.map((key, i) => ({ id: `${prefix}-${i}-${key}`, key }));
-}
 
 /** Reads the table and opens its sharing page; a table that is gone gets "template_not_found". */
 async function openTemplateSharePage(context: BuildContext, uid: string): Promise<void> {
@@ -136,10 +128,9 @@ export const PageNav = {
 
   /**
    * The full-screen image viewer, on a page route without a name, opened at `index`; completes
-   * after the push. Every key's provider is resolved first (a key that names no image gets none
-   * and shows the broken-image mark), so the pages never wait on one another.
+   * after the push (see `openImageGallery`).
    */
-  async pageImageGallery(
+  pageImageGallery(
     context: BuildContext,
     prefix: string,
     keys: readonly string[],
@@ -148,27 +139,6 @@ export const PageNav = {
     color?: string,
     secondColor?: string,
   ): Promise<void> {
-    const providers: Promise<GalleryItem[]> = Promise.all(
-      galleryItems(prefix, keys).map(async ({ id, key }) => ({
-        id,
-        key,
-        provider: await CosImageProvider.getProvider(key, isTemplate).catch((e: unknown) => {
-          L.l.w(`pageImageGallery: no provider for ${key}`, e);
-          return null;
-        }),
-      })),
-    );
-    const [{ ImageGalleryPage }, items] = await Promise.all([imageGalleryPage(), providers]);
-    if (!context.mounted) return;
-    void context.navigator.push(
-      pageRoute({}, () => (
-        <ImageGalleryPage
-          items={items}
-          initialIndex={index}
-          {...(color !== undefined ? { color } : {})}
-          {...(secondColor !== undefined ? { secondColor } : {})}
-        />
-      )),
-    );
+    return openImageGallery(context, prefix, keys, isTemplate, index, color, secondColor);
   },
 };

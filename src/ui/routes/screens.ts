@@ -21,7 +21,7 @@ import type { ViewType } from '../../model/view_type';
 import type { BuildContext } from '../base/build_context';
 import type { ShowIBottomSheetOptions } from '../kit/bottom_sheet/bottom_sheet_shell';
 import type { RowData } from '../kit/group_rows';
-import { lazyModule } from './lazy_module';
+import { lazyModule } from '../base/lazy_module';
 import type { CardOpeners, DatabaseInput, ENTITY_ACTION, PropertyInput, SelectItem } from './route_types';
 
 /** A screen's component, by the props its opener passes. */

@@ -14,7 +14,7 @@ import { TextEditingController } from '../base/text_editing_controller';
 import { useNotifier } from '../base/use_notifier';
 import { useWillPop } from '../base/will_pop';
 import { exportPatternGroupToCsv } from '../backup/csv_io_ui';
-import { ColorPickerDot } from '../kit/color_picker_dot';
+import { ColorPickerDot } from './color_picker_dot';
 import { runWithLoading, showAlertDialog } from '../kit/dialogs';
 import { Icon, Icons, type IconData } from '../kit/icons';
 import { InputRow } from '../kit/input_rows';

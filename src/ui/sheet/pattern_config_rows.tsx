@@ -13,7 +13,7 @@ import { FormulaInt } from '../../formula/lib/formula_int';
 import { Strings, tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
 import type { TextEditingController } from '../base/text_editing_controller';
-import { ColorPickerDot } from '../kit/color_picker_dot';
+import { ColorPickerDot } from './color_picker_dot';
 import { SheetSelectRow, SpinBoxRow, SwitchLook, SwitchRow, TabSelectRow } from '../kit/form_rows';
 import type { IconData } from '../kit/icons';
 import { InputRow, type TextInputFormatter } from '../kit/input_rows';
