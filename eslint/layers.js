@@ -6,7 +6,8 @@
 import path from 'node:path';
 
 // Rank of each folder; a folder may import folders of a lower rank, and folders of its own rank
-// only where `peers` says so (box and event are peers; feature screens may use each other).
+// only where `allowed` says so (the ground folders and box/event are peers; a feature screen
+// folder imports only the feature folders FEATURE_IMPORTS lists for it).
 export const CORE = {
   strings: 0,
   common: 0,
@@ -22,11 +23,75 @@ export const CORE = {
   sync: 8,
   template: 9,
 };
-const UI_BASE = 10;
-const UI_KIT = 11;
-const UI_FEATURE = 12;
-const UI_ROUTES = 13;
-const ENTRY = 14;
+export const UI_BASE = 10;
+export const UI_KIT = 11;
+export const UI_FEATURE = 12;
+export const UI_ROUTES = 13;
+export const ENTRY = 14;
+
+// The folders of src/ui and their ranks. A folder of src/ui missing here counts as a feature that
+// imports no other feature, so a new folder starts at the bottom of the feature graph.
+export const UI = {
+  'ui/base': UI_BASE,
+  'ui/kit': UI_KIT,
+  'ui/home': UI_FEATURE,
+  'ui/pattern': UI_FEATURE,
+  'ui/sheet': UI_FEATURE,
+  'ui/card_config': UI_FEATURE,
+  'ui/dashboard_tab': UI_FEATURE,
+  'ui/dashboard': UI_FEATURE,
+  'ui/chart': UI_FEATURE,
+  'ui/backup': UI_FEATURE,
+  'ui/notion': UI_FEATURE,
+  'ui/template': UI_FEATURE,
+  'ui/routes': UI_ROUTES,
+};
+
+// The feature folders each feature folder may import (static, type-only and dynamic imports
+// alike). One screen opens another through the openers of ui/routes, so these edges are code that
+// is shared in one direction only: the database page's cells and table layout (template, sheet),
+// the cards and their loaders (template, dashboard_tab, card_config), CSV import and export
+// (home, sheet), the dashboard entries (home, pattern). The graph must stay one-way: a cycle here
+// is refused when the rule loads.
+export const FEATURE_IMPORTS = {
+  home: ['backup', 'dashboard_tab', 'template'],
+  template: ['pattern', 'dashboard', 'dashboard_tab'],
+  card_config: ['dashboard', 'sheet'],
+  sheet: ['pattern', 'backup'],
+  pattern: ['dashboard_tab'],
+  dashboard_tab: ['dashboard'],
+  dashboard: ['chart'],
+  chart: [],
+  backup: [],
+  notion: [],
+};
+
+/** A cycle of FEATURE_IMPORTS as a list of folders (first = last), or null when it is one-way. */
+export function featureCycle(table) {
+  const state = new Map();
+  const path = [];
+  function visit(name) {
+    if (state.get(name) === 'done') return null;
+    if (state.get(name) === 'open') return [...path.slice(path.indexOf(name)), name];
+    state.set(name, 'open');
+    path.push(name);
+    for (const next of table[name] ?? []) {
+      const found = visit(next);
+      if (found) return found;
+    }
+    path.pop();
+    state.set(name, 'done');
+    return null;
+  }
+  for (const name of Object.keys(table)) {
+    const found = visit(name);
+    if (found) return found;
+  }
+  return null;
+}
+
+const featureLoop = featureCycle(FEATURE_IMPORTS);
+if (featureLoop) throw new Error(`eslint/layers.js: the feature imports form a cycle: ${featureLoop.join(' -> ')}`);
 
 // The entry points: the app's page script and the workers it starts. They choose the platform
 // implementations and may import every layer; no other file at the top of src/ is one.
@@ -41,11 +106,6 @@ function entryOrUnlisted(parts) {
   return { name: parts.length === 1 ? parts[0] : `${parts[0]}/`, rank: null };
 }
 
-// The feature folders of ui/ (every folder there but base, kit and routes) and, for each, the
-// feature folders it may import: for now every other one.
-const UI_FEATURES = ['backup', 'card_config', 'chart', 'dashboard', 'dashboard_tab', 'home', 'notion', 'pattern', 'sheet', 'template'];
-export const FEATURE_IMPORTS = Object.fromEntries(UI_FEATURES.map((f) => [f, UI_FEATURES.filter((other) => other !== f)]));
-
 /** The layer of a file under src/, or null for files outside it. */
 export function layerOf(file, srcDir) {
   const rel = path.relative(srcDir, file);
@@ -55,22 +115,25 @@ export function layerOf(file, srcDir) {
   const [top, second] = parts;
   if (top === 'ui') {
     if (parts.length === 2) return { name: 'ui', rank: UI_FEATURE };
-    if (second === 'base') return { name: 'ui/base', rank: UI_BASE };
-    if (second === 'kit') return { name: 'ui/kit', rank: UI_KIT };
-    if (second === 'routes') return { name: 'ui/routes', rank: UI_ROUTES };
-    return { name: `ui/${second}`, rank: UI_FEATURE };
+    const name = `ui/${second}`;
+    return { name, rank: UI[name] ?? UI_FEATURE };
   }
   if (top in CORE) return { name: top, rank: CORE[top] };
   return entryOrUnlisted(parts);
 }
 
-function allowed(from, to) {
+function allowed(from, to, dynamic) {
   if (from.name === to.name) return true;
   if (from.rank === ENTRY) return true;
-  // The openers in ui/routes are how one screen opens another, so every screen (and a kit control
-  // that opens a sheet) calls them; ui/routes in turn is the only folder that imports pages. The
-  // cycle this makes is between modules only: an opener runs long after every module is loaded.
-  if (to.name === 'ui/routes' && from.rank >= UI_KIT) return true;
+  // The openers load every screen with import() and know it only by its props (declared in
+  // ui/routes): a static or type import of a feature would make a cycle, since every feature
+  // imports the openers.
+  if (from.rank === UI_ROUTES && to.rank === UI_FEATURE) return dynamic;
+  // The openers in ui/routes are how one screen opens another, so every screen calls them; ui/routes
+  // in turn loads the screens only with import(), so no module cycle comes of it. The kit and the
+  // state bases stay under the openers: a kit control that opens a screen takes the opener from
+  // its caller, or opens a page of the kit itself.
+  if (to.name === 'ui/routes' && from.rank >= UI_FEATURE) return true;
   if (to.rank < from.rank) {
     // The ground folders import one another only; nothing else is below them.
     return true;
@@ -78,7 +141,7 @@ function allowed(from, to) {
   if (to.rank === from.rank) {
     if (from.rank === 0) return true;
     if (from.rank === CORE.box) return true;
-    if (from.rank === UI_FEATURE) return true;
+    if (from.rank === UI_FEATURE) return (FEATURE_IMPORTS[from.name.slice('ui/'.length)] ?? []).includes(to.name.slice('ui/'.length));
   }
   return false;
 }
@@ -94,6 +157,9 @@ export const layersPlugin = {
           upward: "'{{from}}' may not import from '{{to}}': a layer imports only the layers below it.",
           unlisted:
             "'src/{{name}}' is in no layer: put it in a folder of the layer table (eslint/layers.js), or make it an entry point (main.tsx, *.worker.ts).",
+          feature:
+            "'{{from}}' may not import from '{{to}}': a feature opens another's screens through ui/routes and imports only the feature folders FEATURE_IMPORTS in eslint/layers.js lists for it.",
+          lazyScreen: "'{{from}}' may not import '{{to}}' statically: the openers load screens with import() and declare the props they pass.",
         },
       },
       create(context) {
@@ -102,7 +168,7 @@ export const layersPlugin = {
         const from = layerOf(file, srcDir);
         if (from === null) return {};
         if (from.rank === null) return { Program: (node) => context.report({ node, messageId: 'unlisted', data: { name: from.name } }) };
-        function check(node, source) {
+        function check(node, source, dynamic = false) {
           if (typeof source !== 'string' || !source.startsWith('.')) return;
           const to = layerOf(path.resolve(path.dirname(file), source), srcDir);
           if (to === null) return;
@@ -110,14 +176,16 @@ export const layersPlugin = {
             context.report({ node, messageId: 'unlisted', data: { name: to.name } });
             return;
           }
-          if (allowed(from, to)) return;
-          context.report({ node, messageId: 'upward', data: { from: from.name, to: to.name } });
+          if (allowed(from, to, dynamic)) return;
+          const messageId =
+            from.rank === UI_ROUTES && to.rank === UI_FEATURE ? 'lazyScreen' : from.rank === UI_FEATURE && to.rank === UI_FEATURE ? 'feature' : 'upward';
+          context.report({ node, messageId, data: { from: from.name, to: to.name } });
         }
         return {
           ImportDeclaration: (node) => check(node, node.source.value),
           ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
           ExportAllDeclaration: (node) => check(node, node.source.value),
-          ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+          ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value, true),
           TSImportType: (node) => {
             const arg = node.source ?? node.argument?.literal ?? node.argument;
             if (arg && arg.type === 'Literal') check(node, arg.value);

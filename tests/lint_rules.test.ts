@@ -75,9 +75,9 @@ describe('layers of src/', () => {
     ['src/ui/base/x.ts', '../../template/x', false],
     ['src/ui/base/x.ts', '../template/x', true],
     ['src/ui/kit/x.ts', '../home/home_page', true],
-    ['src/ui/kit/x.ts', '../routes/sheet_nav', false],
+    ['src/ui/kit/x.ts', '../routes/sheet_nav', true],
     ['src/ui/home/x.ts', '../routes/page_nav', false],
-    ['src/ui/home/x.ts', '../pattern/pattern_home_repair', false],
+    ['src/ui/home/x.ts', '../pattern/pattern_home_repair', true],
     ['src/main.tsx', './ui/home/app', false],
   ])(
     '%s importing %s is refused: %s',

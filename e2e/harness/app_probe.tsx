@@ -17,7 +17,7 @@ import { startInstalledApp } from '../../src/ui/base/installed_app';
 import { main } from '../../src/ui/home/start_up';
 import { Toast } from '../../src/ui/kit/toast';
 import { SheetNav } from '../../src/ui/routes/sheet_nav';
-import { checkDeletePattern } from '../../src/ui/pattern/delete_confirmations';
+import { checkDeletePattern } from '../../src/ui/kit/delete_confirmations';
 import type { Pattern } from '../../src/model/pattern';
 import '../../src/ui/kit/theme.css';
 import { AnalyticsObserver } from '../../src/ui/base/analytics_observer';

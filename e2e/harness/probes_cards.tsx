@@ -12,7 +12,7 @@ import { createBrowserPlatform } from '../../src/platform/platform.browser';
 import { Strings } from '../../src/strings/strings';
 import { AnalyticsObserver } from '../../src/ui/base/analytics_observer';
 import { App } from '../../src/ui/home/app';
-import { RecordCard } from '../../src/ui/kit/record_card';
+import { RecordCard } from '../../src/ui/home/record_card';
 import { ImagePickerRow } from '../../src/ui/kit/image_picker_row';
 import { FrameCard } from '../../src/ui/kit/cards';
 import { AppBar, Scaffold } from '../../src/ui/kit/scaffold';

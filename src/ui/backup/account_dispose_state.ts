@@ -2,7 +2,7 @@ import { UserBox } from '../../box/user_box';
 import type { User } from '../../model/user';
 import { DataTypes } from '../../sync/rest/data_type';
 import { client } from '../../sync/rest/request_client';
-import { signOut } from '../home/sign_out';
+import { signOut } from '../../sync/sign_out';
 
 // The reads and writes of the account's deletion; its dialog stays in account_dispose.tsx.
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { tr } from '../../strings/strings';
 import type { BuildContext } from '../base/build_context';
 import { RestartWidget } from '../base/restart_widget';
-import { HOME_ROUTE_NAME } from '../home/app';
+import { HOME_ROUTE_NAME } from '../routes/home_tab';
 import { showAlertDialog } from '../kit/dialogs';
 import { hasNoDatabases } from './backup_page_state';
 import styles from './backup_page.module.css';

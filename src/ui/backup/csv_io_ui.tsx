@@ -10,7 +10,7 @@ import { formatDatePattern } from '../../common/date_format';
 import { TimeFormatPattern } from '../../common/time_format_pattern';
 import { Strings } from '../../strings/strings';
 import { SheetNav } from '../routes/sheet_nav';
-import type { SelectItem } from '../sheet/list_select_sheet';
+import type { SelectItem } from '../routes/route_types';
 
 // The screens' side of the user CSV: the import's two questions and its loading dialog, opened
 // from the page that started the import, and the export's question and hand-off to the platform.

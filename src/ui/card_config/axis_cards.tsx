@@ -21,7 +21,7 @@ import { Icon, Icons } from '../kit/icons';
 import { showPopupMenu } from '../kit/popup_menu';
 import { PopupRow } from '../kit/popup_rows';
 import { textCss } from '../kit/size_factor';
-import { PatternTypeIcon } from '../pattern/pattern_type_icon';
+import { PatternTypeIcon } from '../kit/pattern_type_icon';
 import { axisControls, xDateFormats, type AxisControls } from './axis_controls';
 import styles from './axis_cards.module.css';
 import { CardContainer } from './card_container';

@@ -12,7 +12,7 @@ import { ConfigFormulaController, ConfigValueController, GID_FORMULA, GID_Y_AXIS
 import { Strings, tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
 import { PopupRow } from '../kit/popup_rows';
-import { patternTypeIcon } from '../pattern/pattern_type_icon';
+import { patternTypeIcon } from '../kit/pattern_type_icon';
 import { SheetNav } from '../routes/sheet_nav';
 import { FormulaTextSpan } from '../sheet/formula_text_span';
 import { CardContainer } from './card_container';

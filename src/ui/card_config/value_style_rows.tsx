@@ -15,7 +15,7 @@ import { SheetSelectRow, SpinBoxRow, SwitchRow, TabSelectRow } from '../kit/form
 import { InputRow, type TextInputFormatter } from '../kit/input_rows';
 import { VectorData } from '../kit/small_elements';
 import { Toast } from '../kit/toast';
-import { patternTypeIcon } from '../pattern/pattern_type_icon';
+import { patternTypeIcon } from '../kit/pattern_type_icon';
 import { SheetNav } from '../routes/sheet_nav';
 import styles from './config_cards.module.css';
 import { useBoundText } from './config_card_hooks';

@@ -75,6 +75,7 @@ describe('SignInDialog', () => {
     await standIn.seed({ accounts: [{ email: 'ann@example.com', password: PASSWORD }] });
     const app = renderApp();
     void open(() => DialogNav.showSignInDialog(app.home));
+    await screen.findByLabelText('Email');
     type('Email', 'ann@example.com');
     type('Password', `${PASSWORD}-wrong`);
     fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
@@ -97,6 +98,7 @@ describe('SignUpDialog', () => {
   it('logs no sign-up event for a refused code, one with the method after the account is made', async () => {
     const app = renderApp();
     void open(() => DialogNav.showSignUpDialog(app.home));
+    await screen.findByLabelText('Email');
     type('Email', '13912345678');
     type('Password', PASSWORD);
     fireEvent.click(screen.getByTestId('code-button'));

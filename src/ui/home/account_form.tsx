@@ -173,11 +173,9 @@ export function closeRoute(route: Route | null, result?: unknown): void {
   if (route?.isActive) route.navigator?.removeRoute(route, result);
 }
 
-/** What the sign sheet closes with after a sign-in or sign-up in one of its dialogs. */
-export interface SignResult {
-  /** The sign-in fetched the cloud sync information: the cloud may hold a backup to bring in. */
-  readonly askImport: boolean;
-}
+import type { SignResult } from '../routes/route_types';
+
+export type { SignResult };
 
 /** After a success the sign sheet beneath the dialog closes too, taking the result to the more tab. */
 export function closeSignSheet(context: BuildContext, result: SignResult): void {

@@ -4,36 +4,15 @@ import { EVENT_CHANGE_HOME_TAB, EventBus } from '../../event/event_bus';
 import { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
 import { tr } from '../../strings/strings';
-import { showIBottomSheet } from '../kit/bottom_sheet/bottom_sheet_shell';
 import type { RowData } from '../kit/group_rows';
 import { Icons } from '../kit/icons';
 import { VectorData } from '../kit/small_elements';
-import { TextStyles } from '../../common/styles';
 import { Toast } from '../kit/toast';
-import { GroupListSheet, type RowGroup } from '../sheet/group_list_sheet';
 import { importCsvFrom } from '../backup/csv_io_ui';
 import { DBHelper } from '../../db/db_helper';
 import type { BuildContext } from '../base/build_context';
 import { PageNav } from '../routes/page_nav';
-
-/** Takes the focus from a text input first, so that the keyboard closes. */
-function dropFocus(): void {
-  // Only a text field gives up the focus: a button that opens a sheet keeps it, so that the focus
-  // can come back to it when the sheet closes.
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea, select, [contenteditable="true"]')) active.blur();
-}
-
-/** The grouped row list in shell 1, without a title; resolves with what a row closes it with. */
-export function showGroupListSheet<T = unknown>(context: BuildContext, groups: readonly RowGroup[], label?: string): Promise<T | undefined> {
-  dropFocus();
-  return showIBottomSheet<T>(
-    () => <GroupListSheet groups={groups} />,
-    context,
-    { name: 'sheet_list_menu' },
-    { titleStyle: TextStyles.black16R, ...(label ? { label } : {}) },
-  );
-}
+import { SheetNav } from '../routes/sheet_nav';
 
 function logAdd(type: string): void {
   platform().analytics.logEvent('add_template', { type });
@@ -103,7 +82,7 @@ export function showAddTemplateSheet(context: BuildContext): Promise<unknown> {
       if (context.mounted) void PageNav.pageNotionConnect(context);
     },
   };
-  return showGroupListSheet(
+  return SheetNav.showGroupListSheet(
     context,
     [
       [null, [create, select]],

@@ -12,8 +12,7 @@ import { setAndroidTextFactor } from '../kit/size_factor';
 import { SnackBarHost } from '../kit/snack_bar';
 import { ToastHost } from '../kit/toast';
 import { UnsavedBanner } from './unsaved_banner';
-
-export const HOME_ROUTE_NAME = '/';
+import { HOME_ROUTE_NAME } from '../routes/home_tab';
 
 export interface AppProps {
   /** The app's analytics observer, made once at start (it outlives restarts of the frame). */

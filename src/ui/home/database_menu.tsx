@@ -7,7 +7,7 @@ import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
 import { Toast } from '../kit/toast';
 import { DBHelper } from '../../db/db_helper';
 import { PatternUtil } from '../../model/pattern_util';
-import { deletePatternGroup } from '../pattern/delete_confirmations';
+import { deletePatternGroup } from '../kit/delete_confirmations';
 import { L } from '../../common/log';
 
 export type DatabaseMenuPlace = 'tab' | 'archive';

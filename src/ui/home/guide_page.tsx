@@ -3,7 +3,7 @@ import { EVENT_CHANGE_HOME_TAB, EventBus } from '../../event/event_bus';
 import { Strings } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
 import { guideTexts, typingSchedule } from './guide_texts';
-import { HomeTab } from './home_tab';
+import { HomeTab } from '../routes/home_tab';
 import styles from './guide_page.module.css';
 
 export const LOGO_ASSET = 'vector/logo_korvana.svg';

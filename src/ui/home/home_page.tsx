@@ -9,7 +9,7 @@ import { Icon, Icons, type IconData } from '../kit/icons';
 import { AppBox } from '../../box/app_box';
 import { ConfigBox } from '../../box/config_box';
 import { pushPendingData, reportAppInfo, startUpPrompts, type CheckHost } from './home_checks';
-import { HOME_TABS, homeTabIndex, type HomeTab } from './home_tab';
+import { HOME_TABS, homeTabIndex, type HomeTab } from '../routes/home_tab';
 import { RecordTabEntry } from './record_tab_entry';
 import { OtherTab } from './other_tab';
 import { DashboardTabEntry, prefetchDashboardTab } from '../dashboard_tab/dashboard_entries';

@@ -22,7 +22,7 @@ import { PageNav } from '../routes/page_nav';
 import { SheetNav } from '../routes/sheet_nav';
 import { closeRoute } from './account_form';
 import { LOGO_ASSET } from './guide_page';
-import { signOut } from './sign_out';
+import { signOut } from '../../sync/sign_out';
 import { UpgradeChecker } from './upgrade_checker';
 import styles from './other_tab.module.css';
 

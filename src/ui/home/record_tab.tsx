@@ -13,8 +13,8 @@ import { Curves, useAnimationController } from '../kit/animation';
 import { Calendar, CalendarController, CalendarDefaultDay, CalendarDefaultWeekday } from '../kit/calendar';
 import { Icon, Icons } from '../kit/icons';
 import { LoadErrorView } from '../kit/load_error_view';
-import { RecordCard } from '../kit/record_card';
-import { RecordOptionSheetLauncher } from '../sheet/record_option_sheet';
+import { RecordCard } from './record_card';
+import { RecordOptionSheetLauncher } from './record_option_sheet';
 import controls from '../kit/controls.module.css';
 import styles from './record_tab.module.css';
 

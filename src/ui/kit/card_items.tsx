@@ -12,7 +12,7 @@ import { TimeFormat } from '../../model/time_format';
 import { RecordConverter } from '../../record_value/record_converter';
 import { tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
-import { PageNav } from '../routes/page_nav';
+import { openImageGallery } from './image_gallery';
 import { TagChip } from './chips';
 import { argb, argbWithOpacity } from './colors';
 import { CosImage } from './cos_image';
@@ -483,7 +483,7 @@ export function ImageThumbs({ keys, prefix, isTemplate, color, width }: ImageThu
               .replace('@count', String(keys.length))}
             onClick={(e) => {
               e.stopPropagation();
-              void PageNav.pageImageGallery(context, prefix, keys, isTemplate, i, argbWithOpacity(color, 0.1), argb(color));
+              void openImageGallery(context, prefix, keys, isTemplate, i, argbWithOpacity(color, 0.1), argb(color));
             }}
           >
             <CosImage imageKey={key} width={side} height={side} isTemplate={isTemplate} />

@@ -5,7 +5,7 @@ import type { RecordE } from '../../model/record';
 import { ImagePickerUtil } from '../../sync/image/image_picker_util';
 import { tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
-import { PageNav } from '../routes/page_nav';
+import { openImageGallery } from './image_gallery';
 import { useElementWidth } from './card_items';
 import { DottedCard } from './cards';
 import { Colors } from './colors';
@@ -94,7 +94,7 @@ export function ImagePickerRow({ cell, name, onChanged, width }: ImagePickerRowP
                   index={i}
                   count={images.length}
                   size={cellSize}
-                  onOpen={() => void PageNav.pageImageGallery(context, 'image-picker-row', images, false, i)}
+                  onOpen={() => void openImageGallery(context, 'image-picker-row', images, false, i)}
                   onDelete={async () => {
                     await model.remove(key);
                     redraw();

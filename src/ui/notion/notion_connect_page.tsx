@@ -21,7 +21,7 @@ import { ActivitySpinner } from '../kit/spinner';
 import { TextStyles } from '../../common/styles';
 import { Toast } from '../kit/toast';
 import { PageNav } from '../routes/page_nav';
-import { GroupListSheet } from '../sheet/group_list_sheet';
+import { GroupListSheet } from '../kit/group_list_sheet';
 import styles from './notion_pages.module.css';
 
 const NOTE: IconData = { name: 'note', path: mdiNoteTextOutline };

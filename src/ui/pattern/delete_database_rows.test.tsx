@@ -6,7 +6,7 @@ import { DBHelper } from '../../db/db_helper';
 import { PatternGroup } from '../../model/pattern_group';
 import { Strings } from '../../strings/strings';
 import { Toast } from '../kit/toast';
-import { deletePatternGroup } from './delete_confirmations';
+import { deletePatternGroup } from '../kit/delete_confirmations';
 
 // Any stored row makes the deletion of a database ask for its name: the smallest such database,
 // one row, included.

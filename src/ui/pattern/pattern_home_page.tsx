@@ -11,7 +11,7 @@ import { useNotifier } from '../base/use_notifier';
 import { argbWithOpacity } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { SheetNav } from '../routes/sheet_nav';
-import { PatternIcons, viewTypeIcon } from './pattern_icons';
+import { PatternIcons, viewTypeIcon } from '../kit/pattern_icons';
 import { PatternHomePageState, type LoadProgress, type PatternHomeSheets } from './pattern_home_state';
 import { DashboardTab, formatCount } from './pattern_tabs';
 import { PatternTableView } from './pattern_table_view';

@@ -14,7 +14,7 @@ import { useRead } from '../base/provider_scope';
 import { argb } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { MenuItemWidget, showPopupMenu } from '../kit/popup_menu';
-import { PatternIcons } from './pattern_icons';
+import { PatternIcons } from '../kit/pattern_icons';
 import { CheckMark, OptionChip, RatingSymbols } from './pattern_table_cells';
 import { columnName } from './pattern_table_format';
 import styles from './pattern_table_view.module.css';

@@ -55,7 +55,7 @@ import {
   type TableItem,
 } from './pattern_table_layout';
 import { PatternTableState } from './pattern_table_state';
-import { PatternTypeIcon } from './pattern_type_icon';
+import { PatternTypeIcon } from '../kit/pattern_type_icon';
 import { TableRowActions } from './table_row_actions';
 import styles from './pattern_table_view.module.css';
 

@@ -4,7 +4,7 @@ import type { PatternView } from '../../model/pattern_view';
 import { tr } from '../../strings/strings';
 import { useNotifier } from '../base/use_notifier';
 import { Icon } from '../kit/icons';
-import { PatternIcons } from './pattern_icons';
+import { PatternIcons } from '../kit/pattern_icons';
 import type { PatternTabState } from './pattern_tab_state';
 import styles from './refresh_bar.module.css';
 

@@ -11,7 +11,7 @@ import { Icon, Icons } from '../kit/icons';
 import { MenuItemWidget, showPopupMenu } from '../kit/popup_menu';
 import { SheetNav } from '../routes/sheet_nav';
 import { actionBarPositionOf, type ActionBarController, type ActionBarHandle, type ActionBarPosition } from './action_bar_controller';
-import { PatternIcons } from './pattern_icons';
+import { PatternIcons } from '../kit/pattern_icons';
 import styles from './table_action_bar.module.css';
 
 /** Search debounce, and the length of the bar's animations. */

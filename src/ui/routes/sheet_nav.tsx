@@ -1,77 +1,58 @@
 import type { ReactNode } from 'react';
 import { Tuple2 } from '../../common/tuple';
 import { TimeFormatPattern } from '../../common/time_format_pattern';
-import { patternTypeLocalName, type ChartTypeName, type PatternTypeName } from '../../strings/key_families';
+import { patternTypeLocalName, type ChartTypeName } from '../../strings/key_families';
 import { Strings, tr } from '../../strings/strings';
 import { showIBottomSheet, type ShowIBottomSheetOptions } from '../kit/bottom_sheet/bottom_sheet_shell';
 import { showIBottomSheet2, type ShowIBottomSheet2Options } from '../kit/bottom_sheet/bottom_sheet_shell2';
+import { Colors } from '../kit/colors';
 import { Icons } from '../kit/icons';
 import { TextStyles } from '../../common/styles';
-import type { RowGroup } from '../sheet/group_list_sheet';
-import { showAddTemplateSheet, showGroupListSheet } from '../home/add_template_sheet';
+import { GroupListSheet, type RowGroup } from '../kit/group_list_sheet';
 import type { BuildContext } from '../base/build_context';
 import type { RouteSettings } from '../base/route';
 import type { ViewType } from '../../model/view_type';
-import { showPatternViewSelectSheet } from '../sheet/pattern_view_select_sheet';
-import type { DatabaseInput } from './page_nav';
-import type { SignResult } from '../home/account_form';
-import { SignSheet } from '../home/sign_sheet';
 import { DurationUnit } from '../../common/duration';
-import type { SelectItem } from '../sheet/list_select_sheet';
-import type { CardOpeners } from '../sheet/chart_select_sheet';
 import type { RowData } from '../kit/group_rows';
 import { PatternGroup, PatternGroupE } from '../../model/pattern_group';
 import { RecordGroupE } from '../../model/record_group';
 import { DBHelper } from '../../db/db_helper';
-import type { ENTITY_ACTION } from '../sheet/record_editor_model';
 import type { TimeRange } from '../../model/time_range';
 import type { TColumn } from '../../model/t_column';
-import { columnName } from '../pattern/pattern_table_format';
 import type { Pattern } from '../../model/pattern';
 import type { FuncIntro } from '../../formula/lib/func_intro';
 import type { FormulaValue } from '../../formula/lib/formula_value';
 import type { PatternItem } from '../../model/pattern_item';
 import type { AnalysisConfig, ChartConfig, ValueConfig } from '../../model/analysis_config';
 import type { PatternView } from '../../model/pattern_view';
+import type { CardOpeners, DatabaseInput, ENTITY_ACTION, ListSelectOptions, PropertyInput, RowInput, SelectItem, SignResult } from './route_types';
+import {
+  addTemplateSheet,
+  cardConfigSheets,
+  cellSheets,
+  chooserSheets,
+  colorSeriesSheet,
+  configSheets,
+  formulaSheets,
+  patternSheets,
+  patternViewSelectSheet,
+  recordOptionSheet,
+  recordSheets,
+  sectionConfigSheet,
+  signSheet,
+  viewSheets,
+  type ChooserSheets,
+} from './screens';
+
+export type { ChartConfigInput, ENTITY_ACTION, ListSelectOptions, PropertyInput, RowInput, SelectItem, SignResult } from './route_types';
 
 // Every bottom sheet of the app opens here, under its fixed route name (also its screen name). Each
 // sheet's code is its own module, fetched the first time the sheet opens.
-
-/** A property as the openers see it. */
-export interface PropertyInput {
-  readonly uid: string;
-  readonly type: PatternTypeName;
-}
-
-/** A chart card as the openers see it. */
-export interface ChartConfigInput {
-  readonly uid: string;
-  readonly chartType: ChartTypeName;
-}
-
-/** A row as the record editor's opener sees it: its database names the sheet. */
-export interface RowInput {
-  readonly uid: string;
-  readonly patternGroup: DatabaseInput;
-}
-
-/** The record editor's modes. */
-export type { ENTITY_ACTION } from '../sheet/record_editor_model';
-
-type RecordSheets = typeof import('../sheet/record_sheets');
-let recordSheets: Promise<RecordSheets> | null = null;
-/** The record editor's code, fetched the first time it (or the database choice) opens. */
-function loadRecordSheets(): Promise<RecordSheets> {
-  return (recordSheets ??= import('../sheet/record_sheets'));
-}
 
 /** The record editor's shell: the database name (as the user typed it), close at the left, the properties menu at the right. */
 function recordSheetOptions(title: string): ShowIBottomSheet2Options {
   return { enableDrag: false, title, titleAsTyped: true, rightIcon: Icons.menu, leftIcon: Icons.close, keepBottomSafePadding: false };
 }
-
-const WHITE = '#FFFFFF';
-const BLACK26 = 'rgba(0, 0, 0, 0.26)';
 
 /** Lists and menus take the focus away from a text input first, so the keyboard closes. */
 function dropFocus(): void {
@@ -80,14 +61,6 @@ function dropFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && active.matches('input, textarea, select, [contenteditable="true"]')) active.blur();
 }
-
-type PatternSheets = typeof import('../sheet/pattern_sheets');
-let patternSheets: Promise<PatternSheets> | null = null;
-
-type ChooserSheets = typeof import('../sheet/chooser_sheets');
-let chooserSheets: Promise<ChooserSheets> | null = null;
-type CellSheets = typeof import('../sheet/cell_sheets');
-let cellSheets: Promise<CellSheets> | null = null;
 
 /**
  * Opens one of the picker and chooser sheets, whose code is fetched the first time any of them
@@ -99,62 +72,35 @@ async function showChooser<T>(
   settings: RouteSettings,
   options: ShowIBottomSheetOptions,
 ): Promise<T | undefined> {
-  const sheets = await (chooserSheets ??= import('../sheet/chooser_sheets'));
+  const sheets = await chooserSheets();
   if (!context.mounted) return undefined;
   return showIBottomSheet<T>(() => build(sheets), context, settings, options);
 }
 
-type ConfigSheets = typeof import('../sheet/config_sheets');
-let configSheets: Promise<ConfigSheets> | null = null;
-
 /** Opens the column, properties or database sheet, whose code is fetched the first time one opens. */
 async function showConfigSheet<T>(
   context: BuildContext,
-  build: (sheets: ConfigSheets) => ReactNode,
+  build: (sheets: Awaited<ReturnType<typeof configSheets>>) => ReactNode,
   settings: RouteSettings,
   options: ShowIBottomSheet2Options,
 ): Promise<T | undefined> {
-  const sheets = await (configSheets ??= import('../sheet/config_sheets'));
+  const sheets = await configSheets();
   if (!context.mounted) return undefined;
   return showIBottomSheet2<T>(() => build(sheets), context, settings, options);
 }
-type ViewSheets = typeof import('../sheet/view_sheets');
-let viewSheets: Promise<ViewSheets> | null = null;
-
 /** Opens the view configuration, view manage or filter sheet, whose code is fetched the first time one opens. */
 async function showViewSheet<T>(
   context: BuildContext,
-  build: (sheets: ViewSheets) => ReactNode,
+  build: (sheets: Awaited<ReturnType<typeof viewSheets>>) => ReactNode,
   settings: RouteSettings,
   options: ShowIBottomSheet2Options,
 ): Promise<T | undefined> {
   dropFocus();
-  const sheets = await (viewSheets ??= import('../sheet/view_sheets'));
+  const sheets = await viewSheets();
   if (!context.mounted) return undefined;
   return showIBottomSheet2<T>(() => build(sheets), context, settings, options);
 }
-// The colour series sheet's code, fetched the first time it opens.
-let colorSeriesSheet: Promise<typeof import('../card_config/color_series_sheet')> | null = null;
-// The section sheet's code, fetched the first time it opens.
-let sectionSheet: Promise<typeof import('../sheet/section_config_sheet')> | null = null;
-
 const closeDone = { enableDrag: false, leftIcon: Icons.close, rightIcon: Icons.done } as const;
-
-type CardConfigSheets = typeof import('../card_config/config_sheets');
-let cardConfigSheets: Promise<CardConfigSheets> | null = null;
-/** The card editors' code, fetched the first time one of them opens. */
-function loadCardConfigSheets(): Promise<CardConfigSheets> {
-  return (cardConfigSheets ??= import('../card_config/config_sheets'));
-}
-
-type FormulaSheets = typeof import('../sheet/formula_sheets');
-let formulaSheets: Promise<FormulaSheets> | null = null;
-
-export interface ListSelectOptions {
-  confirmText?: string;
-  onItemMaySelected?: (index: number | null, item: SelectItem | null, context: BuildContext) => void;
-  onItemSelected?: (index: number, item: SelectItem, context: BuildContext) => void;
-}
 
 const cardOpeners: CardOpeners = {
   formula: (context, database, viewUid) => SheetNav.showFormulaConfigSheet(context, database, viewUid),
@@ -166,12 +112,21 @@ export const SheetNav = {
   // ---- shell 1 ----
 
   /** The grouped add-database menu: create, pick a template, import CSV, import from Notion. */
-  showAddTemplateSheet(context: BuildContext): Promise<unknown> {
-    return showAddTemplateSheet(context);
+  async showAddTemplateSheet(context: BuildContext): Promise<unknown> {
+    const sheets = await addTemplateSheet();
+    if (!context.mounted) return undefined;
+    return sheets.showAddTemplateSheet(context);
   },
 
-  showGroupListSheet<T = unknown>(context: BuildContext, groups: readonly RowGroup[]): Promise<T | undefined> {
-    return showGroupListSheet<T>(context, groups);
+  /** The grouped row list in shell 1, without a title; resolves with what a row closes it with. */
+  showGroupListSheet<T = unknown>(context: BuildContext, groups: readonly RowGroup[], label?: string): Promise<T | undefined> {
+    dropFocus();
+    return showIBottomSheet<T>(
+      () => <GroupListSheet groups={groups} />,
+      context,
+      { name: 'sheet_list_menu' },
+      { titleStyle: TextStyles.black16R, ...(label ? { label } : {}) },
+    );
   },
 
   /** Resolves with the chosen emoji, undefined when closed without a choice. */
@@ -180,7 +135,7 @@ export const SheetNav = {
       context,
       (m) => <m.EmojiSheet />,
       { name: 'sheet_emoji' },
-      { enableDrag: false, backgroundColor: WHITE, label: tr('a11y_emoji') },
+      { enableDrag: false, backgroundColor: Colors.white, label: tr('a11y_emoji') },
     );
   },
 
@@ -196,13 +151,13 @@ export const SheetNav = {
     expression: string | null,
     rowMode: boolean,
   ): Promise<Tuple2<string, FormulaValue> | undefined> {
-    const sheets = await (formulaSheets ??= import('../sheet/formula_sheets'));
+    const sheets = await formulaSheets();
     if (!context.mounted) return undefined;
     return sheets.openFormulaEditorSheet(context, { columns, property, expression, rowMode }, (c, intro) => void SheetNav.showFuncIntroSheet(c, intro), {
       ...closeDone,
       expand: true,
       isDismissible: false,
-      barrierColor: BLACK26,
+      barrierColor: Colors.black26,
       title: patternTypeLocalName('formula'),
     });
   },
@@ -266,7 +221,7 @@ export const SheetNav = {
   ): Promise<string[] | undefined> {
     dropFocus();
     const chosen = [...selected];
-    const sheets = await (cellSheets ??= import('../sheet/cell_sheets'));
+    const sheets = await cellSheets();
     if (!context.mounted) return undefined;
     await showIBottomSheet<void>(
       () => (
@@ -279,7 +234,7 @@ export const SheetNav = {
       ),
       context,
       { name: 'sheet_item_selector' },
-      { backgroundColor: WHITE, label: property.name },
+      { backgroundColor: Colors.white, label: property.name },
     );
     return chosen;
   },
@@ -293,7 +248,7 @@ export const SheetNav = {
     const key = await showChooser<string>(context, (m) => <m.ChartSelectSheet />, { name: 'sheet_chart_select' }, { label: tr('a11y_chart_select') });
     if (key === undefined) return undefined;
     if (!viewAndDatabase) return SheetNav.showAnalysisPatternSelect(context, key);
-    const sheets = await (chooserSheets ??= import('../sheet/chooser_sheets'));
+    const sheets = await chooserSheets();
     await sheets.openCardConfigFor(context, key, viewAndDatabase.second, viewAndDatabase.first, cardOpeners);
     return undefined;
   },
@@ -317,8 +272,10 @@ export const SheetNav = {
   },
 
   /** Resolves with the chosen view type. */
-  showPatternViewSelectSheet(context: BuildContext): Promise<ViewType | undefined> {
-    return showPatternViewSelectSheet(context);
+  async showPatternViewSelectSheet(context: BuildContext): Promise<ViewType | undefined> {
+    const sheets = await patternViewSelectSheet();
+    if (!context.mounted) return undefined;
+    return sheets.showPatternViewSelectSheet(context);
   },
 
   /** Resolves with the picked date; a date in year 0 asks to clear the value; undefined when dismissed. */
@@ -334,7 +291,7 @@ export const SheetNav = {
       { name: 'sheet_time_range_picker' },
       {
         enableDrag: false,
-        backgroundColor: WHITE,
+        backgroundColor: Colors.white,
         label: tr('a11y_time_picker'),
       },
     );
@@ -351,7 +308,7 @@ export const SheetNav = {
       context,
       (m) => <m.TimeRangePickerSheet start={start} end={end} includeTime={includeTime} />,
       { name: 'sheet_time_range_picker' },
-      { enableDrag: false, backgroundColor: WHITE, label: tr('time_range') },
+      { enableDrag: false, backgroundColor: Colors.white, label: tr('time_range') },
     );
   },
 
@@ -364,7 +321,7 @@ export const SheetNav = {
       { name: 'sheet_duration_picker' },
       {
         enableDrag: false,
-        backgroundColor: WHITE,
+        backgroundColor: Colors.white,
         label: tr('a11y_duration_picker'),
       },
     );
@@ -378,7 +335,7 @@ export const SheetNav = {
   async showImagePickerSheet(context: BuildContext, cellUid: string, keys: readonly string[]): Promise<string[] | undefined> {
     dropFocus();
     const images = [...keys];
-    const sheets = await (cellSheets ??= import('../sheet/cell_sheets'));
+    const sheets = await cellSheets();
     if (!context.mounted) return undefined;
     await showIBottomSheet<void>(
       () => <sheets.ImagePickerSheet images={images} recordUid={cellUid} />,
@@ -403,9 +360,11 @@ export const SheetNav = {
   },
 
   /** Resolves with the outcome of a sign-in or sign-up made from the sheet, undefined when it was closed. */
-  showSignSheet(context: BuildContext): Promise<SignResult | undefined> {
+  async showSignSheet(context: BuildContext): Promise<SignResult | undefined> {
     dropFocus();
-    return showIBottomSheet<SignResult>(() => <SignSheet />, context, { name: 'sheet_sign' }, { backgroundColor: WHITE, label: tr('sign') });
+    const { SignSheet } = await signSheet();
+    if (!context.mounted) return undefined;
+    return showIBottomSheet<SignResult>(() => <SignSheet />, context, { name: 'sheet_sign' }, { backgroundColor: Colors.white, label: tr('sign') });
   },
 
   showFeedbackSheet(context: BuildContext): Promise<unknown> {
@@ -414,14 +373,14 @@ export const SheetNav = {
 
   /** The database choice for a new row on `day`; it closes with nothing. */
   async showRecordPatternSelectSheet(context: BuildContext, day: Date): Promise<unknown> {
-    const sheets = await loadRecordSheets();
+    const sheets = await recordOptionSheet();
     if (!context.mounted) return undefined;
     return showIBottomSheet<void>(
       () => <sheets.RecordOptionSheet day={day} />,
       context,
       { name: 'sheet_record_pattern_select' },
       {
-        barrierColor: BLACK26,
+        barrierColor: Colors.black26,
         label: tr('a11y_record_pattern_select'),
       },
     );
@@ -429,13 +388,13 @@ export const SheetNav = {
 
   /** The help of one formula tag: description, syntax and example. */
   async showFuncIntroSheet(context: BuildContext, intro: FuncIntro): Promise<unknown> {
-    const sheets = await (formulaSheets ??= import('../sheet/formula_sheets'));
+    const sheets = await formulaSheets();
     if (!context.mounted) return undefined;
     return showIBottomSheet<void>(
       () => <sheets.FuncIntroSheet intro={intro} />,
       context,
       { name: 'sheet_func_intro' },
-      { backgroundColor: WHITE, label: tr('a11y_formula_help_sheet') },
+      { backgroundColor: Colors.white, label: tr('a11y_formula_help_sheet') },
     );
   },
 
@@ -446,13 +405,12 @@ export const SheetNav = {
       (m) => <m.AnalysisPatternSelectSheet kind={kind} />,
       { name: 'sheet_analysis_pattern_select' },
       {
-        backgroundColor: '#FAFAFA',
+        backgroundColor: Colors.panel,
         label: tr('a11y_analysis_pattern_select'),
       },
     );
     // The card goes to the main dashboard: no view uid.
-    if (database !== undefined && context.mounted)
-      (await (chooserSheets ??= import('../sheet/chooser_sheets'))).openCardConfig(context, kind, database, null, cardOpeners);
+    if (database !== undefined && context.mounted) (await chooserSheets()).openCardConfig(context, kind, database, null, cardOpeners);
     return undefined;
   },
 
@@ -468,14 +426,14 @@ export const SheetNav = {
 
   /** The palette name, or null for the options' own colours, goes to `onSelected`; the sheet resolves with nothing. */
   async showColorSeriesSheet(context: BuildContext, showItemOption: boolean, onSelected: (series: string | null) => void): Promise<unknown> {
-    const sheets = await (colorSeriesSheet ??= import('../card_config/color_series_sheet'));
+    const sheets = await colorSeriesSheet();
     if (!context.mounted) return undefined;
     return showIBottomSheet<void>(
       () => <sheets.ColorSeriesSheet showItemOption={showItemOption} onSelected={onSelected} />,
       context,
       { name: 'sheet_series_sheet' },
       {
-        backgroundColor: WHITE,
+        backgroundColor: Colors.white,
         label: tr('color_series'),
       },
     );
@@ -489,21 +447,21 @@ export const SheetNav = {
     viewUid: string | null,
   ): Promise<ChartConfig | undefined> {
     dropFocus();
-    const sheets = await loadCardConfigSheets();
+    const sheets = await cardConfigSheets();
     if (!context.mounted) return undefined;
     return sheets.openChartConfigSheet(context, database, chartType, viewUid);
   },
 
   async showValueConfigSheet(context: BuildContext, database: DatabaseInput, viewUid: string | null): Promise<ValueConfig | undefined> {
     dropFocus();
-    const sheets = await loadCardConfigSheets();
+    const sheets = await cardConfigSheets();
     if (!context.mounted) return undefined;
     return sheets.openValueConfigSheet(context, database, viewUid);
   },
 
   async showFormulaConfigSheet(context: BuildContext, database: DatabaseInput, viewUid: string | null): Promise<ValueConfig | undefined> {
     dropFocus();
-    const sheets = await loadCardConfigSheets();
+    const sheets = await cardConfigSheets();
     if (!context.mounted) return undefined;
     return sheets.openFormulaConfigSheet(context, database, viewUid);
   },
@@ -511,21 +469,21 @@ export const SheetNav = {
   /** Edits the stored chart card in place; resolves with it once saved, undefined when closed otherwise. */
   async showEditConfigChartSheet(context: BuildContext, database: DatabaseInput, config: ChartConfig): Promise<ChartConfig | undefined> {
     dropFocus();
-    const sheets = await loadCardConfigSheets();
+    const sheets = await cardConfigSheets();
     if (!context.mounted) return undefined;
     return sheets.openEditConfigChartSheet(context, database, config);
   },
 
   async showEditConfigValueSheet(context: BuildContext, database: DatabaseInput, config: ValueConfig): Promise<ValueConfig | undefined> {
     dropFocus();
-    const sheets = await loadCardConfigSheets();
+    const sheets = await cardConfigSheets();
     if (!context.mounted) return undefined;
     return sheets.openEditConfigValueSheet(context, database, config);
   },
 
   async showEditConfigFormulaSheet(context: BuildContext, database: DatabaseInput, config: ValueConfig): Promise<ValueConfig | undefined> {
     dropFocus();
-    const sheets = await loadCardConfigSheets();
+    const sheets = await cardConfigSheets();
     if (!context.mounted) return undefined;
     return sheets.openEditConfigFormulaSheet(context, database, config);
   },
@@ -538,7 +496,7 @@ export const SheetNav = {
    */
   async showRecordCreate(context: BuildContext, day: Date, database: DatabaseInput, skipNotifierInit: boolean): Promise<string | undefined> {
     const [sheets, group, patterns] = await Promise.all([
-      loadRecordSheets(),
+      recordSheets(),
       database instanceof PatternGroup ? database : DBHelper.findPatternGroup(database.uid),
       DBHelper.findPatterns(database.uid),
     ]);
@@ -554,7 +512,7 @@ export const SheetNav = {
 
   /** The record editor for a stored row, to edit it or to copy it; resolves with the uid of the saved row. */
   async showRecordEdit(context: BuildContext, row: RowInput, action: ENTITY_ACTION, skipNotifierInit: boolean): Promise<string | undefined> {
-    const [sheets, record] = await Promise.all([loadRecordSheets(), row instanceof RecordGroupE ? row : DBHelper.findRecordGroup(row.uid)]);
+    const [sheets, record] = await Promise.all([recordSheets(), row instanceof RecordGroupE ? row : DBHelper.findRecordGroup(row.uid)]);
     if (!context.mounted || record === null) return undefined;
     const full = new PatternGroupE(record.patternGroup, record.patternList);
     return showIBottomSheet2<string>(
@@ -575,7 +533,7 @@ export const SheetNav = {
     listUid: string,
     { forFormulaEdit = false, insertAt = null }: { forFormulaEdit?: boolean; insertAt?: Tuple2<string, number> | null } = {},
   ): Promise<void> {
-    const m = await (patternSheets ??= import('../sheet/pattern_sheets'));
+    const m = await patternSheets();
     if (!context.mounted) return;
     const title = patternTypeLocalName(property.type);
     const options: ShowIBottomSheet2Options = forFormulaEdit ? { label: title } : { title, titleRightIcon: Icons.chevron_right, titleClickable: true };
@@ -590,7 +548,7 @@ export const SheetNav = {
   /** The first step of adding a property; `insertAt` (view uid, index) places it in that view's columns. */
   async showPatternTypesSheet(context: BuildContext, listUid: string, insertAt: Tuple2<string, number> | null = null): Promise<void> {
     dropFocus();
-    const m = await (patternSheets ??= import('../sheet/pattern_sheets'));
+    const m = await patternSheets();
     if (!context.mounted) return;
     await showIBottomSheet2<void>(
       () => <m.PatternTypesSheet listKey={listUid} insertAt={insertAt} />,
@@ -623,7 +581,7 @@ export const SheetNav = {
       { name: 'sheet_column_config' },
       {
         enableDrag: true,
-        label: Strings.translateParams('a11y_column_sheet', { name: columnName(column) }),
+        label: Strings.translateParams('a11y_column_sheet', { name: column.patternItem !== null ? column.patternItem.name : column.pattern.name }),
       },
     );
   },
@@ -657,7 +615,7 @@ export const SheetNav = {
 
   /** How the view groups its rows; every change is applied and saved at once, so it resolves with nothing. */
   async showSectionConfigSheet(context: BuildContext, viewUid: string): Promise<unknown> {
-    const sheets = await (sectionSheet ??= import('../sheet/section_config_sheet'));
+    const sheets = await sectionConfigSheet();
     if (!context.mounted) return undefined;
     return showIBottomSheet2<void>(
       () => <sheets.SectionConfigSheet viewUid={viewUid} />,

@@ -75,12 +75,9 @@ export function ChartSelectSheet() {
   );
 }
 
-/** The card configuration sheets a chosen kind leads to. */
-export interface CardOpeners {
-  formula(context: BuildContext, database: PatternGroupE, viewUid: string | null): unknown;
-  value(context: BuildContext, database: PatternGroupE, viewUid: string | null): unknown;
-  chart(context: BuildContext, database: PatternGroupE, type: NonNullable<ReturnType<typeof chartTypeOfKey>>, viewUid: string | null): unknown;
-}
+import type { CardOpeners } from '../routes/route_types';
+
+export type { CardOpeners };
 
 /**
  * Opens the configuration sheet of the kind for the database. A time-range chart needs a property

@@ -16,12 +16,12 @@ import { useBottomSheetNotification } from '../kit/bottom_sheet/bottom_sheet_she
 import { argb } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { columnColor, columnName } from '../pattern/pattern_table_format';
-import { PatternTypeIcon } from '../pattern/pattern_type_icon';
+import { PatternTypeIcon } from '../kit/pattern_type_icon';
 import { SheetNav } from '../routes/sheet_nav';
 import { canSortBy, changeColumnSort, insertAtFor, sortLabelKeys } from './column_config';
 import { ColumnWidthDrag, SLIDER_REST } from './column_width_drag';
-import { SheetIcons } from './config_sheet_icons';
-import { checkDeletePattern } from '../pattern/delete_confirmations';
+import { SheetIcons } from '../kit/config_sheet_icons';
+import { checkDeletePattern } from '../kit/delete_confirmations';
 import styles from './config_sheets.module.css';
 import { DESTRUCTIVE } from '../base/route_focus';
 

@@ -14,15 +14,15 @@ import { TextEditingController } from '../base/text_editing_controller';
 import { useNotifier } from '../base/use_notifier';
 import { useWillPop } from '../base/will_pop';
 import { exportPatternGroupToCsv } from '../backup/csv_io_ui';
-import { ColorPickerDot } from '../kit/color_picker_dot';
+import { ColorPickerDot } from './color_picker_dot';
 import { runWithLoading, showAlertDialog } from '../kit/dialogs';
 import { Icon, Icons, type IconData } from '../kit/icons';
 import { InputRow } from '../kit/input_rows';
 import { Toast } from '../kit/toast';
 import { PageNav } from '../routes/page_nav';
 import { closeOwnRoute } from './column_config_sheet';
-import { SheetIcons } from './config_sheet_icons';
-import { deletePatternGroup } from '../pattern/delete_confirmations';
+import { SheetIcons } from '../kit/config_sheet_icons';
+import { deletePatternGroup } from '../kit/delete_confirmations';
 import styles from './config_sheets.module.css';
 
 /** The longest database name the field takes. */

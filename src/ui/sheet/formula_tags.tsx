@@ -9,7 +9,7 @@ import { Strings, tr } from '../../strings/strings';
 import { DottedCard } from '../kit/cards';
 import { ExpansionRow } from '../kit/expansion_row';
 import { Icon, type IconData } from '../kit/icons';
-import { PatternTypeIcon } from '../pattern/pattern_type_icon';
+import { PatternTypeIcon } from '../kit/pattern_type_icon';
 import styles from './formula_editor.module.css';
 
 const HELP: IconData = { name: 'help', path: mdiHelp };

@@ -4,13 +4,11 @@ import { useBuildContext, type BuildContext } from '../base/build_context';
 import controls from '../kit/controls.module.css';
 import { Icon } from '../kit/icons';
 import { tr } from '../../strings/strings';
+import type { SelectItem } from '../routes/route_types';
 import styles from './picker_sheets.module.css';
 
 /** One entry of a single-choice list. */
-export interface SelectItem {
-  title: string;
-  subtitle?: string | null;
-}
+export type { SelectItem } from '../routes/route_types';
 
 export interface ListSelectSheetProps {
   items: readonly SelectItem[];

@@ -6,7 +6,7 @@ import type { PatternItem } from '../../model/pattern_item';
 import { tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
 import { SelectableChip } from '../kit/chips';
-import { ColorPickerDot } from '../kit/color_picker_dot';
+import { ColorPickerDot } from './color_picker_dot';
 import { KeyboardAvoiding } from '../kit/containers';
 import controls from '../kit/controls.module.css';
 import { Icon, Icons } from '../kit/icons';

@@ -28,7 +28,7 @@ import { runWithLoading, showAlertDialog } from '../kit/dialogs';
 import type { RowData } from '../kit/group_rows';
 import { VectorData } from '../kit/small_elements';
 import { Toast } from '../kit/toast';
-import { PatternTypeIcon, patternTypeIcon } from '../pattern/pattern_type_icon';
+import { PatternTypeIcon, patternTypeIcon } from '../kit/pattern_type_icon';
 import { PageNav } from '../routes/page_nav';
 import { SheetNav } from '../routes/sheet_nav';
 import type { ProviderContainer } from '../../common/provider_container';

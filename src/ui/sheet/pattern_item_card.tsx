@@ -8,7 +8,7 @@ import { PatternExt } from '../../model/pattern_ext';
 import { PatternItem } from '../../model/pattern_item';
 import { newUid } from '../../model/uid';
 import { Strings, tr } from '../../strings/strings';
-import { ColorPickerDot } from '../kit/color_picker_dot';
+import { ColorPickerDot } from './color_picker_dot';
 import { Icon, Icons } from '../kit/icons';
 import { runFormatters, lengthLimitingFormatter } from '../kit/input_rows';
 import { ShakeView } from '../kit/shake_view';

@@ -29,11 +29,11 @@ import { Icon, Icons, type IconData } from '../kit/icons';
 import { InputRow } from '../kit/input_rows';
 import { IPopupMenuButton } from '../kit/popup_menu';
 import { VectorData } from '../kit/small_elements';
-import { PropertiesList } from '../pattern/properties_list';
-import { patternTypeIcon } from '../pattern/pattern_type_icon';
+import { PropertiesList } from './properties_list';
+import { patternTypeIcon } from '../kit/pattern_type_icon';
 import { SheetNav } from '../routes/sheet_nav';
 import { closeOwnRoute } from './column_config_sheet';
-import { SheetIcons } from './config_sheet_icons';
+import { SheetIcons } from '../kit/config_sheet_icons';
 import styles from './config_sheets.module.css';
 import { DESTRUCTIVE } from '../base/route_focus';
 

@@ -6,8 +6,8 @@ import { showIBottomSheet } from '../kit/bottom_sheet/bottom_sheet_shell';
 import type { RowData } from '../kit/group_rows';
 import { VectorData } from '../kit/small_elements';
 import { TextStyles } from '../../common/styles';
-import { viewTypeIcon } from '../pattern/pattern_icons';
-import { GroupListSheet } from './group_list_sheet';
+import { viewTypeIcon } from '../kit/pattern_icons';
+import { GroupListSheet } from '../kit/group_list_sheet';
 
 /** The type menu of Add View: one row per view type; a tap closes the sheet with that type. */
 export function showPatternViewSelectSheet(context: BuildContext): Promise<ViewType | undefined> {

@@ -8,7 +8,7 @@ import { useBuildContext, type BuildContext } from '../base/build_context';
 import { useRead } from '../base/provider_scope';
 import { useWillPop } from '../base/will_pop';
 import { runWithLoading } from '../kit/dialogs';
-import { PropertiesList } from '../pattern/properties_list';
+import { PropertiesList } from './properties_list';
 import styles from './config_sheets.module.css';
 
 export interface PropertiesSheetProps {

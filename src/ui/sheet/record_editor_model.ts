@@ -24,8 +24,9 @@ import { FocusElement, FocusListenerManager } from '../base/focus_listener_manag
 import { FocusNode } from '../base/focus_node';
 import { TextEditingController } from '../base/text_editing_controller';
 
-/** What the record editor does with its row. */
-export type ENTITY_ACTION = 'CREATE' | 'EDIT' | 'COPY';
+import type { ENTITY_ACTION } from '../routes/route_types';
+
+export type { ENTITY_ACTION };
 
 /** Formulas are recomputed this long after the last change of the row time. */
 export const FORMULA_TIME_DEBOUNCE_MS = 1000;

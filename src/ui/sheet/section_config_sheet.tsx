@@ -22,7 +22,7 @@ import { TabSelectRow } from '../kit/form_rows';
 import { Icon, Icons, type IconData } from '../kit/icons';
 import { IPopupMenuButton } from '../kit/popup_menu';
 import { GroupLabel } from '../pattern/pattern_table_footer';
-import { patternTypeIcon } from '../pattern/pattern_type_icon';
+import { patternTypeIcon } from '../kit/pattern_type_icon';
 import styles from './section_config_sheet.module.css';
 import { DESTRUCTIVE } from '../base/route_focus';
 

@@ -29,7 +29,7 @@ import { SelectableRow } from '../kit/selectable_row';
 import { textCss } from '../kit/size_factor';
 import { Toast } from '../kit/toast';
 import { CheckMark, RatingSymbols } from '../pattern/pattern_table_cells';
-import { PatternTypeIcon } from '../pattern/pattern_type_icon';
+import { PatternTypeIcon } from '../kit/pattern_type_icon';
 import { SheetNav } from '../routes/sheet_nav';
 import controls from '../kit/controls.module.css';
 import styles from './sheet_items.module.css';

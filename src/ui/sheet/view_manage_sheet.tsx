@@ -12,7 +12,7 @@ import { useBuildContext } from '../base/build_context';
 import { useRead } from '../base/provider_scope';
 import { useNotifier } from '../base/use_notifier';
 import { Icon, Icons } from '../kit/icons';
-import { viewTypeIcon } from '../pattern/pattern_icons';
+import { viewTypeIcon } from '../kit/pattern_icons';
 import { SheetNav } from '../routes/sheet_nav';
 import { closeOwnRoute } from './column_config_sheet';
 import { confirmDeleteView, removeView } from './pattern_view_config_sheet';

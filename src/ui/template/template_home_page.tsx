@@ -16,7 +16,7 @@ import { MenuItemWidget, showPopupMenu } from '../kit/popup_menu';
 import { GSnackBar, type SnackbarController } from '../kit/snack_bar';
 import { ActivitySpinner } from '../kit/spinner';
 import { Toast } from '../kit/toast';
-import { viewTypeIcon } from '../pattern/pattern_icons';
+import { viewTypeIcon } from '../kit/pattern_icons';
 import { PageNav } from '../routes/page_nav';
 import { isTemplateAuthor, type TemplateTab } from './template_home_rules';
 import { TemplateHomeState, type TemplateHomeServices } from './template_home_state';

@@ -19,7 +19,7 @@ import { tr } from '../../strings/strings';
 import { TemplateIO } from '../../template/template_io';
 import { PatternLoader } from '../../view_engine/pattern_loader';
 import { ViewLoader } from '../../view_engine/view_loader';
-import { HomeTab } from '../home/home_tab';
+import { HomeTab } from '../routes/home_tab';
 import { Toast } from '../kit/toast';
 import { needsDownload, templateTabs, TimeoutError, viewColumns, withTimeout, type TemplateTab } from './template_home_rules';
 

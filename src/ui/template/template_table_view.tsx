@@ -12,7 +12,7 @@ import type { ViewLoader } from '../../view_engine/view_loader';
 import { useBuildContext } from '../base/build_context';
 import { argb, argbWithOpacity } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
-import { PatternIcons } from '../pattern/pattern_icons';
+import { PatternIcons } from '../kit/pattern_icons';
 import { CellContent, CheckMark, type OpenCellImage } from '../pattern/pattern_table_cells';
 import { PageNav } from '../routes/page_nav';
 import { GroupLabel } from '../pattern/pattern_table_footer';
@@ -27,7 +27,7 @@ import {
   visibleColumns,
   type TableItem,
 } from '../pattern/pattern_table_layout';
-import { PatternTypeIcon } from '../pattern/pattern_type_icon';
+import { PatternTypeIcon } from '../kit/pattern_type_icon';
 import { templateTableWidth } from './template_home_rules';
 import styles from '../pattern/pattern_table_view.module.css';
 import own from './template_views.module.css';

@@ -1,11 +1,11 @@
-import { L } from '../../common/log';
-import { AccountBox } from '../../box/account_box';
-import { ConfigBox } from '../../box/config_box';
-import { SyncBox } from '../../box/sync_box';
-import { UserBox } from '../../box/user_box';
-import { SyncTasker } from '../../sync/sync_tasker';
-import { CosImageCacheManager } from '../../sync/image/cos_image_cache_manager';
-import { client } from '../../sync/rest/request_client';
+import { L } from '../common/log';
+import { AccountBox } from '../box/account_box';
+import { ConfigBox } from '../box/config_box';
+import { SyncBox } from '../box/sync_box';
+import { UserBox } from '../box/user_box';
+import { SyncTasker } from './sync_tasker';
+import { CosImageCacheManager } from './image/cos_image_cache_manager';
+import { client } from './rest/request_client';
 
 /** How long sign-out waits for the service to confirm; offline it goes on without. */
 const SERVICE_SIGN_OUT_WAIT_MS = 3000;

@@ -9,9 +9,9 @@ import type { PatternItem } from '../../model/pattern_item';
 import { Strings, tr } from '../../strings/strings';
 import type { TranslationKey } from '../../strings/strings';
 import type { BuildContext } from '../base/build_context';
-import { showAlertDialog } from '../kit/dialogs';
-import { HighlightText } from '../kit/small_elements';
-import { Toast } from '../kit/toast';
+import { showAlertDialog } from './dialogs';
+import { HighlightText } from './small_elements';
+import { Toast } from './toast';
 import styles from './delete_confirmations.module.css';
 
 // The three questions that guard a deletion which would lose stored data. The property and option

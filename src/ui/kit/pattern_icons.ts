@@ -1,6 +1,6 @@
 import { mdiLinkVariant, mdiMagnify, mdiMenuDown, mdiRefresh, mdiTune } from '@mdi/js';
 import type { ViewType } from '../../model/view_type';
-import { Icons, type IconData } from '../kit/icons';
+import { Icons, type IconData } from './icons';
 
 // The icons only the database page draws; kept here so the kit's shared set stays as it is.
 export const PatternIcons = {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useBuildContext } from '../base/build_context';
 import { SheetNav } from '../routes/sheet_nav';
-import type { Insets } from './cards';
-import { argb } from './colors';
+import type { Insets } from '../kit/cards';
+import { argb } from '../kit/colors';
 
 export interface ColorPickerDotProps {
   /** ARGB colour; none shows a translucent grey. */

@@ -14,10 +14,10 @@ import { argb } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { Toast } from '../kit/toast';
 import { SheetNav } from '../routes/sheet_nav';
-import { SheetIcons } from '../sheet/config_sheet_icons';
-import { checkDeletePattern } from './delete_confirmations';
-import { PatternTypeIcon } from './pattern_type_icon';
-import styles from '../sheet/config_sheets.module.css';
+import { SheetIcons } from '../kit/config_sheet_icons';
+import { checkDeletePattern } from '../kit/delete_confirmations';
+import { PatternTypeIcon } from '../kit/pattern_type_icon';
+import styles from './config_sheets.module.css';
 import { DESTRUCTIVE } from '../base/route_focus';
 
 /**

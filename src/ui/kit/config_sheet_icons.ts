@@ -11,7 +11,7 @@ import {
   mdiTableColumnPlusAfter,
   mdiTableColumnPlusBefore,
 } from '@mdi/js';
-import type { IconData } from '../kit/icons';
+import type { IconData } from './icons';
 
 // The glyphs only the column, database and properties sheets draw; they stay in those sheets'
 // lazily loaded code.

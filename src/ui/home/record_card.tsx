@@ -6,15 +6,15 @@ import type { RecordGroupE } from '../../model/record_group';
 import { Strings, tr } from '../../strings/strings';
 import { useBuildContext, type BuildContext } from '../base/build_context';
 import { SheetNav } from '../routes/sheet_nav';
-import { FrameCard } from './cards';
-import { CardItems } from './card_items';
-import { argb, Colors } from './colors';
-import { runWithLoading, showAlertDialog } from './dialogs';
-import { Icons } from './icons';
-import type { TapPosition } from './menu_taper';
-import { MenuItemWidget, showPopupMenu } from './popup_menu';
-import { Circle } from './small_elements';
-import controls from './controls.module.css';
+import { FrameCard } from '../kit/cards';
+import { CardItems } from '../kit/card_items';
+import { argb, Colors } from '../kit/colors';
+import { runWithLoading, showAlertDialog } from '../kit/dialogs';
+import { Icons } from '../kit/icons';
+import type { TapPosition } from '../kit/menu_taper';
+import { MenuItemWidget, showPopupMenu } from '../kit/popup_menu';
+import { Circle } from '../kit/small_elements';
+import controls from '../kit/controls.module.css';
 import styles from './record_card.module.css';
 
 /** What the card's menu reads and runs; the database facade unless a test says otherwise. */

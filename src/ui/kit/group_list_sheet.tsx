@@ -1,4 +1,4 @@
-import { GroupRows, type RowData } from '../kit/group_rows';
+import { GroupRows, type RowData } from './group_rows';
 
 /** One group of a grouped list sheet: an optional title and its rows. */
 export type RowGroup = readonly [title: string | null, rows: readonly RowData[]];

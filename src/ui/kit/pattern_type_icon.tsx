@@ -15,7 +15,7 @@ import {
   mdiTimerSandComplete,
 } from '@mdi/js';
 import type { PatternIconData } from '../../model/pattern_icon';
-import { Icon, type IconData } from '../kit/icons';
+import { Icon, type IconData } from './icons';
 
 // The drawings of the property types' icons, by the names and assets the model gives them. The
 // model's two SVG assets are drawn with the nearest Material glyph: the files are not shipped.

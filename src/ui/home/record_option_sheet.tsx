@@ -8,13 +8,11 @@ import { useStream } from '../base/use_stream';
 import { argb } from '../kit/colors';
 import { LoadErrorView } from '../kit/load_error_view';
 import { buildAlertMark } from '../kit/tooltip';
-import { DatabaseMenu } from '../home/database_menu';
-import { MoveHandle, SortableCell, useDatabaseSort } from '../home/sortable_handle';
+import { DatabaseMenu } from './database_menu';
+import { MoveHandle, SortableCell, useDatabaseSort } from './sortable_handle';
+import { HOME_ROUTE_NAME } from '../routes/home_tab';
 import { SheetNav } from '../routes/sheet_nav';
 import styles from './record_option_sheet.module.css';
-
-/** The name of the home route: the only screen from which the database choice opens. */
-const HOME_ROUTE = '/';
 
 export const RecordOptionSheetLauncher = {
   /**
@@ -23,7 +21,7 @@ export const RecordOptionSheetLauncher = {
    */
   async launch(context: BuildContext, day: Date): Promise<void> {
     const route = context.route;
-    if (route === null || !route.isCurrent || route.name !== HOME_ROUTE) return;
+    if (route === null || !route.isCurrent || route.name !== HOME_ROUTE_NAME) return;
     await SheetNav.showRecordPatternSelectSheet(context, day);
   },
 };

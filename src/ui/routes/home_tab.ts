@@ -1,3 +1,6 @@
+/** The name of the home route, under every page; the tabs are parts of it, not routes. */
+export const HOME_ROUTE_NAME = '/';
+
 /** The five home tabs in the order of the bottom bar; member names travel in events and analytics. */
 export const HomeTab = {
   dataset: 'dataset',

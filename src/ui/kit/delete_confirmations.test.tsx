@@ -9,7 +9,7 @@ import { PatternGroup } from '../../model/pattern_group';
 import { PatternItem } from '../../model/pattern_item';
 import type { PatternType } from '../../model/pattern_type';
 import { Strings } from '../../strings/strings';
-import { Toast } from '../kit/toast';
+import { Toast } from './toast';
 import { checkDeletePattern, checkDeletePatternItem, deletePatternGroup } from './delete_confirmations';
 
 let savedLevel: LogLevel;
