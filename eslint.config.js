@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { layersPlugin } from './eslint/layers.js';
+import { colorsPlugin } from './eslint/colors.js';
 
 // Layer rules: nothing outside src/ui and the entry points touches React or the DOM, and only the
 // entry points and test set-up choose a platform implementation (*.browser.ts / *.node.ts).
@@ -61,6 +62,14 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'no-restricted-imports': ['error', { patterns: [platformImpls] }],
     },
+  },
+  {
+    // One theme: UI code takes its colours from Colors and the palette tables of ui/kit/colors.ts
+    // (or a theme variable), never from a literal of its own.
+    files: ['src/ui/**/*.{ts,tsx}', 'src/main.tsx'],
+    ignores: ['src/ui/kit/colors.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    plugins: { 'korvana-colors': colorsPlugin },
+    rules: { 'korvana-colors/no-color-literal': 'error' },
   },
   {
     files: ['src/main.tsx', 'src/db.worker.ts', 'src/**/*.worker.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],

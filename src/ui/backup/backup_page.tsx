@@ -33,6 +33,7 @@ import { importExternalPackage, exeImportLocalPackage } from './backup_imports';
 import { importMessageHandler, showImportTypeDialog, showRestartDialog } from './backup_dialogs';
 import { BackupProgressView, BusyCount } from './backup_progress_view';
 import styles from './backup_page.module.css';
+import { Colors } from '../kit/colors';
 
 // The page's own icons, kept out of the kit so that they load with the page, not the first screen.
 const PageIcons = {
@@ -99,7 +100,7 @@ function CloudFailedView({ onRetry, busy }: { onRetry: () => void; busy: boolean
 function EmptyView() {
   return (
     <div className={styles.empty} data-testid="backup-empty">
-      <Icon icon={PageIcons.empty} size={50} color="#E0E0E0" />
+      <Icon icon={PageIcons.empty} size={50} color={Colors.grey300} />
       <span>{tr('no_data')}</span>
     </div>
   );
@@ -125,7 +126,7 @@ function BackupEntry({ icon, title, subtitle, menu, onSelected, testId, source }
         <span className={styles.entrySubtitle}>{subtitle}</span>
       </span>
       <IPopupMenuButton entries={menu} onSelected={(i) => onSelected(i)} label={Strings.translateParams('a11y_backup_menu', { name: title })}>
-        <Icon icon={Icons.keyboard_control_outlined} color="#BDBDBD" />
+        <Icon icon={Icons.keyboard_control_outlined} color={Colors.grey400} />
       </IPopupMenuButton>
     </li>
   );
