@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { colorLiterals, cssColorLiterals } from '../eslint/colors.js';
 import { Colors } from '../src/ui/kit/colors';
+import { ButtonStyles, TextStyles, type TextStyle } from '../src/common/styles';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const fixtures = path.join(root, 'tests/lint_fixtures/colors');
@@ -33,11 +34,18 @@ function themeVariables(css: string): Map<string, string> {
   return vars;
 }
 
-// "#3F51B5", "#fff" and "rgba(0, 0, 0, 0.12)" to one spelling, so that equal colours compare equal.
+// "#3F51B5", "#fff", "#00000073" and "rgba(0, 0, 0, 0.45)" to one spelling, so that equal colours
+// compare equal; an alpha written as a byte counts to two decimals, as the theme writes it.
 function canonical(color: string): string {
   const c = color.toLowerCase().replace(/\s+/g, '');
   const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/.exec(c);
-  return short ? `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}` : c;
+  if (short) return `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`;
+  const withAlpha = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/.exec(c);
+  if (withAlpha) {
+    const [r, g, b, a] = withAlpha.slice(1).map((x) => parseInt(x, 16)) as [number, number, number, number];
+    return `rgba(${r},${g},${b},${Math.round((a / 255) * 100) / 100})`;
+  }
+  return c;
 }
 
 describe('colour literals in UI code', () => {
@@ -119,5 +127,23 @@ describe('one theme', () => {
     }
     expect(missing).toEqual([]);
     expect(differing).toEqual([]);
+  });
+
+  it('the text and button styles use colours of the theme', async () => {
+    const values = new Set([...themeVariables(await readFile(path.join(root, THEME), 'utf8')).values()].map(canonical));
+    const styles: Record<string, TextStyle> = {
+      black16R: TextStyles.black16R,
+      rowName: TextStyles.rowName,
+      black15R: TextStyles.black15R,
+      black18R: TextStyles.black18R,
+      rowHint: TextStyles.rowHint,
+      clickText16: TextStyles.clickText16,
+      clickText15: TextStyles.clickText15,
+    };
+    const used = [
+      ...Object.entries(styles).map(([name, style]) => [name, style.color ?? ''] as const),
+      ...Object.entries(ButtonStyles).map(([name, style]) => [name, style.backgroundColor] as const),
+    ];
+    expect(used.filter(([, color]) => !values.has(canonical(color))).map(([name, color]) => `${name} ${color}`)).toEqual([]);
   });
 });
