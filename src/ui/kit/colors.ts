@@ -1,4 +1,8 @@
-// Colours of the kit as CSS texts. Stored colours are 32-bit ARGB integers; `argb` turns one into CSS.
+// The theme's colours as CSS texts, for code that needs a colour as a value (inline styles, canvas,
+// chart options). Style sheets use the same colours as the --k- variables of theme.css; a test holds
+// each entry here to a variable there, and lint refuses colour literals in UI code outside this file.
+// Stored colours (a user's option colour, the palettes of common/material_colors.ts) are 32-bit ARGB
+// integers; `argb` turns one into CSS.
 export const Colors = {
   indigo: '#3F51B5',
   indigo50: '#E8EAF6',
