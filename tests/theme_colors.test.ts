@@ -27,11 +27,19 @@ async function cssFiles(dir: string): Promise<string[]> {
   return out;
 }
 
-/** The custom properties of the theme's `:root`, name to value. */
-function themeVariables(css: string): Map<string, string> {
+/** The custom properties of the theme's `:root`, name to value as written. */
+function writtenVariables(css: string): Map<string, string> {
   const vars = new Map<string, string>();
   for (const m of css.matchAll(/^\s*(--k-[\w-]+)\s*:\s*([^;]+);/gm)) vars.set(m[1]!, m[2]!.trim());
   return vars;
+}
+
+/** The same with every `var(--k-…)` replaced by what it names, as the browser computes them. */
+function themeVariables(css: string): Map<string, string> {
+  const written = writtenVariables(css);
+  const resolve = (value: string, depth = 0): string =>
+    depth > 10 ? value : value.replace(/var\((--k-[\w-]+)\)/g, (all, name: string) => (written.has(name) ? resolve(written.get(name)!, depth + 1) : all));
+  return new Map([...written].map(([name, value]) => [name, resolve(value)]));
 }
 
 // "#3F51B5", "#fff", "#00000073" and "rgba(0, 0, 0, 0.45)" to one spelling, so that equal colours
@@ -145,5 +153,17 @@ describe('one theme', () => {
       ...Object.entries(ButtonStyles).map(([name, style]) => [name, style.backgroundColor] as const),
     ];
     expect(used.filter(([, color]) => !values.has(canonical(color))).map(([name, color]) => `${name} ${color}`)).toEqual([]);
+  });
+
+  it('writes each colour once: a second variable of the same colour names the first', async () => {
+    const written = writtenVariables(await readFile(path.join(root, THEME), 'utf8'));
+    const byColor = new Map<string, string[]>();
+    for (const [name, value] of written) {
+      // Only plain colours; shadows and fonts are not colours to share.
+      const [hit] = colorLiterals(value);
+      if (hit === undefined || hit.index !== 0 || !/^(#[0-9a-f]+|rgba?\([^)]*\))$/i.test(value)) continue;
+      byColor.set(canonical(value), [...(byColor.get(canonical(value)) ?? []), name]);
+    }
+    expect([...byColor.values()].filter((names) => names.length > 1)).toEqual([]);
   });
 });
