@@ -5,6 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { builtinModules } from 'node:module';
 import { layersPlugin } from './eslint/layers.js';
 import { importsPlugin } from './eslint/imports.js';
+import { colorsPlugin } from './eslint/colors.js';
 
 // Layer rules: nothing outside src/ui and the entry points touches React or the DOM, and only the
 // entry points and test set-up choose a platform implementation (*.browser.ts / *.node.ts).
@@ -122,6 +123,14 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...networkGlobals, ...nodeGlobals],
       'no-restricted-properties': ['error', ...networkProperties],
     },
+  },
+  {
+    // One theme: UI code takes its colours from Colors and the palette tables of ui/kit/colors.ts
+    // (or a theme variable), never from a literal of its own.
+    files: ['src/ui/**/*.{ts,tsx}', 'src/main.tsx'],
+    ignores: ['src/ui/kit/colors.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    plugins: { 'korvana-colors': colorsPlugin },
+    rules: { 'korvana-colors/no-color-literal': 'error' },
   },
   {
     files: [...entries, 'src/**/*.worker.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],

@@ -11,6 +11,7 @@ import { Icon, Icons, type IconData } from '../kit/icons';
 import { RetryButton } from '../kit/load_error_view';
 import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
 import { drawRead } from '../kit/read_view';
+import { Colors } from '../kit/colors';
 import type { CloudBackups } from './backup_page_state';
 import styles from './backup_page.module.css';
 
@@ -61,7 +62,7 @@ function CloudFailedView({ onRetry }: { onRetry: () => void }) {
 function EmptyView() {
   return (
     <div className={styles.empty} data-testid="backup-empty">
-      <Icon icon={PageIcons.empty} size={50} color="#E0E0E0" />
+      <Icon icon={PageIcons.empty} size={50} color={Colors.grey300} />
       <span>{tr('no_data')}</span>
     </div>
   );
@@ -87,7 +88,7 @@ function BackupEntry({ icon, title, subtitle, menu, onSelected, testId, source }
         <span className={styles.entrySubtitle}>{subtitle}</span>
       </span>
       <IPopupMenuButton entries={menu} onSelected={(i) => onSelected(i)} label={Strings.translateParams('a11y_backup_menu', { name: title })}>
-        <Icon icon={Icons.keyboard_control_outlined} color="#BDBDBD" />
+        <Icon icon={Icons.keyboard_control_outlined} color={Colors.grey400} />
       </IPopupMenuButton>
     </li>
   );

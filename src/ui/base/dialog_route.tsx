@@ -3,8 +3,8 @@ import type { BuildContext } from './build_context';
 import { Route, type RouteSettings } from './route';
 import styles from './routes.module.css';
 
-/** The toolkit's default dialog barrier: black at 54 %. */
-export const DEFAULT_DIALOG_BARRIER = 'rgba(0, 0, 0, 0.54)';
+/** The toolkit's default dialog barrier: black at 54 %, as a theme variable (the kit's `Colors` sits above this layer). */
+export const DEFAULT_DIALOG_BARRIER = 'var(--k-black54)';
 
 export interface DialogRouteOptions {
   settings?: RouteSettings;

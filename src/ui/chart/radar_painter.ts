@@ -168,7 +168,7 @@ export class RadarPainter {
       ctx.beginPath();
       ctx.arc(p.x, p.y, 3, 0, 2 * Math.PI);
       ctx.stroke();
-      ctx.fillStyle = '#ffffff';
+      ctx.fillStyle = Colors.white;
       ctx.beginPath();
       ctx.arc(p.x, p.y, 2, 0, 2 * Math.PI);
       ctx.fill();

@@ -1,7 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { readableOn } from '../../common/color_ext';
 import { tr } from '../../strings/strings';
-import { argb } from '../kit/colors';
+import { argb, Colors } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import styles from './dashboard.module.css';
 
@@ -56,7 +56,7 @@ export function CardTitleRow({ title, color, description, tile }: { title: strin
   if (title === null || title === '') return null;
   return (
     <div className={styles.titleRow}>
-      <div className={tile ? styles.tileTitle : styles.chartTitle} style={{ background: color === null ? 'rgba(0, 0, 0, 0.54)' : argb(readableOn(color)) }}>
+      <div className={tile ? styles.tileTitle : styles.chartTitle} style={{ background: color === null ? Colors.black54 : argb(readableOn(color)) }}>
         {title}
       </div>
       <div className={styles.gap} />

@@ -8,6 +8,7 @@ import { ChartOfAdapter } from './card_loaders';
 import { useBoxSize } from './card_parts';
 import { ValueChart } from './value_chart';
 import styles from './dashboard.module.css';
+import { Colors } from '../kit/colors';
 
 // The live card at the top of a card configuration sheet, at the size it will have on the
 // four-column dashboard grid.
@@ -77,7 +78,7 @@ export function AnalysisCharCard({ source }: { source: ChartPreviewSource }) {
   useResult(source);
   return (
     <PreviewFrame layout={source.config.layout}>
-      <div style={{ width: '100%', height: '100%', background: '#fff' }}>
+      <div style={{ width: '100%', height: '100%', background: Colors.white }}>
         <ChartOfAdapter adapter={source.adapter} />
       </div>
     </PreviewFrame>

@@ -8,6 +8,7 @@ import { CardTitleRow, useBoxSize } from './card_parts';
 import { cartesianPlan, pieCentreSpans, piePlan, type PiePlan } from './common_chart_model';
 import { cartesianOption, pieOption } from './echarts_option';
 import styles from './dashboard.module.css';
+import { Colors } from '../kit/colors';
 
 type EChartsLib = typeof import('./echarts_lib');
 type ECharts = ReturnType<EChartsLib['init']>;
@@ -138,7 +139,7 @@ export function CommonChart({ adapter }: { adapter: ChartAdapter }) {
             style={{ left: centre.cx, top: centreBox.top + centreBox.h / 2, width: centreBox.w, height: centreBox.h }}
             data-testid="pie-centre"
           >
-            <AutoSizeText spans={pieCentreSpans(adapter)} baseSize={80} color="#000" />
+            <AutoSizeText spans={pieCentreSpans(adapter)} baseSize={80} color={Colors.black} />
           </div>
         ) : null}
       </div>

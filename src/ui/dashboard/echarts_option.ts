@@ -1,5 +1,5 @@
 import type { ChartAdapter } from '../../analysis/chart_adapter';
-import { argb } from '../kit/colors';
+import { argb, Colors } from '../kit/colors';
 import type { LegendPosition } from '../../model/legend_position';
 import { cartesianPlan, dataLabelText, piePlan, pieTooltip, trackballContent, yAxisLabel, type SeriesPlan, type TooltipContent } from './common_chart_model';
 
@@ -9,8 +9,8 @@ import { cartesianPlan, dataLabelText, piePlan, pieTooltip, trackballContent, yA
 type Option = Record<string, unknown>;
 
 const GRID_DASH = [6, 3];
-const AXIS_TEXT = 'rgba(0, 0, 0, 0.54)';
-const GRID_COLOR = 'rgba(0, 0, 0, 0.12)';
+const AXIS_TEXT = Colors.black54;
+const GRID_COLOR = Colors.black12;
 const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, "PingFang SC", "Noto Sans CJK SC", sans-serif';
 
 /** Texts of names and values are the user's own: never markup in the tooltip. */
@@ -26,7 +26,7 @@ export function tooltipHtml(content: TooltipContent): string {
         `<div style="display:flex;align-items:center;gap:6px;line-height:17px"><span style="flex:none;width:6px;height:6px;border-radius:3px;background:${argb(r.color)}"></span><span>${escapeHtml(r.text)}</span></div>`,
     )
     .join('');
-  return `<div style="font-size:12px;color:rgba(0,0,0,0.87);max-height:inherit;overflow:auto"><div style="line-height:17px">${escapeHtml(content.title)}</div>${rows}</div>`;
+  return `<div style="font-size:12px;color:${Colors.black87};max-height:inherit;overflow:auto"><div style="line-height:17px">${escapeHtml(content.title)}</div>${rows}</div>`;
 }
 
 function legendOption(legend: { position: LegendPosition } | null): Option {
@@ -157,9 +157,9 @@ export function cartesianOption(adapter: ChartAdapter): Option {
       padding: [4, 8],
       borderRadius: 4,
       borderWidth: 0,
-      backgroundColor: '#FFFFFF',
-      extraCssText: 'box-shadow:0 0 4px rgba(0,0,0,0.118);max-height:calc(100% - 30px);',
-      axisPointer: { type: 'line', lineStyle: { type: GRID_DASH, color: '#000000', width: 2 } },
+      backgroundColor: Colors.white,
+      extraCssText: `box-shadow:0 0 4px ${Colors.black11_8};max-height:calc(100% - 30px);`,
+      axisPointer: { type: 'line', lineStyle: { type: GRID_DASH, color: Colors.black, width: 2 } },
       formatter: (params: unknown) => {
         const list = Array.isArray(params) ? (params as { dataIndex: number; seriesIndex: number }[]) : [];
         const first = list[0];
@@ -186,8 +186,8 @@ export function pieOption(adapter: ChartAdapter): Option {
       padding: [4, 8],
       borderRadius: 4,
       borderWidth: 0,
-      backgroundColor: '#FFFFFF',
-      extraCssText: 'box-shadow:0 0 4px rgba(0,0,0,0.118);',
+      backgroundColor: Colors.white,
+      extraCssText: `box-shadow:0 0 4px ${Colors.black11_8};`,
       formatter: (p: { dataIndex: number }) => {
         const content = pieTooltip(adapter, p.dataIndex);
         return content === null ? '' : tooltipHtml(content);

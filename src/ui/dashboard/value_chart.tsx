@@ -4,7 +4,7 @@ import type { Pattern } from '../../model/pattern';
 import { DEFAULT_RATING_EMOJI } from '../../model/pattern_ext';
 import type { PatternGroupE } from '../../model/pattern_group';
 import { Strings, tr } from '../../strings/strings';
-import { argb } from '../kit/colors';
+import { argb, Colors } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { AutoSizeText } from './auto_size_text';
 import { CardTitleRow, useBoxSize } from './card_parts';
@@ -12,7 +12,7 @@ import type { ValueSpan } from './common_chart_model';
 import { barHeight, ratingFills, ringGeometry, tileContent, VALUE_BASE_SIZE, type TileContent } from './value_chart_model';
 import styles from './dashboard.module.css';
 
-const TRACK = '#E9E9E9';
+const TRACK = Colors.greyE9;
 
 export interface ValueChartProps {
   config: ValueConfig;
@@ -148,7 +148,7 @@ function Star({ size, color }: { size: number; color: string }) {
 }
 
 function RatingSymbol({ emoji, size, filled }: { emoji: string; size: number; filled: boolean }) {
-  if (emoji === DEFAULT_RATING_EMOJI) return <Star size={size} color={filled ? '#FFC107' : 'rgba(0, 0, 0, 0.12)'} />;
+  if (emoji === DEFAULT_RATING_EMOJI) return <Star size={size} color={filled ? Colors.amber : Colors.black12} />;
   return <span className={filled ? undefined : styles.ratingEmpty}>{emoji}</span>;
 }
 
@@ -201,7 +201,7 @@ function CheckMark({ content }: { content: Check }) {
           style={{ width: side, height: side, display: 'flex' }}
           data-testid="check-mark"
         >
-          <Icon icon={content.checked ? Icons.check : Icons.close} size={side} color={content.checked ? argb(content.color) : '#9E9E9E'} />
+          <Icon icon={content.checked ? Icons.check : Icons.close} size={side} color={content.checked ? argb(content.color) : Colors.grey} />
         </div>
       ) : null}
     </div>

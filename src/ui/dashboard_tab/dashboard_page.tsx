@@ -15,6 +15,7 @@ import { SheetNav } from '../routes/sheet_nav';
 import controls from '../kit/controls.module.css';
 import { DashboardState } from './dashboard_state';
 import styles from './dashboard_tab.module.css';
+import { Colors } from '../kit/colors';
 
 /** The tab is turned to a card's new page this long after the move was written. */
 export const PAGE_SELECT_AFTER_MOVE_MS = 200;
@@ -139,7 +140,7 @@ export function DashboardPage({ page, isLast, editMode, selectedUids, onPageSele
           aria-label={tr('add')}
           onClick={() => void SheetNav.showChartSelectSheet(context)}
         >
-          <Icon icon={Icons.add} size={32} color="#FFFFFF" />
+          <Icon icon={Icons.add} size={32} color={Colors.white} />
         </button>
         {isLast ? null : (
           <button

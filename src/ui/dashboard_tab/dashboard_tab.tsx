@@ -14,6 +14,7 @@ import { DashboardPage } from './dashboard_page';
 import { DashboardState } from './dashboard_state';
 import { openPageDrawer } from './page_drawer';
 import styles from './dashboard_tab.module.css';
+import { Colors } from '../kit/colors';
 
 /** A page turn of the dashboard takes this long. */
 export const PAGE_TURN_MS = 150;
@@ -195,7 +196,7 @@ function DashboardTabComponent() {
         <SwitchIcons
           startIcon={Icons.more_vert}
           endIcon={Icons.check_circle}
-          startIconColor="#000000"
+          startIconColor={Colors.black}
           endIconColor="var(--k-primary)"
           onStartIconPress={onPressEdit}
           onEndIconPress={onPressEdit}

@@ -15,6 +15,7 @@ import controls from '../kit/controls.module.css';
 import { CardGrid, sortByOrder } from './dashboard_page';
 import { DashboardState } from './dashboard_state';
 import styles from './dashboard_tab.module.css';
+import { Colors } from '../kit/colors';
 
 export interface DashboardViewProps {
   view: PatternView;
@@ -61,7 +62,7 @@ export function DashboardView({ view, groupUid }: DashboardViewProps) {
           aria-label={tr('add')}
           onClick={() => void SheetNav.showChartSelectSheet(context, new Tuple2<string | null, string>(view.uid, groupUid))}
         >
-          <Icon icon={Icons.add} size={32} color="#FFFFFF" />
+          <Icon icon={Icons.add} size={32} color={Colors.white} />
         </button>
       </div>
     );

@@ -9,6 +9,7 @@ import { DBHelper } from '../../db/db_helper';
 import { PatternUtil } from '../../model/pattern_util';
 import { deletePatternGroup } from '../kit/delete_confirmations';
 import { L } from '../../common/log';
+import { Colors } from '../kit/colors';
 
 export type DatabaseMenuPlace = 'tab' | 'archive';
 
@@ -30,7 +31,7 @@ const ENTRIES: Record<DatabaseMenuPlace, readonly Action[]> = {
 const ICONS = { unarchive: Icons.unarchive, share: Icons.share, copy: Icons.content_copy, archive: Icons.archive, delete: Icons.delete_outline } as const;
 
 /** The item menu of a database on the databases tab and on the archived page. */
-export function DatabaseMenu({ database, place, onChanged, color = 'rgba(0, 0, 0, 0.6)' }: DatabaseMenuProps) {
+export function DatabaseMenu({ database, place, onChanged, color = Colors.black60 }: DatabaseMenuProps) {
   const context = useBuildContext();
   const actions = ENTRIES[place];
   const entries: MenuItem[] = actions.map((a) => ({ title: tr(a), icon: ICONS[a] }));

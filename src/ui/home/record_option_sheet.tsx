@@ -5,7 +5,7 @@ import type { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
 import { useBuildContext, type BuildContext } from '../base/build_context';
 import { useStream } from '../base/use_stream';
-import { argb } from '../kit/colors';
+import { argb, Colors } from '../kit/colors';
 import { LoadErrorView } from '../kit/load_error_view';
 import { buildAlertMark } from '../kit/tooltip';
 import { DatabaseMenu } from './database_menu';
@@ -61,7 +61,7 @@ export function RecordOptionSheet({ day }: { day: Date }) {
                   ) : null}
                   <span className={styles.gap} />
                   <span onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
-                    <DatabaseMenu database={database} place="tab" onChanged={stream.reload} color="rgba(0, 0, 0, 0.38)" />
+                    <DatabaseMenu database={database} place="tab" onChanged={stream.reload} color={Colors.black38} />
                   </span>
                   <MoveHandle name={database.displayName} />
                 </div>

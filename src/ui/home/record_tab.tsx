@@ -17,6 +17,7 @@ import { RecordCard } from './record_card';
 import { RecordOptionSheetLauncher } from './record_option_sheet';
 import controls from '../kit/controls.module.css';
 import styles from './record_tab.module.css';
+import { Colors } from '../kit/colors';
 
 /** The day pager's and the month header's page of today and of the current month. */
 export const INIT_PAGE = 10000;
@@ -221,7 +222,7 @@ function CalendarHeader({ monthPage, controller, onToggle }: { monthPage: number
     >
       <MonthPager monthPage={monthPage} />
       <span className={styles.arrow} data-arrow={week ? 'down' : 'up'} style={{ transform: week ? undefined : 'rotate(180deg)' }}>
-        <Icon icon={Icons.arrow_drop_down} size={24} color="#000000" />
+        <Icon icon={Icons.arrow_drop_down} size={24} color={Colors.black} />
       </span>
     </button>
   );
@@ -306,7 +307,7 @@ export function RecordTab() {
         data-testid="record-fab"
         onClick={() => void RecordOptionSheetLauncher.launch(context, controller.selectedDay)}
       >
-        <Icon icon={Icons.add} size={24} color="#FFFFFF" />
+        <Icon icon={Icons.add} size={24} color={Colors.white} />
       </button>
     </div>
   );

@@ -1,5 +1,6 @@
 // The remote alert of GET other/app/alert, read defensively: the service decides what it sends,
 // and a field of the wrong kind counts as absent.
+import { rgbCss } from '../kit/colors';
 
 export interface RemoteAlert {
   key: string;
@@ -54,5 +55,5 @@ export function hexColorToCss(value: string | null): string | null {
   const argb = digits.length === 6 ? `FF${digits}` : digits;
   const n = (i: number) => parseInt(argb.slice(i, i + 2), 16);
   const alpha = Math.round((n(0) / 255) * 1000) / 1000;
-  return alpha === 1 ? `rgb(${n(2)}, ${n(4)}, ${n(6)})` : `rgba(${n(2)}, ${n(4)}, ${n(6)}, ${alpha})`;
+  return rgbCss(n(2), n(4), n(6), alpha);
 }

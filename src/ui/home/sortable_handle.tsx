@@ -19,6 +19,7 @@ import type { PatternGroup } from '../../model/pattern_group';
 import { Strings, tr } from '../../strings/strings';
 import { Icon, Icons } from '../kit/icons';
 import styles from './tab_database.module.css';
+import { Colors } from '../kit/colors';
 
 /** What a sortable cell hands the move button inside it. */
 export interface SortHandle {
@@ -46,7 +47,7 @@ export function MoveHandle({ name }: { name: string }) {
       // The key that drops the cell also ends as a click here; it must not open the database.
       onClick={(e) => e.stopPropagation()}
     >
-      <Icon icon={Icons.drag_handle} size={20} color="#FFFFFF" />
+      <Icon icon={Icons.drag_handle} size={20} color={Colors.white} />
     </button>
   );
 }

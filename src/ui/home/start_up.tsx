@@ -21,6 +21,7 @@ import { SettingBox } from '../../box/setting_box';
 import { App } from './app';
 import { HomePage } from './home_page';
 import { StartUpFailure } from './start_up_failure';
+import { Colors } from '../kit/colors';
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
@@ -62,7 +63,7 @@ function styleSystemBars(): void {
     meta.name = 'theme-color';
     document.head.appendChild(meta);
   }
-  meta.content = '#ffffff';
+  meta.content = Colors.white;
 }
 
 /** The frame's init hook: an empty pattern cache, then the app folders. */

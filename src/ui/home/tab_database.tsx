@@ -12,7 +12,7 @@ import { SheetNav } from '../routes/sheet_nav';
 import { useRouteAsyncState, useRouteAware } from '../base/state_bases';
 import { useSingleFlight } from '../base/use_single_flight';
 import { useStream } from '../base/use_stream';
-import { argbWithOpacity } from '../kit/colors';
+import { argbWithOpacity, Colors } from '../kit/colors';
 import { Icon, Icons, upsideDown } from '../kit/icons';
 import { MonthMarkView } from '../kit/month_mark_view';
 import { LoadErrorView } from '../kit/load_error_view';
@@ -67,13 +67,13 @@ const GridItem = memo(function GridItem({ database, month, onOpen, onChanged }: 
           year={month.getFullYear()}
           month={month.getMonth() + 1}
           markedDays={marked}
-          backgroundColor="#F2F2F2"
+          backgroundColor={Colors.greyF2}
           markColor={argbWithOpacity(color, 0.4)}
         />
       </div>
       <div className={styles.gridFooter} style={{ background: argbWithOpacity(color, 0.4) }}>
         <span onClick={(e) => e.stopPropagation()}>
-          <DatabaseMenu database={database} place="tab" onChanged={onChanged} color="rgba(0, 0, 0, 0.7)" />
+          <DatabaseMenu database={database} place="tab" onChanged={onChanged} color={Colors.black70} />
         </span>
         {/* The card's keyboard way in: Enter or Space clicks it, and the click opens the card. */}
         <button type="button" className={styles.name} aria-label={database.displayName}>
@@ -91,7 +91,7 @@ const GridItem = memo(function GridItem({ database, month, onOpen, onChanged }: 
           openRecordEditor(context, database, 'tab_database_grid');
         }}
       >
-        <Icon icon={Icons.add} size={20} color="#FFFFFF" />
+        <Icon icon={Icons.add} size={20} color={Colors.white} />
       </button>
       <MoveHandle name={database.displayName} />
     </div>
@@ -121,7 +121,7 @@ const ListItem = memo(function ListItem({ database, onOpen, onChanged }: ItemPro
           openRecordEditor(context, database, 'tab_database_list');
         }}
       >
-        <Icon icon={Icons.add} size={18} color="#FFFFFF" />
+        <Icon icon={Icons.add} size={18} color={Colors.white} />
       </button>
       <MoveHandle name={database.displayName} />
     </div>
@@ -139,7 +139,7 @@ function NewDatabaseCell({ grid, onCreate }: { grid: boolean; onCreate: (type: s
           data-testid="new-database"
           onClick={() => onCreate('create-home-list')}
         >
-          <Icon icon={Icons.add} size={22} color="#000000" />
+          <Icon icon={Icons.add} size={22} color={Colors.black} />
         </button>
       </div>
     );
@@ -168,10 +168,10 @@ function NewDatabaseCell({ grid, onCreate }: { grid: boolean; onCreate: (type: s
         style={{ fontSize: `min(44px, ${Math.round(120 / Math.max(1, [...monthName].length))}cqw)` }}
       />
       {/* Drawn as the cards' "+"; a tap on it is a tap on the cell. */}
-      <span className={styles.addRow} style={{ background: '#C5CAE9' }} aria-hidden="true">
-        <Icon icon={Icons.add} size={20} color="#FFFFFF" />
+      <span className={styles.addRow} style={{ background: Colors.indigo100 }} aria-hidden="true">
+        <Icon icon={Icons.add} size={20} color={Colors.white} />
       </span>
-      <div className={styles.gridFooter} style={{ background: '#E8EAF6' }} />
+      <div className={styles.gridFooter} style={{ background: Colors.indigo50 }} />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../common/change_notifier';
 import { DateExt, isSameWeek, localDateTime, startOfWeek } from '../../common/date';
 import { Strings, tr } from '../../strings/strings';
 import styles from './calendar.module.css';
-import { argb } from './colors';
+import { argb, Colors } from './colors';
 import controls from './controls.module.css';
 import { Icon, Icons } from './icons';
 
@@ -318,7 +318,7 @@ export function CalendarDefaultDay({ date, isSelected, isLastMonthDay, isNextMon
       {date.getDate()}
       {marks.map((mark, i) => (
         <span key={i} className={styles.dotArm} style={{ transform: `rotate(${angles[i]}deg)` }} data-angle={angles[i]}>
-          <span className={styles.dot} style={{ background: isSelected ? '#ffffff' : mark === null ? '#000000' : argb(mark) }} />
+          <span className={styles.dot} style={{ background: isSelected ? Colors.white : mark === null ? Colors.black : argb(mark) }} />
         </span>
       ))}
     </span>

@@ -14,7 +14,7 @@ import { tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
 import { openImageGallery } from './image_gallery';
 import { TagChip } from './chips';
-import { argb, argbWithOpacity } from './colors';
+import { argb, argbWithOpacity, Colors } from './colors';
 import { CosImage } from './cos_image';
 import { DividerColumn } from './form_rows';
 import { Icon, Icons } from './icons';
@@ -42,7 +42,7 @@ export function CardItems(props: CardItemsProps) {
   );
 }
 
-const TRACK = '#E9E9E9';
+const TRACK = Colors.greyE9;
 
 /** One line: colour bar, optional name, then the value pushed to the right end (or filling the rest). */
 CardItems.wrapItem = function wrapItem(
@@ -337,7 +337,11 @@ function buildRatingRow(color: number, name: string, p: Pattern, cell: RecordE |
       // The default star is drawn, as the table and the grid cards draw it: a device without an
       // emoji font would show an empty box for the character.
       itemBuilder={() =>
-        emoji === DEFAULT_RATING_EMOJI ? <Icon icon={Icons.star} size={26} color="var(--rating-symbol, #ffb300)" /> : <RatingSymbol text={emoji} size={26} />
+        emoji === DEFAULT_RATING_EMOJI ? (
+          <Icon icon={Icons.star} size={26} color={`var(--rating-symbol, ${Colors.amber600})`} />
+        ) : (
+          <RatingSymbol text={emoji} size={26} />
+        )
       }
     />,
   );

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { Colors } from './colors';
 
 /** Space around or inside a box: one number for every side, or a CSS shorthand text. */
 export type Insets = number | string;
@@ -19,7 +20,16 @@ export interface FrameCardProps {
 }
 
 /** The frame of nearly every sheet section: a bordered, rounded box that clips its child. */
-export function FrameCard({ children, backgroundColor = '#FFFFFF', borderColor = '#F2F2F2', height, margin, padding = 0, radius = 8, style }: FrameCardProps) {
+export function FrameCard({
+  children,
+  backgroundColor = Colors.white,
+  borderColor = Colors.greyF2,
+  height,
+  margin,
+  padding = 0,
+  radius = 8,
+  style,
+}: FrameCardProps) {
   return (
     <div
       data-kit="FrameCard"
@@ -56,9 +66,9 @@ export function FlatCard({ children, height, width, padding, radius = 8 }: FlatC
         height,
         width,
         padding: px(padding),
-        background: '#FFFFFF',
+        background: Colors.white,
         borderRadius: radius,
-        boxShadow: '0 0 4px 0 rgba(0, 0, 0, 0.118)',
+        boxShadow: `0 0 4px 0 ${Colors.black11_8}`,
         overflow: 'hidden',
       }}
     >
@@ -74,9 +84,9 @@ export interface DottedCardProps {
 }
 
 /** A white box inside a dashed border (dashes 6, gaps 3), rounded by 6. */
-export function DottedCard({ children, borderColor = '#9E9E9E', padding = 2 }: DottedCardProps) {
+export function DottedCard({ children, borderColor = Colors.grey, padding = 2 }: DottedCardProps) {
   return (
-    <div data-kit="DottedCard" style={{ position: 'relative', background: '#FFFFFF', borderRadius: 6, padding: px(padding) }}>
+    <div data-kit="DottedCard" style={{ position: 'relative', background: Colors.white, borderRadius: 6, padding: px(padding) }}>
       <svg aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none', overflow: 'visible' }}>
         <rect
           x="0.5"
@@ -102,10 +112,10 @@ export function SlantCard({ children, margin }: { children?: ReactNode; margin?:
       data-kit="SlantCard"
       style={{
         margin: px(margin) ?? 4,
-        background: '#FFFFFF',
+        background: Colors.white,
         borderRadius: 8,
         overflow: 'hidden',
-        boxShadow: '0 3px 3px -2px rgba(0, 0, 0, 0.118), 0 3px 4px 0 rgba(0, 0, 0, 0.118), 0 1px 8px 0 rgba(0, 0, 0, 0.118)',
+        boxShadow: `0 3px 3px -2px ${Colors.black11_8}, 0 3px 4px 0 ${Colors.black11_8}, 0 1px 8px 0 ${Colors.black11_8}`,
       }}
     >
       {children}

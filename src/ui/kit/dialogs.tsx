@@ -10,9 +10,10 @@ import { ActivitySpinner, CircularProgress } from './spinner';
 import { TextStyles } from '../../common/styles';
 import { textCss } from './size_factor';
 import styles from './dialogs.module.css';
+import { Colors } from './colors';
 
 /** Barrier of the loading dialog and of `showBarrier`: black at 12 %. */
-export const LOADING_BARRIER = 'rgba(0, 0, 0, 0.122)';
+export const LOADING_BARRIER = Colors.black12_2;
 
 export interface AlertDialogOptions {
   title?: string;

@@ -170,7 +170,7 @@ export function InputActionBar({ content, label, icon, onAction, time, onTimeCha
           </div>
           <span style={{ flex: 1 }} />
           <button type="button" className={`${controls.bare} ${controls.focus} ${styles.action}`} onClick={onAction}>
-            {icon ? <Icon icon={icon} size={20} color="#303F9F" /> : null}
+            {icon ? <Icon icon={icon} size={20} color={Colors.indigo700} /> : null}
             <span>{label}</span>
           </button>
         </div>

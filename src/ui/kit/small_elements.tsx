@@ -3,6 +3,7 @@ import { tr } from '../../strings/strings';
 import type { Insets } from './cards';
 import { Icon, Icons, type IconData } from './icons';
 import { Toast } from './toast';
+import { Colors } from './colors';
 
 /** A box of exactly width × height filled with the colour (only inside the padding when given). */
 export function ViewI({ color, width, height, padding }: { color: string; width: number; height: number; padding?: Insets }) {
@@ -93,8 +94,8 @@ export function OvalIconButton({
   label,
   skipTraversal = false,
 }: OvalIconButtonProps) {
-  const tint = color ?? '#3F51B5';
-  const content = iconWidget ?? (icon ? <Icon icon={icon} size={iconSize} color={iconColor ?? color ?? '#3F51B5'} /> : null);
+  const tint = color ?? Colors.indigo;
+  const content = iconWidget ?? (icon ? <Icon icon={icon} size={iconSize} color={iconColor ?? color ?? Colors.indigo} /> : null);
   const button = (
     <button
       type="button"
@@ -108,7 +109,7 @@ export function OvalIconButton({
         padding,
         border: borderWidth ? `${borderWidth}px solid ${tint}` : 'none',
         borderRadius: radius,
-        background: backgroundColor ?? '#E8EAF6',
+        background: backgroundColor ?? Colors.indigo50,
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -191,7 +192,7 @@ export function Linear({ children }: { children: ReadonlyArray<ReactNode> }) {
     <div data-kit="Linear" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       {shown.map((child, i) => (
         <div key={i}>
-          {i > 0 ? <div role="separator" style={{ height: 1, background: '#F5F5F5' }} /> : null}
+          {i > 0 ? <div role="separator" style={{ height: 1, background: Colors.grey100 }} /> : null}
           {child}
         </div>
       ))}
@@ -220,7 +221,7 @@ export function DragHandle({ index }: { index: number }) {
       }}
       style={{ display: 'inline-flex', padding: '2px 8px', cursor: 'grab', touchAction: 'none', ...handleProps.style }}
     >
-      <Icon icon={Icons.drag_handle} size={24} color="rgba(0, 0, 0, 0.45)" />
+      <Icon icon={Icons.drag_handle} size={24} color={Colors.black45} />
     </span>
   );
 }
@@ -228,7 +229,7 @@ export function DragHandle({ index }: { index: number }) {
 /** Splits the text at every "**"; the 2nd, 4th, … parts are bold. */
 export function HighlightText({ text, style }: { text: string; style?: CSSProperties }) {
   const parts = text.split('**');
-  const plain: CSSProperties = style ?? { color: '#000000', fontSize: 16 };
+  const plain: CSSProperties = style ?? { color: Colors.black, fontSize: 16 };
   const bold: CSSProperties = style ? { ...style, fontWeight: 700 } : { color: 'var(--k-primary)', fontSize: 16, fontWeight: 700 };
   return (
     <span data-kit="HighlightText">

@@ -2,11 +2,12 @@ import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from '
 import { ChangeNotifier } from '../../common/change_notifier';
 import { useNotifier } from '../base/use_notifier';
 import styles from './snack_bar.module.css';
+import { Colors } from './colors';
 
 export const SNACK_BAR_DURATION_MS = 5000;
 /** Slide in and slide out each take this long. */
 export const SNACK_BAR_ANIMATION_MS = 1000;
-export const SNACK_BAR_BACKGROUND = 'rgba(63, 81, 181, 0.302)';
+export const SNACK_BAR_BACKGROUND = Colors.indigo30_2;
 
 export interface SnackBarOptions {
   title?: string;

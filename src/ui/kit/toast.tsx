@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../common/change_notifier';
 import { useNotifier } from '../base/use_notifier';
 import { sp } from './size_factor';
 import styles from './toast.module.css';
+import { Colors } from './colors';
 
 export const TOAST_DURATION_MS = 3500;
 /** The label starts to show this long after it was added, and its show animation lasts 300 ms. */
@@ -90,17 +91,20 @@ export const toastOverlay = new ToastOverlay();
 
 /** Short messages at the top of the screen: plain, error (red), warning (orange), success (green). */
 export const Toast = {
-  show(text: string, { accentColor = '#3F51B5', textColor = accentColor, backgroundColor = '#E8EAF6', duration = TOAST_DURATION_MS }: ToastOptions = {}): void {
+  show(
+    text: string,
+    { accentColor = Colors.indigo, textColor = accentColor, backgroundColor = Colors.indigo50, duration = TOAST_DURATION_MS }: ToastOptions = {},
+  ): void {
     toastOverlay.add(text, accentColor, textColor, backgroundColor, duration);
   },
   error(text: string, { duration }: { duration?: number } = {}): void {
-    Toast.show(text, { accentColor: '#F44336', textColor: '#B71C1C', backgroundColor: '#FFEBEE', duration: duration ?? TOAST_DURATION_MS });
+    Toast.show(text, { accentColor: Colors.red, textColor: Colors.red900, backgroundColor: Colors.red50, duration: duration ?? TOAST_DURATION_MS });
   },
   warning(text: string): void {
-    Toast.show(text, { accentColor: '#FF9800', textColor: '#BF360C', backgroundColor: '#FFF3E0' });
+    Toast.show(text, { accentColor: Colors.orange, textColor: Colors.deepOrange900, backgroundColor: Colors.orange50 });
   },
   success(text: string): void {
-    Toast.show(text, { accentColor: '#4CAF50', textColor: '#1B5E20', backgroundColor: '#E8F5E9' });
+    Toast.show(text, { accentColor: Colors.green, textColor: Colors.green900, backgroundColor: Colors.green50 });
   },
 };
 

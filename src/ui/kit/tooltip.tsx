@@ -6,6 +6,7 @@ import controls from './controls.module.css';
 import { Icons } from './icons';
 import { OvalIconButton } from './small_elements';
 import { sp } from './size_factor';
+import { Colors } from './colors';
 
 /** Space kept between a bubble and the edges of the app. */
 const EDGE = 8;
@@ -91,8 +92,8 @@ function TooltipTrigger({ text, bubble, children, style, onShow, onDismiss, labe
             maxWidth: `calc(100% - ${EDGE * 2}px)`,
             padding: bubble.padding,
             borderRadius: bubble.radius,
-            background: '#FFFFFF',
-            color: 'rgba(0, 0, 0, 0.87)',
+            background: Colors.white,
+            color: Colors.black87,
             fontSize: bubble.fontSize,
             lineHeight: 1.4,
             boxShadow: bubble.shadow,
@@ -114,7 +115,7 @@ function TooltipTrigger({ text, bubble, children, style, onShow, onDismiss, labe
                 height: 0,
                 borderLeft: `${bubble.tailBase / 2}px solid transparent`,
                 borderRight: `${bubble.tailBase / 2}px solid transparent`,
-                [place.above ? 'borderTop' : 'borderBottom']: `${bubble.tailLength}px solid #FFFFFF`,
+                [place.above ? 'borderTop' : 'borderBottom']: `${bubble.tailLength}px solid ${Colors.white}`,
               }}
             />
           ) : null}
@@ -166,7 +167,7 @@ export interface AlertMarkOptions {
  * The question-mark button beside a label; a tap shows the explanation in a bubble, which a tap
  * anywhere closes. The button itself has no action, so it shows its disabled look.
  */
-export function buildAlertMark(text: string, { backgroundColor, iconColor = 'rgba(0, 0, 0, 0.541)', padding = 4 }: AlertMarkOptions = {}): ReactNode {
+export function buildAlertMark(text: string, { backgroundColor, iconColor = Colors.black54_1, padding = 4 }: AlertMarkOptions = {}): ReactNode {
   return (
     <TooltipTrigger
       text={text}
@@ -180,7 +181,7 @@ export function buildAlertMark(text: string, { backgroundColor, iconColor = 'rgb
         fadeOutMs: 75,
         tailLength: 9,
         tailBase: 18,
-        shadow: '0 -8px 6px rgba(0, 0, 0, 0.45), 0 6px 12px rgba(0, 0, 0, 0.2)',
+        shadow: `0 -8px 6px ${Colors.black45}, 0 6px 12px ${Colors.black20}`,
         modal: true,
       }}
       onShow={() => logdAs('buildAlertMark', 'onShow')}
@@ -213,7 +214,7 @@ export function wrapTooltip(child: ReactNode, text: string): ReactNode {
         fadeOutMs: 150,
         tailLength: 0,
         tailBase: 0,
-        shadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
+        shadow: `0 2px 8px ${Colors.black20}`,
         modal: false,
       }}
     >

@@ -8,7 +8,7 @@ import { viewNotifierP } from '../../view_engine/view_notifier';
 import { useBuildContext, type BuildContext } from '../base/build_context';
 import { useProviderContainer, useRead } from '../base/provider_scope';
 import { useNotifier } from '../base/use_notifier';
-import { argbWithOpacity } from '../kit/colors';
+import { argbWithOpacity, Colors } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { SheetNav } from '../routes/sheet_nav';
 import { PatternIcons, viewTypeIcon } from '../kit/pattern_icons';
@@ -98,7 +98,7 @@ function ViewTab({
       onClick={onTap}
       onKeyDown={onKey}
     >
-      <Icon icon={viewTypeIcon(view.type)} size={20} color="rgba(0, 0, 0, 0.54)" />
+      <Icon icon={viewTypeIcon(view.type)} size={20} color={Colors.black54} />
       <span className={styles.tabName}>{view.viewName}</span>
     </button>
   );
@@ -198,7 +198,7 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
                 <span className={styles.notionMark} data-testid="notion-mark">
                   <img src={`${import.meta.env.BASE_URL}vector/ic_logo_notion.svg`} width={16} height={16} alt={tr('pattern_notion_linked')} />
                   <span className={styles.notionBadge} aria-hidden="true">
-                    <Icon icon={PatternIcons.link} size={8} color="#FFFFFF" />
+                    <Icon icon={PatternIcons.link} size={8} color={Colors.white} />
                   </span>
                 </span>
               ) : null}

@@ -19,7 +19,7 @@ import { useNotifier } from '../base/use_notifier';
 import { FrameCard } from '../kit/cards';
 import { CardItems } from '../kit/card_items';
 import { TagChip } from '../kit/chips';
-import { argb, argbWithOpacity } from '../kit/colors';
+import { argb, argbWithOpacity, Colors } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import type { TapPosition } from '../kit/menu_taper';
 import { MenuItemWidget, showPopupMenu } from '../kit/popup_menu';
@@ -562,7 +562,7 @@ export function PatternListView({ view, tabKey, page }: { view: PatternView; tab
         data-hero={`fab-${view.uid}`}
         onClick={() => void state.addRow()}
       >
-        <Icon icon={Icons.add} size={28} color="#FFFFFF" />
+        <Icon icon={Icons.add} size={28} color={Colors.white} />
       </button>
     </div>
   );

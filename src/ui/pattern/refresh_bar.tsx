@@ -7,6 +7,7 @@ import { Icon } from '../kit/icons';
 import { PatternIcons } from '../kit/pattern_icons';
 import type { PatternTabState } from './pattern_tab_state';
 import styles from './refresh_bar.module.css';
+import { Colors } from '../kit/colors';
 
 /** How long the spinning button stays after a tap. */
 export const REFRESH_DISMISS_MS = 600;
@@ -91,7 +92,7 @@ export function RefreshBar() {
       onClick={() => model.tap()}
     >
       <span className={model.isRefreshing ? styles.spinning : styles.still}>
-        <Icon icon={PatternIcons.refresh} size={24} color="#FFFFFF" />
+        <Icon icon={PatternIcons.refresh} size={24} color={Colors.white} />
       </span>
     </button>
   );

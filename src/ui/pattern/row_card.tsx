@@ -12,7 +12,7 @@ import { tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
 import { CollapsibleText, progressFraction, useElementWidth } from '../kit/card_items';
 import { TagChip } from '../kit/chips';
-import { argb, argbWithOpacity } from '../kit/colors';
+import { argb, argbWithOpacity, Colors } from '../kit/colors';
 import { CosImage } from '../kit/cos_image';
 import { Icon, Icons } from '../kit/icons';
 import { RatingSymbols } from '../kit/rating_symbols';
@@ -196,7 +196,7 @@ function Progress({ p, value, color }: { p: Pattern; value: number; color: numbe
         aria-valuenow={Math.round(r * 100)}
         data-fraction={r}
       >
-        <circle cx={11} cy={11} r={9.5} fill="none" stroke="#E9E9E9" strokeWidth={3} />
+        <circle cx={11} cy={11} r={9.5} fill="none" stroke={Colors.greyE9} strokeWidth={3} />
         <circle
           cx={11}
           cy={11}

@@ -22,6 +22,7 @@ import controls from '../kit/controls.module.css';
 import { GroupRows, type RowData } from '../kit/group_rows';
 import { Icon, type IconData } from '../kit/icons';
 import { Toast } from '../kit/toast';
+import { Colors } from '../kit/colors';
 
 const icon = (name: string, path: string): IconData => ({ name, path });
 const ICONS: Record<string, IconData> = {
@@ -56,18 +57,18 @@ export function ChartSelectSheet() {
           style={{
             height: 46,
             borderRadius: 6,
-            background: '#E8EAF6',
+            background: Colors.indigo50,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             gap: 8,
-            color: '#3F51B5',
+            color: Colors.indigo,
             fontSize: 16,
             fontWeight: 500,
           }}
           onClick={() => context.navigator.pop(key)}
         >
-          <Icon icon={ICONS[key]!} size={24} color={key === 'heatmap' ? '#E91E63' : '#3F51B5'} />
+          <Icon icon={ICONS[key]!} size={24} color={key === 'heatmap' ? Colors.pink : Colors.indigo} />
           {chartSelectLabel(key)}
         </button>
       ))}
@@ -120,7 +121,7 @@ export function AnalysisPatternSelectSheet({ kind }: { kind: string }) {
   if (groups === undefined) return <div style={{ minHeight: 80 }} />;
   if (groups.length === 0)
     return (
-      <p data-testid="analysis-pattern-empty" style={{ textAlign: 'center', padding: 30, color: 'rgba(0, 0, 0, 0.6)' }}>
+      <p data-testid="analysis-pattern-empty" style={{ textAlign: 'center', padding: 30, color: Colors.black60 }}>
         {tr('no_data')}
       </p>
     );

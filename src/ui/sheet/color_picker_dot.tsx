@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useBuildContext } from '../base/build_context';
 import { SheetNav } from '../routes/sheet_nav';
 import type { Insets } from '../kit/cards';
-import { argb } from '../kit/colors';
+import { argb, Colors } from '../kit/colors';
 
 export interface ColorPickerDotProps {
   /** ARGB colour; none shows a translucent grey. */
@@ -44,9 +44,9 @@ export function ColorPickerDot({ color, onChanged, padding, enabled = true, labe
           width: 24,
           height: 24,
           borderRadius: 12,
-          background: shown === null ? 'rgba(0, 0, 0, 0.122)' : argb(shown),
-          border: '2px solid #FFFFFF',
-          boxShadow: '0 0 8px rgba(0, 0, 0, 0.12)',
+          background: shown === null ? Colors.black12_2 : argb(shown),
+          border: `2px solid ${Colors.white}`,
+          boxShadow: `0 0 8px ${Colors.black12}`,
         }}
       />
     </button>

@@ -4,6 +4,7 @@ import { MaterialColors, SWATCH_ORDER, type ShadeKey } from '../../common/materi
 import { Strings } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
 import controls from '../kit/controls.module.css';
+import { Colors } from '../kit/colors';
 
 const COLUMNS = 10;
 const SWATCHES = 50;
@@ -51,7 +52,7 @@ export function ColorPickerSheet({ onColorSelected }: { onColorSelected: (color:
                 borderRadius: '50%',
                 background: colorToCss(color),
                 boxSizing: 'border-box',
-                ...(i === selected ? { border: '2px solid #FFFFFF', boxShadow: '0 0 4px rgba(0, 0, 0, 0.38)' } : {}),
+                ...(i === selected ? { border: `2px solid ${Colors.white}`, boxShadow: `0 0 4px ${Colors.black38}` } : {}),
               }}
             />
           </button>

@@ -8,6 +8,7 @@ import controls from '../kit/controls.module.css';
 import styles from './picker_sheets.module.css';
 import { Wheel } from './wheel_picker';
 import { DESTRUCTIVE } from '../base/route_focus';
+import { Colors } from '../kit/colors';
 
 const COLUMN_WIDTH = 68;
 const TITLE_HEIGHT = 30;
@@ -69,7 +70,7 @@ export function DurationPickerSheet({ duration: given, accuracy }: DurationPicke
     <div data-testid="duration-picker-sheet" style={{ height, display: 'flex', flexDirection: 'column', paddingTop: 10 }}>
       <div style={{ display: 'flex', justifyContent: 'center', height: TITLE_HEIGHT, alignItems: 'center' }}>
         {units.map((unit) => (
-          <span key={unit} style={{ width: COLUMN_WIDTH, textAlign: 'center', fontSize: 16, color: '#000000' }}>
+          <span key={unit} style={{ width: COLUMN_WIDTH, textAlign: 'center', fontSize: 16, color: Colors.black }}>
             {DurationUnit.localName(unit)}
           </span>
         ))}
@@ -85,7 +86,7 @@ export function DurationPickerSheet({ duration: given, accuracy }: DurationPicke
             format={String}
             width={COLUMN_WIDTH}
             height={wheelHeight}
-            textStyle={{ fontSize: 16, color: '#000000' }}
+            textStyle={{ fontSize: 16, color: Colors.black }}
             onChange={(v) => {
               logd('value: ', v);
               setDuration((d) => withComponent(d, unit, v));

@@ -17,6 +17,7 @@ import { Strings, tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
 import controls from '../kit/controls.module.css';
 import { Icon, type IconData } from '../kit/icons';
+import { Colors, EMOJI_SKIN_SWATCHES } from '../kit/colors';
 
 // The emoji come from emojibase-data (CLDR names, skin tones, kept up to date with each Unicode
 // release). Its list is about half a megabyte, so it is imported only when the sheet opens and
@@ -46,7 +47,6 @@ const TABS: readonly { icon: IconData; groups: readonly number[]; key: string }[
 ];
 const MAX_RECENT = 63;
 const RECENT_BOX = 'emoji_recent';
-const SKIN_SWATCHES = ['#FFCC4D', '#F7DECE', '#F3D2A2', '#D5AB88', '#AF7E57', '#7C533E'];
 
 interface CompactEmoji {
   unicode: string;
@@ -129,8 +129,8 @@ export function EmojiSheet() {
           .map((e) => ({ unicode: tone > 0 && e.skins ? (e.skins[tone - 1] ?? e.unicode) : e.unicode, label: e.label }));
 
   return (
-    <div data-testid="emoji-sheet" style={{ background: '#FFFFFF', width: '100%' }}>
-      <div role="tablist" aria-label={tr('a11y_emoji')} style={{ display: 'flex', borderBottom: '1px solid #EEEEEE', position: 'relative' }}>
+    <div data-testid="emoji-sheet" style={{ background: Colors.white, width: '100%' }}>
+      <div role="tablist" aria-label={tr('a11y_emoji')} style={{ display: 'flex', borderBottom: `1px solid ${Colors.grey200}`, position: 'relative' }}>
         {TABS.map((t, i) => (
           <button
             key={t.key}
@@ -146,22 +146,22 @@ export function EmojiSheet() {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              borderBottom: `2px solid ${tab === i ? '#3F51B5' : 'transparent'}`,
+              borderBottom: `2px solid ${tab === i ? Colors.indigo : 'transparent'}`,
               transition: 'border-color 100ms',
             }}
             onClick={() => setTab(i)}
           >
-            <Icon icon={t.icon} size={20} color={tab === i ? '#3F51B5' : '#9E9E9E'} />
+            <Icon icon={t.icon} size={20} color={tab === i ? Colors.indigo : Colors.grey} />
           </button>
         ))}
       </div>
       <div role="tabpanel" style={{ height: 330 - 44 - 36, overflowY: 'auto' }}>
         {tab === 0 && recent.length === 0 ? (
           <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="emoji-no-recent">
-            <Icon icon={TABS[0]!.icon} size={38} color="rgba(0, 0, 0, 0.26)" />
+            <Icon icon={TABS[0]!.icon} size={38} color={Colors.black26} />
           </div>
         ) : failed && tab !== 0 ? (
-          <p style={{ textAlign: 'center', color: 'rgba(0, 0, 0, 0.6)' }}>{tr('no_data')}</p>
+          <p style={{ textAlign: 'center', color: Colors.black60 }}>{tr('no_data')}</p>
         ) : (
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(9, minmax(0, 1fr))' }}>
             {shown.map((e) => (
@@ -184,7 +184,7 @@ export function EmojiSheet() {
         aria-label={tr('a11y_skin_tone')}
         style={{ display: 'flex', gap: 6, justifyContent: 'flex-end', alignItems: 'center', height: 36, padding: '0 12px' }}
       >
-        {SKIN_SWATCHES.map((c, i) => (
+        {EMOJI_SKIN_SWATCHES.map((c, i) => (
           <button
             key={c}
             type="button"
@@ -199,7 +199,7 @@ export function EmojiSheet() {
               alignItems: 'center',
               justifyContent: 'center',
               borderRadius: 14,
-              border: tone === i ? '2px solid #3F51B5' : '2px solid transparent',
+              border: tone === i ? `2px solid ${Colors.indigo}` : '2px solid transparent',
             }}
             onClick={() => setTone(i)}
           >

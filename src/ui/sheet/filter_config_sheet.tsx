@@ -41,6 +41,7 @@ import { buildAlertMark } from '../kit/tooltip';
 import { SheetNav } from '../routes/sheet_nav';
 import styles from './filter_config_sheet.module.css';
 import { DESTRUCTIVE } from '../base/route_focus';
+import { Colors } from '../kit/colors';
 
 /** How a row tells its sheet what a change needs: a run soon, a run after typing, or a redraw only. */
 export type FilterChange = 'run' | 'typing' | 'draw';
@@ -528,7 +529,7 @@ function OptionCard({ card, property }: { card: AnalysisConfig; property: Patter
               type="button"
               aria-pressed={on}
               className={on ? `${styles.chip} ${styles.chipOn}` : styles.chip}
-              style={{ '--chip-color': item.color === null || item.color === undefined ? '#000000' : colorToCss(item.color) } as CSSProperties}
+              style={{ '--chip-color': item.color === null || item.color === undefined ? Colors.black : colorToCss(item.color) } as CSSProperties}
               onClick={() => {
                 const next = on ? chosen.filter((u) => u !== item.uid) : [...chosen, item.uid];
                 AnalysisConfigExt.setFilterPatternItems(card, property.uid, next);

@@ -9,6 +9,7 @@ import { Icon, Icons } from '../kit/icons';
 import { PageNav } from '../routes/page_nav';
 import styles from './cell_sheets.module.css';
 import { DESTRUCTIVE } from '../base/route_focus';
+import { Colors } from '../kit/colors';
 
 export const IMAGE_HERO_PREFIX = 'image-picker-row';
 /** A press that moves less than this is a tap (it opens the gallery), not a drag. */
@@ -156,7 +157,7 @@ export function ImagePickerSheet({ images, recordUid }: ImagePickerSheetProps) {
             onPointerDown={(e) => e.stopPropagation()}
             onClick={() => remove(i)}
           >
-            <Icon icon={Icons.close} size={16} color="#FFFFFF" />
+            <Icon icon={Icons.close} size={16} color={Colors.white} />
           </button>
         </div>
       ))}
@@ -168,7 +169,7 @@ export function ImagePickerSheet({ images, recordUid }: ImagePickerSheetProps) {
             aria-label={tr('a11y_add_images')}
             onClick={() => void onTapAdd()}
           >
-            <Icon icon={Icons.add} size={50} color="rgba(0, 0, 0, 0.12)" />
+            <Icon icon={Icons.add} size={50} color={Colors.black12} />
           </button>
         </div>
       )}

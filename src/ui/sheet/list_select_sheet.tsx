@@ -6,6 +6,7 @@ import { Icon } from '../kit/icons';
 import { tr } from '../../strings/strings';
 import type { SelectItem } from '../routes/route_types';
 import styles from './picker_sheets.module.css';
+import { Colors } from '../kit/colors';
 
 /** One entry of a single-choice list. */
 export type { SelectItem } from '../routes/route_types';
@@ -63,9 +64,9 @@ export function ListSelectSheet({ items, selectedIndex, hasTitle, confirmText, o
         role="listbox"
         aria-label={tr('a11y_list_select')}
         style={{
-          background: '#FFFFFF',
+          background: Colors.white,
           borderRadius: 8,
-          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
+          boxShadow: `0 1px 4px ${Colors.black12}`,
           maxHeight: confirmText ? 'calc(70vh - 36px)' : '70vh',
           overflowY: 'auto',
         }}
@@ -79,7 +80,14 @@ export function ListSelectSheet({ items, selectedIndex, hasTitle, confirmText, o
             aria-describedby={item.subtitle ? `${idBase}-${i}-hint` : undefined}
             tabIndex={0}
             className={`${controls.ink} ${controls.focusInset}`}
-            style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 14px', borderTop: i > 0 ? '1px solid #F2F2F2' : 'none', cursor: 'pointer' }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 10,
+              padding: '12px 14px',
+              borderTop: i > 0 ? `1px solid ${Colors.greyF2}` : 'none',
+              cursor: 'pointer',
+            }}
             onClick={() => tap(i)}
             onKeyDown={(e) => {
               if (e.key !== 'Enter' && e.key !== ' ') return;
@@ -87,15 +95,15 @@ export function ListSelectSheet({ items, selectedIndex, hasTitle, confirmText, o
               tap(i);
             }}
           >
-            <Icon icon={selected === i ? checked : unchecked} size={22} color={selected === i ? '#3F51B5' : '#E0E0E0'} />
+            <Icon icon={selected === i ? checked : unchecked} size={22} color={selected === i ? Colors.indigo : Colors.grey300} />
             <span style={{ flex: 1, minWidth: 0 }}>
-              <span id={`${idBase}-${i}-title`} style={{ color: '#000000', fontSize: 16 }}>
+              <span id={`${idBase}-${i}-title`} style={{ color: Colors.black, fontSize: 16 }}>
                 {item.title}
               </span>
               {item.subtitle ? (
                 <>
                   <br />
-                  <span id={`${idBase}-${i}-hint`} style={{ color: 'rgba(0, 0, 0, 0.6)', fontSize: 14 }}>
+                  <span id={`${idBase}-${i}-hint`} style={{ color: Colors.black60, fontSize: 14 }}>
                     {item.subtitle}
                   </span>
                 </>
@@ -109,7 +117,7 @@ export function ListSelectSheet({ items, selectedIndex, hasTitle, confirmText, o
           <button
             type="button"
             className={`${controls.bare} ${controls.ink} ${controls.focus} ${styles.textButton}`}
-            style={{ background: '#E8EAF6' }}
+            style={{ background: Colors.indigo50 }}
             onClick={() => report(selected)}
           >
             {confirmText}

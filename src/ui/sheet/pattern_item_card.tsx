@@ -16,6 +16,7 @@ import { PATTERN_NAME_MAX, stripNameCharacters } from './pattern_config_session'
 import { decimalFormatter } from './pattern_config_rows';
 import styles from './pattern_config_sheet.module.css';
 import { DESTRUCTIVE } from '../base/route_focus';
+import { Colors } from '../kit/colors';
 
 // The options of a select property and the named elements of an array: add, copy, move, delete,
 // name, colour and value. All of it edits the sheet's copy; the stored cells of a deleted option
@@ -165,7 +166,7 @@ function ItemRow({ pattern, item, index, rebuild, confirmDelete, withValue }: Pa
         {...listeners}
         aria-label={Strings.translateParams('a11y_option_move', { name: label })}
       >
-        <Icon icon={Icons.drag_handle} size={24} color="rgba(0, 0, 0, 0.45)" />
+        <Icon icon={Icons.drag_handle} size={24} color={Colors.black45} />
       </button>
     </div>
   );

@@ -178,7 +178,7 @@ function PropertyRow({ pattern, hidden, onOpen, onToggle, onRemove }: PropertyRo
         onClick={onRemove}
         {...DESTRUCTIVE}
       >
-        <Icon icon={Icons.remove_circle} size={22} color="var(--k-error, #F44336)" />
+        <Icon icon={Icons.remove_circle} size={22} color="var(--k-error)" />
       </button>
       <button type="button" className={styles.listOpen} onClick={onOpen}>
         <PatternTypeIcon data={patternIconData(pattern)} size={22} color="var(--k-text-secondary)" />
@@ -191,11 +191,7 @@ function PropertyRow({ pattern, hidden, onOpen, onToggle, onRemove }: PropertyRo
         aria-pressed={hidden}
         onClick={onToggle}
       >
-        <Icon
-          icon={hidden ? SheetIcons.visibility_off : SheetIcons.visibility}
-          size={22}
-          color={hidden ? 'var(--k-disabled, rgba(0, 0, 0, 0.26))' : 'var(--k-text-secondary)'}
-        />
+        <Icon icon={hidden ? SheetIcons.visibility_off : SheetIcons.visibility} size={22} color={hidden ? 'var(--k-disabled)' : 'var(--k-text-secondary)'} />
       </button>
       <button
         type="button"

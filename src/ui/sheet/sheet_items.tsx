@@ -19,7 +19,7 @@ import type { FocusElement } from '../base/focus_listener_manager';
 import { TextEditingController } from '../base/text_editing_controller';
 import { FrameCard } from '../kit/cards';
 import { TagChip } from '../kit/chips';
-import { argb } from '../kit/colors';
+import { argb, Colors } from '../kit/colors';
 import { ForwardRow } from '../kit/form_rows';
 import { Icon, Icons } from '../kit/icons';
 import { ImagePickerRow } from '../kit/image_picker_row';
@@ -105,7 +105,7 @@ function Row({
   return <div className={styles.row}>{content}</div>;
 }
 
-const ERROR_STYLE = { color: '#F44336', fontWeight: 700, background: 'rgba(255, 235, 59, 0.39)' } as const;
+const ERROR_STYLE = { color: Colors.red, fontWeight: 700, background: Colors.yellow39 } as const;
 
 function keysOf(p: Pattern): string[] {
   return (p.items ?? []).map((item) => item.uid);
@@ -208,7 +208,7 @@ function CheckboxRow({ props, value, name, color }: { props: SheetItemsProps; va
       </span>
       <span className={styles.gap} />
       <span className={styles.checkBox} style={{ borderColor: argb(color), background: checked ? argb(color) : 'transparent' }} aria-hidden="true">
-        {checked ? <Icon icon={Icons.done} size={16} color="#FFFFFF" /> : null}
+        {checked ? <Icon icon={Icons.done} size={16} color={Colors.white} /> : null}
       </span>
     </button>
   );
@@ -602,7 +602,7 @@ function ArrayItem({ props, p }: { props: SheetItemsProps; p: Pattern }) {
                 data-selected={type === i ? '' : undefined}
                 onClick={() => props.onArrayNumberInputType(p, i)}
               >
-                <Icon icon={icon} size={18} color={type === i ? '#FFFFFF' : 'var(--k-icon-grey)'} />
+                <Icon icon={icon} size={18} color={type === i ? Colors.white : 'var(--k-icon-grey)'} />
               </button>
             ))}
           </span>
@@ -663,7 +663,7 @@ function FormulaItem({ props, p }: { props: SheetItemsProps; p: Pattern }) {
               {ring ? (
                 <span
                   className={styles.ring}
-                  style={{ background: `conic-gradient(${argb(p.defaultColor)} ${fill * 360}deg, #E9E9E9 0deg)` }}
+                  style={{ background: `conic-gradient(${argb(p.defaultColor)} ${fill * 360}deg, ${Colors.greyE9} 0deg)` }}
                   role="img"
                   aria-label={`${Math.round(fill * 100)}%`}
                 />

@@ -11,11 +11,12 @@ import { TabSelector } from '../kit/tab_selector';
 import styles from './picker_sheets.module.css';
 import { DateWheel } from './wheel_picker';
 import { DESTRUCTIVE } from '../base/route_focus';
+import { Colors } from '../kit/colors';
 
 const WHEEL_HEIGHT = 230;
 // Red 700: the 500 shade reads at 3.7:1 on white, under the 4.5:1 a tab label needs.
-const RED = '#D32F2F';
-const wheelText = { color: '#000000', fontSize: 18 };
+const RED = Colors.red700;
+const wheelText = { color: Colors.black, fontSize: 18 };
 
 function TextButton({
   text,

@@ -9,6 +9,7 @@ import { Icons } from '../kit/icons';
 import { IDropdownButton } from '../kit/menus';
 import { OvalIconButton } from '../kit/small_elements';
 import { Toast } from '../kit/toast';
+import { Colors } from '../kit/colors';
 
 type Fields = Pick<TimeRange, 'before' | 'count' | 'offset' | 'unit'>;
 
@@ -26,8 +27,8 @@ const TAGS: ReadonlyArray<readonly [TranslationKey, Fields]> = [
 /** "Last 10 days" and "Next 10 days", one pair per count. */
 const COUNT_TAGS = [10];
 
-const greyBox = { display: 'flex', alignItems: 'center', background: '#F5F5F5', borderRadius: 6, padding: '0 2px' } as const;
-const headerBox = { background: '#F5F5F5', borderRadius: 6, padding: '6px 10px', fontSize: 14, color: 'rgba(0, 0, 0, 0.87)' } as const;
+const greyBox = { display: 'flex', alignItems: 'center', background: Colors.grey100, borderRadius: 6, padding: '0 2px' } as const;
+const headerBox = { background: Colors.grey100, borderRadius: 6, padding: '6px 10px', fontSize: 14, color: Colors.black87 } as const;
 
 function NumberField({ value, onChanged, label }: { value: number; onChanged: (n: number) => void; label: string }) {
   return (
@@ -117,7 +118,7 @@ export function TimeRangeSheet({ timeRange, allowHour }: { timeRange: TimeRange;
             key={text}
             type="button"
             className={`${controls.bare} ${controls.ink} ${controls.focus}`}
-            style={{ border: '1px solid rgba(0, 0, 0, 0.24)', borderRadius: 16, padding: '0 12px', minHeight: 32, fontSize: 13, color: 'var(--k-text)' }}
+            style={{ border: `1px solid ${Colors.black24}`, borderRadius: 16, padding: '0 12px', minHeight: 32, fontSize: 13, color: 'var(--k-text)' }}
             onClick={() => change((r) => Object.assign(r, f))}
           >
             {text}

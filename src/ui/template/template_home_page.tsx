@@ -8,7 +8,7 @@ import type { Template } from '../../model/template';
 import { tr } from '../../strings/strings';
 import { useBuildContext, type BuildContext } from '../base/build_context';
 import { useNotifier } from '../base/use_notifier';
-import { argbWithOpacity } from '../kit/colors';
+import { argbWithOpacity, Colors } from '../kit/colors';
 import { runWithLoading, showAlertDialog } from '../kit/dialogs';
 import { Icon, Icons, type IconData } from '../kit/icons';
 import { LoadErrorView, RetryButton } from '../kit/load_error_view';
@@ -103,7 +103,7 @@ function TabButton({
       onClick={onTap}
       onKeyDown={onKey}
     >
-      <Icon icon={icon} size={20} color="rgba(0, 0, 0, 0.87)" />
+      <Icon icon={icon} size={20} color={Colors.black87} />
       <span className={styles.tabName}>{tab.kind === 'main' ? tr('kanban_main') : tab.view.viewName}</span>
     </button>
   );
@@ -287,7 +287,7 @@ export function TemplateHomePage({ template, services }: TemplateHomePageProps) 
             data-testid="template-like"
             onClick={() => void state.likeTemplate()}
           >
-            <Icon icon={state.isLike ? thumbUp : thumbUpOutlined} size={22} color={state.isLike ? 'var(--k-primary)' : 'rgba(0, 0, 0, 0.87)'} />
+            <Icon icon={state.isLike ? thumbUp : thumbUpOutlined} size={22} color={state.isLike ? 'var(--k-primary)' : Colors.black87} />
           </button>
           <button
             type="button"

@@ -5,8 +5,9 @@ import { tr } from '../../../strings/strings';
 import { Icon, Icons, type IconData } from '../icons';
 import { OvalIconButton } from '../small_elements';
 import styles from './sheet_panel.module.css';
+import { Colors } from '../colors';
 
-export const SHEET_PANEL_COLOR = '#FAFAFA';
+export const SHEET_PANEL_COLOR = Colors.panel;
 export const TITLE_BAR_HEIGHT = 46;
 /** The content starts this far down when the sheet can be dragged (room for the handle). */
 export const DRAG_OFFSET = 6;
@@ -127,11 +128,11 @@ export function TitleBar({ leftIcon, rightIcon, title, titleStyle, titleRightIco
       <div className={styles.blank} />
     );
   const text = title !== null && title !== undefined ? (titleAsTyped ? title : StringCasingExtension.toTitleCase(title)) : null;
-  const style: CSSProperties = { color: '#000000', fontSize: 16, ...titleStyle };
+  const style: CSSProperties = { color: Colors.black, fontSize: 16, ...titleStyle };
   const titleContent = (
     <>
       <span className={styles.titleText}>{text}</span>
-      {titleRightIcon ? <Icon icon={titleRightIcon} size={22} color="#3F51B5" /> : null}
+      {titleRightIcon ? <Icon icon={titleRightIcon} size={22} color={Colors.indigo} /> : null}
     </>
   );
   return (
