@@ -6,7 +6,6 @@ import type { RowSection } from '../../model/row_section';
 import type { TColumn } from '../../model/t_column';
 import { cellsVersion, type TRow } from '../../model/t_row';
 import { L } from '../../common/log';
-import { UnsavedCells } from '../../db/unsaved_cells';
 import { Strings, tr } from '../../strings/strings';
 import { columnsProvider } from '../../view_engine/column_providers';
 import { patternGroupNotifierP } from '../../view_engine/pattern_group_notifier';
@@ -128,7 +127,7 @@ interface LineProps {
  */
 function lineEditKey(state: PatternTableState, item: Extract<TableItem, { kind: 'row' }>): string {
   const selected = state.selectedRowIndex === item.index ? state.selectedColumnId : null;
-  return `${selected ?? ''}|${cellsVersion(item.row.cells)}|${item.row.time}|${UnsavedCells.shared.changes.notificationCount}`;
+  return `${selected ?? ''}|${cellsVersion(item.row.cells)}|${item.row.time}|${state.unsavedVersion}`;
 }
 
 /** One row line: the number or check, then a cell per drawn column. */
@@ -174,7 +173,7 @@ const RowLine = memo(function RowLine({ item, r, top, height, layout, view, draw
         const width = layout.widths[ci] as number;
         const gap = left - end;
         end = left + width;
-        const unsaved = UnsavedCells.shared.has(row.uid, column.pattern.uid, column.patternItem?.uid);
+        const unsaved = state.isUnsaved(row, column);
         return (
           <div
             key={column.columnId}
