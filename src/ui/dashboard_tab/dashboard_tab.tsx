@@ -260,14 +260,16 @@ function DashboardTabComponent() {
               )),
           })}
         </div>
-        <div className={styles.indicator} aria-hidden="true">
-          <PageIndicator
-            count={pages}
-            controller={indicator}
-            decoration={{ background: 'var(--k-primary-100)', borderRadius: 2 }}
-            highlightDecoration={{ background: 'var(--k-primary)', borderRadius: 2, transition: 'left 150ms ease-in' }}
-          />
-        </div>
+        {pagesRead.state.status === 'failed' ? null : (
+          <div className={styles.indicator} aria-hidden="true">
+            <PageIndicator
+              count={pages}
+              controller={indicator}
+              decoration={{ background: 'var(--k-primary-100)', borderRadius: 2 }}
+              highlightDecoration={{ background: 'var(--k-primary)', borderRadius: 2, transition: 'left 150ms ease-in' }}
+            />
+          </div>
+        )}
       </div>
     </div>
   );
