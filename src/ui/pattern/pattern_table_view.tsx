@@ -965,15 +965,21 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const focusValid = focusAt.r === -1 || focusAt.r < lastR || (footerShown && focusAt.r === lastR);
   const focusCOf = (r: number): number | null => (focusValid ? (focusAt.r === r ? focusAt.c : null) : r === 0 ? -1 : null);
   const virtualItems = rows.getVirtualItems();
-  const stuck = hasGroups
-    ? stuckLineOf(
-        virtualItems.map((v) => ({ index: v.index, start: v.start - HEADER_HEIGHT })),
-        headerOf[rows.range?.startIndex ?? 0] ?? -1,
-        (i) => items[i]?.kind === 'group',
-        (rows.scrollOffset ?? 0) - HEADER_HEIGHT,
-        groupHeight,
-      )
-    : null;
+  // A stuck group line sits right under the column header, which is where the body's coordinate
+  // `scrollOffset` is on screen: the group that sticks is that of the line there, and the next
+  // group's line pushes it once it reaches the stuck line's bottom (not the header's).
+  const stickAt = rows.scrollOffset ?? 0;
+  const underHeader = virtualItems.find((v) => v.end - HEADER_HEIGHT > stickAt);
+  const stuck =
+    hasGroups && underHeader !== undefined
+      ? stuckLineOf(
+          virtualItems.map((v) => ({ index: v.index, start: v.start - HEADER_HEIGHT })),
+          headerOf[underHeader.index] ?? -1,
+          (i) => items[i]?.kind === 'group',
+          stickAt,
+          groupHeight,
+        )
+      : null;
 
   const gridLabel = Strings.translateParams('table_grid_label', { name: view.viewName });
   const color = argb(databaseColor);
