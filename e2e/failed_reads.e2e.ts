@@ -59,6 +59,29 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await expect(p.root.getByRole('alert')).toHaveCount(0);
     });
 
+    test(`a dashboard card whose rows cannot be read says so with Retry; Retry shows its value (${locale})`, async ({ page }, info) => {
+      const p = new PatternTablePage(page);
+      await p.app.seed({ boxes: { settings: { privacy_agreed: true } } });
+      const read = (await p.app.harness.seed('patternDatabase', journal)) as { uid: string };
+      const card: CardSeed = { uid: 'count', kind: 'value', groupUid: read.uid, page: 0, left: 0, top: 0, title: 'Rows' };
+      await p.app.harness.seed('dashboardCards', [card]);
+      await p.app.open({ probe: true });
+      await p.app.expectHomeShown();
+      await failNextReads(page, ROWS_READ);
+      await p.app.selectTab(t.tab);
+      const tile = page.locator('[data-kit="LayoutWidget"][data-key="count"]');
+      const alert = tile.getByRole('alert');
+      await expect(alert).toContainText(t.title);
+      expect(await failuresLeft(page)).toBe(0);
+      await expectNoSeriousA11yViolations(page);
+      await page.screenshot({ path: info.outputPath(`dashboard_card_failed_${locale}.png`) });
+
+      await alert.getByRole('button', { name: t.retry }).click();
+      await expect(tile.getByRole('alert')).toHaveCount(0);
+      // The three rows counted.
+      await expect(tile).toContainText('3');
+    });
+
     test(`the dashboard whose pages cannot be read says so with Retry; Retry shows the cards (${locale})`, async ({ page }, info) => {
       const p = new PatternTablePage(page);
       const cards: CardSeed[] = [{ uid: 'count', kind: 'value', groupUid: '', page: 0, left: 0, top: 0, title: 'Rows' }];
