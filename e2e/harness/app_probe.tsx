@@ -144,6 +144,36 @@ AnalyticsObserver.prototype.didPush = function (route, previous) {
     );
   },
 };
+/**
+ * Makes the next `count` reads of the main database whose statement matches `pattern` (a regular
+ * expression) fail, as a file that cannot be read would: the screens' failed-read states. Writes
+ * and other reads go through untouched; answers how many of the armed failures are still unspent.
+ */
+const failingReads: { pattern: RegExp; left: number }[] = [];
+let readsWrapped = false;
+function failNextReads(pattern: string, count = 1): void {
+  failingReads.push({ pattern: new RegExp(pattern), left: count });
+  if (readsWrapped) return;
+  readsWrapped = true;
+  const connection = dbMain().database;
+  const failing = (sql: string): boolean => {
+    const armed = failingReads.find((f) => f.left > 0 && f.pattern.test(sql));
+    if (armed === undefined) return false;
+    armed.left--;
+    return true;
+  };
+  const query = connection.query.bind(connection);
+  const cursor = connection.cursor.bind(connection);
+  const refused = (sql: string) => Promise.reject(new Error(`the test made this read fail: ${sql.slice(0, 60)}`));
+  Object.assign(connection, {
+    query: (sql: string, params?: Parameters<typeof query>[1]) => (failing(sql) ? refused(sql) : query(sql, params)),
+    cursor: (sql: string, ...rest: Parameters<typeof cursor> extends [string, ...infer R] ? R : never) => (failing(sql) ? refused(sql) : cursor(sql, ...rest)),
+  });
+}
+Object.assign((window as unknown as { korvanaProbe: object }).korvanaProbe, {
+  failNextReads,
+  failingReadsLeft: () => failingReads.reduce((n, f) => n + f.left, 0),
+});
 setPlatform({ ...createBrowserPlatform(), launcher });
 setToastSink((kind, text) => Toast[kind](text));
 // As src/main.tsx, less the service worker: the test pages run without one.

@@ -1,8 +1,12 @@
 import type { ConfigController } from '../../analysis/config/config_controller';
 import { Controllers } from '../../analysis/config/id_controller';
 import { L } from '../../common/log';
+import { DBHelper } from '../../db/db_helper';
+import { EventBus } from '../../event/event_bus';
 import { EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT, EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT, EVENT_CONFIG_PAGE_COUNT } from '../../event/event_bus';
 import { ChartConfig, type AnalysisConfig } from '../../model/analysis_config';
+import { PatternGroupE } from '../../model/pattern_group';
+import { platform } from '../../platform/platform';
 import { chartTypeLocalName } from '../../strings/key_families';
 
 // What the title-bar buttons of the three card editors do. Kept apart from the sheets so that the
@@ -18,6 +22,21 @@ export interface CardSaveServices {
   emit(name: string, a: unknown, b: unknown): void;
   logEvent(name: string, params: { [key: string]: string }): void;
   delay(ms: number): Promise<void>;
+}
+
+/** The app's own services: the database, the event bus, analytics and the clock. */
+export const appCardSaveServices: CardSaveServices = {
+  insertConfig: (card) => DBHelper.insertConfig(card),
+  emit: (name, a, b) => new EventBus().emit(name, a, b),
+  logEvent: (name, params) => platform().analytics.logEvent(name, params),
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/** The table with its properties: the one given when it carries them, else read afresh (null: no such table). */
+export async function readCardTable(database: { readonly uid: string }): Promise<PatternGroupE | null> {
+  if (database instanceof PatternGroupE) return database;
+  const [group, patterns] = await Promise.all([DBHelper.findPatternGroup(database.uid), DBHelper.findPatterns(database.uid)]);
+  return group === null ? null : new PatternGroupE(group, patterns);
 }
 
 /** The analytics "type" of a saved card: the chart type's name as shown (so it differs by locale), "value" or "formula". */

@@ -9,15 +9,12 @@ import {
 } from '../../analysis/config/config_controller';
 import { Controllers } from '../../analysis/config/id_controller';
 import { createAdapter } from '../../analysis/create_adapter';
-import { logd } from '../../common/log';
-import { DBHelper } from '../../db/db_helper';
-import { EventBus } from '../../event/event_bus';
+import { L, logd } from '../../common/log';
 import type { AnalysisConfig, ChartConfig, ValueConfig } from '../../model/analysis_config';
 import { createChartConfig, createFormulaConfig, createValueConfig } from '../../model/analysis_config_create';
 import type { ChartType } from '../../model/chart_type';
 import { RECORD_TIME_UID } from '../../model/pattern';
 import { PatternGroupE } from '../../model/pattern_group';
-import { platform } from '../../platform/platform';
 import { chartTypeLocalName } from '../../strings/key_families';
 import { tr } from '../../strings/strings';
 import { useBuildContext, type BuildContext } from '../base/build_context';
@@ -30,7 +27,7 @@ import { Icons } from '../kit/icons';
 import { PageStorageBucket, PageStorageContext } from '../kit/page_storage';
 import { Toast } from '../kit/toast';
 import { ConfigXAxisCard, ConfigYAxisCard } from './axis_cards';
-import { handleConfigSheetAction, type CardSaveServices } from './config_sheet_actions';
+import { appCardSaveServices, handleConfigSheetAction, readCardTable } from './config_sheet_actions';
 import { ConfigLayoutCard, ConfigLegendCard, ConfigTitleCard } from './layout_cards';
 import { DataSourceCard } from './source_card';
 import { useControllerIds, ConfigSheetScope } from './use_config_controller';
@@ -44,15 +41,8 @@ import styles from './config_sheets.module.css';
 /** The fixed English text of a chart card whose table no longer has what the chart needs. */
 export const NO_ADAPTER_TOAST = 'Database not valid to create chart';
 
-const appServices: CardSaveServices = {
-  insertConfig: (card) => DBHelper.insertConfig(card),
-  emit: (name, a, b) => new EventBus().emit(name, a, b),
-  logEvent: (name, params) => platform().analytics.logEvent(name, params),
-  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-};
-
 /** Tests only: the services the sheets save through. */
-export const configSheetServices = { current: appServices };
+export const configSheetServices = { current: appCardSaveServices };
 
 /**
  * What a controller hands the title-bar events to: the sheet that created it. It knows its own
@@ -245,11 +235,18 @@ export interface CardDatabase {
 
 const closeDone = { enableDrag: false, leftIcon: Icons.close, rightIcon: Icons.done } as const;
 
-/** The table with its properties: the one given when it carries them, else read afresh. */
+/**
+ * The table of the card to edit. A table that cannot be read says so (the sheet does not open; a
+ * second tap tries again) rather than leaving the tap without an answer.
+ */
 async function tableOf(database: CardDatabase): Promise<PatternGroupE | null> {
-  if (database instanceof PatternGroupE) return database;
-  const [group, patterns] = await Promise.all([DBHelper.findPatternGroup(database.uid), DBHelper.findPatterns(database.uid)]);
-  return group === null ? null : new PatternGroupE(group, patterns);
+  try {
+    return await readCardTable(database);
+  } catch (e) {
+    L.l.e('reading the table of a card failed', e);
+    Toast.error(tr('load_error_title'));
+    return null;
+  }
 }
 
 /** A new card on a view's dashboard sits on that view's one page. */

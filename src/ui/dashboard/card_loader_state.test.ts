@@ -158,6 +158,40 @@ describe('reload rules', () => {
   });
 });
 
+describe('failed reads', () => {
+  it('a first load that fails leaves the failure to show; Retry reads again and shows the value', async () => {
+    let fail = true;
+    const e = env({
+      findTable: async () => {
+        if (fail) throw new Error('the file could not be read');
+        return group;
+      },
+    });
+    const card = await tile(valueCard('num'), e);
+    expect([card.loaded, card.loadError instanceof Error]).toEqual([true, true]);
+    fail = false;
+    const seen: boolean[] = [];
+    card.addListener(() => seen.push(card.loaded));
+    await card.retry();
+    // The placeholder while it reads again, then the value.
+    expect(seen).toEqual([false, true]);
+    expect([card.loadError, card.value]).toEqual([null, 42.5]);
+  });
+
+  it('a reload after an event that fails shows the failure; the next good reload clears it', async () => {
+    let fail = false;
+    const card = await tile(valueCard('num'), env({ findTable: async () => (fail ? Promise.reject(new Error('gone')) : group) }));
+    fail = true;
+    EventBus.instance.emit(EVENT_PATTERN_GROUP_CHANGED, group);
+    await settle();
+    expect(card.loadError).not.toBeNull();
+    fail = false;
+    EventBus.instance.emit(EVENT_PATTERN_GROUP_CHANGED, group);
+    await settle();
+    expect([card.loadError, card.value]).toEqual([null, 42.5]);
+  });
+});
+
 describe('shared loads', () => {
   it('ten cards on one database read its rows once, and once more after a burst of events, each card reloading once', async () => {
     const cards = await Promise.all(

@@ -75,6 +75,11 @@ export abstract class LoaderState<C extends AnalysisConfig> extends ChangeNotifi
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   /** Loads that reached the database layer (tests count reloads with it). */
   loadCount = 0;
+  /**
+   * Why the last load failed; null once one succeeded. The card shows the failure with Retry then:
+   * an empty card would pass for a card without data.
+   */
+  loadError: unknown = null;
 
   constructor(
     public config: C,
@@ -131,7 +136,7 @@ export abstract class LoaderState<C extends AnalysisConfig> extends ChangeNotifi
 
   /**
    * Loads and, when this is still the last load started, shows the result; rebuilds when asked and
-   * still mounted. A failed read is logged and leaves the card as it was.
+   * still mounted. A failed read is logged and kept in `loadError`; what the card had stays in the state.
    */
   async loadData({ notifyStateChange = false }: { notifyStateChange?: boolean } = {}): Promise<void> {
     const n = ++this.loadNumber;
@@ -139,13 +144,31 @@ export abstract class LoaderState<C extends AnalysisConfig> extends ChangeNotifi
     this.loadCount++;
     try {
       const apply = await this.load(this.config);
-      if (!current() || apply === null) return;
+      if (!current()) return;
+      const failedBefore = this.loadError !== null;
+      this.loadError = null;
+      if (apply === null) {
+        if (failedBefore && notifyStateChange) this.notifyListeners();
+        return;
+      }
       apply();
     } catch (e) {
       L.l.e(`Loading card ${this.config.uid} failed`, e);
-      return;
+      if (!current()) return;
+      this.loadError = e;
     }
     if (notifyStateChange && current()) this.notifyListeners();
+  }
+
+  /** Retry after a failed load: the placeholder again, then the card or the failure. */
+  async retry(): Promise<void> {
+    if (this.disposed) return;
+    this.loaded = false;
+    this.notifyListeners();
+    await this.loadData();
+    if (this.disposed) return;
+    this.loaded = true;
+    this.notifyListeners();
   }
 
   /** Reads the data of `config`; gives the step that puts it into the state, or null to keep what is shown. */

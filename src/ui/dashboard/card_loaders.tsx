@@ -8,7 +8,7 @@ import { TimeRangeAdapter } from '../../analysis/time_range_adapter';
 import type { ChartConfig, ValueConfig } from '../../model/analysis_config';
 import { CalendarChart, HeatmapEnumChart, HeatmapTimeChart, RadarChart, TimeRangeChart } from './canvas_charts';
 import { appCardEnv, ChartLoaderState, ValueLoaderState, type CardEnv, type LoaderState } from './card_loader_state';
-import { CardGround } from './card_parts';
+import { CardGround, CardLoadError } from './card_parts';
 import { CommonChart, loadChartLibrary } from './common_chart';
 import { ValueChart } from './value_chart';
 
@@ -43,6 +43,14 @@ function useLoaderState<C extends ChartConfig | ValueConfig, S extends LoaderSta
     () => (state === null ? -1 : state.notificationCount),
   );
   return state;
+}
+
+function FailedCard({ state }: { state: LoaderState<ChartConfig> | LoaderState<ValueConfig> }) {
+  return (
+    <CardGround>
+      <CardLoadError onRetry={() => void state.retry()} />
+    </CardGround>
+  );
 }
 
 /** Chart types drawn by the charting library (`CommonChart`); the others paint their own canvas. */
@@ -90,6 +98,7 @@ export function ChartLoaderWidget({ config, useMainDB, env = appCardEnv }: Chart
     if (library) loadChartLibrary().catch(() => {});
   }, [library]);
   if (state === null || !state.loaded) return <div style={{ width: 0, height: 0 }} data-testid="async-placeholder" />;
+  if (state.loadError !== null) return <FailedCard state={state} />;
   return (
     <CardGround>
       <ChartOfAdapter adapter={state.adapter} />
@@ -107,6 +116,7 @@ export interface ValueLoaderWidgetProps {
 export function ValueLoaderWidget({ config, useMainDB, env = appCardEnv }: ValueLoaderWidgetProps) {
   const state = useLoaderState((c: ValueConfig) => new ValueLoaderState(c, useMainDB, env), config);
   if (state === null || !state.loaded) return <div style={{ width: 0, height: 0 }} data-testid="async-placeholder" />;
+  if (state.loadError !== null) return <FailedCard state={state} />;
   return (
     <CardGround>
       <ValueChart config={state.config} value={state.value} pattern={state.pattern} group={state.group} />

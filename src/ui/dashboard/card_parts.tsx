@@ -3,6 +3,7 @@ import { readableOn } from '../../common/color_ext';
 import { tr } from '../../strings/strings';
 import { argb, Colors } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
+import { RetryButton } from '../kit/load_error_view';
 import styles from './dashboard.module.css';
 
 /**
@@ -97,6 +98,20 @@ export function CardGround({ children, label }: { children?: ReactNode; label?: 
   return (
     <div className={styles.card} onContextMenu={(e) => e.preventDefault()} data-card-ground="" aria-label={label}>
       {children}
+    </div>
+  );
+}
+
+/**
+ * A card whose data could not be read: what happened and Retry, small enough for the smallest
+ * tile (the page's full error view does not fit a quarter of a phone's width).
+ */
+export function CardLoadError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className={styles.loadError} role="alert" data-testid="card-load-error">
+      <Icon icon={Icons.error_outline} size={20} color="var(--k-error)" />
+      <p className={styles.loadErrorText}>{tr('load_error_title')}</p>
+      <RetryButton onRetry={onRetry} />
     </div>
   );
 }

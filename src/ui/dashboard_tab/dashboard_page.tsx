@@ -1,7 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
 import { logd } from '../../common/log';
-import { DBHelper } from '../../db/db_helper';
-import { PatternCache } from '../../db/pattern_cache';
 import { EVENT_CONFIG_PAGE_COUNT_CHANGED, EventBus } from '../../event/event_bus';
 import type { AnalysisConfig } from '../../model/analysis_config';
 import { tr } from '../../strings/strings';
@@ -13,7 +11,7 @@ import { LoadErrorView } from '../kit/load_error_view';
 import { Toast } from '../kit/toast';
 import { SheetNav } from '../routes/sheet_nav';
 import controls from '../kit/controls.module.css';
-import { DashboardState } from './dashboard_state';
+import { DashboardCards, DashboardState } from './dashboard_state';
 import styles from './dashboard_tab.module.css';
 import { Colors } from '../kit/colors';
 
@@ -37,10 +35,7 @@ export function useTablesReady(cards: readonly AnalysisConfig[]): boolean {
   useEffect(() => {
     let live = true;
     const uids = groups === '' ? [] : groups.split(' ');
-    Promise.all(uids.map((uid) => PatternCache.getPatternGroupE(uid))).then(
-      () => live && setReady(groups),
-      () => live && setReady(groups),
-    );
+    void DashboardCards.warmDatabases(uids).then(() => live && setReady(groups));
     return () => {
       live = false;
     };
@@ -104,7 +99,7 @@ export interface DashboardPageProps {
 export function DashboardPage({ page, isLast, editMode, selectedUids, onPageSelect, version }: DashboardPageProps) {
   const context = useBuildContext();
   const [state] = useState(() => new DashboardState());
-  const stream = useStream(() => DBHelper.findConfigsByPageStream(page), [page, version]);
+  const stream = useStream(() => DashboardCards.byPage(page), [page, version]);
   const cards = useMemo(() => sortByOrder(stream.value), [stream.value]);
 
   const moveBoxUpdate = (list: AnalysisConfig[], layout: Layout) => {
@@ -117,7 +112,7 @@ export function DashboardPage({ page, isLast, editMode, selectedUids, onPageSele
     card.layout.order = Date.now();
     card.page = layout.page;
     logd('moveBoxUpdate', card.uid, oldPage, card.page);
-    DBHelper.updateConfig(card).then(
+    DashboardCards.update(card).then(
       () => {
         if (oldPage !== card.page) setTimeout(() => onPageSelect(card.page), PAGE_SELECT_AFTER_MOVE_MS);
       },
@@ -147,7 +142,7 @@ export function DashboardPage({ page, isLast, editMode, selectedUids, onPageSele
             type="button"
             className={`${controls.bare} ${controls.focus} ${styles.textButton}`}
             onClick={() => {
-              DBHelper.deleteDashboardPage(page).then(
+              DashboardCards.deletePage(page).then(
                 () => EventBus.instance.emit(EVENT_CONFIG_PAGE_COUNT_CHANGED),
                 (e: unknown) => {
                   console.error(e);

@@ -1,17 +1,19 @@
-import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useContext, useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { DashboardGridState } from '../../common/grid_layout';
-import { DBHelper } from '../../db/db_helper';
+import { L, logdAs } from '../../common/log';
 import { EVENT_CONFIG_CHANGED, EVENT_CONFIG_PAGE_COUNT, EVENT_CONFIG_PAGE_COUNT_CHANGED, EventBus, type EventListener } from '../../event/event_bus';
 import { Strings, tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
-import { useRouteAsyncState, useRouteAware } from '../base/state_bases';
+import { useRead } from '../base/read_model';
+import { RouteObserverContext, useRouteAware } from '../base/state_bases';
 import { Curves } from '../kit/animation';
 import { Icon, Icons } from '../kit/icons';
+import { drawRead } from '../kit/read_view';
 import { PageController, PageIndicator } from '../kit/page_indicator';
 import { AnimateIconController, SwitchIcons } from '../kit/switch_icons';
 import { SheetNav } from '../routes/sheet_nav';
 import { DashboardPage } from './dashboard_page';
-import { DashboardState } from './dashboard_state';
+import { DashboardCards, DashboardState } from './dashboard_state';
 import { openPageDrawer } from './page_drawer';
 import styles from './dashboard_tab.module.css';
 import { Colors } from '../kit/colors';
@@ -93,17 +95,29 @@ function DashboardTabComponent() {
   const latest = useRef({ animateTo, rebuild, playIcon });
   latest.current = { animateTo, rebuild, playIcon };
 
-  const loaded = useRouteAsyncState(
-    'tab_home_dashboard',
+  const observer = useContext(RouteObserverContext);
+  // The pages are drawn once their count is known; a count that cannot be read shows the failure
+  // with Retry instead of an empty tab.
+  const pagesRead = useRead(
     async () => {
       DashboardTab.currentPage = 0;
-      const count = ((await DBHelper.findConfigMaxPage()) ?? 0) + 1;
+      const count = await DashboardCards.pageCount();
+      pageCountRef.current = count;
       setPageCount(count);
+      return count;
     },
-    rebuild,
+    [],
+    'dashboard pages',
   );
   // Pages read their cards anew whenever something opens above the tab or closes.
-  useRouteAware({ didPushNext: rebuild });
+  useRouteAware({
+    didPushNext: rebuild,
+    didPopNext: () => {
+      logdAs('RouteAsyncState._setCurrentScreen', 'tab_home_dashboard');
+      observer?.logScreenView('tab_home_dashboard');
+      rebuild();
+    },
+  });
 
   useEffect(() => {
     const bus = EventBus.instance;
@@ -119,10 +133,14 @@ function DashboardTabComponent() {
       if (animate === true) requestAnimationFrame(() => latest.current.animateTo(page));
     };
     const onPageCountChanged: EventListener = () => {
-      void DBHelper.findConfigMaxPage().then((max) => {
-        pageCountRef.current = (max ?? 0) + 1;
-        setPageCount((max ?? 0) + 1);
-      });
+      DashboardCards.pageCount().then(
+        (count) => {
+          pageCountRef.current = count;
+          setPageCount(count);
+        },
+        // The pages already drawn stay; the next change or visit counts again.
+        (e: unknown) => L.l.w('dashboard page recount failed', e),
+      );
     };
     bus.on(EVENT_CONFIG_CHANGED, onConfigChanged);
     bus.on(EVENT_CONFIG_PAGE_COUNT, onPageCount);
@@ -215,8 +233,10 @@ function DashboardTabComponent() {
           aria-roledescription="carousel"
           aria-label={tr('a11y_dashboard_pages')}
         >
-          {loaded
-            ? Array.from({ length: pages }, (_, i) => (
+          {drawRead(pagesRead.state, {
+            retry: pagesRead.retry,
+            ready: () =>
+              Array.from({ length: pages }, (_, i) => (
                 <section
                   key={i}
                   className={styles.page}
@@ -238,17 +258,19 @@ function DashboardTabComponent() {
                     />
                   ) : null}
                 </section>
-              ))
-            : null}
+              )),
+          })}
         </div>
-        <div className={styles.indicator} aria-hidden="true">
-          <PageIndicator
-            count={pages}
-            controller={indicator}
-            decoration={{ background: 'var(--k-primary-100)', borderRadius: 2 }}
-            highlightDecoration={{ background: 'var(--k-primary)', borderRadius: 2, transition: 'left 150ms ease-in' }}
-          />
-        </div>
+        {pagesRead.state.status === 'failed' ? null : (
+          <div className={styles.indicator} aria-hidden="true">
+            <PageIndicator
+              count={pages}
+              controller={indicator}
+              decoration={{ background: 'var(--k-primary-100)', borderRadius: 2 }}
+              highlightDecoration={{ background: 'var(--k-primary)', borderRadius: 2, transition: 'left 150ms ease-in' }}
+            />
+          </div>
+        )}
       </div>
     </div>
   );

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { Tuple2 } from '../../common/tuple';
-import { DBHelper } from '../../db/db_helper';
 import type { AnalysisConfig } from '../../model/analysis_config';
 import type { PatternView } from '../../model/pattern_view';
 import { tr } from '../../strings/strings';
@@ -13,7 +12,7 @@ import { Toast } from '../kit/toast';
 import { SheetNav } from '../routes/sheet_nav';
 import controls from '../kit/controls.module.css';
 import { CardGrid, sortByOrder } from './dashboard_page';
-import { DashboardState } from './dashboard_state';
+import { DashboardCards, DashboardState } from './dashboard_state';
 import styles from './dashboard_tab.module.css';
 import { Colors } from '../kit/colors';
 
@@ -35,7 +34,7 @@ export function DashboardView({ view, groupUid }: DashboardViewProps) {
     state.initEvent(view.uid, rebuild);
     return () => state.disposeEvent();
   }, [state, view.uid]);
-  const stream = useStream(() => DBHelper.findConfigsByViewStream(view.uid), [view.uid]);
+  const stream = useStream(() => DashboardCards.byView(view.uid), [view.uid]);
   const cards = useMemo(() => sortByOrder(stream.value), [stream.value]);
 
   const onMove = (list: AnalysisConfig[], layout: Layout) => {
@@ -45,7 +44,7 @@ export function DashboardView({ view, groupUid }: DashboardViewProps) {
     card.layout.top = layout.top;
     card.page = layout.page;
     card.layout.order = Date.now();
-    DBHelper.updateConfig(card).catch((e: unknown) => {
+    DashboardCards.update(card).catch((e: unknown) => {
       console.error(e);
       Toast.error(tr('database_change_failed'));
       stream.reload();

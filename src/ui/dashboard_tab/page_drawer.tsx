@@ -1,7 +1,6 @@
 import { DndContext, KeyboardSensor, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, arrayMove, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { useState, type CSSProperties } from 'react';
-import { DBHelper } from '../../db/db_helper';
 import { EVENT_CONFIG_PAGE_COUNT_CHANGED, EventBus } from '../../event/event_bus';
 import { Strings, tr } from '../../strings/strings';
 import { useBuildContext, type BuildContext } from '../base/build_context';
@@ -11,6 +10,7 @@ import { Icon, Icons } from '../kit/icons';
 import { IPopupMenuButton } from '../kit/popup_menu';
 import { Toast } from '../kit/toast';
 import controls from '../kit/controls.module.css';
+import { DashboardCards } from './dashboard_state';
 import styles from './dashboard_tab.module.css';
 
 export interface PageDrawerProps {
@@ -56,14 +56,14 @@ export function PageDrawer({ pageCount: initialCount, current, onSelect }: PageD
 
   const onMenu = async (index: number, action: number) => {
     if (action === MENU_INSERT) {
-      await DBHelper.insertDashboardPage(index);
+      await DashboardCards.insertPage(index);
       setPageCount((n) => n + 1);
       setPageNames((names) => [...names.slice(0, index), tr('inserted_page'), ...names.slice(index)]);
       EventBus.instance.emit(EVENT_CONFIG_PAGE_COUNT_CHANGED);
     } else if (action === MENU_DELETE) {
       const yes = await showAlertDialog(context, { message: `${tr('delete')} ?`, positiveBtn: tr('delete') });
       if (yes !== true) return;
-      await DBHelper.deleteDashboardPage(index);
+      await DashboardCards.deletePage(index);
       setPageCount((n) => n - 1);
       setPageNames((names) => names.filter((_, i) => i !== index));
       EventBus.instance.emit(EVENT_CONFIG_PAGE_COUNT_CHANGED);
@@ -77,7 +77,7 @@ export function PageDrawer({ pageCount: initialCount, current, onSelect }: PageD
     const to = ids.indexOf(String(over.id));
     if (from < 0 || to < 0) return;
     setPageNames((names) => arrayMove(names, from, to));
-    DBHelper.moveDashboardPage(from, moveTarget(from, to)).catch((e: unknown) => {
+    DashboardCards.movePage(from, moveTarget(from, to)).catch((e: unknown) => {
       // Nothing moved: the titles go back to the order of the pages.
       setPageNames((names) => arrayMove(names, to, from));
       failed(e);

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { L, logdAs } from '../../common/log';
-import { DBHelper } from '../../db/db_helper';
 import { EVENT_PATTERN_GROUP_CHANGED, EventBus } from '../../event/event_bus';
 import type { Pattern } from '../../model/pattern';
 import { PatternExt } from '../../model/pattern_ext';
@@ -12,6 +11,7 @@ import type { BuildContext } from '../base/build_context';
 import { showAlertDialog } from './dialogs';
 import { HighlightText } from './small_elements';
 import { Toast } from './toast';
+import { DeleteConfirmationReads } from './delete_confirmation_reads';
 import styles from './delete_confirmations.module.css';
 
 // The three questions that guard a deletion which would lose stored data. The property and option
@@ -118,7 +118,7 @@ export async function checkDeletePattern(context: BuildContext, patterns: readon
     const sure = await showAlertDialog(context, { title: tr('delete_type_confirm_title'), positiveBtn: tr('confirm') });
     if (sure !== true) return false;
   }
-  const count = await DBHelper.findPatternRecordCount(pattern.uid);
+  const count = await DeleteConfirmationReads.patternRecordCount(pattern.uid);
   if (!context.mounted) return false;
   if (count === 0) return true;
   const answer = await askTypedNameStaying(context, {
@@ -138,7 +138,7 @@ export async function checkDeletePattern(context: BuildContext, patterns: readon
  * only when the property is saved.
  */
 export async function checkDeletePatternItem(context: BuildContext, item: PatternItem): Promise<boolean | null> {
-  const count = await DBHelper.findPatternItemRecordCount(item.uid);
+  const count = await DeleteConfirmationReads.patternItemRecordCount(item.uid);
   logdAs('checkDeletePatternItem', count);
   if (count === 0) return true;
   if (!context.mounted) return false;
@@ -160,7 +160,7 @@ export async function checkDeletePatternItem(context: BuildContext, item: Patter
  * nothing) shows an error and answers false.
  */
 export async function deletePatternGroup(context: BuildContext, database: PatternGroup): Promise<boolean> {
-  const count = await DBHelper.findPatternRecordGroupCount(database.uid);
+  const count = await DeleteConfirmationReads.recordGroupCount(database.uid);
   logdAs('deletePatternGroup', count);
   if (!context.mounted) return false;
   // A database still without a name goes by its display name, so that the message never asks for
@@ -191,7 +191,7 @@ export async function deletePatternGroup(context: BuildContext, database: Patter
     return false;
   }
   try {
-    await DBHelper.deletePatternGroup(database);
+    await DeleteConfirmationReads.deletePatternGroup(database);
   } catch (e) {
     L.l.e('deletePatternGroup failed', e);
     Toast.error(tr('delete_pattern_failed'));

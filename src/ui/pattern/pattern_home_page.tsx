@@ -10,6 +10,7 @@ import { useProviderContainer, useRead } from '../base/provider_scope';
 import { useNotifier } from '../base/use_notifier';
 import { argbWithOpacity, Colors } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
+import { LoadErrorView } from '../kit/load_error_view';
 import { SheetNav } from '../routes/sheet_nav';
 import { PatternIcons, viewTypeIcon } from '../kit/pattern_icons';
 import { PatternHomePageState, type LoadProgress, type PatternHomeSheets } from './pattern_home_state';
@@ -181,6 +182,7 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
 
   const canPop = context.route !== null && context.navigator.routes.indexOf(context.route) > 0;
   const loading = state.loading;
+  const failed = state.loadError !== null;
   const cut = state.rowLimitCut;
 
   return (
@@ -243,17 +245,18 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
       <div className={styles.bodyFrame}>
         <div
           className={
-            (current?.type === 'table' || current?.type === 'list' || current?.type === 'grid' || current?.type === 'dashboard') && loading === null
+            (current?.type === 'table' || current?.type === 'list' || current?.type === 'grid' || current?.type === 'dashboard') && loading === null && !failed
               ? `${styles.body} ${styles.bodyTable}`
               : styles.body
           }
         >
-          {cut !== null && loading === null ? (
+          {cut !== null && loading === null && !failed ? (
             <p className={styles.rowCut} data-testid="row-limit-cut">
               {Strings.translateParams('pattern_rows_cut', { loaded: formatCount(cut.loaded), stored: formatCount(cut.stored) })}
             </p>
           ) : null}
           {loading !== null ? <LoadingRows progress={loading} /> : null}
+          {failed ? <LoadErrorView onRetry={() => state.retryLoad()} /> : null}
           {views.length === 0 ? (
             <p className={styles.noViews} data-testid="pattern-no-views">
               {tr('pattern_no_views')}
@@ -262,7 +265,7 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
           {views.map((view) => {
             const key = state.tabKeys.get(view.uid);
             if (key === undefined || !state.tabPages.has(view.uid)) return null;
-            const shown = view === current && loading === null;
+            const shown = view === current && loading === null && !failed;
             const table = key.kind === 'rows' && view.type === 'table';
             const cards = (key.kind === 'rows' && !table) || key.kind === 'dashboard';
             return (

@@ -75,6 +75,11 @@ export class PatternHomePageState extends ChangeNotifier implements CurrentPage 
   readonly actionBarController = new ActionBarController();
   /** Set while rows are loading. */
   loading: LoadProgress | null = null;
+  /**
+   * Why the last load of the rows failed; null while none failed. The page shows the failure with
+   * Retry then, never an empty table that looks like a database without rows.
+   */
+  loadError: unknown = null;
   /** Rows the row limit left out of the last load. */
   rowLimitCut: RowLimitCut | null = null;
   mounted = false;
@@ -306,6 +311,11 @@ export class PatternHomePageState extends ChangeNotifier implements CurrentPage 
     });
   }
 
+  /** Retry after a failed load: all rows again, then every tab built so far. */
+  retryLoad(): void {
+    void this.reloadRows();
+  }
+
   /** All rows again (a property changed their cells), then every tab built so far. */
   private async reloadRows(): Promise<void> {
     if ((await this.loadRows()) === null) return;
@@ -317,6 +327,7 @@ export class PatternHomePageState extends ChangeNotifier implements CurrentPage 
   private async loadRows(): Promise<number | null> {
     const progress: LoadProgress = { loaded: 0, total: null };
     this.loading = progress;
+    this.loadError = null;
     this.notifyListeners();
     DBHelper.findPatternRecordGroupCount(this.patternGroup.uid).then(
       (count) => {
@@ -332,7 +343,11 @@ export class PatternHomePageState extends ChangeNotifier implements CurrentPage 
       return this.mounted ? result.second : null;
     } catch (e) {
       L.l.e('PatternHomePage: loading rows failed', e);
-      return this.mounted ? 0 : null;
+      if (!this.mounted) return null;
+      this.loading = null;
+      this.loadError = e;
+      this.notifyListeners();
+      return null;
     } finally {
       this.stopPoll();
     }

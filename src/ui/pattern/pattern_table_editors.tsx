@@ -3,8 +3,6 @@ import { L } from '../../common/log';
 import { DoubleExt } from '../../common/number';
 import { isYearZero } from '../../common/time_pick';
 import { toast } from '../../common/toast_sink';
-import { SyncBox } from '../../box/sync_box';
-import { UserBox } from '../../box/user_box';
 import { toDouble } from '../../formula/lib/formula_number';
 import { evalNumber, parsePlainNumber } from '../../formula/lib/eval_number';
 import type { Pattern } from '../../model/pattern';
@@ -14,8 +12,6 @@ import { TCell, type TRow } from '../../model/t_row';
 import { newUid } from '../../model/uid';
 import { RecordConverter } from '../../record_value/record_converter';
 import { Strings, tr } from '../../strings/strings';
-import { ImagePusher } from '../../sync/image_pusher';
-import { deleteUnlistedPendingImages } from '../../sync/image/pending_images';
 import type { BuildContext } from '../base/build_context';
 import { argb } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
@@ -431,10 +427,12 @@ export async function tapPickerCell(context: BuildContext, state: PatternTableSt
       }
       cell.valueS = after.length === 0 ? null : JSON.stringify(after);
       cell.valueN = after.length === 0 ? null : after.length;
-      await state._saveCell(row, cell, pattern);
-      // The cell no longer lists the removed images: their files go unless another value lists them.
-      await deleteUnlistedPendingImages(before.filter((k) => !after.includes(k)));
-      if (UserBox.isLogin && (await SyncBox.isSyncEnable())) ImagePusher.push().catch((e: unknown) => L.l.e('ImagePusher.push failed', e));
+      await state._saveImageCell(
+        row,
+        cell,
+        pattern,
+        before.filter((k) => !after.includes(k)),
+      );
       return;
     }
     default:

@@ -13,6 +13,10 @@ import type { TColumn } from '../../model/t_column';
 import { TCell, type TRow } from '../../model/t_row';
 import { newUid } from '../../model/uid';
 import { NotionSyncer } from '../../sync/notion_syncer';
+import { ImagePusher } from '../../sync/image_pusher';
+import { deleteUnlistedPendingImages } from '../../sync/image/pending_images';
+import { SyncBox } from '../../box/sync_box';
+import { UserBox } from '../../box/user_box';
 import type { ViewLoaderNotifier } from '../../view_engine/view_loader_notifier';
 import type { BuildContext } from '../base/build_context';
 import { checkedBar, type CheckedBarActions } from './checked_bar';
@@ -77,6 +81,27 @@ export class PatternTableState extends PatternRowsTabState {
     const cell = new TCell(null, newUid(), column.pattern.uid, column.patternItem?.uid ?? null);
     row.cells.set(key, cell);
     return cell;
+  }
+
+  /** True while the value of this cell waits to be stored (a failed write, kept for its retry). */
+  isUnsaved(row: TRow, column: TColumn): boolean {
+    return UnsavedCells.shared.has(row.uid, column.pattern.uid, column.patternItem?.uid);
+  }
+
+  /** Changes whenever a cell starts or stops waiting to be stored. */
+  get unsavedVersion(): number {
+    return UnsavedCells.shared.changes.notificationCount;
+  }
+
+  /**
+   * Saves an image cell whose list changed: the files of the images it no longer lists go unless
+   * another value lists them, and with sync on the new images are pushed (a failed push is retried
+   * by the next one, so it is only logged).
+   */
+  async _saveImageCell(row: TRow, cell: TCell, pattern: Pattern, removed: readonly string[]): Promise<void> {
+    await this._saveCell(row, cell, pattern);
+    await deleteUnlistedPendingImages([...removed]);
+    if (UserBox.isLogin && (await SyncBox.isSyncEnable())) ImagePusher.push().catch((e: unknown) => L.l.e('ImagePusher.push failed', e));
   }
 
   /**

@@ -1,12 +1,11 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type RefObject } from 'react';
 import type { PatternView } from '../../model/pattern_view';
 import { PatternViewExt } from '../../model/pattern_view_ext';
 import type { RowSection } from '../../model/row_section';
 import type { TColumn } from '../../model/t_column';
 import { cellsVersion, type TRow } from '../../model/t_row';
 import { L } from '../../common/log';
-import { UnsavedCells } from '../../db/unsaved_cells';
 import { Strings, tr } from '../../strings/strings';
 import { columnsProvider } from '../../view_engine/column_providers';
 import { patternGroupNotifierP } from '../../view_engine/pattern_group_notifier';
@@ -19,6 +18,7 @@ import { useNotifier } from '../base/use_notifier';
 import { argb, argbWithOpacity } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { OvalIconButton } from '../kit/small_elements';
+import { StickyLine, stuckLineFirst, stuckLineOf, type StuckLine } from '../kit/sticky_header';
 import { SheetNav } from '../routes/sheet_nav';
 import { useKeyboardInset } from './keyboard_inset';
 import type { PatternHomePageState } from './pattern_home_state';
@@ -128,7 +128,7 @@ interface LineProps {
  */
 function lineEditKey(state: PatternTableState, item: Extract<TableItem, { kind: 'row' }>): string {
   const selected = state.selectedRowIndex === item.index ? state.selectedColumnId : null;
-  return `${selected ?? ''}|${cellsVersion(item.row.cells)}|${item.row.time}|${UnsavedCells.shared.changes.notificationCount}`;
+  return `${selected ?? ''}|${cellsVersion(item.row.cells)}|${item.row.time}|${state.unsavedVersion}`;
 }
 
 /** One row line: the number or check, then a cell per drawn column. */
@@ -174,7 +174,7 @@ const RowLine = memo(function RowLine({ item, r, top, height, layout, view, draw
         const width = layout.widths[ci] as number;
         const gap = left - end;
         end = left + width;
-        const unsaved = UnsavedCells.shared.has(row.uid, column.pattern.uid, column.patternItem?.uid);
+        const unsaved = state.isUnsaved(row, column);
         return (
           <div
             key={column.columnId}
@@ -286,9 +286,8 @@ interface GroupLineProps {
   r: number;
   top: number;
   height: number;
-  sticky: boolean;
-  /** How far a sticky header is pushed up by the next group's header. */
-  push: number;
+  /** Stuck to the top of the table (under its header), or null in its place. */
+  stuck: StuckLine | null;
   layout: ColumnLayout;
   drawn: readonly number[];
   /** Which columns carry a total, and of which kind (`useTotalKinds`). */
@@ -307,8 +306,7 @@ function GroupLine({
   r,
   top,
   height,
-  sticky,
-  push,
+  stuck,
   layout,
   drawn,
   totals: footerTotals,
@@ -322,11 +320,15 @@ function GroupLine({
   const totals = groupTotalsOf(state, footerTotals, group);
   const hasTotals = totals.some((t) => t.kind !== null);
   return (
-    <div
+    <StickyLine
       role="row"
       aria-rowindex={r + 2}
-      className={sticky ? `${styles.groupLine} ${styles.groupSticky}` : styles.groupLine}
-      style={sticky ? { height, width: layout.width, transform: push !== 0 ? `translateY(${push}px)` : undefined } : { top, height, width: layout.width }}
+      top={top}
+      stuck={stuck}
+      stickAt={HEADER_HEIGHT}
+      className={styles.groupLine}
+      stuckClassName={styles.groupSticky}
+      style={{ height, width: layout.width }}
       data-testid="table-group"
       data-expanded={group.expanded}
     >
@@ -364,7 +366,7 @@ function GroupLine({
           <TotalCells view={view} layout={layout} drawn={drawn} totals={totals} r={r} focusC={focusC} searchColumnId={searchColumnId} inFooter={false} />
         </div>
       ) : null}
-    </div>
+    </StickyLine>
   );
 }
 
@@ -523,47 +525,9 @@ function openCell(context: BuildContext, state: PatternTableState, row: TRow, co
   else if (isPickerColumn(column)) tapPickerCell(context, state, row, column).catch((e: unknown) => L.l.e('saving a picked value failed', e));
 }
 
-/**
- * The table view of one view: a header of the visible columns, the rows (flat, or in groups that
- * open and close), the add line, a footer of column totals, and the two column buttons. Rows and
- * columns are both virtualised on one scroller, so the header, the rows and the footer move
- * sideways together and only the cells on screen exist.
- */
-export function PatternTableView({ view, tabKey, page }: { view: PatternView; tabKey: TabKey; page: PatternHomePageState }) {
-  const context = useBuildContext();
-  const loaderNotifier = useRead(viewLoaderNotifierP(view.uid));
-  const [state] = useState(() => new PatternTableState(view, page, context, loaderNotifier));
-  const [rowActions] = useState(() => (state.rowActions = new TableRowActions(state, page, context)));
-  useTabLifecycle(state, tabKey);
-  useNotifier(state);
-  const loaderVersion = useNotifier(loaderNotifier, (n) => n.notificationCount);
-  // Edits and the selection are not listened to here: the lines they touch, the group lines and
-  // the footer listen themselves, so an edit draws those and not the whole table.
-  const viewNotifier = useRead(viewNotifierP(view.uid));
-  const viewVersion = useNotifier(viewNotifier, (n) => n.notificationCount);
-  const groupNotifier = useRead(patternGroupNotifierP);
-  const databaseColor = useNotifier(groupNotifier, () => page.patternGroup.defaultColor);
-  const allColumns = useNotifier(useRead(columnsProvider(view.uid))).value;
-  const layout = useColumnLayout(view, allColumns, viewVersion);
-  const keyboardInset = useKeyboardInset();
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const [focusAt, setFocusAt] = useState<FocusAt>({ r: -1, c: -1 });
-  // Where a move asked for the focus before it got there: keys pressed in quick succession (or a
-  // redraw after a save in between) go on from it, not from the element that still holds it.
-  const pendingAt = useRef<FocusAt | null>(null);
-
-  const loader = loaderNotifier.hasLoader ? loaderNotifier.loader : null;
-  const ran = loader !== null && loader.hasRows && state.pipelineRuns > 0;
-  const groups = ran ? state.groups : null;
-  const section = loader?.section?.column ?? null;
-  const hasGroups = groups !== null && section !== null;
-
-  // Which columns carry a total; the footer and the group lines count theirs where they are drawn.
-  const totals = useTotalKinds(view, layout.columns, viewVersion);
-  const groupTotalsOn = totals.some((t) => t.kind !== null);
-  const groupHeight = GROUP_GAP + GROUP_LINE_HEIGHT + (groupTotalsOn ? GROUP_LINE_HEIGHT : 0);
-
-  // The animation clock of the groups opening or closing; each frame redraws while one runs.
+/** The animation clock of the groups opening or closing, and each animating group's share of its rows shown. */
+function useGroupAnimation(state: PatternTableState): { now: number; factors: Map<RowSection, number> } {
+  // Each frame redraws while a group opens or closes.
   const [now, setNow] = useState(() => performance.now());
   const animatingCount = state.animating.size;
   useEffect(() => {
@@ -575,15 +539,34 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     return () => cancelAnimationFrame(frame);
   }, [animatingCount]);
   const reducedMotion = useMemo(() => typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches, []);
-  const factorOf = (group: RowSection | null): number => {
-    if (group === null) return 1;
-    const held = state.animating.get(group);
-    if (held === undefined) return group.expanded ? 1 : 0;
+  // Stable between frames: the virtualiser lays out every line again when these change, which on
+  // 50,000 lines costs more than the frame itself.
+  const factors = useMemo(() => {
+    const out = new Map<RowSection, number>();
     // Without motion the rows stay as they are until the 300 ms are over.
-    if (reducedMotion) return held.opening ? 1 : 1;
-    return easeIn(state.groupProgress(group, now));
-  };
+    for (const group of state.animating.keys()) out.set(group, reducedMotion ? 1 : easeIn(state.groupProgress(group, now)));
+    return out;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [now, animatingCount, state.notificationCount]);
+  return { now, factors };
+}
 
+interface TableItems {
+  items: TableItem[];
+  contentHeight: Map<RowSection, number>;
+  /** Per line, the index of its group's header line (-1 for none). */
+  headerOf: Int32Array;
+}
+
+/** The lines of the table: flat, or the groups with their rows and add lines. */
+function useTableItems(
+  state: PatternTableState,
+  loader: ViewLoader | null,
+  ran: boolean,
+  groups: RowSection[] | null,
+  loaderVersion: number,
+  groupHeight: number,
+): TableItems {
   const { items, contentHeight } = useMemo(() => {
     if (!ran || loader === null) return { items: [] as TableItem[], contentHeight: new Map<RowSection, number>(), shownRows: 0 };
     return groups !== null ? groupedItems(groups, state.isSearching, groupHeight, new Set(state.animating.keys())) : flatItems(loader.rows, state.isSearching);
@@ -591,15 +574,24 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ran, loader, groups, loaderVersion, state.notificationCount, groupHeight]);
   const headerOf = useMemo(() => headerIndexes(items), [items]);
+  return { items, contentHeight, headerOf };
+}
 
-  // Stable between frames: the virtualiser lays out every line again when these change, which on
-  // 50,000 lines costs more than the frame itself.
-  const factors = useMemo(() => {
-    const out = new Map<RowSection, number>();
-    for (const group of state.animating.keys()) out.set(group, factorOf(group));
-    return out;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [now, animatingCount, state.notificationCount]);
+interface LineVirtualizerOptions {
+  scroller: RefObject<HTMLDivElement | null>;
+  lines: TableItems;
+  factors: Map<RowSection, number>;
+  now: number;
+  /** The line holding the keyboard's focus: kept drawn while it is off screen. */
+  focusRow: number;
+  hasGroups: boolean;
+  groupHeight: number;
+  footerShown: boolean;
+}
+
+/** The virtualiser of the lines: sizes follow the group animation; the header of the first line and the focused line stay drawn. */
+function useLineVirtualizer({ scroller, lines, factors, now, focusRow, hasGroups, groupHeight, footerShown }: LineVirtualizerOptions) {
+  const { items, contentHeight, headerOf } = lines;
   const sizeOf = useCallback(
     (i: number): number => {
       const item = items[i];
@@ -620,9 +612,6 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     },
     [items],
   );
-
-  const footerShown = keyboardInset === 0;
-  const focusRow = focusAt.r;
   const rangeExtractor = useCallback(
     (range: Range) => {
       const out = new Set(defaultRangeExtractor(range));
@@ -633,7 +622,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     },
     [headerOf, focusRow],
   );
-  const getScrollElement = useCallback(() => scroller.current, []);
+  const getScrollElement = useCallback(() => scroller.current, [scroller]);
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement,
@@ -652,8 +641,11 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   useLayoutEffect(() => {
     rows.measure();
   }, [rows, items, now, groupHeight]);
+  return rows;
+}
 
-  const focusCol = focusAt.c;
+/** The virtualiser of the columns, and the visible column indexes drawn (the same list while the same columns are drawn). */
+function useColumnVirtualizer(scroller: RefObject<HTMLDivElement | null>, layout: ColumnLayout, focusCol: number) {
   const columnRange = useCallback(
     (range: Range) => {
       const out = new Set(defaultRangeExtractor(range));
@@ -663,6 +655,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     [focusCol],
   );
   const columnSize = useCallback((i: number) => layout.widths[i] ?? 120, [layout]);
+  const getScrollElement = useCallback(() => scroller.current, [scroller]);
   const cols = useVirtualizer({
     horizontal: true,
     count: layout.columns.length,
@@ -677,16 +670,45 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   useLayoutEffect(() => {
     cols.measure();
   }, [cols, layout]);
-  // The same list while the same columns are drawn, so that the lines drawn before are not drawn again.
+  // So that the lines drawn before are not drawn again.
   const drawnNow = cols.getVirtualIndexes();
   const drawnKey = drawnNow.join(',');
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const drawn = useMemo(() => drawnNow, [drawnKey]);
+  return { cols, drawn };
+}
 
-  // Moving the keyboard's focus: the target cell is drawn first (the range keeps it), then focused.
-  // Only the render that draws the asked cell moves it: the effects of a render drawn just before
-  // the key (a store change) may still be waiting, and would otherwise take the request and focus
-  // the cell the focus came from.
+interface GridKeyboard {
+  focusAt: FocusAt;
+  /** The cell the focus is moved to by the keys; the virtualisers keep its line and column drawn. */
+  setFocusAt: (at: FocusAt) => void;
+  onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => void;
+  onFocus: (e: FocusEvent<HTMLDivElement>) => void;
+}
+
+interface GridKeyboardOptions {
+  scroller: RefObject<HTMLDivElement | null>;
+  /** The number of lines (the footer's line). */
+  lastR: number;
+  footerShown: boolean;
+  columnCount: number;
+  scrollToLine: (r: number) => void;
+  scrollToColumn: (c: number) => void;
+}
+
+/** The grid's keyboard: arrows, Home and End move the focus from cell to cell; Enter and Space tap a cell. */
+function useGridKeyboard(
+  focusAt: FocusAt,
+  setFocusAt: (at: FocusAt) => void,
+  { scroller, lastR, footerShown, columnCount, scrollToLine, scrollToColumn }: GridKeyboardOptions,
+): Omit<GridKeyboard, 'focusAt' | 'setFocusAt'> {
+  // Where a move asked for the focus before it got there: keys pressed in quick succession (or a
+  // redraw after a save in between) go on from it, not from the element that still holds it.
+  const pendingAt = useRef<FocusAt | null>(null);
+
+  // The target cell is drawn first (the ranges keep it), then focused. Only the render that draws
+  // the asked cell moves it: the effects of a render drawn just before the key (a store change) may
+  // still be waiting, and would otherwise take the request and focus the cell the focus came from.
   useEffect(() => {
     const wanted = pendingAt.current;
     if (wanted === null || wanted.r !== focusAt.r || wanted.c !== focusAt.c) return;
@@ -697,7 +719,6 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     target?.focus({ preventScroll: false });
   });
 
-  const lastR = items.length;
   // A line drawn as one control (an add line, a group's label) keeps the column the focus came
   // from, so that moving on down lands in that column again.
   const columnOf = (t: HTMLElement): number => (t.dataset['span'] === 'true' ? focusAt.c : Number(t.dataset['c']));
@@ -708,7 +729,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     const c = pending?.c ?? columnOf(t);
     if (Number.isNaN(r) || Number.isNaN(c)) return;
     const maxR = footerShown ? lastR : lastR - 1;
-    const maxC = layout.columns.length - 1;
+    const maxC = columnCount - 1;
     let next: FocusAt | null = null;
     if (e.key === 'ArrowDown') next = { r: Math.min(maxR, r + 1), c };
     else if (e.key === 'ArrowUp') next = { r: Math.max(-1, r - 1), c };
@@ -725,10 +746,10 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     e.preventDefault();
     pendingAt.current = next;
     setFocusAt(next);
-    if (next.r >= 0 && next.r < lastR) rows.scrollToIndex(next.r, { align: 'auto' });
-    if (next.c >= 0) cols.scrollToIndex(next.c, { align: 'auto' });
+    if (next.r >= 0 && next.r < lastR) scrollToLine(next.r);
+    if (next.c >= 0) scrollToColumn(next.c);
   };
-  const onFocus = (e: React.FocusEvent<HTMLDivElement>) => {
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
     const t = e.target as HTMLElement;
     const r = Number(t.dataset['r']);
     const c = columnOf(t);
@@ -739,43 +760,39 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     if (pending !== null && (pending.r !== r || pending.c !== c)) pendingAt.current = null;
     if (r !== focusAt.r || c !== focusAt.c) setFocusAt({ r, c });
   };
+  return { onKeyDown, onFocus };
+}
 
-  const onCell = useCallback(
-    (item: Extract<TableItem, { kind: 'row' }>, column: TColumn) => {
-      // A tap on the editor itself (or on a cell already selected) changes nothing.
-      if (state.isSelected(item.index, column.columnId) && editorKind(column) !== null) return;
-      state.selectCell(item.index, column.columnId);
-      openCell(context, state, item.row, column);
-    },
-    [context, state],
-  );
-  const onCheck = useCallback((row: TRow) => state.toggleChecked(row), [state]);
-  const onToggle = useCallback((group: RowSection) => state.toggleGroup(group, performance.now()), [state]);
-  const onHeader = useCallback(
-    (column: TColumn) => void SheetNav.showColumnConfigSheet(context, view.uid, column, PatternViewExt.columnSortAsc(view, column.columnId)),
-    [context, view],
-  );
-  const onCheckAll = useCallback(() => state.setAllChecked(), [state]);
-  const addRecord = () => void rowActions.createRow();
+interface TableBodyProps {
+  lines: readonly VirtualItem[];
+  items: readonly TableItem[];
+  /** The header line that sticks to the top, or null (`stuckLineOf`). */
+  stuck: StuckLine | null;
+  totalSize: number;
+  layout: ColumnLayout;
+  view: PatternView;
+  drawn: readonly number[];
+  section: TColumn | null;
+  totals: readonly ColumnTotal[];
+  state: PatternTableState;
+  rowActions: TableRowActions;
+  searchColumnId: string | null;
+  loaderVersion: number;
+  /** The focus column of a line, or null when the focus is on no cell of it. */
+  focusCOf: (r: number) => number | null;
+  onCell: LineProps['onCell'];
+  onCheck: LineProps['onCheck'];
+  onToggle: (group: RowSection) => void;
+}
 
-  const searchColumnId = state.isSearching ? (state.searchColumn?.columnId ?? null) : null;
-  const focusCOf = (r: number): number | null => (focusAt.r === r ? focusAt.c : null);
-  // No line holds the focus (the list changed under it): the first line, or the header, takes it.
-  const focusValid = focusAt.r === -1 || focusAt.r < lastR || (footerShown && focusAt.r === lastR);
-  const virtualItems = rows.getVirtualItems();
-  const stickyIndex = hasGroups && virtualItems.length > 0 ? (headerOf[rows.range?.startIndex ?? 0] ?? -1) : -1;
-  const scrollTop = (rows.scrollOffset ?? 0) - HEADER_HEIGHT;
-  const nextHeaderTop = (() => {
-    if (stickyIndex < 0) return Infinity;
-    for (const v of virtualItems) if (v.index > stickyIndex && items[v.index]?.kind === 'group') return v.start - HEADER_HEIGHT;
-    return Infinity;
-  })();
-
-  const body: ReactNode[] = virtualItems.map((v) => {
+/** The lines drawn: rows, add lines and group headers, the stuck header first. */
+function TableBody({ lines, items, stuck, totalSize, section, rowActions, focusCOf, ...shared }: TableBodyProps) {
+  const { layout, view, drawn, state, searchColumnId, loaderVersion, onCell, onCheck, onToggle, totals } = shared;
+  const body = lines.map((v) => {
     const item = items[v.index] as TableItem;
     const top = v.start - HEADER_HEIGHT;
     const r = v.index;
-    const focusC = focusValid ? focusCOf(r) : r === 0 ? -1 : null;
+    const focusC = focusCOf(r);
     if (item.kind === 'row') {
       return (
         <RowLine
@@ -810,8 +827,6 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
           label={tr('table_add_row')}
         />
       );
-    const sticky = r === stickyIndex && scrollTop > top;
-    const push = sticky ? Math.min(0, nextHeaderTop - scrollTop - item.height) : 0;
     return (
       <GroupLine
         key={v.key}
@@ -821,8 +836,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
         r={r}
         top={top}
         height={item.height}
-        sticky={sticky}
-        push={push}
+        stuck={stuck?.index === r ? stuck : null}
         layout={layout}
         drawn={drawn}
         totals={totals}
@@ -833,12 +847,142 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
       />
     );
   });
-  // A sticky header is laid out where the body starts; it must come first to sit there.
-  const stickyAt = body.findIndex((_, i) => virtualItems[i]?.index === stickyIndex && scrollTop > (virtualItems[i]?.start ?? 0) - HEADER_HEIGHT);
-  if (stickyAt > 0) body.unshift(...body.splice(stickyAt, 1));
+  return (
+    <div role="rowgroup" className={styles.body} style={{ height: totalSize }}>
+      {stuck === null
+        ? body
+        : stuckLineFirst(
+            body,
+            lines.findIndex((v) => v.index === stuck.index),
+          )}
+    </div>
+  );
+}
+
+/** The two column buttons beside the grid: the properties sheet and a new property. */
+function ColumnButtons({ context, view, color }: { context: BuildContext; view: PatternView; color: string }) {
+  return (
+    <div className={styles.columnButtons}>
+      <OvalIconButton
+        icon={Icons.menu}
+        label={tr('properties')}
+        color={color}
+        backgroundColor="transparent"
+        borderWidth={1}
+        iconSize={20}
+        padding={6}
+        margin={0}
+        onTap={() => void SheetNav.showPropertiesSheet(context, view.uid, true)}
+      />
+      <OvalIconButton
+        icon={Icons.add}
+        label={tr('add_property')}
+        color={color}
+        backgroundColor="transparent"
+        borderWidth={1}
+        iconSize={20}
+        padding={6}
+        margin={0}
+        onTap={() => void SheetNav.showPatternTypesSheet(context, view.uid)}
+      />
+    </div>
+  );
+}
+
+/**
+ * The table view of one view: a header of the visible columns, the rows (flat, or in groups that
+ * open and close), the add line, a footer of column totals, and the two column buttons. Rows and
+ * columns are both virtualised on one scroller, so the header, the rows and the footer move
+ * sideways together and only the cells on screen exist.
+ */
+export function PatternTableView({ view, tabKey, page }: { view: PatternView; tabKey: TabKey; page: PatternHomePageState }) {
+  const context = useBuildContext();
+  const loaderNotifier = useRead(viewLoaderNotifierP(view.uid));
+  const [state] = useState(() => new PatternTableState(view, page, context, loaderNotifier));
+  const [rowActions] = useState(() => (state.rowActions = new TableRowActions(state, page, context)));
+  useTabLifecycle(state, tabKey);
+  useNotifier(state);
+  const loaderVersion = useNotifier(loaderNotifier, (n) => n.notificationCount);
+  // Edits and the selection are not listened to here: the lines they touch, the group lines and
+  // the footer listen themselves, so an edit draws those and not the whole table.
+  const viewNotifier = useRead(viewNotifierP(view.uid));
+  const viewVersion = useNotifier(viewNotifier, (n) => n.notificationCount);
+  const groupNotifier = useRead(patternGroupNotifierP);
+  const databaseColor = useNotifier(groupNotifier, () => page.patternGroup.defaultColor);
+  const allColumns = useNotifier(useRead(columnsProvider(view.uid))).value;
+  const layout = useColumnLayout(view, allColumns, viewVersion);
+  const keyboardInset = useKeyboardInset();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [focusAt, setFocusAt] = useState<FocusAt>({ r: -1, c: -1 });
+
+  const loader = loaderNotifier.hasLoader ? loaderNotifier.loader : null;
+  const ran = loader !== null && loader.hasRows && state.pipelineRuns > 0;
+  const groups = ran ? state.groups : null;
+  const section = loader?.section?.column ?? null;
+  const hasGroups = groups !== null && section !== null;
+
+  // Which columns carry a total; the footer and the group lines count theirs where they are drawn.
+  const totals = useTotalKinds(view, layout.columns, viewVersion);
+  const groupTotalsOn = totals.some((t) => t.kind !== null);
+  const groupHeight = GROUP_GAP + GROUP_LINE_HEIGHT + (groupTotalsOn ? GROUP_LINE_HEIGHT : 0);
+
+  const { now, factors } = useGroupAnimation(state);
+  const lines = useTableItems(state, loader, ran, groups, loaderVersion, groupHeight);
+  const { items, headerOf } = lines;
+  const footerShown = keyboardInset === 0;
+  const rows = useLineVirtualizer({ scroller, lines, factors, now, focusRow: focusAt.r, hasGroups, groupHeight, footerShown });
+  const { cols, drawn } = useColumnVirtualizer(scroller, layout, focusAt.c);
+  const lastR = items.length;
+  const { onKeyDown, onFocus } = useGridKeyboard(focusAt, setFocusAt, {
+    scroller,
+    lastR,
+    footerShown,
+    columnCount: layout.columns.length,
+    scrollToLine: (r) => rows.scrollToIndex(r, { align: 'auto' }),
+    scrollToColumn: (c) => cols.scrollToIndex(c, { align: 'auto' }),
+  });
+
+  const onCell = useCallback(
+    (item: Extract<TableItem, { kind: 'row' }>, column: TColumn) => {
+      // A tap on the editor itself (or on a cell already selected) changes nothing.
+      if (state.isSelected(item.index, column.columnId) && editorKind(column) !== null) return;
+      state.selectCell(item.index, column.columnId);
+      openCell(context, state, item.row, column);
+    },
+    [context, state],
+  );
+  const onCheck = useCallback((row: TRow) => state.toggleChecked(row), [state]);
+  const onToggle = useCallback((group: RowSection) => state.toggleGroup(group, performance.now()), [state]);
+  const onHeader = useCallback(
+    (column: TColumn) => void SheetNav.showColumnConfigSheet(context, view.uid, column, PatternViewExt.columnSortAsc(view, column.columnId)),
+    [context, view],
+  );
+  const onCheckAll = useCallback(() => state.setAllChecked(), [state]);
+  const addRecord = () => void rowActions.createRow();
+
+  const searchColumnId = state.isSearching ? (state.searchColumn?.columnId ?? null) : null;
+  // No line holds the focus (the list changed under it): the first line, or the header, takes it.
+  const focusValid = focusAt.r === -1 || focusAt.r < lastR || (footerShown && focusAt.r === lastR);
+  const focusCOf = (r: number): number | null => (focusValid ? (focusAt.r === r ? focusAt.c : null) : r === 0 ? -1 : null);
+  const virtualItems = rows.getVirtualItems();
+  // A stuck group line sits right under the column header, which is where the body's coordinate
+  // `scrollOffset` is on screen: the group that sticks is that of the line there, and the next
+  // group's line pushes it once it reaches the stuck line's bottom (not the header's).
+  const stickAt = rows.scrollOffset ?? 0;
+  const underHeader = virtualItems.find((v) => v.end - HEADER_HEIGHT > stickAt);
+  const stuck =
+    hasGroups && underHeader !== undefined
+      ? stuckLineOf(
+          virtualItems.map((v) => ({ index: v.index, start: v.start - HEADER_HEIGHT })),
+          headerOf[underHeader.index] ?? -1,
+          (i) => items[i]?.kind === 'group',
+          stickAt,
+          groupHeight,
+        )
+      : null;
 
   const gridLabel = Strings.translateParams('table_grid_label', { name: view.viewName });
-  const color = databaseColor;
+  const color = argb(databaseColor);
   return (
     <div
       className={styles.root}
@@ -875,9 +1019,25 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
               onCheckAll={onCheckAll}
               onHeader={onHeader}
             />
-            <div role="rowgroup" className={styles.body} style={{ height: rows.getTotalSize() }}>
-              {body}
-            </div>
+            <TableBody
+              lines={virtualItems}
+              items={items}
+              stuck={stuck}
+              totalSize={rows.getTotalSize()}
+              layout={layout}
+              view={view}
+              drawn={drawn}
+              section={section}
+              totals={totals}
+              state={state}
+              rowActions={rowActions}
+              searchColumnId={searchColumnId}
+              loaderVersion={loaderVersion}
+              focusCOf={focusCOf}
+              onCell={onCell}
+              onCheck={onCheck}
+              onToggle={onToggle}
+            />
             {footerShown ? (
               <TableFooter
                 view={view}
@@ -891,35 +1051,12 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
                 r={lastR}
                 focusC={focusAt.r === lastR ? focusAt.c : null}
                 searchColumnId={searchColumnId}
-                color={argb(color)}
+                color={color}
                 onAdd={addRecord}
               />
             ) : null}
           </div>
-          <div className={styles.columnButtons}>
-            <OvalIconButton
-              icon={Icons.menu}
-              label={tr('properties')}
-              color={argb(color)}
-              backgroundColor="transparent"
-              borderWidth={1}
-              iconSize={20}
-              padding={6}
-              margin={0}
-              onTap={() => void SheetNav.showPropertiesSheet(context, view.uid, true)}
-            />
-            <OvalIconButton
-              icon={Icons.add}
-              label={tr('add_property')}
-              color={argb(color)}
-              backgroundColor="transparent"
-              borderWidth={1}
-              iconSize={20}
-              padding={6}
-              margin={0}
-              onTap={() => void SheetNav.showPatternTypesSheet(context, view.uid)}
-            />
-          </div>
+          <ColumnButtons context={context} view={view} color={color} />
         </div>
       </div>
     </div>

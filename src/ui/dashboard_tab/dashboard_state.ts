@@ -1,6 +1,8 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { logd } from '../../common/log';
+import type { Observable } from '../../common/observable';
 import { DBHelper } from '../../db/db_helper';
+import { PatternCache } from '../../db/pattern_cache';
 import { EVENT_EDIT_MODE, EventBus, type EventListener } from '../../event/event_bus';
 import { ChartConfig, type AnalysisConfig, type ValueConfig } from '../../model/analysis_config';
 import { PatternGroupConfig } from '../../model/pattern_group_config';
@@ -70,11 +72,11 @@ export class DashboardState {
   }
 
   getChartWidget(card: ChartConfig): ReactElement {
-    return this.cached(this.chartLoaders, card, () => <ChartLoaderWidget key={`${card.uid}-${card.time}`} config={card} useMainDB />);
+    return this.cached(this.chartLoaders, card, () => createElement(ChartLoaderWidget, { key: `${card.uid}-${card.time}`, config: card, useMainDB: true }));
   }
 
   getValueWidget(card: ValueConfig): ReactElement {
-    return this.cached(this.valueLoaders, card, () => <ValueLoaderWidget key={`${card.uid}-${card.time}`} config={card} useMainDB />);
+    return this.cached(this.valueLoaders, card, () => createElement(ValueLoaderWidget, { key: `${card.uid}-${card.time}`, config: card, useMainDB: true }));
   }
 
   widgetOf(card: AnalysisConfig): ReactElement {
@@ -143,6 +145,27 @@ export class DashboardState {
     void SheetNav.showListSheet(context, rows, { title: tr('move_to') });
   }
 }
+
+/**
+ * The dashboards' reads and writes of cards and pages, so that the screens draw and the database
+ * facade stays out of them. Writes reject on failure; the screens say so and redraw what they had.
+ */
+export const DashboardCards = {
+  /** How many pages the main dashboard has (at least one). */
+  async pageCount(): Promise<number> {
+    return ((await DBHelper.findConfigMaxPage()) ?? 0) + 1;
+  },
+  byPage: (page: number): Observable<AnalysisConfig[]> => DBHelper.findConfigsByPageStream(page),
+  byView: (viewUid: string): Observable<AnalysisConfig[]> => DBHelper.findConfigsByViewStream(viewUid),
+  /** Puts the databases of `uids` into the database cache; a database that cannot be read is left to its card. */
+  async warmDatabases(uids: readonly string[]): Promise<void> {
+    await Promise.allSettled(uids.map((uid) => PatternCache.getPatternGroupE(uid)));
+  },
+  update: (card: AnalysisConfig): Promise<void> => DBHelper.updateConfig(card),
+  insertPage: (index: number): Promise<void> => DBHelper.insertDashboardPage(index),
+  deletePage: (index: number): Promise<void> => DBHelper.deleteDashboardPage(index),
+  movePage: (from: number, to: number): Promise<void> => DBHelper.moveDashboardPage(from, to),
+};
 
 /** A card write that failed: the card stays where it was, and the user hears of it. */
 function reportFailure(e: unknown): void {
