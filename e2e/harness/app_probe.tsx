@@ -41,6 +41,26 @@ export interface LauncherCall {
 }
 
 const calls: LauncherCall[] = [];
+
+// Reads of the main file that are to fail, as an unreadable file makes every read fail until it
+// is readable again: those whose SQL contains this text (null: none). Checked on the app's own
+// connection, so every screen's read goes through it, whichever data-access object makes it.
+let failingReads: string | null = null;
+let readFaultsInstalled = false;
+function failDatabaseReads(sql: string | null): void {
+  failingReads = sql;
+  if (readFaultsInstalled) return;
+  readFaultsInstalled = true;
+  const connection = dbMain().database;
+  const query = connection.query.bind(connection);
+  connection.query = (text, params) => {
+    if (failingReads !== null && /^\s*SELECT/i.test(text) && text.includes(failingReads)) {
+      return Promise.reject(new Error('disk I/O error (a read the test made fail)'));
+    }
+    return query(text, params);
+  };
+}
+
 const deleteAnswers: [string, boolean][] = [];
 const launcher: Launcher = {
   // The same refusal as the browser's launcher, without opening a window.
@@ -133,6 +153,8 @@ AnalyticsObserver.prototype.didPush = function (route, previous) {
     page.deps.read(patternListNotifierP(page.patternGroup.uid)).init(page.patternGroup, null);
     void SheetNav.showPropertiesSheet(navigatorContext(appNavigator), page.patternGroup.uid, false);
   },
+  /** Makes every read of the main file whose SQL contains `sql` fail from now on; null ends it. */
+  failDatabaseReads,
   /** Opens the editor of a new chart card of that type over a stored database, as the chart type sheet does. */
   openChartConfig: (databaseUid: string, chartType: 'column' | 'line' | 'pie' | 'radar' | 'calendar' | 'heatmap' | 'scatter' | 'time_range') => {
     if (appNavigator === null) throw new Error('no page open');
