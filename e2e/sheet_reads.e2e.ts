@@ -91,3 +91,25 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
     });
   });
 }
+
+// The emoji sheet reads its list from a file of its own, fetched when the sheet first opens: a
+// fetch that fails shows the failure with Retry on the emoji tabs, not "No Data!". (The browser
+// keeps a failed module fetch for the rest of the session, so a Retry succeeds only once the app
+// is opened again, as the failure's text says.)
+test('the emoji sheet shows a failed list read with Retry instead of "No Data!"', async ({ page }) => {
+  await page.clock.install({ time: new Date('2024-06-15T10:30:00') });
+  await page.route(/\/assets\/compact-[^/]*\.js$/, (route) => route.abort());
+  await page.goto('/e2e/harness/ui.html?pickers&lang=en_US');
+  await page.clock.runFor(100);
+  await expect(page.locator('body[data-pickers="ready"]')).toBeAttached();
+  // The sheet stays open to the end: what it would give back does not matter here.
+  page.evaluate(() => (window as unknown as { korvanaPickers: { open(n: string): Promise<unknown> } }).korvanaPickers.open('emoji')).catch(() => {});
+  // The recent tab needs no list and stays as it was.
+  await expect(page.getByTestId('emoji-no-recent')).toBeVisible();
+  await page.getByRole('tab', { name: 'smileys' }).click();
+  const panel = page.getByRole('tabpanel');
+  await expect(panel.getByRole('alert')).toContainText('Your data could not be read');
+  await expect(panel.getByRole('button', { name: 'Retry' })).toBeEnabled();
+  await expect(panel).not.toContainText('No Data!');
+  await expectNoSeriousA11yViolations(page);
+});
