@@ -112,4 +112,5 @@ test('the emoji sheet shows a failed list read with Retry instead of "No Data!"'
   await expect(panel.getByRole('button', { name: 'Retry' })).toBeEnabled();
   await expect(panel).not.toContainText('No Data!');
   await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: test.info().outputPath('emoji-failed-en-US.png') });
 });
