@@ -41,6 +41,26 @@ export interface LauncherCall {
 }
 
 const calls: LauncherCall[] = [];
+
+// Reads of the main file that are to fail, as an unreadable file makes every read fail until it
+// is readable again: those whose SQL contains this text (null: none). Checked on the app's own
+// connection, so every screen's read goes through it, whichever data-access object makes it.
+let failingReads: string | null = null;
+let readFaultsInstalled = false;
+function failDatabaseReads(sql: string | null): void {
+  failingReads = sql;
+  if (readFaultsInstalled) return;
+  readFaultsInstalled = true;
+  const connection = dbMain().database;
+  const query = connection.query.bind(connection);
+  connection.query = (text, params) => {
+    if (failingReads !== null && /^\s*SELECT/i.test(text) && text.includes(failingReads)) {
+      return Promise.reject(new Error('disk I/O error (a read the test made fail)'));
+    }
+    return query(text, params);
+  };
+}
+
 const deleteAnswers: [string, boolean][] = [];
 const launcher: Launcher = {
   // The same refusal as the browser's launcher, without opening a window.
@@ -133,6 +153,8 @@ AnalyticsObserver.prototype.didPush = function (route, previous) {
     page.deps.read(patternListNotifierP(page.patternGroup.uid)).init(page.patternGroup, null);
     void SheetNav.showPropertiesSheet(navigatorContext(appNavigator), page.patternGroup.uid, false);
   },
+  /** Makes every read of the main file whose SQL contains `sql` fail from now on; null ends it. */
+  failDatabaseReads,
   /** Opens the editor of a new chart card of that type over a stored database, as the chart type sheet does. */
   openChartConfig: (databaseUid: string, chartType: 'column' | 'line' | 'pie' | 'radar' | 'calendar' | 'heatmap' | 'scatter' | 'time_range') => {
     if (appNavigator === null) throw new Error('no page open');
@@ -149,15 +171,15 @@ AnalyticsObserver.prototype.didPush = function (route, previous) {
  * expression) fail, as a file that cannot be read would: the screens' failed-read states. Writes
  * and other reads go through untouched; answers how many of the armed failures are still unspent.
  */
-const failingReads: { pattern: RegExp; left: number }[] = [];
+const armedReadFaults: { pattern: RegExp; left: number }[] = [];
 let readsWrapped = false;
 function failNextReads(pattern: string, count = 1): void {
-  failingReads.push({ pattern: new RegExp(pattern), left: count });
+  armedReadFaults.push({ pattern: new RegExp(pattern), left: count });
   if (readsWrapped) return;
   readsWrapped = true;
   const connection = dbMain().database;
   const failing = (sql: string): boolean => {
-    const armed = failingReads.find((f) => f.left > 0 && f.pattern.test(sql));
+    const armed = armedReadFaults.find((f) => f.left > 0 && f.pattern.test(sql));
     if (armed === undefined) return false;
     armed.left--;
     return true;
@@ -172,7 +194,7 @@ function failNextReads(pattern: string, count = 1): void {
 }
 Object.assign((window as unknown as { korvanaProbe: object }).korvanaProbe, {
   failNextReads,
-  failingReadsLeft: () => failingReads.reduce((n, f) => n + f.left, 0),
+  failingReadsLeft: () => armedReadFaults.reduce((n, f) => n + f.left, 0),
 });
 setPlatform({ ...createBrowserPlatform(), launcher });
 setToastSink((kind, text) => Toast[kind](text));

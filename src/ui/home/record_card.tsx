@@ -1,7 +1,5 @@
 import type { MouseEvent } from 'react';
 import { formatDatePattern } from '../../common/date_format';
-import { DBHelper } from '../../db/db_helper';
-import { RecordDeleteTask } from '../../db/record_delete_task';
 import type { RecordGroupE } from '../../model/record_group';
 import { Strings, tr } from '../../strings/strings';
 import { useBuildContext, type BuildContext } from '../base/build_context';
@@ -16,20 +14,12 @@ import { MenuItemWidget, showPopupMenu } from '../kit/popup_menu';
 import { Circle } from '../kit/small_elements';
 import controls from '../kit/controls.module.css';
 import styles from './record_card.module.css';
+import { defaultRecordCardServices, type RecordCardServices } from './record_card_model';
 
-/** What the card's menu reads and runs; the database facade unless a test says otherwise. */
-export interface RecordCardServices {
-  findRecordGroup: (uid: string) => Promise<RecordGroupE | null>;
-  deleteRecordGroup: (row: RecordGroupE) => Promise<boolean>;
-}
-
-const defaultServices: RecordCardServices = {
-  findRecordGroup: (uid) => DBHelper.findRecordGroup(uid),
-  deleteRecordGroup: (row) => RecordDeleteTask.deleteRecordGroup(row),
-};
+export type { RecordCardServices };
 
 /** The card of one row on the records-by-day page: sync mark, time and database, then its lines. */
-export function RecordCard({ row, services = defaultServices }: { row: RecordGroupE; services?: RecordCardServices }) {
+export function RecordCard({ row, services = defaultRecordCardServices }: { row: RecordGroupE; services?: RecordCardServices }) {
   const context = useBuildContext();
   const open = (position: TapPosition) => void RecordCard.showMenu(context, row.uid, position, services);
   return (
@@ -99,7 +89,7 @@ RecordCard.showMenu = async function showMenu(
   context: BuildContext,
   uid: string,
   position: TapPosition,
-  services: RecordCardServices = defaultServices,
+  services: RecordCardServices = defaultRecordCardServices,
 ): Promise<void> {
   const row = await services.findRecordGroup(uid);
   if (row === null || !context.mounted) return;

@@ -1,18 +1,20 @@
+import { useEffect, useState } from 'react';
 import { DndContext } from '@dnd-kit/core';
 import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { DBHelper } from '../../db/db_helper';
 import type { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
 import { useBuildContext, type BuildContext } from '../base/build_context';
-import { useStream } from '../base/use_stream';
+import { useReadModel } from '../base/read_model';
+import { useUnmount } from '../base/use_unmount';
 import { argb, Colors } from '../kit/colors';
-import { LoadErrorView } from '../kit/load_error_view';
+import { drawRead } from '../kit/read_view';
 import { buildAlertMark } from '../kit/tooltip';
 import { DatabaseMenu } from './database_menu';
 import { MoveHandle, SortableCell, useDatabaseSort } from './sortable_handle';
 import { HOME_ROUTE_NAME } from '../routes/home_tab';
 import { SheetNav } from '../routes/sheet_nav';
 import styles from './record_option_sheet.module.css';
+import { RecordOptionState } from './record_option_state';
 
 export const RecordOptionSheetLauncher = {
   /**
@@ -32,9 +34,12 @@ const DRAG_SCALE = [1.02, 1.08] as const;
 /** The databases that are not archived, for a new row on `day`; the sheet stays open under the editor. */
 export function RecordOptionSheet({ day }: { day: Date }) {
   const context = useBuildContext();
-  const stream = useStream(() => DBHelper.findUnArchivedPatternsAsStream(), []);
-  const list = stream.value ?? [];
-  const sort = useDatabaseSort(list, stream.setValue);
+  const [state] = useState(() => new RecordOptionState());
+  useEffect(() => state.start(), [state]);
+  useUnmount(() => state.dispose());
+  const read = useReadModel(state.databases);
+  const list = read.status === 'ready' ? read.value : [];
+  const sort = useDatabaseSort(list, state.show);
 
   const open = (database: PatternGroup) => {
     if (sort.dragged.current) return;
@@ -42,7 +47,7 @@ export function RecordOptionSheet({ day }: { day: Date }) {
     platform().analytics.logEvent('create_record_from', { type: 'tab_record' });
   };
 
-  if (stream.error !== null) return <LoadErrorView onRetry={stream.reload} busy={stream.loading} />;
+  if (read.status !== 'ready') return drawRead(read, { ready: () => null, retry: state.databases.retry });
   return (
     <div className={styles.sheet} data-testid="record-option-sheet">
       <DndContext {...sort.dnd}>
@@ -61,7 +66,7 @@ export function RecordOptionSheet({ day }: { day: Date }) {
                   ) : null}
                   <span className={styles.gap} />
                   <span onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
-                    <DatabaseMenu database={database} place="tab" onChanged={stream.reload} color={Colors.black38} />
+                    <DatabaseMenu database={database} place="tab" onChanged={state.reload} color={Colors.black38} />
                   </span>
                   <MoveHandle name={database.displayName} />
                 </div>

@@ -10,19 +10,20 @@ import {
   mdiNumeric,
   mdiRadar,
 } from '@mdi/js';
-import { DBHelper } from '../../db/db_helper';
-import { PatternCache } from '../../db/pattern_cache';
+import { useEffect, useState } from 'react';
 import { ANALYSIS_FORMULA, ANALYSIS_VALUE, CHART_SELECT_KEYS, chartTypeOfKey, hasTimeRangeProperty } from '../../model/chart_select';
 import { E_ChartType } from '../../model/chart_type';
 import type { PatternGroupE } from '../../model/pattern_group';
 import { tr } from '../../strings/strings';
 import { useBuildContext, type BuildContext } from '../base/build_context';
-import { useStream } from '../base/use_stream';
+import { useUnmount } from '../base/use_unmount';
 import controls from '../kit/controls.module.css';
 import { GroupRows, type RowData } from '../kit/group_rows';
 import { Icon, type IconData } from '../kit/icons';
+import { ReadView } from '../kit/read_view';
 import { Toast } from '../kit/toast';
 import { Colors } from '../kit/colors';
+import { AnalysisPatternSelectState, findCardDatabase } from './chart_select_state';
 
 const icon = (name: string, path: string): IconData => ({ name, path });
 const ICONS: Record<string, IconData> = {
@@ -105,7 +106,7 @@ export function openCardConfig(context: BuildContext, key: string, database: Pat
  * A database deleted meanwhile, or a caller that has gone, opens nothing.
  */
 export async function openCardConfigFor(context: BuildContext, key: string, databaseUid: string, viewUid: string | null, openers: CardOpeners): Promise<void> {
-  const database = await PatternCache.getPatternGroupE(databaseUid);
+  const database = await findCardDatabase(databaseUid);
   if (database === null || !context.mounted) return;
   openCardConfig(context, key, database, viewUid, openers);
 }
@@ -117,22 +118,30 @@ export async function openCardConfigFor(context: BuildContext, key: string, data
  */
 export function AnalysisPatternSelectSheet({ kind }: { kind: string }) {
   const context = useBuildContext();
-  const { value: groups } = useStream(() => DBHelper.findAllPatterns(), []);
-  if (groups === undefined) return <div style={{ minHeight: 80 }} />;
-  if (groups.length === 0)
-    return (
-      <p data-testid="analysis-pattern-empty" style={{ textAlign: 'center', padding: 30, color: Colors.black60 }}>
-        {tr('no_data')}
-      </p>
-    );
-  const rows: RowData[] = groups.map((group) => ({
-    name: group.name,
-    disabled: kind === 'time_range' && !hasTimeRangeProperty(group.patternList),
-    onTap: () => context.navigator.pop(group),
-  }));
+  const [state] = useState(() => new AnalysisPatternSelectState());
+  useEffect(() => state.start(), [state]);
+  useUnmount(() => state.dispose());
   return (
-    <div data-testid="analysis-pattern-select-sheet" style={{ padding: '20px 16px 30px' }}>
-      <GroupRows rows={rows} message={tr('no_time_range_pro_prompt')} />
-    </div>
+    <ReadView
+      read={state.databases}
+      ready={(groups) => {
+        if (groups.length === 0)
+          return (
+            <p data-testid="analysis-pattern-empty" style={{ textAlign: 'center', padding: 30, color: Colors.black60 }}>
+              {tr('no_data')}
+            </p>
+          );
+        const rows: RowData[] = groups.map((group) => ({
+          name: group.name,
+          disabled: kind === 'time_range' && !hasTimeRangeProperty(group.patternList),
+          onTap: () => context.navigator.pop(group),
+        }));
+        return (
+          <div data-testid="analysis-pattern-select-sheet" style={{ padding: '20px 16px 30px' }}>
+            <GroupRows rows={rows} message={tr('no_time_range_pro_prompt')} />
+          </div>
+        );
+      }}
+    />
   );
 }

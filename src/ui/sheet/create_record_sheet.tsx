@@ -1,8 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { Listenable } from '../../common/change_notifier';
 import { L } from '../../common/log';
-import { PatternCache } from '../../db/pattern_cache';
-import { isStorageFull, type UnsavedReason } from '../../db/unsaved_cells';
 import { EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT, EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT } from '../../event/event_bus';
 import type { Pattern } from '../../model/pattern';
 import type { PatternGroupE } from '../../model/pattern_group';
@@ -21,8 +19,16 @@ import { ShellLoadingPanel, useConsumerAsyncShellState } from '../kit/bottom_she
 import { showAlertDialog } from '../kit/dialogs';
 import { Icons } from '../kit/icons';
 import { InputActionBar } from '../kit/input_action_bar';
+import { drawRead } from '../kit/read_view';
 import { SheetNav } from '../routes/sheet_nav';
-import { RecordEditorModel, type ENTITY_ACTION, type RecordEditorServices } from './record_editor_model';
+import {
+  RecordEditorModel,
+  refreshCachedDatabase,
+  unsavedReasonOf,
+  type ENTITY_ACTION,
+  type RecordEditorServices,
+  type UnsavedReason,
+} from './record_editor_model';
 import { SheetItems } from './sheet_items';
 import styles from './create_record_sheet.module.css';
 
@@ -69,7 +75,7 @@ export function CreateRecordSheet({ patternGroup, record = null, action, day = n
     if (event === EVENT_BOTTOM_SHEET_CLICK_ACTION_LEFT) {
       closeSheet(context);
     } else if (event === EVENT_BOTTOM_SHEET_CLICK_ACTION_RIGHT) {
-      void SheetNav.showPropertiesSheet(context, uid, false).then(() => PatternCache.instance.updatePatternGroup(uid, true));
+      void SheetNav.showPropertiesSheet(context, uid, false).then(() => refreshCachedDatabase(uid));
     }
   };
 
@@ -80,13 +86,15 @@ export function CreateRecordSheet({ patternGroup, record = null, action, day = n
     rebuild();
   };
 
-  const ready = useConsumerAsyncShellState(onActionClick, async () => {
+  const setup = useConsumerAsyncShellState(onActionClick, async () => {
     if (!skipNotifierInit) {
       await container.read(patternGroupNotifierP).init(uid, patternGroup);
       await container.read(patternNotifierP).init(uid, patternGroup.patternList);
     }
     container.read(patternListNotifierP(uid)).init(patternGroup, null);
     focusKey.current = model.start(container.read(patternsProvider(uid)).value);
+    // A Retry after a failed set-up must not listen twice.
+    if (listening.current !== null) return;
     const notifier = container.read(patternNotifierP);
     notifier.addListener(onPatternsChanged);
     listening.current = { notifier, listener: onPatternsChanged };
@@ -121,7 +129,7 @@ export function CreateRecordSheet({ patternGroup, record = null, action, day = n
       // The sheet stays open with its values and says so; the failure also goes to the app's
       // error reporting.
       L.l.e('record editor: saving the row failed', e);
-      setFailure(isStorageFull(e) ? 'full' : 'failed');
+      setFailure(unsavedReasonOf(e));
       queueMicrotask(() => {
         throw e;
       });
@@ -130,8 +138,11 @@ export function CreateRecordSheet({ patternGroup, record = null, action, day = n
     }
   };
 
-  if (!ready) return <ShellLoadingPanel />;
-  return <RecordForm model={model} focusKey={focusKey.current} onSave={onSave} failure={failure} />;
+  if (setup.state.status === 'loading') return <ShellLoadingPanel />;
+  return drawRead(setup.state, {
+    ready: () => <RecordForm model={model} focusKey={focusKey.current} onSave={onSave} failure={failure} />,
+    retry: setup.retry,
+  });
 }
 
 interface RecordFormProps {

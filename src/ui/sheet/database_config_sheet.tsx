@@ -1,9 +1,7 @@
 import { useRef, useState } from 'react';
 import { MapExtNullAble } from '../../common/deep_equals';
 import { L, logd } from '../../common/log';
-import { DBHelper } from '../../db/db_helper';
 import type { PatternGroup } from '../../model/pattern_group';
-import { NotionSyncer } from '../../sync/notion_syncer';
 import { tr } from '../../strings/strings';
 import { patternGroupNotifierP, type PatternGroupNotifier } from '../../view_engine/pattern_group_notifier';
 import { patternNotifierP, type PatternNotifier } from '../../view_engine/pattern_notifier';
@@ -20,6 +18,7 @@ import { Icon, Icons, type IconData } from '../kit/icons';
 import { InputRow } from '../kit/input_rows';
 import { Toast } from '../kit/toast';
 import { PageNav } from '../routes/page_nav';
+import { ConfigSheetState } from './config_sheet_state';
 import { closeOwnRoute } from './column_config_sheet';
 import { SheetIcons } from '../kit/config_sheet_icons';
 import { deletePatternGroup } from '../kit/delete_confirmations';
@@ -106,7 +105,7 @@ export function DatabaseConfigSheet({ autofocus, onlyShowName }: DatabaseConfigS
 
   const archive = async () => {
     try {
-      database.archived = await DBHelper.setPatternGroupArchived(database.uid, !(database.archived ?? false));
+      database.archived = await ConfigSheetState.setArchived(database.uid, !(database.archived ?? false));
     } catch (e) {
       L.l.e(`archiving ${database.uid} failed`, e);
       Toast.error(tr('database_change_failed'));
@@ -196,7 +195,7 @@ function NotionCard({ database, group, patterns, context }: NotionCardProps) {
     const columns = patterns.patterns;
     // Everything is read from Notion before anything is stored, and the rows are swapped in one
     // transaction: a failed or interrupted import leaves every local row in place.
-    const result = await runWithLoading(() => NotionSyncer.refreshNotionTable(database, columns, { refreshRows: flag.refreshRows }), context, {
+    const result = await runWithLoading(() => ConfigSheetState.refreshNotionTable(database, columns, { refreshRows: flag.refreshRows }), context, {
       useRootNavigator: false,
     });
     if (result === 'no_token' || result === 'no_notion_id') return;
@@ -211,7 +210,7 @@ function NotionCard({ database, group, patterns, context }: NotionCardProps) {
     const confirmed = await showAlertDialog<boolean>(context, { message: tr('disconnect_notion_alert'), positiveBtn: tr('confirm') });
     if (confirmed !== true) return;
     try {
-      await NotionSyncer.disconnectNotionTable(database, patterns.patterns);
+      await ConfigSheetState.disconnectNotionTable(database, patterns.patterns);
     } catch (e) {
       L.l.e(`disconnecting ${database.uid} from Notion failed`, e);
       Toast.error(tr('database_change_failed'));

@@ -15,9 +15,11 @@ import { platform } from '../../platform/platform';
 import type { Box } from '../../platform/kv/types';
 import { Strings, tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
+import { useRead } from '../base/read_model';
 import controls from '../kit/controls.module.css';
 import { Icon, type IconData } from '../kit/icons';
 import { Colors, EMOJI_SKIN_SWATCHES } from '../kit/colors';
+import { drawRead } from '../kit/read_view';
 
 // The emoji come from emojibase-data (CLDR names, skin tones, kept up to date with each Unicode
 // release). Its list is about half a megabyte, so it is imported only when the sheet opens and
@@ -60,7 +62,7 @@ let loaded: Promise<EmojiEntry[]> | null = null;
 
 /** The emoji list in the app's language, loaded once per session. */
 export function loadEmoji(): Promise<EmojiEntry[]> {
-  loaded ??= (Strings.isZhLocale ? import('emojibase-data/zh/compact.json') : import('emojibase-data/en/compact.json')).then((module) => {
+  const load = (loaded ??= (Strings.isZhLocale ? import('emojibase-data/zh/compact.json') : import('emojibase-data/en/compact.json')).then((module) => {
     const data = (module as { default: CompactEmoji[] }).default;
     const tabOf = new Map<number, number>();
     TABS.forEach((t, i) => t.groups.forEach((g) => tabOf.set(g, i)));
@@ -73,8 +75,12 @@ export function loadEmoji(): Promise<EmojiEntry[]> {
         tab: tabOf.get(e.group!)!,
         skins: e.skins && e.skins.length >= 5 ? e.skins.filter((s) => typeof s.tone === 'number').map((s) => s.unicode) : null,
       }));
+  }));
+  // A failed load (the list's file could not be fetched) is not kept: Retry fetches it again.
+  load.catch(() => {
+    if (loaded === load) loaded = null;
   });
-  return loaded;
+  return load;
 }
 
 async function recentBox(): Promise<Box | null> {
@@ -89,21 +95,14 @@ async function recentBox(): Promise<Box | null> {
 /** The emoji picker: a tap closes the sheet with the emoji (and remembers it among the recent ones). */
 export function EmojiSheet() {
   const context = useBuildContext();
-  const [entries, setEntries] = useState<EmojiEntry[] | null>(null);
-  const [failed, setFailed] = useState(false);
+  const emoji = useRead(loadEmoji, [], 'emoji list');
+  const entries = emoji.state;
   const [recent, setRecent] = useState<string[]>([]);
   const [box, setBox] = useState<Box | null>(null);
   const [tab, setTab] = useState(0);
   const [tone, setTone] = useState(0);
   useEffect(() => {
     let live = true;
-    loadEmoji().then(
-      (list) => live && setEntries(list),
-      (e: unknown) => {
-        logd('emoji data failed: ', e);
-        if (live) setFailed(true);
-      },
-    );
     void recentBox().then((b) => {
       if (!live || !b) return;
       setBox(b);
@@ -124,7 +123,7 @@ export function EmojiSheet() {
   const shown: { unicode: string; label: string }[] =
     tab === 0
       ? recent.map((u) => ({ unicode: u, label: u }))
-      : (entries ?? [])
+      : (entries.status === 'ready' ? entries.value : [])
           .filter((e) => e.tab === tab)
           .map((e) => ({ unicode: tone > 0 && e.skins ? (e.skins[tone - 1] ?? e.unicode) : e.unicode, label: e.label }));
 
@@ -160,8 +159,8 @@ export function EmojiSheet() {
           <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="emoji-no-recent">
             <Icon icon={TABS[0]!.icon} size={38} color={Colors.black26} />
           </div>
-        ) : failed && tab !== 0 ? (
-          <p style={{ textAlign: 'center', color: Colors.black60 }}>{tr('no_data')}</p>
+        ) : tab !== 0 && entries.status !== 'ready' ? (
+          drawRead(entries, { ready: () => null, retry: emoji.retry })
         ) : (
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(9, minmax(0, 1fr))' }}>
             {shown.map((e) => (

@@ -1,4 +1,6 @@
 import { generatePatternItemColor } from '../../common/color_ext';
+import { L } from '../../common/log';
+import { DBHelper } from '../../db/db_helper';
 import type { Pattern } from '../../model/pattern';
 import { PatternExt } from '../../model/pattern_ext';
 import { PatternItem } from '../../model/pattern_item';
@@ -61,4 +63,13 @@ export function addOptionFromSearch(pattern: Pattern, searchText: string, picked
   const option = new PatternItem({ uid: newUid(), name, color: pickedColor ?? generatePatternItemColor(last?.color ?? null) });
   items.push(option);
   return { option, changed: true };
+}
+
+/**
+ * Stores the property with its changed options, without waiting: the choice goes to the opener
+ * whatever the store does, and a failed store is logged (the options stay in memory, so the next
+ * store of the property writes them).
+ */
+export function storeOptions(pattern: Pattern, update: (p: Pattern) => Promise<unknown> = (p) => DBHelper.updatePattern(p)): void {
+  update(pattern).catch((e: unknown) => L.l.e('SelectOptionSheet: storing the property failed', e));
 }

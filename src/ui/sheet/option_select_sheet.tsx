@@ -1,6 +1,4 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { L } from '../../common/log';
-import { DBHelper } from '../../db/db_helper';
 import type { Pattern } from '../../model/pattern';
 import type { PatternItem } from '../../model/pattern_item';
 import { tr } from '../../strings/strings';
@@ -12,7 +10,7 @@ import controls from '../kit/controls.module.css';
 import { Icon, Icons } from '../kit/icons';
 import { SheetNav } from '../routes/sheet_nav';
 import styles from './cell_sheets.module.css';
-import { addOptionFromSearch, applyChoice, canCreateOption, optionNameText, shownOptions } from './option_select_model';
+import { addOptionFromSearch, applyChoice, canCreateOption, optionNameText, shownOptions, storeOptions } from './option_select_model';
 
 export interface SelectOptionSheetProps {
   pattern: Pattern;
@@ -50,10 +48,8 @@ export function SelectOptionSheet({ pattern, listKey, selected, onChanged }: Sel
     setSearchText('');
     const added = addOptionFromSearch(pattern, text, newOptionColor);
     if (added === null) return;
-    if (added.changed) {
-      // Not awaited: the choice goes to the opener whatever the store does.
-      DBHelper.updatePattern(pattern).catch((e: unknown) => L.l.e('SelectOptionSheet: storing the property failed', e));
-    }
+    // Not awaited: the choice goes to the opener whatever the store does.
+    if (added.changed) storeOptions(pattern);
     const items = pattern.items ?? [];
     onSelected(items.length - 1, added.option, true);
   };

@@ -10,7 +10,6 @@ import { PatternExt } from '../../model/pattern_ext';
 import { patternTypeIconData } from '../../model/pattern_icon';
 import type { PatternItem } from '../../model/pattern_item';
 import { PatternType } from '../../model/pattern_type';
-import { NotionSyncer } from '../../sync/notion_syncer';
 import { tr } from '../../strings/strings';
 import { currentContext } from '../../view_engine/current_context';
 import { patternGroupNotifierP } from '../../view_engine/pattern_group_notifier';
@@ -48,6 +47,7 @@ import {
   type SheetControllers,
 } from './pattern_config_rows';
 import { PatternConfigSession, newPatternOfType, type PatternConfigDeps } from './pattern_config_session';
+import { ConfigSheetState } from './config_sheet_state';
 import { PatternItemCard } from './pattern_item_card';
 import styles from './pattern_config_sheet.module.css';
 
@@ -81,7 +81,7 @@ function sheetDeps(container: ProviderContainer, listKey: string, context: Build
       return { groupedBy: loader.hasLoader ? (loader.loader.section?.column.pattern.uid ?? null) : null };
     },
     pushToNotion: (group: PatternGroup, patterns: readonly Pattern[]) =>
-      runWithLoading(() => NotionSyncer.updateTable(group, patterns, []), context, {
+      runWithLoading(() => ConfigSheetState.updateNotionTable(group, patterns, []), context, {
         message: tr('notion_sync_loading'),
         useRootNavigator: false,
         cancelable: false,

@@ -9,7 +9,6 @@ import type { PatternView } from '../../model/pattern_view';
 import { PatternViewExt } from '../../model/pattern_view_ext';
 import { Sort } from '../../model/sort';
 import type { TColumn } from '../../model/t_column';
-import { NotionSyncer } from '../../sync/notion_syncer';
 import { tr } from '../../strings/strings';
 import { columnsProvider, patternsProvider } from '../../view_engine/column_providers';
 import { filterColumns } from '../../view_engine/filter_edits';
@@ -32,6 +31,7 @@ import { VectorData } from '../kit/small_elements';
 import { PropertiesList } from './properties_list';
 import { patternTypeIcon } from '../kit/pattern_type_icon';
 import { SheetNav } from '../routes/sheet_nav';
+import { ConfigSheetState, type UpdateNotionTable } from './config_sheet_state';
 import { closeOwnRoute } from './column_config_sheet';
 import { SheetIcons } from '../kit/config_sheet_icons';
 import styles from './config_sheets.module.css';
@@ -84,7 +84,7 @@ export interface ViewConfigCloseDeps {
   patterns: PatternNotifier;
   origin: PatternGroup;
   context: BuildContext;
-  updateTable?: typeof NotionSyncer.updateTable;
+  updateTable?: UpdateNotionTable;
 }
 
 /**
@@ -97,7 +97,7 @@ export async function viewConfigWillPop({
   patterns,
   origin,
   context,
-  updateTable = (t, c, d) => NotionSyncer.updateTable(t, c, d),
+  updateTable = ConfigSheetState.updateNotionTable,
 }: ViewConfigCloseDeps): Promise<boolean> {
   const database = group.patternGroup;
   const noChange = MapExtNullAble.deepEquals(origin.toJson() as never, database.deepClone().toJson() as never);

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { logd } from '../../common/log';
-import { NotionSyncer } from '../../sync/notion_syncer';
 import { tr } from '../../strings/strings';
 import { patternGroupNotifierP, type PatternGroupNotifier } from '../../view_engine/pattern_group_notifier';
 import { patternNotifierP, type PatternNotifier } from '../../view_engine/pattern_notifier';
@@ -9,6 +8,7 @@ import { useRead } from '../base/provider_scope';
 import { useWillPop } from '../base/will_pop';
 import { runWithLoading } from '../kit/dialogs';
 import { PropertiesList } from './properties_list';
+import { ConfigSheetState, type UpdateNotionTable } from './config_sheet_state';
 import styles from './config_sheets.module.css';
 
 export interface PropertiesSheetProps {
@@ -24,7 +24,7 @@ export interface PropertiesCloseDeps {
   /** The database's property order when the sheet opened. */
   originPatters: readonly string[];
   context: BuildContext;
-  updateTable?: typeof NotionSyncer.updateTable;
+  updateTable?: UpdateNotionTable;
 }
 
 /**
@@ -37,7 +37,7 @@ export async function propertiesSheetWillPop({
   patterns,
   originPatters,
   context,
-  updateTable = (t, c, d) => NotionSyncer.updateTable(t, c, d),
+  updateTable = ConfigSheetState.updateNotionTable,
 }: PropertiesCloseDeps): Promise<boolean> {
   const database = group.patternGroup;
   const now = database.patterns;

@@ -3,7 +3,9 @@ import { AppFiles } from '../../common/app_files';
 import { Debounce } from '../../common/debounce';
 import { L } from '../../common/log';
 import { DBHelper } from '../../db/db_helper';
+import { PatternCache } from '../../db/pattern_cache';
 import { deleteRecordLocalImages } from '../../db/row_sync_hooks';
+import { isStorageFull, type UnsavedReason } from '../../db/unsaved_cells';
 import { PropEval } from '../../formula/formula_prop_register';
 import { setFormulaValueToRecordMap } from '../../formula/formula_write_back';
 import { evalNumber } from '../../formula/lib/eval_number';
@@ -77,6 +79,21 @@ export const defaultRecordEditorServices: RecordEditorServices = {
     if (await AppFiles.exists(path)) await AppFiles.remove(path);
   },
 };
+
+export type { UnsavedReason };
+
+/** Why a save stored nothing, as the editor tells it: a full disk, or any other failure. */
+export function unsavedReasonOf(error: unknown): UnsavedReason {
+  return isStorageFull(error) ? 'full' : 'failed';
+}
+
+/**
+ * Reads the database into the shared cache again, after its properties sheet closed: the sheet
+ * may have added, removed or reordered properties the other screens read from the cache.
+ */
+export function refreshCachedDatabase(uid: string): Promise<unknown> {
+  return PatternCache.instance.updatePatternGroup(uid, true);
+}
 
 /** A stored number as an input shows it: "3" for 3.0, else the shortest text ("2.5"). */
 export function numberInputText(n: number | null): string {

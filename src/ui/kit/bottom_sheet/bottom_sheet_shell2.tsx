@@ -6,7 +6,7 @@ import type { BuildContext } from '../../base/build_context';
 import { modalSheetRoute } from '../../base/modal_sheet_route';
 import { PropertyChangeProvider, usePropertyChangeModel } from '../../base/property_change_provider';
 import type { RouteSettings } from '../../base/route';
-import { useAsyncState } from '../../base/state_bases';
+import { useRead, type ReadModel } from '../../base/read_model';
 import type { IconData } from '../icons';
 import type { ShellAction } from './bottom_sheet_shell';
 import { SHEET_PANEL_COLOR, SheetPanel, TitleBar } from './sheet_panel';
@@ -192,12 +192,14 @@ export function useConsumerShellState(onActionClick: (event: ShellAction) => voi
 }
 
 /**
- * `ConsumerAsyncShellState`: a `ConsumerShellState` that loads what it needs first; until
- * `initAsync` ends the content should show `ShellLoadingPanel`.
+ * `ConsumerAsyncShellState`: a `ConsumerShellState` that sets up what it needs first, once. The
+ * answer is that set-up as a read: while it loads the content shows `ShellLoadingPanel`, and a
+ * set-up that failed shows its failure with Retry (which runs `initAsync` again), never a panel
+ * that waits for ever.
  */
-export function useConsumerAsyncShellState(onActionClick: (event: ShellAction) => void, initAsync: () => Promise<unknown>): boolean {
+export function useConsumerAsyncShellState(onActionClick: (event: ShellAction) => void, initAsync: () => Promise<void>): ReadModel<void> {
   useConsumerShellState(onActionClick);
-  return useAsyncState(initAsync);
+  return useRead(initAsync, [], 'sheet set-up');
 }
 
 /** The empty panel of the shell's colour that a loading sheet shows. */
