@@ -101,17 +101,17 @@ describe('catalogue requests against the stand-in', () => {
 
   it('the official list comes from the cache until a forced refresh, which still stores the answer', async () => {
     await standIn.seed({ templates: [entry('a', ['生活记录'])] });
-    expect((await TemplateCatalogue.loadOfficial(false, rest)).map((t) => t.uid)).toEqual(['a']);
+    expect((await TemplateCatalogue.loadOfficial(false, rest))!.map((t) => t.uid)).toEqual(['a']);
     await standIn.seed({ templates: [entry('b', null)] });
-    expect((await TemplateCatalogue.loadOfficial(false, rest)).map((t) => t.uid)).toEqual(['a']);
-    expect((await TemplateCatalogue.loadOfficial(true, rest)).map((t) => t.uid)).toEqual(['b']);
-    expect((await TemplateCatalogue.loadOfficial(false, rest)).map((t) => t.uid)).toEqual(['b']);
+    expect((await TemplateCatalogue.loadOfficial(false, rest))!.map((t) => t.uid)).toEqual(['a']);
+    expect((await TemplateCatalogue.loadOfficial(true, rest))!.map((t) => t.uid)).toEqual(['b']);
+    expect((await TemplateCatalogue.loadOfficial(false, rest))!.map((t) => t.uid)).toEqual(['b']);
     expect((await standIn.requests('/rest/api/template/list')).length).toBe(2);
   });
 
-  it('a failed official list is an empty list after the error toast', async () => {
+  it('a failed official list is null (not an empty catalogue) after the error toast', async () => {
     await standIn.fail({ path: '/rest/api/template/list', status: 500 });
-    expect(await TemplateCatalogue.loadOfficial(true, rest)).toEqual([]);
+    expect(await TemplateCatalogue.loadOfficial(true, rest)).toBeNull();
     expect(toasts).toEqual([['error', 'Request internal server error']]);
   });
 

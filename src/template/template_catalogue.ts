@@ -51,9 +51,12 @@ export function groupTemplatesByCategory(templates: readonly Template[], allLabe
 
 /** The requests of the catalogue; none of them throws, and a failed one has shown its error toast. */
 export const TemplateCatalogue = {
-  /** The official list, from the cache while it is at most seven days old unless `forceRefresh`; [] on failure. */
-  async loadOfficial(forceRefresh: boolean, rest: RequestClient = client): Promise<Template[]> {
-    return (await rest.get('template/list', { type: TEMPLATE_LIST, options: buildCacheOptions(forceRefresh) })) ?? [];
+  /**
+   * The official list, from the cache while it is at most seven days old unless `forceRefresh`;
+   * null on failure, which is not an empty catalogue.
+   */
+  loadOfficial(forceRefresh: boolean, rest: RequestClient = client): Promise<Template[] | null> {
+    return rest.get('template/list', { type: TEMPLATE_LIST, options: buildCacheOptions(forceRefresh) });
   },
 
   /** One page of the community templates after the first `skipCount`; null on failure. */
