@@ -148,6 +148,34 @@ for (const [locale, all, label] of [
       expect(await cardNames(page)).toEqual(['Stock count']);
     });
 
+    test(`an official list that cannot be read shows the failure with Retry, not an empty category; Retry lists it (${locale})`, async ({ page }, info) => {
+      const catalogue = await TestCatalogue.on(page);
+      catalogue.official = [entry('o1', 'Daily journal', ['生活记录'])];
+      // Every try of the client fails, until the service answers again.
+      catalogue.failures = 1000;
+      const app = new AppPage(page);
+      await app.seed({ boxes: { settings: { privacy_agreed: true, upgrade_check_time_seconds: nowSeconds() } } });
+      await app.open();
+      await app.expectHomeShown();
+      await page.locator('button[data-tab="template"]').click();
+      const tab = page.getByTestId('tab-tab_home_template');
+      const failed = tab.getByRole('alert');
+      await expect(failed).toContainText(locale === 'en-US' ? 'Your data could not be read' : '无法读取数据');
+      await expect(tab).toHaveAttribute('data-loaded', 'false');
+      await expect(tab.getByTestId('template-list-empty')).toHaveCount(0);
+      // The way to the community page stays.
+      await expect(tab.getByTestId('community-header')).toBeVisible();
+      await expectNoSeriousA11yViolations(page);
+      await page.screenshot({ path: info.outputPath(`template_tab_failed_${locale}.png`) });
+
+      catalogue.failures = 0;
+      await failed.getByRole('button', { name: locale === 'en-US' ? 'Retry' : '重试' }).click();
+      await expect(tab).toHaveAttribute('data-loaded', 'true');
+      await expect(categoryTabs(page)).toHaveText([all, '生活记录']);
+      expect(await cardNames(page)).toEqual(['Daily journal']);
+      await expect(failed).toHaveCount(0);
+    });
+
     test(`the community page pages by the cards shown; the own list and the share picker (${locale})`, async ({ page }, info) => {
       const user = await signUp();
       const community = Array.from({ length: 25 }, (_, i) =>
