@@ -2,14 +2,11 @@ import { mdiAccountGroupOutline } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { logd } from '../../common/log';
 import { StringCasingExtension } from '../../common/string_ext';
-import { AccountBox } from '../../box/account_box';
-import { ConfigBox } from '../../box/config_box';
-import { UserBox } from '../../box/user_box';
-import { dbMain } from '../../db/db_handles';
 import type { PatternGroup } from '../../model/pattern_group';
 import type { Template } from '../../model/template';
 import { platform } from '../../platform/platform';
-import { CommunityTemplateList, TemplateCatalogue } from '../../template/template_catalogue';
+import { CommunityTemplateList } from '../../template/template_catalogue';
+import { CommunityTemplatesState } from './community_templates_state';
 import { tr } from '../../strings/strings';
 import { useBuildContext, type BuildContext } from '../base/build_context';
 import { useNotifier } from '../base/use_notifier';
@@ -45,9 +42,8 @@ function closingRow<T>(name: string, value: T): RowData {
 
 /** The user's own shared templates; a row opens the sharing page of the table it came from. */
 async function showSelfTemplateList(context: BuildContext): Promise<void> {
-  const list = await runWithLoading(() => TemplateCatalogue.loadSelf(), context);
+  const list = await runWithLoading(() => CommunityTemplatesState.loadSelf(), context);
   if (!context.mounted || list === null) return;
-  void AccountBox.setTemplateShareCount(list.length);
   const chosen = await SheetNav.showListSheet<Template>(
     context,
     list.map((t) => closingRow(t.name, t)),
@@ -60,7 +56,7 @@ async function showSelfTemplateList(context: BuildContext): Promise<void> {
 async function showSharePicker(context: BuildContext): Promise<void> {
   let tables: PatternGroup[];
   try {
-    tables = await dbMain().pattenGroupDao.findAllPatterns();
+    tables = await CommunityTemplatesState.allTables();
   } catch (e) {
     // A failed read must not look like a user without databases.
     logd('share picker: tables not read: ', e);
@@ -123,7 +119,7 @@ export function CommunityTemplatesPage() {
   }, []);
 
   const load = async (refresh: boolean) => {
-    const visible = await ConfigBox.getCommunityTemplateGroupVisible().catch(() => false);
+    const visible = await CommunityTemplatesState.groupVisible();
     if (mounted.current) setShowGroup(visible);
     await list.load(refresh);
   };
@@ -141,7 +137,9 @@ export function CommunityTemplatesPage() {
             actions={
               <>
                 {showGroup ? <IconButton icon={ICON_GROUP} label={tr('a11y_template_group')} onClick={() => showTemplateGroupDialog(context)} /> : null}
-                {UserBox.isLogin ? <IconButton icon={Icons.list} label={tr('a11y_own_templates')} onClick={() => void showSelfTemplateList(context)} /> : null}
+                {CommunityTemplatesState.signedIn ? (
+                  <IconButton icon={Icons.list} label={tr('a11y_own_templates')} onClick={() => void showSelfTemplateList(context)} />
+                ) : null}
               </>
             }
           />

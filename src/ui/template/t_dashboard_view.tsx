@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { L } from '../../common/log';
-import { DBTemplateHelper } from '../../db/db_template_helper';
 import { ChartConfig, ValueConfig, type AnalysisConfig } from '../../model/analysis_config';
 import { useRouteState } from '../base/state_bases';
 import { ChartLoaderWidget, ValueLoaderWidget } from '../dashboard/card_loaders';
@@ -10,6 +9,7 @@ import { PageController, PageIndicator } from '../kit/page_indicator';
 import { Strings, tr } from '../../strings/strings';
 import tab from '../dashboard_tab/dashboard_tab.module.css';
 import { cardPages, templateDashboardCards } from './template_home_rules';
+import { findTemplateConfigsByView } from './template_home_state';
 import own from './template_views.module.css';
 
 // A dashboard of a template: the stored cards where the author placed them, read from the
@@ -34,7 +34,7 @@ function cardWidget(card: AnalysisConfig) {
 }
 
 /** The cards of a template dashboard on the four-column grid, one snapped screen per page. */
-export function TDashboardView({ viewUid, cards: given, findConfigsByView = (uid) => DBTemplateHelper.findConfigsByView(uid) }: TDashboardViewProps) {
+export function TDashboardView({ viewUid, cards: given, findConfigsByView = findTemplateConfigsByView }: TDashboardViewProps) {
   useRouteState('tab_template_dashboard');
   const [cards, setCards] = useState<AnalysisConfig[] | null>(() => (given !== undefined ? templateDashboardCards(given) : null));
   const [failed, setFailed] = useState(false);

@@ -62,6 +62,11 @@ export const appTemplateHomeServices: TemplateHomeServices = {
  * of its own (a large zip on a slow line is legitimate), but a page that waits without end shows
  * an empty screen with no way out but back.
  */
+/** The cards of a template view's dashboard, from the template file. */
+export function findTemplateConfigsByView(viewUid: string): Promise<AnalysisConfig[]> {
+  return DBTemplateHelper.findConfigsByView(viewUid);
+}
+
 export const DEFAULT_DOWNLOAD_TIMEOUT_MS = 30_000;
 let downloadTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS;
 
