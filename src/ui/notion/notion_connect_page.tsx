@@ -16,8 +16,7 @@ import { TextStyles } from '../../common/styles';
 import { Toast } from '../kit/toast';
 import { PageNav } from '../routes/page_nav';
 import { GroupListSheet } from '../sheet/group_list_sheet';
-import { NotionConnectState, NotionSearchFailed } from './notion_connect_state';
-import type { NotionObject } from '../../sync/notion_object';
+import { NotionConnectState, NotionSearchFailed, type NotionObject } from './notion_connect_state';
 import styles from './notion_pages.module.css';
 
 const NOTE: IconData = { name: 'note', path: mdiNoteTextOutline };

@@ -7,6 +7,8 @@ import { notionClient } from '../../sync/notion_client';
 import { NotionObject } from '../../sync/notion_object';
 import { NotionSyncer } from '../../sync/notion_syncer';
 
+export type { NotionObject };
+
 // What the Notion connection page reads and does: the stored authorisations, each workspace's
 // shared databases (with the tables already linked to them), and the import of one database.
 
