@@ -134,8 +134,14 @@ describe('catalogue requests against the stand-in', () => {
     await standIn.fail({ path: '/rest/api/template/list', status: 503 });
     await list.load(false);
     expect(list.templates).toHaveLength(3);
+    expect(list.failed).toBe(true);
     await list.load(true);
     expect(list.templates).toHaveLength(0);
+    // Not "no templates": the screen says the list could not be read.
+    expect(list.failed).toBe(true);
+    await standIn.clearFailures();
+    await list.load(true);
+    expect([list.templates.length, list.failed]).toEqual([3, false]);
   });
 
   it('a page that arrives after a refresh began is dropped', async () => {

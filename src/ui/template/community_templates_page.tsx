@@ -14,6 +14,7 @@ import { runWithLoading, showAlertDialog } from '../kit/dialogs';
 import type { RowData } from '../kit/group_rows';
 import { Icon, Icons, type IconData } from '../kit/icons';
 import { AppBar, IconButton, Scaffold } from '../kit/scaffold';
+import { LoadErrorView } from '../kit/load_error_view';
 import { RefreshController, SmartRefresher } from '../kit/smart_refresher';
 import { Toast } from '../kit/toast';
 import { PageNav } from '../routes/page_nav';
@@ -110,6 +111,7 @@ export function CommunityTemplatesPage() {
   const [showGroup, setShowGroup] = useState(false);
   const templates = useNotifier(list, (l) => l.templates);
   const loaded = useNotifier(list, (l) => l.loaded);
+  const failed = useNotifier(list, (l) => l.failed);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -160,7 +162,9 @@ export function CommunityTemplatesPage() {
                 </div>
               ))}
             </div>
-            {loaded && templates.length === 0 ? (
+            {/* A failed first page (or refresh) is no empty community: it says so, with Retry. */}
+            {failed && templates.length === 0 ? <LoadErrorView onRetry={() => void controller.requestRefresh()} /> : null}
+            {loaded && !failed && templates.length === 0 ? (
               <div className={styles.emptyList} data-testid="template-list-empty">
                 {tr('no_data')}
               </div>
