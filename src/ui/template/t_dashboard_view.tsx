@@ -6,6 +6,7 @@ import { ChartLoaderWidget, ValueLoaderWidget } from '../dashboard/card_loaders'
 import { DragMoveContainer, Layout } from '../kit/drag_move_container';
 import { LoadErrorView } from '../kit/load_error_view';
 import { PageController, PageIndicator } from '../kit/page_indicator';
+import { drawRead } from '../kit/read_view';
 import { Strings, tr } from '../../strings/strings';
 import tab from '../dashboard_tab/dashboard_tab.module.css';
 import { cardPages, templateDashboardCards } from './template_home_rules';
@@ -68,6 +69,14 @@ export function TDashboardView({ viewUid, cards: given, findConfigsByView = find
           setAttempt((n) => n + 1);
         }}
       />
+    );
+  }
+  // Still reading: a spinner, so that a dashboard on its way does not look like one without cards.
+  if (cards === null && given === undefined && viewUid !== undefined) {
+    return (
+      <div data-testid="template-dashboard" data-cards={0} aria-busy="true">
+        {drawRead({ status: 'loading' }, { ready: () => null, retry: () => setAttempt((n) => n + 1) })}
+      </div>
     );
   }
   if (cards === null || cards.length === 0) return <div data-testid="template-dashboard" data-cards={0} />;
