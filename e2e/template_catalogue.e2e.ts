@@ -148,6 +148,55 @@ for (const [locale, all, label] of [
       expect(await cardNames(page)).toEqual(['Stock count']);
     });
 
+    test(`an official list that cannot be read shows the failure with Retry, not an empty category; Retry lists it (${locale})`, async ({ page }, info) => {
+      const catalogue = await TestCatalogue.on(page);
+      catalogue.official = [entry('o1', 'Daily journal', ['生活记录'])];
+      // Every try of the client fails, until the service answers again.
+      catalogue.failures = 1000;
+      const app = new AppPage(page);
+      await app.seed({ boxes: { settings: { privacy_agreed: true, upgrade_check_time_seconds: nowSeconds() } } });
+      await app.open();
+      await app.expectHomeShown();
+      await page.locator('button[data-tab="template"]').click();
+      const tab = page.getByTestId('tab-tab_home_template');
+      const failed = tab.getByRole('alert');
+      await expect(failed).toContainText(locale === 'en-US' ? 'Your data could not be read' : '无法读取数据');
+      await expect(tab).toHaveAttribute('data-loaded', 'false');
+      await expect(tab.getByTestId('template-list-empty')).toHaveCount(0);
+      // The way to the community page stays.
+      await expect(tab.getByTestId('community-header')).toBeVisible();
+      await expectNoSeriousA11yViolations(page);
+      await page.screenshot({ path: info.outputPath(`template_tab_failed_${locale}.png`) });
+
+      catalogue.failures = 0;
+      await failed.getByRole('button', { name: locale === 'en-US' ? 'Retry' : '重试' }).click();
+      await expect(tab).toHaveAttribute('data-loaded', 'true');
+      await expect(categoryTabs(page)).toHaveText([all, '生活记录']);
+      expect(await cardNames(page)).toEqual(['Daily journal']);
+      await expect(failed).toHaveCount(0);
+    });
+
+    test(`a community list that cannot be read shows the failure with Retry, not "no data"; Retry lists it (${locale})`, async ({ page }, info) => {
+      const catalogue = await TestCatalogue.on(page);
+      catalogue.official = [entry('o1', 'Official', ['生活记录'])];
+      catalogue.community = [entry('c1', 'Shared 1', null)];
+      await openTemplateTab(page);
+      catalogue.failures = 1000;
+      await page.getByTestId('community-header').click();
+      const root = page.locator('[data-route="page_community_templates"]');
+      const failed = root.getByRole('alert');
+      await expect(failed).toContainText(locale === 'en-US' ? 'Your data could not be read' : '无法读取数据');
+      await expect(root.getByTestId('template-list-empty')).toHaveCount(0);
+      await expectNoSeriousA11yViolations(page);
+      await page.screenshot({ path: info.outputPath(`community_failed_${locale}.png`) });
+
+      catalogue.failures = 0;
+      await failed.getByRole('button', { name: locale === 'en-US' ? 'Retry' : '重试' }).click();
+      await expect(root.getByTestId('community-grid')).toHaveAttribute('data-count', '1');
+      await expect(root.getByTestId('template-card')).toHaveAttribute('data-name', 'Shared 1');
+      await expect(failed).toHaveCount(0);
+    });
+
     test(`the community page pages by the cards shown; the own list and the share picker (${locale})`, async ({ page }, info) => {
       const user = await signUp();
       const community = Array.from({ length: 25 }, (_, i) =>
@@ -239,15 +288,20 @@ test('on a fresh start the template tab lists the official templates the stand-i
   await expect(page.getByTestId('template-home').getByTestId('template-tab')).toHaveText(['Main Kanban', 'Table', 'Cards']);
 });
 
-test('a failed catalogue shows the error and only the all label; a signed-out user has no own list', async ({ page }) => {
+test('a failed catalogue shows the error and the failure, not an empty "all" list; a signed-out user has no own list', async ({ page }) => {
   const catalogue = await TestCatalogue.on(page);
   catalogue.official = [entry('o1', 'Official', ['生活记录'])];
   catalogue.failures = 1;
-  const app = await openTemplateTab(page);
+  const app = new AppPage(page);
+  await app.seed({ boxes: { settings: { privacy_agreed: true, upgrade_check_time_seconds: nowSeconds() } } });
+  await app.open();
+  await app.expectHomeShown();
+  await page.locator('button[data-tab="template"]').click();
   await expect(page.getByRole('status').filter({ hasText: 'Request internal server error' })).toBeVisible();
-  await expect(categoryTabs(page)).toHaveText(['All']);
+  await expect(page.getByTestId('tab-tab_home_template').getByRole('alert')).toContainText('Your data could not be read');
+  await expect(page.getByTestId('template-categories')).toHaveCount(0);
   await expect(page.getByTestId('template-card')).toHaveCount(0);
-  await expect(page.getByTestId('template-list-empty')).toHaveText('No Data!');
+  await expect(page.getByTestId('template-list-empty')).toHaveCount(0);
   await page.getByTestId('community-header').click();
   const root = app.route('page_community_templates');
   await expect(root.getByRole('button', { name: 'Share template' })).toBeVisible();

@@ -32,6 +32,8 @@ import { Template } from '../../src/model/template';
 import { setTemplateDownloadTimeout } from '../../src/ui/template/template_home_state';
 import { UserBox } from '../../src/box/user_box';
 import { User } from '../../src/model/user';
+import { SettingBox } from '../../src/box/setting_box';
+import { SyncBox } from '../../src/box/sync_box';
 
 export interface LauncherCall {
   method: 'openUrl' | 'openStorePage' | 'backToLauncher';
@@ -90,7 +92,26 @@ AnalyticsObserver.prototype.didPush = function (route, previous) {
   appNavigator = route.navigator ?? appNavigator;
   didPush.call(this, route, previous);
 };
+// Local reads that fail on purpose, for the screens' failure views: a test names them before the
+// app starts (`window.korvanaFailingReads`, set by an init script) and lets them through later with
+// `passReads`. Only these few reads can fail, so a test cannot break the start-up by accident.
+const failingReads = new Set<string>((window as unknown as { korvanaFailingReads?: string[] }).korvanaFailingReads ?? []);
+function failableReads(ownerName: string, owner: object, methods: readonly string[]): void {
+  const calls = owner as Record<string, (...args: unknown[]) => unknown>;
+  for (const method of methods) {
+    const name = `${ownerName}.${method}`;
+    const real = calls[method];
+    if (typeof real !== 'function') throw new Error(`no read ${name}`);
+    calls[method] = (...args: unknown[]) => (failingReads.has(name) ? Promise.reject(new Error(`${name} failed (test fault)`)) : real.apply(owner, args));
+  }
+}
+failableReads('SettingBox', SettingBox, ['isHomeListShowAsGrid']);
+failableReads('SyncBox', SyncBox, ['getNotionAuthInfos']);
+failableReads('DBHelper', DBHelper, ['findAllNotionPatternGroups', 'findConfigsByPatternGroup']);
+
 (window as unknown as { korvanaProbe: unknown }).korvanaProbe = {
+  /** Lets the reads named before the start (`window.korvanaFailingReads`) succeed from now on. */
+  passReads: () => failingReads.clear(),
   eventBus: new EventBus(),
   currentPage: () => currentContext().page,
   /** Opens the property sheet of the open database's property of that name. */

@@ -101,17 +101,17 @@ describe('catalogue requests against the stand-in', () => {
 
   it('the official list comes from the cache until a forced refresh, which still stores the answer', async () => {
     await standIn.seed({ templates: [entry('a', ['生活记录'])] });
-    expect((await TemplateCatalogue.loadOfficial(false, rest)).map((t) => t.uid)).toEqual(['a']);
+    expect((await TemplateCatalogue.loadOfficial(false, rest))!.map((t) => t.uid)).toEqual(['a']);
     await standIn.seed({ templates: [entry('b', null)] });
-    expect((await TemplateCatalogue.loadOfficial(false, rest)).map((t) => t.uid)).toEqual(['a']);
-    expect((await TemplateCatalogue.loadOfficial(true, rest)).map((t) => t.uid)).toEqual(['b']);
-    expect((await TemplateCatalogue.loadOfficial(false, rest)).map((t) => t.uid)).toEqual(['b']);
+    expect((await TemplateCatalogue.loadOfficial(false, rest))!.map((t) => t.uid)).toEqual(['a']);
+    expect((await TemplateCatalogue.loadOfficial(true, rest))!.map((t) => t.uid)).toEqual(['b']);
+    expect((await TemplateCatalogue.loadOfficial(false, rest))!.map((t) => t.uid)).toEqual(['b']);
     expect((await standIn.requests('/rest/api/template/list')).length).toBe(2);
   });
 
-  it('a failed official list is an empty list after the error toast', async () => {
+  it('a failed official list is null (not an empty catalogue) after the error toast', async () => {
     await standIn.fail({ path: '/rest/api/template/list', status: 500 });
-    expect(await TemplateCatalogue.loadOfficial(true, rest)).toEqual([]);
+    expect(await TemplateCatalogue.loadOfficial(true, rest)).toBeNull();
     expect(toasts).toEqual([['error', 'Request internal server error']]);
   });
 
@@ -134,8 +134,14 @@ describe('catalogue requests against the stand-in', () => {
     await standIn.fail({ path: '/rest/api/template/list', status: 503 });
     await list.load(false);
     expect(list.templates).toHaveLength(3);
+    expect(list.failed).toBe(true);
     await list.load(true);
     expect(list.templates).toHaveLength(0);
+    // Not "no templates": the screen says the list could not be read.
+    expect(list.failed).toBe(true);
+    await standIn.clearFailures();
+    await list.load(true);
+    expect([list.templates.length, list.failed]).toEqual([3, false]);
   });
 
   it('a page that arrives after a refresh began is dropped', async () => {

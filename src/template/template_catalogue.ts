@@ -51,9 +51,12 @@ export function groupTemplatesByCategory(templates: readonly Template[], allLabe
 
 /** The requests of the catalogue; none of them throws, and a failed one has shown its error toast. */
 export const TemplateCatalogue = {
-  /** The official list, from the cache while it is at most seven days old unless `forceRefresh`; [] on failure. */
-  async loadOfficial(forceRefresh: boolean, rest: RequestClient = client): Promise<Template[]> {
-    return (await rest.get('template/list', { type: TEMPLATE_LIST, options: buildCacheOptions(forceRefresh) })) ?? [];
+  /**
+   * The official list, from the cache while it is at most seven days old unless `forceRefresh`;
+   * null on failure, which is not an empty catalogue.
+   */
+  loadOfficial(forceRefresh: boolean, rest: RequestClient = client): Promise<Template[] | null> {
+    return rest.get('template/list', { type: TEMPLATE_LIST, options: buildCacheOptions(forceRefresh) });
   },
 
   /** One page of the community templates after the first `skipCount`; null on failure. */
@@ -77,6 +80,7 @@ export class CommunityTemplateList extends ChangeNotifier {
   // A refresh started while a page was on its way makes that page's answer stale.
   private generation = 0;
   private answered = false;
+  private lastFailed = false;
 
   constructor(private readonly rest: RequestClient = client) {
     super();
@@ -91,15 +95,22 @@ export class CommunityTemplateList extends ChangeNotifier {
     return this.answered;
   }
 
+  /** The last load failed: with no templates kept, the list is unknown, not empty. */
+  get failed(): boolean {
+    return this.lastFailed;
+  }
+
   async load(refresh: boolean): Promise<void> {
     if (refresh) {
       this.generation++;
       this.list = [];
     }
     const generation = this.generation;
-    const page = (await TemplateCatalogue.loadCommunity(this.list.length, this.rest)) ?? [];
+    const answer = await TemplateCatalogue.loadCommunity(this.list.length, this.rest);
     if (generation !== this.generation) return;
     this.answered = true;
+    this.lastFailed = answer === null;
+    const page = answer ?? [];
     // A template that moved up between two pages comes again; it is shown once.
     const shown = new Set(this.list.map((t) => t.uid));
     this.list = [...this.list, ...page.filter((t) => !shown.has(t.uid))];

@@ -102,8 +102,11 @@ export function useRouteState(routeName: string, onPopNext?: () => void): void {
   });
 }
 
-/** `RouteAsyncState`: an `AsyncState` that reports `routeName` as a screen view when uncovered. */
-export function useRouteAsyncState(routeName: string, initAsync: () => Promise<unknown>, onPopNext?: () => void): boolean {
+/**
+ * The route half of `RouteAsyncState`, for a screen that reads through the read family: reports
+ * `routeName` as a screen view whenever the route above the component's route closes.
+ */
+export function useRouteScreenView(routeName: string, onPopNext?: () => void): void {
   const observer = useContext(RouteObserverContext);
   useRouteAware({
     didPopNext: () => {
@@ -112,5 +115,10 @@ export function useRouteAsyncState(routeName: string, initAsync: () => Promise<u
       onPopNext?.();
     },
   });
+}
+
+/** `RouteAsyncState`: an `AsyncState` that reports `routeName` as a screen view when uncovered. */
+export function useRouteAsyncState(routeName: string, initAsync: () => Promise<unknown>, onPopNext?: () => void): boolean {
+  useRouteScreenView(routeName, onPopNext);
   return useAsyncState(initAsync);
 }

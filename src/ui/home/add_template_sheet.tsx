@@ -1,7 +1,6 @@
 import { logdAs } from '../../common/log';
 import { singleFlight } from '../../common/single_flight';
 import { EVENT_CHANGE_HOME_TAB, EventBus } from '../../event/event_bus';
-import { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
 import { tr } from '../../strings/strings';
 import type { RowData } from '../kit/group_rows';
@@ -9,7 +8,7 @@ import { Icons } from '../kit/icons';
 import { VectorData } from '../kit/small_elements';
 import { Toast } from '../kit/toast';
 import { importCsvFrom } from '../backup/csv_io_ui';
-import { DBHelper } from '../../db/db_helper';
+import { DatabaseListState } from './database_list_state';
 import type { BuildContext } from '../base/build_context';
 import { PageNav } from '../routes/page_nav';
 import { SheetNav } from '../routes/sheet_nav';
@@ -32,7 +31,7 @@ export function showAddTemplateSheet(context: BuildContext): Promise<unknown> {
   const createOnce = singleFlight(async (row: BuildContext) => {
     logAdd('create');
     closeSheet(row);
-    const saved = await DBHelper.savePatternGroup(PatternGroup.defaultI());
+    const saved = await DatabaseListState.createDatabase();
     if (context.mounted) await PageNav.toPatternHomePage(context, saved);
   });
   const create: RowData = {

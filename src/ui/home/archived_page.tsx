@@ -9,7 +9,7 @@ import { FrameCard } from '../kit/cards';
 import { AppBar, Scaffold } from '../kit/scaffold';
 import { LoadErrorView } from '../kit/load_error_view';
 import { ViewI } from '../kit/small_elements';
-import { DBHelper } from '../../db/db_helper';
+import { DatabaseListState } from './database_list_state';
 import { DatabaseMenu } from './database_menu';
 
 const ROW_NAME: CSSProperties = {
@@ -34,7 +34,7 @@ export function ArchivedPage() {
   const context = useBuildContext();
   // Read anew after each change made here: archiving writes straight on the database handle,
   // which the query streams do not hear.
-  const stream = useStream(() => DBHelper.findArchivedPatternsAsStream(), []);
+  const stream = useStream(() => DatabaseListState.archived(), []);
   const rebuild = stream.reload;
   const list = stream.value ?? [];
 

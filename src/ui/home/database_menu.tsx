@@ -5,7 +5,7 @@ import { PageNav } from '../routes/page_nav';
 import { Icon, Icons } from '../kit/icons';
 import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
 import { Toast } from '../kit/toast';
-import { DBHelper } from '../../db/db_helper';
+import { DatabaseListState } from './database_list_state';
 import { PatternUtil } from '../../model/pattern_util';
 import { deletePatternGroup } from '../kit/delete_confirmations';
 import { L } from '../../common/log';
@@ -53,7 +53,7 @@ export function DatabaseMenu({ database, place, onChanged, color = Colors.black6
         // The tip says where the database went: shown only when it really went there.
         let archived = false;
         try {
-          archived = await DBHelper.setPatternGroupArchived(database.uid, true);
+          archived = await DatabaseListState.setArchived(database.uid, true);
         } catch (e) {
           L.l.e('archive failed', e);
           Toast.error(tr('archive_failed'));
@@ -64,7 +64,7 @@ export function DatabaseMenu({ database, place, onChanged, color = Colors.black6
         return;
       }
       case 'unarchive':
-        await DBHelper.setPatternGroupArchived(database.uid, false);
+        await DatabaseListState.setArchived(database.uid, false);
         onChanged();
         return;
       case 'delete':

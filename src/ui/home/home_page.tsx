@@ -6,8 +6,7 @@ import { useBuildContext } from '../base/build_context';
 import { PageNav } from '../routes/page_nav';
 import { LazyIndexedStack } from '../kit/containers';
 import { Icon, Icons, type IconData } from '../kit/icons';
-import { AppBox } from '../../box/app_box';
-import { ConfigBox } from '../../box/config_box';
+import { HomePageState } from './home_page_state';
 import { pushPendingData, reportAppInfo, startUpPrompts, type CheckHost } from './home_checks';
 import { HOME_TABS, homeTabIndex, type HomeTab } from '../routes/home_tab';
 import { RecordTabEntry } from './record_tab_entry';
@@ -61,7 +60,7 @@ export function HomePage() {
     const stopLifecycle = platform().device.onLifecycle((state) => {
       resumed.current = state === 'resume';
       if (state === 'resume') {
-        void AppBox.incrementOpenCount();
+        void HomePageState.countOpen();
         startUpPrompts(host).catch(reportError);
         reportAppInfo().catch(reportError);
       } else {
@@ -85,7 +84,7 @@ export function HomePage() {
     if (started.current) return;
     started.current = true;
     // The guide sees the count as it was before this start's increment.
-    const openCount = AppBox.getOpenCount();
+    const openCount = HomePageState.openCount();
     requestAnimationFrame(() => {
       void (async () => {
         if ((await openCount) === 0 && context.mounted) await PageNav.pageGuide(context);
@@ -96,10 +95,10 @@ export function HomePage() {
     reportAppInfo().catch(reportError);
     UpgradeChecker.checkAppUpgrade(context, false).catch(reportError);
     prefetchDashboardTab();
-    void ConfigBox.isLimitApp().then((limit) => {
+    void HomePageState.isLimitApp().then((limit) => {
       if (limit && context.mounted) setLimitApp(true);
     });
-    void openCount.then(() => AppBox.incrementOpenCount());
+    void openCount.then(() => HomePageState.countOpen());
   }, [context, host]);
 
   // Back on the home page leaves for the launcher; the page stays as it is.

@@ -2,9 +2,7 @@ import { useEffect, useState } from 'react';
 import { mdiCloudUploadOutline, mdiMessageTextOutline, mdiNewBox, mdiScaleBalance, mdiShieldCheckOutline, mdiStarCircleOutline, mdiSync } from '@mdi/js';
 import { maskPhone } from '../../common/number';
 import { Launcher } from '../../common/store_link';
-import { ConfigBox } from '../../box/config_box';
-import { SettingBox } from '../../box/setting_box';
-import { UserBox } from '../../box/user_box';
+import { HomePageState } from './home_page_state';
 import type { User } from '../../model/user';
 import { platform } from '../../platform/platform';
 import { tr } from '../../strings/strings';
@@ -64,7 +62,7 @@ function VersionRow() {
   useEffect(() => {
     let live = true;
     const info = platform().device.info();
-    void SettingBox.getUpgradeVersionCode().then((code) => {
+    void HomePageState.offeredVersionCode().then((code) => {
       if (live) setState(versionRowState(info.appVersion, info.buildNumber, code));
     });
     return () => {
@@ -99,15 +97,15 @@ async function askImport(context: BuildContext): Promise<void> {
 /** `OtherTab`: the account, the rows to the other pages, the version and, signed in, sign-out. */
 export function OtherTab() {
   const context = useBuildContext();
-  const [user, setUser] = useState<User | null>(() => UserBox.user);
+  const [user, setUser] = useState<User | null>(() => HomePageState.user);
   const [, rebuild] = useState(0);
   useRouteState('tab_home_other', () => rebuild((n) => n + 1));
-  const signedIn = UserBox.isLogin;
+  const signedIn = HomePageState.signedIn;
 
   const openSignSheet = async () => {
     const result = await SheetNav.showSignSheet(context);
     if (!context.mounted) return;
-    setUser(UserBox.user);
+    setUser(HomePageState.user);
     if (result?.askImport) await askImport(context);
   };
 
@@ -153,11 +151,11 @@ export function OtherTab() {
       />
       <GroupRows
         rows={[
-          { name: tr('use_manual'), icon: VectorData.icon(TabIcons.balance), onTap: () => openLink(ConfigBox.getManualUrl(), 'open_user_manual') },
+          { name: tr('use_manual'), icon: VectorData.icon(TabIcons.balance), onTap: () => openLink(HomePageState.manualUrl(), 'open_user_manual') },
           {
             name: tr('privacy'),
             icon: VectorData.icon(TabIcons.privacy_tip),
-            onTap: () => openLink(ConfigBox.getPrivacyUrl(), 'open_privacy', { type: 'tab_other' }),
+            onTap: () => openLink(HomePageState.privacyUrl(), 'open_privacy', { type: 'tab_other' }),
           },
         ]}
       />

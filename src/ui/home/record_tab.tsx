@@ -1,8 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { DateExt, getDayFromPageIndex, getMonthFromPageIndex, getPageIndexFromDay, getPageIndexFromMonth } from '../../common/date';
 import { formatDatePattern } from '../../common/date_format';
-import { DBHelper } from '../../db/db_helper';
-import { PatternCache } from '../../db/pattern_cache';
 import { PatternGroupConfig } from '../../model/pattern_group_config';
 import { RecordGroupE } from '../../model/record_group';
 import { Strings, tr } from '../../strings/strings';
@@ -13,6 +11,8 @@ import { Curves, useAnimationController } from '../kit/animation';
 import { Calendar, CalendarController, CalendarDefaultDay, CalendarDefaultWeekday } from '../kit/calendar';
 import { Icon, Icons } from '../kit/icons';
 import { LoadErrorView } from '../kit/load_error_view';
+import { drawRead } from '../kit/read_view';
+import { RecordTabState } from './record_tab_state';
 import { RecordCard } from './record_card';
 import { RecordOptionSheetLauncher } from './record_option_sheet';
 import controls from '../kit/controls.module.css';
@@ -46,7 +46,7 @@ function DayCell({
   isNextMonthDay?: boolean;
   version: string;
 }) {
-  const { value } = useStream(() => DBHelper.findDayDots(date), [dayKey(date), version]);
+  const { value } = useStream(() => RecordTabState.dayDots(date), [dayKey(date), version]);
   return (
     <span className={styles.dayCell} data-dots={(value ?? []).length}>
       <CalendarDefaultDay
@@ -62,7 +62,7 @@ function DayCell({
 
 /** The rows of one day as record cards; the day itself, large and pale, when it has none. */
 function DayPage({ day, version }: { day: Date; version: string }) {
-  const { value, error, reload, loading } = useStream(() => DBHelper.findDayRecordGroupsStream(day), [dayKey(day), version]);
+  const { value, error, reload, loading } = useStream(() => RecordTabState.dayRows(day), [dayKey(day), version]);
   const rows: RecordGroupE[] = [];
   for (const row of value ?? []) {
     // The card shows the cells of the properties its database shows; a row left without any is
@@ -73,6 +73,8 @@ function DayPage({ day, version }: { day: Date; version: string }) {
     rows.push(new RecordGroupE(row, map, row.patternGroup, row.patternList));
   }
   if (error !== null) return <LoadErrorView onRetry={reload} busy={loading} />;
+  // Not read yet: the day's large empty text would tell of a day without rows.
+  if (value === undefined) return drawRead({ status: 'loading' }, { ready: () => null, retry: reload });
   if (rows.length === 0) {
     return (
       <div className={styles.empty} data-testid="day-empty">
@@ -239,11 +241,7 @@ export function RecordTab() {
   // whenever something opens above the home page or closes: writes made straight on the
   // database handle reach the screen that way.
   const [cacheVersion, bumpCache] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const cache = PatternCache.instance;
-    cache.addListener(bumpCache);
-    return () => cache.removeListener(bumpCache);
-  }, []);
+  useEffect(() => RecordTabState.listenToDatabases(bumpCache), []);
   const [routeVersion, bumpRoute] = useReducer((n: number) => n + 1, 0);
   useRouteState('tab_home_record', bumpRoute);
   useRouteAware({ didPushNext: bumpRoute });

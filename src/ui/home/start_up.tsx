@@ -1,27 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { setLogLevel } from '../../common/log';
-import { initDB, isDBOpen } from '../../db/db_handles';
-import { UnsavedCells, type KeptStore } from '../../db/unsaved_cells';
 import { platform } from '../../platform/platform';
 import { DatabaseReopenError } from '../../platform/sqlite/types';
 import { Strings, tr } from '../../strings/strings';
 import { AnalyticsObserver } from '../base/analytics_observer';
 import { RestartWidget } from '../base/restart_widget';
-import { AppBox } from '../../box/app_box';
-import { openBoxes } from '../../box/boxes';
-import { UserBox } from '../../box/user_box';
-import { AppDir } from '../../common/app_dir';
-import { setPatternUtilDB } from '../../model/pattern_util_db';
-import { PatternCache } from '../../db/pattern_cache';
-import { client } from '../../sync/rest/request_client';
-import { installNotionSync } from '../../sync/notion_syncer';
-import { DBHelper } from '../../db/db_helper';
-import { SettingBox } from '../../box/setting_box';
 import { App } from './app';
 import { HomePage } from './home_page';
 import { StartUpFailure } from './start_up_failure';
 import { Colors } from '../kit/colors';
+import { frameInit, openStorage } from './start_up_state';
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
@@ -66,48 +55,11 @@ function styleSystemBars(): void {
   meta.content = Colors.white;
 }
 
-/** The frame's init hook: an empty pattern cache, then the app folders. */
-async function frameInit(): Promise<void> {
-  PatternCache.instance.clear();
-  await AppDir.init();
-}
-
 export interface StartOptions {
   /** Where the app is drawn. */
   root: HTMLElement;
   /** The page whose errors are handled; the app's window. */
   window: Window;
-}
-
-/** Local storage, where the browser gives it (a sandboxed or private page may refuse it). */
-function keptStore(): KeptStore | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The steps that open the app's storage, each awaited before the next: both database files, the
- * key-value boxes, the REST client's identity, the consent gate of usage events. Safe to run again
- * after a failure: what opened already is kept.
- */
-async function openStorage(): Promise<void> {
-  if (!isDBOpen()) {
-    await initDB();
-    // Cell edits a full disk kept from being stored last time: tried again before any page reads.
-    UnsavedCells.shared.attach(keptStore());
-    if (UnsavedCells.shared.size > 0) await UnsavedCells.shared.retryNow();
-  }
-  setPatternUtilDB(DBHelper);
-  // Deleting a row of a linked database archives its Notion page first.
-  installNotionSync();
-  await openBoxes();
-  const appBox = new AppBox();
-  client.configure({ userToken: () => UserBox.user?.tokens[0] ?? null, installId: () => appBox.getInstallUid() });
-  // Usage events wait for the privacy consent where it is asked.
-  if (Strings.isZhLocale && !(await SettingBox.isPrivacyAgreed())) platform().analytics.setEnabled(false);
 }
 
 /**

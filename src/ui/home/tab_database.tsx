@@ -3,13 +3,14 @@ import { SortableContext, rectSortingStrategy, verticalListSortingStrategy } fro
 import { memo, useMemo, useState } from 'react';
 import { MoveHandle, SortableCell, useDatabaseSort } from './sortable_handle';
 import { formatDatePattern } from '../../common/date_format';
-import { PatternGroup } from '../../model/pattern_group';
+import type { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
 import { Strings, tr } from '../../strings/strings';
 import { useBuildContext, useRouteCovered } from '../base/build_context';
 import { PageNav } from '../routes/page_nav';
 import { SheetNav } from '../routes/sheet_nav';
-import { useRouteAsyncState, useRouteAware } from '../base/state_bases';
+import { useRead } from '../base/read_model';
+import { useRouteAware, useRouteScreenView } from '../base/state_bases';
 import { useSingleFlight } from '../base/use_single_flight';
 import { useStream } from '../base/use_stream';
 import { argbWithOpacity, Colors } from '../kit/colors';
@@ -17,8 +18,7 @@ import { Icon, Icons, upsideDown } from '../kit/icons';
 import { MonthMarkView } from '../kit/month_mark_view';
 import { LoadErrorView } from '../kit/load_error_view';
 import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
-import { SettingBox } from '../../box/setting_box';
-import { DBHelper } from '../../db/db_helper';
+import { DatabaseListState } from './database_list_state';
 import { DatabaseMenu } from './database_menu';
 import { LOGO_ASSET } from './guide_page';
 import styles from './tab_database.module.css';
@@ -40,7 +40,7 @@ const LIST_DRAG_SCALE = [1.02, 1.05] as const;
 function useMarkedDays(database: PatternGroup, month: Date): ReadonlySet<number> {
   const uids = database.patterns.join('\n');
   const covered = useRouteCovered();
-  const { value: times } = useStream(covered ? null : () => DBHelper.findRecordTimeInMonth(month, uids === '' ? [] : uids.split('\n')), [uids, month]);
+  const { value: times } = useStream(covered ? null : () => DatabaseListState.recordTimesInMonth(month, uids === '' ? [] : uids.split('\n')), [uids, month]);
   return useMemo(() => new Set((times ?? []).map((t) => new Date(t).getDate())), [times]);
 }
 
@@ -186,20 +186,16 @@ const MORE_ENTRIES: readonly MenuItem[] = [
 /** The databases tab: every database that is not archived, as a grid of month cards or a list. */
 export function TabDatabase() {
   const context = useBuildContext();
-  const [showAsGrid, setShowAsGrid] = useState(true);
-  const [reversed, setReversed] = useState(false);
-  const loaded = useRouteAsyncState(
-    'tab_home_dataset',
-    async () => {
-      setShowAsGrid(await SettingBox.isHomeListShowAsGrid());
-      setReversed(await SettingBox.isHomeListReversed());
-    },
-    () => rebuild(),
-  );
+  // The layout settings come first: the list is drawn in their layout, never in a guessed one.
+  const layout = useRead(() => DatabaseListState.readLayout(), [], 'TabDatabase layout');
+  const loaded = layout.state.status === 'ready';
+  const showAsGrid = layout.value?.grid ?? true;
+  const reversed = layout.value?.reversed ?? false;
   // Read afresh whenever something opens above the home page or closes again, besides the
   // stream's own updates: writes made straight on the database handle (archiving) show this way.
-  const stream = useStream(loaded ? () => DBHelper.findUnArchivedPatternsAsStream() : null, []);
+  const stream = useStream(loaded ? () => DatabaseListState.unarchived() : null, []);
   const rebuild = stream.reload;
+  useRouteScreenView('tab_home_dataset', () => rebuild());
   useRouteAware({ didPushNext: rebuild });
   const list = stream.value ?? [];
   const [month] = useState(() => new Date());
@@ -214,21 +210,19 @@ export function TabDatabase() {
   // Until the new database's page is open (and again closed), further taps create nothing.
   const create = useSingleFlight(async (type: string) => {
     platform().analytics.logEvent('add_template', { type });
-    const saved = await DBHelper.savePatternGroup(PatternGroup.defaultI());
+    const saved = await DatabaseListState.createDatabase();
     if (context.mounted) await PageNav.toPatternHomePage(context, saved);
   });
 
   const onMore = (index: number) => {
-    if (index === 0) {
-      setShowAsGrid(true);
-      void SettingBox.setHomeListType(1);
-    } else if (index === 1) {
-      setShowAsGrid(false);
-      void SettingBox.setHomeListType(0);
+    if (index === 0 || index === 1) {
+      const grid = index === 0;
+      layout.setValue({ grid, reversed });
+      void DatabaseListState.storeGrid(grid);
     } else {
       const value = index === 3;
-      setReversed(value);
-      void SettingBox.setHomeListReversed(value);
+      layout.setValue({ grid: showAsGrid, reversed: value });
+      void DatabaseListState.storeReversed(value);
     }
   };
 
@@ -251,6 +245,14 @@ export function TabDatabase() {
     </header>
   );
 
+  if (layout.state.status === 'failed') {
+    return (
+      <div className={styles.tab} data-testid="tab-database">
+        {appBar}
+        <LoadErrorView onRetry={layout.retry} />
+      </div>
+    );
+  }
   if (!loaded || (stream.loading && stream.value === undefined)) return <div className={styles.tab}>{appBar}</div>;
   if (stream.error !== null) {
     return (

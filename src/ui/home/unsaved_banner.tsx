@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
-import { UnsavedCells } from '../../db/unsaved_cells';
 import { Strings, tr } from '../../strings/strings';
 import { useNotifier } from '../base/use_notifier';
 import { Icon, Icons } from '../kit/icons';
 import styles from './unsaved_banner.module.css';
+import { sharedUnsavedCells, type UnsavedCellsView } from './unsaved_banner_state';
 
 /**
  * Says that edits are not stored while any are kept for a retry (a full disk, a broken store): how
  * many, what to do, and whether they outlive closing the app. Stays until every one is stored.
  */
-export function UnsavedBanner({ cells = UnsavedCells.shared }: { cells?: UnsavedCells }) {
+export function UnsavedBanner({ cells = sharedUnsavedCells() }: { cells?: UnsavedCellsView }) {
   const state = useNotifier(cells.changes, () => `${cells.size}|${cells.reason ?? ''}|${cells.allDurable}`);
   const [busy, setBusy] = useState(false);
   // Folded to a small mark so that the lines under the message can be reached; opened again by it.

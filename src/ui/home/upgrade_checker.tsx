@@ -1,16 +1,10 @@
-import { logdAs } from '../../common/log';
 import { platform } from '../../platform/platform';
 import { tr } from '../../strings/strings';
 import type { BuildContext } from '../base/build_context';
 import { showAlertDialog } from '../kit/dialogs';
 import { GSnackBar } from '../kit/snack_bar';
-import { SettingBox } from '../../box/setting_box';
-import { client } from '../../sync/rest/request_client';
-import { parseUpgradeOffer, upgradeInterval, type UpgradeOffer } from './upgrade_offer';
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
+import { UpgradeCheckState } from './upgrade_check_state';
+import type { UpgradeOffer } from './upgrade_offer';
 
 /** The offer's page, through the launcher (which opens http and https addresses only). */
 function openOffer(offer: UpgradeOffer): void {
@@ -24,26 +18,8 @@ export const UpgradeChecker = {
    * with missing fields rejects (the app's error handler reports it).
    */
   async checkAppUpgrade(context: BuildContext, ignoreInterval: boolean): Promise<boolean> {
-    const now = nowSeconds();
-    if (!ignoreInterval) {
-      if (now - (await SettingBox.getUpgradeCheckTimeSeconds()) < (await SettingBox.getUpgradeIntervalSeconds())) return false;
-      if (!platform().device.isOnline()) return false;
-    }
-    // Stored before asking: a failed request still counts as a check.
-    await SettingBox.setUpgradeCheckTimeSeconds(now);
-    const data = await client.get<unknown>('other/app/upgrade', {
-      onError: (e) => logdAs('UpgradeChecker.checkAppUpgrade', `app_upgrade.exception: ${e.message}`, e),
-    });
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) return false;
-    const answer = data as Record<string, unknown>;
-    const interval = upgradeInterval(answer);
-    if (interval !== null) await SettingBox.setUpgradeIntervalSeconds(interval);
-    const offer = parseUpgradeOffer(answer);
-    if (offer === null) {
-      await SettingBox.setUpgradeVersionCode(null);
-      return false;
-    }
-    await SettingBox.setUpgradeVersionCode(offer.versionCode);
+    const offer = await UpgradeCheckState.askOffer(ignoreInterval);
+    if (offer === null) return false;
     if (offer.alertType === 1) {
       if (context.mounted) {
         void showAlertDialog(context, {

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { logd } from '../../common/log';
 import { tr } from '../../strings/strings';
-import { authorizationUrl, judgeRedirect, newAuthState, requestNotionToken } from '../../sync/notion_auth';
 import { useBuildContext } from '../base/build_context';
 import { AppBar, Scaffold } from '../kit/scaffold';
 import { VectorData, VectorIcon } from '../kit/small_elements';
 import { ActivitySpinner } from '../kit/spinner';
 import { Toast } from '../kit/toast';
+import { NotionAuthState } from './notion_auth_state';
 import { listenForRedirects, notionAuthSettings, openAuthWindow, type RedirectMessage } from './notion_auth_window';
 import styles from './notion_pages.module.css';
 
@@ -34,7 +34,7 @@ export function NotionAuthPage() {
       // A page that started no authorisation has nothing to compare against: it ignores redirects.
       if (expected.current === '') return;
       logd('NotionAuthPage: redirect', message.code !== null, message.error);
-      const verdict = judgeRedirect(expected.current, message);
+      const verdict = NotionAuthState.judgeRedirect(expected.current, message);
       if (verdict.refused) {
         Toast.error(tr('notion_auth_state_mismatch'));
         message.reply('close');
@@ -44,7 +44,7 @@ export function NotionAuthPage() {
       if (verdict.code !== null && !exchanging.current) {
         exchanging.current = true;
         setPhase('connecting');
-        void requestNotionToken(verdict.code, settings.redirectUrl).then((info) => {
+        void NotionAuthState.exchangeCode(verdict.code, settings.redirectUrl).then((info) => {
           exchanging.current = false;
           if (info === null) {
             // The REST client showed why; Notion's page again, where the user can allow once more.
@@ -79,9 +79,9 @@ export function NotionAuthPage() {
   }, [context]);
 
   const open = () => {
-    const state = newAuthState();
+    const state = NotionAuthState.newAuthState();
     expected.current = state;
-    const w = openAuthWindow(authorizationUrl(notionAuthSettings(), state));
+    const w = openAuthWindow(NotionAuthState.authorizationUrl(notionAuthSettings(), state));
     if (w === null) {
       setPhase('blocked');
       return;

@@ -2,14 +2,11 @@ import { mdiAccountGroupOutline } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { logd } from '../../common/log';
 import { StringCasingExtension } from '../../common/string_ext';
-import { AccountBox } from '../../box/account_box';
-import { ConfigBox } from '../../box/config_box';
-import { UserBox } from '../../box/user_box';
-import { dbMain } from '../../db/db_handles';
 import type { PatternGroup } from '../../model/pattern_group';
 import type { Template } from '../../model/template';
 import { platform } from '../../platform/platform';
-import { CommunityTemplateList, TemplateCatalogue } from '../../template/template_catalogue';
+import { CommunityTemplateList } from '../../template/template_catalogue';
+import { CommunityTemplatesState } from './community_templates_state';
 import { tr } from '../../strings/strings';
 import { useBuildContext, type BuildContext } from '../base/build_context';
 import { useNotifier } from '../base/use_notifier';
@@ -17,6 +14,7 @@ import { runWithLoading, showAlertDialog } from '../kit/dialogs';
 import type { RowData } from '../kit/group_rows';
 import { Icon, Icons, type IconData } from '../kit/icons';
 import { AppBar, IconButton, Scaffold } from '../kit/scaffold';
+import { LoadErrorView } from '../kit/load_error_view';
 import { RefreshController, SmartRefresher } from '../kit/smart_refresher';
 import { Toast } from '../kit/toast';
 import { PageNav } from '../routes/page_nav';
@@ -45,9 +43,8 @@ function closingRow<T>(name: string, value: T): RowData {
 
 /** The user's own shared templates; a row opens the sharing page of the table it came from. */
 async function showSelfTemplateList(context: BuildContext): Promise<void> {
-  const list = await runWithLoading(() => TemplateCatalogue.loadSelf(), context);
+  const list = await runWithLoading(() => CommunityTemplatesState.loadSelf(), context);
   if (!context.mounted || list === null) return;
-  void AccountBox.setTemplateShareCount(list.length);
   const chosen = await SheetNav.showListSheet<Template>(
     context,
     list.map((t) => closingRow(t.name, t)),
@@ -60,7 +57,7 @@ async function showSelfTemplateList(context: BuildContext): Promise<void> {
 async function showSharePicker(context: BuildContext): Promise<void> {
   let tables: PatternGroup[];
   try {
-    tables = await dbMain().pattenGroupDao.findAllPatterns();
+    tables = await CommunityTemplatesState.allTables();
   } catch (e) {
     // A failed read must not look like a user without databases.
     logd('share picker: tables not read: ', e);
@@ -114,6 +111,7 @@ export function CommunityTemplatesPage() {
   const [showGroup, setShowGroup] = useState(false);
   const templates = useNotifier(list, (l) => l.templates);
   const loaded = useNotifier(list, (l) => l.loaded);
+  const failed = useNotifier(list, (l) => l.failed);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -123,7 +121,7 @@ export function CommunityTemplatesPage() {
   }, []);
 
   const load = async (refresh: boolean) => {
-    const visible = await ConfigBox.getCommunityTemplateGroupVisible().catch(() => false);
+    const visible = await CommunityTemplatesState.groupVisible();
     if (mounted.current) setShowGroup(visible);
     await list.load(refresh);
   };
@@ -141,7 +139,9 @@ export function CommunityTemplatesPage() {
             actions={
               <>
                 {showGroup ? <IconButton icon={ICON_GROUP} label={tr('a11y_template_group')} onClick={() => showTemplateGroupDialog(context)} /> : null}
-                {UserBox.isLogin ? <IconButton icon={Icons.list} label={tr('a11y_own_templates')} onClick={() => void showSelfTemplateList(context)} /> : null}
+                {CommunityTemplatesState.signedIn ? (
+                  <IconButton icon={Icons.list} label={tr('a11y_own_templates')} onClick={() => void showSelfTemplateList(context)} />
+                ) : null}
               </>
             }
           />
@@ -162,7 +162,9 @@ export function CommunityTemplatesPage() {
                 </div>
               ))}
             </div>
-            {loaded && templates.length === 0 ? (
+            {/* A failed first page (or refresh) is no empty community: it says so, with Retry. */}
+            {failed && templates.length === 0 ? <LoadErrorView onRetry={() => void controller.requestRefresh()} /> : null}
+            {loaded && !failed && templates.length === 0 ? (
               <div className={styles.emptyList} data-testid="template-list-empty">
                 {tr('no_data')}
               </div>

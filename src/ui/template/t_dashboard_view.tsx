@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { L } from '../../common/log';
-import { DBTemplateHelper } from '../../db/db_template_helper';
 import { ChartConfig, ValueConfig, type AnalysisConfig } from '../../model/analysis_config';
 import { useRouteState } from '../base/state_bases';
 import { ChartLoaderWidget, ValueLoaderWidget } from '../dashboard/card_loaders';
 import { DragMoveContainer, Layout } from '../kit/drag_move_container';
 import { LoadErrorView } from '../kit/load_error_view';
 import { PageController, PageIndicator } from '../kit/page_indicator';
+import { drawRead } from '../kit/read_view';
 import { Strings, tr } from '../../strings/strings';
 import tab from '../dashboard_tab/dashboard_tab.module.css';
 import { cardPages, templateDashboardCards } from './template_home_rules';
+import { findTemplateConfigsByView } from './template_home_state';
 import own from './template_views.module.css';
 
 // A dashboard of a template: the stored cards where the author placed them, read from the
@@ -34,7 +35,7 @@ function cardWidget(card: AnalysisConfig) {
 }
 
 /** The cards of a template dashboard on the four-column grid, one snapped screen per page. */
-export function TDashboardView({ viewUid, cards: given, findConfigsByView = (uid) => DBTemplateHelper.findConfigsByView(uid) }: TDashboardViewProps) {
+export function TDashboardView({ viewUid, cards: given, findConfigsByView = findTemplateConfigsByView }: TDashboardViewProps) {
   useRouteState('tab_template_dashboard');
   const [cards, setCards] = useState<AnalysisConfig[] | null>(() => (given !== undefined ? templateDashboardCards(given) : null));
   const [failed, setFailed] = useState(false);
@@ -68,6 +69,14 @@ export function TDashboardView({ viewUid, cards: given, findConfigsByView = (uid
           setAttempt((n) => n + 1);
         }}
       />
+    );
+  }
+  // Still reading: a spinner, so that a dashboard on its way does not look like one without cards.
+  if (cards === null && given === undefined && viewUid !== undefined) {
+    return (
+      <div data-testid="template-dashboard" data-cards={0} aria-busy="true">
+        {drawRead({ status: 'loading' }, { ready: () => null, retry: () => setAttempt((n) => n + 1) })}
+      </div>
     );
   }
   if (cards === null || cards.length === 0) return <div data-testid="template-dashboard" data-cards={0} />;

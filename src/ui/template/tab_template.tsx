@@ -4,8 +4,10 @@ import type { Template } from '../../model/template';
 import { groupTemplatesByCategory, TemplateCatalogue } from '../../template/template_catalogue';
 import { tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
-import { useRouteAsyncState } from '../base/state_bases';
+import { useRead } from '../base/read_model';
+import { useRouteScreenView } from '../base/state_bases';
 import { SlantCard } from '../kit/cards';
+import { drawRead } from '../kit/read_view';
 import { RefreshController, SmartRefresher } from '../kit/smart_refresher';
 import { SplitLine } from '../kit/small_elements';
 import { PageNav } from '../routes/page_nav';
@@ -57,18 +59,22 @@ const PAGE_ID = 'template-category-page';
  * pulling any category page down asks the service again for the whole list.
  */
 export function TabTemplate() {
-  const [categories, setCategories] = useState<Map<string, Template[]>>(() => new Map());
   const [selected, setSelected] = useState(0);
   // One controller per label, made when its page is first built and kept across reloads.
   const controllers = useRef(new Map<string, RefreshController>());
 
-  const loadData = async (forceRefresh: boolean) => {
+  const loadData = async (forceRefresh: boolean): Promise<Map<string, Template[]>> => {
     const list = await TemplateCatalogue.loadOfficial(forceRefresh);
+    // The client has told why in its toast; the tab shows the failure, not an empty catalogue.
+    if (list === null) throw new Error('the official templates could not be read');
     const grouped = groupTemplatesByCategory(list, tr('all'));
     for (const label of [...controllers.current.keys()]) if (!grouped.has(label)) controllers.current.delete(label);
-    setCategories(grouped);
+    return grouped;
   };
-  const loaded = useRouteAsyncState('tab_home_template', () => loadData(false));
+  const read = useRead(() => loadData(false), [], 'TabTemplate');
+  useRouteScreenView('tab_home_template');
+  const loaded = read.state.status === 'ready';
+  const categories = read.value ?? new Map<string, Template[]>();
 
   const labels = [...categories.keys()];
   // A reload may leave fewer labels than before: the last one stays selected then.
@@ -104,6 +110,7 @@ export function TabTemplate() {
       <div className={styles.separator}>
         <SplitLine text={StringCasingExtension.toTitleCase(tr('official_template'))} thickness={1} color="var(--k-outline)" />
       </div>
+      {read.state.status !== 'ready' ? drawRead(read.state, { ready: () => null, retry: read.retry }) : null}
       {loaded && label !== undefined && controller ? (
         <div className={styles.categories}>
           <div
@@ -137,7 +144,9 @@ export function TabTemplate() {
               pullUpEnabled={false}
               onPullRefresh={() => {
                 const refreshing = controller;
-                void loadData(true).finally(() => refreshing.refreshCompleted());
+                // Pulled down: this one run asks the service again; Retry after it reads as usual.
+                read.setLoader(() => loadData(true));
+                void read.load().finally(() => refreshing.refreshCompleted());
               }}
             >
               <div className={styles.cardList}>

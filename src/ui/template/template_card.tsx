@@ -2,7 +2,7 @@ import { mdiAccountCircleOutline, mdiThumbUpOutline, mdiTrayArrowDown } from '@m
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { EVENT_TEMPLATE_LIKE_COUNT_UPDATE, EventBus, type EventListener } from '../../event/event_bus';
 import type { Template } from '../../model/template';
-import { UserBox } from '../../box/user_box';
+import { CommunityTemplatesState } from './community_templates_state';
 import { tr } from '../../strings/strings';
 import { useBuildContext } from '../base/build_context';
 import { argbWithOpacity } from '../kit/colors';
@@ -83,7 +83,7 @@ function ExpandableText({ text, maxLines }: { text: string; maxLines: number }) 
 export function TemplateCard({ template, maxLines }: { template: Template; maxLines: number }) {
   const context = useBuildContext();
   useLikeCount(template);
-  const own = template.userId !== '' && template.userId === UserBox.user?.uuid;
+  const own = CommunityTemplatesState.isOwn(template);
   const open = () => void PageNav.toTemplateHomePage(context, template);
   return (
     <article className={styles.card} data-testid="template-card" data-uid={template.uid} data-name={template.name} onClick={open}>

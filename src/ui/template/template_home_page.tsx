@@ -1,8 +1,6 @@
 import { mdiDownload, mdiThumbUp, mdiThumbUpOutline } from '@mdi/js';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { L } from '../../common/log';
-import { AppBox } from '../../box/app_box';
-import { UserBox } from '../../box/user_box';
 import type { PatternView } from '../../model/pattern_view';
 import type { Template } from '../../model/template';
 import { tr } from '../../strings/strings';
@@ -18,8 +16,8 @@ import { ActivitySpinner } from '../kit/spinner';
 import { Toast } from '../kit/toast';
 import { viewTypeIcon } from '../kit/pattern_icons';
 import { PageNav } from '../routes/page_nav';
-import { isTemplateAuthor, type TemplateTab } from './template_home_rules';
-import { TemplateHomeState, type TemplateHomeServices } from './template_home_state';
+import type { TemplateTab } from './template_home_rules';
+import { TemplateHomePrompt, TemplateHomeState, type TemplateHomeServices } from './template_home_state';
 import { TemplateListView } from './template_list_view';
 import { TemplateTableView } from './template_table_view';
 import { TDashboardView } from './t_dashboard_view';
@@ -171,7 +169,7 @@ export function TemplateHomePage({ template, services }: TemplateHomePageProps) 
     if (phase !== 'ready') return;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let live = true;
-    void AppBox.isShowTemplateEditPrompt().then((show) => {
+    void TemplateHomePrompt.isShown().then((show) => {
       if (!show || !live) return;
       timer = setTimeout(() => {
         // At the bottom: the page's top is its bar and tabs, all controls, which a top bar would
@@ -185,7 +183,7 @@ export function TemplateHomePage({ template, services }: TemplateHomePageProps) 
               data-testid="template-prompt-got-it"
               onClick={() => {
                 void bar.close();
-                void AppBox.dismissTemplateEditPrompt();
+                void TemplateHomePrompt.dismiss();
               }}
             >
               {tr('got_it')}
@@ -265,7 +263,7 @@ export function TemplateHomePage({ template, services }: TemplateHomePageProps) 
 
   const canPop = context.route !== null && context.navigator.routes.indexOf(context.route) > 0;
   const ready = phase === 'ready';
-  const author = isTemplateAuthor(template, UserBox.user);
+  const author = TemplateHomePrompt.isAuthor(template);
 
   return (
     <div className={styles.page} data-testid="template-home" data-uid={template.uid} data-phase={phase}>

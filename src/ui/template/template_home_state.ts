@@ -1,3 +1,4 @@
+import { AppBox } from '../../box/app_box';
 import { UserBox } from '../../box/user_box';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { L } from '../../common/log';
@@ -21,7 +22,7 @@ import { PatternLoader } from '../../view_engine/pattern_loader';
 import { ViewLoader } from '../../view_engine/view_loader';
 import { HomeTab } from '../routes/home_tab';
 import { Toast } from '../kit/toast';
-import { needsDownload, templateTabs, TimeoutError, viewColumns, withTimeout, type TemplateTab } from './template_home_rules';
+import { isTemplateAuthor, needsDownload, templateTabs, TimeoutError, viewColumns, withTimeout, type TemplateTab } from './template_home_rules';
 
 /** What the preview needs from outside; the app's files and service unless a test gives others. */
 export interface TemplateHomeServices {
@@ -62,6 +63,18 @@ export const appTemplateHomeServices: TemplateHomeServices = {
  * of its own (a large zip on a slow line is legitimate), but a page that waits without end shows
  * an empty screen with no way out but back.
  */
+/** The cards of a template view's dashboard, from the template file. */
+export function findTemplateConfigsByView(viewUid: string): Promise<AnalysisConfig[]> {
+  return DBTemplateHelper.findConfigsByView(viewUid);
+}
+
+/** The template page's edit prompt (shown until the user says they got it) and who wrote the template. */
+export const TemplateHomePrompt = {
+  isShown: (): Promise<boolean> => AppBox.isShowTemplateEditPrompt(),
+  dismiss: (): Promise<void> => AppBox.dismissTemplateEditPrompt(),
+  isAuthor: (template: Template): boolean => isTemplateAuthor(template, UserBox.user),
+};
+
 export const DEFAULT_DOWNLOAD_TIMEOUT_MS = 30_000;
 let downloadTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS;
 

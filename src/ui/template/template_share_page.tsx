@@ -1,4 +1,4 @@
-import { useCallback, useReducer, useRef, useState, type KeyboardEvent } from 'react';
+import { useReducer, useRef, useState, type KeyboardEvent } from 'react';
 import { colorToCss } from '../../common/color_ext';
 import { formatDatePattern } from '../../common/date_format';
 import { L, logd } from '../../common/log';
@@ -8,15 +8,17 @@ import type { PatternGroup } from '../../model/pattern_group';
 import { Strings, tr } from '../../strings/strings';
 import { shareCategory, TEMPLATE_CATEGORIES, TemplateShare, type ShareDraft } from '../../template/template_share';
 import { useBuildContext } from '../base/build_context';
+import { useRead } from '../base/read_model';
 import { TextEditingController } from '../base/text_editing_controller';
 import { ChartLoaderWidget, ValueLoaderWidget } from '../dashboard/card_loaders';
-import { AsyncState } from '../kit/async_state';
 import { FrameCard } from '../kit/cards';
 import { runWithLoading } from '../kit/dialogs';
 import { DragMoveContainer, Layout } from '../kit/drag_move_container';
 import { ForwardRow } from '../kit/form_rows';
+import { LoadErrorView } from '../kit/load_error_view';
 import { TextRow } from '../kit/input_rows';
 import type { IMenuItem } from '../kit/menus';
+import { ReadView } from '../kit/read_view';
 import { AppBar, Scaffold } from '../kit/scaffold';
 import { SelectableRow } from '../kit/selectable_row';
 import { Toast } from '../kit/toast';
@@ -210,22 +212,23 @@ function TabButton({
 
 export function TemplateSharePage({ table }: { table: PatternGroup }) {
   const context = useBuildContext();
-  const draftRef = useRef<ShareDraft | null>(null);
   const [controller] = useState(() => new TextEditingController());
   const [window, setWindow] = useState<{ start: Date | null; end: Date | null }>({ start: null, end: null });
   const [tab, setTab] = useState(0);
   const tabList = useRef<HTMLDivElement | null>(null);
   const layoutsRef = useRef<Layout[] | null>(null);
 
-  const initAsync = useCallback(async () => {
-    const draft = await TemplateShare.initShare(table);
-    draftRef.current = draft;
-    controller.text = draft.description;
-  }, [table, controller]);
+  const read = useRead(
+    async () => {
+      const draft = await TemplateShare.initShare(table);
+      controller.text = draft.description;
+      return draft;
+    },
+    [table, controller],
+    'TemplateSharePage',
+  );
 
-  const share = async () => {
-    const draft = draftRef.current;
-    if (draft === null) return;
+  const share = async (draft: ShareDraft) => {
     draft.description = controller.text;
     // The grid tells of a move a moment after the card has moved; a share started in between
     // still takes the card where the user sees it.
@@ -250,8 +253,7 @@ export function TemplateSharePage({ table }: { table: PatternGroup }) {
     tabList.current?.querySelectorAll<HTMLButtonElement>('[role="tab"]')[next]?.focus();
   };
 
-  const onBuild = () => {
-    const draft = draftRef.current!;
+  const onBuild = (draft: ShareDraft) => {
     const color = colorToCss(draft.table.defaultColor);
     return (
       <Scaffold
@@ -259,7 +261,7 @@ export function TemplateSharePage({ table }: { table: PatternGroup }) {
           <AppBar
             title={<span className={styles.title}>{draft.table.name}</span>}
             actions={
-              <button type="button" className={styles.shareButton} data-testid="template-share-button" onClick={() => void share()}>
+              <button type="button" className={styles.shareButton} data-testid="template-share-button" onClick={() => void share(draft)}>
                 {tr('share')}
               </button>
             }
@@ -286,7 +288,15 @@ export function TemplateSharePage({ table }: { table: PatternGroup }) {
 
   return (
     <div className={styles.root} data-testid="template-share-page">
-      <AsyncState initAsync={initAsync} isPage onBuild={onBuild} />
+      <ReadView
+        read={read}
+        page
+        ready={onBuild}
+        // A page: the failure keeps the bar, so the way back stays where it always is.
+        failed={(_error, retry) => (
+          <Scaffold appBar={<AppBar title={<span className={styles.title}>{table.name}</span>} />} body={<LoadErrorView onRetry={retry} />} />
+        )}
+      />
     </div>
   );
 }
