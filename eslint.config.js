@@ -125,6 +125,27 @@ export default tseslint.config(
     },
   },
   {
+    // Screens draw; state classes read and write. A feature's component file reaches the database,
+    // the boxes and the outside services only through a state class (*_state.ts, *_model.ts) of its
+    // folder, so that every read is a ReadModel whose failure the screen shows. Types stay importable.
+    files: ['src/ui/{home,pattern,sheet,card_config,dashboard_tab,dashboard,chart,backup,notion,template}/**/*.tsx'],
+    ignores: tests,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/db/**', '**/box/**', '**/sync/rest/**', '**/sync/cos/**', '**/sync/notion_client', '**/sync/notion_auth'],
+              allowTypeImports: true,
+              message: "Data access belongs in the folder's state classes (*_state.ts / *_model.ts), which the component uses.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // One theme: UI code takes its colours from Colors and the palette tables of ui/kit/colors.ts
     // (or a theme variable), never from a literal of its own.
     files: ['src/ui/**/*.{ts,tsx}', 'src/main.tsx'],

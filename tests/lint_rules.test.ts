@@ -176,3 +176,31 @@ describe('ways around the layer and library rules', () => {
     30_000,
   );
 });
+
+describe('data access stays out of screen files', () => {
+  async function rules(text: string, asPath: string): Promise<string[]> {
+    const eslint = new ESLint({ cwd: root, ignore: false });
+    const [result] = await eslint.lintText(text, { filePath: path.join(root, asPath) });
+    return (result?.messages ?? []).map((m) => m.ruleId ?? `fatal: ${m.message}`);
+  }
+  const rule = '@typescript-eslint/no-restricted-imports';
+
+  // [linted as, source text, refused]
+  it.each([
+    ['src/ui/home/tab_x.tsx', "import { DBHelper } from '../../db/db_helper';\nexport const y = DBHelper;", true],
+    ['src/ui/sheet/x_sheet.tsx', "import { SettingBox } from '../../box/setting_box';\nexport const y = SettingBox;", true],
+    ['src/ui/template/x_page.tsx', "import { client } from '../../sync/rest/request_client';\nexport const y = client;", true],
+    ['src/ui/backup/x_page.tsx', "import { CosClient } from '../../sync/cos/cos_client';\nexport const y = CosClient;", true],
+    ['src/ui/notion/x_page.tsx', "import { NotionClient } from '../../sync/notion_client';\nexport const y = NotionClient;", true],
+    ['src/ui/home/tab_x.tsx', "import type { RecordDao } from '../../db/record_dao';\nexport type Y = RecordDao;", false],
+    ['src/ui/home/tab_x_state.ts', "import { DBHelper } from '../../db/db_helper';\nexport const y = DBHelper;", false],
+    ['src/ui/home/tab_x.test.tsx', "import { DBHelper } from '../../db/db_helper';\nexport const y = DBHelper;", false],
+    ['src/ui/home/tab_x.tsx', "import { PatternGroup } from '../../model/pattern_group';\nexport const y = PatternGroup;", false],
+  ])(
+    '%s with %j is refused: %s',
+    async (asPath, text, refused) => {
+      expect((await rules(text, asPath)).includes(rule)).toBe(refused);
+    },
+    30_000,
+  );
+});

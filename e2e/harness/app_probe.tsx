@@ -95,14 +95,14 @@ AnalyticsObserver.prototype.didPush = function (route, previous) {
 // Local reads that fail on purpose, for the screens' failure views: a test names them before the
 // app starts (`window.korvanaFailingReads`, set by an init script) and lets them through later with
 // `passReads`. Only these few reads can fail, so a test cannot break the start-up by accident.
-const failingReads = new Set<string>((window as unknown as { korvanaFailingReads?: string[] }).korvanaFailingReads ?? []);
+const namedReadFaults = new Set<string>((window as unknown as { korvanaFailingReads?: string[] }).korvanaFailingReads ?? []);
 function failableReads(ownerName: string, owner: object, methods: readonly string[]): void {
   const calls = owner as Record<string, (...args: unknown[]) => unknown>;
   for (const method of methods) {
     const name = `${ownerName}.${method}`;
     const real = calls[method];
     if (typeof real !== 'function') throw new Error(`no read ${name}`);
-    calls[method] = (...args: unknown[]) => (failingReads.has(name) ? Promise.reject(new Error(`${name} failed (test fault)`)) : real.apply(owner, args));
+    calls[method] = (...args: unknown[]) => (namedReadFaults.has(name) ? Promise.reject(new Error(`${name} failed (test fault)`)) : real.apply(owner, args));
   }
 }
 failableReads('SettingBox', SettingBox, ['isHomeListShowAsGrid']);
@@ -111,7 +111,7 @@ failableReads('DBHelper', DBHelper, ['findAllNotionPatternGroups', 'findConfigsB
 
 (window as unknown as { korvanaProbe: unknown }).korvanaProbe = {
   /** Lets the reads named before the start (`window.korvanaFailingReads`) succeed from now on. */
-  passReads: () => failingReads.clear(),
+  passReads: () => namedReadFaults.clear(),
   eventBus: new EventBus(),
   currentPage: () => currentContext().page,
   /** Opens the property sheet of the open database's property of that name. */

@@ -8,8 +8,9 @@ import { pageRoute } from './page_route';
 import { useBuildContext, useRouteCovered } from './build_context';
 import { useStream } from './use_stream';
 import { toObserver, type Observable } from '../../common/observable';
-import { useRouteAsyncState, useRouteState } from './state_bases';
-import { AsyncState } from '../kit/async_state';
+import { useRouteScreenView, useRouteState } from './state_bases';
+import { ReadView } from '../kit/read_view';
+import { useRead } from './read_model';
 import { useWillPop } from './will_pop';
 
 afterEach(cleanup);
@@ -127,13 +128,14 @@ describe('route-aware states', () => {
     return <p>tab ready</p>;
   }
   function TemplateTab() {
-    const loaded = useRouteAsyncState('tab_home_template', () => Promise.resolve());
-    return <p>{loaded ? 'tab ready' : 'tab loading'}</p>;
+    useRouteScreenView('tab_home_template');
+    const read = useRead(() => Promise.resolve(), []);
+    return <p>{read.state.status === 'ready' ? 'tab ready' : 'tab loading'}</p>;
   }
 
   it.each([
     ['RouteState', RecordTab, 'tab_home_record'],
-    ['RouteAsyncState', TemplateTab, 'tab_home_template'],
+    ['a route screen view over a read', TemplateTab, 'tab_home_template'],
   ])('%s reports its name when a sheet above closes, not when it opens', async (_base, Tab, name) => {
     const app = renderApp(() => <Tab />);
     await screen.findByText('tab ready');
@@ -198,16 +200,29 @@ function renderPlain(node: ReactNode) {
   return render(<>{node}</>);
 }
 
-describe('AsyncState', () => {
+describe('ReadView of a read owned by the component', () => {
+  function Owner({ load, page, onReady }: { load: () => Promise<void>; page: boolean; onReady?: () => void }) {
+    const read = useRead(load, []);
+    return (
+      <ReadView
+        read={read}
+        page={page}
+        ready={() => {
+          onReady?.();
+          return <p>loaded</p>;
+        }}
+      />
+    );
+  }
+
   it.each([
-    [true, 'a page with a spinner'],
-    [false, 'an empty box'],
-  ])('with isPage %s shows %s until loaded, then the content', async (isPage) => {
+    [true, 'async-placeholder'],
+    [false, 'read-loading'],
+  ])('as a page (%s) shows its spinner (%s) until loaded, then the content', async (page, testId) => {
     let finish!: () => void;
-    const init = () => new Promise<void>((resolve) => (finish = resolve));
-    renderPlain(<AsyncState initAsync={init} isPage={isPage} onBuild={() => <p>loaded</p>} />);
-    const placeholder = screen.getByTestId('async-placeholder');
-    expect(placeholder.querySelector('[role="progressbar"]') !== null).toBe(isPage);
+    const load = () => new Promise<void>((resolve) => (finish = resolve));
+    renderPlain(<Owner load={load} page={page} />);
+    expect(screen.getByTestId(testId).querySelector('[role="progressbar"]')).not.toBeNull();
     await act(async () => finish());
     expect(screen.getByText('loaded')).toBeTruthy();
   });
@@ -215,30 +230,21 @@ describe('AsyncState', () => {
   it('never builds after the component is gone', async () => {
     let finish!: () => void;
     let builds = 0;
-    const view = renderPlain(
-      <AsyncState
-        initAsync={() => new Promise<void>((resolve) => (finish = resolve))}
-        isPage={false}
-        onBuild={() => {
-          builds++;
-          return null;
-        }}
-      />,
-    );
+    const view = renderPlain(<Owner load={() => new Promise<void>((resolve) => (finish = resolve))} page={false} onReady={() => builds++} />);
     view.unmount();
     await act(async () => finish());
     expect(builds).toBe(0);
   });
 
-  it('runs its set-up once', async () => {
+  it('reads once although the component draws again', async () => {
     let runs = 0;
     function Twice() {
       const [, setN] = useState(0);
       useEffect(() => setN(1), []);
-      return <AsyncState initAsync={async () => void runs++} isPage={false} onBuild={() => <p>done</p>} />;
+      return <Owner load={async () => void runs++} page={false} />;
     }
     renderPlain(<Twice />);
-    await screen.findByText('done');
+    await screen.findByText('loaded');
     expect(runs).toBe(1);
   });
 });

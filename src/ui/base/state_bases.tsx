@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import { logdAs } from '../../common/log';
 import { textForm } from '../../common/text_form';
 import { RouteContext } from './build_context';
@@ -36,32 +36,6 @@ export function useBaseState(description: string, widget?: unknown): void {
     if (old && old.widget !== widget) logdAs('BaseState.didUpdateWidget', `LIFE.didUpdateWidget: ${textForm(old.widget)} -> ${description}`);
     previous.current = { widget };
   });
-}
-
-/**
- * `AsyncState`: runs `initAsync` once after the component first shows and answers true once it
- * has finished. A component removed before then is never updated. A failed set-up leaves it false
- * and the failure goes unhandled to the app's error handler.
- */
-export function useAsyncState(initAsync: () => Promise<unknown>): boolean {
-  const [loaded, setLoaded] = useState(false);
-  const started = useRef(false);
-  const mounted = useRef(false);
-  const task = useRef(initAsync);
-  task.current = initAsync;
-  useEffect(() => {
-    mounted.current = true;
-    if (!started.current) {
-      started.current = true;
-      void task.current().then(() => {
-        if (mounted.current) setLoaded(true);
-      });
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return loaded;
 }
 
 /**
@@ -103,7 +77,7 @@ export function useRouteState(routeName: string, onPopNext?: () => void): void {
 }
 
 /**
- * The route half of `RouteAsyncState`, for a screen that reads through the read family: reports
+ * For a screen that reads through the read family (`useRead`): reports
  * `routeName` as a screen view whenever the route above the component's route closes.
  */
 export function useRouteScreenView(routeName: string, onPopNext?: () => void): void {
@@ -115,10 +89,4 @@ export function useRouteScreenView(routeName: string, onPopNext?: () => void): v
       onPopNext?.();
     },
   });
-}
-
-/** `RouteAsyncState`: an `AsyncState` that reports `routeName` as a screen view when uncovered. */
-export function useRouteAsyncState(routeName: string, initAsync: () => Promise<unknown>, onPopNext?: () => void): boolean {
-  useRouteScreenView(routeName, onPopNext);
-  return useAsyncState(initAsync);
 }
