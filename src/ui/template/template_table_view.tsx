@@ -310,7 +310,7 @@ export function TemplateTableView({ view, patternGroup, patterns, columns, loade
                   return (
                     <div
                       key={v.key}
-                      className={stuck ? `${styles.groupLine} ${styles.groupSticky}` : styles.groupLine}
+                      className={stuck ? `${styles.groupLine} ${styles.groupSticky} ${styles.groupStickyInFlow}` : styles.groupLine}
                       style={
                         stuck
                           ? { height: GROUP_HEIGHT, width, transform: push !== 0 ? `translateY(${push}px)` : undefined }
