@@ -78,6 +78,18 @@ async function signUp(api: string, base: string, email: string): Promise<void> {
   });
 }
 
+/** The keys of the account's backup objects in the stand-in store, as the backup page lists them. */
+async function storedObjects(api: string, email: string): Promise<string[]> {
+  const body = JSON.stringify({ email, phone: null, password: 'secret1' });
+  const signed = (await (await fetch(`${api}user/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as {
+    data: { tokens: string[] };
+  };
+  const info = (await (await fetch(`${api}auth/cos/csv/sync_info`, { headers: { authorization: `Bearer ${signed.data.tokens[0]}` } })).json()) as {
+    data: { objects: { Key: string }[] };
+  };
+  return info.data.objects.map((o) => o.Key);
+}
+
 async function signIn(page: Page, email: string): Promise<void> {
   await page.getByRole('tab', { name: 'More' }).click();
   const tab = page.getByTestId('tab-tab_home_other');
@@ -161,6 +173,10 @@ export const bench: Bench = {
       await signIn(page, email);
 
       const p5 = await push(page);
+      // A push that stopped early would give a short, quiet figure: the package must be there.
+      const keys = await storedObjects(`${services}/rest/api/`, email);
+      if (!keys.some((k) => k.endsWith('/record.csv.gz')) || !keys.some((k) => k.endsWith('/.meta.json')))
+        throw new Error(`the push stored ${JSON.stringify(keys)}`);
       report(`ui.p5.backup_push_${rows}.longest_task`, millis(p5.longestMs), millis(p5.idleMs));
       console.log(`# P5 through the UI: the push took ${p5.waitMs.toFixed(0)} ms from the tap until its loading dialog went`);
       verdict(
