@@ -9,7 +9,7 @@ import type { ChartAdapter } from '../src/analysis/chart_adapter';
 import { createAdapter } from '../src/analysis/create_adapter';
 import type { HeatmapTimeAdapter } from '../src/analysis/heatmap_adapter';
 import { standardDataSet, STANDARD_ROWS, STANDARD_ROWS_SMALL, type StandardDataSet } from '../tests/standard_data_set';
-import { best, millis, report, type Bench } from './bench_util';
+import { bestAndFirst, reportRuns, type Bench } from './bench_util';
 
 function memoryRows(set: StandardDataSet): TRow[] {
   const multi = set.columns.multi.uid;
@@ -56,7 +56,7 @@ export const bench: Bench = {
     const a = set.columns.a.uid;
 
     // Floor: one bucket per day of the year made first, then each row's A added to its day.
-    const columnFloor = best(runs, () => {
+    const columnFloor = bestAndFirst(runs, () => {
       const sums = new Map<string, number>();
       for (let d = new Date(2024, 0, 1); d.getFullYear() === 2024; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) sums.set(dayKey(d), 0);
       for (const row of rows) {
@@ -67,11 +67,11 @@ export const bench: Bench = {
     });
     const column = createAdapter(card(set, 'column', { x_axis_type: 'day' }), group, true) as ChartAdapter;
     column.rows = rows;
-    const columnTime = best(runs, () => column.adaptData());
-    report(`column chart by day over one year, ${rows.length} rows (${column.columns.length} columns)`, millis(columnTime), millis(columnFloor));
+    const columnTime = bestAndFirst(runs, () => column.adaptData());
+    reportRuns(`column chart by day over one year, ${rows.length} rows (${column.columns.length} columns)`, columnTime, columnFloor);
 
     // Floor: the A values grouped by (day, hour of the day), summed.
-    const heatFloor = best(runs, () => {
+    const heatFloor = bestAndFirst(runs, () => {
       const sums = new Map<string, number>();
       for (const row of rows) {
         const value = row.cells.get(a)?.valueN;
@@ -83,7 +83,7 @@ export const bench: Bench = {
     });
     const heatmap = createAdapter(card(set, 'heatmap', { x_axis_type: 'day' }), group, true) as HeatmapTimeAdapter;
     heatmap.rows = rows;
-    const heatTime = best(runs, () => heatmap.adaptData());
-    report(`time heatmap by day and hour, ${rows.length} rows (${heatmap.blocks.length} cells)`, millis(heatTime), millis(heatFloor));
+    const heatTime = bestAndFirst(runs, () => heatmap.adaptData());
+    reportRuns(`time heatmap by day and hour, ${rows.length} rows (${heatmap.blocks.length} cells)`, heatTime, heatFloor);
   },
 };

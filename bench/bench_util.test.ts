@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatLine, median, percentile } from './bench_util';
+import { formatLine, median, percentile, runsOf } from './bench_util';
 
 describe('bench figures', () => {
   it.each([
@@ -19,5 +19,9 @@ describe('bench figures', () => {
   it('prints the line format runs are compared by', () => {
     expect(formatLine('sqlite.insert', { value: 8.374, unit: 's' }, { value: 15.8, unit: 's' })).toBe('sqlite.insert: 8.37 s (baseline: 15.8 s, ratio: 0.53)');
     expect(formatLine('x', { value: 0.01234, unit: 'ms' }, { value: 0.5, unit: 'ms' })).toBe('x: 0.0123 ms (baseline: 0.500 ms, ratio: 0.02)');
+  });
+
+  it('heads runs with the first one as it ran, not the fastest', () => {
+    expect(runsOf([9, 3, 5])).toEqual({ first: 9, best: 3, median: 5 });
   });
 });

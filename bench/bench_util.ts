@@ -23,17 +23,22 @@ export async function timeMs(fn: () => unknown): Promise<number> {
   return performance.now() - t0;
 }
 
+/** Every run's milliseconds, in order; `before` (not timed) runs ahead of each, for work such as a fresh database that must not count. */
+export async function timedRuns(runs: number, fn: () => Promise<unknown>, before?: () => Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await before?.();
+    times.push(await timeMs(fn));
+  }
+  return times;
+}
+
 /**
  * The fastest of `runs` awaited runs, in milliseconds; `before` (not timed) runs ahead of each, for
  * work such as a fresh database that must not count.
  */
 export async function bestAsync(runs: number, fn: () => Promise<unknown>, before?: () => Promise<unknown>): Promise<number> {
-  let min = Infinity;
-  for (let i = 0; i < runs; i++) {
-    await before?.();
-    min = Math.min(min, await timeMs(fn));
-  }
-  return min;
+  return Math.min(...(await timedRuns(runs, fn, before)));
 }
 
 /** The fastest of `runs` synchronous runs, in milliseconds: the least disturbed by a noisy machine. */
@@ -41,29 +46,44 @@ export function best(runs: number, fn: () => void): number {
   return bestAndFirst(runs, fn).best;
 }
 
-/** The fastest run and the first one (cold: parsing, compiling, first writes), in milliseconds. */
+/**
+ * The first run (cold: parsing, compiling, first writes — what a user meets) and the fastest one,
+ * in milliseconds; the median where all runs were kept.
+ */
 export interface Runs {
   best: number;
   first: number;
+  median?: number;
+}
+
+/** First, best and median of runs in the order they ran. */
+export function runsOf(samples: readonly number[]): Runs {
+  return { first: samples[0] ?? NaN, best: Math.min(...samples), median: median(samples) };
 }
 
 export function bestAndFirst(runs: number, fn: () => void): Runs {
-  let min = Infinity;
-  let first = NaN;
+  const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
     fn();
-    const t = performance.now() - t0;
-    if (i === 0) first = t;
-    min = Math.min(min, t);
+    times.push(performance.now() - t0);
   }
-  return { best: min, first };
+  return runsOf(times);
 }
 
-/** The figure's best run beside the baseline's, then the two first runs on a line of their own. */
+/**
+ * The first run as the headline (a budget holds for what a user meets, not for a warm re-run), then
+ * the best and, where kept, the median of the runs on lines of their own.
+ */
 export function reportRuns(name: string, figure: Runs, baseline: Runs, as: (ms: number) => Figure = millis): void {
-  report(name, as(figure.best), as(baseline.best));
-  report(`${name}.first_run`, as(figure.first), as(baseline.first));
+  report(name, as(figure.first), as(baseline.first));
+  report(`${name}.best`, as(figure.best), as(baseline.best));
+  if (figure.median !== undefined && baseline.median !== undefined) report(`${name}.median`, as(figure.median), as(baseline.median));
+}
+
+/** The budget's verdict line, from the headline figure: "met" only when it holds as measured. */
+export function verdict(budget: string, met: boolean, figures: string): void {
+  console.log(`# budget ${budget}: ${met ? 'met' : 'NOT met'} (${figures})`);
 }
 
 /** The p-th percentile (0–100) by nearest rank. */

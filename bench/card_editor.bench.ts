@@ -11,7 +11,7 @@ import { TIME_RANGE_STATIC, TimeRange } from '../src/model/time_range';
 import { TCell, TRow } from '../src/model/t_row';
 import { PatternLoader } from '../src/view_engine/pattern_loader';
 import { standardDataSet, STANDARD_ROWS, STANDARD_ROWS_SMALL, type StandardDataSet } from '../tests/standard_data_set';
-import { best, millis, report, type Bench } from './bench_util';
+import { bestAndFirst, reportRuns, type Bench } from './bench_util';
 
 const sheet: OnActionClickListener = { ownsSource: () => false, onActionClick: () => {} };
 
@@ -64,7 +64,7 @@ export const bench: Bench = {
     const year = () =>
       new TimeRange({ type: TIME_RANGE_STATIC, start: new Date(2024, 0, 1).getTime(), end: new Date(2024, 11, 31, 23, 59, 59, 999).getTime() });
 
-    const floor = best(runs, () => {
+    const floor = bestAndFirst(runs, () => {
       const sums = new Map<string, number>();
       for (const row of rows) {
         const key = dayKey(new Date(row.time));
@@ -82,12 +82,12 @@ export const bench: Bench = {
     chart.isLoaded = true;
     let unit = 0;
     const units = ['week', 'day'] as const;
-    const xUnit = best(runs, () => void untilPreview(chart, () => chart.updateXAxisTimeUnit(units[unit++ % 2]!)));
-    report(`column chart, X unit day <-> week, ${rows.length} rows`, millis(xUnit), millis(floor));
+    const xUnit = bestAndFirst(runs, () => void untilPreview(chart, () => chart.updateXAxisTimeUnit(units[unit++ % 2]!)));
+    reportRuns(`column chart, X unit day <-> week, ${rows.length} rows`, xUnit, floor);
     let type = 0;
     const types = ['max', 'sum'] as const;
-    const valueType = best(runs, () => void untilPreview(chart, () => chart.updateValueType(types[type++ % 2]!)));
-    report(`column chart, value type sum <-> max, ${rows.length} rows`, millis(valueType), millis(floor));
+    const valueType = bestAndFirst(runs, () => void untilPreview(chart, () => chart.updateValueType(types[type++ % 2]!)));
+    reportRuns(`column chart, value type sum <-> max, ${rows.length} rows`, valueType, floor);
 
     const tile = ValueConfig.Default(set.groupUid, a, year());
     tile.valueType = 'sum';
@@ -98,9 +98,9 @@ export const bench: Bench = {
     value.isLoaded = true;
     const columns = [set.columns.b.uid, a];
     let column = 0;
-    const property = best(runs, () => void untilPreview(value, () => value.updatePatternUid(columns[column++ % 2]!)));
-    report(`value tile, property switched, ${rows.length} rows`, millis(property), millis(floor));
-    const tileType = best(runs, () => void untilPreview(value, () => value.updateValueType(types[type++ % 2]!)));
-    report(`value tile, value type sum <-> max, ${rows.length} rows`, millis(tileType), millis(floor));
+    const property = bestAndFirst(runs, () => void untilPreview(value, () => value.updatePatternUid(columns[column++ % 2]!)));
+    reportRuns(`value tile, property switched, ${rows.length} rows`, property, floor);
+    const tileType = bestAndFirst(runs, () => void untilPreview(value, () => value.updateValueType(types[type++ % 2]!)));
+    reportRuns(`value tile, value type sum <-> max, ${rows.length} rows`, tileType, floor);
   },
 };

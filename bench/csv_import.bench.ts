@@ -24,7 +24,7 @@ import type { Statement } from '../src/platform/sqlite/types';
 import { Strings } from '../src/strings/strings';
 import { CsvIo, type CsvImportHost } from '../src/sync/csv_io';
 import { seededRandom } from '../tests/standard_data_set';
-import { bestAsync, millis, report, type Bench } from './bench_util';
+import { reportRuns, runsOf, timedRuns, verdict, type Bench } from './bench_util';
 
 const BUDGET_RATIO = 3;
 const COLUMNS = 10;
@@ -32,7 +32,8 @@ const TIME_COLUMN = COLUMNS - 1;
 
 const WORDS = ['tea', 'coffee', 'run, 5 km', 'say "hi"', 'Oslo', '北京', 'meeting notes', '42', '3.75', ''];
 
-function makeCsv(rows: number): Uint8Array {
+/** The file of the benchmark: nine text columns and a "Record Time" one, the same in every run. */
+export function makeCsv(rows: number): Uint8Array {
   const random = seededRandom(0xc5f);
   const pick = () => WORDS[Math.floor(random() * WORDS.length)]!;
   const quote = (t: string) => (/[",]/.test(t) ? `"${t.replaceAll('"', '""')}"` : t);
@@ -108,19 +109,26 @@ export const bench: Bench = {
       const file = { name: 'bench.csv', bytes, mimeType: 'text/csv' };
       const runs = quick ? 3 : 3;
       let stored = 0;
-      const importMs = await bestAsync(
-        runs,
-        async () => {
-          if (!(await CsvIo.importCsv(file, host))) throw new Error('the import failed');
-          stored = Number((await dbMain().database.query('SELECT COUNT(*) FROM record')).rows[0]?.[0]);
-        },
-        freshDb,
+      const importRuns = runsOf(
+        await timedRuns(
+          runs,
+          async () => {
+            if (!(await CsvIo.importCsv(file, host))) throw new Error('the import failed');
+            stored = Number((await dbMain().database.query('SELECT COUNT(*) FROM record')).rows[0]?.[0]);
+          },
+          freshDb,
+        ),
       );
       if (stored !== rows * (COLUMNS - 1)) throw new Error(`the import stored ${stored} cells, not ${rows * (COLUMNS - 1)}`);
-      const baselineMs = await bestAsync(runs, () => baseline(bytes), freshDb);
-      report(`P6 CSV import, ${rows} rows x ${COLUMNS} columns, ${(bytes.length / 1e6).toFixed(1)} MB`, millis(importMs), millis(baselineMs));
-      const ratio = importMs / baselineMs;
-      console.log(`P6 budget: ratio <= ${BUDGET_RATIO}: ${ratio <= BUDGET_RATIO ? 'met' : 'NOT met'}`);
+      const baselineRuns = runsOf(await timedRuns(runs, () => baseline(bytes), freshDb));
+      reportRuns(`P6 CSV import, ${rows} rows x ${COLUMNS} columns, ${(bytes.length / 1e6).toFixed(1)} MB`, importRuns, baselineRuns);
+      const ratio = importRuns.first / baselineRuns.first;
+      const medianRatio = (importRuns.median as number) / (baselineRuns.median as number);
+      verdict(
+        `P6 ratio ≤ ${BUDGET_RATIO} in Node`,
+        ratio <= BUDGET_RATIO && medianRatio <= BUDGET_RATIO,
+        `first run ${ratio.toFixed(2)}, median ${medianRatio.toFixed(2)}`,
+      );
     } finally {
       AppDir.reset();
       await closeDB();

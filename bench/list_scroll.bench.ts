@@ -13,7 +13,7 @@
 // of such frames, in the empty baseline as well.
 import type { Page } from '@playwright/test';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
-import { median, millis, percentile, report, type Bench } from './bench_util';
+import { median, millis, percentile, report, verdict, type Bench } from './bench_util';
 import { freePort, openPhoneHarness } from './harness_browser';
 
 const LIST = '[data-route="page_pattern_home"] [data-testid="list-scroller"]';
@@ -163,10 +163,11 @@ export const bench: Bench = {
       console.log(
         `# frames: list ${all(list).length}, empty ${all(empty).length}; scrolled down to ${first.maxTop.toFixed(0)} px; ${first.drawn} cards drawn at the end`,
       );
-      report(`${viewType}_scroll.p95_frame_${rows}`, millis(percentile(all(list), 95)), millis(percentile(all(empty), 95)));
+      // The headline is the first run, as a user's first fling meets it; all runs together beside it.
+      report(`${viewType}_scroll.p95_frame_${rows}`, millis(percentile(first.deltas, 95)), millis(percentile((empty[0] as ScrollRun).deltas, 95)));
+      report(`${viewType}_scroll.p95_frame_${rows}.all_runs`, millis(percentile(all(list), 95)), millis(percentile(all(empty), 95)));
       report(`${viewType}_scroll.median_frame_${rows}`, millis(median(all(list))), millis(median(all(empty))));
       report(`${viewType}_scroll.max_frame_${rows}`, millis(Math.max(...all(list))), millis(Math.max(...all(empty))));
-      report(`${viewType}_scroll.p95_frame_${rows}.first_run`, millis(percentile(first.deltas, 95)), millis(percentile((empty[0] as ScrollRun).deltas, 95)));
       const over = (l: ScrollRun[]) => all(l).filter((d) => d > 16).length;
       console.log(`# frames over 16 ms: list ${over(list)} of ${all(list).length}, empty ${over(empty)} of ${all(empty).length}`);
       if (process.env.P8_DUMP) console.log(JSON.stringify(first.deltas.map((d) => Math.round(d))));
@@ -177,9 +178,18 @@ export const bench: Bench = {
       console.log(
         `# frames after a move: list ${moving(list).length} of ${all(list).length}, empty ${moving(empty).length} of ${all(empty).length}; frames over 16 ms after a frame that moved nothing (Chromium's idle tick): list ${idleSlow(list)} of ${over(list)}, empty ${idleSlow(empty)} of ${over(empty)}`,
       );
+      // The budget is over every frame of the scroll, the still ones too: a user sees them all.
       const p95 = percentile(all(list), 95);
-      const p95Moving = percentile(moving(list), 95);
-      console.log(`# budget p95 ≤ 16 ms: all frames ${p95 <= 16 ? 'within' : 'over'}, frames after a move ${p95Moving <= 16 ? 'within' : 'over'}`);
+      const p95First = percentile(first.deltas, 95);
+      const perRun = median(list.map((r) => percentile(r.deltas, 95)));
+      console.log(
+        `# p95 over all frames, each run: ${list.map((r) => percentile(r.deltas, 95).toFixed(1)).join(', ')} ms (the frames after a move above are a subset, not the budget)`,
+      );
+      verdict(
+        'P8 p95 ≤ 16 ms over all frames',
+        p95First <= 16 && perRun <= 16 && p95 <= 16,
+        `first run ${p95First.toFixed(1)} ms, median of runs ${perRun.toFixed(1)} ms, all runs together ${p95.toFixed(1)} ms`,
+      );
     } finally {
       await harness.close();
     }

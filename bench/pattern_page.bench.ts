@@ -1,14 +1,15 @@
 // The database page on the standard data set, production build in headless Chromium on an on-disk
 // profile: from the tap on the database to its first drawn row (repair, row load, the view
 // pipeline and the draw), beside a bare scan of the same rows and cells through the same
-// statements and cursor batches on the same file (P1's baseline). The page waits at least 300 ms
-// after the load started before it draws; at the standard size the load itself takes longer.
+// statements and cursor batches, packed as the loader reads them, on the same file (P1's
+// baseline). The page waits at least 300 ms after the load started before it draws; at the
+// standard size the load itself takes longer.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
-import { millis, report, type Bench } from './bench_util';
+import { median, millis, report, type Bench } from './bench_util';
 import { buildAndServe, chromiumPath, freePort, type ServedBuild } from './harness_browser';
 
 const root = resolve(import.meta.dirname, '..');
@@ -85,6 +86,7 @@ export const bench: Bench = {
       console.log(`# page runs: ${pageTimes.map((t) => t.toFixed(0)).join(', ')} ms; scan runs: ${scanTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
       report(`pattern_page.open_to_first_row_${rows}.first`, millis(pageTimes[0] as number), millis(scanTimes[0] as number));
       report(`pattern_page.open_to_first_row_${rows}.best`, millis(Math.min(...pageTimes)), millis(Math.min(...scanTimes)));
+      report(`pattern_page.open_to_first_row_${rows}.median`, millis(median(pageTimes)), millis(median(scanTimes)));
     } finally {
       await context?.close();
       await served?.close();

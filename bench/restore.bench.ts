@@ -13,7 +13,7 @@ import { META_FILE_NAME, getCsvDir, getCsvTmpDir } from '../src/sync/backup/back
 import { TableCsvSync } from '../src/sync/backup/table_csv';
 import { SyncTasker } from '../src/sync/sync_tasker';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
-import { bestAsync, millis, report, type Bench } from './bench_util';
+import { reportRuns, runsOf, timedRuns, type Bench } from './bench_util';
 import { openBackupBenchApp } from './backup_fixture';
 
 const CHUNK = 500;
@@ -39,55 +39,59 @@ export const bench: Bench = {
       const cells = await count();
 
       const runs = quick ? 3 : 5;
-      const restoreMs = await bestAsync(
-        runs,
-        async () => {
-          if (!(await SyncTasker._importCsvToTable(true, async () => false))) throw new Error('the restore failed');
-        },
-        async () => {
-          await empty();
-          await stage();
-        },
+      const restoreRuns = runsOf(
+        await timedRuns(
+          runs,
+          async () => {
+            if (!(await SyncTasker._importCsvToTable(true, async () => false))) throw new Error('the restore failed');
+          },
+          async () => {
+            await empty();
+            await stage();
+          },
+        ),
       );
       if ((await count()) !== cells) throw new Error('the restore lost cells');
 
-      const baselineMs = await bestAsync(
-        runs,
-        async () => {
-          const tmp = await getCsvTmpDir();
-          await db.transaction(async (tx) => {
-            for (const table of BACKUP_TABLES) {
-              const info = await tx.query(`PRAGMA table_info(${table})`);
-              const kinds = Object.fromEntries(
-                info.rows.map((r) => [String(r[1]), /INT/i.test(String(r[2])) ? 'integer' : /REAL|FLOA|DOUB/i.test(String(r[2])) ? 'real' : 'text'] as const),
-              );
-              const parsed = await platform().codec.parseTableCsv(await platform().codec.gunzip(await AppFiles.readFile(`${tmp}/${table}.csv.gz`)), kinds);
-              const statements: Statement[] = [];
-              for (const row of parsed.rows) {
-                const names: string[] = [];
-                const params: SqlValue[] = [];
-                parsed.header.forEach((name, i) => {
-                  const v = row[i];
-                  if (name === 'id' || v === undefined || v === null) return;
-                  names.push(`"${name}"`);
-                  params.push(v);
-                });
-                statements.push({
-                  sql: `INSERT OR REPLACE INTO "${table}" (${names.join(',')}) VALUES (${params.map((_, i) => `?${i + 1}`).join(',')})`,
-                  params,
-                });
+      const baselineRuns = runsOf(
+        await timedRuns(
+          runs,
+          async () => {
+            const tmp = await getCsvTmpDir();
+            await db.transaction(async (tx) => {
+              for (const table of BACKUP_TABLES) {
+                const info = await tx.query(`PRAGMA table_info(${table})`);
+                const kinds = Object.fromEntries(
+                  info.rows.map((r) => [String(r[1]), /INT/i.test(String(r[2])) ? 'integer' : /REAL|FLOA|DOUB/i.test(String(r[2])) ? 'real' : 'text'] as const),
+                );
+                const parsed = await platform().codec.parseTableCsv(await platform().codec.gunzip(await AppFiles.readFile(`${tmp}/${table}.csv.gz`)), kinds);
+                const statements: Statement[] = [];
+                for (const row of parsed.rows) {
+                  const names: string[] = [];
+                  const params: SqlValue[] = [];
+                  parsed.header.forEach((name, i) => {
+                    const v = row[i];
+                    if (name === 'id' || v === undefined || v === null) return;
+                    names.push(`"${name}"`);
+                    params.push(v);
+                  });
+                  statements.push({
+                    sql: `INSERT OR REPLACE INTO "${table}" (${names.join(',')}) VALUES (${params.map((_, i) => `?${i + 1}`).join(',')})`,
+                    params,
+                  });
+                }
+                for (let at = 0; at < statements.length; at += CHUNK) await tx.batch(statements.slice(at, at + CHUNK));
               }
-              for (let at = 0; at < statements.length; at += CHUNK) await tx.batch(statements.slice(at, at + CHUNK));
-            }
-          });
-        },
-        async () => {
-          await empty();
-          await stage();
-        },
+            });
+          },
+          async () => {
+            await empty();
+            await stage();
+          },
+        ),
       );
       if ((await count()) !== cells) throw new Error('the baseline lost cells');
-      report(`backup restore, ${rowCount} rows, ${cells} cells, checked whole, one transaction`, millis(restoreMs), millis(baselineMs));
+      reportRuns(`backup restore, ${rowCount} rows, ${cells} cells, checked whole, one transaction`, restoreRuns, baselineRuns);
     } finally {
       await app.close();
     }

@@ -108,6 +108,10 @@ async function nodeBench(quick: boolean): Promise<void> {
   report(`sqlite.node.scan_${label}`, seconds(seam.scan), seconds(api.scan));
   report(`sqlite.node.insert_${label}.vs_engine`, seconds(seam.insert), seconds(engine.insert));
   report(`sqlite.node.scan_${label}.vs_engine`, seconds(seam.scan), seconds(engine.scan));
+  // The first round's, before anything was warm: the others above are the best of the rounds.
+  const [s0, a0] = [runs.seam[0] as Timings, runs.api[0] as Timings];
+  report(`sqlite.node.insert_${label}.first_run`, seconds(s0.insert), seconds(a0.insert));
+  report(`sqlite.node.scan_${label}.first_run`, seconds(s0.scan), seconds(a0.scan));
 }
 
 async function browserBench(quick: boolean): Promise<void> {

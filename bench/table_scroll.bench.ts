@@ -14,7 +14,7 @@
 // of such frames, in the empty baseline as well.
 import type { Page } from '@playwright/test';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
-import { median, millis, percentile, report, type Bench } from './bench_util';
+import { median, millis, percentile, report, verdict, type Bench } from './bench_util';
 import { freePort, openPhoneHarness } from './harness_browser';
 
 type Harness = { seed(n: string, a?: unknown): Promise<unknown> };
@@ -183,10 +183,11 @@ export const bench: Bench = {
         `# frames: table ${all(table).length}, empty ${all(empty).length}; scrolled down to ${t.maxTop.toFixed(0)} px, sideways to ${t.maxLeft.toFixed(0)} px; ${t.drawn} row lines drawn at the end`,
       );
       console.log(`# main thread per frame, ms: table ${perFrame(spent.table, all(table).length)}; empty ${perFrame(spent.empty, all(empty).length)}`);
-      report(`table_scroll.p95_frame_${rows}`, millis(percentile(all(table), 95)), millis(percentile(all(empty), 95)));
+      // The headline is the first run, as a user's first fling meets it; all runs together beside it.
+      report(`table_scroll.p95_frame_${rows}`, millis(percentile(t.deltas, 95)), millis(percentile((empty[0] as ScrollRun).deltas, 95)));
+      report(`table_scroll.p95_frame_${rows}.all_runs`, millis(percentile(all(table), 95)), millis(percentile(all(empty), 95)));
       report(`table_scroll.median_frame_${rows}`, millis(median(all(table))), millis(median(all(empty))));
       report(`table_scroll.max_frame_${rows}`, millis(Math.max(...all(table))), millis(Math.max(...all(empty))));
-      report(`table_scroll.p95_frame_${rows}.first_run`, millis(percentile(t.deltas, 95)), millis(percentile((empty[0] as ScrollRun).deltas, 95)));
       const over = (list: ScrollRun[]) => all(list).filter((d) => d > 16).length;
       console.log(
         `# frames over 16 ms: table ${over(table)} of ${all(table).length}, empty ${over(empty)} of ${all(empty).length}; p90 ${percentile(all(table), 90).toFixed(1)} / ${percentile(all(empty), 90).toFixed(1)} ms`,
@@ -199,9 +200,18 @@ export const bench: Bench = {
       console.log(
         `# frames after a move: table ${moving(table).length} of ${all(table).length}, empty ${moving(empty).length} of ${all(empty).length}; frames over 16 ms after a frame that moved nothing (Chromium's idle tick): table ${idleSlow(table)} of ${over(table)}, empty ${idleSlow(empty)} of ${over(empty)}`,
       );
+      // The budget is over every frame of the scroll, the still ones too: a user sees them all.
       const p95 = percentile(all(table), 95);
-      const p95Moving = percentile(moving(table), 95);
-      console.log(`# budget p95 ≤ 16 ms: all frames ${p95 <= 16 ? 'within' : 'over'}, frames after a move ${p95Moving <= 16 ? 'within' : 'over'}`);
+      const p95First = percentile(t.deltas, 95);
+      const perRun = median(table.map((r) => percentile(r.deltas, 95)));
+      console.log(
+        `# p95 over all frames, each run: ${table.map((r) => percentile(r.deltas, 95).toFixed(1)).join(', ')} ms (the frames after a move above are a subset, not the budget)`,
+      );
+      verdict(
+        'P8 p95 ≤ 16 ms over all frames',
+        p95First <= 16 && perRun <= 16 && p95 <= 16,
+        `first run ${p95First.toFixed(1)} ms, median of runs ${perRun.toFixed(1)} ms, all runs together ${p95.toFixed(1)} ms`,
+      );
     } finally {
       await harness.close();
     }

@@ -28,9 +28,16 @@ import { CURSOR_BATCH, cellsOfColumnsQuery, planCellRead, rowsQuery, type Loader
 import { ViewLoader } from '../src/view_engine/view_loader';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL, standardDataSet, storeStandardDataSet, type StandardDataSet } from '../tests/standard_data_set';
 import { viewColumns } from '../tests/view_engine_fixture';
-import { median, reportRuns, type Bench, type Figure, type Runs } from './bench_util';
+import { median, reportRuns, runsOf, verdict, type Bench, type Figure, type Runs } from './bench_util';
 
 const P2_BUDGET_MS = 40;
+const P3_BUDGET_US = 0.6;
+
+function timeSync(fn: () => unknown): number {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+}
 
 /** The least of several runs: on a shared machine noise only ever adds time. */
 async function best(runs: number, fn: () => unknown): Promise<number> {
@@ -75,20 +82,39 @@ async function scan(db: SqlConnection, q: LoaderQuery, into: SqlValue[][]): Prom
   }
 }
 
+/** The statement's batches in the packed form the loader reads, each kept as it came. */
+async function scanPacked(db: SqlConnection, q: LoaderQuery, into: RowBatch[]): Promise<void> {
+  const cursor = await db.cursor(q.sql, q.params, CURSOR_BATCH, { packed: true });
+  try {
+    for (let b = await (cursor.nextBatch ? cursor.nextBatch() : cursor.next()); b; b = await (cursor.nextBatch ? cursor.nextBatch() : cursor.next()))
+      into.push(b);
+  } finally {
+    await cursor.close();
+  }
+}
+
+const countOf = (batches: readonly RowBatch[]): number => batches.reduce((n, b) => n + (isPackedRows(b) ? b.count : b.length), 0);
+
 // P1 -------------------------------------------------------------------------------------------
+
+const P1_BUDGET_RATIO = 1.2;
 
 async function tableLoad(db: SqlConnection, set: StandardDataSet, label: string, rounds: number): Promise<void> {
   let bareRows = 0;
   let bareCells = 0;
+  // The loader opens its cursors packed, as the browser's database worker packs every batch: the
+  // scan reads the same statements in the same form, each batch kept, so that the ratio is the
+  // loader's own work and not the form's.
   const bare = async () => {
-    const rows: SqlValue[][] = [];
-    const cells: SqlValue[][] = [];
-    await scan(db, rowsQuery(set.groupUid, null), rows);
+    const rows: RowBatch[] = [];
+    const cells: RowBatch[] = [];
+    await scanPacked(db, rowsQuery(set.groupUid, null), rows);
+    const rowCount = countOf(rows);
     // The statement the loader takes for these cells (see `planCellRead`).
     const uids = set.patterns.map((p) => p.uid);
-    await scan(db, cellsOfColumnsQuery(uids, await planCellRead(db, rows.length * uids.length)), cells);
-    bareRows = rows.length;
-    bareCells = cells.length;
+    await scanPacked(db, cellsOfColumnsQuery(uids, await planCellRead(db, rowCount * uids.length)), cells);
+    bareRows = rowCount;
+    bareCells = countOf(cells);
   };
   let loader = new PatternLoader({ database: () => db });
   const load = async () => {
@@ -111,36 +137,31 @@ async function tableLoad(db: SqlConnection, set: StandardDataSet, label: string,
   if (loader.rows.size !== bareRows || loadedCells !== bareCells) {
     throw new Error(`load kept ${loader.rows.size} rows and ${loadedCells} cells, the scan read ${bareRows} and ${bareCells}`);
   }
-  console.log(`# ${bareRows} rows, ${bareCells} cells`);
-  console.log('# P1 budget: ≤ 1.2 × the bare scan');
-  reportRuns(`view_engine.p1.table_load_${label}`, figure, baseline);
-  console.log(`# P1 per-round ratios (load / scan, same round): ${ratios.map((r) => r.toFixed(2)).join(', ')}; median ${median(ratios).toFixed(2)}`);
+  console.log(`# ${bareRows} rows, ${bareCells} cells; the baseline scans packed batches, as the loader reads them`);
+  console.log('# P1 budget: ≤ 1.2 × the packed scan, first run and median');
+  reportRuns(`view_engine.p1.table_load_${label}`, { ...figure, median: median(loads) }, { ...baseline, median: median(scans) });
+  console.log(`# P1 per-round ratios (load / packed scan, same round): ${ratios.map((r) => r.toFixed(2)).join(', ')}; median ${median(ratios).toFixed(2)}`);
+  const firstRatio = ratios[0] as number;
+  verdict(
+    'P1 load ≤ 1.2 × packed scan',
+    firstRatio <= P1_BUDGET_RATIO && median(ratios) <= P1_BUDGET_RATIO,
+    `first run ${firstRatio.toFixed(2)}, median ${median(ratios).toFixed(2)}`,
+  );
   await packedScan(db, set, label, rounds);
   await loaderOwnWork(db, set, label, rounds, false);
   await loaderOwnWork(db, set, label, rounds, true);
 }
 
 /**
- * The loader opens its cursors `packed`, as the browser's database worker packs every batch, and
- * the bare scan reads plain rows, as any other reader of a cursor does. Printed so that what the
- * form alone gives is seen: the same statements read through `nextBatch` in the packed form, each
- * batch kept, against the plain scan.
+ * The same statements read through `nextBatch` in the packed form the loader reads, each batch
+ * kept, against plain rows as any other reader of a cursor takes them: what the form alone gives.
  */
 async function packedScan(db: SqlConnection, set: StandardDataSet, label: string, rounds: number): Promise<void> {
-  const read = async (q: LoaderQuery, into: RowBatch[]) => {
-    const cursor = await db.cursor(q.sql, q.params, CURSOR_BATCH, { packed: true });
-    try {
-      for (let b = await cursor.nextBatch?.(); b; b = await cursor.nextBatch?.()) into.push(b);
-    } finally {
-      await cursor.close();
-    }
-  };
   const uids = set.patterns.map((p) => p.uid);
   const packed = async () => {
     const rows: RowBatch[] = [];
-    await read(rowsQuery(set.groupUid, null), rows);
-    const count = rows.reduce((n, b) => n + (isPackedRows(b) ? b.count : b.length), 0);
-    await read(cellsOfColumnsQuery(uids, await planCellRead(db, count * uids.length)), []);
+    await scanPacked(db, rowsQuery(set.groupUid, null), rows);
+    await scanPacked(db, cellsOfColumnsQuery(uids, await planCellRead(db, countOf(rows) * uids.length)), []);
   };
   const plain = async () => {
     const rows: SqlValue[][] = [];
@@ -148,7 +169,7 @@ async function packedScan(db: SqlConnection, set: StandardDataSet, label: string
     await scan(db, cellsOfColumnsQuery(uids, await planCellRead(db, rows.length * uids.length)), []);
   };
   const [figure, baseline] = await alternate(rounds, packed, plain);
-  console.log('# the scan in the packed form the loader reads (the load above is measured against the plain scan)');
+  console.log('# the packed scan (the baseline above) against plain rows: what the form alone gives');
   reportRuns(`view_engine.p1.packed_scan_${label}`, figure, baseline);
 }
 
@@ -271,25 +292,58 @@ function tanstackPipeline(set: StandardDataSet, rows: TRow[], filterMin: number)
   };
 }
 
-async function viewPipeline(loaded: PatternLoader, set: StandardDataSet, label: string, rounds: number): Promise<void> {
+/** A fresh load of the table, untimed: the rows as a user's first view run meets them, no formula result stored yet. */
+async function freshLoad(db: SqlConnection, set: StandardDataSet): Promise<PatternLoader> {
+  const loader = new PatternLoader({ database: () => db });
+  await loader.load(set.patterns);
+  return loader;
+}
+
+/**
+ * Each round loads the table afresh (untimed), then times the pipeline's first run on it — the run
+ * a user waits for when the table opens, with every formula result written — and a warm re-run on
+ * the same rows, whose results are all stored already. The very first of these runs, in a process
+ * that has compiled nothing yet, is the headline.
+ */
+async function viewPipeline(db: SqlConnection, set: StandardDataSet, label: string, rounds: number): Promise<void> {
   const p = pipelineCase(set);
-  let loader = new ViewLoader(p.view(), loaded);
+  let loader: ViewLoader | null = null;
   let shown = 0;
-  const ours = () => {
+  const ours = (loaded: PatternLoader) => () => {
     loader = new ViewLoader(p.view(), loaded);
     loader.init(p.columns, set.patterns);
     loader.search('apple', p.searchColumn);
     allTotals(loader, p.columns);
     shown = loader.rows.length;
   };
-  const theirs = tanstackPipeline(set, [...loaded.rows.values()], p.filterMin);
+  const first: number[] = [];
+  const warm: number[] = [];
+  const library: number[] = [];
   let leaves = 0;
-  const [figure, baseline] = await alternate(rounds, ours, () => {
-    leaves = theirs();
-  });
+  for (let i = 0; i < rounds; i++) {
+    const loaded = await freshLoad(db, set);
+    const theirs = tanstackPipeline(set, [...loaded.rows.values()], p.filterMin);
+    const library1 = () => library.push(timeSync(() => (leaves = theirs())));
+    // Alternating keeps warm-up from favouring either; the first round runs ours first, as a user's does.
+    if (i % 2 === 1) library1();
+    first.push(timeSync(ours(loaded)));
+    warm.push(timeSync(ours(loaded)));
+    if (i % 2 === 0) library1();
+  }
   if (leaves !== shown) throw new Error(`the pipeline shows ${shown} rows, the table library ${leaves}`);
-  console.log(`# ${shown} rows shown in ${loader.sections?.length ?? 0} groups; budget ≤ ${P2_BUDGET_MS} ms and ≤ 0.1 × the baseline`);
-  reportRuns(`view_engine.p2.view_pipeline_${label}`, figure, baseline);
+  const sections = (loader as ViewLoader | null)?.sections?.length ?? 0;
+  console.log(`# ${shown} rows shown in ${sections} groups; budget ≤ ${P2_BUDGET_MS} ms and ≤ 0.1 × the baseline, on the first run after a fresh load`);
+  console.log(`# P2 runs after a fresh load: ${first.map((t) => t.toFixed(1)).join(', ')} ms; warm re-runs: ${warm.map((t) => t.toFixed(1)).join(', ')} ms`);
+  const lib = runsOf(library);
+  reportRuns(`view_engine.p2.view_pipeline_${label}`, runsOf(first), lib);
+  reportRuns(`view_engine.p2.view_pipeline_${label}.warm_rerun`, runsOf(warm), lib);
+  const head = first[0] as number;
+  const ratio = head / lib.first;
+  verdict(
+    `P2 ≤ ${P2_BUDGET_MS} ms and ≤ 0.1 × the library, first run after a fresh load`,
+    head <= P2_BUDGET_MS && ratio <= 0.1 && median(first) <= P2_BUDGET_MS,
+    `first run ${head.toFixed(1)} ms, ratio ${ratio.toFixed(2)}; median after a fresh load ${median(first).toFixed(1)} ms`,
+  );
 }
 
 // P3 -------------------------------------------------------------------------------------------
@@ -311,36 +365,67 @@ function plainFormula(rows: readonly TRow[], a: string, b: string): number {
 }
 
 /**
- * The formula column as the view loader computes it over all of a view's rows. Each run gives the
- * formula a text of its own (trailing blanks), so that every run parses it once, as a load does.
+ * The formula column as the view loader computes it over all of a view's rows, parsing included.
+ * Each round loads the table afresh (untimed), so that its first run writes all 50,000 results, as
+ * the run after a user opens the table does; a warm re-run on the same rows (every result already
+ * stored, nothing written) is printed beside it. Each run gives the formula a text of its own
+ * (trailing blanks), so that every run parses it once, as a load does.
  */
-async function formulaColumn(loaded: PatternLoader, set: StandardDataSet, label: string, rounds: number): Promise<void> {
-  const rows = [...loaded.rows.values()];
+async function formulaColumn(db: SqlConnection, set: StandardDataSet, label: string, rounds: number): Promise<void> {
   const a = set.columns.a.uid;
   const b = set.columns.b.uid;
   const text = PatternExt.formulaExpression(set.columns.formula) ?? '';
   let run = 0;
   let formula = set.columns.formula;
-  const view = new ViewLoader(new PatternView('bench-formula', 'Formula', 'table', {}), loaded);
-  view.init([], []);
+  let view: ViewLoader | null = null;
+  const fill = () => {
+    formula = set.columns.formula.deepClone();
+    PatternExt.setFormulaExpression(formula, text + ' '.repeat(++run));
+    const patterns = set.patterns.map((p) => (p === set.columns.formula ? formula : p));
+    (view as ViewLoader).fillFormulaRows(patterns);
+  };
+  const first: number[] = [];
+  const warm: number[] = [];
+  const plain: number[] = [];
   let plainSum = 0;
-  const [figure, baseline] = await alternate(
-    rounds,
-    () => {
-      formula = set.columns.formula.deepClone();
-      PatternExt.setFormulaExpression(formula, text + ' '.repeat(++run));
-      const patterns = set.patterns.map((p) => (p === set.columns.formula ? formula : p));
-      view.fillFormulaRows(patterns);
-    },
-    () => {
-      plainSum = plainFormula(rows, a, b);
-    },
-  );
+  let rowCount = 0;
+  for (let i = 0; i < rounds; i++) {
+    const loaded = await freshLoad(db, set);
+    const rows = [...loaded.rows.values()];
+    rowCount = rows.length;
+    view = new ViewLoader(new PatternView('bench-formula', 'Formula', 'table', {}), loaded);
+    view.init([], []);
+    const floor = () => plain.push(timeSync(() => (plainSum = plainFormula(rows, a, b))));
+    if (i % 2 === 1) floor();
+    first.push(timeSync(fill));
+    if (i === 0) {
+      // The first run must have written every result, and right ones.
+      let sum = 0;
+      for (const row of view.rows) sum += row.cells.get(formula.uid)?.valueN ?? 0;
+      const expected = plainFormula(rows, a, b);
+      if (Math.abs(sum - expected) > 1e-6 * Math.abs(expected)) throw new Error(`the formula column sums to ${sum}, the plain function to ${expected}`);
+    }
+    warm.push(timeSync(fill));
+    if (i % 2 === 0) floor();
+  }
   let sum = 0;
-  for (const row of view.rows) sum += row.cells.get(formula.uid)?.valueN ?? 0;
+  for (const row of (view as ViewLoader | null)?.rows ?? []) sum += row.cells.get(formula.uid)?.valueN ?? 0;
   if (Math.abs(sum - plainSum) > 1e-6 * Math.abs(plainSum)) throw new Error(`the formula column sums to ${sum}, the plain function to ${plainSum}`);
-  console.log('# P3 budget: ≤ 0.6 µs/row and ≤ 2 × the plain function, parsing included');
-  reportRuns(`view_engine.p3.formula_column_${label}`, figure, baseline, (ms) => perRow(ms, rows.length));
+  const as = (ms: number) => perRow(ms, rowCount);
+  console.log('# P3 budget: ≤ 0.6 µs/row and ≤ 2 × the plain function, parsing included, on the first run after a fresh load (every result written)');
+  console.log(
+    `# P3 runs after a fresh load: ${first.map((t) => as(t).value.toFixed(2)).join(', ')} µs/row; warm re-runs (nothing written): ${warm.map((t) => as(t).value.toFixed(2)).join(', ')} µs/row`,
+  );
+  const floor = runsOf(plain);
+  reportRuns(`view_engine.p3.formula_column_${label}`, runsOf(first), floor, as);
+  reportRuns(`view_engine.p3.formula_column_${label}.warm_rerun`, runsOf(warm), floor, as);
+  const head = as(first[0] as number).value;
+  const ratio = (first[0] as number) / floor.first;
+  verdict(
+    `P3 ≤ ${P3_BUDGET_US} µs/row and ≤ 2 × the plain function, first run with writes`,
+    head <= P3_BUDGET_US && ratio <= 2 && as(median(first)).value <= P3_BUDGET_US,
+    `first run ${head.toFixed(2)} µs/row, ratio ${ratio.toFixed(2)}; median after a fresh load ${as(median(first)).value.toFixed(2)} µs/row`,
+  );
 }
 
 export const bench: Bench = {
@@ -357,10 +442,8 @@ export const bench: Bench = {
       for (const sql of CREATE_STATEMENTS) await db.execute(sql);
       await storeStandardDataSet(db, set);
       await tableLoad(db, set, label, loadRounds);
-      const loaded = new PatternLoader({ database: () => db });
-      await loaded.load(set.patterns);
-      await viewPipeline(loaded, set, label, rounds);
-      await formulaColumn(loaded, set, label, rounds);
+      await viewPipeline(db, set, label, rounds);
+      await formulaColumn(db, set, label, rounds);
     } finally {
       await db.close();
       await sqlite.deleteFile('bench_view_engine.db');

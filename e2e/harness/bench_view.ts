@@ -5,7 +5,8 @@ import { TColumn } from '../../src/model/t_column';
 import { TCell } from '../../src/model/t_row';
 import { createBrowserKvStore } from '../../src/platform/kv/kv.browser';
 import { resetPlatform, setPlatform, type Platform } from '../../src/platform/platform';
-import type { SqlConnection, SqlValue } from '../../src/platform/sqlite/types';
+import { isPackedRows } from '../../src/platform/sqlite/row_packing';
+import type { RowBatch, SqlConnection } from '../../src/platform/sqlite/types';
 import { PatternLoader } from '../../src/view_engine/pattern_loader';
 import { CURSOR_BATCH, cellsOfColumnsQuery, planCellRead, rowsQuery, type LoaderQuery } from '../../src/view_engine/pattern_loader_sql';
 import { ViewLoader } from '../../src/view_engine/view_loader';
@@ -44,14 +45,18 @@ export interface SaveCellSamples {
   formulaChecked: boolean;
 }
 
-async function scan(db: SqlConnection, q: LoaderQuery, into: SqlValue[][]): Promise<void> {
-  const cursor = await db.cursor(q.sql, q.params, CURSOR_BATCH);
+/** The statement's batches in the packed form the loader reads, each kept as it came. */
+export async function scanPacked(db: SqlConnection, q: LoaderQuery, into: RowBatch[]): Promise<void> {
+  const cursor = await db.cursor(q.sql, q.params, CURSOR_BATCH, { packed: true });
+  const next = () => (cursor.nextBatch ? cursor.nextBatch() : cursor.next());
   try {
-    for (let batch = await cursor.next(); batch; batch = await cursor.next()) for (const r of batch) into.push(r);
+    for (let batch = await next(); batch; batch = await next()) into.push(batch);
   } finally {
     await cursor.close();
   }
 }
+
+export const countOf = (batches: readonly RowBatch[]): number => batches.reduce((n, b) => n + (isPackedRows(b) ? b.count : b.length), 0);
 
 async function withMainFile<T>(work: () => Promise<T>): Promise<T> {
   // The cell save marks its table for the backup in the settings boxes.
@@ -84,17 +89,20 @@ export const viewBenches: Record<string, (arg: unknown) => Promise<unknown>> = {
         await loader.load(set.patterns);
         out.load.push(performance.now() - t0);
       };
+      // The loader reads packed batches (the worker packs each one): the scan reads the same
+      // statements in the same form and keeps each batch, so the ratio is the loader's own work.
       const bare = async () => {
-        const rows: SqlValue[][] = [];
-        const cells: SqlValue[][] = [];
+        const rows: RowBatch[] = [];
+        const cells: RowBatch[] = [];
         const t0 = performance.now();
-        await scan(db, rowsQuery(set.groupUid, null), rows);
+        await scanPacked(db, rowsQuery(set.groupUid, null), rows);
+        const rowCount = countOf(rows);
         // The statement the loader takes for these cells (see `planCellRead`).
         const uids = set.patterns.map((p) => p.uid);
-        await scan(db, cellsOfColumnsQuery(uids, await planCellRead(db, rows.length * uids.length)), cells);
+        await scanPacked(db, cellsOfColumnsQuery(uids, await planCellRead(db, rowCount * uids.length)), cells);
         out.scan.push(performance.now() - t0);
-        out.rows = rows.length;
-        out.cells = cells.length;
+        out.rows = rowCount;
+        out.cells = countOf(cells);
       };
       for (let i = 0; i < rounds; i++) {
         if (i % 2 === 0) {

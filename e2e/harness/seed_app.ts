@@ -11,10 +11,11 @@ import type { FilterAction } from '../../src/model/filter_action';
 import type { PatternType } from '../../src/model/pattern_type';
 import { PatternView } from '../../src/model/pattern_view';
 import type { ViewType } from '../../src/model/view_type';
-import type { SqlValue } from '../../src/platform/sqlite/types';
+import type { RowBatch, SqlValue } from '../../src/platform/sqlite/types';
 import { INSERT_CELL, INSERT_ROW } from '../../tests/row_statements';
 import { standardDataSet, storeStandardDataSet } from '../../tests/standard_data_set';
-import { CURSOR_BATCH, cellsOfColumnsQuery, planCellRead, rowsQuery, type LoaderQuery } from '../../src/view_engine/pattern_loader_sql';
+import { cellsOfColumnsQuery, planCellRead, rowsQuery } from '../../src/view_engine/pattern_loader_sql';
+import { countOf, scanPacked } from './bench_view';
 import { harnessSqlite } from './harness_sqlite';
 import { ChartConfig, ValueConfig } from '../../src/model/analysis_config';
 import { TIME_RANGE_NO_LIMIT, TIME_RANGE_STATIC, TimeRange } from '../../src/model/time_range';
@@ -375,27 +376,21 @@ export const appSeeders: Record<string, (arg: unknown) => Promise<unknown>> = {
 
   /**
    * The baseline of the database page's benchmark: the rows and cells the page loads, read through
-   * the same statements and cursor batches into plain arrays; milliseconds, with what was read.
+   * the same statements and cursor batches in the same packed form; milliseconds, with what was read.
    */
   bareScan: async (arg) => {
     const { groupUid, patterns } = arg as { groupUid: string; patterns: string[] };
     return withMainFile(async () => {
       const db = dbMain().database;
-      const scan = async (q: LoaderQuery, into: SqlValue[][]) => {
-        const cursor = await db.cursor(q.sql, q.params, CURSOR_BATCH);
-        try {
-          for (let batch = await cursor.next(); batch; batch = await cursor.next()) for (const r of batch) into.push(r);
-        } finally {
-          await cursor.close();
-        }
-      };
-      const rows: SqlValue[][] = [];
-      const cells: SqlValue[][] = [];
+      const rows: RowBatch[] = [];
+      const cells: RowBatch[] = [];
       const t0 = performance.now();
-      await scan(rowsQuery(groupUid, null), rows);
+      // Packed batches, kept, as the loader reads them.
+      await scanPacked(db, rowsQuery(groupUid, null), rows);
+      const rowCount = countOf(rows);
       // The statement the loader takes for these cells (see `planCellRead`).
-      await scan(cellsOfColumnsQuery(patterns, await planCellRead(db, rows.length * patterns.length)), cells);
-      return { ms: performance.now() - t0, rows: rows.length, cells: cells.length };
+      await scanPacked(db, cellsOfColumnsQuery(patterns, await planCellRead(db, rowCount * patterns.length)), cells);
+      return { ms: performance.now() - t0, rows: rowCount, cells: countOf(cells) };
     });
   },
 
