@@ -160,9 +160,12 @@ test('view manage: a new view is added last and its tab chosen after the sheet c
   await expect(sheet.getByTestId('view-entry')).toHaveText(['Gallery', 'Main', 'Board']);
   await expect(p.tabs).toHaveText(['Gallery', 'Main', 'Board']);
 
-  // Cancelling the type menu adds nothing.
+  // Cancelling the type menu adds nothing. The menu's code arrives on first use: Escape goes to it
+  // once it is shown, not to the sheet under it.
   await sheet.getByRole('button', { name: 'Add View' }).click();
+  await expect(p.app.route('sheet_list_menu')).toBeVisible();
   await page.keyboard.press('Escape');
+  await expect(p.app.route('sheet_list_menu')).toHaveCount(0);
   await expect(sheet.getByTestId('view-entry')).toHaveCount(3);
 
   await sheet.getByRole('button', { name: 'Add View' }).click();

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../a11y';
 import { AppPage } from '../app_page';
 import { PatternTablePage } from '../pattern_table_page';
-import { AccountScreens, addDatabase, columnId, firstStart, freshContext, readTables, typeInCell, unique } from './journey_kit';
+import { AccountScreens, addDatabase, columnId, firstStart, freshContext, readTables, typeInCell, unique, journeyTimeout } from './journey_kit';
 
 // A user signs up, backs up to the cloud, and a second browser profile signs in and restores:
 // every stored table of the second profile is the same as the first's.
@@ -10,7 +10,7 @@ import { AccountScreens, addDatabase, columnId, firstStart, freshContext, readTa
 test.use({ locale: 'en-US' });
 
 test('sign up, back up to the cloud; a second profile signs in, restores, and holds the same tables', async ({ page, browser }) => {
-  test.setTimeout(60_000);
+  journeyTimeout(60_000);
   const email = `journey-cloud-${unique()}@example.com`;
   const password = 'secret12';
 

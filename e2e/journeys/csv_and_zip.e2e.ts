@@ -17,6 +17,7 @@ import {
   stubSavePicker,
   toast,
   typeInCell,
+  journeyTimeout,
 } from './journey_kit';
 
 // A database leaves the app as a CSV zip and comes back in as a new database with the same texts;
@@ -27,7 +28,7 @@ test.use({ locale: 'en-US' });
 const TEXTS = ['Dune, "the" novel', '中文 ünïcode', 'plain'];
 
 test('CSV export, import into a new database with the same texts; a local backup zip imported on a fresh profile', async ({ page, browser }) => {
-  test.setTimeout(60_000);
+  journeyTimeout(60_000);
   await stubSavePicker(page);
   const p = new PatternTablePage(page);
   await firstStart(p.app);

@@ -1,7 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../a11y';
 import { PatternTablePage } from '../pattern_table_page';
-import { addDatabase, columnId, firstStart, typeInCell } from './journey_kit';
+import { addDatabase, columnId, firstStart, typeInCell, journeyTimeout } from './journey_kit';
 
 // A database made on the phone, then a column chart and a summary tile on the main dashboard and
 // on a dashboard view of the database, each added through the card chooser and its configuration
@@ -20,7 +20,7 @@ interface StoredCard {
 }
 
 test('a chart and a summary tile on the main and the view dashboard follow a row edited in the table', async ({ page }) => {
-  test.setTimeout(60_000);
+  journeyTimeout(60_000);
   const p = new PatternTablePage(page);
   await firstStart(p.app);
   await addDatabase(p, 'Budget');

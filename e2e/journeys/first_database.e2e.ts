@@ -3,7 +3,7 @@ import { A11Y_EN_US, A11Y_ZH_CN, type A11yKey } from '../../src/strings/a11y_tex
 import { EN_US_TEXTS, ZH_CN_TEXTS, type StringKey } from '../../src/strings/translation_table';
 import { expectNoSeriousA11yViolations } from '../a11y';
 import { PatternTablePage } from '../pattern_table_page';
-import { addDatabase, columnId, firstStart, typeInCell } from './journey_kit';
+import { addDatabase, columnId, firstStart, typeInCell, journeyTimeout } from './journey_kit';
 
 // A first start on empty storage, in each language: a new database, a property of every type made
 // on the property sheet, rows from the record editor and typed into the table, a formula that reads
@@ -225,7 +225,7 @@ test.describe('en-US', () => {
   test('first start, a database with every type, rows by editor and in place, a formula of the previous row, filter, group, sort, search, reload', async ({
     page,
   }) => {
-    test.setTimeout(120_000);
+    journeyTimeout(120_000);
     await journey(page, false);
   });
 });
@@ -233,7 +233,7 @@ test.describe('en-US', () => {
 test.describe('zh-CN', () => {
   test.use({ locale: 'zh-CN' });
   test('the same journey in Chinese', async ({ page }) => {
-    test.setTimeout(120_000);
+    journeyTimeout(120_000);
     await journey(page, true);
   });
 });

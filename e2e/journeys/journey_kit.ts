@@ -326,3 +326,11 @@ export async function connectAndImport(page: Page, app: AppPage, seeded: NotionW
   await expect(app.route('page_pattern_home')).toBeVisible();
   await expect(app.route('page_pattern_home').getByRole('heading', { name: title })).toBeVisible();
 }
+
+/**
+ * The time a journey may take: twice as long on the dev server, which transforms every module on
+ * its first request (on a loaded machine the long journeys took over a minute there).
+ */
+export function journeyTimeout(ms: number): void {
+  test.setTimeout(test.info().project.name === 'dev-server' ? ms * 2 : ms);
+}

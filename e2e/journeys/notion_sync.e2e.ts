@@ -1,7 +1,19 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../a11y';
 import { PatternTablePage } from '../pattern_table_page';
-import { columnId, connectAndImport, dialog, firstStart, notion, notionTitles, openDatabaseSheet, readRows, seedNotion, typeInCell } from './journey_kit';
+import {
+  columnId,
+  connectAndImport,
+  dialog,
+  firstStart,
+  notion,
+  notionTitles,
+  openDatabaseSheet,
+  readRows,
+  seedNotion,
+  typeInCell,
+  journeyTimeout,
+} from './journey_kit';
 
 // A user connects Notion (the stand-in), imports a database, edits a row: the page changes in
 // Notion. A page changed in Notion arrives in the app by the database sheet's refresh.
@@ -9,7 +21,7 @@ import { columnId, connectAndImport, dialog, firstStart, notion, notionTitles, o
 test.use({ locale: 'en-US' });
 
 test('connect Notion, import a database, a local edit changes the page in Notion, a change in Notion arrives by refresh', async ({ page }) => {
-  test.setTimeout(60_000);
+  journeyTimeout(60_000);
   const seeded = await seedNotion('Reading list', 'journey');
   const p = new PatternTablePage(page);
   await firstStart(p.app);

@@ -2,7 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../a11y';
 import { servicesBase } from '../app_page';
 import { PatternTablePage } from '../pattern_table_page';
-import { columnId, connectAndImport, firstStart, notionTitles, readRows, seedNotion, typeInCell } from './journey_kit';
+import { columnId, connectAndImport, firstStart, notionTitles, readRows, seedNotion, typeInCell, journeyTimeout } from './journey_kit';
 
 // The installed app without its services: with the service worker installed and every stand-in
 // out of reach, the app starts with its data and saves edits; the next start with the services
@@ -26,7 +26,7 @@ async function goOnline(context: BrowserContext): Promise<void> {
 }
 
 test('offline: the app starts with its data, an edit saves, and the next start online pushes it to Notion', async ({ page, context }) => {
-  test.setTimeout(60_000);
+  journeyTimeout(60_000);
   const seeded = await seedNotion('Errands', 'offline');
   const p = new PatternTablePage(page);
   await firstStart(p.app);

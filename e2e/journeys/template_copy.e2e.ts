@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../a11y';
 import { PatternTablePage } from '../pattern_table_page';
-import { AccountScreens, addDatabase, columnId, firstStart, freshContext, readRows, toast, typeInCell, unique } from './journey_kit';
+import { AccountScreens, addDatabase, columnId, firstStart, freshContext, readRows, toast, typeInCell, unique, journeyTimeout } from './journey_kit';
 
 // An author makes a database with rows, a formula column and a chart card, signs up and shares it
 // from the databases tab; on a second profile a reader finds it among the community templates,
@@ -13,7 +13,7 @@ import { AccountScreens, addDatabase, columnId, firstStart, freshContext, readRo
 test.use({ locale: 'en-US' });
 
 test('a database shared as a template is copied with its rows on a second profile into an independent, working database', async ({ page, browser }) => {
-  test.setTimeout(90_000);
+  journeyTimeout(90_000);
   const name = `Pantry ${unique().slice(-6)}`;
 
   // The author's database: two amounts, a formula doubling them, a chart of the amounts by day.
