@@ -143,6 +143,14 @@ export default tseslint.config(
           ],
         },
       ],
+      // The same modules fetched with import(), which the rule above does not see.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: String.raw`ImportExpression[source.value=/(^|\/)(db|box|sync\/rest|sync\/cos)\/|(^|\/)sync\/notion_(client|auth)$/]`,
+          message: "Data access belongs in the folder's state classes (*_state.ts / *_model.ts), which the component uses.",
+        },
+      ],
     },
   },
   {

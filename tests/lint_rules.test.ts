@@ -196,10 +196,14 @@ describe('data access stays out of screen files', () => {
     ['src/ui/home/tab_x_state.ts', "import { DBHelper } from '../../db/db_helper';\nexport const y = DBHelper;", false],
     ['src/ui/home/tab_x.test.tsx', "import { DBHelper } from '../../db/db_helper';\nexport const y = DBHelper;", false],
     ['src/ui/home/tab_x.tsx', "import { PatternGroup } from '../../model/pattern_group';\nexport const y = PatternGroup;", false],
+    ['src/ui/pattern/x_view.tsx', "export const load = () => import('../../db/db_helper');", true],
+    ['src/ui/pattern/x_view.tsx', "export const load = () => import('../../sync/notion_client');", true],
+    ['src/ui/pattern/x_view.tsx', "export const load = () => import('./x_state');", false],
   ])(
     '%s with %j is refused: %s',
     async (asPath, text, refused) => {
-      expect((await rules(text, asPath)).includes(rule)).toBe(refused);
+      const found = await rules(text, asPath);
+      expect(found.includes(rule) || found.includes('no-restricted-syntax')).toBe(refused);
     },
     30_000,
   );
