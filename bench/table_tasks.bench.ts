@@ -143,7 +143,7 @@ async function round(page: Page, appUrl: string): Promise<Record<Action, Taken>>
   before = await firstRowText(page);
   out.filter = await measured(
     page,
-    () => filter.getByLabel('Operator of condition 1').selectOption('num_is_null'),
+    async () => void (await filter.getByLabel('Operator of condition 1').selectOption('num_is_null')),
     () => rowChanged(page, before),
   );
   before = await firstRowText(page);
