@@ -78,20 +78,16 @@ describe('table lines', () => {
     a.expanded = false;
     const items = groupedItems(gs, false, 50, new Set([a])).items;
     const layout = placeLines(lineRuns(items), new Map([[a, 0.1]]));
-    // A's content is cut to 10 % of its 101 lines: lines 1..11 keep a height (the 11th partly), 12..101 none.
+    // A's content is cut to 10 % of its 101 lines: lines 1..11 keep a height (the 11th partly), 12..101
+    // none; 20 of those are still drawn, and the rest skipped.
     const shown = shownLines(layout, 0, 600, 5);
-    expect(shown).not.toBeNull();
     const lines = shown?.lines ?? [];
-    expect(lines.slice(0, 12)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
-    expect(lines[12]).toBe(102);
-    expect(lines.every((i) => lineBox(layout, i).size > 0)).toBe(true);
-    expect(lines).toEqual([...lines].sort((x, y) => x - y));
-    // Scrolled into B: five lines above the view, through the cut, back to A's last line with a height.
-    const inB = shownLines(layout, lineBox(layout, 110).top, 200, 5);
-    expect(inB?.start).toBe(110);
-    expect(inB?.lines.slice(0, 5)).toEqual([105, 106, 107, 108, 109]);
-    // From B's first row the overscan above runs through B's line and back past A's cut-away lines.
-    expect(shownLines(layout, lineBox(layout, 104).top, 200, 5)?.lines.slice(0, 5)).toEqual([9, 10, 11, 102, 103]);
+    expect(lines.slice(0, 32)).toEqual(Array.from({ length: 32 }, (_, i) => i));
+    expect(lines.slice(32)).toEqual([102, 103, 104, 105, 106, 107, 108, 109, 110]);
+    expect(lines.filter((i) => lineBox(layout, i).size === 0)).toHaveLength(20);
+    // Scrolled into B: five lines above the view; from B's first row they run back past A's cut.
+    expect(shownLines(layout, lineBox(layout, 110).top, 200, 5)?.lines.slice(0, 6)).toEqual([105, 106, 107, 108, 109, 110]);
+    expect(shownLines(layout, lineBox(layout, 104).top, 200, 5)?.lines.slice(0, 6)).toEqual([29, 30, 31, 102, 103, 104]);
   });
 
   it('a window past the end shows the last lines, as the scroller stops there', () => {

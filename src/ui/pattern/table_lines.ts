@@ -143,14 +143,20 @@ export function lineAt(layout: LineLayout, y: number): number {
   return runs.count - 1;
 }
 
-/** Whether line `i` of run `k` is a content line past its run's cut: it has no height. */
+/**
+ * Lines past a closing group's cut that are still drawn (with no height): a short group's rows
+ * stay in the page until its animation ends, and a long group's 5,000 do not all come in for it.
+ */
+const CUT_LINES_KEPT = 20;
+
+/** Whether line `i` of run `k` lies past its run's cut and the lines kept there: it is not drawn. */
 function isCutAway(layout: LineLayout, k: number, i: number): boolean {
   const header = layout.runs.headerHeight[k] as number;
   const j = i - (layout.runs.first[k] as number) - (header > 0 ? 1 : 0);
-  return j >= 0 && j * ROW_HEIGHT >= (layout.cut[k] as number);
+  return j >= 0 && j >= Math.ceil((layout.cut[k] as number) / ROW_HEIGHT) + CUT_LINES_KEPT;
 }
 
-/** The next line after `i` that has a height (a closing group's cut-away lines are skipped), or -1. */
+/** The next line after `i` that is drawn (most of a closing group's cut-away lines are not), or -1. */
 function nextShown(layout: LineLayout, i: number): number {
   const { runs } = layout;
   let next = i + 1;
@@ -163,7 +169,7 @@ function nextShown(layout: LineLayout, i: number): number {
   return -1;
 }
 
-/** The line before `i` that has a height, or -1. */
+/** The line before `i` that is drawn, or -1. */
 function previousShown(layout: LineLayout, i: number): number {
   const { runs } = layout;
   let previous = i - 1;
@@ -172,8 +178,8 @@ function previousShown(layout: LineLayout, i: number): number {
     if (!isCutAway(layout, k, previous)) return previous;
     const header = runs.headerHeight[k] as number;
     const contentFirst = (runs.first[k] as number) + (header > 0 ? 1 : 0);
-    const shown = Math.ceil((layout.cut[k] as number) / ROW_HEIGHT);
-    previous = shown > 0 ? contentFirst + shown - 1 : contentFirst - 1;
+    const kept = Math.ceil((layout.cut[k] as number) / ROW_HEIGHT) + CUT_LINES_KEPT;
+    previous = contentFirst + kept - 1;
   }
   return -1;
 }
@@ -183,7 +189,7 @@ export interface ShownLines {
   /** The first and the last line in view. */
   start: number;
   end: number;
-  /** In order: `overscan` lines above the view, those in view, `overscan` lines below; only lines with a height. */
+  /** In order: `overscan` lines above the view, those in view, `overscan` lines below. */
   lines: number[];
 }
 
