@@ -53,7 +53,7 @@ import {
   type TableItem,
 } from './pattern_table_layout';
 import { PatternTableState } from './pattern_table_state';
-import { headerOfLine, lineBox, lineRuns, placeLines, shownLines, type LineLayout, type LineRuns } from './table_lines';
+import { headerOfLine, lineBox, lineRuns, placeLines, shownLines, type LineRuns } from './table_lines';
 import { PatternTypeIcon } from '../kit/pattern_type_icon';
 import { TableRowActions } from './table_row_actions';
 import styles from './pattern_table_view.module.css';
@@ -538,8 +538,7 @@ function useGroupAnimation(state: PatternTableState): { now: number; factors: Ma
     return () => cancelAnimationFrame(frame);
   }, [animatingCount]);
   const reducedMotion = useMemo(() => typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches, []);
-  // Stable between frames: the virtualiser lays out every line again when these change, which on
-  // 50,000 lines costs more than the frame itself.
+  // Stable between frames: the lines' places are counted again when these change.
   const factors = useMemo(() => {
     const out = new Map<RowSection, number>();
     // Without motion the rows stay as they are until the 300 ms are over.
@@ -601,7 +600,6 @@ interface LineVirtualizer {
   totalSize: number;
   /** The scroller's offset the lines were drawn for. */
   scrollOffset: number;
-  layout: LineLayout;
   /** Scrolls line `i` into view (past the header, a stuck group line and the footer), if it is not. */
   scrollToLine: (i: number) => void;
 }
@@ -697,7 +695,7 @@ function useLineVirtualizer({ scroller, lines, factors, focusRow, hasGroups, gro
     },
     [scroller, scrollPaddingStart, scrollPaddingEnd],
   );
-  return { lines: out, totalSize: layout.total, scrollOffset: view.offset, layout, scrollToLine };
+  return { lines: out, totalSize: layout.total, scrollOffset: view.offset, scrollToLine };
 }
 
 /** The virtualiser of the columns, and the visible column indexes drawn (the same list while the same columns are drawn). */
@@ -1037,6 +1035,12 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
         )
       : null;
 
+  // Counted when the rows or the search change, not on every draw: while searching it filters all rows.
+  const status = useMemo(
+    () => (ran ? statusText(state) : ''),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [ran, state, loaderVersion, state.notificationCount, state.pipelineRuns, state.searchRuns],
+  );
   const gridLabel = Strings.translateParams('table_grid_label', { name: view.viewName });
   const color = argb(databaseColor);
   return (
@@ -1049,7 +1053,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
       data-grouped={hasGroups || undefined}
     >
       <p className={styles.srOnly} role="status" data-testid="pattern-view-rows" data-search-text={state.isSearching ? state.lastSearch?.text : undefined}>
-        {ran ? statusText(state) : ''}
+        {status}
       </p>
       <div ref={scroller} className={styles.scroller} data-testid="table-scroller">
         <div className={styles.content} style={{ width: layout.width + COLUMN_BUTTONS_WIDTH }}>
