@@ -83,7 +83,8 @@ test('the row under the stuck group line is the one its place says, before and a
   const rowHeight = (await p.rows.first().boundingBox())!.height;
   /** Scrolls there and answers the number and the Hours of the row drawn just below the stuck group line. */
   const rowBelowStuck = async (scrollTop: number) => {
-    await p.scroller.evaluate((e, to) => (e.scrollTop = to), scrollTop);
+    // Short of the end, where the scroller would stop and the place be another.
+    expect(await p.scroller.evaluate((e, to) => (e.scrollTop = to) && e.scrollTop, scrollTop)).toBe(scrollTop);
     await expect(group('Done')).toHaveAttribute('data-stuck', 'true');
     const y = scrollerTop + HEADER + groupHeight + 2;
     return p.scroller.evaluate(
@@ -98,18 +99,19 @@ test('the row under the stuck group line is the one its place says, before and a
   // Where the row's number follows from the group line's place and the fixed row height.
   const expectedNumber = (scrollTop: number) => Math.floor((scrollTop + HEADER + groupHeight + 2 - (doneStart + groupHeight)) / rowHeight) + 1;
 
-  const at = doneStart + 7.5 * rowHeight;
+  const at = Math.round(doneStart + 7.5 * rowHeight);
   await expect.poll(() => rowBelowStuck(at)).toEqual({ number: expectedNumber(at), hours: String(expectedNumber(at) - 1) });
 
   // Sorted descending by Hours: the same place shows the same number, now holding the other end.
   await p.header('Hours').getByRole('button').click();
   const sheet = p.app.route('sheet_column_config');
   await sheet.getByRole('checkbox', { name: 'Descending' }).check();
-  await expect.poll(() => rowBelowStuck(at)).toEqual({ number: expectedNumber(at), hours: String(30 - expectedNumber(at)) });
+  await expect(sheet.getByRole('checkbox', { name: 'Descending' })).toBeChecked();
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
+  await expect.poll(() => rowBelowStuck(at)).toEqual({ number: expectedNumber(at), hours: String(30 - expectedNumber(at)) });
 
   // Scrolled on after the sort: the rows drawn there are placed by the new order too.
-  const further = doneStart + 19.25 * rowHeight;
+  const further = Math.round(doneStart + 12.25 * rowHeight);
   await expect.poll(() => rowBelowStuck(further)).toEqual({ number: expectedNumber(further), hours: String(30 - expectedNumber(further)) });
 });
