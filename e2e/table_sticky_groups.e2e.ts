@@ -69,3 +69,49 @@ test('scrolled, the group at the top keeps its line under the header; the next l
   await expect(p.grid.locator('[data-stuck="true"]')).toHaveCount(0);
   await expect.poll(() => top(group('Todo'))).toBeCloseTo(todoStart, 0);
 });
+
+test('the row under the stuck group line is the one its place says, before and after a sort and scrolled on', async ({ page }) => {
+  const p = new PatternTablePage(page);
+  const [seeded] = await p.seedAndOpen([long]);
+  const hours = seeded!.properties['Hours']!;
+  await p.openDatabase(long.name);
+  const group = (name: string): Locator => p.groups.filter({ has: page.getByRole('button', { name: new RegExp(`^${name}`) }) });
+  await expect(group('Done')).toBeAttached();
+  const scrollerTop = (await p.scroller.boundingBox())!.y;
+  const doneStart = (await group('Done').boundingBox())!.y - scrollerTop;
+  const groupHeight = (await group('Done').boundingBox())!.height;
+  const rowHeight = (await p.rows.first().boundingBox())!.height;
+  /** Scrolls there and answers the number and the Hours of the row drawn just below the stuck group line. */
+  const rowBelowStuck = async (scrollTop: number) => {
+    // Short of the end, where the scroller would stop and the place be another.
+    expect(await p.scroller.evaluate((e, to) => (e.scrollTop = to) && e.scrollTop, scrollTop)).toBe(scrollTop);
+    await expect(group('Done')).toHaveAttribute('data-stuck', 'true');
+    const y = scrollerTop + HEADER + groupHeight + 2;
+    return p.scroller.evaluate(
+      (e, [at, id]) => {
+        const box = e.getBoundingClientRect();
+        const line = document.elementFromPoint(box.left + 20, at)?.closest<HTMLElement>('[data-testid="pattern-row"]');
+        return { number: Number(line?.dataset['number']), hours: line?.querySelector(`[data-column-id="${id}"]`)?.textContent ?? null };
+      },
+      [y, hours] as const,
+    );
+  };
+  // Where the row's number follows from the group line's place and the fixed row height.
+  const expectedNumber = (scrollTop: number) => Math.floor((scrollTop + HEADER + groupHeight + 2 - (doneStart + groupHeight)) / rowHeight) + 1;
+
+  const at = Math.round(doneStart + 7.5 * rowHeight);
+  await expect.poll(() => rowBelowStuck(at)).toEqual({ number: expectedNumber(at), hours: String(expectedNumber(at) - 1) });
+
+  // Sorted descending by Hours: the same place shows the same number, now holding the other end.
+  await p.header('Hours').getByRole('button').click();
+  const sheet = p.app.route('sheet_column_config');
+  await sheet.getByRole('checkbox', { name: 'Descending' }).check();
+  await expect(sheet.getByRole('checkbox', { name: 'Descending' })).toBeChecked();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => rowBelowStuck(at)).toEqual({ number: expectedNumber(at), hours: String(30 - expectedNumber(at)) });
+
+  // Scrolled on after the sort: the rows drawn there are placed by the new order too.
+  const further = Math.round(doneStart + 12.25 * rowHeight);
+  await expect.poll(() => rowBelowStuck(further)).toEqual({ number: expectedNumber(further), hours: String(30 - expectedNumber(further)) });
+});

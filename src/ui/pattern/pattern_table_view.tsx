@@ -1,4 +1,4 @@
-import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type RefObject } from 'react';
 import type { PatternView } from '../../model/pattern_view';
 import { PatternViewExt } from '../../model/pattern_view_ext';
@@ -48,13 +48,12 @@ import {
   groupedItems,
   gridWidth,
   HEADER_HEIGHT,
-  headerIndexes,
-  itemHeight,
   ROW_HEIGHT,
   visibleColumns,
   type TableItem,
 } from './pattern_table_layout';
 import { PatternTableState } from './pattern_table_state';
+import { headerOfLine, lineBox, lineRuns, placeLines, shownLines, type LineRuns } from './table_lines';
 import { PatternTypeIcon } from '../kit/pattern_type_icon';
 import { TableRowActions } from './table_row_actions';
 import styles from './pattern_table_view.module.css';
@@ -539,8 +538,7 @@ function useGroupAnimation(state: PatternTableState): { now: number; factors: Ma
     return () => cancelAnimationFrame(frame);
   }, [animatingCount]);
   const reducedMotion = useMemo(() => typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches, []);
-  // Stable between frames: the virtualiser lays out every line again when these change, which on
-  // 50,000 lines costs more than the frame itself.
+  // Stable between frames: the lines' places are counted again when these change.
   const factors = useMemo(() => {
     const out = new Map<RowSection, number>();
     // Without motion the rows stay as they are until the 300 ms are over.
@@ -553,9 +551,8 @@ function useGroupAnimation(state: PatternTableState): { now: number; factors: Ma
 
 interface TableItems {
   items: TableItem[];
-  contentHeight: Map<RowSection, number>;
-  /** Per line, the index of its group's header line (-1 for none). */
-  headerOf: Int32Array;
+  /** The groups of the lines, for their places (`placeLines`). */
+  runs: LineRuns;
 }
 
 /** The lines of the table: flat, or the groups with their rows and add lines. */
@@ -567,21 +564,20 @@ function useTableItems(
   loaderVersion: number,
   groupHeight: number,
 ): TableItems {
-  const { items, contentHeight } = useMemo(() => {
-    if (!ran || loader === null) return { items: [] as TableItem[], contentHeight: new Map<RowSection, number>(), shownRows: 0 };
+  const { items } = useMemo(() => {
+    if (!ran || loader === null) return { items: [] as TableItem[] };
     return groups !== null ? groupedItems(groups, state.isSearching, groupHeight, new Set(state.animating.keys())) : flatItems(loader.rows, state.isSearching);
     // The rows live in the loader and change in place; its notifications and the tab's say when.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ran, loader, groups, loaderVersion, state.notificationCount, groupHeight]);
-  const headerOf = useMemo(() => headerIndexes(items), [items]);
-  return { items, contentHeight, headerOf };
+  const runs = useMemo(() => lineRuns(items), [items]);
+  return { items, runs };
 }
 
 interface LineVirtualizerOptions {
   scroller: RefObject<HTMLDivElement | null>;
   lines: TableItems;
   factors: Map<RowSection, number>;
-  now: number;
   /** The line holding the keyboard's focus: kept drawn while it is off screen. */
   focusRow: number;
   hasGroups: boolean;
@@ -589,59 +585,117 @@ interface LineVirtualizerOptions {
   footerShown: boolean;
 }
 
-/** The virtualiser of the lines: sizes follow the group animation; the header of the first line and the focused line stay drawn. */
-function useLineVirtualizer({ scroller, lines, factors, now, focusRow, hasGroups, groupHeight, footerShown }: LineVirtualizerOptions) {
-  const { items, contentHeight, headerOf } = lines;
-  const sizeOf = useCallback(
-    (i: number): number => {
-      const item = items[i];
-      if (item === undefined) return ROW_HEIGHT;
-      const group = item.kind === 'group' ? null : item.group;
-      if (group === null) return itemHeight(item, 1, 0);
-      return itemHeight(item, factors.get(group) ?? (group.expanded ? 1 : 0), contentHeight.get(group) ?? 0);
-    },
-    [items, factors, contentHeight],
-  );
-  const itemKey = useCallback(
-    (i: number): string | number => {
-      const item = items[i];
-      if (item === undefined) return i;
-      if (item.kind === 'row') return `r:${item.row.uid}:${item.group === null ? '' : String(item.group.key)}`;
-      if (item.kind === 'add') return `a:${item.group === null ? '' : String(item.group.key)}`;
-      return `g:${String(item.group.key)}`;
-    },
-    [items],
-  );
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const out = new Set(defaultRangeExtractor(range));
-      const header = headerOf[range.startIndex];
-      if (header !== undefined && header >= 0) out.add(header);
-      if (focusRow >= 0 && focusRow < range.count) out.add(focusRow);
-      return [...out].sort((a, b) => a - b);
-    },
-    [headerOf, focusRow],
-  );
-  const getScrollElement = useCallback(() => scroller.current, [scroller]);
-  const rows = useVirtualizer({
-    count: items.length,
-    getScrollElement,
-    estimateSize: sizeOf,
-    overscan: ROW_OVERSCAN,
-    scrollMargin: HEADER_HEIGHT,
-    scrollPaddingStart: HEADER_HEIGHT + (hasGroups ? groupHeight : 0),
-    scrollPaddingEnd: footerShown ? FOOTER_HEIGHT : 0,
-    rangeExtractor,
-    getItemKey: itemKey,
-    // Redrawn in the next frame rather than inside each scroll event: during a fling several
-    // events arrive per frame, and the 20 lines drawn ahead keep the screen filled meanwhile.
-    useFlushSync: false,
-  });
-  // Item sizes change with the group animation and with the list itself.
+/** A line drawn: its index, its top in the body, its height and its React key. */
+interface DrawnLineBox {
+  index: number;
+  top: number;
+  size: number;
+  key: string;
+}
+
+interface LineVirtualizer {
+  /** The lines drawn, in order: those in view and ROW_OVERSCAN beyond, the group line of the first line in view and the focused line. */
+  lines: DrawnLineBox[];
+  /** The body's height. */
+  totalSize: number;
+  /** The scroller's offset the lines were drawn for. */
+  scrollOffset: number;
+  /** Scrolls line `i` into view (past the header, a stuck group line and the footer), if it is not. */
+  scrollToLine: (i: number) => void;
+}
+
+/** A line's key, made only for the lines drawn: a row keeps its line (and an editor in it) when lines come or go above it. */
+function lineKey(item: TableItem | undefined, i: number): string {
+  if (item === undefined) return String(i);
+  if (item.kind === 'row') return `r:${item.row.uid}:${item.group === null ? '' : String(item.group.key)}`;
+  if (item.kind === 'add') return `a:${item.group === null ? '' : String(item.group.key)}`;
+  return `g:${String(item.group.key)}`;
+}
+
+/**
+ * The lines drawn for the scroller's position. Every line has a fixed height (a row's, or a group
+ * line's), so their places are counted (`placeLines`), never measured, and a scroll only draws
+ * again when another line comes into view; the work per draw follows the lines on screen, not the
+ * rows of the view.
+ */
+function useLineVirtualizer({ scroller, lines, factors, focusRow, hasGroups, groupHeight, footerShown }: LineVirtualizerOptions): LineVirtualizer {
+  const { items, runs } = lines;
+  const layout = useMemo(() => placeLines(runs, factors), [runs, factors]);
+  // The scroller's offset and height as of its last scroll or resize: read there, not here, where
+  // reading them would lay the page out in the middle of a draw.
+  const viewRef = useRef({ offset: 0, height: 0 });
+  const [, redraw] = useState(0);
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+  const spanRef = useRef<{ start: number; end: number } | null>(null);
+
   useLayoutEffect(() => {
-    rows.measure();
-  }, [rows, items, now, groupHeight]);
-  return rows;
+    const el = scroller.current;
+    if (el === null) return;
+    // Drawn again only when another line comes into view (or the height changes): during a fling
+    // several scroll events come per frame, and the lines drawn ahead fill the screen meanwhile.
+    const update = () => {
+      const view = { offset: el.scrollTop, height: el.clientHeight };
+      viewRef.current = view;
+      const span = shownLines(layoutRef.current, view.offset - HEADER_HEIGHT, view.height, 0);
+      const was = spanRef.current;
+      if (span?.start === was?.start && span?.end === was?.end) return;
+      redraw((n) => n + 1);
+    };
+    const resize = () => {
+      const was = viewRef.current;
+      viewRef.current = { offset: el.scrollTop, height: el.clientHeight };
+      if (was.height !== el.clientHeight) redraw((n) => n + 1);
+      else update();
+    };
+    resize();
+    el.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resize);
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+  }, [scroller]);
+
+  // The lines in view: for the window below the column header, within the body.
+  const view = viewRef.current;
+  const shown = shownLines(layout, view.offset - HEADER_HEIGHT, view.height, ROW_OVERSCAN);
+  spanRef.current = shown === null ? null : { start: shown.start, end: shown.end };
+  const indexes = shown?.lines ?? [];
+  const extra: number[] = [];
+  const header = shown === null ? -1 : headerOfLine(runs, shown.start);
+  if (header >= 0 && !indexes.includes(header)) extra.push(header);
+  if (focusRow >= 0 && focusRow < runs.count && !indexes.includes(focusRow) && focusRow !== header) extra.push(focusRow);
+  const drawn = extra.length === 0 ? indexes : [...indexes, ...extra].sort((x, y) => x - y);
+  const out = drawn.map((index) => {
+    const box = lineBox(layout, index);
+    return { index, top: box.top, size: box.size, key: lineKey(items[index], index) };
+  });
+
+  const scrollPaddingStart = HEADER_HEIGHT + (hasGroups ? groupHeight : 0);
+  const scrollPaddingEnd = footerShown ? FOOTER_HEIGHT : 0;
+  const scrollToLine = useCallback(
+    (i: number) => {
+      const el = scroller.current;
+      if (el === null || i < 0 || i >= layoutRef.current.runs.count) return;
+      const box = lineBox(layoutRef.current, i);
+      const start = HEADER_HEIGHT + box.top;
+      const end = start + box.size;
+      const offset = el.scrollTop;
+      const size = el.clientHeight;
+      const viewStart = offset + scrollPaddingStart;
+      const viewEnd = offset + size - scrollPaddingEnd;
+      const fits = box.size <= viewEnd - viewStart;
+      let to: number | null = null;
+      if (end >= viewEnd && fits) to = end + scrollPaddingEnd - size;
+      else if (start <= viewStart || end >= viewEnd) to = start - scrollPaddingStart;
+      if (to === null) return;
+      el.scrollTop = Math.max(0, Math.min(to, el.scrollHeight - size));
+    },
+    [scroller, scrollPaddingStart, scrollPaddingEnd],
+  );
+  return { lines: out, totalSize: layout.total, scrollOffset: view.offset, scrollToLine };
 }
 
 /** The virtualiser of the columns, and the visible column indexes drawn (the same list while the same columns are drawn). */
@@ -764,7 +818,7 @@ function useGridKeyboard(
 }
 
 interface TableBodyProps {
-  lines: readonly VirtualItem[];
+  lines: readonly DrawnLineBox[];
   items: readonly TableItem[];
   /** The header line that sticks to the top, or null (`stuckLineOf`). */
   stuck: StuckLine | null;
@@ -790,7 +844,7 @@ function TableBody({ lines, items, stuck, totalSize, section, rowActions, focusC
   const { layout, view, drawn, state, searchColumnId, loaderVersion, onCell, onCheck, onToggle, totals } = shared;
   const body = lines.map((v) => {
     const item = items[v.index] as TableItem;
-    const top = v.start - HEADER_HEIGHT;
+    const top = v.top;
     const r = v.index;
     const focusC = focusCOf(r);
     if (item.kind === 'row') {
@@ -926,11 +980,11 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const groupTotalsOn = totals.some((t) => t.kind !== null);
   const groupHeight = GROUP_GAP + GROUP_LINE_HEIGHT + (groupTotalsOn ? GROUP_LINE_HEIGHT : 0);
 
-  const { now, factors } = useGroupAnimation(state);
+  const { factors } = useGroupAnimation(state);
   const lines = useTableItems(state, loader, ran, groups, loaderVersion, groupHeight);
-  const { items, headerOf } = lines;
+  const { items, runs } = lines;
   const footerShown = keyboardInset === 0;
-  const rows = useLineVirtualizer({ scroller, lines, factors, now, focusRow: focusAt.r, hasGroups, groupHeight, footerShown });
+  const rows = useLineVirtualizer({ scroller, lines, factors, focusRow: focusAt.r, hasGroups, groupHeight, footerShown });
   const { cols, drawn } = useColumnVirtualizer(scroller, layout, focusAt.c);
   const lastR = items.length;
   const { onKeyDown, onFocus } = useGridKeyboard(focusAt, setFocusAt, {
@@ -938,7 +992,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     lastR,
     footerShown,
     columnCount: layout.columns.length,
-    scrollToLine: (r) => rows.scrollToIndex(r, { align: 'auto' }),
+    scrollToLine: rows.scrollToLine,
     scrollToColumn: (c) => cols.scrollToIndex(c, { align: 'auto' }),
   });
 
@@ -964,23 +1018,29 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   // No line holds the focus (the list changed under it): the first line, or the header, takes it.
   const focusValid = focusAt.r === -1 || focusAt.r < lastR || (footerShown && focusAt.r === lastR);
   const focusCOf = (r: number): number | null => (focusValid ? (focusAt.r === r ? focusAt.c : null) : r === 0 ? -1 : null);
-  const virtualItems = rows.getVirtualItems();
+  const virtualItems = rows.lines;
   // A stuck group line sits right under the column header, which is where the body's coordinate
   // `scrollOffset` is on screen: the group that sticks is that of the line there, and the next
   // group's line pushes it once it reaches the stuck line's bottom (not the header's).
-  const stickAt = rows.scrollOffset ?? 0;
-  const underHeader = virtualItems.find((v) => v.end - HEADER_HEIGHT > stickAt);
+  const stickAt = rows.scrollOffset;
+  const underHeader = virtualItems.find((v) => v.top + v.size > stickAt);
   const stuck =
     hasGroups && underHeader !== undefined
       ? stuckLineOf(
-          virtualItems.map((v) => ({ index: v.index, start: v.start - HEADER_HEIGHT })),
-          headerOf[underHeader.index] ?? -1,
+          virtualItems.map((v) => ({ index: v.index, start: v.top })),
+          headerOfLine(runs, underHeader.index),
           (i) => items[i]?.kind === 'group',
           stickAt,
           groupHeight,
         )
       : null;
 
+  // Counted when the rows or the search change, not on every draw: while searching it filters all rows.
+  const status = useMemo(
+    () => (ran ? statusText(state) : ''),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [ran, state, loaderVersion, state.notificationCount, state.pipelineRuns, state.searchRuns],
+  );
   const gridLabel = Strings.translateParams('table_grid_label', { name: view.viewName });
   const color = argb(databaseColor);
   return (
@@ -993,7 +1053,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
       data-grouped={hasGroups || undefined}
     >
       <p className={styles.srOnly} role="status" data-testid="pattern-view-rows" data-search-text={state.isSearching ? state.lastSearch?.text : undefined}>
-        {ran ? statusText(state) : ''}
+        {status}
       </p>
       <div ref={scroller} className={styles.scroller} data-testid="table-scroller">
         <div className={styles.content} style={{ width: layout.width + COLUMN_BUTTONS_WIDTH }}>
@@ -1023,7 +1083,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
               lines={virtualItems}
               items={items}
               stuck={stuck}
-              totalSize={rows.getTotalSize()}
+              totalSize={rows.totalSize}
               layout={layout}
               view={view}
               drawn={drawn}
