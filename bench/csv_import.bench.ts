@@ -32,7 +32,7 @@ const TIME_COLUMN = COLUMNS - 1;
 
 const WORDS = ['tea', 'coffee', 'run, 5 km', 'say "hi"', 'Oslo', '北京', 'meeting notes', '42', '3.75', ''];
 
-function makeCsv(rows: number): Uint8Array {
+export function makeCsv(rows: number): Uint8Array {
   const random = seededRandom(0xc5f);
   const pick = () => WORDS[Math.floor(random() * WORDS.length)]!;
   const quote = (t: string) => (/[",]/.test(t) ? `"${t.replaceAll('"', '""')}"` : t);
