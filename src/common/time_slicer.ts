@@ -3,8 +3,11 @@
 // holds the thread anywhere near the 50 ms a tap may wait. A slice ends by the clock, never by a
 // count of items only: what one item costs varies many times over between files and machines.
 
-/** Work per slice: well under 50 ms, since the task that resumes may also carry a frame or an input event. */
-export const SLICE_MS = 8;
+/**
+ * Work per slice: far under 50 ms, since a slice may also carry a garbage collection, and on a busy
+ * machine a thread that is put aside for a while makes a slice last several times its work.
+ */
+export const SLICE_MS = 5;
 
 interface Yielding {
   yield?: () => Promise<void>;

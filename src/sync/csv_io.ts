@@ -173,6 +173,9 @@ async function storeImport(records: Iterator<CsvRecord>, length: number, table: 
     const slicer = new TimeSlicer();
     const flush = async (share: number): Promise<void> => {
       if (rows.length === 0) return;
+      // Making a batch's statements and handing them to the worker takes a few milliseconds of its
+      // own: it starts a new task rather than stretch a slice that is used up.
+      await slicer.yield();
       // Rows first: a cell names its row.
       await tx.recordGroupDao.inserts(rows);
       await tx.recordDao.inserts(cells);
