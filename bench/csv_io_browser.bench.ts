@@ -3,7 +3,10 @@
 // `longtask`): a UI thread held over 50 ms is a page that does not answer a tap. The import reads
 // the P6 file (50,000 rows × 10 columns, 1,000 rows with --quick) through the add-database sheet,
 // "Record Time" as the time column and "yyyy/MM/dd"; the export writes the zip of the standard data
-// set of that size from the database sheet and hands it to a save picker that keeps nothing. Each
+// set from the database sheet and hands it to a save picker that keeps nothing. The export runs on
+// 10,000 rows (1,000 with --quick), not 50,000: it reads its rows by offset, 100 at a time, through
+// queries with no index on the row's database, and 50,000 rows take many minutes in the database
+// worker, while the page's work per row is the same at any size. Each
 // is timed from the tap that starts it to the page showing it done, three times in one profile;
 // the first run and the median are printed. The baseline of the longest task is the 50 ms budget.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +22,7 @@ const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, '.tmp/bench-csv-io-dist');
 const RUNS = 3;
 const LONG_TASK_BUDGET_MS = 50;
+const EXPORT_ROWS = 10_000;
 
 type Harness = { seed(n: string, a?: unknown): Promise<unknown> };
 
@@ -29,6 +33,8 @@ function seed<T>(page: Page, name: string, arg?: unknown): Promise<T> {
 interface Watch {
   tasks: { start: number; duration: number }[];
   tapAt: number;
+  /** Where the long tasks counted start: the first tap of the flow. */
+  from: number;
   /** performance.now() at the first frame where `done` holds, checked each frame. */
   until(done: () => boolean): Promise<number>;
 }
@@ -39,12 +45,13 @@ async function watch(page: Page): Promise<void> {
     const w: Watch = {
       tasks: [],
       tapAt: 0,
+      from: 0,
       until: (done) =>
         new Promise((resolve, reject) => {
           const t0 = performance.now();
           const check = () => {
             if (done()) resolve(performance.now());
-            else if (performance.now() - t0 > 1_800_000) reject(new Error('never done'));
+            else if (performance.now() - t0 > 600_000) reject(new Error('never done'));
             else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
@@ -65,19 +72,32 @@ interface Run {
   tasks: number[];
 }
 
-/** The time from the last tap to `end`, and the long tasks from the tap to 300 ms after the end. */
+/** Marks the start of a flow: its long tasks count from the next tap on. */
+function startFlow(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = (window as unknown as { benchWatch: Watch }).benchWatch;
+    w.from = performance.now();
+    w.tasks = [];
+  });
+}
+
+/**
+ * The time from the last tap to `end`, and the long tasks from the flow's start to 300 ms after
+ * the end: an import's file is read and decoded before its questions, and that counts too.
+ */
 async function runOf(page: Page, end: number): Promise<Run> {
   // Tasks ending just after the page showed it done (the lists' redraw) still count.
   await page.waitForTimeout(300);
   return page.evaluate((end) => {
     const w = (window as unknown as { benchWatch: Watch }).benchWatch;
-    const tasks = w.tasks.filter((t) => t.start + t.duration >= w.tapAt && t.start <= end + 300).map((t) => t.duration);
+    const tasks = w.tasks.filter((t) => t.start + t.duration >= w.from && t.start <= end + 300).map((t) => t.duration);
     w.tasks = [];
     return { ms: end - w.tapAt, longest: Math.max(0, ...tasks), tasks };
   }, end);
 }
 
 async function importOnce(page: Page, file: string, name: string): Promise<Run> {
+  await startFlow(page);
   await page.getByTestId('add-database').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[data-route="sheet_list_menu"]').getByRole('button', { name: 'Import CSV file' }).click();
@@ -101,6 +121,7 @@ async function importOnce(page: Page, file: string, name: string): Promise<Run> 
 }
 
 async function exportOnce(page: Page): Promise<Run> {
+  await startFlow(page);
   await page.locator('[data-route="page_pattern_home"]').getByTestId('pattern-title').click();
   const sheet = page.locator('[data-route="sheet_database_config"]');
   await sheet.getByRole('button', { name: 'Export', exact: true }).click();
@@ -155,7 +176,8 @@ export const bench: Bench = {
         });
         await seed(page, 'box', { box: 'app_box', values: { app_open_count: 1 } });
         await seed(page, 'box', { box: 'settings', values: { privacy_agreed: true } });
-        await seed(page, 'standardDatabase', { name: 'Standard', rows });
+        const exportRows = quick ? STANDARD_ROWS_SMALL : EXPORT_ROWS;
+        await seed(page, 'standardDatabase', { name: 'Standard', rows: exportRows });
         await page.goto(`${served.base}/?services=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`);
         await page.getByTestId('database-item').first().waitFor();
         await watch(page);
@@ -174,7 +196,7 @@ export const bench: Bench = {
         await page.locator('[data-route="page_pattern_home"]').getByTestId('pattern-row').first().waitFor({ timeout: 120_000 });
         const exports: Run[] = [];
         for (let i = 0; i < RUNS; i++) exports.push(await exportOnce(page));
-        console.log(`# export: the standard data set, ${rows} rows`);
+        console.log(`# export: the standard data set, ${exportRows} rows`);
         print('csv_export_ui', exports);
       } finally {
         await phone.close();
