@@ -8,6 +8,7 @@ import { setToastSink, type ToastKind } from '../common/toast_sink';
 import { DBHelper } from '../db/db_helper';
 import { dbMain } from '../db/db_handles';
 import { RecordDao } from '../db/record_dao';
+import { RecordConverter } from '../record_value/record_converter';
 import type { PatternGroup } from '../model/pattern_group';
 import { platform } from '../platform/platform';
 import type { PickedFile } from '../platform/picker/types';
@@ -470,5 +471,93 @@ describe('CSV export', () => {
   it('says "Template not find" for a database that is not there', async () => {
     expect(await CsvIo.exportCsv(CsvIo.exportFolder('x'), 'missing')).toBeNull();
     expect(toasts).toEqual([['error', 'Template not find']]);
+  });
+});
+
+describe('CSV import and export give the event loop turns while they work', () => {
+  // Each look at the clock takes a millisecond, so the work is cut into slices every few rows
+  // whatever the machine; a ticker counts the turns the event loop got before the work ended.
+  let clock = 0;
+  beforeEach(() => {
+    clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  let turns = 0;
+  async function withTicker<T>(work: () => Promise<T>): Promise<{ result: T; turns: number }> {
+    turns = 0;
+    let running = true;
+    const tick = () => {
+      if (!running) return;
+      turns++;
+      setImmediate(tick);
+    };
+    setImmediate(tick);
+    try {
+      const result = await work();
+      return { result, turns };
+    } finally {
+      running = false;
+    }
+  }
+
+  const ROWS = 2 * CSV_IMPORT_BATCH_ROWS + 300;
+  const lines = ['A,B', ...Array.from({ length: ROWS }, (_, i) => `${i},x${i}`)];
+
+  it('imports every row once and in order, in one transaction, telling how far it is as without slices', async () => {
+    const transaction = vi.spyOn(dbMain(), 'transaction');
+    const h = host();
+    const { result, turns } = await withTicker(() => CsvIo.importCsv(picked('sliced.csv', lines.join('\r\n')), h));
+    expect(result).toBe(true);
+    expect(turns).toBeGreaterThan(ROWS / 20);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    const content = await tableContent(await onlyTable());
+    expect(content.rows).toEqual(Array.from({ length: ROWS }, (_, i) => [String(i), `x${i}`]));
+    expect(h.progress.map(([rows]) => rows)).toEqual([0, CSV_IMPORT_BATCH_ROWS, 2 * CSV_IMPORT_BATCH_ROWS, ROWS]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('rolls back every slice when storing fails part-way', async () => {
+    const realInserts = RecordDao.prototype.inserts;
+    let calls = 0;
+    vi.spyOn(RecordDao.prototype, 'inserts').mockImplementation(function (this: RecordDao, records) {
+      return ++calls === 3 ? Promise.reject(new Error('disk full')) : realInserts.call(this, records);
+    });
+    const h = host();
+    const { result, turns } = await withTicker(() => CsvIo.importCsv(picked('fail.csv', lines.join('\n')), h));
+    expect(result).toBe(false);
+    expect(turns).toBeGreaterThan(ROWS / 20);
+    expect(calls).toBe(3);
+    expect(await tables()).toHaveLength(0);
+    for (const table of ['pattern', 'record_group', 'record']) expect((await dbMain().database.query(`SELECT COUNT(*) FROM ${table}`)).rows[0]![0]).toBe(0);
+    expect(toasts).toEqual([['error', tr('csv_store_failed')]]);
+  });
+
+  it('exports every row once, newest first, never a page of rows without a turn between them', async () => {
+    const { patterns } = await storeGroup('g1', [{ uid: 'p-text', type: 'text' }]);
+    const count = 250;
+    for (let i = 0; i < count; i++)
+      await DBHelper.saveRecordGroup(newRow(`r${i}`, 'g1', 1_700_000_000_000 + i * 60_000), [value(`c${i}`, patterns[0]!, { valueS: `t${i}` })]);
+    // The turns seen as each row's line is made: reading and writing files give turns of their own,
+    // so what counts is how many lines are made in one go.
+    const seen: number[] = [];
+    const toText = RecordConverter.recordGroupToText.bind(RecordConverter);
+    vi.spyOn(RecordConverter, 'recordGroupToText').mockImplementation((row, list) => {
+      seen.push(turns);
+      return toText(row, list);
+    });
+    const { result: zip } = await withTicker(() => CsvIo.exportCsv(CsvIo.exportFolder('Sliced'), 'g1'));
+    expect(seen).toHaveLength(count);
+    const runs = seen.reduce<number[]>((acc, t, i) => (i > 0 && t === seen[i - 1] ? [...acc.slice(0, -1), acc.at(-1)! + 1] : [...acc, 1]), []);
+    expect(Math.max(...runs)).toBeLessThan(50);
+    const entries = await platform().codec.unzip(await AppFiles.readFile(zip!));
+    const csv = new TextDecoder().decode(entries.find((e) => e.path.endsWith('.csv'))!.data!);
+    expect(
+      csv
+        .split('\r\n')
+        .slice(1, -1)
+        .map((line) => line.split(',')[0]),
+    ).toEqual(Array.from({ length: count }, (_, i) => `t${count - 1 - i}`));
   });
 });

@@ -2,6 +2,7 @@ import { AppFiles } from '../common/app_files';
 import { baseName, rootPath } from '../common/app_path';
 import { formatDatePattern } from '../common/date_format';
 import { L, logd } from '../common/log';
+import { TimeSlicer } from '../common/time_slicer';
 import { toast } from '../common/toast_sink';
 import { Zip } from '../common/zip';
 import { SyncBox } from '../box/sync_box';
@@ -166,8 +167,15 @@ async function storeImport(records: Iterator<CsvRecord>, length: number, table: 
     }
     let rows: RecordGroup[] = [];
     let cells: Record[] = [];
+    // Ids, times and cells cost ~0.1 ms a row: a batch made in one go would hold the UI thread
+    // for a tenth of a second. The transaction stays open across the slices; the file's other
+    // users wait for it as they wait for the worker between batches.
+    const slicer = new TimeSlicer();
     const flush = async (share: number): Promise<void> => {
       if (rows.length === 0) return;
+      // Making a batch's statements and handing them to the worker takes a few milliseconds of its
+      // own: it starts a new task rather than stretch a slice that is used up.
+      await slicer.yield();
       // Rows first: a cell names its row.
       await tx.recordGroupDao.inserts(rows);
       await tx.recordDao.inserts(cells);
@@ -175,8 +183,10 @@ async function storeImport(records: Iterator<CsvRecord>, length: number, table: 
       rows = [];
       cells = [];
       host.showProgress?.(stored, share);
+      slicer.restart();
     };
     for (let next = records.next(); next.done !== true; next = records.next()) {
+      if (slicer.due) await slicer.yield();
       const { fields, line, end } = next.value;
       if (fields.length > columns.length) {
         leftOut.push(line);
@@ -356,10 +366,15 @@ export const CsvIo = {
     const hasImages = table.patternList.some((p) => p.type === 'image');
     let images: ImageCopier | null = null;
     const parts: string[] = [CSV_BOM + csvLine([...table.patternList.map((p) => p.name), CSV_RECORD_TIME])];
+    // A row's texts, picture names and time are cheap, but a page of rows with many columns or
+    // long texts is not: the lines are made in slices, as the import's rows are.
+    const slicer = new TimeSlicer();
     for (let offset = 0; ; offset += 100) {
       const page = await DBHelper.findRecordGroupsPage(tableUid, offset);
+      slicer.restart();
       if (page.length === 0) break;
       for (const row of page) {
+        if (slicer.due) await slicer.yield();
         if (row === null) continue;
         if (hasImages && images === null) {
           // The folder is made with the first row: a database without rows exports none.
