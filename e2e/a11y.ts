@@ -20,6 +20,9 @@ export async function settleAnimations(page: Page): Promise<void> {
  * a scan of a wide table takes seconds.
  */
 export async function expectNoSeriousA11yViolations(page: Page, { include }: { include?: string } = {}): Promise<void> {
+  // A sheet's code arrives on first use: on the dev server it can take a moment after the tap.
+  // Waits for the part to be checked rather than letting axe find nothing to include.
+  if (include !== undefined) await expect(page.locator(include).first()).toBeVisible();
   await settleAnimations(page);
   // A scan of a long page takes a while, and a toast may start to fade in or out during it: its
   // label would be read half-way through the fade. While axe reads, transitions jump to their ends.
