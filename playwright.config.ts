@@ -69,6 +69,8 @@ export default defineConfig({
       // Modules are transformed on their first request: the first pages load slower than built ones,
       // and much slower on a loaded machine (the long journeys took over a minute there).
       timeout: 120_000,
+      // A sheet's code is transformed on its first tap too: waits for what a tap shows get longer.
+      expect: { timeout: 15_000 },
       use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, browserName: 'chromium', baseURL: `http://127.0.0.1:${devPort}` },
     },
   ],
