@@ -66,6 +66,39 @@ export class AppPage {
     return this.page.evaluate(() => (window as unknown as { korvanaLauncherCalls: LauncherCall[] }).korvanaLauncherCalls.slice());
   }
 
+  /**
+   * Makes local reads of the app on the probe page fail, as an unreadable file would: the next
+   * `count` reads whose description matches `pattern` (a regular expression over a read's SQL, or
+   * `box:NAME/KEY` of a key-value read), or without a count every such read until `passReads`.
+   */
+  async failReads(pattern: string, count?: number): Promise<void> {
+    await this.page.evaluate(
+      ([p, n]) => (window as unknown as { korvanaProbe: { failReads(p: string, n?: number): void } }).korvanaProbe.failReads(p, n ?? undefined),
+      [pattern, count ?? null] as const,
+    );
+  }
+
+  /** As `failReads`, armed before the probe page starts the app (call it before `open`): start-up reads fail too. */
+  async failReadsFromStart(pattern: string, count?: number): Promise<void> {
+    await this.page.addInitScript(
+      ([p, n]) => {
+        const w = window as unknown as { korvanaFailingReads?: { pattern: string; count?: number }[] };
+        (w.korvanaFailingReads ??= []).push(n === null ? { pattern: p } : { pattern: p, count: n });
+      },
+      [pattern, count ?? null] as const,
+    );
+  }
+
+  /** Ends every armed read failure. */
+  async passReads(): Promise<void> {
+    await this.page.evaluate(() => (window as unknown as { korvanaProbe: { passReads(): void } }).korvanaProbe.passReads());
+  }
+
+  /** How many armed read failures are still to come (Infinity while one lasts until `passReads`). */
+  async failingReadsLeft(): Promise<number> {
+    return this.page.evaluate(() => (window as unknown as { korvanaProbe: { failingReadsLeft(): number } }).korvanaProbe.failingReadsLeft());
+  }
+
   route(name: string): Locator {
     return this.page.locator(`[data-route="${name}"]`);
   }

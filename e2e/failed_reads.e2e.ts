@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import type { CardSeed, PatternDatabaseSeed } from './harness/seed_app';
 import { PatternTablePage } from './pattern_table_page';
@@ -20,17 +20,6 @@ const ROWS_READ = 'FROM `record_group` WHERE';
 /** The main dashboard's page count. */
 const PAGE_COUNT_READ = 'ORDER BY page DESC LIMIT 1';
 
-async function failNextReads(page: Page, pattern: string, count = 1): Promise<void> {
-  await page.evaluate(([p, n]) => (window as unknown as { korvanaProbe: { failNextReads(p: string, n: number): void } }).korvanaProbe.failNextReads(p, n), [
-    pattern,
-    count,
-  ] as const);
-}
-
-function failuresLeft(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { korvanaProbe: { failingReadsLeft(): number } }).korvanaProbe.failingReadsLeft());
-}
-
 const texts = {
   'en-US': { title: 'Your data could not be read', retry: 'Retry', tab: 'Kanban' },
   'zh-CN': { title: '无法读取数据', retry: '重试', tab: '看板' },
@@ -44,11 +33,11 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
     test(`the database page whose rows cannot be read says so with Retry; Retry shows the rows (${locale})`, async ({ page }, info) => {
       const p = new PatternTablePage(page);
       await p.seedAndOpen([journal]);
-      await failNextReads(page, ROWS_READ);
+      await p.app.failReads(ROWS_READ, 1);
       await p.openDatabase(journal.name);
       const alert = p.root.getByRole('alert');
       await expect(alert).toContainText(t.title);
-      expect(await failuresLeft(page)).toBe(0);
+      expect(await p.app.failingReadsLeft()).toBe(0);
       // No table stands in for the rows: an empty one would look like a database without rows.
       await expect(p.root.getByTestId('pattern-table-view')).toBeHidden();
       await expectNoSeriousA11yViolations(page);
@@ -67,12 +56,12 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await p.app.harness.seed('dashboardCards', [card]);
       await p.app.open({ probe: true });
       await p.app.expectHomeShown();
-      await failNextReads(page, ROWS_READ);
+      await p.app.failReads(ROWS_READ, 1);
       await p.app.selectTab(t.tab);
       const tile = page.locator('[data-kit="LayoutWidget"][data-key="count"]');
       const alert = tile.getByRole('alert');
       await expect(alert).toContainText(t.title);
-      expect(await failuresLeft(page)).toBe(0);
+      expect(await p.app.failingReadsLeft()).toBe(0);
       await expectNoSeriousA11yViolations(page);
       await page.screenshot({ path: info.outputPath(`dashboard_card_failed_${locale}.png`) });
 
@@ -93,12 +82,12 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       );
       await p.app.open({ probe: true });
       await p.app.expectHomeShown();
-      await failNextReads(page, PAGE_COUNT_READ);
+      await p.app.failReads(PAGE_COUNT_READ, 1);
       await p.app.selectTab(t.tab);
       const tab = page.getByTestId('tab-dashboard');
       const alert = tab.getByRole('alert');
       await expect(alert).toContainText(t.title);
-      expect(await failuresLeft(page)).toBe(0);
+      expect(await p.app.failingReadsLeft()).toBe(0);
       await expect(tab.getByTestId('dashboard-page')).toHaveCount(0);
       await expectNoSeriousA11yViolations(page);
       await page.screenshot({ path: info.outputPath(`dashboard_failed_${locale}.png`) });

@@ -5,7 +5,7 @@ import { AppPage, servicesBase } from './app_page';
 // A screen whose read of the local data fails says so with Retry, in the app's language, and
 // Retry shows the data once the read succeeds: the databases tab (its layout settings), the Notion
 // connection page (the stored authorisations) and the template share page (the database's cards).
-// The reads fail through the test page's probe, named before the app starts.
+// The reads fail through the test page's probe, armed before the app starts.
 
 const api = () => `${servicesBase()}/rest/api/`;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -18,16 +18,10 @@ const TEXTS = {
 } as const;
 type Locale = keyof typeof TEXTS;
 
-/** Makes the named reads fail from the app's start until `passReads`. */
-async function failReads(page: Page, names: string[]): Promise<void> {
-  await page.addInitScript((failing) => {
-    (window as unknown as { korvanaFailingReads: string[] }).korvanaFailingReads = failing;
-  }, names);
-}
-
-async function passReads(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { korvanaProbe: { passReads: () => void } }).korvanaProbe.passReads());
-}
+/** The databases tab's layout setting, the stored Notion authorisations, a database's cards. */
+const LAYOUT_READ = '^box:settings/home_list_type$';
+const NOTION_AUTH_READ = '^box:notion_auth_info/';
+const CARDS_READ = '^SELECT \\* FROM analysis_config_\\w+ WHERE patternGroupUid=\\?1$';
 
 /** Checks the failure view in `scope`, with axe and a screenshot, and answers its Retry button. */
 async function expectFailed(page: Page, scope: Locator, locale: Locale, shot: string): Promise<Locator> {
@@ -58,12 +52,12 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
     test(`the databases tab whose layout cannot be read shows the failure, and Retry lists the databases (${locale})`, async ({ page }) => {
       const app = new AppPage(page);
       await app.seed({ boxes: settled(), databases: [{ name: 'Groceries', orderId: 1 }] });
-      await failReads(page, ['SettingBox.isHomeListShowAsGrid']);
+      await app.failReadsFromStart(LAYOUT_READ);
       await app.open({ probe: true });
       const retry = await expectFailed(page, app.databasesTab, locale, 'databases_tab_failed');
       await expect(app.databaseItems).toHaveCount(0);
 
-      await passReads(page);
+      await app.passReads();
       await retry.focus();
       await page.keyboard.press('Enter');
       await expect(app.item('Groceries')).toBeVisible();
@@ -73,7 +67,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
     test(`the Notion connection page whose authorisations cannot be read shows the failure, and Retry goes on (${locale})`, async ({ page }) => {
       const app = new AppPage(page);
       await app.seed({ boxes: settled() });
-      await failReads(page, ['SyncBox.getNotionAuthInfos']);
+      await app.failReadsFromStart(NOTION_AUTH_READ);
       await app.open({ probe: true });
       await app.expectHomeShown();
       await page.getByTestId('add-database').click();
@@ -83,7 +77,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       // The bar stays, with its way back.
       await expect(connect.getByRole('heading')).toBeVisible();
 
-      await passReads(page);
+      await app.passReads();
       await retry.click();
       // Nothing authorised yet: the authorisation page comes first, as on a read that went well.
       await expect(app.route('page_notion_auth')).toBeVisible();
@@ -106,7 +100,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
         createTime: nowSeconds(),
       });
       await app.harness.seed('patternDatabase', { name: 'Reading', properties: [{ name: 'Pages', type: 'number' }], views: [{ type: 'table' }], rows: [] });
-      await failReads(page, ['DBHelper.findConfigsByPatternGroup']);
+      await app.failReadsFromStart(CARDS_READ);
       await app.open({ probe: true });
       await app.item('Reading').getByRole('button', { name: TEXTS[locale].menu }).click();
       await page.getByRole('menuitem', { name: TEXTS[locale].share }).click();
@@ -115,7 +109,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await expect(share.getByRole('heading', { name: 'Reading' })).toBeVisible();
       await expect(share.getByTestId('template-share-button')).toHaveCount(0);
 
-      await passReads(page);
+      await app.passReads();
       await retry.click();
       await expect(share.getByTestId('template-share-button')).toBeVisible();
       await expect(share.getByTestId('share-category')).toBeVisible();

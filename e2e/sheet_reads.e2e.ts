@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import type { PatternDatabaseSeed } from './harness/seed_app';
 import { PatternPage } from './pattern_page';
@@ -20,13 +20,8 @@ const TEXTS = {
   'zh-CN': { kanban: '看板', title: '无法读取数据', retry: '重试' },
 } as const;
 
-/** From now on every read of the databases table fails (true), or none does (false). */
-async function failDatabaseReads(page: Page, failing: boolean): Promise<void> {
-  await page.evaluate(
-    (sql) => (window as unknown as { korvanaProbe: { failDatabaseReads(sql: string | null): void } }).korvanaProbe.failDatabaseReads(sql),
-    failing ? 'FROM pattern_group' : null,
-  );
-}
+/** The reads of the databases table. */
+const DATABASES_READ = 'FROM pattern_group';
 
 for (const locale of ['en-US', 'zh-CN'] as const) {
   test.describe(locale, () => {
@@ -41,7 +36,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       const tab = page.getByTestId('tab-dashboard');
       await expect(tab).toHaveAttribute('data-page-count', /\d/);
 
-      await failDatabaseReads(page, true);
+      await p.app.failReads(DATABASES_READ);
       await tab
         .getByRole('button', { name: locale === 'en-US' ? 'Add' : '添加', exact: true })
         .first()
@@ -54,7 +49,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await expectNoSeriousA11yViolations(page, { include: '[data-route="sheet_analysis_pattern_select"]' });
       await page.screenshot({ path: test.info().outputPath(`chart-database-chooser-failed-${locale}.png`) });
 
-      await failDatabaseReads(page, false);
+      await p.app.passReads();
       // Retry by keyboard: the read runs again and the database can be chosen.
       await chooser.getByRole('button', { name: t.retry }).focus();
       await page.keyboard.press('Enter');
@@ -73,7 +68,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       const records = page.getByTestId('tab-record');
       await expect(records.getByTestId('day-pager')).toBeVisible();
 
-      await failDatabaseReads(page, true);
+      await p.app.failReads(DATABASES_READ);
       await records.getByTestId('record-fab').click();
       const choice = p.app.route('sheet_record_pattern_select');
       const failure = choice.getByRole('alert');
@@ -82,7 +77,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await expectNoSeriousA11yViolations(page, { include: '[data-route="sheet_record_pattern_select"]' });
       await page.screenshot({ path: test.info().outputPath(`record-choice-failed-${locale}.png`) });
 
-      await failDatabaseReads(page, false);
+      await p.app.passReads();
       await choice.getByRole('button', { name: t.retry }).click();
       await expect(failure).toHaveCount(0);
       await expect(choice.getByTestId('record-option')).toHaveCount(1);

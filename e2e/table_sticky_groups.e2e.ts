@@ -70,21 +70,56 @@ test('scrolled, the group at the top keeps its line under the header; the next l
   await expect.poll(() => top(group('Todo'))).toBeCloseTo(todoStart, 0);
 });
 
+/** Rows per group of `many`: far more than the lines drawn around the window, so that a jump lands on lines not drawn before. */
+const MANY = 200;
+const many: PatternDatabaseSeed = {
+  ...long,
+  name: 'Backlog',
+  rows: [
+    ...Array.from({ length: MANY }, (_, i) => ({ ...stage('Todo'), Hours: i })),
+    ...Array.from({ length: MANY }, (_, i) => ({ ...stage('Done'), Hours: i })),
+  ],
+};
+
 test('the row under the stuck group line is the one its place says, before and after a sort and scrolled on', async ({ page }) => {
+  // The clock is held while scrolling (see scrollQuietly).
+  await page.clock.install();
   const p = new PatternTablePage(page);
-  const [seeded] = await p.seedAndOpen([long]);
+  const [seeded] = await p.seedAndOpen([many]);
   const hours = seeded!.properties['Hours']!;
-  await p.openDatabase(long.name);
+  await p.openDatabase(many.name);
   const group = (name: string): Locator => p.groups.filter({ has: page.getByRole('button', { name: new RegExp(`^${name}`) }) });
-  await expect(group('Done')).toBeAttached();
+  await expect(group('Todo')).toBeVisible();
+  await expect(p.rows.first()).toBeVisible();
   const scrollerTop = (await p.scroller.boundingBox())!.y;
-  const doneStart = (await group('Done').boundingBox())!.y - scrollerTop;
-  const groupHeight = (await group('Done').boundingBox())!.height;
+  const groupHeight = (await group('Todo').boundingBox())!.height;
   const rowHeight = (await p.rows.first().boundingBox())!.height;
-  /** Scrolls there and answers the number and the Hours of the row drawn just below the stuck group line. */
-  const rowBelowStuck = async (scrollTop: number) => {
+  // Where the second group's line lies, counted from the first one's (its rows and its add line
+  // above it), not read from the page: a placer that put it elsewhere would move the rows with it.
+  const doneStart = (await group('Todo').boundingBox())!.y - scrollerTop + groupHeight + (MANY + 1) * rowHeight;
+
+  // The column virtualiser draws the whole table again as a scroll starts (and 150 ms after it
+  // ends), which would draw the right rows whatever the line placer said. So the clock is held, a
+  // one-pixel nudge starts the scroll it sees, and the jump that counts comes while it still sees
+  // that scroll: the rows there are drawn only if the lines' own virtualiser finds them.
+  const scrollQuietly = async (to: number) => {
+    await p.pauseClock();
+    const scrollTo = (y: number) =>
+      p.scroller.evaluate(
+        (e, at) =>
+          new Promise<number>((done) => {
+            e.addEventListener('scroll', () => done(e.scrollTop), { once: true });
+            e.scrollTop = at;
+          }),
+        y,
+      );
+    const from = await p.scroller.evaluate((e) => e.scrollTop);
+    await scrollTo(from > 0 ? from - 1 : from + 1);
     // Short of the end, where the scroller would stop and the place be another.
-    expect(await p.scroller.evaluate((e, to) => (e.scrollTop = to) && e.scrollTop, scrollTop)).toBe(scrollTop);
+    expect(await scrollTo(to)).toBe(to);
+  };
+  /** The number and the Hours of the row drawn just below the stuck group line. */
+  const rowBelowStuck = async () => {
     await expect(group('Done')).toHaveAttribute('data-stuck', 'true');
     const y = scrollerTop + HEADER + groupHeight + 2;
     return p.scroller.evaluate(
@@ -100,7 +135,9 @@ test('the row under the stuck group line is the one its place says, before and a
   const expectedNumber = (scrollTop: number) => Math.floor((scrollTop + HEADER + groupHeight + 2 - (doneStart + groupHeight)) / rowHeight) + 1;
 
   const at = Math.round(doneStart + 7.5 * rowHeight);
-  await expect.poll(() => rowBelowStuck(at)).toEqual({ number: expectedNumber(at), hours: String(expectedNumber(at) - 1) });
+  await scrollQuietly(at);
+  await expect.poll(rowBelowStuck).toEqual({ number: expectedNumber(at), hours: String(expectedNumber(at) - 1) });
+  await page.clock.resume();
 
   // Sorted descending by Hours: the same place shows the same number, now holding the other end.
   await p.header('Hours').getByRole('button').click();
@@ -109,9 +146,12 @@ test('the row under the stuck group line is the one its place says, before and a
   await expect(sheet.getByRole('checkbox', { name: 'Descending' })).toBeChecked();
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  await expect.poll(() => rowBelowStuck(at)).toEqual({ number: expectedNumber(at), hours: String(30 - expectedNumber(at)) });
+  await expect(p.scroller).toHaveJSProperty('scrollTop', at);
+  await expect.poll(rowBelowStuck).toEqual({ number: expectedNumber(at), hours: String(MANY - expectedNumber(at)) });
 
-  // Scrolled on after the sort: the rows drawn there are placed by the new order too.
-  const further = Math.round(doneStart + 12.25 * rowHeight);
-  await expect.poll(() => rowBelowStuck(further)).toEqual({ number: expectedNumber(further), hours: String(30 - expectedNumber(further)) });
+  // Scrolled on after the sort, far past the lines drawn: the rows there are placed by the new order too.
+  const further = Math.round(doneStart + 120.25 * rowHeight);
+  await scrollQuietly(further);
+  await expect.poll(rowBelowStuck).toEqual({ number: expectedNumber(further), hours: String(MANY - expectedNumber(further)) });
+  await page.clock.resume();
 });

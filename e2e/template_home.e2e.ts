@@ -192,7 +192,7 @@ async function checkStickyGroupHeader(page: Page, browser: Browser, info: TestIn
   const scroller = table.getByTestId('template-table-scroller');
   const headerBottom = async () => (await table.getByTestId('template-header').first().boundingBox())!;
   const head = await headerBottom();
-  const stuck = table.locator('[data-testid="template-group"][data-sticky="true"]');
+  const stuck = table.locator('[data-testid="template-group"][data-stuck="true"]');
   const group = (name: string) => table.getByTestId('template-group').filter({ hasText: name });
   await expect(stuck).toHaveCount(0);
 

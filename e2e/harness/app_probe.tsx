@@ -32,8 +32,9 @@ import { Template } from '../../src/model/template';
 import { setTemplateDownloadTimeout } from '../../src/ui/template/template_home_state';
 import { UserBox } from '../../src/box/user_box';
 import { User } from '../../src/model/user';
-import { SettingBox } from '../../src/box/setting_box';
-import { SyncBox } from '../../src/box/sync_box';
+import { DB_MAIN_NAME } from '../../src/db/schema';
+import type { SqlConnection, SqliteFactory } from '../../src/platform/sqlite/types';
+import type { Box, KvStore } from '../../src/platform/kv/types';
 
 export interface LauncherCall {
   method: 'openUrl' | 'openStorePage' | 'backToLauncher';
@@ -44,22 +45,97 @@ export interface LauncherCall {
 
 const calls: LauncherCall[] = [];
 
-// Reads of the main file that are to fail, as an unreadable file makes every read fail until it
-// is readable again: those whose SQL contains this text (null: none). Checked on the app's own
-// connection, so every screen's read goes through it, whichever data-access object makes it.
-let failingReads: string | null = null;
-let readFaultsInstalled = false;
-function failDatabaseReads(sql: string | null): void {
-  failingReads = sql;
-  if (readFaultsInstalled) return;
-  readFaultsInstalled = true;
-  const connection = dbMain().database;
+// Local reads that fail on purpose, for the screens' failed-read states: an armed failure makes
+// the next `count` reads whose description matches its pattern (a regular expression) fail, as an
+// unreadable file would; without a count, every such read fails until `passReads`. A read of the
+// main database file is described by its SQL (`query` and `cursor`, inside transactions too);
+// a read of a key-value box by `box:NAME/KEY` (`get`, `has`) or `box:NAME/*` (`keys`). Writes and
+// the template file go through untouched. The stores are wrapped where the platform opens them,
+// so a test can arm failures before the app starts (`window.korvanaFailingReads`, set by an init
+// script) and the first read of the start-up can fail too.
+interface ArmedReadFault {
+  pattern: RegExp;
+  left: number;
+}
+const armedReadFaults: ArmedReadFault[] = (
+  (window as unknown as { korvanaFailingReads?: { pattern: string; count?: number }[] }).korvanaFailingReads ?? []
+).map((f) => ({ pattern: new RegExp(f.pattern), left: f.count ?? Infinity }));
+
+function failReads(pattern: string, count?: number): void {
+  armedReadFaults.push({ pattern: new RegExp(pattern), left: count ?? Infinity });
+}
+
+/** Spends one armed failure on the read if one matches; throws then, as the store's read would. */
+function checkRead(read: string): void {
+  const armed = armedReadFaults.find((f) => f.left > 0 && f.pattern.test(read));
+  if (armed === undefined) return;
+  armed.left--;
+  throw new Error(`disk I/O error (a read the test made fail: ${read.slice(0, 60)})`);
+}
+
+function failableConnection(connection: SqlConnection): SqlConnection {
   const query = connection.query.bind(connection);
-  connection.query = (text, params) => {
-    if (failingReads !== null && /^\s*SELECT/i.test(text) && text.includes(failingReads)) {
-      return Promise.reject(new Error('disk I/O error (a read the test made fail)'));
+  const cursor = connection.cursor.bind(connection);
+  const transaction = connection.transaction.bind(connection);
+  // Async, so that a failed check rejects the read's promise instead of throwing at the caller.
+  return Object.assign(connection, {
+    query: async (sql: string, params?: Parameters<SqlConnection['query']>[1]) => {
+      checkRead(sql);
+      return query(sql, params);
+    },
+    cursor: async (sql: string, ...rest: Parameters<SqlConnection['cursor']> extends [string, ...infer R] ? R : never) => {
+      checkRead(sql);
+      return cursor(sql, ...rest);
+    },
+    transaction: <T,>(fn: (tx: SqlConnection) => Promise<T>) => transaction((tx) => fn(failableConnection(tx))),
+  });
+}
+
+function failableSqlite(sqlite: SqliteFactory): SqliteFactory {
+  return {
+    open: async (name, options) => {
+      const connection = await sqlite.open(name, options);
+      return name === DB_MAIN_NAME ? failableConnection(connection) : connection;
+    },
+    deleteFile: (name) => sqlite.deleteFile(name),
+  };
+}
+
+function failableKv(kv: KvStore): KvStore {
+  const wrapped = new WeakMap<Box, Box>();
+  const wrap = (box: Box): Box => {
+    let b = wrapped.get(box);
+    if (b === undefined) {
+      b = {
+        name: box.name,
+        get: (key) => {
+          checkRead(`box:${box.name}/${key}`);
+          return box.get(key);
+        },
+        has: (key) => {
+          checkRead(`box:${box.name}/${key}`);
+          return box.has(key);
+        },
+        keys: () => {
+          checkRead(`box:${box.name}/*`);
+          return box.keys();
+        },
+        put: (key, value) => box.put(key, value),
+        delete: (key) => box.delete(key),
+        clear: () => box.clear(),
+        flush: () => box.flush(),
+      };
+      wrapped.set(box, b);
     }
-    return query(text, params);
+    return b;
+  };
+  return {
+    openBox: async (name, options) => wrap(await kv.openBox(name, options)),
+    box: (name) => {
+      const box = kv.box(name);
+      return box === undefined ? undefined : wrap(box);
+    },
+    close: () => kv.close(),
   };
 }
 
@@ -92,26 +168,12 @@ AnalyticsObserver.prototype.didPush = function (route, previous) {
   appNavigator = route.navigator ?? appNavigator;
   didPush.call(this, route, previous);
 };
-// Local reads that fail on purpose, for the screens' failure views: a test names them before the
-// app starts (`window.korvanaFailingReads`, set by an init script) and lets them through later with
-// `passReads`. Only these few reads can fail, so a test cannot break the start-up by accident.
-const namedReadFaults = new Set<string>((window as unknown as { korvanaFailingReads?: string[] }).korvanaFailingReads ?? []);
-function failableReads(ownerName: string, owner: object, methods: readonly string[]): void {
-  const calls = owner as Record<string, (...args: unknown[]) => unknown>;
-  for (const method of methods) {
-    const name = `${ownerName}.${method}`;
-    const real = calls[method];
-    if (typeof real !== 'function') throw new Error(`no read ${name}`);
-    calls[method] = (...args: unknown[]) => (namedReadFaults.has(name) ? Promise.reject(new Error(`${name} failed (test fault)`)) : real.apply(owner, args));
-  }
-}
-failableReads('SettingBox', SettingBox, ['isHomeListShowAsGrid']);
-failableReads('SyncBox', SyncBox, ['getNotionAuthInfos']);
-failableReads('DBHelper', DBHelper, ['findAllNotionPatternGroups', 'findConfigsByPatternGroup']);
-
 (window as unknown as { korvanaProbe: unknown }).korvanaProbe = {
-  /** Lets the reads named before the start (`window.korvanaFailingReads`) succeed from now on. */
-  passReads: () => namedReadFaults.clear(),
+  failReads,
+  /** Ends every armed read failure: the reads succeed from now on. */
+  passReads: () => void armedReadFaults.splice(0),
+  /** How many failures of the armed reads are still to come (Infinity while one fails until `passReads`). */
+  failingReadsLeft: () => armedReadFaults.reduce((n, f) => n + f.left, 0),
   eventBus: new EventBus(),
   currentPage: () => currentContext().page,
   /** Opens the property sheet of the open database's property of that name. */
@@ -174,8 +236,6 @@ failableReads('DBHelper', DBHelper, ['findAllNotionPatternGroups', 'findConfigsB
     page.deps.read(patternListNotifierP(page.patternGroup.uid)).init(page.patternGroup, null);
     void SheetNav.showPropertiesSheet(navigatorContext(appNavigator), page.patternGroup.uid, false);
   },
-  /** Makes every read of the main file whose SQL contains `sql` fail from now on; null ends it. */
-  failDatabaseReads,
   /** Opens the editor of a new chart card of that type over a stored database, as the chart type sheet does. */
   openChartConfig: (databaseUid: string, chartType: 'column' | 'line' | 'pie' | 'radar' | 'calendar' | 'heatmap' | 'scatter' | 'time_range') => {
     if (appNavigator === null) throw new Error('no page open');
@@ -187,37 +247,8 @@ failableReads('DBHelper', DBHelper, ['findAllNotionPatternGroups', 'findConfigsB
     );
   },
 };
-/**
- * Makes the next `count` reads of the main database whose statement matches `pattern` (a regular
- * expression) fail, as a file that cannot be read would: the screens' failed-read states. Writes
- * and other reads go through untouched; answers how many of the armed failures are still unspent.
- */
-const armedReadFaults: { pattern: RegExp; left: number }[] = [];
-let readsWrapped = false;
-function failNextReads(pattern: string, count = 1): void {
-  armedReadFaults.push({ pattern: new RegExp(pattern), left: count });
-  if (readsWrapped) return;
-  readsWrapped = true;
-  const connection = dbMain().database;
-  const failing = (sql: string): boolean => {
-    const armed = armedReadFaults.find((f) => f.left > 0 && f.pattern.test(sql));
-    if (armed === undefined) return false;
-    armed.left--;
-    return true;
-  };
-  const query = connection.query.bind(connection);
-  const cursor = connection.cursor.bind(connection);
-  const refused = (sql: string) => Promise.reject(new Error(`the test made this read fail: ${sql.slice(0, 60)}`));
-  Object.assign(connection, {
-    query: (sql: string, params?: Parameters<typeof query>[1]) => (failing(sql) ? refused(sql) : query(sql, params)),
-    cursor: (sql: string, ...rest: Parameters<typeof cursor> extends [string, ...infer R] ? R : never) => (failing(sql) ? refused(sql) : cursor(sql, ...rest)),
-  });
-}
-Object.assign((window as unknown as { korvanaProbe: object }).korvanaProbe, {
-  failNextReads,
-  failingReadsLeft: () => armedReadFaults.reduce((n, f) => n + f.left, 0),
-});
-setPlatform({ ...createBrowserPlatform(), launcher });
+const browser = createBrowserPlatform();
+setPlatform({ ...browser, sqlite: failableSqlite(browser.sqlite), kv: failableKv(browser.kv), launcher });
 setToastSink((kind, text) => Toast[kind](text));
 // As src/main.tsx, less the service worker: the test pages run without one.
 startInstalledApp({ window, serviceWorker: false, baseUrl: import.meta.env.BASE_URL });

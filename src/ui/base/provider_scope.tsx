@@ -27,8 +27,8 @@ export function useProviderContainer(): ProviderContainer {
   return container;
 }
 
-/** Reads a provider's object without watching it. */
-export function useRead<T>(p: Provider<T>): T {
+/** Reads a provider's object without watching it (a lookup: no loading or failed state, unlike `useRead` of read_model). */
+export function useProvided<T>(p: Provider<T>): T {
   return useProviderContainer().read(p);
 }
 

@@ -6,7 +6,7 @@ import type { PatternView } from '../../model/pattern_view';
 import { Strings, tr } from '../../strings/strings';
 import { viewNotifierP } from '../../view_engine/view_notifier';
 import { useBuildContext, type BuildContext } from '../base/build_context';
-import { useProviderContainer, useRead } from '../base/provider_scope';
+import { useProviderContainer, useProvided } from '../base/provider_scope';
 import { useNotifier } from '../base/use_notifier';
 import { argbWithOpacity, Colors } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
@@ -85,7 +85,7 @@ function ViewTab({
   onTap: () => void;
   onKey: (e: KeyboardEvent<HTMLButtonElement>) => void;
 }) {
-  useNotifier(useRead(viewNotifierP(view.uid)));
+  useNotifier(useProvided(viewNotifierP(view.uid)));
   return (
     <button
       type="button"

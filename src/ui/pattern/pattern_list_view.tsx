@@ -14,7 +14,7 @@ import { patternGroupNotifierP } from '../../view_engine/pattern_group_notifier'
 import { viewLoaderNotifierP } from '../../view_engine/view_loader_notifier';
 import { viewNotifierP } from '../../view_engine/view_notifier';
 import { useBuildContext, type BuildContext } from '../base/build_context';
-import { useRead } from '../base/provider_scope';
+import { useProvided } from '../base/provider_scope';
 import { useNotifier } from '../base/use_notifier';
 import { FrameCard } from '../kit/cards';
 import { CardItems } from '../kit/card_items';
@@ -468,15 +468,15 @@ function statusText(state: PatternListState): string {
  */
 export function PatternListView({ view, tabKey, page }: { view: PatternView; tabKey: TabKey; page: PatternHomePageState }) {
   const context = useBuildContext();
-  const loaderNotifier = useRead(viewLoaderNotifierP(view.uid));
+  const loaderNotifier = useProvided(viewLoaderNotifierP(view.uid));
   const [state] = useState(() => new PatternListState(view, page, context, loaderNotifier));
   useTabLifecycle(state, tabKey);
   const stateVersion = useNotifier(state, (s) => s.notificationCount);
   const loaderVersion = useNotifier(loaderNotifier, (n) => n.notificationCount);
-  const viewVersion = useNotifier(useRead(viewNotifierP(view.uid)), (n) => n.notificationCount);
-  const groupNotifier = useRead(patternGroupNotifierP);
+  const viewVersion = useNotifier(useProvided(viewNotifierP(view.uid)), (n) => n.notificationCount);
+  const groupNotifier = useProvided(patternGroupNotifierP);
   const color = useNotifier(groupNotifier, () => page.patternGroup.defaultColor);
-  const columns = useNotifier(useRead(columnsProvider(view.uid))).value;
+  const columns = useNotifier(useProvided(columnsProvider(view.uid))).value;
   const swipe = useRef<{ x: number; y: number } | null>(null);
 
   const loader = loaderNotifier.hasLoader ? loaderNotifier.loader : null;

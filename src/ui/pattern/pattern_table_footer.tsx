@@ -10,7 +10,7 @@ import type { ViewLoader } from '../../view_engine/view_loader';
 import { viewNotifierP } from '../../view_engine/view_notifier';
 import { useBuildContext } from '../base/build_context';
 import { useOverlayElement } from '../base/overlay';
-import { useRead } from '../base/provider_scope';
+import { useProvided } from '../base/provider_scope';
 import { argb } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { MenuItemWidget, showPopupMenu } from '../kit/popup_menu';
@@ -108,7 +108,7 @@ interface TotalCellProps {
 export const TotalCell = memo(function TotalCell({ view, column, total, left, width, colIndex, r, focused, bordered, tinted }: TotalCellProps) {
   const context = useBuildContext();
   const overlay = useOverlayElement();
-  const viewNotifier = useRead(viewNotifierP(view.uid));
+  const viewNotifier = useProvided(viewNotifierP(view.uid));
   const ref = useRef<HTMLButtonElement | null>(null);
   const text = total?.text ?? '';
   const small = useFitsTwoLines(text, width);

@@ -13,7 +13,7 @@ import type { ViewLoader } from '../../view_engine/view_loader';
 import { viewLoaderNotifierP } from '../../view_engine/view_loader_notifier';
 import { viewNotifierP } from '../../view_engine/view_notifier';
 import { useBuildContext, type BuildContext } from '../base/build_context';
-import { useRead } from '../base/provider_scope';
+import { useProvided } from '../base/provider_scope';
 import { useNotifier } from '../base/use_notifier';
 import { argb, argbWithOpacity } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
@@ -951,7 +951,7 @@ function ColumnButtons({ context, view, color }: { context: BuildContext; view: 
  */
 export function PatternTableView({ view, tabKey, page }: { view: PatternView; tabKey: TabKey; page: PatternHomePageState }) {
   const context = useBuildContext();
-  const loaderNotifier = useRead(viewLoaderNotifierP(view.uid));
+  const loaderNotifier = useProvided(viewLoaderNotifierP(view.uid));
   const [state] = useState(() => new PatternTableState(view, page, context, loaderNotifier));
   const [rowActions] = useState(() => (state.rowActions = new TableRowActions(state, page, context)));
   useTabLifecycle(state, tabKey);
@@ -959,11 +959,11 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const loaderVersion = useNotifier(loaderNotifier, (n) => n.notificationCount);
   // Edits and the selection are not listened to here: the lines they touch, the group lines and
   // the footer listen themselves, so an edit draws those and not the whole table.
-  const viewNotifier = useRead(viewNotifierP(view.uid));
+  const viewNotifier = useProvided(viewNotifierP(view.uid));
   const viewVersion = useNotifier(viewNotifier, (n) => n.notificationCount);
-  const groupNotifier = useRead(patternGroupNotifierP);
+  const groupNotifier = useProvided(patternGroupNotifierP);
   const databaseColor = useNotifier(groupNotifier, () => page.patternGroup.defaultColor);
-  const allColumns = useNotifier(useRead(columnsProvider(view.uid))).value;
+  const allColumns = useNotifier(useProvided(columnsProvider(view.uid))).value;
   const layout = useColumnLayout(view, allColumns, viewVersion);
   const keyboardInset = useKeyboardInset();
   const scroller = useRef<HTMLDivElement | null>(null);

@@ -10,7 +10,7 @@ import { patternNotifierP } from '../../view_engine/pattern_notifier';
 import { viewLoaderNotifierP } from '../../view_engine/view_loader_notifier';
 import { viewNotifierP } from '../../view_engine/view_notifier';
 import { useBuildContext, type BuildContext } from '../base/build_context';
-import { useRead } from '../base/provider_scope';
+import { useProvided } from '../base/provider_scope';
 import { useNotifier } from '../base/use_notifier';
 import { useBottomSheetNotification } from '../kit/bottom_sheet/bottom_sheet_shell2';
 import { argb } from '../kit/colors';
@@ -53,13 +53,13 @@ export interface ColumnConfigSheetProps {
  */
 export function ColumnConfigSheet({ viewUid, column, sortAsc, openerContext }: ColumnConfigSheetProps) {
   const context = useBuildContext();
-  const viewNotifier = useRead(viewNotifierP(viewUid));
-  const listNotifier = useRead(patternListNotifierP(viewUid));
-  const patternNotifier = useRead(patternNotifierP);
-  const groupNotifier = useRead(patternGroupNotifierP);
-  const loaderNotifier = useRead(viewLoaderNotifierP(viewUid));
-  const columns = useRead(columnsProvider(viewUid));
-  const listed = useNotifier(useRead(patternsProvider(viewUid))).value;
+  const viewNotifier = useProvided(viewNotifierP(viewUid));
+  const listNotifier = useProvided(patternListNotifierP(viewUid));
+  const patternNotifier = useProvided(patternNotifierP);
+  const groupNotifier = useProvided(patternGroupNotifierP);
+  const loaderNotifier = useProvided(viewLoaderNotifierP(viewUid));
+  const columns = useProvided(columnsProvider(viewUid));
+  const listed = useNotifier(useProvided(patternsProvider(viewUid))).value;
   useNotifier(viewNotifier);
   useNotifier(listNotifier);
   const [direction, setDirection] = useState<boolean | null>(sortAsc);

@@ -6,7 +6,7 @@ import { tr } from '../../strings/strings';
 import { patternGroupNotifierP, type PatternGroupNotifier } from '../../view_engine/pattern_group_notifier';
 import { patternNotifierP, type PatternNotifier } from '../../view_engine/pattern_notifier';
 import { useBuildContext, type BuildContext } from '../base/build_context';
-import { useRead } from '../base/provider_scope';
+import { useProvided } from '../base/provider_scope';
 import type { Route } from '../base/route';
 import { TextEditingController } from '../base/text_editing_controller';
 import { useNotifier } from '../base/use_notifier';
@@ -84,8 +84,8 @@ export interface DatabaseConfigSheetProps {
  */
 export function DatabaseConfigSheet({ autofocus, onlyShowName }: DatabaseConfigSheetProps) {
   const context = useBuildContext();
-  const group = useRead(patternGroupNotifierP);
-  const patterns = useRead(patternNotifierP);
+  const group = useProvided(patternGroupNotifierP);
+  const patterns = useProvided(patternNotifierP);
   useNotifier(group);
   const database = group.patternGroup;
   const [origin] = useState(() => database.deepClone());

@@ -34,7 +34,7 @@ import { patternGroupNotifierP } from '../../view_engine/pattern_group_notifier'
 import { viewLoaderNotifierP } from '../../view_engine/view_loader_notifier';
 import { viewNotifierP } from '../../view_engine/view_notifier';
 import { useBuildContext } from '../base/build_context';
-import { useRead } from '../base/provider_scope';
+import { useProvided } from '../base/provider_scope';
 import { useNotifier } from '../base/use_notifier';
 import { Icon, Icons } from '../kit/icons';
 import { buildAlertMark } from '../kit/tooltip';
@@ -353,12 +353,12 @@ function Conditions({ filters, isAnd, columns, onAnd, onAdd, onDelete, onChange 
  * only stored, and the tab applies them when it first runs.
  */
 export function FilterConfigSheet({ viewUid }: { viewUid: string }) {
-  const viewNotifier = useRead(viewNotifierP(viewUid));
+  const viewNotifier = useProvided(viewNotifierP(viewUid));
   useNotifier(viewNotifier);
-  const loaderNotifier = useRead(viewLoaderNotifierP(viewUid));
-  const groupNotifier = useRead(patternGroupNotifierP);
-  const columnsHolder = useRead(columnsProvider(viewUid));
-  const patternsHolder = useRead(patternsProvider(viewUid));
+  const loaderNotifier = useProvided(viewLoaderNotifierP(viewUid));
+  const groupNotifier = useProvided(patternGroupNotifierP);
+  const columnsHolder = useProvided(columnsProvider(viewUid));
+  const patternsHolder = useProvided(patternsProvider(viewUid));
   const view = viewNotifier.patternView;
   const [, setVersion] = useState(0);
   const rebuild = () => setVersion((v) => v + 1);

@@ -17,7 +17,7 @@ import { patternNotifierP, type PatternNotifier } from '../../view_engine/patter
 import { viewLoaderNotifierP, type ViewLoaderNotifier } from '../../view_engine/view_loader_notifier';
 import { viewNotifierP } from '../../view_engine/view_notifier';
 import { navigatorContext, useBuildContext, type BuildContext } from '../base/build_context';
-import { useRead } from '../base/provider_scope';
+import { useProvided } from '../base/provider_scope';
 import { TextEditingController } from '../base/text_editing_controller';
 import { useNotifier } from '../base/use_notifier';
 import { useWillPop } from '../base/will_pop';
@@ -53,9 +53,9 @@ function columnName(column: TColumn): string {
 
 /** The card options of a grid view: cover image (only with an image property), names, cards across. */
 export function GridViewConfigItems({ viewUid }: { viewUid: string }) {
-  const viewNotifier = useRead(viewNotifierP(viewUid));
+  const viewNotifier = useProvided(viewNotifierP(viewUid));
   useNotifier(viewNotifier);
-  const patterns = useNotifier(useRead(patternNotifierP)).patterns;
+  const patterns = useNotifier(useProvided(patternNotifierP)).patterns;
   const view = viewNotifier.patternView;
   if (view.type !== 'grid') {
     L.l.e(`GridViewConfigItems: view type is not grid: ${view.uid}`);
@@ -145,15 +145,15 @@ export interface PatternViewConfigSheetProps {
  */
 export function PatternViewConfigSheet({ viewUid, autoFocusName }: PatternViewConfigSheetProps) {
   const context = useBuildContext();
-  const group = useRead(patternGroupNotifierP);
+  const group = useProvided(patternGroupNotifierP);
   useNotifier(group);
-  const patterns = useRead(patternNotifierP);
-  const viewNotifier = useRead(viewNotifierP(viewUid));
+  const patterns = useProvided(patternNotifierP);
+  const viewNotifier = useProvided(viewNotifierP(viewUid));
   useNotifier(viewNotifier);
-  const loader = useRead(viewLoaderNotifierP(viewUid));
+  const loader = useProvided(viewLoaderNotifierP(viewUid));
   useNotifier(loader);
-  const columns = useRead(columnsProvider(viewUid));
-  const viewPatterns = useRead(patternsProvider(viewUid));
+  const columns = useProvided(columnsProvider(viewUid));
+  const viewPatterns = useProvided(patternsProvider(viewUid));
   const view = viewNotifier.patternView;
   const database = group.patternGroup;
   const [origin] = useState(() => database.deepClone());

@@ -8,7 +8,7 @@ import { patternsProvider } from '../../view_engine/column_providers';
 import { patternListNotifierP } from '../../view_engine/pattern_list_notifier';
 import { patternNotifierP } from '../../view_engine/pattern_notifier';
 import { useBuildContext } from '../base/build_context';
-import { useRead } from '../base/provider_scope';
+import { useProvided } from '../base/provider_scope';
 import { useNotifier } from '../base/use_notifier';
 import { argb } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
@@ -78,9 +78,9 @@ export interface PropertiesListProps {
  */
 export function PropertiesList({ listKey, showRecordTime }: PropertiesListProps) {
   const context = useBuildContext();
-  const listNotifier = useRead(patternListNotifierP(listKey));
-  const patternNotifier = useRead(patternNotifierP);
-  const all = useNotifier(useRead(patternsProvider(listKey))).value;
+  const listNotifier = useProvided(patternListNotifierP(listKey));
+  const patternNotifier = useProvided(patternNotifierP);
+  const all = useNotifier(useProvided(patternsProvider(listKey))).value;
   const hidden = useNotifier(listNotifier, (n) => n.hiddenPatterns.join('\n'));
   const hiddenSet = new Set(hidden === '' ? [] : hidden.split('\n'));
   const rows = showRecordTime ? all : all.filter((p) => p.type !== 'record_time');

@@ -4,7 +4,7 @@ import { tr } from '../../strings/strings';
 import { patternGroupNotifierP, type PatternGroupNotifier } from '../../view_engine/pattern_group_notifier';
 import { patternNotifierP, type PatternNotifier } from '../../view_engine/pattern_notifier';
 import { useBuildContext, type BuildContext } from '../base/build_context';
-import { useRead } from '../base/provider_scope';
+import { useProvided } from '../base/provider_scope';
 import { useWillPop } from '../base/will_pop';
 import { runWithLoading } from '../kit/dialogs';
 import { PropertiesList } from './properties_list';
@@ -59,8 +59,8 @@ export async function propertiesSheetWillPop({
 /** The property list of a view or of the database in a sheet; its close pushes a changed order to Notion. */
 export function PropertiesSheet({ listKey, showRecordTime }: PropertiesSheetProps) {
   const context = useBuildContext();
-  const group = useRead(patternGroupNotifierP);
-  const patterns = useRead(patternNotifierP);
+  const group = useProvided(patternGroupNotifierP);
+  const patterns = useProvided(patternNotifierP);
   const [originPatters] = useState(() => [...group.patternGroup.patterns]);
   useWillPop(() => propertiesSheetWillPop({ group, patterns, originPatters, context }));
   return (

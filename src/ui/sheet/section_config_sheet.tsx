@@ -16,7 +16,7 @@ import { patternGroupNotifierP } from '../../view_engine/pattern_group_notifier'
 import { patternNotifierP } from '../../view_engine/pattern_notifier';
 import { viewLoaderNotifierP } from '../../view_engine/view_loader_notifier';
 import { viewNotifierP } from '../../view_engine/view_notifier';
-import { useRead } from '../base/provider_scope';
+import { useProvided } from '../base/provider_scope';
 import { useNotifier } from '../base/use_notifier';
 import { TabSelectRow } from '../kit/form_rows';
 import { Icon, Icons, type IconData } from '../kit/icons';
@@ -120,14 +120,14 @@ function SectionEntry({ section, column, onEye }: { section: RowSection; column:
  * empty until the tab runs it.
  */
 export function SectionConfigSheet({ viewUid }: { viewUid: string }) {
-  const loaderNotifier = useRead(viewLoaderNotifierP(viewUid));
+  const loaderNotifier = useProvided(viewLoaderNotifierP(viewUid));
   useNotifier(loaderNotifier);
-  const viewNotifier = useRead(viewNotifierP(viewUid));
+  const viewNotifier = useProvided(viewNotifierP(viewUid));
   useNotifier(viewNotifier);
-  const groupNotifier = useRead(patternGroupNotifierP);
-  const patternNotifier = useRead(patternNotifierP);
-  const columns = useRead(columnsProvider(viewUid));
-  const viewPatterns = useRead(patternsProvider(viewUid));
+  const groupNotifier = useProvided(patternGroupNotifierP);
+  const patternNotifier = useProvided(patternNotifierP);
+  const columns = useProvided(columnsProvider(viewUid));
+  const viewPatterns = useProvided(patternsProvider(viewUid));
   const [candidates] = useState(() => groupCandidates(columns.value, viewPatterns.value));
   const [, setVersion] = useState(0);
   const rebuild = () => setVersion((v) => v + 1);

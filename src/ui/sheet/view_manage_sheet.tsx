@@ -9,7 +9,7 @@ import { Strings, tr } from '../../strings/strings';
 import { patternGroupNotifierP } from '../../view_engine/pattern_group_notifier';
 import { viewNotifierP } from '../../view_engine/view_notifier';
 import { useBuildContext } from '../base/build_context';
-import { useRead } from '../base/provider_scope';
+import { useProvided } from '../base/provider_scope';
 import { useNotifier } from '../base/use_notifier';
 import { Icon, Icons } from '../kit/icons';
 import { viewTypeIcon } from '../kit/pattern_icons';
@@ -32,7 +32,7 @@ export function dropGap(from: number, over: number): number {
 
 function ViewEntry({ view, onOpen, onDelete }: { view: PatternView; onOpen: () => void; onDelete: () => void }) {
   // The shown name follows a rename made in the view's own sheet while both are open.
-  const viewNotifier = useRead(viewNotifierP(view.uid));
+  const viewNotifier = useProvided(viewNotifierP(view.uid));
   useNotifier(viewNotifier);
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: view.uid });
   const name = view.viewName;
@@ -75,7 +75,7 @@ function ViewEntry({ view, onOpen, onDelete }: { view: PatternView; onOpen: () =
 /** The views of the open database: add one, open its settings, reorder them, delete one. */
 export function ViewManageSheet() {
   const context = useBuildContext();
-  const group = useRead(patternGroupNotifierP);
+  const group = useProvided(patternGroupNotifierP);
   useNotifier(group);
   const database = group.patternGroup;
   const views = PatternGroupConfig.views(database);

@@ -1,5 +1,4 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
 import type { Pattern } from '../../model/pattern';
 import type { PatternGroup } from '../../model/pattern_group';
 import type { PatternView } from '../../model/pattern_view';
@@ -13,20 +12,13 @@ import { useBuildContext } from '../base/build_context';
 import { argb, argbWithOpacity } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { PatternIcons } from '../kit/pattern_icons';
+import { StickyLine, stuckLineFirst, stuckLineOf } from '../kit/sticky_header';
 import { CellContent, CheckMark, type OpenCellImage } from '../pattern/pattern_table_cells';
 import { PageNav } from '../routes/page_nav';
 import { GroupLabel } from '../pattern/pattern_table_footer';
 import { cellAlign, columnColor, columnName } from '../pattern/pattern_table_format';
-import {
-  FIRST_COLUMN_WIDTH,
-  flatItems,
-  groupedItems,
-  HEADER_HEIGHT,
-  headerIndexes,
-  ROW_HEIGHT,
-  visibleColumns,
-  type TableItem,
-} from '../pattern/pattern_table_layout';
+import { FIRST_COLUMN_WIDTH, flatItems, groupedItems, HEADER_HEIGHT, ROW_HEIGHT, visibleColumns, type TableItem } from '../pattern/pattern_table_layout';
+import { headerOfLine, lineBox, lineRuns, placeLines, shownLines } from '../pattern/table_lines';
 import { PatternTypeIcon } from '../kit/pattern_type_icon';
 import { templateTableWidth } from './template_home_rules';
 import styles from '../pattern/pattern_table_view.module.css';
@@ -167,6 +159,74 @@ const RowLine = memo(function RowLine({ item, top, width, places, checked, focus
   );
 });
 
+/** Groups are drawn open or closed as they stand: the preview does not animate them. */
+const NO_MOTION: ReadonlyMap<RowSection, number> = new Map();
+
+/** A line drawn: its index, its top in the body, its height and its React key. */
+interface DrawnLine {
+  index: number;
+  top: number;
+  size: number;
+  key: string;
+}
+
+function lineKey(item: ShownItem | undefined, i: number): string {
+  if (item === undefined) return String(i);
+  return item.kind === 'row' ? `r:${item.row.uid}` : `g:${String(item.group.key)}`;
+}
+
+/**
+ * The lines drawn for the scroller's position, placed as the user's own table places them: every
+ * line has a fixed height, so their places are counted (`placeLines`), never measured, and a
+ * scroll draws again only when another line comes into view. The group line of the first line in
+ * view is drawn too, however far above it lies: it is the one that sticks.
+ */
+function useShownLines(scroller: RefObject<HTMLDivElement | null>, items: readonly ShownItem[]) {
+  const runs = useMemo(() => lineRuns(items), [items]);
+  const layout = useMemo(() => placeLines(runs, NO_MOTION), [runs]);
+  // The scroller's offset and height as of its last scroll or resize: read there, not while
+  // drawing, where reading them would lay the page out.
+  const viewRef = useRef({ offset: 0, height: 0 });
+  const [, redraw] = useState(0);
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+  const spanRef = useRef<{ start: number; end: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el === null) return;
+    const update = () => {
+      viewRef.current = { offset: el.scrollTop, height: el.clientHeight };
+      const span = shownLines(layoutRef.current, el.scrollTop - HEADER_HEIGHT, el.clientHeight, 0);
+      const was = spanRef.current;
+      if (span?.start !== was?.start || span?.end !== was?.end) redraw((n) => n + 1);
+    };
+    const resize = () => {
+      const was = viewRef.current.height;
+      update();
+      if (was !== el.clientHeight) redraw((n) => n + 1);
+    };
+    resize();
+    el.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resize);
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+  }, [scroller]);
+
+  // The window under the column header, in the body's coordinates.
+  const view = viewRef.current;
+  const shown = shownLines(layout, view.offset - HEADER_HEIGHT, view.height, ROW_OVERSCAN);
+  spanRef.current = shown === null ? null : { start: shown.start, end: shown.end };
+  const indexes = shown?.lines ?? [];
+  const header = shown === null ? -1 : headerOfLine(runs, shown.start);
+  const drawn = header >= 0 && !indexes.includes(header) ? [header, ...indexes] : indexes;
+  const lines: DrawnLine[] = drawn.map((index) => ({ index, ...lineBox(layout, index), key: lineKey(items[index], index) }));
+  return { lines, runs, totalSize: layout.total, scrollOffset: view.offset };
+}
+
 /** The read-only table of one view of a template. */
 export function TemplateTableView({ view, patternGroup, patterns, columns, loader }: TemplateTableViewProps) {
   const context = useBuildContext();
@@ -192,8 +252,6 @@ export function TemplateTableView({ view, patternGroup, patterns, columns, loade
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loader, grouped, sections, groupChanges]);
   const footer = useMemo(() => totalTexts(view, places, loader, null), [view, places, loader]);
-  // For each line, the group header it belongs to: that header stays at the top while its rows pass.
-  const headerOf = useMemo(() => headerIndexes(items), [items]);
 
   const rowCount = loader.rows.length;
   const allChecked = selected.size > 0 && selected.size === rowCount;
@@ -214,48 +272,76 @@ export function TemplateTableView({ view, patternGroup, patterns, columns, loade
     [context, view.uid, color],
   );
 
-  const getScrollElement = useCallback(() => scroller.current, []);
-  const estimateSize = useCallback((i: number) => (items[i]?.kind === 'group' ? GROUP_HEIGHT : ROW_HEIGHT), [items]);
-  const itemKey = useCallback(
-    (i: number) => {
-      const item = items[i];
-      if (item === undefined) return i;
-      return item.kind === 'row' ? item.row.uid : `group-${String(item.group.key)}`;
-    },
-    [items],
-  );
-  // The header of the first line shown is drawn even when it has scrolled far above the window.
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const out = new Set(defaultRangeExtractor(range));
-      const header = headerOf[range.startIndex];
-      if (header !== undefined && header >= 0) out.add(header);
-      return [...out].sort((a, b) => a - b);
-    },
-    [headerOf],
-  );
-  const lines = useVirtualizer({
-    count: items.length,
-    getScrollElement,
-    estimateSize,
-    overscan: ROW_OVERSCAN,
-    // The body starts under the column header line.
-    scrollMargin: HEADER_HEIGHT,
-    rangeExtractor,
-    getItemKey: itemKey,
-    useFlushSync: false,
+  const { lines, runs, totalSize, scrollOffset } = useShownLines(scroller, items);
+  // A stuck group line sits right under the column header, which is where the body's coordinate
+  // `scrollOffset` is on screen: the group that sticks is that of the line there, and the next
+  // group's line pushes it once it reaches the stuck line's bottom.
+  const underHeader = lines.find((v) => v.top + v.size > scrollOffset);
+  const stuck =
+    grouped && underHeader !== undefined
+      ? stuckLineOf(
+          lines.map((v) => ({ index: v.index, start: v.top })),
+          headerOfLine(runs, underHeader.index),
+          (i) => items[i]?.kind === 'group',
+          scrollOffset,
+          GROUP_HEIGHT,
+        )
+      : null;
+
+  const body = lines.map((v) => {
+    const item = items[v.index];
+    if (item === undefined) return null;
+    if (item.kind === 'group') {
+      return (
+        <StickyLine
+          key={v.key}
+          top={v.top}
+          stuck={stuck?.index === v.index ? stuck : null}
+          stickAt={HEADER_HEIGHT}
+          className={styles.groupLine}
+          stuckClassName={styles.groupSticky}
+          style={{ height: GROUP_HEIGHT, width }}
+          data-testid="template-group"
+        >
+          <div role="row" className={styles.groupLabelLine} style={{ height: HEADER_HEIGHT, width }}>
+            <div role="cell" className={own.groupCell}>
+              <button
+                type="button"
+                aria-expanded={item.group.expanded}
+                className={styles.groupLabel}
+                onClick={() => {
+                  item.group.expanded = !item.group.expanded;
+                  groupChanged();
+                }}
+              >
+                <span className={item.group.expanded ? `${styles.arrow} ${styles.arrowOpen}` : styles.arrow} aria-hidden="true">
+                  <Icon icon={Icons.chevron_right} size={20} color="var(--k-text-secondary)" />
+                </span>
+                {sectionColumn !== null ? <GroupLabel group={item.group} column={sectionColumn} /> : null}
+              </button>
+            </div>
+          </div>
+          <div role="row" className={styles.groupTotals} style={{ height: HEADER_HEIGHT, width }}>
+            <TotalsLine places={places} texts={totalTexts(view, places, loader, item.group)} bordered={false} testId="template-group-total" />
+          </div>
+        </StickyLine>
+      );
+    }
+    return (
+      <RowLine
+        key={v.key}
+        item={item}
+        top={v.top}
+        width={width}
+        places={places}
+        checked={selected.has(item.row)}
+        focusedColumn={focus !== null && focus.index === item.index ? focus.columnId : null}
+        onCheck={onCheck}
+        onFocus={onFocus}
+        onOpenImage={onOpenImage}
+      />
+    );
   });
-  const virtualItems = lines.getVirtualItems();
-  // Where the window starts, in the body's own coordinates (under the sticky column header).
-  const windowTop = lines.scrollOffset ?? 0;
-  const stickyIndex = grouped && virtualItems.length > 0 ? (headerOf[lines.range?.startIndex ?? 0] ?? -1) : -1;
-  const stickyItem = virtualItems.find((v) => v.index === stickyIndex);
-  const sticky = stickyItem !== undefined && windowTop > stickyItem.start - HEADER_HEIGHT;
-  // The next group's header pushes the sticky one up as it arrives.
-  const nextHeader = sticky ? virtualItems.find((v) => v.index > stickyIndex && items[v.index]?.kind === 'group') : undefined;
-  const push = nextHeader === undefined ? 0 : Math.min(0, nextHeader.start - HEADER_HEIGHT - windowTop - GROUP_HEIGHT);
-  // A sticky header keeps its place in the flow at the top of the body: it must come first there.
-  const shown = sticky ? [stickyItem, ...virtualItems.filter((v) => v !== stickyItem)] : virtualItems;
 
   return (
     <div className={styles.root} data-testid="template-table" data-view-uid={view.uid} data-width={width} data-grouped={grouped || undefined}>
@@ -300,64 +386,13 @@ export function TemplateTableView({ view, patternGroup, patterns, columns, loade
                 ))}
               </div>
             </div>
-            <div role="rowgroup" className={styles.body} style={{ height: lines.getTotalSize(), width }}>
-              {shown.map((v) => {
-                const item = items[v.index];
-                if (item === undefined) return null;
-                const top = v.start - HEADER_HEIGHT;
-                if (item.kind === 'group') {
-                  const stuck = sticky && v === stickyItem;
-                  return (
-                    <div
-                      key={v.key}
-                      className={stuck ? `${styles.groupLine} ${styles.groupSticky} ${styles.groupStickyInFlow}` : styles.groupLine}
-                      style={
-                        stuck
-                          ? { height: GROUP_HEIGHT, width, transform: push !== 0 ? `translateY(${push}px)` : undefined }
-                          : { top, height: GROUP_HEIGHT, width }
-                      }
-                      data-testid="template-group"
-                      data-sticky={stuck || undefined}
-                    >
-                      <div role="row" className={styles.groupLabelLine} style={{ height: HEADER_HEIGHT, width }}>
-                        <div role="cell" className={own.groupCell}>
-                          <button
-                            type="button"
-                            aria-expanded={item.group.expanded}
-                            className={styles.groupLabel}
-                            onClick={() => {
-                              item.group.expanded = !item.group.expanded;
-                              groupChanged();
-                            }}
-                          >
-                            <span className={item.group.expanded ? `${styles.arrow} ${styles.arrowOpen}` : styles.arrow} aria-hidden="true">
-                              <Icon icon={Icons.chevron_right} size={20} color="var(--k-text-secondary)" />
-                            </span>
-                            {sectionColumn !== null ? <GroupLabel group={item.group} column={sectionColumn} /> : null}
-                          </button>
-                        </div>
-                      </div>
-                      <div role="row" className={styles.groupTotals} style={{ height: HEADER_HEIGHT, width }}>
-                        <TotalsLine places={places} texts={totalTexts(view, places, loader, item.group)} bordered={false} testId="template-group-total" />
-                      </div>
-                    </div>
-                  );
-                }
-                return (
-                  <RowLine
-                    key={v.key}
-                    item={item}
-                    top={top}
-                    width={width}
-                    places={places}
-                    checked={selected.has(item.row)}
-                    focusedColumn={focus !== null && focus.index === item.index ? focus.columnId : null}
-                    onCheck={onCheck}
-                    onFocus={onFocus}
-                    onOpenImage={onOpenImage}
-                  />
-                );
-              })}
+            <div role="rowgroup" className={styles.body} style={{ height: totalSize, width }}>
+              {stuck === null
+                ? body
+                : stuckLineFirst(
+                    body,
+                    lines.findIndex((v) => v.index === stuck.index),
+                  )}
             </div>
             <div role="rowgroup" className={`${styles.foot} ${own.foot}`} style={{ width }} data-testid="template-table-foot">
               <div role="row" className={styles.footerLine} style={{ height: HEADER_HEIGHT, width }}>
