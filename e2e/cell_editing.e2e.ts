@@ -202,6 +202,7 @@ test('one editor goes from cell to cell: done keeps the element and the focus; a
   await expect(p.cell(2, weight)).toHaveText('3');
   await editor.pressSequentially('hello');
   await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: test.info().outputPath('kept-editor-en.png') });
   await p.cell(1, weight).click();
   await expect(editor).toHaveAccessibleName('Weight');
   await expect(editor).toHaveValue('14');
