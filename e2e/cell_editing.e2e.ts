@@ -160,6 +160,73 @@ test('done down a column of a grouped view: each typed value stored and drawn wi
   await expect(todoTotal).toHaveText('Sum: 56');
 });
 
+test('one editor goes from cell to cell: done keeps the element and the focus; another column, Escape and a new tap start it from the stored value', async ({
+  page,
+}) => {
+  const { p, ids, rowUid, editor } = await open(page, typed);
+  const [weight, note, double] = [ids['Weight']!, ids['Note']!, ids['Double']!];
+  const lineOf = () => editor.evaluate((e) => e.closest('[data-row-uid]')?.getAttribute('data-row-uid'));
+  // The editor as first opened, and every blur it has had since.
+  const same = () => editor.evaluate((e) => e === (window as unknown as { firstEditor?: Element }).firstEditor);
+  const blurs = () => page.evaluate(() => (window as unknown as { editorBlurs: number }).editorBlurs);
+
+  await p.cell(0, weight).click();
+  await expect(editor).toBeFocused();
+  await editor.evaluate((e) => {
+    const w = window as unknown as { firstEditor?: Element; editorBlurs: number };
+    w.firstEditor = e;
+    w.editorBlurs = 0;
+    e.addEventListener('blur', () => w.editorBlurs++);
+  });
+  for (const [i, text] of ['5', '7*2'].entries()) {
+    await editor.fill(text);
+    await editor.press('Enter');
+    await expect.poll(lineOf).toBe(await rowUid(i + 1));
+    await expect(editor).toBeFocused();
+    await expect(editor).toHaveValue(String(i + 2));
+    expect(await same()).toBe(true);
+  }
+  expect(await blurs()).toBe(0);
+  for (const [i, n] of [5, 14].entries()) {
+    const uid = await rowUid(i);
+    await expect.poll(() => stored(page, uid, weight)).toEqual([{ n, s: null, item: null }]);
+    await expect(p.cell(i, weight)).toHaveText(String(n));
+    await expect(p.cell(i, double)).toHaveText(String(n * 2));
+  }
+
+  // A text column: its own editor, named after it; the number cell left shows its number again.
+  await p.cell(0, note).click();
+  await expect(editor).toBeFocused();
+  await expect(editor).toHaveAccessibleName('Note');
+  await expect(editor).toHaveValue('');
+  await expect(p.cell(2, weight)).toHaveText('3');
+  await editor.pressSequentially('hello');
+  await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: test.info().outputPath('kept-editor-en.png') });
+  await p.cell(1, weight).click();
+  await expect(editor).toHaveAccessibleName('Weight');
+  await expect(editor).toHaveValue('14');
+  await expect.poll(async () => stored(page, await rowUid(0), note)).toEqual([{ n: 5, s: 'hello', item: null }]);
+  await expect(p.cell(0, note)).toHaveText('hello');
+
+  // Left by Escape, opened again by Enter on its cell: the value stored, never the text typed before.
+  const cell = p.cell(1, weight);
+  for (const [text, n] of [
+    ['9', '9'],
+    ['1+1', '2'],
+  ] as const) {
+    await editor.fill(text);
+    await editor.press('Escape');
+    await expect(editor).toHaveCount(0);
+    await expect(cell).toBeFocused();
+    await expect(cell).toHaveText(n);
+    await cell.press('Enter');
+    await expect(editor).toBeFocused();
+    await expect(editor).toHaveValue(n);
+  }
+  expect(await stored(page, await rowUid(1), weight)).toEqual([{ n: 2, s: null, item: null }]);
+});
+
 test('two cells typed 100 ms apart are both stored; a wait still pending is saved when the page is hidden', async ({ page }) => {
   const { p, ids, rowUid, editor } = await open(page, typed);
   // Text cells: leaving one does not save it, so only its own wait can.

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
 import { L } from '../../common/log';
 import { DoubleExt } from '../../common/number';
 import { isYearZero } from '../../common/time_pick';
@@ -16,12 +17,15 @@ import type { BuildContext } from '../base/build_context';
 import { argb } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { SheetNav } from '../routes/sheet_nav';
+import { useNotifier } from '../base/use_notifier';
 import type { PatternTableState } from './pattern_table_state';
 import styles from './pattern_table_view.module.css';
 
 // The cell editors of the table: typed editors in the selected text, number and progress cells,
 // the checkbox and rating controls of every cell, and the pickers a tap opens on the other types.
 // Each change goes through the state's `_saveCell`, whose writes of one cell run in order.
+// The typed editor is one for the table, kept and moved from cell to cell (`CellEditorSpot`): it
+// starts again from the cell's value whenever it moves, as a new editor would.
 
 const MAX_DECIMALS_SHOWN = 10;
 
@@ -53,30 +57,39 @@ function numberFieldText(cell: TCell | undefined): string {
   return n === null ? '' : DoubleExt.keepDecimals(n, MAX_DECIMALS_SHOWN);
 }
 
-/**
- * Takes the focus when the editor appears, without the scroll that a plain focus asks for: the cell
- * is on screen already (it was tapped, or it is the line below the one just left), and scrolling
- * the table to it would lay the grid out once more inside the edit's frame.
- */
-function useFocusOnMount<T extends HTMLElement>(): React.RefObject<T | null> {
-  const ref = useRef<T | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    el.focus({ preventScroll: true });
-    // The line below the last one on screen: brought into view, as a plain focus would.
-    const box = el.getBoundingClientRect();
-    if (box.bottom > window.innerHeight || box.top < 0) el.scrollIntoView({ block: 'nearest' });
-  }, []);
-  return ref;
-}
-
-interface EditorProps {
-  state: PatternTableState;
+/** The cell an editor stands in: its row, its column and the line's index (the selection's line). */
+export interface EditorTarget {
   row: TRow;
   column: TColumn;
-  /** The row's index in the view's rows (the selection's line). */
   index: number;
+}
+
+interface EditorProps extends EditorTarget {
+  state: PatternTableState;
+}
+
+interface TypedEditorProps extends EditorProps {
+  /** The cell's identity: the editor starts again when it changes. */
+  at: string;
+  /** The element that takes the focus. */
+  focusRef: RefObject<HTMLElement | null>;
+}
+
+/** What an editor holds while it stands in one cell; started again from `initial` when it moves (`at` changes). */
+function useHeldAt<T>(at: string, initial: () => T): [T, (value: T) => void] {
+  const [held, setHeld] = useState(() => ({ at, value: initial() }));
+  const shown = held.at === at ? held : { at, value: initial() };
+  // Set while drawing: React draws this editor again at once, before anything is shown.
+  if (shown !== held) setHeld(shown);
+  const set = useCallback((value: T) => setHeld({ at, value }), [at]);
+  return [shown.value, set];
+}
+
+/** A flag of one stay in a cell (left already, touched), false again in the next cell. */
+function useFlagAt(at: string): { current: boolean } {
+  const ref = useRef({ at, current: false });
+  if (ref.current.at !== at) ref.current = { at, current: false };
+  return ref.current;
 }
 
 /** Sets a text cell: the trimmed text (none when empty) and its length in UTF-16 code units. */
@@ -87,13 +100,12 @@ export function setTextValue(cell: TCell, text: string): void {
 }
 
 /** A text cell while selected: several lines, saved 550 ms after the last keystroke. */
-export function TextCellEditor({ state, row, column }: EditorProps) {
-  const [text, setText] = useState(() => row.cells.get(column.columnId)?.valueS ?? '');
+function TextCellEditor({ state, row, column, at, focusRef }: TypedEditorProps) {
+  const [text, setText] = useHeldAt(at, () => row.cells.get(column.columnId)?.valueS ?? '');
   const key = typedKey(row, column);
-  const ref = useFocusOnMount<HTMLTextAreaElement>();
   return (
     <textarea
-      ref={ref}
+      ref={focusRef as RefObject<HTMLTextAreaElement | null>}
       className={styles.editor}
       data-testid="cell-editor"
       aria-label={column.pattern.name}
@@ -109,7 +121,9 @@ export function TextCellEditor({ state, row, column }: EditorProps) {
           return state._saveCell(row, cell, column.pattern);
         });
       }}
-      onBlur={() => state.clearSelection()}
+      onBlur={() => {
+        if (!state.editorSpot.moving) state.clearSelection();
+      }}
       onKeyDown={(e) => {
         if (e.key !== 'Escape') return;
         // The typed text is stored now, as when the wait ends, not left to a timer.
@@ -126,12 +140,13 @@ export function TextCellEditor({ state, row, column }: EditorProps) {
  * wait; an expression such as 3*4 is evaluated when the editor is left: by the done key (the
  * next line's cell opens), by a tap elsewhere, or when the focus goes.
  */
-export function NumberCellEditor({ state, row, column, index }: EditorProps) {
-  const [text, setText] = useState(() => numberFieldText(row.cells.get(column.columnId)));
+function NumberCellEditor({ state, row, column, index, at, focusRef }: TypedEditorProps) {
+  const [text, setText] = useHeldAt(at, () => numberFieldText(row.cells.get(column.columnId)));
   const key = typedKey(row, column);
-  const left = useRef(false);
-  const latest = useRef(text);
-  const ref = useFocusOnMount<HTMLInputElement>();
+  const left = useFlagAt(at);
+  // What was typed last, read by a blur that may come before this editor is drawn again.
+  const latest = useRef({ at, text });
+  if (latest.current.at !== at) latest.current = { at, text };
 
   const save = (value: number | null) => {
     const cell = state._getDefaultCell(row, column);
@@ -140,7 +155,7 @@ export function NumberCellEditor({ state, row, column, index }: EditorProps) {
   };
   const leave = () => {
     state.saver.cancel(key);
-    const typed = latest.current;
+    const typed = latest.current.text;
     if (typed.trim() === '') {
       save(null).catch(savingFailed);
       return;
@@ -156,7 +171,7 @@ export function NumberCellEditor({ state, row, column, index }: EditorProps) {
   };
   return (
     <input
-      ref={ref}
+      ref={focusRef as RefObject<HTMLInputElement | null>}
       className={`${styles.editor} ${styles.editorRight}`}
       data-testid="cell-editor"
       aria-label={column.pattern.name}
@@ -168,7 +183,7 @@ export function NumberCellEditor({ state, row, column, index }: EditorProps) {
       onChange={(e) => {
         const typed = e.target.value;
         setText(typed);
-        latest.current = typed;
+        latest.current = { at, text: typed };
         state.saver.later(key, async () => {
           if (typed.trim() === '') return save(null);
           const plain = parsePlainNumber(typed);
@@ -187,7 +202,7 @@ export function NumberCellEditor({ state, row, column, index }: EditorProps) {
         }
       }}
       onBlur={() => {
-        if (left.current) return;
+        if (left.current || state.editorSpot.moving) return;
         left.current = true;
         leave();
         state.clearSelection();
@@ -199,15 +214,14 @@ export function NumberCellEditor({ state, row, column, index }: EditorProps) {
 const NUMBER_INPUT = /^\d*\.?\d*$/;
 
 /** A progress cell while selected: a slider saved on release, and a field saved after the wait. */
-export function ProgressCellEditor({ state, row, column, index }: EditorProps) {
+function ProgressCellEditor({ state, row, column, index, at, focusRef }: TypedEditorProps) {
   const pattern = column.pattern;
   const max = PatternExt.progressMaxValue(pattern);
   const decimals = PatternExt.numberDecimalPlacesDefault(pattern);
   const cell = row.cells.get(column.columnId);
-  const [text, setText] = useState(() => numberFieldText(cell));
-  const dirty = useRef(false);
+  const [text, setText] = useHeldAt(at, () => numberFieldText(cell));
+  const dirty = useFlagAt(at);
   const key = typedKey(row, column);
-  const ref = useFocusOnMount<HTMLInputElement>();
   const value = Math.min(max, Math.max(0, cell?.valueN ?? 0));
   const release = () => {
     if (!dirty.current) return;
@@ -243,7 +257,7 @@ export function ProgressCellEditor({ state, row, column, index }: EditorProps) {
         }}
       />
       <input
-        ref={ref}
+        ref={focusRef as RefObject<HTMLInputElement | null>}
         className={styles.progressField}
         aria-label={pattern.name}
         type="text"
@@ -276,6 +290,62 @@ export function ProgressCellEditor({ state, row, column, index }: EditorProps) {
       />
     </span>
   );
+}
+
+/**
+ * The table's one typed editor. It is drawn into the spot's host, which the selected cell takes in
+ * (`CellEditorSpot`), and follows the selection: a new cell, or the same one selected again, starts
+ * it from the stored value. Without a selected cell it keeps the last one's editor, off the page.
+ */
+export function TableCellEditor({ state, rowAt, columns }: { state: PatternTableState; rowAt: (index: number) => TRow | null; columns: readonly TColumn[] }) {
+  useNotifier(state.cellEdits);
+  const spot = state.editorSpot;
+  const [host] = useState(() => {
+    spot.host.className = styles.editorHost ?? '';
+    return spot.host;
+  });
+  const focusRef = useRef<HTMLElement | null>(null);
+  const index = state.selectedRowIndex;
+  const columnId = state.selectedColumnId;
+  const row = index === null ? null : rowAt(index);
+  const column = columnId === null || row === null ? null : (columns.find((c) => c.columnId === columnId) ?? null);
+  // Each stay in a cell is counted, so that the cell selected again after the editor left starts anew.
+  const stay = useRef<{ key: string; count: number; away: boolean; target: EditorTarget | null }>({ key: '', count: 0, away: true, target: null });
+  const now = stay.current;
+  if (row !== null && column !== null && index !== null && editorKind(column) !== null) {
+    const key = `${row.uid}|${column.columnId}|${index}`;
+    if (now.away || now.key !== key) stay.current = { key, count: now.count + 1, away: false, target: { row, column, index } };
+    else now.target = { row, column, index };
+  } else if (!now.away) stay.current = { ...now, away: true };
+  const { target, count } = stay.current;
+  const at = `${stay.current.key}|${count}`;
+
+  useLayoutEffect(() => {
+    const el = focusRef.current;
+    if (el === null || spot.current === null || !el.isConnected) return;
+    // Moved along with the focus (the done key), the editor needs no focus, which would lay the page out.
+    if (document.activeElement !== el) el.focus({ preventScroll: true });
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+      const end = el.value.length;
+      if (el.selectionStart !== end || el.selectionEnd !== end) el.setSelectionRange(end, end);
+    }
+    // The line below the last one on screen: brought into view, as a plain focus would.
+    const box = el.getBoundingClientRect();
+    if (box.bottom > window.innerHeight || box.top < 0) el.scrollIntoView({ block: 'nearest' });
+  }, [at, spot]);
+
+  if (target === null) return null;
+  const kind = editorKind(target.column);
+  const props = { state, ...target, at, focusRef };
+  const editor =
+    kind === 'text' ? (
+      <TextCellEditor key="text" {...props} />
+    ) : kind === 'number' ? (
+      <NumberCellEditor key="number" {...props} />
+    ) : kind === 'progress' ? (
+      <ProgressCellEditor key="progress" {...props} />
+    ) : null;
+  return createPortal(editor, host);
 }
 
 /** Checks or unchecks a checkbox cell at once. */

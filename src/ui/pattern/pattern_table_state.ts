@@ -22,6 +22,7 @@ import type { BuildContext } from '../base/build_context';
 import { checkedBar, type CheckedBarActions } from './checked_bar';
 import type { PatternHomePageState } from './pattern_home_state';
 import { AnalysisLoads } from '../../analysis/analysis_loads';
+import { CellEditorSpot } from './cell_editor_spot';
 import { CellSaver } from './cell_saver';
 import { PatternRowsTabState } from './pattern_rows_tab_state';
 import { GROUP_ANIMATION_MS } from './pattern_table_layout';
@@ -41,6 +42,8 @@ export class PatternTableState extends PatternRowsTabState {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The order of the cell writes and the typing delays, per cell. */
   readonly saver = new CellSaver();
+  /** Where the table's one typed editor stands: moved into the selected cell. */
+  readonly editorSpot = new CellEditorSpot();
   /**
    * Told of edited cells and of the selection, apart from the tab's own notifications: those lay
    * out every line again, while an edit or a new selection redraws only the lines it touched (and

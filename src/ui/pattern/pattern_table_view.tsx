@@ -26,16 +26,7 @@ import { formatCount } from './pattern_rows_tab_state';
 import type { TabKey } from './pattern_tab_state';
 import { useTabLifecycle } from './pattern_tabs';
 import { CellContent, CheckMark } from './pattern_table_cells';
-import {
-  editorKind,
-  isPickerColumn,
-  NumberCellEditor,
-  ProgressCellEditor,
-  RatingControl,
-  tapPickerCell,
-  TextCellEditor,
-  toggleCheckbox,
-} from './pattern_table_editors';
+import { editorKind, isPickerColumn, RatingControl, TableCellEditor, tapPickerCell, toggleCheckbox } from './pattern_table_editors';
 import { cellAlign, columnColor, columnName } from './pattern_table_format';
 import { FooterAddCell, GroupLabel, TotalCell, useTotalKinds, useTotals, type ColumnTotal } from './pattern_table_footer';
 import {
@@ -177,6 +168,8 @@ const RowLine = memo(function RowLine({ item, r, top, height, layout, view, draw
         return (
           <div
             key={column.columnId}
+            // The selected cell takes the table's one typed editor in.
+            ref={selected && editorKind(column) !== null ? state.editorSpot.place : undefined}
             role="gridcell"
             aria-colindex={ci + 2}
             aria-selected={selected}
@@ -204,7 +197,7 @@ const RowLine = memo(function RowLine({ item, r, top, height, layout, view, draw
   );
 });
 
-/** A cell's content: the typed editor while it is selected, the rating control, else its drawing. */
+/** A cell's content: nothing while it holds the typed editor (`TableCellEditor`), the rating control, else its drawing. */
 function CellBody({
   state,
   item,
@@ -216,11 +209,8 @@ function CellBody({
   column: TColumn;
   selected: boolean;
 }) {
-  const kind = selected ? editorKind(column) : null;
+  if (selected && editorKind(column) !== null) return null;
   const props = { state, row: item.row, column, index: item.index };
-  if (kind === 'text') return <TextCellEditor key={item.row.uid} {...props} />;
-  if (kind === 'number') return <NumberCellEditor key={item.row.uid} {...props} />;
-  if (kind === 'progress') return <ProgressCellEditor key={item.row.uid} {...props} />;
   if (column.patternType === 'rating' && column.pattern.type !== 'formula') return <RatingControl {...props} />;
   return <CellContent row={item.row} column={column} />;
 }
@@ -901,6 +891,13 @@ function TableBody({ lines, items, stuck, totalSize, section, rowActions, focusC
       />
     );
   });
+  const rowAt = (index: number): TRow | null => {
+    for (const v of lines) {
+      const item = items[v.index];
+      if (item?.kind === 'row' && item.index === index) return item.row;
+    }
+    return null;
+  };
   return (
     <div role="rowgroup" className={styles.body} style={{ height: totalSize }}>
       {stuck === null
@@ -909,6 +906,8 @@ function TableBody({ lines, items, stuck, totalSize, section, rowActions, focusC
             body,
             lines.findIndex((v) => v.index === stuck.index),
           )}
+      {/* After the lines: the selected cell has taken the editor in by the time it settles. */}
+      <TableCellEditor state={state} rowAt={rowAt} columns={layout.columns} />
     </div>
   );
 }
