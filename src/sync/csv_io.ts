@@ -351,9 +351,10 @@ export const CsvIo = {
   /**
    * Writes the database's CSV file (and its pictures, when it has an image column) into the
    * emptied folder and packs the folder into a zip beside it. The zip's path, or null when there
-   * is no such database.
+   * is no such database. `onProgress` hears of the rows written and of all rows, from 0 written
+   * on, once the rows are counted.
    */
-  async exportCsv(folder: string, tableUid: string): Promise<string | null> {
+  async exportCsv(folder: string, tableUid: string, onProgress?: (rows: number, total: number) => void): Promise<string | null> {
     const dir = folder.endsWith('/') ? folder.slice(0, -1) : folder;
     await AppFiles.remove(dir);
     await AppFiles.mkdirs(dir);
@@ -367,23 +368,30 @@ export const CsvIo = {
     let images: ImageCopier | null = null;
     const parts: string[] = [CSV_BOM + csvLine([...table.patternList.map((p) => p.name), CSV_RECORD_TIME])];
     // A row's texts, picture names and time are cheap, but a page of rows with many columns or
-    // long texts is not: the lines are made in slices, as the import's rows are.
+    // long texts is not: the lines are made in slices, as the import's rows are. The pages after
+    // the first come without a wait for the database, so the slice runs on across them.
     const slicer = new TimeSlicer();
-    for (let offset = 0; ; offset += 100) {
-      const page = await DBHelper.findRecordGroupsPage(tableUid, offset);
-      slicer.restart();
-      if (page.length === 0) break;
-      for (const row of page) {
-        if (slicer.due) await slicer.yield();
-        if (row === null) continue;
-        if (hasImages && images === null) {
-          // The folder is made with the first row: a database without rows exports none.
-          await AppFiles.mkdirs(`${dir}/${IMAGE_FOLDER}`);
-          images = new ImageCopier(`${dir}/${IMAGE_FOLDER}`);
+    let first = true;
+    await DBHelper.forEachRecordGroupsPage(
+      tableUid,
+      async (page, before, total) => {
+        if (first) slicer.restart();
+        first = false;
+        for (const row of page) {
+          if (slicer.due) await slicer.yield();
+          if (row === null) continue;
+          if (hasImages && images === null) {
+            // The folder is made with the first row: a database without rows exports none.
+            await AppFiles.mkdirs(`${dir}/${IMAGE_FOLDER}`);
+            images = new ImageCopier(`${dir}/${IMAGE_FOLDER}`);
+          }
+          parts.push(await rowLine(row, table, images));
         }
-        parts.push(await rowLine(row, table, images));
-      }
-    }
+        onProgress?.(before + page.length, total);
+        if (slicer.due) await slicer.yield();
+      },
+      (total) => onProgress?.(0, total),
+    );
     await AppFiles.writeFile(`${dir}/${exportFileName(table.name)}.csv`, parts.join(''));
     return Zip.computeEncode(dir);
   },
