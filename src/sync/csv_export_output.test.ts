@@ -181,3 +181,22 @@ describe('an export of many pages of rows', () => {
     expect(lines.map((l) => l.split(',').slice(0, 2).join(','))).toEqual(expected);
   });
 });
+
+describe('a long export', () => {
+  it('is valid UTF-8 throughout, characters of several bytes and pairs of UTF-16 units included', async () => {
+    const group = newGroup('g1');
+    group.name = 'Every type';
+    await DBHelper.savePatternGroup(group, { patterns: [PROPERTIES[1]!] });
+    const count = 1200;
+    const text = (i: number) => `${i} 😀中文`.repeat(20);
+    const rows = Array.from({ length: count }, (_, i) => new RecordGroup(null, `r${i}`, null, 'g1', localDateTime(2024, 1, 1, 0, i).getTime()));
+    await dbMain().recordGroupDao.inserts(rows);
+    await dbMain().recordDao.inserts(rows.map((r, i) => new Record({ uid: `c${i}`, groupUid: r.uid, patternUid: 'p-text', valueS: text(i), time: r.time })));
+    const zip = await CsvIo.exportCsv(CsvIo.exportFolder('Every type'), 'g1');
+    const entries = await platform().codec.unzip(await AppFiles.readFile(zip!));
+    const bytes = entries.find((e) => e.path.endsWith('.csv'))!.data!;
+    expect(bytes.length).toBeGreaterThan(3 * 65_536);
+    const lines = new TextDecoder('utf-8', { fatal: true }).decode(bytes).split('\r\n');
+    expect(lines.slice(1, -1).map((l) => l.split(',')[0])).toEqual(Array.from({ length: count }, (_, i) => text(count - 1 - i)));
+  });
+});

@@ -298,6 +298,45 @@ class ImageCopier {
   }
 }
 
+/** Characters of lines encoded at a time: a few milliseconds of work. */
+const ENCODE_CHARS = 1 << 16;
+
+/**
+ * The file's text, encoded as UTF-8 a few lines at a time as they are made: encoding a whole
+ * 50,000-row file at once held the UI thread for over 50 ms. Whole lines go into each piece, so a
+ * character is never cut in two and the bytes are those of the text encoded in one go.
+ */
+class Utf8Lines {
+  private readonly encoder = new TextEncoder();
+  private readonly pieces: Uint8Array[] = [];
+  private lines: string[] = [];
+  private chars = 0;
+
+  add(line: string): void {
+    this.lines.push(line);
+    this.chars += line.length;
+    if (this.chars >= ENCODE_CHARS) this.encode();
+  }
+
+  bytes(): Uint8Array {
+    this.encode();
+    const out = new Uint8Array(this.pieces.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const piece of this.pieces) {
+      out.set(piece, at);
+      at += piece.length;
+    }
+    return out;
+  }
+
+  private encode(): void {
+    if (this.lines.length === 0) return;
+    this.pieces.push(this.encoder.encode(this.lines.join('')));
+    this.lines = [];
+    this.chars = 0;
+  }
+}
+
 async function rowLine(row: RecordGroupE, table: PatternGroupE, images: ImageCopier | null): Promise<string> {
   const texts = RecordConverter.recordGroupToText(row, table.patternList);
   if (images !== null) {
@@ -366,7 +405,8 @@ export const CsvIo = {
     }
     const hasImages = table.patternList.some((p) => p.type === 'image');
     let images: ImageCopier | null = null;
-    const parts: string[] = [CSV_BOM + csvLine([...table.patternList.map((p) => p.name), CSV_RECORD_TIME])];
+    const file = new Utf8Lines();
+    file.add(CSV_BOM + csvLine([...table.patternList.map((p) => p.name), CSV_RECORD_TIME]));
     // A row's texts, picture names and time are cheap, but a page of rows with many columns or
     // long texts is not: the lines are made in slices, as the import's rows are. The pages after
     // the first come without a wait for the database, so the slice runs on across them.
@@ -385,14 +425,14 @@ export const CsvIo = {
             await AppFiles.mkdirs(`${dir}/${IMAGE_FOLDER}`);
             images = new ImageCopier(`${dir}/${IMAGE_FOLDER}`);
           }
-          parts.push(await rowLine(row, table, images));
+          file.add(await rowLine(row, table, images));
         }
         onProgress?.(before + page.length, total);
         if (slicer.due) await slicer.yield();
       },
       (total) => onProgress?.(0, total),
     );
-    await AppFiles.writeFile(`${dir}/${exportFileName(table.name)}.csv`, parts.join(''));
+    await AppFiles.writeFile(`${dir}/${exportFileName(table.name)}.csv`, file.bytes());
     return Zip.computeEncode(dir);
   },
 };
