@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { csvField, csvLine, decodeCsvBytes, parseCsv, readCsvRecords, unguardFormula } from './csv_dialect';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { csvField, csvLine, decodeCsvBytes, parseCsv, QuoteRuns, readCsvRecords, unguardFormula } from './csv_dialect';
 
 const bytes = (hex: string) => Uint8Array.from(hex.match(/../g)!.map((h) => parseInt(h, 16)));
 const utf16le = (text: string) => Uint8Array.from([...text].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8]));
@@ -121,5 +121,27 @@ describe('the user CSV dialect: bytes to text', () => {
     ['control bytes', new Uint8Array(Array.from({ length: 200 }, (_, i) => (i % 10 === 0 ? 0x01 : 0x41))), 'not_text'],
   ])('refuses %s', (_, data, failure) => {
     expect(decodeCsvBytes(data)).toEqual({ failure });
+  });
+});
+
+describe('the quotes of a large file found in slices', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('read the same records as quotes found in one go, letting the event loop run between slices', async () => {
+    const text = Array.from({ length: 12_000 }, (_, i) => (i % 3 === 0 ? `"a,""${i}""",b\r\n` : i % 3 === 1 ? `x,"y\r\nz"\r\n` : `p,q"r,"s"\r\n`)).join('');
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    let turns = 0;
+    let running = true;
+    const tick = () => {
+      if (!running) return;
+      turns++;
+      setImmediate(tick);
+    };
+    setImmediate(tick);
+    const quotes = await QuoteRuns.sliced(text);
+    running = false;
+    expect(turns).toBeGreaterThan(2);
+    expect([...readCsvRecords(text, quotes)]).toEqual([...readCsvRecords(text)]);
   });
 });

@@ -20,7 +20,7 @@ import { newUid } from '../model/uid';
 import type { PickedFile } from '../platform/picker/types';
 import { RecordConverter } from '../record_value/record_converter';
 import { Strings, tr } from '../strings/strings';
-import { CSV_BOM, csvLine, decodeCsvBytes, readCsvRecords, unguardFormula, type CsvRecord } from './csv_dialect';
+import { CSV_BOM, csvLine, decodeCsvBytes, QuoteRuns, readCsvRecords, unguardFormula, type CsvRecord } from './csv_dialect';
 import { CosImageProvider } from './image/cos_image_provider';
 
 // A database to a zip of its CSV file and pictures, and a CSV file to a new database whose columns
@@ -220,7 +220,8 @@ function leftOutMessage(result: ImportResult): string {
 }
 
 async function importText(file: PickedFile, text: string, host: CsvImportHost): Promise<boolean> {
-  const records = readCsvRecords(text);
+  // Finding the quotes of a file of megabytes takes tens of milliseconds: in slices, beforehand.
+  const records = readCsvRecords(text, text.includes('"') ? await QuoteRuns.sliced(text) : null);
   const head = records.next();
   if (head.done === true) {
     toast.warning(tr('csv_nothing_imported'));
