@@ -290,11 +290,23 @@ export type CsvDecoded = { text: string; encoding: string } | { failure: CsvDeco
 /** Bytes looked at to tell text from other data. */
 const SAMPLE_BYTES = 65_536;
 
-function decoded(bytes: Uint8Array, encoding: string): CsvDecoded {
+/** Bytes decoded between two chances to give way: a few milliseconds of work. */
+const DECODE_BYTES = 1 << 19;
+
+function* decoded(bytes: Uint8Array, encoding: string): Generator<void, CsvDecoded> {
   try {
     // Fatal: bytes that do not fit the encoding would otherwise become replacement characters in
-    // the stored texts, and nobody would notice until much later. The decoder drops the BOM.
-    return { text: new TextDecoder(encoding, { fatal: true }).decode(bytes), encoding };
+    // the stored texts, and nobody would notice until much later. The decoder drops the BOM. A
+    // stream decoder gives the text of one decode in parts, a character cut between two parts
+    // included.
+    const decoder = new TextDecoder(encoding, { fatal: true });
+    const parts: string[] = [];
+    for (let at = 0; at < bytes.length; at += DECODE_BYTES) {
+      parts.push(decoder.decode(bytes.subarray(at, at + DECODE_BYTES), { stream: true }));
+      yield;
+    }
+    parts.push(decoder.decode());
+    return { text: parts.join(''), encoding };
   } catch {
     return { failure: 'encoding' };
   }
@@ -373,29 +385,51 @@ function likelyGb18030(bytes: Uint8Array): boolean {
   return common > 0 && common >= (common + other) * 0.8;
 }
 
-/**
- * The text of a CSV file's bytes: UTF-8 (with or without a BOM), UTF-16 (with a BOM, or told by
- * its zero bytes) or GB18030 (what spreadsheet apps in Chinese locales save). Anything else is
- * refused, never read as garbled text.
- */
-export function decodeCsvBytes(bytes: Uint8Array): CsvDecoded {
+/** The steps of `decodeCsvBytes`, which stop now and then so that the caller may give way. */
+function* decodeSteps(bytes: Uint8Array): Generator<void, CsvDecoded> {
   const [b0, b1, b2] = bytes;
   let result: CsvDecoded;
-  if (b0 === 0xef && b1 === 0xbb && b2 === 0xbf) result = decoded(bytes, 'utf-8');
-  else if (b0 === 0xff && b1 === 0xfe) result = decoded(bytes, 'utf-16le');
-  else if (b0 === 0xfe && b1 === 0xff) result = decoded(bytes, 'utf-16be');
+  if (b0 === 0xef && b1 === 0xbb && b2 === 0xbf) result = yield* decoded(bytes, 'utf-8');
+  else if (b0 === 0xff && b1 === 0xfe) result = yield* decoded(bytes, 'utf-16le');
+  else if (b0 === 0xfe && b1 === 0xff) result = yield* decoded(bytes, 'utf-16be');
   else {
     const sample = bytes.subarray(0, SAMPLE_BYTES);
     const utf16 = utf16WithoutBom(sample);
-    if (utf16 !== null) result = decoded(bytes, utf16);
+    if (utf16 !== null) result = yield* decoded(bytes, utf16);
     else if (looksBinary(sample)) return { failure: 'not_text' };
     else {
-      result = decoded(bytes, 'utf-8');
-      if ('failure' in result && likelyGb18030(bytes)) result = decoded(bytes, 'gb18030');
+      result = yield* decoded(bytes, 'utf-8');
+      if ('failure' in result && likelyGb18030(bytes)) result = yield* decoded(bytes, 'gb18030');
     }
   }
   // Zero or control characters in the decoded text: it was not text after all (UTF-32, or other
   // data that began like a byte order mark or had its zeros where UTF-16 has them).
   if ('text' in result && hasControls(result.text.slice(0, SAMPLE_BYTES))) return { failure: 'not_text' };
   return result;
+}
+
+/**
+ * The text of a CSV file's bytes: UTF-8 (with or without a BOM), UTF-16 (with a BOM, or told by
+ * its zero bytes) or GB18030 (what spreadsheet apps in Chinese locales save). Anything else is
+ * refused, never read as garbled text.
+ */
+export function decodeCsvBytes(bytes: Uint8Array): CsvDecoded {
+  const steps = decodeSteps(bytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+/**
+ * `decodeCsvBytes` in slices that let the event loop run between them: decoding a file of
+ * megabytes in one go holds the UI thread for tens of milliseconds.
+ */
+export async function decodeCsvBytesSliced(bytes: Uint8Array, slicer: TimeSlicer = new TimeSlicer()): Promise<CsvDecoded> {
+  const steps = decodeSteps(bytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+    if (slicer.due) await slicer.yield();
+  }
 }

@@ -20,7 +20,7 @@ import { newUid } from '../model/uid';
 import type { PickedFile } from '../platform/picker/types';
 import { RecordConverter } from '../record_value/record_converter';
 import { Strings, tr } from '../strings/strings';
-import { CSV_BOM, csvLine, decodeCsvBytes, QuoteRuns, readCsvRecords, unguardFormula, type CsvRecord } from './csv_dialect';
+import { CSV_BOM, csvLine, decodeCsvBytesSliced, QuoteRuns, readCsvRecords, unguardFormula, type CsvRecord } from './csv_dialect';
 import { CosImageProvider } from './image/cos_image_provider';
 
 // A database to a zip of its CSV file and pictures, and a CSV file to a new database whose columns
@@ -374,7 +374,7 @@ export const CsvIo = {
       return false;
     }
     if (!host.mounted) return false;
-    const decoded = decodeCsvBytes(file.bytes);
+    const decoded = await decodeCsvBytesSliced(file.bytes);
     if ('failure' in decoded) {
       logd('CSV import: no text', file.name, decoded.failure);
       toast.error(tr(decoded.failure === 'not_text' ? 'csv_not_text' : 'csv_unknown_encoding'));
