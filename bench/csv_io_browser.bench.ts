@@ -3,12 +3,10 @@
 // `longtask`): a UI thread held over 50 ms is a page that does not answer a tap. The import reads
 // the P6 file (50,000 rows × 10 columns, 1,000 rows with --quick) through the add-database sheet,
 // "Record Time" as the time column and "yyyy/MM/dd"; the export writes the zip of the standard data
-// set from the database sheet and hands it to a save picker that keeps nothing. The export runs on
-// 10,000 rows (1,000 with --quick), not 50,000: it reads its rows by offset, 100 at a time, through
-// queries with no index on the row's database, and 50,000 rows take many minutes in the database
-// worker, while the page's work per row is the same at any size. Each
-// is timed from the tap that starts it to the page showing it done, three times in one profile;
-// the first run and the median are printed. The baseline of the longest task is the 50 ms budget.
+// set (as many rows) from the database sheet and hands it to a save picker that keeps nothing.
+// Each is timed from the tap that starts it to the page showing it done, three times in one
+// profile; the first run and the median are printed. The baseline of the longest task is the 50 ms
+// budget.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,7 +20,6 @@ const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, '.tmp/bench-csv-io-dist');
 const RUNS = 3;
 const LONG_TASK_BUDGET_MS = 50;
-const EXPORT_ROWS = 10_000;
 
 type Harness = { seed(n: string, a?: unknown): Promise<unknown> };
 
@@ -176,8 +173,7 @@ export const bench: Bench = {
         });
         await seed(page, 'box', { box: 'app_box', values: { app_open_count: 1 } });
         await seed(page, 'box', { box: 'settings', values: { privacy_agreed: true } });
-        const exportRows = quick ? STANDARD_ROWS_SMALL : EXPORT_ROWS;
-        await seed(page, 'standardDatabase', { name: 'Standard', rows: exportRows });
+        await seed(page, 'standardDatabase', { name: 'Standard', rows });
         await page.goto(`${served.base}/?services=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`);
         await page.getByTestId('database-item').first().waitFor();
         await watch(page);
@@ -196,7 +192,7 @@ export const bench: Bench = {
         await page.locator('[data-route="page_pattern_home"]').getByTestId('pattern-row').first().waitFor({ timeout: 120_000 });
         const exports: Run[] = [];
         for (let i = 0; i < RUNS; i++) exports.push(await exportOnce(page));
-        console.log(`# export: the standard data set, ${exportRows} rows`);
+        console.log(`# export: the standard data set, ${rows} rows`);
         print('csv_export_ui', exports);
       } finally {
         await phone.close();

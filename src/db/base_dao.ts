@@ -175,6 +175,29 @@ export abstract class BaseDao<T> {
   }
 
   /**
+   * A query read through a cursor, `batchSize` rows at a time, each batch mapped and handed over
+   * before the next is read: for results too large to cross from the database worker, or to be
+   * mapped, in one go without holding the UI thread. A batch that fails to map ends the read.
+   */
+  protected async queryBatches<R = T>(
+    sql: string,
+    params: readonly SqlValue[],
+    batchSize: number,
+    onBatch: (items: R[]) => void | Promise<void>,
+    map?: (row: RowReader) => R,
+  ): Promise<void> {
+    requireSelect(sql);
+    const mapper = map ?? (this.recordOf as unknown as (row: RowReader) => R);
+    const cursor = await this.database.cursor(sql, params, batchSize);
+    try {
+      const reader = new RowReader(this.table, cursor.columns);
+      for (let rows = await cursor.next(); rows !== null; rows = await cursor.next()) await onBatch(rows.map((values) => mapper(reader.at(values))));
+    } finally {
+      await cursor.close();
+    }
+  }
+
+  /**
    * A list query for showing: a row that cannot be read (a damaged JSON column, say) is left out
    * and logged, so that one damaged row does not take every other row of the list with it. Only
    * for lists that are shown, never for reads that are changed and saved back: the row is still

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { countWhere, newRow, openFacade, storeGroup, storeRow, type FacadeFixture } from '../../tests/facade_fixture';
 import { useFormulaLocale } from '../../tests/formula_support';
 import { watch } from '../../tests/contract/db_fixtures';
@@ -49,6 +49,29 @@ describe('formula values over rows', () => {
     expect(paged).toEqual([...whole].reverse());
     expect(whole[0]).toBe(2 * 10000 + 100);
     expect(whole[64]).toBe(66 * 10000 + 6500 + 64);
+  });
+
+  it('every page read in one pass has the values of the paged reads, with neighbours beyond each page and no further statement', async () => {
+    await numbered(230, `prop("${N}", 2) * 10000 + prop("${N}") * 100 + prop("${N}", -1)`);
+    const paged: (number | null)[] = [];
+    for (let offset = 0; offset < 300; offset += 100) paged.push(...(await DBHelper.findRecordGroupsPage('g1', offset)).map(formulaOf));
+    const query = vi.spyOn(dbMain().database, 'query');
+    const cursor = vi.spyOn(dbMain().database, 'cursor');
+    const pages: [number, number, number][] = [];
+    const whole: (number | null)[] = [];
+    await DBHelper.forEachRecordGroupsPage('g1', async (page, before, total) => {
+      pages.push([page.length, before, total]);
+      whole.push(...page.map(formulaOf));
+    });
+    expect(pages).toEqual([
+      [100, 0, 230],
+      [100, 100, 230],
+      [30, 200, 230],
+    ]);
+    expect(whole).toEqual(paged);
+    expect(whole.at(-1)).toBe(3 * 10000 + 100);
+    expect(query).not.toHaveBeenCalled();
+    expect(cursor).toHaveBeenCalledTimes(2);
   });
 
   it('computes formulas without prop() for every row and never stores a formula value', async () => {

@@ -5,7 +5,7 @@ import { RecordE, type Record } from '../model/record';
 import { RecordGroupE, type RecordGroup } from '../model/record_group';
 import { cellKeyOf } from '../model/t_row';
 import { dbMain } from './db_handles';
-import { fillFormulaRecordGroups } from '../formula/formula_record_fill';
+import { fillFormulaRecordGroups, type FindRecordGroupOffset } from '../formula/formula_record_fill';
 import { PatternCache } from './pattern_cache';
 
 // Rows with their cells for the facade's readers: one query for the cells of a whole list, the
@@ -91,10 +91,65 @@ export async function findRecordGroupOffset(row: RecordGroupE, offset: number): 
 
 /**
  * Computes every formula column of the rows (all of one database) into their cell maps, reading
- * the neighbours beyond the list from the database, once per position.
+ * the neighbours beyond the list from the database, once per position, or through `find`.
  */
-export function _fillFormulaRecordGroups(rows: readonly RecordGroupE[], ascending: boolean): Promise<void> {
-  return fillFormulaRecordGroups(rows, ascending, findRecordGroupOffset);
+export function _fillFormulaRecordGroups(
+  rows: readonly RecordGroupE[],
+  ascending: boolean,
+  find: FindRecordGroupOffset = findRecordGroupOffset,
+): Promise<void> {
+  return fillFormulaRecordGroups(rows, ascending, find);
+}
+
+/** The cells by the uid of their row, each row's in the order read. */
+function fileByRow(records: readonly Record[], byRow: Map<string, Record[]> = new Map()): Map<string, Record[]> {
+  for (const record of records) {
+    let list = byRow.get(record.groupUid);
+    if (list === undefined) byRow.set(record.groupUid, (list = []));
+    list.push(record);
+  }
+  return byRow;
+}
+
+/** The row with the cells read for it, without formula values; null when its database is gone. */
+async function withCells(
+  row: RecordGroup,
+  byRow: ReadonlyMap<string, readonly Record[]>,
+  lookups: FillLookups,
+  keepEmpty: boolean,
+): Promise<RecordGroupE | null> {
+  const group = await lookups.group(row.patternGroupUid);
+  if (group === null) return null;
+  const own = byRow.get(row.uid) ?? [];
+  if (!keepEmpty && own.length === 0) return null;
+  const [map, patterns] = await Promise.all([cellMap(own, lookups), lookups.patternsOf(group)]);
+  return new RecordGroupE(row, map, group, patterns);
+}
+
+/** `_fillRecordGroups` over cells already read, the neighbours beyond the list found by `find`. */
+async function fillFromCells(
+  rows: readonly RecordGroup[],
+  byRow: ReadonlyMap<string, readonly Record[]>,
+  lookups: FillLookups,
+  ascending: boolean,
+  byTable: boolean,
+  keepEmpty: boolean,
+  find: FindRecordGroupOffset = findRecordGroupOffset,
+): Promise<(RecordGroupE | null)[]> {
+  const filled = await Promise.all(rows.map((row) => withCells(row, byRow, lookups, keepEmpty)));
+  const present = filled.filter((r): r is RecordGroupE => r !== null);
+  if (byTable) {
+    const groups = new Map<string, RecordGroupE[]>();
+    for (const row of present) {
+      let list = groups.get(row.patternGroupUid);
+      if (list === undefined) groups.set(row.patternGroupUid, (list = []));
+      list.push(row);
+    }
+    for (const list of groups.values()) await _fillFormulaRecordGroups(list, ascending, find);
+  } else {
+    await _fillFormulaRecordGroups(present, ascending, find);
+  }
+  return filled;
 }
 
 /**
@@ -108,37 +163,57 @@ export async function _fillRecordGroups(
   byTable: boolean,
   keepEmpty = true,
 ): Promise<(RecordGroupE | null)[]> {
-  const lookups = new FillLookups();
   const records = await dbMain().recordDao.findRecordsByGroupUids(rows.map((r) => r.uid));
+  return fillFromCells(rows, fileByRow(records), new FillLookups(), ascending, byTable, keepEmpty);
+}
+
+/** Rows and cells per batch of the reads of `forEachRecordGroupPage`. */
+const READ_BATCH = 1000;
+
+/**
+ * Every row of the database, newest first and rows of one time by row id, highest first, with
+ * cells and formula values: the pages that `findRecordGroupsPage` gives at offsets 0, `pageSize`,
+ * 2 × `pageSize`, … with the same values, handed to `onPage` one after another, with the number of
+ * rows before the page and of all rows. `onRowsRead` hears of the number of rows before the cells
+ * are read.
+ *
+ * Two statements read it all, the rows in order and then the cells of all of them in one pass over
+ * the cell table: the cell table has no index on the row uid, so a read of one page's cells scans
+ * the whole table, and a 50,000-row database read page by page took many minutes. The neighbours
+ * that formulas read beyond a page are made from what was read, as the database would give them
+ * (cells only, no formula values), with no further statement. The cells of the whole database are
+ * held until the last page, as a table load holds them; a row written meanwhile may be missed.
+ */
+export async function forEachRecordGroupPage(
+  groupUid: string,
+  pageSize: number,
+  onPage: (page: (RecordGroupE | null)[], before: number, total: number) => Promise<void>,
+  onRowsRead?: (total: number) => void,
+): Promise<void> {
+  const d = dbMain();
+  const rows: RecordGroup[] = [];
+  await d.recordGroupDao.findRecordsNewestFirst(groupUid, READ_BATCH, (batch) => {
+    for (const row of batch) rows.push(row);
+  });
+  onRowsRead?.(rows.length);
+  if (rows.length === 0) return;
   const byRow = new Map<string, Record[]>();
-  for (const record of records) {
-    let list = byRow.get(record.groupUid);
-    if (list === undefined) byRow.set(record.groupUid, (list = []));
-    list.push(record);
+  await d.recordDao.findDatabaseRecords(groupUid, READ_BATCH, (batch) => void fileByRow(batch, byRow));
+  const lookups = new FillLookups();
+  const positions = new Map<string, number>();
+  rows.forEach((row, i) => positions.set(row.uid, i));
+  // The rows run newest first, so the row `offset` places newer in (time, id) order is `offset`
+  // places before it.
+  const find: FindRecordGroupOffset = async (row, offset) => {
+    const at = positions.get(row.uid);
+    if (at === undefined) return findRecordGroupOffset(row, offset);
+    const neighbour = rows[at - offset];
+    return neighbour === undefined ? null : withCells(neighbour, byRow, lookups, true);
+  };
+  const total = rows.length;
+  for (let start = 0; start < total; start += pageSize) {
+    await onPage(await fillFromCells(rows.slice(start, start + pageSize), byRow, lookups, false, false, true, find), start, total);
   }
-  const filled = await Promise.all(
-    rows.map(async (row) => {
-      const group = await lookups.group(row.patternGroupUid);
-      if (group === null) return null;
-      const own = byRow.get(row.uid) ?? [];
-      if (!keepEmpty && own.length === 0) return null;
-      const [map, patterns] = await Promise.all([cellMap(own, lookups), lookups.patternsOf(group)]);
-      return new RecordGroupE(row, map, group, patterns);
-    }),
-  );
-  const present = filled.filter((r): r is RecordGroupE => r !== null);
-  if (byTable) {
-    const groups = new Map<string, RecordGroupE[]>();
-    for (const row of present) {
-      let list = groups.get(row.patternGroupUid);
-      if (list === undefined) groups.set(row.patternGroupUid, (list = []));
-      list.push(row);
-    }
-    for (const list of groups.values()) await _fillFormulaRecordGroups(list, ascending);
-  } else {
-    await _fillFormulaRecordGroups(present, ascending);
-  }
-  return filled;
 }
 
 /** `_fillRecordGroups` of a list in ascending time, without the nulls. */

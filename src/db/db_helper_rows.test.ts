@@ -5,6 +5,7 @@ import { AppFiles } from '../common/app_files';
 import { localDateTime } from '../common/date';
 import { PatternItem } from '../model/pattern_item';
 import { Record } from '../model/record';
+import type { RecordGroupE } from '../model/record_group';
 import { TColumn } from '../model/t_column';
 import { TCell, TRow } from '../model/t_row';
 import { SyncBox } from '../box/sync_box';
@@ -12,6 +13,7 @@ import { SyncObj } from '../model/sync_obj';
 import { getCsvGzPath } from '../model/csv_path';
 import { setRowSyncHooks } from './row_sync_hooks';
 import { DBHelper } from './db_helper';
+import { RECORD_GROUP_PAGE_SIZE } from './db_helper_rows';
 import { dbMain } from './db_handles';
 import { RecordDeleteTask } from './record_delete_task';
 
@@ -312,6 +314,21 @@ describe('reads', () => {
     }
     expect(seen).toHaveLength(230);
     expect(new Set(seen).size).toBe(230);
+  });
+
+  it.each([0, 1, RECORD_GROUP_PAGE_SIZE, 230])('every page read in one pass is a page of findRecordGroupsPage, %i rows, many on one time', async (count) => {
+    const { patterns } = await storeGroup('g1', [{ uid: 'n' }]);
+    await dbMain().recordGroupDao.inserts(Array.from({ length: count }, (_, i) => newRow(`r${i}`, 'g1', 5000 + Math.floor(i / 120))));
+    // Cells on every third row; the others come out empty, as the paged read gives them.
+    for (let i = 0; i < count; i += 3)
+      await dbMain().recordDao.insertT(new Record({ uid: `c${i}`, groupUid: `r${i}`, patternUid: patterns[0]!.uid, valueN: i, time: 0 }));
+    const cells = (page: readonly (RecordGroupE | null)[]) => page.map((r) => [r!.uid, r!.recordMap.get('n')?.valueN ?? null]);
+    const expected: ReturnType<typeof cells>[] = [];
+    for (let offset = 0; offset < count; offset += RECORD_GROUP_PAGE_SIZE) expected.push(cells(await DBHelper.findRecordGroupsPage('g1', offset)));
+    const read: ReturnType<typeof cells>[] = [];
+    await DBHelper.forEachRecordGroupsPage('g1', async (page) => void read.push(cells(page)));
+    expect(read).toEqual(expected);
+    expect(new Set(read.flat().map(([uid]) => uid)).size).toBe(count);
   });
 
   it('the range stream leaves out rows without cells and rows of deleted databases, and delivers again on a write', async () => {

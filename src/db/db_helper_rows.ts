@@ -13,7 +13,7 @@ import type { TCell, TRow } from '../model/t_row';
 import { deleteRecordLocalImages } from './row_sync_hooks';
 import type { DB } from './db';
 import { dbMain } from './db_handles';
-import { _fillRecordGroup, _fillRecordGroups, _fillRecordGroupsFiltered } from './db_helper_fill';
+import { _fillRecordGroup, _fillRecordGroups, _fillRecordGroupsFiltered, forEachRecordGroupPage } from './db_helper_fill';
 import { PatternCache } from './pattern_cache';
 import { emit, markTables, T } from './db_helper_support';
 
@@ -230,6 +230,19 @@ export const DBHelperRows = {
   async findRecordGroupsPage(groupUid: string, offset: number): Promise<(RecordGroupE | null)[]> {
     const rows = await dbMain().recordGroupDao.findRecordsPage(groupUid, RECORD_GROUP_PAGE_SIZE, offset);
     return _fillRecordGroups(rows, false, false);
+  },
+
+  /**
+   * Every page of `findRecordGroupsPage` in turn, offset 0 first, each with the number of rows
+   * before it and of all rows, read in one pass over the cell table rather than one per page.
+   * `onRowsRead` hears of the number of rows once they are read, before their cells.
+   */
+  forEachRecordGroupsPage(
+    groupUid: string,
+    onPage: (page: (RecordGroupE | null)[], before: number, total: number) => Promise<void>,
+    onRowsRead?: (total: number) => void,
+  ): Promise<void> {
+    return forEachRecordGroupPage(groupUid, RECORD_GROUP_PAGE_SIZE, onPage, onRowsRead);
   },
 
   /** Rows of every database from start to end (ms, inclusive), oldest first; rows without cells are left out. */

@@ -40,6 +40,9 @@ const FIND_BY_UID = 'SELECT * FROM record WHERE uid = ?1';
 const FIND_GROUP_RECORDS = 'SELECT * FROM record WHERE groupUid = ?1';
 const FIND_PATTERN_RECORDS = 'SELECT * FROM record WHERE patternUid=?1';
 const FIND_PATTERN_ITEM_RECORDS = 'SELECT * FROM record WHERE patternItemUid=?1';
+// One pass over the cell table, each cell's row looked up among the database's row uids, which
+// SQLite gathers once into a temporary index: the cell table has no index on the row uid.
+const FIND_DATABASE_RECORDS = 'SELECT * FROM record WHERE groupUid IN (SELECT uid FROM record_group WHERE patternGroupUid=?1)';
 const DELETE_BY_UID = 'DELETE FROM record WHERE uid=?1';
 const DELETE_PATTERN_ITEM_RECORDS = 'DELETE FROM record WHERE patternItemUid=?1';
 const DELETE_PATTERN_RECORDS = 'DELETE FROM record WHERE patternUid=?1';
@@ -74,6 +77,14 @@ export class RecordDao extends BaseDao<Record> {
   /** The cells of all those rows. */
   findRecordsByGroupUids(groupUids: readonly string[]): Promise<Record[]> {
     return this.queryListIn((ph) => `SELECT * FROM record WHERE groupUid IN (${ph})`, [], groupUids);
+  }
+
+  /**
+   * The cells of every row of the database (table `pattern_group`), whatever property they belong
+   * to, handed over `batchSize` at a time in no defined order.
+   */
+  findDatabaseRecords(patternGroupUid: string, batchSize: number, onBatch: (records: Record[]) => void | Promise<void>): Promise<void> {
+    return this.queryBatches(FIND_DATABASE_RECORDS, [patternGroupUid], batchSize, onBatch);
   }
 
   /** Those of the rows that have at least one cell, each once, in no defined order. */

@@ -32,6 +32,7 @@ const FIND_UNSYNCED = 'SELECT * FROM record_group WHERE synced=0';
 const FIND_ABOVE = 'SELECT * FROM record_group WHERE time >= ?1 AND patternGroupUid=?2 ORDER BY time ASC LIMIT 1 OFFSET ?3';
 const FIND_BELOW = 'SELECT * FROM record_group WHERE time <= ?1 AND patternGroupUid=?2 ORDER BY time DESC LIMIT 1 OFFSET ?3';
 const FIND_PAGE = 'SELECT * FROM record_group WHERE patternGroupUid=?1 ORDER BY time DESC, id DESC LIMIT ?2 OFFSET ?3';
+const FIND_NEWEST_FIRST = 'SELECT * FROM record_group WHERE patternGroupUid=?1 ORDER BY time DESC, id DESC';
 // Neighbours in the order (time, id), so that rows of equal time keep one order in every query.
 // ?4 is the row's own id; a row not stored yet passes a number above every id (it will be stored
 // after all of them), so that rows of its time count as older.
@@ -90,6 +91,11 @@ export class RecordGroupDao extends BaseDao<RecordGroup> {
   /** One page of the database's rows, newest first; rows of equal time by row id, highest first. */
   findRecordsPage(patternGroupUid: string, limit: number, offset: number): Promise<RecordGroup[]> {
     return this.queryList(FIND_PAGE, [patternGroupUid, limit, offset]);
+  }
+
+  /** All of the database's rows in the order of `findRecordsPage`, handed over `batchSize` at a time. */
+  findRecordsNewestFirst(patternGroupUid: string, batchSize: number, onBatch: (rows: RecordGroup[]) => void | Promise<void>): Promise<void> {
+    return this.queryBatches(FIND_NEWEST_FIRST, [patternGroupUid], batchSize, onBatch);
   }
 
   /**

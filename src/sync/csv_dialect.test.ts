@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { csvField, csvLine, decodeCsvBytes, parseCsv, readCsvRecords, unguardFormula } from './csv_dialect';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { csvField, csvLine, decodeCsvBytes, decodeCsvBytesSliced, parseCsv, QuoteRuns, readCsvRecords, unguardFormula } from './csv_dialect';
 
 const bytes = (hex: string) => Uint8Array.from(hex.match(/../g)!.map((h) => parseInt(h, 16)));
 const utf16le = (text: string) => Uint8Array.from([...text].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8]));
@@ -121,5 +121,62 @@ describe('the user CSV dialect: bytes to text', () => {
     ['control bytes', new Uint8Array(Array.from({ length: 200 }, (_, i) => (i % 10 === 0 ? 0x01 : 0x41))), 'not_text'],
   ])('refuses %s', (_, data, failure) => {
     expect(decodeCsvBytes(data)).toEqual({ failure });
+  });
+});
+
+describe('the quotes of a large file found in slices', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('read the same records as quotes found in one go, letting the event loop run between slices', async () => {
+    const text = Array.from({ length: 12_000 }, (_, i) => (i % 3 === 0 ? `"a,""${i}""",b\r\n` : i % 3 === 1 ? `x,"y\r\nz"\r\n` : `p,q"r,"s"\r\n`)).join('');
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    let turns = 0;
+    let running = true;
+    const tick = () => {
+      if (!running) return;
+      turns++;
+      setImmediate(tick);
+    };
+    setImmediate(tick);
+    const quotes = await QuoteRuns.sliced(text);
+    running = false;
+    expect(turns).toBeGreaterThan(2);
+    expect([...readCsvRecords(text, quotes)]).toEqual([...readCsvRecords(text)]);
+  });
+});
+
+describe('the bytes of a large file decoded in slices', () => {
+  // Over a megabyte, so that characters of several bytes fall across the parts decoded at a time.
+  const text = Array.from({ length: 120_000 }, (_, i) => `${i},中文 😀 ü\r\n`).join('');
+  const utf8 = new TextEncoder().encode(text);
+  const broken = utf8.slice();
+  broken[utf8.length - 3] = 0xff;
+  it.each<[string, Uint8Array]>([
+    ['UTF-8 with a BOM', Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8])],
+    ['UTF-8 without one', utf8],
+    ['UTF-16 LE with a BOM', Uint8Array.from([0xff, 0xfe, ...utf16le(text.replace(/😀/g, 'x'))])],
+    ['UTF-8 with a bad byte near the end', broken],
+  ])('%s give what one go gives, letting the event loop run', async (_, bytes) => {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    let turns = 0;
+    let running = true;
+    const tick = () => {
+      if (!running) return;
+      turns++;
+      setImmediate(tick);
+    };
+    setImmediate(tick);
+    const sliced = await decodeCsvBytesSliced(bytes);
+    running = false;
+    vi.restoreAllMocks();
+    expect(turns).toBeGreaterThan(1);
+    expect(sliced).toEqual(decodeCsvBytes(bytes));
+  });
+
+  it('a bad byte near the end is refused as a whole', async () => {
+    expect(await decodeCsvBytesSliced(broken)).toEqual({ failure: 'encoding' });
+    expect(await decodeCsvBytesSliced(utf8)).toEqual({ text, encoding: 'utf-8' });
   });
 });

@@ -8,6 +8,8 @@
 // with a stray quote in it (no writer of quoted fields leaves one), is read as the rest of its
 // line, and reading goes on with the next line, rather than swallowing every line after it.
 
+import { TimeSlicer } from '../common/time_slicer';
+
 /** The end of every exported line. */
 export const CSV_EOL = '\r\n';
 
@@ -88,19 +90,47 @@ class NextOf {
   }
 }
 
+/** Runs of quotes handled between two looks at the clock while they are found. */
+const STEP_MASK = 4095;
+
 /**
  * The runs of double quotes in the text, and for each run the next one that can close a quoted
  * field (an odd run followed by a comma, a line break or the end) and the next stray one (an odd
  * run followed by anything else), so that finding a field's end costs no scan of its own.
  */
-class QuoteRuns {
-  readonly start: Int32Array;
-  readonly length: Int32Array;
-  readonly nextCloser: Int32Array;
-  readonly nextStray: Int32Array;
-  readonly count: number;
+export class QuoteRuns {
+  private constructor(
+    readonly start: Int32Array,
+    readonly length: Int32Array,
+    readonly nextCloser: Int32Array,
+    readonly nextStray: Int32Array,
+    readonly count: number,
+  ) {}
 
-  constructor(text: string) {
+  /** The runs of the text, found in one go. */
+  static of(text: string): QuoteRuns {
+    const steps = QuoteRuns.steps(text);
+    for (;;) {
+      const step = steps.next();
+      if (step.done === true) return step.value;
+    }
+  }
+
+  /**
+   * The same, found in slices that let the event loop run between them: over a file of megabytes
+   * with many quotes, one go holds the UI thread for some 50 ms.
+   */
+  static async sliced(text: string, slicer: TimeSlicer = new TimeSlicer()): Promise<QuoteRuns> {
+    const steps = QuoteRuns.steps(text);
+    for (;;) {
+      const step = steps.next();
+      if (step.done === true) return step.value;
+      if (slicer.due) await slicer.yield();
+    }
+  }
+
+  /** Finds the runs, stopping now and then so that the caller may give way. */
+  private static *steps(text: string): Generator<void, QuoteRuns> {
     const starts: number[] = [];
     const lengths: number[] = [];
     for (let i = text.indexOf('"'); i >= 0;) {
@@ -109,19 +139,22 @@ class QuoteRuns {
       starts.push(i);
       lengths.push(j - i);
       i = text.indexOf('"', j);
+      if ((starts.length & STEP_MASK) === 0) yield;
     }
-    this.count = starts.length;
-    this.start = Int32Array.from(starts);
-    this.length = Int32Array.from(lengths);
-    this.nextCloser = new Int32Array(this.count + 1).fill(-1);
-    this.nextStray = new Int32Array(this.count + 1).fill(-1);
-    for (let r = this.count - 1; r >= 0; r--) {
-      const odd = (this.length[r]! & 1) === 1;
-      const after = text.charCodeAt(this.start[r]! + this.length[r]!);
+    const count = starts.length;
+    const start = Int32Array.from(starts);
+    const length = Int32Array.from(lengths);
+    const nextCloser = new Int32Array(count + 1).fill(-1);
+    const nextStray = new Int32Array(count + 1).fill(-1);
+    for (let r = count - 1; r >= 0; r--) {
+      const odd = (length[r]! & 1) === 1;
+      const after = text.charCodeAt(start[r]! + length[r]!);
       const closes = Number.isNaN(after) || after === COMMA || after === CR || after === LF;
-      this.nextCloser[r] = odd && closes ? r : this.nextCloser[r + 1]!;
-      this.nextStray[r] = odd && !closes ? r : this.nextStray[r + 1]!;
+      nextCloser[r] = odd && closes ? r : nextCloser[r + 1]!;
+      nextStray[r] = odd && !closes ? r : nextStray[r + 1]!;
+      if ((r & STEP_MASK) === 0) yield;
     }
+    return new QuoteRuns(start, length, nextCloser, nextStray, count);
   }
 
   /** The run starting at `at`, searched from run `from` on; -1 when none starts there. */
@@ -154,14 +187,16 @@ function lineBreaks(text: string): number {
 /**
  * The records of a text, in order. A line without any field (an empty line) is no record, and a
  * final line break makes no empty last record. A leading byte order mark is not part of the text.
+ * `quotes` are the text's runs of quotes when they were found beforehand (`QuoteRuns.sliced`);
+ * else they are found at the first quoted field.
  */
-export function* readCsvRecords(text: string): Generator<CsvRecord> {
+export function* readCsvRecords(text: string, quotes: QuoteRuns | null = null): Generator<CsvRecord> {
   const length = text.length;
   const nextLf = new NextOf(text, '\n');
   const nextCr = new NextOf(text, '\r');
   const nextComma = new NextOf(text, ',');
   const nextQuote = new NextOf(text, '"');
-  let runs: QuoteRuns | null = null;
+  let runs: QuoteRuns | null = quotes;
   let run = 0;
   const lineEnd = (at: number): number => Math.min(nextLf.from(at), nextCr.from(at));
   /** Past the line break at `at` (CR LF, LF or CR), or `at` at the end. */
@@ -193,7 +228,7 @@ export function* readCsvRecords(text: string): Generator<CsvRecord> {
         fields.push(text.slice(pos, stop));
         pos = stop;
       } else {
-        runs ??= new QuoteRuns(text);
+        runs ??= QuoteRuns.of(text);
         // A field starts after a comma or a line break, so a run of quotes starts here.
         const r = Math.max(0, runs.runAt(pos, run));
         run = r;
@@ -255,11 +290,23 @@ export type CsvDecoded = { text: string; encoding: string } | { failure: CsvDeco
 /** Bytes looked at to tell text from other data. */
 const SAMPLE_BYTES = 65_536;
 
-function decoded(bytes: Uint8Array, encoding: string): CsvDecoded {
+/** Bytes decoded between two chances to give way: a few milliseconds of work. */
+const DECODE_BYTES = 1 << 19;
+
+function* decoded(bytes: Uint8Array, encoding: string): Generator<void, CsvDecoded> {
   try {
     // Fatal: bytes that do not fit the encoding would otherwise become replacement characters in
-    // the stored texts, and nobody would notice until much later. The decoder drops the BOM.
-    return { text: new TextDecoder(encoding, { fatal: true }).decode(bytes), encoding };
+    // the stored texts, and nobody would notice until much later. The decoder drops the BOM. A
+    // stream decoder gives the text of one decode in parts, a character cut between two parts
+    // included.
+    const decoder = new TextDecoder(encoding, { fatal: true });
+    const parts: string[] = [];
+    for (let at = 0; at < bytes.length; at += DECODE_BYTES) {
+      parts.push(decoder.decode(bytes.subarray(at, at + DECODE_BYTES), { stream: true }));
+      yield;
+    }
+    parts.push(decoder.decode());
+    return { text: parts.join(''), encoding };
   } catch {
     return { failure: 'encoding' };
   }
@@ -338,29 +385,51 @@ function likelyGb18030(bytes: Uint8Array): boolean {
   return common > 0 && common >= (common + other) * 0.8;
 }
 
-/**
- * The text of a CSV file's bytes: UTF-8 (with or without a BOM), UTF-16 (with a BOM, or told by
- * its zero bytes) or GB18030 (what spreadsheet apps in Chinese locales save). Anything else is
- * refused, never read as garbled text.
- */
-export function decodeCsvBytes(bytes: Uint8Array): CsvDecoded {
+/** The steps of `decodeCsvBytes`, which stop now and then so that the caller may give way. */
+function* decodeSteps(bytes: Uint8Array): Generator<void, CsvDecoded> {
   const [b0, b1, b2] = bytes;
   let result: CsvDecoded;
-  if (b0 === 0xef && b1 === 0xbb && b2 === 0xbf) result = decoded(bytes, 'utf-8');
-  else if (b0 === 0xff && b1 === 0xfe) result = decoded(bytes, 'utf-16le');
-  else if (b0 === 0xfe && b1 === 0xff) result = decoded(bytes, 'utf-16be');
+  if (b0 === 0xef && b1 === 0xbb && b2 === 0xbf) result = yield* decoded(bytes, 'utf-8');
+  else if (b0 === 0xff && b1 === 0xfe) result = yield* decoded(bytes, 'utf-16le');
+  else if (b0 === 0xfe && b1 === 0xff) result = yield* decoded(bytes, 'utf-16be');
   else {
     const sample = bytes.subarray(0, SAMPLE_BYTES);
     const utf16 = utf16WithoutBom(sample);
-    if (utf16 !== null) result = decoded(bytes, utf16);
+    if (utf16 !== null) result = yield* decoded(bytes, utf16);
     else if (looksBinary(sample)) return { failure: 'not_text' };
     else {
-      result = decoded(bytes, 'utf-8');
-      if ('failure' in result && likelyGb18030(bytes)) result = decoded(bytes, 'gb18030');
+      result = yield* decoded(bytes, 'utf-8');
+      if ('failure' in result && likelyGb18030(bytes)) result = yield* decoded(bytes, 'gb18030');
     }
   }
   // Zero or control characters in the decoded text: it was not text after all (UTF-32, or other
   // data that began like a byte order mark or had its zeros where UTF-16 has them).
   if ('text' in result && hasControls(result.text.slice(0, SAMPLE_BYTES))) return { failure: 'not_text' };
   return result;
+}
+
+/**
+ * The text of a CSV file's bytes: UTF-8 (with or without a BOM), UTF-16 (with a BOM, or told by
+ * its zero bytes) or GB18030 (what spreadsheet apps in Chinese locales save). Anything else is
+ * refused, never read as garbled text.
+ */
+export function decodeCsvBytes(bytes: Uint8Array): CsvDecoded {
+  const steps = decodeSteps(bytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+/**
+ * `decodeCsvBytes` in slices that let the event loop run between them: decoding a file of
+ * megabytes in one go holds the UI thread for tens of milliseconds.
+ */
+export async function decodeCsvBytesSliced(bytes: Uint8Array, slicer: TimeSlicer = new TimeSlicer()): Promise<CsvDecoded> {
+  const steps = decodeSteps(bytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+    if (slicer.due) await slicer.yield();
+  }
 }

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFiles } from '../common/app_files';
 import { logLevel, setLogLevel, type LogLevel } from '../common/log';
 import { DBHelper } from '../db/db_helper';
+import { Record } from '../model/record';
+import { dbMain } from '../db/db_handles';
 import { RECORD_GROUP_PAGE_SIZE } from '../db/db_helper_rows';
 import { platform } from '../platform/platform';
 import { Strings } from '../strings/strings';
@@ -20,6 +22,7 @@ beforeEach(async () => {
   Strings.init('en_US');
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await f.dispose();
   Strings.reset();
   setLogLevel(savedLevel);
@@ -48,6 +51,41 @@ describe('CSV export over pages of rows', () => {
       expect(lines.map((l) => Number(l.split(',')[0]))).toEqual(Array.from({ length: count }, (_, i) => count - 1 - i));
     },
   );
+});
+
+describe('what an export of many pages reads', () => {
+  it('reads the rows once and the cell table once, neighbours of formulas included, telling how far it is', async () => {
+    const N = 'n0000000-0000-0000-0000-000000000000';
+    await storeGroup('g1', [
+      { uid: N },
+      { uid: 'fx', type: 'formula', config: { formula_expression: `prop("${N}", -1) + prop("${N}", 1)`, formula_result_type: 'number' } },
+    ]);
+    const count = 3 * RECORD_GROUP_PAGE_SIZE + 50;
+    const rows = Array.from({ length: count }, (_, i) => newRow(`r${i}`, 'g1', i * 60_000));
+    await dbMain().recordGroupDao.inserts(rows);
+    await dbMain().recordDao.inserts(rows.map((r, i) => new Record({ uid: `c${i}`, groupUid: r.uid, patternUid: N, valueN: i, time: r.time })));
+    const statements: string[] = [];
+    const database = dbMain().database;
+    const query = database.query.bind(database);
+    const cursor = database.cursor.bind(database);
+    vi.spyOn(database, 'query').mockImplementation((sql, params) => (statements.push(sql), query(sql, params)));
+    vi.spyOn(database, 'cursor').mockImplementation((sql, params, size, options) => (statements.push(sql), cursor(sql, params, size, options)));
+    const progress: [number, number][] = [];
+    const zip = await CsvIo.exportCsv(CsvIo.exportFolder('Paged'), 'g1', (rows, total) => progress.push([rows, total]));
+    // By the table of the statement's first FROM: the cell read names the row table in its subquery.
+    const onTable = (table: string) => statements.filter((sql) => /\bFROM\s+`?(\w+)/.exec(sql)?.[1] === table);
+    expect(onTable('record')).toHaveLength(1);
+    expect(onTable('record_group')).toHaveLength(1);
+    expect(progress).toEqual([[0, count], ...[1, 2, 3].map((p) => [p * RECORD_GROUP_PAGE_SIZE, count]), [count, count]]);
+    const entries = await platform().codec.unzip(await AppFiles.readFile(zip!));
+    const lines = new TextDecoder()
+      .decode(entries.find((e) => e.path.endsWith('.csv'))!.data!)
+      .split('\r\n')
+      .slice(1, -1);
+    expect(lines.map((l) => l.split(',').slice(0, 2).join(','))).toEqual(
+      Array.from({ length: count }, (_, i) => `${i},${(i > 0 ? i - 1 : 0) + (i < count - 1 ? i + 1 : 0)}`).reverse(),
+    );
+  });
 });
 
 describe('the export file name', () => {

@@ -20,7 +20,7 @@ import { newUid } from '../model/uid';
 import type { PickedFile } from '../platform/picker/types';
 import { RecordConverter } from '../record_value/record_converter';
 import { Strings, tr } from '../strings/strings';
-import { CSV_BOM, csvLine, decodeCsvBytes, readCsvRecords, unguardFormula, type CsvRecord } from './csv_dialect';
+import { CSV_BOM, csvLine, decodeCsvBytesSliced, QuoteRuns, readCsvRecords, unguardFormula, type CsvRecord } from './csv_dialect';
 import { CosImageProvider } from './image/cos_image_provider';
 
 // A database to a zip of its CSV file and pictures, and a CSV file to a new database whose columns
@@ -220,7 +220,8 @@ function leftOutMessage(result: ImportResult): string {
 }
 
 async function importText(file: PickedFile, text: string, host: CsvImportHost): Promise<boolean> {
-  const records = readCsvRecords(text);
+  // Finding the quotes of a file of megabytes takes tens of milliseconds: in slices, beforehand.
+  const records = readCsvRecords(text, text.includes('"') ? await QuoteRuns.sliced(text) : null);
   const head = records.next();
   if (head.done === true) {
     toast.warning(tr('csv_nothing_imported'));
@@ -298,6 +299,45 @@ class ImageCopier {
   }
 }
 
+/** Characters of lines encoded at a time: a few milliseconds of work. */
+const ENCODE_CHARS = 1 << 16;
+
+/**
+ * The file's text, encoded as UTF-8 a few lines at a time as they are made: encoding a whole
+ * 50,000-row file at once held the UI thread for over 50 ms. Whole lines go into each piece, so a
+ * character is never cut in two and the bytes are those of the text encoded in one go.
+ */
+class Utf8Lines {
+  private readonly encoder = new TextEncoder();
+  private readonly pieces: Uint8Array[] = [];
+  private lines: string[] = [];
+  private chars = 0;
+
+  add(line: string): void {
+    this.lines.push(line);
+    this.chars += line.length;
+    if (this.chars >= ENCODE_CHARS) this.encode();
+  }
+
+  bytes(): Uint8Array {
+    this.encode();
+    const out = new Uint8Array(this.pieces.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const piece of this.pieces) {
+      out.set(piece, at);
+      at += piece.length;
+    }
+    return out;
+  }
+
+  private encode(): void {
+    if (this.lines.length === 0) return;
+    this.pieces.push(this.encoder.encode(this.lines.join('')));
+    this.lines = [];
+    this.chars = 0;
+  }
+}
+
 async function rowLine(row: RecordGroupE, table: PatternGroupE, images: ImageCopier | null): Promise<string> {
   const texts = RecordConverter.recordGroupToText(row, table.patternList);
   if (images !== null) {
@@ -334,7 +374,7 @@ export const CsvIo = {
       return false;
     }
     if (!host.mounted) return false;
-    const decoded = decodeCsvBytes(file.bytes);
+    const decoded = await decodeCsvBytesSliced(file.bytes);
     if ('failure' in decoded) {
       logd('CSV import: no text', file.name, decoded.failure);
       toast.error(tr(decoded.failure === 'not_text' ? 'csv_not_text' : 'csv_unknown_encoding'));
@@ -351,9 +391,10 @@ export const CsvIo = {
   /**
    * Writes the database's CSV file (and its pictures, when it has an image column) into the
    * emptied folder and packs the folder into a zip beside it. The zip's path, or null when there
-   * is no such database.
+   * is no such database. `onProgress` hears of the rows written and of all rows, from 0 written
+   * on, once the rows are counted.
    */
-  async exportCsv(folder: string, tableUid: string): Promise<string | null> {
+  async exportCsv(folder: string, tableUid: string, onProgress?: (rows: number, total: number) => void): Promise<string | null> {
     const dir = folder.endsWith('/') ? folder.slice(0, -1) : folder;
     await AppFiles.remove(dir);
     await AppFiles.mkdirs(dir);
@@ -365,26 +406,34 @@ export const CsvIo = {
     }
     const hasImages = table.patternList.some((p) => p.type === 'image');
     let images: ImageCopier | null = null;
-    const parts: string[] = [CSV_BOM + csvLine([...table.patternList.map((p) => p.name), CSV_RECORD_TIME])];
+    const file = new Utf8Lines();
+    file.add(CSV_BOM + csvLine([...table.patternList.map((p) => p.name), CSV_RECORD_TIME]));
     // A row's texts, picture names and time are cheap, but a page of rows with many columns or
-    // long texts is not: the lines are made in slices, as the import's rows are.
+    // long texts is not: the lines are made in slices, as the import's rows are. The pages after
+    // the first come without a wait for the database, so the slice runs on across them.
     const slicer = new TimeSlicer();
-    for (let offset = 0; ; offset += 100) {
-      const page = await DBHelper.findRecordGroupsPage(tableUid, offset);
-      slicer.restart();
-      if (page.length === 0) break;
-      for (const row of page) {
-        if (slicer.due) await slicer.yield();
-        if (row === null) continue;
-        if (hasImages && images === null) {
-          // The folder is made with the first row: a database without rows exports none.
-          await AppFiles.mkdirs(`${dir}/${IMAGE_FOLDER}`);
-          images = new ImageCopier(`${dir}/${IMAGE_FOLDER}`);
+    let first = true;
+    await DBHelper.forEachRecordGroupsPage(
+      tableUid,
+      async (page, before, total) => {
+        if (first) slicer.restart();
+        first = false;
+        for (const row of page) {
+          if (slicer.due) await slicer.yield();
+          if (row === null) continue;
+          if (hasImages && images === null) {
+            // The folder is made with the first row: a database without rows exports none.
+            await AppFiles.mkdirs(`${dir}/${IMAGE_FOLDER}`);
+            images = new ImageCopier(`${dir}/${IMAGE_FOLDER}`);
+          }
+          file.add(await rowLine(row, table, images));
         }
-        parts.push(await rowLine(row, table, images));
-      }
-    }
-    await AppFiles.writeFile(`${dir}/${exportFileName(table.name)}.csv`, parts.join(''));
+        onProgress?.(before + page.length, total);
+        if (slicer.due) await slicer.yield();
+      },
+      (total) => onProgress?.(0, total),
+    );
+    await AppFiles.writeFile(`${dir}/${exportFileName(table.name)}.csv`, file.bytes());
     return Zip.computeEncode(dir);
   },
 };

@@ -105,7 +105,11 @@ export async function exportPatternGroupToCsv(context: BuildContext, table: { re
   if (answer !== true || !context.mounted) return;
   let zip: string | null;
   try {
-    zip = await runWithLoading(() => CsvIo.exportCsv(CsvIo.exportFolder(table.name), table.uid), context);
+    // A large database takes seconds: the dialog counts the rows written.
+    const progress = new LoadingProgress();
+    const show = (rows: number, total: number) =>
+      (progress.text = Strings.translateParams('csv_export_progress', { rows: countFormat.format(rows), total: countFormat.format(total) }));
+    zip = await runWithLoading(() => CsvIo.exportCsv(CsvIo.exportFolder(table.name), table.uid, show), context, { progress });
   } catch (e) {
     L.l.e(`The CSV export of ${table.uid} failed`, e);
     Toast.error(tr('csv_export_failed'));
