@@ -1,8 +1,8 @@
-import { DndContext } from '@dnd-kit/core';
-import { SortableContext, rectSortingStrategy, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { memo, useMemo, useState } from 'react';
-import { MoveHandle, SortableCell, useDatabaseSort } from './sortable_handle';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { MoveHandle } from './move_handle';
+import type { SortableDatabases as SortableDatabasesView } from './sortable_databases';
 import { formatDatePattern } from '../../common/date_format';
+import { L } from '../../common/log';
 import type { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
 import { Strings, tr } from '../../strings/strings';
@@ -23,6 +23,31 @@ import { DatabaseMenu } from './database_menu';
 import { LOGO_ASSET } from './guide_page';
 import styles from './tab_database.module.css';
 import { UserText } from '../kit/user_text';
+
+let sortableDatabases: typeof SortableDatabasesView | null = null;
+
+/**
+ * The draggable list, fetched once the tab has been drawn: dragging is never the first thing a user
+ * does, and the drag library is a large part of what the first draw would otherwise wait for.
+ */
+function useSortableDatabases(): typeof SortableDatabasesView | null {
+  const [loaded, setLoaded] = useState(() => sortableDatabases);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    // Failing to arrive (offline on a stale cache) leaves the databases drawn and openable, only not draggable.
+    import('./sortable_databases')
+      .then((m) => {
+        sortableDatabases = m.SortableDatabases;
+        if (live) setLoaded(() => m.SortableDatabases);
+      })
+      .catch((e: unknown) => L.l.e('Loading the drag code of the databases tab failed', e));
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
 
 export const NEW_DATABASE_KEY = 'add-new-pattern';
 
@@ -200,10 +225,11 @@ export function TabDatabase() {
   const list = stream.value ?? [];
   const [month] = useState(() => new Date());
 
-  const sort = useDatabaseSort(list, stream.setValue);
+  const dragged = useRef(false);
+  const Sortable = useSortableDatabases();
 
   const open = (database: PatternGroup) => {
-    if (sort.dragged.current) return;
+    if (dragged.current) return;
     if (context.mounted) void PageNav.toPatternHomePage(context, database);
   };
 
@@ -263,30 +289,41 @@ export function TabDatabase() {
     );
   }
 
-  const ids = list.map((g) => g.uid);
   const Item = showAsGrid ? GridItem : ListItem;
-  const cells = [
-    ...list.map((database) => (
-      <SortableCell key={database.uid} id={database.uid} scale={showAsGrid ? GRID_DRAG_SCALE : LIST_DRAG_SCALE} draggingClass={styles.dragging}>
-        <Item database={database} month={month} onOpen={open} onChanged={rebuild} />
-      </SortableCell>
-    )),
+  const cell = (database: PatternGroup) => <Item database={database} month={month} onOpen={open} onChanged={rebuild} />;
+  const trailing = (
     <div key={NEW_DATABASE_KEY} role="listitem">
       <NewDatabaseCell grid={showAsGrid} onCreate={(t) => void create(t)} />
-    </div>,
-  ];
+    </div>
+  );
   const bodyClass = [showAsGrid ? styles.grid : styles.list, reversed ? styles.reversed : ''].join(' ');
   return (
     <div className={styles.tab} data-testid="tab-database" data-layout={showAsGrid ? 'grid' : 'list'} data-reversed={reversed}>
       {appBar}
       <div className={styles.scroll} data-reversed={reversed}>
-        <DndContext {...sort.dnd}>
-          <SortableContext items={ids} strategy={showAsGrid ? rectSortingStrategy : verticalListSortingStrategy}>
-            <div className={bodyClass} role="list">
-              {cells}
-            </div>
-          </SortableContext>
-        </DndContext>
+        {Sortable ? (
+          <Sortable
+            list={list}
+            show={stream.setValue}
+            dragged={dragged}
+            grid={showAsGrid}
+            scale={showAsGrid ? GRID_DRAG_SCALE : LIST_DRAG_SCALE}
+            draggingClass={styles.dragging}
+            bodyClass={bodyClass}
+            cell={cell}
+            trailing={trailing}
+          />
+        ) : (
+          // The same cells, not yet draggable: the drag code is still on its way.
+          <div className={bodyClass} role="list">
+            {list.map((database) => (
+              <div key={database.uid} role="listitem" style={{ position: 'relative' }}>
+                {cell(database)}
+              </div>
+            ))}
+            {trailing}
+          </div>
+        )}
       </div>
     </div>
   );
