@@ -5,7 +5,6 @@ import { RecordE, type Record } from '../model/record';
 import { RecordGroupE, type RecordGroup } from '../model/record_group';
 import { cellKeyOf } from '../model/t_row';
 import { dbMain } from './db_handles';
-import { fillFormulaRecordGroups } from '../formula/formula_record_fill';
 import { PatternCache } from './pattern_cache';
 
 // Rows with their cells for the facade's readers: one query for the cells of a whole list, the
@@ -93,7 +92,9 @@ export async function findRecordGroupOffset(row: RecordGroupE, offset: number): 
  * Computes every formula column of the rows (all of one database) into their cell maps, reading
  * the neighbours beyond the list from the database, once per position.
  */
-export function _fillFormulaRecordGroups(rows: readonly RecordGroupE[], ascending: boolean): Promise<void> {
+export async function _fillFormulaRecordGroups(rows: readonly RecordGroupE[], ascending: boolean): Promise<void> {
+  // The formula engine is fetched with the first rows read: the app's start shows no rows.
+  const { fillFormulaRecordGroups } = await import('../formula/formula_record_fill');
   return fillFormulaRecordGroups(rows, ascending, findRecordGroupOffset);
 }
 
