@@ -27,25 +27,33 @@ import { UserText } from '../kit/user_text';
 let sortableDatabases: typeof SortableDatabasesView | null = null;
 
 /**
- * The draggable list, fetched once the tab has been drawn: dragging is never the first thing a user
- * does, and the drag library is a large part of what the first draw would otherwise wait for.
+ * The draggable list, fetched after the databases have been drawn (`drawn`, then one frame):
+ * dragging is never the first thing a user does, and the drag library is a large part of what the
+ * first draw would otherwise wait for. Until then the cells are drawn the same, only not draggable.
  */
-function useSortableDatabases(): typeof SortableDatabasesView | null {
+function useSortableDatabases(drawn: boolean): typeof SortableDatabasesView | null {
   const [loaded, setLoaded] = useState(() => sortableDatabases);
   useEffect(() => {
-    if (loaded) return;
+    if (loaded || !drawn) return;
     let live = true;
-    // Failing to arrive (offline on a stale cache) leaves the databases drawn and openable, only not draggable.
-    import('./sortable_databases')
-      .then((m) => {
-        sortableDatabases = m.SortableDatabases;
-        if (live) setLoaded(() => m.SortableDatabases);
-      })
-      .catch((e: unknown) => L.l.e('Loading the drag code of the databases tab failed', e));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        // Failing to arrive (offline on a stale cache) leaves the databases drawn and openable, only not draggable.
+        import('./sortable_databases')
+          .then((m) => {
+            sortableDatabases = m.SortableDatabases;
+            if (live) setLoaded(() => m.SortableDatabases);
+          })
+          .catch((e: unknown) => L.l.e('Loading the drag code of the databases tab failed', e));
+      }, 0);
+    });
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
-  }, [loaded]);
+  }, [loaded, drawn]);
   return loaded;
 }
 
@@ -226,7 +234,7 @@ export function TabDatabase() {
   const [month] = useState(() => new Date());
 
   const dragged = useRef(false);
-  const Sortable = useSortableDatabases();
+  const Sortable = useSortableDatabases(loaded && stream.value !== undefined && stream.error === null);
 
   const open = (database: PatternGroup) => {
     if (dragged.current) return;
