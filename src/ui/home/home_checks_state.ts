@@ -1,4 +1,4 @@
-import { logdAs } from '../../common/log';
+import { L, logdAs } from '../../common/log';
 import { platform } from '../../platform/platform';
 import { Strings } from '../../strings/strings';
 import { AccountBox } from '../../box/account_box';
@@ -9,7 +9,6 @@ import { SyncBox } from '../../box/sync_box';
 import { UserBox } from '../../box/user_box';
 import { client } from '../../sync/rest/request_client';
 import { DBHelper } from '../../db/db_helper';
-import { NotionSyncer } from '../../sync/notion_syncer';
 import { decodeRemoteConfig, encodeAppInfo, type AppInfo } from './app_info';
 import { parseRemoteAlert, type RemoteAlert } from './remote_alert';
 
@@ -75,10 +74,10 @@ export async function reportAppInfo(): Promise<void> {
 
 /**
  * Notion rows first; then, signed in with backup on and an hour after the last upload, the backup and the images.
- * The uploaders are fetched only when an upload is due: they are large and the home page's first draw needs none of them.
+ * The syncer and the uploaders are fetched here, not with the home page: they are large and its first draw needs none of them.
  */
 export async function pushPendingData(): Promise<void> {
-  void NotionSyncer.syncRecordGroups();
+  void import('../../sync/notion_syncer').then((m) => m.NotionSyncer.syncRecordGroups()).catch((e: unknown) => L.l.e('Pushing the Notion rows failed', e));
   if (!UserBox.isLogin) return;
   if (!(await SyncBox.isSyncEnable())) return;
   if (nowSeconds() - (await SyncBox.getSyncTime()) <= 3599) return;

@@ -10,7 +10,7 @@ import { UnsavedCells, type KeptStore } from '../../db/unsaved_cells';
 import { setPatternUtilDB } from '../../model/pattern_util_db';
 import { platform } from '../../platform/platform';
 import { Strings } from '../../strings/strings';
-import { installNotionSync } from '../../sync/notion_syncer';
+import { installNotionSync } from '../../sync/notion_sync_install';
 import { client } from '../../sync/rest/request_client';
 
 // The start-up's storage steps and the frame's init hook; start_up.tsx draws the frame or the
