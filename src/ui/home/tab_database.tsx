@@ -63,6 +63,15 @@ export const NEW_DATABASE_KEY = 'add-new-pattern';
 const GRID_DRAG_SCALE = [1.06, 1.08] as const;
 const LIST_DRAG_SCALE = [1.02, 1.05] as const;
 
+const NO_DAYS: ReadonlySet<number> = new Set();
+
+/**
+ * The marks each card last showed, for the tab's life. The cards are drawn anew when the drag code
+ * arrives after the first draw; until its own read answers, a new card shows what the card before
+ * it showed instead of an unmarked month for a moment.
+ */
+type ShownMarks = Map<string, ReadonlySet<number>>;
+
 /**
  * The days of the month on which the database has stored cells; again whenever cells are written.
  * A failed read leaves the month unmarked (the error is logged): the card itself stays usable.
@@ -70,11 +79,16 @@ const LIST_DRAG_SCALE = [1.02, 1.05] as const;
  * after each write (over 100 ms at 50,000 rows), which would hold up the edits made on that page;
  * it reads once more when the home page shows again.
  */
-function useMarkedDays(database: PatternGroup, month: Date): ReadonlySet<number> {
+function useMarkedDays(database: PatternGroup, month: Date, shown: ShownMarks): ReadonlySet<number> {
   const uids = database.patterns.join('\n');
   const covered = useRouteCovered();
   const { value: times } = useStream(covered ? null : () => DatabaseListState.recordTimesInMonth(month, uids === '' ? [] : uids.split('\n')), [uids, month]);
-  return useMemo(() => new Set((times ?? []).map((t) => new Date(t).getDate())), [times]);
+  const read = useMemo(() => (times === undefined ? undefined : new Set(times.map((t) => new Date(t).getDate()))), [times]);
+  const key = `${database.uid}|${uids}`;
+  useEffect(() => {
+    if (read !== undefined) shown.set(key, read);
+  }, [shown, key, read]);
+  return read ?? shown.get(key) ?? NO_DAYS;
 }
 
 function openRecordEditor(context: ReturnType<typeof useBuildContext>, database: PatternGroup, type: string): void {
@@ -85,13 +99,14 @@ function openRecordEditor(context: ReturnType<typeof useBuildContext>, database:
 interface ItemProps {
   database: PatternGroup;
   month: Date;
+  shown: ShownMarks;
   onOpen: (database: PatternGroup) => void;
   onChanged: () => void;
 }
 
-const GridItem = memo(function GridItem({ database, month, onOpen, onChanged }: ItemProps) {
+const GridItem = memo(function GridItem({ database, month, shown, onOpen, onChanged }: ItemProps) {
   const context = useBuildContext();
-  const marked = useMarkedDays(database, month);
+  const marked = useMarkedDays(database, month, shown);
   const color = database.defaultColor;
   return (
     <div className={styles.gridCard} data-testid="database-item" data-uid={database.uid} data-name={database.name} onClick={() => onOpen(database)}>
@@ -232,6 +247,7 @@ export function TabDatabase() {
   useRouteAware({ didPushNext: rebuild });
   const list = stream.value ?? [];
   const [month] = useState(() => new Date());
+  const [shown] = useState<ShownMarks>(() => new Map());
 
   const dragged = useRef(false);
   const Sortable = useSortableDatabases(loaded && stream.value !== undefined && stream.error === null);
@@ -298,7 +314,7 @@ export function TabDatabase() {
   }
 
   const Item = showAsGrid ? GridItem : ListItem;
-  const cell = (database: PatternGroup) => <Item database={database} month={month} onOpen={open} onChanged={rebuild} />;
+  const cell = (database: PatternGroup) => <Item database={database} month={month} shown={shown} onOpen={open} onChanged={rebuild} />;
   const trailing = (
     <div key={NEW_DATABASE_KEY} role="listitem">
       <NewDatabaseCell grid={showAsGrid} onCreate={(t) => void create(t)} />
