@@ -241,7 +241,8 @@ export function TabDatabase() {
   const reversed = layout.value?.reversed ?? false;
   // Read afresh whenever something opens above the home page or closes again, besides the
   // stream's own updates: writes made straight on the database handle (archiving) show this way.
-  const stream = useStream(loaded ? () => DatabaseListState.unarchived() : null, []);
+  // Read while the layout is read: only the drawing waits for the layout.
+  const stream = useStream(() => DatabaseListState.unarchived(), []);
   const rebuild = stream.reload;
   useRouteScreenView('tab_home_dataset', () => rebuild());
   useRouteAware({ didPushNext: rebuild });
