@@ -5,9 +5,8 @@ import { useBuildContext } from '../base/build_context';
 import { guideTexts, typingSchedule } from './guide_texts';
 import { HomeTab } from '../routes/home_tab';
 import styles from './guide_page.module.css';
-import { LOGO_ASSET } from './logo_asset';
 
-export { LOGO_ASSET };
+export const LOGO_ASSET = 'vector/logo_korvana.svg';
 
 function prefersReducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;

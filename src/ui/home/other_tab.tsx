@@ -19,7 +19,7 @@ import { DialogNav } from '../routes/dialog_nav';
 import { PageNav } from '../routes/page_nav';
 import { SheetNav } from '../routes/sheet_nav';
 import { closeRoute } from './account_form';
-import { LOGO_ASSET } from './logo_asset';
+import { LOGO_ASSET } from './guide_page';
 import { UpgradeChecker } from './upgrade_checker';
 import styles from './other_tab.module.css';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { StringKey } from '../../strings/translation_table';
 import { tr } from '../../strings/strings';
 import { useSingleFlight } from '../base/use_single_flight';
-import { LOGO_ASSET } from './logo_asset';
+import { LOGO_ASSET } from './guide_page';
 import styles from './start_up_failure.module.css';
 import { startUpFailureKind, type StartUpFailureKind } from './start_up_failure_state';
 

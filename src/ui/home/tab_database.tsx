@@ -20,7 +20,7 @@ import { LoadErrorView } from '../kit/load_error_view';
 import { IPopupMenuButton, type MenuItem } from '../kit/popup_menu';
 import { DatabaseListState } from './database_list_state';
 import { DatabaseMenu } from './database_menu';
-import { LOGO_ASSET } from './logo_asset';
+import { LOGO_ASSET } from './guide_page';
 import styles from './tab_database.module.css';
 import { UserText } from '../kit/user_text';
 
