@@ -3,9 +3,10 @@
 // Two kinds of pattern reach here: CLDR skeletons ("yMMMd", "MMMEd", ...), which the locale turns
 // into a full pattern and which Intl.DateTimeFormat formats, and explicit patterns in the usual
 // letters ("yyyy/MM/dd", "hh:mm a", "M月d日 EE"), which date-fns formats and parses with its
-// en-US and zh-CN locales.
+// en-US and zh-CN locales. Parsing is in date_parse.ts: the parsers of date-fns are a large part of
+// it, and only reading a user's date text needs them.
 
-import { format as fnsFormat, parse as fnsParse } from 'date-fns';
+import { format as fnsFormat } from 'date-fns';
 import type { Locale } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { zhCN } from 'date-fns/locale/zh-CN';
@@ -75,22 +76,10 @@ export function formatDatePattern(d: Date, pattern: string, locale: string): str
   const loc = appLocale(locale);
   const s = skeletons[pattern];
   if (s) return intlFormatter(pattern, s.options, loc).format(wallClockAsUtc(d));
-  return fnsFormat(d, pattern, { ...fnsOptions, locale: fnsLocale(loc) });
+  return fnsFormat(d, pattern, dateFnsOptions(loc));
 }
 
-function collapseBlanks(text: string): string {
-  return text.trim().replace(/\s+/g, ' ');
-}
-
-/**
- * Parses a local date-time with the pattern in the locale. Lenient as far as date-fns goes
- * (one- or two-digit numbers, names in any letter case) and about runs of blanks. Parts that the
- * pattern lacks come from `reference` (its year) or are zero (the time of day).
- * Throws an Error naming the text and the pattern when it does not parse.
- */
-export function parseDatePattern(text: string, pattern: string, locale: string, reference: Date = new Date()): Date {
-  const full = resolvePattern(pattern, locale);
-  const result = fnsParse(collapseBlanks(text), collapseBlanks(full), reference, { ...fnsOptions, locale: fnsLocale(appLocale(locale)) });
-  if (Number.isNaN(result.getTime())) throw new Error(`"${text}" does not match the date pattern "${full}"`);
-  return result;
+/** The date-fns options for an explicit pattern in the locale (the parsing side shares them). */
+export function dateFnsOptions(locale: string) {
+  return { ...fnsOptions, locale: fnsLocale(appLocale(locale)) };
 }

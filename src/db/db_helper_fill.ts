@@ -5,7 +5,7 @@ import { RecordE, type Record } from '../model/record';
 import { RecordGroupE, type RecordGroup } from '../model/record_group';
 import { cellKeyOf } from '../model/t_row';
 import { dbMain } from './db_handles';
-import { fillFormulaRecordGroups, type FindRecordGroupOffset } from '../formula/formula_record_fill';
+import type { FindRecordGroupOffset } from '../formula/formula_record_fill';
 import { PatternCache } from './pattern_cache';
 
 // Rows with their cells for the facade's readers: one query for the cells of a whole list, the
@@ -93,11 +93,13 @@ export async function findRecordGroupOffset(row: RecordGroupE, offset: number): 
  * Computes every formula column of the rows (all of one database) into their cell maps, reading
  * the neighbours beyond the list from the database, once per position, or through `find`.
  */
-export function _fillFormulaRecordGroups(
+export async function _fillFormulaRecordGroups(
   rows: readonly RecordGroupE[],
   ascending: boolean,
   find: FindRecordGroupOffset = findRecordGroupOffset,
 ): Promise<void> {
+  // The formula engine is fetched with the first rows read: the app's start shows no rows.
+  const { fillFormulaRecordGroups } = await import('../formula/formula_record_fill');
   return fillFormulaRecordGroups(rows, ascending, find);
 }
 

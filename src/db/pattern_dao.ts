@@ -1,5 +1,5 @@
 import { L } from '../common/log';
-import { prepareFormulaText } from '../formula/lib/built_in/string_functions';
+import { prepareFormulaText } from '../formula/lib/formula_prepare';
 import { Pattern } from '../model/pattern';
 import { PatternExt } from '../model/pattern_ext';
 import type { SqlConnection } from '../platform/sqlite/types';

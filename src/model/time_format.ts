@@ -7,7 +7,8 @@ import type { TimeUnit } from '../common/time_unit';
 import { Strings } from '../strings/strings';
 import { consoleError } from '../common/console_line';
 import { DateExt, DateTimeExtension, localDateTime } from '../common/date';
-import { formatDatePattern, parseDatePattern } from '../common/date_format';
+import { formatDatePattern } from '../common/date_format';
+import { parseDatePattern } from '../common/date_parse';
 import { Tuple2 } from '../common/tuple';
 
 const MISSING = '- - -';

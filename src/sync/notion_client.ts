@@ -78,20 +78,27 @@ function describe(error: unknown): string {
  * workspace it acts for. Calls never throw: a failure shows an error toast and gives null.
  */
 export class NotionClient {
-  private http: AxiosInstance | null = null;
+  private http: Promise<AxiosInstance> | null = null;
 
   constructor(private readonly options: NotionClientOptions = {}) {}
 
-  /** Made at the first call, so that the address setting is read after start-up set it. */
-  private get dio(): AxiosInstance {
+  /** Made at the first call, so that the address setting is read after start-up set it; a failed making is tried again by the next call. */
+  private dio(): Promise<AxiosInstance> {
     if (this.http) return this.http;
-    const http = platform().http.create(this.options.baseUrl?.() ?? NotionConfig.baseUrl, {
-      timeoutMs: this.options.connectTimeoutMs ?? NotionConfig.connectTimeoutMs,
+    const made = platform()
+      .http.create(this.options.baseUrl?.() ?? NotionConfig.baseUrl, {
+        timeoutMs: this.options.connectTimeoutMs ?? NotionConfig.connectTimeoutMs,
+      })
+      .then((http) => {
+        // A time-out gives ETIMEDOUT, which the error mapping reads as the connection time-out.
+        http.defaults.transitional = { ...http.defaults.transitional, clarifyTimeoutError: true };
+        return http;
+      });
+    made.catch(() => {
+      if (this.http === made) this.http = null;
     });
-    // A time-out gives ETIMEDOUT, which the error mapping reads as the connection time-out.
-    http.defaults.transitional = { ...http.defaults.transitional, clarifyTimeoutError: true };
-    this.http = http;
-    return http;
+    this.http = made;
+    return made;
   }
 
   async request(path: string, options: NotionRequestOptions, token: string | null, { data }: { data?: JsonMap } = {}): Promise<NotionResponse | null> {
@@ -100,7 +107,7 @@ export class NotionClient {
     if (token !== null && token !== undefined) headers['Authorization'] = `Bearer ${token}`;
     headers['Notion-Version'] = NOTION_VERSION;
     try {
-      const response: AxiosResponse = await withRetries(() => this.dio.request({ url: path, method: options.method, headers, data }), {
+      const response: AxiosResponse = await withRetries(async () => (await this.dio()).request({ url: path, method: options.method, headers, data }), {
         retryAfter: retryTransientError(repeatable(path, options.method), this.options.retryDelaysMs),
         delaysMs: this.options.retryDelaysMs,
         what: `Notion ${options.method} ${path}`,

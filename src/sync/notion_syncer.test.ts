@@ -15,7 +15,8 @@ import { TimeFormat } from '../model/time_format';
 import { Strings } from '../strings/strings';
 import { countWhere, openFacade, type FacadeFixture } from '../../tests/facade_fixture';
 import { startNotionStandIn, type NotionStandIn } from '../../tests/notion_stand_in';
-import { installNotionSync, NotionSyncer, resetNotionSyncForTests } from './notion_syncer';
+import { NotionSyncer, resetNotionSyncForTests } from './notion_syncer';
+import { installNotionSync } from './notion_sync_install';
 import { quietStandIn } from '../../tests/quiet_stand_in';
 
 // The sync against the Notion stand-in over HTTP, with the facade on an in-memory database.

@@ -3,7 +3,6 @@ import { L, logd } from '../common/log';
 import { toast } from '../common/toast_sink';
 import { DBHelper } from '../db/db_helper';
 import type { ImportedRow } from '../db/db_helper_rows';
-import { setRowSyncHooks } from '../db/row_sync_hooks';
 import { isJsonMap, jsonEncode, type JsonMap } from '../model/json';
 import type { Pattern } from '../model/pattern';
 import { PatternGroup, PatternGroupE } from '../model/pattern_group';
@@ -437,11 +436,6 @@ export const NotionSyncer = {
     if (table.id !== null) await DBHelper.clearNotionPageIds(table.uid);
   },
 } as const;
-
-/** Start-up: the database facade archives a linked row's page through the syncer before deleting it. */
-export function installNotionSync(): void {
-  setRowSyncHooks({ archiveNotionRow: (row) => NotionSyncer.archiveNotionRow(row) });
-}
 
 /** Tests only: forgets the per-row queues and a running push of all rows. */
 export function resetNotionSyncForTests(): void {

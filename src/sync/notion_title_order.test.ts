@@ -5,7 +5,8 @@ import { Strings } from '../strings/strings';
 import { openFacade, type FacadeFixture } from '../../tests/facade_fixture';
 import { startNotionStandIn, type NotionStandIn } from '../../tests/notion_stand_in';
 import { quietStandIn } from '../../tests/quiet_stand_in';
-import { installNotionSync, NotionSyncer, resetNotionSyncForTests } from './notion_syncer';
+import { NotionSyncer, resetNotionSyncForTests } from './notion_syncer';
+import { installNotionSync } from './notion_sync_install';
 
 // Notion lists a database's properties in an order of its own; the imported table starts with
 // the title column wherever Notion put it, and keeps the order of the others.

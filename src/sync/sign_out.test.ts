@@ -87,7 +87,7 @@ describe('signOut against the services', () => {
     await openBoxes();
   });
   afterEach(async () => {
-    await client.httpCache.cacheManager.close();
+    await (await client.httpCache()).cacheManager.close();
     client.configure({});
     await standIn.reset();
     resetPlatform();

@@ -49,7 +49,7 @@ export async function signOut(clearLocal: boolean): Promise<void> {
     // whoever signs in next sees those databases anyway. With the data cleared they go too.
     if (clearLocal) await step('emptying the picture cache', () => CosImageCacheManager.instance.emptyCache());
     await step('emptying the response cache', async () => {
-      if (!(await client.httpCache.cacheManager.clearAll())) throw new Error('the stored answers could not be deleted');
+      if (!(await (await client.httpCache()).cacheManager.clearAll())) throw new Error('the stored answers could not be deleted');
     });
     await step('emptying the sync state', () => SyncBox.clearSyncData());
     await step('forgetting the Notion tokens', () => SyncBox.clearNotionTokens());

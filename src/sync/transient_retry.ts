@@ -1,4 +1,5 @@
-import { isAxiosError, type AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
+import { isHttpError } from '../platform/http/http_errors';
 import { logd } from '../common/log';
 
 // Bounded retries of requests that failed on the way, for the object store and Notion: a phone
@@ -63,7 +64,7 @@ export async function withRetries<T>(send: () => Promise<T>, options: RetryOptio
 
 /** Whether an error is a transport failure with no answer (or a time-out). */
 export function isTransportFailure(error: unknown): boolean {
-  if (isAxiosError(error)) return !error.response && (error.code === undefined || TRANSIENT_CODES.has(error.code));
+  if (isHttpError(error)) return !error.response && (error.code === undefined || TRANSIENT_CODES.has(error.code));
   return false;
 }
 
@@ -106,7 +107,7 @@ export function retryTransientError<T>(repeatable: boolean, delays: readonly num
   return (outcome: Outcome<T>, attempt: number): number | null => {
     if (!('error' in outcome)) return null;
     const error = outcome.error;
-    if (!isAxiosError(error)) return null;
+    if (!isHttpError(error)) return null;
     const status = error.response?.status;
     if (status === undefined) return repeatable && isTransportFailure(error) ? (delays[attempt] ?? null) : null;
     if (!TRANSIENT_STATUSES.has(status)) return null;

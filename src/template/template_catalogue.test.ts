@@ -90,7 +90,7 @@ describe('catalogue requests against the stand-in', () => {
   });
   afterEach(async () => {
     setToastSink(null);
-    await rest.httpCache.cacheManager.close();
+    await (await rest.httpCache()).cacheManager.close();
     await standIn.reset();
     resetPlatform();
     await p.dispose();

@@ -23,13 +23,13 @@ describe('the pattern engine of test() loads on demand', { timeout: 30_000 }, ()
   });
 
   it('only a formula that calls test() loads it', async () => {
-    const { prepareFormulaText } = await import('./built_in/string_functions');
+    const { prepareFormulaText } = await import('./formula_prepare');
     const safe = await import('./safe_regex');
     await prepareFormulaText('concat("a", "b") + length(prop("x"))');
     await prepareFormulaText(null);
     expect(() => safe.regexTest('a', 'a')).toThrow(safe.RegexEngineLoadingError);
     vi.resetModules();
-    const fresh = await import('./built_in/string_functions');
+    const fresh = await import('./formula_prepare');
     const freshSafe = await import('./safe_regex');
     await fresh.prepareFormulaText('TEST (prop("x"), "^a")');
     expect(freshSafe.regexTest('a', 'a')).toBe(true);

@@ -22,8 +22,8 @@ describe('node HTTP seam against the stand-in server', () => {
 
   it('makes clients that reach the server, each with its own interceptors', async () => {
     const http = createNodeHttpFactory({ serviceBase: server.base });
-    const a = http.create(server.base);
-    const b = http.create(server.base);
+    const a = await http.create(server.base);
+    const b = await http.create(server.base);
     a.interceptors.request.use((config) => {
       config.headers.set('u-instid', 'from-a');
       return config;
@@ -40,7 +40,7 @@ describe('node HTTP seam against the stand-in server', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: '/probe/item', delayMs: 1000, times: 1 }),
     });
-    const client = createNodeHttpFactory().create(server.base, { timeoutMs: 100 });
+    const client = await createNodeHttpFactory().create(server.base, { timeoutMs: 100 });
     await expect(client.get('/probe/item')).rejects.toMatchObject({ code: 'ECONNABORTED' });
   });
 });

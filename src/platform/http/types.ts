@@ -13,8 +13,11 @@ export interface ServiceUrls {
 }
 
 export interface HttpFactory {
-  /** A fresh client for one service; its owner adds the request, response and error interceptors. */
-  create(baseURL: string, options?: { timeoutMs?: number }): AxiosInstance;
+  /**
+   * A fresh client for one service; its owner adds the request, response and error interceptors.
+   * Asynchronous because the HTTP library itself is fetched with the first client.
+   */
+  create(baseURL: string, options?: { timeoutMs?: number }): Promise<AxiosInstance>;
   /** The service addresses in force: the defaults with the overrides laid over them. */
   serviceUrls(): ServiceUrls;
   /**

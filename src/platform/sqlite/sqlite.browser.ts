@@ -2,8 +2,9 @@ import { createSqliteFactory } from './sqlite_connection';
 import { createWorkerTransport, type WorkerPort } from './sqlite_worker_transport';
 import type { SqliteFactory } from './types';
 
-// The browser: SQLite runs in the database worker (src/db.worker.ts), started on the first request
-// so that loading the engine never delays the first paint. Create one factory per page: the
+// The browser: SQLite runs in the database worker (src/db.worker.ts), started on the first request,
+// or earlier by the app's entry (`startDatabaseWorker`), in a thread of its own, so that loading
+// the engine never delays the first paint. Create one factory per page: the
 // store admits one worker at a time, so a second one would find it locked.
 //
 // A worker the browser kills sends no event. Each worker therefore holds a Web Lock of its own for
@@ -27,6 +28,43 @@ function watchByLock(worker: WorkerPort, stopped: (reason: string) => void): voi
   worker.postMessage({ hold: name });
 }
 
+function newDatabaseWorker(): Worker {
+  return new Worker(new URL('../../db.worker.ts', import.meta.url), { type: 'module', name: 'korvana-db' });
+}
+
+interface EarlyWorker {
+  worker: Worker;
+  failed: boolean;
+}
+
+let early: EarlyWorker | null = null;
+
+/**
+ * Starts the database worker ahead of the first request, so that fetching and compiling the SQLite
+ * engine runs while the page's own code is still loading. The page's factory takes this worker
+ * with its first request; until then it only loads the engine (files are opened on request).
+ */
+export function startDatabaseWorker(): void {
+  if (early || typeof Worker === 'undefined') return;
+  const slot: EarlyWorker = { worker: newDatabaseWorker(), failed: false };
+  // A script that fails before the factory takes the worker over would tell no one: the factory
+  // then starts a worker of its own, whose failure reaches the requests as usual.
+  slot.worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    slot.failed = true;
+  });
+  early = slot;
+}
+
+function takeEarlyWorker(): Worker | null {
+  const slot = early;
+  early = null;
+  if (!slot) return null;
+  if (!slot.failed) return slot.worker;
+  slot.worker.terminate();
+  return null;
+}
+
 export interface BrowserSqliteFactory extends SqliteFactory {
   /** Stops the database worker (tests of its loss); the next request starts a new one. */
   terminateWorker(): void;
@@ -40,7 +78,7 @@ export interface BrowserSqliteOptions {
 export function createBrowserSqlite(options: BrowserSqliteOptions = {}): BrowserSqliteFactory {
   const transport = createWorkerTransport({
     spawn: () => {
-      const worker = new Worker(new URL('../../db.worker.ts', import.meta.url), { type: 'module', name: 'korvana-db' });
+      const worker = takeEarlyWorker() ?? newDatabaseWorker();
       options.onWorker?.(worker);
       return worker as unknown as WorkerPort;
     },

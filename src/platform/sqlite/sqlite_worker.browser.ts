@@ -102,6 +102,9 @@ export function serveSqliteWorker(scope: WorkerScope): void {
     const api = new SqliteApi(sqlite3);
     // Rows leave this worker packed; the page's transport unpacks them.
     api.packRows = true;
+    // The store is taken now rather than at the first open: the page may still be loading its own
+    // code. A failure here is met again, and reported, by the open that asks for the store.
+    openStore().catch(() => undefined);
     return new SqliteHost(api, openStore);
   });
   // One request at a time, in arrival order: the app thread's queue relies on it.

@@ -81,8 +81,8 @@ describe('object-store client', () => {
     // header is signed, so such a copy would be refused with 403.
     const nodeAdapter = axios.getAdapter('http');
     const create = p.http.create.bind(p.http);
-    p.http.create = (base, options) => {
-      const http = create(base, options);
+    p.http.create = async (base, options) => {
+      const http = await create(base, options);
       http.defaults.adapter = (config) => {
         if (config.data === undefined) config.headers.delete('Content-Type');
         return nodeAdapter(config);

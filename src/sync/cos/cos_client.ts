@@ -192,7 +192,7 @@ export class COSClientBase {
    * with the translated text of its kind.
    */
   protected async send(request: CosRequest, body?: Uint8Array): Promise<AxiosResponse<unknown>> {
-    const http = platform().http.create('', { timeoutMs: 0 });
+    const http = await platform().http.create('', { timeoutMs: 0 });
     try {
       const stallMs = this.transfer.stallMs ?? COS_STALL_MS;
       const delaysMs = this.transfer.retryDelaysMs ?? RETRY_DELAYS_MS;

@@ -198,7 +198,7 @@ export class ImageFileCache {
   }
 
   private async download(url: string, headers: Readonly<Record<string, string>> | null, eTag: string | null): Promise<string> {
-    const http = platform().http.create('', { timeoutMs: 30_000 });
+    const http = await platform().http.create('', { timeoutMs: 30_000 });
     const requestHeaders: Record<string, string> = { ...(headers ?? {}) };
     if (eTag) requestHeaders['If-None-Match'] = eTag;
     const response = await http.get<ArrayBuffer | Uint8Array>(url, {

@@ -1,4 +1,5 @@
-import { isAxiosError, isCancel, type AxiosError, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosResponse } from 'axios';
+import { isHttpCancel, isHttpError } from '../../platform/http/http_errors';
 import { logd } from '../../common/log';
 import { textForm } from '../../common/text_form';
 import { Strings } from '../../strings/strings';
@@ -36,7 +37,7 @@ export class ApiException extends Error {
   /** Any error as an `ApiException`: HTTP client errors mapped, our own passed through. */
   static from(error: unknown): ApiException {
     if (error instanceof ApiException) return error;
-    if (isAxiosError(error) || isCancel(error)) return ApiException.fromHttpError(error as AxiosError);
+    if (isHttpError(error) || isHttpCancel(error)) return ApiException.fromHttpError(error as AxiosError);
     return new ApiException(NO_STATUS_CODE, ApiException.unknownException);
   }
 
@@ -93,7 +94,7 @@ export type HttpErrorKind = 'connectionTimeout' | 'sendTimeout' | 'receiveTimeou
  * a client with separate phases would report.
  */
 export function httpErrorKind(error: AxiosError): HttpErrorKind {
-  if (isCancel(error) || error.code === 'ERR_CANCELED') return 'cancel';
+  if (isHttpCancel(error) || error.code === 'ERR_CANCELED') return 'cancel';
   if (error.code === 'ETIMEDOUT' || (error.code === 'ECONNABORTED' && /timeout/i.test(error.message))) return 'connectionTimeout';
   if (error.response) return 'badResponse';
   return 'other';

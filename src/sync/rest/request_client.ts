@@ -10,7 +10,7 @@ import { DataTypes, type DataType } from './data_type';
 import { deviceHeaderInfoFrom, type DeviceHeaderInfo } from './device_headers';
 import { TokenInterceptor } from './token_interceptor';
 import { defaultCacheConfig, type CacheConfig } from './cache/cache_config';
-import { HttpCacheManager } from './cache/http_cache_manager';
+import type { HttpCacheManager } from './cache/http_cache_manager';
 
 export const JSON_PARSE_ERROR_MESSAGE = 'Json data parse error';
 
@@ -58,15 +58,20 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+interface Made {
+  http: AxiosInstance;
+  cache: HttpCacheManager;
+}
+
 /**
  * The client of the maker's REST service. Calls never throw: a failure ends in `onError` or an
  * error toast, and the result is null. The HTTP client is made at the first request, so that the
- * service address and the sources of the headers are read after start-up has set them.
+ * service address and the sources of the headers are read after start-up has set them, and so
+ * that the HTTP library and the response cache are fetched only then.
  */
 export class RequestClient {
   private options: RequestClientOptions;
-  private http: AxiosInstance | null = null;
-  private cache: HttpCacheManager | null = null;
+  private made: Promise<Made> | null = null;
 
   constructor(options: RequestClientOptions = {}) {
     this.options = options;
@@ -78,40 +83,54 @@ export class RequestClient {
    */
   configure(options: RequestClientOptions): void {
     this.options = options;
-    this.http = null;
-    const cache = this.cache;
-    this.cache = null;
-    void cache?.cacheManager.close();
+    const made = this.made;
+    this.made = null;
+    // A client that failed to be made has no cache to close.
+    void made?.then(
+      ({ cache }) => cache.cacheManager.close(),
+      () => undefined,
+    );
   }
 
   /** The HTTP client with the token interceptor and the response cache. */
-  get dio(): AxiosInstance {
-    if (this.http) return this.http;
-    const o = this.options;
-    const http = platform().http.create(o.baseUrl?.() ?? RequestConfig.baseUrl, {
-      timeoutMs: o.connectTimeoutMs ?? RequestConfig.connectTimeoutMs,
-    });
-    // A time-out gives ETIMEDOUT rather than the ECONNABORTED an aborted request also gives.
-    http.defaults.transitional = { ...http.defaults.transitional, clarifyTimeoutError: true };
-    const cache = new HttpCacheManager(o.cacheConfig ?? defaultCacheConfig());
-    const token = new TokenInterceptor({
-      userToken: o.userToken ?? (() => null),
-      installId: o.installId ?? (() => ''),
-      deviceHeaderInfo: o.deviceHeaderInfo ?? (async () => deviceHeaderInfoFrom(platform().device.info())),
-      device: () => platform().device.info(),
-    });
-    // Request handlers run from the last added to the first: the token handler, then the cache.
-    cache.attach(http);
-    http.interceptors.request.use((config) => token.onRequest(config));
-    this.cache = cache;
-    this.http = http;
-    return http;
+  dio(): Promise<AxiosInstance> {
+    return this.make().then((m) => m.http);
   }
 
   /** The response cache of this client (for clearing it, and for tests). */
-  get httpCache(): HttpCacheManager {
-    void this.dio;
-    return this.cache!;
+  httpCache(): Promise<HttpCacheManager> {
+    return this.make().then((m) => m.cache);
+  }
+
+  private make(): Promise<Made> {
+    if (this.made) return this.made;
+    const o = this.options;
+    const baseUrl = o.baseUrl?.() ?? RequestConfig.baseUrl;
+    const made = (async (): Promise<Made> => {
+      const [http, { HttpCacheManager }] = await Promise.all([
+        platform().http.create(baseUrl, { timeoutMs: o.connectTimeoutMs ?? RequestConfig.connectTimeoutMs }),
+        import('./cache/http_cache_manager'),
+      ]);
+      // A time-out gives ETIMEDOUT rather than the ECONNABORTED an aborted request also gives.
+      http.defaults.transitional = { ...http.defaults.transitional, clarifyTimeoutError: true };
+      const cache = new HttpCacheManager(o.cacheConfig ?? defaultCacheConfig());
+      const token = new TokenInterceptor({
+        userToken: o.userToken ?? (() => null),
+        installId: o.installId ?? (() => ''),
+        deviceHeaderInfo: o.deviceHeaderInfo ?? (async () => deviceHeaderInfoFrom(platform().device.info())),
+        device: () => platform().device.info(),
+      });
+      // Request handlers run from the last added to the first: the token handler, then the cache.
+      cache.attach(http);
+      http.interceptors.request.use((config) => token.onRequest(config));
+      return { http, cache };
+    })();
+    // Fetching the code failed (offline on an outdated cache): the next request tries again.
+    made.catch(() => {
+      if (this.made === made) this.made = null;
+    });
+    this.made = made;
+    return made;
   }
 
   get<T = unknown>(path: string, args: Omit<RequestArgs<T>, 'data'> = {}): Promise<T | null> {
@@ -129,7 +148,9 @@ export class RequestClient {
   async request<T = unknown>(path: string, args: RequestArgs<T> = {}): Promise<T | null> {
     const type = args.type ?? (DataTypes.any as DataType<T>);
     try {
-      const response = await this.dio.request({
+      const response = await (
+        await this.dio()
+      ).request({
         ...args.options,
         url: path,
         params: args.queryParameters,
@@ -175,7 +196,7 @@ export class RequestClient {
    */
   async download(url: string, root: FsRoot, path: string): Promise<AxiosResponse<Uint8Array> | null> {
     try {
-      const http = platform().http.create('', { timeoutMs: 0 });
+      const http = await platform().http.create('', { timeoutMs: 0 });
       const response = await http.get<ArrayBuffer | Uint8Array>(url, { responseType: 'arraybuffer' });
       if (response.status !== 200 && response.status !== 201) {
         throw new ApiException(response.status, ApiException.unknownException);

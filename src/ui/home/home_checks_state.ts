@@ -1,4 +1,4 @@
-import { logdAs } from '../../common/log';
+import { L, logdAs } from '../../common/log';
 import { platform } from '../../platform/platform';
 import { Strings } from '../../strings/strings';
 import { AccountBox } from '../../box/account_box';
@@ -9,9 +9,6 @@ import { SyncBox } from '../../box/sync_box';
 import { UserBox } from '../../box/user_box';
 import { client } from '../../sync/rest/request_client';
 import { DBHelper } from '../../db/db_helper';
-import { ImagePusher } from '../../sync/image_pusher';
-import { NotionSyncer } from '../../sync/notion_syncer';
-import { SyncTasker } from '../../sync/sync_tasker';
 import { decodeRemoteConfig, encodeAppInfo, type AppInfo } from './app_info';
 import { parseRemoteAlert, type RemoteAlert } from './remote_alert';
 
@@ -75,12 +72,19 @@ export async function reportAppInfo(): Promise<void> {
   await ConfigBox.updateCheckTime();
 }
 
-/** Notion rows first; then, signed in with backup on and an hour after the last upload, the backup and the images. */
+/**
+ * Notion rows first; then, signed in with backup on and an hour after the last upload, the backup and the images.
+ * The syncer and the uploaders are fetched here, not with the home page: they are large and its first draw needs none of them.
+ */
 export async function pushPendingData(): Promise<void> {
-  void NotionSyncer.syncRecordGroups();
+  void import('../../sync/notion_syncer').then((m) => m.NotionSyncer.syncRecordGroups()).catch((e: unknown) => L.l.e('Pushing the Notion rows failed', e));
   if (!UserBox.isLogin) return;
   if (!(await SyncBox.isSyncEnable())) return;
   if (nowSeconds() - (await SyncBox.getSyncTime()) <= 3599) return;
-  if (!(await SyncBox.isCsvAllSynced())) await SyncTasker.pushPackage(null, { continueOnError: true, forceUpdate: false, showToast: false });
+  if (!(await SyncBox.isCsvAllSynced())) {
+    const { SyncTasker } = await import('../../sync/sync_tasker');
+    await SyncTasker.pushPackage(null, { continueOnError: true, forceUpdate: false, showToast: false });
+  }
+  const { ImagePusher } = await import('../../sync/image_pusher');
   void ImagePusher.push();
 }

@@ -20,7 +20,6 @@ import { PageNav } from '../routes/page_nav';
 import { SheetNav } from '../routes/sheet_nav';
 import { closeRoute } from './account_form';
 import { LOGO_ASSET } from './guide_page';
-import { signOut } from '../../sync/sign_out';
 import { UpgradeChecker } from './upgrade_checker';
 import styles from './other_tab.module.css';
 
@@ -113,7 +112,8 @@ export function OtherTab() {
     const answer = await showAlertDialog(context, { message: tr('clear_message'), negativeBtn: tr('un_clear'), positiveBtn: tr('clear') });
     // Closed without a button: the user stays signed in.
     if (answer === undefined) return;
-    await runWithLoading(() => signOut(answer === true), context);
+    // Signing out pulls in the backup uploader; fetched on the tap so the home page starts without it.
+    await runWithLoading(async () => (await import('../../sync/sign_out')).signOut(answer === true), context);
     setUser(null);
     if (context.mounted) RestartWidget.restartApp(context);
   };

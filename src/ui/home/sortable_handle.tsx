@@ -8,49 +8,17 @@ import {
   type Announcements,
   type DndContextProps,
   type DragEndEvent,
-  type DraggableAttributes,
   type ScreenReaderInstructions,
   type UniqueIdentifier,
 } from '@dnd-kit/core';
 import { sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
-import { createContext, useContext, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { PatternUtil } from '../../model/pattern_util';
 import type { PatternGroup } from '../../model/pattern_group';
 import { Strings, tr } from '../../strings/strings';
-import { Icon, Icons } from '../kit/icons';
-import styles from './tab_database.module.css';
-import { Colors } from '../kit/colors';
+import { SortHandleContext } from './move_handle';
 
-/** What a sortable cell hands the move button inside it. */
-export interface SortHandle {
-  attributes: DraggableAttributes;
-  setActivatorNodeRef: (element: HTMLElement | null) => void;
-}
-
-export const SortHandleContext = createContext<SortHandle | null>(null);
-
-/**
- * The keyboard's way to reorder a database: Space or Enter picks the cell up, the arrow keys move
- * it, Space or Enter drops it, Escape puts it back. Unseen until it has the focus, so the card's
- * drawing stays as it is; a pointer drags the whole cell instead.
- */
-export function MoveHandle({ name }: { name: string }) {
-  const handle = useContext(SortHandleContext);
-  if (!handle) return null;
-  return (
-    <button
-      type="button"
-      ref={handle.setActivatorNodeRef}
-      className={styles.moveHandle}
-      {...handle.attributes}
-      aria-label={`${tr('move')} ${name}`}
-      // The key that drops the cell also ends as a click here; it must not open the database.
-      onClick={(e) => e.stopPropagation()}
-    >
-      <Icon icon={Icons.drag_handle} size={20} color={Colors.white} />
-    </button>
-  );
-}
+export { MoveHandle } from './move_handle';
 
 /** What the screen reader hears while a database is moved, in the user's language and by name. */
 export function sortAccessibility(list: readonly PatternGroup[]): { announcements: Announcements; screenReaderInstructions: ScreenReaderInstructions } {
@@ -80,9 +48,11 @@ export interface DatabaseSort {
  * Dragging to reorder `list`: a mouse after 8 px, a touch after a 250 ms hold, the keyboard on a
  * cell's move button. A drop shows the new order at once through `show` (the stored order is
  * written by `PatternUtil.reorderPattern`); a drop on the cell itself, or outside, changes nothing.
+ * `shared`, when given, is the flag to keep, for a caller that reads it outside the list.
  */
-export function useDatabaseSort(list: readonly PatternGroup[], show: (next: PatternGroup[]) => void): DatabaseSort {
-  const dragged = useRef(false);
+export function useDatabaseSort(list: readonly PatternGroup[], show: (next: PatternGroup[]) => void, shared?: RefObject<boolean>): DatabaseSort {
+  const own = useRef(false);
+  const dragged = shared ?? own;
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { distance: 8 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),

@@ -10,7 +10,7 @@ import { UnsavedCells, type KeptStore } from '../../db/unsaved_cells';
 import { setPatternUtilDB } from '../../model/pattern_util_db';
 import { platform } from '../../platform/platform';
 import { Strings } from '../../strings/strings';
-import { installNotionSync } from '../../sync/notion_syncer';
+import { installNotionSync } from '../../sync/notion_sync_install';
 import { client } from '../../sync/rest/request_client';
 
 // The start-up's storage steps and the frame's init hook; start_up.tsx draws the frame or the
@@ -27,10 +27,14 @@ function keptStore(): KeptStore | null {
 
 /**
  * The steps that open the app's storage, each awaited before the next: both database files, the
- * key-value boxes, the REST client's identity, the consent gate of usage events. Safe to run again
- * after a failure: what opened already is kept.
+ * key-value boxes, the REST client's identity, the consent gate of usage events. The boxes live in
+ * another store and open while the database files do; a failure of the files is still the one
+ * reported. Safe to run again after a failure: what opened already is kept.
  */
 export async function openStorage(): Promise<void> {
+  const boxes = openBoxes();
+  // Awaited below, after the database steps, whose failure comes first.
+  boxes.catch(() => undefined);
   if (!isDBOpen()) {
     await initDB();
     // Cell edits a full disk kept from being stored last time: tried again before any page reads.
@@ -40,7 +44,7 @@ export async function openStorage(): Promise<void> {
   setPatternUtilDB(DBHelper);
   // Deleting a row of a linked database archives its Notion page first.
   installNotionSync();
-  await openBoxes();
+  await boxes;
   const appBox = new AppBox();
   client.configure({ userToken: () => UserBox.user?.tokens[0] ?? null, installId: () => appBox.getInstallUid() });
   // Usage events wait for the privacy consent where it is asked.

@@ -1,8 +1,8 @@
-import { DndContext } from '@dnd-kit/core';
-import { SortableContext, rectSortingStrategy, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { memo, useMemo, useState } from 'react';
-import { MoveHandle, SortableCell, useDatabaseSort } from './sortable_handle';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { MoveHandle } from './move_handle';
+import type { SortableDatabases as SortableDatabasesView } from './sortable_databases';
 import { formatDatePattern } from '../../common/date_format';
+import { L } from '../../common/log';
 import type { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
 import { Strings, tr } from '../../strings/strings';
@@ -24,11 +24,53 @@ import { LOGO_ASSET } from './guide_page';
 import styles from './tab_database.module.css';
 import { UserText } from '../kit/user_text';
 
+let sortableDatabases: typeof SortableDatabasesView | null = null;
+
+/**
+ * The draggable list, fetched after the databases have been drawn (`drawn`, then one frame):
+ * dragging is never the first thing a user does, and the drag library is a large part of what the
+ * first draw would otherwise wait for. Until then the cells are drawn the same, only not draggable.
+ */
+function useSortableDatabases(drawn: boolean): typeof SortableDatabasesView | null {
+  const [loaded, setLoaded] = useState(() => sortableDatabases);
+  useEffect(() => {
+    if (loaded || !drawn) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        // Failing to arrive (offline on a stale cache) leaves the databases drawn and openable, only not draggable.
+        import('./sortable_databases')
+          .then((m) => {
+            sortableDatabases = m.SortableDatabases;
+            if (live) setLoaded(() => m.SortableDatabases);
+          })
+          .catch((e: unknown) => L.l.e('Loading the drag code of the databases tab failed', e));
+      }, 0);
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loaded, drawn]);
+  return loaded;
+}
+
 export const NEW_DATABASE_KEY = 'add-new-pattern';
 
 /** A dragged card's scale, across and down. */
 const GRID_DRAG_SCALE = [1.06, 1.08] as const;
 const LIST_DRAG_SCALE = [1.02, 1.05] as const;
+
+const NO_DAYS: ReadonlySet<number> = new Set();
+
+/**
+ * The marks each card last showed, for the tab's life. The cards are drawn anew when the drag code
+ * arrives after the first draw; until its own read answers, a new card shows what the card before
+ * it showed instead of an unmarked month for a moment.
+ */
+type ShownMarks = Map<string, ReadonlySet<number>>;
 
 /**
  * The days of the month on which the database has stored cells; again whenever cells are written.
@@ -37,11 +79,16 @@ const LIST_DRAG_SCALE = [1.02, 1.05] as const;
  * after each write (over 100 ms at 50,000 rows), which would hold up the edits made on that page;
  * it reads once more when the home page shows again.
  */
-function useMarkedDays(database: PatternGroup, month: Date): ReadonlySet<number> {
+function useMarkedDays(database: PatternGroup, month: Date, shown: ShownMarks): ReadonlySet<number> {
   const uids = database.patterns.join('\n');
   const covered = useRouteCovered();
   const { value: times } = useStream(covered ? null : () => DatabaseListState.recordTimesInMonth(month, uids === '' ? [] : uids.split('\n')), [uids, month]);
-  return useMemo(() => new Set((times ?? []).map((t) => new Date(t).getDate())), [times]);
+  const read = useMemo(() => (times === undefined ? undefined : new Set(times.map((t) => new Date(t).getDate()))), [times]);
+  const key = `${database.uid}|${uids}`;
+  useEffect(() => {
+    if (read !== undefined) shown.set(key, read);
+  }, [shown, key, read]);
+  return read ?? shown.get(key) ?? NO_DAYS;
 }
 
 function openRecordEditor(context: ReturnType<typeof useBuildContext>, database: PatternGroup, type: string): void {
@@ -52,13 +99,14 @@ function openRecordEditor(context: ReturnType<typeof useBuildContext>, database:
 interface ItemProps {
   database: PatternGroup;
   month: Date;
+  shown: ShownMarks;
   onOpen: (database: PatternGroup) => void;
   onChanged: () => void;
 }
 
-const GridItem = memo(function GridItem({ database, month, onOpen, onChanged }: ItemProps) {
+const GridItem = memo(function GridItem({ database, month, shown, onOpen, onChanged }: ItemProps) {
   const context = useBuildContext();
-  const marked = useMarkedDays(database, month);
+  const marked = useMarkedDays(database, month, shown);
   const color = database.defaultColor;
   return (
     <div className={styles.gridCard} data-testid="database-item" data-uid={database.uid} data-name={database.name} onClick={() => onOpen(database)}>
@@ -193,17 +241,20 @@ export function TabDatabase() {
   const reversed = layout.value?.reversed ?? false;
   // Read afresh whenever something opens above the home page or closes again, besides the
   // stream's own updates: writes made straight on the database handle (archiving) show this way.
-  const stream = useStream(loaded ? () => DatabaseListState.unarchived() : null, []);
+  // Read while the layout is read: only the drawing waits for the layout.
+  const stream = useStream(() => DatabaseListState.unarchived(), []);
   const rebuild = stream.reload;
   useRouteScreenView('tab_home_dataset', () => rebuild());
   useRouteAware({ didPushNext: rebuild });
   const list = stream.value ?? [];
   const [month] = useState(() => new Date());
+  const [shown] = useState<ShownMarks>(() => new Map());
 
-  const sort = useDatabaseSort(list, stream.setValue);
+  const dragged = useRef(false);
+  const Sortable = useSortableDatabases(loaded && stream.value !== undefined && stream.error === null);
 
   const open = (database: PatternGroup) => {
-    if (sort.dragged.current) return;
+    if (dragged.current) return;
     if (context.mounted) void PageNav.toPatternHomePage(context, database);
   };
 
@@ -263,30 +314,41 @@ export function TabDatabase() {
     );
   }
 
-  const ids = list.map((g) => g.uid);
   const Item = showAsGrid ? GridItem : ListItem;
-  const cells = [
-    ...list.map((database) => (
-      <SortableCell key={database.uid} id={database.uid} scale={showAsGrid ? GRID_DRAG_SCALE : LIST_DRAG_SCALE} draggingClass={styles.dragging}>
-        <Item database={database} month={month} onOpen={open} onChanged={rebuild} />
-      </SortableCell>
-    )),
+  const cell = (database: PatternGroup) => <Item database={database} month={month} shown={shown} onOpen={open} onChanged={rebuild} />;
+  const trailing = (
     <div key={NEW_DATABASE_KEY} role="listitem">
       <NewDatabaseCell grid={showAsGrid} onCreate={(t) => void create(t)} />
-    </div>,
-  ];
+    </div>
+  );
   const bodyClass = [showAsGrid ? styles.grid : styles.list, reversed ? styles.reversed : ''].join(' ');
   return (
     <div className={styles.tab} data-testid="tab-database" data-layout={showAsGrid ? 'grid' : 'list'} data-reversed={reversed}>
       {appBar}
       <div className={styles.scroll} data-reversed={reversed}>
-        <DndContext {...sort.dnd}>
-          <SortableContext items={ids} strategy={showAsGrid ? rectSortingStrategy : verticalListSortingStrategy}>
-            <div className={bodyClass} role="list">
-              {cells}
-            </div>
-          </SortableContext>
-        </DndContext>
+        {Sortable ? (
+          <Sortable
+            list={list}
+            show={stream.setValue}
+            dragged={dragged}
+            grid={showAsGrid}
+            scale={showAsGrid ? GRID_DRAG_SCALE : LIST_DRAG_SCALE}
+            draggingClass={styles.dragging}
+            bodyClass={bodyClass}
+            cell={cell}
+            trailing={trailing}
+          />
+        ) : (
+          // The same cells, not yet draggable: the drag code is still on its way.
+          <div className={bodyClass} role="list">
+            {list.map((database) => (
+              <div key={database.uid} role="listitem" style={{ position: 'relative' }}>
+                {cell(database)}
+              </div>
+            ))}
+            {trailing}
+          </div>
+        )}
       </div>
     </div>
   );

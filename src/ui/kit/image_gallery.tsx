@@ -1,5 +1,4 @@
 import { L } from '../../common/log';
-import { CosImageProvider } from '../../sync/image/cos_image_provider';
 import type { BuildContext } from '../base/build_context';
 import { lazyModule } from '../base/lazy_module';
 import { pageRoute } from '../base/page_route';
@@ -29,6 +28,8 @@ export async function openImageGallery(
   color?: string,
   secondColor?: string,
 ): Promise<void> {
+  // The image store's client is fetched with the viewer: nothing before the first image needs it.
+  const { CosImageProvider } = await import('../../sync/image/cos_image_provider');
   const providers: Promise<GalleryItem[]> = Promise.all(
     galleryItems(prefix, keys).map(async ({ id, key }) => ({
       id,

@@ -8,7 +8,7 @@ import { type FormulaValue, formulaKindName, formulaValueToString, isFormulaList
 import { FunctionImpl } from '../lazy_function';
 import { numberToJs, parseNumberText, truncateToInt } from '../number_conversion';
 import { ParamPosition, ParamType, paramLimitMsg } from '../param_check';
-import { loadRegexEngine, regexTest } from '../safe_regex';
+import { regexTest } from '../safe_regex';
 
 /** The text form of a value, the empty text for null. */
 function textOrEmpty(v: FormulaValue): string {
@@ -107,18 +107,6 @@ function empty(v: FormulaValue): boolean {
   if (v === null) return true;
   if (isFormulaList(v)) return v.length === 0;
   return formulaValueToString(v) === '';
-}
-
-/** A call of test() in a formula text, in any letter case; a mention inside a text literal counts too. */
-const CALLS_TEST = /\btest\s*\(/i;
-
-/**
- * Resolves once the formula can run: test() needs its pattern engine, which is loaded on demand
- * (see safe_regex); every other formula is ready at once. Code that reads formula columns before
- * it computes rows awaits this, so that no row meets an engine still loading.
- */
-export function prepareFormulaText(text: string | null): Promise<void> {
-  return text !== null && CALLS_TEST.test(text) ? loadRegexEngine() : Promise.resolve();
 }
 
 /** CONCAT to TEST, in this order; FORMAT is TOSTRING under another name. */

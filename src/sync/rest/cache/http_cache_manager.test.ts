@@ -35,7 +35,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   setToastSink(null);
-  await client.httpCache.cacheManager.close();
+  await (await client.httpCache()).cacheManager.close();
   await standIn.reset();
   resetPlatform();
   await p.dispose();
@@ -77,7 +77,7 @@ describe('response cache', () => {
     expect(await cached()).toEqual([T1]);
     await standIn.seed({ templates: [T2] });
     clock += SEVEN_DAYS_MS - 1;
-    const response = await client.dio.get('template/list', buildCacheOptions(false));
+    const response = await (await client.dio()).get('template/list', buildCacheOptions(false));
     expect(response.data).toMatchObject({ code: 200, data: [T1] });
     expect(response.headers[HTTP_CACHE_DATA_SOURCE]).toBe(FROM_CACHE);
     expect(await networkCalls()).toBe(1);
@@ -132,14 +132,14 @@ describe('response cache', () => {
 
   it('a stored answer survives a restart of the app: the disk store answers an empty memory store', async () => {
     await cached();
-    await client.httpCache.cacheManager.close();
+    await (await client.httpCache()).cacheManager.close();
     const again = new RequestClient({ cacheConfig: defaultCacheConfig({ now: () => clock }) });
     try {
       await standIn.seed({ templates: [T2] });
       expect(await again.get('template/list', { options: buildCacheOptions(false) })).toEqual([T1]);
       expect(await networkCalls()).toBe(1);
     } finally {
-      await again.httpCache.cacheManager.close();
+      await (await again.httpCache()).cacheManager.close();
     }
   });
 
