@@ -81,6 +81,7 @@ export function freshTarget(store: ColumnStore, key: string): FormulaTarget {
       return text === null ? (f & HAS_S) === 0 : (f & HAS_S) !== 0 && c.strings[c.s[slot] as number] === text;
     },
     written: checked.written,
+    keep: checked.keep,
   };
 }
 
@@ -551,6 +552,11 @@ const COUNTS_A_NUMBER = new Set(['number', 'progress', 'rating', 'duration', 'ti
  */
 export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly TColumn[], valueTypes: readonly ValueType[]): Total[] {
   const rows = store.rows;
+  // Counts do not depend on the order: they read the slots in ascending order, so the columns are
+  // read front to back rather than at random, as a sorted view's slots would (a fresh load's
+  // columns are not in the cache yet, and each random read of them is a miss).
+  let sorted: Slots | null = null;
+  const ascending = (): Slots => (sorted ??= slots.length > 1 ? slots.slice().sort() : slots);
   return columns.map((column, i) => {
     const valueType = valueTypes[i] ?? 'sum';
     const acc = new Accumulator();
@@ -567,6 +573,7 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
     }
     const scratch = new ScratchCell();
     if (valueType === 'count') {
+      const counted = ascending();
       if (pattern.type === 'multi_select') {
         // Each option as `optionCellTest` has it, the test written out in the loop: a closure
         // called per slot and option costs more than the test itself.
@@ -579,12 +586,13 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
           // No slot has both fields without both arrays.
           if (sIdx.length === 0 || item.length === 0) continue;
           let count = 0;
-          for (let k = 0; k < slots.length; k++) {
-            const slot = slots[k] as number;
-            // Zero exactly when the slot names the option; counted without a branch, which a
-            // quarter of the slots would take at random and mispredict.
+          for (let k = 0; k < counted.length; k++) {
+            const slot = counted[k] as number;
+            // Zero exactly when the slot names the option, else positive; counted without a
+            // branch, which a quarter of the slots would take at random and mispredict. (Not
+            // `differs | -differs`: until the loop is optimized, -0 is a number allocated per slot.)
             const differs = (((flags[slot] as number) & both) ^ both) | ((sIdx[slot] as number) ^ at) | ((item[slot] as number) ^ at);
-            count += 1 - ((differs | -differs) >>> 31);
+            count += (differs - 1) >>> 31;
           }
           acc.n += count;
         }
@@ -594,35 +602,35 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
       const c = store.column(column.columnId);
       const flags = c.flags;
       if (COUNTS_A_NUMBER.has(type)) {
-        for (let k = 0; k < slots.length; k++) {
-          const slot = slots[k] as number;
+        for (let k = 0; k < counted.length; k++) {
+          const slot = counted[k] as number;
           if (((flags[slot] as number) & HAS_N) !== 0) acc.n++;
         }
       } else if (type === 'checkbox') {
         const n = c.n;
-        for (let k = 0; k < slots.length; k++) {
-          const slot = slots[k] as number;
+        for (let k = 0; k < counted.length; k++) {
+          const slot = counted[k] as number;
           if (((flags[slot] as number) & HAS_N) !== 0 && (n[slot] as number) >= 1) acc.n++;
         }
       } else if (type === 'text' || type === 'image') {
         // Each distinct text is tested for blanks once.
         const filled = c.filledTexts();
         const sIdx = c.s;
-        for (let k = 0; k < slots.length; k++) {
-          const slot = slots[k] as number;
+        for (let k = 0; k < counted.length; k++) {
+          const slot = counted[k] as number;
           if (((flags[slot] as number) & HAS_S) !== 0 && filled[sIdx[slot] as number] === 1) acc.n++;
         }
       } else if (type === 'single_select') {
         // Text and option uid are one dictionary: the same index is the same uid.
         const { s: sIdx, item } = c;
         const both = HAS_S | HAS_ITEM;
-        for (let k = 0; k < slots.length; k++) {
-          const slot = slots[k] as number;
+        for (let k = 0; k < counted.length; k++) {
+          const slot = counted[k] as number;
           if (((flags[slot] as number) & both) === both && sIdx[slot] === item[slot]) acc.n++;
         }
       } else {
-        for (let k = 0; k < slots.length; k++) {
-          const slot = slots[k] as number;
+        for (let k = 0; k < counted.length; k++) {
+          const slot = counted[k] as number;
           if (((flags[slot] as number) & HAS_CELL) !== 0 && isCellValid(c.cellAt(slot, scratch), type)) acc.n++;
         }
       }

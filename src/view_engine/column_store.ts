@@ -152,6 +152,22 @@ export class StoreColumn {
     this.flags[slot] = f;
   }
 
+  /** `write` for the result cell `setFormulaValueToRow` makes: no id, no option, no range fields. */
+  writeResult(slot: number, number: number | null, text: string | null): void {
+    let f = HAS_CELL | FORMULA_CELL;
+    if (number !== null) {
+      f |= HAS_N;
+      if (this.n.length === 0) this.n = new Float64Array(this.capacity);
+      this.n[slot] = number;
+    }
+    if (text !== null) {
+      f |= HAS_S;
+      if (this.s.length === 0) this.s = new Int32Array(this.capacity);
+      this.s[slot] = this.intern(text);
+    }
+    this.flags[slot] = f;
+  }
+
   /**
    * `write` for a loaded cell whose texts the caller has already looked up in the dictionary
    * (`intern`; -1 for none): the same flags and values, without a cell object. `foreign` and
@@ -436,7 +452,22 @@ export class ColumnStore implements FormulaColumnSource {
         return text === null ? (f & HAS_S) === 0 : (f & HAS_S) !== 0 && c.strings[c.s[slot] as number] === text;
       },
       written: (slot, row, before) => this.cellWritten(slot, row, key, before),
+      keep: (slot, row, number, text) => this.keepResult(slot, row, c, number, text),
     };
+  }
+
+  /**
+   * A formula result kept in the column for a row whose map has not made its cells yet (see
+   * `LoadedCellMap.keepResult`): the map makes the result's cell from here when it is read. Only
+   * while the slot's copy is current and the map reads this very column at this slot.
+   */
+  keepResult(slot: number, row: TRow, c: StoreColumn, number: number | null, text: string | null): boolean {
+    const cells = row.cells;
+    if (this.rows[slot] !== row || !(cells instanceof LoadedCellMap) || cells.slot !== slot || this.columns.get(c.key) !== c) return false;
+    if (!this.isCurrent(slot, row) || !cells.keepResult(c)) return false;
+    c.writeResult(slot, number, text);
+    this.seenVersion[slot] = cells.version;
+    return true;
   }
 
   /**
