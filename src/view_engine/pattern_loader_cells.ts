@@ -20,7 +20,7 @@
 //   same cell the write-back would have made; any write under the key makes it first.
 
 import { FORMULA_UID } from '../formula/formula_write_back';
-import { CellMap, TCell } from '../model/t_row';
+import { CellMap, TCell, countCellChange } from '../model/t_row';
 import type { PackedTexts } from '../platform/sqlite/row_packing';
 
 /**
@@ -272,6 +272,7 @@ export class LoadedCellMap extends CellMap {
       this.results |= mask;
     }
     this.version++;
+    countCellChange();
     return true;
   }
 
