@@ -14,7 +14,7 @@ import type { FormulaColumnSource, FormulaTarget } from '../formula/formula_prop
 import { FORMULA_UID } from '../formula/formula_write_back';
 import type { FormulaValue } from '../formula/lib/formula_value';
 import { CellMap, cellChanges, cellsVersion, type TCell, type TRow } from '../model/t_row';
-import { LoadedCellMap } from './pattern_loader_cells';
+import { LoadedCellMap, type LoadedCells } from './pattern_loader_cells';
 
 /** Flags of one slot of a column. */
 export const HAS_CELL = 1;
@@ -487,23 +487,35 @@ export class ColumnStore implements FormulaColumnSource {
         return text === null ? (f & HAS_S) === 0 : (f & HAS_S) !== 0 && c.strings[c.s[slot] as number] === text;
       },
       written: (slot, row, before) => this.cellWritten(slot, row, key, before),
-      keep: (slot, row, number, text) => this.keepResult(slot, row, c, number, text),
+      keep: this.keeper(c),
     };
   }
 
   /**
-   * A formula result kept in the column for a row whose map has not made its cells yet (see
-   * `LoadedCellMap.keepResult`): the map makes the result's cell from here when it is read. Only
-   * while the slot's copy is current and the map reads this very column at this slot.
+   * How results are kept in the column for rows whose maps have not made their cells yet (see
+   * `LoadedCellMap.keepResultAt`): the map makes the result's cell from here when it is read. Only
+   * while the slot's copy is current and the map reads this very column at this slot. The bit of
+   * the column in the maps' load is found once per load, not once per row.
    */
-  keepResult(slot: number, row: TRow, c: StoreColumn, number: number | null, text: string | null): boolean {
-    const cells = row.cells;
-    if (this.rows[slot] !== row || !(cells instanceof LoadedCellMap) || cells.slot !== slot || this.columns.get(c.key) !== c) return false;
-    if (!this.isCurrent(slot, row) || !cells.keepResult(c)) return false;
-    c.writeResult(slot, number, text);
-    this.seenVersion[slot] = cells.version;
-    this.tookOwnChange();
-    return true;
+  private keeper(c: StoreColumn): (slot: number, row: TRow, number: number | null, text: string | null) => boolean {
+    let from: LoadedCells | null = null;
+    let bit = -1;
+    return (slot, row, number, text) => {
+      const cells = row.cells;
+      if (!(cells instanceof LoadedCellMap) || cells.slot !== slot || this.rows[slot] !== row) return false;
+      const source = cells.loadedFrom;
+      if (source === null) return false;
+      if (source !== from) {
+        from = source;
+        // A column the store no longer holds (it started over) is not the one the slot is read from.
+        bit = this.columns.get(c.key) === c ? source.resultBit(c) : -1;
+      }
+      if (bit < 0 || !this.isCurrent(slot, row) || !cells.keepResultAt(bit, c)) return false;
+      c.writeResult(slot, number, text);
+      this.seenVersion[slot] = cells.version;
+      this.tookOwnChange();
+      return true;
+    };
   }
 
   /**

@@ -14,7 +14,7 @@
 // - A row's cells come out in the order they were read, as the eager load filed them: the read
 //   order is kept per row as a chain of cell positions.
 // - A formula result computed over the store for a row whose map is still unfilled stays in the
-//   store as well (`keepResult`): the first view run after a load computes a result for every row,
+//   store as well (`keepResultAt`): the first view run after a load computes a result for every row,
 //   and making 50,000 cell objects that nobody draws cost more than computing them. The map notes
 //   which result columns hold its row's result and makes the cell when the key is read, the
 //   same cell the write-back would have made; any write under the key makes it first.
@@ -111,12 +111,16 @@ export class LoadedCells {
 
   /**
    * The store columns that keep formula results of unfilled maps, by the bit a map sets for each
-   * (see `LoadedCellMap.keepResult`); at most `RESULT_COLUMNS`, later ones are written as cells.
+   * (see `LoadedCellMap.keepResultAt`); at most `RESULT_COLUMNS`, later ones are written as cells.
    */
   readonly resultColumns: CellColumn[] = [];
 
-  /** The bit of a result column, -1 when no more bits are left. */
+  /**
+   * The bit under which this load's maps keep results of the column; -1 when they cannot (a
+   * loaded cell has the key, or no bit is left).
+   */
   resultBit(column: CellColumn): number {
+    if (this.keyed.has(column.key)) return -1;
     let i = this.resultColumns.indexOf(column);
     if (i < 0) {
       if (this.resultColumns.length >= RESULT_COLUMNS) return -1;
@@ -255,17 +259,20 @@ export class LoadedCellMap extends CellMap {
     for (const [key, cell] of written) mapSet.call(this, key, cell);
   }
 
+  /** The load this map fills itself from; null once filled. */
+  get loadedFrom(): LoadedCells | null {
+    return this.source;
+  }
+
   /**
    * Takes a formula result for the key as kept by the store: `column` is the key's store column,
-   * whose value at this map's slot the store has just written (or is about to write). False when
-   * the map cannot keep it (filled, a cell under the key already made, a loaded key, no bit left);
-   * then the result goes into the map as a cell. Counts as a change, as writing the cell does.
+   * whose value at this map's slot the store has just written (or is about to write), and `bit`
+   * its `resultBit` in this map's load (found once for all rows of a list). False when the map
+   * cannot keep it (filled, a cell under the key already made); then the result goes into the map
+   * as a cell. Counts as a change, as writing the cell does.
    */
-  keepResult(column: CellColumn): boolean {
-    const source = this.source;
-    if (source === null || this.slot < 0 || source.hasKey(column.key)) return false;
-    const bit = source.resultBit(column);
-    if (bit < 0) return false;
+  keepResultAt(bit: number, column: CellColumn): boolean {
+    if (this.source === null || this.slot < 0) return false;
     const mask = 1 << bit;
     if ((this.results & mask) === 0) {
       if (mapSize.call(this) > 0 && mapHas.call(this, column.key)) return false;
