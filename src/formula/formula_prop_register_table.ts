@@ -228,6 +228,11 @@ export interface FormulaTarget {
   holds(slot: number, row: TRow, number: number | null, text: string | null): boolean;
   /** After a result was written into a slot's row; `before` is the row's change count just before. */
   written(slot: number, row: TRow, before: number): void;
+  /**
+   * Keeps a non-null result (as the write-back would store it) for the slot's row without a cell
+   * object, when the row can make the cell itself on first read; false when it must be written.
+   */
+  keep?(slot: number, row: TRow, number: number | null, text: string | null): boolean;
 }
 
 /** A compiled node: its value for the row at list position `i`. */
@@ -412,6 +417,7 @@ export function fillFormulaColumnCompiled(
     logd('EVAL ERROR: ' + text, e);
   }
   const target = source.target(column.uid);
+  const keep = target.keep;
   for (let i = 0; i < rows.length; i++) {
     let value: FormulaValue = null;
     if (compiled !== null) {
@@ -431,6 +437,7 @@ export function fillFormulaColumnCompiled(
     const number = value === null ? null : formulaResultNumber(value);
     const resultText = value === null || number !== undefined ? null : formulaValueToString(value);
     if (target.holds(slot, row, number ?? null, resultText)) continue;
+    if (value !== null && keep !== undefined && keep(slot, row, number ?? null, resultText)) continue;
     const before = cellsVersion(row.cells);
     setFormulaValueToRow(value, row, column);
     target.written(slot, row, before);

@@ -65,22 +65,51 @@ export class CellMap extends Map<string, TCell> {
   /** Grows with every change of the map; equal counts mean the same cells. */
   version = 0;
 
+  constructor(entries?: Iterable<readonly [string, TCell]> | null) {
+    super(entries);
+    // A map made after a reader saw every row current may be put into a row in place of its own.
+    allChanges++;
+  }
+
   override set(key: string, cell: TCell): this {
     this.version++;
+    allChanges++;
     mapSet.call(this, key, cell);
     return this;
   }
 
   override delete(key: string): boolean {
     const had = mapDelete.call(this, key);
-    if (had) this.version++;
+    if (had) {
+      this.version++;
+      allChanges++;
+    }
     return had;
   }
 
   override clear(): void {
-    if (this.size > 0) this.version++;
+    if (this.size > 0) {
+      this.version++;
+      allChanges++;
+    }
     mapClear.call(this);
   }
+}
+
+/** The changes of every `CellMap` together, and the maps made: see `cellChanges`. */
+let allChanges = 0;
+
+/**
+ * A count that grows with every change of any `CellMap` (and with every map made), so that a
+ * reader that saw each of many rows current can tell that none of them changed since without
+ * visiting them. A subclass that counts a change of its own calls `countCellChange` with it.
+ */
+export function cellChanges(): number {
+  return allChanges;
+}
+
+export function countCellChange(): void {
+  allChanges++;
 }
 
 /**

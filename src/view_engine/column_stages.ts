@@ -81,6 +81,7 @@ export function freshTarget(store: ColumnStore, key: string): FormulaTarget {
       return text === null ? (f & HAS_S) === 0 : (f & HAS_S) !== 0 && c.strings[c.s[slot] as number] === text;
     },
     written: checked.written,
+    keep: checked.keep,
   };
 }
 
@@ -310,6 +311,24 @@ function sortValues(store: ColumnStore, column: TColumn, slots: Slots): Array<So
   return Array.from(slots, (slot) => ofCell(c.cellAt(slot, scratch)?.asCell()));
 }
 
+/**
+ * Each slot's number into `values` at its position, the positions with a number into `withNumber`
+ * (their count returned) and the others into `empty`. A function of its own, as the counts are.
+ */
+function numbersOfSlots(flags: Uint8Array, n: Float64Array, slots: Slots, values: Float64Array, withNumber: Int32Array, empty: number[]): number {
+  let count = 0;
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k] as number;
+    if (((flags[slot] as number) & HAS_N) !== 0) {
+      values[k] = n[slot] as number;
+      withNumber[count++] = k;
+    } else {
+      empty.push(k);
+    }
+  }
+  return count;
+}
+
 const NUMBER_SORTED = new Set(['number', 'progress', 'time', 'duration', 'image']);
 
 /**
@@ -335,16 +354,7 @@ export function sortSlots(sort: Sort, store: ColumnStore, slots: Slots): void {
     const { flags, n } = store.column(column.columnId);
     const values = new Float64Array(slots.length);
     const withNumber = new Int32Array(slots.length);
-    let count = 0;
-    for (let k = 0; k < slots.length; k++) {
-      const slot = slots[k] as number;
-      if (((flags[slot] as number) & HAS_N) !== 0) {
-        values[k] = n[slot] as number;
-        withNumber[count++] = k;
-      } else {
-        empty.push(k);
-      }
-    }
+    const count = numbersOfSlots(flags, n, slots, values, withNumber, empty);
     writeOrder(slots, radixOrder(values, withNumber.subarray(0, count), !isAsc), empty);
     return;
   }
@@ -443,6 +453,40 @@ export interface SlotSection {
 }
 
 /**
+ * The slots of a single_select column by option uid (null: no option), into `groups` in the order
+ * the keys first appear. The key is the option uid: one list per dictionary index, found without
+ * hashing. A function of its own, as the counts are.
+ */
+function groupBySelect(c: StoreColumn, slots: Slots, groups: Map<SectionKey, number[]>): void {
+  const { flags, item, strings } = c;
+  const byIndex: Array<number[] | undefined> = [];
+  let none: number[] | undefined;
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k] as number;
+    if (((flags[slot] as number) & HAS_ITEM) === 0) {
+      if (none === undefined) {
+        none = [];
+        groups.set(null, none);
+      }
+      none.push(slot);
+      continue;
+    }
+    const i = item[slot] as number;
+    let list = byIndex[i];
+    if (list === undefined) {
+      const uid = strings[i] as string;
+      list = groups.get(uid);
+      if (list === undefined) {
+        list = [];
+        groups.set(uid, list);
+      }
+      byIndex[i] = list;
+    }
+    list.push(slot);
+  }
+}
+
+/**
  * `buildSections` over slots: the groups in the order their keys first appear, each with its
  * rows and their slots in list order. The groups are not ordered yet (`sortSectionList`).
  */
@@ -468,33 +512,7 @@ export function buildSlotSections(section: Section, store: ColumnStore, slots: S
       if (!any) add(null, slot);
     }
   } else if (column.patternType === 'single_select') {
-    // The key is the option uid: one list per dictionary index, found without hashing.
-    const { flags, item, strings } = store.column(column.columnId);
-    const byIndex: Array<number[] | undefined> = [];
-    let none: number[] | undefined;
-    for (let k = 0; k < slots.length; k++) {
-      const slot = slots[k] as number;
-      if (((flags[slot] as number) & HAS_ITEM) === 0) {
-        if (none === undefined) {
-          none = [];
-          groups.set(null, none);
-        }
-        none.push(slot);
-        continue;
-      }
-      const i = item[slot] as number;
-      let list = byIndex[i];
-      if (list === undefined) {
-        const uid = strings[i] as string;
-        list = groups.get(uid);
-        if (list === undefined) {
-          list = [];
-          groups.set(uid, list);
-        }
-        byIndex[i] = list;
-      }
-      list.push(slot);
-    }
+    groupBySelect(store.column(column.columnId), slots, groups);
   } else {
     const keyOf = sectionKeyReader(column.patternType, section);
     const c = store.column(column.columnId);
@@ -540,6 +558,61 @@ function addNumbers(acc: Accumulator, c: StoreColumn, slots: Slots): void {
   acc.max = max;
 }
 
+// The counting loops, each a function of its own: a pipeline's first run meets them all before the
+// engine has compiled anything, and a small function is compiled within a few thousand slots
+// while one that holds every loop takes longer to compile than the loops take to run unoptimized.
+
+function countNumbers(flags: Uint8Array, slots: Slots): number {
+  let count = 0;
+  for (let k = 0; k < slots.length; k++) if (((flags[slots[k] as number] as number) & HAS_N) !== 0) count++;
+  return count;
+}
+
+function countChecked(flags: Uint8Array, n: Float64Array, slots: Slots): number {
+  let count = 0;
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k] as number;
+    if (((flags[slot] as number) & HAS_N) !== 0 && (n[slot] as number) >= 1) count++;
+  }
+  return count;
+}
+
+/** `filled`: per dictionary index, 1 for a text that is not blank. */
+function countTexts(flags: Uint8Array, sIdx: Int32Array, filled: Uint8Array, slots: Slots): number {
+  let count = 0;
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k] as number;
+    if (((flags[slot] as number) & HAS_S) !== 0 && filled[sIdx[slot] as number] === 1) count++;
+  }
+  return count;
+}
+
+/** A single_select's text and option uid are one dictionary: the same index is the same uid. */
+function countSelected(flags: Uint8Array, sIdx: Int32Array, item: Int32Array, slots: Slots): number {
+  const both = HAS_S | HAS_ITEM;
+  let count = 0;
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k] as number;
+    if (((flags[slot] as number) & both) === both && sIdx[slot] === item[slot]) count++;
+  }
+  return count;
+}
+
+/** The slots whose cell names the option `at` in both text and option uid (`optionCellTest`). */
+function countOption(flags: Uint8Array, sIdx: Int32Array, item: Int32Array, at: number, slots: Slots): number {
+  const both = HAS_S | HAS_ITEM;
+  let count = 0;
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k] as number;
+    // Zero exactly when the slot names the option, else positive; counted without a branch,
+    // which a quarter of the slots would take at random and mispredict. (Not `differs | -differs`:
+    // until the loop is optimized, -0 is a number allocated per slot.)
+    const differs = (((flags[slot] as number) & both) ^ both) | ((sIdx[slot] as number) ^ at) | ((item[slot] as number) ^ at);
+    count += (differs - 1) >>> 31;
+  }
+  return count;
+}
+
 /** The fields a count reads are numbers for these types: a valid cell is one with a number. */
 const COUNTS_A_NUMBER = new Set(['number', 'progress', 'rating', 'duration', 'time']);
 
@@ -551,6 +624,11 @@ const COUNTS_A_NUMBER = new Set(['number', 'progress', 'rating', 'duration', 'ti
  */
 export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly TColumn[], valueTypes: readonly ValueType[]): Total[] {
   const rows = store.rows;
+  // Counts do not depend on the order: they read the slots in ascending order, so the columns are
+  // read front to back rather than at random, as a sorted view's slots would (a fresh load's
+  // columns are not in the cache yet, and each random read of them is a miss).
+  let sorted: Slots | null = null;
+  const ascending = (): Slots => (sorted ??= slots.length > 1 ? slots.slice().sort() : slots);
   return columns.map((column, i) => {
     const valueType = valueTypes[i] ?? 'sum';
     const acc = new Accumulator();
@@ -567,10 +645,10 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
     }
     const scratch = new ScratchCell();
     if (valueType === 'count') {
+      const counted = ascending();
       if (pattern.type === 'multi_select') {
         // Each option as `optionCellTest` has it, the test written out in the loop: a closure
         // called per slot and option costs more than the test itself.
-        const both = HAS_S | HAS_ITEM;
         for (const option of pattern.items ?? []) {
           const oc = store.column(option.uid);
           const at = oc.indexOf(option.uid);
@@ -578,15 +656,7 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
           const { flags, s: sIdx, item } = oc;
           // No slot has both fields without both arrays.
           if (sIdx.length === 0 || item.length === 0) continue;
-          let count = 0;
-          for (let k = 0; k < slots.length; k++) {
-            const slot = slots[k] as number;
-            // Zero exactly when the slot names the option; counted without a branch, which a
-            // quarter of the slots would take at random and mispredict.
-            const differs = (((flags[slot] as number) & both) ^ both) | ((sIdx[slot] as number) ^ at) | ((item[slot] as number) ^ at);
-            count += 1 - ((differs | -differs) >>> 31);
-          }
-          acc.n += count;
+          acc.n += countOption(flags, sIdx, item, at, counted);
         }
         return acc.total(valueType);
       }
@@ -594,35 +664,17 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
       const c = store.column(column.columnId);
       const flags = c.flags;
       if (COUNTS_A_NUMBER.has(type)) {
-        for (let k = 0; k < slots.length; k++) {
-          const slot = slots[k] as number;
-          if (((flags[slot] as number) & HAS_N) !== 0) acc.n++;
-        }
+        acc.n += countNumbers(flags, counted);
       } else if (type === 'checkbox') {
-        const n = c.n;
-        for (let k = 0; k < slots.length; k++) {
-          const slot = slots[k] as number;
-          if (((flags[slot] as number) & HAS_N) !== 0 && (n[slot] as number) >= 1) acc.n++;
-        }
+        acc.n += countChecked(flags, c.n, counted);
       } else if (type === 'text' || type === 'image') {
         // Each distinct text is tested for blanks once.
-        const filled = c.filledTexts();
-        const sIdx = c.s;
-        for (let k = 0; k < slots.length; k++) {
-          const slot = slots[k] as number;
-          if (((flags[slot] as number) & HAS_S) !== 0 && filled[sIdx[slot] as number] === 1) acc.n++;
-        }
+        acc.n += countTexts(flags, c.s, c.filledTexts(), counted);
       } else if (type === 'single_select') {
-        // Text and option uid are one dictionary: the same index is the same uid.
-        const { s: sIdx, item } = c;
-        const both = HAS_S | HAS_ITEM;
-        for (let k = 0; k < slots.length; k++) {
-          const slot = slots[k] as number;
-          if (((flags[slot] as number) & both) === both && sIdx[slot] === item[slot]) acc.n++;
-        }
+        acc.n += countSelected(flags, c.s, c.item, counted);
       } else {
-        for (let k = 0; k < slots.length; k++) {
-          const slot = slots[k] as number;
+        for (let k = 0; k < counted.length; k++) {
+          const slot = counted[k] as number;
           if (((flags[slot] as number) & HAS_CELL) !== 0 && isCellValid(c.cellAt(slot, scratch), type)) acc.n++;
         }
       }

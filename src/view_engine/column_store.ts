@@ -13,8 +13,8 @@
 import type { FormulaColumnSource, FormulaTarget } from '../formula/formula_prop_register_table';
 import { FORMULA_UID } from '../formula/formula_write_back';
 import type { FormulaValue } from '../formula/lib/formula_value';
-import { CellMap, cellsVersion, type TCell, type TRow } from '../model/t_row';
-import { LoadedCellMap } from './pattern_loader_cells';
+import { CellMap, cellChanges, cellsVersion, type TCell, type TRow } from '../model/t_row';
+import { LoadedCellMap, type LoadedCells } from './pattern_loader_cells';
 
 /** Flags of one slot of a column. */
 export const HAS_CELL = 1;
@@ -152,6 +152,22 @@ export class StoreColumn {
     this.flags[slot] = f;
   }
 
+  /** `write` for the result cell `setFormulaValueToRow` makes: no id, no option, no range fields. */
+  writeResult(slot: number, number: number | null, text: string | null): void {
+    let f = HAS_CELL | FORMULA_CELL;
+    if (number !== null) {
+      f |= HAS_N;
+      if (this.n.length === 0) this.n = new Float64Array(this.capacity);
+      this.n[slot] = number;
+    }
+    if (text !== null) {
+      f |= HAS_S;
+      if (this.s.length === 0) this.s = new Int32Array(this.capacity);
+      this.s[slot] = this.intern(text);
+    }
+    this.flags[slot] = f;
+  }
+
   /**
    * `write` for a loaded cell whose texts the caller has already looked up in the dictionary
    * (`intern`; -1 for none): the same flags and values, without a cell object. `foreign` and
@@ -275,6 +291,16 @@ export class ColumnStore implements FormulaColumnSource {
   /** The rows of the last `sync`, in the loader's order, and their slots. */
   private order: TRow[] = [];
   private orderSlots: Slots = new Int32Array(0);
+  /** Per slot, 1 while its row is in `order`. */
+  private inOrder = new Uint8Array(0);
+  /**
+   * `cellChanges()` when the copies of all rows in `order` were last known to match their rows;
+   * -1 when not known. While the count stays the same no map changed, so those rows need not be
+   * visited to be found current: a pipeline run brings the same rows up to date several times.
+   */
+  private currentAt = -1;
+  /** Whether a row read had a plain map, whose changes are not counted: then every row is visited. */
+  private plainSeen = false;
 
   /** Rows held by the store, removed ones included. */
   get size(): number {
@@ -314,9 +340,17 @@ export class ColumnStore implements FormulaColumnSource {
       order[k] = row;
       slots[k++] = slot;
     }
+    this.setOrder(order, slots);
+    return slots;
+  }
+
+  private setOrder(order: TRow[], slots: Slots): void {
     this.order = order;
     this.orderSlots = slots;
-    return slots;
+    this.currentAt = -1;
+    const inOrder = this.inOrder;
+    inOrder.fill(0);
+    for (let k = 0; k < slots.length; k++) inOrder[slots[k] as number] = 1;
   }
 
   columnFor(key: string): StoreColumn {
@@ -334,6 +368,9 @@ export class ColumnStore implements FormulaColumnSource {
     while (capacity < size) capacity *= 2;
     this.capacity = capacity;
     for (const c of this.columns.values()) c.grow(capacity);
+    const inOrder = new Uint8Array(capacity);
+    inOrder.set(this.inOrder);
+    this.inOrder = inOrder;
   }
 
   /** A new slot for the row, without cells yet (they are read at the next refresh). */
@@ -353,7 +390,10 @@ export class ColumnStore implements FormulaColumnSource {
    */
   invalidateRow(row: TRow): void {
     const slot = this.slotOf.get(row);
-    if (slot !== undefined) this.seenCells[slot] = null;
+    if (slot !== undefined) {
+      this.seenCells[slot] = null;
+      this.currentAt = -1;
+    }
   }
 
   /** The slot of a row the store holds, or -1. */
@@ -366,6 +406,16 @@ export class ColumnStore implements FormulaColumnSource {
     const cells = (this.rows[slot] as TRow).cells;
     this.seenCells[slot] = cells;
     this.seenVersion[slot] = cellsVersion(cells);
+    if (!(cells instanceof CellMap)) this.plainSeen = true;
+  }
+
+  /**
+   * After the store took in a change of one row that it made itself (a formula result): when every
+   * copy was current just before, and this change is the only one since, they all still are.
+   */
+  private tookOwnChange(): void {
+    const now = cellChanges();
+    if (this.currentAt === now - 1) this.currentAt = now;
   }
 
   private isCurrent(slot: number, row: TRow): boolean {
@@ -402,6 +452,7 @@ export class ColumnStore implements FormulaColumnSource {
       this.columnFor(key).write(slot, cell);
     }
     this.seenVersion[slot] = cells.version;
+    if (cells.version === before + 1) this.tookOwnChange();
   }
 
   /**
@@ -436,6 +487,34 @@ export class ColumnStore implements FormulaColumnSource {
         return text === null ? (f & HAS_S) === 0 : (f & HAS_S) !== 0 && c.strings[c.s[slot] as number] === text;
       },
       written: (slot, row, before) => this.cellWritten(slot, row, key, before),
+      keep: this.keeper(c),
+    };
+  }
+
+  /**
+   * How results are kept in the column for rows whose maps have not made their cells yet (see
+   * `LoadedCellMap.keepResultAt`): the map makes the result's cell from here when it is read. Only
+   * while the slot's copy is current and the map reads this very column at this slot. The bit of
+   * the column in the maps' load is found once per load, not once per row.
+   */
+  private keeper(c: StoreColumn): (slot: number, row: TRow, number: number | null, text: string | null) => boolean {
+    let from: LoadedCells | null = null;
+    let bit = -1;
+    return (slot, row, number, text) => {
+      const cells = row.cells;
+      if (!(cells instanceof LoadedCellMap) || cells.slot !== slot || this.rows[slot] !== row) return false;
+      const source = cells.loadedFrom;
+      if (source === null) return false;
+      if (source !== from) {
+        from = source;
+        // A column the store no longer holds (it started over) is not the one the slot is read from.
+        bit = this.columns.get(c.key) === c ? source.resultBit(c) : -1;
+      }
+      if (bit < 0 || !this.isCurrent(slot, row) || !cells.keepResultAt(bit, c)) return false;
+      c.writeResult(slot, number, text);
+      this.seenVersion[slot] = cells.version;
+      this.tookOwnChange();
+      return true;
     };
   }
 
@@ -467,16 +546,27 @@ export class ColumnStore implements FormulaColumnSource {
         order[k] = row;
         slots[k++] = slot;
       }
-      this.order = order;
-      this.orderSlots = slots;
+      this.setOrder(order, slots);
     }
     this.refresh(this.orderSlots);
+    if (!this.plainSeen) this.currentAt = cellChanges();
     return this.orderSlots;
   }
 
   /** Reads again every row of the list whose cells changed since they were read. */
   refresh(slots: Slots): void {
     const rows = this.rows;
+    if (this.currentAt === cellChanges()) {
+      // Nothing changed since every row of the order was found current: only the others are asked.
+      const inOrder = this.inOrder;
+      for (let k = 0; k < slots.length; k++) {
+        const slot = slots[k] as number;
+        if (inOrder[slot] === 1) continue;
+        const row = rows[slot] as TRow;
+        if (!this.isCurrent(slot, row)) this.readRow(slot, row);
+      }
+      return;
+    }
     for (let k = 0; k < slots.length; k++) {
       const slot = slots[k] as number;
       const row = rows[slot] as TRow;
@@ -521,5 +611,8 @@ export class ColumnStore implements FormulaColumnSource {
     this.capacity = 0;
     this.order = [];
     this.orderSlots = new Int32Array(0);
+    this.inOrder = new Uint8Array(0);
+    this.currentAt = -1;
+    this.plainSeen = false;
   }
 }

@@ -182,6 +182,99 @@ describe.each([
     expect([...lazy.rows.get(rowUid(1))!.cells.keys()]).toEqual(['m1', 'm2', 'sel', 'num', 'txt', 'f']);
   });
 
+  describe('formula results kept in the store for rows not yet filled', () => {
+    const storedHere = (row: TRow, key: string) => Map.prototype.has.call(row.cells, key);
+    const run = (loader: PatternLoader, columns: Pattern[]) => {
+      const v = new ViewLoader(new PatternView('v', 'V', 'table', { sort_column_id: 'f', sort_asc: false }), loader);
+      v.init(viewColumns(columns), columns);
+      return v;
+    };
+    /** The same steps on a lazy load and on one filled before anything ran: the same rows, cells and results. */
+    async function both(columns: Pattern[], steps: (loader: PatternLoader, view: ViewLoader) => Pattern[]): Promise<PatternLoader> {
+      const lazy = new PatternLoader({ database: () => db });
+      await lazy.load(columns);
+      const eager = new PatternLoader({ database: () => db });
+      await eager.load(columns);
+      snapshot(eager.rows);
+      const after = steps(lazy, run(lazy, columns));
+      steps(eager, run(eager, columns));
+      run(lazy, after);
+      run(eager, after);
+      expect(snapshot(lazy.rows)).toEqual(snapshot(eager.rows));
+      return lazy;
+    }
+
+    it('are kept without a cell object, counted, and made on first read as the write-back makes them', async () => {
+      const doubled = formulaColumn('prop("num") * 2', { uid: 'f', groupUid: 'G' });
+      const loader = new PatternLoader({ database: () => db });
+      await loader.load([...patterns, doubled]);
+      run(loader, [...patterns, doubled]);
+      const row = loader.rows.get(rowUid(3))!;
+      expect(storedHere(row, 'f')).toBe(false);
+      // Four loaded cells (one option) and the result.
+      expect(row.cells.size).toBe(5);
+      expect({ ...row.cells.get('f') }).toEqual({ ...new TCell(null, 'formula_uid', 'f', null, 198, null, null, null) });
+      expect(storedHere(row, 'f')).toBe(true);
+      // A row whose formula gives nothing keeps no result.
+      const empty = loader.rows.get(rowUid(0))!;
+      expect(empty.cells.has('f')).toBe(false);
+      expect(pendingRows(loader)).toBe(ROWS);
+    });
+
+    it.each<[string, (loader: PatternLoader, view: ViewLoader, columns: Pattern[]) => Pattern[]]>([
+      [
+        'a cell edit recomputes the row',
+        (loader, view, columns) => {
+          const row = loader.rows.get(rowUid(5))!;
+          row.cells.set('num', new TCell(1, 'c-num-5', 'num', null, 1234, null, null, null));
+          view.fillFormulaRow(row, columns);
+          expect(row.cells.get('f')?.valueN).toBe(2468);
+          return columns;
+        },
+      ],
+      [
+        'a changed formula text gives new results',
+        (_loader, _view, columns) => columns.map((p) => (p.uid === 'f' ? formulaColumn('prop("num") * 3 + 1', { uid: 'f', groupUid: 'G' }) : p)),
+      ],
+      ['a deleted column the formula reads leaves no result', (_loader, _view, columns) => columns.filter((p) => p.uid !== 'num')],
+      [
+        'a result written or removed through the map replaces the kept one',
+        (loader, _view, columns) => {
+          const row = loader.rows.get(rowUid(9))!;
+          row.cells.set('f', new TCell(null, 'formula_uid', 'f', null, -1, null, null, null));
+          expect(row.cells.get('f')?.valueN).toBe(-1);
+          const other = loader.rows.get(rowUid(11))!;
+          const size = other.cells.size;
+          expect(other.cells.delete('f')).toBe(true);
+          expect(other.cells.size).toBe(size - 1);
+          expect(other.cells.has('f')).toBe(false);
+          return columns;
+        },
+      ],
+      [
+        'a row filled after its result was kept has it once, after its loaded cells',
+        (loader, _view, columns) => {
+          const row = loader.rows.get(rowUid(1))!;
+          expect([...row.cells.keys()]).toEqual(['m1', 'm2', 'sel', 'num', 'txt', 'f']);
+          return columns;
+        },
+      ],
+    ])('%s', async (_, step) => {
+      const doubled = formulaColumn('prop("num") * 2', { uid: 'f', groupUid: 'G' });
+      const columns = [...patterns, doubled];
+      await both(columns, (loader, view) => step(loader, view, columns));
+    });
+
+    it('a second formula column, and one reading the first, are kept and made in column order', async () => {
+      const doubled = formulaColumn('prop("num") * 2', { uid: 'f', groupUid: 'G' });
+      const text = formulaColumn('concat(prop("txt"), "!")', { uid: 'g', groupUid: 'G', config: { formula_result_type: 'text' } });
+      const nested = formulaColumn('prop("f") + 1', { uid: 'h', groupUid: 'G' });
+      const loader = await both([...patterns, doubled, text, nested], (_l, _v) => [...patterns, doubled, text, nested]);
+      expect([...loader.rows.get(rowUid(1))!.cells.keys()]).toEqual(['m1', 'm2', 'sel', 'num', 'txt', 'f', 'g', 'h']);
+      expect(loader.rows.get(rowUid(2))!.cells.get('g')?.valueS).toBe('text 2!');
+    });
+  });
+
   it('a cell written into a row not yet filled joins its loaded cells, and the store follows', async () => {
     const loader = new PatternLoader({ database: () => db });
     await loader.load(patterns);

@@ -13,8 +13,14 @@
 //   the progress poll and the "rows with cells" counts leave the maps as they are.
 // - A row's cells come out in the order they were read, as the eager load filed them: the read
 //   order is kept per row as a chain of cell positions.
+// - A formula result computed over the store for a row whose map is still unfilled stays in the
+//   store as well (`keepResultAt`): the first view run after a load computes a result for every row,
+//   and making 50,000 cell objects that nobody draws cost more than computing them. The map notes
+//   which result columns hold its row's result and makes the cell when the key is read, the
+//   same cell the write-back would have made; any write under the key makes it first.
 
-import { CellMap, TCell } from '../model/t_row';
+import { FORMULA_UID } from '../formula/formula_write_back';
+import { CellMap, TCell, countCellChange } from '../model/t_row';
 import type { PackedTexts } from '../platform/sqlite/row_packing';
 
 /**
@@ -31,7 +37,11 @@ export interface CellColumn {
   itemAt(slot: number, f: number): string | null;
 }
 
+/** Result columns a load's maps can keep in the store; one bit of `LoadedCellMap.results` each. */
+const RESULT_COLUMNS = 30;
+
 const mapSet = Map.prototype.set;
+const mapGet = Map.prototype.get;
 const mapHas = Map.prototype.has;
 const mapClear = Map.prototype.clear;
 const mapForEach = Map.prototype.forEach;
@@ -98,6 +108,27 @@ export class LoadedCells {
   }
 
   private readonly keyed = new Set<string>();
+
+  /**
+   * The store columns that keep formula results of unfilled maps, by the bit a map sets for each
+   * (see `LoadedCellMap.keepResultAt`); at most `RESULT_COLUMNS`, later ones are written as cells.
+   */
+  readonly resultColumns: CellColumn[] = [];
+
+  /**
+   * The bit under which this load's maps keep results of the column; -1 when they cannot (a
+   * loaded cell has the key, or no bit is left).
+   */
+  resultBit(column: CellColumn): number {
+    if (this.keyed.has(column.key)) return -1;
+    let i = this.resultColumns.indexOf(column);
+    if (i < 0) {
+      if (this.resultColumns.length >= RESULT_COLUMNS) return -1;
+      i = this.resultColumns.length;
+      this.resultColumns.push(column);
+    }
+    return i;
+  }
 
   indexOfColumn(column: CellColumn): number {
     let i = this.columnIndex.get(column);
@@ -196,6 +227,12 @@ export class LoadedCellMap extends CellMap {
   /** Null once filled (or for a row that got no slot). */
   private source: LoadedCells | null;
   slot = -1;
+  /**
+   * Bit i set: the row's cell under the key of `source.resultColumns[i]` is a formula result kept
+   * in that store column at this map's slot, not made yet. Never set together with a cell under
+   * the same key in the map itself.
+   */
+  private results = 0;
 
   constructor(source: LoadedCells) {
     super();
@@ -211,6 +248,8 @@ export class LoadedCellMap extends CellMap {
   materialize(): void {
     const source = this.source;
     if (source === null) return;
+    // Kept results first take their place among the cells written beside the loaded ones.
+    if (this.results !== 0) this.makeResults(null);
     this.source = null;
     // Cells written meanwhile come after the loaded ones.
     const written: [string, TCell][] = [];
@@ -220,9 +259,51 @@ export class LoadedCellMap extends CellMap {
     for (const [key, cell] of written) mapSet.call(this, key, cell);
   }
 
+  /** The load this map fills itself from; null once filled. */
+  get loadedFrom(): LoadedCells | null {
+    return this.source;
+  }
+
+  /**
+   * Takes a formula result for the key as kept by the store: `column` is the key's store column,
+   * whose value at this map's slot the store has just written (or is about to write), and `bit`
+   * its `resultBit` in this map's load (found once for all rows of a list). False when the map
+   * cannot keep it (filled, a cell under the key already made); then the result goes into the map
+   * as a cell. Counts as a change, as writing the cell does.
+   */
+  keepResultAt(bit: number, column: CellColumn): boolean {
+    if (this.source === null || this.slot < 0) return false;
+    const mask = 1 << bit;
+    if ((this.results & mask) === 0) {
+      if (mapSize.call(this) > 0 && mapHas.call(this, column.key)) return false;
+      this.results |= mask;
+    }
+    this.version++;
+    countCellChange();
+    return true;
+  }
+
+  /** Makes the kept result under `key` (every kept result when null) into a cell of the map. */
+  private makeResults(key: string | null): void {
+    const source = this.source as LoadedCells;
+    const columns = source.resultColumns;
+    for (let i = 0; i < columns.length; i++) {
+      const mask = 1 << i;
+      if ((this.results & mask) === 0) continue;
+      const c = columns[i] as CellColumn;
+      if (key !== null && c.key !== key) continue;
+      this.results &= ~mask;
+      const f = c.flags[this.slot] as number;
+      // The cell `setFormulaValueToRow` makes for the result.
+      mapSet.call(this, c.key, new TCell(null, FORMULA_UID, c.key, null, c.nAt(this.slot, f), null, null, c.sAt(this.slot, f)));
+    }
+  }
+
   /** Whether a cell was written under the key beside the loaded ones, the map still unfilled. */
   holdsWritten(key: string): boolean {
-    return this.source !== null && mapSize.call(this) > 0 && mapHas.call(this, key);
+    if (this.source === null) return false;
+    if (this.results !== 0) this.makeResults(key);
+    return mapSize.call(this) > 0 && mapHas.call(this, key);
   }
 
   /** Whether the key can be written without filling: no loaded cell of any row has it. */
@@ -230,23 +311,29 @@ export class LoadedCellMap extends CellMap {
     return this.source !== null && !this.source.hasKey(key);
   }
 
+  /** Before a read or write under the key: fills the map, or makes a kept result of that key. */
+  private prepareKey(key: string): void {
+    if (!this.beside(key)) this.materialize();
+    else if (this.results !== 0) this.makeResults(key);
+  }
+
   override get(key: string): TCell | undefined {
-    if (this.source !== null && !this.beside(key)) this.materialize();
-    return super.get(key);
+    if (this.source !== null) this.prepareKey(key);
+    return mapGet.call(this, key) as TCell | undefined;
   }
 
   override has(key: string): boolean {
-    if (this.source !== null && !this.beside(key)) this.materialize();
-    return super.has(key);
+    if (this.source !== null) this.prepareKey(key);
+    return mapHas.call(this, key);
   }
 
   override set(key: string, cell: TCell): this {
-    if (this.source !== null && !this.beside(key)) this.materialize();
+    if (this.source !== null) this.prepareKey(key);
     return super.set(key, cell);
   }
 
   override delete(key: string): boolean {
-    if (this.source !== null && !this.beside(key)) this.materialize();
+    if (this.source !== null) this.prepareKey(key);
     return super.delete(key);
   }
 
@@ -281,6 +368,13 @@ export class LoadedCellMap extends CellMap {
   }
 }
 
+/** The number of bits set. */
+function bitCount(n: number): number {
+  let count = 0;
+  for (let v = n; v !== 0; v &= v - 1) count++;
+  return count;
+}
+
 // `size` is an accessor of Map.prototype; TypeScript sees it as a plain property, so it cannot be
 // overridden in the class body. A map not yet filled answers from the load's count of keys.
 Object.defineProperty(LoadedCellMap.prototype, 'size', {
@@ -288,7 +382,8 @@ Object.defineProperty(LoadedCellMap.prototype, 'size', {
   get(this: LoadedCellMap): number {
     const source = (this as unknown as { source: LoadedCells | null }).source;
     // Loaded keys and those written beside them never overlap (see `beside`).
-    if (source !== null && this.slot >= 0 && this.slot < source.slots) return (source.keys[this.slot] as number) + mapSize.call(this);
-    return mapSize.call(this);
+    const kept = bitCount((this as unknown as { results: number }).results);
+    if (source !== null && this.slot >= 0 && this.slot < source.slots) return (source.keys[this.slot] as number) + mapSize.call(this) + kept;
+    return mapSize.call(this) + kept;
   },
 });

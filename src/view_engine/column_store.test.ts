@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { CellMap, TCell, type TRow } from '../model/t_row';
+import { memRow } from '../../tests/view_engine_fixture';
+import { ColumnStore, HAS_N } from './column_store';
+
+// The store skips visiting its rows while no cell map changed since it found them all current.
+// Whatever changes a row's cells must still reach the copy at the next use.
+
+const ROWS = 200;
+
+function setUp(): { store: ColumnStore; rows: Map<string, TRow> } {
+  const rows = new Map<string, TRow>();
+  for (let i = 0; i < ROWS; i++) rows.set(`r${i}`, memRow(`r${i}`, i, { num: { valueN: i } }));
+  const store = new ColumnStore();
+  store.sync(rows);
+  return { store, rows };
+}
+
+/** The number the store's copy holds for the row, null without one. */
+function copied(store: ColumnStore, row: TRow): number | null {
+  const slot = store.slotOfRow(row);
+  const c = store.column('num');
+  return ((c.flags[slot] as number) & HAS_N) !== 0 ? (c.n[slot] as number) : null;
+}
+
+const cell = (n: number) => new TCell(null, 'u', 'num', null, n, null, null, null);
+
+describe('the column store brings a changed row up to date when nothing else changed', () => {
+  it.each<[string, (row: TRow, store: ColumnStore) => number | null]>([
+    [
+      'a cell replaced through the map',
+      (row) => {
+        row.cells.set('num', cell(-5));
+        return -5;
+      },
+    ],
+    [
+      'a cell removed',
+      (row) => {
+        row.cells.delete('num');
+        return null;
+      },
+    ],
+    [
+      'the map replaced by a new empty one',
+      (row) => {
+        row.cells = new CellMap();
+        return null;
+      },
+    ],
+    [
+      'a cell changed in place and announced',
+      (row, store) => {
+        (row.cells.get('num') as TCell).valueN = 77;
+        store.invalidateRow(row);
+        return 77;
+      },
+    ],
+  ])('%s', (_, change) => {
+    const { store, rows } = setUp();
+    const list = [...rows.values()];
+    const known = store.slotsOf(list);
+    const row = rows.get('r7') as TRow;
+    const want = change(row, store);
+    // Both ways a stage asks: a list it made from slots, and the loader's rows again.
+    store.slotsOf(list, known);
+    expect(copied(store, row)).toBe(want);
+    store.sync(rows);
+    expect(copied(store, row)).toBe(want);
+    expect(copied(store, rows.get('r8') as TRow)).toBe(8);
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('a change of another row %s a result the store wrote itself is still seen', (_, earlier) => {
+    const { store, rows } = setUp();
+    const slots = store.sync(rows);
+    const other = rows.get('r2') as TRow;
+    if (earlier) other.cells.set('num', cell(1000));
+    const first = rows.get('r1') as TRow;
+    const before = (first.cells as CellMap).version;
+    first.cells.set('f', new TCell(null, 'formula_uid', 'f', null, 2, null, null, null));
+    store.target('f').written(slots[1] as number, first, before);
+    if (!earlier) other.cells.set('num', cell(1000));
+    store.slotsOf([...rows.values()], slots);
+    expect(copied(store, other)).toBe(1000);
+  });
+
+  it('rows with plain maps, whose changes are not counted, are read at every use', () => {
+    const rows = new Map<string, TRow>();
+    for (let i = 0; i < 3; i++) {
+      const row = memRow(`p${i}`, i);
+      row.cells = new Map([['num', cell(i)]]);
+      rows.set(row.uid, row);
+    }
+    const store = new ColumnStore();
+    store.sync(rows);
+    const row = rows.get('p1') as TRow;
+    Map.prototype.set.call(row.cells, 'num', cell(50));
+    store.sync(rows);
+    expect(copied(store, row)).toBe(50);
+  });
+});
