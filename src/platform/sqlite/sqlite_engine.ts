@@ -177,12 +177,14 @@ export class SqliteEngine {
     params: readonly SqlValue[],
     batchSize: number,
     packed = false,
+    /** Plain rows even where the engine packs them for the page (tasks read them in the engine's own thread). */
+    plain = false,
   ): { cursor: number; columns: string[]; rows: SqlValue[][]; done: boolean } {
     if (!Number.isInteger(batchSize) || batchSize < 1) throw new Error(`cursor batch size must be a positive integer, got ${batchSize}`);
     const prepared = this.acquireBound(sql, params);
     const columns = this.columnNames(prepared.stmt);
     const cursor = this.nextCursor++;
-    this.cursors.set(cursor, { prepared, columns, batchSize, packed: packed || this.api.packRows, texts: null, ahead: null, failed: null });
+    this.cursors.set(cursor, { prepared, columns, batchSize, packed: !plain && (packed || this.api.packRows), texts: null, ahead: null, failed: null });
     return { cursor, columns, ...this.cursorNext(cursor) };
   }
 

@@ -70,6 +70,8 @@ export function createBrowserCodec(options: { size?: number } = {}): BrowserCode
     zip: (entries) => call((api) => api.zip([...entries])),
     unzip: (data) => call((api) => api.unzip(data)),
     md5: (data) => call((api) => api.md5(data)),
+    // A Blob crosses as a handle to its bytes, not as a copy of them.
+    md5Blob: (data) => call((api) => api.md5Blob(data)),
     tableCsv: (page) => call((api) => api.tableCsv(page)),
     parseTableCsv: (data, kinds) => call((api) => api.parseTableCsv(data, { ...kinds })),
     terminate: () => {

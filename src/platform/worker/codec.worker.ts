@@ -1,7 +1,7 @@
 // Entry of a codec worker: the pure codec functions behind Comlink. Results are transferred back,
 // not copied; the caller's inputs arrive as copies, so the caller keeps its own bytes.
 import { expose, transfer } from 'comlink';
-import { gunzipBytes, gzipBytes, md5Bytes, unzipEntries, zipEntries } from './codec_core';
+import { gunzipBytes, gzipBytes, md5BlobBytes, md5Bytes, unzipEntries, zipEntries } from './codec_core';
 import { parseTableCsvBytes, tableCsvPageBytes, type CsvColumnKind, type TableCsvPage } from './table_csv_core';
 import type { ZipEntry } from './types';
 
@@ -31,6 +31,7 @@ const codecWorkerApi = {
     return transfer(entries, [...buffers]);
   },
   md5: async (data: Uint8Array) => sendBytes(await md5Bytes(data)),
+  md5Blob: async (data: Blob) => sendBytes(await md5BlobBytes(data)),
   tableCsv: (page: TableCsvPage) => sendBytes(tableCsvPageBytes(page)),
   // Rows go back by structured clone: they are many small values, nothing to transfer.
   parseTableCsv: (data: Uint8Array, kinds: Record<string, CsvColumnKind>) => parseTableCsvBytes(data, kinds),

@@ -382,3 +382,12 @@ export async function md5Bytes(data: Uint8Array): Promise<Uint8Array> {
   hasher.update(data);
   return hasher.digest('binary');
 }
+
+/** MD5 of a Blob's bytes, read a slice at a time so that a large file is never held whole. */
+export async function md5BlobBytes(blob: Blob): Promise<Uint8Array> {
+  const hasher = await createMD5();
+  hasher.init();
+  const slice = 8 * 1024 * 1024;
+  for (let at = 0; at < blob.size; at += slice) hasher.update(new Uint8Array(await blob.slice(at, at + slice).arrayBuffer()));
+  return hasher.digest('binary');
+}

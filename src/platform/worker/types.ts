@@ -24,6 +24,8 @@ export interface Codec {
   unzip(data: Uint8Array): Promise<ZipEntry[]>;
   /** MD5 digest of the bytes, raw (16 bytes). */
   md5(data: Uint8Array): Promise<Uint8Array>;
+  /** MD5 digest of a Blob (a file's, from `FileSystem.readBlob`), read by the worker: its bytes never pass the caller's thread. */
+  md5Blob(data: Blob): Promise<Uint8Array>;
   /** One page of a table's rows as UTF-8 CSV in the backup dialect. */
   tableCsv(page: TableCsvPage): Promise<Uint8Array>;
   /** A backup table's UTF-8 CSV read back, numbers only where `kinds` names a numeric column. */

@@ -83,7 +83,7 @@ export const COS_STALL_MS = 30_000;
  * every `stallMs` without progress either way aborts it as a time-out (ETIMEDOUT), which the
  * retry takes as a transport failure and the user reads as a time-out.
  */
-async function sendOnce(http: AxiosInstance, request: CosRequest, body: Uint8Array | undefined, stallMs: number): Promise<AxiosResponse<unknown>> {
+async function sendOnce(http: AxiosInstance, request: CosRequest, body: Uint8Array | Blob | undefined, stallMs: number): Promise<AxiosResponse<unknown>> {
   const abort = new AbortController();
   let stalled = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -100,7 +100,8 @@ async function sendOnce(http: AxiosInstance, request: CosRequest, body: Uint8Arr
       method: request.method,
       url: request.url,
       headers: request.headers,
-      data: body === undefined ? undefined : ownBuffer(body),
+      // A Blob (a file's) goes as it is: the transport reads it from the file, not the page.
+      data: body === undefined ? undefined : body instanceof Blob ? body : ownBuffer(body),
       responseType: 'arraybuffer',
       // The body is handed over as bytes: neither JSON parsing of answers nor any status is an error here.
       transformRequest: [(data: unknown) => data],
@@ -191,7 +192,7 @@ export class COSClientBase {
    * given back, and a transport failure that persists reaches the caller as an `ApiException`
    * with the translated text of its kind.
    */
-  protected async send(request: CosRequest, body?: Uint8Array): Promise<AxiosResponse<unknown>> {
+  protected async send(request: CosRequest, body?: Uint8Array | Blob): Promise<AxiosResponse<unknown>> {
     const http = platform().http.create('', { timeoutMs: 0 });
     try {
       const stallMs = this.transfer.stallMs ?? COS_STALL_MS;
@@ -212,12 +213,17 @@ export class COSClient extends COSClientBase {
     return new COSClient(cosConfigFromCredential(credential, setting));
   }
 
-  /** Uploads the file; gives the key, or null after showing the store's answer when it refused. */
+  /**
+   * Uploads the file; gives the key, or null after showing the store's answer when it refused. The
+   * file goes up as a Blob: in the browser its bytes are read by the transport, never by the page.
+   */
   async putObject(key: string, path: string, contentType: string, contentMd5: string, securityToken: string): Promise<string | null> {
     cosLog(`putObject: ${key}, ${path}`);
-    const bytes = await AppFiles.readFile(path);
+    // Typed as signed: a transport may send a Blob's own type as the Content-Type (Node's does).
+    const file = await AppFiles.readBlob(path);
+    const bytes = file.slice(0, file.size, contentType);
     const request = this.getRequest('PUT', key, securityToken, {
-      headers: { 'content-type': contentType, 'content-length': String(bytes.length), 'content-md5': contentMd5 },
+      headers: { 'content-type': contentType, 'content-length': String(bytes.size), 'content-md5': contentMd5 },
     });
     const response = await this.send(request, bytes);
     if (response.status === 200) return key;
