@@ -1,7 +1,7 @@
 // P5 and P6 as a user starts them, through the app's screens on the standard data set (50,000 rows,
 // or 1,000 with --quick), production build in headless Chromium at 390×844 on an on-disk profile:
-// the backup push from the data sync page ("Sync to cloud", to the stand-in object store), and the
-// CSV import of a 50,000-row, 10-column file from the add-database sheet. Each prints how long the
+// the backup push from the data sync page ("Sync to cloud", to the stand-in object store), the
+// restore of that package from the same page (replacing the local data), and the CSV import of a 50,000-row, 10-column file from the add-database sheet. Each prints how long the
 // user waits, and the longest task the UI thread ran meanwhile (PerformanceObserver "longtask"),
 // which may not pass 50 ms. The baseline of a longest task is that of the same page sitting idle
 // for a second just before; the bare operations' figures are those of backup and csv_import.
@@ -124,6 +124,30 @@ async function push(page: Page): Promise<Measured> {
   return { waitMs: t1 - t0, longestMs: await longestTask(page, t0, t1), idleMs };
 }
 
+/**
+ * The restore of the package just pushed, from its entry's menu on the data sync page, replacing
+ * the local data: from the tap on "Import" until the question to restart shows (the rows are in).
+ * The restart is answered, which leaves the home page.
+ */
+async function restore(page: Page): Promise<Measured> {
+  const entry = page.getByTestId('cloud-entry').first();
+  await entry.waitFor({ timeout: 120_000 });
+  const idleMs = await idleLongest(page, 1000);
+  const t0 = await now(page);
+  await entry.getByRole('button', { name: /options$/ }).click();
+  await page.getByRole('menuitem', { name: 'Import' }).click();
+  const question = page.getByRole('alertdialog').filter({ hasText: 'Replace local data' });
+  await question.getByRole('checkbox').check();
+  await question.getByRole('button', { name: 'Import' }).click();
+  const restart = page.getByRole('alertdialog').filter({ hasText: 'Data updated. Please restart the app.' });
+  await restart.waitFor({ timeout: 300_000 });
+  const t1 = await now(page);
+  const longestMs = await longestTask(page, t0, t1);
+  await restart.getByRole('button', { name: 'Restart' }).click();
+  await page.getByTestId('database-item').first().waitFor({ timeout: 120_000 });
+  return { waitMs: t1 - t0, longestMs, idleMs };
+}
+
 /** The CSV import from the add-database sheet: from the last answer (the time format) until the new database is listed. */
 async function importCsv(page: Page, rows: number): Promise<Measured & { chooseMs: number }> {
   // Back from the data sync page to the databases tab (the tab bears the app's name).
@@ -151,7 +175,7 @@ async function importCsv(page: Page, rows: number): Promise<Measured & { chooseM
 }
 
 export const bench: Bench = {
-  name: 'P5 backup push and P6 CSV import through the UI (longest UI-thread task)',
+  name: 'P5 backup push and restore, and P6 CSV import, through the UI (longest UI-thread task)',
   async run({ quick }) {
     const rows = quick ? STANDARD_ROWS_SMALL : STANDARD_ROWS;
     const server = await buildServer({ testHooks: true });
@@ -183,6 +207,15 @@ export const bench: Bench = {
         `P5 no UI-thread task over ${LONG_TASK_BUDGET_MS} ms during the push`,
         p5.longestMs <= LONG_TASK_BUDGET_MS,
         `longest ${p5.longestMs.toFixed(0)} ms`,
+      );
+
+      const restored = await restore(page);
+      report(`ui.p5.backup_restore_${rows}.longest_task`, millis(restored.longestMs), millis(restored.idleMs));
+      console.log(`# P5 restore through the UI: ${restored.waitMs.toFixed(0)} ms from the tap on "Import" until the question to restart showed`);
+      verdict(
+        `P5 no UI-thread task over ${LONG_TASK_BUDGET_MS} ms during the restore`,
+        restored.longestMs <= LONG_TASK_BUDGET_MS,
+        `longest ${restored.longestMs.toFixed(0)} ms`,
       );
 
       const p6 = await importCsv(page, rows);

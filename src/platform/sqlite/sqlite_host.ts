@@ -235,7 +235,7 @@ export class SqliteHost {
 function taskDb(engine: SqliteEngine): SqliteTaskDb {
   return {
     execute: (sql, params = []) => engine.execute(sql, params),
-    query: (sql, params = []) => engine.query(sql, params),
+    query: (sql, params = []) => engine.query(sql, params, true),
     batch: (statements) => engine.batch(statements),
     autocommit: () => engine.autocommit(),
     *pages(sql: string, params: readonly SqlValue[], pageSize: number) {
