@@ -69,6 +69,8 @@ export function createBrowserCodec(options: { size?: number } = {}): BrowserCode
     gunzip: (data) => call((api) => api.gunzip(data)),
     zip: (entries) => call((api) => api.zip([...entries])),
     unzip: (data) => call((api) => api.unzip(data)),
+    zipFiles: (entries) => call((api) => api.zipFiles([...entries])),
+    unzipFile: (data) => call((api) => api.unzipFile(data)),
     md5: (data) => call((api) => api.md5(data)),
     // A Blob crosses as a handle to its bytes, not as a copy of them.
     md5Blob: (data) => call((api) => api.md5Blob(data)),

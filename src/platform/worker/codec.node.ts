@@ -1,5 +1,5 @@
 import type { Codec } from './types';
-import { gunzipBytes, gzipBytes, md5BlobBytes, md5Bytes, unzipEntries, zipEntries } from './codec_core';
+import { gunzipBytes, gzipBytes, md5BlobBytes, md5Bytes, unzipEntries, unzipFileEntries, zipEntries, zipFileEntries } from './codec_core';
 import { parseTableCsvBytes, tableCsvPageBytes } from './table_csv_core';
 
 /** The codec in process: the same functions the browser's workers run. */
@@ -9,6 +9,8 @@ export function createNodeCodec(): Codec {
     gunzip: async (data) => gunzipBytes(data),
     zip: async (entries) => zipEntries(entries),
     unzip: async (data) => unzipEntries(data),
+    zipFiles: (entries) => zipFileEntries(entries),
+    unzipFile: (data) => unzipFileEntries(data),
     md5: (data) => md5Bytes(data),
     md5Blob: (data) => md5BlobBytes(data),
     tableCsv: async (page) => tableCsvPageBytes(page),

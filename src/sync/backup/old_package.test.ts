@@ -6,7 +6,9 @@ import { setToastSink } from '../../common/toast_sink';
 import { BACKUP_TABLES } from '../../model/csv_path';
 import { openBackupApp, rowsOf, seedSmallDatabase } from '../../../tests/backup_fixture';
 import { SyncTasker } from '../sync_tasker';
+import { rootPath } from '../../common/app_path';
 import { getCsvGzPath } from './backup_common';
+import { packPackageZip } from './package_zip';
 import { TableCsvSync } from './table_csv';
 
 // tests/fixtures/backup/local_backup_v6.zip is a local backup of `seedSmallDatabase` as an earlier
@@ -62,5 +64,21 @@ describe('a backup an earlier version wrote', () => {
       expect(meta[`${table}.csv.gz`]).toBe(old[`${table}.csv.gz`]);
     }
     expect(meta).toEqual(old);
+  });
+
+  it('is what a local backup handed out as a zip holds today, entry for entry, and that zip restores', async () => {
+    await seedSmallDatabase();
+    const expected = await rowsOf('record');
+    expect(await SyncTasker.exportToLocal()).toBe(true);
+    const [folder] = (await AppFiles.list(rootPath('backups'))).filter((e) => e.isDirectory);
+    const zip = await packPackageZip(folder!.path);
+    const inner = (path: string) => path.slice(path.indexOf('/'));
+    const written = unzipSync(await AppFiles.readFile(zip));
+    const old = unzipSync(FIXTURE);
+    expect(Object.keys(written).map(inner)).toEqual(Object.keys(old).map(inner));
+    for (const table of BACKUP_TABLES) expect(written[`${folder!.name}/${table}.csv.gz`], table).toEqual(fixtureFiles().get(`${table}.csv.gz`));
+    await SyncTasker.clearLocalData();
+    expect(await SyncTasker.importLocalZip(zip, true, async () => true)).toBe(true);
+    expect(withoutIds(await rowsOf('record'))).toEqual(withoutIds(expected));
   });
 });
