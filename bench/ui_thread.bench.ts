@@ -52,6 +52,13 @@ async function longestTask(page: Page, from: number, to: number): Promise<number
   return tasks.filter(([start, duration]) => start + duration >= from && start <= to).reduce((m, [, d]) => Math.max(m, d), 0);
 }
 
+/** Every task over 50 ms between `from` and `to`, as "+offset: duration", to tell where a long one came. */
+async function longTasks(page: Page, from: number, to: number): Promise<string> {
+  const { tasks } = await seen(page);
+  const within = tasks.filter(([start, duration]) => start + duration >= from && start <= to);
+  return within.length === 0 ? 'none' : within.map(([start, duration]) => `+${(start - from).toFixed(0)} ms: ${duration.toFixed(0)} ms`).join(', ');
+}
+
 /** The longest task of the page sitting idle for `ms`: what the page does of its own accord. */
 async function idleLongest(page: Page, ms: number): Promise<number> {
   const from = await now(page);
@@ -107,6 +114,8 @@ interface Measured {
   waitMs: number;
   longestMs: number;
   idleMs: number;
+  /** The long tasks, for the log. */
+  tasks: string;
 }
 
 /** The push from the data sync page: from the tap on "Sync to cloud" until its loading dialog went. */
@@ -121,7 +130,7 @@ async function push(page: Page): Promise<Measured> {
   await button.click();
   await until(async () => (await seen(page)).loadingsClosed > before.loadingsClosed, 'the push to end');
   const t1 = await now(page);
-  return { waitMs: t1 - t0, longestMs: await longestTask(page, t0, t1), idleMs };
+  return { waitMs: t1 - t0, longestMs: await longestTask(page, t0, t1), idleMs, tasks: await longTasks(page, t0, t1) };
 }
 
 /**
@@ -143,9 +152,10 @@ async function restore(page: Page): Promise<Measured> {
   await restart.waitFor({ timeout: 300_000 });
   const t1 = await now(page);
   const longestMs = await longestTask(page, t0, t1);
+  const tasks = await longTasks(page, t0, t1);
   await restart.getByRole('button', { name: 'Restart' }).click();
   await page.getByTestId('database-item').first().waitFor({ timeout: 120_000 });
-  return { waitMs: t1 - t0, longestMs, idleMs };
+  return { waitMs: t1 - t0, longestMs, idleMs, tasks };
 }
 
 /** The CSV import from the add-database sheet: from the last answer (the time format) until the new database is listed. */
@@ -171,7 +181,7 @@ async function importCsv(page: Page, rows: number): Promise<Measured & { chooseM
   await selected.click();
   await until(async () => (await items.count()) > count && (await page.getByRole('status', { name: 'Loading' }).count()) === 0, 'the imported database');
   const t1 = await now(page);
-  return { waitMs: t1 - chosen, chooseMs: chosen - t0, longestMs: await longestTask(page, t0, t1), idleMs };
+  return { waitMs: t1 - chosen, chooseMs: chosen - t0, longestMs: await longestTask(page, t0, t1), idleMs, tasks: await longTasks(page, t0, t1) };
 }
 
 export const bench: Bench = {
@@ -202,7 +212,7 @@ export const bench: Bench = {
       if (!keys.some((k) => k.endsWith('/record.csv.gz')) || !keys.some((k) => k.endsWith('/.meta.json')))
         throw new Error(`the push stored ${JSON.stringify(keys)}`);
       report(`ui.p5.backup_push_${rows}.longest_task`, millis(p5.longestMs), millis(p5.idleMs));
-      console.log(`# P5 through the UI: the push took ${p5.waitMs.toFixed(0)} ms from the tap until its loading dialog went`);
+      console.log(`# P5 through the UI: the push took ${p5.waitMs.toFixed(0)} ms from the tap until its loading dialog went; long tasks: ${p5.tasks}`);
       verdict(
         `P5 no UI-thread task over ${LONG_TASK_BUDGET_MS} ms during the push`,
         p5.longestMs <= LONG_TASK_BUDGET_MS,
@@ -211,7 +221,9 @@ export const bench: Bench = {
 
       const restored = await restore(page);
       report(`ui.p5.backup_restore_${rows}.longest_task`, millis(restored.longestMs), millis(restored.idleMs));
-      console.log(`# P5 restore through the UI: ${restored.waitMs.toFixed(0)} ms from the tap on "Import" until the question to restart showed`);
+      console.log(
+        `# P5 restore through the UI: ${restored.waitMs.toFixed(0)} ms from the tap on "Import" until the question to restart showed; long tasks: ${restored.tasks}`,
+      );
       verdict(
         `P5 no UI-thread task over ${LONG_TASK_BUDGET_MS} ms during the restore`,
         restored.longestMs <= LONG_TASK_BUDGET_MS,
