@@ -66,6 +66,7 @@ export function createBrowserCodec(options: { size?: number } = {}): BrowserCode
 
   return {
     gzip: (data) => call((api) => api.gzip(data)),
+    gzipBlob: (data) => call((api) => api.gzipBlob(data)),
     gunzip: (data) => call((api) => api.gunzip(data)),
     zip: (entries) => call((api) => api.zip([...entries])),
     unzip: (data) => call((api) => api.unzip(data)),

@@ -1,11 +1,12 @@
 import type { Codec } from './types';
-import { gunzipBytes, gzipBytes, md5BlobBytes, md5Bytes, unzipEntries, unzipFileEntries, zipEntries, zipFileEntries } from './codec_core';
+import { gunzipBytes, gzipBlobBytes, gzipBytes, md5BlobBytes, md5Bytes, unzipEntries, unzipFileEntries, zipEntries, zipFileEntries } from './codec_core';
 import { parseTableCsvBytes, tableCsvPageBytes } from './table_csv_core';
 
 /** The codec in process: the same functions the browser's workers run. */
 export function createNodeCodec(): Codec {
   return {
     gzip: async (data) => gzipBytes(data),
+    gzipBlob: (data) => gzipBlobBytes(data),
     gunzip: async (data) => gunzipBytes(data),
     zip: async (entries) => zipEntries(entries),
     unzip: async (data) => unzipEntries(data),

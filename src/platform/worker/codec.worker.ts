@@ -1,7 +1,7 @@
 // Entry of a codec worker: the pure codec functions behind Comlink. Results are transferred back,
 // not copied; the caller's inputs arrive as copies, so the caller keeps its own bytes.
 import { expose, transfer } from 'comlink';
-import { gunzipBytes, gzipBytes, md5BlobBytes, md5Bytes, unzipEntries, unzipFileEntries, zipEntries, zipFileEntries } from './codec_core';
+import { gunzipBytes, gzipBlobBytes, gzipBytes, md5BlobBytes, md5Bytes, unzipEntries, unzipFileEntries, zipEntries, zipFileEntries } from './codec_core';
 import { parseTableCsvBytes, tableCsvPageBytes, type CsvColumnKind, type TableCsvPage } from './table_csv_core';
 import type { ZipEntry, ZipFileEntry } from './types';
 
@@ -30,7 +30,8 @@ const codecWorkerApi = {
     });
     return transfer(entries, [...buffers]);
   },
-  // Blobs cross as handles to their bytes: the archive and its files are read and made here.
+  // Blobs cross as handles to their bytes: files and archives are read and made here.
+  gzipBlob: (data: Blob) => gzipBlobBytes(data),
   zipFiles: (entries: ZipFileEntry[]) => zipFileEntries(entries),
   unzipFile: (data: Blob) => unzipFileEntries(data),
   md5: async (data: Uint8Array) => sendBytes(await md5Bytes(data)),

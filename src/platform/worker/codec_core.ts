@@ -392,6 +392,11 @@ export async function md5BlobBytes(blob: Blob): Promise<Uint8Array> {
   return hasher.digest('binary');
 }
 
+/** `gzipBytes` of a Blob's bytes, as a Blob. */
+export async function gzipBlobBytes(data: Blob): Promise<Blob> {
+  return new Blob([gzipBytes(new Uint8Array(await data.arrayBuffer())) as Uint8Array<ArrayBuffer>]);
+}
+
 /** `zipEntries` of entries whose bytes are in Blobs, as a Blob. */
 export async function zipFileEntries(entries: readonly { path: string; data: Blob | null }[]): Promise<Blob> {
   const read: ZipEntry[] = [];

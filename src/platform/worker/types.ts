@@ -22,6 +22,8 @@ export interface ZipFileEntry {
 export interface Codec {
   /** One gzip member (RFC 1952), deflate at the default level. */
   gzip(data: Uint8Array): Promise<Uint8Array>;
+  /** `gzip` of a Blob (a file's) the worker reads, giving the member as a Blob: no byte passes the caller's thread. */
+  gzipBlob(data: Blob): Promise<Blob>;
   /** Every member of the stream, joined; each member's CRC-32 and length are checked. */
   gunzip(data: Uint8Array): Promise<Uint8Array>;
   /** Entries in the given order; a path ending in "/" is a folder entry. */

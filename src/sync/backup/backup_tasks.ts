@@ -2,15 +2,15 @@ import { bytesToHex } from '../../common/bytes_text';
 import { checkTableName } from '../../db/schema';
 import type { BackupTable } from '../../model/csv_path';
 import type { SqliteTaskDb } from '../../platform/sqlite/sqlite_tasks';
-import { gunzipBytes, gzipBytes, isUnpackLimitError, md5Bytes } from '../../platform/worker/codec_core';
-import { parseTableCsvBytes, tableCsvPageBytes } from '../../platform/worker/table_csv_core';
+import type { SqlValue } from '../../platform/sqlite/types';
+import { gunzipBytes, isUnpackLimitError, md5Bytes } from '../../platform/worker/codec_core';
+import { parseTableCsvBytes, tableCsvPageBytes, type CsvColumnKind } from '../../platform/worker/table_csv_core';
 import type { TranslationKey } from '../../strings/strings';
-import { setPackageGzipHeader } from './package_gzip';
 import { TableCsvCheckError, checkParsedTable, columnsFromTableInfo, tableInfoSql, type CheckedTableCsv, type TableCsvCheck } from './table_csv_check';
 
-// The byte work of a backup package beside the database (the database worker in the browser): a
-// table is read, written as CSV, compressed and hashed there, and a staged file is hashed,
-// unpacked, parsed, checked and inserted there. The page only ever holds Blobs (handles to bytes
+// The work of a backup package that needs the database, beside it (the database worker in the
+// browser): a table is read and written as CSV there (compressing and hashing it is the codec's),
+// and a staged file is hashed, unpacked, parsed, checked and inserted there. The page only ever holds Blobs (handles to bytes
 // it never reads) and the outcome. At 50,000 rows the record table is a 68 MiB CSV of some
 // 400,000 rows; passing that through the page as rows or bytes blocked it for half a second.
 //
@@ -20,21 +20,24 @@ import { TableCsvCheckError, checkParsedTable, columnsFromTableInfo, tableInfoSq
 /** Statements per savepoint of an insert; a failing chunk is tried again one statement at a time. */
 const INSERT_CHUNK = 500;
 
-export interface TableCsvGzArgs {
+export interface TableCsvBeginArgs {
+  /** The export the table's CSV is kept for, until its last step. */
+  job: string;
   table: BackupTable;
   /** Rows read and written as CSV at a time. */
   pageSize: number;
-  /** The gzip header's modification time; null writes the plain CSV alone. */
-  mtimeSeconds: number | null;
 }
 
-export interface TableCsvGzResult {
-  csv: Blob;
-  /** Null when no gzip member was asked for. */
-  gz: Blob | null;
-  /** MD5 of the gzip member, 32 lower-case hexadecimal digits. */
-  md5Hex: string | null;
+/** The next slice of a table's CSV; the last one gives the whole CSV as a Blob. */
+export type TableCsvStepResult = { done: false } | { done: true; csv: Blob };
+
+interface CsvExport {
+  pages: Generator<{ columns: string[]; rows: SqlValue[][] }>;
+  declared: Map<string, CsvColumnKind>;
+  chunks: Uint8Array[];
 }
+
+const csvExports = new Map<string, CsvExport>();
 
 export interface CheckStagedArgs {
   /** The restore the checked rows are kept for, until `dropJob`. */
@@ -55,17 +58,6 @@ export type InsertCheckedResult = { ok: true; rows: number } | { ok: false; line
 
 const jobs = new Map<string, Map<BackupTable, CheckedTableCsv>>();
 
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
-
 function checked(job: string, table: BackupTable): CheckedTableCsv {
   const found = jobs.get(job)?.get(table);
   if (!found) throw new Error(`no checked rows of ${table} for restore ${job}`);
@@ -73,20 +65,45 @@ function checked(job: string, table: BackupTable): CheckedTableCsv {
 }
 
 export const BACKUP_TASKS = {
-  /** The table's plain CSV in the backup dialect and, with a time, its package gzip member and that member's MD5. */
-  async tableCsvGz(db: SqliteTaskDb, { table, pageSize, mtimeSeconds }: TableCsvGzArgs): Promise<TableCsvGzResult> {
+  /**
+   * Starts the plain CSV of a table in the backup dialect. The rows are read and converted by
+   * `tableCsvStep` a slice at a time: a whole table in one request would hold the file's queue
+   * for seconds, and every read of the page (the automatic backup runs while the user works)
+   * would wait for it.
+   */
+  tableCsvBegin(db: SqliteTaskDb, { job, table, pageSize }: TableCsvBeginArgs): void {
+    csvExports.get(job)?.pages.return(undefined);
     const declared = new Map(columnsFromTableInfo(db.query(tableInfoSql(table))).map((c) => [c.name, c.kind]));
-    const chunks: Uint8Array[] = [];
-    let first = true;
-    for (const { columns, rows } of db.pages(`SELECT * FROM ${checkTableName(table)}`, [], pageSize)) {
-      chunks.push(tableCsvPageBytes({ columns, rows, real: columns.map((c) => declared.get(c) === 'real'), first }));
-      first = false;
+    csvExports.set(job, { pages: db.pages(`SELECT * FROM ${checkTableName(table)}`, [], pageSize), declared, chunks: [] });
+  },
+
+  /** Reads and converts pages of the export until `rows` rows are done or the table is; the last step lets go of the export. */
+  tableCsvStep(_db: SqliteTaskDb, { job, rows }: { job: string; rows: number }): TableCsvStepResult {
+    const run = csvExports.get(job);
+    if (!run) throw new Error(`no CSV export ${job}`);
+    try {
+      for (let done = 0; done < rows;) {
+        const next = run.pages.next();
+        if (next.done) {
+          csvExports.delete(job);
+          return { done: true, csv: new Blob(run.chunks as Uint8Array<ArrayBuffer>[]) };
+        }
+        const { columns, rows: page } = next.value;
+        run.chunks.push(tableCsvPageBytes({ columns, rows: page, real: columns.map((c) => run.declared.get(c) === 'real'), first: run.chunks.length === 0 }));
+        done += page.length;
+      }
+    } catch (e) {
+      csvExports.delete(job);
+      run.pages.return(undefined);
+      throw e;
     }
-    const csv = concat(chunks);
-    if (mtimeSeconds === null) return { csv: new Blob(chunks as Uint8Array<ArrayBuffer>[]), gz: null, md5Hex: null };
-    const gz = setPackageGzipHeader(gzipBytes(csv), mtimeSeconds);
-    const md5Hex = bytesToHex(await md5Bytes(gz));
-    return { csv: new Blob([csv as Uint8Array<ArrayBuffer>]), gz: new Blob([gz as Uint8Array<ArrayBuffer>]), md5Hex };
+    return { done: false };
+  },
+
+  /** Stops an export that is not read to its end (its statement is let go). */
+  tableCsvEnd(_db: SqliteTaskDb, { job }: { job: string }): void {
+    csvExports.get(job)?.pages.return(undefined);
+    csvExports.delete(job);
   },
 
   /**

@@ -11,7 +11,9 @@ import type { SqlConnection } from '../../platform/sqlite/types';
 import { Strings } from '../../strings/strings';
 import { appendCsvGzPath, getCsvMetaFile, getCsvPath, syncObjKey } from './backup_common';
 import { BACKUP_TASK_GROUP } from './backup_task_registry';
-import type { TableCsvGzArgs, TableCsvGzResult } from './backup_tasks';
+import type { TableCsvStepResult } from './backup_tasks';
+import { packageGzipHeader } from './package_gzip';
+import { bytesToHex } from '../../common/bytes_text';
 import {
   STRICT_CHECK,
   TableCsvCheckError,
@@ -27,12 +29,19 @@ export { setPackageGzipHeader } from './package_gzip';
 export type { CheckedTableCsv, TableCsvCheck } from './table_csv_check';
 
 // The backup package: per table a gzip CSV file, and the meta file with their MD5s. A table is
-// read, converted, compressed and hashed beside the database (`backup_tasks.ts`: the database
-// worker in the browser), a page of rows at a time; the page gets the files as Blobs and writes
-// them without reading them, so the record table of a large database never passes the UI thread.
+// read and converted to CSV beside the database (`backup_tasks.ts`: the database worker in the
+// browser) a slice at a time, and compressed and hashed by the codec; the page holds only Blobs,
+// which it writes and hands on without reading them, so that the record table of a large
+// database never passes the UI thread.
 
 /** Rows per page read from the database and converted at a time. */
 export const TABLE_CSV_PAGE_SIZE = 2000;
+
+/**
+ * Rows converted per request of an export: some tenths of a second of the database worker, so
+ * that the page's own reads (the automatic backup runs while the user works) wait no longer.
+ */
+const CSV_STEP_ROWS = 10_000;
 
 /** Statements per transaction of an import; a failing chunk is retried one statement at a time. */
 const IMPORT_CHUNK = 500;
@@ -64,8 +73,32 @@ export function translatedRowError(e: TableCsvCheckError): TableCsvRowError {
   return new TableCsvRowError(e.table, e.line, Strings.translateParams(e.key, e.params));
 }
 
-function tableCsvGz(args: TableCsvGzArgs): Promise<TableCsvGzResult> {
-  return dbMain().database.task(`${BACKUP_TASK_GROUP}.tableCsvGz`, args);
+/** The table's plain CSV as a Blob, converted beside the database a slice at a time. */
+async function tableCsv(table: BackupTable): Promise<Blob> {
+  const database = dbMain().database;
+  const job = `csv-${table}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  await database.task(`${BACKUP_TASK_GROUP}.tableCsvBegin`, { job, table, pageSize: TABLE_CSV_PAGE_SIZE });
+  try {
+    for (;;) {
+      const step = await database.task<TableCsvStepResult>(`${BACKUP_TASK_GROUP}.tableCsvStep`, { job, rows: CSV_STEP_ROWS });
+      if (step.done) return step.csv;
+    }
+  } catch (e) {
+    await database.task(`${BACKUP_TASK_GROUP}.tableCsvEnd`, { job }).catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
+ * The package member of a table's CSV and its MD5: compressed and hashed by the codec, the
+ * package header laid over the codec's by Blob slicing. The page reads only the 10 header bytes.
+ */
+async function packageMember(csv: Blob, mtimeSeconds: number): Promise<{ gz: Blob; md5Hex: string }> {
+  const codec = platform().codec;
+  const member = await codec.gzipBlob(csv);
+  const head = packageGzipHeader(new Uint8Array(await member.slice(0, 10).arrayBuffer()), mtimeSeconds);
+  const gz = new Blob([head as Uint8Array<ArrayBuffer>, member.slice(10)]);
+  return { gz, md5Hex: bytesToHex(await codec.md5Blob(gz)) };
 }
 
 /** Seconds since the epoch for gzip times; tests fix it. */
@@ -93,10 +126,11 @@ export const TableCsvSync = {
         result[name] = await computeMd5HexByPath(gzPath);
         continue;
       }
-      const { csv, gz, md5Hex } = await tableCsvGz({ table, pageSize: TABLE_CSV_PAGE_SIZE, mtimeSeconds: clockSeconds() });
+      const csv = await tableCsv(table);
       await AppFiles.writeFile(await getCsvPath(table), csv);
-      await AppFiles.writeFile(gzPath, gz!);
-      result[name] = md5Hex!;
+      const { gz, md5Hex } = await packageMember(csv, clockSeconds());
+      await AppFiles.writeFile(gzPath, gz);
+      result[name] = md5Hex;
     }
     result['db_version'] = String(DB_VERSION);
     result['app_version'] = platform().device.info().buildNumber;
@@ -117,7 +151,7 @@ export const TableCsvSync = {
 
   /** Writes the table's plain CSV file, read and converted beside the database; gives the path. */
   async writeTableCsv(table: BackupTable): Promise<{ path: string }> {
-    const { csv } = await tableCsvGz({ table, pageSize: TABLE_CSV_PAGE_SIZE, mtimeSeconds: null });
+    const csv = await tableCsv(table);
     const path = await getCsvPath(table);
     await AppFiles.writeFile(path, csv);
     return { path };
