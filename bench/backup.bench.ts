@@ -1,8 +1,9 @@
 // P5: the backup package of the standard data set (50,000 rows, or 1,000 with --quick): the six
 // tables to gzip CSV plus the meta file with their MD5s, against a bare scan of the same six tables
 // through the same connection plus gzip, with the same library, of the very CSV bytes the export
-// wrote (so that both compress the same text). In Node the codec runs in process; in the browser
-// its work (conversion, gzip, MD5) runs in the codec worker.
+// wrote (so that both compress the same text). In Node everything runs in process; in the browser
+// the package's work (reading, conversion, gzip, MD5) runs beside the database in its worker, and
+// the baseline's gzip in the codec worker.
 import { BACKUP_TABLES } from '../src/model/csv_path';
 import { platform } from '../src/platform/platform';
 import { AppFiles } from '../src/common/app_files';

@@ -1,7 +1,7 @@
 // P5 and P6 as a user starts them, through the app's screens on the standard data set (50,000 rows,
 // or 1,000 with --quick), production build in headless Chromium at 390×844 on an on-disk profile:
-// the backup push from the data sync page ("Sync to cloud", to the stand-in object store), and the
-// CSV import of a 50,000-row, 10-column file from the add-database sheet. Each prints how long the
+// the backup push from the data sync page ("Sync to cloud", to the stand-in object store), the
+// restore of that package from the same page (replacing the local data), and the CSV import of a 50,000-row, 10-column file from the add-database sheet. Each prints how long the
 // user waits, and the longest task the UI thread ran meanwhile (PerformanceObserver "longtask"),
 // which may not pass 50 ms. The baseline of a longest task is that of the same page sitting idle
 // for a second just before; the bare operations' figures are those of backup and csv_import.
@@ -50,6 +50,13 @@ const now = (page: Page) => page.evaluate(() => performance.now());
 async function longestTask(page: Page, from: number, to: number): Promise<number> {
   const { tasks } = await seen(page);
   return tasks.filter(([start, duration]) => start + duration >= from && start <= to).reduce((m, [, d]) => Math.max(m, d), 0);
+}
+
+/** Every task over 50 ms between `from` and `to`, as "+offset: duration", to tell where a long one came. */
+async function longTasks(page: Page, from: number, to: number): Promise<string> {
+  const { tasks } = await seen(page);
+  const within = tasks.filter(([start, duration]) => start + duration >= from && start <= to);
+  return within.length === 0 ? 'none' : within.map(([start, duration]) => `+${(start - from).toFixed(0)} ms: ${duration.toFixed(0)} ms`).join(', ');
 }
 
 /** The longest task of the page sitting idle for `ms`: what the page does of its own accord. */
@@ -107,6 +114,8 @@ interface Measured {
   waitMs: number;
   longestMs: number;
   idleMs: number;
+  /** The long tasks, for the log. */
+  tasks: string;
 }
 
 /** The push from the data sync page: from the tap on "Sync to cloud" until its loading dialog went. */
@@ -121,7 +130,32 @@ async function push(page: Page): Promise<Measured> {
   await button.click();
   await until(async () => (await seen(page)).loadingsClosed > before.loadingsClosed, 'the push to end');
   const t1 = await now(page);
-  return { waitMs: t1 - t0, longestMs: await longestTask(page, t0, t1), idleMs };
+  return { waitMs: t1 - t0, longestMs: await longestTask(page, t0, t1), idleMs, tasks: await longTasks(page, t0, t1) };
+}
+
+/**
+ * The restore of the package just pushed, from its entry's menu on the data sync page, replacing
+ * the local data: from the tap on "Import" until the question to restart shows (the rows are in).
+ * The restart is answered, which leaves the home page.
+ */
+async function restore(page: Page): Promise<Measured> {
+  const entry = page.getByTestId('cloud-entry').first();
+  await entry.waitFor({ timeout: 120_000 });
+  const idleMs = await idleLongest(page, 1000);
+  const t0 = await now(page);
+  await entry.getByRole('button', { name: /options$/ }).click();
+  await page.getByRole('menuitem', { name: 'Import' }).click();
+  const question = page.getByRole('alertdialog').filter({ hasText: 'Replace local data' });
+  await question.getByRole('checkbox').check();
+  await question.getByRole('button', { name: 'Import' }).click();
+  const restart = page.getByRole('alertdialog').filter({ hasText: 'Data updated. Please restart the app.' });
+  await restart.waitFor({ timeout: 300_000 });
+  const t1 = await now(page);
+  const longestMs = await longestTask(page, t0, t1);
+  const tasks = await longTasks(page, t0, t1);
+  await restart.getByRole('button', { name: 'Restart' }).click();
+  await page.getByTestId('database-item').first().waitFor({ timeout: 120_000 });
+  return { waitMs: t1 - t0, longestMs, idleMs, tasks };
 }
 
 /** The CSV import from the add-database sheet: from the last answer (the time format) until the new database is listed. */
@@ -147,11 +181,11 @@ async function importCsv(page: Page, rows: number): Promise<Measured & { chooseM
   await selected.click();
   await until(async () => (await items.count()) > count && (await page.getByRole('status', { name: 'Loading' }).count()) === 0, 'the imported database');
   const t1 = await now(page);
-  return { waitMs: t1 - chosen, chooseMs: chosen - t0, longestMs: await longestTask(page, t0, t1), idleMs };
+  return { waitMs: t1 - chosen, chooseMs: chosen - t0, longestMs: await longestTask(page, t0, t1), idleMs, tasks: await longTasks(page, t0, t1) };
 }
 
 export const bench: Bench = {
-  name: 'P5 backup push and P6 CSV import through the UI (longest UI-thread task)',
+  name: 'P5 backup push and restore, and P6 CSV import, through the UI (longest UI-thread task)',
   async run({ quick }) {
     const rows = quick ? STANDARD_ROWS_SMALL : STANDARD_ROWS;
     const server = await buildServer({ testHooks: true });
@@ -178,11 +212,22 @@ export const bench: Bench = {
       if (!keys.some((k) => k.endsWith('/record.csv.gz')) || !keys.some((k) => k.endsWith('/.meta.json')))
         throw new Error(`the push stored ${JSON.stringify(keys)}`);
       report(`ui.p5.backup_push_${rows}.longest_task`, millis(p5.longestMs), millis(p5.idleMs));
-      console.log(`# P5 through the UI: the push took ${p5.waitMs.toFixed(0)} ms from the tap until its loading dialog went`);
+      console.log(`# P5 through the UI: the push took ${p5.waitMs.toFixed(0)} ms from the tap until its loading dialog went; long tasks: ${p5.tasks}`);
       verdict(
         `P5 no UI-thread task over ${LONG_TASK_BUDGET_MS} ms during the push`,
         p5.longestMs <= LONG_TASK_BUDGET_MS,
         `longest ${p5.longestMs.toFixed(0)} ms`,
+      );
+
+      const restored = await restore(page);
+      report(`ui.p5.backup_restore_${rows}.longest_task`, millis(restored.longestMs), millis(restored.idleMs));
+      console.log(
+        `# P5 restore through the UI: ${restored.waitMs.toFixed(0)} ms from the tap on "Import" until the question to restart showed; long tasks: ${restored.tasks}`,
+      );
+      verdict(
+        `P5 no UI-thread task over ${LONG_TASK_BUDGET_MS} ms during the restore`,
+        restored.longestMs <= LONG_TASK_BUDGET_MS,
+        `longest ${restored.longestMs.toFixed(0)} ms`,
       );
 
       const p6 = await importCsv(page, rows);

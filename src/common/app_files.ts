@@ -31,8 +31,14 @@ export const AppFiles = {
     return platform().fs.readText(p.root, p.path);
   },
 
+  /** The file's bytes left where they are (see `FileSystem.readBlob`): for a worker or an upload to read. */
+  async readBlob(path: string): Promise<Blob> {
+    const p = toFsPath(path);
+    return platform().fs.readBlob(p.root, p.path);
+  },
+
   /** Creates missing parent folders; replaces an existing file. */
-  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+  async writeFile(path: string, data: Uint8Array | string | Blob): Promise<void> {
     const p = toFsPath(path);
     return platform().fs.writeFile(p.root, p.path, data);
   },

@@ -3,12 +3,12 @@ import { AppFiles } from './app_files';
 import { bytesToBase64, bytesToHex } from './bytes_text';
 import { md5Bytes } from './md5_bytes';
 
-// Digests of files are computed by the codec (a worker in the browser), which is also where the
-// bytes are hashed; only reading the file happens here.
+// Digests of files are computed by the codec (a worker in the browser), which also reads the
+// bytes: the UI thread hands it the file as a Blob and never holds them.
 
 /** MD5 of the file's bytes in standard Base64 (the Content-MD5 of object-store uploads). */
 export async function md5ByPath(path: string): Promise<string> {
-  return bytesToBase64(await platform().codec.md5(await AppFiles.readFile(path)));
+  return bytesToBase64(await platform().codec.md5Blob(await AppFiles.readBlob(path)));
 }
 
 export function computeMd5ByPath(path: string): Promise<string> {
@@ -17,7 +17,7 @@ export function computeMd5ByPath(path: string): Promise<string> {
 
 /** MD5 of the file's bytes as 32 lower-case hexadecimal digits (compared with entity tags). */
 export async function md5HexByPath(path: string): Promise<string> {
-  return bytesToHex(await platform().codec.md5(await AppFiles.readFile(path)));
+  return bytesToHex(await platform().codec.md5Blob(await AppFiles.readBlob(path)));
 }
 
 export function computeMd5HexByPath(path: string): Promise<string> {

@@ -1,10 +1,10 @@
 import { AppDir } from '../common/app_dir';
 import { AppFiles } from '../common/app_files';
-import { baseName, resolveInside, rootPath } from '../common/app_path';
+import { baseName, normalisePath, resolveInside, rootPath } from '../common/app_path';
 import { copyDir } from '../common/file_ext';
-import { GZip } from '../common/gzip';
 import { L, logd } from '../common/log';
-import { computeMd5ByPath, computeMd5HexByPath } from '../common/md5';
+import { computeMd5HexByPath } from '../common/md5';
+import { bytesToBase64 } from '../common/bytes_text';
 import { toast } from '../common/toast_sink';
 import { ConfigBox } from '../box/config_box';
 import { SyncBox } from '../box/sync_box';
@@ -21,9 +21,12 @@ import { COSClient } from './cos/cos_client';
 import { COSException, cosErrorText } from './cos/cos_exception';
 import { client } from './rest/request_client';
 import { DataTypes } from './rest/data_type';
-import { TableCsvRowError, TableCsvSync, type CheckedTableCsv } from './backup/table_csv';
+import { TableCsvRowError, TableCsvSync, translatedRowError } from './backup/table_csv';
+import { TableCsvCheckError } from './backup/table_csv_check';
+import type { CheckStagedArgs, CheckStagedResult, InsertCheckedResult } from './backup/backup_tasks';
+import { BACKUP_TASK_GROUP } from './backup/backup_task_registry';
 import { unpackPackageZip } from './backup/package_zip';
-import { isUnpackLimitError } from '../platform/worker/codec_core';
+import type { SqlConnection } from '../platform/sqlite/types';
 import { BackupProgress } from './backup/backup_progress';
 import { restoreBackupImages, writeBackupImages } from './backup/backup_images';
 import { META_FILE_NAME, csvPathToCosKey, getBackupDir, getCsvDir, getCsvTmpDir, syncObjKey } from './backup/backup_common';
@@ -65,6 +68,12 @@ const busyListeners = new Set<() => void>();
 function setBusy(value: boolean): void {
   busy = value;
   for (const listener of [...busyListeners]) listener();
+}
+
+function hexToBase64(hex: string): string {
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return bytesToBase64(bytes);
 }
 
 function groupKey(key: string): string {
@@ -125,24 +134,36 @@ function badRowError(e: TableCsvRowError): BackupPackageError {
   return new BackupPackageError(Strings.translateParams('backup_package_bad_row', { file: `${e.table}.csv.gz`, line: e.line, reason: e.reason }));
 }
 
+/** A staged table file that passed the checks; its rows wait beside the database for the insert. */
+interface StagedTable {
+  table: BackupTable;
+  rows: number;
+}
+
+function backupTask<T>(database: SqlConnection, name: string, args: unknown): Promise<T> {
+  return database.task<T>(`${BACKUP_TASK_GROUP}.${name}`, args);
+}
+
 /**
- * Checks the staged package without writing to the database: gives every table file present, in
- * table order, unpacked beside itself and checked row by row against this app's table. A package
- * is refused when its meta file lists a table this app does not know, or a table file the package
+ * Checks the staged package without writing to the database: every table file present, in table
+ * order, is hashed, unpacked and checked row by row against this app's table beside the database
+ * (the database worker in the browser: the page hands over each file as a Blob and never holds
+ * its bytes or rows), where the checked rows wait for the insert under `job`. A package is
+ * refused when its meta file lists a table this app does not know, or a table file the package
  * lacks (with a meta file the package was whole when written: restoring it with a table gone would
  * empty that table); a table file is refused when its MD5 differs from the meta file's, when it
- * does not unpack, or when a row does not fit (`TableCsvSync.readTableCsv`). Without a checksum in
- * the meta file (packages made by hand, or without a meta file at all) the gzip CRC is the only
- * check of the bytes.
+ * does not unpack, or when a row does not fit (see `TableCsvSync.readTableCsv`). Without a
+ * checksum in the meta file (packages made by hand, or without a meta file at all) the gzip CRC
+ * is the only check of the bytes.
  */
-async function checkStagedPackage(tmp: string, tables: readonly BackupTable[], meta: unknown, version: number | null): Promise<CheckedTableCsv[]> {
+async function checkStagedPackage(job: string, tmp: string, tables: readonly BackupTable[], meta: unknown, version: number | null): Promise<StagedTable[]> {
   const sums = meta !== null && typeof meta === 'object' && !Array.isArray(meta) ? (meta as Record<string, unknown>) : {};
   const known = new Set<string>(BACKUP_TABLES.map((t) => `${t}.csv.gz`));
   const foreign = Object.keys(sums).find((key) => key.endsWith('.gz') && !known.has(key));
   if (foreign !== undefined) throw new BackupPackageError(Strings.translateParams('backup_package_unknown_table', { file: foreign }));
   // Older packages may lack columns added since and hold property types the 2-to-3 step rewrites.
   const check = { everyColumn: version === DB_VERSION, values: version === null || version >= 3 };
-  const staged: CheckedTableCsv[] = [];
+  const staged: StagedTable[] = [];
   for (const table of tables) {
     const file = `${table}.csv.gz`;
     const gz = `${tmp}/${file}`;
@@ -151,22 +172,19 @@ async function checkStagedPackage(tmp: string, tables: readonly BackupTable[], m
       if (typeof expected === 'string') throw new BackupPackageError(Strings.translateParams('backup_package_missing_file', { file }));
       continue;
     }
-    if (typeof expected === 'string' && (await computeMd5HexByPath(gz)) !== expected.trim().toLowerCase()) {
-      throw new BackupPackageError(Strings.translateParams('backup_package_damaged', { file }));
+    const outcome = await backupTask<CheckStagedResult>(dbMain().database, 'checkTableCsvGz', {
+      job,
+      table,
+      file: await AppFiles.readBlob(gz),
+      md5Hex: typeof expected === 'string' ? expected.trim().toLowerCase() : null,
+      check,
+    } satisfies CheckStagedArgs);
+    if (!outcome.ok) {
+      if (outcome.refusal === 'row') throw badRowError(translatedRowError(new TableCsvCheckError(table, outcome.line, outcome.key, outcome.params)));
+      L.l.w(`${file} was refused: ${outcome.refusal}`);
+      throw new BackupPackageError(Strings.translateParams(outcome.refusal === 'too_large' ? 'backup_too_large' : 'backup_package_damaged', { file }));
     }
-    let csv: string;
-    try {
-      csv = await GZip.computeDecode(gz);
-    } catch (e) {
-      L.l.w(`${file} does not unpack`, e);
-      throw new BackupPackageError(Strings.translateParams(isUnpackLimitError(e) ? 'backup_too_large' : 'backup_package_damaged', { file }));
-    }
-    try {
-      staged.push(await TableCsvSync.readTableCsv(csv, table, check));
-    } catch (e) {
-      if (e instanceof TableCsvRowError) throw badRowError(e);
-      throw e;
-    }
+    staged.push({ table, rows: outcome.rows });
   }
   return staged;
 }
@@ -269,8 +287,8 @@ export const SyncTasker = {
   async pushCosObj(cos: COSClient, credential: CosCredential, path: string, md5Hex: string, folder: string): Promise<boolean> {
     try {
       const key = csvPathToCosKey(path, credential.prefix, folder);
-      const md5 = await computeMd5ByPath(path);
-      const pushed = await cos.putObject(key, path, CONTENT_TYPE, md5, credential.sessionToken);
+      // The Content-MD5 is the digest the export recorded: the file is not read again for it.
+      const pushed = await cos.putObject(key, path, CONTENT_TYPE, hexToBase64(md5Hex), credential.sessionToken);
       if (pushed === null) return false;
       await SyncBox.putSyncObj(new SyncObj(syncObjKey(path), md5Hex, true));
       return true;
@@ -403,7 +421,7 @@ export const SyncTasker = {
     const csvDir = await getCsvDir();
     for (const { name, staged, md5 } of files) {
       const path = `${csvDir}/${name}`;
-      await AppFiles.writeFile(path, await AppFiles.readFile(staged));
+      await AppFiles.writeFile(path, await AppFiles.readBlob(staged));
       await SyncBox.putSyncObj(new SyncObj(syncObjKey(path), md5, true));
     }
   },
@@ -444,7 +462,7 @@ export const SyncTasker = {
     const working = resolveInside(await getCsvDir(), name);
     const entry = await AppFiles.stat(working);
     if (entry && !entry.isDirectory && (await computeMd5HexByPath(working)) === object.ETag) {
-      await AppFiles.writeFile(staged, await AppFiles.readFile(working));
+      await AppFiles.writeFile(staged, await AppFiles.readBlob(working));
       return true;
     }
     return false;
@@ -458,10 +476,15 @@ export const SyncTasker = {
   async importLocalPackage(folder: string, clearFirst: boolean, onMessage: ImportMessageCallback): Promise<boolean> {
     const tmp = await getCsvTmpDir();
     try {
-      // Read before the staging folder is emptied: the folder given may be the staging folder.
-      const files: { name: string; bytes: Uint8Array }[] = [];
+      // Read before the staging folder is emptied: the folder given may be the staging folder (or
+      // lie in it), and then only bytes held in memory survive the emptying. Any other folder is
+      // copied file by file as Blobs, its bytes never read by the page.
+      const from = normalisePath(folder);
+      const staging = normalisePath(tmp);
+      const overlaps = from === staging || from.startsWith(`${staging}/`) || staging.startsWith(`${from}/`);
+      const files: { name: string; bytes: Uint8Array | Blob }[] = [];
       for (const entry of await AppFiles.list(folder)) {
-        if (!entry.isDirectory) files.push({ name: entry.name, bytes: await AppFiles.readFile(entry.path) });
+        if (!entry.isDirectory) files.push({ name: entry.name, bytes: overlaps ? await AppFiles.readFile(entry.path) : await AppFiles.readBlob(entry.path) });
       }
       await AppFiles.remove(tmp);
       await AppFiles.mkdirs(tmp);
@@ -529,33 +552,41 @@ export const SyncTasker = {
 
     const old = version !== null && version < 3;
     const tables = BACKUP_TABLES.filter((t) => !(old && (t === 'analysis_config_chart' || t === 'analysis_config_value')));
-    let staged: CheckedTableCsv[];
-    try {
-      staged = await checkStagedPackage(tmp, tables, meta, version);
-    } catch (e) {
-      SyncTasker.handleError(e);
-      return false;
-    }
-
+    // The checked rows wait beside the database under this name until the import ends.
+    const job = `restore-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
     const main = dbMain().database;
-    let current = '';
-    const progress = BackupProgress.instance;
-    progress.start('import', staged.length);
     try {
-      await main.transaction(async (tx) => {
-        if (clearFirst) for (const table of TABLES) await tx.execute(`DELETE FROM ${checkTableName(table)}`);
-        for (const checked of staged) {
-          current = `${checked.table}.csv.gz`;
-          await TableCsvSync.insertTableCsv(checked, tx);
-          progress.advance();
-        }
-      });
-    } catch (e) {
-      L.l.e('The package import was rolled back', e);
-      SyncTasker.handleError(
-        e instanceof TableCsvRowError ? badRowError(e) : new BackupPackageError(Strings.translateParams('backup_package_unreadable', { file: current })),
-      );
-      return false;
+      let staged: StagedTable[];
+      try {
+        staged = await checkStagedPackage(job, tmp, tables, meta, version);
+      } catch (e) {
+        SyncTasker.handleError(e);
+        return false;
+      }
+
+      let current = '';
+      const progress = BackupProgress.instance;
+      progress.start('import', staged.length);
+      try {
+        await main.transaction(async (tx) => {
+          if (clearFirst) for (const table of TABLES) await tx.execute(`DELETE FROM ${checkTableName(table)}`);
+          for (const { table } of staged) {
+            current = `${table}.csv.gz`;
+            const inserted = await backupTask<InsertCheckedResult>(tx, 'insertChecked', { job, table });
+            if (!inserted.ok) throw new TableCsvRowError(table, inserted.line, Strings.translate('backup_row_refused'));
+            logd(`import ${table}: ${inserted.rows} rows`);
+            progress.advance();
+          }
+        });
+      } catch (e) {
+        L.l.e('The package import was rolled back', e);
+        SyncTasker.handleError(
+          e instanceof TableCsvRowError ? badRowError(e) : new BackupPackageError(Strings.translateParams('backup_package_unreadable', { file: current })),
+        );
+        return false;
+      }
+    } finally {
+      await backupTask(main, 'dropJob', { job }).catch((e: unknown) => L.l.w('Letting go of the checked rows failed', e));
     }
     if (clearFirst) {
       // The template file holds only previews of downloaded templates, which are fetched again.
@@ -590,7 +621,7 @@ export const SyncTasker = {
     await AppFiles.mkdirs(folder);
     for (const entry of await AppFiles.list(from)) {
       if (entry.isDirectory || !(entry.path.endsWith('.csv.gz') || entry.path.endsWith(META_FILE_NAME))) continue;
-      await AppFiles.writeFile(`${folder}/${entry.name}`, await AppFiles.readFile(entry.path));
+      await AppFiles.writeFile(`${folder}/${entry.name}`, await AppFiles.readBlob(entry.path));
     }
     await copyDir(AppDir.imgPushDir, `${folder}/image`);
     const missing = await writeBackupImages(folder);

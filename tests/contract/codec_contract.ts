@@ -164,6 +164,39 @@ export const codecContract: ContractSuite<Codec> = {
       },
     },
     {
+      name: 'files handed over as Blobs: md5Blob, zipFiles and unzipFile read them as md5, zip and unzip read bytes',
+      run: async (codec) => {
+        // Over the size of one read slice, so that a digest taken slice by slice is checked.
+        const big = noise(9 * 1024 * 1024, 5);
+        checkEqual(hex(await codec.md5Blob(new Blob([big as Uint8Array<ArrayBuffer>]))), hex(await codec.md5(big)));
+        checkEqual(hex(await codec.md5Blob(new Blob([]))), 'd41d8cd98f00b204e9800998ecf8427e');
+        const small = enc('a,b\r\n1,2');
+        const zip = await codec.zipFiles([
+          { path: 'pkg/', data: null },
+          { path: 'pkg/t.csv', data: new Blob([small as Uint8Array<ArrayBuffer>]) },
+          { path: 'pkg/big.bin', data: new Blob([big as Uint8Array<ArrayBuffer>]) },
+        ]);
+        const read = await codec.unzip(new Uint8Array(await zip.arrayBuffer()));
+        checkEqual(
+          read.map((e) => e.path),
+          ['pkg/', 'pkg/t.csv', 'pkg/big.bin'],
+        );
+        checkEqual(read[1]!.data, small);
+        const back = await codec.unzipFile(zip);
+        checkEqual(
+          back.map((e) => [e.path, e.data === null ? null : e.data.size]),
+          [
+            ['pkg/', null],
+            ['pkg/t.csv', small.length],
+            ['pkg/big.bin', big.length],
+          ],
+        );
+        checkEqual(new Uint8Array(await back[1]!.data!.arrayBuffer()), small);
+        checkEqual(hex(await codec.md5Blob(back[2]!.data!)), hex(await codec.md5(big)));
+        await checkRejects(codec.unzipFile(new Blob([enc('not a zip') as Uint8Array<ArrayBuffer>])));
+      },
+    },
+    {
       name: 'calls run side by side',
       run: async (codec) => {
         const inputs = Array.from({ length: 8 }, (_, i) => noise(200_000 + i, i + 1));

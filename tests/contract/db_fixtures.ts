@@ -290,6 +290,7 @@ export function recordingConnection(inner: SqlConnection, log: Recorded[]): SqlC
       for (const st of statements) log.push({ sql: st.sql, params: [...(st.params ?? [])] });
       return c.batch(statements);
     },
+    task: (name, args) => (log.push({ sql: `task ${name}`, params: [] }), c.task(name, args)),
     transaction: (fn) => c.transaction((tx) => fn(wrap(tx))),
     getUserVersion: () => c.getUserVersion(),
     setUserVersion: (v) => c.setUserVersion(v),

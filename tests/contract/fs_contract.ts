@@ -32,6 +32,22 @@ export const fsContract: ContractSuite<FileSystem> = {
       },
     },
     {
+      name: 'a Blob is written as its bytes, and a file read as a Blob gives them, also to write another file with',
+      run: async (fs) => {
+        const bytes = new Uint8Array(300_000).map((_, i) => (i * 31) & 0xff);
+        await fs.writeFile('documents', 'csv/from_blob.bin', new Blob([bytes]));
+        checkEqual(await fs.readFile('documents', 'csv/from_blob.bin'), bytes);
+        const blob = await fs.readBlob('documents', 'csv/from_blob.bin');
+        checkEqual(blob.size, bytes.length);
+        checkEqual(new Uint8Array(await blob.arrayBuffer()), bytes);
+        await fs.writeFile('backups', 'copy/of.bin', blob);
+        checkEqual(await fs.readFile('backups', 'copy/of.bin'), bytes);
+        await fs.writeFile('documents', 'csv/from_blob.bin', new Blob([]));
+        checkEqual((await fs.readFile('documents', 'csv/from_blob.bin')).length, 0, 'an empty Blob empties the file');
+        await checkRejects(fs.readBlob('documents', 'csv/none.bin'));
+      },
+    },
+    {
       name: 'a larger file round-trips',
       run: async (fs) => {
         const big = new Uint8Array(3 * 1024 * 1024);

@@ -16,7 +16,8 @@ function isMissing(e: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-function toBytes(data: Uint8Array | string): Uint8Array<ArrayBuffer> {
+function toBytes(data: Uint8Array | string | Blob): Uint8Array<ArrayBuffer> | Blob {
+  if (data instanceof Blob) return data;
   if (typeof data === 'string') return new TextEncoder().encode(data);
   return data.buffer instanceof ArrayBuffer ? (data as Uint8Array<ArrayBuffer>) : new Uint8Array(data);
 }
@@ -69,7 +70,7 @@ export function createBrowserFileSystem(baseName = 'korvana'): FileSystem {
     return parent.getFileHandle(name, { create });
   }
 
-  async function write(root: FsRoot, normalized: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  async function write(root: FsRoot, normalized: string, bytes: Uint8Array<ArrayBuffer> | Blob): Promise<void> {
     const handle = await fileHandle(root, normalized, true);
     // The writable commits on close (into a swap file until then): a failed write leaves the old file.
     const writable = await handle.createWritable();
@@ -84,7 +85,7 @@ export function createBrowserFileSystem(baseName = 'korvana'): FileSystem {
 
   async function copy(root: FsRoot, from: string, handle: Handle, to: string): Promise<void> {
     if (handle.kind === 'file') {
-      await write(root, to, new Uint8Array(await (await handle.getFile()).arrayBuffer()));
+      await write(root, to, await handle.getFile());
       return;
     }
     await folder(root, pathSegments(to), true);
@@ -112,6 +113,11 @@ export function createBrowserFileSystem(baseName = 'korvana'): FileSystem {
 
     async readText(root, path) {
       return new TextDecoder().decode(await this.readFile(root, path));
+    },
+
+    async readBlob(root, path) {
+      const handle = await fileHandle(root, normalizeEntryPath(path, 'read'), false);
+      return handle.getFile();
     },
 
     async writeFile(root, path, data) {

@@ -46,6 +46,11 @@ export function createNodeFileSystem(baseDir: string): FileSystem {
       return decoder().decode(await this.readFile(root, path));
     },
 
+    async readBlob(root, path) {
+      // Node has no file-backed Blob here: the bytes are read now, so a later change of the file is not seen.
+      return new Blob([(await this.readFile(root, path)) as Uint8Array<ArrayBuffer>]);
+    },
+
     async writeFile(root, path, data) {
       const normalized = normalizeEntryPath(path, 'write');
       const file = where(root, normalized);
@@ -56,7 +61,8 @@ export function createNodeFileSystem(baseDir: string): FileSystem {
       try {
         const handle = await open(temp, 'w');
         try {
-          await handle.writeFile(typeof data === 'string' ? new TextEncoder().encode(data) : data);
+          const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+          await handle.writeFile(bytes);
         } finally {
           await handle.close();
         }

@@ -26,8 +26,14 @@ export interface FileSystem {
   readFile(root: FsRoot, path: string): Promise<Uint8Array>;
   /** The file as UTF-8 text; a leading byte-order mark is dropped. */
   readText(root: FsRoot, path: string): Promise<string>;
-  /** Creates missing parent folders; replaces an existing file. */
-  writeFile(root: FsRoot, path: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * The file as a Blob, its bytes left where they are: hand it to a worker or to an upload as it
+   * is, so that a large file never passes through the UI thread's memory. The Blob reads the
+   * file as it is when read; replacing the file meanwhile may make that read fail.
+   */
+  readBlob(root: FsRoot, path: string): Promise<Blob>;
+  /** Creates missing parent folders; replaces an existing file. A Blob is copied by the platform, not through script. */
+  writeFile(root: FsRoot, path: string, data: Uint8Array | string | Blob): Promise<void>;
   exists(root: FsRoot, path: string): Promise<boolean>;
   stat(root: FsRoot, path: string): Promise<FsEntry | null>;
   mkdir(root: FsRoot, path: string): Promise<void>;

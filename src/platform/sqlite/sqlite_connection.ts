@@ -13,7 +13,7 @@ type ReopenStep = (connection: SqlConnection) => Promise<void>;
 
 /** The request on the file's current handle: a request queued before a reopen carries the old one. */
 function onHandle<R extends SqliteRequest>(req: R, db: number): R {
-  return req.op === 'execute' || req.op === 'query' || req.op === 'batch' || req.op === 'cursorOpen' ? { ...req, db } : req;
+  return req.op === 'execute' || req.op === 'query' || req.op === 'batch' || req.op === 'cursorOpen' || req.op === 'task' ? { ...req, db } : req;
 }
 
 const noop = (): void => {};
@@ -151,6 +151,10 @@ abstract class BaseConnection implements SqlConnection {
   batch(statements: readonly Statement[]): Promise<ExecResult[]> {
     const copy = statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] }));
     return this.run({ op: 'batch', db: this.file.db, statements: copy });
+  }
+
+  async task<T>(name: string, args: unknown): Promise<T> {
+    return (await this.run({ op: 'task', db: this.file.db, name, args })).result as T;
   }
 
   async cursor(sql: string, params: readonly SqlValue[] | undefined, batchSize: number, options?: CursorOptions): Promise<SqlCursor> {

@@ -42,6 +42,8 @@ interface Cursor {
   batchSize: number;
   /** Batches in the packed form (row_packing.ts) rather than as row arrays. */
   packed: boolean;
+  /** Row arrays even where the engine packs rows for the page. */
+  plain: boolean;
   /** Per result column, packed: how its texts went into the batches read so far (`TextColumns`). */
   texts: TextColumns | null;
   /** The next batch, read ahead (`cursorReadAhead`) and not yet handed out; or the read's error. */
@@ -141,11 +143,12 @@ export class SqliteEngine {
     });
   }
 
-  query(sql: string, params: readonly SqlValue[]): QueryResult {
+  /** `plain`: row arrays even where the engine packs rows for the page (tasks read them in the engine's own thread). */
+  query(sql: string, params: readonly SqlValue[], plain = false): QueryResult {
     const prepared = this.acquireBound(sql, params);
     try {
       const columns = this.columnNames(prepared.stmt);
-      return { columns, rows: this.readRows(prepared.stmt, columns.length, Infinity).rows };
+      return { columns, rows: this.readRows(prepared.stmt, columns.length, Infinity, plain).rows };
     } finally {
       this.release(prepared);
     }
@@ -177,12 +180,14 @@ export class SqliteEngine {
     params: readonly SqlValue[],
     batchSize: number,
     packed = false,
+    /** Plain rows even where the engine packs them for the page (tasks read them in the engine's own thread). */
+    plain = false,
   ): { cursor: number; columns: string[]; rows: SqlValue[][]; done: boolean } {
     if (!Number.isInteger(batchSize) || batchSize < 1) throw new Error(`cursor batch size must be a positive integer, got ${batchSize}`);
     const prepared = this.acquireBound(sql, params);
     const columns = this.columnNames(prepared.stmt);
     const cursor = this.nextCursor++;
-    this.cursors.set(cursor, { prepared, columns, batchSize, packed: packed || this.api.packRows, texts: null, ahead: null, failed: null });
+    this.cursors.set(cursor, { prepared, columns, batchSize, packed: !plain && (packed || this.api.packRows), plain, texts: null, ahead: null, failed: null });
     return { cursor, columns, ...this.cursorNext(cursor) };
   }
 
@@ -463,15 +468,15 @@ export class SqliteEngine {
   private readCursor(c: Cursor): { rows: SqlValue[][]; done: boolean } {
     const stmt = (c.prepared as Prepared).stmt;
     const width = c.columns.length;
-    if (!c.packed) return this.readRows(stmt, width, c.batchSize);
+    if (!c.packed) return this.readRows(stmt, width, c.batchSize, c.plain);
     c.texts ??= new TextColumns(width);
     return this.readRowsPacked(stmt, width, c.batchSize, c.texts) as unknown as { rows: SqlValue[][]; done: boolean };
   }
 
-  private readRows(stmt: number, width: number, limit: number): { rows: SqlValue[][]; done: boolean } {
+  private readRows(stmt: number, width: number, limit: number, plain = false): { rows: SqlValue[][]; done: boolean } {
     // The worker hands rows to the page packed (see row_packing.ts); the page's transport turns
     // them back into arrays before anyone sees them.
-    if (this.api.packRows) return this.readRowsPacked(stmt, width, limit, null) as unknown as { rows: SqlValue[][]; done: boolean };
+    if (this.api.packRows && !plain) return this.readRowsPacked(stmt, width, limit, null) as unknown as { rows: SqlValue[][]; done: boolean };
     const { api } = this;
     const c = api.c;
     const rows: SqlValue[][] = [];

@@ -3,6 +3,8 @@ import type { SqliteApi } from './sqlite_api';
 import { SqliteEngine } from './sqlite_engine';
 import { CheckpointScheduler } from './checkpoint_scheduler';
 import { SqliteError } from './sqlite_error';
+import { findSqliteTask, type SqliteTaskDb } from './sqlite_tasks';
+import type { SqlValue } from './types';
 
 // The engine side of the seam: owns the open databases and answers protocol requests. Runs in the
 // database worker in the browser and in the same process in Node.
@@ -87,6 +89,21 @@ export class SqliteHost {
         return this.run(req.db, (e) => e.cursorNext(req.cursor));
       case 'cursorClose':
         return this.run(req.db, (e) => e.cursorClose(req.cursor));
+      case 'task':
+        return this.task(req.db, req.name, req.args);
+    }
+  }
+
+  /** Runs a registered task on the open database; its failures read as those of any request (`run`). */
+  private async task(handle: number, name: string, args: unknown): Promise<{ result: unknown }> {
+    const engine = this.db(handle);
+    const task = await findSqliteTask(name);
+    const store = this.openedStore;
+    store?.takeQuotaFailure?.();
+    try {
+      return { result: await (task as (db: SqliteTaskDb, args: unknown) => unknown)(taskDb(engine), args) };
+    } catch (e) {
+      throw this.failure(engine, store, e);
     }
   }
 
@@ -116,12 +133,17 @@ export class SqliteHost {
     try {
       return fn(engine);
     } catch (e) {
-      if (!(e instanceof SqliteError)) throw e;
-      const full = /^SQLITE_IOERR/.test(e.code) && store?.takeQuotaFailure?.() === true;
-      const error = full ? new SqliteError('database or disk is full', 'SQLITE_FULL') : e;
-      error.autocommit = engine.autocommit();
-      throw error;
+      throw this.failure(engine, store, e);
     }
+  }
+
+  /** A failed request's error: a refused write of the store reads as a full disk, and an engine error says whether a transaction is still open. */
+  private failure(engine: SqliteEngine, store: PersistentStore | null, e: unknown): unknown {
+    if (!(e instanceof SqliteError)) return e;
+    const full = /^SQLITE_IOERR/.test(e.code) && store?.takeQuotaFailure?.() === true;
+    const error = full ? new SqliteError('database or disk is full', 'SQLITE_FULL') : e;
+    error.autocommit = engine.autocommit();
+    return error;
   }
 
   private async open(name: string, memory: boolean): Promise<number> {
@@ -208,4 +230,26 @@ export class SqliteHost {
     if (!db) throw new Error('database is closed');
     return db.engine;
   }
+}
+
+function taskDb(engine: SqliteEngine): SqliteTaskDb {
+  return {
+    execute: (sql, params = []) => engine.execute(sql, params),
+    query: (sql, params = []) => engine.query(sql, params, true),
+    batch: (statements) => engine.batch(statements),
+    autocommit: () => engine.autocommit(),
+    *pages(sql: string, params: readonly SqlValue[], pageSize: number) {
+      const opened = engine.cursorOpen(sql, params, pageSize, false, true);
+      try {
+        let batch: { rows: SqlValue[][]; done: boolean } = opened;
+        for (;;) {
+          if (batch.rows.length > 0) yield { columns: opened.columns, rows: batch.rows };
+          if (batch.done) return;
+          batch = engine.cursorNext(opened.cursor);
+        }
+      } finally {
+        engine.cursorClose(opened.cursor);
+      }
+    },
+  };
 }

@@ -13,6 +13,8 @@ export type SqliteRequest =
   | { op: 'cursorOpen'; db: number; sql: string; params: readonly SqlValue[]; batchSize: number; packed?: boolean }
   | { op: 'cursorNext'; db: number; cursor: number }
   | { op: 'cursorClose'; db: number; cursor: number }
+  /** A registered task (sqlite_tasks.ts) run beside the database; `args` and its result cross by structured clone. */
+  | { op: 'task'; db: number; name: string; args: unknown }
   /** Copy the write-ahead logs back now (the page is being put away). */
   | { op: 'checkpoint' };
 
@@ -41,6 +43,8 @@ export interface SqliteReplies {
   cursorOpen: CursorOpened;
   cursorNext: CursorBatch;
   cursorClose: void;
+  /** Wrapped, so that no result is mistaken for a reply carrying rows. */
+  task: { result: unknown };
   checkpoint: void;
 }
 

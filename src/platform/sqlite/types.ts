@@ -81,6 +81,12 @@ export interface SqlConnection {
   /** Runs the statements in one transaction; all or nothing. */
   batch(statements: readonly Statement[]): Promise<ExecResult[]>;
   /**
+   * Runs a registered task (sqlite_tasks.ts) beside the database, in its turn like any request
+   * (inside a transaction when called on the transaction's connection). `args` and the result
+   * cross by structured clone: pass Blobs, not bytes, for large inputs.
+   */
+  task<T>(name: string, args: unknown): Promise<T>;
+  /**
    * Runs `fn` inside BEGIN … COMMIT (ROLLBACK when it throws). Inside, use only the connection
    * handed to `fn`: the outer one waits for the transaction to end, so awaiting it inside `fn`
    * never finishes (a warning is logged after a while). The inner connection, and cursors opened

@@ -66,10 +66,15 @@ export function createBrowserCodec(options: { size?: number } = {}): BrowserCode
 
   return {
     gzip: (data) => call((api) => api.gzip(data)),
+    gzipBlob: (data) => call((api) => api.gzipBlob(data)),
     gunzip: (data) => call((api) => api.gunzip(data)),
     zip: (entries) => call((api) => api.zip([...entries])),
     unzip: (data) => call((api) => api.unzip(data)),
+    zipFiles: (entries) => call((api) => api.zipFiles([...entries])),
+    unzipFile: (data) => call((api) => api.unzipFile(data)),
     md5: (data) => call((api) => api.md5(data)),
+    // A Blob crosses as a handle to its bytes, not as a copy of them.
+    md5Blob: (data) => call((api) => api.md5Blob(data)),
     tableCsv: (page) => call((api) => api.tableCsv(page)),
     parseTableCsv: (data, kinds) => call((api) => api.parseTableCsv(data, { ...kinds })),
     terminate: () => {

@@ -382,3 +382,30 @@ export async function md5Bytes(data: Uint8Array): Promise<Uint8Array> {
   hasher.update(data);
   return hasher.digest('binary');
 }
+
+/** MD5 of a Blob's bytes, read a slice at a time so that a large file is never held whole. */
+export async function md5BlobBytes(blob: Blob): Promise<Uint8Array> {
+  const hasher = await createMD5();
+  hasher.init();
+  const slice = 8 * 1024 * 1024;
+  for (let at = 0; at < blob.size; at += slice) hasher.update(new Uint8Array(await blob.slice(at, at + slice).arrayBuffer()));
+  return hasher.digest('binary');
+}
+
+/** `gzipBytes` of a Blob's bytes, as a Blob. */
+export async function gzipBlobBytes(data: Blob): Promise<Blob> {
+  return new Blob([gzipBytes(new Uint8Array(await data.arrayBuffer())) as Uint8Array<ArrayBuffer>]);
+}
+
+/** `zipEntries` of entries whose bytes are in Blobs, as a Blob. */
+export async function zipFileEntries(entries: readonly { path: string; data: Blob | null }[]): Promise<Blob> {
+  const read: ZipEntry[] = [];
+  for (const e of entries) read.push({ path: e.path, data: e.data === null ? null : new Uint8Array(await e.data.arrayBuffer()) });
+  return new Blob([zipEntries(read) as Uint8Array<ArrayBuffer>]);
+}
+
+/** `unzipEntries` of an archive in a Blob, each file's bytes as a Blob. */
+export async function unzipFileEntries(data: Blob, limits: UnpackLimits = {}): Promise<{ path: string; data: Blob | null }[]> {
+  const entries = unzipEntries(new Uint8Array(await data.arrayBuffer()), limits);
+  return entries.map((e) => ({ path: e.path, data: e.data === null ? null : new Blob([e.data as Uint8Array<ArrayBuffer>]) }));
+}

@@ -1,5 +1,7 @@
 import { AppFiles } from '../../common/app_files';
-import { baseName, normaliseRelative } from '../../common/app_path';
+import { baseName, normalisePath, normaliseRelative } from '../../common/app_path';
+import { FileExt, requireFolder } from '../../common/file_ext';
+import type { ZipFileEntry } from '../../platform/worker/types';
 import { platform } from '../../platform/platform';
 import { UNPACK_LIMITS, isUnpackLimitError } from '../../platform/worker/codec_core';
 import { Strings } from '../../strings/strings';
@@ -51,12 +53,13 @@ export async function unpackPackageZip(zipPath: string, outDir: string, shownNam
   if (((await AppFiles.stat(zipPath))?.size ?? 0) > UNPACK_LIMITS.unzipBytes) throw new PackageTooLargeError(shownName);
   let entries;
   try {
-    entries = await platform().codec.unzip(await AppFiles.readFile(zipPath));
+    // Read, unpacked and handed back as Blobs by the codec: the page writes them without reading them.
+    entries = await platform().codec.unzipFile(await AppFiles.readBlob(zipPath));
   } catch (e) {
     if (isUnpackLimitError(e)) throw new PackageTooLargeError(shownName);
     throw e;
   }
-  const planned: { parts: string[]; data: Uint8Array | null }[] = [];
+  const planned: { parts: string[]; data: Blob | null }[] = [];
   const unsafe: string[] = [];
   const files = new Set<string>();
   for (const entry of entries) {
@@ -82,4 +85,26 @@ export async function unpackPackageZip(zipPath: string, outDir: string, shownNam
   }
   const top = await AppFiles.list(dir);
   return top.length === 1 && top[0]!.isDirectory ? top[0]!.path : dir;
+}
+
+/**
+ * Packs a local backup folder into `<folder>.zip` beside it and gives the zip's path, laid out as
+ * `Zip.encode` lays it out (every entry "<folder name>/<relative path>", folders with a trailing
+ * "/"). The codec reads the files and gives the archive as a Blob, so none of the package's
+ * bytes pass the page.
+ */
+export async function packPackageZip(folderPath: string): Promise<string> {
+  const folder = normalisePath(folderPath.replace(/\/+$/, ''));
+  const zipPath = `${folder}.zip`;
+  await requireFolder(folder);
+  await FileExt.newFile(zipPath);
+  const top = baseName(folder);
+  const entries: ZipFileEntry[] = [];
+  for (const entry of await AppFiles.listRecursive(folder)) {
+    const relative = entry.path.slice(folder.length + 1).replace(/\\/g, '/');
+    if (entry.isDirectory) entries.push({ path: `${top}/${relative}/`, data: null });
+    else entries.push({ path: `${top}/${relative}`, data: await AppFiles.readBlob(entry.path) });
+  }
+  await AppFiles.writeFile(zipPath, await platform().codec.zipFiles(entries));
+  return zipPath;
 }

@@ -1,28 +1,47 @@
 import { AppFiles } from '../../common/app_files';
-import { bytesToHex } from '../../common/bytes_text';
 import { L, logd } from '../../common/log';
 import { computeMd5HexByPath } from '../../common/md5';
 import { SyncBox } from '../../box/sync_box';
 import { UserBox } from '../../box/user_box';
 import { dbMain } from '../../db/db_handles';
-import { DB_VERSION, checkTableName } from '../../db/schema';
+import { DB_VERSION } from '../../db/schema';
 import { BACKUP_TABLES, type BackupTable } from '../../model/csv_path';
 import { platform } from '../../platform/platform';
-import type { SqlConnection, SqlValue, Statement } from '../../platform/sqlite/types';
-import type { CsvColumnKind, ParsedTableCsv } from '../../platform/worker/types';
-import { ConfigLayoutConverter, ConfigTimeRangeConverter, ListPatternItemConverter, ListStringConverter, MapStringConverter } from '../../db/converters';
-import { PatternType } from '../../model/pattern_type';
+import type { SqlConnection } from '../../platform/sqlite/types';
 import { Strings } from '../../strings/strings';
-import type { TranslationKey } from '../../strings/strings';
 import { appendCsvGzPath, getCsvMetaFile, getCsvPath, syncObjKey } from './backup_common';
+import { BACKUP_TASK_GROUP } from './backup_task_registry';
+import type { TableCsvStepResult } from './backup_tasks';
+import { packageGzipHeader } from './package_gzip';
+import { bytesToHex } from '../../common/bytes_text';
+import {
+  STRICT_CHECK,
+  TableCsvCheckError,
+  checkParsedTable,
+  columnsFromTableInfo,
+  tableInfoSql,
+  type CheckedTableCsv,
+  type ColumnInfo,
+  type TableCsvCheck,
+} from './table_csv_check';
 
-// The backup package: per table a gzip CSV file, and the meta file with their MD5s. The CSV
-// conversion, compression and digests run in the codec (a worker in the browser); a table is read
-// and converted in pages, so that the record table of a large database never stands in memory
-// as one list of rows, nor blocks the UI thread in one piece.
+export { setPackageGzipHeader } from './package_gzip';
+export type { CheckedTableCsv, TableCsvCheck } from './table_csv_check';
 
-/** Rows per page read from the database and converted in one codec call. */
+// The backup package: per table a gzip CSV file, and the meta file with their MD5s. A table is
+// read and converted to CSV beside the database (`backup_tasks.ts`: the database worker in the
+// browser) a slice at a time, and compressed and hashed by the codec; the page holds only Blobs,
+// which it writes and hands on without reading them, so that the record table of a large
+// database never passes the UI thread.
+
+/** Rows per page read from the database and converted at a time. */
 export const TABLE_CSV_PAGE_SIZE = 2000;
+
+/**
+ * Rows converted per request of an export: some tenths of a second of the database worker, so
+ * that the page's own reads (the automatic backup runs while the user works) wait no longer.
+ */
+const CSV_STEP_ROWS = 10_000;
 
 /** Statements per transaction of an import; a failing chunk is retried one statement at a time. */
 const IMPORT_CHUNK = 500;
@@ -44,172 +63,42 @@ export class TableCsvRowError extends BackupImportError {
   }
 }
 
-/** How strictly a table file is held to the table. */
-export interface TableCsvCheck {
-  /** Every column of the table must be in the header (a package of this database version). */
-  everyColumn: boolean;
-  /** JSON columns and property types must read as this app reads them (not for packages older than version 3). */
-  values: boolean;
-}
-
-const STRICT_CHECK: TableCsvCheck = { everyColumn: true, values: true };
-
-/** A table file that passed the checks: its insert statements, and the line each record started on. */
-export interface CheckedTableCsv {
-  table: BackupTable;
-  statements: Statement[];
-  lines: number[];
-}
-
-interface ColumnInfo {
-  name: string;
-  kind: CsvColumnKind;
-  /** NOT NULL without a default: a row must give it. */
-  required: boolean;
-}
-
-/** The declared columns of a table (`PRAGMA table_info`), with SQLite's affinity rules reduced to three kinds. */
+/** The declared columns of a table (`PRAGMA table_info`). */
 async function tableColumns(table: BackupTable, database: SqlConnection = dbMain().database): Promise<ColumnInfo[]> {
-  const result = await database.query(`PRAGMA table_info(${checkTableName(table)})`);
-  const at = (name: string) => result.columns.indexOf(name);
-  return result.rows.map((row) => {
-    const type = String(row[at('type')] ?? '').toUpperCase();
-    const kind: CsvColumnKind = type.includes('INT') ? 'integer' : /REAL|FLOA|DOUB/.test(type) ? 'real' : 'text';
-    const name = String(row[at('name')]);
-    const required = Number(row[at('notnull')]) === 1 && row[at('dflt_value')] === null && name !== 'id';
-    return { name, kind, required };
-  });
+  return columnsFromTableInfo(await database.query(tableInfoSql(table)));
 }
 
-/** The property type of a pattern row must be one this app has (an unknown one would read as a number). */
-function knownType(text: string): void {
-  if (PatternType.fromOrNull(text) === null) throw new UnknownTypeError(text);
+/** The refusal of a table file in the user's language. */
+export function translatedRowError(e: TableCsvCheckError): TableCsvRowError {
+  return new TableCsvRowError(e.table, e.line, Strings.translateParams(e.key, e.params));
 }
 
-class UnknownTypeError extends Error {}
-
-/** The columns this app decodes on reading a row; a value they refuse would fail every later read of the row. */
-const VALUE_READERS: Partial<Record<BackupTable, Record<string, (text: string) => unknown>>> = {
-  pattern_group: { patterns: ListStringConverter.decode, tags: ListStringConverter.decode, config: MapStringConverter.decode },
-  pattern: { type: knownType, itemType: knownType, items: ListPatternItemConverter.decode, config: MapStringConverter.decode },
-  record_group: { records: ListStringConverter.decode },
-  analysis_config_chart: { timeRange: ConfigTimeRangeConverter.decode, layout: ConfigLayoutConverter.decode, params: MapStringConverter.decode },
-  analysis_config_value: { timeRange: ConfigTimeRangeConverter.decode, layout: ConfigLayoutConverter.decode, params: MapStringConverter.decode },
-};
-
-function rowError(table: BackupTable, line: number, key: TranslationKey, params: Record<string, string | number> = {}): TableCsvRowError {
-  return new TableCsvRowError(table, line, Strings.translateParams(key, params));
-}
-
-function shown(value: string): string {
-  return value.length > 40 ? `${value.slice(0, 40)}…` : value;
-}
-
-/** The checks of `readTableCsv` on a parsed file; gives the insert statements. */
-function checkParsedTable(table: BackupTable, parsed: ParsedTableCsv, columns: readonly ColumnInfo[], check: TableCsvCheck): CheckedTableCsv {
-  const { header, rows, lines, fieldCounts } = parsed;
-  const byName = new Map(columns.map((c) => [c.name, c]));
-  const badUtf8 = parsed.badUtf8Line;
-  if (badUtf8 === 1) throw rowError(table, 1, 'backup_row_not_utf8');
-  const seenColumns = new Set<string>();
-  for (const name of header) {
-    if (!byName.has(name)) throw rowError(table, 1, 'backup_row_unknown_column', { column: shown(name) });
-    if (seenColumns.has(name)) throw rowError(table, 1, 'backup_row_column_twice', { column: shown(name) });
-    seenColumns.add(name);
-  }
-  for (const c of columns) {
-    if (c.name !== 'id' && !seenColumns.has(c.name) && (check.everyColumn || c.required))
-      throw rowError(table, 1, 'backup_row_missing_column', { column: c.name });
-  }
-  const infos = header.map((name) => byName.get(name)!);
-  const readers = check.values ? (VALUE_READERS[table] ?? {}) : {};
-  const uidAt = header.indexOf('uid');
-  const uids = new Set<string>();
-  const target = quoteIdentifier(checkTableName(table));
-  const sqlByColumns = new Map<string, string>();
-  const statements: Statement[] = [];
-  const statementLines: number[] = [];
-  rows.forEach((row, r) => {
-    const line = lines[r]!;
-    if (badUtf8 !== null && badUtf8 < (lines[r + 1] ?? Infinity)) throw rowError(table, Math.min(line, badUtf8), 'backup_row_not_utf8');
-    if (fieldCounts[r] !== header.length) throw rowError(table, line, 'backup_row_field_count', { count: fieldCounts[r]!, expected: header.length });
-    const names: string[] = [];
-    const params: SqlValue[] = [];
-    infos.forEach((info, i) => {
-      let value = row[i];
-      if (value === undefined) throw rowError(table, line, 'backup_row_field_count', { count: fieldCounts[r]!, expected: header.length });
-      if (value === null) {
-        if (info.required) throw rowError(table, line, 'backup_row_empty', { column: info.name });
-        return;
-      }
-      if (info.kind !== 'text' && typeof value === 'string') {
-        // A number written as quoted text still reads as that number; any other text is no number.
-        const number = value.trim() === '' ? NaN : Number(value);
-        if (!Number.isFinite(number))
-          throw rowError(table, line, info.kind === 'integer' ? 'backup_row_not_integer' : 'backup_row_not_number', { column: info.name });
-        value = number;
-      }
-      if (info.kind === 'integer' && typeof value === 'number' && !Number.isInteger(value))
-        throw rowError(table, line, 'backup_row_not_integer', { column: info.name });
-      if (info.kind === 'text' && typeof value === 'string') {
-        const read = readers[info.name];
-        if (read) {
-          try {
-            read(value);
-          } catch (e) {
-            if (e instanceof UnknownTypeError) throw rowError(table, line, 'backup_row_unknown_type', { value: shown(value) });
-            throw rowError(table, line, e instanceof SyntaxError ? 'backup_row_not_json' : 'backup_row_bad_value', { column: info.name });
-          }
-        }
-      }
-      if (info.name === 'id') return;
-      names.push(quoteIdentifier(info.name));
-      params.push(value);
-    });
-    if (uidAt >= 0) {
-      const uid = row[uidAt];
-      if (typeof uid !== 'string' || uid === '') throw rowError(table, line, 'backup_row_empty', { column: 'uid' });
-      if (uids.has(uid)) throw rowError(table, line, 'backup_row_duplicate_uid', { value: shown(uid) });
-      uids.add(uid);
+/** The table's plain CSV as a Blob, converted beside the database a slice at a time. */
+async function tableCsv(table: BackupTable): Promise<Blob> {
+  const database = dbMain().database;
+  const job = `csv-${table}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  await database.task(`${BACKUP_TASK_GROUP}.tableCsvBegin`, { job, table, pageSize: TABLE_CSV_PAGE_SIZE });
+  try {
+    for (;;) {
+      const step = await database.task<TableCsvStepResult>(`${BACKUP_TASK_GROUP}.tableCsvStep`, { job, rows: CSV_STEP_ROWS });
+      if (step.done) return step.csv;
     }
-    if (names.length === 0) return;
-    const key = names.join(',');
-    let sql = sqlByColumns.get(key);
-    if (sql === undefined) {
-      sql = `INSERT OR REPLACE INTO ${target} (${key}) VALUES (${names.map((_, i) => `?${i + 1}`).join(',')})`;
-      sqlByColumns.set(key, sql);
-    }
-    statements.push({ sql, params });
-    statementLines.push(line);
-  });
-  return { table, statements, lines: statementLines };
-}
-
-function quoteIdentifier(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
-}
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
+  } catch (e) {
+    await database.task(`${BACKUP_TASK_GROUP}.tableCsvEnd`, { job }).catch(() => undefined);
+    throw e;
   }
-  return out;
 }
 
 /**
- * One gzip member with the package's header: no flags, the modification time in seconds (little
- * endian), extra flags 0 and operating system 255. The header is not covered by the member's
- * CRC, so setting it after compression is safe.
+ * The package member of a table's CSV and its MD5: compressed and hashed by the codec, the
+ * package header laid over the codec's by Blob slicing. The page reads only the 10 header bytes.
  */
-export function setPackageGzipHeader(gz: Uint8Array, mtimeSeconds: number): Uint8Array {
-  if (gz.length < 18 || gz[0] !== 0x1f || gz[1] !== 0x8b || gz[2] !== 8 || gz[3] !== 0) throw new Error('not a plain gzip member');
-  new DataView(gz.buffer, gz.byteOffset, gz.byteLength).setUint32(4, mtimeSeconds >>> 0, true);
-  gz[8] = 0;
-  gz[9] = 255;
-  return gz;
+async function packageMember(csv: Blob, mtimeSeconds: number): Promise<{ gz: Blob; md5Hex: string }> {
+  const codec = platform().codec;
+  const member = await codec.gzipBlob(csv);
+  const head = packageGzipHeader(new Uint8Array(await member.slice(0, 10).arrayBuffer()), mtimeSeconds);
+  const gz = new Blob([head as Uint8Array<ArrayBuffer>, member.slice(10)]);
+  return { gz, md5Hex: bytesToHex(await codec.md5Blob(gz)) };
 }
 
 /** Seconds since the epoch for gzip times; tests fix it. */
@@ -237,10 +126,11 @@ export const TableCsvSync = {
         result[name] = await computeMd5HexByPath(gzPath);
         continue;
       }
-      const csv = await TableCsvSync.writeTableCsv(table);
-      const gz = setPackageGzipHeader(await platform().codec.gzip(csv.bytes), clockSeconds());
+      const csv = await tableCsv(table);
+      await AppFiles.writeFile(await getCsvPath(table), csv);
+      const { gz, md5Hex } = await packageMember(csv, clockSeconds());
       await AppFiles.writeFile(gzPath, gz);
-      result[name] = bytesToHex(await platform().codec.md5(gz));
+      result[name] = md5Hex;
     }
     result['db_version'] = String(DB_VERSION);
     result['app_version'] = platform().device.info().buildNumber;
@@ -259,25 +149,12 @@ export const TableCsvSync = {
     return (await TableCsvSync.writeTableCsv(table)).path;
   },
 
-  /** The plain CSV of the table, read page by page, each page converted by the codec. */
-  async writeTableCsv(table: BackupTable): Promise<{ path: string; bytes: Uint8Array }> {
-    const declared = new Map((await tableColumns(table)).map((c) => [c.name, c.kind]));
-    const cursor = await dbMain().database.cursor(`SELECT * FROM ${checkTableName(table)}`, [], TABLE_CSV_PAGE_SIZE);
-    const real = cursor.columns.map((c) => declared.get(c) === 'real');
-    const chunks: Uint8Array[] = [];
-    try {
-      let first = true;
-      for (let rows = await cursor.next(); rows !== null; rows = await cursor.next()) {
-        chunks.push(await platform().codec.tableCsv({ columns: cursor.columns, rows, real, first }));
-        first = false;
-      }
-    } finally {
-      await cursor.close();
-    }
+  /** Writes the table's plain CSV file, read and converted beside the database; gives the path. */
+  async writeTableCsv(table: BackupTable): Promise<{ path: string }> {
+    const csv = await tableCsv(table);
     const path = await getCsvPath(table);
-    const bytes = concat(chunks);
-    await AppFiles.writeFile(path, bytes);
-    return { path, bytes };
+    await AppFiles.writeFile(path, csv);
+    return { path };
   },
 
   /**
@@ -300,7 +177,11 @@ export const TableCsvSync = {
     const columns = await tableColumns(table, database);
     const kinds = Object.fromEntries(columns.map((c) => [c.name, c.kind]));
     const parsed = await platform().codec.parseTableCsv(await AppFiles.readFile(path), kinds);
-    return checkParsedTable(table, parsed, columns, check);
+    try {
+      return checkParsedTable(table, parsed, columns, check);
+    } catch (e) {
+      throw e instanceof TableCsvCheckError ? translatedRowError(e) : e;
+    }
   },
 
   /**

@@ -75,6 +75,13 @@ function headerOf(response: AxiosResponse<unknown>, name: string): string | null
   return typeof value === 'string' ? value : null;
 }
 
+/**
+ * How a download's body is asked for: as a Blob where the transport is the browser's request
+ * object (axios takes it wherever there is one), which keeps the bytes out of script; Node's
+ * transport would give a Blob's body as text, so there it stays bytes.
+ */
+const DOWNLOAD_TYPE: 'arraybuffer' | 'blob' = 'XMLHttpRequest' in globalThis ? 'blob' : 'arraybuffer';
+
 /** No byte moved for this long ends an object-store transfer as timed out. */
 export const COS_STALL_MS = 30_000;
 
@@ -83,7 +90,13 @@ export const COS_STALL_MS = 30_000;
  * every `stallMs` without progress either way aborts it as a time-out (ETIMEDOUT), which the
  * retry takes as a transport failure and the user reads as a time-out.
  */
-async function sendOnce(http: AxiosInstance, request: CosRequest, body: Uint8Array | undefined, stallMs: number): Promise<AxiosResponse<unknown>> {
+async function sendOnce(
+  http: AxiosInstance,
+  request: CosRequest,
+  body: Uint8Array | Blob | undefined,
+  stallMs: number,
+  responseType: 'arraybuffer' | 'blob',
+): Promise<AxiosResponse<unknown>> {
   const abort = new AbortController();
   let stalled = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -100,8 +113,9 @@ async function sendOnce(http: AxiosInstance, request: CosRequest, body: Uint8Arr
       method: request.method,
       url: request.url,
       headers: request.headers,
-      data: body === undefined ? undefined : ownBuffer(body),
-      responseType: 'arraybuffer',
+      // A Blob (a file's) goes as it is: the transport reads it from the file, not the page.
+      data: body === undefined ? undefined : body instanceof Blob ? body : ownBuffer(body),
+      responseType,
       // The body is handed over as bytes: neither JSON parsing of answers nor any status is an error here.
       transformRequest: [(data: unknown) => data],
       transformResponse: [(data: unknown) => data],
@@ -190,13 +204,16 @@ export class COSClientBase {
    * be repeated as it is: whole-object writes, reads, copies and deletes); the last answer is
    * given back, and a transport failure that persists reaches the caller as an `ApiException`
    * with the translated text of its kind.
+   *
+   * `responseType` "blob" asks for a downloaded body the page need not hold: the browser's
+   * transport keeps it out of script as a Blob, Node's gives bytes all the same.
    */
-  protected async send(request: CosRequest, body?: Uint8Array): Promise<AxiosResponse<unknown>> {
+  protected async send(request: CosRequest, body?: Uint8Array | Blob, responseType: 'arraybuffer' | 'blob' = 'arraybuffer'): Promise<AxiosResponse<unknown>> {
     const http = await platform().http.create('', { timeoutMs: 0 });
     try {
       const stallMs = this.transfer.stallMs ?? COS_STALL_MS;
       const delaysMs = this.transfer.retryDelaysMs ?? RETRY_DELAYS_MS;
-      return await withRetries(() => sendOnce(http, request, body, stallMs), {
+      return await withRetries(() => sendOnce(http, request, body, stallMs, responseType), {
         retryAfter: retryTransientAnswer(delaysMs),
         delaysMs,
         what: `${request.method} ${request.url}`,
@@ -212,12 +229,17 @@ export class COSClient extends COSClientBase {
     return new COSClient(cosConfigFromCredential(credential, setting));
   }
 
-  /** Uploads the file; gives the key, or null after showing the store's answer when it refused. */
+  /**
+   * Uploads the file; gives the key, or null after showing the store's answer when it refused. The
+   * file goes up as a Blob: in the browser its bytes are read by the transport, never by the page.
+   */
   async putObject(key: string, path: string, contentType: string, contentMd5: string, securityToken: string): Promise<string | null> {
     cosLog(`putObject: ${key}, ${path}`);
-    const bytes = await AppFiles.readFile(path);
+    // Typed as signed: a transport may send a Blob's own type as the Content-Type (Node's does).
+    const file = await AppFiles.readBlob(path);
+    const bytes = file.slice(0, file.size, contentType);
     const request = this.getRequest('PUT', key, securityToken, {
-      headers: { 'content-type': contentType, 'content-length': String(bytes.length), 'content-md5': contentMd5 },
+      headers: { 'content-type': contentType, 'content-length': String(bytes.size), 'content-md5': contentMd5 },
     });
     const response = await this.send(request, bytes);
     if (response.status === 200) return key;
@@ -234,13 +256,15 @@ export class COSClient extends COSClientBase {
   async getObject(key: string, path: string, securityToken: string): Promise<string> {
     cosLog(`getObject: ${key}, ${path}`);
     await AppFiles.remove(path);
-    const response = await this.send(this.getRequest('GET', key, securityToken));
+    const response = await this.send(this.getRequest('GET', key, securityToken), undefined, DOWNLOAD_TYPE);
+    const data = response.data;
     if (response.status !== 200) {
-      const text = bodyText(response);
+      const text = data instanceof Blob ? await data.text() : bodyText(response);
       logd(`getObject ${key}: ${response.status} ${text}`);
       throw new COSException(response.status, text);
     }
-    await AppFiles.writeFile(path, bodyBytes(response));
+    // A Blob is written by the platform from where the transport left it, never read by the page.
+    await AppFiles.writeFile(path, data instanceof Blob ? data : bodyBytes(response));
     const eTag = headerOf(response, 'etag');
     if (eTag !== null) {
       const expected = eTag.replaceAll('"', '');

@@ -2,7 +2,6 @@ import { AppFiles } from '../../common/app_files';
 import { baseName } from '../../common/app_path';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { L } from '../../common/log';
-import { Zip } from '../../common/zip';
 import { ConfigBox } from '../../box/config_box';
 import { DBHelper } from '../../db/db_helper';
 import { SyncBox } from '../../box/sync_box';
@@ -11,6 +10,7 @@ import type { CosObject } from '../../model/cos_object';
 import { SyncInfo } from '../../model/sync_info';
 import { platform } from '../../platform/platform';
 import { handFileToUser } from '../../sync/backup/file_handoff';
+import { packPackageZip } from '../../sync/backup/package_zip';
 import { loadLocalBackups, type LocalItem } from '../../sync/backup/local_backups';
 import { ImagePusher } from '../../sync/image_pusher';
 import { DataTypes } from '../../sync/rest/data_type';
@@ -131,7 +131,7 @@ export class BackupPageState extends ChangeNotifier {
 
   /** Zips a local backup folder and hands it to the user; whether the user took it. */
   async exportLocal(item: LocalItem): Promise<boolean> {
-    const zip = await Zip.computeEncode(item.dir);
+    const zip = await packPackageZip(item.dir);
     return handFileToUser(zip, baseName(zip));
   }
 
