@@ -14,7 +14,7 @@ import { viewLoaderNotifierP } from '../../view_engine/view_loader_notifier';
 import { viewNotifierP } from '../../view_engine/view_notifier';
 import { useBuildContext, type BuildContext } from '../base/build_context';
 import { useRead } from '../base/provider_scope';
-import { useNotifier } from '../base/use_notifier';
+import { useNotifier, useNotifierLater } from '../base/use_notifier';
 import { argb, argbWithOpacity } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { OvalIconButton } from '../kit/small_elements';
@@ -956,7 +956,8 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const [rowActions] = useState(() => (state.rowActions = new TableRowActions(state, page, context)));
   useTabLifecycle(state, tabKey);
   useNotifier(state);
-  const loaderVersion = useNotifier(loaderNotifier, (n) => n.notificationCount);
+  // A sort or a grouping is drawn in a task after the one that ran it (see `useNotifierLater`).
+  const loaderVersion = useNotifierLater(loaderNotifier);
   // Edits and the selection are not listened to here: the lines they touch, the group lines and
   // the footer listen themselves, so an edit draws those and not the whole table.
   const viewNotifier = useRead(viewNotifierP(view.uid));
