@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RowSection } from '../../model/row_section';
 import { TRow } from '../../model/t_row';
 import { flatItems, groupedItems, itemHeight, type TableItem } from './pattern_table_layout';
-import { headerOfLine, lineAt, lineBox, lineRuns, placeLines, shownLines } from './table_lines';
+import { columnsInView, headerOfLine, lineAt, lineBox, lineRuns, placeLines, shownLines } from './table_lines';
 
 const rows = (prefix: string, n: number): TRow[] => Array.from({ length: n }, (_, i) => new TRow(0, `${prefix}${i}`));
 
@@ -95,5 +95,24 @@ describe('table lines', () => {
     const shown = shownLines(layout, 1e9, 400, 0);
     expect(shown?.end).toBe(50);
     expect(lineBox(layout, shown?.start ?? -1).top).toBeLessThanOrEqual(layout.total - 400);
+  });
+
+  it('finds the columns in a sideways window from their edges, a column cut at either side included', () => {
+    // After the 40 px first column: widths 100, 50, 200, 120.
+    const widths = [100, 50, 200, 120];
+    const lefts = [40, 140, 190, 390];
+    const cases: [number, number, { start: number; end: number } | null][] = [
+      [0, 390, { start: 0, end: 2 }],
+      [0, 391, { start: 0, end: 3 }],
+      [0, 150, { start: 0, end: 1 }],
+      [0, 140, { start: 0, end: 0 }],
+      [139, 60, { start: 0, end: 2 }],
+      [140, 50, { start: 1, end: 1 }],
+      [300, 1000, { start: 2, end: 3 }],
+      [2000, 300, { start: 3, end: 3 }],
+      [0, 0, null],
+    ];
+    for (const [left, width, want] of cases) expect([left, width, columnsInView(lefts, widths, left, width)]).toEqual([left, width, want]);
+    expect(columnsInView([], [], 0, 390)).toBeNull();
   });
 });

@@ -225,3 +225,26 @@ export function shownLines(layout: LineLayout, top: number, height: number, over
   }
   return { start, end, lines: [...before.reverse(), ...lines] };
 }
+
+/**
+ * The first and the last column in the window [left, left + width) of the row, the columns laid
+ * side by side from `lefts` (each column's left edge, in order) with `widths`; null without
+ * columns or without a window. The last is the first whose right edge reaches the window's end: a
+ * column that starts right at the end is not in it.
+ */
+export function columnsInView(lefts: readonly number[], widths: readonly number[], left: number, width: number): { start: number; end: number } | null {
+  const n = lefts.length;
+  if (n === 0 || width <= 0) return null;
+  // The last column that starts at or before the window's left edge.
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((lefts[mid] as number) <= left) lo = mid;
+    else hi = mid - 1;
+  }
+  let end = lo;
+  const limit = left + width;
+  while (end < n - 1 && (lefts[end] as number) + (widths[end] as number) < limit) end++;
+  return { start: lo, end };
+}
