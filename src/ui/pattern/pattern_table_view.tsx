@@ -999,8 +999,9 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const [state] = useState(() => new PatternTableState(view, page, context, loaderNotifier));
   const [rowActions] = useState(() => (state.rowActions = new TableRowActions(state, page, context)));
   useTabLifecycle(state, tabKey);
-  useNotifier(state);
-  // A sort or a grouping is drawn in a task after the one that ran it (see `useNotifierLater`).
+  // A sort, a grouping or a search of 50,000 rows is drawn in a task after the one that ran it,
+  // where the page and its sheets answered the tap already (see `useNotifierLater`).
+  useNotifierLater(state);
   const loaderVersion = useNotifierLater(loaderNotifier);
   // Edits and the selection are not listened to here: the lines they touch, the group lines and
   // the footer listen themselves, so an edit draws those and not the whole table.

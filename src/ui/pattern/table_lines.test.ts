@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RowSection } from '../../model/row_section';
 import { TRow } from '../../model/t_row';
-import { flatItems, groupedItems, itemHeight, type TableItem } from './pattern_table_layout';
+import { flatItems, groupedItems, itemHeight, ROW_HEIGHT, type TableItem } from './pattern_table_layout';
 import { columnsInView, headerOfLine, lineAt, lineBox, lineRuns, placeLines, shownLines } from './table_lines';
 
 const rows = (prefix: string, n: number): TRow[] => Array.from({ length: n }, (_, i) => new TRow(0, `${prefix}${i}`));
@@ -114,5 +114,26 @@ describe('table lines', () => {
     ];
     for (const [left, width, want] of cases) expect([left, width, columnsInView(lefts, widths, left, width)]).toEqual([left, width, want]);
     expect(columnsInView([], [], 0, 390)).toBeNull();
+  });
+
+  it('gives every whole line exactly the row height, however far down (a hair less would draw it as cut)', () => {
+    const open = new RowSection('A', rows('a', 20_000));
+    const closing = new RowSection('B', rows('b', 100));
+    closing.expanded = false;
+    for (const items of [flatItems(rows('r', 50_000), false).items, groupedItems([open, closing], false, 50, new Set([closing])).items]) {
+      const layout = placeLines(lineRuns(items), new Map([[closing, 0.5]]));
+      const odd = items.flatMap((item, i) => {
+        if (item.kind === 'group' || item.group === closing) return [];
+        const size = lineBox(layout, i).size;
+        return size === ROW_HEIGHT ? [] : [[i, size]];
+      });
+      expect(odd).toEqual([]);
+    }
+    // Half of the closing group is drawn: its 51st row line is the first cut short.
+    const items = groupedItems([open, closing], false, 50, new Set([closing])).items;
+    const layout = placeLines(lineRuns(items), new Map([[closing, 0.5]]));
+    const first = items.findIndex((item) => item.kind !== 'group' && item.group === closing);
+    expect(lineBox(layout, first + 49).size).toBe(ROW_HEIGHT);
+    expect(lineBox(layout, first + 50).size).toBeLessThan(ROW_HEIGHT);
   });
 });

@@ -87,6 +87,9 @@ function runOfLine(runs: LineRuns, i: number): number {
   return lo;
 }
 
+/** How far a line may pass its group's cut by rounding and still be whole. */
+const CUT_EPSILON = 1e-6;
+
 /** Line `i`'s top in the body and its height. */
 export function lineBox(layout: LineLayout, i: number): { top: number; size: number } {
   const { runs } = layout;
@@ -97,6 +100,9 @@ export function lineBox(layout: LineLayout, i: number): { top: number; size: num
   if (header > 0 && j === 0) return { top: start, size: header };
   const offset = (header > 0 ? j - 1 : j) * ROW_HEIGHT;
   const cut = layout.cut[k] as number;
+  // A whole line is exactly ROW_HEIGHT: the difference of two products of ROW_HEIGHT (39.48) is
+  // mostly a hair less, which would draw nearly every line as cut (clipped, as a closing group's).
+  if (offset + ROW_HEIGHT <= cut + CUT_EPSILON) return { top: start + header + offset, size: ROW_HEIGHT };
   const top = Math.min(offset, cut);
   return { top: start + header + top, size: Math.min(offset + ROW_HEIGHT, cut) - top };
 }
