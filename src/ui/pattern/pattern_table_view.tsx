@@ -52,7 +52,7 @@ import {
   type TableItem,
 } from './pattern_table_layout';
 import { PatternTableState } from './pattern_table_state';
-import { columnsInView, headerOfLine, lineBox, lineRuns, placeLines, shownLines, type LineRuns } from './table_lines';
+import { columnsInView, headerOfLine, lineBox, lineRuns, placeLines, shownLines, stuckKey, type LineRuns } from './table_lines';
 import { PatternTypeIcon } from '../kit/pattern_type_icon';
 import { TableRowActions } from './table_row_actions';
 import styles from './pattern_table_view.module.css';
@@ -627,18 +627,23 @@ function useLineVirtualizer({ scroller, lines, factors, focusRow, hasGroups, gro
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
   const spanRef = useRef<{ start: number; end: number } | null>(null);
+  const stuckRef = useRef('');
+  const stuckOf = useCallback((at: number) => (hasGroups ? stuckKey(layoutRef.current, at, groupHeight) : ''), [hasGroups, groupHeight]);
+  const stuckOfRef = useRef(stuckOf);
+  stuckOfRef.current = stuckOf;
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el === null) return;
-    // Drawn again only when another line comes into view (or the height changes): during a fling
-    // several scroll events come per frame, and the lines drawn ahead fill the screen meanwhile.
+    // Drawn again only when another line comes into view, the stuck group line changes (or the
+    // height changes): during a fling several scroll events come per frame, and the lines drawn
+    // ahead fill the screen meanwhile.
     const update = () => {
       const view = { offset: el.scrollTop, height: el.clientHeight };
       viewRef.current = view;
       const span = shownLines(layoutRef.current, view.offset - HEADER_HEIGHT, view.height, 0);
       const was = spanRef.current;
-      if (span?.start === was?.start && span?.end === was?.end) return;
+      if (span?.start === was?.start && span?.end === was?.end && stuckOfRef.current(view.offset) === stuckRef.current) return;
       redraw((n) => n + 1);
     };
     const resize = () => {
@@ -661,6 +666,7 @@ function useLineVirtualizer({ scroller, lines, factors, focusRow, hasGroups, gro
   const view = viewRef.current;
   const shown = shownLines(layout, view.offset - HEADER_HEIGHT, view.height, ROW_OVERSCAN);
   spanRef.current = shown === null ? null : { start: shown.start, end: shown.end };
+  stuckRef.current = stuckOf(view.offset);
   const indexes = shown?.lines ?? [];
   const extra: number[] = [];
   const header = shown === null ? -1 : headerOfLine(runs, shown.start);

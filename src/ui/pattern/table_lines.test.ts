@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RowSection } from '../../model/row_section';
 import { TRow } from '../../model/t_row';
 import { flatItems, groupedItems, itemHeight, ROW_HEIGHT, type TableItem } from './pattern_table_layout';
-import { columnsInView, headerOfLine, lineAt, lineBox, lineRuns, placeLines, shownLines } from './table_lines';
+import { columnsInView, headerOfLine, lineAt, lineBox, lineRuns, placeLines, shownLines, stuckKey } from './table_lines';
 
 const rows = (prefix: string, n: number): TRow[] => Array.from({ length: n }, (_, i) => new TRow(0, `${prefix}${i}`));
 
@@ -135,5 +135,20 @@ describe('table lines', () => {
     const first = items.findIndex((item) => item.kind !== 'group' && item.group === closing);
     expect(lineBox(layout, first + 49).size).toBe(ROW_HEIGHT);
     expect(lineBox(layout, first + 50).size).toBeLessThan(ROW_HEIGHT);
+  });
+
+  it('keys the stuck group line by what a scroll changes of it: stuck or not, which, and the push by the next one', () => {
+    const items = groupedItems([new RowSection('A', rows('a', 30)), new RowSection('B', rows('b', 30))], false, 50).items;
+    const layout = placeLines(lineRuns(items), new Map());
+    const b = items.findIndex((item) => item.kind === 'group' && item.group.key === 'B');
+    const bTop = lineBox(layout, b).top;
+    expect(stuckKey(layout, 0, 50)).toBe('0');
+    // Past A's top its line sticks, alike all the way down to where B's line reaches it.
+    expect(stuckKey(layout, 20, 50)).toBe('0:stuck');
+    expect(stuckKey(layout, bTop - 60, 50)).toBe('0:stuck');
+    // B's line pushes it: every offset draws it elsewhere.
+    expect(stuckKey(layout, bTop - 30, 50)).not.toBe(stuckKey(layout, bTop - 20, 50));
+    expect(stuckKey(layout, bTop + 10, 50)).toBe(`${b}:stuck`);
+    expect(stuckKey(placeLines(lineRuns(flatItems(rows('r', 50), false).items), new Map()), 500, 50)).toBe('');
   });
 });

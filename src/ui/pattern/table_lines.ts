@@ -254,3 +254,21 @@ export function columnsInView(lefts: readonly number[], widths: readonly number[
   while (end < n - 1 && (lefts[end] as number) + (widths[end] as number) < limit) end++;
   return { start: lo, end };
 }
+
+/**
+ * What of the group line stuck under the column header changes with the scroll offset `y` (a body
+ * coordinate): which group line sticks, whether `y` is past its top, and `y` itself while the next
+ * group line, `extent` tall lines apart, pushes it up. Equal keys draw the stuck line alike, so a
+ * scroll that changes neither this nor the lines in view draws nothing again. '' without groups.
+ */
+export function stuckKey(layout: LineLayout, y: number, extent: number): string {
+  const { runs } = layout;
+  const i = lineAt(layout, y);
+  const header = i < 0 ? -1 : headerOfLine(runs, i);
+  if (header < 0) return '';
+  const top = lineBox(layout, header).top;
+  if (y <= top) return `${header}`;
+  const k = runOfLine(runs, header);
+  const next = k + 1 < runs.first.length ? (layout.start[k + 1] as number) : Infinity;
+  return y > next - extent ? `${header}:${y}` : `${header}:stuck`;
+}
