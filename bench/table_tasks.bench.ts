@@ -9,9 +9,13 @@
 // Three rounds, each on a fresh load of the page: the first round is what a user meets after
 // opening the app, and the median of the three is printed beside it. The baseline is the same
 // round on the 1,000-row variant. Budget: no task over 50 ms.
-import type { Page } from '@playwright/test';
+//
+// Also the UI thread's JavaScript heap with the table open, after a full garbage collection: once
+// right after the open, and once at the end of the round (the sort, grouping, filter and search
+// have run and left what they keep). The database worker's heap is its own and not counted.
+import type { CDPSession, Page } from '@playwright/test';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
-import { median, millis, report, type Bench } from './bench_util';
+import { median, millis, report, type Bench, type Figure } from './bench_util';
 import { buildAndServe, freePort, openPhoneProfile, type ServedBuild } from './harness_browser';
 import { resolve } from 'node:path';
 
@@ -45,6 +49,12 @@ const OBSERVER = `
   window.__stopGap = () => { window.__gap.on = false; return window.__gap.max; };
 `;
 
+/** The UI thread's used JavaScript heap after a full collection, in bytes. */
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
 type Win = { __tasks: { start: number; duration: number }[]; __startGap(): number; __stopGap(): number };
 
 interface Taken {
@@ -69,6 +79,13 @@ async function measured(page: Page, act: () => Promise<void>, done: () => Promis
 const ACTIONS = ['open', 'sort', 'unsort', 'group', 'ungroup', 'filter', 'unfilter', 'search', 'unsearch'] as const;
 type Action = (typeof ACTIONS)[number];
 
+interface Round {
+  tasks: Record<Action, Taken>;
+  /** Bytes of the UI thread's heap right after the open, and at the end of the round. */
+  heapOpen: number;
+  heapEnd: number;
+}
+
 const firstRowText = (page: Page) => page.locator('[data-route="page_pattern_home"] [data-testid="pattern-row"]').first().textContent();
 
 /** Waits until the first row line reads otherwise than `before`. */
@@ -81,7 +98,7 @@ async function rowChanged(page: Page, before: string | null): Promise<void> {
 }
 
 /** One round on a fresh load of the app: every action once, in order. */
-async function round(page: Page, appUrl: string): Promise<Record<Action, Taken>> {
+async function round(page: Page, cdp: CDPSession, appUrl: string): Promise<Round> {
   const out = {} as Record<Action, Taken>;
   await page.goto(appUrl);
   await page.getByTestId('database-item').first().waitFor();
@@ -93,6 +110,7 @@ async function round(page: Page, appUrl: string): Promise<Record<Action, Taken>>
     () => page.getByTestId('database-item').first().click(),
     () => home.getByTestId('pattern-row').first().waitFor({ timeout: 120_000 }),
   );
+  const heapOpen = await heapUsed(cdp);
 
   // Sort by A, descending, then no sort again: through the column's sheet.
   const sheet = page.locator('[data-route="sheet_column_config"]');
@@ -170,10 +188,10 @@ async function round(page: Page, appUrl: string): Promise<Record<Action, Taken>>
     () => field.press('Escape'),
     () => status.and(page.locator('[data-search-text]')).waitFor({ state: 'detached' }),
   );
-  return out;
+  return { tasks: out, heapOpen, heapEnd: await heapUsed(cdp) };
 }
 
-async function measureSize(served: ServedBuild, rows: number): Promise<Record<Action, Taken>[]> {
+async function measureSize(served: ServedBuild, rows: number): Promise<Round[]> {
   const phone = await openPhoneProfile(served.base);
   try {
     const { page, context } = phone;
@@ -181,8 +199,9 @@ async function measureSize(served: ServedBuild, rows: number): Promise<Record<Ac
     await seed(page, 'standardDatabase', { name: 'Standard', rows });
     await context.addInitScript(OBSERVER);
     const appUrl = `${served.base}/?services=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`;
-    const rounds: Record<Action, Taken>[] = [];
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await round(page, appUrl));
+    const cdp = await context.newCDPSession(page);
+    const rounds: Round[] = [];
+    for (let i = 0; i < ROUNDS; i++) rounds.push(await round(page, cdp, appUrl));
     return rounds;
   } finally {
     await phone.close();
@@ -202,7 +221,7 @@ export const bench: Bench = {
       console.log(`# ${rows} rows, on-disk profile, 390×844, ${ROUNDS} rounds each on a fresh load`);
       let worst = 0;
       for (const a of ACTIONS) {
-        const of = (list: Record<Action, Taken>[], k: keyof Taken) => list.map((r) => r[a][k]);
+        const of = (list: Round[], k: keyof Taken) => list.map((r) => r.tasks[a][k]);
         console.log(
           `# ${a}: longest task ${of(big, 'longest')
             .map((t) => t.toFixed(0))
@@ -214,6 +233,13 @@ export const bench: Bench = {
         report(`table_tasks.${a}_${rows}.longest_task.median`, millis(median(of(big, 'longest'))), millis(median(of(small, 'longest'))));
         report(`table_tasks.${a}_${rows}.longest_gap.median`, millis(median(of(big, 'gap'))), millis(median(of(small, 'gap'))));
         worst = Math.max(worst, ...of(big, 'longest'));
+      }
+      const mb = (bytes: number): Figure => ({ value: bytes / 2 ** 20, unit: 'MB' });
+      for (const k of ['heapOpen', 'heapEnd'] as const) {
+        const name = k === 'heapOpen' ? 'open' : 'after_round';
+        console.log(`# UI-thread heap ${name}, each round: ${big.map((r) => (r[k] / 2 ** 20).toFixed(1)).join(', ')} MB`);
+        report(`table_tasks.heap_${name}_${rows}.first`, mb((big[0] as Round)[k]), mb((small[0] as Round)[k]));
+        report(`table_tasks.heap_${name}_${rows}.median`, mb(median(big.map((r) => r[k]))), mb(median(small.map((r) => r[k]))));
       }
       console.log(`# budget no task over 50 ms: ${worst <= 50 ? 'within' : 'over'} (worst ${worst.toFixed(0)} ms)`);
     } finally {

@@ -1,10 +1,10 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { FocusListenerManager, FocusElement } from './focus_listener_manager';
 import { FocusNode } from './focus_node';
 import { TextEditingController } from './text_editing_controller';
-import { useNotifier } from './use_notifier';
+import { useNotifier, useNotifierLater } from './use_notifier';
 
 afterEach(cleanup);
 
@@ -55,6 +55,31 @@ describe('useNotifier', () => {
     }
     const view = render(<Whole />);
     expect(model.hasListeners).toBe(true);
+    view.unmount();
+    expect(model.hasListeners).toBe(false);
+  });
+});
+
+describe('useNotifierLater', () => {
+  it('draws notifications in a task after the one that notified, once for several, and listens no more once unmounted', async () => {
+    const model = new Model();
+    let draws = 0;
+    function Later() {
+      const count = useNotifierLater(model);
+      draws++;
+      return <p>count {count}</p>;
+    }
+    const view = render(<Later />);
+    await act(() => new Promise<void>((done) => setTimeout(done, 0)));
+    const settled = draws;
+    act(() => {
+      model.set('a', 1);
+      model.set('a', 2);
+    });
+    // Not in the notifying task: what was drawn stays.
+    expect(screen.getByText('count 0')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('count 2')).toBeTruthy());
+    expect(draws).toBe(settled + 1);
     view.unmount();
     expect(model.hasListeners).toBe(false);
   });

@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { filterValueValueType } from '../../model/chart_config_rules';
 import type { PatternView } from '../../model/pattern_view';
 import { PatternViewExt } from '../../model/pattern_view_ext';
@@ -72,20 +73,58 @@ export function offeredKinds(column: TColumn): (ValueType | null)[] {
   return [...filterValueValueType(column.pattern), null];
 }
 
+/** What reads a total's size once it is laid out, per element (see `afterLayout`). */
+const measures = new WeakMap<Element, () => void>();
+let layoutObserver: ResizeObserver | null = null;
+
+/**
+ * Calls `read` once the browser has laid the element out for its next frame, before that frame is
+ * painted: a ResizeObserver's first call for an element comes then, with the layout already done,
+ * so that reading sizes there costs nothing. Reading them in a layout effect instead would lay out
+ * the whole table in the middle of its draw (every column that comes into view in a sideways
+ * scroll brings its footer total), and the frame lays it out again. The state set there is drawn
+ * at once, in the same frame, for all the totals measured together. Answers the cancel.
+ */
+function afterLayout(el: Element, read: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    read();
+    return () => undefined;
+  }
+  layoutObserver ??= new ResizeObserver((entries) =>
+    flushSync(() => {
+      for (const entry of entries) {
+        layoutObserver?.unobserve(entry.target);
+        const measure = measures.get(entry.target);
+        measures.delete(entry.target);
+        measure?.();
+      }
+    }),
+  );
+  const observer = layoutObserver;
+  measures.set(el, read);
+  observer.observe(el);
+  return () => {
+    if (measures.get(el) !== read) return;
+    measures.delete(el);
+    observer.unobserve(el);
+  };
+}
+
 /**
  * Whether a total must be drawn smaller to show whole: it is measured at the normal size each
  * time its text or its column's width changes, and made smaller when two lines do not hold it.
+ * An empty total needs no measuring.
  */
 function useFitsTwoLines(text: string, width: number): { ref: React.RefObject<HTMLSpanElement | null>; small: boolean } {
   const ref = useRef<HTMLSpanElement | null>(null);
   const [small, setSmall] = useState<{ text: string; width: number; small: boolean } | null>(null);
-  const measured = small !== null && small.text === text && small.width === width;
+  const measured = text === '' || (small !== null && small.text === text && small.width === width);
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null || measured) return;
-    setSmall({ text, width, small: el.scrollHeight > el.clientHeight + 1 });
+    return afterLayout(el, () => setSmall({ text, width, small: el.scrollHeight > el.clientHeight + 1 }));
   }, [text, width, measured]);
-  return { ref, small: measured && small.small };
+  return { ref, small: measured && small?.small === true && text !== '' };
 }
 
 interface TotalCellProps {

@@ -1,4 +1,3 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type RefObject } from 'react';
 import type { PatternView } from '../../model/pattern_view';
 import { PatternViewExt } from '../../model/pattern_view_ext';
@@ -14,7 +13,7 @@ import { viewLoaderNotifierP } from '../../view_engine/view_loader_notifier';
 import { viewNotifierP } from '../../view_engine/view_notifier';
 import { useBuildContext, type BuildContext } from '../base/build_context';
 import { useProvided } from '../base/provider_scope';
-import { useNotifier } from '../base/use_notifier';
+import { useNotifier, useNotifierLater } from '../base/use_notifier';
 import { argb, argbWithOpacity } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { OvalIconButton } from '../kit/small_elements';
@@ -44,7 +43,7 @@ import {
   type TableItem,
 } from './pattern_table_layout';
 import { PatternTableState } from './pattern_table_state';
-import { headerOfLine, lineBox, lineRuns, placeLines, shownLines, type LineRuns } from './table_lines';
+import { columnsInView, headerOfLine, lineBox, lineRuns, placeLines, shownLines, stuckKey, type LineRuns } from './table_lines';
 import { PatternTypeIcon } from '../kit/pattern_type_icon';
 import { TableRowActions } from './table_row_actions';
 import styles from './pattern_table_view.module.css';
@@ -618,18 +617,23 @@ function useLineVirtualizer({ scroller, lines, factors, focusRow, hasGroups, gro
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
   const spanRef = useRef<{ start: number; end: number } | null>(null);
+  const stuckRef = useRef('');
+  const stuckOf = useCallback((at: number) => (hasGroups ? stuckKey(layoutRef.current, at, groupHeight) : ''), [hasGroups, groupHeight]);
+  const stuckOfRef = useRef(stuckOf);
+  stuckOfRef.current = stuckOf;
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el === null) return;
-    // Drawn again only when another line comes into view (or the height changes): during a fling
-    // several scroll events come per frame, and the lines drawn ahead fill the screen meanwhile.
+    // Drawn again only when another line comes into view, the stuck group line changes (or the
+    // height changes): during a fling several scroll events come per frame, and the lines drawn
+    // ahead fill the screen meanwhile.
     const update = () => {
       const view = { offset: el.scrollTop, height: el.clientHeight };
       viewRef.current = view;
       const span = shownLines(layoutRef.current, view.offset - HEADER_HEIGHT, view.height, 0);
       const was = spanRef.current;
-      if (span?.start === was?.start && span?.end === was?.end) return;
+      if (span?.start === was?.start && span?.end === was?.end && stuckOfRef.current(view.offset) === stuckRef.current) return;
       redraw((n) => n + 1);
     };
     const resize = () => {
@@ -652,6 +656,7 @@ function useLineVirtualizer({ scroller, lines, factors, focusRow, hasGroups, gro
   const view = viewRef.current;
   const shown = shownLines(layout, view.offset - HEADER_HEIGHT, view.height, ROW_OVERSCAN);
   spanRef.current = shown === null ? null : { start: shown.start, end: shown.end };
+  stuckRef.current = stuckOf(view.offset);
   const indexes = shown?.lines ?? [];
   const extra: number[] = [];
   const header = shown === null ? -1 : headerOfLine(runs, shown.start);
@@ -688,38 +693,83 @@ function useLineVirtualizer({ scroller, lines, factors, focusRow, hasGroups, gro
   return { lines: out, totalSize: layout.total, scrollOffset: view.offset, scrollToLine };
 }
 
-/** The virtualiser of the columns, and the visible column indexes drawn (the same list while the same columns are drawn). */
-function useColumnVirtualizer(scroller: RefObject<HTMLDivElement | null>, layout: ColumnLayout, focusCol: number) {
-  const columnRange = useCallback(
-    (range: Range) => {
-      const out = new Set(defaultRangeExtractor(range));
-      if (focusCol >= 0 && focusCol < range.count) out.add(focusCol);
-      return [...out].sort((a, b) => a - b);
-    },
-    [focusCol],
-  );
-  const columnSize = useCallback((i: number) => layout.widths[i] ?? 120, [layout]);
-  const getScrollElement = useCallback(() => scroller.current, [scroller]);
-  const cols = useVirtualizer({
-    horizontal: true,
-    count: layout.columns.length,
-    getScrollElement,
-    estimateSize: columnSize,
-    overscan: COLUMN_OVERSCAN,
-    paddingStart: FIRST_COLUMN_WIDTH,
-    scrollPaddingStart: FIRST_COLUMN_WIDTH,
-    rangeExtractor: columnRange,
-    useFlushSync: false,
-  });
+interface ColumnVirtualizer {
+  /** The visible column indexes drawn, in order: those in view, COLUMN_OVERSCAN beside them and the focused one (the same list while the same columns are drawn). */
+  drawn: readonly number[];
+  /** Scrolls column `c` into view (past the first column), if it is not. */
+  scrollToColumn: (c: number) => void;
+}
+
+/**
+ * The columns drawn for the scroller's position. Their widths are the view's settings, so their
+ * places are known (`lefts`), never measured, and as with the lines a scroll draws again only when
+ * another column comes into view: an up or down fling, which scrolls nothing sideways, costs the
+ * columns nothing but one comparison per scroll event.
+ */
+function useColumnVirtualizer(scroller: RefObject<HTMLDivElement | null>, layout: ColumnLayout, focusCol: number): ColumnVirtualizer {
+  // The scroller's offset and width as of its last scroll or resize (see `useLineVirtualizer`).
+  const viewRef = useRef({ left: 0, width: 0 });
+  const [, redraw] = useState(0);
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+  const spanRef = useRef<{ start: number; end: number } | null>(null);
+
   useLayoutEffect(() => {
-    cols.measure();
-  }, [cols, layout]);
+    const el = scroller.current;
+    if (el === null) return;
+    const update = () => {
+      const view = { left: el.scrollLeft, width: el.clientWidth };
+      viewRef.current = view;
+      const { lefts, widths } = layoutRef.current;
+      const span = columnsInView(lefts, widths, view.left, view.width);
+      const was = spanRef.current;
+      if (span?.start === was?.start && span?.end === was?.end) return;
+      redraw((n) => n + 1);
+    };
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+  }, [scroller]);
+
+  const view = viewRef.current;
+  const count = layout.columns.length;
+  const span = columnsInView(layout.lefts, layout.widths, view.left, view.width);
+  spanRef.current = span;
+  const out: number[] = [];
+  if (span !== null) for (let c = Math.max(0, span.start - COLUMN_OVERSCAN); c <= Math.min(count - 1, span.end + COLUMN_OVERSCAN); c++) out.push(c);
+  if (focusCol >= 0 && focusCol < count && !out.includes(focusCol)) {
+    out.push(focusCol);
+    out.sort((a, b) => a - b);
+  }
   // So that the lines drawn before are not drawn again.
-  const drawnNow = cols.getVirtualIndexes();
-  const drawnKey = drawnNow.join(',');
+  const drawnKey = out.join(',');
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const drawn = useMemo(() => drawnNow, [drawnKey]);
-  return { cols, drawn };
+  const drawn = useMemo(() => out, [drawnKey]);
+
+  const scrollToColumn = useCallback(
+    (c: number) => {
+      const el = scroller.current;
+      const { lefts, widths } = layoutRef.current;
+      if (el === null || c < 0 || c >= lefts.length) return;
+      const start = lefts[c] as number;
+      const end = start + (widths[c] as number);
+      const offset = el.scrollLeft;
+      const size = el.clientWidth;
+      // Past the first column, which stays at the left edge over the columns scrolled under it.
+      let to: number | null = null;
+      if (end >= offset + size) to = end - size;
+      else if (start <= offset + FIRST_COLUMN_WIDTH) to = start - FIRST_COLUMN_WIDTH;
+      if (to === null) return;
+      el.scrollLeft = Math.max(0, Math.min(to, el.scrollWidth - size));
+    },
+    [scroller],
+  );
+  return { drawn, scrollToColumn };
 }
 
 interface GridKeyboard {
@@ -954,8 +1004,10 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const [state] = useState(() => new PatternTableState(view, page, context, loaderNotifier));
   const [rowActions] = useState(() => (state.rowActions = new TableRowActions(state, page, context)));
   useTabLifecycle(state, tabKey);
-  useNotifier(state);
-  const loaderVersion = useNotifier(loaderNotifier, (n) => n.notificationCount);
+  // A sort, a grouping or a search of 50,000 rows is drawn in a task after the one that ran it,
+  // where the page and its sheets answered the tap already (see `useNotifierLater`).
+  useNotifierLater(state);
+  const loaderVersion = useNotifierLater(loaderNotifier);
   // Edits and the selection are not listened to here: the lines they touch, the group lines and
   // the footer listen themselves, so an edit draws those and not the whole table.
   const viewNotifier = useProvided(viewNotifierP(view.uid));
@@ -984,7 +1036,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
   const { items, runs } = lines;
   const footerShown = keyboardInset === 0;
   const rows = useLineVirtualizer({ scroller, lines, factors, focusRow: focusAt.r, hasGroups, groupHeight, footerShown });
-  const { cols, drawn } = useColumnVirtualizer(scroller, layout, focusAt.c);
+  const { drawn, scrollToColumn } = useColumnVirtualizer(scroller, layout, focusAt.c);
   const lastR = items.length;
   const { onKeyDown, onFocus } = useGridKeyboard(focusAt, setFocusAt, {
     scroller,
@@ -992,7 +1044,7 @@ export function PatternTableView({ view, tabKey, page }: { view: PatternView; ta
     footerShown,
     columnCount: layout.columns.length,
     scrollToLine: rows.scrollToLine,
-    scrollToColumn: (c) => cols.scrollToIndex(c, { align: 'auto' }),
+    scrollToColumn,
   });
 
   const onCell = useCallback(

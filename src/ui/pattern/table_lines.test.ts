@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RowSection } from '../../model/row_section';
 import { TRow } from '../../model/t_row';
-import { flatItems, groupedItems, itemHeight, type TableItem } from './pattern_table_layout';
-import { headerOfLine, lineAt, lineBox, lineRuns, placeLines, shownLines } from './table_lines';
+import { flatItems, groupedItems, itemHeight, ROW_HEIGHT, type TableItem } from './pattern_table_layout';
+import { columnsInView, headerOfLine, lineAt, lineBox, lineRuns, placeLines, shownLines, stuckKey } from './table_lines';
 
 const rows = (prefix: string, n: number): TRow[] => Array.from({ length: n }, (_, i) => new TRow(0, `${prefix}${i}`));
 
@@ -95,5 +95,60 @@ describe('table lines', () => {
     const shown = shownLines(layout, 1e9, 400, 0);
     expect(shown?.end).toBe(50);
     expect(lineBox(layout, shown?.start ?? -1).top).toBeLessThanOrEqual(layout.total - 400);
+  });
+
+  it('finds the columns in a sideways window from their edges, a column cut at either side included', () => {
+    // After the 40 px first column: widths 100, 50, 200, 120.
+    const widths = [100, 50, 200, 120];
+    const lefts = [40, 140, 190, 390];
+    const cases: [number, number, { start: number; end: number } | null][] = [
+      [0, 390, { start: 0, end: 2 }],
+      [0, 391, { start: 0, end: 3 }],
+      [0, 150, { start: 0, end: 1 }],
+      [0, 140, { start: 0, end: 0 }],
+      [139, 60, { start: 0, end: 2 }],
+      [140, 50, { start: 1, end: 1 }],
+      [300, 1000, { start: 2, end: 3 }],
+      [2000, 300, { start: 3, end: 3 }],
+      [0, 0, null],
+    ];
+    for (const [left, width, want] of cases) expect([left, width, columnsInView(lefts, widths, left, width)]).toEqual([left, width, want]);
+    expect(columnsInView([], [], 0, 390)).toBeNull();
+  });
+
+  it('gives every whole line exactly the row height, however far down (a hair less would draw it as cut)', () => {
+    const open = new RowSection('A', rows('a', 20_000));
+    const closing = new RowSection('B', rows('b', 100));
+    closing.expanded = false;
+    for (const items of [flatItems(rows('r', 50_000), false).items, groupedItems([open, closing], false, 50, new Set([closing])).items]) {
+      const layout = placeLines(lineRuns(items), new Map([[closing, 0.5]]));
+      const odd = items.flatMap((item, i) => {
+        if (item.kind === 'group' || item.group === closing) return [];
+        const size = lineBox(layout, i).size;
+        return size === ROW_HEIGHT ? [] : [[i, size]];
+      });
+      expect(odd).toEqual([]);
+    }
+    // Half of the closing group is drawn: its 51st row line is the first cut short.
+    const items = groupedItems([open, closing], false, 50, new Set([closing])).items;
+    const layout = placeLines(lineRuns(items), new Map([[closing, 0.5]]));
+    const first = items.findIndex((item) => item.kind !== 'group' && item.group === closing);
+    expect(lineBox(layout, first + 49).size).toBe(ROW_HEIGHT);
+    expect(lineBox(layout, first + 50).size).toBeLessThan(ROW_HEIGHT);
+  });
+
+  it('keys the stuck group line by what a scroll changes of it: stuck or not, which, and the push by the next one', () => {
+    const items = groupedItems([new RowSection('A', rows('a', 30)), new RowSection('B', rows('b', 30))], false, 50).items;
+    const layout = placeLines(lineRuns(items), new Map());
+    const b = items.findIndex((item) => item.kind === 'group' && item.group.key === 'B');
+    const bTop = lineBox(layout, b).top;
+    expect(stuckKey(layout, 0, 50)).toBe('0');
+    // Past A's top its line sticks, alike all the way down to where B's line reaches it.
+    expect(stuckKey(layout, 20, 50)).toBe('0:stuck');
+    expect(stuckKey(layout, bTop - 60, 50)).toBe('0:stuck');
+    // B's line pushes it: every offset draws it elsewhere.
+    expect(stuckKey(layout, bTop - 30, 50)).not.toBe(stuckKey(layout, bTop - 20, 50));
+    expect(stuckKey(layout, bTop + 10, 50)).toBe(`${b}:stuck`);
+    expect(stuckKey(placeLines(lineRuns(flatItems(rows('r', 50), false).items), new Map()), 500, 50)).toBe('');
   });
 });

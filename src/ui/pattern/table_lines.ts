@@ -87,6 +87,9 @@ function runOfLine(runs: LineRuns, i: number): number {
   return lo;
 }
 
+/** How far a line may pass its group's cut by rounding and still be whole. */
+const CUT_EPSILON = 1e-6;
+
 /** Line `i`'s top in the body and its height. */
 export function lineBox(layout: LineLayout, i: number): { top: number; size: number } {
   const { runs } = layout;
@@ -97,6 +100,9 @@ export function lineBox(layout: LineLayout, i: number): { top: number; size: num
   if (header > 0 && j === 0) return { top: start, size: header };
   const offset = (header > 0 ? j - 1 : j) * ROW_HEIGHT;
   const cut = layout.cut[k] as number;
+  // A whole line is exactly ROW_HEIGHT: the difference of two products of ROW_HEIGHT (39.48) is
+  // mostly a hair less, which would draw nearly every line as cut (clipped, as a closing group's).
+  if (offset + ROW_HEIGHT <= cut + CUT_EPSILON) return { top: start + header + offset, size: ROW_HEIGHT };
   const top = Math.min(offset, cut);
   return { top: start + header + top, size: Math.min(offset + ROW_HEIGHT, cut) - top };
 }
@@ -224,4 +230,45 @@ export function shownLines(layout: LineLayout, top: number, height: number, over
     lines.push(i);
   }
   return { start, end, lines: [...before.reverse(), ...lines] };
+}
+
+/**
+ * The first and the last column in the window [left, left + width) of the row, the columns laid
+ * side by side from `lefts` (each column's left edge, in order) with `widths`; null without
+ * columns or without a window. The last is the first whose right edge reaches the window's end: a
+ * column that starts right at the end is not in it.
+ */
+export function columnsInView(lefts: readonly number[], widths: readonly number[], left: number, width: number): { start: number; end: number } | null {
+  const n = lefts.length;
+  if (n === 0 || width <= 0) return null;
+  // The last column that starts at or before the window's left edge.
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((lefts[mid] as number) <= left) lo = mid;
+    else hi = mid - 1;
+  }
+  let end = lo;
+  const limit = left + width;
+  while (end < n - 1 && (lefts[end] as number) + (widths[end] as number) < limit) end++;
+  return { start: lo, end };
+}
+
+/**
+ * What of the group line stuck under the column header changes with the scroll offset `y` (a body
+ * coordinate): which group line sticks, whether `y` is past its top, and `y` itself while the next
+ * group line, `extent` tall lines apart, pushes it up. Equal keys draw the stuck line alike, so a
+ * scroll that changes neither this nor the lines in view draws nothing again. '' without groups.
+ */
+export function stuckKey(layout: LineLayout, y: number, extent: number): string {
+  const { runs } = layout;
+  const i = lineAt(layout, y);
+  const header = i < 0 ? -1 : headerOfLine(runs, i);
+  if (header < 0) return '';
+  const top = lineBox(layout, header).top;
+  if (y <= top) return `${header}`;
+  const k = runOfLine(runs, header);
+  const next = k + 1 < runs.first.length ? (layout.start[k + 1] as number) : Infinity;
+  return y > next - extent ? `${header}:${y}` : `${header}:stuck`;
 }
