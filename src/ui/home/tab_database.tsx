@@ -109,7 +109,14 @@ const GridItem = memo(function GridItem({ database, month, shown, onOpen, onChan
   const marked = useMarkedDays(database, month, shown);
   const color = database.defaultColor;
   return (
-    <div className={styles.gridCard} data-testid="database-item" data-uid={database.uid} data-name={database.name} onClick={() => onOpen(database)}>
+    <div
+      className={styles.gridCard}
+      data-testid="database-item"
+      data-uid={database.uid}
+      data-name={database.name}
+      onPointerDown={PageNav.preloadPatternHomePage}
+      onClick={() => onOpen(database)}
+    >
       <div className={styles.month}>
         <MonthMarkView
           year={month.getFullYear()}
@@ -150,7 +157,14 @@ const ListItem = memo(function ListItem({ database, onOpen, onChanged }: ItemPro
   const context = useBuildContext();
   const color = database.defaultColor;
   return (
-    <div className={styles.listRow} data-testid="database-item" data-uid={database.uid} data-name={database.name} onClick={() => onOpen(database)}>
+    <div
+      className={styles.listRow}
+      data-testid="database-item"
+      data-uid={database.uid}
+      data-name={database.name}
+      onPointerDown={PageNav.preloadPatternHomePage}
+      onClick={() => onOpen(database)}
+    >
       <div className={styles.strip} style={{ background: argbWithOpacity(color, 0.7) }} />
       <span onClick={(e) => e.stopPropagation()}>
         <DatabaseMenu database={database} place="tab" onChanged={onChanged} />

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { startTransition, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { L } from '../../common/log';
+import { yieldToEventLoop } from '../../common/time_slicer';
 import type { Pattern } from '../../model/pattern';
 import type { PatternGroup } from '../../model/pattern_group';
 import type { PatternView } from '../../model/pattern_view';
@@ -149,6 +150,20 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
   useNotifier(state);
   useNotifier(state.groupNotifier);
   const tabList = useRef<HTMLDivElement | null>(null);
+  // The views' panels (the table's grid and its cells, the cards) are drawn in a task after the
+  // page's frame, as a transition React renders in slices: drawn with the frame, the first draw of
+  // the page held the thread well over 50 ms at any size. The rows load meanwhile, and the frame
+  // shows their progress.
+  const [panelsDrawn, setPanelsDrawn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void yieldToEventLoop().then(() => {
+      if (live) startTransition(() => setPanelsDrawn(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const views = state.views;
   const current = state.currentView;
@@ -264,7 +279,7 @@ export function PatternHomePage({ patternGroup, patterns }: PatternHomePageProps
           ) : null}
           {views.map((view) => {
             const key = state.tabKeys.get(view.uid);
-            if (key === undefined || !state.tabPages.has(view.uid)) return null;
+            if (!panelsDrawn || key === undefined || !state.tabPages.has(view.uid)) return null;
             const shown = view === current && loading === null && !failed;
             const table = key.kind === 'rows' && view.type === 'table';
             const cards = (key.kind === 'rows' && !table) || key.kind === 'dashboard';

@@ -1,4 +1,5 @@
 import { L } from '../../common/log';
+import { yieldToEventLoop } from '../../common/time_slicer';
 import { DBHelper } from '../../db/db_helper';
 import type { PatternGroup } from '../../model/pattern_group';
 import type { Template } from '../../model/template';
@@ -41,11 +42,24 @@ async function openTemplateSharePage(context: BuildContext, uid: string): Promis
 /** The openers of every page; each pushes under its fixed route name (also its screen name). */
 export const PageNav = {
   /**
+   * Starts fetching the database page's code while the press that opens it is still down, in a
+   * task of its own: the fetch adds some seventy module and style links to the document, which in
+   * the press's task would hold the thread beside the click that follows. A failure is left to the
+   * opening itself, which tries again.
+   */
+  preloadPatternHomePage(): void {
+    void yieldToEventLoop().then(() => patternHomePage().catch(() => {}));
+  },
+
+  /**
    * The database page, after the repair that gives it properties, views and rows; resolves with
    * the page's result when it closes, or at once with nothing when the caller has gone meanwhile.
    */
   async toPatternHomePage(context: BuildContext, database: PatternGroup): Promise<Set<string> | undefined> {
-    const [page, patterns] = await Promise.all([patternHomePage(), patternHomeRepair().then((m) => m.repairPatternGroup(database))]);
+    // The repair is asked for first; the page's code (when no press fetched it yet) in a task after
+    // the click's, for the same reason as in `preloadPatternHomePage`.
+    const repaired = patternHomeRepair().then((m) => m.repairPatternGroup(database));
+    const [page, patterns] = await Promise.all([yieldToEventLoop().then(() => patternHomePage()), repaired]);
     if (!context.mounted) return undefined;
     return context.navigator.push(
       pageRoute<Set<string>>({ name: 'page_pattern_home' }, () => <page.PatternHomePage patternGroup={database} patterns={patterns} />),
