@@ -60,6 +60,9 @@ export const PageNav = {
     // the click's, for the same reason as in `preloadPatternHomePage`.
     const repaired = patternHomeRepair().then((m) => m.repairPatternGroup(database));
     const [page, patterns] = await Promise.all([yieldToEventLoop().then(() => patternHomePage()), repaired]);
+    // The first opening evaluates the page's modules in the task that resolves the import; the
+    // page's first draw goes in a task of its own.
+    await yieldToEventLoop();
     if (!context.mounted) return undefined;
     return context.navigator.push(
       pageRoute<Set<string>>({ name: 'page_pattern_home' }, () => <page.PatternHomePage patternGroup={database} patterns={patterns} />),
