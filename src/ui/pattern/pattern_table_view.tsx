@@ -50,6 +50,13 @@ import styles from './pattern_table_view.module.css';
 
 /** Lines drawn beyond the screen above and below, and columns beside it. */
 const ROW_OVERSCAN = 20;
+/**
+ * The lines a scroll needs drawn beyond the screen: the lines are drawn again (ROW_OVERSCAN beyond
+ * the screen once more) only when these are not all drawn, so a fling draws a batch of lines every
+ * dozen lines it scrolls rather than one or two on every frame, each draw paying the table's walk,
+ * style and paint again.
+ */
+const ROW_REDRAW_MARGIN = 6;
 const COLUMN_OVERSCAN = 1;
 /** Width of the two column buttons beside the grid, with their margins. */
 const COLUMN_BUTTONS_WIDTH = 56;
@@ -625,15 +632,18 @@ function useLineVirtualizer({ scroller, lines, factors, focusRow, hasGroups, gro
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el === null) return;
-    // Drawn again only when another line comes into view, the stuck group line changes (or the
-    // height changes): during a fling several scroll events come per frame, and the lines drawn
-    // ahead fill the screen meanwhile.
+    // Drawn again only when the lines drawn ahead run short (ROW_REDRAW_MARGIN), the stuck group
+    // line changes or the height changes: during a fling several scroll events come per frame, and
+    // the lines drawn ahead fill the screen meanwhile.
     const update = () => {
       const view = { offset: el.scrollTop, height: el.clientHeight };
       viewRef.current = view;
-      const span = shownLines(layoutRef.current, view.offset - HEADER_HEIGHT, view.height, 0);
+      const need = shownLines(layoutRef.current, view.offset - HEADER_HEIGHT, view.height, ROW_REDRAW_MARGIN);
       const was = spanRef.current;
-      if (span?.start === was?.start && span?.end === was?.end && stuckOfRef.current(view.offset) === stuckRef.current) return;
+      const first = need?.lines[0];
+      const last = need?.lines[need.lines.length - 1];
+      const covered = need === null ? was === null : was !== null && (first as number) >= was.start && (last as number) <= was.end;
+      if (covered && stuckOfRef.current(view.offset) === stuckRef.current) return;
       redraw((n) => n + 1);
     };
     const resize = () => {
@@ -655,7 +665,8 @@ function useLineVirtualizer({ scroller, lines, factors, focusRow, hasGroups, gro
   // The lines in view: for the window below the column header, within the body.
   const view = viewRef.current;
   const shown = shownLines(layout, view.offset - HEADER_HEIGHT, view.height, ROW_OVERSCAN);
-  spanRef.current = shown === null ? null : { start: shown.start, end: shown.end };
+  // The lines drawn around the screen (see ROW_REDRAW_MARGIN).
+  spanRef.current = shown === null ? null : { start: shown.lines[0] as number, end: shown.lines[shown.lines.length - 1] as number };
   stuckRef.current = stuckOf(view.offset);
   const indexes = shown?.lines ?? [];
   const extra: number[] = [];
