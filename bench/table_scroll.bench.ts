@@ -37,6 +37,8 @@ interface ScrollRun {
   maxLeft: number;
   /** Row lines drawn at the end (the table) or 0 (the empty grid). */
   drawn: number;
+  /** For each delta, the step of the plan its frame belonged to. */
+  phases: number[];
 }
 
 /**
@@ -56,6 +58,7 @@ function runScroll(selector: string): Promise<ScrollRun> {
     const tau = 325; // ms: the decay of a fling's speed
     const deltas: number[] = [];
     const moved: boolean[] = [];
+    const phases: number[] = [];
     let movedLast = false;
     let at = '';
     let maxTop = 0;
@@ -68,11 +71,12 @@ function runScroll(selector: string): Promise<ScrollRun> {
       if (last >= 0) {
         deltas.push(t - last);
         moved.push(movedLast);
+        phases.push(phase);
       }
       last = t;
       const step = plan[phase];
       if (step === undefined) {
-        done({ deltas, moved, maxTop, maxLeft, drawn: el.querySelectorAll('[data-testid="pattern-row"]').length });
+        done({ deltas, moved, phases, maxTop, maxLeft, drawn: el.querySelectorAll('[data-testid="pattern-row"]').length });
         return;
       }
       if (phaseStart < 0) {
@@ -150,6 +154,22 @@ export const bench: Bench = {
         Object.fromEntries(
           ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]),
         );
+      if (process.env.P8_PROFILE) {
+        // Where a scroll's frames spend their script time: the functions with the most self time.
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+        await page.evaluate(runScroll, '[data-testid="table-scroller"]');
+        const { profile: prof } = (await cdp.send('Profiler.stop')) as {
+          profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[] };
+        };
+        const self = new Map<string, number>();
+        for (const n of prof.nodes) {
+          const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+          self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
+        }
+        for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`# ${v}\t${k}`);
+      }
       const spent: Record<'table' | 'empty', Record<string, number>> = { table: {}, empty: {} };
       const measured = async (into: Record<string, number>, work: () => Promise<ScrollRun>): Promise<ScrollRun> => {
         const before = await metrics();
@@ -193,6 +213,15 @@ export const bench: Bench = {
         `# frames over 16 ms: table ${over(table)} of ${all(table).length}, empty ${over(empty)} of ${all(empty).length}; p90 ${percentile(all(table), 90).toFixed(1)} / ${percentile(all(empty), 90).toFixed(1)} ms`,
       );
       if (process.env.P8_DUMP) console.log(JSON.stringify(t.deltas.map((d) => Math.round(d))));
+      // Where the slow frames are: per step of the plan (three flings, then the sideways scroll).
+      const byPhase = (l: ScrollRun[]) =>
+        [0, 1, 2, 3]
+          .map((p) => {
+            const ds = l.flatMap((r) => r.deltas.filter((_, i) => r.phases[i] === p));
+            return `${ds.filter((d) => d > 16).length}/${ds.length}`;
+          })
+          .join(', ');
+      console.log(`# frames over 16 ms per step (fling, fling, fling back, sideways): table ${byPhase(table)}; empty ${byPhase(empty)}`);
       // The frames that had something to draw: those after a frame that moved the content.
       const moving = (l: ScrollRun[]) => l.flatMap((r) => r.deltas.filter((_, i) => r.moved[i]));
       const idleSlow = (l: ScrollRun[]) => l.reduce((n, r) => n + r.deltas.filter((d, i) => d > 16 && !r.moved[i]).length, 0);

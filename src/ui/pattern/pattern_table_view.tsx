@@ -50,7 +50,20 @@ import styles from './pattern_table_view.module.css';
 
 /** Lines drawn beyond the screen above and below, and columns beside it. */
 const ROW_OVERSCAN = 20;
+/**
+ * The lines a scroll needs drawn beyond the screen: the lines are drawn again (ROW_OVERSCAN beyond
+ * the screen once more) only when these are not all drawn, so a fling draws a batch of lines every
+ * dozen lines it scrolls rather than one or two on every frame, each draw paying the table's walk,
+ * style and paint again.
+ */
+const ROW_REDRAW_MARGIN = 6;
 const COLUMN_OVERSCAN = 1;
+/**
+ * Columns drawn beyond the screen on the side a sideways scroll goes to: a column arriving is a
+ * cell in every line drawn, the costliest draw of a scroll, so they come two at a time (the
+ * columns are drawn again when fewer than COLUMN_OVERSCAN are left ahead), half as many draws.
+ */
+const COLUMN_AHEAD = 3;
 /** Width of the two column buttons beside the grid, with their margins. */
 const COLUMN_BUTTONS_WIDTH = 56;
 
@@ -625,15 +638,18 @@ function useLineVirtualizer({ scroller, lines, factors, focusRow, hasGroups, gro
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el === null) return;
-    // Drawn again only when another line comes into view, the stuck group line changes (or the
-    // height changes): during a fling several scroll events come per frame, and the lines drawn
-    // ahead fill the screen meanwhile.
+    // Drawn again only when the lines drawn ahead run short (ROW_REDRAW_MARGIN), the stuck group
+    // line changes or the height changes: during a fling several scroll events come per frame, and
+    // the lines drawn ahead fill the screen meanwhile.
     const update = () => {
       const view = { offset: el.scrollTop, height: el.clientHeight };
       viewRef.current = view;
-      const span = shownLines(layoutRef.current, view.offset - HEADER_HEIGHT, view.height, 0);
+      const need = shownLines(layoutRef.current, view.offset - HEADER_HEIGHT, view.height, ROW_REDRAW_MARGIN);
       const was = spanRef.current;
-      if (span?.start === was?.start && span?.end === was?.end && stuckOfRef.current(view.offset) === stuckRef.current) return;
+      const first = need?.lines[0];
+      const last = need?.lines[need.lines.length - 1];
+      const covered = need === null ? was === null : was !== null && (first as number) >= was.start && (last as number) <= was.end;
+      if (covered && stuckOfRef.current(view.offset) === stuckRef.current) return;
       redraw((n) => n + 1);
     };
     const resize = () => {
@@ -655,7 +671,8 @@ function useLineVirtualizer({ scroller, lines, factors, focusRow, hasGroups, gro
   // The lines in view: for the window below the column header, within the body.
   const view = viewRef.current;
   const shown = shownLines(layout, view.offset - HEADER_HEIGHT, view.height, ROW_OVERSCAN);
-  spanRef.current = shown === null ? null : { start: shown.start, end: shown.end };
+  // The lines drawn around the screen (see ROW_REDRAW_MARGIN).
+  spanRef.current = shown === null ? null : { start: shown.lines[0] as number, end: shown.lines[shown.lines.length - 1] as number };
   stuckRef.current = stuckOf(view.offset);
   const indexes = shown?.lines ?? [];
   const extra: number[] = [];
@@ -703,8 +720,8 @@ interface ColumnVirtualizer {
 /**
  * The columns drawn for the scroller's position. Their widths are the view's settings, so their
  * places are known (`lefts`), never measured, and as with the lines a scroll draws again only when
- * another column comes into view: an up or down fling, which scrolls nothing sideways, costs the
- * columns nothing but one comparison per scroll event.
+ * the columns drawn beside the screen run short: an up or down fling, which scrolls nothing
+ * sideways, costs the columns nothing but one comparison per scroll event.
  */
 function useColumnVirtualizer(scroller: RefObject<HTMLDivElement | null>, layout: ColumnLayout, focusCol: number): ColumnVirtualizer {
   // The scroller's offset and width as of its last scroll or resize (see `useLineVirtualizer`).
@@ -712,18 +729,26 @@ function useColumnVirtualizer(scroller: RefObject<HTMLDivElement | null>, layout
   const [, redraw] = useState(0);
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
+  // The columns drawn around the screen (focused column aside), and which way the last sideways scroll went.
   const spanRef = useRef<{ start: number; end: number } | null>(null);
+  const towardsRef = useRef<-1 | 0 | 1>(0);
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el === null) return;
     const update = () => {
       const view = { left: el.scrollLeft, width: el.clientWidth };
+      if (view.left !== viewRef.current.left) towardsRef.current = view.left > viewRef.current.left ? 1 : -1;
       viewRef.current = view;
       const { lefts, widths } = layoutRef.current;
       const span = columnsInView(lefts, widths, view.left, view.width);
       const was = spanRef.current;
-      if (span?.start === was?.start && span?.end === was?.end) return;
+      const last = lefts.length - 1;
+      const covered =
+        span === null
+          ? was === null
+          : was !== null && Math.max(0, span.start - COLUMN_OVERSCAN) >= was.start && Math.min(last, span.end + COLUMN_OVERSCAN) <= was.end;
+      if (covered) return;
       redraw((n) => n + 1);
     };
     update();
@@ -739,9 +764,14 @@ function useColumnVirtualizer(scroller: RefObject<HTMLDivElement | null>, layout
   const view = viewRef.current;
   const count = layout.columns.length;
   const span = columnsInView(layout.lefts, layout.widths, view.left, view.width);
-  spanRef.current = span;
+  const towards = towardsRef.current;
   const out: number[] = [];
-  if (span !== null) for (let c = Math.max(0, span.start - COLUMN_OVERSCAN); c <= Math.min(count - 1, span.end + COLUMN_OVERSCAN); c++) out.push(c);
+  if (span !== null) {
+    const from = Math.max(0, span.start - (towards < 0 ? COLUMN_AHEAD : COLUMN_OVERSCAN));
+    const to = Math.min(count - 1, span.end + (towards > 0 ? COLUMN_AHEAD : COLUMN_OVERSCAN));
+    for (let c = from; c <= to; c++) out.push(c);
+    spanRef.current = { start: from, end: to };
+  } else spanRef.current = null;
   if (focusCol >= 0 && focusCol < count && !out.includes(focusCol)) {
     out.push(focusCol);
     out.sort((a, b) => a - b);
