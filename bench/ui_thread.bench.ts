@@ -5,8 +5,11 @@
 // user waits, and the longest task the UI thread ran meanwhile (PerformanceObserver "longtask"),
 // which may not pass 50 ms. The baseline of a longest task is that of the same page sitting idle
 // for a second just before; the bare operations' figures are those of backup and csv_import.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import type { Page } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
 import { millis, report, verdict, type Bench } from './bench_util';
@@ -165,13 +168,26 @@ async function importCsv(page: Page, rows: number): Promise<Measured & { chooseM
   await page.getByRole('tab', { name: 'Korvana' }).click();
   const items = page.getByTestId('tab-database').getByTestId('database-item');
   const count = await items.count();
-  const bytes = makeCsv(rows);
+  // A file on disk, as a user picks one: Chromium reads it itself. Handed over as a buffer instead,
+  // the file is decoded from base64 by the test driver's own script on the page's UI thread, one
+  // task of most of a second that no user meets and that hid the import's own tasks.
+  const folder = mkdtempSync(join(tmpdir(), 'korvana-bench-ui-'));
+  const file = join(folder, 'Import.csv');
+  writeFileSync(file, makeCsv(rows));
+  try {
+    return await importFile(page, file, items, count);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function importFile(page: Page, file: string, items: Locator, count: number): Promise<Measured & { chooseMs: number }> {
   const idleMs = await idleLongest(page, 1000);
   const t0 = await now(page);
   await page.getByTestId('add-database').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[data-route="sheet_list_menu"]').getByRole('button', { name: 'Import CSV file' }).click();
-  await (await chooser).setFiles({ name: 'Import.csv', mimeType: 'text/csv', buffer: Buffer.from(bytes) });
+  await (await chooser).setFiles(file);
   const columns = page.locator('[data-route="sheet_list_select"]');
   await columns.getByRole('button', { name: 'Confirm' }).click({ timeout: 120_000 });
   const format = page.locator('[data-route="sheet_list_select"]');
@@ -233,7 +249,7 @@ export const bench: Bench = {
       const p6 = await importCsv(page, rows);
       report(`ui.p6.csv_import_${rows}.longest_task`, millis(p6.longestMs), millis(p6.idleMs));
       console.log(
-        `# P6 through the UI: the import took ${p6.waitMs.toFixed(0)} ms from the time format's tap until the database was listed; ${p6.chooseMs.toFixed(0)} ms went before, from the add button to that question`,
+        `# P6 through the UI: the import took ${p6.waitMs.toFixed(0)} ms from the time format's tap until the database was listed; ${p6.chooseMs.toFixed(0)} ms went before, from the add button to that question; long tasks: ${p6.tasks}`,
       );
       verdict(
         `P6 no UI-thread task over ${LONG_TASK_BUDGET_MS} ms during the import`,

@@ -14,7 +14,7 @@ import { platform } from '../platform/platform';
 import type { PickedFile } from '../platform/picker/types';
 import { Strings, tr } from '../strings/strings';
 import { newRow, openFacade, storeGroup, value, type FacadeFixture } from '../../tests/facade_fixture';
-import { CSV_IMPORT_BATCH_ROWS, CSV_IMPORT_MAX_BYTES, CsvIo, type CsvImportHost } from './csv_io';
+import { CSV_IMPORT_BATCH_ROWS, CSV_IMPORT_CELLS_PER_CALL, CSV_IMPORT_MAX_BYTES, CsvIo, type CsvImportHost } from './csv_io';
 
 // The import and export against an in-memory main file, with the fixture files under
 // tests/fixtures/csv (line ends, BOM, quotes and bytes that are not UTF-8, kept byte for byte).
@@ -516,6 +516,28 @@ describe('CSV import and export give the event loop turns while they work', () =
     expect(content.rows).toEqual(Array.from({ length: ROWS }, (_, i) => [String(i), `x${i}`]));
     expect(h.progress.map(([rows]) => rows)).toEqual([0, CSV_IMPORT_BATCH_ROWS, 2 * CSV_IMPORT_BATCH_ROWS, ROWS]);
     expect(toasts).toEqual([]);
+  });
+
+  it('hands the cells of a wide file to the database a bounded number per call, every cell once and in order', async () => {
+    // Ten columns: a batch of rows has ten times as many cells, far more than one call may carry.
+    const columns = 10;
+    const rows = CSV_IMPORT_BATCH_ROWS + 250;
+    const wide = [
+      Array.from({ length: columns }, (_, c) => `C${c}`).join(','),
+      ...Array.from({ length: rows }, (_, r) => Array.from({ length: columns }, (_, c) => `${r}.${c}`).join(',')),
+    ];
+    const realInserts = RecordDao.prototype.inserts;
+    const sizes: number[] = [];
+    vi.spyOn(RecordDao.prototype, 'inserts').mockImplementation(function (this: RecordDao, records) {
+      sizes.push(records.length);
+      return realInserts.call(this, records);
+    });
+    const { result } = await withTicker(() => CsvIo.importCsv(picked('wide.csv', wide.join('\n')), host()));
+    expect(result).toBe(true);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(CSV_IMPORT_CELLS_PER_CALL);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(rows * columns);
+    const content = await tableContent(await onlyTable());
+    expect(content.rows).toEqual(Array.from({ length: rows }, (_, r) => Array.from({ length: columns }, (_, c) => `${r}.${c}`)));
   });
 
   it('rolls back every slice when storing fails part-way', async () => {

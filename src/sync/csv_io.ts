@@ -48,6 +48,13 @@ export const CSV_ROWS_PER_DAY = 1000;
  */
 export const CSV_IMPORT_BATCH_ROWS = 1000;
 
+/**
+ * Cells handed to the database per call. A call's statements are copied whole on the UI thread
+ * when they are posted to the worker: the nine thousand cells of a batch of a ten-column file held
+ * it for 50 to 90 ms in one message. Between the calls the thread is free while the worker writes.
+ */
+export const CSV_IMPORT_CELLS_PER_CALL = 1000;
+
 /** Line numbers named in the message about left-out lines; the rest are counted. */
 export const CSV_LINES_NAMED = 10;
 
@@ -178,7 +185,7 @@ async function storeImport(records: Iterator<CsvRecord>, length: number, table: 
       await slicer.yield();
       // Rows first: a cell names its row.
       await tx.recordGroupDao.inserts(rows);
-      await tx.recordDao.inserts(cells);
+      for (let i = 0; i < cells.length; i += CSV_IMPORT_CELLS_PER_CALL) await tx.recordDao.inserts(cells.slice(i, i + CSV_IMPORT_CELLS_PER_CALL));
       stored += rows.length;
       rows = [];
       cells = [];
