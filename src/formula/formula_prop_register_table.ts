@@ -7,7 +7,6 @@ import { cellsVersion, type TRow } from '../model/t_row';
 import { TIMESTAMP_REFERENCE } from './formula_text';
 import { cellFormulaValue, columnFormulaValue, propPosition, rowTimeValue } from './formula_prop_value';
 import { formulaResultNumber, setFormulaValueToRow } from './formula_write_back';
-import { builtInTables } from './lib/built_in/built_ins';
 import { Expression } from './lib/expression';
 import { FormulaInt } from './lib/formula_int';
 import { MODE_DIRECT, NODE_BINARY, NODE_CALL, NODE_CONSTANT, NODE_UNARY, type FormulaNode, evalNode } from './lib/formula_node';
@@ -216,19 +215,8 @@ export interface FormulaColumnSource {
    * the store cannot answer for the key exactly; the rows are then asked.
    */
   reader(key: string, kind: 'number' | 'text' | 'checkbox'): ((slot: number) => FormulaValue) | null;
-  /**
-   * The numbers of one key's cells at the slots, position by position (present 1 where the cell
-   * holds a number, as `reader` with 'number' reads it); null when `reader` would be null.
-   */
-  numbers?(key: string, slots: Int32Array): FloatColumn | null;
   /** Where the results of one formula column go. */
   target(key: string): FormulaTarget;
-}
-
-/** Numbers by position; a value counts only where `present` is 1. */
-export interface FloatColumn {
-  values: Float64Array;
-  present: Uint8Array;
 }
 
 /** The results of one formula column in the store. */
@@ -260,75 +248,6 @@ const READ_KIND: Partial<Record<string, 'number' | 'text' | 'checkbox'>> = {
   image: 'text',
   checkbox: 'checkbox',
 };
-
-const PLAN_COLUMN = 0;
-const PLAN_CONSTANT = 1;
-const PLAN_BINARY = 2;
-const OP_ADD = 0;
-const OP_SUBTRACT = 1;
-const OP_MULTIPLY = 2;
-type FloatOp = typeof OP_ADD | typeof OP_SUBTRACT | typeof OP_MULTIPLY;
-
-/** A formula of float arithmetic over number columns (see `ColumnCompiler.floatPlan`). */
-type FloatPlan =
-  | { kind: typeof PLAN_COLUMN; key: string }
-  | { kind: typeof PLAN_CONSTANT; value: number }
-  | { kind: typeof PLAN_BINARY; op: FloatOp; left: FloatPlan; right: FloatPlan };
-
-/** The built-in operators a float plan may use; another table's "+" may mean something else. */
-const FLOAT_OPERATORS = new Map<AbstractOperator, FloatOp>();
-for (const [symbol, op] of [
-  ['+', OP_ADD],
-  ['-', OP_SUBTRACT],
-  ['*', OP_MULTIPLY],
-] as const) {
-  const operator = builtInTables().operators.getOperator(symbol);
-  if (operator !== undefined && takesIntAsFloat(operator as AbstractOperator)) FLOAT_OPERATORS.set(operator as AbstractOperator, op);
-}
-
-/** A number literal's value: a float, or an integer that is a plain number; null for anything else. */
-function numberLiteral(node: FormulaNode): number | null {
-  if (node.kind !== NODE_CONSTANT) return null;
-  const v = node.value;
-  if (typeof v === 'number') return v;
-  if (v instanceof FormulaInt && typeof v.value === 'number') return v.value;
-  return null;
-}
-
-/** One operation of a float plan over every position; a position is present when both sides are. */
-function floatsOfFloats(op: FloatOp, l: FloatColumn, r: FloatColumn): FloatColumn {
-  const count = l.values.length;
-  const values = new Float64Array(count);
-  const present = new Uint8Array(count);
-  const a = l.values;
-  const b = r.values;
-  const pa = l.present;
-  const pb = r.present;
-  for (let k = 0; k < count; k++) present[k] = (pa[k] as number) & (pb[k] as number);
-  if (op === OP_ADD) for (let k = 0; k < count; k++) values[k] = (a[k] as number) + (b[k] as number);
-  else if (op === OP_SUBTRACT) for (let k = 0; k < count; k++) values[k] = (a[k] as number) - (b[k] as number);
-  else for (let k = 0; k < count; k++) values[k] = (a[k] as number) * (b[k] as number);
-  return { values, present };
-}
-
-/** One operation of a float plan with a literal, on the left when `constantLeft`. */
-function floatsWithConstant(op: FloatOp, c: number, side: FloatColumn, constantLeft: boolean): FloatColumn {
-  const count = side.values.length;
-  const values = new Float64Array(count);
-  const a = side.values;
-  if (op === OP_ADD) {
-    if (constantLeft) for (let k = 0; k < count; k++) values[k] = c + (a[k] as number);
-    else for (let k = 0; k < count; k++) values[k] = (a[k] as number) + c;
-  } else if (op === OP_SUBTRACT) {
-    if (constantLeft) for (let k = 0; k < count; k++) values[k] = c - (a[k] as number);
-    else for (let k = 0; k < count; k++) values[k] = (a[k] as number) - c;
-  } else if (constantLeft) {
-    for (let k = 0; k < count; k++) values[k] = c * (a[k] as number);
-  } else {
-    for (let k = 0; k < count; k++) values[k] = (a[k] as number) * c;
-  }
-  return { values, present: side.present };
-}
 
 /**
  * Turns a formula's evaluation tree into closures for one column over one row list. prop() of a
@@ -424,78 +343,6 @@ class ColumnCompiler {
     return () => evalNode(node, scope);
   }
 
-  /**
-   * The whole formula as sums, differences and products over number columns of the row itself,
-   * computed for every row at once; null when the formula is anything else (see `FloatPlan`).
-   */
-  floatColumn(root: FormulaNode): FloatColumn | null {
-    const numbers = this.source.numbers;
-    if (numbers === undefined) return null;
-    const plan = this.floatPlan(root);
-    if (plan === null) return null;
-    const source = this.source;
-    const slots = this.slots;
-    const columns = new Map<string, FloatColumn | null>();
-    const run = (p: FloatPlan): FloatColumn | null => {
-      if (p.kind === PLAN_COLUMN) {
-        let c = columns.get(p.key);
-        if (c === undefined) {
-          c = numbers.call(source, p.key, slots);
-          columns.set(p.key, c);
-        }
-        return c;
-      }
-      // A literal alone is never a plan: its operation's other side is.
-      if (p.kind !== PLAN_BINARY) return null;
-      const left = p.left;
-      const right = p.right;
-      if (left.kind === PLAN_CONSTANT) {
-        const r = run(right);
-        return r === null ? null : floatsWithConstant(p.op, left.value, r, true);
-      }
-      if (right.kind === PLAN_CONSTANT) {
-        const l = run(left);
-        return l === null ? null : floatsWithConstant(p.op, right.value, l, false);
-      }
-      const l = run(left);
-      const r = l === null ? null : run(right);
-      return l === null || r === null ? null : floatsOfFloats(p.op, l, r);
-    };
-    return run(plan);
-  }
-
-  /**
-   * A node whose value is a float whenever the number columns it reads all hold numbers: prop() of
-   * a number column at the row itself, or +, - or * (the built-in ones) of two such nodes or of one
-   * and a number literal. An integer literal meeting a float counts as the float and every
-   * operation then is the plain float operation, so the result is that of the operators; a row
-   * with an empty cell is left to them (nulls have rules of their own).
-   */
-  private floatPlan(node: FormulaNode): FloatPlan | null {
-    if (node.kind === NODE_CALL) {
-      const fn = this.evaluator.expression.lookupFunction(node.key);
-      if (fn === undefined || fn !== this.evaluator.propFunction) return null;
-      const read = this.propRead(node);
-      if (read === null || read.offset !== 0 || read.kind !== 'number') return null;
-      return { kind: PLAN_COLUMN, key: read.name };
-    }
-    if (node.kind !== NODE_BINARY || node.mode !== MODE_DIRECT) return null;
-    const op = FLOAT_OPERATORS.get(node.operator as AbstractOperator);
-    if (op === undefined) return null;
-    const left = this.floatPlan(node.left);
-    const right = this.floatPlan(node.right);
-    if (left !== null && right !== null) return { kind: PLAN_BINARY, op, left, right };
-    if (left !== null) {
-      const c = numberLiteral(node.right);
-      return c === null ? null : { kind: PLAN_BINARY, op, left, right: { kind: PLAN_CONSTANT, value: c } };
-    }
-    if (right !== null) {
-      const c = numberLiteral(node.left);
-      return c === null ? null : { kind: PLAN_BINARY, op, left: { kind: PLAN_CONSTANT, value: c }, right };
-    }
-    return null;
-  }
-
   /** A constant argument's value; undefined when the argument is not a constant. */
   private constant(node: FormulaNode | undefined): FormulaValue | undefined {
     if (node === undefined) return undefined;
@@ -511,8 +358,8 @@ class ColumnCompiler {
     return undefined;
   }
 
-  /** The plain column a prop(name[, offset]) of constants reads, and how; null when only the evaluator can tell. */
-  private propRead(node: FormulaNode & { kind: typeof NODE_CALL }): { name: string; offset: number; kind: 'number' | 'text' | 'checkbox' } | null {
+  /** prop(name[, offset]) with constants, read from the store; null when only the evaluator can tell. */
+  private compileProp(node: FormulaNode & { kind: typeof NODE_CALL }): Compiled | null {
     const args = node.args;
     if (args.length < 1 || args.length > 2) return null;
     const name = this.constant(args[0]);
@@ -523,23 +370,15 @@ class ColumnCompiler {
       if (!(o instanceof FormulaInt) || typeof o.value !== 'number') return null;
       offset = o.value;
     }
+    const rows = this.rows;
+    const slots = this.slots;
+    const count = rows.length;
     if (name === TIMESTAMP_REFERENCE) return null;
     const found = this.evaluator.resolveName(name);
     const pattern = found.first;
     if (pattern === null || found.second !== null || pattern.uid !== name || pattern.itemType !== null) return null;
     const kind = READ_KIND[pattern.type];
     if (kind === undefined) return null;
-    return { name, offset, kind };
-  }
-
-  /** prop(name[, offset]) with constants, read from the store; null when only the evaluator can tell. */
-  private compileProp(node: FormulaNode & { kind: typeof NODE_CALL }): Compiled | null {
-    const found = this.propRead(node);
-    if (found === null) return null;
-    const { name, offset, kind } = found;
-    const rows = this.rows;
-    const slots = this.slots;
-    const count = rows.length;
     const read = this.source.reader(name, kind);
     if (read === null) return null;
     // The row's own cell: the position is always in the list.
@@ -568,15 +407,11 @@ export function fillFormulaColumnCompiled(
   const text = PatternExt.formulaExpression(column) ?? '';
   let compiled: Compiled | null = null;
   let reachesEvaluator = true;
-  // Rows whose results are known without the closures; the others run through them.
-  let floats: FloatColumn | null = null;
   try {
     evaluator.expression.updateExpression(text);
     const compiler = new ColumnCompiler(evaluator, rows, slots, source);
-    const tree = evaluator.expression.compiledTree();
-    compiled = compiler.compile(tree);
+    compiled = compiler.compile(evaluator.expression.compiledTree());
     reachesEvaluator = compiler.reachesEvaluator;
-    if (!reachesEvaluator) floats = compiler.floatColumn(tree);
   } catch (e) {
     // Every row would fail the same way; logged once rather than once per row.
     logd('EVAL ERROR: ' + text, e);
@@ -585,9 +420,7 @@ export function fillFormulaColumnCompiled(
   const keep = target.keep;
   for (let i = 0; i < rows.length; i++) {
     let value: FormulaValue = null;
-    if (floats !== null && floats.present[i] === 1) {
-      value = floats.values[i] as number;
-    } else if (compiled !== null) {
+    if (compiled !== null) {
       if (reachesEvaluator) {
         evaluator.currentOffset = i;
         PropEval.startRow();

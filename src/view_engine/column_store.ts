@@ -10,7 +10,7 @@
 // loader) cannot be watched and are read again at every use. A cell changed in place, without the
 // map, is not seen: cells of loaded rows are replaced, never edited.
 
-import type { FloatColumn, FormulaColumnSource, FormulaTarget } from '../formula/formula_prop_register_table';
+import type { FormulaColumnSource, FormulaTarget } from '../formula/formula_prop_register_table';
 import { FORMULA_UID } from '../formula/formula_write_back';
 import type { FormulaValue } from '../formula/lib/formula_value';
 import { CellMap, cellChanges, cellsVersion, type TCell, type TRow } from '../model/t_row';
@@ -472,24 +472,6 @@ export class ColumnStore implements FormulaColumnSource {
       case 'checkbox':
         return (slot) => ((flags[slot] as number) & HAS_N) !== 0 && n[slot] === 1;
     }
-  }
-
-  /** `reader(key, 'number')` at each of the slots, into arrays by position (see `FormulaColumnSource.numbers`). */
-  numbers(key: string, slots: Int32Array): FloatColumn | null {
-    const values = new Float64Array(slots.length);
-    const present = new Uint8Array(slots.length);
-    const c = this.columns.get(key);
-    if (c === undefined) return { values, present };
-    const { flags, n } = c;
-    for (let slot = 0; slot < this.rows.length; slot++) if (((flags[slot] as number) & FOREIGN) !== 0) return null;
-    for (let k = 0; k < slots.length; k++) {
-      const slot = slots[k] as number;
-      if (((flags[slot] as number) & HAS_N) !== 0) {
-        values[k] = n[slot] as number;
-        present[k] = 1;
-      }
-    }
-    return { values, present };
   }
 
   /** How a compiled formula column compares its results with the cells it would replace. */

@@ -230,9 +230,7 @@ export class ViewLoader extends DataChangedView {
       this.formulas.fillColumn(rows, byUid, column);
       return;
     }
-    const source: FormulaColumnSource = fresh
-      ? { reader: (key, kind) => store.reader(key, kind), numbers: (key, slots) => store.numbers(key, slots), target: (key) => freshTarget(store, key) }
-      : store;
+    const source: FormulaColumnSource = fresh ? { reader: (key, kind) => store.reader(key, kind), target: (key) => freshTarget(store, key) } : store;
     this.formulas.fillColumnCompiled(rows, this.slotsOf(store, rows), source, byUid, column);
   }
 
