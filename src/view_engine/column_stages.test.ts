@@ -260,7 +260,7 @@ describe('the view pipeline over the column store and over the rows give the sam
         `prop("${c.a.uid}", 0) * 2`,
         `${time} - ${duration}`,
         `${b}`,
-        // Not float arithmetic: the general evaluator's results, errors included.
+        // Beside them, what no plain float operation gives: other kinds, offsets and failures.
         `(1 + 2) * ${a}`,
         `${a} * -1`,
         `${a} / 2`,
