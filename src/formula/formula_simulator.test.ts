@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Pattern } from '../model/pattern';
-import { SimulateEval, SimulateListEval, propOffsets } from './formula_simulator';
+import { SimulateEval, SimulateListEval, propOffsets, readsOwnRowOnly } from './formula_simulator';
 import { FormulaUtil } from './formula_util';
 import { int, useFormulaLocale } from '../../tests/formula_support';
 import { column, formulaColumn, options, ref } from '../../tests/formula_rows_support';
@@ -181,5 +181,45 @@ describe('isContainsPropOffset', () => {
   it('fails as the simulation does for a reference that names no column', () => {
     const f = formulaColumn('F', 'prop("gone", -1)');
     expect(() => FormulaUtil.isContainsPropOffset(f, [f])).toThrow('Property gone not find');
+  });
+});
+
+describe('readsOwnRowOnly', () => {
+  // Where the tree says "own row only" the simulation must find no other row (or fail, which the
+  // view engine counts as own row too); where it cannot tell, the simulation decides.
+  it.each([
+    ['prop("N") * 2 + prop("T")', true],
+    ['if(prop("C"), prop("N"), 0 - prop("N")) + length(prop("S"))', true],
+    ['prop("timestamp") - prop("N")', true],
+    ['prop("S") * 2', true],
+    ['prop("N", -1) + 1', false],
+    ['prop("N", 0) * 2', false],
+    ['if(prop("C"), 0, prop("N", 1))', false],
+    ['prop(concat("N", "")) * 2', false],
+    ['prop("G") * 2', false],
+    ['prop("O") + 1', false],
+    ['prop("gone") + 1', false],
+    ['prop("N") +', false],
+    ['nosuch(prop("N"))', false],
+  ])('%s gives %s', (text, expected) => {
+    const n = column('N', 'number');
+    const t = column('T', 'number');
+    const c = column('C', 'checkbox');
+    const s = column('S', 'text');
+    const g = formulaColumn('G', 'prop("N")');
+    const o = formulaColumn('O', 'prop("N", -1)');
+    const f = formulaColumn('F', text);
+    const patterns = [n, t, c, s, g, o, f];
+    const own = readsOwnRowOnly(text, patterns);
+    expect(own).toBe(expected);
+    if (own) {
+      let offsets: number[] = [0];
+      try {
+        offsets = [...propOffsets(f, patterns)];
+      } catch {
+        // A failing simulation reads no other row either.
+      }
+      expect(offsets).toEqual([0]);
+    }
   });
 });

@@ -12,6 +12,7 @@ import { LazyIfNumber } from './lib/built_in/lazy_if_number';
 import { Expression } from './lib/expression';
 import { ExpressionException } from './lib/expression_exception';
 import { FormulaInt } from './lib/formula_int';
+import { NODE_BAD_NUMBER, NODE_BINARY, NODE_CALL, NODE_CONSTANT, NODE_UNARY, NODE_VARIABLE, type FormulaNode } from './lib/formula_node';
 import { type FormulaNumber, isZeroNumber, numberDivide } from './lib/formula_number';
 import { FormulaTables, type FormulaRegistry } from './lib/formula_tables';
 import { type FormulaList, type FormulaValue, formulaValueToString } from './lib/formula_value';
@@ -211,6 +212,45 @@ export class SimulateListEval extends Simulate {
     }
     return Object.freeze([Simulate._simulatePropValue(pattern, found.second)]) as FormulaList;
   }
+}
+
+/**
+ * Whether the formula's tree alone shows that it reads its own row only: every prop() names a
+ * constant column that is not a formula column, with no offset. Then the simulation can only find
+ * the offset 0 or fail on a stand-in value, and either way the column reads no other row; false
+ * when only the simulation can tell (a computed name or offset, a nested formula, a name that
+ * finds no column, a text that does not parse).
+ * Far cheaper than a simulation for the plain formulas most columns hold.
+ */
+export function readsOwnRowOnly(text: string, patterns: readonly Pattern[]): boolean {
+  let root: FormulaNode;
+  try {
+    root = new SimulateEval(patterns, text).expression.compiledTree();
+  } catch {
+    return false;
+  }
+  const plain = (node: FormulaNode): boolean => {
+    switch (node.kind) {
+      case NODE_CONSTANT:
+      case NODE_BAD_NUMBER:
+      case NODE_VARIABLE:
+        return true;
+      case NODE_UNARY:
+        return plain(node.operand);
+      case NODE_BINARY:
+        return plain(node.left) && plain(node.right);
+      case NODE_CALL: {
+        if (node.key !== 'prop') return node.args.every(plain);
+        const name = node.args.length === 1 ? (node.args[0] as FormulaNode) : null;
+        if (name === null || name.kind !== NODE_CONSTANT || typeof name.value !== 'string') return false;
+        if (name.value === TIMESTAMP_REFERENCE) return true;
+        // A name that finds nothing fails the simulation, which reports it.
+        const found = PatternUtil.findPatternOrItem(name.value, patterns).first;
+        return found !== null && found.type !== 'formula';
+      }
+    }
+  };
+  return plain(root);
 }
 
 const OFFSETS_CACHE_SIZE = 500;

@@ -240,6 +240,56 @@ describe('the view pipeline over the column store and over the rows give the sam
       await bothWays(db, changed, cases);
     });
 
+    it('for arithmetic over number columns, with empty cells, literals of both kinds and formulas that only look like it', async () => {
+      const c = set.columns;
+      const prop = (uid: string): string => `prop("${uid}")`;
+      const [a, b, rating, time, duration] = [prop(c.a.uid), prop(c.b.uid), prop(c.rating.uid), prop(c.time.uid), prop(c.duration.uid)];
+      // Empty cells follow the operators' null rules: "-" counts one as the integer 0, "+" gives
+      // the other side, "*" gives nothing; an integer literal against an empty cell stays an integer.
+      const texts = [
+        `${a} * 2 + ${b}`,
+        `${a} - ${b}`,
+        `${a} + ${b}`,
+        `2 - ${a}`,
+        `${a} - 3`,
+        `1 + 2 * ${a}`,
+        `${a} * 0.1 + 0.2`,
+        `(${a} + ${b}) * (${a} - ${rating})`,
+        `${a} * ${a} * ${a} * 1e300`,
+        `${a} + ${a}`,
+        `prop("${c.a.uid}", 0) * 2`,
+        `${time} - ${duration}`,
+        `${b}`,
+        // Beside them, what no plain float operation gives: other kinds, offsets and failures.
+        `(1 + 2) * ${a}`,
+        `${a} * -1`,
+        `${a} / 2`,
+        `${a} * 9007199254740993`,
+        `prop("${c.text.uid}") + ${a}`,
+        `${a} + "x"`,
+        `prop("${c.checkbox.uid}") * 2`,
+        `prop("${c.formula.uid}") + 1`,
+        `prop("${c.b.uid}", -1) + ${a}`,
+        `prop("no-such-column") + 1`,
+      ];
+      const arithmetic = texts.map((text, i) => formulaColumn(text, { uid: `f-arith-${i}`, groupUid: set.groupUid }));
+      const [out] = await bothWays(
+        db,
+        [...set.patterns, ...arithmetic],
+        [
+          {
+            name: 'filtered, grouped and sorted',
+            config: { section_column_id: c.select.uid, sort_column_id: c.b.uid, filters: [f(c.a.uid, 'num_gte', '100', 'number')] },
+          },
+        ],
+      );
+      // Every text but the failing ones gives numbers for some rows and nothing for others.
+      const cells = Object.values((out as Outputs).formulas);
+      const filled = (i: number): number => cells.filter((row) => row.find(([uid]) => uid === `f-arith-${i}`)?.[1] !== null).length;
+      for (const i of [0, 1, 3, 4, 8]) expect(filled(i), texts[i]).toBeGreaterThan(0);
+      expect(filled(0)).toBeLessThan(cells.length);
+    });
+
     it('after rows were added, re-read, edited and removed since the load', async () => {
       const c = set.columns;
       const view: Case = {

@@ -4,7 +4,9 @@
 
 import { L } from '../common/log';
 import { fillFormulaColumn, fillFormulaColumnCompiled, type FormulaColumnSource } from '../formula/formula_prop_register_table';
+import { readsOwnRowOnly } from '../formula/formula_simulator';
 import { FormulaUtil } from '../formula/formula_util';
+import { PatternExt } from '../model/pattern_ext';
 import type { Pattern } from '../model/pattern';
 import type { TRow } from '../model/t_row';
 
@@ -28,9 +30,15 @@ export interface RowFormulaEngine {
   fillColumnCompiled?(rows: readonly TRow[], slots: Int32Array, source: FormulaColumnSource, columns: ReadonlyMap<string, Pattern>, column: Pattern): void;
 }
 
+function ownRowOnly(column: Pattern, patterns: readonly Pattern[]): boolean {
+  const text = column.type === 'formula' ? PatternExt.formulaExpression(column) : null;
+  return text !== null && text !== '' && readsOwnRowOnly(text, patterns);
+}
+
 /** The row evaluators over rows in memory. */
 const propEvalFormulas: RowFormulaEngine = {
-  readsOtherRows: (column, patterns) => FormulaUtil.isContainsPropOffset(column, patterns),
+  // The tree answers for most formulas; a simulation is the first run's costliest part otherwise.
+  readsOtherRows: (column, patterns) => !ownRowOnly(column, patterns) && FormulaUtil.isContainsPropOffset(column, patterns),
   fillColumn: fillFormulaColumn,
   fillColumnCompiled: fillFormulaColumnCompiled,
 };
