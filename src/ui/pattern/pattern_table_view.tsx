@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type RefObject } from 'react';
 import type { PatternView } from '../../model/pattern_view';
 import { PatternViewExt } from '../../model/pattern_view_ext';
 import type { RowSection } from '../../model/row_section';
@@ -13,6 +13,7 @@ import { viewLoaderNotifierP } from '../../view_engine/view_loader_notifier';
 import { viewNotifierP } from '../../view_engine/view_notifier';
 import { useBuildContext, type BuildContext } from '../base/build_context';
 import { useProvided } from '../base/provider_scope';
+import { useScrollerWatch } from '../base/use_scroller_watch';
 import { useNotifier, useNotifierLater } from '../base/use_notifier';
 import { argb, argbWithOpacity } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
@@ -635,9 +636,7 @@ function useLineVirtualizer({ scroller, lines, factors, focusRow, hasGroups, gro
   const stuckOfRef = useRef(stuckOf);
   stuckOfRef.current = stuckOf;
 
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el === null) return;
+  useScrollerWatch(scroller, (el) => {
     // Drawn again only when the lines drawn ahead run short (ROW_REDRAW_MARGIN), the stuck group
     // line changes or the height changes: during a fling several scroll events come per frame, and
     // the lines drawn ahead fill the screen meanwhile.
@@ -658,15 +657,8 @@ function useLineVirtualizer({ scroller, lines, factors, focusRow, hasGroups, gro
       if (was.height !== el.clientHeight) redraw((n) => n + 1);
       else update();
     };
-    resize();
-    el.addEventListener('scroll', update, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resize);
-    observer?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', update);
-      observer?.disconnect();
-    };
-  }, [scroller]);
+    return { scroll: update, resize };
+  });
 
   // The lines in view: for the window below the column header, within the body.
   const view = viewRef.current;
@@ -733,9 +725,7 @@ function useColumnVirtualizer(scroller: RefObject<HTMLDivElement | null>, layout
   const spanRef = useRef<{ start: number; end: number } | null>(null);
   const towardsRef = useRef<-1 | 0 | 1>(0);
 
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el === null) return;
+  useScrollerWatch(scroller, (el) => {
     const update = () => {
       const view = { left: el.scrollLeft, width: el.clientWidth };
       if (view.left !== viewRef.current.left) towardsRef.current = view.left > viewRef.current.left ? 1 : -1;
@@ -751,15 +741,8 @@ function useColumnVirtualizer(scroller: RefObject<HTMLDivElement | null>, layout
       if (covered) return;
       redraw((n) => n + 1);
     };
-    update();
-    el.addEventListener('scroll', update, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    observer?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', update);
-      observer?.disconnect();
-    };
-  }, [scroller]);
+    return { scroll: update };
+  });
 
   const view = viewRef.current;
   const count = layout.columns.length;

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
 import type { Pattern } from '../../model/pattern';
 import type { PatternGroup } from '../../model/pattern_group';
 import type { PatternView } from '../../model/pattern_view';
@@ -9,6 +9,7 @@ import type { TRow } from '../../model/t_row';
 import { Strings, tr } from '../../strings/strings';
 import type { ViewLoader } from '../../view_engine/view_loader';
 import { useBuildContext } from '../base/build_context';
+import { useScrollerWatch } from '../base/use_scroller_watch';
 import { argb, argbWithOpacity } from '../kit/colors';
 import { Icon, Icons } from '../kit/icons';
 import { PatternIcons } from '../kit/pattern_icons';
@@ -192,9 +193,7 @@ function useShownLines(scroller: RefObject<HTMLDivElement | null>, items: readon
   layoutRef.current = layout;
   const spanRef = useRef<{ start: number; end: number } | null>(null);
 
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el === null) return;
+  useScrollerWatch(scroller, (el) => {
     const update = () => {
       viewRef.current = { offset: el.scrollTop, height: el.clientHeight };
       const span = shownLines(layoutRef.current, el.scrollTop - HEADER_HEIGHT, el.clientHeight, 0);
@@ -206,15 +205,8 @@ function useShownLines(scroller: RefObject<HTMLDivElement | null>, items: readon
       update();
       if (was !== el.clientHeight) redraw((n) => n + 1);
     };
-    resize();
-    el.addEventListener('scroll', update, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resize);
-    observer?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', update);
-      observer?.disconnect();
-    };
-  }, [scroller]);
+    return { scroll: update, resize };
+  });
 
   // The window under the column header, in the body's coordinates.
   const view = viewRef.current;
