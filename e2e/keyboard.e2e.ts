@@ -135,6 +135,54 @@ test('by keyboard: a menu takes the focus on its first entry, follows the arrow 
   await expect.poll(() => focusedLabel(page)).toBe('Alpha menu');
 });
 
+/** Holds the databases tab's drag code back until the returned function is called. */
+async function holdDragCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/sortable_databases[^/]*\.(js|tsx)(\?|$)/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+const dragCodeArrived = (page: Page) => page.locator('[id^="DndDescribedBy"]');
+
+test('by keyboard: the drag code arriving late keeps the focus on the card control a user reached, and a menu open meanwhile gives it back', async ({
+  page,
+}) => {
+  const app = new AppPage(page);
+  await app.seed({
+    databases: [
+      { name: 'Alpha', orderId: 1 },
+      { name: 'Beta', orderId: 2 },
+    ],
+  });
+  let release = await holdDragCode(page);
+  await app.open();
+  await expect(app.databaseItems).toHaveCount(2);
+  await tabTo(page, (el) => el.getAttribute('aria-label') === 'Beta menu');
+  release();
+  await expect(dragCodeArrived(page)).toHaveCount(1);
+  await expect.poll(() => focusedLabel(page)).toBe('Beta menu');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => focusedLabel(page)).toBe('Beta menu');
+
+  // A menu open while the cards are drawn anew below it closes back onto the new card's button.
+  release = await holdDragCode(page);
+  await page.reload();
+  await expect(app.databaseItems).toHaveCount(2);
+  await tabTo(page, (el) => el.getAttribute('aria-label') === 'Alpha menu');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menu')).toBeVisible();
+  release();
+  await expect(dragCodeArrived(page)).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect.poll(() => focusedLabel(page)).toBe('Alpha menu');
+});
+
 test('by keyboard: the bottom bar is one tab stop and the arrow keys move along its tabs', async ({ page }) => {
   const app = new AppPage(page);
   await app.seed();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { focusInto } from './route_focus';
+import { Route } from './route';
+import { focusInto, recordOpener, restoreFocus } from './route_focus';
 
 // The first focus of a route that comes up: never a control that deletes.
 
@@ -31,5 +32,24 @@ describe('focusInto', () => {
     focusInto(root);
     const box = root.querySelector('[role="dialog"]');
     expect(document.activeElement).toBe(box);
+  });
+});
+
+describe('restoreFocus', () => {
+  const list = '<div data-uid="a"><button aria-label="Alpha menu">⋮</button></div><div data-uid="b"><button aria-label="Beta menu">⋮</button></div>';
+  it.each([
+    ['the opener still drawn', false],
+    ['the list drawn anew while the route was up', true],
+  ])('a route that closes gives the focus back to the opener: %s', (_, redraw) => {
+    document.body.innerHTML = `<div id="list">${list}</div>`;
+    const opener = document.querySelector<HTMLElement>('[data-uid="b"] button')!;
+    opener.focus();
+    const route = new Route({ kind: 'dialog', settings: {}, build: () => null });
+    recordOpener(route);
+    opener.blur();
+    if (redraw) document.getElementById('list')!.innerHTML = list;
+    restoreFocus(route);
+    expect(document.activeElement).toBe(document.querySelector('[data-uid="b"] button'));
+    expect(document.activeElement?.isConnected).toBe(true);
   });
 });

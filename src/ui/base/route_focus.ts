@@ -1,3 +1,4 @@
+import { findByAddress, focusAddress, type FocusAddress } from './focus_address';
 import type { Route } from './route';
 
 // Keyboard focus follows the route stack: a route that opens over another takes the focus, Tab
@@ -16,6 +17,8 @@ const TABBABLE = [
 
 /** Where the focus was when each route came up. */
 const openers = new WeakMap<Route, HTMLElement>();
+/** How to find each opener again should it be drawn anew while its route is up. */
+const openerAddresses = new WeakMap<Route, FocusAddress>();
 /** The route each drawn layer belongs to. */
 const layers = new WeakMap<Element, Route>();
 /** The element of each route's layer, while drawn. */
@@ -60,7 +63,11 @@ export function recordOpener(route: Route): void {
     if (!from || from.isActive) break;
     opener = openers.get(from) ?? null;
   }
-  if (opener && opener !== document.body) openers.set(route, opener);
+  if (opener && opener !== document.body) {
+    openers.set(route, opener);
+    const address = focusAddress(opener);
+    if (address !== null) openerAddresses.set(route, address);
+  }
 }
 
 /**
@@ -80,11 +87,17 @@ export function focusInto(layer: HTMLElement): void {
  * went with it (a route removed from under another must not pull the focus out of the top one).
  */
 export function restoreFocus(route: Route): void {
-  const opener = openers.get(route);
   const layer = layerOfRoute.get(route);
   const active = document.activeElement;
   const lost = !active || active === document.body || !active.isConnected || (layer !== undefined && layer.contains(active));
-  if (!opener || !lost || !opener.isConnected || opener.closest('[inert]')) return;
+  if (!lost) return;
+  // The opener may have been drawn anew below the route (its list read again): then its successor.
+  let opener = openers.get(route);
+  if (opener && !opener.isConnected) {
+    const address = openerAddresses.get(route);
+    opener = (address !== undefined ? findByAddress(address) : null) ?? undefined;
+  }
+  if (!opener || opener.closest('[inert]')) return;
   opener.focus({ preventScroll: true });
 }
 

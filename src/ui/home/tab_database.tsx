@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { MoveHandle } from './move_handle';
 import type { SortableDatabases as SortableDatabasesView } from './sortable_databases';
 import { formatDatePattern } from '../../common/date_format';
@@ -7,6 +7,7 @@ import type { PatternGroup } from '../../model/pattern_group';
 import { platform } from '../../platform/platform';
 import { Strings, tr } from '../../strings/strings';
 import { useBuildContext, useRouteCovered } from '../base/build_context';
+import { findByAddress, focusAddress, focusLost, type FocusAddress } from '../base/focus_address';
 import { PageNav } from '../routes/page_nav';
 import { SheetNav } from '../routes/sheet_nav';
 import { useRead } from '../base/read_model';
@@ -31,8 +32,17 @@ let sortableDatabases: typeof SortableDatabasesView | null = null;
  * dragging is never the first thing a user does, and the drag library is a large part of what the
  * first draw would otherwise wait for. Until then the cells are drawn the same, only not draggable.
  */
-function useSortableDatabases(drawn: boolean): typeof SortableDatabasesView | null {
+function useSortableDatabases(drawn: boolean, tab: RefObject<HTMLElement | null>): typeof SortableDatabasesView | null {
   const [loaded, setLoaded] = useState(() => sortableDatabases);
+  // The cells are drawn anew around the drag code: a card's control that had the keyboard focus
+  // hands it to its successor, and a keyboard user goes on where they were.
+  const refocus = useRef<FocusAddress | null>(null);
+  useLayoutEffect(() => {
+    const address = refocus.current;
+    refocus.current = null;
+    if (address === null || !focusLost()) return;
+    (tab.current ? findByAddress(address, tab.current) : null)?.focus({ preventScroll: true });
+  }, [loaded, tab]);
   useEffect(() => {
     if (loaded || !drawn) return;
     let live = true;
@@ -43,7 +53,10 @@ function useSortableDatabases(drawn: boolean): typeof SortableDatabasesView | nu
         import('./sortable_databases')
           .then((m) => {
             sortableDatabases = m.SortableDatabases;
-            if (live) setLoaded(() => m.SortableDatabases);
+            if (!live) return;
+            const active = document.activeElement;
+            refocus.current = active && tab.current?.contains(active) ? focusAddress(active) : null;
+            setLoaded(() => m.SortableDatabases);
           })
           .catch((e: unknown) => L.l.e('Loading the drag code of the databases tab failed', e));
       }, 0);
@@ -53,7 +66,7 @@ function useSortableDatabases(drawn: boolean): typeof SortableDatabasesView | nu
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [loaded, drawn]);
+  }, [loaded, drawn, tab]);
   return loaded;
 }
 
@@ -265,7 +278,8 @@ export function TabDatabase() {
   const [shown] = useState<ShownMarks>(() => new Map());
 
   const dragged = useRef(false);
-  const Sortable = useSortableDatabases(loaded && stream.value !== undefined && stream.error === null);
+  const tabRef = useRef<HTMLDivElement | null>(null);
+  const Sortable = useSortableDatabases(loaded && stream.value !== undefined && stream.error === null, tabRef);
 
   const open = (database: PatternGroup) => {
     if (dragged.current) return;
@@ -337,7 +351,7 @@ export function TabDatabase() {
   );
   const bodyClass = [showAsGrid ? styles.grid : styles.list, reversed ? styles.reversed : ''].join(' ');
   return (
-    <div className={styles.tab} data-testid="tab-database" data-layout={showAsGrid ? 'grid' : 'list'} data-reversed={reversed}>
+    <div ref={tabRef} className={styles.tab} data-testid="tab-database" data-layout={showAsGrid ? 'grid' : 'list'} data-reversed={reversed}>
       {appBar}
       <div className={styles.scroll} data-reversed={reversed}>
         {Sortable ? (
