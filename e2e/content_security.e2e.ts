@@ -67,17 +67,19 @@ test('a database name with a right-to-left override reads as stored, isolated fr
   await expect(app.databaseItems).toHaveCount(1);
   const name = app.databaseItems.first().locator('bdi');
   await expect(name).toHaveText('invoicegnp.exe');
-  // Drawn left to right as stored: the "g" stands left of the "e" of "exe".
-  const order = await name.evaluate((bdi) => {
-    const text = bdi.firstChild!;
-    const range = document.createRange();
-    const at = (i: number) => {
-      range.setStart(text, i);
-      range.setEnd(text, i + 1);
-      return range.getBoundingClientRect().left;
-    };
-    const t = bdi.textContent!;
-    return at(t.indexOf('g')) < at(t.indexOf('exe'));
-  });
-  expect(order).toBe(true);
+  // Drawn left to right as stored: the "g" stands left of the "e" of "exe". Polled: the cards are
+  // drawn anew once the drag code arrives, and an element that has just left measures nothing.
+  const order = () =>
+    name.evaluate((bdi) => {
+      const text = bdi.firstChild!;
+      const range = document.createRange();
+      const at = (i: number) => {
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return range.getBoundingClientRect().left;
+      };
+      const t = bdi.textContent!;
+      return bdi.isConnected && at(t.indexOf('g')) < at(t.indexOf('exe'));
+    });
+  await expect.poll(order).toBe(true);
 });
