@@ -328,7 +328,8 @@ export class ColumnStore implements FormulaColumnSource {
     const order: TRow[] = new Array<TRow>(rows.size);
     const slots = new Int32Array(rows.size);
     let k = 0;
-    for (const row of rows.values()) {
+    // `forEach` rather than an iterator: one result object fewer per row of a 50,000-row load.
+    rows.forEach((row) => {
       let slot = this.slotOf.get(row);
       if (slot === undefined) {
         slot = this.rows.length;
@@ -339,7 +340,7 @@ export class ColumnStore implements FormulaColumnSource {
       }
       order[k] = row;
       slots[k++] = slot;
-    }
+    });
     this.setOrder(order, slots);
     return slots;
   }

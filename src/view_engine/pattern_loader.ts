@@ -218,12 +218,14 @@ export class PatternLoader {
     const slots = store.adoptLoad(rows);
     // The maps take the store's slots: theirs are the values the load writes there.
     loaded.setSlots(store.size);
+    // About as many cells as the plan expects: their notes then never grow by copying.
+    loaded.reserve(rows.size * uids.length);
     let k = 0;
-    for (const row of rows.values()) {
+    rows.forEach((row) => {
       const cells = row.cells;
       if (cells instanceof LoadedCellMap && cells.pending) cells.slot = slots[k] as number;
       k++;
-    }
+    });
     const edits = this.rowEdits;
     const unchanged = () => this.rowEdits === edits;
     await this._fillCellsToRow(db, q, patterns, rows, generation, { store, loaded, next: 0, predict, unchanged }, cursor);
@@ -359,7 +361,8 @@ export class PatternLoader {
         const { kinds, values, width } = batch;
         for (let i = 0, k = 0; i < batch.count; i++, k += width) {
           if (++read > ROW_LIMIT) return;
-          const uid = kinds[k] === PACKED_TEXT ? texts.at(values[k] as number) : (text(packedValue(batch, texts, k)) ?? '');
+          // Each row's uid is its own: cut out once, never asked for again.
+          const uid = kinds[k] === PACKED_TEXT ? texts.slice(values[k] as number) : (text(packedValue(batch, texts, k)) ?? '');
           rows.set(uid, new TRow(kinds[k + 1] === PACKED_NUMBER ? (values[k + 1] as number) : (num(packedValue(batch, texts, k + 1)) ?? 0), uid, makeCells()));
         }
         return;
@@ -405,14 +408,15 @@ export class PatternLoader {
     // for the map, and the read makes one lookup per cell otherwise.
     let lastUid: unknown = null;
     let row: TRow | undefined;
+    let reader: PackedCellReader | null = null;
     return this.eachBatch(
       db,
       q,
       generation,
       (batch) => {
         if (isPackedRows(batch)) {
-          if (lazy === null) fillPackedCells(batch, shared, rows);
-          else fillPackedCellsToStore(batch, shared, rows, lazy);
+          if (lazy === null) fillPackedCells(batch, (reader ??= new PackedCellReader(shared, rows, (uid) => rows.get(uid), true)));
+          else fillPackedCellsToStore(batch, (reader ??= new PackedCellReader(shared, rows, (uid) => findRow(lazy, rows, uid), false)), lazy);
           return;
         }
         if (lazy !== null) {
@@ -480,19 +484,31 @@ export class PatternLoader {
 }
 
 /**
- * Reads the cells of one packed batch by the loader's rules. Texts come as indexes into the batch's
+ * Reads the cells of packed batches by the loader's rules. Texts come as indexes into the batch's
  * distinct texts, so whatever is found for a text (its row, its column, the shared option uid) is
  * found once per batch and then looked up by index: no string is hashed or compared per cell, and
  * only texts a cell keeps (its uid, its own value text) are cut out. Values of an unexpected type
  * (a number where a uid belongs) take the plain conversions. `read` leaves the cell's fields on the
  * reader, so the loop allocates nothing per cell but what it keeps.
+ *
+ * One reader serves all batches of a read (`start` moves it to the next): its lookups by text
+ * index are sized to the largest batch once, and only the few entries a batch filled are cleared
+ * after it. Most of a cell batch's texts are the cells' own uids, which are never looked up, so
+ * lookups made afresh per batch were mostly empty slots, and a good part of a table load's garbage.
  */
 class PackedCellReader {
-  readonly texts: PackedTexts;
-  // By text index: the row (null: none loaded), the column (null: not read), the option uid shared.
-  private readonly rowOf: (TRow | null | undefined)[];
-  private readonly columnOf: (SharedColumn | null | undefined)[];
-  readonly itemOf: (string | undefined)[];
+  batch!: PackedRows;
+  texts!: PackedTexts;
+  // By text index: the row (null: none loaded), the column (null: not read), the option uid shared,
+  // and the option's place in the column `placeColumn` holds (see `place`).
+  private rowOf: (TRow | null | undefined)[] = [];
+  private columnOf: (SharedColumn | null | undefined)[] = [];
+  private itemOf: (string | undefined)[] = [];
+  private placeColumn: (SharedColumn | undefined)[] = [];
+  private placeOf = new Int32Array(0);
+  /** The text indexes whose lookups the batch filled, `touchedCount` of them. */
+  private touched = new Int32Array(64);
+  private touchedCount = 0;
   /** Where the cell last read starts in the batch's arrays. */
   base = 0;
   row: TRow | null = null;
@@ -505,16 +521,50 @@ class PackedCellReader {
   valueS: string | null = null;
 
   constructor(
-    readonly batch: PackedRows,
     private readonly shared: ReadonlyMap<string, SharedColumn>,
     private readonly rows: ReadonlyMap<string, TRow>,
     /** Finds the row of a uid that came as a text; plain values always go through `rows`. */
     private readonly findRow: (uid: string) => TRow | undefined,
-  ) {
-    this.texts = new PackedTexts(batch);
-    this.rowOf = new Array<TRow | null | undefined>(this.texts.size);
-    this.columnOf = new Array<SharedColumn | null | undefined>(this.texts.size);
-    this.itemOf = new Array<string | undefined>(this.texts.size);
+    /**
+     * Whether cells that name one text get the very same string (cells kept as made); else each
+     * value text is cut anew, for a reader that keeps one copy of each text itself.
+     */
+    private readonly shareTexts: boolean,
+  ) {}
+
+  /** Moves the reader to the next batch of the read. */
+  start(batch: PackedRows): void {
+    const texts = new PackedTexts(batch);
+    this.batch = batch;
+    this.texts = texts;
+    const size = texts.size;
+    if (size > this.rowOf.length) {
+      const capacity = Math.max(size, this.rowOf.length * 2);
+      this.rowOf = new Array<TRow | null | undefined>(capacity);
+      this.columnOf = new Array<SharedColumn | null | undefined>(capacity);
+      this.itemOf = new Array<string | undefined>(capacity);
+      this.placeColumn = new Array<SharedColumn | undefined>(capacity);
+      this.placeOf = new Int32Array(capacity);
+    } else {
+      const touched = this.touched;
+      for (let i = 0; i < this.touchedCount; i++) {
+        const t = touched[i] as number;
+        this.rowOf[t] = undefined;
+        this.columnOf[t] = undefined;
+        this.itemOf[t] = undefined;
+        this.placeColumn[t] = undefined;
+      }
+    }
+    this.touchedCount = 0;
+  }
+
+  private touch(t: number): void {
+    if (this.touchedCount === this.touched.length) {
+      const grown = new Int32Array(this.touched.length * 2);
+      grown.set(this.touched);
+      this.touched = grown;
+    }
+    this.touched[this.touchedCount++] = t;
   }
 
   value(k: number): SqlValue {
@@ -529,7 +579,21 @@ class PackedCellReader {
   /** The uid of the cell last read. */
   uid(): string {
     const k = this.base + CELL_UID;
-    return this.batch.kinds[k] === PACKED_TEXT ? this.texts.at(this.batch.values[k] as number) : (text(this.value(k)) ?? '');
+    // A cell's uid is its own: cut out once, never asked for again.
+    return this.batch.kinds[k] === PACKED_TEXT ? this.texts.slice(this.batch.values[k] as number) : (text(this.value(k)) ?? '');
+  }
+
+  /**
+   * The option's place among the column's options (`SharedColumn.options`), or -1, for the cell
+   * last read with an option uid; found once per batch and column for an option named by a text (a
+   * text could, against the rules, name options of two columns).
+   */
+  place(column: SharedColumn, itemIndex: number, itemUid: string): number {
+    if (itemIndex < 0) return optionPlace(column, itemUid);
+    if (this.placeColumn[itemIndex] === column) return this.placeOf[itemIndex] as number;
+    if (this.placeColumn[itemIndex] === undefined) this.touch(itemIndex);
+    this.placeColumn[itemIndex] = column;
+    return (this.placeOf[itemIndex] = optionPlace(column, itemUid));
   }
 
   /** Reads cell `i`; false when it has no loaded row, no read column or no key, and is skipped. */
@@ -542,7 +606,10 @@ class PackedCellReader {
     if (kinds[k] === PACKED_TEXT) {
       const t = values[k] as number;
       row = this.rowOf[t];
-      if (row === undefined) this.rowOf[t] = row = this.findRow(texts.at(t)) ?? null;
+      if (row === undefined) {
+        this.touch(t);
+        this.rowOf[t] = row = this.findRow(texts.slice(t)) ?? null;
+      }
     } else {
       row = this.rows.get(this.value(k) as string) ?? null;
     }
@@ -552,7 +619,10 @@ class PackedCellReader {
     if (kinds[k] === PACKED_TEXT) {
       const t = values[k] as number;
       column = this.columnOf[t];
-      if (column === undefined) this.columnOf[t] = column = this.shared.get(texts.at(t)) ?? null;
+      if (column === undefined) {
+        this.touch(t);
+        this.columnOf[t] = column = this.shared.get(texts.slice(t)) ?? null;
+      }
     } else {
       column = this.shared.get(this.value(k) as string) ?? null;
     }
@@ -564,7 +634,8 @@ class PackedCellReader {
       itemIndex = values[k] as number;
       itemUid = this.itemOf[itemIndex] ?? null;
       if (itemUid === null) {
-        const stored = texts.at(itemIndex);
+        this.touch(itemIndex);
+        const stored = texts.slice(itemIndex);
         // Option uids are unique, so the first column that names a text gives it for all.
         this.itemOf[itemIndex] = itemUid = column.items.get(stored) ?? stored;
       }
@@ -581,7 +652,7 @@ class PackedCellReader {
       // A select cell names its option in its text as well.
       if (t === itemIndex) valueS = itemUid;
       else {
-        const stored = texts.at(t);
+        const stored = this.shareTexts ? texts.at(t) : texts.slice(t);
         valueS = stored === itemUid ? itemUid : stored;
       }
     } else {
@@ -599,8 +670,8 @@ class PackedCellReader {
 }
 
 /** `_fillCellsToRow` for one packed batch, filing the very cells the plain rows give. */
-function fillPackedCells(batch: PackedRows, shared: ReadonlyMap<string, SharedColumn>, rows: ReadonlyMap<string, TRow>): void {
-  const r = new PackedCellReader(batch, shared, rows, (uid) => rows.get(uid));
+function fillPackedCells(batch: PackedRows, r: PackedCellReader): void {
+  r.start(batch);
   for (let i = 0; i < batch.count; i++) {
     if (!r.read(i)) continue;
     const { base } = r;
@@ -662,28 +733,16 @@ function findRow(lazy: LazyTarget, rows: ReadonlyMap<string, TRow>, uid: string)
  * while the load ran) gets its cells made and set, as the eager load does; the store then reads
  * that row again from its map.
  */
-function fillPackedCellsToStore(batch: PackedRows, shared: ReadonlyMap<string, SharedColumn>, rows: ReadonlyMap<string, TRow>, lazy: LazyTarget): void {
+function fillPackedCellsToStore(batch: PackedRows, r: PackedCellReader, lazy: LazyTarget): void {
   const { kinds, values } = batch;
-  const r = new PackedCellReader(batch, shared, rows, (uid) => findRow(lazy, rows, uid));
+  r.start(batch);
   const texts = r.texts;
   const batchNo = lazy.loaded.addBatch(texts);
-  // By option text index: the option's place in its column, found once per batch (and column:
-  // a text could, against the rules, name options of two columns).
-  const placeOf = new Int32Array(texts.size);
-  const placeColumn = new Array<SharedColumn | undefined>(texts.size);
   for (let i = 0; i < batch.count; i++) {
     if (!r.read(i)) continue;
     const { base, key, itemIndex, itemUid } = r;
     const column = r.column!;
-    let place = -1;
-    if (itemUid !== null) {
-      if (itemIndex < 0) place = optionPlace(column, itemUid);
-      else if (placeColumn[itemIndex] === column) place = placeOf[itemIndex] as number;
-      else {
-        placeColumn[itemIndex] = column;
-        place = placeOf[itemIndex] = optionPlace(column, itemUid);
-      }
-    }
+    const place = itemUid === null ? -1 : r.place(column, itemIndex, itemUid);
     const uidK = base + CELL_UID;
     const packedUid = kinds[uidK] === PACKED_TEXT;
     storeCell(
@@ -739,7 +798,7 @@ function storeCell(
   // A row filled while the load ran, or one given a cell under this key meanwhile (which the
   // later read replaces, as in the eager load), takes the cell as a made one.
   if (!(cells instanceof LoadedCellMap) || !cells.pending || cells.slot < 0 || cells.holdsWritten(key)) {
-    cells.set(key, new TCell(id, texts === null ? uid : texts.at(uidText), column.uid, itemUid, valueN, valueN1, valueN2, valueS));
+    cells.set(key, new TCell(id, texts === null ? uid : texts.slice(uidText), column.uid, itemUid, valueN, valueN1, valueN2, valueS));
     return;
   }
   const { store, loaded } = lazy;
@@ -782,7 +841,7 @@ function storeCell(
   const newKey = into.flags[slot] === 0;
   // What the store's `write` tells apart: a formula result has no id (stored cells all have one)
   // and the write-back's uid; only then is the uid text cut out.
-  const formula = id === null && itemUid === null && valueN1 === null && valueN2 === null && (texts === null ? uid : texts.at(uidText)) === FORMULA_UID;
+  const formula = id === null && itemUid === null && valueN1 === null && valueN2 === null && (texts === null ? uid : texts.slice(uidText)) === FORMULA_UID;
   into.writeLoaded(slot, valueN, valueN1, valueN2, s, item, column.uid !== into.key, formula);
   column.owner ??= loaded.indexOfOwner(column.uid);
   loaded.add(slot, index, column.owner, id, batchNo, texts === null ? -1 : uidText, uid, newKey);
