@@ -215,7 +215,7 @@ export class PatternLoader {
     cursor.catch(noop);
     const store = this.columnStore;
     const predict = store.size === 0;
-    const slots = store.adoptLoad(rows);
+    const slots = store.adoptLoad(rows, true);
     // The maps take the store's slots: theirs are the values the load writes there.
     loaded.setSlots(store.size);
     // About as many cells as the plan expects: their notes then never grow by copying.
@@ -639,6 +639,8 @@ class PackedCellReader {
         // Option uids are unique, so the first column that names a text gives it for all.
         this.itemOf[itemIndex] = itemUid = column.items.get(stored) ?? stored;
       }
+    } else if (kinds[k] === 0) {
+      itemUid = null;
     } else {
       const stored = text(this.value(k));
       itemUid = stored === null ? null : (column.items.get(stored) ?? stored);
