@@ -506,12 +506,19 @@ class PackedCellReader {
   private itemOf: (string | undefined)[] = [];
   private placeColumn: (SharedColumn | undefined)[] = [];
   private placeOf = new Int32Array(0);
+  /** By text index, once its row is found: the row's `LoadedCellMap.loadSlot`. */
+  private loadSlotOf = new Int32Array(0);
   /** The text indexes whose lookups the batch filled, `touchedCount` of them. */
   private touched = new Int32Array(64);
   private touchedCount = 0;
   /** Where the cell last read starts in the batch's arrays. */
   base = 0;
   row: TRow | null = null;
+  /**
+   * The row's `LoadedCellMap.loadSlot`, found once per batch and row: nothing a batch does to the
+   * rows that take their cells from the store changes that.
+   */
+  loadSlot = -1;
   column: SharedColumn | null = null;
   /** The cell's key in its row: the column uid, or the option uid of a multi-cell column. */
   key = '';
@@ -545,6 +552,7 @@ class PackedCellReader {
       this.itemOf = new Array<string | undefined>(capacity);
       this.placeColumn = new Array<SharedColumn | undefined>(capacity);
       this.placeOf = new Int32Array(capacity);
+      this.loadSlotOf = new Int32Array(capacity);
     } else {
       const touched = this.touched;
       for (let i = 0; i < this.touchedCount; i++) {
@@ -603,15 +611,19 @@ class PackedCellReader {
     const base = (this.base = i * this.batch.width);
     let k = base + CELL_GROUP_UID;
     let row: TRow | null | undefined;
+    let loadSlot: number;
     if (kinds[k] === PACKED_TEXT) {
       const t = values[k] as number;
       row = this.rowOf[t];
       if (row === undefined) {
         this.touch(t);
         this.rowOf[t] = row = this.findRow(texts.slice(t)) ?? null;
+        this.loadSlotOf[t] = row === null ? -1 : loadSlotOf(row);
       }
+      loadSlot = this.loadSlotOf[t] as number;
     } else {
       row = this.rows.get(this.value(k) as string) ?? null;
+      loadSlot = row === null ? -1 : loadSlotOf(row);
     }
     if (row === null) return false;
     k = base + CELL_PATTERN_UID;
@@ -662,6 +674,7 @@ class PackedCellReader {
       if (valueS !== null && valueS === itemUid) valueS = itemUid;
     }
     this.row = row;
+    this.loadSlot = loadSlot;
     this.column = column;
     this.key = key;
     this.itemUid = itemUid;
@@ -669,6 +682,12 @@ class PackedCellReader {
     this.valueS = valueS;
     return true;
   }
+}
+
+/** The row's `LoadedCellMap.loadSlot`; -1 for any other map. */
+function loadSlotOf(row: TRow): number {
+  const cells = row.cells;
+  return cells instanceof LoadedCellMap ? cells.loadSlot : -1;
 }
 
 /** `_fillCellsToRow` for one packed batch, filing the very cells the plain rows give. */
@@ -722,7 +741,11 @@ function findRow(lazy: LazyTarget, rows: ReadonlyMap<string, TRow>, uid: string)
   }
   const row = rows.get(uid);
   if (row !== undefined) {
-    const slot = lazy.store.slotOfRow(row);
+    // The map's slot when it still has one of this store: looking a row's slot up by row first
+    // enters every row of the load into the store's map.
+    const cells = row.cells;
+    const known = cells instanceof LoadedCellMap ? cells.slot : -1;
+    const slot = known >= 0 && lazy.store.rows[known] === row ? known : lazy.store.slotOfRow(row);
     if (slot >= 0) lazy.next = slot + 1;
   }
   return row;
@@ -750,6 +773,7 @@ function fillPackedCellsToStore(batch: PackedRows, r: PackedCellReader, lazy: La
     storeCell(
       lazy,
       r.row!,
+      r.loadSlot,
       column,
       key,
       place,
@@ -782,6 +806,8 @@ function optionPlace(column: SharedColumn, uid: string): number {
 function storeCell(
   lazy: LazyTarget,
   row: TRow,
+  /** The row's `LoadedCellMap.loadSlot` when known, else -1. */
+  loadSlot: number,
   column: SharedColumn,
   key: string,
   place: number,
@@ -796,12 +822,16 @@ function storeCell(
   texts: PackedTexts | null,
   uid: string,
 ): void {
-  const cells = row.cells;
-  // A row filled while the load ran, or one given a cell under this key meanwhile (which the
-  // later read replaces, as in the eager load), takes the cell as a made one.
-  if (!(cells instanceof LoadedCellMap) || !cells.pending || cells.slot < 0 || cells.holdsWritten(key)) {
-    cells.set(key, new TCell(id, texts === null ? uid : texts.slice(uidText), column.uid, itemUid, valueN, valueN1, valueN2, valueS));
-    return;
+  let slot = loadSlot;
+  if (slot < 0) {
+    const cells = row.cells;
+    // A row filled while the load ran, or one given a cell under this key meanwhile (which the
+    // later read replaces, as in the eager load), takes the cell as a made one.
+    if (!(cells instanceof LoadedCellMap) || !cells.pending || cells.slot < 0 || cells.holdsWritten(key)) {
+      cells.set(key, new TCell(id, texts === null ? uid : texts.slice(uidText), column.uid, itemUid, valueN, valueN1, valueN2, valueS));
+      return;
+    }
+    slot = cells.slot;
   }
   const { store, loaded } = lazy;
   const options = place >= 0 ? column.options : undefined;
@@ -839,7 +869,6 @@ function storeCell(
   }
   // A select cell names its option in its text as well.
   const s = valueS === null ? -1 : valueS === itemUid ? item : into.intern(valueS);
-  const slot = cells.slot;
   const newKey = into.flags[slot] === 0;
   // What the store's `write` tells apart: a formula result has no id (stored cells all have one)
   // and the write-back's uid; only then is the uid text cut out.
@@ -885,6 +914,7 @@ function fillPlainCellsToStore(
     storeCell(
       lazy,
       row,
+      -1,
       column,
       key,
       place,

@@ -321,6 +321,15 @@ export class LoadedCellMap extends CellMap {
     }
   }
 
+  /**
+   * The slot under which a load may file any cell of this map straight into the store: unfilled,
+   * and nothing written or kept beside the loaded cells (so that no key needs a look). -1 when the
+   * map must be asked per key (`holdsWritten`).
+   */
+  get loadSlot(): number {
+    return this.source !== null && !this.written && this.results === 0 ? this.slot : -1;
+  }
+
   /** Whether a cell was written under the key beside the loaded ones, the map still unfilled. */
   holdsWritten(key: string): boolean {
     if (this.source === null) return false;
