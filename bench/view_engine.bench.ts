@@ -2,6 +2,7 @@
 // P1 the table load against a bare scan of the same rows and cells on the same connection; P2 the
 // view pipeline against a general-purpose headless table library doing the same filter, grouping
 // and sort; P3 the formula column against a plain function computing the same over the same cells.
+// VIEW_ENGINE_PARTS=p1 (or p2,p3 …) runs only those parts; all three by default.
 import {
   columnFilteringFeature,
   columnGroupingFeature,
@@ -441,9 +442,10 @@ export const bench: Bench = {
     try {
       for (const sql of CREATE_STATEMENTS) await db.execute(sql);
       await storeStandardDataSet(db, set);
-      await tableLoad(db, set, label, loadRounds);
-      await viewPipeline(db, set, label, rounds);
-      await formulaColumn(db, set, label, rounds);
+      const parts = (process.env.VIEW_ENGINE_PARTS ?? 'p1,p2,p3').toLowerCase().split(',');
+      if (parts.includes('p1')) await tableLoad(db, set, label, loadRounds);
+      if (parts.includes('p2')) await viewPipeline(db, set, label, rounds);
+      if (parts.includes('p3')) await formulaColumn(db, set, label, rounds);
     } finally {
       await db.close();
       await sqlite.deleteFile('bench_view_engine.db');

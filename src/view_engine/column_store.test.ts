@@ -102,3 +102,38 @@ describe('the column store brings a changed row up to date when nothing else cha
     expect(copied(store, row)).toBe(50);
   });
 });
+
+describe("a load's rows taken by an empty store", () => {
+  // A fresh load's rows get their slots in order without being entered one by one; whatever looks
+  // a slot up by row afterwards must still find each row's own slot.
+  it.each<[string, (store: ColumnStore, rows: Map<string, TRow>, added: TRow) => void]>([
+    ['looked up by row', () => {}],
+    ['a row added by hand first', (store, _rows, added) => void store.slotsOf([added])],
+    [
+      'the rows read again in another order',
+      (store, rows, added) => {
+        const reordered = new Map([...rows].reverse());
+        reordered.set(added.uid, added);
+        store.sync(reordered);
+      },
+    ],
+  ])('%s', (_, after) => {
+    const rows = new Map<string, TRow>();
+    for (let i = 0; i < ROWS; i++) rows.set(`r${i}`, memRow(`r${i}`, i, { num: { valueN: i } }));
+    const store = new ColumnStore();
+    const slots = store.adoptLoad(rows, true);
+    expect([...slots]).toEqual([...rows.keys()].map((_, i) => i));
+    const added = memRow('extra', 0, { num: { valueN: -1 } });
+    after(store, rows, added);
+    [...rows.values()].forEach((row, i) => expect(store.slotOfRow(row)).toBe(i));
+    store.slotsOf([added]);
+    expect(store.slotOfRow(added)).toBe(ROWS);
+    expect(store.size).toBe(ROWS + 1);
+    // A row changed in place and announced is read again at its own slot.
+    const row = rows.get('r7') as TRow;
+    (row.cells.get('num') as TCell).valueN = 700;
+    store.invalidateRow(row);
+    store.sync(rows);
+    expect(copied(store, row)).toBe(700);
+  });
+});

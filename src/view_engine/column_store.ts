@@ -283,7 +283,25 @@ export class ColumnStore implements FormulaColumnSource {
   /** The row of each slot. A slot is never reused; a row removed from the loader keeps its slot. */
   readonly rows: TRow[] = [];
   private columns = new Map<string, StoreColumn>();
-  private readonly slotOf = new Map<TRow, number>();
+  private readonly slotMap = new Map<TRow, number>();
+  /**
+   * The first `unmapped` slots' rows are not in `slotMap` yet: a load's rows, new to an empty
+   * store, get slots in their order and are entered when a slot is first looked up by row. Most
+   * loads never need that (the views find the same rows in the same order), and entering 50,000
+   * new objects into a map was a good part of what taking a load's rows cost.
+   */
+  private unmapped = 0;
+
+  /** Every row's slot by row. */
+  private get slotOf(): Map<TRow, number> {
+    const map = this.slotMap;
+    if (this.unmapped > 0) {
+      const rows = this.rows;
+      for (let slot = 0; slot < this.unmapped; slot++) map.set(rows[slot] as TRow, slot);
+      this.unmapped = 0;
+    }
+    return map;
+  }
   /** Per slot, the cell map that was read and its change count then. */
   private seenCells: (Map<string, TCell> | null)[] = [];
   private seenVersion: number[] = [];
@@ -321,14 +339,28 @@ export class ColumnStore implements FormulaColumnSource {
    * Takes a load's rows, in the map's order, before their cells are read: each row new to the
    * store gets the next slot and counts as read with the cells its map holds now (the load then
    * writes their cells straight into the columns). A row a view already gave a slot keeps it.
-   * Returns the rows' slots in the map's order.
+   * Returns the rows' slots in the map's order. `fresh`: the rows were just made, each is in the
+   * map once, and the store cannot hold any of them.
    */
-  adoptLoad(rows: ReadonlyMap<string, TRow>): Slots {
+  adoptLoad(rows: ReadonlyMap<string, TRow>, fresh = false): Slots {
     this.ensureCapacity(this.rows.length + rows.size);
     const order: TRow[] = new Array<TRow>(rows.size);
     const slots = new Int32Array(rows.size);
     let k = 0;
-    for (const row of rows.values()) {
+    if (fresh && this.rows.length === 0) {
+      rows.forEach((row) => {
+        this.rows.push(row);
+        this.seenCells.push(row.cells);
+        this.seenVersion.push(cellsVersion(row.cells));
+        order[k] = row;
+        slots[k] = k++;
+      });
+      this.unmapped = k;
+      this.setOrder(order, slots);
+      return slots;
+    }
+    // `forEach` rather than an iterator: one result object fewer per row of a 50,000-row load.
+    rows.forEach((row) => {
       let slot = this.slotOf.get(row);
       if (slot === undefined) {
         slot = this.rows.length;
@@ -339,7 +371,7 @@ export class ColumnStore implements FormulaColumnSource {
       }
       order[k] = row;
       slots[k++] = slot;
-    }
+    });
     this.setOrder(order, slots);
     return slots;
   }
@@ -605,7 +637,8 @@ export class ColumnStore implements FormulaColumnSource {
     this.rows.length = 0;
     // A new map, not a cleared one: the maps of a load not yet filled still read the old columns.
     this.columns = new Map<string, StoreColumn>();
-    this.slotOf.clear();
+    this.slotMap.clear();
+    this.unmapped = 0;
     this.seenCells = [];
     this.seenVersion = [];
     this.capacity = 0;

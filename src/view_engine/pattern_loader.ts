@@ -215,15 +215,17 @@ export class PatternLoader {
     cursor.catch(noop);
     const store = this.columnStore;
     const predict = store.size === 0;
-    const slots = store.adoptLoad(rows);
+    const slots = store.adoptLoad(rows, true);
     // The maps take the store's slots: theirs are the values the load writes there.
     loaded.setSlots(store.size);
+    // About as many cells as the plan expects: their notes then never grow by copying.
+    loaded.reserve(rows.size * uids.length);
     let k = 0;
-    for (const row of rows.values()) {
+    rows.forEach((row) => {
       const cells = row.cells;
       if (cells instanceof LoadedCellMap && cells.pending) cells.slot = slots[k] as number;
       k++;
-    }
+    });
     const edits = this.rowEdits;
     const unchanged = () => this.rowEdits === edits;
     await this._fillCellsToRow(db, q, patterns, rows, generation, { store, loaded, next: 0, predict, unchanged }, cursor);
@@ -359,7 +361,8 @@ export class PatternLoader {
         const { kinds, values, width } = batch;
         for (let i = 0, k = 0; i < batch.count; i++, k += width) {
           if (++read > ROW_LIMIT) return;
-          const uid = kinds[k] === PACKED_TEXT ? texts.at(values[k] as number) : (text(packedValue(batch, texts, k)) ?? '');
+          // Each row's uid is its own: cut out once, never asked for again.
+          const uid = kinds[k] === PACKED_TEXT ? texts.slice(values[k] as number) : (text(packedValue(batch, texts, k)) ?? '');
           rows.set(uid, new TRow(kinds[k + 1] === PACKED_NUMBER ? (values[k + 1] as number) : (num(packedValue(batch, texts, k + 1)) ?? 0), uid, makeCells()));
         }
         return;
@@ -405,14 +408,15 @@ export class PatternLoader {
     // for the map, and the read makes one lookup per cell otherwise.
     let lastUid: unknown = null;
     let row: TRow | undefined;
+    let reader: PackedCellReader | null = null;
     return this.eachBatch(
       db,
       q,
       generation,
       (batch) => {
         if (isPackedRows(batch)) {
-          if (lazy === null) fillPackedCells(batch, shared, rows);
-          else fillPackedCellsToStore(batch, shared, rows, lazy);
+          if (lazy === null) fillPackedCells(batch, (reader ??= new PackedCellReader(shared, rows, (uid) => rows.get(uid), true)));
+          else fillPackedCellsToStore(batch, (reader ??= new PackedCellReader(shared, rows, (uid) => findRow(lazy, rows, uid), false)), lazy);
           return;
         }
         if (lazy !== null) {
@@ -480,22 +484,41 @@ export class PatternLoader {
 }
 
 /**
- * Reads the cells of one packed batch by the loader's rules. Texts come as indexes into the batch's
+ * Reads the cells of packed batches by the loader's rules. Texts come as indexes into the batch's
  * distinct texts, so whatever is found for a text (its row, its column, the shared option uid) is
  * found once per batch and then looked up by index: no string is hashed or compared per cell, and
  * only texts a cell keeps (its uid, its own value text) are cut out. Values of an unexpected type
  * (a number where a uid belongs) take the plain conversions. `read` leaves the cell's fields on the
  * reader, so the loop allocates nothing per cell but what it keeps.
+ *
+ * One reader serves all batches of a read (`start` moves it to the next): its lookups by text
+ * index are sized to the largest batch once, and only the few entries a batch filled are cleared
+ * after it. Most of a cell batch's texts are the cells' own uids, which are never looked up, so
+ * lookups made afresh per batch were mostly empty slots, and a good part of a table load's garbage.
  */
 class PackedCellReader {
-  readonly texts: PackedTexts;
-  // By text index: the row (null: none loaded), the column (null: not read), the option uid shared.
-  private readonly rowOf: (TRow | null | undefined)[];
-  private readonly columnOf: (SharedColumn | null | undefined)[];
-  readonly itemOf: (string | undefined)[];
+  batch!: PackedRows;
+  texts!: PackedTexts;
+  // By text index: the row (null: none loaded), the column (null: not read), the option uid shared,
+  // and the option's place in the column `placeColumn` holds (see `place`).
+  private rowOf: (TRow | null | undefined)[] = [];
+  private columnOf: (SharedColumn | null | undefined)[] = [];
+  private itemOf: (string | undefined)[] = [];
+  private placeColumn: (SharedColumn | undefined)[] = [];
+  private placeOf = new Int32Array(0);
+  /** By text index, once its row is found: the row's `LoadedCellMap.loadSlot`. */
+  private loadSlotOf = new Int32Array(0);
+  /** The text indexes whose lookups the batch filled, `touchedCount` of them. */
+  private touched = new Int32Array(64);
+  private touchedCount = 0;
   /** Where the cell last read starts in the batch's arrays. */
   base = 0;
   row: TRow | null = null;
+  /**
+   * The row's `LoadedCellMap.loadSlot`, found once per batch and row: nothing a batch does to the
+   * rows that take their cells from the store changes that.
+   */
+  loadSlot = -1;
   column: SharedColumn | null = null;
   /** The cell's key in its row: the column uid, or the option uid of a multi-cell column. */
   key = '';
@@ -505,16 +528,51 @@ class PackedCellReader {
   valueS: string | null = null;
 
   constructor(
-    readonly batch: PackedRows,
     private readonly shared: ReadonlyMap<string, SharedColumn>,
     private readonly rows: ReadonlyMap<string, TRow>,
     /** Finds the row of a uid that came as a text; plain values always go through `rows`. */
     private readonly findRow: (uid: string) => TRow | undefined,
-  ) {
-    this.texts = new PackedTexts(batch);
-    this.rowOf = new Array<TRow | null | undefined>(this.texts.size);
-    this.columnOf = new Array<SharedColumn | null | undefined>(this.texts.size);
-    this.itemOf = new Array<string | undefined>(this.texts.size);
+    /**
+     * Whether cells that name one text get the very same string (cells kept as made); else each
+     * value text is cut anew, for a reader that keeps one copy of each text itself.
+     */
+    private readonly shareTexts: boolean,
+  ) {}
+
+  /** Moves the reader to the next batch of the read. */
+  start(batch: PackedRows): void {
+    const texts = new PackedTexts(batch);
+    this.batch = batch;
+    this.texts = texts;
+    const size = texts.size;
+    if (size > this.rowOf.length) {
+      const capacity = Math.max(size, this.rowOf.length * 2);
+      this.rowOf = new Array<TRow | null | undefined>(capacity);
+      this.columnOf = new Array<SharedColumn | null | undefined>(capacity);
+      this.itemOf = new Array<string | undefined>(capacity);
+      this.placeColumn = new Array<SharedColumn | undefined>(capacity);
+      this.placeOf = new Int32Array(capacity);
+      this.loadSlotOf = new Int32Array(capacity);
+    } else {
+      const touched = this.touched;
+      for (let i = 0; i < this.touchedCount; i++) {
+        const t = touched[i] as number;
+        this.rowOf[t] = undefined;
+        this.columnOf[t] = undefined;
+        this.itemOf[t] = undefined;
+        this.placeColumn[t] = undefined;
+      }
+    }
+    this.touchedCount = 0;
+  }
+
+  private touch(t: number): void {
+    if (this.touchedCount === this.touched.length) {
+      const grown = new Int32Array(this.touched.length * 2);
+      grown.set(this.touched);
+      this.touched = grown;
+    }
+    this.touched[this.touchedCount++] = t;
   }
 
   value(k: number): SqlValue {
@@ -529,7 +587,21 @@ class PackedCellReader {
   /** The uid of the cell last read. */
   uid(): string {
     const k = this.base + CELL_UID;
-    return this.batch.kinds[k] === PACKED_TEXT ? this.texts.at(this.batch.values[k] as number) : (text(this.value(k)) ?? '');
+    // A cell's uid is its own: cut out once, never asked for again.
+    return this.batch.kinds[k] === PACKED_TEXT ? this.texts.slice(this.batch.values[k] as number) : (text(this.value(k)) ?? '');
+  }
+
+  /**
+   * The option's place among the column's options (`SharedColumn.options`), or -1, for the cell
+   * last read with an option uid; found once per batch and column for an option named by a text (a
+   * text could, against the rules, name options of two columns).
+   */
+  place(column: SharedColumn, itemIndex: number, itemUid: string): number {
+    if (itemIndex < 0) return optionPlace(column, itemUid);
+    if (this.placeColumn[itemIndex] === column) return this.placeOf[itemIndex] as number;
+    if (this.placeColumn[itemIndex] === undefined) this.touch(itemIndex);
+    this.placeColumn[itemIndex] = column;
+    return (this.placeOf[itemIndex] = optionPlace(column, itemUid));
   }
 
   /** Reads cell `i`; false when it has no loaded row, no read column or no key, and is skipped. */
@@ -539,12 +611,19 @@ class PackedCellReader {
     const base = (this.base = i * this.batch.width);
     let k = base + CELL_GROUP_UID;
     let row: TRow | null | undefined;
+    let loadSlot: number;
     if (kinds[k] === PACKED_TEXT) {
       const t = values[k] as number;
       row = this.rowOf[t];
-      if (row === undefined) this.rowOf[t] = row = this.findRow(texts.at(t)) ?? null;
+      if (row === undefined) {
+        this.touch(t);
+        this.rowOf[t] = row = this.findRow(texts.slice(t)) ?? null;
+        this.loadSlotOf[t] = row === null ? -1 : loadSlotOf(row);
+      }
+      loadSlot = this.loadSlotOf[t] as number;
     } else {
       row = this.rows.get(this.value(k) as string) ?? null;
+      loadSlot = row === null ? -1 : loadSlotOf(row);
     }
     if (row === null) return false;
     k = base + CELL_PATTERN_UID;
@@ -552,7 +631,10 @@ class PackedCellReader {
     if (kinds[k] === PACKED_TEXT) {
       const t = values[k] as number;
       column = this.columnOf[t];
-      if (column === undefined) this.columnOf[t] = column = this.shared.get(texts.at(t)) ?? null;
+      if (column === undefined) {
+        this.touch(t);
+        this.columnOf[t] = column = this.shared.get(texts.slice(t)) ?? null;
+      }
     } else {
       column = this.shared.get(this.value(k) as string) ?? null;
     }
@@ -564,10 +646,13 @@ class PackedCellReader {
       itemIndex = values[k] as number;
       itemUid = this.itemOf[itemIndex] ?? null;
       if (itemUid === null) {
-        const stored = texts.at(itemIndex);
+        this.touch(itemIndex);
+        const stored = texts.slice(itemIndex);
         // Option uids are unique, so the first column that names a text gives it for all.
         this.itemOf[itemIndex] = itemUid = column.items.get(stored) ?? stored;
       }
+    } else if (kinds[k] === 0) {
+      itemUid = null;
     } else {
       const stored = text(this.value(k));
       itemUid = stored === null ? null : (column.items.get(stored) ?? stored);
@@ -581,7 +666,7 @@ class PackedCellReader {
       // A select cell names its option in its text as well.
       if (t === itemIndex) valueS = itemUid;
       else {
-        const stored = texts.at(t);
+        const stored = this.shareTexts ? texts.at(t) : texts.slice(t);
         valueS = stored === itemUid ? itemUid : stored;
       }
     } else {
@@ -589,6 +674,7 @@ class PackedCellReader {
       if (valueS !== null && valueS === itemUid) valueS = itemUid;
     }
     this.row = row;
+    this.loadSlot = loadSlot;
     this.column = column;
     this.key = key;
     this.itemUid = itemUid;
@@ -598,9 +684,15 @@ class PackedCellReader {
   }
 }
 
+/** The row's `LoadedCellMap.loadSlot`; -1 for any other map. */
+function loadSlotOf(row: TRow): number {
+  const cells = row.cells;
+  return cells instanceof LoadedCellMap ? cells.loadSlot : -1;
+}
+
 /** `_fillCellsToRow` for one packed batch, filing the very cells the plain rows give. */
-function fillPackedCells(batch: PackedRows, shared: ReadonlyMap<string, SharedColumn>, rows: ReadonlyMap<string, TRow>): void {
-  const r = new PackedCellReader(batch, shared, rows, (uid) => rows.get(uid));
+function fillPackedCells(batch: PackedRows, r: PackedCellReader): void {
+  r.start(batch);
   for (let i = 0; i < batch.count; i++) {
     if (!r.read(i)) continue;
     const { base } = r;
@@ -649,7 +741,11 @@ function findRow(lazy: LazyTarget, rows: ReadonlyMap<string, TRow>, uid: string)
   }
   const row = rows.get(uid);
   if (row !== undefined) {
-    const slot = lazy.store.slotOfRow(row);
+    // The map's slot when it still has one of this store: looking a row's slot up by row first
+    // enters every row of the load into the store's map.
+    const cells = row.cells;
+    const known = cells instanceof LoadedCellMap ? cells.slot : -1;
+    const slot = known >= 0 && lazy.store.rows[known] === row ? known : lazy.store.slotOfRow(row);
     if (slot >= 0) lazy.next = slot + 1;
   }
   return row;
@@ -662,33 +758,22 @@ function findRow(lazy: LazyTarget, rows: ReadonlyMap<string, TRow>, uid: string)
  * while the load ran) gets its cells made and set, as the eager load does; the store then reads
  * that row again from its map.
  */
-function fillPackedCellsToStore(batch: PackedRows, shared: ReadonlyMap<string, SharedColumn>, rows: ReadonlyMap<string, TRow>, lazy: LazyTarget): void {
+function fillPackedCellsToStore(batch: PackedRows, r: PackedCellReader, lazy: LazyTarget): void {
   const { kinds, values } = batch;
-  const r = new PackedCellReader(batch, shared, rows, (uid) => findRow(lazy, rows, uid));
+  r.start(batch);
   const texts = r.texts;
   const batchNo = lazy.loaded.addBatch(texts);
-  // By option text index: the option's place in its column, found once per batch (and column:
-  // a text could, against the rules, name options of two columns).
-  const placeOf = new Int32Array(texts.size);
-  const placeColumn = new Array<SharedColumn | undefined>(texts.size);
   for (let i = 0; i < batch.count; i++) {
     if (!r.read(i)) continue;
     const { base, key, itemIndex, itemUid } = r;
     const column = r.column!;
-    let place = -1;
-    if (itemUid !== null) {
-      if (itemIndex < 0) place = optionPlace(column, itemUid);
-      else if (placeColumn[itemIndex] === column) place = placeOf[itemIndex] as number;
-      else {
-        placeColumn[itemIndex] = column;
-        place = placeOf[itemIndex] = optionPlace(column, itemUid);
-      }
-    }
+    const place = itemUid === null ? -1 : r.place(column, itemIndex, itemUid);
     const uidK = base + CELL_UID;
     const packedUid = kinds[uidK] === PACKED_TEXT;
     storeCell(
       lazy,
       r.row!,
+      r.loadSlot,
       column,
       key,
       place,
@@ -721,6 +806,8 @@ function optionPlace(column: SharedColumn, uid: string): number {
 function storeCell(
   lazy: LazyTarget,
   row: TRow,
+  /** The row's `LoadedCellMap.loadSlot` when known, else -1. */
+  loadSlot: number,
   column: SharedColumn,
   key: string,
   place: number,
@@ -735,12 +822,16 @@ function storeCell(
   texts: PackedTexts | null,
   uid: string,
 ): void {
-  const cells = row.cells;
-  // A row filled while the load ran, or one given a cell under this key meanwhile (which the
-  // later read replaces, as in the eager load), takes the cell as a made one.
-  if (!(cells instanceof LoadedCellMap) || !cells.pending || cells.slot < 0 || cells.holdsWritten(key)) {
-    cells.set(key, new TCell(id, texts === null ? uid : texts.at(uidText), column.uid, itemUid, valueN, valueN1, valueN2, valueS));
-    return;
+  let slot = loadSlot;
+  if (slot < 0) {
+    const cells = row.cells;
+    // A row filled while the load ran, or one given a cell under this key meanwhile (which the
+    // later read replaces, as in the eager load), takes the cell as a made one.
+    if (!(cells instanceof LoadedCellMap) || !cells.pending || cells.slot < 0 || cells.holdsWritten(key)) {
+      cells.set(key, new TCell(id, texts === null ? uid : texts.slice(uidText), column.uid, itemUid, valueN, valueN1, valueN2, valueS));
+      return;
+    }
+    slot = cells.slot;
   }
   const { store, loaded } = lazy;
   const options = place >= 0 ? column.options : undefined;
@@ -778,11 +869,10 @@ function storeCell(
   }
   // A select cell names its option in its text as well.
   const s = valueS === null ? -1 : valueS === itemUid ? item : into.intern(valueS);
-  const slot = cells.slot;
   const newKey = into.flags[slot] === 0;
   // What the store's `write` tells apart: a formula result has no id (stored cells all have one)
   // and the write-back's uid; only then is the uid text cut out.
-  const formula = id === null && itemUid === null && valueN1 === null && valueN2 === null && (texts === null ? uid : texts.at(uidText)) === FORMULA_UID;
+  const formula = id === null && itemUid === null && valueN1 === null && valueN2 === null && (texts === null ? uid : texts.slice(uidText)) === FORMULA_UID;
   into.writeLoaded(slot, valueN, valueN1, valueN2, s, item, column.uid !== into.key, formula);
   column.owner ??= loaded.indexOfOwner(column.uid);
   loaded.add(slot, index, column.owner, id, batchNo, texts === null ? -1 : uidText, uid, newKey);
@@ -824,6 +914,7 @@ function fillPlainCellsToStore(
     storeCell(
       lazy,
       row,
+      -1,
       column,
       key,
       place,

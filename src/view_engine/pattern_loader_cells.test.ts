@@ -312,6 +312,47 @@ describe.each([
     expect(v.rows.length).toBe(100);
   });
 
+  it('a cell written beside the loaded ones while the load runs gives way to a loaded cell read later under its key', async () => {
+    // Number cells first, then text cells: after the first batch no loaded cell has the text key
+    // yet, so a text cell written then goes beside the loaded ones; the row's own text cell, read
+    // later, must replace it, as a later read does in the eager load.
+    const out: Statement[] = [];
+    const late = 1150;
+    for (let i = 0; i < 1200; i++) out.push({ sql: INSERT_ROW, params: [rowUid(i), 'G', i] });
+    for (let i = 0; i < 1200; i++) out.push({ sql: INSERT_CELL, params: [`n-${i}`, rowUid(i), 'num', null, i, null, null, null, 0] });
+    for (let i = 0; i < 1200; i++) out.push({ sql: INSERT_CELL, params: [`t-${i}`, rowUid(i), 'txt', null, null, null, null, `loaded ${i}`, 0] });
+    const own = await filledEngineConnection(packed, out);
+    try {
+      let loader: PatternLoader | null = null;
+      let reads = 0;
+      const watched = new Proxy(own, {
+        get(target, prop, receiver) {
+          if (prop !== 'cursor') return Reflect.get(target, prop, receiver) as unknown;
+          return async (sql: string, params: SqlValue[], size: number): Promise<SqlCursor> => {
+            const cursor = await target.cursor(sql, params, size);
+            const take = async () => {
+              if (sql.includes('FROM `record` ') && ++reads === 2 && loader !== null) {
+                loader.rows.get(rowUid(late))?.cells.set('txt', new TCell(null, 'written', 'txt', null, null, null, null, 'written'));
+              }
+              return cursor.nextBatch!();
+            };
+            return { columns: cursor.columns, next: () => cursor.next(), nextBatch: take, close: () => cursor.close() };
+          };
+        },
+      });
+      loader = new PatternLoader({ database: () => watched });
+      await loader.load([numeric, words]);
+      expect(reads).toBeGreaterThan(2);
+      const row = loader.rows.get(rowUid(late)) as TRow;
+      expect(row.cells.get('txt')).toMatchObject({ uid: `t-${late}`, valueS: `loaded ${late}` });
+      expect(row.cells.get('num')).toMatchObject({ uid: `n-${late}`, valueN: late });
+      expect(row.cells.size).toBe(2);
+      expect(loader.rows.get(rowUid(late + 1))?.cells.get('txt')?.valueS).toBe(`loaded ${late + 1}`);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('a row read while the load still files cells gets the cells filed after', async () => {
     let loader: PatternLoader | null = null;
     let reads = 0;

@@ -176,6 +176,21 @@ export class LoadedCells {
     if (newKey) this.keys[slot] = (this.keys[slot] as number) + 1;
   }
 
+  /** Room for `cells` cells before the notes grow by copying. */
+  reserve(cells: number): void {
+    if (cells <= this.posNext.length) return;
+    const into = <T extends Int32Array | Float64Array>(from: T, to: T): T => {
+      to.set(from);
+      return to;
+    };
+    this.posColumn = into(this.posColumn, new Int32Array(cells));
+    this.posOwner = into(this.posOwner, new Int32Array(cells));
+    this.posNext = into(this.posNext, new Int32Array(cells));
+    this.posId = into(this.posId, new Float64Array(cells));
+    this.posBatch = into(this.posBatch, new Int32Array(cells));
+    this.posUid = into(this.posUid, new Int32Array(cells));
+  }
+
   private grow(size: number): void {
     this.posColumn = grown(this.posColumn, size, (n) => new Int32Array(n));
     this.posOwner = grown(this.posOwner, size, (n) => new Int32Array(n));
@@ -188,7 +203,8 @@ export class LoadedCells {
   private uidAt(pos: number): string {
     const t = this.posUid[pos] as number;
     if (t < 0) return this.uids?.[pos] ?? '';
-    return (this.batches[this.posBatch[pos] as number] as PackedTexts).at(t);
+    // Each cell's uid is its own, and its map is filled once: nothing to keep.
+    return (this.batches[this.posBatch[pos] as number] as PackedTexts).slice(t);
   }
 
   /** Files the slot's cells into the map, in read order, without counting a change. */
@@ -233,6 +249,11 @@ export class LoadedCellMap extends CellMap {
    * the same key in the map itself.
    */
   private results = 0;
+  /**
+   * Whether a cell was ever put into the map itself while it was unfilled: a load asks about every
+   * cell it files (`holdsWritten`), and almost always nothing was.
+   */
+  private written = false;
 
   constructor(source: LoadedCells) {
     super();
@@ -295,15 +316,25 @@ export class LoadedCellMap extends CellMap {
       this.results &= ~mask;
       const f = c.flags[this.slot] as number;
       // The cell `setFormulaValueToRow` makes for the result.
+      this.written = true;
       mapSet.call(this, c.key, new TCell(null, FORMULA_UID, c.key, null, c.nAt(this.slot, f), null, null, c.sAt(this.slot, f)));
     }
+  }
+
+  /**
+   * The slot under which a load may file any cell of this map straight into the store: unfilled,
+   * and nothing written or kept beside the loaded cells (so that no key needs a look). -1 when the
+   * map must be asked per key (`holdsWritten`).
+   */
+  get loadSlot(): number {
+    return this.source !== null && !this.written && this.results === 0 ? this.slot : -1;
   }
 
   /** Whether a cell was written under the key beside the loaded ones, the map still unfilled. */
   holdsWritten(key: string): boolean {
     if (this.source === null) return false;
     if (this.results !== 0) this.makeResults(key);
-    return mapSize.call(this) > 0 && mapHas.call(this, key);
+    return this.written && mapHas.call(this, key);
   }
 
   /** Whether the key can be written without filling: no loaded cell of any row has it. */
@@ -328,7 +359,11 @@ export class LoadedCellMap extends CellMap {
   }
 
   override set(key: string, cell: TCell): this {
-    if (this.source !== null) this.prepareKey(key);
+    if (this.source !== null) {
+      this.prepareKey(key);
+      // Still unfilled: the cell goes beside the loaded ones.
+      if (this.source !== null) this.written = true;
+    }
     return super.set(key, cell);
   }
 

@@ -82,7 +82,8 @@ function checkPacked(packed: PackedRows): void {
  * first asked for: every value naming the same index gets the very same string.
  */
 export class PackedTexts {
-  private readonly cut: (string | undefined)[];
+  /** Made at the first `at`: a reader that keeps what it found per text needs none. */
+  private cut: (string | undefined)[] | null = null;
   private readonly joined: string;
   private readonly ends: Uint32Array;
 
@@ -90,7 +91,6 @@ export class PackedTexts {
     checkPacked(packed);
     this.joined = packed.texts.joined;
     this.ends = packed.texts.ends;
-    this.cut = new Array<string | undefined>(this.ends.length);
   }
 
   get size(): number {
@@ -98,12 +98,21 @@ export class PackedTexts {
   }
 
   at(i: number): string {
-    const found = this.cut[i];
+    const cut = (this.cut ??= new Array<string | undefined>(this.ends.length));
+    const found = cut[i];
     if (found !== undefined) return found;
-    const ends = this.ends;
-    const t = this.joined.slice(i === 0 ? 0 : (ends[i - 1] as number), ends[i] as number);
-    this.cut[i] = t;
+    const t = this.slice(i);
+    cut[i] = t;
     return t;
+  }
+
+  /**
+   * Text `i` cut out anew, not kept: for a reader that asks for each index once (a uid of its
+   * own per row), or keeps what it makes of the text itself.
+   */
+  slice(i: number): string {
+    const ends = this.ends;
+    return this.joined.slice(i === 0 ? 0 : (ends[i - 1] as number), ends[i] as number);
   }
 }
 
