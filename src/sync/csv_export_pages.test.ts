@@ -1,31 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppFiles } from '../common/app_files';
-import { logLevel, setLogLevel, type LogLevel } from '../common/log';
 import { DBHelper } from '../db/db_helper';
 import { Record } from '../model/record';
 import { dbMain } from '../db/db_handles';
 import { RECORD_GROUP_PAGE_SIZE } from '../db/db_helper_rows';
 import { platform } from '../platform/platform';
-import { Strings } from '../strings/strings';
-import { newRow, openFacade, storeGroup, value, type FacadeFixture } from '../../tests/facade_fixture';
+import { useCsvFacade } from '../../tests/csv_fixture';
+import { newRow, storeGroup, value } from '../../tests/facade_fixture';
 import { CsvIo, exportFileName } from './csv_io';
 
 // The export reads the rows a page at a time; a database of more than one page must come out
 // whole, each row once.
 
-let f: FacadeFixture;
-let savedLevel: LogLevel;
-beforeEach(async () => {
-  savedLevel = logLevel();
-  setLogLevel('nothing');
-  f = await openFacade();
-  Strings.init('en_US');
-});
-afterEach(async () => {
+useCsvFacade();
+afterEach(() => {
   vi.restoreAllMocks();
-  await f.dispose();
-  Strings.reset();
-  setLogLevel(savedLevel);
 });
 
 async function exported(uid: string, name: string): Promise<Map<string, string>> {
