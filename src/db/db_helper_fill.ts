@@ -176,15 +176,22 @@ const READ_BATCH = 1000;
  * Every row of the database, newest first and rows of one time by row id, highest first, with
  * cells and formula values: the pages that `findRecordGroupsPage` gives at offsets 0, `pageSize`,
  * 2 × `pageSize`, … with the same values, handed to `onPage` one after another, with the number of
- * rows before the page and of all rows. `onRowsRead` hears of the number of rows before the cells
- * are read.
+ * rows before the page and of all rows (as the pages give them: rows deleted while the cells were
+ * read are left out). `onRowsRead` hears of the number of rows before the cells are read.
  *
  * Two statements read it all, the rows in order and then the cells of all of them in one pass over
  * the cell table: the cell table has no index on the row uid, so a read of one page's cells scans
  * the whole table, and a 50,000-row database read page by page took many minutes. The neighbours
  * that formulas read beyond a page are made from what was read, as the database would give them
  * (cells only, no formula values), with no further statement. The cells of the whole database are
- * held until the last page, as a table load holds them; a row written meanwhile may be missed.
+ * held until the last page, as a table load holds them.
+ *
+ * The reads are not one transaction: the file has one queue for every reader and writer, and a
+ * transaction would hold back every edit and read of the app for as long as the cells take to
+ * read. Writes land between the reads and between their batches instead, so the rows are those
+ * the first read found, cells are kept only for them, and a third, light read of the row uids
+ * drops those deleted meanwhile: a row comes whole (a cell edited meanwhile with either value) or
+ * not at all, never short of cells it had, and a row added meanwhile does not come.
  */
 export async function forEachRecordGroupPage(
   groupUid: string,
@@ -193,14 +200,30 @@ export async function forEachRecordGroupPage(
   onRowsRead?: (total: number) => void,
 ): Promise<void> {
   const d = dbMain();
-  const rows: RecordGroup[] = [];
+  let rows: RecordGroup[] = [];
   await d.recordGroupDao.findRecordsNewestFirst(groupUid, READ_BATCH, (batch) => {
     for (const row of batch) rows.push(row);
   });
   onRowsRead?.(rows.length);
   if (rows.length === 0) return;
+  const read = new Set<string>();
+  for (const row of rows) read.add(row.uid);
   const byRow = new Map<string, Record[]>();
-  await d.recordDao.findDatabaseRecords(groupUid, READ_BATCH, (batch) => void fileByRow(batch, byRow));
+  await d.recordDao.findDatabaseRecords(
+    groupUid,
+    READ_BATCH,
+    (batch) =>
+      void fileByRow(
+        batch.filter((r) => read.has(r.groupUid)),
+        byRow,
+      ),
+  );
+  // A row deleted after the first read lost its cells, or those the cell read had not reached yet.
+  const present = new Set<string>();
+  await d.recordGroupDao.findRecordUids(groupUid, READ_BATCH, (uids) => {
+    for (const uid of uids) if (read.has(uid)) present.add(uid);
+  });
+  if (present.size < rows.length) rows = rows.filter((row) => present.has(row.uid));
   const lookups = new FillLookups();
   const positions = new Map<string, number>();
   rows.forEach((row, i) => positions.set(row.uid, i));
