@@ -71,11 +71,11 @@ describe('formula values over rows', () => {
     expect(whole).toEqual(paged);
     expect(whole.at(-1)).toBe(3 * 10000 + 100);
     expect(query).not.toHaveBeenCalled();
-    // The rows, their cells, and the uids of the rows still there after the cells were read.
+    // The rows, their cells, and the ids of the rows still there after the cells were read.
     expect(cursor.mock.calls.map(([sql]) => /^SELECT (.+?) FROM (\w+)/.exec(sql)?.slice(1).join(' '))).toEqual([
       '* record_group',
       '* record',
-      'uid record_group',
+      'id record_group',
     ]);
   });
 

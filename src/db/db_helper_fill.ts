@@ -103,9 +103,10 @@ export async function _fillFormulaRecordGroups(
   return fillFormulaRecordGroups(rows, ascending, find);
 }
 
-/** The cells by the uid of their row, each row's in the order read. */
-function fileByRow(records: readonly Record[], byRow: Map<string, Record[]> = new Map()): Map<string, Record[]> {
+/** The cells by the uid of their row, each row's in the order read; with `only`, of its rows alone. */
+function fileByRow(records: readonly Record[], byRow: Map<string, Record[]> = new Map(), only?: ReadonlyMap<string, unknown>): Map<string, Record[]> {
   for (const record of records) {
+    if (only !== undefined && !only.has(record.groupUid)) continue;
     let list = byRow.get(record.groupUid);
     if (list === undefined) byRow.set(record.groupUid, (list = []));
     list.push(record);
@@ -189,7 +190,7 @@ const READ_BATCH = 1000;
  * The reads are not one transaction: the file has one queue for every reader and writer, and a
  * transaction would hold back every edit and read of the app for as long as the cells take to
  * read. Writes land between the reads and between their batches instead, so the rows are those
- * the first read found, cells are kept only for them, and a third, light read of the row uids
+ * the first read found, cells are kept only for them, and a third, light read of the row ids
  * drops those deleted meanwhile: a row comes whole (a cell edited meanwhile with either value) or
  * not at all, never short of cells it had, and a row added meanwhile does not come.
  */
@@ -206,27 +207,21 @@ export async function forEachRecordGroupPage(
   });
   onRowsRead?.(rows.length);
   if (rows.length === 0) return;
-  const read = new Set<string>();
-  for (const row of rows) read.add(row.uid);
-  const byRow = new Map<string, Record[]>();
-  await d.recordDao.findDatabaseRecords(
-    groupUid,
-    READ_BATCH,
-    (batch) =>
-      void fileByRow(
-        batch.filter((r) => read.has(r.groupUid)),
-        byRow,
-      ),
-  );
-  // A row deleted after the first read lost its cells, or those the cell read had not reached yet.
-  const present = new Set<string>();
-  await d.recordGroupDao.findRecordUids(groupUid, READ_BATCH, (uids) => {
-    for (const uid of uids) if (read.has(uid)) present.add(uid);
-  });
-  if (present.size < rows.length) rows = rows.filter((row) => present.has(row.uid));
-  const lookups = new FillLookups();
   const positions = new Map<string, number>();
   rows.forEach((row, i) => positions.set(row.uid, i));
+  const byRow = new Map<string, Record[]>();
+  await d.recordDao.findDatabaseRecords(groupUid, READ_BATCH, (batch) => void fileByRow(batch, byRow, positions));
+  // A row deleted after the first read lost its cells, or those the cell read had not reached yet.
+  const present = new Set<number>();
+  await d.recordGroupDao.findRecordIds(groupUid, READ_BATCH, (ids) => {
+    for (const id of ids) present.add(id);
+  });
+  if (rows.some((row) => row.id === null || !present.has(row.id))) {
+    rows = rows.filter((row) => row.id !== null && present.has(row.id));
+    positions.clear();
+    rows.forEach((row, i) => positions.set(row.uid, i));
+  }
+  const lookups = new FillLookups();
   // The rows run newest first, so the row `offset` places newer in (time, id) order is `offset`
   // places before it.
   const find: FindRecordGroupOffset = async (row, offset) => {

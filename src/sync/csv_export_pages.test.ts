@@ -44,7 +44,7 @@ describe('CSV export over pages of rows', () => {
 });
 
 describe('what an export of many pages reads', () => {
-  it('reads the rows once, the cell table once and the row uids once, neighbours of formulas included, telling how far it is', async () => {
+  it('reads the rows once, the cell table once and the row ids once, neighbours of formulas included, telling how far it is', async () => {
     const N = 'n0000000-0000-0000-0000-000000000000';
     await storeGroup('g1', [
       { uid: N },
@@ -65,8 +65,8 @@ describe('what an export of many pages reads', () => {
     // By the table of the statement's first FROM: the cell read names the row table in its subquery.
     const onTable = (table: string) => statements.filter((sql) => /\bFROM\s+`?(\w+)/.exec(sql)?.[1] === table);
     expect(onTable('record')).toHaveLength(1);
-    // The rows in order, and after the cells only the uids of the rows still there.
-    expect(onTable('record_group').map((sql) => /^SELECT (\S+)/.exec(sql)?.[1])).toEqual(['*', 'uid']);
+    // The rows in order, and after the cells only the ids of the rows still there.
+    expect(onTable('record_group').map((sql) => /^SELECT (\S+)/.exec(sql)?.[1])).toEqual(['*', 'id']);
     expect(progress).toEqual([[0, count], ...[1, 2, 3].map((p) => [p * RECORD_GROUP_PAGE_SIZE, count]), [count, count]]);
     const entries = await platform().codec.unzip(await AppFiles.readFile(zip!));
     const lines = new TextDecoder()
