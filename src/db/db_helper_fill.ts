@@ -172,6 +172,8 @@ export async function _fillRecordGroups(
 
 /** Rows and cells per batch of the reads of `forEachRecordGroupPage`. */
 const READ_BATCH = 1000;
+/** Row ids per batch: small, so that the ids of a database at the app's 50,000-row cap make one trip from the database. */
+const ID_READ_BATCH = 50_000;
 
 /**
  * Every row of the database, newest first and rows of one time by row id, highest first, with
@@ -213,7 +215,7 @@ export async function forEachRecordGroupPage(
   await d.recordDao.findDatabaseRecords(groupUid, READ_BATCH, (batch) => void fileByRow(batch, byRow, positions));
   // A row deleted after the first read lost its cells, or those the cell read had not reached yet.
   const present = new Set<number>();
-  await d.recordGroupDao.findRecordIds(groupUid, READ_BATCH, (ids) => {
+  await d.recordGroupDao.findRecordIds(groupUid, ID_READ_BATCH, (ids) => {
     for (const id of ids) present.add(id);
   });
   if (rows.some((row) => row.id === null || !present.has(row.id))) {
