@@ -118,3 +118,73 @@ export function report(name: string, figure: Figure, baseline: Figure): void {
 
 export const seconds = (ms: number): Figure => ({ value: ms / 1000, unit: 's' });
 export const millis = (ms: number): Figure => ({ value: ms, unit: 'ms' });
+
+/** The frames of one scroll, driven one step per frame. */
+export interface FrameRun {
+  /** Milliseconds between one frame and the next. */
+  deltas: number[];
+  /**
+   * For each delta, whether the frame before it moved the content by a whole pixel. A frame that
+   * moved nothing has nothing to draw: without vsync Chromium then waits for its fallback 60 Hz
+   * tick, so the delta after it is ~16.7 ms of waiting, not of work. In the slow tail of each fling
+   * (under a pixel per frame) many frames are such.
+   */
+  moved: boolean[];
+}
+
+/** Every delta of the runs, in order. */
+export const frameDeltas = (runs: readonly FrameRun[]): number[] => runs.flatMap((r) => r.deltas);
+
+/** How many deltas of the runs are over one frame's budget of 16 ms. */
+export const framesOver16 = (runs: readonly FrameRun[]): number => frameDeltas(runs).filter((d) => d > 16).length;
+
+/**
+ * The frame times of a scrolling benchmark: `runs` of the view (`label` in the comment lines)
+ * against `empty`, the same scroll of an empty box, each run of one beside the same run of the
+ * other. The first run's p95 is the headline (a user's first fling), then all runs' p95, median and
+ * worst, as "<prefix>.p95_frame_<rows>" and so on; then how many frames went over 16 ms, with both
+ * p90s where `p90` is asked.
+ */
+export function reportFrameTimes(
+  prefix: string,
+  rows: number,
+  label: string,
+  runs: readonly FrameRun[],
+  empty: readonly FrameRun[],
+  { p90 = false } = {},
+): void {
+  const all = frameDeltas;
+  report(`${prefix}.p95_frame_${rows}`, millis(percentile(runs[0]!.deltas, 95)), millis(percentile(empty[0]!.deltas, 95)));
+  report(`${prefix}.p95_frame_${rows}.all_runs`, millis(percentile(all(runs), 95)), millis(percentile(all(empty), 95)));
+  report(`${prefix}.median_frame_${rows}`, millis(median(all(runs))), millis(median(all(empty))));
+  report(`${prefix}.max_frame_${rows}`, millis(Math.max(...all(runs))), millis(Math.max(...all(empty))));
+  const p90s = p90 ? `; p90 ${percentile(all(runs), 90).toFixed(1)} / ${percentile(all(empty), 90).toFixed(1)} ms` : '';
+  console.log(`# frames over 16 ms: ${label} ${framesOver16(runs)} of ${all(runs).length}, empty ${framesOver16(empty)} of ${all(empty).length}${p90s}`);
+}
+
+/**
+ * The rest of a scrolling benchmark's report: the p95 of the frames after a frame that moved the
+ * content (those that had something to draw) with how many slow frames followed a still one, then
+ * the P8 budget's verdict, which is over every frame, the still ones too: a user sees them all.
+ */
+export function reportFrameBudget(prefix: string, rows: number, label: string, runs: readonly FrameRun[], empty: readonly FrameRun[]): void {
+  const all = frameDeltas;
+  const over = framesOver16;
+  const moving = (l: readonly FrameRun[]) => l.flatMap((r) => r.deltas.filter((_, i) => r.moved[i]));
+  const idleSlow = (l: readonly FrameRun[]) => l.reduce((n, r) => n + r.deltas.filter((d, i) => d > 16 && !r.moved[i]).length, 0);
+  report(`${prefix}.p95_frame_${rows}.moving`, millis(percentile(moving(runs), 95)), millis(percentile(moving(empty), 95)));
+  console.log(
+    `# frames after a move: ${label} ${moving(runs).length} of ${all(runs).length}, empty ${moving(empty).length} of ${all(empty).length}; frames over 16 ms after a frame that moved nothing (Chromium's idle tick): ${label} ${idleSlow(runs)} of ${over(runs)}, empty ${idleSlow(empty)} of ${over(empty)}`,
+  );
+  const p95 = percentile(all(runs), 95);
+  const p95First = percentile(runs[0]!.deltas, 95);
+  const perRun = median(runs.map((r) => percentile(r.deltas, 95)));
+  console.log(
+    `# p95 over all frames, each run: ${runs.map((r) => percentile(r.deltas, 95).toFixed(1)).join(', ')} ms (the frames after a move above are a subset, not the budget)`,
+  );
+  verdict(
+    'P8 p95 ≤ 16 ms over all frames',
+    p95First <= 16 && perRun <= 16 && p95 <= 16,
+    `first run ${p95First.toFixed(1)} ms, median of runs ${perRun.toFixed(1)} ms, all runs together ${p95.toFixed(1)} ms`,
+  );
+}

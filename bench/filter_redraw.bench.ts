@@ -5,21 +5,12 @@
 // change event to the frame after the table shows the other rows: the view's pipeline run over
 // all rows, the save started, and the table's draw. The baseline is the same switch on the
 // 1,000-row variant in the same run. Budget: under 300 ms for 50,000 rows.
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
 import { median, millis, report, type Bench } from './bench_util';
-import { buildAndServe, freePort, openPhoneProfile, type ServedBuild } from './harness_browser';
+import { measureOnStandardProfile, serveHarnessBuild, type ServedBuild } from './harness_browser';
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = resolve(root, '.tmp/bench-filter-dist');
 const SWITCHES = 8;
-
-type Harness = { seed(n: string, a?: unknown): Promise<unknown> };
-
-function seed<T>(page: Page, name: string, arg?: unknown): Promise<T> {
-  return page.evaluate(([n, a]) => (window as unknown as { korvanaHarness: Harness }).korvanaHarness.seed(n as string, a), [name, arg] as const) as Promise<T>;
-}
 
 /** Switches the operator of condition 1 and answers the ms until the frame after the table changed. */
 function switchOperator(to: string): Promise<number> {
@@ -75,27 +66,20 @@ async function measureDatabase(page: Page, name: string): Promise<number[]> {
 }
 
 /** One fresh profile holding the standard data set of that size; answers the switch times. */
-async function measureSize(served: ServedBuild, rows: number): Promise<{ times: number[]; cells: number }> {
-  const phone = await openPhoneProfile(served.base);
-  try {
-    const { page } = phone;
-    await seed(page, 'box', { box: 'app_box', values: { app_open_count: 1 } });
-    const set = await seed<{ rows: number; cells: number }>(page, 'standardDatabase', { name: 'Standard', rows });
-    await page.goto(`${served.base}/?services=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`);
-    return { times: await measureDatabase(page, 'Standard'), cells: set.cells };
-  } finally {
-    await phone.close();
-  }
+function measureSize(served: ServedBuild, rows: number): Promise<{ times: number[]; cells: number }> {
+  return measureOnStandardProfile(served, rows, async ({ page, appUrl, cells }) => {
+    await page.goto(appUrl);
+    return { times: await measureDatabase(page, 'Standard'), cells };
+  });
 }
 
 export const bench: Bench = {
   name: 'filter change re-draw of the table view (ms from the change to the next frame, against the 1,000-row variant)',
   async run({ quick }) {
     const rows = quick ? STANDARD_ROWS_SMALL * 5 : STANDARD_ROWS;
-    process.env.KORVANA_HARNESS = '1';
     let served: ServedBuild | null = null;
     try {
-      served = await buildAndServe(root, outDir, resolve(root, 'vite.config.ts'));
+      served = await serveHarnessBuild('bench-filter-dist');
       const small = await measureSize(served, STANDARD_ROWS_SMALL);
       const big = await measureSize(served, rows);
       console.log(`# ${rows} rows, ${big.cells} cells, on-disk profile, 390×844; ${SWITCHES} switches each`);

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
@@ -179,8 +179,7 @@ export interface PhoneHarness extends PhoneProfile {
  * on it. `close` stops it all and deletes the profile.
  */
 export async function openPhoneHarness(distName: string, options: { unlimitedFrames?: boolean } = {}): Promise<PhoneHarness> {
-  process.env.KORVANA_HARNESS = '1';
-  const served = await buildAndServe(root, resolve(root, '.tmp', distName), resolve(root, 'vite.config.ts'));
+  const served = await serveHarnessBuild(distName);
   try {
     const phone = await openPhoneProfile(served.base, options);
     return {
@@ -195,4 +194,70 @@ export async function openPhoneHarness(distName: string, options: { unlimitedFra
     await served.close();
     throw e;
   }
+}
+
+/** The app and its harness page built for production into `.tmp/<distName>` and served on loopback. */
+export function serveHarnessBuild(distName: string): Promise<ServedBuild> {
+  // The config reads this when it loads: the harness page is only built for tests.
+  process.env.KORVANA_HARNESS = '1';
+  return buildAndServe(root, resolve(root, '.tmp', distName), resolve(root, 'vite.config.ts'));
+}
+
+type Harness = { seed(n: string, a?: unknown): Promise<unknown> };
+
+/** Runs one of the harness page's seeders (e2e/harness) on `page`, which must be on the harness page. */
+export function seedHarness<T>(page: Page, name: string, arg?: unknown): Promise<T> {
+  return page.evaluate(([n, a]) => (window as unknown as { korvanaHarness: Harness }).korvanaHarness.seed(n as string, a), [name, arg] as const) as Promise<T>;
+}
+
+/**
+ * The app's address on the build served at `base`, its outside services pointed at a free port
+ * nobody listens on: a call the app makes fails at once instead of reaching a real service.
+ */
+export async function appAddress(base: string): Promise<string> {
+  return `${base}/?services=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`;
+}
+
+export interface StandardProfile extends PhoneProfile {
+  /** The app's address (`appAddress`); the page is still on the harness page. */
+  appUrl: string;
+  /** What the standard data set holds as seeded. */
+  rows: number;
+  cells: number;
+}
+
+/**
+ * A fresh phone profile on the build served by `served`, holding the standard data set of `rows`
+ * rows under the name "Standard" and past the app's first start; runs `measure` on it, then
+ * closes the profile and deletes it, whether or not `measure` succeeded.
+ */
+export async function measureOnStandardProfile<T>(served: ServedBuild, rows: number, measure: (profile: StandardProfile) => Promise<T>): Promise<T> {
+  const phone = await openPhoneProfile(served.base);
+  try {
+    await seedHarness(phone.page, 'box', { box: 'app_box', values: { app_open_count: 1 } });
+    const set = await seedHarness<{ rows: number; cells: number }>(phone.page, 'standardDatabase', { name: 'Standard', rows });
+    return await measure({ ...phone, rows: set.rows, cells: set.cells, appUrl: await appAddress(served.base) });
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * Samples the page's script while `work` runs and prints the `top` functions by self time, as
+ * "# <samples>\t<function> <file>:<line>" lines (a look at where frames go, not a figure).
+ */
+export async function printSelfTimeProfile(cdp: CDPSession, work: () => Promise<unknown>, top: number): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await work();
+  const { profile: prof } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[] };
+  };
+  const self = new Map<string, number>();
+  for (const n of prof.nodes) {
+    const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
+  }
+  for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`# ${v}\t${k}`);
 }

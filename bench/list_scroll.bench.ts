@@ -11,28 +11,13 @@
 // frame that moved nothing has nothing to draw, and Chromium holds the next one back until its
 // fallback 60 Hz tick, so its ~16.7 ms are waiting, not work. The slow tail of every fling is made
 // of such frames, in the empty baseline as well.
-import type { Page } from '@playwright/test';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
-import { median, millis, percentile, report, verdict, type Bench } from './bench_util';
-import { freePort, openPhoneHarness } from './harness_browser';
+import { frameDeltas, reportFrameBudget, reportFrameTimes, type Bench, type FrameRun } from './bench_util';
+import { appAddress, openPhoneHarness, printSelfTimeProfile, seedHarness } from './harness_browser';
 
 const LIST = '[data-route="page_pattern_home"] [data-testid="list-scroller"]';
 
-type Harness = { seed(n: string, a?: unknown): Promise<unknown> };
-
-function seed<T>(page: Page, name: string, arg?: unknown): Promise<T> {
-  return page.evaluate(([n, a]) => (window as unknown as { korvanaHarness: Harness }).korvanaHarness.seed(n as string, a), [name, arg] as const) as Promise<T>;
-}
-
-interface ScrollRun {
-  deltas: number[];
-  /**
-   * For each delta, whether the frame before it moved the content by a whole pixel. A frame that
-   * moved nothing has nothing to draw: without vsync Chromium then waits for its fallback 60 Hz
-   * tick, so the delta after it is ~16.7 ms of waiting, not of work. In the slow tail of each fling
-   * (under a pixel per frame) many frames are such.
-   */
-  moved: boolean[];
+interface ScrollRun extends FrameRun {
   maxTop: number;
   /** Cards drawn at the end (the list) or 0 (the empty box). */
   drawn: number;
@@ -120,31 +105,17 @@ export const bench: Bench = {
     const harness = await openPhoneHarness('bench-list-dist', { unlimitedFrames: true });
     try {
       const { page, context, base } = harness;
-      await seed(page, 'box', { box: 'app_box', values: { app_open_count: 1 } });
-      const set = await seed<{ rows: number; cells: number }>(page, 'standardDatabase', { name: 'Standard', rows, viewType });
+      await seedHarness(page, 'box', { box: 'app_box', values: { app_open_count: 1 } });
+      const set = await seedHarness<{ rows: number; cells: number }>(page, 'standardDatabase', { name: 'Standard', rows, viewType });
       console.log(`# ${set.rows} rows, ${set.cells} cells, ${viewType} view, on-disk profile, 390×844, frame-rate limit off`);
-      const appUrl = `${base}/?services=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`;
-      await page.goto(appUrl);
+      await page.goto(await appAddress(base));
       await page.getByTestId('database-item').first().click();
       await page.locator(`${LIST} [data-testid="pattern-row"]`).first().waitFor({ timeout: 120_000 });
       await page.waitForTimeout(1000);
 
       if (process.env.P8_PROFILE) {
         // Where a fling's frames spend their script time: the functions with the most self time.
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        await cdp.send('Profiler.start');
-        await page.evaluate(runScroll, LIST);
-        const { profile: prof } = (await cdp.send('Profiler.stop')) as {
-          profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[] };
-        };
-        const self = new Map<string, number>();
-        for (const n of prof.nodes) {
-          const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-          self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
-        }
-        for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`# ${v}\t${k}`);
+        await printSelfTimeProfile(await context.newCDPSession(page), () => page.evaluate(runScroll, LIST), 25);
         await page.evaluate((s) => ((document.querySelector(s) as HTMLElement).scrollTop = 0), LIST);
       }
       const list: ScrollRun[] = [];
@@ -157,39 +128,16 @@ export const bench: Bench = {
         empty.push(await page.evaluate(runScroll, '#bench-empty-list'));
         await page.evaluate(() => document.getElementById('bench-empty-list')?.remove());
       }
-      const all = (l: ScrollRun[]) => l.flatMap((r) => r.deltas);
+      const all = frameDeltas;
       const first = list[0] as ScrollRun;
       if (first.maxTop < 5000 || first.drawn === 0) throw new Error(`the list did not scroll: ${JSON.stringify({ ...first, deltas: first.deltas.length })}`);
       console.log(
         `# frames: list ${all(list).length}, empty ${all(empty).length}; scrolled down to ${first.maxTop.toFixed(0)} px; ${first.drawn} cards drawn at the end`,
       );
       // The headline is the first run, as a user's first fling meets it; all runs together beside it.
-      report(`${viewType}_scroll.p95_frame_${rows}`, millis(percentile(first.deltas, 95)), millis(percentile((empty[0] as ScrollRun).deltas, 95)));
-      report(`${viewType}_scroll.p95_frame_${rows}.all_runs`, millis(percentile(all(list), 95)), millis(percentile(all(empty), 95)));
-      report(`${viewType}_scroll.median_frame_${rows}`, millis(median(all(list))), millis(median(all(empty))));
-      report(`${viewType}_scroll.max_frame_${rows}`, millis(Math.max(...all(list))), millis(Math.max(...all(empty))));
-      const over = (l: ScrollRun[]) => all(l).filter((d) => d > 16).length;
-      console.log(`# frames over 16 ms: list ${over(list)} of ${all(list).length}, empty ${over(empty)} of ${all(empty).length}`);
+      reportFrameTimes(`${viewType}_scroll`, rows, 'list', list, empty);
       if (process.env.P8_DUMP) console.log(JSON.stringify(first.deltas.map((d) => Math.round(d))));
-      // The frames that had something to draw: those after a frame that moved the content.
-      const moving = (l: ScrollRun[]) => l.flatMap((r) => r.deltas.filter((_, i) => r.moved[i]));
-      const idleSlow = (l: ScrollRun[]) => l.reduce((n, r) => n + r.deltas.filter((d, i) => d > 16 && !r.moved[i]).length, 0);
-      report(`${viewType}_scroll.p95_frame_${rows}.moving`, millis(percentile(moving(list), 95)), millis(percentile(moving(empty), 95)));
-      console.log(
-        `# frames after a move: list ${moving(list).length} of ${all(list).length}, empty ${moving(empty).length} of ${all(empty).length}; frames over 16 ms after a frame that moved nothing (Chromium's idle tick): list ${idleSlow(list)} of ${over(list)}, empty ${idleSlow(empty)} of ${over(empty)}`,
-      );
-      // The budget is over every frame of the scroll, the still ones too: a user sees them all.
-      const p95 = percentile(all(list), 95);
-      const p95First = percentile(first.deltas, 95);
-      const perRun = median(list.map((r) => percentile(r.deltas, 95)));
-      console.log(
-        `# p95 over all frames, each run: ${list.map((r) => percentile(r.deltas, 95).toFixed(1)).join(', ')} ms (the frames after a move above are a subset, not the budget)`,
-      );
-      verdict(
-        'P8 p95 ≤ 16 ms over all frames',
-        p95First <= 16 && perRun <= 16 && p95 <= 16,
-        `first run ${p95First.toFixed(1)} ms, median of runs ${perRun.toFixed(1)} ms, all runs together ${p95.toFixed(1)} ms`,
-      );
+      reportFrameBudget(`${viewType}_scroll`, rows, 'list', list, empty);
     } finally {
       await harness.close();
     }

@@ -12,26 +12,11 @@
 // frame that moved nothing has nothing to draw, and Chromium holds the next one back until its
 // fallback 60 Hz tick, so its ~16.7 ms are waiting, not work. The slow tail of every fling is made
 // of such frames, in the empty baseline as well.
-import type { Page } from '@playwright/test';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
-import { median, millis, percentile, report, verdict, type Bench } from './bench_util';
-import { freePort, openPhoneHarness } from './harness_browser';
+import { frameDeltas, reportFrameBudget, reportFrameTimes, type Bench, type FrameRun } from './bench_util';
+import { appAddress, openPhoneHarness, printSelfTimeProfile, seedHarness } from './harness_browser';
 
-type Harness = { seed(n: string, a?: unknown): Promise<unknown> };
-
-function seed<T>(page: Page, name: string, arg?: unknown): Promise<T> {
-  return page.evaluate(([n, a]) => (window as unknown as { korvanaHarness: Harness }).korvanaHarness.seed(n as string, a), [name, arg] as const) as Promise<T>;
-}
-
-interface ScrollRun {
-  deltas: number[];
-  /**
-   * For each delta, whether the frame before it moved the content by a whole pixel. A frame that
-   * moved nothing has nothing to draw: without vsync Chromium then waits for its fallback 60 Hz
-   * tick, so the delta after it is ~16.7 ms of waiting, not of work. In the slow tail of each fling
-   * (under a pixel per frame) many frames are such.
-   */
-  moved: boolean[];
+interface ScrollRun extends FrameRun {
   /** How far the flings and the sideways scroll got, to show they ran over the content. */
   maxTop: number;
   maxLeft: number;
@@ -137,11 +122,10 @@ export const bench: Bench = {
     const harness = await openPhoneHarness('bench-table-dist', { unlimitedFrames: true });
     try {
       const { page, context, base } = harness;
-      await seed(page, 'box', { box: 'app_box', values: { app_open_count: 1 } });
-      const set = await seed<{ rows: number; cells: number }>(page, 'standardDatabase', { name: 'Standard', rows });
+      await seedHarness(page, 'box', { box: 'app_box', values: { app_open_count: 1 } });
+      const set = await seedHarness<{ rows: number; cells: number }>(page, 'standardDatabase', { name: 'Standard', rows });
       console.log(`# ${set.rows} rows, ${set.cells} cells, on-disk profile, 390×844, frame-rate limit off`);
-      const appUrl = `${base}/?services=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`;
-      await page.goto(appUrl);
+      await page.goto(await appAddress(base));
       await page.getByTestId('database-item').first().click();
       await page.locator('[data-route="page_pattern_home"] [data-testid="pattern-row"]').first().waitFor({ timeout: 120_000 });
       // Let the first draw and the idle work after the load settle.
@@ -156,19 +140,7 @@ export const bench: Bench = {
         );
       if (process.env.P8_PROFILE) {
         // Where a scroll's frames spend their script time: the functions with the most self time.
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        await cdp.send('Profiler.start');
-        await page.evaluate(runScroll, '[data-testid="table-scroller"]');
-        const { profile: prof } = (await cdp.send('Profiler.stop')) as {
-          profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[] };
-        };
-        const self = new Map<string, number>();
-        for (const n of prof.nodes) {
-          const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-          self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
-        }
-        for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`# ${v}\t${k}`);
+        await printSelfTimeProfile(cdp, () => page.evaluate(runScroll, '[data-testid="table-scroller"]'), 30);
       }
       const spent: Record<'table' | 'empty', Record<string, number>> = { table: {}, empty: {} };
       const measured = async (into: Record<string, number>, work: () => Promise<ScrollRun>): Promise<ScrollRun> => {
@@ -196,7 +168,7 @@ export const bench: Bench = {
         ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration']
           .map((k) => `${k.replace('Duration', '').toLowerCase()} ${((m[k] ?? 0) / frames).toFixed(2)}`)
           .join(', ');
-      const all = (list: ScrollRun[]) => list.flatMap((r) => r.deltas);
+      const all = frameDeltas;
       const t = table[0] as ScrollRun;
       if (t.maxTop < 5000 || t.maxLeft <= 0 || t.drawn === 0) throw new Error(`the table did not scroll: ${JSON.stringify({ ...t, deltas: t.deltas.length })}`);
       console.log(
@@ -204,14 +176,7 @@ export const bench: Bench = {
       );
       console.log(`# main thread per frame, ms: table ${perFrame(spent.table, all(table).length)}; empty ${perFrame(spent.empty, all(empty).length)}`);
       // The headline is the first run, as a user's first fling meets it; all runs together beside it.
-      report(`table_scroll.p95_frame_${rows}`, millis(percentile(t.deltas, 95)), millis(percentile((empty[0] as ScrollRun).deltas, 95)));
-      report(`table_scroll.p95_frame_${rows}.all_runs`, millis(percentile(all(table), 95)), millis(percentile(all(empty), 95)));
-      report(`table_scroll.median_frame_${rows}`, millis(median(all(table))), millis(median(all(empty))));
-      report(`table_scroll.max_frame_${rows}`, millis(Math.max(...all(table))), millis(Math.max(...all(empty))));
-      const over = (list: ScrollRun[]) => all(list).filter((d) => d > 16).length;
-      console.log(
-        `# frames over 16 ms: table ${over(table)} of ${all(table).length}, empty ${over(empty)} of ${all(empty).length}; p90 ${percentile(all(table), 90).toFixed(1)} / ${percentile(all(empty), 90).toFixed(1)} ms`,
-      );
+      reportFrameTimes('table_scroll', rows, 'table', table, empty, { p90: true });
       if (process.env.P8_DUMP) console.log(JSON.stringify(t.deltas.map((d) => Math.round(d))));
       // Where the slow frames are: per step of the plan (three flings, then the sideways scroll).
       const byPhase = (l: ScrollRun[]) =>
@@ -222,25 +187,7 @@ export const bench: Bench = {
           })
           .join(', ');
       console.log(`# frames over 16 ms per step (fling, fling, fling back, sideways): table ${byPhase(table)}; empty ${byPhase(empty)}`);
-      // The frames that had something to draw: those after a frame that moved the content.
-      const moving = (l: ScrollRun[]) => l.flatMap((r) => r.deltas.filter((_, i) => r.moved[i]));
-      const idleSlow = (l: ScrollRun[]) => l.reduce((n, r) => n + r.deltas.filter((d, i) => d > 16 && !r.moved[i]).length, 0);
-      report(`table_scroll.p95_frame_${rows}.moving`, millis(percentile(moving(table), 95)), millis(percentile(moving(empty), 95)));
-      console.log(
-        `# frames after a move: table ${moving(table).length} of ${all(table).length}, empty ${moving(empty).length} of ${all(empty).length}; frames over 16 ms after a frame that moved nothing (Chromium's idle tick): table ${idleSlow(table)} of ${over(table)}, empty ${idleSlow(empty)} of ${over(empty)}`,
-      );
-      // The budget is over every frame of the scroll, the still ones too: a user sees them all.
-      const p95 = percentile(all(table), 95);
-      const p95First = percentile(t.deltas, 95);
-      const perRun = median(table.map((r) => percentile(r.deltas, 95)));
-      console.log(
-        `# p95 over all frames, each run: ${table.map((r) => percentile(r.deltas, 95).toFixed(1)).join(', ')} ms (the frames after a move above are a subset, not the budget)`,
-      );
-      verdict(
-        'P8 p95 ≤ 16 ms over all frames',
-        p95First <= 16 && perRun <= 16 && p95 <= 16,
-        `first run ${p95First.toFixed(1)} ms, median of runs ${perRun.toFixed(1)} ms, all runs together ${p95.toFixed(1)} ms`,
-      );
+      reportFrameBudget('table_scroll', rows, 'table', table, empty);
     } finally {
       await harness.close();
     }

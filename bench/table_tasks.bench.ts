@@ -16,19 +16,10 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL } from '../tests/standard_data_set';
 import { median, millis, report, type Bench, type Figure } from './bench_util';
-import { buildAndServe, freePort, openPhoneProfile, type ServedBuild } from './harness_browser';
-import { resolve } from 'node:path';
+import { measureOnStandardProfile, serveHarnessBuild, type ServedBuild } from './harness_browser';
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = resolve(root, '.tmp/bench-table-tasks-dist');
 const ROUNDS = 3;
 const QUIET_MS = 1000;
-
-type Harness = { seed(n: string, a?: unknown): Promise<unknown> };
-
-function seed<T>(page: Page, name: string, arg?: unknown): Promise<T> {
-  return page.evaluate(([n, a]) => (window as unknown as { korvanaHarness: Harness }).korvanaHarness.seed(n as string, a), [name, arg] as const) as Promise<T>;
-}
 
 /** Installed before the page's own scripts: records long tasks, and runs the gap probe while asked. */
 const OBSERVER = `
@@ -191,31 +182,23 @@ async function round(page: Page, cdp: CDPSession, appUrl: string): Promise<Round
   return { tasks: out, heapOpen, heapEnd: await heapUsed(cdp) };
 }
 
-async function measureSize(served: ServedBuild, rows: number): Promise<Round[]> {
-  const phone = await openPhoneProfile(served.base);
-  try {
-    const { page, context } = phone;
-    await seed(page, 'box', { box: 'app_box', values: { app_open_count: 1 } });
-    await seed(page, 'standardDatabase', { name: 'Standard', rows });
+function measureSize(served: ServedBuild, rows: number): Promise<Round[]> {
+  return measureOnStandardProfile(served, rows, async ({ page, context, appUrl }) => {
     await context.addInitScript(OBSERVER);
-    const appUrl = `${served.base}/?services=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`;
     const cdp = await context.newCDPSession(page);
     const rounds: Round[] = [];
     for (let i = 0; i < ROUNDS; i++) rounds.push(await round(page, cdp, appUrl));
     return rounds;
-  } finally {
-    await phone.close();
-  }
+  });
 }
 
 export const bench: Bench = {
   name: 'longest UI-thread task while using the table view (open, sort, group, filter, search; against the 1,000-row variant)',
   async run({ quick }) {
     const rows = quick ? STANDARD_ROWS_SMALL * 5 : STANDARD_ROWS;
-    process.env.KORVANA_HARNESS = '1';
     let served: ServedBuild | null = null;
     try {
-      served = await buildAndServe(root, outDir, resolve(root, 'vite.config.ts'));
+      served = await serveHarnessBuild('bench-table-tasks-dist');
       const small = await measureSize(served, STANDARD_ROWS_SMALL);
       const big = await measureSize(served, rows);
       console.log(`# ${rows} rows, on-disk profile, 390×844, ${ROUNDS} rounds each on a fresh load`);

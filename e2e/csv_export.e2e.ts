@@ -1,23 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { PatternTablePage } from './pattern_table_page';
-import { dialog, openDatabaseSheet, savedFiles, stubSavePicker, toast } from './journeys/journey_kit';
+import { dialog, openDatabaseSheet, recordStatusTexts, savedFiles, stubSavePicker, toast } from './journeys/journey_kit';
 
 // The CSV export of a database of thousands of rows as a user starts it from the database sheet:
 // the loading dialog counts the rows written, and the zip holds every row.
 
 const ROWS = 3000;
-
-/** Collects every text the page's status elements (the loading dialog, toasts) show from now on. */
-async function recordStatusTexts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen = new Set<string>();
-    (window as unknown as { statusTexts: Set<string> }).statusTexts = seen;
-    const note = () => document.querySelectorAll('[role="status"]').forEach((e) => seen.add(e.textContent ?? ''));
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { statusTexts: Set<string> }).statusTexts]);
-}
 
 async function exportStandard(page: Page): Promise<{ texts: string[]; csv: string }> {
   await stubSavePicker(page);

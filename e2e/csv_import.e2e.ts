@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { AppPage } from './app_page';
+import { recordStatusTexts } from './journeys/journey_kit';
 import { png } from './png_fixture';
 
 // The CSV import as a user starts it: the add-database sheet's "Import CSV file", a file chosen in
@@ -27,17 +28,6 @@ function toast(page: Page, text: string) {
 async function storedTexts(app: AppPage, uid: string, columns: readonly string[]): Promise<string[][]> {
   const rows = (await app.harness.seed('readRecords', uid)) as { cells: { patternUid: string; s: string | null }[] }[];
   return rows.map((row) => columns.map((c) => row.cells.find((cell) => cell.patternUid === c)?.s ?? '<none>'));
-}
-
-/** Collects every text the page's status elements (the loading dialog, toasts) show from now on. */
-async function recordStatusTexts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen = new Set<string>();
-    (window as unknown as { statusTexts: Set<string> }).statusTexts = seen;
-    const note = () => document.querySelectorAll('[role="status"]').forEach((e) => seen.add(e.textContent ?? ''));
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { statusTexts: Set<string> }).statusTexts]);
 }
 
 async function openEmpty(page: Page): Promise<AppPage> {

@@ -121,6 +121,17 @@ export function dialog(page: Page, text: string | RegExp): Locator {
   return page.getByRole('alertdialog').filter({ hasText: text });
 }
 
+/** Collects every text the page's status elements (the loading dialog, toasts) show from now on. */
+export async function recordStatusTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    (window as unknown as { statusTexts: Set<string> }).statusTexts = seen;
+    const note = () => document.querySelectorAll('[role="status"]').forEach((e) => seen.add(e.textContent ?? ''));
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { statusTexts: Set<string> }).statusTexts]);
+}
+
 /** The verification code the REST stand-in issued for an address (no mail is sent). */
 export async function codeOf(address: string): Promise<string> {
   const state = (await (await fetch(`${servicesBase()}/__test/state/rest`)).json()) as { docs: { codes?: Record<string, { code: string }> } };

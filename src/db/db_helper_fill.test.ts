@@ -71,7 +71,12 @@ describe('formula values over rows', () => {
     expect(whole).toEqual(paged);
     expect(whole.at(-1)).toBe(3 * 10000 + 100);
     expect(query).not.toHaveBeenCalled();
-    expect(cursor).toHaveBeenCalledTimes(2);
+    // The rows, their cells, and the ids of the rows still there after the cells were read.
+    expect(cursor.mock.calls.map(([sql]) => /^SELECT (.+?) FROM (\w+)/.exec(sql)?.slice(1).join(' '))).toEqual([
+      '* record_group',
+      '* record',
+      'id record_group',
+    ]);
   });
 
   it('computes formulas without prop() for every row and never stores a formula value', async () => {

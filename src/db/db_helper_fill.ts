@@ -103,9 +103,10 @@ export async function _fillFormulaRecordGroups(
   return fillFormulaRecordGroups(rows, ascending, find);
 }
 
-/** The cells by the uid of their row, each row's in the order read. */
-function fileByRow(records: readonly Record[], byRow: Map<string, Record[]> = new Map()): Map<string, Record[]> {
+/** The cells by the uid of their row, each row's in the order read; with `only`, of its rows alone. */
+function fileByRow(records: readonly Record[], byRow: Map<string, Record[]> = new Map(), only?: ReadonlyMap<string, unknown>): Map<string, Record[]> {
   for (const record of records) {
+    if (only !== undefined && !only.has(record.groupUid)) continue;
     let list = byRow.get(record.groupUid);
     if (list === undefined) byRow.set(record.groupUid, (list = []));
     list.push(record);
@@ -171,20 +172,29 @@ export async function _fillRecordGroups(
 
 /** Rows and cells per batch of the reads of `forEachRecordGroupPage`. */
 const READ_BATCH = 1000;
+/** Row ids per batch: small, so that the ids of a database at the app's 50,000-row cap make one trip from the database. */
+const ID_READ_BATCH = 50_000;
 
 /**
  * Every row of the database, newest first and rows of one time by row id, highest first, with
  * cells and formula values: the pages that `findRecordGroupsPage` gives at offsets 0, `pageSize`,
  * 2 × `pageSize`, … with the same values, handed to `onPage` one after another, with the number of
- * rows before the page and of all rows. `onRowsRead` hears of the number of rows before the cells
- * are read.
+ * rows before the page and of all rows (as the pages give them: rows deleted while the cells were
+ * read are left out). `onRowsRead` hears of the number of rows before the cells are read.
  *
  * Two statements read it all, the rows in order and then the cells of all of them in one pass over
  * the cell table: the cell table has no index on the row uid, so a read of one page's cells scans
  * the whole table, and a 50,000-row database read page by page took many minutes. The neighbours
  * that formulas read beyond a page are made from what was read, as the database would give them
  * (cells only, no formula values), with no further statement. The cells of the whole database are
- * held until the last page, as a table load holds them; a row written meanwhile may be missed.
+ * held until the last page, as a table load holds them.
+ *
+ * The reads are not one transaction: the file has one queue for every reader and writer, and a
+ * transaction would hold back every edit and read of the app for as long as the cells take to
+ * read. Writes land between the reads and between their batches instead, so the rows are those
+ * the first read found, cells are kept only for them, and a third, light read of the row ids
+ * drops those deleted meanwhile: a row comes whole (a cell edited meanwhile with either value) or
+ * not at all, never short of cells it had, and a row added meanwhile does not come.
  */
 export async function forEachRecordGroupPage(
   groupUid: string,
@@ -193,17 +203,27 @@ export async function forEachRecordGroupPage(
   onRowsRead?: (total: number) => void,
 ): Promise<void> {
   const d = dbMain();
-  const rows: RecordGroup[] = [];
+  let rows: RecordGroup[] = [];
   await d.recordGroupDao.findRecordsNewestFirst(groupUid, READ_BATCH, (batch) => {
     for (const row of batch) rows.push(row);
   });
   onRowsRead?.(rows.length);
   if (rows.length === 0) return;
-  const byRow = new Map<string, Record[]>();
-  await d.recordDao.findDatabaseRecords(groupUid, READ_BATCH, (batch) => void fileByRow(batch, byRow));
-  const lookups = new FillLookups();
   const positions = new Map<string, number>();
   rows.forEach((row, i) => positions.set(row.uid, i));
+  const byRow = new Map<string, Record[]>();
+  await d.recordDao.findDatabaseRecords(groupUid, READ_BATCH, (batch) => void fileByRow(batch, byRow, positions));
+  // A row deleted after the first read lost its cells, or those the cell read had not reached yet.
+  const present = new Set<number>();
+  await d.recordGroupDao.findRecordIds(groupUid, ID_READ_BATCH, (ids) => {
+    for (const id of ids) present.add(id);
+  });
+  if (rows.some((row) => row.id === null || !present.has(row.id))) {
+    rows = rows.filter((row) => row.id !== null && present.has(row.id));
+    positions.clear();
+    rows.forEach((row, i) => positions.set(row.uid, i));
+  }
+  const lookups = new FillLookups();
   // The rows run newest first, so the row `offset` places newer in (time, id) order is `offset`
   // places before it.
   const find: FindRecordGroupOffset = async (row, offset) => {

@@ -33,6 +33,7 @@ const FIND_ABOVE = 'SELECT * FROM record_group WHERE time >= ?1 AND patternGroup
 const FIND_BELOW = 'SELECT * FROM record_group WHERE time <= ?1 AND patternGroupUid=?2 ORDER BY time DESC LIMIT 1 OFFSET ?3';
 const FIND_PAGE = 'SELECT * FROM record_group WHERE patternGroupUid=?1 ORDER BY time DESC, id DESC LIMIT ?2 OFFSET ?3';
 const FIND_NEWEST_FIRST = 'SELECT * FROM record_group WHERE patternGroupUid=?1 ORDER BY time DESC, id DESC';
+const FIND_IDS = 'SELECT id FROM record_group WHERE patternGroupUid=?1';
 // Neighbours in the order (time, id), so that rows of equal time keep one order in every query.
 // ?4 is the row's own id; a row not stored yet passes a number above every id (it will be stored
 // after all of them), so that rows of its time count as older.
@@ -96,6 +97,14 @@ export class RecordGroupDao extends BaseDao<RecordGroup> {
   /** All of the database's rows in the order of `findRecordsPage`, handed over `batchSize` at a time. */
   findRecordsNewestFirst(patternGroupUid: string, batchSize: number, onBatch: (rows: RecordGroup[]) => void | Promise<void>): Promise<void> {
     return this.queryBatches(FIND_NEWEST_FIRST, [patternGroupUid], batchSize, onBatch);
+  }
+
+  /**
+   * The row ids of the database's rows, handed over `batchSize` at a time in no defined order. Ids
+   * are never used again (AUTOINCREMENT): a row deleted and another added cannot share one.
+   */
+  findRecordIds(patternGroupUid: string, batchSize: number, onBatch: (ids: number[]) => void | Promise<void>): Promise<void> {
+    return this.queryBatches(FIND_IDS, [patternGroupUid], batchSize, onBatch, (r) => r.int('id'));
   }
 
   /**

@@ -124,42 +124,33 @@ describe('the user CSV dialect: bytes to text', () => {
   });
 });
 
-describe('the quotes of a large file found in slices', () => {
+describe('a large file worked in slices', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('read the same records as quotes found in one go, letting the event loop run between slices', async () => {
-    const text = Array.from({ length: 12_000 }, (_, i) => (i % 3 === 0 ? `"a,""${i}""",b\r\n` : i % 3 === 1 ? `x,"y\r\nz"\r\n` : `p,q"r,"s"\r\n`)).join('');
-    let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
-    let turns = 0;
-    let running = true;
-    const tick = () => {
-      if (!running) return;
-      turns++;
-      setImmediate(tick);
-    };
-    setImmediate(tick);
-    const quotes = await QuoteRuns.sliced(text);
-    running = false;
-    expect(turns).toBeGreaterThan(2);
-    expect([...readCsvRecords(text, quotes)]).toEqual([...readCsvRecords(text)]);
-  });
-});
-
-describe('the bytes of a large file decoded in slices', () => {
+  const quoted = Array.from({ length: 12_000 }, (_, i) => (i % 3 === 0 ? `"a,""${i}""",b\r\n` : i % 3 === 1 ? `x,"y\r\nz"\r\n` : `p,q"r,"s"\r\n`)).join('');
   // Over a megabyte, so that characters of several bytes fall across the parts decoded at a time.
   const text = Array.from({ length: 120_000 }, (_, i) => `${i},中文 😀 ü\r\n`).join('');
   const utf8 = new TextEncoder().encode(text);
   const broken = utf8.slice();
   broken[utf8.length - 3] = 0xff;
-  it.each<[string, Uint8Array]>([
-    ['UTF-8 with a BOM', Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8])],
-    ['UTF-8 without one', utf8],
-    ['UTF-16 LE with a BOM', Uint8Array.from([0xff, 0xfe, ...utf16le(text.replace(/😀/g, 'x'))])],
-    ['UTF-8 with a bad byte near the end', broken],
-  ])('%s give what one go gives, letting the event loop run', async (_, bytes) => {
+  const decoded = (bytes: Uint8Array) => [() => decodeCsvBytesSliced(bytes), () => decodeCsvBytes(bytes)] as const;
+
+  // Each case: what is done in slices, the same done in one go, how far the fake clock moves per
+  // reading and how many turns of the event loop the slices must at least have let run.
+  it.each<[string, readonly [() => Promise<unknown>, () => unknown], number, number]>([
+    [
+      'the quotes of quoted fields and stray quotes',
+      [async () => [...readCsvRecords(quoted, await QuoteRuns.sliced(quoted))], () => [...readCsvRecords(quoted)]],
+      1,
+      3,
+    ],
+    ['the bytes of UTF-8 with a BOM', decoded(Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8])), 10, 2],
+    ['the bytes of UTF-8 without one', decoded(utf8), 10, 2],
+    ['the bytes of UTF-16 LE with a BOM', decoded(Uint8Array.from([0xff, 0xfe, ...utf16le(text.replace(/😀/g, 'x'))])), 10, 2],
+    ['the bytes of UTF-8 with a bad byte near the end', decoded(broken), 10, 2],
+  ])('%s give what one go gives, letting the event loop run', async (_, [inSlices, inOneGo], step, leastTurns) => {
     let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += step));
     let turns = 0;
     let running = true;
     const tick = () => {
@@ -168,11 +159,11 @@ describe('the bytes of a large file decoded in slices', () => {
       setImmediate(tick);
     };
     setImmediate(tick);
-    const sliced = await decodeCsvBytesSliced(bytes);
+    const sliced = await inSlices();
     running = false;
     vi.restoreAllMocks();
-    expect(turns).toBeGreaterThan(1);
-    expect(sliced).toEqual(decodeCsvBytes(bytes));
+    expect(turns).toBeGreaterThanOrEqual(leastTurns);
+    expect(sliced).toEqual(inOneGo());
   });
 
   it('a bad byte near the end is refused as a whole', async () => {

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppFiles } from '../common/app_files';
 import { localDateTime } from '../common/date';
-import { logLevel, setLogLevel, type LogLevel } from '../common/log';
 import { DBHelper } from '../db/db_helper';
 import { dbMain } from '../db/db_handles';
 import { Pattern } from '../model/pattern';
@@ -10,8 +9,8 @@ import type { PatternType } from '../model/pattern_type';
 import { Record } from '../model/record';
 import { RecordGroup } from '../model/record_group';
 import { platform } from '../platform/platform';
-import { Strings } from '../strings/strings';
-import { newGroup, openFacade, type FacadeFixture } from '../../tests/facade_fixture';
+import { useCsvFacade } from '../../tests/csv_fixture';
+import { newGroup } from '../../tests/facade_fixture';
 import { useFormulaLocale } from '../../tests/formula_support';
 import { RECORD_GROUP_PAGE_SIZE } from '../db/db_helper_rows';
 import { CsvIo } from './csv_io';
@@ -20,20 +19,8 @@ import { CsvIo } from './csv_io';
 // among themselves is the row ids', highest first), empty cells and rows without any, and formulas
 // that read the rows before and after. How the rows are read may change; what the user gets may not.
 
-let f: FacadeFixture;
-let savedLevel: LogLevel;
-beforeEach(async () => {
-  savedLevel = logLevel();
-  setLogLevel('nothing');
-  f = await openFacade();
-  Strings.init('en_US');
-  useFormulaLocale('en_US');
-});
-afterEach(async () => {
-  await f.dispose();
-  Strings.reset();
-  setLogLevel(savedLevel);
-});
+useCsvFacade();
+beforeEach(() => useFormulaLocale('en_US'));
 
 const red = new PatternItem({ uid: 'o-red', name: 'Red' });
 const blue = new PatternItem({ uid: 'o-blue', name: 'Blue, dark' });

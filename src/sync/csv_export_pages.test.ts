@@ -1,31 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppFiles } from '../common/app_files';
-import { logLevel, setLogLevel, type LogLevel } from '../common/log';
 import { DBHelper } from '../db/db_helper';
+import type { Pattern } from '../model/pattern';
 import { Record } from '../model/record';
 import { dbMain } from '../db/db_handles';
 import { RECORD_GROUP_PAGE_SIZE } from '../db/db_helper_rows';
 import { platform } from '../platform/platform';
-import { Strings } from '../strings/strings';
-import { newRow, openFacade, storeGroup, value, type FacadeFixture } from '../../tests/facade_fixture';
+import { useCsvFacade } from '../../tests/csv_fixture';
+import { newRow, storeGroup, value } from '../../tests/facade_fixture';
 import { CsvIo, exportFileName } from './csv_io';
 
 // The export reads the rows a page at a time; a database of more than one page must come out
 // whole, each row once.
 
-let f: FacadeFixture;
-let savedLevel: LogLevel;
-beforeEach(async () => {
-  savedLevel = logLevel();
-  setLogLevel('nothing');
-  f = await openFacade();
-  Strings.init('en_US');
-});
-afterEach(async () => {
+useCsvFacade();
+afterEach(() => {
   vi.restoreAllMocks();
-  await f.dispose();
-  Strings.reset();
-  setLogLevel(savedLevel);
 });
 
 async function exported(uid: string, name: string): Promise<Map<string, string>> {
@@ -54,7 +44,7 @@ describe('CSV export over pages of rows', () => {
 });
 
 describe('what an export of many pages reads', () => {
-  it('reads the rows once and the cell table once, neighbours of formulas included, telling how far it is', async () => {
+  it('reads the rows once, the cell table once and the row ids once, neighbours of formulas included, telling how far it is', async () => {
     const N = 'n0000000-0000-0000-0000-000000000000';
     await storeGroup('g1', [
       { uid: N },
@@ -75,7 +65,8 @@ describe('what an export of many pages reads', () => {
     // By the table of the statement's first FROM: the cell read names the row table in its subquery.
     const onTable = (table: string) => statements.filter((sql) => /\bFROM\s+`?(\w+)/.exec(sql)?.[1] === table);
     expect(onTable('record')).toHaveLength(1);
-    expect(onTable('record_group')).toHaveLength(1);
+    // The rows in order, and after the cells only the ids of the rows still there.
+    expect(onTable('record_group').map((sql) => /^SELECT (\S+)/.exec(sql)?.[1])).toEqual(['*', 'id']);
     expect(progress).toEqual([[0, count], ...[1, 2, 3].map((p) => [p * RECORD_GROUP_PAGE_SIZE, count]), [count, count]]);
     const entries = await platform().codec.unzip(await AppFiles.readFile(zip!));
     const lines = new TextDecoder()
@@ -85,6 +76,55 @@ describe('what an export of many pages reads', () => {
     expect(lines.map((l) => l.split(',').slice(0, 2).join(','))).toEqual(
       Array.from({ length: count }, (_, i) => `${i},${(i > 0 ? i - 1 : 0) + (i < count - 1 ? i + 1 : 0)}`).reverse(),
     );
+  });
+});
+
+describe('an edit landing while an export reads', () => {
+  const N = 'n0000000-0000-0000-0000-000000000000';
+  const M = 'm0000000-0000-0000-0000-000000000000';
+  // More rows than the cell read hands over at a time, so that an edit can land between its batches.
+  const COUNT = 1500;
+
+  /** Rows r0… with N = i; r7 also has an M cell, stored after all the others (so read last). Answers N. */
+  async function stored(): Promise<Pattern> {
+    const { patterns } = await storeGroup('g1', [{ uid: N }, { uid: M }]);
+    const rows = Array.from({ length: COUNT }, (_, i) => newRow(`r${i}`, 'g1', i * 60_000));
+    await dbMain().recordGroupDao.inserts(rows);
+    await dbMain().recordDao.inserts(rows.map((r, i) => new Record({ uid: `c${i}`, groupUid: r.uid, patternUid: N, valueN: i, time: r.time })));
+    await dbMain().recordDao.inserts([new Record({ uid: 'm7', groupUid: 'r7', patternUid: M, valueN: 70, time: rows[7]!.time })]);
+    return patterns[0]!;
+  }
+
+  const deleteRow = (uid: string) => async () => DBHelper.deleteRecordGroup((await DBHelper.findRecordGroup(uid))!);
+  const addRow = (n: Pattern) => DBHelper.saveRecordGroup(newRow('r-new', 'g1', 30_000), [value('c-new', n, { valueN: 9999 })]);
+  const all = Array.from({ length: COUNT }, (_, i) => i);
+  const without = (...gone: number[]) => all.filter((i) => !gone.includes(i));
+
+  // Each case: the edit, whether it lands before the cell read or after its first batch, and the
+  // values of N the export then holds (one line per row, each row whole or not at all).
+  it.each<[string, (n: Pattern) => Promise<unknown>, 'before the cells' | 'after the first batch of cells', number[]]>([
+    ['a new row', addRow, 'before the cells', all],
+    ['a deleted row', deleteRow('r3'), 'before the cells', without(3)],
+    ['a row deleted with one of its cells read and one not', deleteRow('r7'), 'after the first batch of cells', without(7)],
+    ['a new row while the cells are read', addRow, 'after the first batch of cells', all],
+  ])('%s: no row without its cells, no cells without their row', async (_, edit, when, kept) => {
+    const n = await stored();
+    const dao = dbMain().recordDao;
+    const read = dao.findDatabaseRecords.bind(dao);
+    let batches = 0;
+    vi.spyOn(dao, 'findDatabaseRecords').mockImplementation(async (uid, size, onBatch) => {
+      if (when === 'before the cells') await edit(n);
+      return read(uid, size, async (batch) => {
+        await onBatch(batch);
+        if (++batches === 1 && when === 'after the first batch of cells') await edit(n);
+      });
+    });
+    const csv = (await exported('g1', 'Database g1')).get('Database g1/Database g1.csv')!;
+    if (when !== 'before the cells') expect(batches).toBeGreaterThan(1);
+    const lines = csv.split('\r\n').slice(1, -1);
+    expect(lines.map((l) => l.split(',')[0])).toEqual(kept.map(String).reverse());
+    const seven = lines.find((l) => l.startsWith('7,'));
+    if (seven !== undefined) expect(seven.split(',')[1]).toBe('70');
   });
 });
 

@@ -1,29 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { logLevel, setLogLevel, type LogLevel } from '../common/log';
 import { setToastSink } from '../common/toast_sink';
 import type { PickedFile } from '../platform/picker/types';
-import { Strings } from '../strings/strings';
-import { openFacade, type FacadeFixture } from '../../tests/facade_fixture';
+import { useCsvFacade } from '../../tests/csv_fixture';
 import { CsvIo, type CsvImportHost } from './csv_io';
 
 // A file saved by a spreadsheet program often starts with a byte order mark: it is not part of
 // the first column's name, so "Record Time" there is still found and offered as the time column.
 
-let f: FacadeFixture;
-let savedLevel: LogLevel;
-beforeEach(async () => {
-  savedLevel = logLevel();
-  setLogLevel('nothing');
-  f = await openFacade();
-  Strings.init('en_US');
-  setToastSink(() => undefined);
-});
-afterEach(async () => {
-  setToastSink(null);
-  await f.dispose();
-  Strings.reset();
-  setLogLevel(savedLevel);
-});
+useCsvFacade();
+beforeEach(() => setToastSink(() => undefined));
+afterEach(() => setToastSink(null));
 
 /** A host that declines the time column and records the fields and the preselected one. */
 function asking() {
