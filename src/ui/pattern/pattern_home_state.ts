@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../common/change_notifier';
 import { L, logd } from '../../common/log';
 import { durationOfTask } from '../../common/number';
+import { yieldToEventLoop } from '../../common/time_slicer';
 import type { Provider } from '../../common/provider_container';
 import { DBHelper } from '../../db/db_helper';
 import { PatternCache } from '../../db/pattern_cache';
@@ -304,11 +305,34 @@ export class PatternHomePageState extends ChangeNotifier implements CurrentPage 
   private async firstLoad(): Promise<void> {
     const elapsed = await this.loadRows();
     if (elapsed === null) return;
-    this.after(Math.max(0, RELOAD_MIN_DELAY_MS - elapsed), () => {
-      this.finishLoading();
-      const state = this.currentState;
-      if (state !== null && state.search !== undefined) state.reload();
-    });
+    const progress = this.loading;
+    this.after(Math.max(0, RELOAD_MIN_DELAY_MS - elapsed), () => void this.showFirstRows(progress));
+  }
+
+  /**
+   * The shown tab's first run of its pipeline, in slices, while the page still shows the load's
+   * progress; the page draws the tab once it is done, never rows half made. A tab chosen meanwhile
+   * runs next; the one left keeps its rows for when it is shown again.
+   */
+  private async showFirstRows(progress: LoadProgress | null): Promise<void> {
+    try {
+      for (;;) {
+        const state = this.currentState;
+        if (state === null || state.reloadInSlices === undefined) break;
+        const drawn = await state.reloadInSlices();
+        // Closed, or the rows are being read again: that load draws the tabs when it ends.
+        if (!this.mounted || this.loading !== progress) return;
+        if (drawn && this.currentState === state) break;
+      }
+    } catch (e) {
+      // The page is not left loading for ever: it shows what the tab has.
+      L.l.e('PatternHomePage: the first run of the view failed', e);
+    }
+    // The page (and with it the table's first lines) is drawn in a task of its own, not after the
+    // run's last slice.
+    await yieldToEventLoop();
+    if (!this.mounted || this.loading !== progress) return;
+    this.finishLoading();
   }
 
   /** Retry after a failed load: all rows again, then every tab built so far. */
