@@ -1,7 +1,6 @@
 import { ChangeNotifier } from '../../common/change_notifier';
 import { L, logd } from '../../common/log';
 import { durationOfTask } from '../../common/number';
-import { yieldToEventLoop } from '../../common/time_slicer';
 import type { Provider } from '../../common/provider_container';
 import { DBHelper } from '../../db/db_helper';
 import { PatternCache } from '../../db/pattern_cache';
@@ -327,11 +326,8 @@ export class PatternHomePageState extends ChangeNotifier implements CurrentPage 
     } catch (e) {
       // The page is not left loading for ever: it shows what the tab has.
       L.l.e('PatternHomePage: the first run of the view failed', e);
+      if (!this.mounted || this.loading !== progress) return;
     }
-    // The page (and with it the table's first lines) is drawn in a task of its own, not after the
-    // run's last slice.
-    await yieldToEventLoop();
-    if (!this.mounted || this.loading !== progress) return;
     this.finishLoading();
   }
 
