@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../common/provider_container';
+import { TimeSlicer } from '../common/time_slicer';
 import { Filter } from '../model/filter';
 import type { JsonMap } from '../model/json';
 import type { Pattern } from '../model/pattern';
@@ -13,7 +14,7 @@ import { currentContext } from './current_context';
 import { DataChangedView } from './data_changed_view';
 import { PatternLoader } from './pattern_loader';
 import { PatternLoaderProvider, patternLoaderProvider } from './pattern_loader_provider';
-import { ViewLoader } from './view_loader';
+import { FORMULA_CHUNK_ROWS, ViewLoader } from './view_loader';
 import { ViewLoaderNotifier, viewLoaderNotifierP } from './view_loader_notifier';
 
 const n = column('number', { uid: 'n' });
@@ -359,5 +360,95 @@ describe('ViewLoader totals', () => {
     view.init(columns, patterns);
     expect(footer()).toBe(17);
     expect(view.getCalculateValue(view.footerTotals([numColumn], ['sum'])[0]!, numColumn, 'sum')).toMatch(/: 17$/);
+  });
+});
+
+describe('initInSlices', () => {
+  const doubled = formulaColumn('prop("n") * 2', { uid: 'twice' });
+  const sliced = [...patterns, doubled];
+  const slicedColumns = viewColumns(sliced);
+  // More rows than a formula chunk, options in turn, numbers out of order, some cells empty.
+  const ROWS = 2 * FORMULA_CHUNK_ROWS + 100;
+  const spec = (): [string, number | null, string | null][] =>
+    Array.from({ length: ROWS }, (_, i) => [`r${i}`, i % 7 === 0 ? null : (i * 37) % 1000, i % 5 === 0 ? null : i % 2 === 0 ? 's1' : 's2']);
+  const config = {
+    filters: [new Filter({ columnId: 'twice', action: 'num_gt', value: '100', patternType: 'number' })],
+    section_column_id: 's',
+    sort_column_id: 'n',
+    sort_asc: false,
+  };
+
+  /** Everything a run leaves that a drawing reads: order, groups, sort and every formula cell. */
+  function outcome(loader: ViewLoader) {
+    return {
+      rows: uids(loader.rows),
+      sections: loader.sections?.map((s) => [s.key, uids(s.rows)]) ?? null,
+      sort: loader.sort?.toString() ?? null,
+      formulas: [...loader.patternLoader.rows.values()].map((r) => [valueOf(r, 'same'), valueOf(r, 'prev'), valueOf(r, 'twice')]),
+    };
+  }
+
+  /** A loader run at once, to compare with. */
+  function wholeRun(view: JsonMap, cols = slicedColumns, options = {}) {
+    const loader = new ViewLoader(viewOf(view), tableLoader(spec()), options);
+    loader.init(cols, sliced);
+    return outcome(loader);
+  }
+
+  /** A run in slices that gives way after every step, and the slicer's yields. */
+  function slicedRun(view: JsonMap, options = {}) {
+    const loader = new ViewLoader(viewOf(view), tableLoader(spec()), options);
+    const slicer = new TimeSlicer(0);
+    const yields = vi.spyOn(slicer, 'yield');
+    const done = loader.initInSlices(slicedColumns, sliced, slicer);
+    return { loader, done, yields };
+  }
+
+  it.each([
+    ['plain, over the column store', {}, {}],
+    ['filtered on a formula, grouped and sorted, over the column store', config, {}],
+    ['filtered on a formula, grouped and sorted, over the rows', config, { stages: 'rows' }],
+  ] as const)('%s: gives way between steps and leaves what init leaves', async (_name, view, options) => {
+    const { loader, done, yields } = slicedRun(view, options);
+    expect(await done).toBe(true);
+    expect(outcome(loader)).toEqual(wholeRun(view, slicedColumns, options));
+    // Each formula column that reads its own row alone gives way between chunks of rows.
+    expect(yields.mock.calls.length).toBeGreaterThanOrEqual(2 * Math.ceil(ROWS / FORMULA_CHUNK_ROWS));
+  });
+
+  it('a run overtaken by init goes no further: the rows are those of the init', async () => {
+    const { loader, done } = slicedRun(config);
+    await new Promise((resolve) => setImmediate(resolve));
+    // The select column went: the init leaves no groups, and the run must not group them again.
+    const withoutSelect = slicedColumns.filter((c) => c.pattern !== sel);
+    loader.init(withoutSelect, sliced);
+    expect(await done).toBe(true);
+    expect(loader.sections).toBeNull();
+    expect(outcome(loader)).toEqual(wholeRun(config, withoutSelect));
+  });
+
+  it.each([
+    ['the view is closed (clear)', (loader: ViewLoader) => loader.clear()],
+    ['the table loader begins other rows', (loader: ViewLoader) => loader.patternLoader.clear()],
+  ])('a run is dropped when %s, and leaves nothing to draw', async (_name, stop) => {
+    const { loader, done } = slicedRun(config);
+    await new Promise((resolve) => setImmediate(resolve));
+    stop(loader);
+    expect(await done).toBe(false);
+    expect(loader.section).toBeNull();
+    expect(loader.sort).toBeNull();
+  });
+
+  it('another operation meanwhile runs the rest at once, then acts on whole rows', async () => {
+    const { loader, done } = slicedRun(config);
+    await new Promise((resolve) => setImmediate(resolve));
+    const byNumber = slicedColumns.find((c) => c.columnId === 'n') ?? null;
+    loader.sortBy(new Sort(true, byNumber));
+    const ascending = new ViewLoader(viewOf(config), tableLoader(spec()));
+    ascending.init(slicedColumns, sliced);
+    ascending.sortBy(new Sort(true, byNumber));
+    expect(outcome(loader)).toEqual(outcome(ascending));
+    expect(await done).toBe(true);
+    expect(outcome(loader)).toEqual(outcome(ascending));
   });
 });

@@ -1,4 +1,5 @@
-import { logd } from '../common/log';
+import { L, logd } from '../common/log';
+import { TimeSlicer } from '../common/time_slicer';
 import type { FormulaColumnSource } from '../formula/formula_prop_register_table';
 import { removeInvalidFilters } from '../model/filter';
 import type { Pattern } from '../model/pattern';
@@ -23,6 +24,23 @@ import { sortRowList } from './row_sort';
 
 /** Rows up to which an edit recomputes a whole view's formulas when one of them reads other rows. */
 export const OFFSET_REFILL_ROW_LIMIT = 1000;
+
+/**
+ * Rows of a formula column computed at a time in a pipeline run in slices, between two chances to
+ * give way: a few milliseconds even on a slow phone's first run, where one column of 50,000 rows
+ * takes some 50 ms.
+ */
+export const FORMULA_CHUNK_ROWS = 2048;
+
+/** The steps of one pipeline run; each `yield` is a point where the run may give way. */
+type PipelineSteps = Generator<void, void, void>;
+
+/** A pipeline run under way in slices, with what it was started over. */
+interface PendingRun {
+  steps: PipelineSteps;
+  rows: ReadonlyMap<string, TRow>;
+  store: ColumnStore;
+}
 
 export interface ViewLoaderOptions {
   /** How formula columns are computed; the app's row evaluators unless given. */
@@ -65,10 +83,14 @@ export class ViewLoader extends DataChangedView {
   private sectionSlots = new WeakMap<readonly TRow[], Slots>();
   private readonly formulas: RowFormulaEngine;
   private readonly columnar: boolean;
-  /** True while `init` runs: see `slotsOf`. */
+  /** True while a step of a pipeline run runs: see `slotsOf`. */
   private running = false;
-  /** True during the first formula pass of a run, right after the store was synced. */
-  private freshPass = false;
+  /** The run under way in slices (`initInSlices`); null when none is. */
+  private pending: PendingRun | null = null;
+  /** Counts runs begun and clears: a run in slices begun under an older count was overtaken. */
+  private runs = 0;
+  /** Whether the rows are those of a run that reached its end (not cleared or dropped since). */
+  private finished = false;
 
   constructor(
     view: PatternView,
@@ -86,8 +108,8 @@ export class ViewLoader extends DataChangedView {
 
   /**
    * The slots of one of this view's row lists (or any list), the store's copies brought up to date.
-   * Inside a pipeline run the lists are the run's own and the store was brought up to date when
-   * it began; nothing else runs meanwhile, so they are taken as they are.
+   * Inside a step of a pipeline run the lists are the run's own and the store was brought up to
+   * date when the run began or went on; nothing else runs meanwhile, so they are taken as they are.
    */
   private slotsOf(store: ColumnStore, rows: readonly TRow[]): Slots {
     const isView = rows === this._rows;
@@ -101,6 +123,7 @@ export class ViewLoader extends DataChangedView {
 
   /** The view's rows after filtering; sorted when the view is not grouped. Set by `init`. */
   get rows(): TRow[] {
+    this.settle();
     if (this._rows === null) throw new Error(`ViewLoader(${this.view.uid}): rows read before init`);
     return this._rows;
   }
@@ -109,34 +132,108 @@ export class ViewLoader extends DataChangedView {
     return this._rows !== null;
   }
 
-  /** Runs the whole pipeline. */
+  /** Runs the whole pipeline. A run under way in slices is dropped. */
   init(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
+    this.begin();
+    this.advance(this.pipeline(columns, patterns, true, Infinity), () => false);
+  }
+
+  /** The pipeline without grouping, for the rows of a dashboard card. */
+  initForAnalysis(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
+    this.begin();
+    this.advance(this.pipeline(columns, patterns, false, Infinity), () => false);
+  }
+
+  /**
+   * `init` in slices that let the event loop run between them: at 50,000 rows the pipeline's first
+   * run (the formula columns above all) holds the thread well over 50 ms in one go. The results are
+   * those of `init`. Meanwhile the loader's rows are half made, so whoever draws them waits for the
+   * answer; any other operation on the loader first runs the rest of the run at once, and sees
+   * whole rows. The run is dropped, never to go on, by `init`, `clear` or another run begun
+   * meanwhile, and when the table loader began a new set of rows. Resolves true when the loader
+   * then holds a whole run's rows (this one's, or those of an `init` that overtook it).
+   */
+  async initInSlices(columns: readonly TColumn[], patterns: readonly Pattern[], slicer: TimeSlicer = new TimeSlicer()): Promise<boolean> {
+    const run = this.begin();
+    const pending: PendingRun = {
+      steps: this.pipeline(columns, patterns, true, FORMULA_CHUNK_ROWS),
+      rows: this.patternLoader.rows,
+      store: this.patternLoader.columnStore,
+    };
+    this.pending = pending;
+    slicer.restart();
+    try {
+      while (!this.advance(pending.steps, () => slicer.due)) {
+        await slicer.yield();
+        if (this.runs !== run || this.pending !== pending || !this.goOn(pending)) break;
+      }
+    } finally {
+      if (this.pending === pending) this.pending = null;
+    }
+    return this.pending === null && this.finished;
+  }
+
+  /** Whether the run in slices is the table loader's current rows; it is dropped otherwise. */
+  private goOn(pending: PendingRun): boolean {
+    if (this.patternLoader.rows !== pending.rows || this.patternLoader.columnStore !== pending.store) {
+      this.pending = null;
+      this.finished = false;
+      return false;
+    }
+    // The thread was given away: an edit may have changed rows that the store holds copies of.
+    if (this.columnar && this._slots !== null) pending.store.refresh(this._slots);
+    return true;
+  }
+
+  /** Runs the rest of a run under way in slices now, unless it was started from the steps themselves. */
+  private settle(): void {
+    const pending = this.pending;
+    if (pending === null || this.running) return;
+    this.pending = null;
+    if (this.goOn(pending)) this.advance(pending.steps, () => false);
+  }
+
+  /** A new run: the one under way in slices, if any, is dropped. */
+  private begin(): number {
+    this.pending = null;
+    this.finished = false;
+    return ++this.runs;
+  }
+
+  /** Runs steps until the run ends (true) or `due` holds after a step (false). */
+  private advance(steps: PipelineSteps, due: () => boolean): boolean {
     this.running = true;
     try {
-      this.prepare(columns, patterns);
+      for (;;) {
+        if (steps.next().done === true) {
+          this.finished = true;
+          return true;
+        }
+        if (due()) return false;
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** The pipeline's steps; `chunkRows` rows of a formula column are computed per step. */
+  private *pipeline(columns: readonly TColumn[], patterns: readonly Pattern[], grouped: boolean, chunkRows: number): PipelineSteps {
+    yield* this.prepare(columns, patterns, chunkRows);
+    if (grouped) {
       // A grouping whose column is gone (or that the view no longer has) leaves no groups behind:
       // groups kept from an earlier run would hold rows that this run has filtered out.
       const section = Section.fromPatternView(this.view, columns);
       if (section !== null) this.sectionBy(section);
       else this.clearSection();
-      this.finish(columns, patterns);
-    } finally {
-      this.running = false;
+      yield;
     }
+    this.sortBy(Sort.from(this.view, columns));
+    yield;
+    this.fillProOffsetFormulaRows(patterns);
+    logd(this.view.viewName + ', ' + this.rows.length);
   }
 
-  /** The pipeline without grouping, for the rows of a dashboard card. */
-  initForAnalysis(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
-    this.running = true;
-    try {
-      this.prepare(columns, patterns);
-      this.finish(columns, patterns);
-    } finally {
-      this.running = false;
-    }
-  }
-
-  private prepare(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
+  private *prepare(columns: readonly TColumn[], patterns: readonly Pattern[], chunkRows: number): PipelineSteps {
     this.totals.invalidate();
     this.sectionSlots = new WeakMap();
     const store = this.store();
@@ -149,17 +246,11 @@ export class ViewLoader extends DataChangedView {
       this._rows = [...this.patternLoader.rows.values()];
     }
     logd('init: ' + this.view.viewName);
-    // Every copy was just brought up to date and each formula column writes only its own key,
-    // visiting each slot once: the results are compared with the copies as they are (see
-    // `freshTarget`).
-    this.freshPass = store !== null;
-    try {
-      this.fillFormulaRows(patterns, { containPropOffset: false });
-    } finally {
-      this.freshPass = false;
-    }
+    yield;
+    yield* this.fillOwnRowFormulas(patterns, chunkRows);
     // An engine that writes its results without telling the store leaves the rows to be read again.
     if (store !== null && this.formulas.fillColumnCompiled === undefined) store.refresh(this._slots as Slots);
+    yield;
     const filters = PatternViewExt.filters(this.view);
     // The list lives in the view's config, so the removal stays with the view.
     removeInvalidFilters(filters, columns);
@@ -172,10 +263,47 @@ export class ViewLoader extends DataChangedView {
     }
   }
 
-  private finish(columns: readonly TColumn[], patterns: readonly Pattern[]): void {
-    this.sortBy(Sort.from(this.view, columns));
-    this.fillProOffsetFormulaRows(patterns);
-    logd(this.view.viewName + ', ' + this.rows.length);
+  /**
+   * The first formula step of a run: the columns that read only their own row, over the rows just
+   * synced, in the database's order. Every copy was just brought up to date and each formula column
+   * writes only its own key, visiting each slot once: the results are compared with the copies as
+   * they are (see `freshTarget`). A column known to read its own row only may be computed a chunk
+   * of rows at a time, with a step between chunks: its results are the same in any cut.
+   */
+  private *fillOwnRowFormulas(patterns: readonly Pattern[], chunkRows: number): PipelineSteps {
+    this.totals.invalidate();
+    const rows = this._rows;
+    if (rows === null) return;
+    const formulas = formulaColumns(patterns);
+    if (formulas.length === 0) return;
+    const byUid = columnsByUid(patterns);
+    const store = this.store();
+    // Two columns under one uid write the same key: only the first may trust the copies.
+    const written = new Set<string>();
+    for (const column of formulas) {
+      // Null when not known: a formula that cannot be simulated is computed now all the same (see
+      // `readsOtherRowsSafe`), but in one go.
+      let ownRow: boolean | null;
+      try {
+        ownRow = !this.formulas.readsOtherRows(column, patterns);
+      } catch (e) {
+        L.l.e(`readsOtherRows: ${column.name}`, e);
+        ownRow = null;
+      }
+      if (ownRow === false) continue;
+      const fresh = store !== null && !written.has(column.uid);
+      written.add(column.uid);
+      if (ownRow === null || rows.length <= chunkRows) {
+        this.fillColumn(rows, byUid, column, fresh);
+        continue;
+      }
+      const slots = store === null ? null : this.slotsOf(store, rows);
+      for (let from = 0; from < rows.length; from += chunkRows) {
+        const to = Math.min(rows.length, from + chunkRows);
+        this.fillColumn(rows.slice(from, to), byUid, column, fresh, slots?.subarray(from, to));
+        yield;
+      }
+    }
   }
 
   /** Runs the pipeline again when rows changed since the last run; true when it ran. */
@@ -188,6 +316,7 @@ export class ViewLoader extends DataChangedView {
   }
 
   clear(): void {
+    this.begin();
     this.sort = null;
     this.section = null;
     this.sections = null;
@@ -198,6 +327,7 @@ export class ViewLoader extends DataChangedView {
   }
 
   clearSection(): void {
+    this.settle();
     this.section = null;
     this.sections = null;
   }
@@ -208,30 +338,31 @@ export class ViewLoader extends DataChangedView {
    * along the whole row list.
    */
   fillFormulaRows(patterns: readonly Pattern[], { containPropOffset = true }: { containPropOffset?: boolean } = {}): void {
+    this.settle();
     // Rows were added, re-read or removed, or a formula column added: kept totals are stale.
     this.totals.invalidate();
     if (this._rows === null) return;
     const formulas = formulaColumns(patterns);
     if (formulas.length === 0) return;
     const byUid = columnsByUid(patterns);
-    // Two columns under one uid write the same key: only the first may trust the copies.
-    const written = new Set<string>();
     for (const column of formulas) {
       if (!containPropOffset && readsOtherRowsSafe(this.formulas, column, patterns)) continue;
-      this.fillColumn(this._rows, byUid, column, this.freshPass && !written.has(column.uid));
-      written.add(column.uid);
+      this.fillColumn(this._rows, byUid, column);
     }
   }
 
-  /** One formula column over one list: compiled over the column store when the engine can. */
-  private fillColumn(rows: TRow[], byUid: ReadonlyMap<string, Pattern>, column: Pattern, fresh = false): void {
+  /**
+   * One formula column over one list: compiled over the column store when the engine can. `slots`
+   * are the list's, when the caller has them (a part of a list the store knows).
+   */
+  private fillColumn(rows: TRow[], byUid: ReadonlyMap<string, Pattern>, column: Pattern, fresh = false, slots?: Slots): void {
     const store = this.store();
     if (store === null || this.formulas.fillColumnCompiled === undefined) {
       this.formulas.fillColumn(rows, byUid, column);
       return;
     }
     const source: FormulaColumnSource = fresh ? { reader: (key, kind) => store.reader(key, kind), target: (key) => freshTarget(store, key) } : store;
-    this.formulas.fillColumnCompiled(rows, this.slotsOf(store, rows), source, byUid, column);
+    this.formulas.fillColumnCompiled(rows, slots ?? this.slotsOf(store, rows), source, byUid, column);
   }
 
   /**
@@ -240,6 +371,7 @@ export class ViewLoader extends DataChangedView {
    * groups keeps the value of the last of them.
    */
   fillProOffsetFormulaRows(patterns: readonly Pattern[]): void {
+    this.settle();
     if (this._rows === null) return;
     const offsetColumns = formulaColumns(patterns).filter((c) => readsOtherRowsSafe(this.formulas, c, patterns));
     if (offsetColumns.length === 0) return;
@@ -254,6 +386,7 @@ export class ViewLoader extends DataChangedView {
    * views catch up at their next refresh).
    */
   fillFormulaRow(row: TRow, patterns: readonly Pattern[]): void {
+    this.settle();
     // A cell of the row was edited: kept totals are stale, formulas or not, and so is the store's
     // copy of the row (the edit may have changed a cell in place).
     this.totals.invalidate();
@@ -271,6 +404,7 @@ export class ViewLoader extends DataChangedView {
 
   /** Sorts the rows, or each group's rows when grouped; a sort without a column or direction does nothing. */
   sortBy(sort: Sort): void {
+    this.settle();
     if (sort.isAsc === null || sort.column === null) return;
     logd('sortBy', sort);
     const lists = this.sections !== null && this.sections.length > 0 ? this.sections.map((s) => s.rows) : [this.rows];
@@ -290,6 +424,7 @@ export class ViewLoader extends DataChangedView {
 
   /** Groups the rows in their present order (without sorting them) and orders the groups. */
   sectionBy(section: Section): void {
+    this.settle();
     logd('sectionBy', section);
     this.section = section;
     const store = this.store();
@@ -304,6 +439,7 @@ export class ViewLoader extends DataChangedView {
   }
 
   sortSections(): void {
+    this.settle();
     logd('sortSections', this.section);
     if (this.section === null || this.sections === null) return;
     sortSectionList(this.section, this.sections);
@@ -322,6 +458,7 @@ export class ViewLoader extends DataChangedView {
 
   /** The totals of several columns over the same rows, in one pass (the table footer). */
   calculateValues(columns: readonly TColumn[], valueTypes: readonly ValueType[], rows: readonly TRow[]): Total[] {
+    this.settle();
     const store = this.store();
     if (store === null) return calculateValues(columns, valueTypes, rows);
     return slotTotals(store, this.slotsOf(store, rows), columns, valueTypes);

@@ -304,11 +304,31 @@ export class PatternHomePageState extends ChangeNotifier implements CurrentPage 
   private async firstLoad(): Promise<void> {
     const elapsed = await this.loadRows();
     if (elapsed === null) return;
-    this.after(Math.max(0, RELOAD_MIN_DELAY_MS - elapsed), () => {
-      this.finishLoading();
-      const state = this.currentState;
-      if (state !== null && state.search !== undefined) state.reload();
-    });
+    const progress = this.loading;
+    this.after(Math.max(0, RELOAD_MIN_DELAY_MS - elapsed), () => void this.showFirstRows(progress));
+  }
+
+  /**
+   * The shown tab's first run of its pipeline, in slices, while the page still shows the load's
+   * progress; the page draws the tab once it is done, never rows half made. A tab chosen meanwhile
+   * runs next; the one left keeps its rows for when it is shown again.
+   */
+  private async showFirstRows(progress: LoadProgress | null): Promise<void> {
+    try {
+      for (;;) {
+        const state = this.currentState;
+        if (state === null || state.reloadInSlices === undefined) break;
+        const drawn = await state.reloadInSlices();
+        // Closed, or the rows are being read again: that load draws the tabs when it ends.
+        if (!this.mounted || this.loading !== progress) return;
+        if (drawn && this.currentState === state) break;
+      }
+    } catch (e) {
+      // The page is not left loading for ever: it shows what the tab has.
+      L.l.e('PatternHomePage: the first run of the view failed', e);
+      if (!this.mounted || this.loading !== progress) return;
+    }
+    this.finishLoading();
   }
 
   /** Retry after a failed load: all rows again, then every tab built so far. */

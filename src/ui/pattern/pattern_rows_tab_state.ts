@@ -62,15 +62,37 @@ export class PatternRowsTabState extends ChangeNotifier implements PatternTabSta
 
   loadData(): void {
     if (!this.mounted) return;
+    this.pipelineStarts();
     this.loaderNotifier.loader.init(this.columns(), this.page.patternNotifier.patterns);
     this.loaderNotifier.loader.changed = false;
     this.pipelineRuns++;
   }
 
+  /** What goes with every run of the pipeline, before it runs. */
+  protected pipelineStarts(): void {}
+
   reload(): void {
     if (!this.mounted) return;
     this.loadData();
     this.rebuild();
+  }
+
+  /**
+   * `reload` with the pipeline run in slices (see `ViewLoader.initInSlices`), for the first draw of
+   * the rows, which the page holds back until this resolves. True once the rows are there to draw;
+   * false when the tab went meanwhile, or the run was dropped without rows to draw.
+   */
+  async reloadInSlices(): Promise<boolean> {
+    if (!this.mounted) return false;
+    this.pipelineStarts();
+    const loader = this.loaderNotifier.loader;
+    // Cleared as the run begins: a row changed while it runs is kept for the next refresh.
+    loader.changed = false;
+    const whole = await loader.initInSlices(this.columns(), this.page.patternNotifier.patterns);
+    if (!whole || !this.mounted || !this.loaderNotifier.hasLoader || this.loaderNotifier.loader !== loader) return false;
+    this.pipelineRuns++;
+    this.rebuild();
+    return true;
   }
 
   search(text: string, column: TColumn | null): void {

@@ -13,6 +13,11 @@ export interface PatternTabState {
   readonly mounted: boolean;
   /** Runs the view pipeline again over the row store and redraws; nothing for a dashboard. */
   reload(): void;
+  /**
+   * A table, list or grid tab: `reload` in slices that let the page answer meanwhile; true once
+   * the rows are there to draw, false when the tab went or the run was dropped.
+   */
+  reloadInSlices?(): Promise<boolean>;
   /** Ends a search and redraws; nothing for a dashboard. */
   clearSearch(): void;
   /** The view configuration sheet for the tab's view, name not focused. */

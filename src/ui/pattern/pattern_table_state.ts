@@ -193,11 +193,9 @@ export class PatternTableState extends PatternRowsTabState {
   }
 
   /** The selection goes with every run of the pipeline: the line it named may now be another row. */
-  override loadData(): void {
-    if (!this.mounted) return;
+  protected override pipelineStarts(): void {
     this.selectedRowIndex = null;
     this.selectedColumnId = null;
-    super.loadData();
   }
 
   override search(text: string, column: TColumn | null): void {
