@@ -111,12 +111,36 @@ function multiSlotTest(store: ColumnStore, filter: Filter, column: TColumn): Slo
   return () => false;
 }
 
-/** The columnar form of the number comparisons on a plain number (not a time range's field). */
-function numberSlotTest(filter: Filter, c: StoreColumn): SlotTest | null {
+/** The operand of a number comparison on a plain number (not a time range's field) that the columnar form decides; null for the others. */
+function numberOperand(filter: Filter): number | null {
   if (filter.patternType === 'time_range' || filter.value === null) return null;
   const text = filter.value.trim();
   if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) return null;
-  const operand = Number(text);
+  return Number(text);
+}
+
+const NUMBER_COMPARISONS: Partial<Record<string, number>> = { num_gt: 0, num_gte: 1, num_lt: 2, num_lte: 3 };
+
+/**
+ * The slots among `slots` whose number passes the comparison (`NUMBER_COMPARISONS`), into `out`
+ * in order; their count. The test written out in the loop: a test called per slot costs a view's
+ * first run more than the comparison itself, before the engine has compiled the call away.
+ */
+function keepNumbers(flags: Uint8Array, n: Float64Array, slots: Slots, comparison: number, operand: number, out: Int32Array): number {
+  let kept = 0;
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k] as number;
+    if (((flags[slot] as number) & HAS_N) === 0) continue;
+    const v = n[slot] as number;
+    if (comparison === 0 ? v > operand : comparison === 1 ? v >= operand : comparison === 2 ? v < operand : v <= operand) out[kept++] = slot;
+  }
+  return kept;
+}
+
+/** The columnar form of the number comparisons on a plain number (not a time range's field). */
+function numberSlotTest(filter: Filter, c: StoreColumn): SlotTest | null {
+  const operand = numberOperand(filter);
+  if (operand === null) return null;
   const { flags, n } = c;
   const has = (slot: number): boolean => ((flags[slot] as number) & HAS_N) !== 0;
   switch (filter.action) {
@@ -165,6 +189,17 @@ export function filterSlots(store: ColumnStore, slots: Slots, filters: readonly 
   }
   const out = new Int32Array(slots.length);
   let kept = 0;
+  // One number comparison (the common case) over a number column: the loop makes the test itself.
+  const one = valid.length === 1 && !stopsAtMissingColumn ? (valid[0] as Filter) : null;
+  const oneColumn = one === null ? undefined : byId.get(one.columnId as string);
+  const comparison = one === null ? undefined : NUMBER_COMPARISONS[one.action ?? ''];
+  if (one !== null && oneColumn !== undefined && !oneColumn.isMultiCellColumn && comparison !== undefined) {
+    const operand = numberOperand(one);
+    if (operand !== null) {
+      const { flags, n } = store.column(oneColumn.columnId);
+      return out.subarray(0, keepNumbers(flags, n, slots, comparison, operand, out));
+    }
+  }
   const only = tests.length === 1 && !stopsAtMissingColumn ? (tests[0] as SlotTest) : null;
   if (only !== null) {
     // One test (the common case), called straight: either way a slot passes exactly when it does.
