@@ -310,8 +310,16 @@ function searchTextSlots(store: ColumnStore, slots: Slots, terms: readonly strin
       const i = s[slot] as number;
       let m = memo[i] as number;
       if (m < 0) {
+        // Thousands of distinct texts on a large view: a plain loop over the terms, not a callback
+        // made and called per text, which a first run pays for before the engine compiles it away.
         const text = (strings[i] as string).toLowerCase();
-        m = terms.some((term) => text.includes(term)) ? 1 : 0;
+        m = 0;
+        for (let t = 0; t < terms.length; t++) {
+          if (text.includes(terms[t] as string)) {
+            m = 1;
+            break;
+          }
+        }
         memo[i] = m;
       }
       matched = m === 1;
