@@ -421,6 +421,8 @@ const LOW = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
  */
 export function radixOrder(values: Float64Array, positions: Int32Array, descending: boolean): Int32Array {
   const count = positions.length;
+  const counted = countingOrder(values, positions, descending);
+  if (counted !== null) return counted;
   const hi = new Uint32Array(values.length);
   const lo = new Uint32Array(values.length);
   // How many numbers have each value of each byte, counted at once for all eight passes: a pass's
@@ -478,6 +480,47 @@ export function radixOrder(values: Float64Array, positions: Int32Array, descendi
     to = swap;
   }
   return from;
+}
+
+/** The widest span of integers that `countingOrder` sorts by counting, beside the list's length. */
+const COUNTING_SPAN = 65536;
+
+/**
+ * `radixOrder` of numbers that are all integers of a span not much wider than the list (ratings,
+ * counts, small amounts: most number columns people sort by): one count per integer and one pass
+ * that deals the positions out, in their order, instead of counting eight bytes and dealing three
+ * or more times. Null for any other numbers.
+ */
+function countingOrder(values: Float64Array, positions: Int32Array, descending: boolean): Int32Array | null {
+  const count = positions.length;
+  if (count === 0) return null;
+  let min = Infinity;
+  let max = -Infinity;
+  for (let k = 0; k < count; k++) {
+    const v = values[positions[k] as number] as number;
+    // Not a 32-bit integer (a fraction, NaN, an infinity, a large number): -0 counts as 0, as `<` has it.
+    if ((v | 0) !== v) return null;
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  const span = max - min + 1;
+  if (span > COUNTING_SPAN || span > 4 * count + 256) return null;
+  // Where each integer's positions start, ascending or descending.
+  const starts = new Int32Array(span + 1);
+  for (let k = 0; k < count; k++) {
+    const v = (values[positions[k] as number] as number) | 0;
+    (starts[(descending ? max - v : v - min) + 1] as number)++;
+  }
+  for (let b = 1; b <= span; b++) starts[b] = (starts[b] as number) + (starts[b - 1] as number);
+  const out = new Int32Array(count);
+  for (let k = 0; k < count; k++) {
+    const p = positions[k] as number;
+    const v = (values[p] as number) | 0;
+    const b = descending ? max - v : v - min;
+    out[starts[b] as number] = p;
+    starts[b] = (starts[b] as number) + 1;
+  }
+  return out;
 }
 
 /** The slots at the keyed positions in sorted order, then those at the empty positions. */
