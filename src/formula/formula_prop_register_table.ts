@@ -434,7 +434,8 @@ export function fillFormulaColumnCompiled(
     }
     const row = rows[i] as TRow;
     const slot = slots[i] as number;
-    const number = value === null ? null : formulaResultNumber(value);
+    // A float, the usual result, is stored as itself: the write-back's test is not called per row.
+    const number = value === null ? null : typeof value === 'number' ? value : formulaResultNumber(value);
     const resultText = value === null || number !== undefined ? null : formulaValueToString(value);
     if (target.holds(slot, row, number ?? null, resultText)) continue;
     if (value !== null && keep !== undefined && keep(slot, row, number ?? null, resultText)) continue;

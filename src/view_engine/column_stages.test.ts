@@ -502,6 +502,10 @@ describe('radixOrder', () => {
   const spread = Array.from({ length: 600 }, (_, i) => ((i * 7919) % 1201) - 600 + ((i * 31) % 100) / 100);
   it.each([
     ['small integers with many ties', Array.from({ length: 500 }, (_, i) => (i * 37) % 13)],
+    ['small integers of both signs and both zeros', [3, -0, 0, -2, 5, -2, 0, -0, 1, -1, -7, 3]],
+    ['integers too far apart to count', [0, 1, 1_000_000, 2, 1_000_000, -5_000_000, 1]],
+    ['integers beside one fraction', [4, 2, 2, 0.5, 4, 1]],
+    ['integers beyond 32 bits', [2 ** 31, 1, 2 ** 31, 0, -(2 ** 31) - 1]],
     ['negatives, fractions and both zeros', [3, -0, 0, -1.5, 2.25, -1.5, 0, -0, -1e-300, 1e-300, 7, -7]],
     ['magnitudes across all bytes', [1e300, -1e300, Infinity, -Infinity, 5e-324, -5e-324, 2 ** 53, -(2 ** 53), 0.1, 1 / 3, 123456789.123]],
     ['values that differ in every byte', spread],

@@ -111,12 +111,36 @@ function multiSlotTest(store: ColumnStore, filter: Filter, column: TColumn): Slo
   return () => false;
 }
 
-/** The columnar form of the number comparisons on a plain number (not a time range's field). */
-function numberSlotTest(filter: Filter, c: StoreColumn): SlotTest | null {
+/** The operand of a number comparison on a plain number (not a time range's field) that the columnar form decides; null for the others. */
+function numberOperand(filter: Filter): number | null {
   if (filter.patternType === 'time_range' || filter.value === null) return null;
   const text = filter.value.trim();
   if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) return null;
-  const operand = Number(text);
+  return Number(text);
+}
+
+const NUMBER_COMPARISONS: Partial<Record<string, number>> = { num_gt: 0, num_gte: 1, num_lt: 2, num_lte: 3 };
+
+/**
+ * The slots among `slots` whose number passes the comparison (`NUMBER_COMPARISONS`), into `out`
+ * in order; their count. The test written out in the loop: a test called per slot costs a view's
+ * first run more than the comparison itself, before the engine has compiled the call away.
+ */
+function keepNumbers(flags: Uint8Array, n: Float64Array, slots: Slots, comparison: number, operand: number, out: Int32Array): number {
+  let kept = 0;
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k] as number;
+    if (((flags[slot] as number) & HAS_N) === 0) continue;
+    const v = n[slot] as number;
+    if (comparison === 0 ? v > operand : comparison === 1 ? v >= operand : comparison === 2 ? v < operand : v <= operand) out[kept++] = slot;
+  }
+  return kept;
+}
+
+/** The columnar form of the number comparisons on a plain number (not a time range's field). */
+function numberSlotTest(filter: Filter, c: StoreColumn): SlotTest | null {
+  const operand = numberOperand(filter);
+  if (operand === null) return null;
   const { flags, n } = c;
   const has = (slot: number): boolean => ((flags[slot] as number) & HAS_N) !== 0;
   switch (filter.action) {
@@ -165,6 +189,17 @@ export function filterSlots(store: ColumnStore, slots: Slots, filters: readonly 
   }
   const out = new Int32Array(slots.length);
   let kept = 0;
+  // One number comparison (the common case) over a number column: the loop makes the test itself.
+  const one = valid.length === 1 && !stopsAtMissingColumn ? (valid[0] as Filter) : null;
+  const oneColumn = one === null ? undefined : byId.get(one.columnId as string);
+  const comparison = one === null ? undefined : NUMBER_COMPARISONS[one.action ?? ''];
+  if (one !== null && oneColumn !== undefined && !oneColumn.isMultiCellColumn && comparison !== undefined) {
+    const operand = numberOperand(one);
+    if (operand !== null) {
+      const { flags, n } = store.column(oneColumn.columnId);
+      return out.subarray(0, keepNumbers(flags, n, slots, comparison, operand, out));
+    }
+  }
   const only = tests.length === 1 && !stopsAtMissingColumn ? (tests[0] as SlotTest) : null;
   if (only !== null) {
     // One test (the common case), called straight: either way a slot passes exactly when it does.
@@ -275,8 +310,16 @@ function searchTextSlots(store: ColumnStore, slots: Slots, terms: readonly strin
       const i = s[slot] as number;
       let m = memo[i] as number;
       if (m < 0) {
+        // Thousands of distinct texts on a large view: a plain loop over the terms, not a callback
+        // made and called per text, which a first run pays for before the engine compiles it away.
         const text = (strings[i] as string).toLowerCase();
-        m = terms.some((term) => text.includes(term)) ? 1 : 0;
+        m = 0;
+        for (let t = 0; t < terms.length; t++) {
+          if (text.includes(terms[t] as string)) {
+            m = 1;
+            break;
+          }
+        }
         memo[i] = m;
       }
       matched = m === 1;
@@ -378,6 +421,8 @@ const LOW = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
  */
 export function radixOrder(values: Float64Array, positions: Int32Array, descending: boolean): Int32Array {
   const count = positions.length;
+  const counted = countingOrder(values, positions, descending);
+  if (counted !== null) return counted;
   const hi = new Uint32Array(values.length);
   const lo = new Uint32Array(values.length);
   // How many numbers have each value of each byte, counted at once for all eight passes: a pass's
@@ -435,6 +480,47 @@ export function radixOrder(values: Float64Array, positions: Int32Array, descendi
     to = swap;
   }
   return from;
+}
+
+/** The widest span of integers that `countingOrder` sorts by counting, beside the list's length. */
+const COUNTING_SPAN = 65536;
+
+/**
+ * `radixOrder` of numbers that are all integers of a span not much wider than the list (ratings,
+ * counts, small amounts: most number columns people sort by): one count per integer and one pass
+ * that deals the positions out, in their order, instead of counting eight bytes and dealing three
+ * or more times. Null for any other numbers.
+ */
+function countingOrder(values: Float64Array, positions: Int32Array, descending: boolean): Int32Array | null {
+  const count = positions.length;
+  if (count === 0) return null;
+  let min = Infinity;
+  let max = -Infinity;
+  for (let k = 0; k < count; k++) {
+    const v = values[positions[k] as number] as number;
+    // Not a 32-bit integer (a fraction, NaN, an infinity, a large number): -0 counts as 0, as `<` has it.
+    if ((v | 0) !== v) return null;
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  const span = max - min + 1;
+  if (span > COUNTING_SPAN || span > 4 * count + 256) return null;
+  // Where each integer's positions start, ascending or descending.
+  const starts = new Int32Array(span + 1);
+  for (let k = 0; k < count; k++) {
+    const v = (values[positions[k] as number] as number) | 0;
+    (starts[(descending ? max - v : v - min) + 1] as number)++;
+  }
+  for (let b = 1; b <= span; b++) starts[b] = (starts[b] as number) + (starts[b - 1] as number);
+  const out = new Int32Array(count);
+  for (let k = 0; k < count; k++) {
+    const p = positions[k] as number;
+    const v = (values[p] as number) | 0;
+    const b = descending ? max - v : v - min;
+    out[starts[b] as number] = p;
+    starts[b] = (starts[b] as number) + 1;
+  }
+  return out;
 }
 
 /** The slots at the keyed positions in sorted order, then those at the empty positions. */

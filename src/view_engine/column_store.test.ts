@@ -137,3 +137,37 @@ describe("a load's rows taken by an empty store", () => {
     expect(copied(store, row)).toBe(700);
   });
 });
+
+describe('after a load wrote its rows into the store', () => {
+  /** A load adopting the rows and writing the cells their maps hold into the columns (`write`), as a load writes them. */
+  function load(store: ColumnStore, rows: ReadonlyMap<string, TRow>, write: boolean, between: () => void): void {
+    const slots = store.adoptLoad(rows);
+    let k = 0;
+    for (const row of rows.values()) {
+      const slot = slots[k++] as number;
+      if (write) row.cells.forEach((c, key) => store.columnFor(key).write(slot, c));
+    }
+    between();
+    store.loadWritten(slots);
+  }
+
+  it.each<[string, (rows: Map<string, TRow>, store: ColumnStore) => void]>([
+    ['a map changed while the load was still writing', (rows, store) => load(store, rows, true, () => (rows.get('r7') as TRow).cells.set('num', cell(-5)))],
+    [
+      'a row the store held already, changed since it was read, taken in by a later load',
+      (rows, store) => {
+        store.sync(rows);
+        (rows.get('r7') as TRow).cells.set('num', cell(-5));
+        load(store, rows, false, () => undefined);
+      },
+    ],
+  ])('the first sync still reads the changed row: %s', (_, act) => {
+    const rows = new Map<string, TRow>();
+    for (let i = 0; i < ROWS; i++) rows.set(`r${i}`, memRow(`r${i}`, i, { num: { valueN: i } }));
+    const store = new ColumnStore();
+    act(rows, store);
+    store.sync(rows);
+    expect(copied(store, rows.get('r7') as TRow)).toBe(-5);
+    expect(copied(store, rows.get('r8') as TRow)).toBe(8);
+  });
+});

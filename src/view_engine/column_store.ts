@@ -319,6 +319,11 @@ export class ColumnStore implements FormulaColumnSource {
   private currentAt = -1;
   /** Whether a row read had a plain map, whose changes are not counted: then every row is visited. */
   private plainSeen = false;
+  /**
+   * `cellChanges()` when `adoptLoad` took rows all new to the store, each with a counted map; -1
+   * otherwise. See `loadWritten`.
+   */
+  private adoptedAt = -1;
 
   /** Rows held by the store, removed ones included. */
   get size(): number {
@@ -347,16 +352,19 @@ export class ColumnStore implements FormulaColumnSource {
     const order: TRow[] = new Array<TRow>(rows.size);
     const slots = new Int32Array(rows.size);
     let k = 0;
+    let allNew = !this.plainSeen;
     if (fresh && this.rows.length === 0) {
       rows.forEach((row) => {
         this.rows.push(row);
         this.seenCells.push(row.cells);
         this.seenVersion.push(cellsVersion(row.cells));
+        if (!(row.cells instanceof CellMap)) allNew = false;
         order[k] = row;
         slots[k] = k++;
       });
       this.unmapped = k;
       this.setOrder(order, slots);
+      this.adoptedAt = allNew ? cellChanges() : -1;
       return slots;
     }
     // `forEach` rather than an iterator: one result object fewer per row of a 50,000-row load.
@@ -368,18 +376,34 @@ export class ColumnStore implements FormulaColumnSource {
         this.slotOf.set(row, slot);
         this.seenCells.push(row.cells);
         this.seenVersion.push(cellsVersion(row.cells));
+        if (!(row.cells instanceof CellMap)) allNew = false;
+      } else {
+        allNew = false;
       }
       order[k] = row;
       slots[k++] = slot;
     });
     this.setOrder(order, slots);
+    this.adoptedAt = allNew ? cellChanges() : -1;
     return slots;
+  }
+
+  /**
+   * The load whose rows `adoptLoad` took (`slots`, as it returned them) has written all their cells
+   * into the columns. Each of those rows counts as read with the map it had then; when no map
+   * changed since and the order is still the load's, every copy of the order is current, which the
+   * first sync would otherwise find out by visiting each row and its map.
+   */
+  loadWritten(slots: Slots): void {
+    if (slots === this.orderSlots && this.adoptedAt >= 0 && this.adoptedAt === cellChanges() && !this.plainSeen) this.currentAt = this.adoptedAt;
+    this.adoptedAt = -1;
   }
 
   private setOrder(order: TRow[], slots: Slots): void {
     this.order = order;
     this.orderSlots = slots;
     this.currentAt = -1;
+    this.adoptedAt = -1;
     const inOrder = this.inOrder;
     inOrder.fill(0);
     for (let k = 0; k < slots.length; k++) inOrder[slots[k] as number] = 1;
@@ -559,9 +583,13 @@ export class ColumnStore implements FormulaColumnSource {
     const count = rows.size;
     let same = count === this.order.length;
     if (same) {
-      let k = 0;
-      for (const row of rows.values()) {
-        if (this.order[k++] !== row) {
+      // The rows taken out of the map at once, natively, and compared as an array: stepping the
+      // map's iterator costs a call and an object per row until the engine has compiled the loop,
+      // which a view's first run meets for every row.
+      const now = [...rows.values()];
+      const order = this.order;
+      for (let k = 0; k < count; k++) {
+        if (order[k] !== now[k]) {
           same = false;
           break;
         }
@@ -590,6 +618,7 @@ export class ColumnStore implements FormulaColumnSource {
     const rows = this.rows;
     if (this.currentAt === cellChanges()) {
       // Nothing changed since every row of the order was found current: only the others are asked.
+      if (slots === this.orderSlots) return;
       const inOrder = this.inOrder;
       for (let k = 0; k < slots.length; k++) {
         const slot = slots[k] as number;

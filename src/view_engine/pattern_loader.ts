@@ -228,7 +228,7 @@ export class PatternLoader {
     });
     const edits = this.rowEdits;
     const unchanged = () => this.rowEdits === edits;
-    await this._fillCellsToRow(db, q, patterns, rows, generation, { store, loaded, next: 0, predict, unchanged }, cursor);
+    if (await this._fillCellsToRow(db, q, patterns, rows, generation, { store, loaded, next: 0, predict, unchanged }, cursor)) store.loadWritten(slots);
   }
 
   /**
