@@ -61,6 +61,22 @@ export interface PatternHomeDeps {
 }
 
 /**
+ * Runs the shown tab's first run of its view, and again for a tab chosen while it ran (the one left
+ * keeps its rows for when it is shown again). True when the page may draw; false when `live` says
+ * the load was left meanwhile. A run that ends without drawing its own tab (the tab went, or its view
+ * was run whole meanwhile) is not tried again: the tab's own redraw, or none, is what there is.
+ */
+export async function runFirstRows(current: () => Pick<PatternTabState, 'reloadInSlices'> | null, live: () => boolean): Promise<boolean> {
+  for (;;) {
+    const state = current();
+    if (state === null || state.reloadInSlices === undefined) return true;
+    await state.reloadInSlices();
+    if (!live()) return false;
+    if (current() === state) return true;
+  }
+}
+
+/**
  * The state of the database page: its tabs (one per view, keyed by view uid), the row load, the
  * timers and the events it listens to. The component draws it and calls it; every delayed or
  * awaited step checks first that the page is still open.
@@ -310,23 +326,17 @@ export class PatternHomePageState extends ChangeNotifier implements CurrentPage 
 
   /**
    * The shown tab's first run of its pipeline, in slices, while the page still shows the load's
-   * progress; the page draws the tab once it is done, never rows half made. A tab chosen meanwhile
-   * runs next; the one left keeps its rows for when it is shown again.
+   * progress; the page draws the tab once it is done, never rows half made.
    */
   private async showFirstRows(progress: LoadProgress | null): Promise<void> {
+    // Closed, or the rows are being read again: that load draws the tabs when it ends.
+    const live = () => this.mounted && this.loading === progress;
     try {
-      for (;;) {
-        const state = this.currentState;
-        if (state === null || state.reloadInSlices === undefined) break;
-        const drawn = await state.reloadInSlices();
-        // Closed, or the rows are being read again: that load draws the tabs when it ends.
-        if (!this.mounted || this.loading !== progress) return;
-        if (drawn && this.currentState === state) break;
-      }
+      if (!(await runFirstRows(() => this.currentState, live))) return;
     } catch (e) {
       // The page is not left loading for ever: it shows what the tab has.
       L.l.e('PatternHomePage: the first run of the view failed', e);
-      if (!this.mounted || this.loading !== progress) return;
+      if (!live()) return;
     }
     this.finishLoading();
   }
