@@ -117,19 +117,23 @@ interface ItemProps {
   onChanged: () => void;
 }
 
+/** What both layouts' cards carry: their test names, and a tap that opens the database (its page's code starting on the touch). */
+function itemProps(database: PatternGroup, onOpen: (database: PatternGroup) => void) {
+  return {
+    'data-testid': 'database-item',
+    'data-uid': database.uid,
+    'data-name': database.name,
+    onPointerDown: PageNav.preloadPatternHomePage,
+    onClick: () => onOpen(database),
+  };
+}
+
 const GridItem = memo(function GridItem({ database, month, shown, onOpen, onChanged }: ItemProps) {
   const context = useBuildContext();
   const marked = useMarkedDays(database, month, shown);
   const color = database.defaultColor;
   return (
-    <div
-      className={styles.gridCard}
-      data-testid="database-item"
-      data-uid={database.uid}
-      data-name={database.name}
-      onPointerDown={PageNav.preloadPatternHomePage}
-      onClick={() => onOpen(database)}
-    >
+    <div className={styles.gridCard} {...itemProps(database, onOpen)}>
       <div className={styles.month}>
         <MonthMarkView
           year={month.getFullYear()}
@@ -170,14 +174,7 @@ const ListItem = memo(function ListItem({ database, onOpen, onChanged }: ItemPro
   const context = useBuildContext();
   const color = database.defaultColor;
   return (
-    <div
-      className={styles.listRow}
-      data-testid="database-item"
-      data-uid={database.uid}
-      data-name={database.name}
-      onPointerDown={PageNav.preloadPatternHomePage}
-      onClick={() => onOpen(database)}
-    >
+    <div className={styles.listRow} {...itemProps(database, onOpen)}>
       <div className={styles.strip} style={{ background: argbWithOpacity(color, 0.7) }} />
       <span onClick={(e) => e.stopPropagation()}>
         <DatabaseMenu database={database} place="tab" onChanged={onChanged} />
