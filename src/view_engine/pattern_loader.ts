@@ -6,7 +6,7 @@ import { CellMap, TCell, TRow } from '../model/t_row';
 import { PACKED_NUMBER, PACKED_TEXT, PackedTexts, isPackedRows, packedValue, type PackedRows } from '../platform/sqlite/row_packing';
 import type { CursorOptions, RowBatch, SqlConnection, SqlCursor, SqlValue } from '../platform/sqlite/types';
 import { FORMULA_UID } from '../formula/formula_write_back';
-import { ColumnStore, type StoreColumn } from './column_store';
+import { ColumnStore, StoreColumn } from './column_store';
 import type { DataChangedView } from './data_changed_view';
 import { appLoaderDatabase, type LoaderDatabase } from './loader_database';
 import { LoadedCellMap, LoadedCells } from './pattern_loader_cells';
@@ -409,6 +409,7 @@ export class PatternLoader {
     let lastUid: unknown = null;
     let row: TRow | undefined;
     let reader: PackedCellReader | null = null;
+    let filler: StoreFiller | null = null;
     return this.eachBatch(
       db,
       q,
@@ -416,7 +417,7 @@ export class PatternLoader {
       (batch) => {
         if (isPackedRows(batch)) {
           if (lazy === null) fillPackedCells(batch, (reader ??= new PackedCellReader(shared, rows, (uid) => rows.get(uid), true)));
-          else fillPackedCellsToStore(batch, (reader ??= new PackedCellReader(shared, rows, (uid) => findRow(lazy, rows, uid), false)), lazy);
+          else (filler ??= new StoreFiller(new PackedCellReader(shared, rows, (uid) => findRow(lazy, rows, uid), false), rows, lazy)).fill(batch);
           return;
         }
         if (lazy !== null) {
@@ -604,6 +605,17 @@ class PackedCellReader {
     return (this.placeOf[itemIndex] = optionPlace(column, itemUid));
   }
 
+  /** The column that text `t` of the batch names; null when it is not read. */
+  columnOfText(t: number): SharedColumn | null {
+    return this.shared.get(this.texts.slice(t)) ?? null;
+  }
+
+  /** The option uid that text `t` of the batch names in the column, as `read` gives it. */
+  itemOfText(column: SharedColumn, t: number): string {
+    const stored = this.texts.slice(t);
+    return column.items.get(stored) ?? stored;
+  }
+
   /** Reads cell `i`; false when it has no loaded row, no read column or no key, and is skipped. */
   read(i: number): boolean {
     const { kinds, values } = this.batch;
@@ -739,6 +751,11 @@ function findRow(lazy: LazyTarget, rows: ReadonlyMap<string, TRow>, uid: string)
     lazy.next++;
     return guess;
   }
+  return findMissedRow(lazy, rows, uid);
+}
+
+/** `findRow` once the row after the last one found was not the one. */
+function findMissedRow(lazy: LazyTarget, rows: ReadonlyMap<string, TRow>, uid: string): TRow | undefined {
   const row = rows.get(uid);
   if (row !== undefined) {
     // The map's slot when it still has one of this store: looking a row's slot up by row first
@@ -752,43 +769,283 @@ function findRow(lazy: LazyTarget, rows: ReadonlyMap<string, TRow>, uid: string)
 }
 
 /**
- * `fillPackedCells` for a table load: the same cells, by the same rules (keys, shared uid texts,
- * the later of two under one key), written into the column store rather than made, with their
- * read order, ids and uid texts noted for the rows' maps. A row whose map was already read (filled
+ * `fillPackedCells` for a table load, one cell: the same cell, by the same rules (keys, shared uid
+ * texts, the later of two under one key), written into the column store rather than made, with its
+ * read order, id and uid text noted for the row's map. A row whose map was already read (filled
  * while the load ran) gets its cells made and set, as the eager load does; the store then reads
- * that row again from its map.
+ * that row again from its map. The reader is at the batch (`start`), whose texts are batch `batchNo`.
  */
-function fillPackedCellsToStore(batch: PackedRows, r: PackedCellReader, lazy: LazyTarget): void {
-  const { kinds, values } = batch;
-  r.start(batch);
-  const texts = r.texts;
-  const batchNo = lazy.loaded.addBatch(texts);
-  for (let i = 0; i < batch.count; i++) {
-    if (!r.read(i)) continue;
-    const { base, key, itemIndex, itemUid } = r;
-    const column = r.column!;
-    const place = itemUid === null ? -1 : r.place(column, itemIndex, itemUid);
-    const uidK = base + CELL_UID;
-    const packedUid = kinds[uidK] === PACKED_TEXT;
-    storeCell(
-      lazy,
-      r.row!,
-      r.loadSlot,
-      column,
-      key,
-      place,
-      r.numberAt(base + CELL_ID),
-      itemUid,
-      r.numberAt(base + CELL_N),
-      r.numberAt(base + CELL_N1),
-      r.numberAt(base + CELL_N2),
-      r.valueS,
-      batchNo,
-      packedUid ? (values[uidK] as number) : -1,
-      // Cut out only when needed: for a row already filled, or a cell without an id (see storeCell).
-      packedUid ? texts : null,
-      packedUid ? '' : (text(r.value(uidK)) ?? ''),
-    );
+function storeReadCell(r: PackedCellReader, lazy: LazyTarget, batchNo: number, i: number): void {
+  if (!r.read(i)) return;
+  const { kinds, values } = r.batch;
+  const { base, key, itemIndex, itemUid } = r;
+  const column = r.column!;
+  const place = itemUid === null ? -1 : r.place(column, itemIndex, itemUid);
+  const uidK = base + CELL_UID;
+  const packedUid = kinds[uidK] === PACKED_TEXT;
+  storeCell(
+    lazy,
+    r.row!,
+    r.loadSlot,
+    column,
+    key,
+    place,
+    r.numberAt(base + CELL_ID),
+    itemUid,
+    r.numberAt(base + CELL_N),
+    r.numberAt(base + CELL_N1),
+    r.numberAt(base + CELL_N2),
+    r.valueS,
+    batchNo,
+    packedUid ? (values[uidK] as number) : -1,
+    // Cut out only when needed: for a row already filled, or a cell without an id (see storeCell).
+    packedUid ? r.texts : null,
+    packedUid ? '' : (text(r.value(uidK)) ?? ''),
+  );
+}
+
+/** Where a cell of a table load goes, found once per batch for a column and option text. */
+interface StoreTarget {
+  into: StoreColumn;
+  /** `into`'s index among the load's columns (`LoadedCells.indexOfColumn`). */
+  index: number;
+  /** The cell's column among the load's owners (`LoadedCells.indexOfOwner`). */
+  owner: number;
+  /** The option uid's index in `into`'s texts; -1 for a cell without one. */
+  item: number;
+  /** The column's uid is not `into`'s key. */
+  foreign: boolean;
+}
+
+/** By text index: no loaded row, so the cell is dropped; or a row whose cells `storeReadCell` files. */
+const NO_ROW = -1;
+const SLOW_ROW = -2;
+/** A multi-cell column's cell without an option has no key: dropped. */
+const NO_TARGET: StoreTarget = { into: new StoreColumn('', 0), index: -1, owner: -1, item: -1, foreign: false };
+
+/**
+ * Files the cells of a table load's packed batches, as `storeReadCell` does each, in one loop that
+ * calls out only for what a batch meets for the first time. A 50,000-row load files 400,000 cells,
+ * and two calls per cell with a dozen values passed, which the engine does not inline, were a good
+ * part of what the load added to the read. The loop takes the cells as a table's cells are stored
+ * (texts for the uids, numbers or nulls for the values, the row's map unfilled, an id); any other
+ * cell goes through `storeReadCell`, in its place in the read order, so the store's dictionaries
+ * take their texts in the same order.
+ *
+ * What a text names is found once per batch, and kept by text index with the batch's number
+ * (`stamp`), so that nothing is cleared between batches.
+ */
+class StoreFiller {
+  private batchNo = -1;
+  private rowStamp = new Int32Array(0);
+  /** By text index: the row's store slot, or `NO_ROW` / `SLOW_ROW`. */
+  private rowSlot = new Int32Array(0);
+  private columnStamp = new Int32Array(0);
+  /** By text index: the column, null when the load does not read it. */
+  private columnOf: (SharedColumn | null)[] = [];
+  private itemStamp = new Int32Array(0);
+  /** By text index: the column `itemTarget` was found for. */
+  private itemColumn: (SharedColumn | undefined)[] = [];
+  private itemTarget: StoreTarget[] = [];
+  private textStamp = new Int32Array(0);
+  /** By text index: the store column `textOf` holds the text's index in. */
+  private textColumn: (StoreColumn | undefined)[] = [];
+  private textOf = new Int32Array(0);
+  /** Per column, its target for a cell without an option. */
+  private readonly plain = new Map<SharedColumn, StoreTarget>();
+
+  constructor(
+    /** For the cells the loop leaves to `storeReadCell`. */
+    private readonly reader: PackedCellReader,
+    private readonly rows: ReadonlyMap<string, TRow>,
+    private readonly lazy: LazyTarget,
+  ) {}
+
+  fill(batch: PackedRows): void {
+    const r = this.reader;
+    const lazy = this.lazy;
+    r.start(batch);
+    const texts = r.texts;
+    const batchNo = lazy.loaded.addBatch(texts);
+    // The loop's stamps: a fresh number per batch.
+    const stamp = ++this.batchNo;
+    this.fit(texts.size);
+    const { kinds, values, width, count } = batch;
+    const { ends, joined } = batch.texts;
+    const loaded = lazy.loaded;
+    const rowStamp = this.rowStamp;
+    const rowSlot = this.rowSlot;
+    const columnStamp = this.columnStamp;
+    const columnOf = this.columnOf;
+    const itemStamp = this.itemStamp;
+    const itemColumn = this.itemColumn;
+    const itemTarget = this.itemTarget;
+    const textStamp = this.textStamp;
+    const textColumn = this.textColumn;
+    const textOf = this.textOf;
+    for (let i = 0, base = 0; i < count; i++, base += width) {
+      // A table's cells: texts for the uids, numbers or nulls for the values, and an id (only a
+      // formula result has none, and that takes its uid text to tell).
+      if (
+        kinds[base + CELL_GROUP_UID] !== PACKED_TEXT ||
+        kinds[base + CELL_PATTERN_UID] !== PACKED_TEXT ||
+        kinds[base + CELL_UID] !== PACKED_TEXT ||
+        kinds[base + CELL_ID] !== PACKED_NUMBER ||
+        (kinds[base + CELL_N] as number) > PACKED_NUMBER ||
+        (kinds[base + CELL_N1] as number) > PACKED_NUMBER ||
+        (kinds[base + CELL_N2] as number) > PACKED_NUMBER ||
+        (kinds[base + CELL_ITEM_UID] !== PACKED_TEXT && kinds[base + CELL_ITEM_UID] !== 0) ||
+        (kinds[base + CELL_S] !== PACKED_TEXT && kinds[base + CELL_S] !== 0)
+      ) {
+        storeReadCell(r, lazy, batchNo, i);
+        continue;
+      }
+      const rowText = values[base + CELL_GROUP_UID] as number;
+      if (rowStamp[rowText] !== stamp) {
+        rowStamp[rowText] = stamp;
+        rowSlot[rowText] = this.slotOfText(joined, ends, texts, rowText);
+      }
+      const slot = rowSlot[rowText] as number;
+      if (slot === NO_ROW) continue;
+      if (slot === SLOW_ROW) {
+        storeReadCell(r, lazy, batchNo, i);
+        continue;
+      }
+      const columnText = values[base + CELL_PATTERN_UID] as number;
+      if (columnStamp[columnText] !== stamp) {
+        columnStamp[columnText] = stamp;
+        columnOf[columnText] = r.columnOfText(columnText);
+      }
+      const column = columnOf[columnText];
+      if (column === null || column === undefined) continue;
+      let target: StoreTarget;
+      let itemText = -1;
+      if (kinds[base + CELL_ITEM_UID] === 0) {
+        target = this.plain.get(column) ?? this.plainTarget(column);
+      } else {
+        itemText = values[base + CELL_ITEM_UID] as number;
+        if (itemStamp[itemText] !== stamp || itemColumn[itemText] !== column) {
+          itemStamp[itemText] = stamp;
+          itemColumn[itemText] = column;
+          itemTarget[itemText] = this.itemTargetOf(column, r.itemOfText(column, itemText));
+        }
+        target = itemTarget[itemText] as StoreTarget;
+      }
+      if (target === NO_TARGET) continue;
+      const into = target.into;
+      // A select cell names its option in its text as well.
+      let s = -1;
+      if (kinds[base + CELL_S] === PACKED_TEXT) {
+        const t = values[base + CELL_S] as number;
+        if (t === itemText) s = target.item;
+        else if (textStamp[t] === stamp && textColumn[t] === into) s = textOf[t] as number;
+        else {
+          s = into.intern(texts.slice(t));
+          textStamp[t] = stamp;
+          textColumn[t] = into;
+          textOf[t] = s;
+        }
+      }
+      const newKey = into.flags[slot] === 0;
+      into.writeLoaded(
+        slot,
+        kinds[base + CELL_N] === 0 ? null : (values[base + CELL_N] as number),
+        kinds[base + CELL_N1] === 0 ? null : (values[base + CELL_N1] as number),
+        kinds[base + CELL_N2] === 0 ? null : (values[base + CELL_N2] as number),
+        s,
+        target.item,
+        target.foreign,
+        false,
+      );
+      loaded.add(slot, target.index, target.owner, values[base + CELL_ID] as number, batchNo, values[base + CELL_UID] as number, '', newKey);
+    }
+  }
+
+  /** Room in the lookups for a batch of `size` texts. */
+  private fit(size: number): void {
+    if (size <= this.rowStamp.length) return;
+    const capacity = Math.max(size, this.rowStamp.length * 2);
+    // Stamps start below every batch number.
+    this.rowStamp = new Int32Array(capacity).fill(-1);
+    this.rowSlot = new Int32Array(capacity);
+    this.columnStamp = new Int32Array(capacity).fill(-1);
+    this.columnOf = new Array<SharedColumn | null>(capacity).fill(null);
+    this.itemStamp = new Int32Array(capacity).fill(-1);
+    this.itemColumn = new Array<SharedColumn | undefined>(capacity).fill(undefined);
+    this.itemTarget = new Array<StoreTarget>(capacity).fill(NO_TARGET);
+    this.textStamp = new Int32Array(capacity).fill(-1);
+    this.textColumn = new Array<StoreColumn | undefined>(capacity).fill(undefined);
+    this.textOf = new Int32Array(capacity);
+  }
+
+  /**
+   * The store slot of the row that text `t` names, as `storeCell` finds it: `NO_ROW` when none is
+   * loaded, `SLOW_ROW` when its cells cannot go straight into the store. The row after the last
+   * one found is compared in place, without cutting the text out.
+   */
+  private slotOfText(joined: string, ends: Uint32Array, texts: PackedTexts, t: number): number {
+    const lazy = this.lazy;
+    let row: TRow | undefined;
+    if (!lazy.predict || !lazy.unchanged()) row = this.rows.get(texts.slice(t));
+    else {
+      const guess = lazy.store.rows[lazy.next];
+      const start = t === 0 ? 0 : (ends[t - 1] as number);
+      if (guess !== undefined && guess.uid.length === (ends[t] as number) - start && joined.startsWith(guess.uid, start)) {
+        lazy.next++;
+        row = guess;
+      } else row = findMissedRow(lazy, this.rows, texts.slice(t));
+    }
+    if (row === undefined) return NO_ROW;
+    const slot = loadSlotOf(row);
+    return slot >= 0 ? slot : SLOW_ROW;
+  }
+
+  /** The target of a cell of the column without an option. */
+  private plainTarget(column: SharedColumn): StoreTarget {
+    const target = column.multiCell ? NO_TARGET : this.target(column, this.singleColumn(column), -1);
+    this.plain.set(column, target);
+    return target;
+  }
+
+  /** The store column of a single-cell column, found once per load. */
+  private singleColumn(column: SharedColumn): StoreColumn {
+    if (column.store === undefined) {
+      column.store = this.lazy.store.columnFor(column.uid);
+      column.storeIndex = this.lazy.loaded.indexOfColumn(column.store);
+    }
+    return column.store;
+  }
+
+  /** The target of a cell of the column with option uid `itemUid` (the option's own text when it is one). */
+  private itemTargetOf(column: SharedColumn, itemUid: string): StoreTarget {
+    const { store, loaded } = this.lazy;
+    const place = optionPlace(column, itemUid);
+    const options = place >= 0 ? column.options : undefined;
+    let into: StoreColumn;
+    if (!column.multiCell) into = this.singleColumn(column);
+    else if (options !== undefined) {
+      // A multi-cell column's key is the option uid: each option has a store column of its own.
+      let c = options.store[place];
+      if (c === undefined) {
+        c = options.store[place] = store.columnFor(itemUid);
+        options.storeIndex[place] = loaded.indexOfColumn(c);
+      }
+      into = c;
+    } else into = store.columnFor(itemUid);
+    // An option's place in the store column's texts is looked up once per load.
+    let item: number;
+    if (options === undefined) item = into.intern(itemUid);
+    else {
+      item = options.text[place] as number;
+      if (item < 0) item = options.text[place] = into.intern(itemUid);
+    }
+    return this.target(column, into, item);
+  }
+
+  private target(column: SharedColumn, into: StoreColumn, item: number): StoreTarget {
+    const loaded = this.lazy.loaded;
+    column.owner ??= loaded.indexOfOwner(column.uid);
+    return { into, index: loaded.indexOfColumn(into), owner: column.owner, item, foreign: column.uid !== into.key };
   }
 }
 
