@@ -205,7 +205,9 @@ export class PatternLoader {
     // The rows' cells go into the column store as they are read; each row's map makes its cells
     // from there when first read (see pattern_loader_cells.ts).
     const loaded = new LoadedCells();
-    if (!(await this.readRows(db, generation, rows, first.groupUid, null, () => new LoadedCellMap(loaded)))) return;
+    const uidTexts = new RowUidTexts();
+    const editsBefore = this.rowEdits;
+    if (!(await this.readRows(db, generation, rows, first.groupUid, null, () => new LoadedCellMap(loaded), uidTexts))) return;
     const maxId = await highest;
     if (!this.isCurrent(generation)) return;
     const uids = [...new Set(patterns.map((p) => p.uid))];
@@ -220,15 +222,30 @@ export class PatternLoader {
     loaded.setSlots(store.size);
     // About as many cells as the plan expects: their notes then never grow by copying.
     loaded.reserve(rows.size * uids.length);
+    // The maps that take their cells straight into the store, by slot (see `LoadedCells.direct`).
+    const direct: (LoadedCellMap | undefined)[] = new Array<LoadedCellMap | undefined>(store.size);
     let k = 0;
     rows.forEach((row) => {
       const cells = row.cells;
-      if (cells instanceof LoadedCellMap && cells.pending) cells.slot = slots[k] as number;
+      if (cells instanceof LoadedCellMap && cells.pending) {
+        const slot = slots[k] as number;
+        cells.slot = slot;
+        if (cells.loadedFrom === loaded && cells.loadSlot === slot) {
+          loaded.direct[slot] = 1;
+          direct[slot] = cells;
+        }
+      }
       k++;
     });
     const edits = this.rowEdits;
     const unchanged = () => this.rowEdits === edits;
-    if (await this._fillCellsToRow(db, q, patterns, rows, generation, { store, loaded, next: 0, predict, unchanged }, cursor)) store.loadWritten(slots);
+    // The slots are the rows in the order made, when no row was added or removed by hand and no
+    // uid came twice (the later row took the earlier one's place in the map).
+    const inOrder = predict && edits === editsBefore && uidTexts.count === rows.size;
+    const lazy: LazyTarget = { store, loaded, next: 0, predict, unchanged, uidTexts: inOrder ? uidTexts : null };
+    if (!(await this._fillCellsToRow(db, q, patterns, rows, generation, lazy, cursor))) return;
+    keepReplacedMaps(store, direct);
+    store.loadWritten(slots);
   }
 
   /**
@@ -352,6 +369,8 @@ export class PatternLoader {
     groupUid: string,
     window: TimeWindow | null,
     makeCells: () => CellMap = () => new CellMap(),
+    /** Takes where each row made has its uid in the batches' texts, in the order made. */
+    uidTexts: RowUidTexts | null = null,
   ): Promise<boolean> {
     const q = rowsQuery(groupUid, window);
     let read = 0;
@@ -359,11 +378,13 @@ export class PatternLoader {
       if (isPackedRows(batch)) {
         const texts = new PackedTexts(batch);
         const { kinds, values, width } = batch;
+        const batchNo = uidTexts === null ? -1 : uidTexts.addBatch(batch.texts);
         for (let i = 0, k = 0; i < batch.count; i++, k += width) {
           if (++read > ROW_LIMIT) return;
           // Each row's uid is its own: cut out once, never asked for again.
           const uid = kinds[k] === PACKED_TEXT ? texts.slice(values[k] as number) : (text(packedValue(batch, texts, k)) ?? '');
           rows.set(uid, new TRow(kinds[k + 1] === PACKED_NUMBER ? (values[k + 1] as number) : (num(packedValue(batch, texts, k + 1)) ?? 0), uid, makeCells()));
+          uidTexts?.add(batchNo, kinds[k] === PACKED_TEXT ? (values[k] as number) : -1);
         }
         return;
       }
@@ -371,6 +392,7 @@ export class PatternLoader {
         if (++read > ROW_LIMIT) return;
         const uid = text(r[0]) ?? '';
         rows.set(uid, new TRow(num(r[1]) ?? 0, uid, makeCells()));
+        uidTexts?.add(-1, -1);
       }
     });
     if (!done) return false;
@@ -737,6 +759,75 @@ interface LazyTarget {
   predict: boolean;
   /** False once a row was added or removed by hand: a slot's row may then no longer be the map's. */
   unchanged: () => boolean;
+  /** Where slot k's uid is in the rows' batches, when `predict` holds and slot k is the k-th row made. */
+  uidTexts?: RowUidTexts | null;
+}
+
+/**
+ * Where the rows of a table load have their uids in the row batches' texts, in the order made:
+ * the load compares a cell's row text with the row it expects there, in two texts read one after
+ * another, rather than with the row's own uid somewhere in memory.
+ */
+class RowUidTexts {
+  private readonly joined: string[] = [];
+  private readonly ends: Uint32Array[] = [];
+  private batch = new Int32Array(1024);
+  private text = new Int32Array(1024);
+  count = 0;
+
+  addBatch(texts: { joined: string; ends: Uint32Array }): number {
+    this.joined.push(texts.joined);
+    this.ends.push(texts.ends);
+    return this.joined.length - 1;
+  }
+
+  /** The next row's uid is text `text` of batch `batch`; -1: not a text. */
+  add(batch: number, text: number): void {
+    const k = this.count++;
+    if (k === this.batch.length) {
+      const b = new Int32Array(k * 2);
+      b.set(this.batch);
+      this.batch = b;
+      const t = new Int32Array(k * 2);
+      t.set(this.text);
+      this.text = t;
+    }
+    this.batch[k] = batch;
+    this.text[k] = text;
+  }
+
+  /** Whether row k's uid is the text of `joined` from `start` to `end`. */
+  matches(k: number, joined: string, start: number, end: number): boolean {
+    const b = this.batch[k] as number;
+    const t = this.text[k] as number;
+    if (b < 0 || t < 0) return false;
+    const ends = this.ends[b] as Uint32Array;
+    const from = t === 0 ? 0 : (ends[t - 1] as number);
+    if ((ends[t] as number) - from !== end - start) return false;
+    const own = this.joined[b] as string;
+    for (let i = 0; i < end - start; i++) if (own.charCodeAt(from + i) !== joined.charCodeAt(start + i)) return false;
+    return true;
+  }
+}
+
+/**
+ * After a table load: a row whose map was replaced while the load ran gets the cells that went to
+ * the old map (through the store) in its new one, before those the new one holds, which were read
+ * later or written since and so win under a shared key: the order the eager load gives. The load
+ * files a row's cells by its slot, without asking the row which map it has.
+ */
+function keepReplacedMaps(store: ColumnStore, direct: readonly (LoadedCellMap | undefined)[]): void {
+  const rows = store.rows;
+  for (let slot = 0; slot < direct.length; slot++) {
+    const map = direct[slot];
+    if (map === undefined) continue;
+    const cells = (rows[slot] as TRow).cells;
+    if (cells === map) continue;
+    const own = [...cells];
+    cells.clear();
+    map.forEach((cell, key) => cells.set(key, cell));
+    for (const [key, cell] of own) cells.set(key, cell);
+  }
 }
 
 /**
@@ -987,7 +1078,15 @@ class StoreFiller {
     const lazy = this.lazy;
     let row: TRow | undefined;
     if (!lazy.predict || !lazy.unchanged()) row = this.rows.get(texts.slice(t));
-    else {
+    else if (lazy.uidTexts) {
+      const slot = lazy.next;
+      const uids = lazy.uidTexts;
+      if (slot < uids.count && uids.matches(slot, joined, t === 0 ? 0 : (ends[t - 1] as number), ends[t] as number)) {
+        lazy.next++;
+        return lazy.loaded.direct[slot] === 1 ? slot : SLOW_ROW;
+      }
+      row = findMissedRow(lazy, this.rows, texts.slice(t));
+    } else {
       const guess = lazy.store.rows[lazy.next];
       const start = t === 0 ? 0 : (ends[t - 1] as number);
       if (guess !== undefined && guess.uid.length === (ends[t] as number) - start && joined.startsWith(guess.uid, start)) {

@@ -353,6 +353,41 @@ describe.each([
     }
   });
 
+  it('rows filled, given a cell or replaced before their cells come get them all, as the eager load gave', async () => {
+    // The load files a row's cells by its slot without asking the row's map, so a map that was
+    // filled or written meanwhile must tell it; rows 1300 and 1301 have their cells in a later
+    // batch, in order (the load finds each as the row after the last one), row 1303 gets a new map.
+    let loader: PatternLoader | null = null;
+    let reads = 0;
+    const watched = new Proxy(db, {
+      get(target, prop, receiver) {
+        if (prop !== 'cursor') return Reflect.get(target, prop, receiver) as unknown;
+        return async (sql: string, params: SqlValue[], size: number): Promise<SqlCursor> => {
+          const cursor = await target.cursor(sql, params, size);
+          const take = async () => {
+            const b = await cursor.nextBatch!();
+            if (sql.includes('FROM `record` ') && ++reads === 2 && loader !== null) {
+              const rows = loader.rows;
+              expect(rows.get(rowUid(1300))?.cells.get('sel')).toBeUndefined();
+              rows.get(rowUid(1301))?.cells.set('note', new TCell(null, 'written', 'note', null, 1, null, null, null));
+              (rows.get(rowUid(1303)) as TRow).cells = new CellMap();
+            }
+            return b;
+          };
+          return { columns: cursor.columns, next: () => cursor.next(), nextBatch: take, close: () => cursor.close() };
+        };
+      },
+    });
+    loader = new PatternLoader({ database: () => watched });
+    await loader.load(patterns);
+    expect(reads).toBeGreaterThan(2);
+    const got = snapshot(loader.rows);
+    // Row 1301 keeps the cell written beside its loaded ones, after them.
+    const row = got.find(([uid]) => uid === rowUid(1301)) as Snapshot[number];
+    expect(row[2].pop()?.[0]).toBe('note');
+    expect(got).toEqual(await expected(db));
+  });
+
   it('a row read while the load still files cells gets the cells filed after', async () => {
     let loader: PatternLoader | null = null;
     let reads = 0;

@@ -87,6 +87,14 @@ export class LoadedCells {
   keys = new Int32Array(0);
   /** Rows with a slot; none until the rows are all read (`setSlots`). */
   slots = 0;
+  /**
+   * Per slot, 1 while its map takes the load's cells straight into the store (`LoadedCellMap.loadSlot`
+   * is the slot): set by the load when the map takes its slot, cleared by the map when it fills,
+   * or gets a cell or a result of its own. The load reads this rather than each row's map: the
+   * rows are far apart in memory, and a look at each of 50,000 of them cost more than the rest of
+   * finding the cells' rows.
+   */
+  direct = new Uint8Array(0);
 
   /** Once the rows are read: slots 0 … count - 1, as the store numbers them. */
   setSlots(count: number): void {
@@ -94,6 +102,12 @@ export class LoadedCells {
     this.head = new Int32Array(count).fill(-1);
     this.tail = new Int32Array(count).fill(-1);
     this.keys = new Int32Array(count);
+    this.direct = new Uint8Array(count);
+  }
+
+  /** The map of the slot no longer takes cells straight into the store (see `direct`). */
+  leave(slot: number): void {
+    if (slot >= 0 && slot < this.slots) this.direct[slot] = 0;
   }
 
   /** Starts a batch: its texts are where the uids of its cells are found. */
@@ -271,6 +285,7 @@ export class LoadedCellMap extends CellMap {
     if (source === null) return;
     // Kept results first take their place among the cells written beside the loaded ones.
     if (this.results !== 0) this.makeResults(null);
+    source.leave(this.slot);
     this.source = null;
     // Cells written meanwhile come after the loaded ones.
     const written: [string, TCell][] = [];
@@ -298,6 +313,7 @@ export class LoadedCellMap extends CellMap {
     if ((this.results & mask) === 0) {
       if (mapSize.call(this) > 0 && mapHas.call(this, column.key)) return false;
       this.results |= mask;
+      this.source.leave(this.slot);
     }
     this.version++;
     countCellChange();
@@ -317,6 +333,7 @@ export class LoadedCellMap extends CellMap {
       const f = c.flags[this.slot] as number;
       // The cell `setFormulaValueToRow` makes for the result.
       this.written = true;
+      source.leave(this.slot);
       mapSet.call(this, c.key, new TCell(null, FORMULA_UID, c.key, null, c.nAt(this.slot, f), null, null, c.sAt(this.slot, f)));
     }
   }
@@ -362,7 +379,10 @@ export class LoadedCellMap extends CellMap {
     if (this.source !== null) {
       this.prepareKey(key);
       // Still unfilled: the cell goes beside the loaded ones.
-      if (this.source !== null) this.written = true;
+      if (this.source !== null) {
+        this.written = true;
+        this.source.leave(this.slot);
+      }
     }
     return super.set(key, cell);
   }
