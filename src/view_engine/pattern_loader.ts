@@ -80,6 +80,8 @@ interface SharedColumn {
   storeIndex?: number;
   /** The column's index among the owners a table load notes, once found. */
   owner?: number;
+  /** Where a table load files the column's cells without an option, once found (`StoreFiller`). */
+  plain?: StoreTarget;
   /**
    * A table load's lookups per option, by the option's place in `options`: one search by uid per
    * cell finds them all (the store column of a multi-cell option and its index, and the option
@@ -942,8 +944,6 @@ class StoreFiller {
   /** By text index: the store column `textOf` holds the text's index in. */
   private textColumn: (StoreColumn | undefined)[] = [];
   private textOf = new Int32Array(0);
-  /** Per column, its target for a cell without an option. */
-  private readonly plain = new Map<SharedColumn, StoreTarget>();
 
   constructor(
     /** For the cells the loop leaves to `storeReadCell`. */
@@ -1012,7 +1012,7 @@ class StoreFiller {
       let target: StoreTarget;
       let itemText = -1;
       if (kinds[base + CELL_ITEM_UID] === 0) {
-        target = this.plain.get(column) ?? this.plainTarget(column);
+        target = column.plain ?? this.plainTarget(column);
       } else {
         itemText = values[base + CELL_ITEM_UID] as number;
         if (itemStamp[itemText] !== stamp || itemColumn[itemText] !== column) {
@@ -1102,7 +1102,7 @@ class StoreFiller {
   /** The target of a cell of the column without an option. */
   private plainTarget(column: SharedColumn): StoreTarget {
     const target = column.multiCell ? NO_TARGET : this.target(column, this.singleColumn(column), -1);
-    this.plain.set(column, target);
+    column.plain = target;
     return target;
   }
 
