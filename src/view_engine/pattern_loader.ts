@@ -866,9 +866,9 @@ function findMissedRow(lazy: LazyTarget, rows: ReadonlyMap<string, TRow>, uid: s
  * texts, the later of two under one key), written into the column store rather than made, with its
  * read order, id and uid text noted for the row's map. A row whose map was already read (filled
  * while the load ran) gets its cells made and set, as the eager load does; the store then reads
- * that row again from its map. The reader is at the batch (`start`), whose texts are batch `batchNo`.
+ * that row again from its map. The reader is at the batch (`start`), the load's cells' last begun.
  */
-function storeReadCell(r: PackedCellReader, lazy: LazyTarget, batchNo: number, i: number): void {
+function storeReadCell(r: PackedCellReader, lazy: LazyTarget, i: number): void {
   if (!r.read(i)) return;
   const { kinds, values } = r.batch;
   const { base, key, itemIndex, itemUid } = r;
@@ -889,7 +889,6 @@ function storeReadCell(r: PackedCellReader, lazy: LazyTarget, batchNo: number, i
     r.numberAt(base + CELL_N1),
     r.numberAt(base + CELL_N2),
     r.valueS,
-    batchNo,
     packedUid ? (values[uidK] as number) : -1,
     // Cut out only when needed: for a row already filled, or a cell without an id (see storeCell).
     packedUid ? r.texts : null,
@@ -957,7 +956,7 @@ class StoreFiller {
     const lazy = this.lazy;
     r.start(batch);
     const texts = r.texts;
-    const batchNo = lazy.loaded.addBatch(texts);
+    lazy.loaded.addBatch(texts);
     // The loop's stamps: a fresh number per batch.
     const stamp = ++this.batchNo;
     this.fit(texts.size);
@@ -988,7 +987,7 @@ class StoreFiller {
         (kinds[base + CELL_ITEM_UID] !== PACKED_TEXT && kinds[base + CELL_ITEM_UID] !== 0) ||
         (kinds[base + CELL_S] !== PACKED_TEXT && kinds[base + CELL_S] !== 0)
       ) {
-        storeReadCell(r, lazy, batchNo, i);
+        storeReadCell(r, lazy, i);
         continue;
       }
       const rowText = values[base + CELL_GROUP_UID] as number;
@@ -999,7 +998,7 @@ class StoreFiller {
       const slot = rowSlot[rowText] as number;
       if (slot === NO_ROW) continue;
       if (slot === SLOW_ROW) {
-        storeReadCell(r, lazy, batchNo, i);
+        storeReadCell(r, lazy, i);
         continue;
       }
       const columnText = values[base + CELL_PATTERN_UID] as number;
@@ -1048,7 +1047,7 @@ class StoreFiller {
         target.foreign,
         false,
       );
-      loaded.add(slot, target.index, target.owner, values[base + CELL_ID] as number, batchNo, values[base + CELL_UID] as number, '', newKey);
+      loaded.add(slot, target.index, target.owner, values[base + CELL_ID] as number, values[base + CELL_UID] as number, '', newKey);
     }
   }
 
@@ -1173,7 +1172,6 @@ function storeCell(
   valueN1: number | null,
   valueN2: number | null,
   valueS: string | null,
-  batchNo: number,
   uidText: number,
   texts: PackedTexts | null,
   uid: string,
@@ -1231,7 +1229,7 @@ function storeCell(
   const formula = id === null && itemUid === null && valueN1 === null && valueN2 === null && (texts === null ? uid : texts.slice(uidText)) === FORMULA_UID;
   into.writeLoaded(slot, valueN, valueN1, valueN2, s, item, column.uid !== into.key, formula);
   column.owner ??= loaded.indexOfOwner(column.uid);
-  loaded.add(slot, index, column.owner, id, batchNo, texts === null ? -1 : uidText, uid, newKey);
+  loaded.add(slot, index, column.owner, id, texts === null ? -1 : uidText, uid, newKey);
 }
 
 /** `fillPackedCellsToStore` for a batch of plain rows (the engine in the same thread gives those). */
@@ -1281,7 +1279,6 @@ function fillPlainCellsToStore(
       num(c[CELL_N2]),
       // A select cell names its option in its text as well.
       valueS !== null && valueS === itemUid ? itemUid : valueS,
-      -1,
       -1,
       null,
       text(c[CELL_UID]) ?? '',

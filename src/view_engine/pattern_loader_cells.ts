@@ -68,8 +68,13 @@ export class LoadedCells {
   /** The column uids that cells name, by the index that `posOwner` holds. */
   private readonly owners: string[] = [];
   private readonly ownerIndex = new Map<string, number>();
-  /** Each batch's texts, by the batch number that `posBatch` holds. */
+  /** Each batch's texts, by batch number. */
   private readonly batches: PackedTexts[] = [];
+  /**
+   * The first cell position of each batch: a cell's batch is the last one begun at or before its
+   * position, found when its map fills rather than noted for each of some 400,000 cells.
+   */
+  private readonly batchStart: number[] = [];
   /** Uids given as texts (plain batches), by position; '' where a batch text holds it. */
   private uids: string[] | null = null;
 
@@ -78,7 +83,6 @@ export class LoadedCells {
   private posOwner = new Int32Array(0);
   private posNext = new Int32Array(0);
   private posId = new Float64Array(0);
-  private posBatch = new Int32Array(0);
   private posUid = new Int32Array(0);
 
   private head = new Int32Array(0);
@@ -113,6 +117,7 @@ export class LoadedCells {
   /** Starts a batch: its texts are where the uids of its cells are found. */
   addBatch(texts: PackedTexts): number {
     this.batches.push(texts);
+    this.batchStart.push(this.count);
     return this.batches.length - 1;
   }
 
@@ -167,16 +172,15 @@ export class LoadedCells {
 
   /**
    * Notes a cell of the slot's row, after its values went into the store. Its uid is text
-   * `uidText` of batch `batch` (see `addBatch`), or, with `uidText` -1, `uid`.
+   * `uidText` of the batch begun last (see `addBatch`), or, with `uidText` -1, `uid`.
    */
-  add(slot: number, column: number, owner: number, id: number | null, batch: number, uidText: number, uid: string, newKey: boolean): void {
+  add(slot: number, column: number, owner: number, id: number | null, uidText: number, uid: string, newKey: boolean): void {
     const pos = this.count++;
     if (pos >= this.posNext.length) this.grow(pos + 1);
     this.posColumn[pos] = column;
     this.posOwner[pos] = owner;
     this.posNext[pos] = -1;
     this.posId[pos] = id === null ? NaN : id;
-    this.posBatch[pos] = batch;
     this.posUid[pos] = uidText;
     if (uidText < 0) {
       const uids = (this.uids ??= []);
@@ -201,7 +205,6 @@ export class LoadedCells {
     this.posOwner = into(this.posOwner, new Int32Array(cells));
     this.posNext = into(this.posNext, new Int32Array(cells));
     this.posId = into(this.posId, new Float64Array(cells));
-    this.posBatch = into(this.posBatch, new Int32Array(cells));
     this.posUid = into(this.posUid, new Int32Array(cells));
   }
 
@@ -210,15 +213,22 @@ export class LoadedCells {
     this.posOwner = grown(this.posOwner, size, (n) => new Int32Array(n));
     this.posNext = grown(this.posNext, size, (n) => new Int32Array(n));
     this.posId = grown(this.posId, size, (n) => new Float64Array(n));
-    this.posBatch = grown(this.posBatch, size, (n) => new Int32Array(n));
     this.posUid = grown(this.posUid, size, (n) => new Int32Array(n));
   }
 
   private uidAt(pos: number): string {
     const t = this.posUid[pos] as number;
     if (t < 0) return this.uids?.[pos] ?? '';
+    const starts = this.batchStart;
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if ((starts[mid] as number) <= pos) lo = mid;
+      else hi = mid - 1;
+    }
     // Each cell's uid is its own, and its map is filled once: nothing to keep.
-    return (this.batches[this.posBatch[pos] as number] as PackedTexts).slice(t);
+    return (this.batches[lo] as PackedTexts).slice(t);
   }
 
   /** Files the slot's cells into the map, in read order, without counting a change. */
