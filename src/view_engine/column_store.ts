@@ -214,6 +214,42 @@ export class StoreColumn {
     this.flags[slot] = f;
   }
 
+  /**
+   * `writeLoaded` for a loaded cell that is not a formula result, read in place from a packed batch
+   * (row_packing.ts): its three numbers are values `k`, `k + 1` and `k + 2`, each null where its
+   * kind is. Read here, they are never boxed on their way, as numbers that may be null are.
+   */
+  writeLoadedAt(slot: number, kinds: Uint8Array, values: Float64Array, k: number, s: number, item: number, foreign: boolean): void {
+    let f = HAS_CELL;
+    if (kinds[k] !== 0) {
+      f |= HAS_N;
+      if (this.n.length === 0) this.n = new Float64Array(this.capacity);
+      this.n[slot] = values[k] as number;
+    }
+    if (kinds[k + 1] !== 0) {
+      f |= HAS_N1;
+      if (this.n1.length === 0) this.n1 = new Float64Array(this.capacity);
+      this.n1[slot] = values[k + 1] as number;
+    }
+    if (kinds[k + 2] !== 0) {
+      f |= HAS_N2;
+      if (this.n2.length === 0) this.n2 = new Float64Array(this.capacity);
+      this.n2[slot] = values[k + 2] as number;
+    }
+    if (s >= 0) {
+      f |= HAS_S;
+      if (this.s.length === 0) this.s = new Int32Array(this.capacity);
+      this.s[slot] = s;
+    }
+    if (item >= 0) {
+      f |= HAS_ITEM;
+      if (this.item.length === 0) this.item = new Int32Array(this.capacity);
+      this.item[slot] = item;
+    }
+    if (foreign) f |= FOREIGN;
+    this.flags[slot] = f;
+  }
+
   // The fields of the slot's cell, given its flags (`flags[slot]`), for making the cell again.
   nAt(slot: number, f: number): number | null {
     return f & HAS_N ? (this.n[slot] as number) : null;

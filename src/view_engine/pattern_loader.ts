@@ -1037,16 +1037,8 @@ class StoreFiller {
         }
       }
       const newKey = into.flags[slot] === 0;
-      into.writeLoaded(
-        slot,
-        kinds[base + CELL_N] === 0 ? null : (values[base + CELL_N] as number),
-        kinds[base + CELL_N1] === 0 ? null : (values[base + CELL_N1] as number),
-        kinds[base + CELL_N2] === 0 ? null : (values[base + CELL_N2] as number),
-        s,
-        target.item,
-        target.foreign,
-        false,
-      );
+      // A table's numbers are numbers or nulls (else the cell took `storeReadCell`), one after another.
+      into.writeLoadedAt(slot, kinds, values, base + CELL_N, s, target.item, target.foreign);
       loaded.add(slot, target.index, target.owner, values[base + CELL_ID] as number, values[base + CELL_UID] as number, '', newKey);
     }
   }

@@ -27,6 +27,7 @@ export const CELL_UID = 1;
 export const CELL_GROUP_UID = 2;
 export const CELL_PATTERN_UID = 3;
 export const CELL_ITEM_UID = 4;
+// The three numbers come one after another: the table load reads them from `CELL_N` on.
 export const CELL_N = 5;
 export const CELL_N1 = 6;
 export const CELL_N2 = 7;
