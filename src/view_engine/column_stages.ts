@@ -619,12 +619,18 @@ export function buildSlotSections(section: Section, store: ColumnStore, slots: S
 
 // Totals -----------------------------------------------------------------------------------------
 
+// A footer over a large view makes a pass over the slots for every key it reads (a multi_select,
+// one per option). A view's first run meets each loop before the engine has compiled it, and a
+// loop over 36,000 slots runs unoptimized for most of its first call: so the common totals share
+// two small loops, one over the numbers and one over the flag bytes, each compiled within the
+// first column that calls it and fast for all the others. A count reads only the flag byte where
+// the column's dictionary shows that the fields it would compare agree in every slot.
+
 /**
  * `acc.add` of each slot's number, in slot order, the running figures kept in locals: written to
  * the accumulator at every slot they cost more than the loop's reads.
  */
-function addNumbers(acc: Accumulator, c: StoreColumn, slots: Slots): void {
-  const { flags, n } = c;
+function addNumbers(acc: Accumulator, flags: Uint8Array, n: Float64Array, slots: Slots): void {
   let count = acc.n;
   let sum = acc.sum;
   let min = acc.min;
@@ -644,15 +650,18 @@ function addNumbers(acc: Accumulator, c: StoreColumn, slots: Slots): void {
   acc.max = max;
 }
 
-// The counting loops, each a function of its own: a pipeline's first run meets them all before the
-// engine has compiled anything, and a small function is compiled within a few thousand slots
-// while one that holds every loop takes longer to compile than the loops take to run unoptimized.
-
-function countNumbers(flags: Uint8Array, slots: Slots): number {
+/**
+ * The slots whose flags hold every bit of `mask`. Counted without a branch, which a quarter of the
+ * slots of an option would take at random and mispredict: `(f & mask) ^ mask` is 0 exactly then.
+ */
+function countFlagged(flags: Uint8Array, mask: number, slots: Slots): number {
   let count = 0;
-  for (let k = 0; k < slots.length; k++) if (((flags[slots[k] as number] as number) & HAS_N) !== 0) count++;
+  for (let k = 0; k < slots.length; k++) count += ((((flags[slots[k] as number] as number) & mask) ^ mask) - 1) >>> 31;
   return count;
 }
+
+// The counts that must read more than the flags, for columns whose fields may disagree; each a
+// function of its own, met only by such columns.
 
 function countChecked(flags: Uint8Array, n: Float64Array, slots: Slots): number {
   let count = 0;
@@ -710,9 +719,10 @@ const COUNTS_A_NUMBER = new Set(['number', 'progress', 'rating', 'duration', 'ti
  */
 export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly TColumn[], valueTypes: readonly ValueType[]): Total[] {
   const rows = store.rows;
-  // Counts do not depend on the order: they read the slots in ascending order, so the columns are
-  // read front to back rather than at random, as a sorted view's slots would (a fresh load's
-  // columns are not in the cache yet, and each random read of them is a miss).
+  // Counts do not depend on the order: those that read more than the flag bytes read the slots in
+  // ascending order, so the columns are read front to back rather than at random, as a sorted
+  // view's slots would (a fresh load's columns are not in the cache yet, and each random read of
+  // them is a miss). The flag bytes are small enough to be read in any order.
   let sorted: Slots | null = null;
   const ascending = (): Slots => (sorted ??= slots.length > 1 ? slots.slice().sort() : slots);
   return columns.map((column, i) => {
@@ -731,7 +741,7 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
     }
     const scratch = new ScratchCell();
     if (valueType === 'count') {
-      const counted = ascending();
+      const both = HAS_S | HAS_ITEM;
       if (pattern.type === 'multi_select') {
         // Each option as `optionCellTest` has it, the test written out in the loop: a closure
         // called per slot and option costs more than the test itself.
@@ -739,10 +749,16 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
           const oc = store.column(option.uid);
           const at = oc.indexOf(option.uid);
           if (at < 0) continue;
+          // The option's uid is the only text its cells ever held: each slot with both fields
+          // names it in both.
+          if (oc.strings.length === 1) {
+            acc.n += countFlagged(oc.flags, both, slots);
+            continue;
+          }
           const { flags, s: sIdx, item } = oc;
           // No slot has both fields without both arrays.
           if (sIdx.length === 0 || item.length === 0) continue;
-          acc.n += countOption(flags, sIdx, item, at, counted);
+          acc.n += countOption(flags, sIdx, item, at, ascending());
         }
         return acc.total(valueType);
       }
@@ -750,15 +766,21 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
       const c = store.column(column.columnId);
       const flags = c.flags;
       if (COUNTS_A_NUMBER.has(type)) {
-        acc.n += countNumbers(flags, counted);
+        acc.n += countFlagged(flags, HAS_N, slots);
       } else if (type === 'checkbox') {
-        acc.n += countChecked(flags, c.n, counted);
+        // Checked is a number of at least 1, and a checkbox holds 1 or nothing: the numbers' sum
+        // loop tells from their least (NaN is never the least, but makes the sum NaN) whether all
+        // of them count.
+        const numbers = new Accumulator();
+        addNumbers(numbers, flags, c.n, slots);
+        acc.n += numbers.min >= 1 && !Number.isNaN(numbers.sum) ? numbers.n : countChecked(flags, c.n, ascending());
       } else if (type === 'text' || type === 'image') {
         // Each distinct text is tested for blanks once.
-        acc.n += countTexts(flags, c.s, c.filledTexts(), counted);
+        acc.n += c.noBlankTexts() ? countFlagged(flags, HAS_S, slots) : countTexts(flags, c.s, c.filledTexts(), ascending());
       } else if (type === 'single_select') {
-        acc.n += countSelected(flags, c.s, c.item, counted);
+        acc.n += c.unpaired ? countSelected(flags, c.s, c.item, ascending()) : countFlagged(flags, both, slots);
       } else {
+        const counted = ascending();
         for (let k = 0; k < counted.length; k++) {
           const slot = counted[k] as number;
           if (((flags[slot] as number) & HAS_CELL) !== 0 && isCellValid(c.cellAt(slot, scratch), type)) acc.n++;
@@ -782,7 +804,7 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
       }
       return acc.total(valueType);
     }
-    addNumbers(acc, c, slots);
+    addNumbers(acc, c.flags, c.n, slots);
     return acc.total(valueType);
   });
 }

@@ -72,6 +72,8 @@ export class StoreColumn {
   }
 
   private filled = new Uint8Array(0);
+  /** How many entries of `filled` are 0. */
+  private blanks = 0;
 
   /**
    * Per dictionary index, 1 when the text is not blank (what a count of a text column asks). Kept
@@ -82,11 +84,40 @@ export class StoreColumn {
     if (this.filled.length !== count) {
       const next = new Uint8Array(count);
       next.set(this.filled);
-      for (let i = this.filled.length; i < count; i++) next[i] = (this.strings[i] as string).trim() !== '' ? 1 : 0;
+      for (let i = this.filled.length; i < count; i++) {
+        if ((this.strings[i] as string).trim() !== '') next[i] = 1;
+        else this.blanks++;
+      }
       this.filled = next;
     }
     return this.filled;
   }
+
+  /** Whether no text of the dictionary is blank: then every slot with a text holds a filled one. */
+  noBlankTexts(): boolean {
+    this.filledTexts();
+    return this.blanks === 0;
+  }
+
+  private lowered: string[] = [];
+
+  /**
+   * Per dictionary index, the text in lower case (what a search compares). Kept and extended as the
+   * dictionary grows, like `filledTexts`: a search typed a letter at a time asks again at each one.
+   */
+  loweredTexts(): readonly string[] {
+    const strings = this.strings;
+    const lowered = this.lowered;
+    for (let i = lowered.length; i < strings.length; i++) lowered.push((strings[i] as string).toLowerCase());
+    return lowered;
+  }
+
+  /**
+   * Whether a cell was ever written whose text and option uid are both set and differ. While it is
+   * false, every slot with both fields holds the same index in both: a select count need not read
+   * them. Never cleared: a slot's fields are only ever replaced by another write, which sets it.
+   */
+  unpaired = false;
 
   /** The index of a text in the dictionary; -1 when no cell of the column ever held it. */
   indexOf(text: string): number {
@@ -146,6 +177,7 @@ export class StoreColumn {
       f |= HAS_ITEM;
       if (this.item.length === 0) this.item = new Int32Array(this.capacity);
       this.item[slot] = this.intern(cell.patternItemUid);
+      if (cell.valueS !== null && cell.valueS !== cell.patternItemUid) this.unpaired = true;
     }
     if (cell.patternUid !== this.key) f |= FOREIGN;
     if (cell.uid === FORMULA_UID && cell.id === null && cell.patternItemUid === null && cell.valueN1 === null && cell.valueN2 === null) f |= FORMULA_CELL;
@@ -208,6 +240,7 @@ export class StoreColumn {
       f |= HAS_ITEM;
       if (this.item.length === 0) this.item = new Int32Array(this.capacity);
       this.item[slot] = item;
+      if (s >= 0 && s !== item) this.unpaired = true;
     }
     if (foreign) f |= FOREIGN;
     if (formula) f |= FORMULA_CELL;
