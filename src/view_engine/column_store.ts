@@ -29,6 +29,11 @@ export const FOREIGN = 64;
 export const FORMULA_CELL = 128;
 
 const NONE_F = new Float64Array(0);
+
+/** Between the texts of a dictionary joined into one (`noBlankTexts`, `loweredTexts`). */
+const SEPARATOR = '\uffff';
+/** A blank text among texts joined with `SEPARATOR`: `\s` is the white space that `trim` removes. */
+const BLANK_TEXT = /(?:^|\uffff)\s*(?:\uffff|$)/;
 const NONE_I = new Int32Array(0);
 
 /** A row list as slots of the store, in list order. */
@@ -93,8 +98,23 @@ export class StoreColumn {
     return this.filled;
   }
 
-  /** Whether no text of the dictionary is blank: then every slot with a text holds a filled one. */
+  /** The first entries of the dictionary that are known to hold no blank text. */
+  private unblank = 0;
+
+  /**
+   * Whether no text of the dictionary is blank: then every slot with a text holds a filled one.
+   * The texts new since the last call are joined and searched for a blank one at once, natively,
+   * rather than trimmed one by one in a loop that a first run meets uncompiled. A text with the
+   * separator in it can only make a blank seem to be there; then `filledTexts` decides.
+   */
   noBlankTexts(): boolean {
+    const count = this.strings.length;
+    if (this.filled.length === count) return this.blanks === 0;
+    if (this.unblank === count) return true;
+    if (!BLANK_TEXT.test(this.strings.slice(this.unblank).join(SEPARATOR))) {
+      this.unblank = count;
+      return true;
+    }
     this.filledTexts();
     return this.blanks === 0;
   }
@@ -104,12 +124,25 @@ export class StoreColumn {
   /**
    * Per dictionary index, the text in lower case (what a search compares). Kept and extended as the
    * dictionary grows, like `filledTexts`: a search typed a letter at a time asks again at each one.
+   * New texts are lowered joined, in one call: lower case differs from the texts' own only where a
+   * letter's neighbours decide it (a final sigma), and the separator is neither a letter nor one that
+   * a letter looks past. A text with the separator in it splits into too many pieces; then each text
+   * is lowered alone.
    */
   loweredTexts(): readonly string[] {
     const strings = this.strings;
-    const lowered = this.lowered;
-    for (let i = lowered.length; i < strings.length; i++) lowered.push((strings[i] as string).toLowerCase());
-    return lowered;
+    const from = this.lowered.length;
+    const count = strings.length - from;
+    if (count === 0) return this.lowered;
+    if (count > 1) {
+      const pieces = strings.slice(from).join(SEPARATOR).toLowerCase().split(SEPARATOR);
+      if (pieces.length === count) {
+        this.lowered = from === 0 ? pieces : this.lowered.concat(pieces);
+        return this.lowered;
+      }
+    }
+    for (let i = from; i < strings.length; i++) this.lowered.push((strings[i] as string).toLowerCase());
+    return this.lowered;
   }
 
   /**
@@ -310,6 +343,21 @@ const EMPTY = new StoreColumn('', 0);
 
 /** The change count noted for a slot whose row was never read: its flags are all still clear. */
 const NEVER_READ = -2;
+
+/**
+ * -1 when `rows` are not the rows of the `known` slots, in their order; else how many of the slots
+ * are outside the order (`inOrder`). One loop for both tests: the search and the totals of a view's
+ * first run each ask it of every row the view shows, before the engine has compiled it.
+ */
+function slotsOutside(all: readonly TRow[], inOrder: Uint8Array, rows: readonly TRow[], known: Slots): number {
+  let outside = 0;
+  for (let k = 0; k < known.length; k++) {
+    const slot = known[k] as number;
+    if (all[slot] !== rows[k]) return -1;
+    outside += (inOrder[slot] as number) ^ 1;
+  }
+  return outside;
+}
 
 /** The cells of one table loader's rows, by key, in slots; see the top of the file. */
 export class ColumnStore implements FormulaColumnSource {
@@ -674,22 +722,19 @@ export class ColumnStore implements FormulaColumnSource {
    * from, tried first: a list that still holds exactly those rows needs no lookups.
    */
   slotsOf(rows: readonly TRow[], known?: Slots | null): Slots {
-    let slots: Slots | null = null;
     if (known !== undefined && known !== null && known.length === rows.length) {
-      slots = known;
-      for (let k = 0; k < rows.length; k++) {
-        if (this.rows[known[k] as number] !== rows[k]) {
-          slots = null;
-          break;
-        }
+      const outside = slotsOutside(this.rows, this.inOrder, rows, known);
+      // All in the order while it is current: `refresh` would find nothing to read.
+      if (outside === 0 && this.currentAt === cellChanges()) return known;
+      if (outside >= 0) {
+        this.refresh(known);
+        return known;
       }
     }
-    if (slots === null) {
-      slots = new Int32Array(rows.length);
-      for (let k = 0; k < rows.length; k++) {
-        const row = rows[k] as TRow;
-        slots[k] = this.slotOf.get(row) ?? this.addRow(row);
-      }
+    const slots = new Int32Array(rows.length);
+    for (let k = 0; k < rows.length; k++) {
+      const row = rows[k] as TRow;
+      slots[k] = this.slotOf.get(row) ?? this.addRow(row);
     }
     this.refresh(slots);
     return slots;
