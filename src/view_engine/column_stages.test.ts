@@ -16,7 +16,7 @@ import { TIME_RANGE_DYNAMIC, TIME_RANGE_STATIC, TimeRange } from '../model/time_
 import { ValueType } from '../model/value_type';
 import type { SqlConnection, SqlCursor } from '../platform/sqlite/types';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL, standardDataSet, storeStandardDataSet, type StandardDataSet } from '../../tests/standard_data_set';
-import { column, formulaColumn, memRow, openLoaderDb, viewColumns } from '../../tests/view_engine_fixture';
+import { column, formulaColumn, INSERT_CELL, INSERT_ROW, memRow, openLoaderDb, viewColumns } from '../../tests/view_engine_fixture';
 import { PatternLoader } from './pattern_loader';
 import { radixOrder } from './column_stages';
 import { ViewLoader } from './view_loader';
@@ -545,6 +545,36 @@ describe('answers the store keeps per text and per column follow later edits', (
     edit(byColumns);
     for (const v of [rowsWay, columnsWay]) v.init(columns, patterns);
     expect(outputs(columnsWay)).toEqual(outputs(rowsWay));
+  });
+
+  // Loaded cells reach the store by another way than edited ones.
+  it('counts loaded select and option cells whose text is not their option as the rows do', async () => {
+    const db = await openLoaderDb();
+    // Row, column, option uid, text.
+    const cells: [string, string, string, string][] = [
+      ['r0', 's', 's1', 's1'],
+      ['r1', 's', 's1', 's2'],
+      ['r2', 's', 's2', 's2'],
+      ['r0', 'm', 'm1', 'm1'],
+      ['r1', 'm', 'm2', 'm1'],
+      ['r2', 'm', 'm2', 'm2'],
+    ];
+    await db.batch([
+      ...['r0', 'r1', 'r2'].map((uid, i) => ({ sql: INSERT_ROW, params: [uid, 'db-1', i] })),
+      ...cells.map(([row, key, item, text], i) => ({ sql: INSERT_CELL, params: [`cell-${i}`, row, key, item, null, null, null, text, 0] })),
+    ]);
+    const counts = await Promise.all(
+      (['rows', 'columns'] as const).map(async (stages) => {
+        const v = new ViewLoader(new PatternView('v', 'V', 'table', {}), await load(db, patterns), { stages });
+        v.init(columns, patterns);
+        return v.calculateValues([columns[1] as TColumn, columns[2] as TColumn], ['count', 'count'], v.rows).map((t) => t.first);
+      }),
+    );
+    expect(counts).toEqual([
+      [2, 2],
+      [2, 2],
+    ]);
+    await db.close();
   });
 });
 

@@ -629,7 +629,7 @@ export function buildSlotSections(section: Section, store: ColumnStore, slots: S
 // compare agree in every slot.
 
 /** The slots of one chunk of the totals' passes. */
-const TOTALS_CHUNK = 2048;
+const TOTALS_CHUNK = 8192;
 
 const NO_NUMBERS = new Float64Array(0);
 
