@@ -29,11 +29,6 @@ export const FOREIGN = 64;
 export const FORMULA_CELL = 128;
 
 const NONE_F = new Float64Array(0);
-
-/** Between the texts of a dictionary joined into one (`noBlankTexts`, `loweredTexts`). */
-const SEPARATOR = '\uffff';
-/** A blank text among texts joined with `SEPARATOR`: `\s` is the white space that `trim` removes. */
-const BLANK_TEXT = /(?:^|\uffff)\s*(?:\uffff|$)/;
 const NONE_I = new Int32Array(0);
 
 /** A row list as slots of the store, in list order. */
@@ -98,51 +93,23 @@ export class StoreColumn {
     return this.filled;
   }
 
-  /** The first entries of the dictionary that are known to hold no blank text. */
-  private unblank = 0;
-
-  /**
-   * Whether no text of the dictionary is blank: then every slot with a text holds a filled one.
-   * The texts new since the last call are joined and searched for a blank one at once, natively,
-   * rather than trimmed one by one in a loop that a first run meets uncompiled. A text with the
-   * separator in it can only make a blank seem to be there; then `filledTexts` decides.
-   */
+  /** Whether no text of the dictionary is blank: then every slot with a text holds a filled one. */
   noBlankTexts(): boolean {
-    const count = this.strings.length;
-    if (this.filled.length === count) return this.blanks === 0;
-    if (this.unblank === count) return true;
-    if (!BLANK_TEXT.test(this.strings.slice(this.unblank).join(SEPARATOR))) {
-      this.unblank = count;
-      return true;
-    }
     this.filledTexts();
     return this.blanks === 0;
   }
 
-  private lowered: string[] = [];
+  private readonly lowered: string[] = [];
 
   /**
    * Per dictionary index, the text in lower case (what a search compares). Kept and extended as the
    * dictionary grows, like `filledTexts`: a search typed a letter at a time asks again at each one.
-   * New texts are lowered joined, in one call: lower case differs from the texts' own only where a
-   * letter's neighbours decide it (a final sigma), and the separator is neither a letter nor one that
-   * a letter looks past. A text with the separator in it splits into too many pieces; then each text
-   * is lowered alone.
    */
   loweredTexts(): readonly string[] {
     const strings = this.strings;
-    const from = this.lowered.length;
-    const count = strings.length - from;
-    if (count === 0) return this.lowered;
-    if (count > 1) {
-      const pieces = strings.slice(from).join(SEPARATOR).toLowerCase().split(SEPARATOR);
-      if (pieces.length === count) {
-        this.lowered = from === 0 ? pieces : this.lowered.concat(pieces);
-        return this.lowered;
-      }
-    }
-    for (let i = from; i < strings.length; i++) this.lowered.push((strings[i] as string).toLowerCase());
-    return this.lowered;
+    const lowered = this.lowered;
+    for (let i = lowered.length; i < strings.length; i++) lowered.push((strings[i] as string).toLowerCase());
+    return lowered;
   }
 
   /**
