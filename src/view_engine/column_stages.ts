@@ -303,20 +303,7 @@ function searchTextSlots(store: ColumnStore, slots: Slots, terms: readonly strin
     for (let k = 0; k < slots.length; k++) (rows[slots[k] as number] as TRow).matched = false;
     return;
   }
-  const lowered = c.loweredTexts();
-  // Per dictionary index, 1 when the text holds a term. A plain loop over the terms, not a
-  // callback made and called per text, which a first run pays for before the engine compiles it.
-  const hits = new Uint8Array(lowered.length);
-  for (let i = 0; i < lowered.length; i++) {
-    const text = lowered[i] as string;
-    for (let t = 0; t < terms.length; t++) {
-      if (text.includes(terms[t] as string)) {
-        hits[i] = 1;
-        break;
-      }
-    }
-  }
-  markTexts(store.rows, c.flags, c.s, hits, slots);
+  markTexts(store.rows, c.flags, c.s, c.textsHolding(terms), slots);
 }
 
 /** Each slot's row marked: false without a cell, unset without a text, else its text's hit. */

@@ -102,14 +102,33 @@ export class StoreColumn {
   private readonly lowered: string[] = [];
 
   /**
-   * Per dictionary index, the text in lower case (what a search compares). Kept and extended as the
-   * dictionary grows, like `filledTexts`: a search typed a letter at a time asks again at each one.
+   * Per dictionary index, 1 when the text in lower case holds one of the terms (lower case
+   * already). The lower-case texts are kept and extended as the dictionary grows, like
+   * `filledTexts`: a search typed a letter at a time asks again at each one. One loop lowers the
+   * new texts and tests them all, the terms in a plain loop rather than a callback per text: a
+   * first run meets each loop before the engine has compiled it.
    */
-  loweredTexts(): readonly string[] {
+  textsHolding(terms: readonly string[]): Uint8Array {
     const strings = this.strings;
     const lowered = this.lowered;
-    for (let i = lowered.length; i < strings.length; i++) lowered.push((strings[i] as string).toLowerCase());
-    return lowered;
+    const hits = new Uint8Array(strings.length);
+    const known = lowered.length;
+    for (let i = 0; i < strings.length; i++) {
+      let text: string;
+      if (i < known) {
+        text = lowered[i] as string;
+      } else {
+        text = (strings[i] as string).toLowerCase();
+        lowered.push(text);
+      }
+      for (let t = 0; t < terms.length; t++) {
+        if (text.includes(terms[t] as string)) {
+          hits[i] = 1;
+          break;
+        }
+      }
+    }
+    return hits;
   }
 
   /**
