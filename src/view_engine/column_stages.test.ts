@@ -16,7 +16,7 @@ import { TIME_RANGE_DYNAMIC, TIME_RANGE_STATIC, TimeRange } from '../model/time_
 import { ValueType } from '../model/value_type';
 import type { SqlConnection, SqlCursor } from '../platform/sqlite/types';
 import { STANDARD_ROWS, STANDARD_ROWS_SMALL, standardDataSet, storeStandardDataSet, type StandardDataSet } from '../../tests/standard_data_set';
-import { column, formulaColumn, openLoaderDb, viewColumns } from '../../tests/view_engine_fixture';
+import { column, formulaColumn, INSERT_CELL, INSERT_ROW, memRow, openLoaderDb, viewColumns } from '../../tests/view_engine_fixture';
 import { PatternLoader } from './pattern_loader';
 import { radixOrder } from './column_stages';
 import { ViewLoader } from './view_loader';
@@ -462,6 +462,119 @@ describe('the column store', () => {
       [1, 0.25],
       [4, 0.25],
     ]);
+  });
+});
+
+// The store keeps answers per distinct text (lower case, blank or not) and per column (whether a
+// select's text and option ever differ) across runs. A cell edited to a text the column never held
+// grows the dictionary: the answers must grow with it, and an answer a fast path relied on must be
+// given up when a cell breaks it.
+describe('answers the store keeps per text and per column follow later edits', () => {
+  const text = column('text', { uid: 't' });
+  const select = column('single_select', { uid: 's', items: ['s1', 's2'] });
+  const multi = column('multi_select', { uid: 'm', items: ['m1', 'm2'] });
+  const check = column('checkbox', { uid: 'c' });
+  // No row has a cell under it.
+  const none = column('text', { uid: 'none' });
+  const patterns = [text, select, multi, check, none];
+  const columns = viewColumns(patterns);
+
+  function loaderOf(): PatternLoader {
+    const loader = new PatternLoader({
+      database: () => {
+        throw new Error('no database');
+      },
+    });
+    const rows = [
+      memRow('r0', 0, { t: { valueS: 'Apple pie' }, s: { patternItemUid: 's1', valueS: 's1' }, m1: { patternItemUid: 'm1', valueS: 'm1' }, c: { valueN: 1 } }),
+      memRow('r1', 1, {
+        t: { valueS: '晴天 apple' },
+        s: { patternItemUid: 's2', valueS: 's2' },
+        m1: { patternItemUid: 'm1', valueS: 'm1' },
+        m2: { patternItemUid: 'm2', valueS: 'm2' },
+        c: { valueN: 1 },
+      }),
+      memRow('r2', 2, { t: { valueS: 'river' }, s: { patternItemUid: 's1', valueS: 's1' }, c: { valueN: 1 } }),
+      memRow('r3', 3),
+    ];
+    for (const row of rows) loader.rows.set(row.uid, row);
+    return loader;
+  }
+
+  const put = (loader: PatternLoader, uid: string, key: string, fields: Partial<TCell>): void => {
+    const c = new TCell(null, `${uid}-${key}-edited`, key, fields.patternItemUid ?? null, fields.valueN ?? null, null, null, fields.valueS ?? null);
+    (loader.rows.get(uid) as TRow).cells.set(key, c);
+  };
+
+  function outputs(v: ViewLoader): unknown[] {
+    const out: unknown[] = [];
+    for (const query of ['APPLE', 'river 晴天', 'ΣΑ', 'pie']) {
+      for (const col of [columns[0] as TColumn, columns[4] as TColumn]) {
+        v.search(query, col);
+        out.push([query, col.columnId, v.rows.map((r) => r.matched)]);
+      }
+    }
+    const counts = v.calculateValues(
+      columns,
+      columns.map(() => 'count' as ValueType),
+      v.rows,
+    );
+    out.push(counts.map((t) => t.first));
+    return out;
+  }
+
+  it.each<[string, (loader: PatternLoader) => void]>([
+    ['a text new to the column, the term in other case', (l) => put(l, 'r2', 't', { valueS: 'RIVER Apple' })],
+    [
+      'a zh text and a Greek one whose lower case depends on the letter after',
+      (l) => (put(l, 'r2', 't', { valueS: '晴天' }), put(l, 'r3', 't', { valueS: 'ΟΔΟΣ ΣΑ' })),
+    ],
+    ['a blank text', (l) => put(l, 'r2', 't', { valueS: ' \t ' })],
+    ['a select cell whose text is not its option', (l) => put(l, 'r0', 's', { patternItemUid: 's1', valueS: 's2' })],
+    ['an option cell whose text names another option', (l) => put(l, 'r1', 'm2', { patternItemUid: 'm2', valueS: 'm1' })],
+    ['a checkbox holding 0', (l) => put(l, 'r1', 'c', { valueN: 0 })],
+  ])('after %s, the marks and counts are those of the rows', (_, edit) => {
+    const byRows = loaderOf();
+    const byColumns = loaderOf();
+    const view = new PatternView('v', 'V', 'table', {});
+    const rowsWay = new ViewLoader(view, byRows, { stages: 'rows' });
+    const columnsWay = new ViewLoader(view, byColumns);
+    for (const v of [rowsWay, columnsWay]) v.init(columns, patterns);
+    expect(outputs(columnsWay)).toEqual(outputs(rowsWay));
+    edit(byRows);
+    edit(byColumns);
+    for (const v of [rowsWay, columnsWay]) v.init(columns, patterns);
+    expect(outputs(columnsWay)).toEqual(outputs(rowsWay));
+  });
+
+  // Loaded cells reach the store by another way than edited ones.
+  it('counts loaded select and option cells whose text is not their option as the rows do', async () => {
+    const db = await openLoaderDb();
+    // Row, column, option uid, text.
+    const cells: [string, string, string, string][] = [
+      ['r0', 's', 's1', 's1'],
+      ['r1', 's', 's1', 's2'],
+      ['r2', 's', 's2', 's2'],
+      ['r0', 'm', 'm1', 'm1'],
+      ['r1', 'm', 'm2', 'm1'],
+      ['r2', 'm', 'm2', 'm2'],
+    ];
+    await db.batch([
+      ...['r0', 'r1', 'r2'].map((uid, i) => ({ sql: INSERT_ROW, params: [uid, 'db-1', i] })),
+      ...cells.map(([row, key, item, text], i) => ({ sql: INSERT_CELL, params: [`cell-${i}`, row, key, item, null, null, null, text, 0] })),
+    ]);
+    const counts = await Promise.all(
+      (['rows', 'columns'] as const).map(async (stages) => {
+        const v = new ViewLoader(new PatternView('v', 'V', 'table', {}), await load(db, patterns), { stages });
+        v.init(columns, patterns);
+        return v.calculateValues([columns[1] as TColumn, columns[2] as TColumn], ['count', 'count'], v.rows).map((t) => t.first);
+      }),
+    );
+    expect(counts).toEqual([
+      [2, 2],
+      [2, 2],
+    ]);
+    await db.close();
   });
 });
 

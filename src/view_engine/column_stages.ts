@@ -292,39 +292,26 @@ export function searchSlots(store: ColumnStore, slots: Slots, query: string, col
  * The search of a text column. Every term gives the same answer for one cell (false without a
  * cell, nothing to search without a text, else whether the text holds the term), so the terms
  * tried in turn until one matches come to: false, unset, or whether any term is in the text. A
- * column holds a few distinct texts many times over: each is tested once, when first met.
+ * column holds a few distinct texts many times over: each is tested once, in lower case as the
+ * column keeps it, and the rows are then marked in one loop.
  */
 function searchTextSlots(store: ColumnStore, slots: Slots, terms: readonly string[], column: TColumn): void {
-  const rows = store.rows;
-  const { flags, s, strings } = store.column(column.columnId);
-  const memo = new Int8Array(strings.length).fill(-1);
+  const c = store.column(column.columnId);
+  // A column no row ever had a cell under: every row is without a cell.
+  if (c.flags.length === 0) {
+    const rows = store.rows;
+    for (let k = 0; k < slots.length; k++) (rows[slots[k] as number] as TRow).matched = false;
+    return;
+  }
+  markTexts(store.rows, c.flags, c.s, c.textsHolding(terms), slots);
+}
+
+/** Each slot's row marked: false without a cell, unset without a text, else its text's hit. */
+function markTexts(rows: readonly TRow[], flags: Uint8Array, s: Int32Array, hits: Uint8Array, slots: Slots): void {
   for (let k = 0; k < slots.length; k++) {
     const slot = slots[k] as number;
     const f = flags[slot] as number;
-    let matched: boolean | undefined;
-    if (f === 0) {
-      matched = false;
-    } else if ((f & HAS_S) === 0) {
-      matched = undefined;
-    } else {
-      const i = s[slot] as number;
-      let m = memo[i] as number;
-      if (m < 0) {
-        // Thousands of distinct texts on a large view: a plain loop over the terms, not a callback
-        // made and called per text, which a first run pays for before the engine compiles it away.
-        const text = (strings[i] as string).toLowerCase();
-        m = 0;
-        for (let t = 0; t < terms.length; t++) {
-          if (text.includes(terms[t] as string)) {
-            m = 1;
-            break;
-          }
-        }
-        memo[i] = m;
-      }
-      matched = m === 1;
-    }
-    (rows[slot] as TRow).matched = matched;
+    (rows[slot] as TRow).matched = f === 0 ? false : (f & HAS_S) === 0 ? undefined : hits[s[slot] as number] === 1;
   }
 }
 
@@ -619,17 +606,30 @@ export function buildSlotSections(section: Section, store: ColumnStore, slots: S
 
 // Totals -----------------------------------------------------------------------------------------
 
+// A footer over a large view makes a pass over the slots for every key it reads (a multi_select,
+// one per option). A view's first run meets each loop before the engine has compiled it, and a
+// loop over 36,000 slots runs unoptimized for most of its first call. So the common totals share
+// two small loops, one over the numbers and one over the flag bytes, and all of them go through
+// the slots a chunk at a time: both loops have run to their end on real slots and are compiled
+// side by side within the first chunks, and every later chunk of every column runs compiled. A
+// count reads only the flag byte where the column's dictionary shows that the fields it would
+// compare agree in every slot.
+
+/** The slots of one chunk of the totals' passes. */
+const TOTALS_CHUNK = 8192;
+
+const NO_NUMBERS = new Float64Array(0);
+
 /**
- * `acc.add` of each slot's number, in slot order, the running figures kept in locals: written to
- * the accumulator at every slot they cost more than the loop's reads.
+ * `acc.add` of the number of each slot of `slots[from, to)`, in slot order, the running figures
+ * kept in locals: written to the accumulator at every slot they cost more than the loop's reads.
  */
-function addNumbers(acc: Accumulator, c: StoreColumn, slots: Slots): void {
-  const { flags, n } = c;
+function addNumbers(acc: Accumulator, flags: Uint8Array, n: Float64Array, slots: Slots, from: number, to: number): void {
   let count = acc.n;
   let sum = acc.sum;
   let min = acc.min;
   let max = acc.max;
-  for (let k = 0; k < slots.length; k++) {
+  for (let k = from; k < to; k++) {
     const slot = slots[k] as number;
     if (((flags[slot] as number) & HAS_N) === 0) continue;
     const v = n[slot] as number;
@@ -644,15 +644,38 @@ function addNumbers(acc: Accumulator, c: StoreColumn, slots: Slots): void {
   acc.max = max;
 }
 
-// The counting loops, each a function of its own: a pipeline's first run meets them all before the
-// engine has compiled anything, and a small function is compiled within a few thousand slots
-// while one that holds every loop takes longer to compile than the loops take to run unoptimized.
-
-function countNumbers(flags: Uint8Array, slots: Slots): number {
+/**
+ * The slots of `slots[from, to)` whose flags hold every bit of `mask`. Counted without a branch,
+ * which a quarter of the slots of an option would take at random and mispredict: `(f & mask) ^
+ * mask` is 0 exactly then.
+ */
+function countFlagged(flags: Uint8Array, mask: number, slots: Slots, from: number, to: number): number {
   let count = 0;
-  for (let k = 0; k < slots.length; k++) if (((flags[slots[k] as number] as number) & HAS_N) !== 0) count++;
+  for (let k = from; k < to; k++) count += ((((flags[slots[k] as number] as number) & mask) ^ mask) - 1) >>> 31;
   return count;
 }
+
+/** One column's pass: its numbers into `acc` (`mask` 0), or a count of the slots flagged `mask` into `acc.n`. */
+interface SlotPass {
+  acc: Accumulator;
+  flags: Uint8Array;
+  n: Float64Array;
+  mask: number;
+}
+
+/** Every pass over every slot, chunk by chunk; each column's slots in their order. */
+function runPasses(passes: readonly SlotPass[], slots: Slots): void {
+  for (let from = 0; from < slots.length; from += TOTALS_CHUNK) {
+    const to = Math.min(slots.length, from + TOTALS_CHUNK);
+    for (const p of passes) {
+      if (p.mask === 0) addNumbers(p.acc, p.flags, p.n, slots, from, to);
+      else p.acc.n += countFlagged(p.flags, p.mask, slots, from, to);
+    }
+  }
+}
+
+// The counts that must read more than the flags, for columns whose fields may disagree; each a
+// function of its own, met only by such columns.
 
 function countChecked(flags: Uint8Array, n: Float64Array, slots: Slots): number {
   let count = 0;
@@ -710,16 +733,25 @@ const COUNTS_A_NUMBER = new Set(['number', 'progress', 'rating', 'duration', 'ti
  */
 export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly TColumn[], valueTypes: readonly ValueType[]): Total[] {
   const rows = store.rows;
-  // Counts do not depend on the order: they read the slots in ascending order, so the columns are
-  // read front to back rather than at random, as a sorted view's slots would (a fresh load's
-  // columns are not in the cache yet, and each random read of them is a miss).
+  // Counts do not depend on the order: those that read more than the flag bytes read the slots in
+  // ascending order, so the columns are read front to back rather than at random, as a sorted
+  // view's slots would (a fresh load's columns are not in the cache yet, and each random read of
+  // them is a miss). The flag bytes are small enough to be read in any order.
   let sorted: Slots | null = null;
   const ascending = (): Slots => (sorted ??= slots.length > 1 ? slots.slice().sort() : slots);
-  return columns.map((column, i) => {
+  const accs = columns.map(() => new Accumulator());
+  // The totals counted by the row form.
+  const totals: Array<Total | undefined> = [];
+  const passes: SlotPass[] = [];
+  const numbers = (acc: Accumulator, c: StoreColumn): void => void passes.push({ acc, flags: c.flags, n: c.n, mask: 0 });
+  const flagged = (acc: Accumulator, flags: Uint8Array, mask: number): void => void passes.push({ acc, flags, n: NO_NUMBERS, mask });
+  // What is left once the passes are done: a checkbox count.
+  const after: Array<() => void> = [];
+  columns.forEach((column, i) => {
     const valueType = valueTypes[i] ?? 'sum';
-    const acc = new Accumulator();
+    const acc = accs[i] as Accumulator;
     const pattern = column.pattern;
-    if (valueType === 'formula') return acc.total(valueType);
+    if (valueType === 'formula') return;
     if (pattern.type === 'record_time') {
       if (valueType === 'count') acc.n = slots.length;
       else
@@ -727,11 +759,11 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
           const slot = slots[k] as number;
           acc.add((rows[slot] as TRow).time);
         }
-      return acc.total(valueType);
+      return;
     }
     const scratch = new ScratchCell();
     if (valueType === 'count') {
-      const counted = ascending();
+      const both = HAS_S | HAS_ITEM;
       if (pattern.type === 'multi_select') {
         // Each option as `optionCellTest` has it, the test written out in the loop: a closure
         // called per slot and option costs more than the test itself.
@@ -739,36 +771,53 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
           const oc = store.column(option.uid);
           const at = oc.indexOf(option.uid);
           if (at < 0) continue;
+          // The option's uid is the only text its cells ever held: each slot with both fields
+          // names it in both.
+          if (oc.strings.length === 1) {
+            flagged(acc, oc.flags, both);
+            continue;
+          }
           const { flags, s: sIdx, item } = oc;
           // No slot has both fields without both arrays.
           if (sIdx.length === 0 || item.length === 0) continue;
-          acc.n += countOption(flags, sIdx, item, at, counted);
+          acc.n += countOption(flags, sIdx, item, at, ascending());
         }
-        return acc.total(valueType);
+        return;
       }
       const type = column.patternType;
       const c = store.column(column.columnId);
       const flags = c.flags;
       if (COUNTS_A_NUMBER.has(type)) {
-        acc.n += countNumbers(flags, counted);
+        flagged(acc, flags, HAS_N);
       } else if (type === 'checkbox') {
-        acc.n += countChecked(flags, c.n, counted);
+        // Checked is a number of at least 1, and a checkbox holds 1 or nothing: the numbers' pass
+        // tells from their least (NaN is never the least, but makes the sum NaN) whether all of
+        // them count.
+        const held = new Accumulator();
+        numbers(held, c);
+        after.push(() => {
+          acc.n += held.min >= 1 && !Number.isNaN(held.sum) ? held.n : countChecked(flags, c.n, ascending());
+        });
       } else if (type === 'text' || type === 'image') {
         // Each distinct text is tested for blanks once.
-        acc.n += countTexts(flags, c.s, c.filledTexts(), counted);
+        if (c.noBlankTexts()) flagged(acc, flags, HAS_S);
+        else acc.n += countTexts(flags, c.s, c.filledTexts(), ascending());
       } else if (type === 'single_select') {
-        acc.n += countSelected(flags, c.s, c.item, counted);
+        if (c.unpaired) acc.n += countSelected(flags, c.s, c.item, ascending());
+        else flagged(acc, flags, both);
       } else {
+        const counted = ascending();
         for (let k = 0; k < counted.length; k++) {
           const slot = counted[k] as number;
           if (((flags[slot] as number) & HAS_CELL) !== 0 && isCellValid(c.cellAt(slot, scratch), type)) acc.n++;
         }
       }
-      return acc.total(valueType);
+      return;
     }
     const withValues = (pattern.type === 'single_select' || pattern.type === 'multi_select') && PatternExt.patternItemValueEnable(pattern);
     if (withValues && pattern.type === 'multi_select') {
-      return calculateValues([column], [valueType], rowsOfSlots(store, slots))[0] as Total;
+      totals[i] = calculateValues([column], [valueType], rowsOfSlots(store, slots))[0] as Total;
+      return;
     }
     const c = store.column(column.columnId);
     if (withValues) {
@@ -780,9 +829,11 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
         const value = cell !== undefined && isCellValid(cell, 'single_select') ? values.get(cell.patternItemUid ?? '') : undefined;
         if (value !== undefined) acc.add(value);
       }
-      return acc.total(valueType);
+      return;
     }
-    addNumbers(acc, c, slots);
-    return acc.total(valueType);
+    numbers(acc, c);
   });
+  runPasses(passes, slots);
+  for (const f of after) f();
+  return accs.map((acc, i) => totals[i] ?? acc.total(valueTypes[i] ?? 'sum'));
 }

@@ -72,6 +72,8 @@ export class StoreColumn {
   }
 
   private filled = new Uint8Array(0);
+  /** How many entries of `filled` are 0. */
+  private blanks = 0;
 
   /**
    * Per dictionary index, 1 when the text is not blank (what a count of a text column asks). Kept
@@ -82,11 +84,59 @@ export class StoreColumn {
     if (this.filled.length !== count) {
       const next = new Uint8Array(count);
       next.set(this.filled);
-      for (let i = this.filled.length; i < count; i++) next[i] = (this.strings[i] as string).trim() !== '' ? 1 : 0;
+      for (let i = this.filled.length; i < count; i++) {
+        if ((this.strings[i] as string).trim() !== '') next[i] = 1;
+        else this.blanks++;
+      }
       this.filled = next;
     }
     return this.filled;
   }
+
+  /** Whether no text of the dictionary is blank: then every slot with a text holds a filled one. */
+  noBlankTexts(): boolean {
+    this.filledTexts();
+    return this.blanks === 0;
+  }
+
+  private readonly lowered: string[] = [];
+
+  /**
+   * Per dictionary index, 1 when the text in lower case holds one of the terms (lower case
+   * already). The lower-case texts are kept and extended as the dictionary grows, like
+   * `filledTexts`: a search typed a letter at a time asks again at each one. One loop lowers the
+   * new texts and tests them all, the terms in a plain loop rather than a callback per text: a
+   * first run meets each loop before the engine has compiled it.
+   */
+  textsHolding(terms: readonly string[]): Uint8Array {
+    const strings = this.strings;
+    const lowered = this.lowered;
+    const hits = new Uint8Array(strings.length);
+    const known = lowered.length;
+    for (let i = 0; i < strings.length; i++) {
+      let text: string;
+      if (i < known) {
+        text = lowered[i] as string;
+      } else {
+        text = (strings[i] as string).toLowerCase();
+        lowered.push(text);
+      }
+      for (let t = 0; t < terms.length; t++) {
+        if (text.includes(terms[t] as string)) {
+          hits[i] = 1;
+          break;
+        }
+      }
+    }
+    return hits;
+  }
+
+  /**
+   * Whether a cell was ever written whose text and option uid are both set and differ. While it is
+   * false, every slot with both fields holds the same index in both: a select count need not read
+   * them. Never cleared: a slot's fields are only ever replaced by another write, which sets it.
+   */
+  unpaired = false;
 
   /** The index of a text in the dictionary; -1 when no cell of the column ever held it. */
   indexOf(text: string): number {
@@ -146,6 +196,7 @@ export class StoreColumn {
       f |= HAS_ITEM;
       if (this.item.length === 0) this.item = new Int32Array(this.capacity);
       this.item[slot] = this.intern(cell.patternItemUid);
+      if (cell.valueS !== null && cell.valueS !== cell.patternItemUid) this.unpaired = true;
     }
     if (cell.patternUid !== this.key) f |= FOREIGN;
     if (cell.uid === FORMULA_UID && cell.id === null && cell.patternItemUid === null && cell.valueN1 === null && cell.valueN2 === null) f |= FORMULA_CELL;
@@ -208,6 +259,7 @@ export class StoreColumn {
       f |= HAS_ITEM;
       if (this.item.length === 0) this.item = new Int32Array(this.capacity);
       this.item[slot] = item;
+      if (s >= 0 && s !== item) this.unpaired = true;
     }
     if (foreign) f |= FOREIGN;
     if (formula) f |= FORMULA_CELL;
@@ -313,6 +365,21 @@ const EMPTY = new StoreColumn('', 0);
 
 /** The change count noted for a slot whose row was never read: its flags are all still clear. */
 const NEVER_READ = -2;
+
+/**
+ * -1 when `rows` are not the rows of the `known` slots, in their order; else how many of the slots
+ * are outside the order (`inOrder`). One loop for both tests: the search and the totals of a view's
+ * first run each ask it of every row the view shows, before the engine has compiled it.
+ */
+function slotsOutside(all: readonly TRow[], inOrder: Uint8Array, rows: readonly TRow[], known: Slots): number {
+  let outside = 0;
+  for (let k = 0; k < known.length; k++) {
+    const slot = known[k] as number;
+    if (all[slot] !== rows[k]) return -1;
+    outside += (inOrder[slot] as number) ^ 1;
+  }
+  return outside;
+}
 
 /** The cells of one table loader's rows, by key, in slots; see the top of the file. */
 export class ColumnStore implements FormulaColumnSource {
@@ -677,22 +744,19 @@ export class ColumnStore implements FormulaColumnSource {
    * from, tried first: a list that still holds exactly those rows needs no lookups.
    */
   slotsOf(rows: readonly TRow[], known?: Slots | null): Slots {
-    let slots: Slots | null = null;
     if (known !== undefined && known !== null && known.length === rows.length) {
-      slots = known;
-      for (let k = 0; k < rows.length; k++) {
-        if (this.rows[known[k] as number] !== rows[k]) {
-          slots = null;
-          break;
-        }
+      const outside = slotsOutside(this.rows, this.inOrder, rows, known);
+      // All in the order while it is current: `refresh` would find nothing to read.
+      if (outside === 0 && this.currentAt === cellChanges()) return known;
+      if (outside >= 0) {
+        this.refresh(known);
+        return known;
       }
     }
-    if (slots === null) {
-      slots = new Int32Array(rows.length);
-      for (let k = 0; k < rows.length; k++) {
-        const row = rows[k] as TRow;
-        slots[k] = this.slotOf.get(row) ?? this.addRow(row);
-      }
+    const slots = new Int32Array(rows.length);
+    for (let k = 0; k < rows.length; k++) {
+      const row = rows[k] as TRow;
+      slots[k] = this.slotOf.get(row) ?? this.addRow(row);
     }
     this.refresh(slots);
     return slots;
