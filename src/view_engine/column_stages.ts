@@ -27,16 +27,22 @@ type SlotTest = (slot: number) => boolean;
 
 /** The rows of the slots, in slot-list order. */
 export function rowsOfSlots(store: ColumnStore, slots: Slots): TRow[] {
-  const rows = store.rows;
   const out = new Array<TRow>(slots.length);
-  for (let k = 0; k < slots.length; k++) out[k] = rows[slots[k] as number] as TRow;
+  copyRows(store.rows, slots, out);
   return out;
 }
 
 /** Writes the rows of the slots into `into`, in place (a list others hold keeps its identity). */
 export function writeRowsOfSlots(store: ColumnStore, slots: Slots, into: TRow[]): void {
-  const rows = store.rows;
   into.length = slots.length;
+  copyRows(store.rows, slots, into);
+}
+
+/**
+ * The one loop behind both: a pipeline's first run makes several lists, and the loop is compiled
+ * while the first is made rather than once for each.
+ */
+function copyRows(rows: readonly TRow[], slots: Slots, into: TRow[]): void {
   for (let k = 0; k < slots.length; k++) into[k] = rows[slots[k] as number] as TRow;
 }
 
@@ -356,20 +362,105 @@ function sortValues(store: ColumnStore, column: TColumn, slots: Slots): Array<So
 
 /**
  * Each slot's number into `values` at its position, the positions with a number into `withNumber`
- * (their count returned) and the others into `empty`. A function of its own, as the counts are.
+ * (their count returned) and the others into `empty`, from its start (their count is the rest).
+ * A function of its own, as the counts are.
  */
-function numbersOfSlots(flags: Uint8Array, n: Float64Array, slots: Slots, values: Float64Array, withNumber: Int32Array, empty: number[]): number {
+function numbersOfSlots(flags: Uint8Array, n: Float64Array, slots: Slots, values: Float64Array, withNumber: Int32Array, empty: Int32Array): number {
   let count = 0;
+  let none = 0;
   for (let k = 0; k < slots.length; k++) {
     const slot = slots[k] as number;
     if (((flags[slot] as number) & HAS_N) !== 0) {
       values[k] = n[slot] as number;
       withNumber[count++] = k;
     } else {
-      empty.push(k);
+      empty[none++] = k;
     }
   }
   return count;
+}
+
+/**
+ * The span of the slots' numbers, when all of them are integers that `countingOrder` sorts by
+ * counting (min and max into `range`); 0 when none has a number, -1 when they are not such.
+ */
+function integerSpan(flags: Uint8Array, n: Float64Array, slots: Slots, range: Int32Array): number {
+  let count = 0;
+  let min = Infinity;
+  let max = -Infinity;
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k] as number;
+    if (((flags[slot] as number) & HAS_N) === 0) continue;
+    const v = n[slot] as number;
+    // Not a 32-bit integer (a fraction, NaN, an infinity, a large number): -0 counts as 0, as `<` has it.
+    if ((v | 0) !== v) return -1;
+    if (v < min) min = v;
+    if (v > max) max = v;
+    count++;
+  }
+  if (count === 0) return 0;
+  const span = max - min + 1;
+  if (span > COUNTING_SPAN || span > 4 * count + 256) return -1;
+  range[0] = min;
+  range[1] = max;
+  return span;
+}
+
+/**
+ * How many slots go into each bucket of `countSlots`, one place up: an integer's bucket is its
+ * place in the order, the slots without a number share the last one (`span`).
+ */
+function bucketSizes(flags: Uint8Array, n: Float64Array, slots: Slots, min: number, max: number, descending: boolean, starts: Int32Array): void {
+  const span = max - min + 1;
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k] as number;
+    let b = span;
+    if (((flags[slot] as number) & HAS_N) !== 0) {
+      const v = (n[slot] as number) | 0;
+      b = descending ? max - v : v - min;
+    }
+    starts[b + 1] = (starts[b + 1] as number) + 1;
+  }
+}
+
+/** Deals the slots out to their buckets' places (`starts`, moved on as they fill), in their order. */
+function dealSlots(flags: Uint8Array, n: Float64Array, slots: Slots, min: number, max: number, descending: boolean, starts: Int32Array, out: Int32Array): void {
+  const span = max - min + 1;
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k] as number;
+    let b = span;
+    if (((flags[slot] as number) & HAS_N) !== 0) {
+      const v = (n[slot] as number) | 0;
+      b = descending ? max - v : v - min;
+    }
+    const at = starts[b] as number;
+    out[at] = slot;
+    starts[b] = at + 1;
+  }
+}
+
+/**
+ * The slots ordered by their column's numbers when `integerSpan` allows counting them: the order
+ * `countingOrder` gives the positions with a number, then the others in their order, dealt out
+ * straight from the column with the empty slots as one more bucket, rather than copying the
+ * numbers out, ordering positions and writing the slots of the positions. False, and the slots
+ * as they were, otherwise.
+ */
+function countSlots(flags: Uint8Array, n: Float64Array, slots: Slots, descending: boolean): boolean {
+  const range = new Int32Array(2);
+  const span = integerSpan(flags, n, slots, range);
+  // No numbers: every slot is empty and keeps its place.
+  if (span === 0) return true;
+  if (span < 0) return false;
+  const min = range[0] as number;
+  const max = range[1] as number;
+  const starts = new Int32Array(span + 2);
+  bucketSizes(flags, n, slots, min, max, descending, starts);
+  for (let b = 1; b <= span + 1; b++) starts[b] = (starts[b] as number) + (starts[b - 1] as number);
+  const out = new Int32Array(slots.length);
+  dealSlots(flags, n, slots, min, max, descending, starts, out);
+  slots.set(out);
+  return true;
 }
 
 const NUMBER_SORTED = new Set(['number', 'progress', 'time', 'duration', 'image']);
@@ -395,10 +486,13 @@ export function sortSlots(sort: Sort, store: ColumnStore, slots: Slots): void {
   if (NUMBER_SORTED.has(column.patternType) && !column.isMultiCellColumn) {
     // The numbers side by side in one array: the comparison reads two of them and nothing else.
     const { flags, n } = store.column(column.columnId);
+    if (countSlots(flags, n, slots, !isAsc)) return;
     const values = new Float64Array(slots.length);
     const withNumber = new Int32Array(slots.length);
-    const count = numbersOfSlots(flags, n, slots, values, withNumber, empty);
-    writeOrder(slots, radixOrder(values, withNumber.subarray(0, count), !isAsc), empty);
+    const none = new Int32Array(slots.length);
+    const count = numbersOfSlots(flags, n, slots, values, withNumber, none);
+    // Not integers of a narrow span (`countSlots` found out): straight to the bytes.
+    writeOrder(slots, byteOrder(values, withNumber.subarray(0, count), !isAsc), none.subarray(0, slots.length - count));
     return;
   }
   const values = sortValues(store, column, slots);
@@ -420,9 +514,12 @@ const LOW = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
  * it). Much faster than a comparison sort that calls back for every pair.
  */
 export function radixOrder(values: Float64Array, positions: Int32Array, descending: boolean): Int32Array {
+  return countingOrder(values, positions, descending) ?? byteOrder(values, positions, descending);
+}
+
+/** `radixOrder` by the numbers' bytes, for any numbers. */
+function byteOrder(values: Float64Array, positions: Int32Array, descending: boolean): Int32Array {
   const count = positions.length;
-  const counted = countingOrder(values, positions, descending);
-  if (counted !== null) return counted;
   const hi = new Uint32Array(values.length);
   const lo = new Uint32Array(values.length);
   // How many numbers have each value of each byte, counted at once for all eight passes: a pass's
@@ -524,7 +621,7 @@ function countingOrder(values: Float64Array, positions: Int32Array, descending: 
 }
 
 /** The slots at the keyed positions in sorted order, then those at the empty positions. */
-function writeOrder(slots: Slots, keyed: Int32Array, empty: readonly number[]): void {
+function writeOrder(slots: Slots, keyed: Int32Array, empty: ArrayLike<number>): void {
   const copy = slots.slice();
   let k = 0;
   for (let j = 0; j < keyed.length; j++) slots[k++] = copy[keyed[j] as number] as number;
@@ -539,79 +636,98 @@ export interface SlotSection {
 }
 
 /**
- * The slots of a single_select column by option uid (null: no option), into `groups` in the order
- * the keys first appear. The key is the option uid: one list per dictionary index, found without
- * hashing. A function of its own, as the counts are.
+ * The slots of a single_select column by option uid (null: no option), in the order the keys first
+ * appear, each group's slots in list order. The key is the option uid: a group per dictionary
+ * index, counted and then dealt out into one array, the groups' slots parts of it. A function of
+ * its own, as the counts are.
  */
-function groupBySelect(c: StoreColumn, slots: Slots, groups: Map<SectionKey, number[]>): void {
+function groupBySelect(c: StoreColumn, slots: Slots): Array<[SectionKey, Slots]> {
   const { flags, item, strings } = c;
-  const byIndex: Array<number[] | undefined> = [];
-  let none: number[] | undefined;
+  // Per group, one place up from the dictionary index (0: no option): its size, then where its slots go.
+  const starts = new Int32Array(strings.length + 1);
+  const firstSeen: number[] = [];
+  countGroups(flags, item, slots, starts, firstSeen);
+  const out: Array<[SectionKey, Slots]> = [];
+  const all = new Int32Array(slots.length);
+  let at = 0;
+  for (const g of firstSeen) {
+    const size = starts[g] as number;
+    out.push([g === 0 ? null : (strings[g - 1] as string), all.subarray(at, at + size)]);
+    starts[g] = at;
+    at += size;
+  }
+  dealGroups(flags, item, slots, starts, all);
+  return out;
+}
+
+/** The size of each group of `groupBySelect` into `sizes`, its groups in the order they first appear into `firstSeen`. */
+function countGroups(flags: Uint8Array, item: Int32Array, slots: Slots, sizes: Int32Array, firstSeen: number[]): void {
   for (let k = 0; k < slots.length; k++) {
     const slot = slots[k] as number;
-    if (((flags[slot] as number) & HAS_ITEM) === 0) {
-      if (none === undefined) {
-        none = [];
-        groups.set(null, none);
-      }
-      none.push(slot);
-      continue;
-    }
-    const i = item[slot] as number;
-    let list = byIndex[i];
-    if (list === undefined) {
-      const uid = strings[i] as string;
-      list = groups.get(uid);
-      if (list === undefined) {
-        list = [];
-        groups.set(uid, list);
-      }
-      byIndex[i] = list;
-    }
-    list.push(slot);
+    const g = ((flags[slot] as number) & HAS_ITEM) === 0 ? 0 : (item[slot] as number) + 1;
+    const size = sizes[g] as number;
+    if (size === 0) firstSeen.push(g);
+    sizes[g] = size + 1;
+  }
+}
+
+/** Deals the slots out to their groups' places (`starts`, moved on as they fill), in their order. */
+function dealGroups(flags: Uint8Array, item: Int32Array, slots: Slots, starts: Int32Array, out: Int32Array): void {
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k] as number;
+    const g = ((flags[slot] as number) & HAS_ITEM) === 0 ? 0 : (item[slot] as number) + 1;
+    const at = starts[g] as number;
+    out[at] = slot;
+    starts[g] = at + 1;
   }
 }
 
 /**
  * `buildSections` over slots: the groups in the order their keys first appear, each with its
- * rows and their slots in list order. The groups are not ordered yet (`sortSectionList`).
+ * rows and their slots in list order. The groups are not ordered yet (`sortSectionList`). With a
+ * sort, each group's slots are sorted first, as `sortSlots` does; its rows are then made once,
+ * in their final order.
  */
-export function buildSlotSections(section: Section, store: ColumnStore, slots: Slots): SlotSection[] {
+export function buildSlotSections(section: Section, store: ColumnStore, slots: Slots, sort: Sort | null = null): SlotSection[] {
   const column = section.column;
-  const groups = new Map<SectionKey, number[]>();
-  const add = (key: SectionKey, slot: number): void => {
-    const list = groups.get(key);
-    if (list) list.push(slot);
-    else groups.set(key, [slot]);
-  };
-  if (column.isMultiCellColumn) {
-    const options = (column.pattern.items ?? []).map((item) => ({ uid: item.uid, test: optionCellTest(store.column(item.uid), item.uid) }));
-    for (let k = 0; k < slots.length; k++) {
-      const slot = slots[k] as number;
-      let any = false;
-      for (const o of options) {
-        if (o.test(slot)) {
-          add(o.uid, slot);
-          any = true;
-        }
-      }
-      if (!any) add(null, slot);
-    }
-  } else if (column.patternType === 'single_select') {
-    groupBySelect(store.column(column.columnId), slots, groups);
+  let groups: Array<[SectionKey, Slots]>;
+  if (column.patternType === 'single_select' && !column.isMultiCellColumn) {
+    groups = groupBySelect(store.column(column.columnId), slots);
   } else {
-    const keyOf = sectionKeyReader(column.patternType, section);
-    const c = store.column(column.columnId);
-    const scratch = new ScratchCell();
-    for (let k = 0; k < slots.length; k++) {
-      const slot = slots[k] as number;
-      add(keyOf(c.cellAt(slot, scratch)?.asCell()), slot);
+    const lists = new Map<SectionKey, number[]>();
+    const add = (key: SectionKey, slot: number): void => {
+      const list = lists.get(key);
+      if (list) list.push(slot);
+      else lists.set(key, [slot]);
+    };
+    if (column.isMultiCellColumn) {
+      const options = (column.pattern.items ?? []).map((item) => ({ uid: item.uid, test: optionCellTest(store.column(item.uid), item.uid) }));
+      for (let k = 0; k < slots.length; k++) {
+        const slot = slots[k] as number;
+        let any = false;
+        for (const o of options) {
+          if (o.test(slot)) {
+            add(o.uid, slot);
+            any = true;
+          }
+        }
+        if (!any) add(null, slot);
+      }
+    } else {
+      const keyOf = sectionKeyReader(column.patternType, section);
+      const c = store.column(column.columnId);
+      const scratch = new ScratchCell();
+      for (let k = 0; k < slots.length; k++) {
+        const slot = slots[k] as number;
+        add(keyOf(c.cellAt(slot, scratch)?.asCell()), slot);
+      }
     }
+    groups = [...lists].map(([key, list]) => [key, Int32Array.from(list)]);
   }
   const invisible = new Set<SectionKey>(section.invisibleKeys);
   const out: SlotSection[] = [];
-  for (const [key, list] of groups) {
-    const groupSlots = Int32Array.from(list);
+  for (const [key, groupSlots] of groups) {
+    if (sort !== null) sortSlots(sort, store, groupSlots);
     out.push({ section: new RowSection(key, rowsOfSlots(store, groupSlots), !invisible.has(key)), slots: groupSlots });
   }
   return out;

@@ -580,33 +580,27 @@ export class ColumnStore implements FormulaColumnSource {
    * it, the store starts again from the map so that it does not keep growing.
    */
   sync(rows: ReadonlyMap<string, TRow>): Slots {
-    const count = rows.size;
-    let same = count === this.order.length;
-    if (same) {
-      // The rows taken out of the map at once, natively, and compared as an array: stepping the
-      // map's iterator costs a call and an object per row until the engine has compiled the loop,
-      // which a view's first run meets for every row.
-      const now = [...rows.values()];
-      const order = this.order;
-      for (let k = 0; k < count; k++) {
-        if (order[k] !== now[k]) {
-          same = false;
-          break;
-        }
-      }
-    }
-    if (!same) {
+    // The rows taken out of the map at once, natively, and compared as an array: stepping the
+    // map's iterator costs a call and an object per row until the engine has compiled the loop,
+    // which a view's first run meets for every row.
+    return this.syncList([...rows.values()]);
+  }
+
+  /**
+   * `sync` of the loader's rows taken out of its map, in the map's order. The list stays the
+   * caller's: a view takes it as its own row list, which saves making that list from the slots.
+   */
+  syncList(rows: readonly TRow[]): Slots {
+    const count = rows.length;
+    if (count !== this.order.length || !sameRows(this.order, rows)) {
       if (this.rows.length > 2 * count + 1024) this.reset();
-      const order: TRow[] = new Array<TRow>(count);
       const slots = new Int32Array(count);
-      let k = 0;
-      for (const row of rows.values()) {
-        let slot = this.slotOf.get(row);
-        if (slot === undefined) slot = this.addRow(row);
-        order[k] = row;
-        slots[k++] = slot;
+      for (let k = 0; k < count; k++) {
+        const row = rows[k] as TRow;
+        slots[k] = this.slotOf.get(row) ?? this.addRow(row);
       }
-      this.setOrder(order, slots);
+      // A copy: the caller may reorder its list in place.
+      this.setOrder(rows.slice(), slots);
     }
     this.refresh(this.orderSlots);
     if (!this.plainSeen) this.currentAt = cellChanges();
@@ -677,4 +671,14 @@ export class ColumnStore implements FormulaColumnSource {
     this.currentAt = -1;
     this.plainSeen = false;
   }
+}
+
+/**
+ * Whether two lists of the same length hold the same rows in the same order. A function of its own:
+ * a view's first run meets it for every row before anything is compiled, and a small function is
+ * compiled sooner.
+ */
+function sameRows(a: readonly TRow[], b: readonly TRow[]): boolean {
+  for (let k = 0; k < a.length; k++) if (a[k] !== b[k]) return false;
+  return true;
 }

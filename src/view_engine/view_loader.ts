@@ -219,15 +219,21 @@ export class ViewLoader extends DataChangedView {
   /** The pipeline's steps; `chunkRows` rows of a formula column are computed per step. */
   private *pipeline(columns: readonly TColumn[], patterns: readonly Pattern[], grouped: boolean, chunkRows: number): PipelineSteps {
     yield* this.prepare(columns, patterns, chunkRows);
+    let sorted = false;
     if (grouped) {
       // A grouping whose column is gone (or that the view no longer has) leaves no groups behind:
       // groups kept from an earlier run would hold rows that this run has filtered out.
       const section = Section.fromPatternView(this.view, columns);
-      if (section !== null) this.sectionBy(section);
-      else this.clearSection();
+      if (section !== null) {
+        // Sorted as they are grouped: each group's rows are made once, in their final order.
+        this.sectionBy(section, Sort.from(this.view, columns));
+        sorted = true;
+      } else {
+        this.clearSection();
+      }
       yield;
     }
-    this.sortBy(Sort.from(this.view, columns));
+    if (!sorted) this.sortBy(Sort.from(this.view, columns));
     yield;
     this.fillProOffsetFormulaRows(patterns);
     logd(this.view.viewName + ', ' + this.rows.length);
@@ -238,9 +244,11 @@ export class ViewLoader extends DataChangedView {
     this.sectionSlots = new WeakMap();
     const store = this.store();
     if (store !== null) {
-      // A copy: the stages reorder slot lists in place, and this one is the store's own.
-      this._slots = store.sync(this.patternLoader.rows).slice();
-      this._rows = rowsOfSlots(store, this._slots);
+      // Taken out of the map at once, natively: the list is the view's own, and the store's
+      // slots of it are copied, as the stages reorder slot lists in place.
+      const rows = [...this.patternLoader.rows.values()];
+      this._slots = store.syncList(rows).slice();
+      this._rows = rows;
     } else {
       this._slots = null;
       this._rows = [...this.patternLoader.rows.values()];
@@ -422,20 +430,33 @@ export class ViewLoader extends DataChangedView {
     this.sort = sort;
   }
 
-  /** Groups the rows in their present order (without sorting them) and orders the groups. */
-  sectionBy(section: Section): void {
+  /**
+   * Groups the rows in their present order and orders the groups; with a sort, then sorts each
+   * group's rows as `sortBy` does (the same rows as the two calls in turn, without making each
+   * group's row list twice).
+   */
+  sectionBy(section: Section, sort?: Sort): void {
     this.settle();
     logd('sectionBy', section);
     this.section = section;
     const store = this.store();
+    // A sort without a column or direction does nothing.
+    const sorts = sort !== undefined && sort.isAsc !== null && sort.column !== null;
     if (store === null) {
       this.sections = buildSections(section, this.rows);
     } else {
-      const built = buildSlotSections(section, store, this.slotsOf(store, this.rows));
+      const built = buildSlotSections(section, store, this.slotsOf(store, this.rows), sorts ? sort : null);
       for (const b of built) this.sectionSlots.set(b.section.rows, b.slots);
       this.sections = built.map((b) => b.section);
     }
     this.sortSections();
+    if (sort === undefined) return;
+    if (store === null) {
+      this.sortBy(sort);
+    } else if (sorts) {
+      logd('sortBy', sort);
+      this.sort = sort;
+    }
   }
 
   sortSections(): void {
