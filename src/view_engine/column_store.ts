@@ -406,7 +406,7 @@ export class ColumnStore implements FormulaColumnSource {
     this.adoptedAt = -1;
     const inOrder = this.inOrder;
     inOrder.fill(0);
-    for (let k = 0; k < slots.length; k++) inOrder[slots[k] as number] = 1;
+    for (let k = 0, end = slots.length; k < end; k++) inOrder[slots[k] as number] = 1;
   }
 
   columnFor(key: string): StoreColumn {
@@ -614,15 +614,14 @@ export class ColumnStore implements FormulaColumnSource {
       // Nothing changed since every row of the order was found current: only the others are asked.
       if (slots === this.orderSlots) return;
       const inOrder = this.inOrder;
-      for (let k = 0; k < slots.length; k++) {
+      for (let k = nextOutside(inOrder, slots, 0); k >= 0; k = nextOutside(inOrder, slots, k + 1)) {
         const slot = slots[k] as number;
-        if (inOrder[slot] === 1) continue;
         const row = rows[slot] as TRow;
         if (!this.isCurrent(slot, row)) this.readRow(slot, row);
       }
       return;
     }
-    for (let k = 0; k < slots.length; k++) {
+    for (let k = 0, end = slots.length; k < end; k++) {
       const slot = slots[k] as number;
       const row = rows[slot] as TRow;
       if (!this.isCurrent(slot, row)) this.readRow(slot, row);
@@ -637,17 +636,11 @@ export class ColumnStore implements FormulaColumnSource {
   slotsOf(rows: readonly TRow[], known?: Slots | null): Slots {
     let slots: Slots | null = null;
     if (known !== undefined && known !== null && known.length === rows.length) {
-      slots = known;
-      for (let k = 0; k < rows.length; k++) {
-        if (this.rows[known[k] as number] !== rows[k]) {
-          slots = null;
-          break;
-        }
-      }
+      slots = rowsOfSlotsAre(this.rows, known, rows) ? known : null;
     }
     if (slots === null) {
       slots = new Int32Array(rows.length);
-      for (let k = 0; k < rows.length; k++) {
+      for (let k = 0, end = rows.length; k < end; k++) {
         const row = rows[k] as TRow;
         slots[k] = this.slotOf.get(row) ?? this.addRow(row);
       }
@@ -679,6 +672,22 @@ export class ColumnStore implements FormulaColumnSource {
  * compiled sooner.
  */
 function sameRows(a: readonly TRow[], b: readonly TRow[]): boolean {
-  for (let k = 0; k < a.length; k++) if (a[k] !== b[k]) return false;
+  for (let k = 0, end = a.length; k < end; k++) if (a[k] !== b[k]) return false;
   return true;
+}
+
+/** Whether the rows of `slots` (by slot in `own`) are `rows`, of the same length, in order; as `sameRows`. */
+function rowsOfSlotsAre(own: readonly TRow[], slots: Slots, rows: readonly TRow[]): boolean {
+  for (let k = 0, end = slots.length; k < end; k++) if (own[slots[k] as number] !== rows[k]) return false;
+  return true;
+}
+
+/**
+ * The first place from `from` on whose slot is not in the order (`inOrder`), or -1; as `sameRows`.
+ * (The length of a typed array is read once: it is a getter, called at every turn of a loop not
+ * yet compiled.)
+ */
+function nextOutside(inOrder: Uint8Array, slots: Slots, from: number): number {
+  for (let k = from, end = slots.length; k < end; k++) if (inOrder[slots[k] as number] !== 1) return k;
+  return -1;
 }

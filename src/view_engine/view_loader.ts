@@ -11,7 +11,7 @@ import { Sort } from '../model/sort';
 import type { TColumn } from '../model/t_column';
 import type { TRow } from '../model/t_row';
 import type { ValueType } from '../model/value_type';
-import { buildSlotSections, filterSlots, freshTarget, rowsOfSlots, searchSlots, slotTotals, sortSlots, writeRowsOfSlots } from './column_stages';
+import { buildSlotSections, filterSlots, freshTarget, searchSlots, slotTotals, sortSlots, writeRowsOfSlots } from './column_stages';
 import type { ColumnStore, Slots } from './column_store';
 import { ColumnTotals, calculateValues, getCalculateValue, type Total } from './column_totals';
 import { DataChangedView } from './data_changed_view';
@@ -264,8 +264,8 @@ export class ViewLoader extends DataChangedView {
     removeInvalidFilters(filters, columns);
     const isAnd = PatternViewExt.isFilterByAnd(this.view);
     if (store !== null) {
-      this._slots = filterSlots(store, this.slotsOf(store, this._rows), filters, isAnd, columns);
-      this._rows = rowsOfSlots(store, this._slots);
+      // In place: both lists are this run's own, made when it began.
+      this._slots = filterSlots(store, this.slotsOf(store, this._rows), this._rows, filters, isAnd, columns);
     } else {
       filterRows(this._rows, filters, isAnd, columns);
     }
