@@ -10,6 +10,7 @@ import { Pattern } from '../model/pattern';
 import { PatternItem } from '../model/pattern_item';
 import type { PatternType } from '../model/pattern_type';
 import { PatternView } from '../model/pattern_view';
+import { Section } from '../model/section';
 import { Sort } from '../model/sort';
 import type { TColumn } from '../model/t_column';
 import { TCell, TRow } from '../model/t_row';
@@ -557,6 +558,29 @@ describe('grouping by a single_select while sorting by a number', () => {
       const sorts = [new Sort(!asc, byNumber), new Sort(asc, byOther), new Sort(asc, byNumber)];
       expect(outputs(numberOf, 'columns', config, sorts), `asc=${asc}`).toEqual(outputs(numberOf, 'rows', config, sorts));
     }
+  });
+
+  it('a row put into the list by hand is grouped, and its edits are seen by the totals of its group', () => {
+    const totals = (stages: 'rows' | 'columns') => {
+      const v = new ViewLoader(
+        new PatternView('v', 'V', 'table', { section_column_id: 's', sort_column_id: 'n', sort_asc: true }),
+        table((i) => i % 9),
+        {
+          stages,
+        },
+      );
+      v.init(columns, patterns);
+      const hand = memRow('hand', 0, { s: { valueS: 's1', patternItemUid: 's1' }, n: { valueN: 5 } });
+      v.rows.push(hand);
+      v.sectionBy(Section.fromPatternView(v.view, columns) as Section);
+      const first = (v.sections ?? []).map((s) => v.calculateValue(byNumber, 'sum', s.rows).first);
+      hand.cells.set('n', new TCell(null, 'hand-n', 'n', null, 1000));
+      const second = (v.sections ?? []).map((s) => v.calculateValue(byNumber, 'sum', s.rows).first);
+      return { first, second, sections: v.sections?.map((s) => [s.key, s.rows.length]) };
+    };
+    const byColumns = totals('columns');
+    expect(byColumns).toEqual(totals('rows'));
+    expect(byColumns.second).not.toEqual(byColumns.first);
   });
 
   it('with a filter, two views of one table loader keep their own rows, run after run and after a row is added', () => {

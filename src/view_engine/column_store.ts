@@ -311,6 +311,8 @@ export class ColumnStore implements FormulaColumnSource {
   private orderSlots: Slots = new Int32Array(0);
   /** Per slot, 1 while its row is in `order`. */
   private inOrder = new Uint8Array(0);
+  /** Slot lists that hold only slots of `order` (`withinOrder`); made anew with each order. */
+  private ofOrder = new WeakSet<Slots>();
   /**
    * `cellChanges()` when the copies of all rows in `order` were last known to match their rows;
    * -1 when not known. While the count stays the same no map changed, so those rows need not be
@@ -402,6 +404,7 @@ export class ColumnStore implements FormulaColumnSource {
   private setOrder(order: TRow[], slots: Slots): void {
     this.order = order;
     this.orderSlots = slots;
+    this.ofOrder = new WeakSet();
     this.currentAt = -1;
     this.adoptedAt = -1;
     const inOrder = this.inOrder;
@@ -607,12 +610,27 @@ export class ColumnStore implements FormulaColumnSource {
     return this.orderSlots;
   }
 
+  /**
+   * Notes that `slots` hold only slots of the last sync's order (a view's lists made from it by
+   * filtering, grouping and sorting), while that order stays: `refresh` then need not ask of each
+   * of them whether it is in the order. The list must not take in other slots later.
+   */
+  withinOrder(slots: Slots): Slots {
+    this.ofOrder.add(slots);
+    return slots;
+  }
+
+  /** Whether `withinOrder` noted the list for the order as it is. */
+  isWithinOrder(slots: Slots): boolean {
+    return slots === this.orderSlots || this.ofOrder.has(slots);
+  }
+
   /** Reads again every row of the list whose cells changed since they were read. */
   refresh(slots: Slots): void {
     const rows = this.rows;
     if (this.currentAt === cellChanges()) {
       // Nothing changed since every row of the order was found current: only the others are asked.
-      if (slots === this.orderSlots) return;
+      if (this.isWithinOrder(slots)) return;
       const inOrder = this.inOrder;
       for (let k = nextOutside(inOrder, slots, 0); k >= 0; k = nextOutside(inOrder, slots, k + 1)) {
         const slot = slots[k] as number;

@@ -247,7 +247,7 @@ export class ViewLoader extends DataChangedView {
       // Taken out of the map at once, natively: the list is the view's own, and the store's
       // slots of it are copied, as the stages reorder slot lists in place.
       const rows = [...this.patternLoader.rows.values()];
-      this._slots = store.syncList(rows).slice();
+      this._slots = store.withinOrder(store.syncList(rows).slice());
       this._rows = rows;
     } else {
       this._slots = null;
@@ -265,7 +265,9 @@ export class ViewLoader extends DataChangedView {
     const isAnd = PatternViewExt.isFilterByAnd(this.view);
     if (store !== null) {
       // In place: both lists are this run's own, made when it began.
-      this._slots = filterSlots(store, this.slotsOf(store, this._rows), this._rows, filters, isAnd, columns);
+      const slots = this.slotsOf(store, this._rows);
+      const kept = filterSlots(store, slots, this._rows, filters, isAnd, columns);
+      this._slots = store.isWithinOrder(slots) ? store.withinOrder(kept) : kept;
     } else {
       filterRows(this._rows, filters, isAnd, columns);
     }
@@ -445,8 +447,11 @@ export class ViewLoader extends DataChangedView {
     if (store === null) {
       this.sections = buildSections(section, this.rows);
     } else {
-      const built = buildSlotSections(section, store, this.slotsOf(store, this.rows), sorts ? sort : null);
-      for (const b of built) this.sectionSlots.set(b.section.rows, b.slots);
+      const slots = this.slotsOf(store, this.rows);
+      // Groups of slots of the order hold slots of the order.
+      const within = store.isWithinOrder(slots);
+      const built = buildSlotSections(section, store, slots, sorts ? sort : null);
+      for (const b of built) this.sectionSlots.set(b.section.rows, within ? store.withinOrder(b.slots) : b.slots);
       this.sections = built.map((b) => b.section);
     }
     this.sortSections();
