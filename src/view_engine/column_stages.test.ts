@@ -10,6 +10,8 @@ import { Pattern } from '../model/pattern';
 import { PatternItem } from '../model/pattern_item';
 import type { PatternType } from '../model/pattern_type';
 import { PatternView } from '../model/pattern_view';
+import { Section } from '../model/section';
+import { Sort } from '../model/sort';
 import type { TColumn } from '../model/t_column';
 import { TCell, TRow } from '../model/t_row';
 import { TIME_RANGE_DYNAMIC, TIME_RANGE_STATIC, TimeRange } from '../model/time_range';
@@ -599,6 +601,126 @@ describe('formula columns under one uid', () => {
         [...loader.rows.values()].map((r) => r.cells.get('f')?.valueN),
         `run ${run}`,
       ).toEqual([6, 7, 8]);
+    }
+  });
+});
+
+// A view grouped by a single_select and sorted by a number is grouped and sorted in one counting
+// pass when the numbers allow it; whether they do or not, groups and order are those of the rows.
+describe('grouping by a single_select while sorting by a number', () => {
+  const sel = column('single_select', { uid: 's', items: ['s1', 's2', 's3'] });
+  const num = column('number', { uid: 'n' });
+  const other = column('number', { uid: 'o' });
+  const patterns = [sel, num, other];
+  const columns = viewColumns(patterns);
+  const ROWS = 700;
+  // Options in turn, now and then none or one since deleted; the other number has many ties.
+  const optionOf = (i: number): string | null => (i % 11 === 0 ? null : i % 13 === 0 ? 'gone' : `s${1 + ((i * 5) % 3)}`);
+
+  function table(numberOf: (i: number) => number | null): PatternLoader {
+    const loader = new PatternLoader({
+      database: () => {
+        throw new Error('no database');
+      },
+    });
+    for (let i = 0; i < ROWS; i++) {
+      const cells: Parameters<typeof memRow>[2] = { o: { valueN: (i * 7) % 5 } };
+      const option = optionOf(i);
+      if (option !== null) cells['s'] = { valueS: option, patternItemUid: option };
+      const n = numberOf(i);
+      if (n !== null) cells['n'] = { valueN: n };
+      loader.rows.set(`r${i}`, memRow(`r${i}`, i, cells));
+    }
+    return loader;
+  }
+
+  /** The groups in order with their rows, after the run and after each later sort. */
+  function outputs(numberOf: (i: number) => number | null, stages: 'rows' | 'columns', config: JsonMap, sorts: Sort[]): unknown[] {
+    const v = new ViewLoader(new PatternView('v', 'V', 'table', { ...config }), table(numberOf), { stages });
+    const groups = () => ({ rows: v.rows.map((r) => r.uid), sections: v.sections?.map((s) => [s.key, s.visible, s.rows.map((r) => r.uid)]) ?? null });
+    v.init(columns, patterns);
+    const out: unknown[] = [groups()];
+    for (const sort of sorts) {
+      v.sortBy(sort);
+      out.push(groups());
+    }
+    return out;
+  }
+
+  const byNumber = columns.find((c) => c.columnId === 'n') as TColumn;
+  const byOther = columns.find((c) => c.columnId === 'o') as TColumn;
+  it.each<[string, (i: number) => number | null]>([
+    ['small integers with many ties and empty cells', (i) => (i % 4 === 0 ? null : (i * 31) % 17)],
+    // The span grows both ways, from a first number in the middle.
+    [
+      'integers of both signs and both zeros',
+      (i) => (i === 0 ? 0 : i % 9 === 0 ? -0 : i % 6 === 0 ? null : (((i * 7919) % 401) - 200) * (i % 2 === 0 ? 1 : -1)),
+    ],
+    ['integers too far apart to count', (i) => (i % 5 === 0 ? null : ((i * 7919) % 1000) * 100_000 - 3)],
+    ['integers, then a fraction', (i) => (i === ROWS - 3 ? 0.5 : i % 3 === 0 ? null : (i * 13) % 50)],
+    ['no numbers at all', () => null],
+  ])('%s: the groups and their order are those of the rows, run after run and sort after sort', (_, numberOf) => {
+    for (const asc of [true, false]) {
+      const config = {
+        section_column_id: 's',
+        section_sort_asc: !asc,
+        section_invisible_keys: ['s2'],
+        sort_column_id: 'n',
+        sort_asc: asc,
+      };
+      const sorts = [new Sort(!asc, byNumber), new Sort(asc, byOther), new Sort(asc, byNumber)];
+      expect(outputs(numberOf, 'columns', config, sorts), `asc=${asc}`).toEqual(outputs(numberOf, 'rows', config, sorts));
+    }
+  });
+
+  it('a row put into the list by hand is grouped, and its edits are seen by the totals of its group', () => {
+    const totals = (stages: 'rows' | 'columns') => {
+      const v = new ViewLoader(
+        new PatternView('v', 'V', 'table', { section_column_id: 's', sort_column_id: 'n', sort_asc: true }),
+        table((i) => i % 9),
+        {
+          stages,
+        },
+      );
+      v.init(columns, patterns);
+      const hand = memRow('hand', 0, { s: { valueS: 's1', patternItemUid: 's1' }, n: { valueN: 5 } });
+      v.rows.push(hand);
+      v.sectionBy(Section.fromPatternView(v.view, columns) as Section);
+      const first = (v.sections ?? []).map((s) => v.calculateValue(byNumber, 'sum', s.rows).first);
+      hand.cells.set('n', new TCell(null, 'hand-n', 'n', null, 1000));
+      const second = (v.sections ?? []).map((s) => v.calculateValue(byNumber, 'sum', s.rows).first);
+      return { first, second, sections: v.sections?.map((s) => [s.key, s.rows.length]) };
+    };
+    const byColumns = totals('columns');
+    expect(byColumns).toEqual(totals('rows'));
+    expect(byColumns.second).not.toEqual(byColumns.first);
+  });
+
+  it('with a filter, two views of one table loader keep their own rows, run after run and after a row is added', () => {
+    const loader = table((i) => (i * 31) % 17);
+    const filtered = new ViewLoader(
+      new PatternView('f', 'F', 'table', {
+        filters: [new Filter({ columnId: 'o', action: 'num_gte', value: '2', patternType: 'number' })],
+        section_column_id: 's',
+        sort_column_id: 'n',
+        sort_asc: true,
+      }),
+      loader,
+    );
+    const whole = new ViewLoader(new PatternView('w', 'W', 'table', { sort_column_id: 'n', sort_asc: false }), loader);
+    const expected = (config: JsonMap) => {
+      const v = new ViewLoader(new PatternView('r', 'R', 'table', config), loader, { stages: 'rows' });
+      v.init(columns, patterns);
+      return { rows: v.rows.map((r) => r.uid), sections: v.sections?.map((s) => [s.key, s.rows.map((r) => r.uid)]) ?? null };
+    };
+    const shown = (v: ViewLoader) => ({ rows: v.rows.map((r) => r.uid), sections: v.sections?.map((s) => [s.key, s.rows.map((r) => r.uid)]) ?? null });
+    for (let run = 0; run < 3; run++) {
+      if (run === 2) loader.rows.set('added', memRow('added', 0, { s: { valueS: 's1', patternItemUid: 's1' }, n: { valueN: -1 }, o: { valueN: 4 } }));
+      filtered.init(columns, patterns);
+      whole.init(columns, patterns);
+      expect(shown(filtered), `run ${run}`).toEqual(expected(filtered.view.config));
+      expect(shown(whole), `run ${run}`).toEqual(expected(whole.view.config));
+      expect(whole.rows).toHaveLength(loader.rows.size);
     }
   });
 });

@@ -27,17 +27,25 @@ type SlotTest = (slot: number) => boolean;
 
 /** The rows of the slots, in slot-list order. */
 export function rowsOfSlots(store: ColumnStore, slots: Slots): TRow[] {
-  const rows = store.rows;
   const out = new Array<TRow>(slots.length);
-  for (let k = 0; k < slots.length; k++) out[k] = rows[slots[k] as number] as TRow;
+  copyRows(store.rows, slots, out);
   return out;
 }
 
 /** Writes the rows of the slots into `into`, in place (a list others hold keeps its identity). */
 export function writeRowsOfSlots(store: ColumnStore, slots: Slots, into: TRow[]): void {
-  const rows = store.rows;
   into.length = slots.length;
-  for (let k = 0; k < slots.length; k++) into[k] = rows[slots[k] as number] as TRow;
+  copyRows(store.rows, slots, into);
+}
+
+/**
+ * The one loop behind both: a pipeline's first run makes several lists, and the loop is compiled
+ * while the first is made rather than once for each. (Here and in the other loops over slots the
+ * length is read once: a typed array's `length` is a getter, which a loop not yet compiled calls
+ * at every turn, at a cost beside that of the turn's own work.)
+ */
+function copyRows(rows: readonly TRow[], slots: Slots, into: TRow[]): void {
+  for (let k = 0, end = slots.length; k < end; k++) into[k] = rows[slots[k] as number] as TRow;
 }
 
 /** Whether the slot's cell under `uid` names that option (a multi_select option chosen). */
@@ -122,17 +130,22 @@ function numberOperand(filter: Filter): number | null {
 const NUMBER_COMPARISONS: Partial<Record<string, number>> = { num_gt: 0, num_gte: 1, num_lt: 2, num_lte: 3 };
 
 /**
- * The slots among `slots` whose number passes the comparison (`NUMBER_COMPARISONS`), into `out`
- * in order; their count. The test written out in the loop: a test called per slot costs a view's
- * first run more than the comparison itself, before the engine has compiled the call away.
+ * Keeps, in order at the start of `slots` and of `list` (the rows of the slots), the slots whose
+ * number passes the comparison (`NUMBER_COMPARISONS`) and their rows (of `rows`, by slot); their
+ * count. The test written out in the loop: a test called per slot costs a view's first run more
+ * than the comparison itself, before the engine has compiled the call away. The rows are kept in
+ * the same loop: one loop more over the kept slots is one more that a first run meets uncompiled.
  */
-function keepNumbers(flags: Uint8Array, n: Float64Array, slots: Slots, comparison: number, operand: number, out: Int32Array): number {
+function keepNumbers(flags: Uint8Array, n: Float64Array, slots: Slots, comparison: number, operand: number, rows: readonly TRow[], list: TRow[]): number {
   let kept = 0;
-  for (let k = 0; k < slots.length; k++) {
+  for (let k = 0, end = slots.length; k < end; k++) {
     const slot = slots[k] as number;
     if (((flags[slot] as number) & HAS_N) === 0) continue;
     const v = n[slot] as number;
-    if (comparison === 0 ? v > operand : comparison === 1 ? v >= operand : comparison === 2 ? v < operand : v <= operand) out[kept++] = slot;
+    if (comparison === 0 ? v > operand : comparison === 1 ? v >= operand : comparison === 2 ? v < operand : v <= operand) {
+      list[kept] = rows[slot] as TRow;
+      slots[kept++] = slot;
+    }
   }
   return kept;
 }
@@ -168,15 +181,49 @@ function slotTest(store: ColumnStore, filter: Filter, column: TColumn): SlotTest
   return (slot) => test(rows[slot] as TRow, c.cellAt(slot, scratch)?.asCell());
 }
 
+/** A row list with its slots, side by side. */
+export interface SlotRows {
+  slots: Slots;
+  rows: TRow[];
+}
+
 /**
- * `filterRows` over slots: the slots whose rows pass the valid filters, in their order. The
+ * `filterRows` over slots: the slots whose rows pass the valid filters, in their order; `rows`, the
+ * rows of `slots`, are filtered the same way, in place. The slots may be filtered in place too:
+ * those returned may be the start of `slots`, whose other entries are then overwritten. The
  * columns are found and a filter whose column the view lacks ends the tests as in the row form.
  */
-export function filterSlots(store: ColumnStore, slots: Slots, filters: readonly Filter[], isFilterByAnd: boolean, columns: readonly TColumn[]): Slots {
+export function filterSlots(
+  store: ColumnStore,
+  slots: Slots,
+  rows: TRow[],
+  filters: readonly Filter[],
+  isFilterByAnd: boolean,
+  columns: readonly TColumn[],
+): Slots {
   const valid = filters.filter((f) => f.isValid);
   if (valid.length === 0 || slots.length === 0) return slots;
   const byId = new Map<string, TColumn>();
   for (const c of columns) byId.set(c.columnId, c);
+  // One number comparison (the common case) over a number column: the loop makes the test itself,
+  // and keeps the rows in the same loop.
+  const one = valid.length === 1 ? (valid[0] as Filter) : null;
+  const oneColumn = one === null ? undefined : byId.get(one.columnId as string);
+  const comparison = one === null ? undefined : NUMBER_COMPARISONS[one.action ?? ''];
+  const operand = one === null ? null : numberOperand(one);
+  if (oneColumn !== undefined && !oneColumn.isMultiCellColumn && comparison !== undefined && operand !== null) {
+    const { flags, n } = store.column(oneColumn.columnId);
+    const count = keepNumbers(flags, n, slots, comparison, operand, store.rows, rows);
+    rows.length = count;
+    return slots.subarray(0, count);
+  }
+  const kept = keptSlots(store, slots, valid, isFilterByAnd, byId);
+  writeRowsOfSlots(store, kept, rows);
+  return kept;
+}
+
+/** The slots that pass the valid filters, by the tests of their columns (`byId`). */
+function keptSlots(store: ColumnStore, slots: Slots, valid: readonly Filter[], isFilterByAnd: boolean, byId: ReadonlyMap<string, TColumn>): Slots {
   const tests: SlotTest[] = [];
   let stopsAtMissingColumn = false;
   for (const f of valid) {
@@ -189,26 +236,15 @@ export function filterSlots(store: ColumnStore, slots: Slots, filters: readonly 
   }
   const out = new Int32Array(slots.length);
   let kept = 0;
-  // One number comparison (the common case) over a number column: the loop makes the test itself.
-  const one = valid.length === 1 && !stopsAtMissingColumn ? (valid[0] as Filter) : null;
-  const oneColumn = one === null ? undefined : byId.get(one.columnId as string);
-  const comparison = one === null ? undefined : NUMBER_COMPARISONS[one.action ?? ''];
-  if (one !== null && oneColumn !== undefined && !oneColumn.isMultiCellColumn && comparison !== undefined) {
-    const operand = numberOperand(one);
-    if (operand !== null) {
-      const { flags, n } = store.column(oneColumn.columnId);
-      return out.subarray(0, keepNumbers(flags, n, slots, comparison, operand, out));
-    }
-  }
   const only = tests.length === 1 && !stopsAtMissingColumn ? (tests[0] as SlotTest) : null;
   if (only !== null) {
     // One test (the common case), called straight: either way a slot passes exactly when it does.
-    for (let k = 0; k < slots.length; k++) {
+    for (let k = 0, end = slots.length; k < end; k++) {
       const slot = slots[k] as number;
       if (only(slot)) out[kept++] = slot;
     }
   } else if (isFilterByAnd) {
-    for (let k = 0; k < slots.length; k++) {
+    for (let k = 0, end = slots.length; k < end; k++) {
       const slot = slots[k] as number;
       let pass = true;
       for (const t of tests) {
@@ -220,7 +256,7 @@ export function filterSlots(store: ColumnStore, slots: Slots, filters: readonly 
       if (pass) out[kept++] = slot;
     }
   } else {
-    for (let k = 0; k < slots.length; k++) {
+    for (let k = 0, end = slots.length; k < end; k++) {
       const slot = slots[k] as number;
       let pass = stopsAtMissingColumn;
       for (const t of tests) {
@@ -343,23 +379,113 @@ function sortValues(store: ColumnStore, column: TColumn, slots: Slots): Array<So
 
 /**
  * Each slot's number into `values` at its position, the positions with a number into `withNumber`
- * (their count returned) and the others into `empty`. A function of its own, as the counts are.
+ * (their count returned) and the others into `empty`, from its start (their count is the rest).
+ * A function of its own, as the counts are.
  */
-function numbersOfSlots(flags: Uint8Array, n: Float64Array, slots: Slots, values: Float64Array, withNumber: Int32Array, empty: number[]): number {
+function numbersOfSlots(flags: Uint8Array, n: Float64Array, slots: Slots, values: Float64Array, withNumber: Int32Array, empty: Int32Array): number {
   let count = 0;
-  for (let k = 0; k < slots.length; k++) {
+  let none = 0;
+  for (let k = 0, end = slots.length; k < end; k++) {
     const slot = slots[k] as number;
     if (((flags[slot] as number) & HAS_N) !== 0) {
       values[k] = n[slot] as number;
       withNumber[count++] = k;
     } else {
-      empty.push(k);
+      empty[none++] = k;
     }
   }
   return count;
 }
 
+/**
+ * The span of the slots' numbers, when all of them are integers that `countingOrder` sorts by
+ * counting (min and max into `range`); 0 when none has a number, -1 when they are not such.
+ */
+function integerSpan(flags: Uint8Array, n: Float64Array, slots: Slots, range: Int32Array): number {
+  let count = 0;
+  let min = Infinity;
+  let max = -Infinity;
+  for (let k = 0, end = slots.length; k < end; k++) {
+    const slot = slots[k] as number;
+    if (((flags[slot] as number) & HAS_N) === 0) continue;
+    const v = n[slot] as number;
+    // Not a 32-bit integer (a fraction, NaN, an infinity, a large number): -0 counts as 0, as `<` has it.
+    if ((v | 0) !== v) return -1;
+    if (v < min) min = v;
+    if (v > max) max = v;
+    count++;
+  }
+  if (count === 0) return 0;
+  const span = max - min + 1;
+  if (span > COUNTING_SPAN || span > 4 * count + 256) return -1;
+  range[0] = min;
+  range[1] = max;
+  return span;
+}
+
+/**
+ * How many slots go into each bucket of `countSlots`, one place up: an integer's bucket is its
+ * place in the order, the slots without a number share the last one (`span`).
+ */
+function bucketSizes(flags: Uint8Array, n: Float64Array, slots: Slots, min: number, max: number, descending: boolean, starts: Int32Array): void {
+  const span = max - min + 1;
+  for (let k = 0, end = slots.length; k < end; k++) {
+    const slot = slots[k] as number;
+    let b = span;
+    if (((flags[slot] as number) & HAS_N) !== 0) {
+      const v = (n[slot] as number) | 0;
+      b = descending ? max - v : v - min;
+    }
+    starts[b + 1] = (starts[b + 1] as number) + 1;
+  }
+}
+
+/** Deals the slots out to their buckets' places (`starts`, moved on as they fill), in their order. */
+function dealSlots(flags: Uint8Array, n: Float64Array, slots: Slots, min: number, max: number, descending: boolean, starts: Int32Array, out: Int32Array): void {
+  const span = max - min + 1;
+  for (let k = 0, end = slots.length; k < end; k++) {
+    const slot = slots[k] as number;
+    let b = span;
+    if (((flags[slot] as number) & HAS_N) !== 0) {
+      const v = (n[slot] as number) | 0;
+      b = descending ? max - v : v - min;
+    }
+    const at = starts[b] as number;
+    out[at] = slot;
+    starts[b] = at + 1;
+  }
+}
+
+/**
+ * The slots ordered by their column's numbers when `integerSpan` allows counting them: the order
+ * `countingOrder` gives the positions with a number, then the others in their order, dealt out
+ * straight from the column with the empty slots as one more bucket, rather than copying the
+ * numbers out, ordering positions and writing the slots of the positions. False, and the slots
+ * as they were, otherwise.
+ */
+function countSlots(flags: Uint8Array, n: Float64Array, slots: Slots, descending: boolean): boolean {
+  const range = new Int32Array(2);
+  const span = integerSpan(flags, n, slots, range);
+  // No numbers: every slot is empty and keeps its place.
+  if (span === 0) return true;
+  if (span < 0) return false;
+  const min = range[0] as number;
+  const max = range[1] as number;
+  const starts = new Int32Array(span + 2);
+  bucketSizes(flags, n, slots, min, max, descending, starts);
+  for (let b = 1; b <= span + 1; b++) starts[b] = (starts[b] as number) + (starts[b - 1] as number);
+  const out = new Int32Array(slots.length);
+  dealSlots(flags, n, slots, min, max, descending, starts, out);
+  slots.set(out);
+  return true;
+}
+
 const NUMBER_SORTED = new Set(['number', 'progress', 'time', 'duration', 'image']);
+
+/** Whether `sortSlots` orders by the column's numbers (`numbersOfSlots`). */
+function sortsByNumber(column: TColumn): boolean {
+  return !column.isCreateTimeColumn && NUMBER_SORTED.has(column.patternType) && !column.isMultiCellColumn;
+}
 
 /**
  * `sortRowList` over slots: orders the slot list in place. Rows without a value go last in both
@@ -379,13 +505,16 @@ export function sortSlots(sort: Sort, store: ColumnStore, slots: Slots): void {
   }
   const keyed: number[] = [];
   const empty: number[] = [];
-  if (NUMBER_SORTED.has(column.patternType) && !column.isMultiCellColumn) {
+  if (sortsByNumber(column)) {
     // The numbers side by side in one array: the comparison reads two of them and nothing else.
     const { flags, n } = store.column(column.columnId);
+    if (countSlots(flags, n, slots, !isAsc)) return;
     const values = new Float64Array(slots.length);
     const withNumber = new Int32Array(slots.length);
-    const count = numbersOfSlots(flags, n, slots, values, withNumber, empty);
-    writeOrder(slots, radixOrder(values, withNumber.subarray(0, count), !isAsc), empty);
+    const none = new Int32Array(slots.length);
+    const count = numbersOfSlots(flags, n, slots, values, withNumber, none);
+    // Not integers of a narrow span (`countSlots` found out): straight to the bytes.
+    writeOrder(slots, byteOrder(values, withNumber.subarray(0, count), !isAsc), none.subarray(0, slots.length - count));
     return;
   }
   const values = sortValues(store, column, slots);
@@ -407,9 +536,12 @@ const LOW = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
  * it). Much faster than a comparison sort that calls back for every pair.
  */
 export function radixOrder(values: Float64Array, positions: Int32Array, descending: boolean): Int32Array {
+  return countingOrder(values, positions, descending) ?? byteOrder(values, positions, descending);
+}
+
+/** `radixOrder` by the numbers' bytes, for any numbers. */
+function byteOrder(values: Float64Array, positions: Int32Array, descending: boolean): Int32Array {
   const count = positions.length;
-  const counted = countingOrder(values, positions, descending);
-  if (counted !== null) return counted;
   const hi = new Uint32Array(values.length);
   const lo = new Uint32Array(values.length);
   // How many numbers have each value of each byte, counted at once for all eight passes: a pass's
@@ -511,11 +643,11 @@ function countingOrder(values: Float64Array, positions: Int32Array, descending: 
 }
 
 /** The slots at the keyed positions in sorted order, then those at the empty positions. */
-function writeOrder(slots: Slots, keyed: Int32Array, empty: readonly number[]): void {
+function writeOrder(slots: Slots, keyed: Int32Array, empty: ArrayLike<number>): void {
   const copy = slots.slice();
   let k = 0;
-  for (let j = 0; j < keyed.length; j++) slots[k++] = copy[keyed[j] as number] as number;
-  for (let j = 0; j < empty.length; j++) slots[k++] = copy[empty[j] as number] as number;
+  for (let j = 0, end = keyed.length; j < end; j++) slots[k++] = copy[keyed[j] as number] as number;
+  for (let j = 0, end = empty.length; j < end; j++) slots[k++] = copy[empty[j] as number] as number;
 }
 
 // Grouping ---------------------------------------------------------------------------------------
@@ -526,79 +658,277 @@ export interface SlotSection {
 }
 
 /**
- * The slots of a single_select column by option uid (null: no option), into `groups` in the order
- * the keys first appear. The key is the option uid: one list per dictionary index, found without
- * hashing. A function of its own, as the counts are.
+ * The slots of a single_select column by option uid (null: no option), in the order the keys first
+ * appear, each group's slots in list order. The key is the option uid: a group per dictionary
+ * index, counted and then dealt out into one array, the groups' slots parts of it. A function of
+ * its own, as the counts are.
  */
-function groupBySelect(c: StoreColumn, slots: Slots, groups: Map<SectionKey, number[]>): void {
+function groupBySelect(c: StoreColumn, slots: Slots): Array<[SectionKey, Slots]> {
   const { flags, item, strings } = c;
-  const byIndex: Array<number[] | undefined> = [];
-  let none: number[] | undefined;
-  for (let k = 0; k < slots.length; k++) {
+  // Per group, one place up from the dictionary index (0: no option): its size, then where its slots go.
+  const starts = new Int32Array(strings.length + 1);
+  const firstSeen: number[] = [];
+  countGroups(flags, item, slots, starts, firstSeen);
+  const out: Array<[SectionKey, Slots]> = [];
+  const all = new Int32Array(slots.length);
+  let at = 0;
+  for (const g of firstSeen) {
+    const size = starts[g] as number;
+    out.push([g === 0 ? null : (strings[g - 1] as string), all.subarray(at, at + size)]);
+    starts[g] = at;
+    at += size;
+  }
+  dealGroups(flags, item, slots, starts, all);
+  return out;
+}
+
+/** The most buckets `groupSortSelect` counts into, per slot. */
+const BUCKETS_PER_SLOT = 4;
+
+/**
+ * `groupBySelect` and then `sortSlots` of each group by a number column (`sortsByNumber`), in one
+ * counting sort when the numbers are all integers of a narrow span: each group (in the order the
+ * groups first appear) takes its numbers' slots in the order of the numbers, then its slots
+ * without a number, each number's slots in list order. That is the order the two steps give, with
+ * one count and one deal instead of one per step and group; each group's slots and rows come out
+ * side by side, in their final order. Null when the numbers are not such.
+ */
+function groupSortSelect(store: ColumnStore, c: StoreColumn, numbers: StoreColumn, slots: Slots, descending: boolean): Array<[SectionKey, SlotRows]> | null {
+  const { flags, item, strings } = c;
+  const count = slots.length;
+  // Per group, one place up from the dictionary index (0: no option).
+  const groups = strings.length + 1;
+  const firstSeen: number[] = [];
+  const empty = new Int32Array(groups);
+  const group = new Int32Array(count);
+  const value = new Int32Array(count);
+  const range = new Float64Array(2);
+  const counts = countGroupNumbers(flags, item, numbers.flags, numbers.n, slots, BUCKETS_PER_SLOT * count + 256, firstSeen, empty, group, value, range);
+  if (counts === null) return null;
+  const base = range[0] as number;
+  const width = range[1] as number;
+  // Where each group's slots go: its numbers' buckets in the order asked for, then its empty slots.
+  const bounds = new Int32Array(firstSeen.length + 1);
+  let at = 0;
+  for (let r = 0; r < firstSeen.length; r++) {
+    const g = firstSeen[r] as number;
+    bounds[r] = at;
+    at = descending ? placeDown(counts, g * width, width, at) : placeUp(counts, g * width, width, at);
+    const e = empty[g] as number;
+    empty[g] = at;
+    at += e;
+  }
+  bounds[firstSeen.length] = at;
+  const all = new Int32Array(count);
+  const allRows = new Array<TRow>(count);
+  dealGroupNumbers(group, value, slots, counts, empty, base, width, all, store.rows, allRows);
+  const out: Array<[SectionKey, SlotRows]> = [];
+  for (let r = 0; r < firstSeen.length; r++) {
+    const g = firstSeen[r] as number;
+    const from = bounds[r] as number;
+    const to = bounds[r + 1] as number;
+    out.push([g === 0 ? null : (strings[g - 1] as string), { slots: all.subarray(from, to), rows: allRows.slice(from, to) }]);
+  }
+  return out;
+}
+
+/**
+ * The pass of `groupSortSelect` over the slots: each slot's group (one place up from the option's
+ * dictionary index, 0 for none) into `group`, as `~group` when it has no number, and its number
+ * into `value`; the groups in the order they first appear into `firstSeen`, the slots without a
+ * number per group into `empty`. Returns how many slots each group has of each number (`width`
+ * numbers per group from `base`, both into `range`), the span grown as numbers outside it come.
+ * Null as soon as a number is not a 32-bit integer (-0 counts as 0, as `<` has it) or the counts
+ * would take more than `limit` places.
+ */
+function countGroupNumbers(
+  flags: Uint8Array,
+  item: Int32Array,
+  numberFlags: Uint8Array,
+  n: Float64Array,
+  slots: Slots,
+  limit: number,
+  firstSeen: number[],
+  empty: Int32Array,
+  group: Int32Array,
+  value: Int32Array,
+  range: Float64Array,
+): Int32Array | null {
+  const groups = empty.length;
+  const seen = new Uint8Array(groups);
+  let counts: Int32Array = new Int32Array(0);
+  let base = 0;
+  let width = 0;
+  for (let k = 0, end = slots.length; k < end; k++) {
     const slot = slots[k] as number;
-    if (((flags[slot] as number) & HAS_ITEM) === 0) {
-      if (none === undefined) {
-        none = [];
-        groups.set(null, none);
-      }
-      none.push(slot);
+    const g = ((flags[slot] as number) & HAS_ITEM) === 0 ? 0 : (item[slot] as number) + 1;
+    if (seen[g] === 0) {
+      seen[g] = 1;
+      firstSeen.push(g);
+    }
+    if (((numberFlags[slot] as number) & HAS_N) === 0) {
+      group[k] = ~g;
+      empty[g] = (empty[g] as number) + 1;
       continue;
     }
-    const i = item[slot] as number;
-    let list = byIndex[i];
-    if (list === undefined) {
-      const uid = strings[i] as string;
-      list = groups.get(uid);
-      if (list === undefined) {
-        list = [];
-        groups.set(uid, list);
-      }
-      byIndex[i] = list;
+    const v = n[slot] as number;
+    if ((v | 0) !== v) return null;
+    let i = v - base;
+    if (i < 0 || i >= width) {
+      // At least twice as wide, centred on the numbers seen so far and this one.
+      const lo = width === 0 ? v : Math.min(base, v);
+      const hi = width === 0 ? v : Math.max(base + width - 1, v);
+      const wide = Math.max(2 * width, hi - lo + 1, 64);
+      if (wide > COUNTING_SPAN || groups * wide > limit) return null;
+      const from = lo - ((wide - (hi - lo + 1)) >> 1);
+      counts = widen(counts, groups, width, wide, base - from);
+      base = from;
+      width = wide;
+      i = v - base;
     }
-    list.push(slot);
+    group[k] = g;
+    value[k] = v;
+    const b = g * width + i;
+    counts[b] = (counts[b] as number) + 1;
+  }
+  range[0] = base;
+  range[1] = width;
+  return counts;
+}
+
+/** The counts of `countGroupNumbers` laid out `wide` numbers per group, each group's moved `shift` places up. */
+function widen(counts: Int32Array, groups: number, width: number, wide: number, shift: number): Int32Array {
+  const next = new Int32Array(groups * wide);
+  if (width > 0) for (let g = 0; g < groups; g++) next.set(counts.subarray(g * width, g * width + width), g * wide + shift);
+  return next;
+}
+
+/** Turns `width` counts from `from` into the places their slots start at, counting up from `at`; returns where the next group starts. */
+function placeUp(counts: Int32Array, from: number, width: number, at: number): number {
+  for (let b = from, end = from + width; b < end; b++) {
+    const size = counts[b] as number;
+    counts[b] = at;
+    at += size;
+  }
+  return at;
+}
+
+/** `placeUp` with the greatest number first. */
+function placeDown(counts: Int32Array, from: number, width: number, at: number): number {
+  for (let b = from + width - 1; b >= from; b--) {
+    const size = counts[b] as number;
+    counts[b] = at;
+    at += size;
+  }
+  return at;
+}
+
+/** Deals the slots and their rows out to their places (`starts`, and `emptyAt` per group; moved on as they fill), in their order. */
+function dealGroupNumbers(
+  group: Int32Array,
+  value: Int32Array,
+  slots: Slots,
+  starts: Int32Array,
+  emptyAt: Int32Array,
+  base: number,
+  width: number,
+  out: Int32Array,
+  rows: readonly TRow[],
+  outRows: TRow[],
+): void {
+  for (let k = 0, end = slots.length; k < end; k++) {
+    const g = group[k] as number;
+    let at: number;
+    if (g < 0) {
+      at = emptyAt[~g] as number;
+      emptyAt[~g] = at + 1;
+    } else {
+      const b = g * width + (value[k] as number) - base;
+      at = starts[b] as number;
+      starts[b] = at + 1;
+    }
+    const slot = slots[k] as number;
+    out[at] = slot;
+    outRows[at] = rows[slot] as TRow;
+  }
+}
+
+/** The size of each group of `groupBySelect` into `sizes`, its groups in the order they first appear into `firstSeen`. */
+function countGroups(flags: Uint8Array, item: Int32Array, slots: Slots, sizes: Int32Array, firstSeen: number[]): void {
+  for (let k = 0, end = slots.length; k < end; k++) {
+    const slot = slots[k] as number;
+    const g = ((flags[slot] as number) & HAS_ITEM) === 0 ? 0 : (item[slot] as number) + 1;
+    const size = sizes[g] as number;
+    if (size === 0) firstSeen.push(g);
+    sizes[g] = size + 1;
+  }
+}
+
+/** Deals the slots out to their groups' places (`starts`, moved on as they fill), in their order. */
+function dealGroups(flags: Uint8Array, item: Int32Array, slots: Slots, starts: Int32Array, out: Int32Array): void {
+  for (let k = 0, end = slots.length; k < end; k++) {
+    const slot = slots[k] as number;
+    const g = ((flags[slot] as number) & HAS_ITEM) === 0 ? 0 : (item[slot] as number) + 1;
+    const at = starts[g] as number;
+    out[at] = slot;
+    starts[g] = at + 1;
   }
 }
 
 /**
  * `buildSections` over slots: the groups in the order their keys first appear, each with its
- * rows and their slots in list order. The groups are not ordered yet (`sortSectionList`).
+ * rows and their slots in list order. The groups are not ordered yet (`sortSectionList`). With a
+ * sort, each group's slots are sorted first, as `sortSlots` does; its rows are then made once,
+ * in their final order.
  */
-export function buildSlotSections(section: Section, store: ColumnStore, slots: Slots): SlotSection[] {
+export function buildSlotSections(section: Section, store: ColumnStore, slots: Slots, sort: Sort | null = null): SlotSection[] {
   const column = section.column;
-  const groups = new Map<SectionKey, number[]>();
-  const add = (key: SectionKey, slot: number): void => {
-    const list = groups.get(key);
-    if (list) list.push(slot);
-    else groups.set(key, [slot]);
-  };
-  if (column.isMultiCellColumn) {
-    const options = (column.pattern.items ?? []).map((item) => ({ uid: item.uid, test: optionCellTest(store.column(item.uid), item.uid) }));
-    for (let k = 0; k < slots.length; k++) {
-      const slot = slots[k] as number;
-      let any = false;
-      for (const o of options) {
-        if (o.test(slot)) {
-          add(o.uid, slot);
-          any = true;
-        }
-      }
-      if (!any) add(null, slot);
-    }
-  } else if (column.patternType === 'single_select') {
-    groupBySelect(store.column(column.columnId), slots, groups);
-  } else {
-    const keyOf = sectionKeyReader(column.patternType, section);
+  let groups: Array<[SectionKey, Slots]>;
+  if (column.patternType === 'single_select' && !column.isMultiCellColumn) {
     const c = store.column(column.columnId);
-    const scratch = new ScratchCell();
-    for (let k = 0; k < slots.length; k++) {
-      const slot = slots[k] as number;
-      add(keyOf(c.cellAt(slot, scratch)?.asCell()), slot);
+    const by = sort?.column ?? null;
+    const isAsc = sort?.isAsc ?? null;
+    const sorted = by !== null && isAsc !== null && sortsByNumber(by) ? groupSortSelect(store, c, store.column(by.columnId), slots, !isAsc) : null;
+    if (sorted !== null) {
+      const invisible = new Set<SectionKey>(section.invisibleKeys);
+      return sorted.map(([key, group]) => ({ section: new RowSection(key, group.rows, !invisible.has(key)), slots: group.slots }));
     }
+    groups = groupBySelect(c, slots);
+  } else {
+    const lists = new Map<SectionKey, number[]>();
+    const add = (key: SectionKey, slot: number): void => {
+      const list = lists.get(key);
+      if (list) list.push(slot);
+      else lists.set(key, [slot]);
+    };
+    if (column.isMultiCellColumn) {
+      const options = (column.pattern.items ?? []).map((item) => ({ uid: item.uid, test: optionCellTest(store.column(item.uid), item.uid) }));
+      for (let k = 0, end = slots.length; k < end; k++) {
+        const slot = slots[k] as number;
+        let any = false;
+        for (const o of options) {
+          if (o.test(slot)) {
+            add(o.uid, slot);
+            any = true;
+          }
+        }
+        if (!any) add(null, slot);
+      }
+    } else {
+      const keyOf = sectionKeyReader(column.patternType, section);
+      const c = store.column(column.columnId);
+      const scratch = new ScratchCell();
+      for (let k = 0, end = slots.length; k < end; k++) {
+        const slot = slots[k] as number;
+        add(keyOf(c.cellAt(slot, scratch)?.asCell()), slot);
+      }
+    }
+    groups = [...lists].map(([key, list]) => [key, Int32Array.from(list)]);
   }
   const invisible = new Set<SectionKey>(section.invisibleKeys);
   const out: SlotSection[] = [];
-  for (const [key, list] of groups) {
-    const groupSlots = Int32Array.from(list);
+  for (const [key, groupSlots] of groups) {
+    if (sort !== null) sortSlots(sort, store, groupSlots);
     out.push({ section: new RowSection(key, rowsOfSlots(store, groupSlots), !invisible.has(key)), slots: groupSlots });
   }
   return out;

@@ -297,6 +297,7 @@ export class StoreColumn {
       f |= HAS_ITEM;
       if (this.item.length === 0) this.item = new Int32Array(this.capacity);
       this.item[slot] = item;
+      if (s >= 0 && s !== item) this.unpaired = true;
     }
     if (foreign) f |= FOREIGN;
     this.flags[slot] = f;
@@ -414,6 +415,8 @@ export class ColumnStore implements FormulaColumnSource {
   private orderSlots: Slots = new Int32Array(0);
   /** Per slot, 1 while its row is in `order`. */
   private inOrder = new Uint8Array(0);
+  /** Slot lists that hold only slots of `order` (`withinOrder`); made anew with each order. */
+  private ofOrder = new WeakSet<Slots>();
   /**
    * `cellChanges()` when the copies of all rows in `order` were last known to match their rows;
    * -1 when not known. While the count stays the same no map changed, so those rows need not be
@@ -505,11 +508,12 @@ export class ColumnStore implements FormulaColumnSource {
   private setOrder(order: TRow[], slots: Slots): void {
     this.order = order;
     this.orderSlots = slots;
+    this.ofOrder = new WeakSet();
     this.currentAt = -1;
     this.adoptedAt = -1;
     const inOrder = this.inOrder;
     inOrder.fill(0);
-    for (let k = 0; k < slots.length; k++) inOrder[slots[k] as number] = 1;
+    for (let k = 0, end = slots.length; k < end; k++) inOrder[slots[k] as number] = 1;
   }
 
   columnFor(key: string): StoreColumn {
@@ -683,37 +687,46 @@ export class ColumnStore implements FormulaColumnSource {
    * it, the store starts again from the map so that it does not keep growing.
    */
   sync(rows: ReadonlyMap<string, TRow>): Slots {
-    const count = rows.size;
-    let same = count === this.order.length;
-    if (same) {
-      // The rows taken out of the map at once, natively, and compared as an array: stepping the
-      // map's iterator costs a call and an object per row until the engine has compiled the loop,
-      // which a view's first run meets for every row.
-      const now = [...rows.values()];
-      const order = this.order;
-      for (let k = 0; k < count; k++) {
-        if (order[k] !== now[k]) {
-          same = false;
-          break;
-        }
-      }
-    }
-    if (!same) {
+    // The rows taken out of the map at once, natively, and compared as an array: stepping the
+    // map's iterator costs a call and an object per row until the engine has compiled the loop,
+    // which a view's first run meets for every row.
+    return this.syncList([...rows.values()]);
+  }
+
+  /**
+   * `sync` of the loader's rows taken out of its map, in the map's order. The list stays the
+   * caller's: a view takes it as its own row list, which saves making that list from the slots.
+   */
+  syncList(rows: readonly TRow[]): Slots {
+    const count = rows.length;
+    if (count !== this.order.length || !sameRows(this.order, rows)) {
       if (this.rows.length > 2 * count + 1024) this.reset();
-      const order: TRow[] = new Array<TRow>(count);
       const slots = new Int32Array(count);
-      let k = 0;
-      for (const row of rows.values()) {
-        let slot = this.slotOf.get(row);
-        if (slot === undefined) slot = this.addRow(row);
-        order[k] = row;
-        slots[k++] = slot;
+      for (let k = 0; k < count; k++) {
+        const row = rows[k] as TRow;
+        slots[k] = this.slotOf.get(row) ?? this.addRow(row);
       }
-      this.setOrder(order, slots);
+      // A copy: the caller may reorder its list in place.
+      this.setOrder(rows.slice(), slots);
     }
     this.refresh(this.orderSlots);
     if (!this.plainSeen) this.currentAt = cellChanges();
     return this.orderSlots;
+  }
+
+  /**
+   * Notes that `slots` hold only slots of the last sync's order (a view's lists made from it by
+   * filtering, grouping and sorting), while that order stays: `refresh` then need not ask of each
+   * of them whether it is in the order. The list must not take in other slots later.
+   */
+  withinOrder(slots: Slots): Slots {
+    this.ofOrder.add(slots);
+    return slots;
+  }
+
+  /** Whether `withinOrder` noted the list for the order as it is. */
+  isWithinOrder(slots: Slots): boolean {
+    return slots === this.orderSlots || this.ofOrder.has(slots);
   }
 
   /** Reads again every row of the list whose cells changed since they were read. */
@@ -721,17 +734,16 @@ export class ColumnStore implements FormulaColumnSource {
     const rows = this.rows;
     if (this.currentAt === cellChanges()) {
       // Nothing changed since every row of the order was found current: only the others are asked.
-      if (slots === this.orderSlots) return;
+      if (this.isWithinOrder(slots)) return;
       const inOrder = this.inOrder;
-      for (let k = 0; k < slots.length; k++) {
+      for (let k = nextOutside(inOrder, slots, 0); k >= 0; k = nextOutside(inOrder, slots, k + 1)) {
         const slot = slots[k] as number;
-        if (inOrder[slot] === 1) continue;
         const row = rows[slot] as TRow;
         if (!this.isCurrent(slot, row)) this.readRow(slot, row);
       }
       return;
     }
-    for (let k = 0; k < slots.length; k++) {
+    for (let k = 0, end = slots.length; k < end; k++) {
       const slot = slots[k] as number;
       const row = rows[slot] as TRow;
       if (!this.isCurrent(slot, row)) this.readRow(slot, row);
@@ -777,4 +789,24 @@ export class ColumnStore implements FormulaColumnSource {
     this.currentAt = -1;
     this.plainSeen = false;
   }
+}
+
+/**
+ * Whether two lists of the same length hold the same rows in the same order. A function of its own:
+ * a view's first run meets it for every row before anything is compiled, and a small function is
+ * compiled sooner.
+ */
+function sameRows(a: readonly TRow[], b: readonly TRow[]): boolean {
+  for (let k = 0, end = a.length; k < end; k++) if (a[k] !== b[k]) return false;
+  return true;
+}
+
+/**
+ * The first place from `from` on whose slot is not in the order (`inOrder`), or -1; as `sameRows`.
+ * (The length of a typed array is read once: it is a getter, called at every turn of a loop not
+ * yet compiled.)
+ */
+function nextOutside(inOrder: Uint8Array, slots: Slots, from: number): number {
+  for (let k = from, end = slots.length; k < end; k++) if (inOrder[slots[k] as number] !== 1) return k;
+  return -1;
 }

@@ -11,7 +11,7 @@ import { Sort } from '../model/sort';
 import type { TColumn } from '../model/t_column';
 import type { TRow } from '../model/t_row';
 import type { ValueType } from '../model/value_type';
-import { buildSlotSections, filterSlots, freshTarget, rowsOfSlots, searchSlots, slotTotals, sortSlots, writeRowsOfSlots } from './column_stages';
+import { buildSlotSections, filterSlots, freshTarget, searchSlots, slotTotals, sortSlots, writeRowsOfSlots } from './column_stages';
 import type { ColumnStore, Slots } from './column_store';
 import { ColumnTotals, calculateValues, getCalculateValue, type Total } from './column_totals';
 import { DataChangedView } from './data_changed_view';
@@ -219,15 +219,21 @@ export class ViewLoader extends DataChangedView {
   /** The pipeline's steps; `chunkRows` rows of a formula column are computed per step. */
   private *pipeline(columns: readonly TColumn[], patterns: readonly Pattern[], grouped: boolean, chunkRows: number): PipelineSteps {
     yield* this.prepare(columns, patterns, chunkRows);
+    let sorted = false;
     if (grouped) {
       // A grouping whose column is gone (or that the view no longer has) leaves no groups behind:
       // groups kept from an earlier run would hold rows that this run has filtered out.
       const section = Section.fromPatternView(this.view, columns);
-      if (section !== null) this.sectionBy(section);
-      else this.clearSection();
+      if (section !== null) {
+        // Sorted as they are grouped: each group's rows are made once, in their final order.
+        this.sectionBy(section, Sort.from(this.view, columns));
+        sorted = true;
+      } else {
+        this.clearSection();
+      }
       yield;
     }
-    this.sortBy(Sort.from(this.view, columns));
+    if (!sorted) this.sortBy(Sort.from(this.view, columns));
     yield;
     this.fillProOffsetFormulaRows(patterns);
     logd(this.view.viewName + ', ' + this.rows.length);
@@ -238,9 +244,11 @@ export class ViewLoader extends DataChangedView {
     this.sectionSlots = new WeakMap();
     const store = this.store();
     if (store !== null) {
-      // A copy: the stages reorder slot lists in place, and this one is the store's own.
-      this._slots = store.sync(this.patternLoader.rows).slice();
-      this._rows = rowsOfSlots(store, this._slots);
+      // Taken out of the map at once, natively: the list is the view's own, and the store's
+      // slots of it are copied, as the stages reorder slot lists in place.
+      const rows = [...this.patternLoader.rows.values()];
+      this._slots = store.withinOrder(store.syncList(rows).slice());
+      this._rows = rows;
     } else {
       this._slots = null;
       this._rows = [...this.patternLoader.rows.values()];
@@ -256,8 +264,10 @@ export class ViewLoader extends DataChangedView {
     removeInvalidFilters(filters, columns);
     const isAnd = PatternViewExt.isFilterByAnd(this.view);
     if (store !== null) {
-      this._slots = filterSlots(store, this.slotsOf(store, this._rows), filters, isAnd, columns);
-      this._rows = rowsOfSlots(store, this._slots);
+      // In place: both lists are this run's own, made when it began.
+      const slots = this.slotsOf(store, this._rows);
+      const kept = filterSlots(store, slots, this._rows, filters, isAnd, columns);
+      this._slots = store.isWithinOrder(slots) ? store.withinOrder(kept) : kept;
     } else {
       filterRows(this._rows, filters, isAnd, columns);
     }
@@ -422,20 +432,36 @@ export class ViewLoader extends DataChangedView {
     this.sort = sort;
   }
 
-  /** Groups the rows in their present order (without sorting them) and orders the groups. */
-  sectionBy(section: Section): void {
+  /**
+   * Groups the rows in their present order and orders the groups; with a sort, then sorts each
+   * group's rows as `sortBy` does (the same rows as the two calls in turn, without making each
+   * group's row list twice).
+   */
+  sectionBy(section: Section, sort?: Sort): void {
     this.settle();
     logd('sectionBy', section);
     this.section = section;
     const store = this.store();
+    // A sort without a column or direction does nothing.
+    const sorts = sort !== undefined && sort.isAsc !== null && sort.column !== null;
     if (store === null) {
       this.sections = buildSections(section, this.rows);
     } else {
-      const built = buildSlotSections(section, store, this.slotsOf(store, this.rows));
-      for (const b of built) this.sectionSlots.set(b.section.rows, b.slots);
+      const slots = this.slotsOf(store, this.rows);
+      // Groups of slots of the order hold slots of the order.
+      const within = store.isWithinOrder(slots);
+      const built = buildSlotSections(section, store, slots, sorts ? sort : null);
+      for (const b of built) this.sectionSlots.set(b.section.rows, within ? store.withinOrder(b.slots) : b.slots);
       this.sections = built.map((b) => b.section);
     }
     this.sortSections();
+    if (sort === undefined) return;
+    if (store === null) {
+      this.sortBy(sort);
+    } else if (sorts) {
+      logd('sortBy', sort);
+      this.sort = sort;
+    }
   }
 
   sortSections(): void {
