@@ -213,14 +213,17 @@ async function loaderOwnWork(db: SqlConnection, set: StandardDataSet, label: str
   const own = async () => {
     await new PatternLoader({ database: () => replay }).load(set.patterns);
   };
+  // The scan P1 measures against: the same statements read packed, each batch kept.
   const scanOnly = async () => {
-    const rows: SqlValue[][] = [];
-    await scan(db, rowsQuery(set.groupUid, null), rows);
+    const rows: RowBatch[] = [];
+    await scanPacked(db, rowsQuery(set.groupUid, null), rows);
     const uids = set.patterns.map((p) => p.uid);
-    await scan(db, cellsOfColumnsQuery(uids, await planCellRead(db, rows.length * uids.length)), []);
+    await scanPacked(db, cellsOfColumnsQuery(uids, await planCellRead(db, countOf(rows) * uids.length)), []);
   };
   const [figure, baseline] = await alternate(rounds, own, scanOnly);
-  console.log(`# the load without its scan (${packed ? 'packed ' : ''}batches replayed from memory); P1 ≤ 1.2 × means this ≤ 0.2 × the scan`);
+  console.log(
+    `# the load without its scan (${packed ? 'packed ' : ''}batches replayed from memory), against the packed scan; P1 ≤ 1.2 × means this ≤ 0.2 × that scan`,
+  );
   reportRuns(`view_engine.p1.loader_own_work_${packed ? 'packed_' : ''}${label}`, figure, baseline);
 }
 

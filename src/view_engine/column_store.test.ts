@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CellMap, TCell, type TRow } from '../model/t_row';
 import { memRow } from '../../tests/view_engine_fixture';
-import { ColumnStore, HAS_N } from './column_store';
+import { ColumnStore, HAS_N, StoreColumn } from './column_store';
 
 // The store skips visiting its rows while no cell map changed since it found them all current.
 // Whatever changes a row's cells must still reach the copy at the next use.
@@ -169,5 +169,57 @@ describe('after a load wrote its rows into the store', () => {
     store.sync(rows);
     expect(copied(store, rows.get('r7') as TRow)).toBe(-5);
     expect(copied(store, rows.get('r8') as TRow)).toBe(8);
+  });
+});
+
+// A loaded cell enters a column by three writers (a cell object, looked-up texts, a packed batch
+// read in place). What the readers and the footer trust about a whole column without visiting its
+// slots must come out the same whichever one wrote it.
+describe('the three ways a cell enters a column', () => {
+  type Cell = { n: number | null; s: string | null; item: string | null; patternUid: string };
+  const writers: [string, (c: StoreColumn, slot: number, cell: Cell) => void][] = [
+    ['a cell object', (c, slot, cell) => c.write(slot, new TCell(1, 'u', cell.patternUid, cell.item, cell.n, null, null, cell.s))],
+    [
+      'looked-up texts',
+      (c, slot, cell) =>
+        c.writeLoaded(
+          slot,
+          cell.n,
+          null,
+          null,
+          cell.s === null ? -1 : c.intern(cell.s),
+          cell.item === null ? -1 : c.intern(cell.item),
+          cell.patternUid !== c.key,
+          false,
+        ),
+    ],
+    [
+      'a packed batch in place',
+      (c, slot, cell) =>
+        c.writeLoadedAt(
+          slot,
+          new Uint8Array([cell.n === null ? 0 : 1, 0, 0]),
+          new Float64Array([cell.n ?? 0, 0, 0]),
+          0,
+          cell.s === null ? -1 : c.intern(cell.s),
+          cell.item === null ? -1 : c.intern(cell.item),
+          cell.patternUid !== c.key,
+        ),
+    ],
+  ];
+  const cases: [string, Cell, { unpaired: boolean }][] = [
+    ['a plain number', { n: 3, s: null, item: null, patternUid: 'k' }, { unpaired: false }],
+    ['an option whose text is its uid', { n: null, s: 'o1', item: 'o1', patternUid: 'k' }, { unpaired: false }],
+    ['an option whose text is another', { n: null, s: 'o2', item: 'o1', patternUid: 'k' }, { unpaired: true }],
+    ['a cell naming another column', { n: 1, s: null, item: null, patternUid: 'other' }, { unpaired: false }],
+  ];
+  it.each(cases)('%s', (_, cell, expected) => {
+    const seen = writers.map(([name, write]) => {
+      const c = new StoreColumn('k', 4);
+      write(c, 2, cell);
+      return { name, unpaired: c.unpaired, flags: c.flags[2] };
+    });
+    for (const s of seen) expect({ ...s, flags: undefined }).toEqual({ name: s.name, ...expected, flags: undefined });
+    expect(new Set(seen.map((s) => s.flags)).size).toBe(1);
   });
 });
