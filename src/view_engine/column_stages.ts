@@ -398,7 +398,7 @@ function numbersOfSlots(flags: Uint8Array, n: Float64Array, slots: Slots, values
 }
 
 /**
- * The span of the slots' numbers, when all of them are integers that `countingOrder` sorts by
+ * The span of the slots' numbers, when all of them are integers that `countSlots` sorts by
  * counting (min and max into `range`); 0 when none has a number, -1 when they are not such.
  */
 function integerSpan(flags: Uint8Array, n: Float64Array, slots: Slots, range: Int32Array): number {
@@ -457,11 +457,11 @@ function dealSlots(flags: Uint8Array, n: Float64Array, slots: Slots, min: number
 }
 
 /**
- * The slots ordered by their column's numbers when `integerSpan` allows counting them: the order
- * `countingOrder` gives the positions with a number, then the others in their order, dealt out
- * straight from the column with the empty slots as one more bucket, rather than copying the
- * numbers out, ordering positions and writing the slots of the positions. False, and the slots
- * as they were, otherwise.
+ * The slots ordered by their column's numbers when `integerSpan` allows counting them (ratings,
+ * counts, small amounts: most number columns people sort by): one count per integer and one pass
+ * that deals the slots out, each integer's in their order, the slots without a number last as one
+ * more bucket — the order `radixOrder` gives, without counting eight bytes and dealing three or
+ * more times. False, and the slots as they were, otherwise.
  */
 function countSlots(flags: Uint8Array, n: Float64Array, slots: Slots, descending: boolean): boolean {
   const range = new Int32Array(2);
@@ -514,7 +514,7 @@ export function sortSlots(sort: Sort, store: ColumnStore, slots: Slots): void {
     const none = new Int32Array(slots.length);
     const count = numbersOfSlots(flags, n, slots, values, withNumber, none);
     // Not integers of a narrow span (`countSlots` found out): straight to the bytes.
-    writeOrder(slots, byteOrder(values, withNumber.subarray(0, count), !isAsc), none.subarray(0, slots.length - count));
+    writeOrder(slots, radixOrder(values, withNumber.subarray(0, count), !isAsc), none.subarray(0, slots.length - count));
     return;
   }
   const values = sortValues(store, column, slots);
@@ -536,11 +536,6 @@ const LOW = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
  * it). Much faster than a comparison sort that calls back for every pair.
  */
 export function radixOrder(values: Float64Array, positions: Int32Array, descending: boolean): Int32Array {
-  return countingOrder(values, positions, descending) ?? byteOrder(values, positions, descending);
-}
-
-/** `radixOrder` by the numbers' bytes, for any numbers. */
-function byteOrder(values: Float64Array, positions: Int32Array, descending: boolean): Int32Array {
   const count = positions.length;
   const hi = new Uint32Array(values.length);
   const lo = new Uint32Array(values.length);
@@ -601,46 +596,8 @@ function byteOrder(values: Float64Array, positions: Int32Array, descending: bool
   return from;
 }
 
-/** The widest span of integers that `countingOrder` sorts by counting, beside the list's length. */
+/** The widest span of integers that `countSlots` and `groupSortSelect` sort by counting, beside the list's length. */
 const COUNTING_SPAN = 65536;
-
-/**
- * `radixOrder` of numbers that are all integers of a span not much wider than the list (ratings,
- * counts, small amounts: most number columns people sort by): one count per integer and one pass
- * that deals the positions out, in their order, instead of counting eight bytes and dealing three
- * or more times. Null for any other numbers.
- */
-function countingOrder(values: Float64Array, positions: Int32Array, descending: boolean): Int32Array | null {
-  const count = positions.length;
-  if (count === 0) return null;
-  let min = Infinity;
-  let max = -Infinity;
-  for (let k = 0; k < count; k++) {
-    const v = values[positions[k] as number] as number;
-    // Not a 32-bit integer (a fraction, NaN, an infinity, a large number): -0 counts as 0, as `<` has it.
-    if ((v | 0) !== v) return null;
-    if (v < min) min = v;
-    if (v > max) max = v;
-  }
-  const span = max - min + 1;
-  if (span > COUNTING_SPAN || span > 4 * count + 256) return null;
-  // Where each integer's positions start, ascending or descending.
-  const starts = new Int32Array(span + 1);
-  for (let k = 0; k < count; k++) {
-    const v = (values[positions[k] as number] as number) | 0;
-    (starts[(descending ? max - v : v - min) + 1] as number)++;
-  }
-  for (let b = 1; b <= span; b++) starts[b] = (starts[b] as number) + (starts[b - 1] as number);
-  const out = new Int32Array(count);
-  for (let k = 0; k < count; k++) {
-    const p = positions[k] as number;
-    const v = (values[p] as number) | 0;
-    const b = descending ? max - v : v - min;
-    out[starts[b] as number] = p;
-    starts[b] = (starts[b] as number) + 1;
-  }
-  return out;
-}
 
 /** The slots at the keyed positions in sorted order, then those at the empty positions. */
 function writeOrder(slots: Slots, keyed: Int32Array, empty: ArrayLike<number>): void {

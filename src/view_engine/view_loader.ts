@@ -243,16 +243,10 @@ export class ViewLoader extends DataChangedView {
     this.totals.invalidate();
     this.sectionSlots = new WeakMap();
     const store = this.store();
-    if (store !== null) {
-      // Taken out of the map at once, natively: the list is the view's own, and the store's
-      // slots of it are copied, as the stages reorder slot lists in place.
-      const rows = [...this.patternLoader.rows.values()];
-      this._slots = store.withinOrder(store.syncList(rows).slice());
-      this._rows = rows;
-    } else {
-      this._slots = null;
-      this._rows = [...this.patternLoader.rows.values()];
-    }
+    // Taken out of the map at once, natively: the list is the view's own, and the store's slots of
+    // it are copied, as the stages reorder slot lists in place.
+    this._rows = [...this.patternLoader.rows.values()];
+    this._slots = store === null ? null : store.withinOrder(store.syncList(this._rows).slice());
     logd('init: ' + this.view.viewName);
     yield;
     yield* this.fillOwnRowFormulas(patterns, chunkRows);
