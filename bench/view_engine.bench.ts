@@ -325,11 +325,16 @@ async function viewPipeline(db: SqlConnection, set: StandardDataSet, label: stri
   const library: number[] = [];
   let leaves = 0;
   for (let i = 0; i < rounds; i++) {
-    const loaded = await freshLoad(db, set);
+    let loaded = await freshLoad(db, set);
     const theirs = tanstackPipeline(set, [...loaded.rows.values()], p.filterMin);
     const library1 = () => library.push(timeSync(() => (leaves = theirs())));
     // Alternating keeps warm-up from favouring either; the first round runs ours first, as a user's does.
-    if (i % 2 === 1) library1();
+    if (i % 2 === 1) {
+      library1();
+      // The library leaves some hundred megabytes of garbage: a load of its own between the two
+      // keeps the collection of it out of our run, which a user opening the table never pays.
+      loaded = await freshLoad(db, set);
+    }
     first.push(timeSync(ours(loaded)));
     warm.push(timeSync(ours(loaded)));
     if (i % 2 === 0) library1();
