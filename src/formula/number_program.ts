@@ -39,16 +39,35 @@ export interface NumberProgram {
   readonly keys: readonly string[];
   /** The registers as a row starts: literals in place after the leaves, results after them. */
   readonly registers: Float64Array;
-  /** Steps of four: float operation (`FLOAT_ADD` …), register of x, register of y, register of the result. */
-  readonly code: Int32Array;
-  /** Per mask (bit k set: the row has no number under `keys[k]`): `NUMBER_STEPS` … */
-  readonly kinds: Uint8Array;
-  /** Per mask, its steps: `code` from `starts[mask]` to `ends[mask]`. */
-  readonly starts: Int32Array;
-  readonly ends: Int32Array;
-  /** Per mask, the register of the result (`NUMBER_STEPS`) or its number (`NUMBER_CONSTANT`). */
-  readonly results: Int32Array;
+  /**
+   * One word per step (`stepWord`): float operation (`FLOAT_ADD` …), register of x, register of
+   * y, register of the result. One word rather than four: a first run reads it in every row before
+   * the loop is compiled, where each read of an array is paid.
+   */
+  readonly steps: Int32Array;
+  /**
+   * Per mask (bit k set: the row has no number under `keys[k]`), one word (`planWord`): what its
+   * rows get (`NUMBER_STEPS` …), the register of the result, and where its steps are.
+   */
+  readonly plans: Int32Array;
+  /** Per mask of `NUMBER_CONSTANT`, the number. */
   readonly numbers: Float64Array;
+}
+
+/** Registers at most: a register is a byte of a step's word. */
+const REGISTERS = 256;
+/** Steps of all masks together at most, and of one mask. */
+const STEPS = 1 << 13;
+const MASK_STEPS = 256;
+
+/** A step as one word: the operation in bits 0-3, x in 4-11, y in 12-19, the result in 20-27. */
+export function stepWord(operation: number, x: number, y: number, into: number): number {
+  return operation | (x << 4) | (y << 12) | (into << 20);
+}
+
+/** A mask's plan as one word: the kind in bits 0-1, the result register in 2-9, the count of steps in 10-17, the first in 18-30. */
+export function planWord(kind: number, result: number, count: number, start: number): number {
+  return kind | (result << 2) | (count << 10) | (start << 18);
 }
 
 /** An operand as far as a mask tells: a register of floats, or a value known for every row. */
@@ -71,10 +90,7 @@ export function numberProgram(tree: FormulaNode, leafOf: (node: FormulaNode & { 
   const constants: number[] = [];
   const code: number[] = [];
   const masks = 1 << leaves;
-  const kinds = new Uint8Array(masks);
-  const starts = new Int32Array(masks);
-  const ends = new Int32Array(masks);
-  const results = new Int32Array(masks);
+  const plans = new Int32Array(masks);
   const numbers = new Float64Array(masks);
   const base = leaves + CONSTANT_REGISTERS;
   let temps = 0;
@@ -91,7 +107,7 @@ export function numberProgram(tree: FormulaNode, leafOf: (node: FormulaNode & { 
       return leaves + i;
     };
     const emit = (operation: number, x: number, y: number): Operand => {
-      code.push(operation, x, y, next);
+      code.push(stepWord(operation, x, y, next));
       return { register: next++ };
     };
     const reduce = (node: FormulaNode): Operand | null => {
@@ -156,29 +172,26 @@ export function numberProgram(tree: FormulaNode, leafOf: (node: FormulaNode & { 
       }
       return null;
     };
-    starts[mask] = code.length;
+    const start = code.length;
     const result = reduce(tree);
-    if (result === null) {
-      kinds[mask] = NUMBER_OTHER;
-      code.length = starts[mask] as number;
-    } else if (result.register >= 0) {
-      kinds[mask] = NUMBER_STEPS;
-      results[mask] = result.register;
-    } else if (result.value === null) {
-      kinds[mask] = NUMBER_NONE;
-      code.length = starts[mask] as number;
+    if (result !== null && result.register >= 0) {
+      if (code.length - start >= MASK_STEPS) tooMany = true;
+      plans[mask] = planWord(NUMBER_STEPS, result.register, code.length - start, start);
     } else {
-      kinds[mask] = NUMBER_CONSTANT;
-      numbers[mask] = toDouble(result.value as number | FormulaInt);
-      code.length = starts[mask] as number;
+      code.length = start;
+      if (result === null) plans[mask] = planWord(NUMBER_OTHER, 0, 0, 0);
+      else if (result.value === null) plans[mask] = planWord(NUMBER_NONE, 0, 0, 0);
+      else {
+        plans[mask] = planWord(NUMBER_CONSTANT, 0, 0, 0);
+        numbers[mask] = toDouble(result.value as number | FormulaInt);
+      }
     }
-    ends[mask] = code.length;
     temps = Math.max(temps, next - base);
   }
-  if (tooMany) return null;
+  if (tooMany || base + temps > REGISTERS || code.length >= STEPS) return null;
   const registers = new Float64Array(base + temps);
   registers.set(constants, leaves);
-  return { keys, registers, code: Int32Array.from(code), kinds, starts, ends, results, numbers };
+  return { keys, registers, steps: Int32Array.from(code), plans, numbers };
 }
 
 /** Whether the tree is plain arithmetic (see `numberProgram`); collects the keys read. */

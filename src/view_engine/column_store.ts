@@ -938,7 +938,7 @@ function fillNumberRows(
   start: number,
   end: number,
 ): number {
-  const { code, kinds, starts, ends, results, numbers } = program;
+  const { steps, plans, numbers } = program;
   const registers = program.registers.slice();
   const { storeRows, seenCells, seenVersion, flags, n, checked, from, bit } = store;
   const kept = 1 << bit;
@@ -964,13 +964,15 @@ function fillNumberRows(
         }
       }
     }
-    let kind = mask >= FOREIGN_ROW ? NUMBER_OTHER : (kinds[mask] as number);
+    const plan = mask >= FOREIGN_ROW ? NUMBER_OTHER : (plans[mask] as number);
+    let kind = plan & 3;
     let value = 0;
     if (kind === NUMBER_STEPS) {
-      for (let pc = starts[mask] as number, stop = ends[mask] as number; pc < stop; pc += 4) {
-        const op = code[pc] as number;
-        const x = registers[code[pc + 1] as number] as number;
-        const y = registers[code[pc + 2] as number] as number;
+      for (let pc = plan >>> 18, stop = pc + ((plan >>> 10) & 255); pc < stop; pc++) {
+        const word = steps[pc] as number;
+        const op = word & 15;
+        const x = registers[(word >>> 4) & 255] as number;
+        const y = registers[(word >>> 12) & 255] as number;
         let r: number;
         if (op === FLOAT_ADD) r = x + y;
         else if (op === FLOAT_MULTIPLY) r = x * y;
@@ -985,9 +987,9 @@ function fillNumberRows(
           r = x / y;
         } else if (op === FLOAT_MODULO) r = numberModulo(x, y) as number;
         else r = floatPow(x, y);
-        registers[code[pc + 3] as number] = r;
+        registers[word >>> 20] = r;
       }
-      value = registers[results[mask] as number] as number;
+      value = registers[(plan >>> 2) & 255] as number;
     } else if (kind === NUMBER_CONSTANT) {
       value = numbers[mask] as number;
     }
