@@ -14,6 +14,7 @@ import { type AbstractOperator, type AbstractUnaryOperator, takesIntAsFloat } fr
 import { formulaValueToString, type FormulaList, type FormulaValue } from './lib/formula_value';
 import { AbstractFunction, FunctionImpl, type ILazyFunction } from './lib/lazy_function';
 import { ParamType, checkParams } from './lib/param_check';
+import { numberProgram, type NumberProgram } from './number_program';
 import { PropCallGuard } from './prop_call_guard';
 
 // Formulas over rows as the view engine holds them: a list of `TRow`, where a row's neighbours are
@@ -233,6 +234,13 @@ export interface FormulaTarget {
    * object, when the row can make the cell itself on first read; false when it must be written.
    */
   keep?(slot: number, row: TRow, number: number | null, text: string | null): boolean;
+  /**
+   * Computes a formula of plain arithmetic (`program`) for every row of the list and keeps, writes
+   * or leaves each result as `holds`, `keep` and the write-back would, in one loop over the rows;
+   * a row it does not decide itself is left to `other` (its position in the list), which computes
+   * and stores it the usual way.
+   */
+  fillNumbers?(program: NumberProgram, rows: readonly TRow[], slots: Int32Array, other: (i: number) => void): void;
 }
 
 /** A compiled node: its value for the row at list position `i`. */
@@ -343,6 +351,26 @@ class ColumnCompiler {
     return () => evalNode(node, scope);
   }
 
+  /**
+   * The key of the number column that prop(name) or prop(name, 0) reads in the row itself, as
+   * `compileProp` would read it from the store; null for every other call.
+   */
+  leafOf(node: FormulaNode & { kind: typeof NODE_CALL }): string | null {
+    if (this.evaluator.expression.lookupFunction(node.key) !== this.evaluator.propFunction) return null;
+    const args = node.args;
+    if (args.length < 1 || args.length > 2) return null;
+    const name = this.constant(args[0]);
+    if (typeof name !== 'string' || name === TIMESTAMP_REFERENCE) return null;
+    if (args.length === 2) {
+      const o = this.constant(args[1]);
+      if (!(o instanceof FormulaInt) || o.value !== 0) return null;
+    }
+    const found = this.evaluator.resolveName(name);
+    const pattern = found.first;
+    if (pattern === null || found.second !== null || pattern.uid !== name || pattern.itemType !== null) return null;
+    return READ_KIND[pattern.type] === 'number' ? name : null;
+  }
+
   /** A constant argument's value; undefined when the argument is not a constant. */
   private constant(node: FormulaNode | undefined): FormulaValue | undefined {
     if (node === undefined) return undefined;
@@ -405,20 +433,34 @@ export function fillFormulaColumnCompiled(
 ): void {
   const evaluator = new PropEval(rows, columns);
   const text = PatternExt.formulaExpression(column) ?? '';
-  let compiled: Compiled | null = null;
-  let reachesEvaluator = true;
+  const target = source.target(column.uid);
+  const keep = target.keep;
+  const compiler = new ColumnCompiler(evaluator, rows, slots, source);
+  let tree: FormulaNode | null = null;
+  let program: NumberProgram | null = null;
   try {
     evaluator.expression.updateExpression(text);
-    const compiler = new ColumnCompiler(evaluator, rows, slots, source);
-    compiled = compiler.compile(evaluator.expression.compiledTree());
-    reachesEvaluator = compiler.reachesEvaluator;
+    tree = evaluator.expression.compiledTree();
   } catch (e) {
     // Every row would fail the same way; logged once rather than once per row.
     logd('EVAL ERROR: ' + text, e);
   }
-  const target = source.target(column.uid);
-  const keep = target.keep;
-  for (let i = 0; i < rows.length; i++) {
+  if (tree !== null && target.fillNumbers !== undefined) program = numberProgram(tree, (node) => compiler.leafOf(node));
+  let compiled: Compiled | null = null;
+  let reachesEvaluator = true;
+  // A plain arithmetic formula compiles its closures only if a row needs them (see `fillNumbers`).
+  let pending = tree !== null;
+  const compile = (): void => {
+    pending = false;
+    try {
+      compiled = compiler.compile(tree as FormulaNode);
+      reachesEvaluator = compiler.reachesEvaluator;
+    } catch (e) {
+      logd('EVAL ERROR: ' + text, e);
+    }
+  };
+  const fill = (i: number): void => {
+    if (pending) compile();
     let value: FormulaValue = null;
     if (compiled !== null) {
       if (reachesEvaluator) {
@@ -426,7 +468,7 @@ export function fillFormulaColumnCompiled(
         PropEval.startRow();
       }
       try {
-        value = compiled(i);
+        value = (compiled as Compiled)(i);
       } catch (e) {
         logd('EVAL ERROR: ' + text, e);
         value = null;
@@ -437,10 +479,16 @@ export function fillFormulaColumnCompiled(
     // A float, the usual result, is stored as itself: the write-back's test is not called per row.
     const number = value === null ? null : typeof value === 'number' ? value : formulaResultNumber(value);
     const resultText = value === null || number !== undefined ? null : formulaValueToString(value);
-    if (target.holds(slot, row, number ?? null, resultText)) continue;
-    if (value !== null && keep !== undefined && keep(slot, row, number ?? null, resultText)) continue;
+    if (target.holds(slot, row, number ?? null, resultText)) return;
+    if (value !== null && keep !== undefined && keep(slot, row, number ?? null, resultText)) return;
     const before = cellsVersion(row.cells);
     setFormulaValueToRow(value, row, column);
     target.written(slot, row, before);
+  };
+  if (program !== null && target.fillNumbers !== undefined) {
+    target.fillNumbers(program, rows, slots, fill);
+    return;
   }
+  if (pending) compile();
+  for (let i = 0; i < rows.length; i++) fill(i);
 }

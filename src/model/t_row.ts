@@ -108,8 +108,8 @@ export function cellChanges(): number {
   return allChanges;
 }
 
-export function countCellChange(): void {
-  allChanges++;
+export function countCellChange(count = 1): void {
+  allChanges += count;
 }
 
 /**

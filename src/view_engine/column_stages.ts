@@ -90,6 +90,7 @@ export function freshTarget(store: ColumnStore, key: string): FormulaTarget {
     },
     written: checked.written,
     keep: checked.keep,
+    fillNumbers: (program, rows, slots, other) => store.fillNumbers(key, false, program, rows, slots, other),
   };
 }
 

@@ -12,8 +12,11 @@
 
 import type { FormulaColumnSource, FormulaTarget } from '../formula/formula_prop_register_table';
 import { FORMULA_UID } from '../formula/formula_write_back';
+import { floatPow, numberModulo } from '../formula/lib/formula_number';
 import type { FormulaValue } from '../formula/lib/formula_value';
-import { CellMap, cellChanges, cellsVersion, type TCell, type TRow } from '../model/t_row';
+import { FLOAT_ADD, FLOAT_DIVIDE, FLOAT_MODULO, FLOAT_MULTIPLY, FLOAT_NEGATE, FLOAT_SUBTRACT } from '../formula/lib/lazy_operator';
+import { NUMBER_CONSTANT, NUMBER_NONE, NUMBER_OTHER, NUMBER_STEPS, type NumberProgram } from '../formula/number_program';
+import { CellMap, cellChanges, cellsVersion, countCellChange, type TCell, type TRow } from '../model/t_row';
 import { LoadedCellMap, type LoadedCells } from './pattern_loader_cells';
 
 /** Flags of one slot of a column. */
@@ -27,6 +30,18 @@ export const HAS_ITEM = 32;
 export const FOREIGN = 64;
 /** A formula result cell as the write-back makes it: no id, no option, no range fields. */
 export const FORMULA_CELL = 128;
+
+/** The flags of a number result as the write-back makes it, and those that `holds` compares. */
+const NUMBER_RESULT = HAS_CELL | FORMULA_CELL | HAS_N;
+const RESULT_TEST = FORMULA_CELL | FOREIGN | HAS_N | HAS_S;
+/**
+ * Rows of a list that one call of `fillNumberRows` computes. Called again and again over a list,
+ * the loop is compiled for calls as well as for the loop it is in, so that the next list (the next
+ * load's first view) starts in compiled code rather than from the interpreter once more.
+ */
+const NUMBER_CHUNK = 4096;
+/** A mask no program has: a cell read names another column. */
+const FOREIGN_ROW = 1 << 8;
 
 const NONE_F = new Float64Array(0);
 const NONE_I = new Int32Array(0);
@@ -201,6 +216,12 @@ export class StoreColumn {
     if (cell.patternUid !== this.key) f |= FOREIGN;
     if (cell.uid === FORMULA_UID && cell.id === null && cell.patternItemUid === null && cell.valueN1 === null && cell.valueN2 === null) f |= FORMULA_CELL;
     this.flags[slot] = f;
+  }
+
+  /** The number array, made now when no cell filled it yet. */
+  numbers(): Float64Array {
+    if (this.n.length === 0) this.n = new Float64Array(this.capacity);
+    return this.n;
   }
 
   /** `write` for the result cell `setFormulaValueToRow` makes: no id, no option, no range fields. */
@@ -581,6 +602,13 @@ export class ColumnStore implements FormulaColumnSource {
     if (this.currentAt === now - 1) this.currentAt = now;
   }
 
+  /** `tookOwnChange` for `count` changes the store made one after another, counted now. */
+  private tookOwnChanges(count: number): void {
+    countCellChange(count);
+    const now = cellChanges();
+    if (this.currentAt === now - count) this.currentAt = now;
+  }
+
   private isCurrent(slot: number, row: TRow): boolean {
     const cells = row.cells;
     // A plain map has no count: undefined never equals the -1 noted for it.
@@ -651,7 +679,68 @@ export class ColumnStore implements FormulaColumnSource {
       },
       written: (slot, row, before) => this.cellWritten(slot, row, key, before),
       keep: this.keeper(c),
+      fillNumbers: (program, rows, slots, other) => this.fillNumbers(key, true, program, rows, slots, other),
     };
+  }
+
+  /**
+   * `FormulaTarget.fillNumbers` for the results under `key`, with what `holds` (`checked`: the
+   * store's own, which compares a slot only while its copy is current; else `freshTarget`'s) and
+   * `keep` do for a number written out in the loop, so that a row costs no call: a view's first run
+   * meets this loop for every row before the engine has compiled it, and each call it makes per
+   * row is paid in the interpreter. Rows with a cell naming another column, a failing division, a
+   * result to remove or a map that cannot keep it are left to `other`.
+   */
+  fillNumbers(key: string, checked: boolean, program: NumberProgram, rows: readonly TRow[], slots: Slots, other: (i: number) => void): void {
+    const c = this.columnFor(key);
+    const keys = program.keys;
+    const blank = new Uint8Array(this.capacity);
+    const leaf = (k: number): StoreColumn | undefined => (k < keys.length ? this.columns.get(keys[k] as string) : undefined);
+    const [l0, l1, l2, l3] = [leaf(0), leaf(1), leaf(2), leaf(3)];
+    const cells: NumberCells = {
+      storeRows: this.rows,
+      seenCells: this.seenCells,
+      seenVersion: this.seenVersion,
+      flags: c.flags,
+      n: c.numbers(),
+      checked,
+      from: null,
+      bit: -1,
+      took: (count) => this.tookOwnChanges(count),
+    };
+    // The load whose maps keep results here and the column's bit in it, as `keeper` finds them: the
+    // load of the first row whose map can keep one.
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i] as TRow;
+      const slot = slots[i] as number;
+      if (row.cells instanceof LoadedCellMap && row.cells.slot === slot && this.rows[slot] === row && row.cells.source !== null) {
+        cells.from = row.cells.source;
+        cells.bit = this.columns.get(key) === c ? cells.from.resultBit(c) : -1;
+        break;
+      }
+    }
+    let changes = 0;
+    for (let start = 0; start < rows.length; start += NUMBER_CHUNK) {
+      changes += fillNumberRows(
+        program,
+        keys.length,
+        l0?.flags ?? blank,
+        l1?.flags ?? blank,
+        l2?.flags ?? blank,
+        l3?.flags ?? blank,
+        l0?.n ?? NONE_F,
+        l1?.n ?? NONE_F,
+        l2?.n ?? NONE_F,
+        l3?.n ?? NONE_F,
+        rows,
+        slots,
+        cells,
+        other,
+        start,
+        Math.min(rows.length, start + NUMBER_CHUNK),
+      );
+    }
+    if (changes > 0) this.tookOwnChanges(changes);
   }
 
   /**
@@ -809,4 +898,135 @@ function sameRows(a: readonly TRow[], b: readonly TRow[]): boolean {
 function nextOutside(inOrder: Uint8Array, slots: Slots, from: number): number {
   for (let k = from, end = slots.length; k < end; k++) if (inOrder[slots[k] as number] !== 1) return k;
   return -1;
+}
+
+/** What `fillNumberRows` reads and writes of the store besides the leaves: see `ColumnStore.fillNumbers`. */
+interface NumberCells {
+  readonly storeRows: readonly TRow[];
+  readonly seenCells: readonly (Map<string, TCell> | null)[];
+  readonly seenVersion: number[];
+  /** The result column's arrays; a number array is made before, so no write replaces them. */
+  readonly flags: Uint8Array;
+  readonly n: Float64Array;
+  readonly checked: boolean;
+  /** The load whose maps keep the results in the column, under bit `bit` (-1: none keeps them here). */
+  from: LoadedCells | null;
+  bit: number;
+  took(count: number): void;
+}
+
+/**
+ * The loop of `ColumnStore.fillNumbers`, a function of its own with what it reads in parameters:
+ * small, so that the engine compiles it soon, and monomorphic. Returns the changes the rows' maps
+ * took since `store.took` was last called.
+ */
+function fillNumberRows(
+  program: NumberProgram,
+  leaves: number,
+  f0: Uint8Array,
+  f1: Uint8Array,
+  f2: Uint8Array,
+  f3: Uint8Array,
+  n0: Float64Array,
+  n1: Float64Array,
+  n2: Float64Array,
+  n3: Float64Array,
+  rows: readonly TRow[],
+  slots: Slots,
+  store: NumberCells,
+  other: (i: number) => void,
+  start: number,
+  end: number,
+): number {
+  const { steps, plans, numbers } = program;
+  const registers = program.registers.slice();
+  const { storeRows, seenCells, seenVersion, flags, n, checked, from, bit } = store;
+  const kept = 1 << bit;
+  let changes = 0;
+  for (let i = start; i < end; i++) {
+    const slot = slots[i] as number;
+    let mask = 0;
+    let f = f0[slot] as number;
+    if ((f & (HAS_N | FOREIGN)) === HAS_N) registers[0] = n0[slot] as number;
+    else mask = (f & FOREIGN) === 0 ? 1 : FOREIGN_ROW;
+    if (leaves > 1) {
+      f = f1[slot] as number;
+      if ((f & (HAS_N | FOREIGN)) === HAS_N) registers[1] = n1[slot] as number;
+      else mask |= (f & FOREIGN) === 0 ? 2 : FOREIGN_ROW;
+      if (leaves > 2) {
+        f = f2[slot] as number;
+        if ((f & (HAS_N | FOREIGN)) === HAS_N) registers[2] = n2[slot] as number;
+        else mask |= (f & FOREIGN) === 0 ? 4 : FOREIGN_ROW;
+        if (leaves > 3) {
+          f = f3[slot] as number;
+          if ((f & (HAS_N | FOREIGN)) === HAS_N) registers[3] = n3[slot] as number;
+          else mask |= (f & FOREIGN) === 0 ? 8 : FOREIGN_ROW;
+        }
+      }
+    }
+    const plan = mask >= FOREIGN_ROW ? NUMBER_OTHER : (plans[mask] as number);
+    let kind = plan & 3;
+    let value = 0;
+    if (kind === NUMBER_STEPS) {
+      for (let pc = plan >>> 18, stop = pc + ((plan >>> 10) & 255); pc < stop; pc++) {
+        const word = steps[pc] as number;
+        const op = word & 15;
+        const x = registers[(word >>> 4) & 255] as number;
+        const y = registers[(word >>> 12) & 255] as number;
+        let r: number;
+        if (op === FLOAT_ADD) r = x + y;
+        else if (op === FLOAT_MULTIPLY) r = x * y;
+        else if (op === FLOAT_SUBTRACT) r = x - y;
+        else if (op === FLOAT_NEGATE) r = -1 * x;
+        else if (op === FLOAT_DIVIDE) {
+          // Fails: the formula's own error, as the row evaluator gives it.
+          if (y === 0) {
+            kind = NUMBER_OTHER;
+            break;
+          }
+          r = x / y;
+        } else if (op === FLOAT_MODULO) r = numberModulo(x, y) as number;
+        else r = floatPow(x, y);
+        registers[word >>> 20] = r;
+      }
+      value = registers[(plan >>> 2) & 255] as number;
+    } else if (kind === NUMBER_CONSTANT) {
+      value = numbers[mask] as number;
+    }
+    const row = rows[i] as TRow;
+    const cells = row.cells as LoadedCellMap;
+    if (kind !== NUMBER_OTHER) {
+      const current = storeRows[slot] === row && seenCells[slot] === cells && seenVersion[slot] === cells.version;
+      const g = flags[slot] as number;
+      if (kind === NUMBER_NONE) {
+        // No result: held when there is none (else the result cell goes, the usual way).
+        if (g === 0 && (current || !checked)) continue;
+      } else {
+        if ((current || !checked) && (g & RESULT_TEST) === (FORMULA_CELL | HAS_N) && Object.is(n[slot], value)) continue;
+        // `keepResultAt` and `writeResult`: nothing written beside the loaded cells, so none under the key.
+        if (current && bit >= 0 && cells.source === from && from !== null && cells.slot === slot && !cells.written) {
+          const had = cells.results;
+          if ((had & kept) === 0) {
+            cells.results = had | kept;
+            if (slot < from.slots) from.direct[slot] = 0;
+          }
+          const version = cells.version + 1;
+          cells.version = version;
+          seenVersion[slot] = version;
+          changes++;
+          flags[slot] = NUMBER_RESULT;
+          n[slot] = value;
+          continue;
+        }
+      }
+    }
+    if (changes > 0) {
+      store.took(changes);
+      changes = 0;
+    }
+    other(i);
+  }
+  // Counted by the caller: code after the loop that a first run reaches only once has no feedback
+  // when the loop is compiled, and would throw the compiled loop away.
+  return changes;
 }

@@ -264,20 +264,24 @@ export class LoadedCells {
  * them. Filling is not a change: `version` stays.
  */
 export class LoadedCellMap extends CellMap {
-  /** Null once filled (or for a row that got no slot). */
-  private source: LoadedCells | null;
+  /**
+   * Null once filled (or for a row that got no slot). Read by `ColumnStore.fillNumbers`, which
+   * writes `keepResultAt` out for the rows of a list, as are `results` and `written`.
+   */
+  source: LoadedCells | null;
   slot = -1;
   /**
    * Bit i set: the row's cell under the key of `source.resultColumns[i]` is a formula result kept
    * in that store column at this map's slot, not made yet. Never set together with a cell under
    * the same key in the map itself.
    */
-  private results = 0;
+  results = 0;
   /**
    * Whether a cell was ever put into the map itself while it was unfilled: a load asks about every
-   * cell it files (`holdsWritten`), and almost always nothing was.
+   * cell it files (`holdsWritten`), and almost always nothing was. While it is false and the map
+   * unfilled, the map itself holds no cell.
    */
-  private written = false;
+  written = false;
 
   constructor(source: LoadedCells) {
     super();

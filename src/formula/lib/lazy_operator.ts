@@ -100,6 +100,34 @@ export function takesIntAsFloat(operator: AbstractOperator): boolean {
   return INT_MEETS_FLOAT.has(operator);
 }
 
+/**
+ * The float operations a compiled formula column may run on raw numbers, when both operands are
+ * floats (or one is a float and the other a number literal): the result is then the JavaScript
+ * operation itself, except that a zero divisor of "/" fails and "%" and "^" follow
+ * `numberModulo` and `floatPow`. Only the built-in operators carry one (`floatOperation`).
+ */
+export const FLOAT_ADD = 1;
+export const FLOAT_SUBTRACT = 2;
+export const FLOAT_MULTIPLY = 3;
+export const FLOAT_DIVIDE = 4;
+export const FLOAT_MODULO = 5;
+export const FLOAT_POW = 6;
+export const FLOAT_NEGATE = 7;
+export const FLOAT_PLUS = 8;
+
+const FLOAT_OPERATIONS = new WeakMap<AbstractOperator, number>();
+
+/** Marks a built-in arithmetic operator with its float operation (see `FLOAT_ADD`). */
+export function floatOperation<T extends AbstractOperator>(operator: T, code: number): T {
+  FLOAT_OPERATIONS.set(operator, code);
+  return operator;
+}
+
+/** The float operation of an operator; 0 when it has none. */
+export function floatOperationOf(operator: AbstractOperator): number {
+  return FLOAT_OPERATIONS.get(operator) ?? 0;
+}
+
 export type OperatorCallback = (left: FormulaValue, right: FormulaValue, token: Token | null) => FormulaValue;
 
 /** An operator whose callback makes its own checks. */

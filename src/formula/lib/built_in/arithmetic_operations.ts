@@ -16,7 +16,21 @@ import type { FormulaValue } from '../formula_value';
 import type { FormulaRegistry } from '../formula_tables';
 import { DivideZeroException, ExpressionException } from '../expression_exception';
 import { FunctionImpl, NumberBivariateFuncImpl, NumberUnaryFuncImpl } from '../lazy_function';
-import { NumberOperatorImpl, NumberUnaryOperatorImpl, OperatorImpl, intMeetsFloat } from '../lazy_operator';
+import {
+  FLOAT_ADD,
+  FLOAT_DIVIDE,
+  FLOAT_MODULO,
+  FLOAT_MULTIPLY,
+  FLOAT_NEGATE,
+  FLOAT_PLUS,
+  FLOAT_POW,
+  FLOAT_SUBTRACT,
+  NumberOperatorImpl,
+  NumberUnaryOperatorImpl,
+  OperatorImpl,
+  floatOperation,
+  intMeetsFloat,
+} from '../lazy_operator';
 
 /**
  * "+": numbers add, texts join, null gives the other side. No other kind takes part (a date-time,
@@ -49,20 +63,20 @@ const ZERO = FormulaInt.of(0);
 
 /** +, -, *, /, %, ^, unary - and + with their function forms; the whole set of `Expression.math`. */
 export function addArithmeticOperations(expression: FormulaRegistry): void {
-  expression.addOperator(intMeetsFloat(new OperatorImpl('+', 20, true, (l, r) => addValues(l, r))));
+  expression.addOperator(floatOperation(intMeetsFloat(new OperatorImpl('+', 20, true, (l, r) => addValues(l, r))), FLOAT_ADD));
   expression.addFunc(new FunctionImpl('ADD', 2, (params) => addValues(params[0] ?? null, params[params.length - 1] ?? null)));
-  expression.addOperator(intMeetsFloat(new NumberOperatorImpl('-', 20, true, numberSubtract, ZERO)));
+  expression.addOperator(floatOperation(intMeetsFloat(new NumberOperatorImpl('-', 20, true, numberSubtract, ZERO)), FLOAT_SUBTRACT));
   expression.addFunc(new NumberBivariateFuncImpl('SUBTRACT', numberSubtract, ZERO));
-  expression.addOperator(intMeetsFloat(new NumberOperatorImpl('*', 30, true, numberMultiply)));
+  expression.addOperator(floatOperation(intMeetsFloat(new NumberOperatorImpl('*', 30, true, numberMultiply)), FLOAT_MULTIPLY));
   expression.addFunc(new NumberBivariateFuncImpl('MULTIPLY', numberMultiply));
-  expression.addOperator(intMeetsFloat(new NumberOperatorImpl('/', 30, true, divideNumbers)));
+  expression.addOperator(floatOperation(intMeetsFloat(new NumberOperatorImpl('/', 30, true, divideNumbers)), FLOAT_DIVIDE));
   expression.addFunc(new NumberBivariateFuncImpl('DIVIDE', divideNumbers));
-  expression.addOperator(intMeetsFloat(new NumberOperatorImpl('%', 30, true, numberModulo)));
+  expression.addOperator(floatOperation(intMeetsFloat(new NumberOperatorImpl('%', 30, true, numberModulo)), FLOAT_MODULO));
   expression.addFunc(new NumberBivariateFuncImpl('MOD', numberModulo));
-  expression.addOperator(intMeetsFloat(new NumberOperatorImpl('^', 40, false, numberPow)));
+  expression.addOperator(floatOperation(intMeetsFloat(new NumberOperatorImpl('^', 40, false, numberPow)), FLOAT_POW));
   expression.addFunc(new NumberBivariateFuncImpl('POW', numberPow));
-  expression.addOperator(new NumberUnaryOperatorImpl('-', 60, false, numberNegate));
+  expression.addOperator(floatOperation(new NumberUnaryOperatorImpl('-', 60, false, numberNegate), FLOAT_NEGATE));
   expression.addFunc(new NumberUnaryFuncImpl('UNARYMINUS', numberNegate));
-  expression.addOperator(new NumberUnaryOperatorImpl('+', 60, false, (v) => v));
+  expression.addOperator(floatOperation(new NumberUnaryOperatorImpl('+', 60, false, (v) => v), FLOAT_PLUS));
   expression.addFunc(new NumberUnaryFuncImpl('UNARYPLUS', (v) => v));
 }
