@@ -688,17 +688,16 @@ interface GroupNumbers {
   seen: Int32Array;
   /** Every row by slot (`store.rows`). */
   rows: readonly TRow[];
-  out: Int32Array;
-  outRows: TRow[];
   keptSlots: Int32Array;
   keptRows: TRow[];
 }
 
-/** `groupNumbersPass` with the fields of `p`. */
-function passOver(p: GroupNumbers, slots: Slots, end: number): number {
+/** `groupNumbersPass` with the fields of `p`: counting into the kept lists, or dealing into `out` and `outRows`. */
+function passOver(p: GroupNumbers, slots: Slots, end: number, out: Int32Array = p.keptSlots, outRows: TRow[] = p.keptRows): number {
   return groupNumbersPass(
     slots,
     end,
+    out !== p.keptSlots,
     p.testFlags,
     p.testN,
     p.comparison,
@@ -712,32 +711,32 @@ function passOver(p: GroupNumbers, slots: Slots, end: number): number {
     p.starts,
     p.seen,
     p.rows,
-    p.out,
-    p.outRows,
-    p.keptSlots,
-    p.keptRows,
+    out,
+    outRows,
   );
 }
 
 /**
- * One pass over `slots[0, end)`: each slot that passes the comparison (written out in the loop) goes
- * with its row to the end of the kept ones (`keptSlots`, `keptRows`) and to the next place of its
- * bucket (`out`, `outRows`, the bucket's start moved on); its group is noted in `seen` when new.
- * Stops before a slot whose number is not a 32-bit integer (-0 counts as 0, as `<` has it) or lies
- * outside the buckets; returns where it stopped, `end` when it went through.
+ * One pass over `slots[0, end)`: each slot that passes the comparison (written out in the loop) is
+ * counted in its bucket (the bucket's start moved on) and its group noted in `seen` when new; the
+ * slot and its row go to `out` and `outRows`, at the end of those kept so far, or at the bucket's
+ * place when `dealing`. Stops before a slot whose number is not a 32-bit integer (-0 counts as 0,
+ * as `<` has it) or lies outside the buckets; returns where it stopped, `end` when it went through.
  *
- * The same function both counts and deals: run with every start at 0, the starts end up as the
- * buckets' sizes (what lands in `out` meanwhile is dealt over later); run again over the kept
- * slots once the starts are places, it deals them out, writing the kept lists once more as they
- * are. A view's first run then compiles one loop, not one per pass: the second runs compiled from
- * its first turn. Both passes take the same branches for that reason, and nothing outside the
- * loop's usual turn asks for what the engine learns as it runs (an object's fields, a store into a
- * list): code compiled in the loop's midst that meets such an operation it never saw run falls back
- * to the interpreter, and the next run's first pass, which stops at once, would meet it.
+ * The same function both counts and deals: run with every start at 0, it keeps the slots that pass
+ * and the starts end up as the buckets' sizes; run again over the kept slots once the starts are
+ * places, it deals them out. A view's first run then compiles one loop, not one per pass: the
+ * second runs compiled from its first turn. Both passes run the same operations for that reason,
+ * and nothing outside the loop's usual turn asks for what the engine learns as it runs (an
+ * object's fields, a store into a list): code compiled in the loop's midst that meets such an
+ * operation it never saw run falls back to the interpreter, and the next run's first pass, which
+ * stops at once, would meet it. The lists written are of one kind in both passes, for the same
+ * reason (see `placesFor`).
  */
 function groupNumbersPass(
   slots: Slots,
   end: number,
+  dealing: boolean,
   testFlags: Uint8Array,
   testN: Float64Array,
   comparison: number,
@@ -753,8 +752,6 @@ function groupNumbersPass(
   rows: readonly TRow[],
   out: Int32Array,
   outRows: TRow[],
-  keptSlots: Int32Array,
-  keptRows: TRow[],
 ): number {
   let kept = 0;
   let k = 0;
@@ -774,13 +771,12 @@ function groupNumbersPass(
       if ((v | 0) !== v || !(i >= 0 && i < width)) break;
       b = g * (width + 1) + i;
     }
-    const row = rows[slot] as TRow;
     const at = starts[b] as number;
     starts[b] = at + 1;
-    out[at] = slot;
-    outRows[at] = row;
-    keptSlots[kept] = slot;
-    keptRows[kept++] = row;
+    const to = dealing ? at : kept;
+    out[to] = slot;
+    outRows[to] = rows[slot] as TRow;
+    kept++;
   }
   return k;
 }
@@ -811,10 +807,10 @@ function countGroupNumbers(p: GroupNumbers, slots: Slots, limit: number): number
 }
 
 /**
- * A list of `count` rows to be overwritten, of the same kind as a view's row list: `new Array(count)`
- * starts as a list of small integers with holes, which the first row written into it turns into
- * another kind, and a pass compiled after that would fall back to the interpreter at the next
- * run's new list.
+ * A list of `count` rows to be overwritten, of the same kind as a view's row list (whole, not one
+ * with holes): `new Array(count)` starts as a list of small integers with holes, which the first
+ * row written into it turns into another kind, and a pass compiled for the one kind falls back to
+ * the interpreter at the other.
  */
 function placesFor(rows: readonly TRow[], count: number): TRow[] {
   return count <= rows.length ? rows.slice(0, count) : rows.concat(new Array<TRow>(count - rows.length).fill(rows[0] as TRow));
@@ -856,8 +852,6 @@ function groupSortSelect(
     starts: new Int32Array(groups),
     seen: new Int32Array(groups),
     rows: store.rows,
-    out: new Int32Array(count),
-    outRows: placesFor(store.rows, count),
     keptSlots,
     keptRows,
   };
@@ -881,14 +875,16 @@ function groupSortSelect(
   // Every kept slot is in one bucket.
   const kept = at;
   // The kept slots hold no number the buckets lack: the deal goes through to the end.
-  passOver(p, keptSlots, kept);
+  const all = new Int32Array(kept);
+  const allRows = placesFor(store.rows, kept);
+  passOver(p, keptSlots, kept, all, allRows);
   const strings = c.strings;
   const out: Array<[SectionKey, SlotRows]> = [];
   for (let r = 0; r < firstSeen.length; r++) {
     const g = firstSeen[r] as number;
     const from = bounds[r] as number;
     const to = bounds[r + 1] as number;
-    out.push([g === 0 ? null : (strings[g - 1] as string), { slots: p.out.subarray(from, to), rows: p.outRows.slice(from, to) }]);
+    out.push([g === 0 ? null : (strings[g - 1] as string), { slots: all.subarray(from, to), rows: allRows.slice(from, to) }]);
   }
   return { kept, groups: out };
 }
