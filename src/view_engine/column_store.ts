@@ -369,9 +369,9 @@ const NEVER_READ = -2;
 
 /**
  * -1 when `rows` are not the rows of the `known` slots, in their order; else how many of the slots
- * are outside the order (`inOrder`). One loop for both tests: the sync, the search and the totals
- * of a view's first run each ask it of every row the view shows; a small function of its own, it
- * is compiled sooner.
+ * are outside the order (`inOrder`). One loop for both tests: a view's first run asks it of every
+ * loaded row at the sync and of every row it shows at the search and the totals; a small function
+ * of its own, it is compiled at the first of them and met compiled by the others.
  */
 function slotsOutside(all: readonly TRow[], inOrder: Uint8Array, rows: readonly TRow[], known: Slots): number {
   let outside = 0;
