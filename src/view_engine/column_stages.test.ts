@@ -648,6 +648,19 @@ describe('grouping by a single_select while sorting by a number', () => {
   }
 
   const byNumber = columns.find((c) => c.columnId === 'n') as TColumn;
+  const numberFilter = (columnId: string, action: FilterAction, value: string): Filter => new Filter({ columnId, action, value, patternType: 'number' });
+  // Filtered in the same passes as the grouping is made: each comparison on the other number's ties
+  // and on the sorted number itself, one that keeps nothing, and one that is left to the filter.
+  const FILTERS: [string, Filter[]][] = [
+    ['no filter', []],
+    ['other > 2', [numberFilter('o', 'num_gt', '2')]],
+    ['other >= 2', [numberFilter('o', 'num_gte', '2')]],
+    ['other < 2', [numberFilter('o', 'num_lt', '2')]],
+    ['other <= 2', [numberFilter('o', 'num_lte', '2')]],
+    ['sorted number >= 8', [numberFilter('n', 'num_gte', '8')]],
+    ['other > 9, keeping nothing', [numberFilter('o', 'num_gt', '9')]],
+    ['other = 2', [numberFilter('o', 'num_eq', '2')]],
+  ];
   const byOther = columns.find((c) => c.columnId === 'o') as TColumn;
   it.each<[string, (i: number) => number | null]>([
     ['small integers with many ties and empty cells', (i) => (i % 4 === 0 ? null : (i * 31) % 17)],
@@ -661,15 +674,18 @@ describe('grouping by a single_select while sorting by a number', () => {
     ['no numbers at all', () => null],
   ])('%s: the groups and their order are those of the rows, run after run and sort after sort', (_, numberOf) => {
     for (const asc of [true, false]) {
-      const config = {
-        section_column_id: 's',
-        section_sort_asc: !asc,
-        section_invisible_keys: ['s2'],
-        sort_column_id: 'n',
-        sort_asc: asc,
-      };
-      const sorts = [new Sort(!asc, byNumber), new Sort(asc, byOther), new Sort(asc, byNumber)];
-      expect(outputs(numberOf, 'columns', config, sorts), `asc=${asc}`).toEqual(outputs(numberOf, 'rows', config, sorts));
+      for (const [name, filters] of FILTERS) {
+        const config = {
+          filters,
+          section_column_id: 's',
+          section_sort_asc: !asc,
+          section_invisible_keys: ['s2'],
+          sort_column_id: 'n',
+          sort_asc: asc,
+        };
+        const sorts = [new Sort(!asc, byNumber), new Sort(asc, byOther), new Sort(asc, byNumber)];
+        expect(outputs(numberOf, 'columns', config, sorts), `asc=${asc}, ${name}`).toEqual(outputs(numberOf, 'rows', config, sorts));
+      }
     }
   });
 

@@ -204,23 +204,45 @@ export function filterSlots(
 ): Slots {
   const valid = filters.filter((f) => f.isValid);
   if (valid.length === 0 || slots.length === 0) return slots;
-  const byId = new Map<string, TColumn>();
-  for (const c of columns) byId.set(c.columnId, c);
+  const byId = columnsById(columns);
   // One number comparison (the common case) over a number column: the loop makes the test itself,
   // and keeps the rows in the same loop.
-  const one = valid.length === 1 ? (valid[0] as Filter) : null;
-  const oneColumn = one === null ? undefined : byId.get(one.columnId as string);
-  const comparison = one === null ? undefined : NUMBER_COMPARISONS[one.action ?? ''];
-  const operand = one === null ? null : numberOperand(one);
-  if (oneColumn !== undefined && !oneColumn.isMultiCellColumn && comparison !== undefined && operand !== null) {
-    const { flags, n } = store.column(oneColumn.columnId);
-    const count = keepNumbers(flags, n, slots, comparison, operand, store.rows, rows);
+  const one = oneComparison(store, valid, byId);
+  if (one !== null) {
+    const count = keepNumbers(one.flags, one.n, slots, one.comparison, one.operand, store.rows, rows);
     rows.length = count;
     return slots.subarray(0, count);
   }
   const kept = keptSlots(store, slots, valid, isFilterByAnd, byId);
   writeRowsOfSlots(store, kept, rows);
   return kept;
+}
+
+/** The view's columns by id; of two under one id, the later. */
+function columnsById(columns: readonly TColumn[]): Map<string, TColumn> {
+  const byId = new Map<string, TColumn>();
+  for (const c of columns) byId.set(c.columnId, c);
+  return byId;
+}
+
+/** A number comparison (`NUMBER_COMPARISONS`) of a column's numbers with an operand. */
+interface Comparison {
+  flags: Uint8Array;
+  n: Float64Array;
+  comparison: number;
+  operand: number;
+}
+
+/** The valid filters as one number comparison over a plain number column of the view, when they are that; null otherwise. */
+function oneComparison(store: ColumnStore, valid: readonly Filter[], byId: ReadonlyMap<string, TColumn>): Comparison | null {
+  if (valid.length !== 1) return null;
+  const one = valid[0] as Filter;
+  const column = byId.get(one.columnId as string);
+  const comparison = NUMBER_COMPARISONS[one.action ?? ''];
+  const operand = numberOperand(one);
+  if (column === undefined || column.isMultiCellColumn || comparison === undefined || operand === null) return null;
+  const { flags, n } = store.column(column.columnId);
+  return { flags, n, comparison, operand };
 }
 
 /** The slots that pass the valid filters, by the tests of their columns (`byId`). */
@@ -643,43 +665,221 @@ function groupBySelect(c: StoreColumn, slots: Slots): Array<[SectionKey, Slots]>
 /** The most buckets `groupSortSelect` counts into, per slot. */
 const BUCKETS_PER_SLOT = 4;
 
+/** A `Comparison` that every slot passes. */
+const KEEP_ALL = -1;
+
 /**
- * `groupBySelect` and then `sortSlots` of each group by a number column (`sortsByNumber`), in one
- * counting sort when the numbers are all integers of a narrow span: each group (in the order the
- * groups first appear) takes its numbers' slots in the order of the numbers, then its slots
- * without a number, each number's slots in list order. That is the order the two steps give, with
- * one count and one deal instead of one per step and group; each group's slots and rows come out
- * side by side, in their final order. Null when the numbers are not such.
+ * What the passes of `groupNumbersPass` read and write. Per group (one place up from the option's
+ * dictionary index, 0 for none), `starts` holds `width` buckets for the numbers from `base` on and
+ * one more for the slots without a number: first their sizes, then where their slots go; `seen`
+ * holds one place up from where the group first came, 0 before it did.
  */
-function groupSortSelect(store: ColumnStore, c: StoreColumn, numbers: StoreColumn, slots: Slots, descending: boolean): Array<[SectionKey, SlotRows]> | null {
-  const { flags, item, strings } = c;
+interface GroupNumbers {
+  testFlags: Uint8Array;
+  testN: Float64Array;
+  comparison: number;
+  operand: number;
+  groupFlags: Uint8Array;
+  item: Int32Array;
+  numberFlags: Uint8Array;
+  n: Float64Array;
+  base: number;
+  width: number;
+  starts: Int32Array;
+  seen: Int32Array;
+  /** Every row by slot (`store.rows`). */
+  rows: readonly TRow[];
+  keptSlots: Int32Array;
+  keptRows: TRow[];
+}
+
+/** `groupNumbersPass` with the fields of `p`: counting into the kept lists, or dealing into `out` and `outRows`. */
+function passOver(p: GroupNumbers, slots: Slots, end: number, out: Int32Array = p.keptSlots, outRows: TRow[] = p.keptRows): number {
+  return groupNumbersPass(
+    slots,
+    end,
+    out !== p.keptSlots,
+    p.testFlags,
+    p.testN,
+    p.comparison,
+    p.operand,
+    p.groupFlags,
+    p.item,
+    p.numberFlags,
+    p.n,
+    p.base,
+    p.width,
+    p.starts,
+    p.seen,
+    p.rows,
+    out,
+    outRows,
+  );
+}
+
+/**
+ * One pass over `slots[0, end)`: each slot that passes the comparison (written out in the loop) is
+ * counted in its bucket (the bucket's start moved on) and its group noted in `seen` when new; the
+ * slot and its row go to `out` and `outRows`, at the end of those kept so far, or at the bucket's
+ * place when `dealing`. Stops before a slot whose number is not a 32-bit integer (-0 counts as 0,
+ * as `<` has it) or lies outside the buckets; returns where it stopped, `end` when it went through.
+ *
+ * The same function both counts and deals: run with every start at 0, it keeps the slots that pass
+ * and the starts end up as the buckets' sizes; run again over the kept slots once the starts are
+ * places, it deals them out. A view's first run then compiles one loop, not one per pass: the
+ * second runs compiled from its first turn. Both passes run the same operations for that reason,
+ * and nothing outside the loop's usual turn asks for what the engine learns as it runs (an
+ * object's fields, a store into a list): code compiled in the loop's midst that meets such an
+ * operation it never saw run falls back to the interpreter, and the next run's first pass, which
+ * stops at once, would meet it. The lists written are of one kind in both passes, for the same
+ * reason (see `placesFor`).
+ */
+function groupNumbersPass(
+  slots: Slots,
+  end: number,
+  dealing: boolean,
+  testFlags: Uint8Array,
+  testN: Float64Array,
+  comparison: number,
+  operand: number,
+  groupFlags: Uint8Array,
+  item: Int32Array,
+  numberFlags: Uint8Array,
+  n: Float64Array,
+  base: number,
+  width: number,
+  starts: Int32Array,
+  seen: Int32Array,
+  rows: readonly TRow[],
+  out: Int32Array,
+  outRows: TRow[],
+): number {
+  let kept = 0;
+  let k = 0;
+  for (; k < end; k++) {
+    const slot = slots[k] as number;
+    if (comparison !== KEEP_ALL) {
+      if (((testFlags[slot] as number) & HAS_N) === 0) continue;
+      const t = testN[slot] as number;
+      if (!(comparison === 0 ? t > operand : comparison === 1 ? t >= operand : comparison === 2 ? t < operand : t <= operand)) continue;
+    }
+    const g = ((groupFlags[slot] as number) & HAS_ITEM) === 0 ? 0 : (item[slot] as number) + 1;
+    if (seen[g] === 0) seen[g] = k + 1;
+    let b = g * (width + 1) + width;
+    if (((numberFlags[slot] as number) & HAS_N) !== 0) {
+      const v = n[slot] as number;
+      const i = v - base;
+      if ((v | 0) !== v || !(i >= 0 && i < width)) break;
+      b = g * (width + 1) + i;
+    }
+    const at = starts[b] as number;
+    starts[b] = at + 1;
+    const to = dealing ? at : kept;
+    out[to] = slot;
+    outRows[to] = rows[slot] as TRow;
+    kept++;
+  }
+  return k;
+}
+
+/**
+ * The first pass of `groupNumbersPass` over all `slots`, made again from the start with wider
+ * buckets when a number outside them comes: at least twice as wide, centred on the numbers seen so
+ * far and the new one (so that the passes begun again come to less than twice the slots, but for
+ * numbers that keep reaching further as the list goes on). Where it stopped when a number is not a
+ * 32-bit integer or the buckets would be more than `limit`; the slots' count when it went through.
+ */
+function countGroupNumbers(p: GroupNumbers, slots: Slots, limit: number): number {
+  const groups = p.seen.length;
+  const end = slots.length;
+  for (let k = passOver(p, slots, end); k < end; k = passOver(p, slots, end)) {
+    const v = p.n[slots[k] as number] as number;
+    if ((v | 0) !== v) return k;
+    const { base, width } = p;
+    const lo = width === 0 ? v : Math.min(base, v);
+    const hi = width === 0 ? v : Math.max(base + width - 1, v);
+    const wide = Math.max(2 * width, hi - lo + 1, 64);
+    if (wide > COUNTING_SPAN || groups * (wide + 1) > limit) return k;
+    p.base = lo - ((wide - (hi - lo + 1)) >> 1);
+    p.width = wide;
+    p.starts = new Int32Array(groups * (wide + 1));
+  }
+  return end;
+}
+
+/**
+ * A list of `count` rows to be overwritten, of the same kind as a view's row list (whole, not one
+ * with holes): `new Array(count)` starts as a list of small integers with holes, which the first
+ * row written into it turns into another kind, and a pass compiled for the one kind falls back to
+ * the interpreter at the other.
+ */
+function placesFor(rows: readonly TRow[], count: number): TRow[] {
+  return count <= rows.length ? rows.slice(0, count) : rows.concat(new Array<TRow>(count - rows.length).fill(rows[0] as TRow));
+}
+
+/**
+ * Groups the slots that pass `test` by the single_select `c` in the order the groups first appear,
+ * each group's slots ordered by the number column `numbers` (ties in list order, the slots without
+ * a number last), by counting, when the numbers are all integers of a narrow span: the order of
+ * `filterSlots`, `groupBySelect` and `sortSlots` in turn, in one count and one deal. The kept slots
+ * and their rows are written into `keptSlots` and `keptRows` (which may be `slots` and the list of
+ * its rows, filtered in place), each group's come out side by side in their final order, with
+ * their number. No groups when the numbers are not such: the kept lists are then written in part,
+ * only in the places up to the number given.
+ */
+function groupSortSelect(
+  store: ColumnStore,
+  c: StoreColumn,
+  numbers: StoreColumn,
+  descending: boolean,
+  test: Comparison | null,
+  slots: Slots,
+  keptSlots: Int32Array,
+  keptRows: TRow[],
+): { kept: number; groups: Array<[SectionKey, SlotRows]> | null } {
   const count = slots.length;
-  // Per group, one place up from the dictionary index (0: no option).
-  const groups = strings.length + 1;
+  const groups = c.strings.length + 1;
+  const p: GroupNumbers = {
+    testFlags: test?.flags ?? c.flags,
+    testN: test?.n ?? NO_NUMBERS,
+    comparison: test?.comparison ?? KEEP_ALL,
+    operand: test?.operand ?? 0,
+    groupFlags: c.flags,
+    item: c.item,
+    numberFlags: numbers.flags,
+    n: numbers.n,
+    base: 0,
+    width: 0,
+    starts: new Int32Array(groups),
+    seen: new Int32Array(groups),
+    rows: store.rows,
+    keptSlots,
+    keptRows,
+  };
+  const through = countGroupNumbers(p, slots, BUCKETS_PER_SLOT * count + 256);
+  if (through < count) return { kept: through, groups: null };
+  const { starts, width, seen } = p;
+  // The groups in the order they first came.
   const firstSeen: number[] = [];
-  const empty = new Int32Array(groups);
-  const group = new Int32Array(count);
-  const value = new Int32Array(count);
-  const range = new Float64Array(2);
-  const counts = countGroupNumbers(flags, item, numbers.flags, numbers.n, slots, BUCKETS_PER_SLOT * count + 256, firstSeen, empty, group, value, range);
-  if (counts === null) return null;
-  const base = range[0] as number;
-  const width = range[1] as number;
+  for (let g = 0; g < groups; g++) if (seen[g] !== 0) firstSeen.push(g);
+  firstSeen.sort((x, y) => (seen[x] as number) - (seen[y] as number));
   // Where each group's slots go: its numbers' buckets in the order asked for, then its empty slots.
   const bounds = new Int32Array(firstSeen.length + 1);
   let at = 0;
   for (let r = 0; r < firstSeen.length; r++) {
-    const g = firstSeen[r] as number;
+    const from = (firstSeen[r] as number) * (width + 1);
     bounds[r] = at;
-    at = descending ? placeDown(counts, g * width, width, at) : placeUp(counts, g * width, width, at);
-    const e = empty[g] as number;
-    empty[g] = at;
-    at += e;
+    at = descending ? placeDown(starts, from, width, at) : placeUp(starts, from, width, at);
+    at = placeUp(starts, from + width, 1, at);
   }
   bounds[firstSeen.length] = at;
-  const all = new Int32Array(count);
-  const allRows = new Array<TRow>(count);
-  dealGroupNumbers(group, value, slots, counts, empty, base, width, all, store.rows, allRows);
+  // Every kept slot is in one bucket.
+  const kept = at;
+  // The kept slots hold no number the buckets lack: the deal goes through to the end.
+  const all = new Int32Array(kept);
+  const allRows = placesFor(store.rows, kept);
+  passOver(p, keptSlots, kept, all, allRows);
+  const strings = c.strings;
   const out: Array<[SectionKey, SlotRows]> = [];
   for (let r = 0; r < firstSeen.length; r++) {
     const g = firstSeen[r] as number;
@@ -687,78 +887,7 @@ function groupSortSelect(store: ColumnStore, c: StoreColumn, numbers: StoreColum
     const to = bounds[r + 1] as number;
     out.push([g === 0 ? null : (strings[g - 1] as string), { slots: all.subarray(from, to), rows: allRows.slice(from, to) }]);
   }
-  return out;
-}
-
-/**
- * The pass of `groupSortSelect` over the slots: each slot's group (one place up from the option's
- * dictionary index, 0 for none) into `group`, as `~group` when it has no number, and its number
- * into `value`; the groups in the order they first appear into `firstSeen`, the slots without a
- * number per group into `empty`. Returns how many slots each group has of each number (`width`
- * numbers per group from `base`, both into `range`), the span grown as numbers outside it come.
- * Null as soon as a number is not a 32-bit integer (-0 counts as 0, as `<` has it) or the counts
- * would take more than `limit` places.
- */
-function countGroupNumbers(
-  flags: Uint8Array,
-  item: Int32Array,
-  numberFlags: Uint8Array,
-  n: Float64Array,
-  slots: Slots,
-  limit: number,
-  firstSeen: number[],
-  empty: Int32Array,
-  group: Int32Array,
-  value: Int32Array,
-  range: Float64Array,
-): Int32Array | null {
-  const groups = empty.length;
-  const seen = new Uint8Array(groups);
-  let counts: Int32Array = new Int32Array(0);
-  let base = 0;
-  let width = 0;
-  for (let k = 0, end = slots.length; k < end; k++) {
-    const slot = slots[k] as number;
-    const g = ((flags[slot] as number) & HAS_ITEM) === 0 ? 0 : (item[slot] as number) + 1;
-    if (seen[g] === 0) {
-      seen[g] = 1;
-      firstSeen.push(g);
-    }
-    if (((numberFlags[slot] as number) & HAS_N) === 0) {
-      group[k] = ~g;
-      empty[g] = (empty[g] as number) + 1;
-      continue;
-    }
-    const v = n[slot] as number;
-    if ((v | 0) !== v) return null;
-    let i = v - base;
-    if (i < 0 || i >= width) {
-      // At least twice as wide, centred on the numbers seen so far and this one.
-      const lo = width === 0 ? v : Math.min(base, v);
-      const hi = width === 0 ? v : Math.max(base + width - 1, v);
-      const wide = Math.max(2 * width, hi - lo + 1, 64);
-      if (wide > COUNTING_SPAN || groups * wide > limit) return null;
-      const from = lo - ((wide - (hi - lo + 1)) >> 1);
-      counts = widen(counts, groups, width, wide, base - from);
-      base = from;
-      width = wide;
-      i = v - base;
-    }
-    group[k] = g;
-    value[k] = v;
-    const b = g * width + i;
-    counts[b] = (counts[b] as number) + 1;
-  }
-  range[0] = base;
-  range[1] = width;
-  return counts;
-}
-
-/** The counts of `countGroupNumbers` laid out `wide` numbers per group, each group's moved `shift` places up. */
-function widen(counts: Int32Array, groups: number, width: number, wide: number, shift: number): Int32Array {
-  const next = new Int32Array(groups * wide);
-  if (width > 0) for (let g = 0; g < groups; g++) next.set(counts.subarray(g * width, g * width + width), g * wide + shift);
-  return next;
+  return { kept, groups: out };
 }
 
 /** Turns `width` counts from `from` into the places their slots start at, counting up from `at`; returns where the next group starts. */
@@ -779,36 +908,6 @@ function placeDown(counts: Int32Array, from: number, width: number, at: number):
     at += size;
   }
   return at;
-}
-
-/** Deals the slots and their rows out to their places (`starts`, and `emptyAt` per group; moved on as they fill), in their order. */
-function dealGroupNumbers(
-  group: Int32Array,
-  value: Int32Array,
-  slots: Slots,
-  starts: Int32Array,
-  emptyAt: Int32Array,
-  base: number,
-  width: number,
-  out: Int32Array,
-  rows: readonly TRow[],
-  outRows: TRow[],
-): void {
-  for (let k = 0, end = slots.length; k < end; k++) {
-    const g = group[k] as number;
-    let at: number;
-    if (g < 0) {
-      at = emptyAt[~g] as number;
-      emptyAt[~g] = at + 1;
-    } else {
-      const b = g * width + (value[k] as number) - base;
-      at = starts[b] as number;
-      starts[b] = at + 1;
-    }
-    const slot = slots[k] as number;
-    out[at] = slot;
-    outRows[at] = rows[slot] as TRow;
-  }
 }
 
 /** The size of each group of `groupBySelect` into `sizes`, its groups in the order they first appear into `firstSeen`. */
@@ -846,11 +945,12 @@ export function buildSlotSections(section: Section, store: ColumnStore, slots: S
     const c = store.column(column.columnId);
     const by = sort?.column ?? null;
     const isAsc = sort?.isAsc ?? null;
-    const sorted = by !== null && isAsc !== null && sortsByNumber(by) ? groupSortSelect(store, c, store.column(by.columnId), slots, !isAsc) : null;
-    if (sorted !== null) {
-      const invisible = new Set<SectionKey>(section.invisibleKeys);
-      return sorted.map(([key, group]) => ({ section: new RowSection(key, group.rows, !invisible.has(key)), slots: group.slots }));
-    }
+    // Every slot is kept: it is written back where it is, and its row into a list of its own.
+    const sorted =
+      by !== null && isAsc !== null && sortsByNumber(by)
+        ? groupSortSelect(store, c, store.column(by.columnId), !isAsc, null, slots, slots, placesFor(store.rows, slots.length))
+        : null;
+    if (sorted !== null && sorted.groups !== null) return slotSections(section, sorted.groups);
     groups = groupBySelect(c, slots);
   } else {
     const lists = new Map<SectionKey, number[]>();
@@ -890,6 +990,55 @@ export function buildSlotSections(section: Section, store: ColumnStore, slots: S
     out.push({ section: new RowSection(key, rowsOfSlots(store, groupSlots), !invisible.has(key)), slots: groupSlots });
   }
   return out;
+}
+
+/** The groups of `groupSortSelect` as sections, hidden as the grouping has them. */
+function slotSections(section: Section, groups: ReadonlyArray<[SectionKey, SlotRows]>): SlotSection[] {
+  const invisible = new Set<SectionKey>(section.invisibleKeys);
+  return groups.map(([key, group]) => ({ section: new RowSection(key, group.rows, !invisible.has(key)), slots: group.slots }));
+}
+
+/** The slots a filter kept and the groups made of them. */
+export interface FilteredSections {
+  kept: Slots;
+  sections: SlotSection[];
+}
+
+/**
+ * `filterSlots` and then `buildSlotSections` with the sort, in one count and one deal, for a view
+ * grouped by a single_select and sorted by a number column (the lists as the two give them): when
+ * the filters are none or one number comparison (as `filterSlots` decides it itself) and the
+ * numbers of the kept slots allow counting. `rows`, the rows of `slots`, are filtered in place.
+ * Null, and both lists as they were, otherwise.
+ */
+export function filterSlotSections(
+  store: ColumnStore,
+  slots: Slots,
+  rows: TRow[],
+  filters: readonly Filter[],
+  columns: readonly TColumn[],
+  section: Section,
+  sort: Sort,
+): FilteredSections | null {
+  const column = section.column;
+  const by = sort.column;
+  const isAsc = sort.isAsc;
+  if (column.patternType !== 'single_select' || column.isMultiCellColumn || by === null || isAsc === null || !sortsByNumber(by) || slots.length === 0)
+    return null;
+  const valid = filters.filter((f) => f.isValid);
+  const test = valid.length === 0 ? null : oneComparison(store, valid, columnsById(columns));
+  if (valid.length > 0 && test === null) return null;
+  // The slots are read again by the deal, so the kept ones go to a list of their own; their rows
+  // are filtered in place, as a pass reads each row by its slot.
+  const kept = new Int32Array(slots.length);
+  const grouped = groupSortSelect(store, store.column(column.columnId), store.column(by.columnId), !isAsc, test, slots, kept, rows);
+  if (grouped.groups === null) {
+    // The rows overwritten by those kept, back in their places.
+    copyRows(store.rows, slots.subarray(0, grouped.kept), rows);
+    return null;
+  }
+  rows.length = grouped.kept;
+  return { kept: kept.subarray(0, grouped.kept), sections: slotSections(section, grouped.groups) };
 }
 
 // Totals -----------------------------------------------------------------------------------------

@@ -103,6 +103,35 @@ describe('the column store brings a changed row up to date when nothing else cha
   });
 });
 
+describe("the sync of the loader's rows, as many as before", () => {
+  it.each<[string, (rows: Map<string, TRow>) => void]>([
+    ['a row replaced by a new one', (rows) => void rows.set('r5', memRow('r5', 5, { num: { valueN: -5 } }))],
+    [
+      'two rows swapped',
+      (rows) => {
+        const list = [...rows.values()];
+        [list[3], list[9]] = [list[9] as TRow, list[3] as TRow];
+        rows.clear();
+        for (const row of list) rows.set(row.uid, row);
+      },
+    ],
+    [
+      'the last row removed and another added',
+      (rows) => {
+        rows.delete(`r${ROWS - 1}`);
+        rows.set('new', memRow('new', 0, { num: { valueN: 1234 } }));
+      },
+    ],
+  ])('%s: its slots are those of the rows now in the map, each copy its own row', (_, change) => {
+    const { store, rows } = setUp();
+    change(rows);
+    const slots = store.sync(rows);
+    const list = [...rows.values()];
+    expect([...slots]).toEqual(list.map((row) => store.slotOfRow(row)));
+    expect(list.map((row) => copied(store, row))).toEqual(list.map((row) => row.cells.get('num')?.valueN ?? null));
+  });
+});
+
 describe("a load's rows taken by an empty store", () => {
   // A fresh load's rows get their slots in order without being entered one by one; whatever looks
   // a slot up by row afterwards must still find each row's own slot.

@@ -11,7 +11,17 @@ import { Sort } from '../model/sort';
 import type { TColumn } from '../model/t_column';
 import type { TRow } from '../model/t_row';
 import type { ValueType } from '../model/value_type';
-import { buildSlotSections, filterSlots, freshTarget, searchSlots, slotTotals, sortSlots, writeRowsOfSlots } from './column_stages';
+import {
+  buildSlotSections,
+  filterSlotSections,
+  filterSlots,
+  freshTarget,
+  searchSlots,
+  slotTotals,
+  sortSlots,
+  writeRowsOfSlots,
+  type SlotSection,
+} from './column_stages';
 import type { ColumnStore, Slots } from './column_store';
 import { ColumnTotals, calculateValues, getCalculateValue, type Total } from './column_totals';
 import { DataChangedView } from './data_changed_view';
@@ -219,21 +229,23 @@ export class ViewLoader extends DataChangedView {
   /** The pipeline's steps; `chunkRows` rows of a formula column are computed per step. */
   private *pipeline(columns: readonly TColumn[], patterns: readonly Pattern[], grouped: boolean, chunkRows: number): PipelineSteps {
     yield* this.prepare(columns, patterns, chunkRows);
+    const section = grouped ? Section.fromPatternView(this.view, columns) : null;
+    const sort = Sort.from(this.view, columns);
+    const built = this.filter(columns, section, sort);
     let sorted = false;
     if (grouped) {
       // A grouping whose column is gone (or that the view no longer has) leaves no groups behind:
       // groups kept from an earlier run would hold rows that this run has filtered out.
-      const section = Section.fromPatternView(this.view, columns);
       if (section !== null) {
         // Sorted as they are grouped: each group's rows are made once, in their final order.
-        this.sectionBy(section, Sort.from(this.view, columns));
+        this.group(section, sort, built);
         sorted = true;
       } else {
         this.clearSection();
       }
       yield;
     }
-    if (!sorted) this.sortBy(Sort.from(this.view, columns));
+    if (!sorted) this.sortBy(sort);
     yield;
     this.fillProOffsetFormulaRows(patterns);
     logd(this.view.viewName + ', ' + this.rows.length);
@@ -253,18 +265,31 @@ export class ViewLoader extends DataChangedView {
     // An engine that writes its results without telling the store leaves the rows to be read again.
     if (store !== null && this.formulas.fillColumnCompiled === undefined) store.refresh(this._slots as Slots);
     yield;
+  }
+
+  /**
+   * Filters the run's rows. With the grouping and sort that follow, the rows may be grouped and
+   * sorted in the same passes (`filterSlotSections`): then the groups, else null.
+   */
+  private filter(columns: readonly TColumn[], section: Section | null, sort: Sort): SlotSection[] | null {
+    const rows = this._rows;
+    if (rows === null) return null;
     const filters = PatternViewExt.filters(this.view);
     // The list lives in the view's config, so the removal stays with the view.
     removeInvalidFilters(filters, columns);
     const isAnd = PatternViewExt.isFilterByAnd(this.view);
-    if (store !== null) {
-      // In place: both lists are this run's own, made when it began.
-      const slots = this.slotsOf(store, this._rows);
-      const kept = filterSlots(store, slots, this._rows, filters, isAnd, columns);
-      this._slots = store.isWithinOrder(slots) ? store.withinOrder(kept) : kept;
-    } else {
-      filterRows(this._rows, filters, isAnd, columns);
+    const store = this.store();
+    if (store === null) {
+      filterRows(rows, filters, isAnd, columns);
+      return null;
     }
+    // In place: both lists are this run's own, made when it began.
+    const slots = this.slotsOf(store, rows);
+    const within = store.isWithinOrder(slots);
+    const grouped = section === null ? null : filterSlotSections(store, slots, rows, filters, columns, section, sort);
+    const kept = grouped?.kept ?? filterSlots(store, slots, rows, filters, isAnd, columns);
+    this._slots = within ? store.withinOrder(kept) : kept;
+    return grouped?.sections ?? null;
   }
 
   /**
@@ -433,6 +458,11 @@ export class ViewLoader extends DataChangedView {
    */
   sectionBy(section: Section, sort?: Sort): void {
     this.settle();
+    this.group(section, sort, null);
+  }
+
+  /** `sectionBy`; `built`: the groups of the rows as the store's stages made them, when they were made already. */
+  private group(section: Section, sort: Sort | undefined, built: SlotSection[] | null): void {
     logd('sectionBy', section);
     this.section = section;
     const store = this.store();
@@ -444,9 +474,9 @@ export class ViewLoader extends DataChangedView {
       const slots = this.slotsOf(store, this.rows);
       // Groups of slots of the order hold slots of the order.
       const within = store.isWithinOrder(slots);
-      const built = buildSlotSections(section, store, slots, sorts ? sort : null);
-      for (const b of built) this.sectionSlots.set(b.section.rows, within ? store.withinOrder(b.slots) : b.slots);
-      this.sections = built.map((b) => b.section);
+      const groups = built ?? buildSlotSections(section, store, slots, sorts ? sort : null);
+      for (const b of groups) this.sectionSlots.set(b.section.rows, within ? store.withinOrder(b.slots) : b.slots);
+      this.sections = groups.map((b) => b.section);
     }
     this.sortSections();
     if (sort === undefined) return;
