@@ -780,8 +780,8 @@ interface LazyTarget {
 
 /**
  * The rows of a table load in the order made, with their uids and the maps they were made with:
- * the load compares a cell's row text with the uid of the row it expects there, natively, rather
- * than hashing it to find the row in the map.
+ * the load compares a cell's row text with the uid of the row it expects there rather than
+ * hashing it to find the row in the map, and the store takes the rows from these lists.
  */
 class MadeRows {
   /** k at k: the slots of the rows made, should they take them in the order made. */
@@ -838,10 +838,16 @@ class MadeRows {
     for (const cells of this.maps) cells.slot = -1;
   }
 
-  /** Whether row k's uid is the text of `joined` from `start` to `end`. */
+  /**
+   * Whether row k's uid is the text of `joined` from `start` to `end`. Compared a character at a
+   * time: `startsWith` at a position took several times as long once compiled.
+   */
   matches(k: number, joined: string, start: number, end: number): boolean {
     const uid = this.uids[k] as string;
-    return uid.length === end - start && joined.startsWith(uid, start);
+    const length = uid.length;
+    if (length !== end - start) return false;
+    for (let i = 0; i < length; i++) if (uid.charCodeAt(i) !== joined.charCodeAt(start + i)) return false;
+    return true;
   }
 }
 
