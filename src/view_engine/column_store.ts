@@ -406,8 +406,11 @@ function slotsOutside(all: readonly TRow[], inOrder: Uint8Array, rows: readonly 
 
 /** The cells of one table loader's rows, by key, in slots; see the top of the file. */
 export class ColumnStore implements FormulaColumnSource {
-  /** The row of each slot. A slot is never reused; a row removed from the loader keeps its slot. */
-  readonly rows: TRow[] = [];
+  /**
+   * The row of each slot. A slot is never reused; a row removed from the loader keeps its slot.
+   * Replaced only while the store holds no row (`adoptMade`); read it afresh, never keep it.
+   */
+  rows: TRow[] = [];
   private columns = new Map<string, StoreColumn>();
   private readonly slotMap = new Map<TRow, number>();
   /**
@@ -514,6 +517,33 @@ export class ColumnStore implements FormulaColumnSource {
     this.setOrder(order, slots);
     this.adoptedAt = allNew ? cellChanges() : -1;
     return slots;
+  }
+
+  /**
+   * `adoptLoad` of a fresh load's rows by an empty store, from lists the load made as it read the
+   * rows: `made` are the rows of its map in the map's order, `cells` each one's map as it holds it
+   * now, none changed since it was made, and `slots` counts 0 … n - 1. Each list is copied
+   * natively: three visits of 50,000 rows were most of what taking a load's rows cost in a first
+   * run. False, taking nothing, when the store already holds rows (`adoptLoad` then).
+   */
+  adoptMade(made: readonly TRow[], cells: readonly CellMap[], slots: Slots): boolean {
+    if (this.rows.length !== 0 || this.plainSeen) return false;
+    const count = made.length;
+    this.ensureCapacity(count);
+    this.rows = made.slice();
+    this.seenCells = cells.slice();
+    // Made just now and unchanged since: each map's count is still 0.
+    this.seenVersion = new Array<number>(count).fill(0);
+    this.unmapped = count;
+    this.order = made.slice();
+    this.orderSlots = slots;
+    this.ofOrder = new WeakSet();
+    this.currentAt = -1;
+    const inOrder = this.inOrder;
+    inOrder.fill(0);
+    inOrder.fill(1, 0, count);
+    this.adoptedAt = cellChanges();
+    return true;
   }
 
   /**

@@ -6,7 +6,7 @@ import { CellMap, TCell, TRow } from '../model/t_row';
 import { PACKED_NUMBER, PACKED_TEXT, PackedTexts, isPackedRows, packedValue, type PackedRows } from '../platform/sqlite/row_packing';
 import type { CursorOptions, RowBatch, SqlConnection, SqlCursor, SqlValue } from '../platform/sqlite/types';
 import { FORMULA_UID } from '../formula/formula_write_back';
-import { ColumnStore, StoreColumn } from './column_store';
+import { ColumnStore, StoreColumn, type Slots } from './column_store';
 import type { DataChangedView } from './data_changed_view';
 import { appLoaderDatabase, type LoaderDatabase } from './loader_database';
 import { LoadedCellMap, LoadedCells } from './pattern_loader_cells';
@@ -207,9 +207,9 @@ export class PatternLoader {
     // The rows' cells go into the column store as they are read; each row's map makes its cells
     // from there when first read (see pattern_loader_cells.ts).
     const loaded = new LoadedCells();
-    const uidTexts = new RowUidTexts();
+    const made = new MadeRows();
     const editsBefore = this.rowEdits;
-    if (!(await this.readRows(db, generation, rows, first.groupUid, null, () => new LoadedCellMap(loaded), uidTexts))) return;
+    if (!(await this.readRows(db, generation, rows, first.groupUid, null, () => new LoadedCellMap(loaded), made))) return;
     const maxId = await highest;
     if (!this.isCurrent(generation)) return;
     const uids = [...new Set(patterns.map((p) => p.uid))];
@@ -219,32 +219,44 @@ export class PatternLoader {
     cursor.catch(noop);
     const store = this.columnStore;
     const predict = store.size === 0;
-    const slots = store.adoptLoad(rows, true);
-    // The maps take the store's slots: theirs are the values the load writes there.
-    loaded.setSlots(store.size);
-    // About as many cells as the plan expects: their notes then never grow by copying.
-    loaded.reserve(rows.size * uids.length);
-    // The maps that take their cells straight into the store, by slot (see `LoadedCells.direct`).
-    const direct: (LoadedCellMap | undefined)[] = new Array<LoadedCellMap | undefined>(store.size);
-    let k = 0;
-    rows.forEach((row) => {
-      const cells = row.cells;
-      if (cells instanceof LoadedCellMap && cells.pending) {
-        const slot = slots[k] as number;
-        cells.slot = slot;
-        if (cells.loadedFrom === loaded && cells.loadSlot === slot) {
-          loaded.direct[slot] = 1;
-          direct[slot] = cells;
-        }
-      }
-      k++;
-    });
-    const edits = this.rowEdits;
-    const unchanged = () => this.rowEdits === edits;
     // The slots are the rows in the order made, when no row was added or removed by hand and no
     // uid came twice (the later row took the earlier one's place in the map).
-    const inOrder = predict && edits === editsBefore && uidTexts.count === rows.size;
-    const lazy: LazyTarget = { store, loaded, next: 0, predict, unchanged, uidTexts: inOrder ? uidTexts : null };
+    const inOrder = predict && this.rowEdits === editsBefore && made.count === rows.size;
+    const count = rows.size;
+    // The maps take the store's slots: theirs are the values the load writes there.
+    loaded.setSlots(count);
+    // The maps that take their cells straight into the store, by slot (see `LoadedCells.direct`).
+    let direct: (LoadedCellMap | undefined)[] = new Array<LoadedCellMap | undefined>(count);
+    let slots: Slots;
+    // The rows as made, when they are the map's and nothing touched their maps, take their slots
+    // in one loop over the lists the row read made; else each row of the map is asked.
+    const taken = inOrder && made.takeSlots(loaded, direct);
+    if (taken && store.adoptMade(made.made, made.maps, made.slots())) {
+      slots = made.slots();
+    } else {
+      if (taken) made.dropSlots();
+      slots = store.adoptLoad(rows, true);
+      loaded.setSlots(store.size);
+      direct = new Array<LoadedCellMap | undefined>(store.size);
+      let k = 0;
+      rows.forEach((row) => {
+        const cells = row.cells;
+        if (cells instanceof LoadedCellMap && cells.pending) {
+          const slot = slots[k] as number;
+          cells.slot = slot;
+          if (cells.loadedFrom === loaded && cells.loadSlot === slot) {
+            loaded.direct[slot] = 1;
+            direct[slot] = cells;
+          }
+        }
+        k++;
+      });
+    }
+    // About as many cells as the plan expects: their notes then never grow by copying.
+    loaded.reserve(rows.size * uids.length);
+    const edits = this.rowEdits;
+    const unchanged = () => this.rowEdits === edits;
+    const lazy: LazyTarget = { store, loaded, next: 0, predict, unchanged, made: inOrder ? made : null };
     if (!(await this._fillCellsToRow(db, q, patterns, rows, generation, lazy, cursor))) return;
     keepReplacedMaps(store, direct);
     store.loadWritten(slots);
@@ -371,8 +383,8 @@ export class PatternLoader {
     groupUid: string,
     window: TimeWindow | null,
     makeCells: () => CellMap = () => new CellMap(),
-    /** Takes where each row made has its uid in the batches' texts, in the order made. */
-    uidTexts: RowUidTexts | null = null,
+    /** Takes each row made, in the order made. */
+    made: MadeRows | null = null,
   ): Promise<boolean> {
     const q = rowsQuery(groupUid, window);
     let read = 0;
@@ -380,21 +392,22 @@ export class PatternLoader {
       if (isPackedRows(batch)) {
         const texts = new PackedTexts(batch);
         const { kinds, values, width } = batch;
-        const batchNo = uidTexts === null ? -1 : uidTexts.addBatch(batch.texts);
         for (let i = 0, k = 0; i < batch.count; i++, k += width) {
           if (++read > ROW_LIMIT) return;
           // Each row's uid is its own: cut out once, never asked for again.
           const uid = kinds[k] === PACKED_TEXT ? texts.slice(values[k] as number) : (text(packedValue(batch, texts, k)) ?? '');
-          rows.set(uid, new TRow(kinds[k + 1] === PACKED_NUMBER ? (values[k + 1] as number) : (num(packedValue(batch, texts, k + 1)) ?? 0), uid, makeCells()));
-          uidTexts?.add(batchNo, kinds[k] === PACKED_TEXT ? (values[k] as number) : -1);
+          const row = new TRow(kinds[k + 1] === PACKED_NUMBER ? (values[k + 1] as number) : (num(packedValue(batch, texts, k + 1)) ?? 0), uid, makeCells());
+          rows.set(uid, row);
+          made?.add(row);
         }
         return;
       }
       for (const r of batch) {
         if (++read > ROW_LIMIT) return;
         const uid = text(r[0]) ?? '';
-        rows.set(uid, new TRow(num(r[1]) ?? 0, uid, makeCells()));
-        uidTexts?.add(-1, -1);
+        const row = new TRow(num(r[1]) ?? 0, uid, makeCells());
+        rows.set(uid, row);
+        made?.add(row);
       }
     });
     if (!done) return false;
@@ -761,55 +774,87 @@ interface LazyTarget {
   predict: boolean;
   /** False once a row was added or removed by hand: a slot's row may then no longer be the map's. */
   unchanged: () => boolean;
-  /** Where slot k's uid is in the rows' batches, when `predict` holds and slot k is the k-th row made. */
-  uidTexts?: RowUidTexts | null;
+  /** The rows in the order made, when `predict` holds and slot k is the k-th row made. */
+  made?: MadeRows | null;
 }
 
 /**
- * Where the rows of a table load have their uids in the row batches' texts, in the order made:
- * the load compares a cell's row text with the row it expects there, in two texts read one after
- * another, rather than with the row's own uid somewhere in memory.
+ * The rows of a table load in the order made, with their uids and the maps they were made with:
+ * the load compares a cell's row text with the uid of the row it expects there rather than
+ * hashing it to find the row in the map, and the store takes the rows from these lists.
  */
-class RowUidTexts {
-  private readonly joined: string[] = [];
-  private readonly ends: Uint32Array[] = [];
-  private batch = new Int32Array(1024);
-  private text = new Int32Array(1024);
+class MadeRows {
+  /** k at k: the slots of the rows made, should they take them in the order made. */
+  private order = new Int32Array(1024);
   count = 0;
+  readonly made: TRow[] = [];
+  readonly maps: LoadedCellMap[] = [];
+  /** The rows' uids, beside the rows: the cells' rows are found by reading these one after another. */
+  private readonly uids: string[] = [];
 
-  addBatch(texts: { joined: string; ends: Uint32Array }): number {
-    this.joined.push(texts.joined);
-    this.ends.push(texts.ends);
-    return this.joined.length - 1;
-  }
-
-  /** The next row's uid is text `text` of batch `batch`; -1: not a text. */
-  add(batch: number, text: number): void {
+  /** The next row made. */
+  add(row: TRow): void {
     const k = this.count++;
-    if (k === this.batch.length) {
-      const b = new Int32Array(k * 2);
-      b.set(this.batch);
-      this.batch = b;
-      const t = new Int32Array(k * 2);
-      t.set(this.text);
-      this.text = t;
-    }
-    this.batch[k] = batch;
-    this.text[k] = text;
+    if (k === this.order.length) this.order = doubled(this.order);
+    this.order[k] = k;
+    this.made.push(row);
+    this.maps.push(row.cells as LoadedCellMap);
+    this.uids.push(row.uid);
   }
 
-  /** Whether row k's uid is the text of `joined` from `start` to `end`. */
-  matches(k: number, joined: string, start: number, end: number): boolean {
-    const b = this.batch[k] as number;
-    const t = this.text[k] as number;
-    if (b < 0 || t < 0) return false;
-    const ends = this.ends[b] as Uint32Array;
-    const from = t === 0 ? 0 : (ends[t - 1] as number);
-    if ((ends[t] as number) - from !== end - start) return false;
-    const own = this.joined[b] as string;
-    for (let i = 0; i < end - start; i++) if (own.charCodeAt(from + i) !== joined.charCodeAt(start + i)) return false;
+  /** Slots 0 … count - 1, a list of its own. */
+  slots(): Slots {
+    return (this.sliced ??= this.order.slice(0, this.count));
+  }
+
+  private sliced: Slots | null = null;
+
+  /**
+   * Gives the maps of the rows made slots in the order made, as the load gives each pending map
+   * of its rows, provided every row still holds the map it was made with and no map changed: then
+   * the store can take the lists as they are (`ColumnStore.adoptMade`). False, leaving what it gave
+   * for `dropSlots`, when one does not; the load then asks each row of its map.
+   */
+  takeSlots(loaded: LoadedCells, direct: (LoadedCellMap | undefined)[]): boolean {
+    const made = this.made;
+    const maps = this.maps;
+    const marks = loaded.direct;
+    for (let k = 0, end = this.count; k < end; k++) {
+      const cells = maps[k] as LoadedCellMap;
+      if ((made[k] as TRow).cells !== cells || cells.version !== 0) return false;
+      if (cells.pending) {
+        cells.slot = k;
+        if (cells.loadedFrom === loaded && cells.loadSlot === k) {
+          marks[k] = 1;
+          direct[k] = cells;
+        }
+      }
+    }
     return true;
   }
+
+  /** Takes back the slots `takeSlots` gave (the load marks the maps that take cells anew). */
+  dropSlots(): void {
+    for (const cells of this.maps) cells.slot = -1;
+  }
+
+  /**
+   * Whether row k's uid is the text of `joined` from `start` to `end`. Compared a character at a
+   * time: `startsWith` at a position took several times as long once compiled.
+   */
+  matches(k: number, joined: string, start: number, end: number): boolean {
+    const uid = this.uids[k] as string;
+    const length = uid.length;
+    if (length !== end - start) return false;
+    for (let i = 0; i < length; i++) if (uid.charCodeAt(i) !== joined.charCodeAt(start + i)) return false;
+    return true;
+  }
+}
+
+function doubled(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const b = new Int32Array(a.length * 2);
+  b.set(a);
+  return b;
 }
 
 /**
@@ -1069,9 +1114,9 @@ class StoreFiller {
     const lazy = this.lazy;
     let row: TRow | undefined;
     if (!lazy.predict || !lazy.unchanged()) row = this.rows.get(texts.slice(t));
-    else if (lazy.uidTexts) {
+    else if (lazy.made) {
       const slot = lazy.next;
-      const uids = lazy.uidTexts;
+      const uids = lazy.made;
       if (slot < uids.count && uids.matches(slot, joined, t === 0 ? 0 : (ends[t - 1] as number), ends[t] as number)) {
         lazy.next++;
         return lazy.loaded.direct[slot] === 1 ? slot : SLOW_ROW;

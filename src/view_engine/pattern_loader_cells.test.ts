@@ -419,4 +419,78 @@ describe.each([
     expect(sizes[2]).toBe(0);
     expect(snapshot(loader.rows)).toEqual(await expected(db));
   });
+
+  // The rows made take their slots from the lists the row read kept, unless a row's map was
+  // replaced, written or filled while the rows were still being read. A replaced or filled map
+  // must come out as the eager load gives it, whose later reads replace a cell under their key
+  // where it stands; a map still filling itself keeps what was written beside the loaded cells
+  // after them (see `LoadedCellMap`), so only its cells are compared there, not their order.
+  const written = (key: string) => new TCell(null, 'written', key, null, -1, null, null, null);
+  it.each<[string, (row: TRow) => void, boolean]>([
+    ['replaced by a plain map holding a cell under a loaded key', (row) => (row.cells = new Map([['num', written('num')]])), true],
+    ['replaced by a new map holding a cell under a loaded key', (row) => (row.cells = new CellMap([['num', written('num')]])), true],
+    ['filled', (row) => row.cells.get('num'), true],
+    ['given a cell under a loaded key', (row) => row.cells.set('num', written('num')), false],
+    ['given a cell under a key no cell has', (row) => row.cells.set('note', written('note')), false],
+  ])('a row whose map was %s while the rows were read gets its cells as the eager load gave', async (_, touch, ordered) => {
+    let loader: PatternLoader | null = null;
+    let reads = 0;
+    const touched = rowUid(501);
+    const watched = new Proxy(db, {
+      get(target, prop, receiver) {
+        if (prop !== 'cursor') return Reflect.get(target, prop, receiver) as unknown;
+        return async (sql: string, params: SqlValue[], size: number): Promise<SqlCursor> => {
+          const cursor = await target.cursor(sql, params, size);
+          const take = async () => {
+            const b = await cursor.nextBatch!();
+            // Between the two batches of rows: row 501 is made, its cells not read yet.
+            if (sql.includes('FROM `record_group` ') && ++reads === 2 && loader !== null) touch(loader.rows.get(touched) as TRow);
+            return b;
+          };
+          return { columns: cursor.columns, next: () => cursor.next(), nextBatch: take, close: () => cursor.close() };
+        };
+      },
+    });
+    loader = new PatternLoader({ database: () => watched });
+    await loader.load(patterns);
+    expect(reads).toBeGreaterThan(1);
+    // The touched row as the eager load fills the map it holds: each read cell set in turn.
+    const want = await expected(db);
+    const at = want.findIndex(([uid]) => uid === touched);
+    const alike = { uid: touched, time: 0, cells: new Map<string, TCell>() } as TRow;
+    touch(alike);
+    const eager = new Map<string, Record<string, unknown>>([...alike.cells].map(([k, c]) => [k, { ...c }]));
+    for (const [key, cell] of (want[at] as Snapshot[number])[2]) eager.set(key, cell);
+    (want[at] as Snapshot[number])[2] = [...eager];
+    const inOrder = (shot: Snapshot): Snapshot =>
+      ordered ? shot : shot.map(([uid, time, cells]) => [uid, time, cells.sort(([a], [b]) => a.localeCompare(b))]);
+    expect(inOrder(snapshot(loader.rows))).toEqual(inOrder(want));
+    // The store holds what the rows hold.
+    const store = loader.columnStore;
+    const slots = store.sync(loader.rows);
+    const k = [...loader.rows.keys()].indexOf(touched);
+    const num = store.column('num');
+    expect(num.nAt(slots[k] as number, num.flags[slots[k] as number] as number)).toBe(loader.rows.get(touched)?.cells.get('num')?.valueN ?? null);
+  });
+
+  it("files a cell under the row whose uid is the cell's whole row text, not one whose uid begins it", async () => {
+    // Row "p-1" has no cells and comes before "p-10": a cell of "p-10" is where one of "p-1" is looked for first.
+    const out: Statement[] = [];
+    const uids = ['p-0', 'p-1', 'p-10', 'p-11'];
+    uids.forEach((uid, i) => out.push({ sql: INSERT_ROW, params: [uid, 'G', i] }));
+    for (const uid of ['p-0', 'p-10', 'p-11']) out.push({ sql: INSERT_CELL, params: [`n-${uid}`, uid, 'num', null, uid.length, null, null, null, 0] });
+    const own = await filledEngineConnection(packed, out);
+    try {
+      const loader = new PatternLoader({ database: () => own });
+      await loader.load([numeric]);
+      expect([...loader.rows].map(([uid, row]) => [uid, row.cells.get('num')?.uid ?? null])).toEqual([
+        ['p-0', 'n-p-0'],
+        ['p-1', null],
+        ['p-10', 'n-p-10'],
+        ['p-11', 'n-p-11'],
+      ]);
+    } finally {
+      await own.close();
+    }
+  });
 });
