@@ -510,7 +510,7 @@ describe('answers the store keeps per text and per column follow later edits', (
 
   function outputs(v: ViewLoader): unknown[] {
     const out: unknown[] = [];
-    for (const query of ['APPLE', 'river 晴天', 'ΣΑ', 'pie']) {
+    for (const query of ['APPLE', 'river 晴天', 'ΣΑ', 'pie', 'SKI', 'key a.b']) {
       for (const col of [columns[0] as TColumn, columns[4] as TColumn]) {
         v.search(query, col);
         out.push([query, col.columnId, v.rows.map((r) => r.matched)]);
@@ -530,6 +530,10 @@ describe('answers the store keeps per text and per column follow later edits', (
     [
       'a zh text and a Greek one whose lower case depends on the letter after',
       (l) => (put(l, 'r2', 't', { valueS: '晴天' }), put(l, 'r3', 't', { valueS: 'ΟΔΟΣ ΣΑ' })),
+    ],
+    [
+      'texts with letters that lower to ASCII without being ASCII, and one that a pattern character would match',
+      (l) => (put(l, 'r0', 't', { valueS: 'axb' }), put(l, 'r2', 't', { valueS: 'SKİ RUN' }), put(l, 'r3', 't', { valueS: '\u212aEY' })),
     ],
     ['a blank text', (l) => put(l, 'r2', 't', { valueS: ' \t ' })],
     ['a select cell whose text is not its option', (l) => put(l, 'r0', 's', { patternItemUid: 's1', valueS: 's2' })],

@@ -339,12 +339,20 @@ function searchTextSlots(store: ColumnStore, slots: Slots, terms: readonly strin
     for (let k = 0; k < slots.length; k++) (rows[slots[k] as number] as TRow).matched = false;
     return;
   }
-  markTexts(store.rows, c.flags, c.s, c.textsHolding(terms), slots);
+  const { flags, s } = c;
+  const hits = c.textsHolding(terms);
+  const rows = store.rows;
+  // A chunk at a time: the loop runs compiled from the first call after the engine compiled it,
+  // which a single call over all slots would have to wait for in the middle of its loop.
+  for (let from = 0, end = slots.length; from < end; from += MARK_CHUNK) markTexts(rows, flags, s, hits, slots, from, Math.min(end, from + MARK_CHUNK));
 }
 
-/** Each slot's row marked: false without a cell, unset without a text, else its text's hit. */
-function markTexts(rows: readonly TRow[], flags: Uint8Array, s: Int32Array, hits: Uint8Array, slots: Slots): void {
-  for (let k = 0; k < slots.length; k++) {
+/** The slots of one call of `markTexts`. */
+const MARK_CHUNK = 4096;
+
+/** Each row of the slots of `slots[from, to)` marked: false without a cell, unset without a text, else its text's hit. */
+function markTexts(rows: readonly TRow[], flags: Uint8Array, s: Int32Array, hits: Uint8Array, slots: Slots, from: number, to: number): void {
+  for (let k = from; k < to; k++) {
     const slot = slots[k] as number;
     const f = flags[slot] as number;
     (rows[slot] as TRow).matched = f === 0 ? false : (f & HAS_S) === 0 ? undefined : hits[s[slot] as number] === 1;
@@ -895,12 +903,12 @@ export function buildSlotSections(section: Section, store: ColumnStore, slots: S
 
 // A footer over a large view makes a pass over the slots for every key it reads (a multi_select,
 // one per option). A view's first run meets each loop before the engine has compiled it, and a
-// loop over 36,000 slots runs unoptimized for most of its first call. So the common totals share
-// two small loops, one over the numbers and one over the flag bytes, and all of them go through
-// the slots a chunk at a time: both loops have run to their end on real slots and are compiled
-// side by side within the first chunks, and every later chunk of every column runs compiled. A
-// count reads only the flag byte where the column's dictionary shows that the fields it would
-// compare agree in every slot.
+// loop over 36,000 slots runs unoptimized for most of its first call, and each function the
+// engine compiles takes it a few milliseconds. So the common totals, sums and counts alike, share
+// one small loop, and all of them go through the slots a chunk at a time: the loop has run to its
+// end on real slots and is compiled within the first chunks, and every later chunk of every
+// column runs compiled. A count reads only the flag byte where the column's dictionary shows that
+// the fields it would compare agree in every slot.
 
 /** The slots of one chunk of the totals' passes. */
 const TOTALS_CHUNK = 8192;
@@ -908,22 +916,30 @@ const TOTALS_CHUNK = 8192;
 const NO_NUMBERS = new Float64Array(0);
 
 /**
- * `acc.add` of the number of each slot of `slots[from, to)`, in slot order, the running figures
- * kept in locals: written to the accumulator at every slot they cost more than the loop's reads.
+ * One column's pass over `slots[from, to)`, in slot order: the slots whose flags hold every bit of
+ * `mask` are counted into `acc.n` and, where the column has numbers to add (`n` not empty), their
+ * numbers are added as `acc.add` does. The running figures are kept in locals: written to the
+ * accumulator at every slot they cost more than the loop's reads. The count is made without a
+ * branch, which a quarter of the slots of an option would take at random and mispredict: `(f &
+ * mask) ^ mask` is 0 exactly then. Counts and sums share this one loop, so that a first run
+ * compiles one function for all of them.
  */
-function addNumbers(acc: Accumulator, flags: Uint8Array, n: Float64Array, slots: Slots, from: number, to: number): void {
+function addSlots(acc: Accumulator, flags: Uint8Array, n: Float64Array, mask: number, slots: Slots, from: number, to: number): void {
+  const numbers = n.length !== 0;
   let count = acc.n;
   let sum = acc.sum;
   let min = acc.min;
   let max = acc.max;
   for (let k = from; k < to; k++) {
     const slot = slots[k] as number;
-    if (((flags[slot] as number) & HAS_N) === 0) continue;
-    const v = n[slot] as number;
-    count++;
-    sum += v;
-    if (v < min) min = v;
-    if (v > max) max = v;
+    const hit = ((((flags[slot] as number) & mask) ^ mask) - 1) >>> 31;
+    count += hit;
+    if (numbers && hit !== 0) {
+      const v = n[slot] as number;
+      sum += v;
+      if (v < min) min = v;
+      if (v > max) max = v;
+    }
   }
   acc.n = count;
   acc.sum = sum;
@@ -931,18 +947,7 @@ function addNumbers(acc: Accumulator, flags: Uint8Array, n: Float64Array, slots:
   acc.max = max;
 }
 
-/**
- * The slots of `slots[from, to)` whose flags hold every bit of `mask`. Counted without a branch,
- * which a quarter of the slots of an option would take at random and mispredict: `(f & mask) ^
- * mask` is 0 exactly then.
- */
-function countFlagged(flags: Uint8Array, mask: number, slots: Slots, from: number, to: number): number {
-  let count = 0;
-  for (let k = from; k < to; k++) count += ((((flags[slots[k] as number] as number) & mask) ^ mask) - 1) >>> 31;
-  return count;
-}
-
-/** One column's pass: its numbers into `acc` (`mask` 0), or a count of the slots flagged `mask` into `acc.n`. */
+/** One column's pass (`addSlots`): the slots flagged `mask` counted into `acc`, with their numbers `n` when there are any. */
 interface SlotPass {
   acc: Accumulator;
   flags: Uint8Array;
@@ -952,11 +957,11 @@ interface SlotPass {
 
 /** Every pass over every slot, chunk by chunk; each column's slots in their order. */
 function runPasses(passes: readonly SlotPass[], slots: Slots): void {
-  for (let from = 0; from < slots.length; from += TOTALS_CHUNK) {
-    const to = Math.min(slots.length, from + TOTALS_CHUNK);
-    for (const p of passes) {
-      if (p.mask === 0) addNumbers(p.acc, p.flags, p.n, slots, from, to);
-      else p.acc.n += countFlagged(p.flags, p.mask, slots, from, to);
+  for (let from = 0, end = slots.length; from < end; from += TOTALS_CHUNK) {
+    const to = Math.min(end, from + TOTALS_CHUNK);
+    for (let i = 0; i < passes.length; i++) {
+      const p = passes[i] as SlotPass;
+      addSlots(p.acc, p.flags, p.n, p.mask, slots, from, to);
     }
   }
 }
@@ -1030,7 +1035,7 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
   // The totals counted by the row form.
   const totals: Array<Total | undefined> = [];
   const passes: SlotPass[] = [];
-  const numbers = (acc: Accumulator, c: StoreColumn): void => void passes.push({ acc, flags: c.flags, n: c.n, mask: 0 });
+  const numbers = (acc: Accumulator, c: StoreColumn): void => void passes.push({ acc, flags: c.flags, n: c.n, mask: HAS_N });
   const flagged = (acc: Accumulator, flags: Uint8Array, mask: number): void => void passes.push({ acc, flags, n: NO_NUMBERS, mask });
   // What is left once the passes are done: a checkbox count.
   const after: Array<() => void> = [];
