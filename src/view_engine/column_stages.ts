@@ -273,16 +273,29 @@ function keptSlots(store: ColumnStore, slots: Slots, valid: readonly Filter[], i
 
 // Search -----------------------------------------------------------------------------------------
 
-/** `searchRows` over slots: marks each slot's row as the row form does. */
-export function searchSlots(store: ColumnStore, slots: Slots, query: string, column: TColumn | null): void {
+/**
+ * `searchRows` over slots: marks each slot's row as the row form does. With `list`, the rows of the
+ * slots as a view holds them, the slots' copies are known to be current but the slots are not yet
+ * known to be those of the rows: a text search compares each slot's row with the list's as it marks
+ * it. False, having marked some rows or none, when a row differs or the search is one of another
+ * kind; the caller then finds the rows' slots and searches again. (Finding them asks the same of
+ * every row, in a loop of its own that a view's first search meets uncompiled.)
+ */
+export function searchSlots(store: ColumnStore, slots: Slots, query: string, column: TColumn | null, list: readonly TRow[] | null = null): boolean {
   const rows = store.rows;
   const q = query.toLowerCase().trim();
   if (q === '' || column === null) {
-    for (let k = 0; k < slots.length; k++) (rows[slots[k] as number] as TRow).matched = true;
-    return;
+    // Every row is marked: the list's own rows need no slots.
+    if (list !== null) for (let k = 0; k < list.length; k++) (list[k] as TRow).matched = true;
+    else for (let k = 0; k < slots.length; k++) (rows[slots[k] as number] as TRow).matched = true;
+    return true;
   }
   const terms = q.split(' ').filter((t) => t.trim() !== '');
   const pattern = column.pattern;
+  if (pattern.type !== 'record_time' && pattern.type !== 'multi_select' && PatternExt.originPatternType(pattern) === 'text') {
+    return searchTextSlots(store, slots, terms, column, list);
+  }
+  if (list !== null) return false;
   // The term's result per slot: true, false, or undefined for a cell with nothing to search.
   let termTests: Array<(slot: number) => boolean | undefined>;
   if (pattern.type === 'record_time') {
@@ -297,7 +310,7 @@ export function searchSlots(store: ColumnStore, slots: Slots, query: string, col
     if (options === null) {
       // The row form leaves such a mark unset.
       for (let k = 0; k < slots.length; k++) (rows[slots[k] as number] as TRow).matched = undefined;
-      return;
+      return true;
     }
     const chosen = options.map((o) => ({ name: o.name, test: chosenTest(store, o.uid) }));
     termTests = terms.map((term) => (slot) => {
@@ -305,9 +318,6 @@ export function searchSlots(store: ColumnStore, slots: Slots, query: string, col
       for (const o of chosen) if (o.test(slot)) names += o.name;
       return names.toLowerCase().includes(term);
     });
-  } else if (PatternExt.originPatternType(pattern) === 'text') {
-    searchTextSlots(store, slots, terms, column);
-    return;
   } else {
     const c = store.column(column.columnId);
     const scratch = new ScratchCell();
@@ -322,6 +332,7 @@ export function searchSlots(store: ColumnStore, slots: Slots, query: string, col
     }
     (rows[slot] as TRow).matched = matched;
   }
+  return true;
 }
 
 /**
@@ -331,32 +342,52 @@ export function searchSlots(store: ColumnStore, slots: Slots, query: string, col
  * column holds a few distinct texts many times over: each is tested once, in lower case as the
  * column keeps it, and the rows are then marked in one loop.
  */
-function searchTextSlots(store: ColumnStore, slots: Slots, terms: readonly string[], column: TColumn): void {
+function searchTextSlots(store: ColumnStore, slots: Slots, terms: readonly string[], column: TColumn, list: readonly TRow[] | null): boolean {
   const c = store.column(column.columnId);
   // A column no row ever had a cell under: every row is without a cell.
   if (c.flags.length === 0) {
+    // (Unless a row of the list is new to the store.)
+    if (list !== null) return false;
     const rows = store.rows;
     for (let k = 0; k < slots.length; k++) (rows[slots[k] as number] as TRow).matched = false;
-    return;
+    return true;
   }
   const { flags, s } = c;
   const hits = c.textsHolding(terms);
   const rows = store.rows;
   // A chunk at a time: the loop runs compiled from the first call after the engine compiled it,
   // which a single call over all slots would have to wait for in the middle of its loop.
-  for (let from = 0, end = slots.length; from < end; from += MARK_CHUNK) markTexts(rows, flags, s, hits, slots, from, Math.min(end, from + MARK_CHUNK));
+  for (let from = 0, end = slots.length; from < end; from += MARK_CHUNK) {
+    if (!markTexts(rows, list, flags, s, hits, slots, from, Math.min(end, from + MARK_CHUNK))) return false;
+  }
+  return true;
 }
 
 /** The slots of one call of `markTexts`. */
 const MARK_CHUNK = 4096;
 
-/** Each row of the slots of `slots[from, to)` marked: false without a cell, unset without a text, else its text's hit. */
-function markTexts(rows: readonly TRow[], flags: Uint8Array, s: Int32Array, hits: Uint8Array, slots: Slots, from: number, to: number): void {
+/**
+ * Each row of the slots of `slots[from, to)` marked: false without a cell, unset without a text,
+ * else its text's hit. With `list`, false at the first slot whose row is not the list's.
+ */
+function markTexts(
+  rows: readonly TRow[],
+  list: readonly TRow[] | null,
+  flags: Uint8Array,
+  s: Int32Array,
+  hits: Uint8Array,
+  slots: Slots,
+  from: number,
+  to: number,
+): boolean {
   for (let k = from; k < to; k++) {
     const slot = slots[k] as number;
+    const row = rows[slot] as TRow;
+    if (list !== null && list[k] !== row) return false;
     const f = flags[slot] as number;
-    (rows[slot] as TRow).matched = f === 0 ? false : (f & HAS_S) === 0 ? undefined : hits[s[slot] as number] === 1;
+    row.matched = f === 0 ? false : (f & HAS_S) === 0 ? undefined : hits[s[slot] as number] === 1;
   }
+  return true;
 }
 
 // Sort -------------------------------------------------------------------------------------------
@@ -924,7 +955,17 @@ const NO_NUMBERS = new Float64Array(0);
  * mask) ^ mask` is 0 exactly then. Counts and sums share this one loop, so that a first run
  * compiles one function for all of them.
  */
-function addSlots(acc: Accumulator, flags: Uint8Array, n: Float64Array, mask: number, slots: Slots, from: number, to: number): void {
+function addSlots(
+  acc: Accumulator,
+  flags: Uint8Array,
+  n: Float64Array,
+  mask: number,
+  slots: Slots,
+  from: number,
+  to: number,
+  rows: readonly TRow[],
+  list: readonly TRow[] | null,
+): boolean {
   const numbers = n.length !== 0;
   let count = acc.n;
   let sum = acc.sum;
@@ -932,6 +973,7 @@ function addSlots(acc: Accumulator, flags: Uint8Array, n: Float64Array, mask: nu
   let max = acc.max;
   for (let k = from; k < to; k++) {
     const slot = slots[k] as number;
+    if (list !== null && list[k] !== rows[slot]) return false;
     const hit = ((((flags[slot] as number) & mask) ^ mask) - 1) >>> 31;
     count += hit;
     if (numbers && hit !== 0) {
@@ -945,6 +987,7 @@ function addSlots(acc: Accumulator, flags: Uint8Array, n: Float64Array, mask: nu
   acc.sum = sum;
   acc.min = min;
   acc.max = max;
+  return true;
 }
 
 /** One column's pass (`addSlots`): the slots flagged `mask` counted into `acc`, with their numbers `n` when there are any. */
@@ -955,15 +998,20 @@ interface SlotPass {
   mask: number;
 }
 
-/** Every pass over every slot, chunk by chunk; each column's slots in their order. */
-function runPasses(passes: readonly SlotPass[], slots: Slots): void {
+/**
+ * Every pass over every slot, chunk by chunk; each column's slots in their order. With `list`, the
+ * first pass of each chunk compares each slot's row (of `rows`) with the list's: false at the
+ * first that differs.
+ */
+function runPasses(passes: readonly SlotPass[], slots: Slots, rows: readonly TRow[], list: readonly TRow[] | null): boolean {
   for (let from = 0, end = slots.length; from < end; from += TOTALS_CHUNK) {
     const to = Math.min(end, from + TOTALS_CHUNK);
     for (let i = 0; i < passes.length; i++) {
       const p = passes[i] as SlotPass;
-      addSlots(p.acc, p.flags, p.n, p.mask, slots, from, to);
+      if (!addSlots(p.acc, p.flags, p.n, p.mask, slots, from, to, rows, i === 0 ? list : null)) return false;
     }
   }
+  return true;
 }
 
 // The counts that must read more than the flags, for columns whose fields may disagree; each a
@@ -1022,8 +1070,26 @@ const COUNTS_A_NUMBER = new Set(['number', 'progress', 'rating', 'duration', 'ti
  * row order, as the row form does, so the totals are equal to the last bit. A select column whose
  * options carry values, for a multi_select, adds a row's options in the order its cells were filed;
  * that order is only in the row, so such a total is counted by the row form.
+ *
+ * With `list`, as for `searchSlots`: the slots' copies are current, and the first of the passes
+ * that read every slot compares each slot's row with the list's. Null when a row differs, or when
+ * no such pass is made; the caller then finds the rows' slots and counts again.
  */
-export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly TColumn[], valueTypes: readonly ValueType[]): Total[] {
+export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly TColumn[], valueTypes: readonly ValueType[]): Total[];
+export function slotTotals(
+  store: ColumnStore,
+  slots: Slots,
+  columns: readonly TColumn[],
+  valueTypes: readonly ValueType[],
+  list: readonly TRow[],
+): Total[] | null;
+export function slotTotals(
+  store: ColumnStore,
+  slots: Slots,
+  columns: readonly TColumn[],
+  valueTypes: readonly ValueType[],
+  list: readonly TRow[] | null = null,
+): Total[] | null {
   const rows = store.rows;
   // Counts do not depend on the order: those that read more than the flag bytes read the slots in
   // ascending order, so the columns are read front to back rather than at random, as a sorted
@@ -1125,7 +1191,9 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
     }
     numbers(acc, c);
   });
-  runPasses(passes, slots);
+  // Without a pass, nothing compared the list's rows with the slots'.
+  if (list !== null && passes.length === 0) return null;
+  if (!runPasses(passes, slots, rows, list)) return null;
   for (const f of after) f();
   return accs.map((acc, i) => totals[i] ?? acc.total(valueTypes[i] ?? 'sum'));
 }

@@ -772,6 +772,14 @@ export class ColumnStore implements FormulaColumnSource {
     return slots === this.orderSlots || this.ofOrder.has(slots);
   }
 
+  /**
+   * Whether every copy of the order's rows is known to match its row: then a list that holds only
+   * slots of the order (`isWithinOrder`) needs no `refresh`, as `slotsOf` finds.
+   */
+  isOrderCurrent(): boolean {
+    return this.currentAt === cellChanges();
+  }
+
   /** Reads again every row of the list whose cells changed since they were read. */
   refresh(slots: Slots): void {
     const rows = this.rows;
