@@ -10,6 +10,7 @@ import { Pattern } from '../model/pattern';
 import { PatternItem } from '../model/pattern_item';
 import type { PatternType } from '../model/pattern_type';
 import { PatternView } from '../model/pattern_view';
+import type { RowSection } from '../model/row_section';
 import { Section } from '../model/section';
 import { Sort } from '../model/sort';
 import type { TColumn } from '../model/t_column';
@@ -510,7 +511,7 @@ describe('answers the store keeps per text and per column follow later edits', (
 
   function outputs(v: ViewLoader): unknown[] {
     const out: unknown[] = [];
-    for (const query of ['APPLE', 'river 晴天', 'ΣΑ', 'pie']) {
+    for (const query of ['APPLE', 'river 晴天', 'ΣΑ', 'pie', 'SKI', 'key a.b']) {
       for (const col of [columns[0] as TColumn, columns[4] as TColumn]) {
         v.search(query, col);
         out.push([query, col.columnId, v.rows.map((r) => r.matched)]);
@@ -530,6 +531,10 @@ describe('answers the store keeps per text and per column follow later edits', (
     [
       'a zh text and a Greek one whose lower case depends on the letter after',
       (l) => (put(l, 'r2', 't', { valueS: '晴天' }), put(l, 'r3', 't', { valueS: 'ΟΔΟΣ ΣΑ' })),
+    ],
+    [
+      'texts with letters that lower to ASCII without being ASCII, and one that a pattern character would match',
+      (l) => (put(l, 'r0', 't', { valueS: 'axb' }), put(l, 'r2', 't', { valueS: 'SKİ RUN' }), put(l, 'r3', 't', { valueS: '\u212aEY' })),
     ],
     ['a blank text', (l) => put(l, 'r2', 't', { valueS: ' \t ' })],
     ['a select cell whose text is not its option', (l) => put(l, 'r0', 's', { patternItemUid: 's1', valueS: 's2' })],
@@ -577,6 +582,89 @@ describe('answers the store keeps per text and per column follow later edits', (
       [2, 2],
     ]);
     await db.close();
+  });
+});
+
+// The search and the totals trust the slots a view made its lists from while the store finds every
+// copy current, and compare each slot's row with the list's as they read it: a list changed in place
+// by hand, its length kept, must be searched and counted as the rows it holds.
+describe("a view's row list changed in place by hand", () => {
+  const text = column('text', { uid: 't' });
+  const num = column('number', { uid: 'n' });
+  const sel = column('single_select', { uid: 's', items: ['s1', 's2'] });
+  const patterns = [text, num, sel];
+  const columns = viewColumns(patterns);
+  const config = { filters: [f('n', 'num_gte', '1', 'number')], section_column_id: 's' };
+
+  function loaderOf(): PatternLoader {
+    const loader = new PatternLoader({
+      database: () => {
+        throw new Error('no database');
+      },
+    });
+    for (let i = 0; i < 40; i++) {
+      const option = i % 2 === 0 ? 's1' : 's2';
+      const row = memRow(`r${i}`, i, {
+        t: { valueS: i % 3 === 0 ? `Apple ${i}` : `pear ${i}` },
+        n: { valueN: i * 0.1 + 0.01 },
+        s: { valueS: option, patternItemUid: option },
+      });
+      loader.rows.set(row.uid, row);
+    }
+    return loader;
+  }
+
+  it.each<[string, (v: ViewLoader, loader: PatternLoader, hand: TRow) => TRow[]]>([
+    [
+      'a row of the view replaced by one it filtered out',
+      (v, loader) => {
+        v.rows[3] = loader.rows.get('r3') as TRow;
+        return v.rows;
+      },
+    ],
+    [
+      'a row replaced by one made by hand',
+      (v, _, hand) => {
+        v.rows[0] = hand;
+        return v.rows;
+      },
+    ],
+    [
+      'the rows reversed',
+      (v) => {
+        v.rows.reverse();
+        return v.rows;
+      },
+    ],
+    [
+      "a group's row replaced by a row of another group",
+      (v) => {
+        const [first, second] = v.sections ?? [];
+        (first as RowSection).rows[0] = (second as RowSection).rows[1] as TRow;
+        return (first as RowSection).rows;
+      },
+    ],
+  ])('%s: searched and counted as the rows it holds', (_, change) => {
+    // The search and the totals each on a view of its own: either one finding the change first
+    // would leave the other slots found anew.
+    const changed = (stages: 'rows' | 'columns'): { v: ViewLoader; loader: PatternLoader; list: TRow[] } => {
+      const loader = loaderOf();
+      // Made before the run: a cell filed since would make the store read the rows again anyway.
+      const hand = memRow('hand', 0, { t: { valueS: 'APPLE' }, n: { valueN: 1e6 } });
+      const v = new ViewLoader(new PatternView('v', 'V', 'table', structuredClone(config)), loader, { stages });
+      v.init(columns, patterns);
+      return { v, loader, list: change(v, loader, hand) };
+    };
+    const outputs = (stages: 'rows' | 'columns'): unknown => {
+      const searched = changed(stages);
+      searched.v.search('apple', columns[0] as TColumn);
+      const counted = changed(stages);
+      return {
+        marks: [...searched.loader.rows.values(), ...searched.v.rows].map((r) => [r.uid, r.matched]),
+        totals: counted.v.calculateValues(columns, ['count', 'sum', 'count'], counted.list).map((t) => [t.first, t.second]),
+      };
+    };
+    expect(outputs('columns')).toEqual(outputs('rows'));
   });
 });
 

@@ -296,16 +296,29 @@ function keptSlots(store: ColumnStore, slots: Slots, valid: readonly Filter[], i
 
 // Search -----------------------------------------------------------------------------------------
 
-/** `searchRows` over slots: marks each slot's row as the row form does. */
-export function searchSlots(store: ColumnStore, slots: Slots, query: string, column: TColumn | null): void {
+/**
+ * `searchRows` over slots: marks each slot's row as the row form does. With `list`, the rows of the
+ * slots as a view holds them, the slots' copies are known to be current but the slots are not yet
+ * known to be those of the rows: a text search compares each slot's row with the list's as it marks
+ * it. False, having marked some rows or none, when a row differs or the search is one of another
+ * kind; the caller then finds the rows' slots and searches again. (Finding them asks the same of
+ * every row, in a loop of its own that a view's first search meets uncompiled.)
+ */
+export function searchSlots(store: ColumnStore, slots: Slots, query: string, column: TColumn | null, list: readonly TRow[] | null = null): boolean {
   const rows = store.rows;
   const q = query.toLowerCase().trim();
   if (q === '' || column === null) {
-    for (let k = 0; k < slots.length; k++) (rows[slots[k] as number] as TRow).matched = true;
-    return;
+    // Every row is marked: the list's own rows need no slots.
+    if (list !== null) for (let k = 0; k < list.length; k++) (list[k] as TRow).matched = true;
+    else for (let k = 0; k < slots.length; k++) (rows[slots[k] as number] as TRow).matched = true;
+    return true;
   }
   const terms = q.split(' ').filter((t) => t.trim() !== '');
   const pattern = column.pattern;
+  if (pattern.type !== 'record_time' && pattern.type !== 'multi_select' && PatternExt.originPatternType(pattern) === 'text') {
+    return searchTextSlots(store, slots, terms, column, list);
+  }
+  if (list !== null) return false;
   // The term's result per slot: true, false, or undefined for a cell with nothing to search.
   let termTests: Array<(slot: number) => boolean | undefined>;
   if (pattern.type === 'record_time') {
@@ -320,7 +333,7 @@ export function searchSlots(store: ColumnStore, slots: Slots, query: string, col
     if (options === null) {
       // The row form leaves such a mark unset.
       for (let k = 0; k < slots.length; k++) (rows[slots[k] as number] as TRow).matched = undefined;
-      return;
+      return true;
     }
     const chosen = options.map((o) => ({ name: o.name, test: chosenTest(store, o.uid) }));
     termTests = terms.map((term) => (slot) => {
@@ -328,9 +341,6 @@ export function searchSlots(store: ColumnStore, slots: Slots, query: string, col
       for (const o of chosen) if (o.test(slot)) names += o.name;
       return names.toLowerCase().includes(term);
     });
-  } else if (PatternExt.originPatternType(pattern) === 'text') {
-    searchTextSlots(store, slots, terms, column);
-    return;
   } else {
     const c = store.column(column.columnId);
     const scratch = new ScratchCell();
@@ -345,6 +355,7 @@ export function searchSlots(store: ColumnStore, slots: Slots, query: string, col
     }
     (rows[slot] as TRow).matched = matched;
   }
+  return true;
 }
 
 /**
@@ -354,24 +365,52 @@ export function searchSlots(store: ColumnStore, slots: Slots, query: string, col
  * column holds a few distinct texts many times over: each is tested once, in lower case as the
  * column keeps it, and the rows are then marked in one loop.
  */
-function searchTextSlots(store: ColumnStore, slots: Slots, terms: readonly string[], column: TColumn): void {
+function searchTextSlots(store: ColumnStore, slots: Slots, terms: readonly string[], column: TColumn, list: readonly TRow[] | null): boolean {
   const c = store.column(column.columnId);
   // A column no row ever had a cell under: every row is without a cell.
   if (c.flags.length === 0) {
+    // (Unless a row of the list is new to the store.)
+    if (list !== null) return false;
     const rows = store.rows;
     for (let k = 0; k < slots.length; k++) (rows[slots[k] as number] as TRow).matched = false;
-    return;
+    return true;
   }
-  markTexts(store.rows, c.flags, c.s, c.textsHolding(terms), slots);
+  const { flags, s } = c;
+  const hits = c.textsHolding(terms);
+  const rows = store.rows;
+  // A chunk at a time: the loop runs compiled from the first call after the engine compiled it,
+  // which a single call over all slots would have to wait for in the middle of its loop.
+  for (let from = 0, end = slots.length; from < end; from += MARK_CHUNK) {
+    if (!markTexts(rows, list, flags, s, hits, slots, from, Math.min(end, from + MARK_CHUNK))) return false;
+  }
+  return true;
 }
 
-/** Each slot's row marked: false without a cell, unset without a text, else its text's hit. */
-function markTexts(rows: readonly TRow[], flags: Uint8Array, s: Int32Array, hits: Uint8Array, slots: Slots): void {
-  for (let k = 0; k < slots.length; k++) {
+/** The slots of one call of `markTexts`. */
+const MARK_CHUNK = 4096;
+
+/**
+ * Each row of the slots of `slots[from, to)` marked: false without a cell, unset without a text,
+ * else its text's hit. With `list`, false at the first slot whose row is not the list's.
+ */
+function markTexts(
+  rows: readonly TRow[],
+  list: readonly TRow[] | null,
+  flags: Uint8Array,
+  s: Int32Array,
+  hits: Uint8Array,
+  slots: Slots,
+  from: number,
+  to: number,
+): boolean {
+  for (let k = from; k < to; k++) {
     const slot = slots[k] as number;
+    const row = rows[slot] as TRow;
+    if (list !== null && list[k] !== row) return false;
     const f = flags[slot] as number;
-    (rows[slot] as TRow).matched = f === 0 ? false : (f & HAS_S) === 0 ? undefined : hits[s[slot] as number] === 1;
+    row.matched = f === 0 ? false : (f & HAS_S) === 0 ? undefined : hits[s[slot] as number] === 1;
   }
+  return true;
 }
 
 // Sort -------------------------------------------------------------------------------------------
@@ -1045,12 +1084,12 @@ export function filterSlotSections(
 
 // A footer over a large view makes a pass over the slots for every key it reads (a multi_select,
 // one per option). A view's first run meets each loop before the engine has compiled it, and a
-// loop over 36,000 slots runs unoptimized for most of its first call. So the common totals share
-// two small loops, one over the numbers and one over the flag bytes, and all of them go through
-// the slots a chunk at a time: both loops have run to their end on real slots and are compiled
-// side by side within the first chunks, and every later chunk of every column runs compiled. A
-// count reads only the flag byte where the column's dictionary shows that the fields it would
-// compare agree in every slot.
+// loop over 36,000 slots runs unoptimized for most of its first call, and each function the
+// engine compiles takes it a few milliseconds. So the common totals, sums and counts alike, share
+// one small loop, and all of them go through the slots a chunk at a time: the loop has run to its
+// end on real slots and is compiled within the first chunks, and every later chunk of every
+// column runs compiled. A count reads only the flag byte where the column's dictionary shows that
+// the fields it would compare agree in every slot.
 
 /** The slots of one chunk of the totals' passes. */
 const TOTALS_CHUNK = 8192;
@@ -1058,41 +1097,50 @@ const TOTALS_CHUNK = 8192;
 const NO_NUMBERS = new Float64Array(0);
 
 /**
- * `acc.add` of the number of each slot of `slots[from, to)`, in slot order, the running figures
- * kept in locals: written to the accumulator at every slot they cost more than the loop's reads.
+ * One column's pass over `slots[from, to)`, in slot order: the slots whose flags hold every bit of
+ * `mask` are counted into `acc.n` and, where the column has numbers to add (`n` not empty), their
+ * numbers are added as `acc.add` does. The running figures are kept in locals: written to the
+ * accumulator at every slot they cost more than the loop's reads. The count is made without a
+ * branch, which a quarter of the slots of an option would take at random and mispredict: `(f &
+ * mask) ^ mask` is 0 exactly then. Counts and sums share this one loop, so that a first run
+ * compiles one function for all of them.
  */
-function addNumbers(acc: Accumulator, flags: Uint8Array, n: Float64Array, slots: Slots, from: number, to: number): void {
+function addSlots(
+  acc: Accumulator,
+  flags: Uint8Array,
+  n: Float64Array,
+  mask: number,
+  slots: Slots,
+  from: number,
+  to: number,
+  rows: readonly TRow[],
+  list: readonly TRow[] | null,
+): boolean {
+  const numbers = n.length !== 0;
   let count = acc.n;
   let sum = acc.sum;
   let min = acc.min;
   let max = acc.max;
   for (let k = from; k < to; k++) {
     const slot = slots[k] as number;
-    if (((flags[slot] as number) & HAS_N) === 0) continue;
-    const v = n[slot] as number;
-    count++;
-    sum += v;
-    if (v < min) min = v;
-    if (v > max) max = v;
+    if (list !== null && list[k] !== rows[slot]) return false;
+    const hit = ((((flags[slot] as number) & mask) ^ mask) - 1) >>> 31;
+    count += hit;
+    if (numbers && hit !== 0) {
+      const v = n[slot] as number;
+      sum += v;
+      if (v < min) min = v;
+      if (v > max) max = v;
+    }
   }
   acc.n = count;
   acc.sum = sum;
   acc.min = min;
   acc.max = max;
+  return true;
 }
 
-/**
- * The slots of `slots[from, to)` whose flags hold every bit of `mask`. Counted without a branch,
- * which a quarter of the slots of an option would take at random and mispredict: `(f & mask) ^
- * mask` is 0 exactly then.
- */
-function countFlagged(flags: Uint8Array, mask: number, slots: Slots, from: number, to: number): number {
-  let count = 0;
-  for (let k = from; k < to; k++) count += ((((flags[slots[k] as number] as number) & mask) ^ mask) - 1) >>> 31;
-  return count;
-}
-
-/** One column's pass: its numbers into `acc` (`mask` 0), or a count of the slots flagged `mask` into `acc.n`. */
+/** One column's pass (`addSlots`): the slots flagged `mask` counted into `acc`, with their numbers `n` when there are any. */
 interface SlotPass {
   acc: Accumulator;
   flags: Uint8Array;
@@ -1100,15 +1148,20 @@ interface SlotPass {
   mask: number;
 }
 
-/** Every pass over every slot, chunk by chunk; each column's slots in their order. */
-function runPasses(passes: readonly SlotPass[], slots: Slots): void {
-  for (let from = 0; from < slots.length; from += TOTALS_CHUNK) {
-    const to = Math.min(slots.length, from + TOTALS_CHUNK);
-    for (const p of passes) {
-      if (p.mask === 0) addNumbers(p.acc, p.flags, p.n, slots, from, to);
-      else p.acc.n += countFlagged(p.flags, p.mask, slots, from, to);
+/**
+ * Every pass over every slot, chunk by chunk; each column's slots in their order. With `list`, the
+ * first pass of each chunk compares each slot's row (of `rows`) with the list's: false at the
+ * first that differs.
+ */
+function runPasses(passes: readonly SlotPass[], slots: Slots, rows: readonly TRow[], list: readonly TRow[] | null): boolean {
+  for (let from = 0, end = slots.length; from < end; from += TOTALS_CHUNK) {
+    const to = Math.min(end, from + TOTALS_CHUNK);
+    for (let i = 0; i < passes.length; i++) {
+      const p = passes[i] as SlotPass;
+      if (!addSlots(p.acc, p.flags, p.n, p.mask, slots, from, to, rows, i === 0 ? list : null)) return false;
     }
   }
+  return true;
 }
 
 // The counts that must read more than the flags, for columns whose fields may disagree; each a
@@ -1167,8 +1220,26 @@ const COUNTS_A_NUMBER = new Set(['number', 'progress', 'rating', 'duration', 'ti
  * row order, as the row form does, so the totals are equal to the last bit. A select column whose
  * options carry values, for a multi_select, adds a row's options in the order its cells were filed;
  * that order is only in the row, so such a total is counted by the row form.
+ *
+ * With `list`, as for `searchSlots`: the slots' copies are current, and the first of the passes
+ * that read every slot compares each slot's row with the list's. Null when a row differs, or when
+ * no such pass is made; the caller then finds the rows' slots and counts again.
  */
-export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly TColumn[], valueTypes: readonly ValueType[]): Total[] {
+export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly TColumn[], valueTypes: readonly ValueType[]): Total[];
+export function slotTotals(
+  store: ColumnStore,
+  slots: Slots,
+  columns: readonly TColumn[],
+  valueTypes: readonly ValueType[],
+  list: readonly TRow[],
+): Total[] | null;
+export function slotTotals(
+  store: ColumnStore,
+  slots: Slots,
+  columns: readonly TColumn[],
+  valueTypes: readonly ValueType[],
+  list: readonly TRow[] | null = null,
+): Total[] | null {
   const rows = store.rows;
   // Counts do not depend on the order: those that read more than the flag bytes read the slots in
   // ascending order, so the columns are read front to back rather than at random, as a sorted
@@ -1180,7 +1251,7 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
   // The totals counted by the row form.
   const totals: Array<Total | undefined> = [];
   const passes: SlotPass[] = [];
-  const numbers = (acc: Accumulator, c: StoreColumn): void => void passes.push({ acc, flags: c.flags, n: c.n, mask: 0 });
+  const numbers = (acc: Accumulator, c: StoreColumn): void => void passes.push({ acc, flags: c.flags, n: c.n, mask: HAS_N });
   const flagged = (acc: Accumulator, flags: Uint8Array, mask: number): void => void passes.push({ acc, flags, n: NO_NUMBERS, mask });
   // What is left once the passes are done: a checkbox count.
   const after: Array<() => void> = [];
@@ -1270,7 +1341,9 @@ export function slotTotals(store: ColumnStore, slots: Slots, columns: readonly T
     }
     numbers(acc, c);
   });
-  runPasses(passes, slots);
+  // Without a pass, nothing compared the list's rows with the slots'.
+  if (list !== null && passes.length === 0) return null;
+  if (!runPasses(passes, slots, rows, list)) return null;
   for (const f of after) f();
   return accs.map((acc, i) => totals[i] ?? acc.total(valueTypes[i] ?? 'sum'));
 }

@@ -236,19 +236,83 @@ describe('the three ways a cell enters a column', () => {
         ),
     ],
   ];
-  const cases: [string, Cell, { unpaired: boolean }][] = [
-    ['a plain number', { n: 3, s: null, item: null, patternUid: 'k' }, { unpaired: false }],
-    ['an option whose text is its uid', { n: null, s: 'o1', item: 'o1', patternUid: 'k' }, { unpaired: false }],
-    ['an option whose text is another', { n: null, s: 'o2', item: 'o1', patternUid: 'k' }, { unpaired: true }],
-    ['a cell naming another column', { n: 1, s: null, item: null, patternUid: 'other' }, { unpaired: false }],
+  const cases: [string, Cell, { unpaired: boolean; noBlankTexts: boolean }][] = [
+    ['a plain number', { n: 3, s: null, item: null, patternUid: 'k' }, { unpaired: false, noBlankTexts: true }],
+    ['an option whose text is its uid', { n: null, s: 'o1', item: 'o1', patternUid: 'k' }, { unpaired: false, noBlankTexts: true }],
+    ['an option whose text is another', { n: null, s: 'o2', item: 'o1', patternUid: 'k' }, { unpaired: true, noBlankTexts: true }],
+    ['a cell naming another column', { n: 1, s: null, item: null, patternUid: 'other' }, { unpaired: false, noBlankTexts: true }],
+    ['a blank text', { n: null, s: ' \t\u3000', item: null, patternUid: 'k' }, { unpaired: false, noBlankTexts: false }],
+    ['an empty text', { n: null, s: '', item: null, patternUid: 'k' }, { unpaired: false, noBlankTexts: false }],
+    ['a text with spaces around it', { n: null, s: ' a ', item: null, patternUid: 'k' }, { unpaired: false, noBlankTexts: true }],
   ];
   it.each(cases)('%s', (_, cell, expected) => {
     const seen = writers.map(([name, write]) => {
       const c = new StoreColumn('k', 4);
       write(c, 2, cell);
-      return { name, unpaired: c.unpaired, flags: c.flags[2] };
+      return { name, unpaired: c.unpaired, noBlankTexts: c.noBlankTexts(), flags: c.flags[2] };
     });
     for (const s of seen) expect({ ...s, flags: undefined }).toEqual({ name: s.name, ...expected, flags: undefined });
     expect(new Set(seen.map((s) => s.flags)).size).toBe(1);
+  });
+});
+
+// A search for terms of ASCII alone looks for them in the texts in either case instead of lowering
+// each text; its answers must be those of the texts in lower case.
+describe('which texts of a column hold a search term in lower case', () => {
+  const texts = [
+    'Apple pie',
+    'APPLE',
+    'pineapple',
+    'river',
+    '晴天 apple',
+    // Letters that lower to ASCII without being ASCII.
+    'SKİ RUN',
+    '\u212aEY',
+    'İ',
+    // Characters with a meaning in a pattern, and texts that would match them as such.
+    'a.b',
+    'axb',
+    '(x) [y] \\z $1 ^a|b* +?',
+    'x) y',
+    '',
+    ' \t ',
+    'ΟΔΟΣ ΣΑ',
+  ];
+  const holds = (terms: string[]): number[] => texts.map((t) => (terms.some((term) => t.toLowerCase().includes(term)) ? 1 : 0));
+
+  it.each<[string, string[]]>([
+    ['a word', ['apple']],
+    ['several terms', ['river', 'pie', 'nothing']],
+    ['a letter only "İ" gives in lower case', ['ski']],
+    ['a letter only the Kelvin sign gives', ['key']],
+    ['a lone "i"', ['i']],
+    ['characters with a meaning in a pattern', ['a.b']],
+    ['more of them', ['(x)', '[y]', '\\z', '$1', '^a|b*', '+?']],
+    ['an unbalanced one', ['x)']],
+    ['a control character', ['\t']],
+    ['a term with a capital, which no lower case holds', ['Apple']],
+    ['a term beyond ASCII', ['晴天', 'σα']],
+    ['one term beyond ASCII among others', ['apple', 'οδος']],
+  ])('%s', (_, terms) => {
+    const c = new StoreColumn('k', 1);
+    for (const t of texts) c.intern(t);
+    expect(Array.from(c.textsHolding(terms))).toEqual(holds(terms));
+    // Asked again: what the column keeps from the first time (the lower case) answers the same.
+    expect(Array.from(c.textsHolding(terms))).toEqual(holds(terms));
+  });
+
+  it('of all characters, only "İ" and the Kelvin sign lower to ASCII without being ASCII', () => {
+    const found: number[] = [];
+    for (let code = 0x80; code <= 0x10ffff; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const lower = String.fromCodePoint(code).toLowerCase();
+      for (let i = 0; i < lower.length; i++) {
+        if (lower.charCodeAt(i) < 0x80) {
+          found.push(code);
+          break;
+        }
+      }
+    }
+    expect(found).toEqual([0x130, 0x212a]);
   });
 });

@@ -87,22 +87,23 @@ export class StoreColumn {
   }
 
   private filled = new Uint8Array(0);
-  /** How many entries of `filled` are 0. */
+  /**
+   * How many texts of the dictionary are blank, counted as `intern` takes them in: a count of a
+   * text column asks only this of a dictionary without blanks (the common case), rather than
+   * trimming every distinct text again in a loop that a view's first run meets uncompiled.
+   */
   private blanks = 0;
 
   /**
-   * Per dictionary index, 1 when the text is not blank (what a count of a text column asks). Kept
-   * and extended as the dictionary grows: its entries never change.
+   * Per dictionary index, 1 when the text is not blank (what a count of a text column asks where
+   * some are). Kept and extended as the dictionary grows: its entries never change.
    */
   filledTexts(): Uint8Array {
     const count = this.strings.length;
     if (this.filled.length !== count) {
       const next = new Uint8Array(count);
       next.set(this.filled);
-      for (let i = this.filled.length; i < count; i++) {
-        if ((this.strings[i] as string).trim() !== '') next[i] = 1;
-        else this.blanks++;
-      }
+      for (let i = this.filled.length; i < count; i++) if ((this.strings[i] as string).trim() !== '') next[i] = 1;
       this.filled = next;
     }
     return this.filled;
@@ -110,7 +111,6 @@ export class StoreColumn {
 
   /** Whether no text of the dictionary is blank: then every slot with a text holds a filled one. */
   noBlankTexts(): boolean {
-    this.filledTexts();
     return this.blanks === 0;
   }
 
@@ -118,15 +118,25 @@ export class StoreColumn {
 
   /**
    * Per dictionary index, 1 when the text in lower case holds one of the terms (lower case
-   * already). The lower-case texts are kept and extended as the dictionary grows, like
-   * `filledTexts`: a search typed a letter at a time asks again at each one. One loop lowers the
-   * new texts and tests them all, the terms in a plain loop rather than a callback per text: a
-   * first run meets each loop before the engine has compiled it.
+   * already). Terms of ASCII alone (the common case) are looked for without lowering a text: see
+   * `asciiTermsTest`. Other terms are looked for in the texts' lower case, kept and extended as the
+   * dictionary grows: a search typed a letter at a time asks again at each one.
    */
   textsHolding(terms: readonly string[]): Uint8Array {
     const strings = this.strings;
-    const lowered = this.lowered;
     const hits = new Uint8Array(strings.length);
+    const test = asciiTermsTest(terms);
+    if (test !== null) {
+      // A plain loop, not a callback per text: a first run meets each loop before the engine has
+      // compiled it. A text the test finds holds a term in lower case, except where the test found
+      // a letter whose lower case holds ASCII: only such a text is lowered.
+      for (let i = 0, end = strings.length; i < end; i++) {
+        const text = strings[i] as string;
+        if (test.test(text)) hits[i] = LOWERS_TO_ASCII.test(text) ? lowerHolds(text.toLowerCase(), terms) : 1;
+      }
+      return hits;
+    }
+    const lowered = this.lowered;
     const known = lowered.length;
     for (let i = 0; i < strings.length; i++) {
       let text: string;
@@ -136,12 +146,7 @@ export class StoreColumn {
         text = (strings[i] as string).toLowerCase();
         lowered.push(text);
       }
-      for (let t = 0; t < terms.length; t++) {
-        if (text.includes(terms[t] as string)) {
-          hits[i] = 1;
-          break;
-        }
-      }
+      hits[i] = lowerHolds(text, terms);
     }
     return hits;
   }
@@ -165,6 +170,7 @@ export class StoreColumn {
       i = this.strings.length;
       this.strings.push(text);
       this.index.set(text, i);
+      if (text.trim() === '') this.blanks++;
     }
     return i;
   }
@@ -384,6 +390,43 @@ export class ScratchCell {
 }
 
 const EMPTY = new StoreColumn('', 0);
+
+/**
+ * The letters whose lower case holds an ASCII letter without being ASCII: "İ" lowers to "i" and a
+ * combining dot, the Kelvin sign to "k". (Checked against every code point in the tests.)
+ */
+const LOWERS_TO_ASCII = /[\u0130\u212a]/;
+
+/** 1 when the text, in lower case already, holds one of the terms. */
+function lowerHolds(lower: string, terms: readonly string[]): number {
+  for (let t = 0; t < terms.length; t++) if (lower.includes(terms[t] as string)) return 1;
+  return 0;
+}
+
+/**
+ * For terms of ASCII alone, in lower case as a query is lowered, a test that finds in a text any of
+ * them in either case of its letters, or a letter of `LOWERS_TO_ASCII`; null for other terms. A text
+ * without such a letter holds a term in lower case exactly when the test finds it: only ASCII
+ * lowers to ASCII then, one character to one, so a term's characters in the lower case come from
+ * as many in the text, side by side, each the term's own or its upper case. The test runs in the
+ * engine's own code, where lowering each text costs a new string per text.
+ */
+function asciiTermsTest(terms: readonly string[]): RegExp | null {
+  const alternatives: string[] = [];
+  for (const term of terms) {
+    let pattern = '';
+    for (let i = 0; i < term.length; i++) {
+      const code = term.charCodeAt(i);
+      // (A term with a capital is never in a lower case: the lowered texts answer that.)
+      if (code > 0x7f || (code >= 0x41 && code <= 0x5a)) return null;
+      // Every other character by its code, so that none has a meaning in the pattern.
+      pattern += code >= 0x61 && code <= 0x7a ? `[${term[i] as string}${String.fromCharCode(code - 0x20)}]` : `\\x${code.toString(16).padStart(2, '0')}`;
+    }
+    alternatives.push(pattern);
+  }
+  alternatives.push(LOWERS_TO_ASCII.source);
+  return new RegExp(alternatives.join('|'));
+}
 
 /** The change count noted for a slot whose row was never read: its flags are all still clear. */
 const NEVER_READ = -2;
@@ -850,6 +893,14 @@ export class ColumnStore implements FormulaColumnSource {
   /** Whether `withinOrder` noted the list for the order as it is. */
   isWithinOrder(slots: Slots): boolean {
     return slots === this.orderSlots || this.ofOrder.has(slots);
+  }
+
+  /**
+   * Whether every copy of the order's rows is known to match its row: then a list that holds only
+   * slots of the order (`isWithinOrder`) needs no `refresh`, as `slotsOf` finds.
+   */
+  isOrderCurrent(): boolean {
+    return this.currentAt === cellChanges();
   }
 
   /** Reads again every row of the list whose cells changed since they were read. */

@@ -495,11 +495,28 @@ export class ViewLoader extends DataChangedView {
     sortSectionList(this.section, this.sections);
   }
 
+  /**
+   * The slot list this view made the rows from, when every copy of it is known to be current: the
+   * search and the totals then compare the list's rows with the slots' as they read them, rather
+   * than `slotsOf` asking it of every row first in a loop of its own. Null when not known.
+   */
+  private uncheckedSlots(store: ColumnStore, rows: readonly TRow[]): Slots | null {
+    const known = rows === this._rows ? this._slots : this.sectionSlots.get(rows);
+    if (known === undefined || known === null || known.length !== rows.length) return null;
+    return store.isWithinOrder(known) && store.isOrderCurrent() ? known : null;
+  }
+
   /** Marks each row of the view for the search text in the column; the marks live on the shared rows. */
   search(query: string, column: TColumn | null): void {
     const store = this.store();
-    if (store === null) searchRows(this.rows, query, column);
-    else searchSlots(store, this.slotsOf(store, this.rows), query, column);
+    const rows = this.rows;
+    if (store === null) {
+      searchRows(rows, query, column);
+      return;
+    }
+    const unchecked = this.uncheckedSlots(store, rows);
+    if (unchecked !== null && searchSlots(store, unchecked, query, column, rows)) return;
+    searchSlots(store, this.slotsOf(store, rows), query, column);
   }
 
   calculateValue(column: TColumn, valueType: ValueType, rows: readonly TRow[]): Total {
@@ -511,7 +528,9 @@ export class ViewLoader extends DataChangedView {
     this.settle();
     const store = this.store();
     if (store === null) return calculateValues(columns, valueTypes, rows);
-    return slotTotals(store, this.slotsOf(store, rows), columns, valueTypes);
+    const unchecked = this.uncheckedSlots(store, rows);
+    const totals = unchecked === null ? null : slotTotals(store, unchecked, columns, valueTypes, rows);
+    return totals ?? slotTotals(store, this.slotsOf(store, rows), columns, valueTypes);
   }
 
   calculateSectionValue(column: TColumn, valueType: ValueType, section: RowSection): Total {
