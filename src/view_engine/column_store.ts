@@ -433,9 +433,8 @@ const NEVER_READ = -2;
 
 /**
  * -1 when `rows` are not the rows of the `known` slots, in their order; else how many of the slots
- * are outside the order (`inOrder`). One loop for both tests: a view's first run asks it of every
- * loaded row at the sync and of every row it shows at the search and the totals; a small function
- * of its own, it is compiled at the first of them and met compiled by the others.
+ * are outside the order (`inOrder`). One loop for both tests: the search and the totals of a view's
+ * first run each ask it of every row the view shows, before the engine has compiled it.
  */
 function slotsOutside(all: readonly TRow[], inOrder: Uint8Array, rows: readonly TRow[], known: Slots): number {
   let outside = 0;
@@ -862,10 +861,7 @@ export class ColumnStore implements FormulaColumnSource {
    */
   syncList(rows: readonly TRow[]): Slots {
     const count = rows.length;
-    // The rows of the order are those of its slots, all in the order: the same rows are those of its
-    // slots with none outside. Asked by the loop that `slotsOf` asks of a view's list, so that a
-    // view's first run meets it compiled there, after the sync ran it over every row.
-    if (count !== this.orderSlots.length || slotsOutside(this.rows, this.inOrder, rows, this.orderSlots) !== 0) {
+    if (count !== this.order.length || !sameRows(this.order, rows)) {
       if (this.rows.length > 2 * count + 1024) this.reset();
       const slots = new Int32Array(count);
       for (let k = 0; k < count; k++) {
@@ -966,8 +962,17 @@ export class ColumnStore implements FormulaColumnSource {
 }
 
 /**
- * The first place from `from` on whose slot is not in the order (`inOrder`), or -1; a function of
- * its own, as `slotsOutside` is.
+ * Whether two lists of the same length hold the same rows in the same order. A function of its own:
+ * a view's first run meets it for every row before anything is compiled, and a small function is
+ * compiled sooner.
+ */
+function sameRows(a: readonly TRow[], b: readonly TRow[]): boolean {
+  for (let k = 0, end = a.length; k < end; k++) if (a[k] !== b[k]) return false;
+  return true;
+}
+
+/**
+ * The first place from `from` on whose slot is not in the order (`inOrder`), or -1; as `sameRows`.
  * (The length of a typed array is read once: it is a getter, called at every turn of a loop not
  * yet compiled.)
  */
