@@ -201,6 +201,11 @@ describe('readsOwnRowOnly', () => {
     ['prop("gone") + 1', false],
     ['prop("N") +', false],
     ['nosuch(prop("N"))', false],
+    // The tree is parsed with the functions a simulation has, whatever tables it is parsed over.
+    ['props("N")', false],
+    ['sum(props("N")) + prop("N")', false],
+    ['divide(prop("N"), 0) + prop("T") / 0 / 2', true],
+    ['tonumber(prop("S")) + arrayFilter(prop("S"), "x", true)', true],
   ])('%s gives %s', (text, expected) => {
     const n = column('N', 'number');
     const t = column('T', 'number');

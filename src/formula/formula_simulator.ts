@@ -225,7 +225,7 @@ export class SimulateListEval extends Simulate {
 export function readsOwnRowOnly(text: string, patterns: readonly Pattern[]): boolean {
   let root: FormulaNode;
   try {
-    root = new SimulateEval(patterns, text).expression.compiledTree();
+    root = ownRowProbe(text).compiledTree();
   } catch {
     return false;
   }
@@ -251,6 +251,23 @@ export function readsOwnRowOnly(text: string, patterns: readonly Pattern[]): boo
     }
   };
   return plain(root);
+}
+
+/** Stands for prop() in a tree only looked at, never evaluated. */
+const PROBE_PROP = Object.freeze(new FunctionImpl('PROP', -1, () => null));
+
+/**
+ * The text over the built-in tables with the functions a simulation has (prop() in, props()
+ * out). The replacements a simulation makes keep their names, operands and precedence, so the
+ * tree is the one a simulation would parse; yet the parse is the very one the row evaluators
+ * reuse from the built-in operator table's cache, and the simulation's own tables (a few
+ * milliseconds to build on first use) are built only when a simulation is needed.
+ */
+function ownRowProbe(text: string): Expression {
+  const expression = new Expression(text);
+  expression.addFunc(PROBE_PROP);
+  expression.removeFunc('props');
+  return expression;
 }
 
 const OFFSETS_CACHE_SIZE = 500;
