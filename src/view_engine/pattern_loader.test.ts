@@ -8,7 +8,7 @@ import type { Pattern } from '../model/pattern';
 import { PatternView } from '../model/pattern_view';
 import { TimeRange, TIME_RANGE_NO_LIMIT, TIME_RANGE_STATIC } from '../model/time_range';
 import type { SqlConnection, SqlCursor } from '../platform/sqlite/types';
-import { column, insertCells, insertRows, openLoaderDb, type CellFields } from '../../tests/view_engine_fixture';
+import { column, formulaColumn, insertCells, insertRows, openLoaderDb, viewColumns, type CellFields } from '../../tests/view_engine_fixture';
 import { DataChangedView } from './data_changed_view';
 import { PatternLoader } from './pattern_loader';
 import { PatternLoaderProvider } from './pattern_loader_provider';
@@ -126,6 +126,32 @@ function watched(conn: SqlConnection, onBatch: (sql: string, index: number) => v
     },
   });
 }
+
+const view0Rows = (loader: PatternLoader) => [...loader.rows.values()].map((r) => r.cells.get('n')?.valueN);
+
+describe('formula columns', () => {
+  it('texts that do not parse neither stop the load nor the other columns; each is left empty', async () => {
+    await insertRows(db, 'db-1', rowsOf(3));
+    await insertCells(
+      db,
+      [0, 1, 2].map((i) => ({ row: `r${i}`, pattern: 'n', n: i + 1 })),
+    );
+    const good = formulaColumn('prop("n") * 2', { uid: 'good' });
+    const bad = ['prop("n") *', '(((', 'nosuch(prop("n"))', 'prop("n") + "', ')'].map((text, i) => formulaColumn(text, { uid: `bad${i}` }));
+    const all = [num, good, ...bad];
+    const loader = loaderOn();
+    await loader.load(all);
+    expect(loader.rows.size).toBe(3);
+    expect(view0Rows(loader)).toEqual([1, 2, 3]);
+    const view = new ViewLoader(new PatternView('v', 'V', 'table', { patterns: all.map((p) => p.uid) }), loader);
+    view.init(viewColumns(all), all);
+    expect(view.rows).toHaveLength(3);
+    for (const row of view.rows) {
+      expect(row.cells.get('good')?.valueN).toBe(2 * (row.cells.get('n')?.valueN as number));
+      for (const b of bad) expect(row.cells.get(b.uid)).toBeUndefined();
+    }
+  });
+});
 
 describe('overlapping loads', () => {
   const a = column('number', { uid: 'na', groupUid: 'A' });

@@ -10,6 +10,7 @@ import { ColumnStore, StoreColumn, type Slots } from './column_store';
 import type { DataChangedView } from './data_changed_view';
 import { appLoaderDatabase, type LoaderDatabase } from './loader_database';
 import { LoadedCellMap, LoadedCells } from './pattern_loader_cells';
+import { parseFormulaTexts } from './row_formulas';
 import {
   CELL_GROUP_UID,
   CELL_ID,
@@ -217,6 +218,9 @@ export class PatternLoader {
     // Opened before the rows take their slots: the database worker reads the first cells meanwhile.
     const cursor = db.cursor(q.sql, q.params, CURSOR_BATCH, PACKED);
     cursor.catch(noop);
+    // The view's first run computes every formula column over the rows: its texts are parsed now,
+    // while the worker reads the first cells, rather than when the rows are waited for.
+    parseFormulaTexts(patterns);
     const store = this.columnStore;
     const predict = store.size === 0;
     // The slots are the rows in the order made, when no row was added or removed by hand and no

@@ -6,6 +6,7 @@ import { L } from '../common/log';
 import { fillFormulaColumn, fillFormulaColumnCompiled, type FormulaColumnSource } from '../formula/formula_prop_register_table';
 import { readsOwnRowOnly } from '../formula/formula_simulator';
 import { FormulaUtil } from '../formula/formula_util';
+import { builtInTables } from '../formula/lib/built_in/built_ins';
 import { PatternExt } from '../model/pattern_ext';
 import type { Pattern } from '../model/pattern';
 import type { TRow } from '../model/t_row';
@@ -72,4 +73,21 @@ export function columnsByUid(patterns: readonly Pattern[]): Map<string, Pattern>
   const map = new Map<string, Pattern>();
   for (const p of patterns) map.set(p.uid, p);
   return map;
+}
+
+/**
+ * Parses the formula columns' texts into the built-in tables' cache of compiled texts, where the
+ * row evaluators and the own-row test take them from. A text that does not parse is left to fail
+ * where it is evaluated.
+ */
+export function parseFormulaTexts(patterns: readonly Pattern[]): void {
+  for (const p of patterns) {
+    const text = p.type === 'formula' ? PatternExt.formulaExpression(p) : null;
+    if (text === null || text === '') continue;
+    try {
+      builtInTables().operators.compile(text);
+    } catch {
+      // Reported by the evaluation, with the row it failed for.
+    }
+  }
 }
