@@ -90,6 +90,24 @@ async function expected(db: SqlConnection): Promise<Snapshot> {
   return [...out.values()].map(([uid, time, map]) => [uid, time, [...map]]);
 }
 
+/** The connection, with `after` called with a cursor's statement each time the load takes a batch from it. */
+function afterEachBatch(db: SqlConnection, after: (sql: string) => void): SqlConnection {
+  return new Proxy(db, {
+    get(target, prop, receiver) {
+      if (prop !== 'cursor') return Reflect.get(target, prop, receiver) as unknown;
+      return async (sql: string, params: SqlValue[], size: number): Promise<SqlCursor> => {
+        const cursor = await target.cursor(sql, params, size);
+        const take = async () => {
+          const b = await cursor.nextBatch!();
+          after(sql);
+          return b;
+        };
+        return { columns: cursor.columns, next: () => cursor.next(), nextBatch: take, close: () => cursor.close() };
+      };
+    },
+  });
+}
+
 const pendingRows = (loader: PatternLoader) => [...loader.rows.values()].filter((r) => r.cells instanceof LoadedCellMap && r.cells.pending).length;
 
 describe.each([
@@ -359,24 +377,13 @@ describe.each([
     // batch, in order (the load finds each as the row after the last one), row 1303 gets a new map.
     let loader: PatternLoader | null = null;
     let reads = 0;
-    const watched = new Proxy(db, {
-      get(target, prop, receiver) {
-        if (prop !== 'cursor') return Reflect.get(target, prop, receiver) as unknown;
-        return async (sql: string, params: SqlValue[], size: number): Promise<SqlCursor> => {
-          const cursor = await target.cursor(sql, params, size);
-          const take = async () => {
-            const b = await cursor.nextBatch!();
-            if (sql.includes('FROM `record` ') && ++reads === 2 && loader !== null) {
-              const rows = loader.rows;
-              expect(rows.get(rowUid(1300))?.cells.get('sel')).toBeUndefined();
-              rows.get(rowUid(1301))?.cells.set('note', new TCell(null, 'written', 'note', null, 1, null, null, null));
-              (rows.get(rowUid(1303)) as TRow).cells = new CellMap();
-            }
-            return b;
-          };
-          return { columns: cursor.columns, next: () => cursor.next(), nextBatch: take, close: () => cursor.close() };
-        };
-      },
+    const watched = afterEachBatch(db, (sql) => {
+      if (sql.includes('FROM `record` ') && ++reads === 2 && loader !== null) {
+        const rows = loader.rows;
+        expect(rows.get(rowUid(1300))?.cells.get('sel')).toBeUndefined();
+        rows.get(rowUid(1301))?.cells.set('note', new TCell(null, 'written', 'note', null, 1, null, null, null));
+        (rows.get(rowUid(1303)) as TRow).cells = new CellMap();
+      }
     });
     loader = new PatternLoader({ database: () => watched });
     await loader.load(patterns);
@@ -392,25 +399,14 @@ describe.each([
     let loader: PatternLoader | null = null;
     let reads = 0;
     const sizes: number[] = [];
-    const watched = new Proxy(db, {
-      get(target, prop, receiver) {
-        if (prop !== 'cursor') return Reflect.get(target, prop, receiver) as unknown;
-        return async (sql: string, params: SqlValue[], size: number): Promise<SqlCursor> => {
-          const cursor = await target.cursor(sql, params, size);
-          const take = async () => {
-            const b = await cursor.nextBatch!();
-            // Between two cell batches: a row already filed, one whose cells all come at the very end,
-            // and one whose cells are in a later batch.
-            if (sql.includes('FROM `record` ') && ++reads === 2 && loader !== null) {
-              for (const uid of [rowUid(200), rowUid(57), rowUid(1400)]) sizes.push(loader.rows.get(uid)?.cells.size ?? -1);
-              loader.rows.get(rowUid(200))?.cells.get('sel');
-              loader.rows.get(rowUid(57))?.cells.get('sel');
-            }
-            return b;
-          };
-          return { columns: cursor.columns, next: () => cursor.next(), nextBatch: take, close: () => cursor.close() };
-        };
-      },
+    const watched = afterEachBatch(db, (sql) => {
+      // Between two cell batches: a row already filed, one whose cells all come at the very end,
+      // and one whose cells are in a later batch.
+      if (sql.includes('FROM `record` ') && ++reads === 2 && loader !== null) {
+        for (const uid of [rowUid(200), rowUid(57), rowUid(1400)]) sizes.push(loader.rows.get(uid)?.cells.size ?? -1);
+        loader.rows.get(rowUid(200))?.cells.get('sel');
+        loader.rows.get(rowUid(57))?.cells.get('sel');
+      }
     });
     loader = new PatternLoader({ database: () => watched });
     await loader.load(patterns);
@@ -436,20 +432,9 @@ describe.each([
     let loader: PatternLoader | null = null;
     let reads = 0;
     const touched = rowUid(501);
-    const watched = new Proxy(db, {
-      get(target, prop, receiver) {
-        if (prop !== 'cursor') return Reflect.get(target, prop, receiver) as unknown;
-        return async (sql: string, params: SqlValue[], size: number): Promise<SqlCursor> => {
-          const cursor = await target.cursor(sql, params, size);
-          const take = async () => {
-            const b = await cursor.nextBatch!();
-            // Between the two batches of rows: row 501 is made, its cells not read yet.
-            if (sql.includes('FROM `record_group` ') && ++reads === 2 && loader !== null) touch(loader.rows.get(touched) as TRow);
-            return b;
-          };
-          return { columns: cursor.columns, next: () => cursor.next(), nextBatch: take, close: () => cursor.close() };
-        };
-      },
+    const watched = afterEachBatch(db, (sql) => {
+      // Between the two batches of rows: row 501 is made, its cells not read yet.
+      if (sql.includes('FROM `record_group` ') && ++reads === 2 && loader !== null) touch(loader.rows.get(touched) as TRow);
     });
     loader = new PatternLoader({ database: () => watched });
     await loader.load(patterns);
