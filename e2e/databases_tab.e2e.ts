@@ -160,11 +160,13 @@ test('bottom to top puts the first database at the bottom and the new-database c
   // The grid keeps two cells a row and fills its rows from the bottom up: the first row (First,
   // then Second) stands at the bottom, the new-database cell starts the row above it.
   await expect(app.databasesTab).toHaveAttribute('data-layout', 'grid');
-  // Read once the cells' entry animation has settled.
+  // Read once the cells' entry animation has settled; a cell drawn again meanwhile has no box for
+  // a moment, and the poll reads again.
   const placement = async () => {
-    const first = (await app.item('First').boundingBox())!;
-    const second = (await app.item('Second').boundingBox())!;
-    const add = (await page.getByTestId('new-database').boundingBox())!;
+    const first = await app.item('First').boundingBox();
+    const second = await app.item('Second').boundingBox();
+    const add = await page.getByTestId('new-database').boundingBox();
+    if (first === null || second === null || add === null) return null;
     return {
       sameRow: Math.abs(first.y - second.y) < 1,
       firstLeft: first.x < second.x,
