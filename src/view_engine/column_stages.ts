@@ -486,10 +486,22 @@ function integerSpan(flags: Uint8Array, n: Float64Array, slots: Slots, range: In
 }
 
 /**
- * How many slots go into each bucket of `countSlots`, one place up: an integer's bucket is its
- * place in the order, the slots without a number share the last one (`span`).
+ * One pass of `countSlots` over the slots: without `out`, counts how many slots go into each
+ * bucket, one place up in `starts`; with it, deals the slots out to their buckets' places
+ * (`starts`, moved on as they fill), in their order. An integer's bucket is its place in the
+ * order, the slots without a number share the last one (`span`). One function for both, so that
+ * the second pass runs compiled from its first slot.
  */
-function bucketSizes(flags: Uint8Array, n: Float64Array, slots: Slots, min: number, max: number, descending: boolean, starts: Int32Array): void {
+function bucketPass(
+  flags: Uint8Array,
+  n: Float64Array,
+  slots: Slots,
+  min: number,
+  max: number,
+  descending: boolean,
+  starts: Int32Array,
+  out: Int32Array | null,
+): void {
   const span = max - min + 1;
   for (let k = 0, end = slots.length; k < end; k++) {
     const slot = slots[k] as number;
@@ -498,23 +510,13 @@ function bucketSizes(flags: Uint8Array, n: Float64Array, slots: Slots, min: numb
       const v = (n[slot] as number) | 0;
       b = descending ? max - v : v - min;
     }
-    starts[b + 1] = (starts[b + 1] as number) + 1;
-  }
-}
-
-/** Deals the slots out to their buckets' places (`starts`, moved on as they fill), in their order. */
-function dealSlots(flags: Uint8Array, n: Float64Array, slots: Slots, min: number, max: number, descending: boolean, starts: Int32Array, out: Int32Array): void {
-  const span = max - min + 1;
-  for (let k = 0, end = slots.length; k < end; k++) {
-    const slot = slots[k] as number;
-    let b = span;
-    if (((flags[slot] as number) & HAS_N) !== 0) {
-      const v = (n[slot] as number) | 0;
-      b = descending ? max - v : v - min;
+    if (out === null) {
+      starts[b + 1] = (starts[b + 1] as number) + 1;
+    } else {
+      const at = starts[b] as number;
+      out[at] = slot;
+      starts[b] = at + 1;
     }
-    const at = starts[b] as number;
-    out[at] = slot;
-    starts[b] = at + 1;
   }
 }
 
@@ -534,10 +536,10 @@ function countSlots(flags: Uint8Array, n: Float64Array, slots: Slots, descending
   const min = range[0] as number;
   const max = range[1] as number;
   const starts = new Int32Array(span + 2);
-  bucketSizes(flags, n, slots, min, max, descending, starts);
+  bucketPass(flags, n, slots, min, max, descending, starts, null);
   for (let b = 1; b <= span + 1; b++) starts[b] = (starts[b] as number) + (starts[b - 1] as number);
   const out = new Int32Array(slots.length);
-  dealSlots(flags, n, slots, min, max, descending, starts, out);
+  bucketPass(flags, n, slots, min, max, descending, starts, out);
   slots.set(out);
   return true;
 }
