@@ -19,6 +19,7 @@ import type { ValueType } from '../model/value_type';
 import { FOREIGN, FORMULA_CELL, HAS_CELL, HAS_ITEM, HAS_N, HAS_S, ScratchCell, type ColumnStore, type Slots, type StoreColumn } from './column_store';
 import { Accumulator, calculateValues, type Total } from './column_totals';
 import { cellTest } from './row_filter';
+import { slotKernel, type SlotKernel } from './slot_kernels';
 import { rowTimeText, searchCell } from './row_search';
 import { sectionKeyReader } from './row_sections';
 import { cellSortValue, order, type SortValue } from './row_sort';
@@ -1143,7 +1144,7 @@ function addSlots(
 }
 
 /** One column's pass (`addSlots`): the slots flagged `mask` counted into `acc`, with their numbers `n` when there are any. */
-interface SlotPass {
+export interface SlotPass {
   acc: Accumulator;
   flags: Uint8Array;
   n: Float64Array;
@@ -1155,7 +1156,7 @@ interface SlotPass {
  * first pass of each chunk compares each slot's row (of `rows`) with the list's: false at the
  * first that differs.
  */
-function runPasses(passes: readonly SlotPass[], slots: Slots, rows: readonly TRow[], list: readonly TRow[] | null): boolean {
+export function runPasses(passes: readonly SlotPass[], slots: Slots, rows: readonly TRow[], list: readonly TRow[] | null): boolean {
   for (let from = 0, end = slots.length; from < end; from += TOTALS_CHUNK) {
     const to = Math.min(end, from + TOTALS_CHUNK);
     for (let i = 0; i < passes.length; i++) {
@@ -1164,6 +1165,55 @@ function runPasses(passes: readonly SlotPass[], slots: Slots, rows: readonly TRo
     }
   }
   return true;
+}
+
+/** The slots of one call of `sameRowsIn`: see `TOTALS_CHUNK`. */
+const SAME_ROWS_CHUNK = 4096;
+
+/** Whether each slot's row (of `rows`) is the list's, in the list's order, a chunk at a time. */
+function sameRows(list: readonly TRow[], rows: readonly TRow[], slots: Slots): boolean {
+  for (let from = 0, end = slots.length; from < end; from += SAME_ROWS_CHUNK) {
+    if (!sameRowsIn(list, rows, slots, from, Math.min(end, from + SAME_ROWS_CHUNK))) return false;
+  }
+  return true;
+}
+
+function sameRowsIn(list: readonly TRow[], rows: readonly TRow[], slots: Slots, from: number, to: number): boolean {
+  for (let k = from; k < to; k++) if (list[k] !== rows[slots[k] as number]) return false;
+  return true;
+}
+
+/**
+ * The passes in the WebAssembly kernel, each column's slots in their order as `runPasses` takes
+ * them, so the figures are the same to the last bit. Object identity is beyond the kernel: with
+ * `list`, the first pass is made in JavaScript and compares the rows as `runPasses` does. Null,
+ * with nothing counted, when the memory cannot hold the slots and the largest column.
+ */
+export function kernelPasses(
+  kernel: SlotKernel,
+  passes: readonly SlotPass[],
+  slots: Slots,
+  rows: readonly TRow[],
+  list: readonly TRow[] | null,
+): boolean | null {
+  let flagBytes = 0;
+  let numbers = 0;
+  for (const p of passes) {
+    flagBytes = Math.max(flagBytes, p.flags.length);
+    numbers = Math.max(numbers, p.n.length);
+  }
+  if (!kernel.reserve(slots.length, flagBytes, numbers)) return null;
+  if (list !== null && !sameRows(list, rows, slots)) return false;
+  if (passes.length === 0) return true;
+  kernel.load(slots);
+  for (const p of passes) kernel.add(p.acc, p.flags, p.n, p.mask);
+  return true;
+}
+
+/** `runPasses`, in the kernel where there is one. */
+function addPasses(passes: readonly SlotPass[], slots: Slots, rows: readonly TRow[], list: readonly TRow[] | null): boolean {
+  const kernel = slotKernel();
+  return (kernel === null ? null : kernelPasses(kernel, passes, slots, rows, list)) ?? runPasses(passes, slots, rows, list);
 }
 
 // The counts that must read more than the flags, for columns whose fields may disagree; each a
@@ -1345,7 +1395,7 @@ export function slotTotals(
   });
   // Without a pass, nothing compared the list's rows with the slots'.
   if (list !== null && passes.length === 0) return null;
-  if (!runPasses(passes, slots, rows, list)) return null;
+  if (!addPasses(passes, slots, rows, list)) return null;
   for (const f of after) f();
   return accs.map((acc, i) => totals[i] ?? acc.total(valueTypes[i] ?? 'sum'));
 }
