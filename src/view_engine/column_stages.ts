@@ -1167,7 +1167,7 @@ export function runPasses(passes: readonly SlotPass[], slots: Slots, rows: reado
   return true;
 }
 
-/** The slots of one call of `sameRowsIn`: see `TOTALS_CHUNK`. */
+/** The slots of one call of `sameRowsIn`: a chunk at a time, as `TOTALS_CHUNK`. */
 const SAME_ROWS_CHUNK = 4096;
 
 /** Whether each slot's row (of `rows`) is the list's, in the list's order, a chunk at a time. */
@@ -1184,10 +1184,12 @@ function sameRowsIn(list: readonly TRow[], rows: readonly TRow[], slots: Slots, 
 }
 
 /**
- * The passes in the WebAssembly kernel, each column's slots in their order as `runPasses` takes
- * them, so the figures are the same to the last bit. Object identity is beyond the kernel: with
- * `list`, the first pass is made in JavaScript and compares the rows as `runPasses` does. Null,
- * with nothing counted, when the memory cannot hold the slots and the largest column.
+ * The passes in the WebAssembly kernel (`slot_kernels`), each column's slots in their order as
+ * `runPasses` takes them, so the figures are the same to the last bit. Object identity is beyond
+ * the kernel: with `list`, one loop of its own compares the rows first, false at the first that
+ * differs. (Making the first column's pass in JavaScript with that test instead, as `runPasses`
+ * does, cost a first run twice as much: its loop is the larger one to run uncompiled.) Null, with
+ * nothing counted, when the memory cannot hold the slots and the largest column.
  */
 export function kernelPasses(
   kernel: SlotKernel,
@@ -1210,7 +1212,7 @@ export function kernelPasses(
   return true;
 }
 
-/** `runPasses`, in the kernel where there is one. */
+/** `runPasses`, in the kernel where there is one (WebAssembly may be missing or refused). */
 function addPasses(passes: readonly SlotPass[], slots: Slots, rows: readonly TRow[], list: readonly TRow[] | null): boolean {
   const kernel = slotKernel();
   return (kernel === null ? null : kernelPasses(kernel, passes, slots, rows, list)) ?? runPasses(passes, slots, rows, list);

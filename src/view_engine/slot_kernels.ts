@@ -2,7 +2,10 @@
 // after a load meets every JavaScript loop before the engine has compiled it: a pass over 36,000
 // slots runs most of its first call in the interpreter and waits milliseconds for the optimizing
 // compiler. A WebAssembly function is compiled before its first call, so a footer of a dozen
-// passes costs about what the copies of their columns into the module's memory cost.
+// passes costs on a first run little more than it does warm: the copies of the columns into the
+// module's memory (a few hundred microseconds, more the first time the memory's pages are
+// touched) and a few calls in the engine's baseline code before its optimized code takes over.
+// The memory is never given back; at the app's cap of 50,000 rows it is under 1 MB.
 //
 // The module is made here, byte by byte, from the few instructions it needs: no file to fetch and
 // no tool to build it. It stays far below the 4 KB that a browser compiles synchronously on the
