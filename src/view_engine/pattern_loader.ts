@@ -843,15 +843,21 @@ class MadeRows {
   }
 
   /**
-   * Whether row k's uid is the text of `joined` from `start` to `end`. Compared a character at a
-   * time: `startsWith` at a position took several times as long once compiled.
+   * Whether row k's uid is the text of `joined` from `start` to `end`. Found by the engine's own
+   * search from `start`, which compares natively whatever the two strings' encodings: a compare a
+   * character at a time, `startsWith` at a position, or the cut text compared with `===` (a call
+   * into the runtime when a batch holds a text beyond Latin-1) each took several times as long.
+   * A search that misses goes on through the rest of the batch's texts, so the first and last
+   * characters are compared first: a row without cells, whose slot the next row's cells come to,
+   * is then told apart almost always without a search.
    */
   matches(k: number, joined: string, start: number, end: number): boolean {
     const uid = this.uids[k] as string;
     const length = uid.length;
     if (length !== end - start) return false;
-    for (let i = 0; i < length; i++) if (uid.charCodeAt(i) !== joined.charCodeAt(start + i)) return false;
-    return true;
+    if (length === 0) return true;
+    if (uid.charCodeAt(0) !== joined.charCodeAt(start) || uid.charCodeAt(length - 1) !== joined.charCodeAt(end - 1)) return false;
+    return joined.indexOf(uid, start) === start;
   }
 }
 

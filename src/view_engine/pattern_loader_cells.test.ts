@@ -458,6 +458,50 @@ describe.each([
     expect(num.nAt(slots[k] as number, num.flags[slots[k] as number] as number)).toBe(loader.rows.get(touched)?.cells.get('num')?.valueN ?? null);
   });
 
+  // Row "a-1-z" has no cells: the next row's cells come where its are looked for, with a row text of
+  // the same length and the same first and last characters, and its uid is found further on.
+  it.each([
+    [
+      'a later text value',
+      ['a-0-z', 'a-1-z', 'a-2-z'],
+      [
+        ['a-0-z', 'x'],
+        ['a-2-z', 'a-1-z'],
+      ],
+    ],
+    [
+      'a later row',
+      ['a-0-z', 'a-1-z', 'a-2-z', 'a-3-z'],
+      [
+        ['a-0-z', null],
+        ['a-2-z', null],
+        ['a-1-z', 'late'],
+      ],
+    ],
+    [
+      'a text that straddles it',
+      ['a-0-z', 'a-1-z', 'a-2-z'],
+      [
+        ['a-0-z', null],
+        ['a-2-z', 'xa-1-zx'],
+      ],
+    ],
+  ])('files each cell under its own row when the skipped row uid is %s', async (_, rowUids, cells) => {
+    const out: Statement[] = [];
+    rowUids.forEach((uid, i) => out.push({ sql: INSERT_ROW, params: [uid, 'G', i] }));
+    cells.forEach(([uid, s], i) => out.push({ sql: INSERT_CELL, params: [`c${i}`, uid, 'txt', null, null, null, null, s, 0] }));
+    const own = await filledEngineConnection(packed, out);
+    try {
+      const loader = new PatternLoader({ database: () => own });
+      await loader.load([words]);
+      const filed = new Map<string, string | null>();
+      cells.forEach(([uid], i) => filed.set(uid as string, `c${i}`));
+      expect([...loader.rows].map(([uid, row]) => [uid, row.cells.get('txt')?.uid ?? null])).toEqual(rowUids.map((uid) => [uid, filed.get(uid) ?? null]));
+    } finally {
+      await own.close();
+    }
+  });
+
   it("files a cell under the row whose uid is the cell's whole row text, not one whose uid begins it", async () => {
     // Row "p-1" has no cells and comes before "p-10": a cell of "p-10" is where one of "p-1" is looked for first.
     const out: Statement[] = [];
