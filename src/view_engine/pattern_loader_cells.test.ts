@@ -460,7 +460,7 @@ describe.each([
 
   // Row "a-1-z" has no cells: the next row's cells come where its are looked for, with a row text of
   // the same length and the same first and last characters, and its uid is found further on.
-  it.each([
+  it.each<[string, string[], [string, string | null][]]>([
     [
       'a later text value',
       ['a-0-z', 'a-1-z', 'a-2-z'],
@@ -495,7 +495,7 @@ describe.each([
       const loader = new PatternLoader({ database: () => own });
       await loader.load([words]);
       const filed = new Map<string, string | null>();
-      cells.forEach(([uid], i) => filed.set(uid as string, `c${i}`));
+      cells.forEach(([uid], i) => filed.set(uid, `c${i}`));
       expect([...loader.rows].map(([uid, row]) => [uid, row.cells.get('txt')?.uid ?? null])).toEqual(rowUids.map((uid) => [uid, filed.get(uid) ?? null]));
     } finally {
       await own.close();
