@@ -458,32 +458,32 @@ describe.each([
     expect(num.nAt(slots[k] as number, num.flags[slots[k] as number] as number)).toBe(loader.rows.get(touched)?.cells.get('num')?.valueN ?? null);
   });
 
-  // Row "a-1-z" has no cells: the next row's cells come where its are looked for, with a row text of
-  // the same length and the same first and last characters, and its uid is found further on.
+  // Row "aaaaaaaa-1-z" has no cells: the next row's cells come where its are looked for, with a row text of
+  // the same length, the same first eight and the same last character, and its uid is found further on.
   it.each<[string, string[], [string, string | null][]]>([
     [
       'a later text value',
-      ['a-0-z', 'a-1-z', 'a-2-z'],
+      ['aaaaaaaa-0-z', 'aaaaaaaa-1-z', 'aaaaaaaa-2-z'],
       [
-        ['a-0-z', 'x'],
-        ['a-2-z', 'a-1-z'],
+        ['aaaaaaaa-0-z', 'x'],
+        ['aaaaaaaa-2-z', 'aaaaaaaa-1-z'],
       ],
     ],
     [
       'a later row',
-      ['a-0-z', 'a-1-z', 'a-2-z', 'a-3-z'],
+      ['aaaaaaaa-0-z', 'aaaaaaaa-1-z', 'aaaaaaaa-2-z', 'aaaaaaaa-3-z'],
       [
-        ['a-0-z', null],
-        ['a-2-z', null],
-        ['a-1-z', 'late'],
+        ['aaaaaaaa-0-z', null],
+        ['aaaaaaaa-2-z', null],
+        ['aaaaaaaa-1-z', 'late'],
       ],
     ],
     [
       'a text that straddles it',
-      ['a-0-z', 'a-1-z', 'a-2-z'],
+      ['aaaaaaaa-0-z', 'aaaaaaaa-1-z', 'aaaaaaaa-2-z'],
       [
-        ['a-0-z', null],
-        ['a-2-z', 'xa-1-zx'],
+        ['aaaaaaaa-0-z', null],
+        ['aaaaaaaa-2-z', 'xaaaaaaaa-1-zx'],
       ],
     ],
   ])('files each cell under its own row when the skipped row uid is %s', async (_, rowUids, cells) => {
