@@ -843,17 +843,28 @@ class MadeRows {
   }
 
   /**
-   * Whether row k's uid is the text of `joined` from `start` to `end`. Compared a character at a
-   * time: `startsWith` at a position took several times as long once compiled.
+   * Whether row k's uid is the text of `joined` from `start` to `end`. Found by the engine's own
+   * search from `start`, which compares natively whatever the two strings' encodings: a compare a
+   * character at a time, `startsWith` at a position, or the cut text compared with `===` (a call
+   * into the runtime when a batch holds a text beyond Latin-1) each took several times as long.
+   * A search that misses goes on through the rest of the batch's texts, so a row without cells
+   * (the next row's cells come to its slot) must be told apart before it: by the last character
+   * and the first `UID_HEAD`, where time-based uids made one after another differ (their ends
+   * name the device, the same in every row).
    */
   matches(k: number, joined: string, start: number, end: number): boolean {
     const uid = this.uids[k] as string;
     const length = uid.length;
     if (length !== end - start) return false;
-    for (let i = 0; i < length; i++) if (uid.charCodeAt(i) !== joined.charCodeAt(start + i)) return false;
-    return true;
+    if (length === 0) return true;
+    if (uid.charCodeAt(length - 1) !== joined.charCodeAt(end - 1)) return false;
+    for (let i = 0, head = Math.min(length, UID_HEAD); i < head; i++) if (uid.charCodeAt(i) !== joined.charCodeAt(start + i)) return false;
+    return length <= UID_HEAD + 1 || joined.indexOf(uid, start) === start;
   }
 }
+
+/** See `MadeRows.matches`: a time-based uid begins with the eight digits of its time that change fastest. */
+const UID_HEAD = 8;
 
 function doubled(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
   const b = new Int32Array(a.length * 2);

@@ -458,6 +458,50 @@ describe.each([
     expect(num.nAt(slots[k] as number, num.flags[slots[k] as number] as number)).toBe(loader.rows.get(touched)?.cells.get('num')?.valueN ?? null);
   });
 
+  // Row "aaaaaaaa-1-z" has no cells: the next row's cells come where its are looked for, with a row text of
+  // the same length, the same first eight and the same last character, and its uid is found further on.
+  it.each<[string, string[], [string, string | null][]]>([
+    [
+      'a later text value',
+      ['aaaaaaaa-0-z', 'aaaaaaaa-1-z', 'aaaaaaaa-2-z'],
+      [
+        ['aaaaaaaa-0-z', 'x'],
+        ['aaaaaaaa-2-z', 'aaaaaaaa-1-z'],
+      ],
+    ],
+    [
+      'a later row',
+      ['aaaaaaaa-0-z', 'aaaaaaaa-1-z', 'aaaaaaaa-2-z', 'aaaaaaaa-3-z'],
+      [
+        ['aaaaaaaa-0-z', null],
+        ['aaaaaaaa-2-z', null],
+        ['aaaaaaaa-1-z', 'late'],
+      ],
+    ],
+    [
+      'a text that straddles it',
+      ['aaaaaaaa-0-z', 'aaaaaaaa-1-z', 'aaaaaaaa-2-z'],
+      [
+        ['aaaaaaaa-0-z', null],
+        ['aaaaaaaa-2-z', 'xaaaaaaaa-1-zx'],
+      ],
+    ],
+  ])('files each cell under its own row when the skipped row uid is %s', async (_, rowUids, cells) => {
+    const out: Statement[] = [];
+    rowUids.forEach((uid, i) => out.push({ sql: INSERT_ROW, params: [uid, 'G', i] }));
+    cells.forEach(([uid, s], i) => out.push({ sql: INSERT_CELL, params: [`c${i}`, uid, 'txt', null, null, null, null, s, 0] }));
+    const own = await filledEngineConnection(packed, out);
+    try {
+      const loader = new PatternLoader({ database: () => own });
+      await loader.load([words]);
+      const filed = new Map<string, string | null>();
+      cells.forEach(([uid], i) => filed.set(uid, `c${i}`));
+      expect([...loader.rows].map(([uid, row]) => [uid, row.cells.get('txt')?.uid ?? null])).toEqual(rowUids.map((uid) => [uid, filed.get(uid) ?? null]));
+    } finally {
+      await own.close();
+    }
+  });
+
   it("files a cell under the row whose uid is the cell's whole row text, not one whose uid begins it", async () => {
     // Row "p-1" has no cells and comes before "p-10": a cell of "p-10" is where one of "p-1" is looked for first.
     const out: Statement[] = [];
