@@ -1167,18 +1167,21 @@ export function runPasses(passes: readonly SlotPass[], slots: Slots, rows: reado
   return true;
 }
 
-/** The slots of one call of `sameRowsIn`: a chunk at a time, as `TOTALS_CHUNK`. */
-const SAME_ROWS_CHUNK = 4096;
+/**
+ * The slots of one call of `slotRowsAreListIn`: called again and again, the loop is compiled for
+ * its calls too, so that most chunks of a first run start in compiled code.
+ */
+const SLOT_ROWS_CHUNK = 4096;
 
 /** Whether each slot's row (of `rows`) is the list's, in the list's order, a chunk at a time. */
-function sameRows(list: readonly TRow[], rows: readonly TRow[], slots: Slots): boolean {
-  for (let from = 0, end = slots.length; from < end; from += SAME_ROWS_CHUNK) {
-    if (!sameRowsIn(list, rows, slots, from, Math.min(end, from + SAME_ROWS_CHUNK))) return false;
+function slotRowsAreList(list: readonly TRow[], rows: readonly TRow[], slots: Slots): boolean {
+  for (let from = 0, end = slots.length; from < end; from += SLOT_ROWS_CHUNK) {
+    if (!slotRowsAreListIn(list, rows, slots, from, Math.min(end, from + SLOT_ROWS_CHUNK))) return false;
   }
   return true;
 }
 
-function sameRowsIn(list: readonly TRow[], rows: readonly TRow[], slots: Slots, from: number, to: number): boolean {
+function slotRowsAreListIn(list: readonly TRow[], rows: readonly TRow[], slots: Slots, from: number, to: number): boolean {
   for (let k = from; k < to; k++) if (list[k] !== rows[slots[k] as number]) return false;
   return true;
 }
@@ -1205,7 +1208,7 @@ export function kernelPasses(
     numbers = Math.max(numbers, p.n.length);
   }
   if (!kernel.reserve(slots.length, flagBytes, numbers)) return null;
-  if (list !== null && !sameRows(list, rows, slots)) return false;
+  if (list !== null && !slotRowsAreList(list, rows, slots)) return false;
   if (passes.length === 0) return true;
   kernel.load(slots);
   for (const p of passes) kernel.add(p.acc, p.flags, p.n, p.mask);
