@@ -15,9 +15,10 @@ import { FORMULA_UID } from '../formula/formula_write_back';
 import { floatPow, numberModulo } from '../formula/lib/formula_number';
 import type { FormulaValue } from '../formula/lib/formula_value';
 import { FLOAT_ADD, FLOAT_DIVIDE, FLOAT_MODULO, FLOAT_MULTIPLY, FLOAT_NEGATE, FLOAT_SUBTRACT } from '../formula/lib/lazy_operator';
-import { NUMBER_CONSTANT, NUMBER_NONE, NUMBER_OTHER, NUMBER_STEPS, type NumberProgram } from '../formula/number_program';
+import { NUMBER_CONSTANT, NUMBER_LEAVES, NUMBER_NONE, NUMBER_OTHER, NUMBER_STEPS, type NumberProgram } from '../formula/number_program';
 import { CellMap, cellChanges, cellsVersion, countCellChange, type TCell, type TRow } from '../model/t_row';
 import { LoadedCellMap, type LoadedCells } from './pattern_loader_cells';
+import { kernelTakesSteps, slotKernel } from './slot_kernels';
 
 /** Flags of one slot of a column. */
 export const HAS_CELL = 1;
@@ -41,9 +42,10 @@ const RESULT_TEST = FORMULA_CELL | FOREIGN | HAS_N | HAS_S;
  */
 const NUMBER_CHUNK = 4096;
 /** A mask no program has: a cell read names another column. */
-const FOREIGN_ROW = 1 << 8;
+export const FOREIGN_ROW = 1 << 8;
 
 const NONE_F = new Float64Array(0);
+const NONE_U8 = new Uint8Array(0);
 const NONE_I = new Int32Array(0);
 
 /** A row list as slots of the store, in list order. */
@@ -767,7 +769,6 @@ export class ColumnStore implements FormulaColumnSource {
   fillNumbers(key: string, checked: boolean, program: NumberProgram, rows: readonly TRow[], slots: Slots, other: (i: number) => void): void {
     const c = this.columnFor(key);
     const keys = program.keys;
-    const blank = new Uint8Array(this.capacity);
     const leaf = (k: number): StoreColumn | undefined => (k < keys.length ? this.columns.get(keys[k] as string) : undefined);
     const [l0, l1, l2, l3] = [leaf(0), leaf(1), leaf(2), leaf(3)];
     const cells: NumberCells = {
@@ -792,26 +793,40 @@ export class ColumnStore implements FormulaColumnSource {
         break;
       }
     }
+    // The results first, in the kernel where it runs (a first run there costs about what a warm
+    // one does), then written back row by row.
+    const count = rows.length;
+    const bound = this.rows.length;
+    const kernel = keys.length <= NUMBER_LEAVES && kernelTakesSteps(program.steps) ? slotKernel() : null;
+    const leaves = [l0, l1, l2, l3].slice(0, keys.length).map((c) => ({ flags: c?.flags ?? NONE_U8, n: c?.n ?? NONE_F }));
+    let results = kernel === null ? null : kernel.numbers(program, leaves, slots, bound);
+    if (results === null) {
+      results = { kinds: new Uint8Array(count), values: new Float64Array(count) };
+      const blank = new Uint8Array(this.capacity);
+      for (let start = 0; start < count; start += NUMBER_CHUNK) {
+        numberRows(
+          program,
+          keys.length,
+          l0?.flags ?? blank,
+          l1?.flags ?? blank,
+          l2?.flags ?? blank,
+          l3?.flags ?? blank,
+          l0?.n ?? NONE_F,
+          l1?.n ?? NONE_F,
+          l2?.n ?? NONE_F,
+          l3?.n ?? NONE_F,
+          slots,
+          bound,
+          results.kinds,
+          results.values,
+          start,
+          Math.min(count, start + NUMBER_CHUNK),
+        );
+      }
+    }
     let changes = 0;
-    for (let start = 0; start < rows.length; start += NUMBER_CHUNK) {
-      changes += fillNumberRows(
-        program,
-        keys.length,
-        l0?.flags ?? blank,
-        l1?.flags ?? blank,
-        l2?.flags ?? blank,
-        l3?.flags ?? blank,
-        l0?.n ?? NONE_F,
-        l1?.n ?? NONE_F,
-        l2?.n ?? NONE_F,
-        l3?.n ?? NONE_F,
-        rows,
-        slots,
-        cells,
-        other,
-        start,
-        Math.min(rows.length, start + NUMBER_CHUNK),
-      );
+    for (let start = 0; start < count; start += NUMBER_CHUNK) {
+      changes += keepNumberRows(results.kinds, results.values, rows, slots, cells, other, start, Math.min(count, start + NUMBER_CHUNK));
     }
     if (changes > 0) this.tookOwnChanges(changes);
   }
@@ -997,11 +1012,13 @@ interface NumberCells {
 }
 
 /**
- * The loop of `ColumnStore.fillNumbers`, a function of its own with what it reads in parameters:
- * small, so that the engine compiles it soon, and monomorphic. Returns the changes the rows' maps
- * took since `store.took` was last called.
+ * The numbers of a program over the list's rows `start` … `end` - 1, as `SlotKernel.numbers` works
+ * them out where WebAssembly runs (and the kernel's reference): per row the kind of its result
+ * (`NUMBER_STEPS` or `NUMBER_CONSTANT` with the number in `values`, `NUMBER_NONE`, or
+ * `NUMBER_OTHER`: the formula as usual) into `kinds`. A function of its own with what it reads in
+ * parameters: small, so that the engine compiles it soon, and monomorphic.
  */
-function fillNumberRows(
+export function numberRows(
   program: NumberProgram,
   leaves: number,
   f0: Uint8Array,
@@ -1012,36 +1029,42 @@ function fillNumberRows(
   n1: Float64Array,
   n2: Float64Array,
   n3: Float64Array,
-  rows: readonly TRow[],
   slots: Slots,
-  store: NumberCells,
-  other: (i: number) => void,
+  bound: number,
+  kinds: Uint8Array,
+  values: Float64Array,
   start: number,
   end: number,
-): number {
+): void {
   const { steps, plans, numbers } = program;
   const registers = program.registers.slice();
-  const { storeRows, seenCells, seenVersion, flags, n, checked, from, bit } = store;
-  const kept = 1 << bit;
-  let changes = 0;
   for (let i = start; i < end; i++) {
     const slot = slots[i] as number;
+    // The store's slots are all below its row count; one past it has no cells to read.
+    if (slot >= bound) {
+      kinds[i] = NUMBER_OTHER;
+      values[i] = 0;
+      continue;
+    }
     let mask = 0;
-    let f = f0[slot] as number;
-    if ((f & (HAS_N | FOREIGN)) === HAS_N) registers[0] = n0[slot] as number;
-    else mask = (f & FOREIGN) === 0 ? 1 : FOREIGN_ROW;
-    if (leaves > 1) {
-      f = f1[slot] as number;
-      if ((f & (HAS_N | FOREIGN)) === HAS_N) registers[1] = n1[slot] as number;
-      else mask |= (f & FOREIGN) === 0 ? 2 : FOREIGN_ROW;
-      if (leaves > 2) {
-        f = f2[slot] as number;
-        if ((f & (HAS_N | FOREIGN)) === HAS_N) registers[2] = n2[slot] as number;
-        else mask |= (f & FOREIGN) === 0 ? 4 : FOREIGN_ROW;
-        if (leaves > 3) {
-          f = f3[slot] as number;
-          if ((f & (HAS_N | FOREIGN)) === HAS_N) registers[3] = n3[slot] as number;
-          else mask |= (f & FOREIGN) === 0 ? 8 : FOREIGN_ROW;
+    // A formula of literals alone reads no leaf: every row takes the plan of mask 0.
+    if (leaves > 0) {
+      let f = (f0[slot] as number) | 0;
+      if ((f & (HAS_N | FOREIGN)) === HAS_N) registers[0] = n0[slot] as number;
+      else mask = (f & FOREIGN) === 0 ? 1 : FOREIGN_ROW;
+      if (leaves > 1) {
+        f = (f1[slot] as number) | 0;
+        if ((f & (HAS_N | FOREIGN)) === HAS_N) registers[1] = n1[slot] as number;
+        else mask |= (f & FOREIGN) === 0 ? 2 : FOREIGN_ROW;
+        if (leaves > 2) {
+          f = (f2[slot] as number) | 0;
+          if ((f & (HAS_N | FOREIGN)) === HAS_N) registers[2] = n2[slot] as number;
+          else mask |= (f & FOREIGN) === 0 ? 4 : FOREIGN_ROW;
+          if (leaves > 3) {
+            f = (f3[slot] as number) | 0;
+            if ((f & (HAS_N | FOREIGN)) === HAS_N) registers[3] = n3[slot] as number;
+            else mask |= (f & FOREIGN) === 0 ? 8 : FOREIGN_ROW;
+          }
         }
       }
     }
@@ -1070,19 +1093,49 @@ function fillNumberRows(
         else r = floatPow(x, y);
         registers[word >>> 20] = r;
       }
-      value = registers[(plan >>> 2) & 255] as number;
+      if (kind === NUMBER_STEPS) value = registers[(plan >>> 2) & 255] as number;
     } else if (kind === NUMBER_CONSTANT) {
       value = numbers[mask] as number;
     }
-    const row = rows[i] as TRow;
-    const cells = row.cells as LoadedCellMap;
+    kinds[i] = kind;
+    values[i] = value;
+  }
+}
+
+/**
+ * The write-back of `ColumnStore.fillNumbers` for the list's rows `start` … `end` - 1, from their
+ * results as `numberRows` or the kernel gave them: a result equal to the one held is left, one
+ * that the row's unfilled map can keep goes into the store (as `keepResultAt` and `writeResult`
+ * do), and every other row goes to `other`. A function of its own with what it reads in
+ * parameters, so that a row costs no call. Returns the changes the rows' maps took since
+ * `store.took` was last called.
+ */
+function keepNumberRows(
+  kinds: Uint8Array,
+  values: Float64Array,
+  rows: readonly TRow[],
+  slots: Slots,
+  store: NumberCells,
+  other: (i: number) => void,
+  start: number,
+  end: number,
+): number {
+  const { storeRows, seenCells, seenVersion, flags, n, checked, from, bit } = store;
+  const kept = 1 << bit;
+  let changes = 0;
+  for (let i = start; i < end; i++) {
+    const kind = kinds[i] as number;
     if (kind !== NUMBER_OTHER) {
+      const slot = slots[i] as number;
+      const row = rows[i] as TRow;
+      const cells = row.cells as LoadedCellMap;
       const current = storeRows[slot] === row && seenCells[slot] === cells && seenVersion[slot] === cells.version;
       const g = flags[slot] as number;
       if (kind === NUMBER_NONE) {
         // No result: held when there is none (else the result cell goes, the usual way).
         if (g === 0 && (current || !checked)) continue;
       } else {
+        const value = values[i] as number;
         if ((current || !checked) && (g & RESULT_TEST) === (FORMULA_CELL | HAS_N) && Object.is(n[slot], value)) continue;
         // `keepResultAt` and `writeResult`: nothing written beside the loaded cells, so none under the key.
         if (current && bit >= 0 && cells.source === from && from !== null && cells.slot === slot && !cells.written) {

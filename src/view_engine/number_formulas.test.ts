@@ -13,6 +13,7 @@ import { TCell, cellChanges, type TRow } from '../model/t_row';
 import type { SqlConnection } from '../platform/sqlite/types';
 import { column, formulaColumn, insertCells, insertRows, memRow, openLoaderDb, viewColumns, type CellFields } from '../../tests/view_engine_fixture';
 import { PatternLoader } from './pattern_loader';
+import { setSlotKernelOn } from './slot_kernels';
 import { ViewLoader } from './view_loader';
 
 const n = column('number', { uid: 'n' });
@@ -85,6 +86,9 @@ const TEXTS = [
   '-prop("n") * +prop("m")',
   'prop("n") * 9007199254740993 - (2 - 3)',
   '(prop("n") + prop("m")) * (prop("n") - prop("m")) / 2',
+  // No column read: the same number in every row.
+  '1 + 2',
+  '-(4 / 2)',
 ];
 
 /** A number as `toEqual` tells it apart: -0 and NaN by name. */
@@ -128,17 +132,25 @@ describe('formulas of plain arithmetic over the column store', () => {
     return { changes: cellChanges() - before, rows: outputs(loader) };
   };
 
-  describe.each(PREPARES)('with %s', (_, prepare) => {
-    it.each(TEXTS)("give the row form's results and changes for %s", async (text) => {
-      const patterns = [n, m, checkbox, formulaColumn(text, { uid: 'f' })];
-      const byRows = await run(patterns, prepare, 'rows');
-      expect(await run(patterns, prepare, 'columns')).toEqual(byRows);
-    });
+  // The store works the numbers out in its WebAssembly kernel where one runs, else in JavaScript.
+  describe.each([
+    ['in the kernel', true],
+    ['in JavaScript', false],
+  ])('%s', (_, kernel) => {
+    beforeAll(() => setSlotKernelOn(kernel));
+    afterAll(() => setSlotKernelOn(true));
+    describe.each(PREPARES)('with %s', (_, prepare) => {
+      it.each(TEXTS)("give the row form's results and changes for %s", async (text) => {
+        const patterns = [n, m, checkbox, formulaColumn(text, { uid: 'f' })];
+        const byRows = await run(patterns, prepare, 'rows');
+        expect(await run(patterns, prepare, 'columns')).toEqual(byRows);
+      });
 
-    it("give the row form's results for two formula columns under one uid", async () => {
-      const patterns = [n, m, checkbox, formulaColumn('prop("n") * 2', { uid: 'f' }), formulaColumn('prop("m") - prop("n")', { uid: 'f' })];
-      const byRows = await run(patterns, prepare, 'rows');
-      expect(await run(patterns, prepare, 'columns')).toEqual(byRows);
+      it("give the row form's results for two formula columns under one uid", async () => {
+        const patterns = [n, m, checkbox, formulaColumn('prop("n") * 2', { uid: 'f' }), formulaColumn('prop("m") - prop("n")', { uid: 'f' })];
+        const byRows = await run(patterns, prepare, 'rows');
+        expect(await run(patterns, prepare, 'columns')).toEqual(byRows);
+      });
     });
   });
 });

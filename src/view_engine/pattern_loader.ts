@@ -11,6 +11,7 @@ import type { DataChangedView } from './data_changed_view';
 import { appLoaderDatabase, type LoaderDatabase } from './loader_database';
 import { LoadedCellMap, LoadedCells } from './pattern_loader_cells';
 import { parseFormulaTexts } from './row_formulas';
+import { slotKernel } from './slot_kernels';
 import {
   CELL_GROUP_UID,
   CELL_ID,
@@ -221,6 +222,11 @@ export class PatternLoader {
     // The view's first run computes every formula column over the rows: its texts are parsed now,
     // while the worker reads the first cells, rather than when the rows are waited for.
     parseFormulaTexts(patterns);
+    // And the store's kernel is made, with its memory for these rows, now rather than in that run.
+    slotKernel()?.prepare(
+      rows.size,
+      patterns.some((p) => p.type === 'formula'),
+    );
     const store = this.columnStore;
     const predict = store.size === 0;
     // The slots are the rows in the order made, when no row was added or removed by hand and no

@@ -5,9 +5,11 @@
 import { describe, expect, it } from 'vitest';
 import { TRow } from '../model/t_row';
 import { kernelPasses, runPasses, type SlotPass } from './column_stages';
-import { HAS_CELL, HAS_ITEM, HAS_N, HAS_S } from './column_store';
+import { FLOAT_ADD, FLOAT_DIVIDE, FLOAT_MODULO, FLOAT_MULTIPLY, FLOAT_NEGATE, FLOAT_POW, FLOAT_SUBTRACT } from '../formula/lib/lazy_operator';
+import { NUMBER_CONSTANT, NUMBER_NONE, NUMBER_OTHER, NUMBER_STEPS, planWord, stepWord, type NumberProgram } from '../formula/number_program';
+import { FOREIGN, FOREIGN_ROW, HAS_CELL, HAS_ITEM, HAS_N, HAS_S, numberRows } from './column_store';
 import { Accumulator } from './column_totals';
-import { SlotKernel, slotKernelBytes, uleb, type WasmApi } from './slot_kernels';
+import { KERNEL_FOREIGN, KERNEL_FOREIGN_ROW, KERNEL_HAS_N, SlotKernel, kernelTakesSteps, sleb, slotKernelBytes, uleb, type WasmApi } from './slot_kernels';
 
 const wasm = (globalThis as { WebAssembly?: WasmApi }).WebAssembly;
 
@@ -224,7 +226,7 @@ describe('slot kernel passes', () => {
     const api: WasmApi = {
       Module: class {},
       Instance: class {
-        readonly exports = { add: () => 0, memory };
+        readonly exports = { add: () => 0, numbers: () => undefined, memory };
       },
     };
     const kernel = SlotKernel.make(api) as SlotKernel;
@@ -279,5 +281,222 @@ describe('slot kernel module', () => {
     [65536, [0x80, 0x80, 0x04]],
   ])('encodes %i as LEB128', (value, bytes) => {
     expect(uleb(value)).toEqual(bytes);
+  });
+});
+
+// The numbers of a formula column ------------------------------------------------------------------
+
+type Step = [operation: number, x: number, y: number, into: number];
+/** Per mask: steps and the result's register, a constant, no result, or the formula as usual. */
+type Plan = { steps: Step[]; result: number } | { constant: number } | 'none' | 'other';
+
+/** A program as number_program.ts lays it out: leaves in registers 0…, literals after them, temporaries from 16 on. */
+function programOf(leaves: number, literals: number[], plans: Plan[]): NumberProgram {
+  const code: number[] = [];
+  const words = new Int32Array(plans.length);
+  const numbers = new Float64Array(plans.length);
+  plans.forEach((plan, mask) => {
+    if (plan === 'none') words[mask] = planWord(NUMBER_NONE, 0, 0, 0);
+    else if (plan === 'other') words[mask] = planWord(NUMBER_OTHER, 0, 0, 0);
+    else if ('constant' in plan) {
+      words[mask] = planWord(NUMBER_CONSTANT, 0, 0, 0);
+      numbers[mask] = plan.constant;
+    } else {
+      words[mask] = planWord(NUMBER_STEPS, plan.result, plan.steps.length, code.length);
+      for (const [op, x, y, into] of plan.steps) code.push(stepWord(op, x, y, into));
+    }
+  });
+  const registers = new Float64Array(leaves + 16 + 8);
+  registers.set(literals, leaves);
+  return { keys: Array.from({ length: leaves }, (_, k) => `k${k}`), registers, steps: Int32Array.from(code), plans: words, numbers };
+}
+
+const T = 20;
+const PROGRAMS: [string, NumberProgram][] = [
+  // a * 2 + b, as the operators treat empty operands.
+  [
+    'a * 2 + b',
+    programOf(
+      2,
+      [2],
+      [
+        {
+          steps: [
+            [FLOAT_MULTIPLY, 0, 2, T],
+            [FLOAT_ADD, T, 1, T + 1],
+          ],
+          result: T + 1,
+        },
+        'none',
+        { steps: [[FLOAT_MULTIPLY, 0, 2, T]], result: T },
+        'none',
+      ],
+    ),
+  ],
+  [
+    '-(a - b) / b, a zero divisor failing',
+    programOf(
+      2,
+      [0],
+      [
+        {
+          steps: [
+            [FLOAT_SUBTRACT, 0, 1, T],
+            [FLOAT_NEGATE, T, T, T + 1],
+            [FLOAT_DIVIDE, T + 1, 1, T + 2],
+          ],
+          result: T + 2,
+        },
+        { constant: -0 },
+        { steps: [[FLOAT_DIVIDE, 0, 2, T]], result: T },
+        'other',
+      ],
+    ),
+  ],
+  ['literals alone', programOf(0, [], [{ constant: 3 }])],
+  [
+    'four leaves',
+    programOf(
+      4,
+      [1.5],
+      Array.from({ length: 16 }, (_, mask): Plan =>
+        mask % 3 === 0
+          ? {
+              steps: [
+                [FLOAT_ADD, 0, 1, T],
+                [FLOAT_MULTIPLY, T, 2, T + 1],
+                [FLOAT_SUBTRACT, T + 1, 3, T + 2],
+                [FLOAT_DIVIDE, T + 2, 4, T + 3],
+              ],
+              result: T + 3,
+            }
+          : mask % 3 === 1
+            ? { constant: mask === 1 ? NaN : mask * 0.1 }
+            : 'none',
+      ),
+    ),
+  ],
+];
+
+/** Leaf columns of every kind of flag and number, some shorter than the store's rows. */
+function leavesFor(count: number, size: number, seed: number): { flags: Uint8Array; n: Float64Array }[] {
+  const next = random(seed);
+  const specials = [NaN, -0, 0, Infinity, -Infinity, 1e308, 5e-324, -1];
+  const flagKinds = [0, HAS_CELL | HAS_N, HAS_CELL, HAS_CELL | HAS_N | FOREIGN, HAS_CELL | FOREIGN, HAS_CELL | HAS_N | HAS_S];
+  return Array.from({ length: count }, (_, k) => {
+    // The last leaf's arrays end early: past their ends a flag is 0 and a number NaN.
+    const length = k === count - 1 && k > 0 ? size >> 1 : size;
+    const flags = new Uint8Array(length);
+    const n = new Float64Array(k === 2 ? length >> 2 : length);
+    for (let i = 0; i < length; i++) flags[i] = flagKinds[Math.floor(next() * flagKinds.length)] as number;
+    for (let i = 0; i < n.length; i++)
+      n[i] = next() < 0.1 ? (specials[Math.floor(next() * specials.length)] as number) : (next() - 0.5) * 10 ** Math.floor(next() * 10);
+    return { flags, n };
+  });
+}
+
+/** The JavaScript loop's kinds and numbers for the same list. */
+function numbersInJs(program: NumberProgram, leaves: { flags: Uint8Array; n: Float64Array }[], slots: Int32Array, bound: number) {
+  const kinds = new Uint8Array(slots.length);
+  const values = new Float64Array(slots.length);
+  const none = new Uint8Array(0);
+  const noNumbers = new Float64Array(0);
+  const l = (k: number) => leaves[k] ?? { flags: none, n: noNumbers };
+  numberRows(
+    program,
+    leaves.length,
+    l(0).flags,
+    l(1).flags,
+    l(2).flags,
+    l(3).flags,
+    l(0).n,
+    l(1).n,
+    l(2).n,
+    l(3).n,
+    slots,
+    bound,
+    kinds,
+    values,
+    0,
+    slots.length,
+  );
+  return { kinds, values };
+}
+
+function expectSameNumbers(got: { kinds: Uint8Array; values: Float64Array } | null, want: { kinds: Uint8Array; values: Float64Array }): void {
+  expect(got).not.toBeNull();
+  const g = got as { kinds: Uint8Array; values: Float64Array };
+  expect([...g.kinds]).toEqual([...want.kinds]);
+  const differing: number[] = [];
+  for (let i = 0; i < want.values.length; i++) if (!Object.is(g.values[i], want.values[i])) differing.push(i);
+  expect(differing).toEqual([]);
+}
+
+describe('slot kernel numbers', () => {
+  it.each(PROGRAMS)('gives the JavaScript loop’s kinds and numbers, bit for bit, for %s', (_, program) => {
+    const kernel = newKernel();
+    const size = 3000;
+    const leaves = leavesFor(program.keys.length, size, 7);
+    const next = random(11);
+    // Shuffled slots, some twice, and some at or past the bound (no cells copied: the formula as usual).
+    const slots = Int32Array.from({ length: 5000 }, () => Math.floor(next() * (size + 40)));
+    expectSameNumbers(kernel.numbers(program, leaves, slots, size), numbersInJs(program, leaves, slots, size));
+  });
+
+  it('gives the same after its memory grew, and for a smaller list again', () => {
+    const kernel = newKernel();
+    const program = (PROGRAMS[0] as [string, NumberProgram])[1];
+    for (const size of [10, 60000, 100]) {
+      const leaves = leavesFor(2, size, size);
+      const next = random(size + 1);
+      const slots = Int32Array.from({ length: size }, () => Math.floor(next() * size));
+      expectSameNumbers(kernel.numbers(program, leaves, slots, size), numbersInJs(program, leaves, slots, size));
+    }
+    expect(kernel.byteLength).toBeGreaterThan(60000 * 8);
+  });
+
+  it('finds no number where its memory cannot grow to the list', () => {
+    const memory = {
+      buffer: new ArrayBuffer(65536),
+      grow(): number {
+        throw new RangeError('out of memory');
+      },
+    };
+    const api: WasmApi = {
+      Module: class {},
+      Instance: class {
+        readonly exports = { add: () => 0, numbers: () => undefined, memory };
+      },
+    };
+    const kernel = SlotKernel.make(api) as SlotKernel;
+    const program = (PROGRAMS[0] as [string, NumberProgram])[1];
+    expect(kernel.numbers(program, leavesFor(2, 20000, 1), new Int32Array(20000), 20000)).toBeNull();
+    // Preparing for the rows leaves such a memory as it is.
+    kernel.prepare(20000, true);
+    expect(kernel.byteLength).toBe(65536);
+  });
+
+  it.each([
+    ['+ - * / and negation', [FLOAT_ADD, FLOAT_SUBTRACT, FLOAT_MULTIPLY, FLOAT_DIVIDE, FLOAT_NEGATE], true],
+    ['modulo', [FLOAT_ADD, FLOAT_MODULO], false],
+    ['power', [FLOAT_POW], false],
+  ])('takes steps of %s: %s', (_, operations, takes) => {
+    expect(kernelTakesSteps(Int32Array.from(operations.map((op) => stepWord(op, 0, 1, 2))))).toBe(takes);
+  });
+
+  it('reads the store’s flag bits', () => {
+    expect([KERNEL_HAS_N, KERNEL_FOREIGN, KERNEL_FOREIGN_ROW]).toEqual([HAS_N, FOREIGN, FOREIGN_ROW]);
+  });
+
+  it.each([
+    [0, [0x00]],
+    [63, [0x3f]],
+    [64, [0xc0, 0x00]],
+    [255, [0xff, 0x01]],
+    [256, [0x80, 0x02]],
+    [-1, [0x7f]],
+    [-65, [0xbf, 0x7f]],
+  ])('encodes %i as signed LEB128', (value, bytes) => {
+    expect(sleb(value)).toEqual(bytes);
   });
 });
