@@ -463,6 +463,11 @@ export interface KernelNumbers {
  * four leaves, with room for the alignments.
  */
 const NUMBERS_FIXED_BYTES = 256 * 8 + (1 << 13) * 4 + 16 * 4 + 16 * 8 + 16 + 8 * 16;
+/**
+ * Rows of one call of `numbers`: a first call runs all of it in the engine's baseline code, and
+ * the optimized code made meanwhile takes over only at a later call.
+ */
+const NUMBERS_CHUNK = 4096;
 const NUMBERS_BYTES_PER_ROW = 4 + 1 + 8 + 4 * (1 + 8);
 
 /** Where the pass stores its sum, min and max; then the slots; then a column's flags and numbers. */
@@ -555,23 +560,24 @@ export class SlotKernel {
       f64.set(m === n.length ? n : n.subarray(0, m), nAt / 8 + k * nStride);
       i32[lengthsAt / 4 + k] = m;
     }
-    this.runNumbers(
-      slotsAt,
-      count,
-      bound,
-      leaves.length,
-      flagsAt,
-      flagStride,
-      nAt,
-      nStride,
-      lengthsAt,
-      registersAt,
-      stepsAt,
-      plansAt,
-      constantsAt,
-      kindsAt,
-      valuesAt,
-    );
+    for (let start = 0; start < count; start += NUMBERS_CHUNK)
+      this.runNumbers(
+        slotsAt + start * 4,
+        Math.min(NUMBERS_CHUNK, count - start),
+        bound,
+        leaves.length,
+        flagsAt,
+        flagStride,
+        nAt,
+        nStride,
+        lengthsAt,
+        registersAt,
+        stepsAt,
+        plansAt,
+        constantsAt,
+        kindsAt + start,
+        valuesAt + start * 8,
+      );
     // Copies: the memory's views go when it grows, and the caller keeps these across calls.
     return { kinds: u8.slice(kindsAt, kindsAt + count), values: f64.slice(valuesAt / 8, valuesAt / 8 + count) };
   }
