@@ -798,7 +798,7 @@ export class ColumnStore implements FormulaColumnSource {
     const count = rows.length;
     const bound = this.rows.length;
     const kernel = keys.length <= NUMBER_LEAVES && kernelTakesSteps(program.steps) ? slotKernel() : null;
-    const leaves = [l0, l1, l2, l3].slice(0, keys.length).map((c) => ({ flags: c?.flags ?? NONE_U8, n: c?.n ?? NONE_F }));
+    const leaves = [l0, l1, l2, l3].slice(0, keys.length).map((leafColumn) => ({ flags: leafColumn?.flags ?? NONE_U8, n: leafColumn?.n ?? NONE_F }));
     let results = kernel === null ? null : kernel.numbers(program, leaves, slots, bound);
     if (results === null) {
       results = { kinds: new Uint8Array(count), values: new Float64Array(count) };
