@@ -26,6 +26,10 @@ import { cellSortValue, order, type SortValue } from './row_sort';
 
 type SlotTest = (slot: number) => boolean;
 
+// The loops of a view's first run write some flags as literals (see `markTexts`): the typecheck
+// holds them to the store's.
+void ([2, 16, 32] satisfies [typeof HAS_N, typeof HAS_S, typeof HAS_ITEM]);
+
 /** The rows of the slots, in slot-list order. */
 export function rowsOfSlots(store: ColumnStore, slots: Slots): TRow[] {
   const out = new Array<TRow>(slots.length);
