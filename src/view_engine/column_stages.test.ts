@@ -705,13 +705,13 @@ describe('grouping by a single_select while sorting by a number', () => {
   // Options in turn, now and then none or one since deleted; the other number has many ties.
   const optionOf = (i: number): string | null => (i % 11 === 0 ? null : i % 13 === 0 ? 'gone' : `s${1 + ((i * 5) % 3)}`);
 
-  function table(numberOf: (i: number) => number | null): PatternLoader {
+  function table(numberOf: (i: number) => number | null, count = ROWS): PatternLoader {
     const loader = new PatternLoader({
       database: () => {
         throw new Error('no database');
       },
     });
-    for (let i = 0; i < ROWS; i++) {
+    for (let i = 0; i < count; i++) {
       const cells: Parameters<typeof memRow>[2] = { o: { valueN: (i * 7) % 5 } };
       const option = optionOf(i);
       if (option !== null) cells['s'] = { valueS: option, patternItemUid: option };
@@ -723,8 +723,8 @@ describe('grouping by a single_select while sorting by a number', () => {
   }
 
   /** The groups in order with their rows, after the run and after each later sort. */
-  function outputs(numberOf: (i: number) => number | null, stages: 'rows' | 'columns', config: JsonMap, sorts: Sort[]): unknown[] {
-    const v = new ViewLoader(new PatternView('v', 'V', 'table', { ...config }), table(numberOf), { stages });
+  function outputs(numberOf: (i: number) => number | null, stages: 'rows' | 'columns', config: JsonMap, sorts: Sort[], count = ROWS): unknown[] {
+    const v = new ViewLoader(new PatternView('v', 'V', 'table', { ...config }), table(numberOf, count), { stages });
     const groups = () => ({ rows: v.rows.map((r) => r.uid), sections: v.sections?.map((s) => [s.key, s.visible, s.rows.map((r) => r.uid)]) ?? null });
     v.init(columns, patterns);
     const out: unknown[] = [groups()];
@@ -773,6 +773,21 @@ describe('grouping by a single_select while sorting by a number', () => {
         };
         const sorts = [new Sort(!asc, byNumber), new Sort(asc, byOther), new Sort(asc, byNumber)];
         expect(outputs(numberOf, 'columns', config, sorts), `asc=${asc}, ${name}`).toEqual(outputs(numberOf, 'rows', config, sorts));
+      }
+    }
+  });
+
+  // The passes go through the slots a chunk of some thousands at a time: a number that makes them
+  // begin again, or stop, in a later chunk than the first.
+  it.each<[string, (i: number) => number | null]>([
+    ['a number beyond the buckets in a later chunk', (i) => (i === 17_000 ? 5000 : i % 4 === 0 ? null : (i * 31) % 17)],
+    ['a fraction in a later chunk', (i) => (i === 19_000 ? 0.5 : i % 3 === 0 ? null : (i * 13) % 50)],
+  ])('over 20,000 rows, %s: the groups and their order are those of the rows', (_, numberOf) => {
+    for (const asc of [true, false]) {
+      for (const [name, filters] of FILTERS.filter(([name]) => name === 'no filter' || name === 'other >= 2')) {
+        const config = { filters, section_column_id: 's', section_sort_asc: !asc, sort_column_id: 'n', sort_asc: asc };
+        const sorts = [new Sort(!asc, byNumber)];
+        expect(outputs(numberOf, 'columns', config, sorts, 20_000), `asc=${asc}, ${name}`).toEqual(outputs(numberOf, 'rows', config, sorts, 20_000));
       }
     }
   });

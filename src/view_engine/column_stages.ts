@@ -26,6 +26,10 @@ import { cellSortValue, order, type SortValue } from './row_sort';
 
 type SlotTest = (slot: number) => boolean;
 
+// The loops of a view's first run write some flags as literals (see `markTexts`): the typecheck
+// holds them to the store's.
+void ([2, 16, 32] satisfies [typeof HAS_N, typeof HAS_S, typeof HAS_ITEM]);
+
 /** The rows of the slots, in slot-list order. */
 export function rowsOfSlots(store: ColumnStore, slots: Slots): TRow[] {
   const out = new Array<TRow>(slots.length);
@@ -382,21 +386,39 @@ function searchTextSlots(store: ColumnStore, slots: Slots, terms: readonly strin
   // A chunk at a time: the loop runs compiled from the first call after the engine compiled it,
   // which a single call over all slots would have to wait for in the middle of its loop.
   for (let from = 0, end = slots.length; from < end; from += MARK_CHUNK) {
-    if (!markTexts(rows, list, flags, s, hits, slots, from, Math.min(end, from + MARK_CHUNK))) return false;
+    const to = Math.min(end, from + MARK_CHUNK);
+    if (list === null) markTexts(rows, flags, s, hits, slots, from, to);
+    else if (!markListed(rows, list, flags, s, hits, slots, from, to)) return false;
   }
   return true;
 }
 
-/** The slots of one call of `markTexts`. */
+/** The slots of one call of `markTexts` and `markListed`. */
 const MARK_CHUNK = 4096;
 
+// The two loops below are the search's first run over a large view, and a view's first search
+// runs them through before the engine has compiled them: each operation of the loop's turn is paid
+// in the interpreter for every row. So the turn is kept to what it must do: the list is compared
+// by a loop of its own kind rather than asked for at each turn, the common case (a cell with a
+// text) is tested first, and the flags are literals (HAS_S, 16), not reads of another module's
+// bindings.
+
 /**
- * Each row of the slots of `slots[from, to)` marked: false without a cell, unset without a text,
- * else its text's hit. With `list`, false at the first slot whose row is not the list's.
+ * Each row of the slots of `slots[from, to)` (of `rows`, by slot) marked: false without a cell,
+ * unset without a text, else its text's hit.
  */
-function markTexts(
+function markTexts(rows: readonly TRow[], flags: Uint8Array, s: Int32Array, hits: Uint8Array, slots: Slots, from: number, to: number): void {
+  for (let k = from; k < to; k++) {
+    const slot = slots[k] as number;
+    const f = flags[slot] as number;
+    (rows[slot] as TRow).matched = (f & 16) !== 0 ? hits[s[slot] as number] === 1 : f === 0 ? false : undefined;
+  }
+}
+
+/** `markTexts` of the rows of `list` at the slots' places: false at the first slot whose row (of `rows`) is not the list's. */
+function markListed(
   rows: readonly TRow[],
-  list: readonly TRow[] | null,
+  list: readonly TRow[],
   flags: Uint8Array,
   s: Int32Array,
   hits: Uint8Array,
@@ -406,10 +428,10 @@ function markTexts(
 ): boolean {
   for (let k = from; k < to; k++) {
     const slot = slots[k] as number;
-    const row = rows[slot] as TRow;
-    if (list !== null && list[k] !== row) return false;
+    const row = list[k] as TRow;
+    if (rows[slot] !== row) return false;
     const f = flags[slot] as number;
-    row.matched = f === 0 ? false : (f & HAS_S) === 0 ? undefined : hits[s[slot] as number] === 1;
+    row.matched = (f & 16) !== 0 ? hits[s[slot] as number] === 1 : f === 0 ? false : undefined;
   }
   return true;
 }
@@ -736,10 +758,12 @@ interface GroupNumbers {
 }
 
 /** `groupNumbersPass` with the fields of `p`: counting into the kept lists, or dealing into `out` and `outRows`. */
-function passOver(p: GroupNumbers, slots: Slots, end: number, out: Int32Array = p.keptSlots, outRows: TRow[] = p.keptRows): number {
+function passOver(p: GroupNumbers, slots: Slots, from: number, end: number, kept: number, out: Int32Array = p.keptSlots, outRows: TRow[] = p.keptRows): number {
   return groupNumbersPass(
     slots,
+    from,
     end,
+    kept,
     out !== p.keptSlots,
     p.testFlags,
     p.testN,
@@ -760,11 +784,15 @@ function passOver(p: GroupNumbers, slots: Slots, end: number, out: Int32Array = 
 }
 
 /**
- * One pass over `slots[0, end)`: each slot that passes the comparison (written out in the loop) is
- * counted in its bucket (the bucket's start moved on) and its group noted in `seen` when new; the
- * slot and its row go to `out` and `outRows`, at the end of those kept so far, or at the bucket's
- * place when `dealing`. Stops before a slot whose number is not a 32-bit integer (-0 counts as 0,
- * as `<` has it) or lies outside the buckets; returns where it stopped, `end` when it went through.
+ * One pass over `slots[from, end)`: each slot that passes the comparison (written out in the loop)
+ * is counted in its bucket (the bucket's start moved on) and its group noted in `seen` when new;
+ * the slot and its row go to `out` and `outRows`, at the end of the `kept` so far, or at the
+ * bucket's place when `dealing`. Returns the count kept so far; stops before a slot whose number
+ * is not a 32-bit integer (-0 counts as 0, as `<` has it) or lies outside the buckets, and returns
+ * -1 - where it stopped. The callers go through the slots a chunk at a time (`GROUP_CHUNK`), so
+ * that a first run's later chunks start in the code the engine compiled meanwhile rather than wait
+ * in the loop for it. The flags are literals (HAS_N, 2; HAS_ITEM, 32): until the loop is compiled,
+ * each read of another module's binding is paid at every turn.
  *
  * The same function both counts and deals: run with every start at 0, it keeps the slots that pass
  * and the starts end up as the buckets' sizes; run again over the kept slots once the starts are
@@ -778,7 +806,9 @@ function passOver(p: GroupNumbers, slots: Slots, end: number, out: Int32Array = 
  */
 function groupNumbersPass(
   slots: Slots,
+  from: number,
   end: number,
+  kept: number,
   dealing: boolean,
   testFlags: Uint8Array,
   testN: Float64Array,
@@ -796,23 +826,25 @@ function groupNumbersPass(
   out: Int32Array,
   outRows: TRow[],
 ): number {
-  let kept = 0;
-  let k = 0;
-  for (; k < end; k++) {
+  const stride = width + 1;
+  const filtering = comparison !== KEEP_ALL;
+  for (let k = from; k < end; k++) {
     const slot = slots[k] as number;
-    if (comparison !== KEEP_ALL) {
-      if (((testFlags[slot] as number) & HAS_N) === 0) continue;
+    if (filtering) {
+      if (((testFlags[slot] as number) & 2) === 0) continue;
       const t = testN[slot] as number;
-      if (!(comparison === 0 ? t > operand : comparison === 1 ? t >= operand : comparison === 2 ? t < operand : t <= operand)) continue;
+      if (!(comparison === 1 ? t >= operand : comparison === 0 ? t > operand : comparison === 2 ? t < operand : t <= operand)) continue;
     }
-    const g = ((groupFlags[slot] as number) & HAS_ITEM) === 0 ? 0 : (item[slot] as number) + 1;
+    const g = ((groupFlags[slot] as number) & 32) === 0 ? 0 : (item[slot] as number) + 1;
     if (seen[g] === 0) seen[g] = k + 1;
-    let b = g * (width + 1) + width;
-    if (((numberFlags[slot] as number) & HAS_N) !== 0) {
+    let b = g * stride;
+    if (((numberFlags[slot] as number) & 2) === 0) {
+      b += width;
+    } else {
       const v = n[slot] as number;
       const i = v - base;
-      if ((v | 0) !== v || !(i >= 0 && i < width)) break;
-      b = g * (width + 1) + i;
+      if ((v | 0) !== v || !(i >= 0 && i < width)) return -1 - k;
+      b += i;
     }
     const at = starts[b] as number;
     starts[b] = at + 1;
@@ -821,7 +853,7 @@ function groupNumbersPass(
     outRows[to] = rows[slot] as TRow;
     kept++;
   }
-  return k;
+  return kept;
 }
 
 /**
@@ -834,7 +866,17 @@ function groupNumbersPass(
 function countGroupNumbers(p: GroupNumbers, slots: Slots, limit: number): number {
   const groups = p.seen.length;
   const end = slots.length;
-  for (let k = passOver(p, slots, end); k < end; k = passOver(p, slots, end)) {
+  for (;;) {
+    let k = end;
+    let kept = 0;
+    for (let from = 0; from < end; from += GROUP_CHUNK) {
+      kept = passOver(p, slots, from, Math.min(end, from + GROUP_CHUNK), kept);
+      if (kept < 0) {
+        k = -1 - kept;
+        break;
+      }
+    }
+    if (k === end) return end;
     const v = p.n[slots[k] as number] as number;
     if ((v | 0) !== v) return k;
     const { base, width } = p;
@@ -846,8 +888,10 @@ function countGroupNumbers(p: GroupNumbers, slots: Slots, limit: number): number
     p.width = wide;
     p.starts = new Int32Array(groups * (wide + 1));
   }
-  return end;
 }
+
+/** The slots of one call of `groupNumbersPass`. */
+const GROUP_CHUNK = 8192;
 
 /**
  * A list of `count` rows to be overwritten, of the same kind as a view's row list (whole, not one
@@ -920,7 +964,7 @@ function groupSortSelect(
   // The kept slots hold no number the buckets lack: the deal goes through to the end.
   const all = new Int32Array(kept);
   const allRows = placesFor(store.rows, kept);
-  passOver(p, keptSlots, kept, all, allRows);
+  for (let from = 0; from < kept; from += GROUP_CHUNK) passOver(p, keptSlots, from, Math.min(kept, from + GROUP_CHUNK), 0, all, allRows);
   const strings = c.strings;
   const out: Array<[SectionKey, SlotRows]> = [];
   for (let r = 0; r < firstSeen.length; r++) {
