@@ -210,7 +210,7 @@ export class PatternLoader {
     const loaded = new LoadedCells();
     const made = new MadeRows();
     const editsBefore = this.rowEdits;
-    if (!(await this.readRows(db, generation, rows, first.groupUid, null, () => new LoadedCellMap(loaded), made))) return;
+    if (!(await this.readRows(db, generation, rows, first.groupUid, null, () => LoadedCellMap.of(loaded), made))) return;
     const maxId = await highest;
     if (!this.isCurrent(generation)) return;
     const uids = [...new Set(patterns.map((p) => p.uid))];

@@ -40,13 +40,6 @@ export interface CellColumn {
 /** Result columns a load's maps can keep in the store; one bit of `LoadedCellMap.results` each. */
 const RESULT_COLUMNS = 30;
 
-const mapSet = Map.prototype.set;
-const mapGet = Map.prototype.get;
-const mapHas = Map.prototype.has;
-const mapClear = Map.prototype.clear;
-const mapForEach = Map.prototype.forEach;
-const mapSize = (Object.getOwnPropertyDescriptor(Map.prototype, 'size') as PropertyDescriptor).get as (this: Map<unknown, unknown>) => number;
-
 /** A number array twice as long (at least `size`), the old values kept. */
 function grown<T extends Int32Array | Float64Array>(a: T, size: number, make: (n: number) => T): T {
   let n = Math.max(1024, a.length * 2);
@@ -238,8 +231,7 @@ export class LoadedCells {
       const c = this.columns[this.posColumn[pos] as number] as CellColumn;
       const f = c.flags[slot] as number;
       const id = this.posId[pos] as number;
-      mapSet.call(
-        into,
+      into.set(
         c.key,
         new TCell(
           Number.isNaN(id) ? null : id,
@@ -262,6 +254,14 @@ export class LoadedCells {
  * has (a formula result, looked up and written in every row when a view opens): those go to the
  * map beside the loaded cells, which are put before them when the map fills, as the eager load had
  * them. Filling is not a change: `version` stays.
+ *
+ * The cells are held in a `Map` of the map's own (`own`), made when the first cell goes in: a load
+ * makes one of these per row, and the hash table that a `Map` is made with was most of what a
+ * row took, and so of what the load's garbage collections copied, for rows that no view reads.
+ * `LoadedCellMap.of` makes one without that table; every method here answers from `own`, so one
+ * made with `new` behaves the same. Each of them is a `CellMap` (and a `Map`) to `instanceof`, and
+ * counts its changes as a `CellMap` does; what it does not answer is a `Map` method called on it
+ * from outside (`Map.prototype.get.call(cells, …)`), which nothing does.
  */
 export class LoadedCellMap extends CellMap {
   /**
@@ -282,10 +282,17 @@ export class LoadedCellMap extends CellMap {
    * unfilled, the map itself holds no cell.
    */
   written = false;
+  /** The cells, in the order a `Map` keeps them; null until one goes in. */
+  own: Map<string, TCell> | null = null;
 
   constructor(source: LoadedCells) {
     super();
     this.source = source;
+  }
+
+  /** A map of the load's cells without a hash table of its own until a cell goes in (see the class). */
+  static of(source: LoadedCells): LoadedCellMap {
+    return new (LoadedCellShell as unknown as new (source: LoadedCells) => LoadedCellMap)(source);
   }
 
   /** Whether the cells are still only in the load's store. */
@@ -302,11 +309,11 @@ export class LoadedCellMap extends CellMap {
     source.leave(this.slot);
     this.source = null;
     // Cells written meanwhile come after the loaded ones.
-    const written: [string, TCell][] = [];
-    mapForEach.call(this, (cell: TCell, key: string) => written.push([key, cell]));
-    if (written.length > 0) mapClear.call(this);
-    source.fill(this.slot, this);
-    for (const [key, cell] of written) mapSet.call(this, key, cell);
+    const written = this.own;
+    const own = new Map<string, TCell>();
+    source.fill(this.slot, own);
+    if (written !== null) written.forEach((cell, key) => own.set(key, cell));
+    this.own = own;
   }
 
   /** The load this map fills itself from; null once filled. */
@@ -325,7 +332,7 @@ export class LoadedCellMap extends CellMap {
     if (this.source === null || this.slot < 0) return false;
     const mask = 1 << bit;
     if ((this.results & mask) === 0) {
-      if (mapSize.call(this) > 0 && mapHas.call(this, column.key)) return false;
+      if (this.own !== null && this.own.has(column.key)) return false;
       this.results |= mask;
       this.source.leave(this.slot);
     }
@@ -348,7 +355,7 @@ export class LoadedCellMap extends CellMap {
       // The cell `setFormulaValueToRow` makes for the result.
       this.written = true;
       source.leave(this.slot);
-      mapSet.call(this, c.key, new TCell(null, FORMULA_UID, c.key, null, c.nAt(this.slot, f), null, null, c.sAt(this.slot, f)));
+      (this.own ??= new Map()).set(c.key, new TCell(null, FORMULA_UID, c.key, null, c.nAt(this.slot, f), null, null, c.sAt(this.slot, f)));
     }
   }
 
@@ -365,7 +372,7 @@ export class LoadedCellMap extends CellMap {
   holdsWritten(key: string): boolean {
     if (this.source === null) return false;
     if (this.results !== 0) this.makeResults(key);
-    return this.written && mapHas.call(this, key);
+    return this.written && this.own !== null && this.own.has(key);
   }
 
   /** Whether the key can be written without filling: no loaded cell of any row has it. */
@@ -379,14 +386,20 @@ export class LoadedCellMap extends CellMap {
     else if (this.results !== 0) this.makeResults(key);
   }
 
+  /** The cells, made now when none went in yet: a `Map` iterator sees cells set after it began. */
+  private cells(): Map<string, TCell> {
+    if (this.source !== null) this.materialize();
+    return (this.own ??= new Map());
+  }
+
   override get(key: string): TCell | undefined {
     if (this.source !== null) this.prepareKey(key);
-    return mapGet.call(this, key) as TCell | undefined;
+    return this.own === null ? undefined : this.own.get(key);
   }
 
   override has(key: string): boolean {
     if (this.source !== null) this.prepareKey(key);
-    return mapHas.call(this, key);
+    return this.own !== null && this.own.has(key);
   }
 
   override set(key: string, cell: TCell): this {
@@ -398,44 +411,72 @@ export class LoadedCellMap extends CellMap {
         this.source.leave(this.slot);
       }
     }
-    return super.set(key, cell);
+    this.version++;
+    countCellChange();
+    (this.own ??= new Map()).set(key, cell);
+    return this;
   }
 
   override delete(key: string): boolean {
     if (this.source !== null) this.prepareKey(key);
-    return super.delete(key);
+    const had = this.own !== null && this.own.delete(key);
+    if (had) {
+      this.version++;
+      countCellChange();
+    }
+    return had;
   }
 
   override clear(): void {
     if (this.source !== null) this.materialize();
-    super.clear();
+    const own = this.own;
+    if (own !== null && own.size > 0) {
+      this.version++;
+      countCellChange();
+      own.clear();
+    }
   }
 
   override forEach(fn: (value: TCell, key: string, map: Map<string, TCell>) => void, thisArg?: unknown): void {
     if (this.source !== null) this.materialize();
-    super.forEach(fn, thisArg);
+    const own = this.own;
+    if (own === null) return;
+    // The map handed to `fn` is this one, as a `Map`'s own `forEach` hands itself.
+    own.forEach((cell, key) => fn.call(thisArg, cell, key, this));
   }
 
   override keys(): MapIterator<string> {
-    if (this.source !== null) this.materialize();
-    return super.keys();
+    return this.cells().keys();
   }
 
   override values(): MapIterator<TCell> {
-    if (this.source !== null) this.materialize();
-    return super.values();
+    return this.cells().values();
   }
 
   override entries(): MapIterator<[string, TCell]> {
-    if (this.source !== null) this.materialize();
-    return super.entries();
+    return this.cells().entries();
   }
 
   override [Symbol.iterator](): MapIterator<[string, TCell]> {
-    if (this.source !== null) this.materialize();
-    return super.entries();
+    return this.cells().entries();
   }
 }
+
+/**
+ * What `LoadedCellMap.of` makes: an object of `LoadedCellMap`'s prototype with its fields, in the
+ * order its constructor sets them, made without the `Map` constructor and so without a hash table.
+ */
+function LoadedCellShell(this: LoadedCellMap, source: LoadedCells): void {
+  // As `CellMap`'s constructor counts a map made.
+  countCellChange();
+  this.version = 0;
+  this.slot = -1;
+  this.results = 0;
+  this.written = false;
+  this.own = null;
+  this.source = source;
+}
+LoadedCellShell.prototype = LoadedCellMap.prototype;
 
 /** The number of bits set. */
 function bitCount(n: number): number {
@@ -449,10 +490,11 @@ function bitCount(n: number): number {
 Object.defineProperty(LoadedCellMap.prototype, 'size', {
   configurable: true,
   get(this: LoadedCellMap): number {
-    const source = (this as unknown as { source: LoadedCells | null }).source;
+    const source = this.source;
+    const own = this.own === null ? 0 : this.own.size;
     // Loaded keys and those written beside them never overlap (see `beside`).
-    const kept = bitCount((this as unknown as { results: number }).results);
-    if (source !== null && this.slot >= 0 && this.slot < source.slots) return (source.keys[this.slot] as number) + mapSize.call(this) + kept;
-    return mapSize.call(this) + kept;
+    const kept = bitCount(this.results);
+    if (source !== null && this.slot >= 0 && this.slot < source.slots) return (source.keys[this.slot] as number) + own + kept;
+    return own + kept;
   },
 });
