@@ -570,6 +570,55 @@ describe.each([
     }
   });
 
+  it('gives a cell the column it names when two columns file cells under one option uid', async () => {
+    const other = column('multi_select', { uid: 'multi2', groupUid: 'G', items: ['m1', 'x1'] });
+    const out: Statement[] = [];
+    const named: [number, string][] = [
+      [0, 'multi'],
+      [1, 'multi2'],
+      [2, 'multi'],
+      [2, 'multi2'],
+      [3, 'multi2'],
+      [3, 'multi'],
+    ];
+    for (let i = 0; i < 4; i++) out.push({ sql: INSERT_ROW, params: [rowUid(i), 'G', i] });
+    named.forEach(([i, pattern], k) => out.push({ sql: INSERT_CELL, params: [`c-${k}`, rowUid(i), pattern, 'm1', k, null, null, 'm1', 0] }));
+    const own = await filledEngineConnection(packed, out);
+    try {
+      const loader = new PatternLoader({ database: () => own });
+      await loader.load([multi, other]);
+      // Of two cells under one key the later read wins.
+      expect([...loader.rows.values()].map((row) => [row.cells.get('m1')?.patternUid, row.cells.get('m1')?.uid])).toEqual([
+        ['multi', 'c-0'],
+        ['multi2', 'c-1'],
+        ['multi2', 'c-3'],
+        ['multi', 'c-5'],
+      ]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  // The load notes an id in 32 bits when it can (as stored ids nearly always are) and any other aside.
+  it('gives each cell its id, whatever its size or sign', async () => {
+    const ids = [1, 2 ** 31 - 1, 2 ** 31, 2 ** 40 + 3, Number.MAX_SAFE_INTEGER, 0, -7, 42];
+    const withId =
+      'INSERT INTO `record` (`id`, `uid`, `groupUid`, `patternUid`, `patternItemUid`, `valueN`, `valueN1`, `valueN2`, `valueS`, `time`) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10)';
+    const out: Statement[] = [];
+    ids.forEach((id, i) => {
+      out.push({ sql: INSERT_ROW, params: [rowUid(i), 'G', i] });
+      out.push({ sql: withId, params: [id, `c-${i}`, rowUid(i), 'num', null, i, null, null, null, 0] });
+    });
+    const own = await filledEngineConnection(packed, out);
+    try {
+      const loader = new PatternLoader({ database: () => own });
+      await loader.load([numeric]);
+      expect([...loader.rows.values()].map((row) => [row.cells.get('num')?.id, row.cells.get('num')?.valueN])).toEqual(ids.map((id, i) => [id, i]));
+    } finally {
+      await own.close();
+    }
+  });
+
   it("files a cell under the row whose uid is the cell's whole row text, not one whose uid begins it", async () => {
     // Row "p-1" has no cells and comes before "p-10": a cell of "p-10" is where one of "p-1" is looked for first.
     const out: Statement[] = [];

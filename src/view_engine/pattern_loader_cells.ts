@@ -40,29 +40,50 @@ export interface CellColumn {
 /** Result columns a load's maps can keep in the store; one bit of `LoadedCellMap.results` each. */
 const RESULT_COLUMNS = 30;
 
+/**
+ * An empty list whose kind already holds any object: a list that starts empty is taken for one of
+ * small integers until the first object goes in, and compiled code that pushed into the last such
+ * list went back to the interpreter at the first push into the next, once per load.
+ */
+export function objectList<T>(): T[] {
+  const list = [null] as unknown as T[];
+  list.length = 0;
+  return list;
+}
+
 /** A number array twice as long (at least `size`), the old values kept. */
-function grown<T extends Int32Array | Float64Array>(a: T, size: number, make: (n: number) => T): T {
+function grown(a: Int32Array<ArrayBuffer>, size: number): Int32Array<ArrayBuffer> {
   let n = Math.max(1024, a.length * 2);
   while (n < size) n *= 2;
-  const b = make(n);
+  const b = new Int32Array(n);
   b.set(a);
   return b;
 }
 
 /**
  * What a load read, beyond the values in the store: per cell position (in read order) its store
- * column, its row's next position, its id, where its uid text is and which column it belongs to;
- * per row slot its first and last position and its number of distinct keys.
+ * column and the column it belongs to (as one pair), its row's next position, its id and where its
+ * uid text is; per row slot its first and last position and its number of distinct keys. Each
+ * position takes four 32-bit numbers: a load writes some 400,000 of them, and the notes were the
+ * most memory the load wrote to that nobody reads unless a row is drawn.
  */
 export class LoadedCells {
-  /** The store columns, by the index that `posColumn` holds. */
+  /** The store columns, by the index that `pairColumn` holds. */
   readonly columns: CellColumn[] = [];
   private readonly columnIndex = new Map<CellColumn, number>();
-  /** The column uids that cells name, by the index that `posOwner` holds. */
+  /** The column uids that cells name, by the index that `pairOwner` holds. */
   private readonly owners: string[] = [];
   private readonly ownerIndex = new Map<string, number>();
+  /**
+   * The pairs of a store column and the column uid its cells name, by the index `posPair` holds:
+   * the cells of a store column nearly always name one column, so a few pairs serve all cells.
+   */
+  private readonly pairColumn: number[] = [];
+  private readonly pairOwner: number[] = [];
+  /** A pair's index by store column index, then by owner index. */
+  private readonly pairIndex: Map<number, number>[] = [];
   /** Each batch's texts, by batch number. */
-  private readonly batches: PackedTexts[] = [];
+  private readonly batches: PackedTexts[] = objectList();
   /**
    * The first cell position of each batch: a cell's batch is the last one begun at or before its
    * position, found when its map fills rather than noted for each of some 400,000 cells.
@@ -72,11 +93,14 @@ export class LoadedCells {
   private uids: string[] | null = null;
 
   private count = 0;
-  private posColumn = new Int32Array(0);
-  private posOwner = new Int32Array(0);
+  private posPair = new Int32Array(0);
+  /** The next position of the row's cells; not set at the row's last (`tail`). */
   private posNext = new Int32Array(0);
-  private posId = new Float64Array(0);
+  /** The cell's id when it is a positive 32-bit integer (as stored ids are), else -1: see `oddIds`. */
+  private posId = new Int32Array(0);
   private posUid = new Int32Array(0);
+  /** The ids that `posId` cannot hold (null, 0 or below, beyond 32 bits), by position. */
+  private oddIds: Map<number, number | null> | null = null;
 
   private head = new Int32Array(0);
   private tail = new Int32Array(0);
@@ -153,6 +177,19 @@ export class LoadedCells {
     return i;
   }
 
+  /** The pair of store column `column` and owner `owner` (indexes from `indexOfColumn` and `indexOfOwner`). */
+  pairOf(column: number, owner: number): number {
+    const byOwner = (this.pairIndex[column] ??= new Map<number, number>());
+    let i = byOwner.get(owner);
+    if (i === undefined) {
+      i = this.pairColumn.length;
+      this.pairColumn.push(column);
+      this.pairOwner.push(owner);
+      byOwner.set(owner, i);
+    }
+    return i;
+  }
+
   indexOfOwner(patternUid: string): number {
     let i = this.ownerIndex.get(patternUid);
     if (i === undefined) {
@@ -167,13 +204,13 @@ export class LoadedCells {
    * Notes a cell of the slot's row, after its values went into the store. Its uid is text
    * `uidText` of the batch begun last (see `addBatch`), or, with `uidText` -1, `uid`.
    */
-  add(slot: number, column: number, owner: number, id: number | null, uidText: number, uid: string, newKey: boolean): void {
+  add(slot: number, pair: number, id: number | null, uidText: number, uid: string, newKey: boolean): void {
     const pos = this.count++;
     if (pos >= this.posNext.length) this.grow(pos + 1);
-    this.posColumn[pos] = column;
-    this.posOwner[pos] = owner;
-    this.posNext[pos] = -1;
-    this.posId[pos] = id === null ? NaN : id;
+    this.posPair[pos] = pair;
+    const small = id === null ? -1 : id | 0;
+    if (small > 0 && small === id) this.posId[pos] = small;
+    else this.addOddId(pos, id);
     this.posUid[pos] = uidText;
     if (uidText < 0) {
       const uids = (this.uids ??= []);
@@ -187,26 +224,29 @@ export class LoadedCells {
     if (newKey) this.keys[slot] = (this.keys[slot] as number) + 1;
   }
 
+  private addOddId(pos: number, id: number | null): void {
+    this.posId[pos] = -1;
+    (this.oddIds ??= new Map()).set(pos, id);
+  }
+
   /** Room for `cells` cells before the notes grow by copying. */
   reserve(cells: number): void {
     if (cells <= this.posNext.length) return;
-    const into = <T extends Int32Array | Float64Array>(from: T, to: T): T => {
+    const into = (from: Int32Array, to: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> => {
       to.set(from);
       return to;
     };
-    this.posColumn = into(this.posColumn, new Int32Array(cells));
-    this.posOwner = into(this.posOwner, new Int32Array(cells));
+    this.posPair = into(this.posPair, new Int32Array(cells));
     this.posNext = into(this.posNext, new Int32Array(cells));
-    this.posId = into(this.posId, new Float64Array(cells));
+    this.posId = into(this.posId, new Int32Array(cells));
     this.posUid = into(this.posUid, new Int32Array(cells));
   }
 
   private grow(size: number): void {
-    this.posColumn = grown(this.posColumn, size, (n) => new Int32Array(n));
-    this.posOwner = grown(this.posOwner, size, (n) => new Int32Array(n));
-    this.posNext = grown(this.posNext, size, (n) => new Int32Array(n));
-    this.posId = grown(this.posId, size, (n) => new Float64Array(n));
-    this.posUid = grown(this.posUid, size, (n) => new Int32Array(n));
+    this.posPair = grown(this.posPair, size);
+    this.posNext = grown(this.posNext, size);
+    this.posId = grown(this.posId, size);
+    this.posUid = grown(this.posUid, size);
   }
 
   private uidAt(pos: number): string {
@@ -227,16 +267,19 @@ export class LoadedCells {
   /** Files the slot's cells into the map, in read order, without counting a change. */
   fill(slot: number, into: Map<string, TCell>): void {
     if (slot < 0 || slot >= this.slots) return;
-    for (let pos = this.head[slot] as number; pos >= 0; pos = this.posNext[pos] as number) {
-      const c = this.columns[this.posColumn[pos] as number] as CellColumn;
+    const last = this.tail[slot] as number;
+    if (last < 0) return;
+    for (let pos = this.head[slot] as number; ; pos = this.posNext[pos] as number) {
+      const pair = this.posPair[pos] as number;
+      const c = this.columns[this.pairColumn[pair] as number] as CellColumn;
       const f = c.flags[slot] as number;
       const id = this.posId[pos] as number;
       into.set(
         c.key,
         new TCell(
-          Number.isNaN(id) ? null : id,
+          id >= 0 ? id : ((this.oddIds as Map<number, number | null>).get(pos) as number | null),
           this.uidAt(pos),
-          this.owners[this.posOwner[pos] as number] as string,
+          this.owners[this.pairOwner[pair] as number] as string,
           c.itemAt(slot, f),
           c.nAt(slot, f),
           c.n1At(slot, f),
@@ -244,6 +287,7 @@ export class LoadedCells {
           c.sAt(slot, f),
         ),
       );
+      if (pos === last) return;
     }
   }
 }
