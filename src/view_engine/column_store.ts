@@ -296,6 +296,18 @@ export class StoreColumn {
   }
 
   /**
+   * Makes the value arrays that `writeLoadedAt` fills for a cell whose numbers are values `k` to
+   * `k + 2` of `kinds` (null where 0), with a text when `s`, an option when `item`.
+   */
+  prepareLoadedAt(kinds: Uint8Array, k: number, s: boolean, item: boolean): void {
+    if (kinds[k] !== 0 && this.n.length === 0) this.n = new Float64Array(this.capacity);
+    if (kinds[k + 1] !== 0 && this.n1.length === 0) this.n1 = new Float64Array(this.capacity);
+    if (kinds[k + 2] !== 0 && this.n2.length === 0) this.n2 = new Float64Array(this.capacity);
+    if (s && this.s.length === 0) this.s = new Int32Array(this.capacity);
+    if (item && this.item.length === 0) this.item = new Int32Array(this.capacity);
+  }
+
+  /**
    * `writeLoaded` for a loaded cell that is not a formula result, read in place from a packed batch
    * (row_packing.ts): its three numbers are values `k`, `k + 1` and `k + 2`, each null where its
    * kind is. Read here, they are never boxed on their way, as numbers that may be null are.

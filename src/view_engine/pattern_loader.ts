@@ -9,7 +9,7 @@ import { FORMULA_UID } from '../formula/formula_write_back';
 import { ColumnStore, StoreColumn, type Slots } from './column_store';
 import type { DataChangedView } from './data_changed_view';
 import { appLoaderDatabase, type LoaderDatabase } from './loader_database';
-import { LoadedCellMap, LoadedCells } from './pattern_loader_cells';
+import { LoadedCellMap, LoadedCells, objectList } from './pattern_loader_cells';
 import { parseFormulaTexts } from './row_formulas';
 import { slotKernel } from './slot_kernels';
 import {
@@ -128,7 +128,17 @@ function sharedUids(patterns: readonly Pattern[]): Map<string, SharedColumn> {
   for (const p of patterns) {
     const items = new Map<string, string>();
     for (const item of p.items ?? []) items.set(item.uid, item.uid);
-    byUid.set(p.uid, { uid: p.uid, multiCell: p.type === 'array' || p.type === 'multi_select', items });
+    // Every field at once: columns given their lookups in another order would each be of a shape of their own.
+    byUid.set(p.uid, {
+      uid: p.uid,
+      multiCell: p.type === 'array' || p.type === 'multi_select',
+      items,
+      store: undefined,
+      storeIndex: undefined,
+      owner: undefined,
+      plain: undefined,
+      options: undefined,
+    });
   }
   return byUid;
 }
@@ -209,9 +219,9 @@ export class PatternLoader {
     // The rows' cells go into the column store as they are read; each row's map makes its cells
     // from there when first read (see pattern_loader_cells.ts).
     const loaded = new LoadedCells();
-    const made = new MadeRows();
+    const made = new MadeRows(loaded);
     const editsBefore = this.rowEdits;
-    if (!(await this.readRows(db, generation, rows, first.groupUid, null, () => new LoadedCellMap(loaded), made))) return;
+    if (!(await this.readRows(db, generation, rows, first.groupUid, null, made))) return;
     const maxId = await highest;
     if (!this.isCurrent(generation)) return;
     const uids = [...new Set(patterns.map((p) => p.uid))];
@@ -392,30 +402,20 @@ export class PatternLoader {
     rows: Map<string, TRow>,
     groupUid: string,
     window: TimeWindow | null,
-    makeCells: () => CellMap = () => new CellMap(),
-    /** Takes each row made, in the order made. */
+    /** A table load's rows: makes each row's map and keeps each row made, in the order made. */
     made: MadeRows | null = null,
   ): Promise<boolean> {
     const q = rowsQuery(groupUid, window);
     let read = 0;
     const done = await this.eachBatch(db, q, generation, (batch) => {
       if (isPackedRows(batch)) {
-        const texts = new PackedTexts(batch);
-        const { kinds, values, width } = batch;
-        for (let i = 0, k = 0; i < batch.count; i++, k += width) {
-          if (++read > ROW_LIMIT) return;
-          // Each row's uid is its own: cut out once, never asked for again.
-          const uid = kinds[k] === PACKED_TEXT ? texts.slice(values[k] as number) : (text(packedValue(batch, texts, k)) ?? '');
-          const row = new TRow(kinds[k + 1] === PACKED_NUMBER ? (values[k + 1] as number) : (num(packedValue(batch, texts, k + 1)) ?? 0), uid, makeCells());
-          rows.set(uid, row);
-          made?.add(row);
-        }
+        read = made === null ? addPackedRows(batch, rows, read) : made.addPacked(batch, rows, read);
         return;
       }
       for (const r of batch) {
         if (++read > ROW_LIMIT) return;
         const uid = text(r[0]) ?? '';
-        const row = new TRow(num(r[1]) ?? 0, uid, makeCells());
+        const row = new TRow(num(r[1]) ?? 0, uid, made === null ? new CellMap() : LoadedCellMap.of(made.loaded));
         rows.set(uid, row);
         made?.add(row);
       }
@@ -789,6 +789,21 @@ interface LazyTarget {
 }
 
 /**
+ * Makes the rows of a packed batch into `rows`, each with a map of its own, and returns the count
+ * of rows read with them (past `ROW_LIMIT` once the limit cut the batch off).
+ */
+function addPackedRows(batch: PackedRows, rows: Map<string, TRow>, read: number): number {
+  const texts = new PackedTexts(batch);
+  const { kinds, values, width, count } = batch;
+  for (let i = 0, k = 0; i < count; i++, k += width) {
+    if (++read > ROW_LIMIT) return read;
+    const uid = kinds[k] === PACKED_TEXT ? texts.slice(values[k] as number) : (text(packedValue(batch, texts, k)) ?? '');
+    rows.set(uid, new TRow(kinds[k + 1] === PACKED_NUMBER ? (values[k + 1] as number) : (num(packedValue(batch, texts, k + 1)) ?? 0), uid));
+  }
+  return read;
+}
+
+/**
  * The rows of a table load in the order made, with their uids and the maps they were made with:
  * the load compares a cell's row text with the uid of the row it expects there rather than
  * hashing it to find the row in the map, and the store takes the rows from these lists.
@@ -797,12 +812,17 @@ class MadeRows {
   /** k at k: the slots of the rows made, should they take them in the order made. */
   private order = new Int32Array(1024);
   count = 0;
-  readonly made: TRow[] = [];
-  readonly maps: LoadedCellMap[] = [];
+  readonly made: TRow[] = objectList();
+  readonly maps: LoadedCellMap[] = objectList();
   /** The rows' uids, beside the rows: the cells' rows are found by reading these one after another. */
-  private readonly uids: string[] = [];
+  private readonly uids: string[] = objectList();
 
-  /** The next row made. */
+  constructor(
+    /** Where the maps of the rows made take their cells from. */
+    readonly loaded: LoadedCells,
+  ) {}
+
+  /** The next row made, with a map made by `LoadedCellMap.of(loaded)`. */
   add(row: TRow): void {
     const k = this.count++;
     if (k === this.order.length) this.order = doubled(this.order);
@@ -810,6 +830,28 @@ class MadeRows {
     this.made.push(row);
     this.maps.push(row.cells as LoadedCellMap);
     this.uids.push(row.uid);
+  }
+
+  /** `addPackedRows` for a table load: every row made with a map of the load's and kept here. */
+  addPacked(batch: PackedRows, rows: Map<string, TRow>, read: number): number {
+    const texts = new PackedTexts(batch);
+    const { kinds, values, width, count } = batch;
+    const { loaded, made, maps, uids } = this;
+    for (let i = 0, k = 0; i < count; i++, k += width) {
+      if (++read > ROW_LIMIT) return read;
+      // Each row's uid is its own: cut out once, never asked for again.
+      const uid = kinds[k] === PACKED_TEXT ? texts.slice(values[k] as number) : (text(packedValue(batch, texts, k)) ?? '');
+      const cells = LoadedCellMap.of(loaded);
+      const row = new TRow(kinds[k + 1] === PACKED_NUMBER ? (values[k + 1] as number) : (num(packedValue(batch, texts, k + 1)) ?? 0), uid, cells);
+      rows.set(uid, row);
+      const n = this.count++;
+      if (n === this.order.length) this.order = doubled(this.order);
+      this.order[n] = n;
+      made.push(row);
+      maps.push(cells);
+      uids.push(uid);
+    }
+    return read;
   }
 
   /** Slots 0 … count - 1, a list of its own. */
@@ -965,10 +1007,8 @@ function storeReadCell(r: PackedCellReader, lazy: LazyTarget, i: number): void {
 /** Where a cell of a table load goes, found once per batch for a column and option text. */
 interface StoreTarget {
   into: StoreColumn;
-  /** `into`'s index among the load's columns (`LoadedCells.indexOfColumn`). */
-  index: number;
-  /** The cell's column among the load's owners (`LoadedCells.indexOfOwner`). */
-  owner: number;
+  /** `into` and the cell's column, as the load notes them (`LoadedCells.pairOf`). */
+  pair: number;
   /** The option uid's index in `into`'s texts; -1 for a cell without one. */
   item: number;
   /** The column's uid is not `into`'s key. */
@@ -979,7 +1019,7 @@ interface StoreTarget {
 const NO_ROW = -1;
 const SLOW_ROW = -2;
 /** A multi-cell column's cell without an option has no key: dropped. */
-const NO_TARGET: StoreTarget = { into: new StoreColumn('', 0), index: -1, owner: -1, item: -1, foreign: false };
+const NO_TARGET: StoreTarget = { into: new StoreColumn('', 0), pair: -1, item: -1, foreign: false };
 
 /**
  * Files the cells of a table load's packed batches, as `storeReadCell` does each, in one loop that
@@ -1077,13 +1117,13 @@ class StoreFiller {
       let target: StoreTarget;
       let itemText = -1;
       if (kinds[base + CELL_ITEM_UID] === 0) {
-        target = column.plain ?? this.plainTarget(column);
+        target = column.plain ?? this.plainTarget(column, kinds, base);
       } else {
         itemText = values[base + CELL_ITEM_UID] as number;
         if (itemStamp[itemText] !== stamp || itemColumn[itemText] !== column) {
           itemStamp[itemText] = stamp;
           itemColumn[itemText] = column;
-          itemTarget[itemText] = this.itemTargetOf(column, r.itemOfText(column, itemText));
+          itemTarget[itemText] = this.itemTargetOf(column, r.itemOfText(column, itemText), kinds, base);
         }
         target = itemTarget[itemText] as StoreTarget;
       }
@@ -1105,7 +1145,7 @@ class StoreFiller {
       const newKey = into.flags[slot] === 0;
       // A table's numbers are numbers or nulls (else the cell took `storeReadCell`), one after another.
       into.writeLoadedAt(slot, kinds, values, base + CELL_N, s, target.item, target.foreign);
-      loaded.add(slot, target.index, target.owner, values[base + CELL_ID] as number, values[base + CELL_UID] as number, '', newKey);
+      loaded.add(slot, target.pair, values[base + CELL_ID] as number, values[base + CELL_UID] as number, '', newKey);
     }
   }
 
@@ -1156,9 +1196,9 @@ class StoreFiller {
     return slot >= 0 ? slot : SLOW_ROW;
   }
 
-  /** The target of a cell of the column without an option. */
-  private plainTarget(column: SharedColumn): StoreTarget {
-    const target = column.multiCell ? NO_TARGET : this.target(column, this.singleColumn(column), -1);
+  /** The target of a cell of the column without an option; the cell is the one at `base` of `kinds`. */
+  private plainTarget(column: SharedColumn, kinds: Uint8Array, base: number): StoreTarget {
+    const target = column.multiCell ? NO_TARGET : this.target(column, this.singleColumn(column), -1, kinds, base);
     column.plain = target;
     return target;
   }
@@ -1172,8 +1212,11 @@ class StoreFiller {
     return column.store;
   }
 
-  /** The target of a cell of the column with option uid `itemUid` (the option's own text when it is one). */
-  private itemTargetOf(column: SharedColumn, itemUid: string): StoreTarget {
+  /**
+   * The target of a cell of the column with option uid `itemUid` (the option's own text when it is
+   * one); the cell is the one at `base` of `kinds`.
+   */
+  private itemTargetOf(column: SharedColumn, itemUid: string, kinds: Uint8Array, base: number): StoreTarget {
     const { store, loaded } = this.lazy;
     const place = optionPlace(column, itemUid);
     const options = place >= 0 ? column.options : undefined;
@@ -1195,13 +1238,17 @@ class StoreFiller {
       item = options.text[place] as number;
       if (item < 0) item = options.text[place] = into.intern(itemUid);
     }
-    return this.target(column, into, item);
+    return this.target(column, into, item, kinds, base);
   }
 
-  private target(column: SharedColumn, into: StoreColumn, item: number): StoreTarget {
+  private target(column: SharedColumn, into: StoreColumn, item: number, kinds: Uint8Array, base: number): StoreTarget {
     const loaded = this.lazy.loaded;
+    // The value arrays the cell fills are made here rather than at its write: the write's own
+    // branch that makes them is taken only by the first cells of a load, too early for the engine
+    // to note it, and the compiled loop that meets it in the next load went back to the interpreter.
+    into.prepareLoadedAt(kinds, base + CELL_N, kinds[base + CELL_S] === PACKED_TEXT, item >= 0);
     column.owner ??= loaded.indexOfOwner(column.uid);
-    return { into, index: loaded.indexOfColumn(into), owner: column.owner, item, foreign: column.uid !== into.key };
+    return { into, pair: loaded.pairOf(loaded.indexOfColumn(into), column.owner), item, foreign: column.uid !== into.key };
   }
 }
 
@@ -1287,7 +1334,7 @@ function storeCell(
   const formula = id === null && itemUid === null && valueN1 === null && valueN2 === null && (texts === null ? uid : texts.slice(uidText)) === FORMULA_UID;
   into.writeLoaded(slot, valueN, valueN1, valueN2, s, item, column.uid !== into.key, formula);
   column.owner ??= loaded.indexOfOwner(column.uid);
-  loaded.add(slot, index, column.owner, id, texts === null ? -1 : uidText, uid, newKey);
+  loaded.add(slot, loaded.pairOf(index, column.owner), id, texts === null ? -1 : uidText, uid, newKey);
 }
 
 /** `fillPackedCellsToStore` for a batch of plain rows (the engine in the same thread gives those). */

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Filter } from '../model/filter';
 import type { Pattern } from '../model/pattern';
 import { PatternView } from '../model/pattern_view';
-import { cellKeyOf, CellMap, TCell, type TRow } from '../model/t_row';
+import { cellChanges, cellKeyOf, CellMap, TCell, type TRow } from '../model/t_row';
 import type { SqlConnection, SqlCursor, SqlValue, Statement } from '../platform/sqlite/types';
 import { filledEngineConnection } from '../../tests/packed_sqlite';
 import { INSERT_CELL, INSERT_ROW } from '../../tests/row_statements';
 import { column, formulaColumn, viewColumns } from '../../tests/view_engine_fixture';
 import { PatternLoader } from './pattern_loader';
-import { LoadedCellMap } from './pattern_loader_cells';
+import { LoadedCellMap, LoadedCells } from './pattern_loader_cells';
 import { ViewLoader } from './view_loader';
 
 // A table load keeps its cells in the column store and each row's map makes them when first read.
@@ -201,7 +201,8 @@ describe.each([
   });
 
   describe('formula results kept in the store for rows not yet filled', () => {
-    const storedHere = (row: TRow, key: string) => Map.prototype.has.call(row.cells, key);
+    /** Whether the map holds a cell object under the key itself, rather than a result kept in the store. */
+    const storedHere = (row: TRow, key: string) => (row.cells as LoadedCellMap).own?.has(key) ?? false;
     const run = (loader: PatternLoader, columns: Pattern[]) => {
       const v = new ViewLoader(new PatternView('v', 'V', 'table', { sort_column_id: 'f', sort_asc: false }), loader);
       v.init(viewColumns(columns), columns);
@@ -291,6 +292,73 @@ describe.each([
       expect([...loader.rows.get(rowUid(1))!.cells.keys()]).toEqual(['m1', 'm2', 'sel', 'num', 'txt', 'f', 'g', 'h']);
       expect(loader.rows.get(rowUid(2))!.cells.get('g')?.valueS).toBe('text 2!');
     });
+  });
+
+  // A loaded row's map keeps its cells in a map of its own, made when the first cell goes in (see
+  // `LoadedCellMap`): whatever is asked of it first, it answers, counts and changes as a `CellMap`
+  // holding the same cells does.
+  const note = (key: string) => new TCell(null, 'written', key, null, -1, null, null, null);
+  it.each<[string, (cells: Map<string, TCell>) => unknown]>([
+    ['size', (m) => m.size],
+    ['get and has of a loaded key', (m) => [m.get('num'), m.has('sel')]],
+    ['get and has of a key no cell has', (m) => [m.get('none'), m.has('none'), m.size]],
+    ['set under a loaded key', (m) => [m.set('num', note('num')) === m, [...m.keys()], m.get('num')]],
+    ['set under a new key, and its delete', (m) => [m.set('note', note('note')).size, m.get('note'), m.delete('note'), m.delete('note'), m.size]],
+    ['delete of a loaded key', (m) => [m.delete('sel'), m.has('sel'), m.size]],
+    ['delete of a key no cell has', (m) => [m.delete('none'), m.size]],
+    ['clear, twice', (m) => [m.clear(), m.clear(), m.size, m.get('num')]],
+    [
+      'forEach, with its this and the map handed over',
+      (m) => {
+        const seen: unknown[] = [];
+        m.forEach(function (this: unknown, cell, key, map) {
+          seen.push([key, cell.uid, map === m, this]);
+        }, 'this');
+        return seen;
+      },
+    ],
+    ['keys, values, entries and the iterator', (m) => [[...m.keys()], [...m.values()], [...m.entries()], [...m]]],
+    [
+      'an iterator begun before a set',
+      (m) => {
+        const keys = m.keys();
+        const first = keys.next().value;
+        m.set('note', note('note'));
+        return [first, ...keys];
+      },
+    ],
+  ])("a loaded row's map answers %s as a CellMap of its cells does", async (_, ask) => {
+    const loader = new PatternLoader({ database: () => db });
+    await loader.load(patterns);
+    const loaded = loader.rows.get(rowUid(9))!.cells as CellMap;
+    expect(loaded).toBeInstanceOf(LoadedCellMap);
+    expect((loaded as LoadedCellMap).pending).toBe(true);
+    expect(loaded).toBeInstanceOf(CellMap);
+    expect(loaded).toBeInstanceOf(Map);
+    expect(Object.prototype.toString.call(loaded)).toBe('[object Map]');
+    const other = new PatternLoader({ database: () => db });
+    await other.load(patterns);
+    const plain = new CellMap(other.rows.get(rowUid(9))!.cells);
+    const answer = (m: CellMap) => {
+      const version = m.version;
+      const changes = cellChanges();
+      const out = ask(m);
+      return { out, version: m.version - version, changes: cellChanges() - changes, size: m.size, cells: [...m] };
+    };
+    expect(plain.size).toBeGreaterThan(2);
+    expect(answer(loaded)).toEqual(answer(plain));
+  });
+
+  it('a map made for a load counts as a map made, as a CellMap does', () => {
+    let before = cellChanges();
+    new CellMap();
+    const counted = cellChanges() - before;
+    before = cellChanges();
+    const made = LoadedCellMap.of(new LoadedCells());
+    expect(cellChanges() - before).toBe(counted);
+    expect(made.version).toBe(0);
+    expect(made.size).toBe(0);
+    expect([...made]).toEqual([]);
   });
 
   it('a cell written into a row not yet filled joins its loaded cells, and the store follows', async () => {
@@ -497,6 +565,55 @@ describe.each([
       const filed = new Map<string, string | null>();
       cells.forEach(([uid], i) => filed.set(uid, `c${i}`));
       expect([...loader.rows].map(([uid, row]) => [uid, row.cells.get('txt')?.uid ?? null])).toEqual(rowUids.map((uid) => [uid, filed.get(uid) ?? null]));
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('gives a cell the column it names when two columns file cells under one option uid', async () => {
+    const other = column('multi_select', { uid: 'multi2', groupUid: 'G', items: ['m1', 'x1'] });
+    const out: Statement[] = [];
+    const named: [number, string][] = [
+      [0, 'multi'],
+      [1, 'multi2'],
+      [2, 'multi'],
+      [2, 'multi2'],
+      [3, 'multi2'],
+      [3, 'multi'],
+    ];
+    for (let i = 0; i < 4; i++) out.push({ sql: INSERT_ROW, params: [rowUid(i), 'G', i] });
+    named.forEach(([i, pattern], k) => out.push({ sql: INSERT_CELL, params: [`c-${k}`, rowUid(i), pattern, 'm1', k, null, null, 'm1', 0] }));
+    const own = await filledEngineConnection(packed, out);
+    try {
+      const loader = new PatternLoader({ database: () => own });
+      await loader.load([multi, other]);
+      // Of two cells under one key the later read wins.
+      expect([...loader.rows.values()].map((row) => [row.cells.get('m1')?.patternUid, row.cells.get('m1')?.uid])).toEqual([
+        ['multi', 'c-0'],
+        ['multi2', 'c-1'],
+        ['multi2', 'c-3'],
+        ['multi', 'c-5'],
+      ]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  // The load notes an id in 32 bits when it can (as stored ids nearly always are) and any other aside.
+  it('gives each cell its id, whatever its size or sign', async () => {
+    const ids = [1, 2 ** 31 - 1, 2 ** 31, 2 ** 40 + 3, Number.MAX_SAFE_INTEGER, 0, -7, 42];
+    const withId =
+      'INSERT INTO `record` (`id`, `uid`, `groupUid`, `patternUid`, `patternItemUid`, `valueN`, `valueN1`, `valueN2`, `valueS`, `time`) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10)';
+    const out: Statement[] = [];
+    ids.forEach((id, i) => {
+      out.push({ sql: INSERT_ROW, params: [rowUid(i), 'G', i] });
+      out.push({ sql: withId, params: [id, `c-${i}`, rowUid(i), 'num', null, i, null, null, null, 0] });
+    });
+    const own = await filledEngineConnection(packed, out);
+    try {
+      const loader = new PatternLoader({ database: () => own });
+      await loader.load([numeric]);
+      expect([...loader.rows.values()].map((row) => [row.cells.get('num')?.id, row.cells.get('num')?.valueN])).toEqual(ids.map((id, i) => [id, i]));
     } finally {
       await own.close();
     }

@@ -40,36 +40,50 @@ export interface CellColumn {
 /** Result columns a load's maps can keep in the store; one bit of `LoadedCellMap.results` each. */
 const RESULT_COLUMNS = 30;
 
-const mapSet = Map.prototype.set;
-const mapGet = Map.prototype.get;
-const mapHas = Map.prototype.has;
-const mapClear = Map.prototype.clear;
-const mapForEach = Map.prototype.forEach;
-const mapSize = (Object.getOwnPropertyDescriptor(Map.prototype, 'size') as PropertyDescriptor).get as (this: Map<unknown, unknown>) => number;
+/**
+ * An empty list whose kind already holds any object: a list that starts empty is taken for one of
+ * small integers until the first object goes in, and compiled code that pushed into the last such
+ * list went back to the interpreter at the first push into the next, once per load.
+ */
+export function objectList<T>(): T[] {
+  const list = [null] as unknown as T[];
+  list.length = 0;
+  return list;
+}
 
 /** A number array twice as long (at least `size`), the old values kept. */
-function grown<T extends Int32Array | Float64Array>(a: T, size: number, make: (n: number) => T): T {
+function grown(a: Int32Array<ArrayBuffer>, size: number): Int32Array<ArrayBuffer> {
   let n = Math.max(1024, a.length * 2);
   while (n < size) n *= 2;
-  const b = make(n);
+  const b = new Int32Array(n);
   b.set(a);
   return b;
 }
 
 /**
  * What a load read, beyond the values in the store: per cell position (in read order) its store
- * column, its row's next position, its id, where its uid text is and which column it belongs to;
- * per row slot its first and last position and its number of distinct keys.
+ * column and the column it belongs to (as one pair), its row's next position, its id and where its
+ * uid text is; per row slot its first and last position and its number of distinct keys. Each
+ * position takes four 32-bit numbers: a load writes some 400,000 of them, and the notes were the
+ * most memory the load wrote to that nobody reads unless a row is drawn.
  */
 export class LoadedCells {
-  /** The store columns, by the index that `posColumn` holds. */
+  /** The store columns, by the index that `pairColumn` holds. */
   readonly columns: CellColumn[] = [];
   private readonly columnIndex = new Map<CellColumn, number>();
-  /** The column uids that cells name, by the index that `posOwner` holds. */
+  /** The column uids that cells name, by the index that `pairOwner` holds. */
   private readonly owners: string[] = [];
   private readonly ownerIndex = new Map<string, number>();
+  /**
+   * The pairs of a store column and the column uid its cells name, by the index `posPair` holds:
+   * the cells of a store column nearly always name one column, so a few pairs serve all cells.
+   */
+  private readonly pairColumn: number[] = [];
+  private readonly pairOwner: number[] = [];
+  /** A pair's index by store column index, then by owner index. */
+  private readonly pairIndex: Map<number, number>[] = [];
   /** Each batch's texts, by batch number. */
-  private readonly batches: PackedTexts[] = [];
+  private readonly batches: PackedTexts[] = objectList();
   /**
    * The first cell position of each batch: a cell's batch is the last one begun at or before its
    * position, found when its map fills rather than noted for each of some 400,000 cells.
@@ -79,11 +93,14 @@ export class LoadedCells {
   private uids: string[] | null = null;
 
   private count = 0;
-  private posColumn = new Int32Array(0);
-  private posOwner = new Int32Array(0);
+  private posPair = new Int32Array(0);
+  /** The next position of the row's cells; not set at the row's last (`tail`). */
   private posNext = new Int32Array(0);
-  private posId = new Float64Array(0);
+  /** The cell's id when it is a positive 32-bit integer (as stored ids are), else -1: see `oddIds`. */
+  private posId = new Int32Array(0);
   private posUid = new Int32Array(0);
+  /** The ids that `posId` cannot hold (null, 0 or below, beyond 32 bits), by position. */
+  private oddIds: Map<number, number | null> | null = null;
 
   private head = new Int32Array(0);
   private tail = new Int32Array(0);
@@ -160,6 +177,19 @@ export class LoadedCells {
     return i;
   }
 
+  /** The pair of store column `column` and owner `owner` (indexes from `indexOfColumn` and `indexOfOwner`). */
+  pairOf(column: number, owner: number): number {
+    const byOwner = (this.pairIndex[column] ??= new Map<number, number>());
+    let i = byOwner.get(owner);
+    if (i === undefined) {
+      i = this.pairColumn.length;
+      this.pairColumn.push(column);
+      this.pairOwner.push(owner);
+      byOwner.set(owner, i);
+    }
+    return i;
+  }
+
   indexOfOwner(patternUid: string): number {
     let i = this.ownerIndex.get(patternUid);
     if (i === undefined) {
@@ -174,13 +204,13 @@ export class LoadedCells {
    * Notes a cell of the slot's row, after its values went into the store. Its uid is text
    * `uidText` of the batch begun last (see `addBatch`), or, with `uidText` -1, `uid`.
    */
-  add(slot: number, column: number, owner: number, id: number | null, uidText: number, uid: string, newKey: boolean): void {
+  add(slot: number, pair: number, id: number | null, uidText: number, uid: string, newKey: boolean): void {
     const pos = this.count++;
     if (pos >= this.posNext.length) this.grow(pos + 1);
-    this.posColumn[pos] = column;
-    this.posOwner[pos] = owner;
-    this.posNext[pos] = -1;
-    this.posId[pos] = id === null ? NaN : id;
+    this.posPair[pos] = pair;
+    const small = id === null ? -1 : id | 0;
+    if (small > 0 && small === id) this.posId[pos] = small;
+    else this.addOddId(pos, id);
     this.posUid[pos] = uidText;
     if (uidText < 0) {
       const uids = (this.uids ??= []);
@@ -194,26 +224,29 @@ export class LoadedCells {
     if (newKey) this.keys[slot] = (this.keys[slot] as number) + 1;
   }
 
+  private addOddId(pos: number, id: number | null): void {
+    this.posId[pos] = -1;
+    (this.oddIds ??= new Map()).set(pos, id);
+  }
+
   /** Room for `cells` cells before the notes grow by copying. */
   reserve(cells: number): void {
     if (cells <= this.posNext.length) return;
-    const into = <T extends Int32Array | Float64Array>(from: T, to: T): T => {
+    const into = (from: Int32Array, to: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> => {
       to.set(from);
       return to;
     };
-    this.posColumn = into(this.posColumn, new Int32Array(cells));
-    this.posOwner = into(this.posOwner, new Int32Array(cells));
+    this.posPair = into(this.posPair, new Int32Array(cells));
     this.posNext = into(this.posNext, new Int32Array(cells));
-    this.posId = into(this.posId, new Float64Array(cells));
+    this.posId = into(this.posId, new Int32Array(cells));
     this.posUid = into(this.posUid, new Int32Array(cells));
   }
 
   private grow(size: number): void {
-    this.posColumn = grown(this.posColumn, size, (n) => new Int32Array(n));
-    this.posOwner = grown(this.posOwner, size, (n) => new Int32Array(n));
-    this.posNext = grown(this.posNext, size, (n) => new Int32Array(n));
-    this.posId = grown(this.posId, size, (n) => new Float64Array(n));
-    this.posUid = grown(this.posUid, size, (n) => new Int32Array(n));
+    this.posPair = grown(this.posPair, size);
+    this.posNext = grown(this.posNext, size);
+    this.posId = grown(this.posId, size);
+    this.posUid = grown(this.posUid, size);
   }
 
   private uidAt(pos: number): string {
@@ -234,17 +267,19 @@ export class LoadedCells {
   /** Files the slot's cells into the map, in read order, without counting a change. */
   fill(slot: number, into: Map<string, TCell>): void {
     if (slot < 0 || slot >= this.slots) return;
-    for (let pos = this.head[slot] as number; pos >= 0; pos = this.posNext[pos] as number) {
-      const c = this.columns[this.posColumn[pos] as number] as CellColumn;
+    const last = this.tail[slot] as number;
+    if (last < 0) return;
+    for (let pos = this.head[slot] as number; ; pos = this.posNext[pos] as number) {
+      const pair = this.posPair[pos] as number;
+      const c = this.columns[this.pairColumn[pair] as number] as CellColumn;
       const f = c.flags[slot] as number;
       const id = this.posId[pos] as number;
-      mapSet.call(
-        into,
+      into.set(
         c.key,
         new TCell(
-          Number.isNaN(id) ? null : id,
+          id >= 0 ? id : ((this.oddIds as Map<number, number | null>).get(pos) as number | null),
           this.uidAt(pos),
-          this.owners[this.posOwner[pos] as number] as string,
+          this.owners[this.pairOwner[pair] as number] as string,
           c.itemAt(slot, f),
           c.nAt(slot, f),
           c.n1At(slot, f),
@@ -252,6 +287,7 @@ export class LoadedCells {
           c.sAt(slot, f),
         ),
       );
+      if (pos === last) return;
     }
   }
 }
@@ -262,6 +298,14 @@ export class LoadedCells {
  * has (a formula result, looked up and written in every row when a view opens): those go to the
  * map beside the loaded cells, which are put before them when the map fills, as the eager load had
  * them. Filling is not a change: `version` stays.
+ *
+ * The cells are held in a `Map` of the map's own (`own`), made when the first cell goes in: a load
+ * makes one of these per row, and the hash table that a `Map` is made with was most of what a
+ * row took, and so of what the load's garbage collections copied, for rows that no view reads.
+ * `LoadedCellMap.of` makes one without that table; every method here answers from `own`, so one
+ * made with `new` behaves the same. Each of them is a `CellMap` (and a `Map`) to `instanceof`, and
+ * counts its changes as a `CellMap` does; what it does not answer is a `Map` method called on it
+ * from outside (`Map.prototype.get.call(cells, …)`), which nothing does.
  */
 export class LoadedCellMap extends CellMap {
   /**
@@ -282,10 +326,17 @@ export class LoadedCellMap extends CellMap {
    * unfilled, the map itself holds no cell.
    */
   written = false;
+  /** The cells, in the order a `Map` keeps them; null until one goes in. */
+  own: Map<string, TCell> | null = null;
 
   constructor(source: LoadedCells) {
     super();
     this.source = source;
+  }
+
+  /** A map of the load's cells without a hash table of its own until a cell goes in (see the class). */
+  static of(source: LoadedCells): LoadedCellMap {
+    return new (LoadedCellShell as unknown as new (source: LoadedCells) => LoadedCellMap)(source);
   }
 
   /** Whether the cells are still only in the load's store. */
@@ -302,11 +353,11 @@ export class LoadedCellMap extends CellMap {
     source.leave(this.slot);
     this.source = null;
     // Cells written meanwhile come after the loaded ones.
-    const written: [string, TCell][] = [];
-    mapForEach.call(this, (cell: TCell, key: string) => written.push([key, cell]));
-    if (written.length > 0) mapClear.call(this);
-    source.fill(this.slot, this);
-    for (const [key, cell] of written) mapSet.call(this, key, cell);
+    const written = this.own;
+    const own = new Map<string, TCell>();
+    source.fill(this.slot, own);
+    if (written !== null) written.forEach((cell, key) => own.set(key, cell));
+    this.own = own;
   }
 
   /** The load this map fills itself from; null once filled. */
@@ -325,7 +376,7 @@ export class LoadedCellMap extends CellMap {
     if (this.source === null || this.slot < 0) return false;
     const mask = 1 << bit;
     if ((this.results & mask) === 0) {
-      if (mapSize.call(this) > 0 && mapHas.call(this, column.key)) return false;
+      if (this.own !== null && this.own.has(column.key)) return false;
       this.results |= mask;
       this.source.leave(this.slot);
     }
@@ -348,7 +399,7 @@ export class LoadedCellMap extends CellMap {
       // The cell `setFormulaValueToRow` makes for the result.
       this.written = true;
       source.leave(this.slot);
-      mapSet.call(this, c.key, new TCell(null, FORMULA_UID, c.key, null, c.nAt(this.slot, f), null, null, c.sAt(this.slot, f)));
+      (this.own ??= new Map()).set(c.key, new TCell(null, FORMULA_UID, c.key, null, c.nAt(this.slot, f), null, null, c.sAt(this.slot, f)));
     }
   }
 
@@ -365,7 +416,7 @@ export class LoadedCellMap extends CellMap {
   holdsWritten(key: string): boolean {
     if (this.source === null) return false;
     if (this.results !== 0) this.makeResults(key);
-    return this.written && mapHas.call(this, key);
+    return this.written && this.own !== null && this.own.has(key);
   }
 
   /** Whether the key can be written without filling: no loaded cell of any row has it. */
@@ -379,14 +430,20 @@ export class LoadedCellMap extends CellMap {
     else if (this.results !== 0) this.makeResults(key);
   }
 
+  /** The cells, made now when none went in yet: a `Map` iterator sees cells set after it began. */
+  private cells(): Map<string, TCell> {
+    if (this.source !== null) this.materialize();
+    return (this.own ??= new Map());
+  }
+
   override get(key: string): TCell | undefined {
     if (this.source !== null) this.prepareKey(key);
-    return mapGet.call(this, key) as TCell | undefined;
+    return this.own === null ? undefined : this.own.get(key);
   }
 
   override has(key: string): boolean {
     if (this.source !== null) this.prepareKey(key);
-    return mapHas.call(this, key);
+    return this.own !== null && this.own.has(key);
   }
 
   override set(key: string, cell: TCell): this {
@@ -398,44 +455,72 @@ export class LoadedCellMap extends CellMap {
         this.source.leave(this.slot);
       }
     }
-    return super.set(key, cell);
+    this.version++;
+    countCellChange();
+    (this.own ??= new Map()).set(key, cell);
+    return this;
   }
 
   override delete(key: string): boolean {
     if (this.source !== null) this.prepareKey(key);
-    return super.delete(key);
+    const had = this.own !== null && this.own.delete(key);
+    if (had) {
+      this.version++;
+      countCellChange();
+    }
+    return had;
   }
 
   override clear(): void {
     if (this.source !== null) this.materialize();
-    super.clear();
+    const own = this.own;
+    if (own !== null && own.size > 0) {
+      this.version++;
+      countCellChange();
+      own.clear();
+    }
   }
 
   override forEach(fn: (value: TCell, key: string, map: Map<string, TCell>) => void, thisArg?: unknown): void {
     if (this.source !== null) this.materialize();
-    super.forEach(fn, thisArg);
+    const own = this.own;
+    if (own === null) return;
+    // The map handed to `fn` is this one, as a `Map`'s own `forEach` hands itself.
+    own.forEach((cell, key) => fn.call(thisArg, cell, key, this));
   }
 
   override keys(): MapIterator<string> {
-    if (this.source !== null) this.materialize();
-    return super.keys();
+    return this.cells().keys();
   }
 
   override values(): MapIterator<TCell> {
-    if (this.source !== null) this.materialize();
-    return super.values();
+    return this.cells().values();
   }
 
   override entries(): MapIterator<[string, TCell]> {
-    if (this.source !== null) this.materialize();
-    return super.entries();
+    return this.cells().entries();
   }
 
   override [Symbol.iterator](): MapIterator<[string, TCell]> {
-    if (this.source !== null) this.materialize();
-    return super.entries();
+    return this.cells().entries();
   }
 }
+
+/**
+ * What `LoadedCellMap.of` makes: an object of `LoadedCellMap`'s prototype with its fields, in the
+ * order its constructor sets them, made without the `Map` constructor and so without a hash table.
+ */
+function LoadedCellShell(this: LoadedCellMap, source: LoadedCells): void {
+  // As `CellMap`'s constructor counts a map made.
+  countCellChange();
+  this.version = 0;
+  this.slot = -1;
+  this.results = 0;
+  this.written = false;
+  this.own = null;
+  this.source = source;
+}
+LoadedCellShell.prototype = LoadedCellMap.prototype;
 
 /** The number of bits set. */
 function bitCount(n: number): number {
@@ -449,10 +534,11 @@ function bitCount(n: number): number {
 Object.defineProperty(LoadedCellMap.prototype, 'size', {
   configurable: true,
   get(this: LoadedCellMap): number {
-    const source = (this as unknown as { source: LoadedCells | null }).source;
+    const source = this.source;
+    const own = this.own === null ? 0 : this.own.size;
     // Loaded keys and those written beside them never overlap (see `beside`).
-    const kept = bitCount((this as unknown as { results: number }).results);
-    if (source !== null && this.slot >= 0 && this.slot < source.slots) return (source.keys[this.slot] as number) + mapSize.call(this) + kept;
-    return mapSize.call(this) + kept;
+    const kept = bitCount(this.results);
+    if (source !== null && this.slot >= 0 && this.slot < source.slots) return (source.keys[this.slot] as number) + own + kept;
+    return own + kept;
   },
 });
