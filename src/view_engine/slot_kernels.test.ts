@@ -19,6 +19,23 @@ function newKernel(): SlotKernel {
   return kernel;
 }
 
+/** A kernel over one page of memory that refuses to grow; its functions are never reached. */
+function kernelThatCannotGrow(): SlotKernel {
+  const memory = {
+    buffer: new ArrayBuffer(65536),
+    grow(): number {
+      throw new RangeError('out of memory');
+    },
+  };
+  const api: WasmApi = {
+    Module: class {},
+    Instance: class {
+      readonly exports = { add: () => 0, numbers: () => undefined, memory };
+    },
+  };
+  return SlotKernel.make(api) as SlotKernel;
+}
+
 /** One column of a case: its flag bytes and numbers (none: no numbers), and the mask its pass asks. */
 interface ColumnCase {
   flags: number[];
@@ -217,19 +234,7 @@ describe('slot kernel passes', () => {
   });
 
   it('counts nothing, and says so, when its memory cannot grow to the passes', () => {
-    const memory = {
-      buffer: new ArrayBuffer(65536),
-      grow(): number {
-        throw new RangeError('out of memory');
-      },
-    };
-    const api: WasmApi = {
-      Module: class {},
-      Instance: class {
-        readonly exports = { add: () => 0, numbers: () => undefined, memory };
-      },
-    };
-    const kernel = SlotKernel.make(api) as SlotKernel;
+    const kernel = kernelThatCannotGrow();
     const c = CASES[CASES.length - 1] as Case;
     const passes = passesOf(c);
     expect(kernelPasses(kernel, passes, Int32Array.from(c.slots), rowsFor(30000), null)).toBeNull();
@@ -456,19 +461,7 @@ describe('slot kernel numbers', () => {
   });
 
   it('finds no number where its memory cannot grow to the list', () => {
-    const memory = {
-      buffer: new ArrayBuffer(65536),
-      grow(): number {
-        throw new RangeError('out of memory');
-      },
-    };
-    const api: WasmApi = {
-      Module: class {},
-      Instance: class {
-        readonly exports = { add: () => 0, numbers: () => undefined, memory };
-      },
-    };
-    const kernel = SlotKernel.make(api) as SlotKernel;
+    const kernel = kernelThatCannotGrow();
     const program = (PROGRAMS[0] as [string, NumberProgram])[1];
     expect(kernel.numbers(program, leavesFor(2, 20000, 1), new Int32Array(20000), 20000)).toBeNull();
     // Preparing for the rows leaves such a memory as it is.
