@@ -17,7 +17,7 @@
 // JavaScript passes, which give the same figures.
 
 import { FLOAT_ADD, FLOAT_DIVIDE, FLOAT_MULTIPLY, FLOAT_NEGATE, FLOAT_SUBTRACT } from '../formula/lib/lazy_operator';
-import { NUMBER_CONSTANT, NUMBER_OTHER, NUMBER_STEPS } from '../formula/number_program';
+import { NUMBER_CONSTANT, NUMBER_OTHER, NUMBER_STEPS, type NumberProgram } from '../formula/number_program';
 
 // Encoding ---------------------------------------------------------------------------------------
 
@@ -437,13 +437,8 @@ export interface SlotFigures {
   max: number;
 }
 
-/** What `SlotKernel.numbers` reads of a number program (`NumberProgram` of number_program.ts). */
-export interface KernelProgram {
-  readonly registers: Float64Array;
-  readonly steps: Int32Array;
-  readonly plans: Int32Array;
-  readonly numbers: Float64Array;
-}
+/** What `SlotKernel.numbers` reads of a number program. */
+export type KernelProgram = Pick<NumberProgram, 'registers' | 'steps' | 'plans' | 'numbers'>;
 
 /** A leaf column of a number program: its flag bytes and numbers by slot. */
 export interface KernelLeaf {
